@@ -1,0 +1,25 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect } from 'react';
+import { GlobalNav, Navigator } from './util/navigator';
+import { ToastHost } from './util/toast';
+import { BusyHost } from './util/busy';
+import { SplashScreen } from './util/splash_screen';
+import { ChatModelsContext, chatModels } from './pages/TX/models';
+import { installBackButton } from './platform/back_button';
+
+/** The root: chat models for every page, the design-scaled phone column, the navigator and the overlays. */
+export function MyApp() {
+  useEffect(() => installBackButton(() => GlobalNav.navigatorKey.currentState.handleBack()), []);
+  return (
+    <ChatModelsContext.Provider value={chatModels()}>
+      <ConfigProvider locale={zhCN}>
+        <div className="app-frame">
+          <Navigator initial={() => <SplashScreen fadeMs={2000} />} />
+          <BusyHost />
+          <ToastHost />
+        </div>
+      </ConfigProvider>
+    </ChatModelsContext.Provider>
+  );
+}

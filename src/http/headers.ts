@@ -1,0 +1,67 @@
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { Config } from '../config';
+import { SPUtil } from '../util/shareholders';
+import { isAndroid } from '../platform/device';
+
+export const APP_CODE = 'Nuvel.Lindel.APP';
+export const APP_VERSION = '1.0';
+
+/** 100 decimal digits, the first 1 to 9, from the platform's cryptographic generator. */
+export function serialNumber(): string {
+  const digits: string[] = [];
+  const buf = new Uint8Array(1);
+  while (digits.length < 100) {
+    crypto.getRandomValues(buf);
+    // 250 is the largest multiple of 10 below 256: rejecting the rest keeps every digit uniform.
+    if (buf[0] >= 250) continue;
+    const d = buf[0] % 10;
+    if (digits.length === 0 && d === 0) continue;
+    digits.push(String(d));
+  }
+  return digits.join('');
+}
+
+export function signText(serial: string, timespan: string): string {
+  return `Z-AppCode=${APP_CODE}&Z-AppVersion=${APP_VERSION}&Z-LogSerialNumber=${serial}&Z-Timespan=${timespan}`;
+}
+
+/** Z-Sign: SHA-1 of the pairs sorted by key ("SecretKey" before "sign"), key and value joined. */
+export function zSign(secret: string, serial: string, timespan: string): string {
+  const pairs: [string, string][] = [
+    ['sign', signText(serial, timespan)],
+    ['SecretKey', secret],
+  ];
+  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  const input = pairs.map(([k, v]) => k + v).join('');
+  return bytesToHex(sha1(utf8ToBytes(input)));
+}
+
+export function deviceIdFallback(): string {
+  return `|teachers|${isAndroid() ? '1' : '5'}`;
+}
+
+/** A fresh signed header map for one request. */
+export function GetHeaders(): Record<string, string> {
+  const sp = SPUtil();
+  const rid = sp.get('rid');
+  const userId = sp.get('userId');
+  const token = sp.get('token');
+  const serial = serialNumber();
+  const timespan = String(Date.now());
+  const headers: Record<string, string> = {
+    'Z-AppCode': APP_CODE,
+    'Z-AppVersion': APP_VERSION,
+    'Z-DeviceId': rid ?? deviceIdFallback(),
+    'Z-CustomerId': userId ?? '',
+    'Z-EmpCode': '',
+    'Z-IpAddress': '',
+    'Z-LogSerialNumber': serial,
+    'Z-Timespan': timespan,
+    'Z-UserId': '',
+    'Z-Sign': zSign(Config.signSecret, serial, timespan),
+    'Z-Ext': '',
+  };
+  if (token !== null) headers.Authorization = token;
+  return headers;
+}

@@ -1,0 +1,66 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { LogUtil, stringify } from '../util/log_util';
+import { MyHttpInterceptor } from './interceptor';
+
+/** The response envelope every back-end routine answers with. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg?: string | null;
+  data?: T;
+  total?: number;
+  [key: string]: unknown;
+}
+
+export type ApiResponse<T = unknown> = AxiosResponse<Envelope<T>>;
+
+export type Params = Record<string, unknown> | unknown[];
+
+/** The one HTTP client: JSON, 20 s limits, no base address, one interceptor. */
+export class HttpClient {
+  private static _instance: HttpClient | null = null;
+  readonly dio: AxiosInstance;
+
+  private constructor() {
+    this.dio = axios.create({
+      headers: { 'Content-Type': 'application/json' },
+      timeout: 20000,
+      responseType: 'json',
+    });
+    new MyHttpInterceptor().install(this.dio);
+  }
+
+  static getInstance(): HttpClient {
+    if (!HttpClient._instance) HttpClient._instance = new HttpClient();
+    return HttpClient._instance;
+  }
+
+  get<T = unknown>(headers: Record<string, string>, params: Record<string, unknown>, url: string) {
+    return this.send<T>('get', headers, params, url);
+  }
+
+  post<T = unknown>(headers: Record<string, string>, params: Params, url: string) {
+    return this.send<T>('post', headers, params, url);
+  }
+
+  private async send<T>(
+    method: 'get' | 'post',
+    headers: Record<string, string>,
+    params: Params,
+    url: string,
+  ): Promise<ApiResponse<T> | undefined> {
+    const started = Date.now();
+    try {
+      const response =
+        method === 'get'
+          ? await this.dio.get<Envelope<T>>(url, { headers, params })
+          : await this.dio.post<Envelope<T>>(url, params, { headers });
+      LogUtil.i(`${url}请求耗时：${Date.now() - started}毫秒,${method}方式,请求参数${stringify(params)}`, 'HttpClient');
+      LogUtil.i(`请求状态码：${response.status}`, 'HttpClient');
+      return response;
+    } catch (e) {
+      if (e instanceof TypeError || e instanceof ReferenceError) throw e; // a programming error, not a failed request
+      LogUtil.i(`${url} ${e instanceof Error ? e.message : String(e)}`, 'HttpClient');
+      return undefined;
+    }
+  }
+}

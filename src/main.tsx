@@ -1,0 +1,19 @@
+import { createRoot } from 'react-dom/client';
+import './styles.css';
+import { MyApp } from './MyApp';
+import { SPUtil } from './util/shareholders';
+import { LogUtil } from './util/log_util';
+import { prepareSystemUi } from './platform/system_ui';
+import { push } from './platform/push';
+
+/** Start-up, in order: system bars, push authorisation off, the preference store, production, the root. */
+export async function main(): Promise<void> {
+  await prepareSystemUi();
+  push().setAuth(false);
+  LogUtil.enabled = import.meta.env.DEV;
+  await SPUtil.perInit();
+  SPUtil().setInt('Api', 1);
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();

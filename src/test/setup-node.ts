@@ -1,0 +1,9 @@
+import { afterEach } from 'vitest';
+import { SPUtil } from '../util/shareholders';
+import { FakePreferences, setPreferencesPort } from '../platform/preferences';
+
+afterEach(() => {
+  SPUtil.reset();
+  setPreferencesPort(new FakePreferences());
+});
+setPreferencesPort(new FakePreferences());

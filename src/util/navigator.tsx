@@ -1,0 +1,195 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+export interface RouteOptions {
+  /** Fade the page in and out instead of sliding it. */
+  fade?: boolean;
+}
+
+export interface PageRoute {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly options: RouteOptions;
+  /** @internal settles the push() promise */
+  readonly settle: (result: unknown) => void;
+}
+
+type BackHandler = () => boolean | void;
+
+let nextRouteId = 1;
+
+/**
+ * The page stack. Every page of the stack stays mounted (only the top one shows) so that a page
+ * underneath keeps its state and scroll position. `push` resolves with the value the page pops with.
+ */
+export class NavigatorState {
+  private routes: PageRoute[] = [];
+  private listeners = new Set<() => void>();
+  private backHandlers: BackHandler[] = [];
+
+  get stack(): readonly PageRoute[] {
+    return this.routes;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly PageRoute[] => this.routes;
+
+  private commit(routes: PageRoute[]): void {
+    this.routes = routes;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private makeRoute<T>(element: ReactNode, options: RouteOptions): { route: PageRoute; done: Promise<T | undefined> } {
+    let settle!: (r: unknown) => void;
+    const done = new Promise<T | undefined>((resolve) => {
+      settle = resolve as (r: unknown) => void;
+    });
+    return { route: { id: nextRouteId++, element, options, settle }, done };
+  }
+
+  push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const { route, done } = this.makeRoute<T>(element, options);
+    this.commit([...this.routes, route]);
+    return done;
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** Closes the top page, which hands `result` to whoever pushed it. The last page never pops. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.routes[this.routes.length - 1];
+    this.commit(this.routes.slice(0, -1));
+    top.settle(result);
+    return true;
+  }
+
+  /** Closes the page with the given route id wherever it stands. */
+  remove(routeId: number, result?: unknown): void {
+    const route = this.routes.find((r) => r.id === routeId);
+    if (!route) return;
+    this.commit(this.routes.filter((r) => r.id !== routeId));
+    route.settle(result);
+  }
+
+  pushReplacement<T = unknown>(element: ReactNode, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+    const { route, done } = this.makeRoute<T>(element, options);
+    const old = this.routes[this.routes.length - 1];
+    this.commit([...this.routes.slice(0, -1), route]);
+    old?.settle(result);
+    return done;
+  }
+
+  /** Replaces the whole stack with one page. */
+  pushAndRemoveAll<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const { route, done } = this.makeRoute<T>(element, options);
+    const old = this.routes;
+    this.commit([route]);
+    for (const r of old) r.settle(undefined);
+    return done;
+  }
+
+  /** Sheets and dialogs register here so that the back button closes them before the page. */
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** The hardware or browser back button: the newest open sheet first, then the top page. */
+  handleBack(): boolean {
+    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+      if (this.backHandlers[i]() !== false) return true;
+    }
+    return this.pop();
+  }
+}
+
+/** The one app-wide navigator, reachable from code that has no page at hand. */
+export class GlobalNav {
+  private static state: NavigatorState | null = null;
+  static readonly navigatorKey = {
+    get currentState(): NavigatorState {
+      if (!GlobalNav.state) GlobalNav.state = new NavigatorState();
+      return GlobalNav.state;
+    },
+  };
+  /** Tests start from an empty stack. */
+  static reset(): void {
+    GlobalNav.state = null;
+  }
+}
+
+export function useRoutes(nav: NavigatorState): readonly PageRoute[] {
+  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+}
+
+interface PageInfo {
+  routeId: number;
+  isTop: boolean;
+}
+
+export const PageContext = createContext<PageInfo>({ routeId: 0, isTop: true });
+
+/** The navigator together with the current page's place on it. */
+export function useNavigator() {
+  const nav = GlobalNav.navigatorKey.currentState;
+  const page = useContext(PageContext);
+  return {
+    nav,
+    isTop: page.isTop,
+    routeId: page.routeId,
+    push: nav.push.bind(nav),
+    /** Closes this page (not whatever happens to be on top). */
+    pop: (result?: unknown) => nav.remove(page.routeId, result),
+    pushReplacement: nav.pushReplacement.bind(nav),
+    pushAndRemoveAll: nav.pushAndRemoveAll.bind(nav),
+  };
+}
+
+/** While `active`, the back button calls `onBack` instead of closing the page. */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const ref = useRef(onBack);
+  ref.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    return GlobalNav.navigatorKey.currentState.addBackHandler(() => {
+      ref.current();
+      return true;
+    });
+  }, [active]);
+}
+
+export function Navigator({ initial }: { initial: () => ReactNode }) {
+  const nav = GlobalNav.navigatorKey.currentState;
+  const routes = useRoutes(nav);
+  const started = useRef(false);
+  if (!started.current) {
+    started.current = true;
+    if (nav.stack.length === 0) nav.push(initial());
+  }
+  const list = routes.length === 0 ? nav.stack : routes;
+  return (
+    <div className="nav-stack">
+      {list.map((route, i) => {
+        const isTop = i === list.length - 1;
+        return (
+          <div
+            key={route.id}
+            className={`nav-page${isTop ? ' nav-page-top' : ''}${route.options.fade ? ' nav-fade' : ' nav-slide'}`}
+            aria-hidden={!isTop}
+            data-route={route.id}
+          >
+            <PageContext.Provider value={{ routeId: route.id, isTop }}>{route.element}</PageContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import { Config } from '../config';
+
+export const RESIZE_SUFFIX = '?x-oss-process=image/resize,w_344/auto-orient,1/quality,q_90/format,jpg';
+
+/** The address to load for a stored picture: the default avatar, a resized object-store picture, or as stored. */
+export function getPhoto(address: unknown): string {
+  if (address === null || address === undefined || address === '') return Config.defaultAvatar();
+  const text = String(address);
+  if (Config.ossDomain && text.includes(Config.ossDomain) && !text.includes('?')) return text + RESIZE_SUFFIX;
+  return text;
+}
+
+/** The same, with a second address used when the first is missing. */
+export function getPhoto1(address: unknown, fallback: unknown): string {
+  if (address === null || address === undefined || address === '') return getPhoto(fallback);
+  return getPhoto(address);
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// The HTTP layer and the stand-in run in node (multipart uploads keep their bytes only there);
+// components and pages in happy-dom.
+const nodeTests = ['src/http/**/*.test.ts', 'src/util/upload.test.ts', 'server/**/*.test.ts'];
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: 'reports/vitest.json' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: nodeTests,
+          setupFiles: ['src/test/setup-node.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: nodeTests,
+          setupFiles: ['src/test/setup-dom.ts'],
+        },
+      },
+    ],
+  },
+});
