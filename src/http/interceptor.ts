@@ -1,8 +1,7 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { LogUtil } from '../util/log_util';
 import { appState } from '../util/shareholders';
-import { GlobalNav } from '../util/navigator';
-import { loginPageElement } from '../pages/routes';
+import { GlobalNav, pageFactories } from '../util/navigator';
 
 export const SESSION_ENDED = 100425;
 
@@ -21,7 +20,7 @@ function errorKind(e: AxiosError): string {
 export function endSession(): void {
   LogUtil.i('登录超时', 'MyHttpInterceptor');
   appState.loginState = 0;
-  void GlobalNav.navigatorKey.currentState.pushAndRemoveAll(loginPageElement());
+  void GlobalNav.navigatorKey.currentState.pushAndRemoveAll(pageFactories.login());
 }
 
 export class MyHttpInterceptor {

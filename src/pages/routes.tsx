@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { PageLoading } from '../components/page_loading';
+import { pageFactories } from '../util/navigator';
 
 // Page groups load on demand, so the first page stays small as the app grows.
 const LoginPage = lazy(() => import('./Login/index'));
@@ -16,3 +17,5 @@ export function loginPageElement(): ReactNode {
     </Lazy>
   );
 }
+
+pageFactories.login = loginPageElement;

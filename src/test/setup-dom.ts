@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { LogUtil } from '../util/log_util';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { SPUtil } from '../util/shareholders';
@@ -14,3 +15,4 @@ afterEach(() => {
   setPreferencesPort(new FakePreferences());
 });
 setPreferencesPort(new FakePreferences());
+LogUtil.enabled = false;

@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import { LogUtil } from '../util/log_util';
 import { SPUtil } from '../util/shareholders';
 import { FakePreferences, setPreferencesPort } from '../platform/preferences';
 
@@ -7,3 +8,4 @@ afterEach(() => {
   setPreferencesPort(new FakePreferences());
 });
 setPreferencesPort(new FakePreferences());
+LogUtil.enabled = false;

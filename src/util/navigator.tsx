@@ -111,6 +111,14 @@ export class NavigatorState {
   }
 }
 
+/**
+ * Pages that code without a page at hand opens (the response interceptor opens the login page).
+ * The page registry fills these in, so that such code does not pull whole page groups in.
+ */
+export const pageFactories: { login: () => ReactNode } = {
+  login: () => null,
+};
+
 /** The one app-wide navigator, reachable from code that has no page at hand. */
 export class GlobalNav {
   private static state: NavigatorState | null = null;

@@ -1,0 +1,157 @@
+import type { DB } from './db';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+  total?: number;
+  [key: string]: unknown;
+}
+
+export const OK = 100000;
+export const SESSION_ENDED = 100425;
+export const REFUSED = 100403;
+export const FAILED = 100500;
+export const NOT_IMPLEMENTED = 100404;
+
+export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelope {
+  return { code: OK, msg: '操作成功', data, ...extra };
+}
+
+export function fail(msg: string, code = FAILED): Envelope {
+  return { code, msg };
+}
+
+/** Thrown by an access check; the dispatcher answers it as a refusal. */
+export class Refusal extends Error {
+  constructor(
+    msg = '无权访问',
+    readonly code = REFUSED,
+  ) {
+    super(msg);
+  }
+}
+
+export interface StaffRow {
+  TeacherId: string;
+  UserId: string;
+  SchoolId: string;
+  TeacherName: string;
+  Contract: string;
+  PostId: string;
+  PostName: string;
+  ImgUrl: string | null;
+  SysUserWXOpenId: string | null;
+  IOSOpenId: string | null;
+  Sex: number;
+}
+
+/** What a handler knows of the request: its parameters and the staff member the token belongs to. */
+export class RequestContext {
+  constructor(
+    readonly db: DB,
+    readonly params: Record<string, unknown>,
+    /** the raw JSON body: an array for batch routines */
+    readonly body: unknown,
+    readonly staff: StaffRow | null,
+    readonly token: string | null,
+    readonly log: (line: string) => void,
+    /** scheme, host and port the request came in on */
+    readonly origin: string,
+  ) {}
+
+  /** The acting staff member; handlers that need no sign-in never call it. */
+  get me(): StaffRow {
+    if (!this.staff) throw new Refusal('登录超时', SESSION_ENDED);
+    return this.staff;
+  }
+
+  get isPrincipal(): boolean {
+    return this.me.PostName === '园长' || this.me.PostName === '副园长';
+  }
+
+  str(key: string): string {
+    const v = this.params[key];
+    return v === undefined || v === null ? '' : String(v);
+  }
+
+  /** Class ids the acting staff member may see: every class of the campus for a principal. */
+  classIds(): string[] {
+    const rows = this.isPrincipal
+      ? this.db.prepare('SELECT ClassId FROM classes WHERE SchoolId = ? ORDER BY Sort').all(this.me.SchoolId)
+      : this.db
+          .prepare(
+            `SELECT c.ClassId FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
+             WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`,
+          )
+          .all(this.me.TeacherId, this.me.SchoolId);
+    return (rows as { ClassId: string }[]).map((r) => r.ClassId);
+  }
+
+  requirePrincipal(): void {
+    if (!this.isPrincipal) throw new Refusal('暂无权限！');
+  }
+
+  requireSchool(schoolId: unknown): void {
+    if (schoolId !== this.me.SchoolId) throw new Refusal();
+  }
+
+  /** A teacher id sent by the app must be the acting staff member's own, or any of the campus for a principal. */
+  requireTeacher(teacherId: unknown): void {
+    if (teacherId === this.me.TeacherId) return;
+    if (this.isPrincipal) {
+      const row = this.db.prepare('SELECT SchoolId FROM staff WHERE TeacherId = ?').get(String(teacherId)) as
+        | { SchoolId: string }
+        | undefined;
+      if (row && row.SchoolId === this.me.SchoolId) return;
+    }
+    throw new Refusal();
+  }
+
+  requireClass(classId: unknown): void {
+    if (!this.classIds().includes(String(classId))) throw new Refusal();
+  }
+
+  requireStudent(studentId: unknown): void {
+    const row = this.db.prepare('SELECT ClassId FROM students WHERE StudentId = ?').get(String(studentId)) as
+      | { ClassId: string }
+      | undefined;
+    if (!row || !this.classIds().includes(row.ClassId)) throw new Refusal();
+  }
+}
+
+export type Handler = (ctx: RequestContext) => Envelope | Promise<Envelope>;
+
+export interface RouteDef {
+  service: string;
+  method: 'GET' | 'POST';
+  path: string;
+  /** sign-in routines answer without a token */
+  open?: boolean;
+  handler: Handler;
+}
+
+/** The routines the stand-in answers, by service, method and path. */
+export class Registry {
+  private routes = new Map<string, RouteDef>();
+
+  private key(service: string, method: string, path: string) {
+    return `${service} ${method} ${path.toLowerCase()}`;
+  }
+
+  add(def: RouteDef): void {
+    this.routes.set(this.key(def.service, def.method, def.path), def);
+  }
+
+  get(service: string, path: string, handler: Handler, open = false): void {
+    this.add({ service, method: 'GET', path, handler, open });
+  }
+
+  post(service: string, path: string, handler: Handler, open = false): void {
+    this.add({ service, method: 'POST', path, handler, open });
+  }
+
+  find(service: string, method: string, path: string): RouteDef | undefined {
+    return this.routes.get(this.key(service, method, path));
+  }
+}

@@ -1,0 +1,55 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { seed } from './seed';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS schools (
+  Id TEXT PRIMARY KEY, SchoolName TEXT NOT NULL, ImgUrl TEXT, Address TEXT, Balance REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS classes (
+  ClassId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, ClassName TEXT NOT NULL, Sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS staff (
+  TeacherId TEXT PRIMARY KEY, UserId TEXT NOT NULL UNIQUE, SchoolId TEXT NOT NULL, TeacherName TEXT NOT NULL,
+  Contract TEXT NOT NULL UNIQUE, PostId TEXT NOT NULL, PostName TEXT NOT NULL, ImgUrl TEXT,
+  SysUserWXOpenId TEXT, IOSOpenId TEXT, Sex INTEGER NOT NULL DEFAULT 2
+);
+CREATE TABLE IF NOT EXISTS staff_classes (
+  TeacherId TEXT NOT NULL, ClassId TEXT NOT NULL, PRIMARY KEY (TeacherId, ClassId)
+);
+CREATE TABLE IF NOT EXISTS students (
+  StudentId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, ClassId TEXT NOT NULL, StuName TEXT NOT NULL,
+  NickName TEXT, Sex INTEGER NOT NULL, Birthday TEXT NOT NULL, ImgUrl TEXT, Sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token TEXT PRIMARY KEY, UserId TEXT NOT NULL, CreatedAt INTEGER NOT NULL, EndedAt INTEGER
+);
+CREATE TABLE IF NOT EXISTS wechat_codes (
+  code TEXT PRIMARY KEY, openid TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agreements (
+  callNumber TEXT PRIMARY KEY, Title TEXT NOT NULL, Content TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_versions (
+  Id INTEGER PRIMARY KEY AUTOINCREMENT, AppType INTEGER NOT NULL, AppVersion TEXT NOT NULL,
+  Remark TEXT, IsBlackWhite INTEGER NOT NULL DEFAULT 0, CreateTime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_relay (
+  Id INTEGER PRIMARY KEY AUTOINCREMENT, groupsName TEXT, fromName TEXT, channel TEXT, message TEXT, CreateTime TEXT NOT NULL
+);
+`;
+
+/** Opens (and on first use creates and seeds) the stand-in's database. */
+export function openDb(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number };
+  if (seeded.n === 0) db.transaction(() => seed(db))();
+  return db;
+}

@@ -1,0 +1,38 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+export const APP_CODE = 'Nuvel.Lindel.APP';
+
+export function expectedSign(secret: string, serial: string, timespan: string): string {
+  const text = `Z-AppCode=${APP_CODE}&Z-AppVersion=1.0&Z-LogSerialNumber=${serial}&Z-Timespan=${timespan}`;
+  return createHash('sha1').update(`SecretKey${secret}sign${text}`, 'utf8').digest('hex');
+}
+
+export type SignCheck = { ok: true } | { ok: false; code: number; msg: string };
+
+/** Recomputes Z-Sign with the shared secret and checks that Z-Timespan is recent. */
+export function checkSignature(
+  headers: Record<string, string | string[] | undefined>,
+  secret: string,
+  now: number,
+  windowMs: number,
+): SignCheck {
+  const h = (name: string) => {
+    const v = headers[name];
+    return Array.isArray(v) ? v[0] : v;
+  };
+  const serial = h('z-logserialnumber') ?? '';
+  const timespan = h('z-timespan') ?? '';
+  const sign = h('z-sign') ?? '';
+  if (h('z-appcode') !== APP_CODE || !/^[1-9]\d{99}$/.test(serial) || !/^\d{1,16}$/.test(timespan)) {
+    return { ok: false, code: 100401, msg: '签名校验失败' };
+  }
+  if (Math.abs(now - Number(timespan)) > windowMs) {
+    return { ok: false, code: 100402, msg: '请求时间已过期' };
+  }
+  const want = Buffer.from(expectedSign(secret, serial, timespan));
+  const got = Buffer.from(sign.toLowerCase());
+  if (want.length !== got.length || !timingSafeEqual(want, got)) {
+    return { ok: false, code: 100401, msg: '签名校验失败' };
+  }
+  return { ok: true };
+}

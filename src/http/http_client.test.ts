@@ -1,0 +1,143 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setupServer } from 'msw/node';
+import { delay, http, HttpResponse } from 'msw';
+import { serviceBases } from '../config';
+import { SPUtil, appState } from '../util/shareholders';
+import { GlobalNav } from '../util/navigator';
+import { HttpClient } from './http_client';
+import { getDetailByToken, loginOut, preConnect, sendShortMessage, appVersionSelectList } from './api';
+
+const main = serviceBases('main');
+const socket = serviceBases('socket');
+const seen: { url: URL; method: string; body: string; headers: Headers }[] = [];
+
+const server = setupServer(
+  http.all('*', async ({ request }) => {
+    seen.push({ url: new URL(request.url), method: request.method, body: await request.text(), headers: request.headers });
+    return HttpResponse.json({ code: 100000, msg: '', data: null });
+  }),
+);
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(async () => {
+  seen.length = 0;
+  await SPUtil.perInit();
+});
+afterEach(() => server.resetHandlers());
+
+describe('base address by the Api preference', () => {
+  it.each([
+    [undefined, main.test, socket.production],
+    [1, main.production, socket.production],
+    [0, main.test, socket.test],
+    [2, main.test, socket.test],
+    [-1, main.test, socket.test],
+  ])('Api %j: main %s, socket %s', async (api, mainBase, socketBase) => {
+    if (api !== undefined) SPUtil().setInt('Api', api);
+    await getDetailByToken();
+    await preConnect();
+    expect(seen.map((s) => s.url.href)).toEqual([
+      mainBase + 'api/Teacher/GetDetailByToken',
+      socketBase + 'api/WebSocket/PreConnect',
+    ]);
+  });
+
+  it('follows a switch between two calls', async () => {
+    SPUtil().setInt('Api', 1);
+    await loginOut();
+    SPUtil().setInt('Api', 0);
+    await loginOut();
+    expect(seen.map((s) => s.url.origin + s.url.pathname)).toEqual([
+      main.production + 'api/SysUser/LoginOut',
+      main.test + 'api/SysUser/LoginOut',
+    ]);
+  });
+});
+
+describe('query and body', () => {
+  it('a GET without parameters sends no query; a POST without parameters sends {}', async () => {
+    await getDetailByToken();
+    await loginOut();
+    expect(seen[0].url.search).toBe('');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[1].method).toBe('POST');
+    expect(seen[1].body).toBe('{}');
+    expect(seen[1].headers.get('content-type')).toContain('application/json');
+  });
+
+  it('keeps key order and JSON kinds', async () => {
+    await sendShortMessage('13800000001');
+    await appVersionSelectList(2);
+    expect([...seen[0].url.searchParams]).toEqual([
+      ['mobile', '13800000001'],
+      ['messageType', 'UserLogin'],
+    ]);
+    expect(seen[1].body).toBe('{"AppName":"教师端","AppType":2,"AppVersion":"","isDelete":false}');
+  });
+
+  it('signs every request with its own serial', async () => {
+    await loginOut();
+    await loginOut();
+    const [a, b] = seen.map((s) => s.headers.get('z-logserialnumber'));
+    expect(a).toMatch(/^[1-9]\d{99}$/);
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('failures give undefined', () => {
+  it.each([
+    ['a 500 with a code in its body', () => HttpResponse.json({ code: 100425 }, { status: 500 })],
+    ['a body that is not JSON', () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } })],
+    ['a JSON list', () => HttpResponse.json([1, 2])],
+    ['a network error', () => HttpResponse.error()],
+  ])('%s', async (_name, answer) => {
+    server.use(http.all('*', answer));
+    appState.loginState = 1;
+    await expect(getDetailByToken()).resolves.toBeUndefined();
+    expect(appState.loginState).toBe(1);
+  });
+
+  it('a request past the time limit', async () => {
+    const client = HttpClient.getInstance();
+    const old = client.dio.defaults.timeout;
+    client.dio.defaults.timeout = 50;
+    server.use(
+      http.all('*', async () => {
+        await delay(500);
+        return HttpResponse.json({ code: 100000 });
+      }),
+    );
+    try {
+      await expect(getDetailByToken()).resolves.toBeUndefined();
+    } finally {
+      client.dio.defaults.timeout = old;
+    }
+  });
+});
+
+describe('session end', () => {
+  it('two 100425 answers leave exactly one login page, and the callers still get the answer', async () => {
+    server.use(http.all('*', () => HttpResponse.json({ code: 100425, msg: '登录超时' })));
+    const nav = GlobalNav.navigatorKey.currentState;
+    nav.push('home');
+    nav.push('detail');
+    appState.loginState = 1;
+    SPUtil().setString('token', 'old-token');
+    const [a, b] = await Promise.all([getDetailByToken(), loginOut()]);
+    expect(a?.data.code).toBe(100425);
+    expect(b?.data.code).toBe(100425);
+    expect(nav.stack).toHaveLength(1);
+    expect(appState.loginState).toBe(0);
+    expect(SPUtil().get('token')).toBe('old-token');
+    GlobalNav.reset();
+  });
+
+  it('other codes pass through without effect', async () => {
+    server.use(http.all('*', () => HttpResponse.json({ code: 100301, msg: 'bound' })));
+    appState.loginState = 1;
+    const r = await getDetailByToken();
+    expect(r?.data.msg).toBe('bound');
+    expect(appState.loginState).toBe(1);
+  });
+});
