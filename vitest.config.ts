@@ -8,6 +8,8 @@ const nodeTests = ['src/http/**/*.test.ts', 'src/util/upload.test.ts', 'server/*
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The users' zone: the date helpers show back-end instants in it.
+    env: { TZ: 'Asia/Shanghai' },
     reporters: ['default', 'json'],
     outputFile: { json: 'reports/vitest.json' },
     projects: [

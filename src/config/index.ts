@@ -1,5 +1,6 @@
 // Build settings, read once from the VITE_* environment. Nothing else in the app reads import.meta.env.
-const env = import.meta.env;
+// Outside Vite (scripts) there is no import.meta.env: every setting then takes its fallback.
+const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
 
 function text(name: string, fallback = ''): string {
   const v = (env as Record<string, string | undefined>)[name];

@@ -10,14 +10,17 @@ export const APP_VERSION = '1.0';
 /** 100 decimal digits, the first 1 to 9, from the platform's cryptographic generator. */
 export function serialNumber(): string {
   const digits: string[] = [];
-  const buf = new Uint8Array(1);
+  const buf = new Uint8Array(128);
   while (digits.length < 100) {
     crypto.getRandomValues(buf);
-    // 250 is the largest multiple of 10 below 256: rejecting the rest keeps every digit uniform.
-    if (buf[0] >= 250) continue;
-    const d = buf[0] % 10;
-    if (digits.length === 0 && d === 0) continue;
-    digits.push(String(d));
+    for (const byte of buf) {
+      // 250 is the largest multiple of 10 below 256: rejecting the rest keeps every digit uniform.
+      if (byte >= 250) continue;
+      const d = byte % 10;
+      if (digits.length === 0 && d === 0) continue;
+      digits.push(String(d));
+      if (digits.length === 100) break;
+    }
   }
   return digits.join('');
 }

@@ -9,6 +9,7 @@ export function is_null_string_line(v: unknown): string {
 /** The number rounded half away from zero, or "--"; a text that is no number also gives "--". */
 export function is_null_string_int(v: unknown): string {
   if (missing(v) || v === '') return '--';
+  if (typeof v !== 'number' && typeof v !== 'string') return '--';
   const n = typeof v === 'number' ? v : Number(v);
   if (!Number.isFinite(n)) return '--';
   const r = Math.sign(n) * Math.round(Math.abs(n));

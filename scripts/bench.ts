@@ -1,0 +1,17 @@
+// Times the hot paths of every request: the header signature and the date helpers.
+import { zSign, serialNumber } from '../src/http/headers';
+import { formatTime44, parseBackendDate } from '../src/util/time';
+
+function bench(name: string, n: number, fn: () => unknown) {
+  for (let i = 0; i < 1000; i++) fn();
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < n; i++) fn();
+  const ns = Number(process.hrtime.bigint() - start) / n;
+  console.log(`${name.padEnd(28)} ${(ns / 1000).toFixed(2).padStart(8)} µs/op`);
+}
+
+const serial = serialNumber();
+bench('serialNumber', 20000, serialNumber);
+bench('zSign', 20000, () => zSign('Ld@2026.Dev!SignKey%Nuvel-0123456', serial, '1700000000000'));
+bench('parseBackendDate (ISO)', 50000, () => parseBackendDate('2023-05-07T08:05:09'));
+bench('formatTime44 (/Date())', 50000, () => formatTime44('/Date(1683446709000+0800)/'));
