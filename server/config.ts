@@ -33,7 +33,7 @@ export function defaultOptions(): ServerOptions {
   return {
     dbPath: process.env.LIDOU_DB ?? join(ROOT, 'server', 'data', 'lidou.sqlite'),
     secret: process.env.VITE_SIGN_SECRET ?? '',
-    distDir: join(ROOT, 'dist'),
+    distDir: process.env.LIDOU_DIST ?? join(ROOT, 'dist'),
     uploadDir: process.env.LIDOU_UPLOADS ?? join(ROOT, 'server', 'uploads'),
     verbose: process.env.LIDOU_QUIET !== '1',
     testHooks: process.env.LIDOU_TEST_HOOKS === '1',
