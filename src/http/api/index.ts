@@ -1,1 +1,5 @@
 export * from './core';
+export * from './daily_care';
+export * from './home_class';
+export * from './chat_staff';
+export * from './enrolment_account';

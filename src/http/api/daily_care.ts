@@ -1,0 +1,495 @@
+// Routines of the daily care of children: task hub, health checks, growth, medication, ability assessment,
+// menus, meals and drinks, naps and personal care, anecdotes, departure sign-out and the day summary.
+import { callApi } from './caller';
+
+/** One entry of the staff member's role menu; the task hub keeps those of the daily-task group. */
+export interface TaskItem {
+  ParentId?: string;
+  Name?: string;
+  Title?: string;
+  Icon?: string;
+  TaskCount?: number;
+  TaskTotal?: number;
+  [key: string]: unknown;
+}
+
+/**
+ * A child of the class roster of the day. The health checks name the display keys `StudentName`,
+ * `StuImgUrl` and `AgeMonth`; most other queries `StuName`, `ImgUrl` and `Age`.
+ */
+export interface RosterChild {
+  StudentId?: string;
+  StudentName?: string;
+  StuName?: string;
+  NickName?: string | null;
+  StuImgUrl?: string | null;
+  ImgUrl?: string | null;
+  AgeMonth?: string | null;
+  Age?: string | null;
+  RecordList?: Record<string, unknown>[];
+  /** client-only: the child's row is expanded */
+  isExpand?: boolean;
+  /** client-only: the time (or date) of the child's record as shown */
+  time?: string;
+  [key: string]: unknown;
+}
+
+/** A class of the class roster of the day, the answer of every ClassesStudents… day query. */
+export interface RosterClass {
+  ClassName?: string;
+  ClassId?: string;
+  Students?: RosterChild[];
+  [key: string]: unknown;
+}
+
+/** A health check as the back end stores and judges it (the answer of a save). */
+export interface PhysicalConditionRecord {
+  StuPhysicalConditionRecordId?: string | null;
+  OralCavityStatus?: number;
+  HandStatus?: number;
+  NailStatus?: number;
+  EyeStatus?: number;
+  SpiritStatus?: number;
+  CoughStatus?: number;
+  InjuryStatus?: number;
+  OthersStatus?: number;
+  Temperature?: number | string;
+  TemperatureStatus?: number;
+  WarnCount?: number;
+  Remark?: string | null;
+  [key: string]: unknown;
+}
+
+export interface GrowthRecord {
+  Height?: number;
+  Weight?: number;
+  Headcirc?: number;
+  HappenTime?: string;
+  /** client-only: the measurement date as year-month-day */
+  time?: string;
+  [key: string]: unknown;
+}
+
+/** A parents' request as the medication page and the request lists read it. */
+export interface ParentsEntrustRecord {
+  ParentsEntrustId?: string;
+  StudentId?: string;
+  ClassId?: string;
+  SchoolId?: string;
+  StuName?: string;
+  NickName?: string | null;
+  StudentImgUrl?: string | null;
+  Age?: string | null;
+  ClassName?: string | null;
+  EventName?: string | null;
+  Dosage?: string | null;
+  Storage?: string | null;
+  FeedMedicineCount?: number;
+  /** client-only: the row is expanded */
+  isExpand?: boolean;
+  /** client-only: the request's feedings, loaded on the first expansion */
+  RecordList?: Record<string, unknown>[];
+  [key: string]: unknown;
+}
+
+export interface AbilityIndicator {
+  AbilityIndicatorId?: string;
+  AgeScope?: string | number;
+  AbilityIndicatorName?: string;
+  [key: string]: unknown;
+}
+
+/** A domain of the day's ability indicators. */
+export interface AbilityDomain {
+  ParentAbilityClassifyName?: string;
+  LstAbilityIndicatorMo?: AbilityIndicator[];
+  [key: string]: unknown;
+}
+
+export interface AbilityResult {
+  AbilityIndicatorId?: string;
+  AgeScope?: string | number;
+  Result?: string | number;
+  AbilityIndicatorName?: string;
+  [key: string]: unknown;
+}
+
+export interface AbilityScore {
+  ParentAbilityClassifyName?: string;
+  Score?: number | string;
+  [key: string]: unknown;
+}
+
+/** The back end's time text: the milliseconds since the epoch wrapped as "/Date(…+0800)/". */
+const backEndTime = (ms: string) => '/Date(' + ms + '+0800)/';
+
+// Task hub, health checks, growth, medication and ability assessment.
+
+export const selectRoleByUser = () =>
+  callApi<TaskItem[]>({ method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/SelectRoleByUser' });
+
+export const classesStudentsPhysicalRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string, PhysicalType: number) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync' },
+    { TeacherId, BeginTime, EndTime, PhysicalType },
+  );
+
+export const stuPhysicalConditionRecordAdd = (
+  CoughStatus: string,
+  CreateTime: string,
+  EyeStatus: string,
+  HandStatus: string,
+  InjuryStatus: string,
+  NailStatus: string,
+  Operator: string,
+  OralCavityStatus: string,
+  OthersStatus: string,
+  PhysicalType: string,
+  Remark: string,
+  SpiritStatus: string,
+  StudentId: string,
+  Temperature: string,
+) =>
+  callApi<PhysicalConditionRecord>(
+    { method: 'POST', service: 'main', path: 'api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd' },
+    {
+      CoughStatus,
+      CreateTime: backEndTime(CreateTime),
+      EyeStatus,
+      FromSource: 'App教师端录入',
+      HandStatus,
+      ImgUrl: '',
+      InjuryStatus,
+      NailStatus,
+      Operator,
+      OralCavityStatus,
+      OthersStatus,
+      PhysicalType,
+      Remark,
+      Result: '良好',
+      SpiritStatus,
+      StudentId,
+      Temperature,
+    },
+  );
+
+export const classesStudentsHWRecordsAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsHWRecordsAsync' },
+    { TeacherId, BeginTime, EndTime },
+  );
+
+export const studentHWRecordsAddOrUpdate = (
+  HappenTime: string,
+  Headcirc: string,
+  Height: string,
+  Operator: string,
+  StudentId: string,
+  Weight: string,
+) =>
+  callApi<GrowthRecord>(
+    { method: 'POST', service: 'main', path: 'api/StudentHWRecords/StudentHWRecordsAddOrUpdate' },
+    { HappenTime, Headcirc, Height, Operator, StudentId, Weight },
+  );
+
+export const parentsEntrustSelectPageForLindelApp = (map: Record<string, unknown>) =>
+  callApi<ParentsEntrustRecord[]>(
+    { method: 'GET', service: 'main', path: 'api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp' },
+    map,
+  );
+
+export const deedMedicineRecordstSelectPageForLindelApp = (map: Record<string, unknown>) =>
+  callApi<Record<string, unknown>[]>(
+    { method: 'GET', service: 'main', path: 'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp' },
+    map,
+  );
+
+export const feedMedicineRecordsAddOrUpdate = (map: Record<string, unknown>) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate' }, map);
+
+export const deleteFeedMedicineRecords = (Operator: string, FeedMedicineId: string) =>
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/FeedMedicineRecords/DeleteFeedMedicineRecords' },
+    { Operator, FeedMedicineId },
+  );
+
+export const classesStudentsAbilityScoreAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsAbilityScoreAsync' },
+    { TeacherId, BeginTime, EndTime },
+  );
+
+export const getOneDayIndicator = (StudentId: string, dtTime: string) =>
+  callApi<AbilityDomain[]>({ method: 'GET', service: 'main', path: 'api/AbilityIndicator/GetOneDayIndicator' }, { StudentId, dtTime });
+
+export const getOneDayAbilityResult = (StudentId: string, ExeDate: string) =>
+  callApi<AbilityResult[]>(
+    { method: 'GET', service: 'main', path: 'api/StuAbilityResult/GetOneDayAbilityResult' },
+    { StudentId, ParentAbilityClassifyId: '', ExeDate },
+  );
+
+export const getStuAbilityScore = (StudentId: string, ExeDateBeg: string, ExeDateEnd: string) =>
+  callApi<AbilityScore[]>(
+    { method: 'GET', service: 'main', path: 'api/StuAbilityScore/GetStuAbilityScore' },
+    { StudentId, ExeDateBeg, ExeDateEnd },
+  );
+
+export const stuAbilityResultAddBatchNew = (map: Record<string, unknown>) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/StuAbilityResult/AddBatchNew' }, map);
+
+// Menus and the dish library.
+
+export const weekCookbookSelectGroupByClass = (TeacherId: string, ExecuteDate: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/WeekCookbook/SelectGroupByClass' }, { TeacherId, ExecuteDate });
+
+export const weekCookbookAddBatchNew = (list: Record<string, unknown>[]) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/WeekCookbook/AddBatchNew' }, list);
+
+export const weekCookbookUpdateNew = (
+  ClassId: string,
+  ExecuteDate: string,
+  ImgUrl: string,
+  IncludeFoods: string,
+  IncludeFoodsJson: string,
+  MealClassifySetId: string,
+  SchoolId: string,
+  UpdateBy: string,
+  WeekCookbookId: string,
+  CookBookType: number,
+) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/WeekCookbook/UpdateNew' },
+    { ClassId, ExecuteDate, ImgUrl, IncludeFoods, IncludeFoodsJson, MealClassifySetId, SchoolId, UpdateBy, WeekCookbookId, CookBookType },
+  );
+
+export const getSchoolMenuTypeList = () =>
+  callApi({ method: 'GET', service: 'main', path: 'api/SchoolMenuType/GetSchoolMenuTypeList' });
+
+export const schoolMenusSelectPage = (menuName: string, schoolMenuTypeId: string, pageIndex: number) =>
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/SchoolMenus/SchoolMenusSelectPage' },
+    { menuName, schoolMenuTypeId, pageIndex, pageSize: 10 },
+  );
+
+export const schoolMenusAddOrUpdate = (
+  MenuImgUrl: string,
+  MenuName: string,
+  Operator: string,
+  SchoolId: string,
+  SchoolMenuComponent: Record<string, unknown>[],
+  SchoolMenuTypeId: string,
+) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/SchoolMenus/SchoolMenusAddOrUpdate' },
+    { MenuImgUrl, MenuName, Operator, SchoolId, SchoolMenuComponent, SchoolMenuTypeId },
+  );
+
+export const getFoodSelectList = () =>
+  callApi({ method: 'GET', service: 'main', path: 'api/FoodInformationbooheecopy1/FoodSelectList' }, { KeyName: '', FoodType: '' });
+
+// Meal and drink records.
+
+export const classesStudentsDietRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string, MealClassifySetId: string) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsDietRecordAsync' },
+    { TeacherId, BeginTime, EndTime, MealClassifySetId },
+  );
+
+/** A meal record; the arguments come in the order the meal pages gather them, the body in the back end's. */
+export const stuDietRecordAdd3 = (
+  EatingGrade: number,
+  EatingSituation: string,
+  EatingSituationName: string,
+  FoodEaten: string,
+  FoodNotEat: string,
+  MealClassifySetId: string,
+  Photos: string,
+  TeacherId: string,
+  HappenTime: string,
+  CreateBy: string,
+  StudentId: string,
+  FoodEatenId: string,
+  FoodNotEatId: string,
+  SelfFood: string,
+) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuDietRecord/Add' },
+    {
+      CreateBy,
+      EatingGrade,
+      EatingSituation,
+      EatingSituationName,
+      FoodEaten,
+      FoodEatenId,
+      FoodNotEat,
+      FoodNotEatId,
+      HappenTime,
+      MealClassifySetId,
+      MealProperty: 2,
+      SelfFood,
+      Photos,
+      TeacherId,
+      StudentId,
+    },
+  );
+
+export const stuDietRecordAddBatch = (list: Record<string, unknown>[]) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/StuDietRecord/AddBatch' }, list);
+
+/** A drink record (water or milk), on the same path as a meal record. */
+export const stuDietRecordAdd = (StudentId: string, MealClassifySetId: string, HappenTime: string, DrinkVolume: string, CreateBy: string) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuDietRecord/Add' },
+    { StudentId, MealClassifySetId, MealProperty: 1, HappenTime, DrinkVolume, CreateBy },
+  );
+
+export const stuDietRecordRemove = (StuDietRecordId: string, UpdateBy: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/StuDietRecord/Delete' }, { StuDietRecordId, UpdateBy });
+
+// Naps, toileting and personal care.
+
+export const classesStudentsSleepRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsSleepRecordAsync' },
+    { TeacherId, BeginTime, EndTime },
+  );
+
+/** An empty end time means the nap is not over yet, which the back end takes as null. */
+export const stuSleepRecordAdd = (
+  BeginTime: string,
+  EndTime: string,
+  SleepDetail: string,
+  StudentId: string,
+  TeacherId: string,
+  CreateBy: string,
+) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Add' },
+    {
+      BeginTime,
+      EndTime: EndTime === '' ? null : EndTime,
+      SleepDetail,
+      SleepType: 'afternoon_sleep',
+      StudentId,
+      TeacherId,
+      CreateBy,
+    },
+  );
+
+export const stuSleepRecordAddBatch = (list: Record<string, unknown>[]) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/StuSleepRecord/AddBatch' }, list);
+
+export const stuSleepRecordUpdate = (
+  StuSleepRecordId: string,
+  BeginTime: string,
+  EndTime: string,
+  SleepDetail: string,
+  StudentId: string,
+  TeacherId: string,
+  UpdateBy: string,
+) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Update' },
+    { StuSleepRecordId, BeginTime, EndTime, SleepDetail, SleepType: 'afternoon_sleep', StudentId, TeacherId, UpdateBy },
+  );
+
+export const stuSleepRecordDelete = (Id: string, UpdateBy: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/StuSleepRecord/Delete' }, { Id, UpdateBy });
+
+export const classesStudentsHygieneRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string, HygieneType: string) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsHygieneRecordAsync' },
+    { TeacherId, BeginTime, EndTime, HygieneType },
+  );
+
+export const stuHygieneRecordAdd = (Features: string, FeaturesJson: string, HappenTime: string, HygieneType: string, StudentId: string) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuHygieneRecord/Add' },
+    { Features, FeaturesJson, HappenTime, HygieneType, StudentId },
+  );
+
+export const stuHygieneRecordAddBatch = (list: Record<string, unknown>[]) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/StuHygieneRecord/AddBatch' }, list);
+
+export const stuHygieneRecordRemove = (Id: string, UpdateBy: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/StuHygieneRecord/Delete' }, { Id, UpdateBy });
+
+// Anecdotes, departure sign-out and the day summary.
+
+export const classesStudentsBehaviorRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsBehaviorRecordAsync' },
+    { TeacherId, BeginTime, EndTime },
+  );
+
+export const stuBehaviorRecordAdd = (CreateBy: string, HappenTime: string, Remark: string, StudentId: string) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuBehaviorRecordService/Insert' },
+    { BehaviorClassifyId: '', CreateBy, Remark, HappenTime, StudentId },
+  );
+
+export const stuBehaviorRecordServiceSelectPage = (studentId: string) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuBehaviorRecordService/SelectPage' },
+    { studentId, pageSize: 1000, pageIndex: 1 },
+  );
+
+export const classesStudentsCheckinRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsCheckinRecordAsync' },
+    { TeacherId, BeginTime, EndTime, CheckInType: 10 },
+  );
+
+// The sign-out add and its confirmation send the same record.
+const checkinBody = (
+  ClassId: string,
+  CreateBy: string,
+  ImgUrl: string,
+  ParentId: string,
+  ParentUrl: string,
+  PickupMan: string,
+  SchoolId: string,
+  SignTime: string,
+  StuCheckinRecordId: string | null,
+  StudentId: string,
+  UpdateBy: string,
+) => ({
+  BigImgUrl: null,
+  CheckInType: '10',
+  ClassId,
+  CreateBy,
+  FromSource: 'weixin',
+  ImgUrl,
+  ParentId,
+  ParentUrl,
+  PickupMan,
+  SchoolId,
+  SignTime,
+  State: '1',
+  StuCheckinRecordId,
+  StudentId,
+  UpdateBy,
+});
+
+type CheckinArgs = Parameters<typeof checkinBody>;
+
+export const stuCheckinRecordAdd = (...args: CheckinArgs) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Add' }, checkinBody(...args));
+
+export const stuCheckinRecordUpdate = (...args: CheckinArgs) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Update' }, checkinBody(...args));
+
+export const getStuSummary = (TeacherId: string, WorkDate: number) =>
+  callApi<RosterClass[]>(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsStuSummaryAsync' },
+    { TeacherId, WorkDate, SummaryType: 5 },
+  );
+
+export const stuSummaryAdd = (CreateBy: string, StudentId: string, SummaryContent: string, WorkDate: string) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuSummary/Add' },
+    { CreateBy, StudentId, SummaryContent, SummaryType: 5, WorkDate },
+  );
+
+export const stuSummaryModify = (StuSummaryId: string, SummaryContent: string, UpdateBy: string) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/StuSummary/Update' }, { StuSummaryId, SummaryContent, UpdateBy });

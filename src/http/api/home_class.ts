@@ -1,0 +1,146 @@
+// Routines of the home tab's cards and weekly plan, the class centre and the children's pages,
+// attendance, indoor air, class affairs, and the parents' requests, leave requests and alerts.
+import { callApi } from './caller';
+
+// Home cards and the weekly plan.
+
+export const selectChildByName = (Name: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/admin/SelectChildByName' }, { Name });
+
+export const ldlappSelectRoleByUser = () =>
+  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/SelectRoleByUser' });
+
+export const groupRoleFinished = () => callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/GroupRoleFinished' });
+
+export const warningEventRecordStatsForLindelApp = (SchoolId: string, TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsForLindelApp' },
+    { SchoolId, TeacherId, BeginTime, EndTime },
+  );
+
+export const classesStudentsCenter = (TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Class/ldlapp/ClassesStudentsCenter' }, { TeacherId, BeginTime, EndTime });
+
+export const ldlappLastRecordList = (SchoolId: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/LastRecordList' }, { SchoolId });
+
+export const classesWeeklyPlanAsync = (TeacherId: string, MondayDate: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesWeeklyPlanAsync' }, { TeacherId, MondayDate });
+
+export const abilityActivityGetDetail = (AbilityActivityId: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/AbilityActivity/GetDetail' }, { AbilityActivityId });
+
+// Class centre, children's pages, attendance calendar, indoor air and class affairs.
+
+export const warningEventRecordStatsGroupByClass = (SchoolId: string, TeacherId: string, BeginTime: string, EndTime: string) =>
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsGroupByClass' },
+    { SchoolId, TeacherId, BeginTime, EndTime },
+  );
+
+export const currentMonthBirthCount = (TeacherId: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Student/ldlapp/CurrentMonthBirthCount' }, { TeacherId });
+
+export const selectListForBirth = (SchoolId: string, beginTime: string, endTime: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Student/ldlapp/SelectListForBirth' }, { SchoolId, beginTime, endTime });
+
+export const getClassAffairPage = (ClassId: string, cur_page: number) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/ClassAffair/GetPage' }, { ClassId, cur_page, size: 10 });
+
+export const getStudentLastRecord = (StudentId: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStudentLastRecord' }, { StudentId });
+
+export const getWarningRecordsByStudentId = (StudentId: string, Time: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/WarningEventRecord/GetWarningRecordsByStudentId' }, { StudentId, Time });
+
+export const getBraceletRecordsByKeyId = (KeyId: string, Time: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/BraceletData/GetBraceletRecordsByKeyId' }, { KeyId, Time });
+
+export const studentGetStuHeight = (StudentId: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStuHeight' }, { StudentId });
+
+export const ldlappGetLastEntity = (StudentId: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Contract/ldlapp/GetLastEntity' }, { StudentId });
+
+export const getDiaperSensorBindInfoForApp = (KeyId: string, SchoolId: string) =>
+  callApi({ method: 'GET', service: 'device', path: 'api/DiaperSensor/GetDiaperSensorBindInfoForApp' }, { KeyId, SchoolId });
+
+// Only wristband gateways are listed, whatever the campus.
+export const selectSchoolEquipmentListForApp = (SchoolId: string) =>
+  callApi(
+    { method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/SelectSchoolEquipmentListForApp' },
+    { EquipmentTypeId: 'EquipmentType-00163E06D933-tlw630-20210629145057840-6008869', SchoolId },
+  );
+
+export const diaperSensorAddOrUpdateForApp = (map: Record<string, unknown>) =>
+  callApi({ method: 'POST', service: 'device', path: 'api/DiaperSensor/DiaperSensorAddOrUpdateForApp' }, map);
+
+export const selectFaceListForApp = (UserId: string) =>
+  callApi({ method: 'GET', service: 'device', path: 'api/Face/SelectFaceListForApp' }, { UserId });
+
+export const faceFaceAddForApp = (map: Record<string, unknown>) =>
+  callApi({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
+
+export const faceDeleteFaceForApp = (
+  FaceId: string,
+  UserId: string,
+  SchoolId: string,
+  GroupId: string,
+  FaceToken: string,
+  Operator: string,
+) =>
+  callApi(
+    { method: 'GET', service: 'device', path: 'api/Face/DeleteFaceForApp' },
+    { FaceId, UserId, SchoolId, GroupId, FaceToken, Operator },
+  );
+
+export const groupMonthlyForSchool = (SchoolId: string, CurrentDate: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/StudentDailyLog/GroupMonthlyForSchool' }, { SchoolId, CurrentDate });
+
+export const getStudentCheckRecord = (StudentId: string, ExecuteDate: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/StuCheckinRecord/GetStudentCheckRecord' }, { StudentId, ExecuteDate });
+
+export const getEquipmentLocation = (SchoolId: string) =>
+  callApi({ method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/GetEquipmentLocation' }, { SchoolId });
+
+export const getLocationEnvironmentList = (SchoolId: string, LocationId: string, Time: string) =>
+  callApi(
+    { method: 'GET', service: 'device', path: 'api/SchoolEnvironmentRecord/GetLocationEnvironmentList' },
+    { SchoolId, Time, LocationId },
+  );
+
+// Parents' requests, leave requests and alerts.
+
+export const updateParentsEntrustAuditStatus = (Operator: string, ParentsEntrustId: string) =>
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/ParentsEntrust/UpdateParentsEntrustAuditStatus' },
+    { AuditStatus: 2, Operator, ParentsEntrustId },
+  );
+
+export const leaveAdminSelectPage = (map: Record<string, unknown>) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/Leave/admin/SelectPage' }, map);
+
+export const leaveAdminAudit = (map: Record<string, unknown>) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/Leave/admin/Audit' }, map);
+
+export const warningEventRecordSelectPageForLindelApp = (
+  SchoolId: string,
+  TeacherId: string,
+  TypeGroupId: number | string,
+  BeginTime: string,
+  EndTime: string,
+  pageIndex: number,
+) =>
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/WarningEventRecord/SelectPageForLindelApp' },
+    { SchoolId, TeacherId, TypeGroupId, BeginTime, EndTime, pageIndex, pageSize: 10, DealStatus: '-1' },
+  );
+
+export const warningMessageResponseSelectList = () =>
+  callApi({ method: 'POST', service: 'main', path: 'api/WarningMessageResponse/admin/SelectList' });
+
+export const warningEventRecordUpdate = (dealRemark: string, updateBy: string, warningEventRecordId: string) =>
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/WarningEventRecord/Update' },
+    { dealRemark, dealStatus: '1', updateBy, warningEventRecordId },
+  );
