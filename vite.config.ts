@@ -1,11 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 
 const standIn = 'http://127.0.0.1:8080';
+// The installed version the update check compares with the published one.
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const servicePrefixes = ['/main', '/group', '/pay', '/device', '/socket', '/upload', '/static', '/test', '/files', '/ws', '/im'];
 
 export default defineConfig({
   plugins: [react()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,

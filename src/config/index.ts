@@ -53,10 +53,17 @@ export const Config = {
   umengIosKey: text('VITE_UMENG_IOS_KEY'),
   wechatAppId: text('VITE_WECHAT_APP_ID'),
   wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
+  /** The installed version, from package.json at build time. */
+  appVersion: text('VITE_APP_VERSION', '0.0.0'),
   appStoreId: text('VITE_APPSTORE_ID'),
   androidPackage: text('VITE_ANDROID_PACKAGE'),
   hostChannel: text('VITE_HOST_CHANNEL'),
   resetPassword: text('VITE_RESET_PASSWORD'),
   platform: text('VITE_PLATFORM', 'web') as 'web' | 'fake',
+  /** Services the thermometer may offer; Web Bluetooth reaches only services named in advance. */
+  bleServices: text('VITE_BLE_SERVICES')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean),
   isDev: Boolean(env.DEV),
 };

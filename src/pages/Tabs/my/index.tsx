@@ -1,8 +1,136 @@
-/** The "我的" tab. */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { getSchoolBillUnpaidForApp, getSchoolContractForApp } from '../../../http/api';
+import { Busy } from '../../../util/busy';
+import { is_null_string, isPrincipal } from '../../../util/fun';
+import { useNavigator } from '../../../util/navigator';
+import { getPhoto } from '../../../util/photo';
+import { SPUtil } from '../../../util/shareholders';
+import { minePages } from './pages';
+import { signOut } from './sign_out';
+import accountIcon from '../../../assets/images/new_my_icon2.png';
+import billIcon from '../../../assets/images/new_my_icon3.png';
+import profileIcon from '../../../assets/images/new_my_icon4.png';
+import settingsIcon from '../../../assets/images/new_my_icon5.png';
+import aboutIcon from '../../../assets/images/new_my_icon6.png';
+import arrowIcon from '../../../assets/images/new_my_icon7.png';
+import voiceIcon from '../../../assets/images/new_my_icon9.png';
+import './my.css';
+
+interface Row {
+  label: string;
+  icon: string;
+  principalOnly: boolean;
+  open: () => ReactNode;
+  /** the figures may have changed while the opened page was up */
+  reloadOnReturn: boolean;
+}
+
+const ROWS: Row[] = [
+  { label: '资金账户', icon: accountIcon, principalOnly: true, open: minePages.account, reloadOnReturn: true },
+  { label: '园区账单', icon: billIcon, principalOnly: true, open: minePages.bill, reloadOnReturn: true },
+  { label: '个人资料', icon: profileIcon, principalOnly: false, open: minePages.profile, reloadOnReturn: true },
+  { label: '应用设置', icon: settingsIcon, principalOnly: false, open: minePages.settings, reloadOnReturn: false },
+  { label: '关于我们', icon: aboutIcon, principalOnly: false, open: minePages.about, reloadOnReturn: false },
+  { label: '语言分析', icon: voiceIcon, principalOnly: false, open: minePages.voice, reloadOnReturn: false },
+];
+
+/** The balance as shown: fixed point with exactly two decimals. */
+export function balanceText(balance: number): string {
+  return balance.toFixed(2);
+}
+
+/** The "我的" tab: who is signed in, the own-area entries and the sign-out. */
 export function MyPage() {
+  const { push } = useNavigator();
+  const [principal, setPrincipal] = useState(() => isPrincipal(SPUtil().get('PostName')));
+  const [balance, setBalance] = useState<string | null>(null);
+  const [avatar, setAvatar] = useState<string | null>(null);
+  const [name, setName] = useState<string | null>(null);
+  const alive = useRef(true);
+  const lastLoad = useRef(0);
+  const opening = useRef(false);
+  const signingOut = useRef(false);
+
+  const _getData = useCallback(async () => {
+    const sp = SPUtil();
+    setPrincipal(isPrincipal(sp.get('PostName')));
+    // The stored profile shows whatever the balance request does.
+    setAvatar(sp.get('ImgUrl'));
+    setName(sp.get('TeacherName'));
+    const schoolId = sp.get('SchoolId') ?? '';
+    const load = ++lastLoad.current;
+    const res = await getSchoolContractForApp(schoolId);
+    if (!res || !alive.current || load !== lastLoad.current) return;
+    const body = res.data;
+    if (body.code !== 100000) return;
+    const value = (body.data as Record<string, unknown> | null | undefined)?.Balance;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return;
+    setBalance(balanceText(value));
+    await getSchoolBillUnpaidForApp(schoolId);
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void _getData();
+    return () => {
+      alive.current = false;
+    };
+  }, [_getData]);
+
+  const openRow = async (row: Row) => {
+    // One page per tap: a second tap before the page shows opens nothing more.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await push(row.open());
+    } finally {
+      opening.current = false;
+    }
+    if (row.reloadOnReturn && alive.current) void _getData();
+  };
+
+  const _clearAll = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    Busy.show('退出中...');
+    try {
+      await signOut();
+    } finally {
+      Busy.dismiss();
+      signingOut.current = false;
+    }
+  };
+
+  const rows = ROWS.filter((r) => principal || !r.principalOnly);
+
   return (
-    <div className="page" data-testid="MyPage">
-      我的
+    <div className="page my-page no-shadow-scroll" data-testid="MyPage">
+      <div className="my-band">
+        <img className="my-avatar" src={getPhoto(is_null_string(avatar) ? null : avatar)} alt="" data-testid="my-avatar" />
+        <div className="my-name" data-testid="my-name">
+          {name ?? '家长'}
+        </div>
+      </div>
+      <div className="my-card">
+        {rows.map((row) => (
+          <button key={row.label} type="button" className="my-row" onClick={() => void openRow(row)}>
+            <img className="my-row-icon" src={row.icon} alt="" />
+            <span className="my-row-label">{row.label}</span>
+            {row.label === '资金账户' ? (
+              <span className="my-balance" data-testid="my-balance">
+                ￥{balance ?? ' '}
+              </span>
+            ) : null}
+            <img className="my-row-arrow" src={arrowIcon} alt="" />
+          </button>
+        ))}
+      </div>
+      <div className="my-card my-logout-card">
+        <button type="button" className="my-row my-logout" onClick={() => void _clearAll()}>
+          退出登录
+        </button>
+      </div>
+      <div className="my-bottom-space" />
     </div>
   );
 }

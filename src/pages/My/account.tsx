@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../Tabs/placeholder';
+
+/** The campus fund account: balance, movements and the top-up. */
+export function MyAccountPage() {
+  return <PlaceholderPage title="资金账户" testId="MyAccountPage" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../Tabs/placeholder';
+
+/** The campus service bills. */
+export function MyBillPage() {
+  return <PlaceholderPage title="园区账单" testId="MyBillPage" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../Tabs/placeholder';
+
+/** Children's voice recordings and their analysis. */
+export function BabyVoicePage() {
+  return <PlaceholderPage title="宝宝语言分析" testId="BabyVoicePage" />;
+}

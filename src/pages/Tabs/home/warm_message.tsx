@@ -1,0 +1,6 @@
+import { PlaceholderCard } from '../placeholder';
+
+/** The four open-alert counters. */
+export function WarmMessagePage() {
+  return <PlaceholderCard title="预警通知" testId="WarmMessagePage" />;
+}

@@ -1,0 +1,41 @@
+import { loginOut } from '../../../http/api';
+import { clearChatModels } from '../../TX/models';
+import { ClearCount, eventBus } from '../../../util/event_bus';
+import { LogUtil } from '../../../util/log_util';
+import { GlobalNav, pageFactories } from '../../../util/navigator';
+import { appState, SPUtil } from '../../../util/shareholders';
+
+/** The chat service's sign-out; its result code is 0 on success. */
+export type ChatSignOut = () => Promise<{ code: number }>;
+
+let chatSignOut: ChatSignOut = async () => ({ code: 0 });
+
+/** Plugs in the chat service's sign-out. */
+export function setChatSignOut(fn: ChatSignOut): void {
+  chatSignOut = fn;
+}
+
+/**
+ * Ends the session and returns to the login page. The token goes, so the next launch asks for a
+ * sign-in; the profile keys stay. The chat data is emptied whatever the chat service answers, so
+ * that the next staff member on this phone never sees it.
+ */
+export async function signOut(): Promise<void> {
+  appState.loginState = 0;
+  eventBus.fire(new ClearCount());
+  await loginOut();
+  try {
+    const result = await chatSignOut();
+    if (result.code !== 0) LogUtil.i(`chat sign-out answered ${result.code}`, 'MyPage');
+  } catch (e) {
+    LogUtil.i(`chat sign-out failed: ${e instanceof Error ? e.message : String(e)}`, 'MyPage');
+  }
+  try {
+    clearChatModels();
+  } catch (e) {
+    LogUtil.i('someError', 'MyPage');
+    LogUtil.i(e instanceof Error ? e.message : String(e), 'MyPage');
+  }
+  SPUtil().remove('token');
+  void GlobalNav.navigatorKey.currentState.pushAndRemoveAll(pageFactories.login());
+}
