@@ -93,7 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<StandIn> {
   }
 
   await pictureRoutes(app);
-  await registerAreas({ registry, app, db, log, testHooks: opts.testHooks ?? false });
+  await registerAreas({ registry, app, db, log, testHooks: opts.testHooks ?? false, uploadDir: opts.uploadDir });
 
   const distDir = opts.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

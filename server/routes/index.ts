@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Registry } from '../context';
 import type { DB } from '../db';
 import { coreRoutes } from './core';
+import { socketRoutes } from './socket';
+import { uploadRoutes } from './upload';
 
 export interface RouteDeps {
   registry: Registry;
@@ -10,9 +12,13 @@ export interface RouteDeps {
   log: (line: string) => void;
   /** test hooks (/__test/...) are mounted only when the stand-in runs for tests */
   testHooks: boolean;
+  /** where uploaded files are kept (a temporary folder when not given) */
+  uploadDir?: string;
 }
 
 /** Every area of the stand-in, one line each. */
 export async function registerAreas(deps: RouteDeps): Promise<void> {
   coreRoutes(deps.registry);
+  await socketRoutes(deps);
+  await uploadRoutes(deps);
 }
