@@ -106,10 +106,16 @@ export function coreRoutes(r: Registry): void {
     true,
   );
 
-  r.get('main', 'api/Agreement/GetDetail', (ctx) => {
-    const row = ctx.db.prepare('SELECT callNumber, Title, Content FROM agreements WHERE callNumber = ?').get(ctx.str('callNumber'));
-    return row ? ok(row) : fail('协议不存在');
-  });
+  // The agreements are read before anyone has signed in (privacy dialog, login page).
+  r.get(
+    'main',
+    'api/Agreement/GetDetail',
+    (ctx) => {
+      const row = ctx.db.prepare('SELECT callNumber, Title, Content FROM agreements WHERE callNumber = ?').get(ctx.str('callNumber'));
+      return row ? ok(row) : fail('协议不存在');
+    },
+    true,
+  );
 
   r.get('main', 'api/School/SelectDetailById', (ctx) => {
     ctx.requireSchool(ctx.params.Id);

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { coreRoutes } from './core';
 import { socketRoutes } from './socket';
 import { uploadRoutes } from './upload';
+import { chatRoutes } from './chat';
 
 export interface RouteDeps {
   registry: Registry;
@@ -21,4 +22,5 @@ export async function registerAreas(deps: RouteDeps): Promise<void> {
   coreRoutes(deps.registry);
   await socketRoutes(deps);
   await uploadRoutes(deps);
+  await chatRoutes(deps);
 }

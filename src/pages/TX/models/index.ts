@@ -1,14 +1,26 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../../../util/change_notifier';
+import { LogUtil } from '../../../util/log_util';
 
 /** A chat conversation as the chat service reports it (fields filled in by the chat pages). */
 export interface Conversation {
   conversationID: string;
+  unreadCount?: number;
+  lastMessage?: ChatMessage | null;
   [key: string]: unknown;
 }
 
 export interface ChatMessage {
   msgID: string;
+  /** seconds since the epoch */
+  timestamp?: number;
+  sender?: string;
+  userID?: string;
+  groupID?: string;
+  status?: number;
+  progress?: number;
+  /** written by the models when the peer has read the message */
+  isPeerRead?: boolean;
   [key: string]: unknown;
 }
 
@@ -23,23 +35,56 @@ export interface GroupApplication {
   [key: string]: unknown;
 }
 
+// A conversation without a last message (or a message without a time) sorts as the oldest.
+function lastTime(c: Conversation): number {
+  const t = c.lastMessage?.timestamp;
+  return typeof t === 'number' && Number.isFinite(t) ? t : 0;
+}
+
+function messageTime(m: ChatMessage): number {
+  return typeof m.timestamp === 'number' && Number.isFinite(m.timestamp) ? m.timestamp : 0;
+}
+
 export class ConversionModel extends ChangeNotifier {
+  /** Changed in place by merges and removals (pages keep a reference); replaced only by `clear`. */
   conversionList: Conversation[] = [];
-  setConversionList(list: Conversation[]): void {
-    this.conversionList = list;
+
+  /** Merges the given conversations by `conversationID`, then orders the list newest first. */
+  setConversionList(list: Conversation[]): Conversation[] {
+    for (const c of list) {
+      const i = this.conversionList.findIndex((e) => e.conversationID === c.conversationID);
+      if (i >= 0) this.conversionList[i] = c;
+      else this.conversionList.push(c);
+    }
+    this.conversionList.sort((a, b) => lastTime(b) - lastTime(a));
+    this.notifyListeners();
+    return this.conversionList;
+  }
+
+  removeConversionByConversationId(conversationID: string): void {
+    for (let i = this.conversionList.length - 1; i >= 0; i--) {
+      if (this.conversionList[i].conversationID === conversationID) this.conversionList.splice(i, 1);
+    }
     this.notifyListeners();
   }
-  clear(): void {
+
+  clear(): Conversation[] {
     this.conversionList = [];
     this.notifyListeners();
+    return this.conversionList;
+  }
+
+  toString(): string {
+    return `ConversionModel(${this.conversionList.length} conversations)`;
   }
 }
 
 export class UserModel extends ChangeNotifier {
   info: ChatUserProfile | null = null;
-  setInfo(info: ChatUserProfile | null): void {
+  setInfo(info: ChatUserProfile): ChatUserProfile {
     this.info = info;
     this.notifyListeners();
+    return info;
   }
   clear(): void {
     this.info = null;
@@ -47,12 +92,55 @@ export class UserModel extends ChangeNotifier {
   }
 }
 
+/** Messages per conversation key ("c2c_" + user id, "group_" + group id). */
 export class CurrentMessageListModel extends ChangeNotifier {
   messageMap: Record<string, ChatMessage[]> = {};
+
+  /** One message: replaces the one with its `msgID` in place, or adds it; the list stays oldest first. */
+  addOneMessageIfNotExits(key: string, message: ChatMessage): Record<string, ChatMessage[]> {
+    const list = this.messageMap[key];
+    if (!list) {
+      this.messageMap = { ...this.messageMap, [key]: [message] };
+    } else {
+      const next = [...list];
+      const i = next.findIndex((m) => m.msgID === message.msgID);
+      if (i >= 0) next[i] = message;
+      else next.push(message);
+      next.sort((a, b) => messageTime(a) - messageTime(b));
+      this.messageMap = { ...this.messageMap, [key]: next };
+    }
+    this.notifyListeners();
+    return this.messageMap;
+  }
+
+  /** A batch: each `msgID` keeps the place of its first occurrence and the record of its last. */
+  addMessage(key: string, messages: ChatMessage[]): void {
+    const merged = new Map<string, ChatMessage>();
+    for (const m of [...(this.messageMap[key] ?? []), ...messages]) merged.set(m.msgID, m);
+    const next = [...merged.values()].sort((a, b) => messageTime(a) - messageTime(b));
+    this.messageMap = { ...this.messageMap, [key]: next };
+    this.notifyListeners();
+  }
+
+  /** The peer read everything: marks the one-to-one conversation's messages as read. */
+  updateC2CMessageByUserId(userID: string): boolean {
+    const key = `c2c_${userID}`;
+    const list = this.messageMap[key];
+    if (!list) {
+      LogUtil.i('会话列表不存在这个userid key', 'CurrentMessageListModel');
+      return false;
+    }
+    this.messageMap = { ...this.messageMap, [key]: list.map((m) => ({ ...m, isPeerRead: true })) };
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Puts one conversation's whole list in place. */
   setMessages(key: string, list: ChatMessage[]): void {
     this.messageMap = { ...this.messageMap, [key]: list };
     this.notifyListeners();
   }
+
   clear(): void {
     this.messageMap = {};
     this.notifyListeners();
@@ -65,9 +153,10 @@ export class GroupApplicationModel extends ChangeNotifier {
     this.groupApplicationList = list;
     this.notifyListeners();
   }
-  clear(): void {
+  clear(): GroupApplication[] {
     this.groupApplicationList = [];
     this.notifyListeners();
+    return this.groupApplicationList;
   }
 }
 

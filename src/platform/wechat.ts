@@ -1,0 +1,108 @@
+import { Config } from '../config';
+
+/** An answer of the WeChat app to a sign-in request. */
+export interface WeChatAuthResponse {
+  readonly type: 'auth';
+  /** 0 when the staff member allowed the sign-in */
+  readonly errCode: number;
+  readonly state: string;
+  /** the one-time authorisation code, empty unless errCode is 0 */
+  readonly code: string;
+}
+
+/** Any other answer the SDK may report (payments, shares); the sign-in ignores them. */
+export interface WeChatOtherResponse {
+  readonly type: 'other';
+  readonly errCode: number;
+}
+
+export type WeChatResponse = WeChatAuthResponse | WeChatOtherResponse;
+
+/** What the app needs of the WeChat Open Platform SDK. */
+export interface WeChatPort {
+  /** Registers the app with the SDK; resolves with the SDK's yes or no, which nobody needs. */
+  register(appId: string, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  /** Opens WeChat with a sign-in request; false when it cannot be sent (WeChat missing). */
+  sendAuth(scope: string, state: string): Promise<boolean>;
+  /** Every answer of the WeChat app, until the returned cancel is called. */
+  onResponse(listener: (response: WeChatResponse) => void): () => void;
+}
+
+class Listeners {
+  private set = new Set<(r: WeChatResponse) => void>();
+  add(listener: (r: WeChatResponse) => void): () => void {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  emit(response: WeChatResponse): void {
+    for (const l of [...this.set]) l(response);
+  }
+}
+
+/** The browser has no WeChat app to hand the request to. */
+export class WebWeChat implements WeChatPort {
+  private listeners = new Listeners();
+  async register(): Promise<boolean> {
+    return false;
+  }
+  async isInstalled(): Promise<boolean> {
+    return false;
+  }
+  async sendAuth(): Promise<boolean> {
+    return false;
+  }
+  onResponse(listener: (r: WeChatResponse) => void): () => void {
+    return this.listeners.add(listener);
+  }
+}
+
+/**
+ * A scriptable WeChat: "installed", and it answers every sign-in request with `nextCode`
+ * (by default the code the stand-in maps to the demo principal's bound account).
+ */
+export class FakeWeChat implements WeChatPort {
+  installed = true;
+  nextCode = 'wx-code-principal';
+  nextErrCode = 0;
+  /** answer sign-in requests by themselves; tests that want to deliver answers by hand turn it off */
+  autoAnswer = true;
+  readonly calls: { op: string; args: unknown[] }[] = [];
+  private listeners = new Listeners();
+
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    this.calls.push({ op: 'register', args: [appId, universalLink] });
+    return true;
+  }
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+  async sendAuth(scope: string, state: string): Promise<boolean> {
+    this.calls.push({ op: 'sendAuth', args: [scope, state] });
+    if (!this.installed) return false;
+    if (this.autoAnswer) {
+      const errCode = this.nextErrCode;
+      const code = errCode === 0 ? this.nextCode : '';
+      // WeChat answers once the staff member comes back from it, never within the request.
+      setTimeout(() => this.emit({ type: 'auth', errCode, state, code }), 0);
+    }
+    return true;
+  }
+  onResponse(listener: (r: WeChatResponse) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  emit(response: WeChatResponse): void {
+    this.listeners.emit(response);
+  }
+}
+
+let port: WeChatPort | null = null;
+
+export function wechat(): WeChatPort {
+  if (!port) port = Config.platform === 'fake' ? new FakeWeChat() : new WebWeChat();
+  return port;
+}
+
+export function setWeChatPort(p: WeChatPort | null): void {
+  port = p;
+}
