@@ -1,0 +1,232 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { RosterChild } from '../../http/api';
+import { getPhoto } from '../../util/photo';
+import { Config } from '../../config';
+import { useNavigator } from '../../util/navigator';
+import { EmptyState } from '../empty_state';
+import type { ClassRoster, DisplayKeys, RowMarker } from './roster';
+import backIcon from '../../assets/images/new_back.png';
+import arrowIcon from '../../assets/images/new_ceping_icon3.png';
+import './day_work.css';
+
+/** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
+export interface PanelLayout {
+  withTabs: number;
+  single: number;
+}
+
+/** The health checks and the personal-care pages leave room for a header band; the meal pages do not. */
+export const TALL_LAYOUT: PanelLayout = { withTabs: 340, single: 200 };
+export const COMPACT_LAYOUT: PanelLayout = { withTabs: 170, single: 100 };
+
+export interface ClassRosterRecordPageProps<C extends RosterChild> {
+  title: string;
+  /** the page's test id (its name: "ChenJianPage") */
+  testId?: string;
+  /** at the right end of the title bar (a batch entry); an empty space of the back button's width otherwise */
+  action?: ReactNode;
+  roster: ClassRoster<C>;
+  display: DisplayKeys;
+  /** the row's record marker: "+" or a status word */
+  marker: (child: C) => RowMarker;
+  /** the "+" of a row (add mode); it never expands or collapses the row */
+  onAdd: (classIndex: number, childIndex: number) => void;
+  /** what an expanded row shows under its header; nothing when it gives null */
+  renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
+  layout?: PanelLayout;
+  /** the page's sheets and dialogs */
+  children?: ReactNode;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** "王子涵(豆豆)": the nickname in ASCII parentheses when there is one. */
+export function nameLine(name: unknown, nickName: unknown): string {
+  const nick = text(nickName);
+  return nick ? `${text(name)}(${nick})` : text(name);
+}
+
+function useDelayedUnmount(open: boolean, ms: number): boolean {
+  const [mounted, setMounted] = useState(open);
+  useEffect(() => {
+    if (open) {
+      setMounted(true);
+      return;
+    }
+    const t = setTimeout(() => setMounted(false), ms);
+    return () => clearTimeout(t);
+  }, [open, ms]);
+  return open || mounted;
+}
+
+function Avatar({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="dw-avatar"
+      src={failed ? Config.defaultAvatar() : src}
+      alt=""
+      loading="lazy"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+interface RowProps<C extends RosterChild> {
+  child: C;
+  classIndex: number;
+  childIndex: number;
+  display: DisplayKeys;
+  marker: RowMarker;
+  renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
+  onToggle: (classIndex: number, childIndex: number) => void;
+  onAdd: (classIndex: number, childIndex: number) => void;
+}
+
+function ChildRow<C extends RosterChild>({
+  child,
+  classIndex,
+  childIndex,
+  display,
+  marker,
+  renderDetails,
+  onToggle,
+  onAdd,
+}: RowProps<C>) {
+  const open = child.isExpand === true;
+  // The details stay for the 200 ms of the closing animation, then leave the page.
+  const shown = useDelayedUnmount(open, 200);
+  const details = shown ? (renderDetails?.(child, classIndex, childIndex) ?? null) : null;
+  const bodyOpen = open && details !== null;
+  const name = nameLine(child[display.name], child.NickName);
+  return (
+    <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
+      <div
+        className="dw-row"
+        role="button"
+        tabIndex={0}
+        aria-expanded={open}
+        onClick={() => onToggle(classIndex, childIndex)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onToggle(classIndex, childIndex);
+          }
+        }}
+      >
+        <Avatar src={getPhoto(child[display.image])} />
+        <div className="dw-names">
+          <div className="dw-name">{name}</div>
+          <div className="dw-age">{text(child[display.age])}</div>
+        </div>
+        {marker.kind === 'add' ? (
+          <button
+            type="button"
+            className="dw-add"
+            aria-label={`为${text(child[display.name])}添加记录`}
+            onClick={(e) => {
+              e.stopPropagation();
+              onAdd(classIndex, childIndex);
+            }}
+            onKeyDown={(e) => e.stopPropagation()}
+          >
+            +
+          </button>
+        ) : (
+          <span className="dw-marker">
+            <span className={`dw-status dw-status-${marker.tone ?? 'plain'}`}>{marker.text}</span>
+            {marker.arrow !== false && (
+              <img className={`dw-arrow${open ? ' dw-arrow-open' : ''}`} src={arrowIcon} alt="" />
+            )}
+          </span>
+        )}
+      </div>
+      <div className={`dw-body${bodyOpen ? ' dw-body-open' : ''}`} aria-hidden={!bodyOpen}>
+        <div className="dw-body-inner">{details}</div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The common form of the daily-care record pages: title bar, class tabs, one expandable row per
+ * child of the selected class, the record's details under an open row, and the page's sheets.
+ * Each record page configures it with its title, display keys, record marker, details and sheets.
+ */
+export function ClassRosterRecordPage<C extends RosterChild>({
+  title,
+  testId,
+  action,
+  roster,
+  display,
+  marker,
+  onAdd,
+  renderDetails,
+  layout = TALL_LAYOUT,
+  children,
+}: ClassRosterRecordPageProps<C>) {
+  const { pop } = useNavigator();
+  const { classList, tabIndex } = roster;
+  const single = classList.length === 1;
+  const top = single ? layout.single : layout.withTabs;
+  const selected = classList[tabIndex];
+  const students = selected?.Students ?? [];
+
+  return (
+    <div className="page dw-page" data-testid={testId}>
+      <header className="dw-titlebar">
+        <button type="button" className="dw-titlebar-side dw-back" aria-label="返回" onClick={() => pop()}>
+          <img src={backIcon} alt="" />
+        </button>
+        <h1 className="dw-title">{title}</h1>
+        <div className="dw-titlebar-side dw-action">{action}</div>
+      </header>
+
+      {!single && classList.length > 0 && (
+        <nav className="dw-tabs" aria-label="班级">
+          <div className="dw-tabs-inner" role="tablist">
+            {classList.map((c, i) => (
+              <button
+                key={text(c.ClassId) || i}
+                type="button"
+                role="tab"
+                aria-selected={i === tabIndex}
+                className={`dw-tab${i === tabIndex ? ' dw-tab-on' : ''}`}
+                onClick={() => roster.selectTab(i)}
+              >
+                {text(c.ClassName)}
+              </button>
+            ))}
+          </div>
+        </nav>
+      )}
+
+      <main
+        className={`dw-panel${single ? ' dw-panel-single' : ''}`}
+        style={{ top: `calc(${top} * var(--u) + env(safe-area-inset-top))` }}
+        data-testid="record-panel"
+      >
+        {classList.length === 0 ? null : students.length === 0 ? (
+          <EmptyState />
+        ) : (
+          <div className="dw-rows">
+            {students.map((child, i) => (
+              <ChildRow
+                key={`${tabIndex}-${text(child.StudentId) || i}`}
+                child={child}
+                classIndex={tabIndex}
+                childIndex={i}
+                display={display}
+                marker={marker(child)}
+                renderDetails={renderDetails}
+                onToggle={roster.toggleExpand}
+                onAdd={onAdd}
+              />
+            ))}
+          </div>
+        )}
+      </main>
+      {children}
+    </div>
+  );
+}

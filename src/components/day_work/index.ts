@@ -1,0 +1,9 @@
+// The common form of the daily-care record pages and its pieces.
+export { ClassRosterRecordPage, COMPACT_LAYOUT, TALL_LAYOUT, nameLine } from './ClassRosterRecordPage';
+export type { ClassRosterRecordPageProps, PanelLayout } from './ClassRosterRecordPage';
+export { useClassRoster, HEALTH_DISPLAY, ROSTER_DISPLAY } from './roster';
+export type { ClassRoster, DisplayKeys, RosterClassOf, RowMarker } from './roster';
+export { RecordSheet, SheetRow, TimeRow, ChipGroup, SaveButton } from './record_sheet';
+export type { RecordSheetProps } from './record_sheet';
+export { DetailRows, RecordRows } from './record_details';
+export type { DetailRow, RecordRowsProps } from './record_details';

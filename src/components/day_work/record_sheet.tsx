@@ -1,0 +1,172 @@
+import { Popup } from 'antd-mobile';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
+import { useBackHandler } from '../../util/navigator';
+import { useInFlight } from '../use_in_flight';
+import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
+import closeIcon from '../../assets/images/x.png';
+import './day_work.css';
+
+/** The height the on-screen keyboard takes from the visible area, so the sheet's content can rise above it. */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!active || !vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    return () => vv.removeEventListener('resize', update);
+  }, [active]);
+  return active ? inset : 0;
+}
+
+const FIELD = 'input, textarea, select, [contenteditable="true"]';
+
+/** A tap on the sheet outside its fields hides the keyboard. */
+function blurOutsideFields(e: PointerEvent<HTMLElement>) {
+  const target = e.target as HTMLElement;
+  if (target.closest(FIELD)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active.matches(FIELD)) active.blur();
+}
+
+export interface RecordSheetProps {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  testId?: string;
+  children: ReactNode;
+}
+
+/**
+ * The record sheet: rises from the bottom, up to the full height; a tap outside it, its close mark,
+ * a downward swipe on its header or the back button closes it without saving.
+ */
+export function RecordSheet({ visible, title, onClose, testId, children }: RecordSheetProps) {
+  useBackHandler(visible, onClose);
+  const inset = useKeyboardInset(visible);
+  const swipeStart = useRef<number | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    swipeStart.current = e.touches[0]?.clientY ?? null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    const end = e.changedTouches[0]?.clientY;
+    if (start !== null && end !== undefined && end - start > 60) onClose();
+  };
+  return (
+    <Popup visible={visible} onMaskClick={onClose} position="bottom" bodyClassName="dw-sheet">
+      <div className="dw-sheet-inner" role="dialog" aria-label={title} data-testid={testId} onPointerDown={blurOutsideFields}>
+        <div className="dw-sheet-header" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+          <span className="dw-sheet-side" />
+          <h2 className="dw-sheet-title">{title}</h2>
+          <button type="button" className="dw-sheet-side dw-sheet-close" aria-label="关闭" onClick={onClose}>
+            <img src={closeIcon} alt="" />
+          </button>
+        </div>
+        <div className="dw-sheet-content" style={{ paddingBottom: inset }}>
+          {children}
+        </div>
+      </div>
+    </Popup>
+  );
+}
+
+/** One row of a sheet: the label at the left, the value or control at the right, a thin line under it. */
+export function SheetRow({
+  label,
+  children,
+  onClick,
+  className,
+}: {
+  label: ReactNode;
+  children?: ReactNode;
+  onClick?: () => void;
+  className?: string;
+}) {
+  const body = (
+    <>
+      <span className="dw-sheet-label">{label}</span>
+      <span className="dw-sheet-value">{children}</span>
+    </>
+  );
+  return onClick ? (
+    <button type="button" className={`dw-sheet-row dw-sheet-row-tap${className ? ` ${className}` : ''}`} onClick={onClick}>
+      {body}
+    </button>
+  ) : (
+    <div className={`dw-sheet-row${className ? ` ${className}` : ''}`}>{body}</div>
+  );
+}
+
+/** The time row: shows HH:MM; a tap opens the time picker at that time. */
+export function TimeRow({
+  label,
+  value,
+  onChange,
+  heading = '记录时间',
+}: {
+  label: string;
+  value: TimeOfDay;
+  onChange: (t: TimeOfDay) => void;
+  heading?: string;
+}) {
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <SheetRow label={label} onClick={() => setPicking(true)}>
+        <span className="dw-time">{formatTimeOfDay(value)}</span>
+      </SheetRow>
+      <TimePickerSheet
+        visible={picking}
+        title={heading}
+        value={value}
+        onConfirm={onChange}
+        onClose={() => setPicking(false)}
+      />
+    </>
+  );
+}
+
+/** The sheet's chips: one option chosen at a time. */
+export function ChipGroup({
+  options,
+  value,
+  onChange,
+}: {
+  options: readonly string[];
+  value: string | null | undefined;
+  onChange: (option: string) => void;
+}) {
+  return (
+    <div className="dw-chips" role="radiogroup">
+      {options.map((o) => (
+        <button
+          key={o}
+          type="button"
+          role="radio"
+          aria-checked={o === value}
+          className={`dw-chip${o === value ? ' dw-chip-on' : ''}`}
+          onClick={() => onChange(o)}
+        >
+          {o}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * "保存": runs the save once however often it is tapped while the request is under way.
+ */
+export function SaveButton({ onSave, text = '保存' }: { onSave: () => Promise<unknown>; text?: string }) {
+  const { run, busy } = useInFlight();
+  return (
+    <div className="dw-save-wrap">
+      <button type="button" className="dw-save" aria-busy={busy} onClick={() => void run(onSave)}>
+        {text}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { RosterChild, RosterClass } from '../../http/api';
+
+/** A class of the class roster of the day, with children of the page's own shape. */
+export type RosterClassOf<C extends RosterChild = RosterChild> = Omit<RosterClass, 'Students'> & {
+  Students?: C[] | null;
+};
+
+/** Which keys of a child map hold its name, picture and age text: the queries name them differently. */
+export interface DisplayKeys {
+  name: string;
+  image: string;
+  age: string;
+}
+
+/** The health checks (and the day summary) name them so. */
+export const HEALTH_DISPLAY: DisplayKeys = { name: 'StudentName', image: 'StuImgUrl', age: 'AgeMonth' };
+/** Most other day queries name them so. */
+export const ROSTER_DISPLAY: DisplayKeys = { name: 'StuName', image: 'ImgUrl', age: 'Age' };
+
+/**
+ * What stands at the right end of a child's row: a "+" that opens the add sheet, or a status word
+ * (with the arrow that turns while the row is open).
+ */
+export type RowMarker =
+  | { kind: 'add' }
+  | { kind: 'status'; text: string; tone?: 'normal' | 'abnormal' | 'done' | 'plain'; arrow?: boolean };
+
+export interface ClassRoster<C extends RosterChild = RosterChild> {
+  classList: RosterClassOf<C>[];
+  /** the selected class tab */
+  tabIndex: number;
+  /** Replaces the roster; the selected tab stays within it. */
+  setClassList: (list: RosterClassOf<C>[]) => void;
+  selectTab: (index: number) => void;
+  /** Changes one child map (a merge after a save); every other map stays as it is. */
+  updateChild: (classIndex: number, childIndex: number, update: Partial<C> | ((child: C) => C)) => void;
+  toggleExpand: (classIndex: number, childIndex: number) => void;
+}
+
+/** The page state every record page keeps: the roster of the day and the selected class. */
+export function useClassRoster<C extends RosterChild = RosterChild>(): ClassRoster<C> {
+  const [classList, setList] = useState<RosterClassOf<C>[]>([]);
+  const [tabIndex, setTabIndex] = useState(0);
+
+  const setClassList = useCallback((list: RosterClassOf<C>[]) => {
+    setList(list);
+    setTabIndex((i) => (i < list.length ? i : 0));
+  }, []);
+
+  const updateChild = useCallback(
+    (classIndex: number, childIndex: number, update: Partial<C> | ((child: C) => C)) => {
+      setList((list) => {
+        const cls = list[classIndex];
+        const child = cls?.Students?.[childIndex];
+        if (!cls || !child) return list;
+        const next = typeof update === 'function' ? update(child) : { ...child, ...update };
+        const students = [...(cls.Students ?? [])];
+        students[childIndex] = next;
+        const out = [...list];
+        out[classIndex] = { ...cls, Students: students };
+        return out;
+      });
+    },
+    [],
+  );
+
+  const toggleExpand = useCallback(
+    (classIndex: number, childIndex: number) =>
+      updateChild(classIndex, childIndex, (c) => ({ ...c, isExpand: !c.isExpand })),
+    [updateChild],
+  );
+
+  return useMemo(
+    () => ({ classList, tabIndex, setClassList, selectTab: setTabIndex, updateChild, toggleExpand }),
+    [classList, tabIndex, setClassList, updateChild, toggleExpand],
+  );
+}
