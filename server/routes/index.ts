@@ -5,6 +5,7 @@ import { coreRoutes } from './core';
 import { socketRoutes } from './socket';
 import { uploadRoutes } from './upload';
 import { chatRoutes } from './chat';
+import { dailyCareRoutes } from './daily_care';
 
 export interface RouteDeps {
   registry: Registry;
@@ -23,4 +24,5 @@ export async function registerAreas(deps: RouteDeps): Promise<void> {
   await socketRoutes(deps);
   await uploadRoutes(deps);
   await chatRoutes(deps);
+  await dailyCareRoutes(deps);
 }

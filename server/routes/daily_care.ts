@@ -1,0 +1,431 @@
+import { randomUUID } from 'node:crypto';
+import type { RequestContext } from '../context';
+import { fail, ok } from '../context';
+import type { DB } from '../db';
+import { encodePng, type RGBA } from '../png';
+import { ageText } from '../seed';
+import type { RouteDeps } from './index';
+
+// The day's care tasks (the role menu with its progress) and the health checks.
+
+/** The menu group of the day's care tasks. */
+export const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
+
+/** The campus keeps its days in China Standard Time. */
+const CAMPUS_OFFSET_MS = 8 * 3600 * 1000;
+
+/** The campus day (YYYY-MM-DD) of an instant. */
+export function campusDay(ms: number): string {
+  return new Date(ms + CAMPUS_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** An instant as the back end writes it: ISO 8601 in campus time, with its offset. */
+export function campusIso(ms: number): string {
+  return new Date(ms + CAMPUS_OFFSET_MS).toISOString().slice(0, 19) + '+08:00';
+}
+
+/** How a task's target is counted: once per child, once per class, or no target at all. */
+type TaskTarget = 'child' | 'class' | 'none';
+
+interface TaskDef {
+  name: string;
+  title: string;
+  target: TaskTarget;
+  colour: [number, number, number];
+}
+
+const TASKS: TaskDef[] = [
+  { name: 'wt_home_task_check_morning', title: '晨检', target: 'child', colour: [66, 160, 255] },
+  { name: 'wt_home_task_check_noon', title: '午检', target: 'child', colour: [255, 170, 60] },
+  { name: 'wt_home_task_check_afternoon', title: '晚检', target: 'child', colour: [120, 110, 230] },
+  { name: 'wt_home_task_recipes', title: '今日食谱', target: 'class', colour: [250, 120, 90] },
+  { name: 'wt_home_task_breakfast', title: '早点', target: 'child', colour: [255, 190, 70] },
+  { name: 'wt_home_task_lunch', title: '午餐', target: 'child', colour: [240, 110, 110] },
+  { name: 'wt_home_task_afternoon_snack', title: '下午点', target: 'child', colour: [230, 140, 200] },
+  { name: 'wt_home_task_fruits', title: '水果', target: 'child', colour: [110, 200, 120] },
+  { name: 'wt_home_task_water', title: '饮水', target: 'none', colour: [70, 190, 230] },
+  { name: 'wt_home_task_milk', title: '喂奶', target: 'none', colour: [200, 180, 150] },
+  { name: 'wt_home_task_sleep', title: '睡眠', target: 'child', colour: [100, 120, 220] },
+  { name: 'wt_home_task_urine', title: '小便', target: 'none', colour: [240, 200, 60] },
+  { name: 'wt_home_task_shit', title: '大便', target: 'none', colour: [190, 140, 90] },
+  { name: 'wt_home_task_diaper', title: '换尿布', target: 'none', colour: [120, 200, 200] },
+  { name: 'wt_home_task_clothes', title: '更换衣物', target: 'none', colour: [160, 130, 230] },
+  { name: 'wt_home_task_wash', title: '洗澡', target: 'none', colour: [80, 180, 250] },
+  { name: 'wt_home_task_feed_medicine', title: '喂药', target: 'none', colour: [250, 100, 140] },
+  { name: 'wt_home_task_growth_record', title: '成长记录', target: 'none', colour: [90, 200, 150] },
+  { name: 'wt_home_task_ability', title: '能力测评', target: 'none', colour: [250, 150, 80] },
+  { name: 'wt_home_task_anecdote', title: '轶事', target: 'none', colour: [240, 130, 100] },
+  { name: 'wt_home_task_check_out', title: '离园签退', target: 'child', colour: [100, 170, 240] },
+  { name: 'wt_home_task_day_summary', title: '一日总结', target: 'child', colour: [130, 190, 110] },
+];
+
+/** Entries of other menu groups, which the task hub leaves out. */
+const OTHER_MENU = [
+  { ParentId: 'ClientRole_469872538603001', Name: 'wt_home_shortcut_class', Title: '班级中心' },
+  { ParentId: 'ClientRole_469872538603001', Name: 'wt_home_shortcut_recipes', Title: '今日食谱' },
+  { ParentId: 'ClientRole_469872538603002', Name: 'wt_school_customer', Title: '招生运营' },
+];
+
+const PHYSICAL_TYPES: Record<string, string> = {
+  wt_home_task_check_morning: '0',
+  wt_home_task_check_noon: '2',
+  wt_home_task_check_afternoon: '3',
+};
+
+export const STATUS_KEYS = [
+  'OralCavityStatus',
+  'HandStatus',
+  'NailStatus',
+  'EyeStatus',
+  'SpiritStatus',
+  'CoughStatus',
+  'InjuryStatus',
+  'OthersStatus',
+] as const;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS role_menus (
+  Id TEXT PRIMARY KEY, ParentId TEXT NOT NULL, Name TEXT NOT NULL, Title TEXT NOT NULL, Sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS physical_records (
+  StuPhysicalConditionRecordId TEXT PRIMARY KEY,
+  StudentId TEXT NOT NULL, PhysicalType TEXT NOT NULL, Day TEXT NOT NULL, CreateTime INTEGER NOT NULL,
+  Temperature REAL NOT NULL, TemperatureStatus INTEGER NOT NULL, WarnCount INTEGER NOT NULL,
+  OralCavityStatus INTEGER NOT NULL, HandStatus INTEGER NOT NULL, NailStatus INTEGER NOT NULL, EyeStatus INTEGER NOT NULL,
+  SpiritStatus INTEGER NOT NULL, CoughStatus INTEGER NOT NULL, InjuryStatus INTEGER NOT NULL, OthersStatus INTEGER NOT NULL,
+  Remark TEXT NOT NULL DEFAULT '', Operator TEXT NOT NULL, FromSource TEXT, UpdatedAt INTEGER NOT NULL,
+  UNIQUE (StudentId, PhysicalType, Day)
+);
+`;
+
+interface PhysicalRow {
+  StuPhysicalConditionRecordId: string;
+  StudentId: string;
+  PhysicalType: string;
+  Day: string;
+  CreateTime: number;
+  Temperature: number;
+  TemperatureStatus: number;
+  WarnCount: number;
+  Remark: string;
+  [status: string]: unknown;
+}
+
+/** The back end's verdict on a temperature: 0 normal, 1 too high or too low. */
+export function temperatureStatus(t: number): number {
+  return t >= 37.3 || t < 36.0 ? 1 : 0;
+}
+
+type Counter = (db: DB, classIds: string[], day: string) => number;
+const counters = new Map<string, Counter>();
+
+/** Other areas tell the hub how far their task has come today. */
+export function registerTaskCounter(name: string, counter: Counter): void {
+  counters.set(name, counter);
+}
+
+const inList = (ids: string[]) => ids.map(() => '?').join(', ');
+
+function childCount(db: DB, classIds: string[]): number {
+  if (classIds.length === 0) return 0;
+  const row = db.prepare(`SELECT COUNT(*) AS n FROM students WHERE ClassId IN (${inList(classIds)})`).get(...classIds) as {
+    n: number;
+  };
+  return row.n;
+}
+
+for (const [name, type] of Object.entries(PHYSICAL_TYPES)) {
+  registerTaskCounter(name, (db, classIds, day) => {
+    if (classIds.length === 0) return 0;
+    const row = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM physical_records p JOIN students s ON s.StudentId = p.StudentId
+         WHERE p.PhysicalType = ? AND p.Day = ? AND s.ClassId IN (${inList(classIds)})`,
+      )
+      .get(type, day, ...classIds) as { n: number };
+    return row.n;
+  });
+}
+
+function seedDailyCare(db: DB): void {
+  const insMenu = db.prepare('INSERT INTO role_menus (Id, ParentId, Name, Title, Sort) VALUES (?, ?, ?, ?, ?)');
+  let sort = 0;
+  // The other groups' entries are interleaved so that the hub's filter matters.
+  insMenu.run('menu-other-1', OTHER_MENU[0].ParentId, OTHER_MENU[0].Name, OTHER_MENU[0].Title, sort++);
+  TASKS.forEach((t, i) => {
+    insMenu.run(`menu-task-${i + 1}`, DAILY_TASK_GROUP, t.name, t.title, sort++);
+    if (i === 5) insMenu.run('menu-other-2', OTHER_MENU[1].ParentId, OTHER_MENU[1].Name, OTHER_MENU[1].Title, sort++);
+  });
+  insMenu.run('menu-other-3', OTHER_MENU[2].ParentId, OTHER_MENU[2].Name, OTHER_MENU[2].Title, sort++);
+
+  // A morning's worth of checks already made in the first class: three normal, one with a cough.
+  const now = Date.now();
+  const day = campusDay(now);
+  const at = (h: number, m: number) => Date.parse(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
+  const checks: { stu: string; type: string; time: number; t: number; cough?: number; remark?: string }[] = [
+    { stu: 'stu-demo-1', type: '0', time: at(7, 52), t: 36.5 },
+    { stu: 'stu-demo-2', type: '0', time: at(7, 58), t: 36.7, remark: '精神很好' },
+    { stu: 'stu-demo-3', type: '0', time: at(8, 5), t: 37.5, cough: 1, remark: '有点咳嗽，已告知家长' },
+    { stu: 'stu-demo-4', type: '0', time: at(8, 10), t: 36.4 },
+    { stu: 'stu-demo-11', type: '0', time: at(8, 2), t: 36.6 },
+  ];
+  for (const c of checks) {
+    const statuses = Object.fromEntries(STATUS_KEYS.map((k) => [k, 0])) as Record<string, number>;
+    statuses.CoughStatus = c.cough ?? 0;
+    storeCheck(db, {
+      StudentId: c.stu,
+      PhysicalType: c.type,
+      CreateTime: c.time,
+      Temperature: c.t,
+      statuses,
+      Remark: c.remark ?? '',
+      Operator: 'teacher-demo-2',
+      FromSource: 'App教师端录入',
+    });
+  }
+}
+
+interface CheckInput {
+  StudentId: string;
+  PhysicalType: string;
+  CreateTime: number;
+  Temperature: number;
+  statuses: Record<string, number>;
+  Remark: string;
+  Operator: string;
+  FromSource: string;
+}
+
+/** Stores one check per child, kind and day: a second save of the same day replaces the first. */
+function storeCheck(db: DB, c: CheckInput): PhysicalRow {
+  const day = campusDay(c.CreateTime);
+  const ts = temperatureStatus(c.Temperature);
+  const warn = STATUS_KEYS.reduce((n, k) => n + (c.statuses[k] ? 1 : 0), 0) + (ts ? 1 : 0);
+  const existing = db
+    .prepare('SELECT StuPhysicalConditionRecordId FROM physical_records WHERE StudentId = ? AND PhysicalType = ? AND Day = ?')
+    .get(c.StudentId, c.PhysicalType, day) as { StuPhysicalConditionRecordId: string } | undefined;
+  const id = existing?.StuPhysicalConditionRecordId ?? `physical-${randomUUID()}`;
+  const row = {
+    StuPhysicalConditionRecordId: id,
+    StudentId: c.StudentId,
+    PhysicalType: c.PhysicalType,
+    Day: day,
+    CreateTime: c.CreateTime,
+    Temperature: c.Temperature,
+    TemperatureStatus: ts,
+    WarnCount: warn,
+    ...Object.fromEntries(STATUS_KEYS.map((k) => [k, c.statuses[k] ? 1 : 0])),
+    Remark: c.Remark,
+    Operator: c.Operator,
+    FromSource: c.FromSource,
+    UpdatedAt: Date.now(),
+  };
+  db.prepare(
+    `INSERT INTO physical_records (StuPhysicalConditionRecordId, StudentId, PhysicalType, Day, CreateTime, Temperature,
+       TemperatureStatus, WarnCount, ${STATUS_KEYS.join(', ')}, Remark, Operator, FromSource, UpdatedAt)
+     VALUES (@StuPhysicalConditionRecordId, @StudentId, @PhysicalType, @Day, @CreateTime, @Temperature,
+       @TemperatureStatus, @WarnCount, ${STATUS_KEYS.map((k) => '@' + k).join(', ')}, @Remark, @Operator, @FromSource, @UpdatedAt)
+     ON CONFLICT (StudentId, PhysicalType, Day) DO UPDATE SET CreateTime = excluded.CreateTime,
+       Temperature = excluded.Temperature, TemperatureStatus = excluded.TemperatureStatus, WarnCount = excluded.WarnCount,
+       ${STATUS_KEYS.map((k) => `${k} = excluded.${k}`).join(', ')}, Remark = excluded.Remark,
+       Operator = excluded.Operator, FromSource = excluded.FromSource, UpdatedAt = excluded.UpdatedAt`,
+  ).run(row);
+  return row as PhysicalRow;
+}
+
+/** A stored check as the app reads it. */
+function recordOut(r: PhysicalRow) {
+  return {
+    StuPhysicalConditionRecordId: r.StuPhysicalConditionRecordId,
+    StudentId: r.StudentId,
+    PhysicalType: Number(r.PhysicalType),
+    CreateTime: campusIso(r.CreateTime),
+    Temperature: r.Temperature,
+    TemperatureStatus: r.TemperatureStatus,
+    WarnCount: r.WarnCount,
+    ...Object.fromEntries(STATUS_KEYS.map((k) => [k, Number(r[k])])),
+    Remark: r.Remark,
+  };
+}
+
+/** The classes a query about a teacher covers: the acting staff member's own, or that teacher's. */
+function classesOf(ctx: RequestContext, teacherId: string): { ClassId: string; ClassName: string }[] {
+  const ids =
+    teacherId === ctx.me.TeacherId
+      ? ctx.classIds()
+      : (
+          ctx.db
+            .prepare(
+              `SELECT c.ClassId FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
+               WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`,
+            )
+            .all(teacherId, ctx.me.SchoolId) as { ClassId: string }[]
+        ).map((r) => r.ClassId);
+  if (ids.length === 0) return [];
+  return ctx.db
+    .prepare(`SELECT ClassId, ClassName FROM classes WHERE ClassId IN (${inList(ids)}) ORDER BY Sort`)
+    .all(...ids) as { ClassId: string; ClassName: string }[];
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const BACKEND_TIME = /^\/Date\((\d{13})([+-]\d{4})?\)\/$/;
+
+/** A temperature text as the app sends it: 34.0 to 43.0 with at most one decimal. */
+export function parseTemperature(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d{2}(\.\d)?$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 34 && n <= 43 ? n : null;
+}
+
+function taskIcon(colour: [number, number, number], size = 96): Buffer {
+  const r = size * 0.22;
+  const c = size / 2;
+  return encodePng(size, size, (x, y): RGBA => {
+    const cx = Math.max(r, Math.min(size - r, x + 0.5));
+    const cy = Math.max(r, Math.min(size - r, y + 0.5));
+    if (Math.hypot(x + 0.5 - cx, y + 0.5 - cy) > r) return [0, 0, 0, 0];
+    const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
+    if (d < size * 0.24 && d > size * 0.15) return [255, 255, 255, 255];
+    return [...colour, 255];
+  });
+}
+
+export async function dailyCareRoutes({ registry: r, app, db, testHooks }: RouteDeps): Promise<void> {
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT COUNT(*) AS n FROM role_menus').get() as { n: number };
+  if (seeded.n === 0) db.transaction(() => seedDailyCare(db))();
+
+  const icons = new Map<string, Buffer>();
+  app.get<{ Params: { name: string } }>('/static/tasks/:name', (req, reply) => {
+    const name = req.params.name.replace(/\.png$/, '');
+    const task = TASKS.find((t) => t.name === name);
+    if (!task) return reply.code(404).send();
+    let png = icons.get(name);
+    if (!png) {
+      png = taskIcon(task.colour);
+      icons.set(name, png);
+    }
+    return reply.type('image/png').header('cache-control', 'max-age=86400').send(png);
+  });
+
+  r.get('main', 'api/wechat/Miniprogram/SelectRoleByUser', (ctx) => {
+    const classIds = ctx.classIds();
+    const children = childCount(ctx.db, classIds);
+    const day = campusDay(Date.now());
+    const menu = ctx.db.prepare('SELECT Id, ParentId, Name, Title FROM role_menus ORDER BY Sort').all() as {
+      Id: string;
+      ParentId: string;
+      Name: string;
+      Title: string;
+    }[];
+    return ok(
+      menu.map((m) => {
+        const task = TASKS.find((t) => t.name === m.Name);
+        if (!task || m.ParentId !== DAILY_TASK_GROUP) return { ...m, Icon: '', TaskCount: 0, TaskTotal: 0 };
+        const total = task.target === 'child' ? children : task.target === 'class' ? classIds.length : 0;
+        const count = counters.get(m.Name)?.(ctx.db, classIds, day) ?? 0;
+        return { ...m, Icon: `${ctx.origin}/static/tasks/${m.Name}.png`, TaskCount: count, TaskTotal: total };
+      }),
+    );
+  });
+
+  r.get('main', 'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync', (ctx) => {
+    const teacherId = ctx.str('TeacherId');
+    ctx.requireTeacher(teacherId);
+    const begin = ctx.str('BeginTime');
+    const end = ctx.str('EndTime');
+    if (!DATE.test(begin) || !DATE.test(end)) return fail('日期格式不正确');
+    const type = ctx.str('PhysicalType');
+    if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
+    const classes = classesOf(ctx, teacherId);
+    const rowsOf = ctx.db.prepare(
+      `SELECT * FROM students WHERE ClassId = ? ORDER BY Sort`,
+    );
+    const checkOf = ctx.db.prepare(
+      `SELECT * FROM physical_records WHERE StudentId = ? AND PhysicalType = ? AND Day >= ? AND Day < ?
+       ORDER BY CreateTime DESC LIMIT 1`,
+    );
+    const empty = Object.fromEntries(STATUS_KEYS.map((k) => [k, null]));
+    return ok(
+      classes.map((c) => ({
+        ClassId: c.ClassId,
+        ClassName: c.ClassName,
+        Students: (
+          rowsOf.all(c.ClassId) as {
+            StudentId: string;
+            StuName: string;
+            NickName: string | null;
+            ImgUrl: string | null;
+            Birthday: string;
+          }[]
+        ).map((s) => {
+          const rec = checkOf.get(s.StudentId, type, begin, end) as PhysicalRow | undefined;
+          const base = {
+            StudentId: s.StudentId,
+            StudentName: s.StuName,
+            NickName: s.NickName,
+            StuImgUrl: s.ImgUrl,
+            AgeMonth: ageText(s.Birthday),
+            ClassId: c.ClassId,
+          };
+          if (!rec) {
+            return {
+              ...base,
+              StuPhysicalConditionRecordId: null,
+              CreateTime: null,
+              Temperature: null,
+              TemperatureStatus: null,
+              WarnCount: null,
+              Remark: null,
+              ...empty,
+            };
+          }
+          return { ...base, ...recordOut(rec), StudentId: s.StudentId };
+        }),
+      })),
+    );
+  });
+
+  const adds: { StudentId: string; PhysicalType: string }[] = [];
+
+  r.post('main', 'api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd', (ctx) => {
+    const p = ctx.params;
+    ctx.requireTeacher(p.Operator);
+    ctx.requireStudent(p.StudentId);
+    const type = ctx.str('PhysicalType');
+    if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
+    const time = BACKEND_TIME.exec(ctx.str('CreateTime'));
+    if (!time) return fail('检查时间不正确');
+    const temperature = parseTemperature(p.Temperature);
+    if (temperature === null) return fail('请输入正确的体温');
+    const statuses: Record<string, number> = {};
+    for (const k of STATUS_KEYS) {
+      const v = String(p[k] ?? '');
+      if (v !== '0' && v !== '1') return fail('检查结果不正确');
+      statuses[k] = Number(v);
+    }
+    const remark = typeof p.Remark === 'string' ? p.Remark : p.Remark === null || p.Remark === undefined ? '' : null;
+    if (remark === null || remark.length > 200) return fail('备注不正确');
+    adds.push({ StudentId: ctx.str('StudentId'), PhysicalType: type });
+    const row = storeCheck(ctx.db, {
+      StudentId: ctx.str('StudentId'),
+      PhysicalType: type,
+      CreateTime: Number(time[1]),
+      Temperature: temperature,
+      statuses,
+      Remark: remark,
+      Operator: ctx.str('Operator'),
+      FromSource: ctx.str('FromSource'),
+    });
+    return ok(recordOut(row), { msg: '添加成功' });
+  });
+
+  if (testHooks) {
+    // What the browser tests check of the stand-in: every add request and the stored checks.
+    app.get('/__test/daily_care/physical', async () => ({
+      adds,
+      records: (db.prepare('SELECT * FROM physical_records ORDER BY CreateTime').all() as PhysicalRow[]).map(recordOut),
+    }));
+  }
+}
