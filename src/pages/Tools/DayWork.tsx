@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { selectRoleByUser, type TaskItem } from '../../http/api';
+import { useNavigator } from '../../util/navigator';
+import { LogUtil } from '../../util/log_util';
+import { TASK_PAGES, taskPage } from './task_pages';
+import backIcon from '../../assets/images/new_back.png';
+import './DayWork.css';
+
+/** The menu group of the day's care tasks within the staff member's role menu. */
+export const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
+
+const count = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** "已完成", "2/5完成", or "3条记录" for a task without a target. */
+export function progressText(taskCount: unknown, taskTotal: unknown): string {
+  const c = count(taskCount);
+  const t = count(taskTotal);
+  if (t > 0) return c === t ? '已完成' : `${c}/${t}完成`;
+  return `${c}条记录`;
+}
+
+function TaskIcon({ src }: { src: unknown }) {
+  const [failed, setFailed] = useState(false);
+  if (typeof src !== 'string' || src === '' || failed) return <span className="dw-task-icon dw-task-icon-empty" />;
+  return <img className="dw-task-icon" src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+/**
+ * "每日任务": one tile per care task of the day with its progress; a tile opens its record page,
+ * and the tasks load again when that page closes.
+ */
+export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<string, () => ReactNode>> }) {
+  const { pop, push } = useNavigator();
+  const [list, setList] = useState<TaskItem[]>([]);
+  const latest = useRef(0);
+  const alive = useRef(true);
+  const opening = useRef(false);
+
+  const getWork = useCallback(async () => {
+    const mine = ++latest.current;
+    try {
+      const res = await selectRoleByUser();
+      // An answer overtaken by a newer load, or arriving after the hub closed, is dropped.
+      if (!alive.current || mine !== latest.current) return;
+      if (!res) throw new Error('no answer');
+      if (res.data?.code !== 100000) return;
+      const data = res.data.data;
+      if (!Array.isArray(data)) {
+        setList([]);
+        throw new Error('the task list is not a list');
+      }
+      setList(data.filter((item) => item !== null && typeof item === 'object' && item.ParentId === DAILY_TASK_GROUP));
+    } catch {
+      LogUtil.i('首页获取今日任务异常错误');
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void getWork();
+    return () => {
+      alive.current = false;
+    };
+  }, [getWork]);
+
+  const open = async (item: TaskItem) => {
+    const make = taskPage(pages, item.Name);
+    // A second tap before the page shows opens nothing more.
+    if (!make || opening.current) return;
+    opening.current = true;
+    try {
+      await push(make());
+    } finally {
+      opening.current = false;
+    }
+    void getWork();
+  };
+
+  return (
+    <div className="page dw-hub" data-testid="DayWorkPage">
+      <header className="dw-hub-titlebar">
+        <button type="button" className="dw-hub-back" aria-label="返回" onClick={() => pop()}>
+          <img src={backIcon} alt="" />
+        </button>
+        <h1 className="dw-hub-title">每日任务</h1>
+        <span className="dw-hub-back" />
+      </header>
+      <main className="dw-hub-panel">
+        {list.length > 0 && (
+          <div className="dw-hub-grid">
+            {list.map((item, i) => (
+              <button
+                key={`${String(item.Name ?? '')}-${i}`}
+                type="button"
+                className="dw-task"
+                data-testid="task-tile"
+                data-name={String(item.Name ?? '')}
+                onClick={() => void open(item)}
+              >
+                <TaskIcon src={item.Icon} />
+                <span className="dw-task-text">
+                  <span className="dw-task-title">{String(item.Title ?? '')}</span>
+                  <span className="dw-task-progress">{progressText(item.TaskCount, item.TaskTotal)}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+export default DayWorkPage;

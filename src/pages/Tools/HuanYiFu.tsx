@@ -1,0 +1,8 @@
+import { ToolPlaceholder } from './placeholder';
+
+/** Changes of clothes: a named place until the page itself is built. */
+export function HuanYiFuPage() {
+  return <ToolPlaceholder title="更换衣物记录" testId="HuanYiFuPage" />;
+}
+
+export default HuanYiFuPage;

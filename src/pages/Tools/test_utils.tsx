@@ -1,0 +1,40 @@
+// Helpers of the daily-care page tests.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { ApiResponse, Envelope } from '../../http/http_client';
+import { GlobalNav, Navigator } from '../../util/navigator';
+
+/** A whole response as an API routine completes with it; its body fits any routine's answer. */
+export function answer(body: Envelope | Record<string, unknown>): ApiResponse<never> {
+  return { data: body, status: 200, statusText: 'OK', headers: {}, config: {} } as unknown as ApiResponse<never>;
+}
+
+/** Renders the page pushed over a home page, so that it can be closed; `closed` tells when it was. */
+export function renderPage(make: () => ReactNode) {
+  const nav = GlobalNav.navigatorKey.currentState;
+  const utils = render(<Navigator initial={() => <div data-testid="home" />} />);
+  const state = { closed: false };
+  act(() => {
+    void nav.push(make()).then(() => {
+      state.closed = true;
+    });
+  });
+  return {
+    ...utils,
+    nav,
+    get closed() {
+      return state.closed;
+    },
+    /** closes the page as its back arrow does */
+    close: () => act(() => void nav.pop()),
+  };
+}
+
+/** A promise whose settling the test decides. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
