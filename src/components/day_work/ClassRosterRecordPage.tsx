@@ -34,6 +34,14 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
   /** what an expanded row shows under its header; nothing when it gives null */
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
   layout?: PanelLayout;
+  /** a tap on a row's header (outside the "+"); the row expands or collapses when not given */
+  onRowTap?: (classIndex: number, childIndex: number) => void;
+  /** a row's key among its class's rows, for pages where one child has several rows; `StudentId` when not given */
+  rowKey?: (child: C, childIndex: number) => string;
+  /** the line under the name; the display key's age text when not given */
+  subtitle?: (child: C) => ReactNode;
+  /** drawn at the top of the panel, above the rows, while the roster holds a class */
+  panelTop?: ReactNode;
   /** the page's sheets and dialogs */
   children?: ReactNode;
 }
@@ -79,6 +87,7 @@ interface RowProps<C extends RosterChild> {
   display: DisplayKeys;
   marker: RowMarker;
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
+  subtitle?: (child: C) => ReactNode;
   onToggle: (classIndex: number, childIndex: number) => void;
   onAdd: (classIndex: number, childIndex: number) => void;
 }
@@ -90,6 +99,7 @@ function ChildRow<C extends RosterChild>({
   display,
   marker,
   renderDetails,
+  subtitle,
   onToggle,
   onAdd,
 }: RowProps<C>) {
@@ -117,7 +127,7 @@ function ChildRow<C extends RosterChild>({
         <Avatar src={getPhoto(child[display.image])} />
         <div className="dw-names">
           <div className="dw-name">{name}</div>
-          <div className="dw-age">{text(child[display.age])}</div>
+          <div className="dw-age">{subtitle ? subtitle(child) : text(child[display.age])}</div>
         </div>
         {marker.kind === 'add' ? (
           <button
@@ -163,6 +173,10 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   onAdd,
   renderDetails,
   layout = TALL_LAYOUT,
+  onRowTap,
+  rowKey,
+  subtitle,
+  panelTop,
   children,
 }: ClassRosterRecordPageProps<C>) {
   const { pop } = useNavigator();
@@ -206,20 +220,22 @@ export function ClassRosterRecordPage<C extends RosterChild>({
         style={{ top: `calc(${top} * var(--u) + env(safe-area-inset-top))` }}
         data-testid="record-panel"
       >
+        {classList.length > 0 && panelTop}
         {classList.length === 0 ? null : students.length === 0 ? (
           <EmptyState />
         ) : (
           <div className="dw-rows">
             {students.map((child, i) => (
               <ChildRow
-                key={`${tabIndex}-${text(child.StudentId) || i}`}
+                key={`${tabIndex}-${rowKey ? rowKey(child, i) : text(child.StudentId) || i}`}
                 child={child}
                 classIndex={tabIndex}
                 childIndex={i}
                 display={display}
                 marker={marker(child)}
                 renderDetails={renderDetails}
-                onToggle={roster.toggleExpand}
+                subtitle={subtitle}
+                onToggle={onRowTap ?? roster.toggleExpand}
                 onAdd={onAdd}
               />
             ))}

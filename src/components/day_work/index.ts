@@ -5,5 +5,6 @@ export { useClassRoster, HEALTH_DISPLAY, ROSTER_DISPLAY } from './roster';
 export type { ClassRoster, DisplayKeys, RosterClassOf, RowMarker } from './roster';
 export { RecordSheet, SheetRow, TimeRow, ChipGroup, SaveButton } from './record_sheet';
 export type { RecordSheetProps } from './record_sheet';
+export { DateRow, clampDay, dayOf } from './date_row';
 export { DetailRows, RecordRows } from './record_details';
 export type { DetailRow, RecordRowsProps } from './record_details';
