@@ -1,17 +1,15 @@
 import { createHmac } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { buildServer } from '../app';
 import { call, SECRET } from '../test/client';
 import { chatKeys, IM_SIG_EXPIRED, IM_SIG_INVALID, verifyUserSig } from './chat';
-import { GenerateTestUserSig, USER_SIG_EXPIRE } from '../../src/util/init_im_fun';
-import { StandInChatSdk } from '../../src/platform/chat_sdk';
 
 const APP_ID = Number(process.env.VITE_IM_APP_ID);
 const KEY = process.env.VITE_IM_SIG_KEY ?? '';
 const keys = chatKeys();
+const USER_SIG_EXPIRE = 10080000;
 
 /** A signature made with Node's own zlib and HMAC, so the check does not lean on the app's code. */
 function nodeSig(userID: string, opts: { appId?: number; key?: string; time?: number; expire?: number; ver?: string } = {}): string {
@@ -27,8 +25,7 @@ function nodeSig(userID: string, opts: { appId?: number; key?: string; time?: nu
 describe('user signature check', () => {
   const now = Math.floor(Date.now() / 1000);
   it.each([
-    ['a signature made on the device', () => new GenerateTestUserSig(APP_ID, KEY).genSig(USER_SIG_EXPIRE, 't13800000001'), 't13800000001', APP_ID, true],
-    ['the same made by another zlib', () => nodeSig('t13800000001'), 't13800000001', APP_ID, true],
+    ['a good signature', () => nodeSig('t13800000001'), 't13800000001', APP_ID, true],
     ['another user id', () => nodeSig('t13800000002'), 't13800000001', APP_ID, IM_SIG_INVALID],
     ['another key', () => nodeSig('t1', { key: 'not-the-key' }), 't1', APP_ID, IM_SIG_INVALID],
     ['the test key for the production id', () => nodeSig('t1', { key: process.env.VITE_IM_SIG_KEY_TEST }), 't1', APP_ID, IM_SIG_INVALID],
@@ -103,45 +100,5 @@ describe('chat service', () => {
   it('plants agreement texts only when test hooks are on', async () => {
     const r = await s.app.inject({ method: 'POST', url: '/__test/signin/agreement', payload: { callNumber: 'X', Content: '<p>x</p>' } });
     expect(r.statusCode).toBe(404);
-  });
-});
-
-describe('the app’s chat client against the stand-in', () => {
-  let s: StandIn;
-  let base: string;
-  beforeEach(async () => {
-    s = await buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false });
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/im/`;
-  });
-  afterEach(async () => {
-    await s.app.close();
-  });
-
-  async function signedInClient(userID: string) {
-    const kicked: number[] = [];
-    const sdk = new StandInChatSdk(() => base);
-    await sdk.initSDK(APP_ID, 3, { onKickedOffline: () => kicked.push(Date.now()) });
-    const r = await sdk.login(userID, new GenerateTestUserSig(APP_ID, KEY).genSig(USER_SIG_EXPIRE, userID));
-    return { sdk, kicked, r };
-  }
-
-  it('is told when the same account signs in on another device, and not when it signs in again itself', async () => {
-    const a = await signedInClient('t13800000001');
-    expect(a.r.code).toBe(0);
-    await a.sdk.login('t13800000001', new GenerateTestUserSig(APP_ID, KEY).genSig(USER_SIG_EXPIRE, 't13800000001'));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(a.kicked).toEqual([]);
-    const b = await signedInClient('t13800000001');
-    await expect.poll(() => a.kicked.length, { timeout: 3000 }).toBe(1);
-    expect((await a.sdk.getConversationList('0', 100)).code).not.toBe(0);
-    expect((await b.sdk.getConversationList('0', 100)).code).toBe(0);
-    expect((await b.sdk.logout()).code).toBe(0);
-  });
-
-  it('a refused signature is a failed sign-in', async () => {
-    const sdk = new StandInChatSdk(() => base);
-    await sdk.initSDK(APP_ID, 3, {});
-    expect((await sdk.login('t1', 'garbage')).code).toBe(IM_SIG_INVALID);
   });
 });

@@ -165,6 +165,7 @@ export async function chatRoutes(deps: RouteDeps, opts: ChatOptions = {}): Promi
   const keys = opts.keys ?? chatKeys();
   const pollMs = opts.pollMs ?? 25_000;
   const presence = new ChatPresence();
+  // Signed-in clients always hold a poll open; without this the stand-in would wait for them to close.
   app.addHook('preClose', async () => {
     presence.releaseAll();
     app.server.closeAllConnections();
@@ -220,15 +221,16 @@ export async function chatRoutes(deps: RouteDeps, opts: ChatOptions = {}): Promi
   return presence;
 }
 
-/** Browser tests plant agreement texts. */
+/** Browser tests plant agreement texts; the answer carries the text it replaced, to be put back. */
 function signinTestHooks(app: FastifyInstance, db: DB): void {
   app.post('/__test/signin/agreement', async (req) => {
     const b = (req.body ?? {}) as { callNumber?: unknown; Title?: unknown; Content?: unknown };
     if (typeof b.callNumber !== 'string' || typeof b.Content !== 'string') return { ok: false };
+    const previous = db.prepare('SELECT Title, Content FROM agreements WHERE callNumber = ?').get(b.callNumber) ?? null;
     db.prepare(
       `INSERT INTO agreements (callNumber, Title, Content) VALUES (?, ?, ?)
        ON CONFLICT(callNumber) DO UPDATE SET Title = excluded.Title, Content = excluded.Content`,
     ).run(b.callNumber, typeof b.Title === 'string' ? b.Title : '', b.Content);
-    return { ok: true };
+    return { ok: true, previous };
   });
 }

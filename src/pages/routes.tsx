@@ -19,3 +19,25 @@ export function loginPageElement(): ReactNode {
 }
 
 pageFactories.login = loginPageElement;
+
+// The agreement page, opened from the privacy dialog, the login page and the about page.
+const LoginWarmPage = lazy(() => import('./Login/agreement').then((m) => ({ default: m.LoginWarmPage })));
+
+export function agreementPageElement(callNumber: string, title: string): ReactNode {
+  return (
+    <Lazy>
+      <LoginWarmPage callNumber={callNumber} title={title} />
+    </Lazy>
+  );
+}
+
+// The tab shell, drawn by the splash page once signed in.
+const TabsShell = lazy(() => import('./Tabs/index').then((m) => ({ default: m.Tabs })));
+
+export function tabsElement(): ReactNode {
+  return (
+    <Lazy>
+      <TabsShell />
+    </Lazy>
+  );
+}

@@ -17,6 +17,7 @@ import {
   onKickedOffline,
 } from './init_im_fun';
 import { appState, SPUtil } from './shareholders';
+import { verifyUserSig } from '../../server/routes/chat';
 import { Toast } from './toast';
 
 function decode(sig: string): Record<string, unknown> {
@@ -67,6 +68,15 @@ describe('GenerateTestUserSig', () => {
     const content = `TLS.identifier:t13800000001\nTLS.sdkappid:1400000002\nTLS.time:${now}\nTLS.expire:10080000\n`;
     expect(doc['TLS.sig']).toBe(createHmac('sha256', Buffer.from(KEY, 'utf8')).update(content).digest('base64'));
     expect(doc['TLS.sig']).toHaveLength(44);
+  });
+
+  it.each([
+    ['production', 'production'],
+    ['test', 'test'],
+  ] as const)('the stand-in accepts the %s signature it checks with the same settings', (_name, env) => {
+    const keys = new Map([[Config.imAppId[env], Config.imSigKey[env]]]);
+    const sig = new GenerateTestUserSig(Config.imAppId[env], Config.imSigKey[env]).genSig(USER_SIG_EXPIRE, 't13800000001');
+    expect(verifyUserSig(sig, 't13800000001', Config.imAppId[env], keys)).toEqual({ ok: true });
   });
 
   it.each([

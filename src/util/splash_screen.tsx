@@ -1,20 +1,169 @@
-import { useEffect, useState } from 'react';
-import { appState } from './shareholders';
+import { useEffect, useRef, useState } from 'react';
+import { Config } from '../config';
+import { getDetailByToken } from '../http/api';
+import { analytics } from '../platform/analytics';
+import { appExit } from '../platform/app_exit';
+import { wechat } from '../platform/wechat';
+import { agreementPageElement, tabsElement } from '../pages/routes';
+import { initIMSDK, loginIM } from './init_im_fun';
+import { LogUtil } from './log_util';
+import { GlobalNav, pageFactories, useBackHandler, useNavigator } from './navigator';
+import { appState, SPUtil } from './shareholders';
 import { Toast } from './toast';
+import nuvel from '../assets/images/nuvel.png';
+import pic13 from '../assets/images/pic13.png';
+import './splash_screen.css';
 
-/** The first page of every launch: the logo fades in. */
+type ProfileKey = 'WXMobileAppOpenId' | 'userId' | 'TeacherId' | 'ImgUrl' | 'TeacherName' | 'SchoolId' | 'PostId' | 'PostName' | 'SchoolName';
+
+// Profile fields of the back end and the preference each is kept under, in the order they are written.
+const PROFILE_KEYS: readonly [string, ProfileKey][] = [
+  ['SysUserWXOpenId', 'WXMobileAppOpenId'],
+  ['UserId', 'userId'],
+  ['TeacherId', 'TeacherId'],
+  ['ImgUrl', 'ImgUrl'],
+  ['TeacherName', 'TeacherName'],
+  ['SchoolId', 'SchoolId'],
+  ['PostId', 'PostId'],
+  ['PostName', 'PostName'],
+  ['SchoolName', 'SchoolName'],
+];
+
+/**
+ * Reloads the staff profile with the stored token. A valid answer signs the session in and
+ * refreshes the profile keys; an answer of the wrong shape changes nothing, so the launch goes to
+ * the login page rather than into the tabs with half a profile.
+ */
+export async function getUserMessage(): Promise<void> {
+  try {
+    const r = await getDetailByToken();
+    if (!r) throw new Error('no answer');
+    if (r.data.code !== 100000) return;
+    const data: unknown = r.data.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('profile is not an object');
+    const values = PROFILE_KEYS.map(([field, key]) => {
+      const v = (data as Record<string, unknown>)[field];
+      if (v === undefined || v === null) return [key, ''] as const;
+      if (typeof v !== 'string') throw new Error(`${field} is not text`);
+      return [key, v] as const;
+    });
+    appState.loginState = 1;
+    const sp = SPUtil();
+    for (const [key, v] of values) sp.setString(key, v);
+  } catch (e) {
+    LogUtil.i(`初始化获取个人信息错误异常 ${e instanceof Error ? e.message : String(e)}`, 'SplashScreen');
+  }
+}
+
+export function initYouMeng(): void {
+  const a = analytics();
+  a.init(Config.umengAndroidKey, Config.umengIosKey, 'YYB');
+  a.setAutoPageCollection(true);
+}
+
+export async function initFluwx(): Promise<boolean> {
+  try {
+    return await wechat().register(Config.wechatAppId, Config.wechatUniversalLink);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first page of every launch and the page a sign-in lands on: the logo fades in, the privacy
+ * terms are asked for once, the profile is reloaded, and the page becomes the tab shell or hands
+ * over to the login page.
+ */
 export function SplashScreen({ fadeMs }: { fadeMs: number }) {
-  const [opacity, setOpacity] = useState(0);
+  const [displayMode, setDisplayMode] = useState(1);
+  const [dialogShown, setDialogShown] = useState(false);
+  const { push, isTop } = useNavigator();
+  const alive = useRef(true);
+  const running = useRef(false);
+
+  const initData = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const firstTime = SPUtil().get('FirstTime');
+      if (firstTime === null || firstTime === true) {
+        if (alive.current) setDialogShown(true);
+        return;
+      }
+      initYouMeng();
+      void initFluwx();
+      await getUserMessage();
+      if (appState.loginState <= 0) {
+        void GlobalNav.navigatorKey.currentState.pushReplacement(pageFactories.login());
+        return;
+      }
+      await initIMSDK();
+      await loginIM();
+      if (alive.current) setDisplayMode(2);
+    } finally {
+      running.current = false;
+    }
+  };
+  const initDataRef = useRef(initData);
+  initDataRef.current = initData;
+
   useEffect(() => {
+    alive.current = true;
     appState.appContext = { toast: (m) => Toast.toast(m) };
-    const id = requestAnimationFrame(() => setOpacity(1));
-    return () => cancelAnimationFrame(id);
-  }, []);
+    const timer = setTimeout(() => void initDataRef.current(), fadeMs);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, [fadeMs]);
+
+  // The dialog offers only its two answers: the back button leaves it where it is, so the
+  // launch can never be left waiting behind the logo. An agreement page on top closes as usual.
+  useBackHandler(dialogShown && isTop, () => undefined);
+
+  const agree = () => {
+    if (!dialogShown) return;
+    SPUtil().setBool('FirstTime', false);
+    setDialogShown(false);
+    void initData();
+  };
+
+  if (displayMode !== 1 || appState.loginState !== 0) return <>{tabsElement()}</>;
+
   return (
-    <div className="page splash" data-testid="splash">
-      <div className="splash-logo" style={{ opacity, transition: `opacity ${fadeMs}ms linear` }}>
-        栗朵老师
-      </div>
+    <div className="page splash-page" data-testid="splash">
+      <img className="splash-logo-img" src={nuvel} alt="栗朵老师" style={{ animationDuration: `${fadeMs}ms` }} />
+      {dialogShown && (
+        <div className="privacy-mask">
+          <div className="privacy-card" role="dialog" aria-modal="true" aria-labelledby="privacy-title">
+            <div className="privacy-head">
+              <img src={pic13} alt="" />
+            </div>
+            <div className="privacy-body">
+              <div id="privacy-title" className="privacy-title">
+                欢迎使用栗朵老师
+              </div>
+              <p className="privacy-text">
+                在你使用栗朵老师前，请你认真阅读并了解栗朵
+                <button type="button" className="privacy-link" onClick={() => void push(agreementPageElement('NO1140823632014880', '栗朵老师用户服务协议'))}>
+                  《用户协议》
+                </button>
+                与
+                <button type="button" className="privacy-link" onClick={() => void push(agreementPageElement('NO1140817655249888', '栗朵老师用户隐私保护政策'))}>
+                  《隐私政策》
+                </button>
+                点击同意即表示你已阅读并同意相关条款
+              </p>
+              <button type="button" className="privacy-agree" onClick={agree}>
+                同意
+              </button>
+              <button type="button" className="privacy-refuse" onClick={() => appExit().exitApp()}>
+                不同意并退出
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
     </div>
   );
 }
