@@ -75,12 +75,9 @@ export class StandInChatSdk implements ChatSdkPort {
   private session: string | null = null;
   private userID: string | null = null;
   private poll: AbortController | null = null;
+  private loginQueue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly base: () => string = () => resolveBase('/im/')) {}
-
-  get messageListenerCount(): number {
-    return this.messageListeners.size;
-  }
 
   async initSDK(sdkAppID: number, _logLevel: number, listener: ChatSdkListener): Promise<ChatResult<boolean>> {
     this.sdkAppID = sdkAppID;
@@ -96,7 +93,14 @@ export class StandInChatSdk implements ChatSdkPort {
     this.conversationListener = listener;
   }
 
-  async login(userID: string, userSig: string): Promise<ChatResult> {
+  /** Sign-ins run one after the other, so a second one always knows the session of the first. */
+  login(userID: string, userSig: string): Promise<ChatResult> {
+    const run = this.loginQueue.then(() => this.signIn(userID, userSig));
+    this.loginQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async signIn(userID: string, userSig: string): Promise<ChatResult> {
     if (!this.sdkAppID) return { code: CHAT_NOT_STARTED, desc: 'sdk not init' };
     this.listener.onConnecting?.();
     // Signing in again on this device replaces our own session; the service must not report it as a kick-off.
