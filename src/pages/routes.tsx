@@ -41,3 +41,14 @@ export function tabsElement(): ReactNode {
     </Lazy>
   );
 }
+
+// The daily task hub, opened from the home tab's task cards.
+const DayWorkPage = lazy(() => import('./Tools/DayWork'));
+
+export function dayWorkPageElement(): ReactNode {
+  return (
+    <Lazy>
+      <DayWorkPage />
+    </Lazy>
+  );
+}

@@ -1,6 +1,14 @@
 import { PlaceholderCard } from '../placeholder';
+import { useNavigator } from '../../../util/navigator';
+import { dayWorkPageElement } from '../../routes';
 
 /** Today's tasks, for staff who are not principals. */
 export function HomeWorkPage() {
-  return <PlaceholderCard title="今日任务" testId="HomeWorkPage" />;
+  const { push } = useNavigator();
+  // Until the card itself is built, a tap anywhere on it opens the day's task hub.
+  return (
+    <div role="button" tabIndex={0} onClick={() => void push(dayWorkPageElement())}>
+      <PlaceholderCard title="今日任务" testId="HomeWorkPage" />
+    </div>
+  );
 }

@@ -1,6 +1,14 @@
 import { PlaceholderCard } from '../placeholder';
+import { useNavigator } from '../../../util/navigator';
+import { dayWorkPageElement } from '../../routes';
 
 /** The task counters, for principals. */
 export function HomeWorkProgressPage() {
-  return <PlaceholderCard title="老师任务" testId="HomeWorkProgressPage" />;
+  const { push } = useNavigator();
+  // Until the card itself is built, a tap anywhere on it opens the day's task hub.
+  return (
+    <div role="button" tabIndex={0} onClick={() => void push(dayWorkPageElement())}>
+      <PlaceholderCard title="老师任务" testId="HomeWorkProgressPage" />
+    </div>
+  );
 }
