@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { socketRoutes, type SocketConnection } from './socket';
+import { buildServer } from '../app';
+import { SECRET, call, signIn } from '../test/client';
 
 let app: FastifyInstance;
 const lines: string[] = [];
@@ -65,5 +67,20 @@ describe('the notification socket', () => {
   it('mounts no test routes outside tests', async () => {
     await start(false);
     expect((await app.inject({ method: 'GET', url: '/__test/socket/connections' })).statusCode).toBe(404);
+  });
+
+  it('is reached at the address that PreConnect answers, with the campus the app appends', async () => {
+    const standIn = await buildServer({ dbPath: ':memory:', secret: SECRET, testHooks: true });
+    app = standIn.app;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await signIn(app, '13800000002');
+    const answer = await call(app, 'POST', '/socket/api/WebSocket/PreConnect', {}, token);
+    expect(answer.code).toBe(100000);
+    const address = new URL(String(answer.data));
+    expect(address.protocol + address.pathname).toBe('ws:/ws/connect');
+    const ws = await connect(`${address.search.slice(1)}&&SchoolId=school-demo-1`);
+    await until(async () => (await listed()).connections.length === 1);
+    expect((await listed()).connections).toMatchObject([{ client: 'teacher', schoolId: 'school-demo-1' }]);
+    ws.terminate();
   });
 });
