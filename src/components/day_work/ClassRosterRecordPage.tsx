@@ -111,24 +111,16 @@ function ChildRow<C extends RosterChild>({
   const name = nameLine(child[display.name], child.NickName);
   return (
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
-      <div
-        className="dw-row"
-        role="button"
-        tabIndex={0}
-        aria-expanded={open}
-        onClick={() => onToggle(classIndex, childIndex)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onToggle(classIndex, childIndex);
-          }
-        }}
-      >
-        <Avatar src={getPhoto(child[display.image])} />
-        <div className="dw-names">
-          <div className="dw-name">{name}</div>
-          <div className="dw-age">{subtitle ? subtitle(child) : text(child[display.age])}</div>
-        </div>
+      {/* The whole header taps; its button carries the name and the expansion for the keyboard and
+          screen readers, beside the "+" rather than around it. */}
+      <div className="dw-row" onClick={() => onToggle(classIndex, childIndex)}>
+        <button type="button" className="dw-row-main" aria-expanded={open}>
+          <Avatar src={getPhoto(child[display.image])} />
+          <span className="dw-names">
+            <span className="dw-name">{name}</span>
+            <span className="dw-age">{subtitle ? subtitle(child) : text(child[display.age])}</span>
+          </span>
+        </button>
         {marker.kind === 'add' ? (
           <button
             type="button"
@@ -138,7 +130,6 @@ function ChildRow<C extends RosterChild>({
               e.stopPropagation();
               onAdd(classIndex, childIndex);
             }}
-            onKeyDown={(e) => e.stopPropagation()}
           >
             +
           </button>

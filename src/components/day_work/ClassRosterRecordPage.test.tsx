@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import type { RosterChild } from '../../http/api';
+import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
+import { DetailRows, RecordRows } from './record_details';
+import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
+
+interface Child extends RosterChild {
+  done?: boolean;
+}
+
+const kid = (id: string, extra: Partial<Child> = {}): Child => ({
+  StudentId: id,
+  StuName: `宝宝${id}`,
+  NickName: null,
+  ImgUrl: null,
+  Age: '3岁',
+  ...extra,
+});
+
+const marker = (c: Child): RowMarker => (c.done ? { kind: 'status', text: '已完成', tone: 'done' } : { kind: 'add' });
+
+/** A member page as small as it gets: a fixed roster, "+" reported, details of a done child. */
+function Member({ classes, onAdd }: { classes: RosterClassOf<Child>[]; onAdd: (ci: number, si: number) => void }) {
+  const roster = useClassRoster<Child>();
+  const { setClassList } = roster;
+  useEffect(() => setClassList(classes), [classes, setClassList]);
+  return (
+    <ClassRosterRecordPage
+      title="记录"
+      roster={roster}
+      display={ROSTER_DISPLAY}
+      marker={marker}
+      onAdd={onAdd}
+      renderDetails={(c) => (c.done ? <p>{`${String(c.StuName)}的记录`}</p> : null)}
+    />
+  );
+}
+
+const user = () => userEvent.setup({ pointerEventsCheck: 0 });
+const rows = () => screen.queryAllByTestId('child-row');
+const header = (row: HTMLElement) => within(row).getAllByRole('button')[0];
+
+describe('class tabs', () => {
+  it.each([
+    ['one class', 1, []],
+    ['three classes', 3, ['班0', '班1', '班2']],
+  ])('%s', (_name, n, tabs) => {
+    const classes = Array.from({ length: n }, (_, i) => ({ ClassName: `班${i}`, Students: [kid(`${i}`)] }));
+    render(<Member classes={classes} onAdd={vi.fn()} />);
+    expect(screen.queryAllByRole('tab').map((t) => t.textContent)).toEqual(tabs);
+    if (n > 1) expect(screen.getByRole('tab', { name: '班0' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('record-panel').classList.contains('dw-panel-single')).toBe(n === 1);
+  });
+
+  it('shows the selected class’s children, and every child keeps its expansion across tab switches', async () => {
+    const u = user();
+    render(
+      <Member
+        classes={[
+          { ClassName: '小一班', Students: [kid('a', { done: true }), kid('b', { done: true })] },
+          { ClassName: '中一班', Students: [kid('c')] },
+        ]}
+        onAdd={vi.fn()}
+      />,
+    );
+    await u.click(header(rows()[1]));
+    expect(screen.getByText('宝宝b的记录')).toBeInTheDocument();
+    await u.click(screen.getByRole('tab', { name: '中一班' }));
+    expect(rows().map((r) => r.dataset.student)).toEqual(['c']);
+    await u.click(screen.getByRole('tab', { name: '小一班' }));
+    expect(rows().map((r) => header(r).getAttribute('aria-expanded'))).toEqual(['false', 'true']);
+    expect(screen.getByText('宝宝b的记录')).toBeInTheDocument();
+  });
+});
+
+describe('the panel', () => {
+  it('is blank while the roster is empty: no tabs and no empty state', () => {
+    render(<Member classes={[]} onAdd={vi.fn()} />);
+    expect(screen.getByTestId('record-panel')).toBeEmptyDOMElement();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no list at all', undefined],
+    ['null', null],
+  ])('shows "暂无记录" for a class whose children are %s', (_name, students) => {
+    render(<Member classes={[{ ClassName: '小一班', Students: students }]} onAdd={vi.fn()} />);
+    expect(screen.getByText('暂无记录')).toBeInTheDocument();
+  });
+});
+
+describe('child rows', () => {
+  it('"+" opens the sheet for that child without opening or closing the row', async () => {
+    const u = user();
+    const onAdd = vi.fn();
+    render(<Member classes={[{ ClassName: '小一班', Students: [kid('a'), kid('b', { isExpand: true })] }]} onAdd={onAdd} />);
+    await u.click(screen.getByRole('button', { name: '为宝宝b添加记录' }));
+    expect(onAdd).toHaveBeenCalledWith(0, 1);
+    expect(header(rows()[1])).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('opens and closes a row by its header, showing the details only while open', async () => {
+    const u = user();
+    render(<Member classes={[{ ClassName: '小一班', Students: [kid('a', { done: true })] }]} onAdd={vi.fn()} />);
+    expect(screen.queryByText('宝宝a的记录')).toBeNull();
+    await u.click(header(rows()[0]));
+    expect(screen.getByText('宝宝a的记录')).toBeInTheDocument();
+    vi.useFakeTimers();
+    try {
+      act(() => header(rows()[0]).click());
+      act(() => vi.advanceTimersByTime(250));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.queryByText('宝宝a的记录')).toBeNull();
+  });
+
+  it.each([
+    ['王子涵', '豆豆', '王子涵(豆豆)'],
+    ['王子涵', '', '王子涵'],
+    ['王子涵', null, '王子涵'],
+    [undefined, '豆豆', '(豆豆)'],
+  ])('names %s with the nickname %s as %s', (name, nick, line) => {
+    expect(nameLine(name, nick)).toBe(line);
+  });
+});
+
+describe('record pieces', () => {
+  it('"编辑" under the details reports the edit', async () => {
+    const onEdit = vi.fn();
+    render(<DetailRows rows={[{ label: '体温', value: '36.5°C' }]} onEdit={onEdit} />);
+    await user().click(screen.getByRole('button', { name: '编辑' }));
+    expect(onEdit).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['确认', [1]],
+    ['取消', []],
+  ])('deleting a record asks first; "%s" deletes %j', async (button, deleted) => {
+    const u = user();
+    const onDelete = vi.fn();
+    render(
+      <RecordRows
+        records={[{ id: 'r1' }, { id: 'r2' }]}
+        keyOf={(r) => r.id}
+        text={(r) => r.id}
+        time={() => '08:05'}
+        onDelete={onDelete}
+      />,
+    );
+    await u.click(screen.getAllByText('删除')[1]);
+    expect(await screen.findByText('确认删除该数据吗？')).toBeInTheDocument();
+    await u.click(screen.getByText(button));
+    expect(onDelete.mock.calls.map((c) => c[0])).toEqual(deleted);
+  });
+});
