@@ -457,7 +457,8 @@ export class FakePeripheral implements BleDevice {
  * the notifications they send. Counts what is still subscribed so that a test can see a page let go.
  */
 export class FakeBleCentral implements BleCentral {
-  readonly scanNeedsGesture = false;
+  /** set to play a browser, which scans only from a tap */
+  readonly scanNeedsGesture: boolean;
   adapter: AdapterState;
   scanning = false;
   readonly peripherals: FakePeripheral[] = [];
@@ -468,8 +469,9 @@ export class FakeBleCentral implements BleCentral {
   private scanListeners = new Listeners<BleDevice[]>();
   private seen: BleDevice[] = [];
 
-  constructor(options: { adapter?: AdapterState; thermometer?: boolean } = {}) {
+  constructor(options: { adapter?: AdapterState; thermometer?: boolean; scanNeedsGesture?: boolean } = {}) {
     this.adapter = options.adapter ?? 'on';
+    this.scanNeedsGesture = options.scanNeedsGesture ?? false;
     this.thermometer = new FakePeripheral({ name: THERMOMETER_NAME, id: 'fake-thermometer' });
     if (options.thermometer !== false) this.peripherals.push(this.thermometer);
   }

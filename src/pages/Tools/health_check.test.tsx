@@ -367,6 +367,17 @@ describe('the thermometer', () => {
     expect(fake.calls).not.toContain('connect');
   });
 
+  it('scans only from a tap on "蓝牙温枪" where the platform needs one (the browser)', async () => {
+    fake = new FakeBleCentral({ scanNeedsGesture: true });
+    load.mockResolvedValue(roster(unchecked('1')));
+    open();
+    await openAdd('1');
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(fake.calls).not.toContain('startScan');
+    await user().click(within(sheet()).getByRole('button', { name: /蓝牙温枪/ }));
+    await within(sheet()).findByText('已连接');
+  });
+
   it('lets the thermometer go when the page closes: disconnected, no subscription left, nothing more done', async () => {
     const page = await connectedSheet();
     page.close();
