@@ -137,8 +137,10 @@ describe('HomePage version check', () => {
   ])('offers a newer build over the page; "%s" closes the offer', async (button, storeOpenings) => {
     const app = new FakeAppInfo('1.0.0', 'android');
     await open(PRINCIPAL, { app, version: NEWER });
-    expect(await screen.findByText('检测到新版本 v1.0.1')).toBeInTheDocument();
+    const title = await screen.findByText('检测到新版本 v1.0.1');
     expect(screen.getByText('修复了已知问题')).toBeInTheDocument();
+    // over the tab shell, out of reach of the home page's greyscale
+    expect(screen.getByTestId('HomePage').contains(title)).toBe(false);
     await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByText(button));
     await waitFor(() => expect(screen.queryByText('检测到新版本 v1.0.1')).toBeNull());
     expect(app.storeOpenings).toBe(storeOpenings);

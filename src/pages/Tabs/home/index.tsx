@@ -130,6 +130,8 @@ export function HomePage() {
         title={offer ? `检测到新版本 v${offer.version}` : ''}
         content={offer?.remark ?? undefined}
         closeOnMaskClick={false}
+        // outside the page, so the greyscale filter leaves the offer in colour
+        getContainer={() => document.body}
         onClose={closeOffer}
         actions={[
           [

@@ -8,7 +8,7 @@ import { ClearCount, eventBus } from '../../../util/event_bus';
 import { GlobalNav, Navigator, pageFactories } from '../../../util/navigator';
 import { appState, SPUtil } from '../../../util/shareholders';
 import { MyPage } from './index';
-import { setChatSignOut } from './sign_out';
+import { FakeChatSdk, setChatSdkPort, type ChatResult } from '../../../platform/chat_sdk';
 
 const api = vi.hoisted(() => ({ getSchoolContractForApp: vi.fn(), getSchoolBillUnpaidForApp: vi.fn(), loginOut: vi.fn() }));
 vi.mock('../../../http/api', () => api);
@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();
-  setChatSignOut(async () => ({ code: 0 }));
+  setChatSdkPort(null);
 });
 
 describe('MyPage', () => {
@@ -123,7 +123,7 @@ describe('MyPage', () => {
 });
 
 describe('sign-out', () => {
-  async function signOutWith(chat: () => Promise<{ code: number }>) {
+  async function signOutWith(chat: () => Promise<ChatResult>) {
     await open();
     const models = chatModels();
     models.conversionModel.conversionList = [{ conversationID: 'c1' }];
@@ -134,8 +134,10 @@ describe('sign-out', () => {
     appState.loginState = 1;
     const cleared: ClearCount[] = [];
     const off = eventBus.on(ClearCount, (e) => cleared.push(e));
+    const sdk = new FakeChatSdk();
     const chatSignOut = vi.fn(chat);
-    setChatSignOut(chatSignOut);
+    sdk.logout = chatSignOut;
+    setChatSdkPort(sdk);
     api.loginOut.mockResolvedValue(undefined);
     await userEvent.setup().click(screen.getByText('退出登录'));
     await screen.findByTestId('login');
@@ -144,8 +146,8 @@ describe('sign-out', () => {
   }
 
   it.each([
-    ['the chat sign-out succeeds', async () => ({ code: 0 })],
-    ['the chat sign-out fails', async () => ({ code: 6014 })],
+    ['the chat sign-out succeeds', async () => ({ code: 0, desc: '' })],
+    ['the chat sign-out fails', async () => ({ code: 6014, desc: 'not logged in' })],
     ['the chat sign-out throws', async () => Promise.reject(new Error('offline'))],
   ])('when %s: the session ends, the chat data is emptied and only the login page remains', async (_name, chat) => {
     const { models, cleared, chatSignOut } = await signOutWith(chat);
@@ -169,6 +171,7 @@ describe('sign-out', () => {
 
   it('signs out once however often it is tapped', async () => {
     await open();
+    setChatSdkPort(new FakeChatSdk());
     let finish!: () => void;
     api.loginOut.mockImplementation(() => new Promise<void>((r) => (finish = r)));
     const button = screen.getByText('退出登录');

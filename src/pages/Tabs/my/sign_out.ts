@@ -1,19 +1,10 @@
 import { loginOut } from '../../../http/api';
+import { chatSdk } from '../../../platform/chat_sdk';
 import { clearChatModels } from '../../TX/models';
 import { ClearCount, eventBus } from '../../../util/event_bus';
 import { LogUtil } from '../../../util/log_util';
 import { GlobalNav, pageFactories } from '../../../util/navigator';
 import { appState, SPUtil } from '../../../util/shareholders';
-
-/** The chat service's sign-out; its result code is 0 on success. */
-export type ChatSignOut = () => Promise<{ code: number }>;
-
-let chatSignOut: ChatSignOut = async () => ({ code: 0 });
-
-/** Plugs in the chat service's sign-out. */
-export function setChatSignOut(fn: ChatSignOut): void {
-  chatSignOut = fn;
-}
 
 /**
  * Ends the session and returns to the login page. The token goes, so the next launch asks for a
@@ -25,7 +16,7 @@ export async function signOut(): Promise<void> {
   eventBus.fire(new ClearCount());
   await loginOut();
   try {
-    const result = await chatSignOut();
+    const result = await chatSdk().logout();
     if (result.code !== 0) LogUtil.i(`chat sign-out answered ${result.code}`, 'MyPage');
   } catch (e) {
     LogUtil.i(`chat sign-out failed: ${e instanceof Error ? e.message : String(e)}`, 'MyPage');

@@ -2,5 +2,5 @@ import { PlaceholderCard } from '../placeholder';
 
 /** The school tab's header grid, configured on the back end. */
 export function SchoolNavPage() {
-  return <PlaceholderCard title="招生运营" testId="SchoolNavPage" />;
+  return <PlaceholderCard title="功能菜单" testId="SchoolNavPage" />;
 }
