@@ -1,0 +1,21 @@
+import { useNavigator } from '../../util/navigator';
+import { PhotoPager } from './pager';
+import './photo.css';
+
+/**
+ * Local picture files full screen, opened at the first: zoomable pages swiped sideways and a white
+ * close mark; no counter and no saving.
+ */
+export function ComponentFilePhotoPage({ paths }: { paths: readonly string[] }) {
+  const { pop } = useNavigator();
+  return (
+    <div className="page photo-page" data-testid="ComponentFilePhotoPage">
+      <PhotoPager images={paths} />
+      <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
+        <span aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+export default ComponentFilePhotoPage;

@@ -1,0 +1,44 @@
+import { ActionSheet } from 'antd-mobile';
+import { camera, type PhotoSource, type PickedPhoto } from '../../platform/camera';
+import { useBackHandler } from '../../util/navigator';
+
+const ACTIONS: { key: PhotoSource; text: string }[] = [
+  { key: 'camera', text: '拍照' },
+  { key: 'gallery', text: '相册' },
+];
+
+/**
+ * "拍照", "相册", "取消": a bottom sheet that a tap outside leaves open. A pick closes it first, then
+ * hands on the picture (nothing when the user picked none).
+ */
+export function PhotoSourceSheet({
+  visible,
+  onClose,
+  onPicked,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onPicked: (photo: PickedPhoto) => void;
+}) {
+  useBackHandler(visible, onClose);
+  return (
+    <ActionSheet
+      visible={visible}
+      actions={ACTIONS}
+      cancelText="取消"
+      closeOnMaskClick={false}
+      popupClassName="photo-source-sheet"
+      onClose={onClose}
+      onAction={(action) => {
+        onClose();
+        // The picker opens within this tap: browsers open file pickers only from a user's gesture.
+        void camera()
+          .pickImage(action.key as PhotoSource)
+          .then((photo) => {
+            if (photo) onPicked(photo);
+          })
+          .catch(() => undefined);
+      }}
+    />
+  );
+}

@@ -1,0 +1,99 @@
+import { Config } from '../config';
+import fixture1 from './fixtures/photo_1.png';
+import fixture2 from './fixtures/photo_2.png';
+
+// The camera and the photo gallery, as the record pages use them: one picture at a time, at its
+// full size. The web build asks the browser for a file (with the rear camera when taking a photo);
+// the fake hands out fixture pictures.
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** A picked picture: a local address the page can show, and the file itself when the picker gave one. */
+export interface PickedPhoto {
+  /** a local address (an object URL on the web, a file path on the phone) */
+  path: string;
+  /** the picked bytes; without them the picture is read from `path` */
+  file?: Blob;
+  name: string;
+}
+
+export interface CameraPort {
+  /**
+   * Opens the camera or the gallery for one picture, without resizing or recompression.
+   * Resolves with null when the user picks none. Call it from the tap that asks for it: browsers
+   * open a picker only within a user's gesture.
+   */
+  pickImage(source: PhotoSource): Promise<PickedPhoto | null>;
+  /** Lets go of what a picked picture holds once the page no longer shows or sends it. */
+  release(photo: PickedPhoto): void;
+}
+
+/** The browser's own file picker; `capture` asks for the rear camera. */
+export class WebCamera implements CameraPort {
+  pickImage(source: PhotoSource): Promise<PickedPhoto | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (photo: PickedPhoto | null) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('focus', onFocus);
+        input.remove();
+        resolve(photo);
+      };
+      // Browsers without the input's "cancel" event: the page regains focus when the picker closes,
+      // and a file, if one was picked, arrives shortly after.
+      const onFocus = () => setTimeout(() => finish(null), 1_000);
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish(file ? { path: URL.createObjectURL(file), file, name: file.name } : null);
+      });
+      input.addEventListener('cancel', () => finish(null));
+      document.body.appendChild(input);
+      window.addEventListener('focus', onFocus);
+      input.click();
+    });
+  }
+
+  release(photo: PickedPhoto): void {
+    if (photo.path.startsWith('blob:')) URL.revokeObjectURL(photo.path);
+  }
+}
+
+/** The fixture pictures the fake hands out in turn. */
+export const FIXTURE_PHOTOS: readonly string[] = [fixture1, fixture2];
+
+/** Hands out the fixture pictures, or what a test queued (null for a cancelled picker); records every call. */
+export class FakeCamera implements CameraPort {
+  readonly calls: PhotoSource[] = [];
+  readonly released: PickedPhoto[] = [];
+  /** answers for the next picks, first in first out */
+  readonly queue: (PickedPhoto | null)[] = [];
+  private turn = 0;
+
+  pickImage(source: PhotoSource): Promise<PickedPhoto | null> {
+    this.calls.push(source);
+    if (this.queue.length > 0) return Promise.resolve(this.queue.shift() ?? null);
+    const path = FIXTURE_PHOTOS[this.turn++ % FIXTURE_PHOTOS.length];
+    return Promise.resolve({ path, name: path.slice(path.lastIndexOf('/') + 1) });
+  }
+
+  release(photo: PickedPhoto): void {
+    this.released.push(photo);
+  }
+}
+
+let port: CameraPort | null = null;
+
+export function camera(): CameraPort {
+  if (!port) port = Config.platform === 'fake' ? new FakeCamera() : new WebCamera();
+  return port;
+}
+
+export function setCameraPort(p: CameraPort | null): void {
+  port = p;
+}
