@@ -6,6 +6,7 @@ import { socketRoutes } from './socket';
 import { uploadRoutes } from './upload';
 import { chatRoutes } from './chat';
 import { dailyCareRoutes } from './daily_care';
+import { growthMedicationRoutes } from './growth_medication';
 
 export interface RouteDeps {
   registry: Registry;
@@ -25,4 +26,5 @@ export async function registerAreas(deps: RouteDeps): Promise<void> {
   await uploadRoutes(deps);
   await chatRoutes(deps);
   await dailyCareRoutes(deps);
+  await growthMedicationRoutes(deps);
 }
