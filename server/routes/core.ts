@@ -19,7 +19,7 @@ function profile(s: StaffRow, schoolName: string) {
   };
 }
 
-/** Sign-in, profile, agreements, tab-root figures, socket address and the push relay. */
+/** Sign-in, profile, agreements, socket address and the push relay. */
 export function coreRoutes(r: Registry): void {
   const newSession = (ctx: { db: import('../db').DB }, userId: string) => {
     const token = randomBytes(24).toString('hex');
@@ -116,29 +116,6 @@ export function coreRoutes(r: Registry): void {
     },
     true,
   );
-
-  r.get('main', 'api/School/SelectDetailById', (ctx) => {
-    ctx.requireSchool(ctx.params.Id);
-    return ok(ctx.db.prepare('SELECT Id, SchoolName, ImgUrl, Address FROM schools WHERE Id = ?').get(ctx.me.SchoolId));
-  });
-
-  r.post('main', 'api/AppVersion/SelectList', (ctx) => {
-    const rows = ctx.db
-      .prepare('SELECT AppVersion, Remark, IsBlackWhite, AppType, CreateTime FROM app_versions WHERE AppType = ? ORDER BY Id DESC')
-      .all(Number(ctx.params.AppType)) as { IsBlackWhite: number }[];
-    return ok(rows.map((row) => ({ ...row, IsBlackWhite: row.IsBlackWhite === 1 })));
-  });
-
-  r.get('main', 'api/SchoolContract/GetSchoolContractForApp', (ctx) => {
-    ctx.requireSchool(ctx.params.SchoolId);
-    const row = ctx.db.prepare('SELECT Id AS SchoolId, Balance FROM schools WHERE Id = ?').get(ctx.me.SchoolId);
-    return ok(row);
-  });
-
-  r.get('main', 'api/SchoolBill/GetSchoolBillUnpaidForApp', (ctx) => {
-    ctx.requireSchool(ctx.params.SchoolId);
-    return ok([]);
-  });
 
   r.post('main', 'api/SysUser/LoginOut', (ctx) => {
     ctx.db.prepare('UPDATE sessions SET EndedAt = ? WHERE token = ?').run(Date.now(), ctx.token);

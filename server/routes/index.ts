@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { coreRoutes } from './core';
 import { socketRoutes } from './socket';
 import { uploadRoutes } from './upload';
+import { tabRootRoutes } from './tabroots';
 import { chatRoutes } from './chat';
 import { dailyCareRoutes } from './daily_care';
 import { growthMedicationRoutes } from './growth_medication';
@@ -24,6 +25,7 @@ export async function registerAreas(deps: RouteDeps): Promise<void> {
   coreRoutes(deps.registry);
   await socketRoutes(deps);
   await uploadRoutes(deps);
+  await tabRootRoutes(deps);
   await chatRoutes(deps);
   await dailyCareRoutes(deps);
   await growthMedicationRoutes(deps);
