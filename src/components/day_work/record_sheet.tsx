@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
-import { useBackHandler } from '../../util/navigator';
+import { useBackHandler, useNavigator } from '../../util/navigator';
 import { useInFlight } from '../use_in_flight';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
 import closeIcon from '../../assets/images/x.png';
@@ -43,8 +43,11 @@ export interface RecordSheetProps {
  * a downward swipe on its header or the back button closes it without saving.
  */
 export function RecordSheet({ visible, title, onClose, testId, children }: RecordSheetProps) {
-  useBackHandler(visible, onClose);
-  const inset = useKeyboardInset(visible);
+  // A page opened from the sheet (a photo viewer) covers it; the sheet shows again when that page closes.
+  const { isTop } = useNavigator();
+  const shown = visible && isTop;
+  useBackHandler(shown, onClose);
+  const inset = useKeyboardInset(shown);
   const swipeStart = useRef<number | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     swipeStart.current = e.touches[0]?.clientY ?? null;
@@ -56,7 +59,7 @@ export function RecordSheet({ visible, title, onClose, testId, children }: Recor
     if (start !== null && end !== undefined && end - start > 60) onClose();
   };
   return (
-    <Popup visible={visible} onMaskClick={onClose} position="bottom" bodyClassName="dw-sheet">
+    <Popup visible={shown} onMaskClick={onClose} position="bottom" bodyClassName="dw-sheet">
       <div className="dw-sheet-inner" role="dialog" aria-label={title} data-testid={testId} onPointerDown={blurOutsideFields}>
         <div className="dw-sheet-header" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <span className="dw-sheet-side" />
