@@ -64,8 +64,11 @@ export class WebCamera implements CameraPort {
   }
 }
 
-/** The fixture pictures the fake hands out in turn. */
-export const FIXTURE_PHOTOS: readonly string[] = [fixture1, fixture2];
+/** The fixture pictures the fake hands out in turn (small ones are inlined by the build, so they carry their own names). */
+export const FIXTURE_PHOTOS: readonly { url: string; name: string }[] = [
+  { url: fixture1, name: 'photo_1.png' },
+  { url: fixture2, name: 'photo_2.png' },
+];
 
 /** Hands out the fixture pictures, or what a test queued (null for a cancelled picker); records every call. */
 export class FakeCamera implements CameraPort {
@@ -75,11 +78,16 @@ export class FakeCamera implements CameraPort {
   readonly queue: (PickedPhoto | null)[] = [];
   private turn = 0;
 
-  pickImage(source: PhotoSource): Promise<PickedPhoto | null> {
+  async pickImage(source: PhotoSource): Promise<PickedPhoto | null> {
     this.calls.push(source);
-    if (this.queue.length > 0) return Promise.resolve(this.queue.shift() ?? null);
-    const path = FIXTURE_PHOTOS[this.turn++ % FIXTURE_PHOTOS.length];
-    return Promise.resolve({ path, name: path.slice(path.lastIndexOf('/') + 1) });
+    if (this.queue.length > 0) return this.queue.shift() ?? null;
+    const { url, name } = FIXTURE_PHOTOS[this.turn++ % FIXTURE_PHOTOS.length];
+    try {
+      const bytes = await (await fetch(url)).blob();
+      return { path: url, file: new File([bytes], name, { type: 'image/png' }), name };
+    } catch {
+      return { path: url, name };
+    }
   }
 
   release(photo: PickedPhoto): void {

@@ -280,6 +280,11 @@ describe('recording a dose', () => {
     await user().click(within(sheet()).getByRole('button', { name: '查看用药照片' }));
     const viewer = await screen.findByTestId('ComponentFilePhotoPage');
     expect(viewer.querySelector('img')).toHaveAttribute('src', 'blob:local/p.png');
+    // The viewer covers the sheet; closing it brings the sheet back with its photo.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '喂药记录' })).toBeNull());
+    await user().click(within(viewer).getByRole('button', { name: '关闭' }));
+    expect(await screen.findByRole('dialog', { name: '喂药记录' })).toBeVisible();
+    expect(within(sheet()).getByRole('img', { name: '用药照片' })).toBeInTheDocument();
   });
 
   it.each([
