@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebCamera } from './camera';
+
+const input = () => document.querySelector('input[type="file"]') as HTMLInputElement;
+
+afterEach(() => {
+  document.querySelectorAll('input[type="file"]').forEach((i) => i.remove());
+});
+
+describe('the browser’s picker', () => {
+  it.each([
+    ['camera', 'environment'],
+    ['gallery', null],
+  ] as const)('asks for one picture from the %s', async (source, capture) => {
+    const pick = new WebCamera().pickImage(source);
+    const el = input();
+    expect(el.accept).toBe('image/*');
+    expect(el.multiple).toBe(false);
+    expect(el.getAttribute('capture')).toBe(capture);
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'IMG_0001.png', { type: 'image/png' });
+    Object.defineProperty(el, 'files', { value: [file] });
+    el.dispatchEvent(new Event('change'));
+    const photo = await pick;
+    expect(photo).toMatchObject({ file, name: 'IMG_0001.png' });
+    expect(photo?.path).toMatch(/^blob:/);
+    // The input leaves the page once it has answered.
+    expect(input()).toBeNull();
+  });
+
+  it('answers nothing when the picker is cancelled', async () => {
+    const pick = new WebCamera().pickImage('gallery');
+    input().dispatchEvent(new Event('cancel'));
+    expect(await pick).toBeNull();
+    expect(input()).toBeNull();
+  });
+});
