@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { usePagedList, type Page } from './paged_list';
+
+/** A back end whose answers the test releases one by one. */
+function backend() {
+  const calls: { page: number; size: number; answer: (p: Page<number> | undefined) => Promise<void> }[] = [];
+  const load = (page: number, size: number) =>
+    new Promise<Page<number> | undefined>((resolve) => {
+      calls.push({
+        page,
+        size,
+        answer: async (p) => {
+          await act(async () => resolve(p));
+        },
+      });
+    });
+  return { calls, load };
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+describe('usePagedList', () => {
+  it('pages from 1 until the loaded count reaches total, one load at a time', async () => {
+    const b = backend();
+    const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2 }));
+    expect(result.current.hasMore).toBe(true);
+    void act(() => void result.current.getMore());
+    void act(() => void result.current.getMore()); // ignored: a load is running
+    expect(b.calls.map((c) => [c.page, c.size])).toEqual([[1, 2]]);
+    await b.calls[0].answer({ rows: rows(1, 2), total: 3 });
+    void act(() => void result.current.getMore());
+    await b.calls[1].answer({ rows: rows(3, 1), total: 3 });
+    expect(result.current.rows).toEqual([1, 2, 3]);
+    expect(result.current.hasMore).toBe(false);
+  });
+
+  it('a failed page is not counted: the next try asks for the same page', async () => {
+    const b = backend();
+    const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2 }));
+    void act(() => void result.current.getMore());
+    await b.calls[0].answer({ rows: rows(1, 2), total: 5 });
+    void act(() => void result.current.getMore());
+    await b.calls[1].answer(undefined);
+    expect(result.current.failed).toBe(true);
+    void act(() => void result.current.getMore());
+    expect(b.calls[2].page).toBe(2);
+    await b.calls[2].answer({ rows: rows(3, 2), total: 5 });
+    expect(result.current.rows).toEqual([1, 2, 3, 4]);
+    expect(result.current.failed).toBe(false);
+  });
+
+  it('a refresh drops the answer of a page it overtook', async () => {
+    const b = backend();
+    const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2, refreshDelayMs: 0 }));
+    void act(() => void result.current.getMore());
+    await b.calls[0].answer({ rows: rows(1, 2), total: 4 });
+    void act(() => void result.current.getMore()); // page 2, still out
+    void act(() => void result.current.reload());
+    await b.calls[2].answer({ rows: [9, 8], total: 4 });
+    await b.calls[1].answer({ rows: rows(3, 2), total: 4 }); // late page 2 of the old list
+    expect(result.current.rows).toEqual([9, 8]);
+    expect(b.calls[2].page).toBe(1);
+  });
+
+  it.each([
+    ['an empty page', { rows: [], total: 10 }],
+    ['a total below the loaded count', { rows: rows(1, 3), total: 2 }],
+  ])('%s ends the list', async (_name, page) => {
+    const b = backend();
+    const { result } = renderHook(() => usePagedList({ load: b.load }));
+    void act(() => void result.current.getMore());
+    await b.calls[0].answer(page);
+    expect(result.current.hasMore).toBe(false);
+  });
+
+  it('an answer after the list went away changes nothing', async () => {
+    const b = backend();
+    const { result, unmount } = renderHook(() => usePagedList({ load: b.load }));
+    void act(() => void result.current.getMore());
+    unmount();
+    await b.calls[0].answer({ rows: rows(1, 3), total: 3 });
+    expect(result.current.rows).toEqual([]);
+  });
+});

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { EmptyState } from './empty_state';
+import './paged_list.css';
+
+/** One page of a paged list as the back end answers it; undefined when the request failed. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface PagedListOptions<T> {
+  /** Loads page `pageIndex` (from 1). */
+  load: (pageIndex: number, pageSize: number) => Promise<Page<T> | undefined>;
+  pageSize?: number;
+  /** How long the pull-to-refresh indicator keeps spinning, as each page asks for. */
+  refreshDelayMs?: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The paging every list shares: pages from 1, the next page only when asked at the end and no load
+ * is running, the end once the loaded count reaches `total`. A failed page is not counted as loaded,
+ * and a refresh drops the answers of loads it overtook.
+ */
+export function usePagedList<T>({ load, pageSize = 10, refreshDelayMs = 1000 }: PagedListOptions<T>) {
+  const [rows, setRows] = useState<T[]>([]);
+  const [total, setTotal] = useState<number | null>(null);
+  const [failed, setFailed] = useState(false);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  // The generation changes with every refresh and when the list goes away: older answers are dropped.
+  const generation = useRef(0);
+  const running = useRef(false);
+  const loaded = useRef<{ pages: number; count: number }>({ pages: 0, count: 0 });
+
+  useEffect(
+    () => () => {
+      generation.current++;
+    },
+    [],
+  );
+
+  const hasMore = total === null || loaded.current.count < total;
+
+  const getMore = useCallback(async (): Promise<void> => {
+    if (running.current) return;
+    const gen = generation.current;
+    const next = loaded.current.pages + 1;
+    running.current = true;
+    try {
+      const page = await loadRef.current(next, pageSize);
+      if (gen !== generation.current) return;
+      if (!page) {
+        setFailed(true);
+        return;
+      }
+      setFailed(false);
+      loaded.current = { pages: next, count: loaded.current.count + page.rows.length };
+      // An empty page also ends the list, so a total that overstates the rows cannot page for ever.
+      setTotal(page.rows.length === 0 ? loaded.current.count : page.total);
+      setRows((old) => (next === 1 ? page.rows : [...old, ...page.rows]));
+    } finally {
+      if (gen === generation.current) running.current = false;
+    }
+  }, [pageSize]);
+
+  /** Starts over from page 1; answers of loads still running are dropped. */
+  const reload = useCallback(async (): Promise<void> => {
+    generation.current++;
+    running.current = false;
+    loaded.current = { pages: 0, count: 0 };
+    setTotal(null);
+    setFailed(false);
+    await getMore();
+  }, [getMore]);
+
+  const onRefresh = useCallback(async (): Promise<void> => {
+    await Promise.all([reload(), sleep(refreshDelayMs)]);
+  }, [reload, refreshDelayMs]);
+
+  return { rows, setRows, total, hasMore: hasMore && !failed, failed, getMore, reload, onRefresh };
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
+
+/** A paged list with pull-to-refresh, the "加载中..." row while more can load, and the empty state. */
+export function PagedListView<T>({
+  list,
+  renderRow,
+  empty = '暂无记录',
+  rowKey,
+}: {
+  list: PagedList<T>;
+  renderRow: (row: T, index: number) => ReactNode;
+  empty?: string;
+  rowKey: (row: T, index: number) => string | number;
+}) {
+  const ended = !list.hasMore && !list.failed;
+  return (
+    <PullToRefresh onRefresh={list.onRefresh}>
+      {list.rows.map((row, i) => (
+        <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
+      ))}
+      {ended && list.rows.length === 0 ? <EmptyState text={empty} /> : null}
+      <InfiniteScroll loadMore={list.getMore} hasMore={list.hasMore}>
+        {(hasMore, failed, retry) =>
+          hasMore ? (
+            <span className="paged-list-loading">
+              加载中...
+              <DotLoading />
+            </span>
+          ) : failed || list.failed ? (
+            <span className="paged-list-retry" onClick={() => void retry()}>
+              加载失败，点击重试
+            </span>
+          ) : null
+        }
+      </InfiniteScroll>
+    </PullToRefresh>
+  );
+}
