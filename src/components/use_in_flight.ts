@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useLatestLoad } from './use_latest_load';
 
 /**
  * Guards a submission against double taps: while one run is under way, further calls are ignored
@@ -6,14 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  */
 export function useInFlight() {
   const running = useRef(false);
-  const mounted = useRef(true);
+  const { alive } = useLatestLoad();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const run = useCallback(async <T>(work: () => Promise<T>): Promise<T | undefined> => {
     if (running.current) return undefined;
     running.current = true;
@@ -22,8 +17,8 @@ export function useInFlight() {
       return await work();
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
-  }, []);
+  }, [alive]);
   return { run, busy };
 }

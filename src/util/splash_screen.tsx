@@ -10,6 +10,7 @@ import { LogUtil } from './log_util';
 import { GlobalNav, pageFactories, useBackHandler, useNavigator } from './navigator';
 import { appState, SPUtil } from './shareholders';
 import { Toast } from './toast';
+import { useLatestLoad } from '../components/use_latest_load';
 import nuvel from '../assets/images/nuvel.png';
 import pic13 from '../assets/images/pic13.png';
 import './splash_screen.css';
@@ -78,7 +79,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
   const [displayMode, setDisplayMode] = useState(1);
   const [dialogShown, setDialogShown] = useState(false);
   const { push, isTop } = useNavigator();
-  const alive = useRef(true);
+  const { alive } = useLatestLoad();
   const running = useRef(false);
 
   const initData = async () => {
@@ -87,7 +88,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
     try {
       const firstTime = SPUtil().get('FirstTime');
       if (firstTime === null || firstTime === true) {
-        if (alive.current) setDialogShown(true);
+        if (alive()) setDialogShown(true);
         return;
       }
       initYouMeng();
@@ -99,7 +100,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
       }
       await initIMSDK();
       await loginIM();
-      if (alive.current) setDisplayMode(2);
+      if (alive()) setDisplayMode(2);
     } finally {
       running.current = false;
     }
@@ -108,11 +109,9 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
   initDataRef.current = initData;
 
   useEffect(() => {
-    alive.current = true;
     appState.appContext = { toast: (m) => Toast.toast(m) };
     const timer = setTimeout(() => void initDataRef.current(), fadeMs);
     return () => {
-      alive.current = false;
       clearTimeout(timer);
     };
   }, [fadeMs]);

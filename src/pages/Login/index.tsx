@@ -17,6 +17,7 @@ import { appState, SPUtil } from '../../util/shareholders';
 import { SplashScreen } from '../../util/splash_screen';
 import { Toast } from '../../util/toast';
 import { agreementPageElement } from '../routes';
+import { useLatestLoad } from '../../components/use_latest_load';
 import loginIcon1 from '../../assets/images/loginIcon1.png';
 import loginIcon2 from '../../assets/images/loginIcon2.png';
 import loginSelect1 from '../../assets/images/loginSelect1.png';
@@ -92,7 +93,7 @@ export default function LoginPage() {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const lastLoginTap = useRef<number | null>(null);
   const signingIn = useRef(false);
-  const alive = useRef(true);
+  const { alive } = useLatestLoad();
   // The WeChat answer arrives from outside React: it reads the latest values through these.
   const latest = useRef({ phone, ticked, isTop });
   latest.current = { phone, ticked, isTop };
@@ -124,7 +125,7 @@ export default function LoginPage() {
     codeSending.current = true;
     try {
       const r = await sendShortMessage(latest.current.phone);
-      if (!alive.current) return;
+      if (!alive()) return;
       if (r?.data.code === 100000) {
         Toast.toast('验证码已发送');
         seconds.current = COUNTDOWN_SECONDS;
@@ -264,13 +265,12 @@ export default function LoginPage() {
   };
 
   useEffect(() => {
-    alive.current = true;
     const fields = [phoneInput.current, codeInput.current];
     let last: WeChatResponse | null = null;
     const off = wechat().onResponse((response) => {
       if (response === last) return;
       last = response;
-      if (response.type !== 'auth' || !alive.current || !latest.current.isTop) return;
+      if (response.type !== 'auth' || !alive() || !latest.current.isTop) return;
       if (response.errCode === 0) {
         // The authorisation code is a credential: the debug line names the state only.
         LogUtil.i('监听', 'LoginPage');
@@ -281,14 +281,13 @@ export default function LoginPage() {
       }
     });
     return () => {
-      alive.current = false;
       off();
       Busy.dismiss();
       for (const f of fields) f?.blur();
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
     };
-  }, []);
+  }, [alive]);
 
   // A tap anywhere but on a field takes the focus away (and the keyboard with it).
   const onPagePointerDown = (e: PointerEvent<HTMLDivElement>) => {

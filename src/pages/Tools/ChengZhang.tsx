@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import {
   classesStudentsHWRecordsAsync,
   studentHWRecordsAddOrUpdate,
@@ -23,6 +23,7 @@ import { Toast } from '../../util/toast';
 import { formatTime6, getDate, getDateTwo, parseBackendDate } from '../../util/time';
 import { is_null_empty, is_null_string_int } from '../../util/fun';
 import { LogUtil } from '../../util/log_util';
+import { useLatestLoad } from '../../components/use_latest_load';
 import './ChengZhang.css';
 
 const StudentDetailPage = lazy(() => import('../ClassCenter/student_detail'));
@@ -123,13 +124,13 @@ export function ChengZhangPage() {
   const [sheet, setSheet] = useState<SheetState>({ visible: false, opening: 0, classIndex: 0, childIndex: 0 });
   const [picked, setPicked] = useState<Date | null>(null);
   const [values, setValues] = useState(EMPTY_VALUES);
-  const alive = useRef(true);
+  const { alive } = useLatestLoad();
 
   const _getData = useCallback(async () => {
     try {
       const teacherId = SPUtil().get('TeacherId') ?? '';
       const res = await classesStudentsHWRecordsAsync(teacherId, getDate(), getDateTwo());
-      if (!alive.current) return;
+      if (!alive()) return;
       const body = res?.data;
       if (!body || typeof body !== 'object') throw new Error('no answer');
       if (body.code !== 100000) {
@@ -140,18 +141,14 @@ export function ChengZhangPage() {
       if (!marked) throw new Error('the roster cannot be read');
       setClassList(marked);
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive()) return;
       LogUtil.i(`成长记录加载失败 ${String(e)}`);
       Toast.toast('加载失败！');
     }
-  }, [setClassList]);
+  }, [alive, setClassList]);
 
   useEffect(() => {
-    alive.current = true;
     void _getData();
-    return () => {
-      alive.current = false;
-    };
   }, [_getData]);
 
   const toAdd = (classIndex: number, childIndex: number) => {
@@ -182,7 +179,7 @@ export function ChengZhangPage() {
       sent.Weight,
     );
     // No answer at all: the sheet stays open with what was typed.
-    if (!res || !alive.current) return;
+    if (!res || !alive()) return;
     if (res.data?.code === 100000) {
       Toast.toast('添加成功！');
       const saved = res.data.data;

@@ -3,6 +3,7 @@ import { selectRoleByUser, type TaskItem } from '../../http/api';
 import { useNavigator } from '../../util/navigator';
 import { LogUtil } from '../../util/log_util';
 import { TASK_PAGES, taskPage } from './task_pages';
+import { useLatestLoad } from '../../components/use_latest_load';
 import backIcon from '../../assets/images/new_back.png';
 import './DayWork.css';
 
@@ -35,16 +36,15 @@ function TaskIcon({ src }: { src: unknown }) {
 export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<string, () => ReactNode>> }) {
   const { pop, push } = useNavigator();
   const [list, setList] = useState<TaskItem[]>([]);
-  const latest = useRef(0);
-  const alive = useRef(true);
+  const loads = useLatestLoad();
   const opening = useRef(false);
 
   const getWork = useCallback(async () => {
-    const mine = ++latest.current;
+    const isCurrent = loads.begin();
     try {
       const res = await selectRoleByUser();
       // An answer overtaken by a newer load, or arriving after the hub closed, is dropped.
-      if (!alive.current || mine !== latest.current) return;
+      if (!isCurrent()) return;
       if (!res) throw new Error('no answer');
       if (res.data?.code !== 100000) return;
       const data = res.data.data;
@@ -56,14 +56,10 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
     } catch {
       LogUtil.i('首页获取今日任务异常错误');
     }
-  }, []);
+  }, [loads]);
 
   useEffect(() => {
-    alive.current = true;
     void getWork();
-    return () => {
-      alive.current = false;
-    };
   }, [getWork]);
 
   const open = async (item: TaskItem) => {

@@ -14,6 +14,7 @@ import { Toast } from '../../util/toast';
 import { getDate, getDateTwo } from '../../util/time';
 import { LogUtil } from '../../util/log_util';
 import { CePingDetailPage } from './ceping_detail';
+import { useLatestLoad } from '../../components/use_latest_load';
 import panelIcon from '../../assets/images/new_ceping_icon1.png';
 import panelArrow from '../../assets/images/new_ceping_icon2.png';
 import './ceping.css';
@@ -50,7 +51,7 @@ export function CePingPage() {
   // Each class's indicators of the day, by class index; a class without an entry has none yet.
   const [zb, setZb] = useState<Record<number, AbilityDomain[]>>({});
   const [panelOpen, setPanelOpen] = useState(false);
-  const alive = useRef(true);
+  const { alive } = useLatestLoad();
   const asking = useRef(new Set<number>());
   const opening = useRef(false);
   const zbRef = useRef(zb);
@@ -62,7 +63,7 @@ export function CePingPage() {
     asking.current.add(classIndex);
     try {
       const res = await getOneDayIndicator(studentId, getDate());
-      if (!alive.current) return;
+      if (!alive()) return;
       const data = res?.data?.data;
       if (res?.data?.code !== 100000 || !Array.isArray(data)) return;
       setZb((cur) => ({ ...cur, [classIndex]: data.filter((d): d is AbilityDomain => d !== null && typeof d === 'object') }));
@@ -71,7 +72,7 @@ export function CePingPage() {
     } finally {
       asking.current.delete(classIndex);
     }
-  }, []);
+  }, [alive]);
 
   const askFor = useCallback(
     (classes: RosterClassOf<RosterChild>[], classIndex: number) => {
@@ -84,7 +85,7 @@ export function CePingPage() {
   const _getData = useCallback(async () => {
     try {
       const res = await classesStudentsAbilityScoreAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo());
-      if (!alive.current) return;
+      if (!alive()) return;
       const body = res?.data;
       if (!body || typeof body !== 'object') throw new Error('no answer');
       if (body.code !== 100000) return;
@@ -95,18 +96,14 @@ export function CePingPage() {
       setClassList(classes);
       askFor(classes, 0);
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive()) return;
       LogUtil.i(`能力测评加载失败 ${String(e)}`);
       Toast.toast('加载失败！');
     }
-  }, [askFor, setClassList]);
+  }, [alive, askFor, setClassList]);
 
   useEffect(() => {
-    alive.current = true;
     void _getData();
-    return () => {
-      alive.current = false;
-    };
   }, [_getData]);
 
   // A tab selects its class and, while that class has no indicators, asks for them again.

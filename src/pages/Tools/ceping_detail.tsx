@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   getOneDayAbilityResult,
   getOneDayIndicator,
@@ -12,6 +12,7 @@ import { Busy } from '../../util/busy';
 import { Toast } from '../../util/toast';
 import { getDate } from '../../util/time';
 import { LogUtil } from '../../util/log_util';
+import { useLatestLoad } from '../../components/use_latest_load';
 import backIcon from '../../assets/images/oneday_left.png';
 import chosenIcon from '../../assets/images/loginSelect2.png';
 import openIcon from '../../assets/images/loginSelect1.png';
@@ -65,14 +66,14 @@ export function gradeText(v: unknown): string | null {
 export function CePingDetailPage({ studentId, stuName }: { studentId: string; stuName: string }) {
   const { pop } = useNavigator();
   const [form, setForm] = useState<FormState>(EMPTY);
-  const alive = useRef(true);
+  const { alive } = useLatestLoad();
   const { run, busy } = useInFlight();
 
   const _getData = useCallback(async () => {
     const today = getDate();
     try {
       const scored = await getStuAbilityScore(studentId, today, today);
-      if (!alive.current) return;
+      if (!alive()) return;
       const body = scored?.data;
       if (!body || typeof body !== 'object') throw new Error('no answer');
       if (body.code !== 100000) return;
@@ -80,7 +81,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
       if (scores.length > 0) {
         Toast.toast('宝宝已完成测评！');
         const done = await getOneDayAbilityResult(studentId, today);
-        if (!alive.current) return;
+        if (!alive()) return;
         const doneBody = done?.data;
         if (!doneBody || typeof doneBody !== 'object') throw new Error('no answer');
         if (doneBody.code !== 100000) return;
@@ -94,7 +95,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
         return;
       }
       const day = await getOneDayIndicator(studentId, today);
-      if (!alive.current) return;
+      if (!alive()) return;
       const dayBody = day?.data;
       if (!dayBody || typeof dayBody !== 'object') throw new Error('no answer');
       if (dayBody.code !== 100000) return;
@@ -109,18 +110,14 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
         scores: [],
       });
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive()) return;
       LogUtil.i(`能力测评加载失败 ${String(e)}`);
       Toast.toast('加载失败！');
     }
-  }, [studentId]);
+  }, [alive, studentId]);
 
   useEffect(() => {
-    alive.current = true;
     void _getData();
-    return () => {
-      alive.current = false;
-    };
   }, [_getData]);
 
   const choose = (index: number, code: string) => {
@@ -140,7 +137,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
     } finally {
       Busy.dismiss();
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     if (!res) {
       // Nothing came back: the choices stay for another try.
       Toast.toast('保存失败，请检查网络后重试！');

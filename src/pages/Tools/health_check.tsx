@@ -25,6 +25,7 @@ import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '../../util/time'
 import { LogUtil } from '../../util/log_util';
 import type { BleCentral } from '../../platform/bluetooth';
 import { useThermometer } from './use_thermometer';
+import { useLatestLoad } from '../../components/use_latest_load';
 import './health_check.css';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
@@ -189,7 +190,7 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
   sheetRef.current = sheet;
   // A check belongs to the day the page loaded, even when it is saved after midnight.
   const loadDay = useRef(new Date());
-  const alive = useRef(true);
+  const { alive } = useLatestLoad();
 
   const thermometer = useThermometer({
     onReading: setTemperature,
@@ -204,7 +205,7 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
       const teacherId = SPUtil().get('TeacherId') ?? '';
       loadDay.current = new Date();
       const res = await classesStudentsPhysicalRecordAsync(teacherId, getDate(), getDateTwo(), check.kind);
-      if (!alive.current) return;
+      if (!alive()) return;
       const body = res?.data;
       if (!body || typeof body !== 'object') throw new Error('no answer');
       if (body.code !== 100000) return;
@@ -212,18 +213,14 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
       if (!marked) throw new Error('the roster is not a list');
       setClassList(marked);
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive()) return;
       LogUtil.i(`${check.title}加载失败 ${String(e)}`);
       Toast.toast('加载失败！');
     }
-  }, [check.kind, check.title, setClassList]);
+  }, [alive, check.kind, check.title, setClassList]);
 
   useEffect(() => {
-    alive.current = true;
     void _getData();
-    return () => {
-      alive.current = false;
-    };
   }, [_getData]);
 
   const openSheet = (next: Omit<SheetState, 'visible' | 'opening'>, temp: string, rem: string) => {
@@ -278,7 +275,7 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
       temp,
     );
     // No answer at all: the sheet stays open with what was typed.
-    if (!res || !alive.current) return;
+    if (!res || !alive()) return;
     if (res.data?.code === 100000) {
       Toast.toast('添加成功！');
       updateChild(s.classIndex, s.childIndex, (c) => mergeRecord(c, res.data.data, s.time));

@@ -30,6 +30,7 @@ import { Toast } from '../../util/toast';
 import { formatTime9, getDate, getDateTime1 } from '../../util/time';
 import { upload } from '../../util/upload';
 import { LogUtil } from '../../util/log_util';
+import { useLatestLoad } from '../../components/use_latest_load';
 import addTile from '../../assets/images/tianjia.png';
 import closeMark from '../../assets/images/guanbi.png';
 import './weiyao.css';
@@ -110,7 +111,7 @@ export function WeiYaoPage() {
   const [sheet, setSheet] = useState<SheetState>({ visible: false, opening: 0, index: 0, time: timeOfDayNow() });
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const alive = useRef(true);
+  const { alive } = useLatestLoad();
   const loadingRows = useRef(new Set<string>());
   const deleting = useRef(new Set<string>());
   const photoRef = useRef(photo);
@@ -130,7 +131,7 @@ export function WeiYaoPage() {
     try {
       for (let page = 1; page <= MAX_ENTRUST_PAGES; page++) {
         const res = await parentsEntrustSelectPageForLindelApp(entrustQuery(teacherId, day, page));
-        if (!alive.current) return;
+        if (!alive()) return;
         const body = res?.data;
         if (!body || typeof body !== 'object') throw new Error('no answer');
         if (body.code !== 100000) break;
@@ -145,19 +146,17 @@ export function WeiYaoPage() {
       }
       showList(list);
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive()) return;
       LogUtil.i(`喂药记录加载失败 ${String(e)}`);
       Toast.toast('加载失败！');
       // The pages that did arrive are shown; with none, the empty state.
       showList(list);
     }
-  }, [showList]);
+  }, [alive, showList]);
 
   useEffect(() => {
-    alive.current = true;
     void _getData();
     return () => {
-      alive.current = false;
       if (photoRef.current) camera().release(photoRef.current);
     };
   }, [_getData]);
@@ -183,7 +182,7 @@ export function WeiYaoPage() {
     loadingRows.current.add(id);
     try {
       const doses = await loadDoses(e);
-      if (!alive.current) return;
+      if (!alive()) return;
       if (!doses) {
         Toast.toast('加载失败！');
         return;
@@ -219,7 +218,7 @@ export function WeiYaoPage() {
       LogUtil.i(`用药照片上传失败 ${String(err)}`);
       address = false;
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     if (typeof address !== 'string' || address === '') {
       Toast.toast('用药照片上传失败，请重试！');
       return;
@@ -237,11 +236,11 @@ export function WeiYaoPage() {
       createTime: getDateTime1(),
     });
     // No answer at all: the sheet stays open with its photo.
-    if (!res || !alive.current) return;
+    if (!res || !alive()) return;
     if (res.data?.code === 100000) {
       Toast.toast('添加成功！');
       const doses = await loadDoses(e);
-      if (!alive.current) return;
+      if (!alive()) return;
       if (doses) {
         updateChild(0, s.index, { isExpand: true, RecordList: doses, FeedMedicineCount: doses.length });
       } else {
@@ -260,7 +259,7 @@ export function WeiYaoPage() {
     deleting.current.add(id);
     try {
       const res = await deleteFeedMedicineRecords(text(SPUtil().get('userId')), id);
-      if (!res || !alive.current) return;
+      if (!res || !alive()) return;
       if (res.data?.code !== 100000) {
         Toast.toast('删除失败！');
         return;

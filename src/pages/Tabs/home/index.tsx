@@ -1,5 +1,5 @@
 import { Dialog, PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Config } from '../../../config';
 import { SelectDetailById } from '../../../http/api';
 import { appInfo } from '../../../platform/app_info';
@@ -16,6 +16,7 @@ import { checkUpdate, type UpdateOffer } from './update';
 import { WarmMessagePage } from './warm_message';
 import { HomeWorkPage } from './work';
 import { HomeWorkProgressPage } from './work_progress';
+import { useLatestLoad } from '../../../components/use_latest_load';
 import './home.css';
 
 /** How long the pull-to-refresh indicator spins, whatever the loads do. */
@@ -44,36 +45,31 @@ export function HomePage() {
   const [schoolPicture, setSchoolPicture] = useState<string | null>(null);
   const [greyscale, setGreyscale] = useState(false);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
-  const alive = useRef(true);
-  const lastLoad = useRef(0);
+  const loads = useLatestLoad();
 
   const _getData = useCallback(async () => {
     const schoolId = SPUtil().get('SchoolId') ?? '';
     setProfile(readProfile());
-    const load = ++lastLoad.current;
+    const isCurrent = loads.begin();
     const res = await SelectDetailById(schoolId);
     // Only the newest load may change the page, and only while it is open.
-    if (!res || !alive.current || load !== lastLoad.current) return;
+    if (!res || !isCurrent()) return;
     const body = res.data;
     if (body.code === 100000) {
       const img = (body.data as Record<string, unknown> | null | undefined)?.ImgUrl;
       setSchoolPicture(is_null_string(img) ? Config.defaultSchoolPicture() : String(img));
     }
-  }, []);
+  }, [loads]);
 
   useEffect(() => {
-    alive.current = true;
     void checkUpdate({
-      onGreyscale: (on) => alive.current && setGreyscale(on),
-      onOffer: (o) => alive.current && setOffer(o),
+      onGreyscale: (on) => loads.alive() && setGreyscale(on),
+      onOffer: (o) => loads.alive() && setOffer(o),
     });
     void _getData();
     const cancel = eventBus.on(RefreshHome, () => void _getData());
-    return () => {
-      alive.current = false;
-      cancel();
-    };
-  }, [_getData]);
+    return cancel;
+  }, [_getData, loads]);
 
   const _refresh = async () => {
     eventBus.fire(new RefreshHome());

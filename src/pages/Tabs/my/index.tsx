@@ -7,6 +7,7 @@ import { getPhoto } from '../../../util/photo';
 import { SPUtil } from '../../../util/shareholders';
 import { minePages } from './pages';
 import { signOut } from './sign_out';
+import { useLatestLoad } from '../../../components/use_latest_load';
 import accountIcon from '../../../assets/images/new_my_icon2.png';
 import billIcon from '../../../assets/images/new_my_icon3.png';
 import profileIcon from '../../../assets/images/new_my_icon4.png';
@@ -46,8 +47,7 @@ export function MyPage() {
   const [balance, setBalance] = useState<string | null>(null);
   const [avatar, setAvatar] = useState<string | null>(null);
   const [name, setName] = useState<string | null>(null);
-  const alive = useRef(true);
-  const lastLoad = useRef(0);
+  const loads = useLatestLoad();
   const opening = useRef(false);
   const signingOut = useRef(false);
 
@@ -58,23 +58,19 @@ export function MyPage() {
     setAvatar(sp.get('ImgUrl'));
     setName(sp.get('TeacherName'));
     const schoolId = sp.get('SchoolId') ?? '';
-    const load = ++lastLoad.current;
+    const isCurrent = loads.begin();
     const res = await getSchoolContractForApp(schoolId);
-    if (!res || !alive.current || load !== lastLoad.current) return;
+    if (!res || !isCurrent()) return;
     const body = res.data;
     if (body.code !== 100000) return;
     const value = (body.data as Record<string, unknown> | null | undefined)?.Balance;
     if (typeof value !== 'number' || !Number.isFinite(value)) return;
     setBalance(balanceText(value));
     await getSchoolBillUnpaidForApp(schoolId);
-  }, []);
+  }, [loads]);
 
   useEffect(() => {
-    alive.current = true;
     void _getData();
-    return () => {
-      alive.current = false;
-    };
   }, [_getData]);
 
   const openRow = async (row: Row) => {
@@ -86,7 +82,7 @@ export function MyPage() {
     } finally {
       opening.current = false;
     }
-    if (row.reloadOnReturn && alive.current) void _getData();
+    if (row.reloadOnReturn && loads.alive()) void _getData();
   };
 
   const _clearAll = async () => {

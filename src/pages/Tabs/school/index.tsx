@@ -8,6 +8,7 @@ import { DSHContractPage } from './contract/dsh_list';
 import { SchoolCountPage } from './count';
 import { SchoolNavPage } from './nav';
 import { StudentManageListPage } from './student_list';
+import { useLatestLoad } from '../../../components/use_latest_load';
 import './school.css';
 
 /** The four list tabs: their titles and the group code whose count each label carries. */
@@ -65,8 +66,7 @@ export function SchoolPage() {
   const tabRef = useRef(0);
   tabRef.current = tab;
   const titleRef = useRef<HTMLElement>(null);
-  const alive = useRef(true);
-  const lastLoad = useRef(0);
+  const loads = useLatestLoad();
   const touch = useRef<{ x: number; y: number } | null>(null);
 
   const _getData = useCallback(async () => {
@@ -76,23 +76,19 @@ export function SchoolPage() {
     const teacherId = sp.get('TeacherId') ?? '';
     setPostName(post);
     const query = isPrincipal(post) ? { SchoolId: schoolId } : { TeacherId: teacherId, SchoolId: schoolId };
-    const load = ++lastLoad.current;
+    const isCurrent = loads.begin();
     const res = await customerGroupState(query);
-    if (!res || !alive.current || load !== lastLoad.current) return;
+    if (!res || !isCurrent()) return;
     const body = res.data;
     if (body.code !== 100000) return;
     if (body.data === undefined || body.data === null) setCounts([]);
     else if (Array.isArray(body.data)) setCounts(body.data as GroupCount[]);
-  }, []);
+  }, [loads]);
 
   useEffect(() => {
-    alive.current = true;
     void _getData();
     const cancel = eventBus.on(RefreshCustomer, () => void _getData());
-    return () => {
-      alive.current = false;
-      cancel();
-    };
+    return cancel;
   }, [_getData]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
