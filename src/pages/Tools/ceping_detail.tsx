@@ -66,14 +66,16 @@ export function gradeText(v: unknown): string | null {
 export function CePingDetailPage({ studentId, stuName }: { studentId: string; stuName: string }) {
   const { pop } = useNavigator();
   const [form, setForm] = useState<FormState>(EMPTY);
-  const { alive } = useLatestLoad();
+  const { alive, begin } = useLatestLoad();
   const { run, busy } = useInFlight();
 
   const _getData = useCallback(async () => {
+    // A reload for another child or check kind overtakes this one.
+    const isCurrent = begin();
     const today = getDate();
     try {
       const scored = await getStuAbilityScore(studentId, today, today);
-      if (!alive()) return;
+      if (!isCurrent()) return;
       const body = scored?.data;
       if (!body || typeof body !== 'object') throw new Error('no answer');
       if (body.code !== 100000) return;
@@ -81,7 +83,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
       if (scores.length > 0) {
         Toast.toast('宝宝已完成测评！');
         const done = await getOneDayAbilityResult(studentId, today);
-        if (!alive()) return;
+        if (!isCurrent()) return;
         const doneBody = done?.data;
         if (!doneBody || typeof doneBody !== 'object') throw new Error('no answer');
         if (doneBody.code !== 100000) return;
@@ -95,7 +97,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
         return;
       }
       const day = await getOneDayIndicator(studentId, today);
-      if (!alive()) return;
+      if (!isCurrent()) return;
       const dayBody = day?.data;
       if (!dayBody || typeof dayBody !== 'object') throw new Error('no answer');
       if (dayBody.code !== 100000) return;
@@ -110,11 +112,11 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
         scores: [],
       });
     } catch (e) {
-      if (!alive()) return;
+      if (!isCurrent()) return;
       LogUtil.i(`能力测评加载失败 ${String(e)}`);
       Toast.toast('加载失败！');
     }
-  }, [alive, studentId]);
+  }, [begin, studentId]);
 
   useEffect(() => {
     void _getData();

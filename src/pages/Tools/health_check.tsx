@@ -190,7 +190,7 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
   sheetRef.current = sheet;
   // A check belongs to the day the page loaded, even when it is saved after midnight.
   const loadDay = useRef(new Date());
-  const { alive } = useLatestLoad();
+  const { alive, begin } = useLatestLoad();
 
   const thermometer = useThermometer({
     onReading: setTemperature,
@@ -201,11 +201,13 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
   });
 
   const _getData = useCallback(async () => {
+    // A reload for another child or check kind overtakes this one.
+    const isCurrent = begin();
     try {
       const teacherId = SPUtil().get('TeacherId') ?? '';
       loadDay.current = new Date();
       const res = await classesStudentsPhysicalRecordAsync(teacherId, getDate(), getDateTwo(), check.kind);
-      if (!alive()) return;
+      if (!isCurrent()) return;
       const body = res?.data;
       if (!body || typeof body !== 'object') throw new Error('no answer');
       if (body.code !== 100000) return;
@@ -213,11 +215,11 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
       if (!marked) throw new Error('the roster is not a list');
       setClassList(marked);
     } catch (e) {
-      if (!alive()) return;
+      if (!isCurrent()) return;
       LogUtil.i(`${check.title}加载失败 ${String(e)}`);
       Toast.toast('加载失败！');
     }
-  }, [alive, check.kind, check.title, setClassList]);
+  }, [begin, check.kind, check.title, setClassList]);
 
   useEffect(() => {
     void _getData();
