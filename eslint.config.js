@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'reports', 'test-results', 'node_modules', 'server/data', 'server/uploads', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'reports',
+      'test-results',
+      'node_modules',
+      'server/data',
+      'server/uploads',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

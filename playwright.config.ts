@@ -25,7 +25,13 @@ export default defineConfig({
   webServer: {
     // A fresh in-memory database for every run.
     command: 'node_modules/.bin/tsx server/index.ts',
-    env: { PORT: String(port), LIDOU_DB: ':memory:', LIDOU_QUIET: '1', LIDOU_TEST_HOOKS: '1', LIDOU_UPLOADS: 'reports/uploads' },
+    env: {
+      PORT: String(port),
+      LIDOU_DB: ':memory:',
+      LIDOU_QUIET: '1',
+      LIDOU_TEST_HOOKS: '1',
+      LIDOU_UPLOADS: 'reports/uploads',
+    },
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

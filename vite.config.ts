@@ -4,8 +4,22 @@ import { readFileSync } from 'node:fs';
 
 const standIn = 'http://127.0.0.1:8080';
 // The installed version the update check compares with the published one.
-const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-const servicePrefixes = ['/main', '/group', '/pay', '/device', '/socket', '/upload', '/static', '/test', '/files', '/ws', '/im'];
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const servicePrefixes = [
+  '/main',
+  '/group',
+  '/pay',
+  '/device',
+  '/socket',
+  '/upload',
+  '/static',
+  '/test',
+  '/files',
+  '/ws',
+  '/im',
+];
 
 export default defineConfig({
   plugins: [react()],

@@ -27,7 +27,8 @@ bench('formatTime44 (/Date())', 50000, () => formatTime44('/Date(1683446709000+0
   return next(url, context);
 }`),
   );
-  const extensions = (Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions;
+  const extensions = (Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })
+    ._extensions;
   extensions['.css'] = (m) => {
     m.exports = {};
   };

@@ -88,12 +88,23 @@ export async function buildServer(opts: ServerOptions): Promise<StandIn> {
 
   for (const service of SERVICES) {
     for (const prefix of [`/${service}/`, `/test/${service}/`]) {
-      app.route({ method: ['GET', 'POST'], url: `${prefix}*`, handler: (req, reply) => dispatch(service, req, reply) });
+      app.route({
+        method: ['GET', 'POST'],
+        url: `${prefix}*`,
+        handler: (req, reply) => dispatch(service, req, reply),
+      });
     }
   }
 
   await pictureRoutes(app);
-  await registerAreas({ registry, app, db, log, testHooks: opts.testHooks ?? false, uploadDir: opts.uploadDir });
+  await registerAreas({
+    registry,
+    app,
+    db,
+    log,
+    testHooks: opts.testHooks ?? false,
+    uploadDir: opts.uploadDir,
+  });
 
   const distDir = opts.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -101,8 +101,7 @@ export class RequestContext {
     if (teacherId === this.me.TeacherId) return;
     if (this.isPrincipal) {
       const row = this.db.prepare('SELECT SchoolId FROM staff WHERE TeacherId = ?').get(String(teacherId)) as
-        | { SchoolId: string }
-        | undefined;
+        { SchoolId: string } | undefined;
       if (row && row.SchoolId === this.me.SchoolId) return;
     }
     throw new Refusal();
@@ -114,8 +113,7 @@ export class RequestContext {
 
   requireStudent(studentId: unknown): void {
     const row = this.db.prepare('SELECT ClassId FROM students WHERE StudentId = ?').get(String(studentId)) as
-      | { ClassId: string }
-      | undefined;
+      { ClassId: string } | undefined;
     if (!row || !this.classIds().includes(row.ClassId)) throw new Refusal();
   }
 }

@@ -12,8 +12,46 @@ export const DEMO = {
   privacyPolicy: 'NO1140817655249888',
 };
 
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林'];
-const GIVEN = ['子涵', '欣怡', '梓萱', '浩然', '一诺', '雨泽', '思彤', '宇轩', '可馨', '俊熙', '诗琪', '沐阳', '若汐', '天佑', '语桐', '嘉懿', '子墨', '安琪', '博文', '乐瑶'];
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+];
+const GIVEN = [
+  '子涵',
+  '欣怡',
+  '梓萱',
+  '浩然',
+  '一诺',
+  '雨泽',
+  '思彤',
+  '宇轩',
+  '可馨',
+  '俊熙',
+  '诗琪',
+  '沐阳',
+  '若汐',
+  '天佑',
+  '语桐',
+  '嘉懿',
+  '子墨',
+  '安琪',
+  '博文',
+  '乐瑶',
+];
 const NICK = ['豆豆', '乐乐', '果果', '糖糖', '朵朵', '贝贝', '天天', '妞妞', '团团', '小宝', '点点', '萌萌'];
 
 export function seed(db: DB): void {
@@ -38,13 +76,25 @@ export function seed(db: DB): void {
      VALUES (@TeacherId, @UserId, @SchoolId, @TeacherName, @Contract, @PostId, @PostName, @ImgUrl, @SysUserWXOpenId, NULL, 2)`,
   );
   insStaff.run({
-    TeacherId: 'teacher-demo-1', UserId: 'user-demo-1', SchoolId: DEMO.schoolId, TeacherName: '林园长',
-    Contract: DEMO.principalPhone, PostId: 'post-principal', PostName: '园长', ImgUrl: '/static/avatars/staff-1.png',
+    TeacherId: 'teacher-demo-1',
+    UserId: 'user-demo-1',
+    SchoolId: DEMO.schoolId,
+    TeacherName: '林园长',
+    Contract: DEMO.principalPhone,
+    PostId: 'post-principal',
+    PostName: '园长',
+    ImgUrl: '/static/avatars/staff-1.png',
     SysUserWXOpenId: DEMO.wechatPrincipalOpenId,
   });
   insStaff.run({
-    TeacherId: 'teacher-demo-2', UserId: 'user-demo-2', SchoolId: DEMO.schoolId, TeacherName: '陈老师',
-    Contract: DEMO.teacherPhone, PostId: 'post-teacher', PostName: '主班老师', ImgUrl: '/static/avatars/staff-2.png',
+    TeacherId: 'teacher-demo-2',
+    UserId: 'user-demo-2',
+    SchoolId: DEMO.schoolId,
+    TeacherName: '陈老师',
+    Contract: DEMO.teacherPhone,
+    PostId: 'post-teacher',
+    PostName: '主班老师',
+    ImgUrl: '/static/avatars/staff-2.png',
     SysUserWXOpenId: null,
   });
   const insSC = db.prepare('INSERT INTO staff_classes (TeacherId, ClassId) VALUES (?, ?)');
@@ -76,18 +126,21 @@ export function seed(db: DB): void {
     }
   });
 
-  db.prepare('INSERT INTO wechat_codes (code, openid) VALUES (?, ?)').run(DEMO.wechatPrincipalCode, DEMO.wechatPrincipalOpenId);
+  db.prepare('INSERT INTO wechat_codes (code, openid) VALUES (?, ?)').run(
+    DEMO.wechatPrincipalCode,
+    DEMO.wechatPrincipalOpenId,
+  );
 
   const insAgr = db.prepare('INSERT INTO agreements (callNumber, Title, Content) VALUES (?, ?, ?)');
   insAgr.run(DEMO.userAgreement, '栗朵老师用户服务协议', USER_AGREEMENT);
   insAgr.run(DEMO.privacyPolicy, '栗朵老师用户隐私保护政策', PRIVACY_POLICY);
 
-  db.prepare('INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)').run(
-    2, '1.0.0', '首个版本', now.toISOString(),
-  );
-  db.prepare('INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)').run(
-    1, '1.0.0', '首个版本', now.toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
+  ).run(2, '1.0.0', '首个版本', now.toISOString());
+  db.prepare(
+    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
+  ).run(1, '1.0.0', '首个版本', now.toISOString());
 }
 
 /** Age text of a child, as the back end words it ("3岁2个月"). */

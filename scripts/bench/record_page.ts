@@ -72,6 +72,8 @@ export async function benchRecordPage(): Promise<void> {
   // The first runs warm the JIT; the median of the rest is the figure.
   const settled = times.slice(2).sort((a, b) => a - b);
   const median = settled[Math.floor(settled.length / 2)];
-  console.log(`${'record page, 40 children'.padEnd(28)} ${median.toFixed(1).padStart(8)} ms (first run ${times[0].toFixed(1)} ms)`);
+  console.log(
+    `${'record page, 40 children'.padEnd(28)} ${median.toFixed(1).padStart(8)} ms (first run ${times[0].toFixed(1)} ms)`,
+  );
   await win.happyDOM.abort();
 }

@@ -47,7 +47,12 @@ export function verifyUserSig(
   const time = doc['TLS.time'];
   const expire = doc['TLS.expire'];
   const sig = doc['TLS.sig'];
-  if (doc['TLS.ver'] !== '2.0' || typeof time !== 'number' || typeof expire !== 'number' || typeof sig !== 'string') {
+  if (
+    doc['TLS.ver'] !== '2.0' ||
+    typeof time !== 'number' ||
+    typeof expire !== 'number' ||
+    typeof sig !== 'string'
+  ) {
     return invalid('userSig fields');
   }
   if (doc['TLS.identifier'] !== userID) return invalid('identifier mismatch');
@@ -90,7 +95,14 @@ export class ChatPresence {
         other.waiter?.();
       }
     }
-    const session: ChatSession = { id: randomBytes(16).toString('hex'), userID, sdkAppID, events: [], waiter: null, ended: false };
+    const session: ChatSession = {
+      id: randomBytes(16).toString('hex'),
+      userID,
+      sdkAppID,
+      events: [],
+      waiter: null,
+      ended: false,
+    };
     this.sessions.set(session.id, session);
     return session;
   }
@@ -145,8 +157,7 @@ export class ChatPresence {
 function profileOf(db: DB, userID: string) {
   if (!userID.startsWith('t')) return null;
   const row = db.prepare('SELECT TeacherName, ImgUrl FROM staff WHERE Contract = ?').get(userID.slice(1)) as
-    | { TeacherName: string; ImgUrl: string | null }
-    | undefined;
+    { TeacherName: string; ImgUrl: string | null } | undefined;
   return row ? { userID, nickName: row.TeacherName, faceUrl: row.ImgUrl ?? '' } : null;
 }
 
@@ -180,7 +191,8 @@ export async function chatRoutes(deps: RouteDeps, opts: ChatOptions = {}): Promi
     const b = body(req.body);
     const userID = text(b.userID);
     const sdkAppID = Number(b.sdkAppID);
-    if (!userID || !Number.isInteger(sdkAppID)) return { code: IM_BAD_REQUEST, desc: 'userID and sdkAppID are required' };
+    if (!userID || !Number.isInteger(sdkAppID))
+      return { code: IM_BAD_REQUEST, desc: 'userID and sdkAppID are required' };
     const check = verifyUserSig(text(b.userSig), userID, sdkAppID, keys);
     if (!check.ok) {
       log(`chat sign-in refused for ${userID}: ${check.desc}`);
@@ -226,7 +238,8 @@ function signinTestHooks(app: FastifyInstance, db: DB): void {
   app.post('/__test/signin/agreement', async (req) => {
     const b = (req.body ?? {}) as { callNumber?: unknown; Title?: unknown; Content?: unknown };
     if (typeof b.callNumber !== 'string' || typeof b.Content !== 'string') return { ok: false };
-    const previous = db.prepare('SELECT Title, Content FROM agreements WHERE callNumber = ?').get(b.callNumber) ?? null;
+    const previous =
+      db.prepare('SELECT Title, Content FROM agreements WHERE callNumber = ?').get(b.callNumber) ?? null;
     db.prepare(
       `INSERT INTO agreements (callNumber, Title, Content) VALUES (?, ?, ?)
        ON CONFLICT(callNumber) DO UPDATE SET Title = excluded.Title, Content = excluded.Content`,

@@ -23,7 +23,9 @@ function profile(s: StaffRow, schoolName: string) {
 export function coreRoutes(r: Registry): void {
   const newSession = (ctx: { db: import('../db').DB }, userId: string) => {
     const token = randomBytes(24).toString('hex');
-    ctx.db.prepare('INSERT INTO sessions (token, UserId, CreatedAt) VALUES (?, ?, ?)').run(token, userId, Date.now());
+    ctx.db
+      .prepare('INSERT INTO sessions (token, UserId, CreatedAt) VALUES (?, ?, ?)')
+      .run(token, userId, Date.now());
     return token;
   };
   const staffByPhone = (db: import('../db').DB, phone: string) =>
@@ -56,8 +58,7 @@ export function coreRoutes(r: Registry): void {
 
   r.get('main', 'api/Teacher/GetDetailByToken', (ctx) => {
     const school = ctx.db.prepare('SELECT SchoolName FROM schools WHERE Id = ?').get(ctx.me.SchoolId) as
-      | { SchoolName: string }
-      | undefined;
+      { SchoolName: string } | undefined;
     return ok(profile(ctx.me, school?.SchoolName ?? ''));
   });
 
@@ -77,7 +78,10 @@ export function coreRoutes(r: Registry): void {
       sets.push('TeacherName = ?');
       values.push(ctx.params.TeacherName.trim());
     }
-    if (sets.length) ctx.db.prepare(`UPDATE staff SET ${sets.join(', ')} WHERE TeacherId = ?`).run(...values, ctx.str('TeacherId'));
+    if (sets.length)
+      ctx.db
+        .prepare(`UPDATE staff SET ${sets.join(', ')} WHERE TeacherId = ?`)
+        .run(...values, ctx.str('TeacherId'));
     return ok(null, { msg: '修改成功' });
   });
 
@@ -87,7 +91,8 @@ export function coreRoutes(r: Registry): void {
     (ctx) => {
       const code = ctx.str('code');
       if (!code) return fail('授权码无效');
-      const row = ctx.db.prepare('SELECT openid FROM wechat_codes WHERE code = ?').get(code) as { openid: string } | undefined;
+      const row = ctx.db.prepare('SELECT openid FROM wechat_codes WHERE code = ?').get(code) as
+        { openid: string } | undefined;
       return ok(row ? row.openid : `wx-openid-${code}`);
     },
     true,
@@ -98,8 +103,7 @@ export function coreRoutes(r: Registry): void {
     'api/wechat/WXMobileAppForTeacher/Login',
     (ctx) => {
       const staff = ctx.db.prepare('SELECT * FROM staff WHERE SysUserWXOpenId = ?').get(ctx.str('openid')) as
-        | StaffRow
-        | undefined;
+        StaffRow | undefined;
       if (!staff || !ctx.str('openid')) return fail('微信号未绑定老师账号');
       return ok(newSession(ctx, staff.UserId));
     },
@@ -111,7 +115,9 @@ export function coreRoutes(r: Registry): void {
     'main',
     'api/Agreement/GetDetail',
     (ctx) => {
-      const row = ctx.db.prepare('SELECT callNumber, Title, Content FROM agreements WHERE callNumber = ?').get(ctx.str('callNumber'));
+      const row = ctx.db
+        .prepare('SELECT callNumber, Title, Content FROM agreements WHERE callNumber = ?')
+        .get(ctx.str('callNumber'));
       return row ? ok(row) : fail('协议不存在');
     },
     true,
@@ -129,8 +135,16 @@ export function coreRoutes(r: Registry): void {
 
   r.post('group', 'api/WebSocket/JiGuangSend', (ctx) => {
     ctx.db
-      .prepare('INSERT INTO push_relay (groupsName, fromName, channel, message, CreateTime) VALUES (?, ?, ?, ?, ?)')
-      .run(ctx.str('groupsName'), ctx.str('fromName'), ctx.str('channel'), ctx.str('message'), new Date().toISOString());
+      .prepare(
+        'INSERT INTO push_relay (groupsName, fromName, channel, message, CreateTime) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        ctx.str('groupsName'),
+        ctx.str('fromName'),
+        ctx.str('channel'),
+        ctx.str('message'),
+        new Date().toISOString(),
+      );
     return ok(null);
   });
 }

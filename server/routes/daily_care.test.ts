@@ -50,7 +50,13 @@ type Child = Record<string, unknown>;
 type Klass = { ClassName: string; Students: Child[] };
 
 async function roster(type = 0, teacherId = 'teacher-demo-2') {
-  return call(s.app, 'GET', ROSTER, { TeacherId: teacherId, BeginTime: today, EndTime: tomorrow, PhysicalType: type }, token);
+  return call(
+    s.app,
+    'GET',
+    ROSTER,
+    { TeacherId: teacherId, BeginTime: today, EndTime: tomorrow, PhysicalType: type },
+    token,
+  );
 }
 
 function child(data: unknown, id: string): Child | undefined {
@@ -59,7 +65,14 @@ function child(data: unknown, id: string): Child | undefined {
 
 async function tasks() {
   const r = await call(s.app, 'GET', ROLE, {}, token);
-  return r.data as { ParentId: string; Name: string; Title: string; TaskCount: number; TaskTotal: number; Icon: string }[];
+  return r.data as {
+    ParentId: string;
+    Name: string;
+    Title: string;
+    TaskCount: number;
+    TaskTotal: number;
+    Icon: string;
+  }[];
 }
 
 describe('the day’s tasks', () => {
@@ -105,9 +118,18 @@ describe('the health-check roster', () => {
   });
 
   it.each([
-    ['another teacher’s classes', { TeacherId: 'teacher-demo-1', BeginTime: today, EndTime: tomorrow, PhysicalType: 0 }],
-    ['a malformed date', { TeacherId: 'teacher-demo-2', BeginTime: '2024/05/06', EndTime: tomorrow, PhysicalType: 0 }],
-    ['an unknown kind', { TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: tomorrow, PhysicalType: 7 }],
+    [
+      'another teacher’s classes',
+      { TeacherId: 'teacher-demo-1', BeginTime: today, EndTime: tomorrow, PhysicalType: 0 },
+    ],
+    [
+      'a malformed date',
+      { TeacherId: 'teacher-demo-2', BeginTime: '2024/05/06', EndTime: tomorrow, PhysicalType: 0 },
+    ],
+    [
+      'an unknown kind',
+      { TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: tomorrow, PhysicalType: 7 },
+    ],
   ])('refuses %s', async (_name, query) => {
     const r = await call(s.app, 'GET', ROSTER, query, token);
     expect(r.code).not.toBe(100000);
@@ -119,7 +141,13 @@ describe('saving a check', () => {
   it('stores the check and answers the back end’s judgement', async () => {
     const r = await call(s.app, 'POST', ADD, check({ CoughStatus: '1', Remark: '轻微咳嗽' }), token);
     expect(r.code).toBe(100000);
-    expect(r.data).toMatchObject({ CoughStatus: 1, TemperatureStatus: 0, WarnCount: 1, Temperature: 36.5, Remark: '轻微咳嗽' });
+    expect(r.data).toMatchObject({
+      CoughStatus: 1,
+      TemperatureStatus: 0,
+      WarnCount: 1,
+      Temperature: 36.5,
+      Remark: '轻微咳嗽',
+    });
     expect(child((await roster(0)).data, 'stu-demo-5')).toMatchObject({
       StuPhysicalConditionRecordId: (r.data as Child).StuPhysicalConditionRecordId,
       CreateTime: `${today}T09:15:00+08:00`,
@@ -128,13 +156,24 @@ describe('saving a check', () => {
 
   it('keeps one check per child, kind and day: a second save replaces the first', async () => {
     const first = await call(s.app, 'POST', ADD, check(), token);
-    const second = await call(s.app, 'POST', ADD, check({ Temperature: '38.2', CreateTime: at('10:00') }), token);
+    const second = await call(
+      s.app,
+      'POST',
+      ADD,
+      check({ Temperature: '38.2', CreateTime: at('10:00') }),
+      token,
+    );
     const noon = await call(s.app, 'POST', ADD, check({ PhysicalType: '2' }), token);
     const id = (first.data as Child).StuPhysicalConditionRecordId;
     expect((second.data as Child).StuPhysicalConditionRecordId).toBe(id);
     expect((noon.data as Child).StuPhysicalConditionRecordId).not.toBe(id);
-    expect(child((await roster(0)).data, 'stu-demo-5')).toMatchObject({ Temperature: 38.2, TemperatureStatus: 1 });
-    const stored = s.db.prepare("SELECT COUNT(*) AS n FROM physical_records WHERE StudentId = 'stu-demo-5'").get() as { n: number };
+    expect(child((await roster(0)).data, 'stu-demo-5')).toMatchObject({
+      Temperature: 38.2,
+      TemperatureStatus: 1,
+    });
+    const stored = s.db
+      .prepare("SELECT COUNT(*) AS n FROM physical_records WHERE StudentId = 'stu-demo-5'")
+      .get() as { n: number };
     expect(stored.n).toBe(2);
   });
 
@@ -151,7 +190,9 @@ describe('saving a check', () => {
   ])('refuses %s', async (_name, overrides) => {
     const r = await call(s.app, 'POST', ADD, check(overrides), token);
     expect(r.code).not.toBe(100000);
-    const stored = s.db.prepare("SELECT COUNT(*) AS n FROM physical_records WHERE StudentId = 'stu-demo-5'").get() as { n: number };
+    const stored = s.db
+      .prepare("SELECT COUNT(*) AS n FROM physical_records WHERE StudentId = 'stu-demo-5'")
+      .get() as { n: number };
     expect(stored.n).toBe(0);
   });
 });

@@ -128,7 +128,9 @@ const inList = (ids: string[]) => ids.map(() => '?').join(', ');
 
 function childCount(db: DB, classIds: string[]): number {
   if (classIds.length === 0) return 0;
-  const row = db.prepare(`SELECT COUNT(*) AS n FROM students WHERE ClassId IN (${inList(classIds)})`).get(...classIds) as {
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM students WHERE ClassId IN (${inList(classIds)})`)
+    .get(...classIds) as {
     n: number;
   };
   return row.n;
@@ -148,20 +150,24 @@ for (const [name, type] of Object.entries(PHYSICAL_TYPES)) {
 }
 
 function seedDailyCare(db: DB): void {
-  const insMenu = db.prepare('INSERT INTO role_menus (Id, ParentId, Name, Title, Sort) VALUES (?, ?, ?, ?, ?)');
+  const insMenu = db.prepare(
+    'INSERT INTO role_menus (Id, ParentId, Name, Title, Sort) VALUES (?, ?, ?, ?, ?)',
+  );
   let sort = 0;
   // The other groups' entries are interleaved so that the hub's filter matters.
   insMenu.run('menu-other-1', OTHER_MENU[0].ParentId, OTHER_MENU[0].Name, OTHER_MENU[0].Title, sort++);
   TASKS.forEach((t, i) => {
     insMenu.run(`menu-task-${i + 1}`, DAILY_TASK_GROUP, t.name, t.title, sort++);
-    if (i === 5) insMenu.run('menu-other-2', OTHER_MENU[1].ParentId, OTHER_MENU[1].Name, OTHER_MENU[1].Title, sort++);
+    if (i === 5)
+      insMenu.run('menu-other-2', OTHER_MENU[1].ParentId, OTHER_MENU[1].Name, OTHER_MENU[1].Title, sort++);
   });
   insMenu.run('menu-other-3', OTHER_MENU[2].ParentId, OTHER_MENU[2].Name, OTHER_MENU[2].Title, sort++);
 
   // A morning's worth of checks already made in the first class: three normal, one with a cough.
   const now = Date.now();
   const day = campusDay(now);
-  const at = (h: number, m: number) => Date.parse(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
+  const at = (h: number, m: number) =>
+    Date.parse(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
   const checks: { stu: string; type: string; time: number; t: number; cough?: number; remark?: string }[] = [
     { stu: 'stu-demo-1', type: '0', time: at(7, 52), t: 36.5 },
     { stu: 'stu-demo-2', type: '0', time: at(7, 58), t: 36.7, remark: '精神很好' },
@@ -202,7 +208,9 @@ function storeCheck(db: DB, c: CheckInput): PhysicalRow {
   const ts = temperatureStatus(c.Temperature);
   const warn = STATUS_KEYS.reduce((n, k) => n + (c.statuses[k] ? 1 : 0), 0) + (ts ? 1 : 0);
   const existing = db
-    .prepare('SELECT StuPhysicalConditionRecordId FROM physical_records WHERE StudentId = ? AND PhysicalType = ? AND Day = ?')
+    .prepare(
+      'SELECT StuPhysicalConditionRecordId FROM physical_records WHERE StudentId = ? AND PhysicalType = ? AND Day = ?',
+    )
     .get(c.StudentId, c.PhysicalType, day) as { StuPhysicalConditionRecordId: string } | undefined;
   const id = existing?.StuPhysicalConditionRecordId ?? `physical-${randomUUID()}`;
   const row = {
@@ -339,9 +347,7 @@ export async function dailyCareRoutes({ registry: r, app, db, testHooks }: Route
     const type = ctx.str('PhysicalType');
     if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
     const classes = classesOf(ctx, teacherId);
-    const rowsOf = ctx.db.prepare(
-      `SELECT * FROM students WHERE ClassId = ? ORDER BY Sort`,
-    );
+    const rowsOf = ctx.db.prepare(`SELECT * FROM students WHERE ClassId = ? ORDER BY Sort`);
     const checkOf = ctx.db.prepare(
       `SELECT * FROM physical_records WHERE StudentId = ? AND PhysicalType = ? AND Day >= ? AND Day < ?
        ORDER BY CreateTime DESC LIMIT 1`,
@@ -405,7 +411,8 @@ export async function dailyCareRoutes({ registry: r, app, db, testHooks }: Route
       if (v !== '0' && v !== '1') return fail('检查结果不正确');
       statuses[k] = Number(v);
     }
-    const remark = typeof p.Remark === 'string' ? p.Remark : p.Remark === null || p.Remark === undefined ? '' : null;
+    const remark =
+      typeof p.Remark === 'string' ? p.Remark : p.Remark === null || p.Remark === undefined ? '' : null;
     if (remark === null || remark.length > 200) return fail('备注不正确');
     adds.push({ StudentId: ctx.str('StudentId'), PhysicalType: type });
     const row = storeCheck(ctx.db, {
@@ -425,7 +432,9 @@ export async function dailyCareRoutes({ registry: r, app, db, testHooks }: Route
     // What the browser tests check of the stand-in: every add request and the stored checks.
     app.get('/__test/daily_care/physical', async () => ({
       adds,
-      records: (db.prepare('SELECT * FROM physical_records ORDER BY CreateTime').all() as PhysicalRow[]).map(recordOut),
+      records: (db.prepare('SELECT * FROM physical_records ORDER BY CreateTime').all() as PhysicalRow[]).map(
+        recordOut,
+      ),
     }));
   }
 }

@@ -48,13 +48,26 @@ describe('growth records', () => {
     ...extra,
   });
   const roster = async () =>
-    children((await call(s.app, 'GET', HW_ROSTER, { TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: tomorrow }, teacher)).data);
+    children(
+      (
+        await call(
+          s.app,
+          'GET',
+          HW_ROSTER,
+          { TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: tomorrow },
+          teacher,
+        )
+      ).data,
+    );
 
   it('gives each child’s history in date order and appends a new record with its numbers', async () => {
     const before = await roster();
     expect((before.find((c) => c.StudentId === 'stu-demo-1')!.RecordList as Row[]).length).toBe(3);
     const r = await call(s.app, 'POST', HW_ADD, growth(), teacher);
-    expect(r).toMatchObject({ code: 100000, data: { Height: 105.5, Weight: 18.25, Headcirc: 49.4, HappenTime: `${today}T00:00:00` } });
+    expect(r).toMatchObject({
+      code: 100000,
+      data: { Height: 105.5, Weight: 18.25, Headcirc: 49.4, HappenTime: `${today}T00:00:00` },
+    });
     const list = (await roster()).find((c) => c.StudentId === 'stu-demo-5')!.RecordList as Row[];
     expect(list.map((x) => x.Height)).toEqual([105.5]);
     expect(await taskCount('wt_home_task_growth_record')).toBe(1);
@@ -106,20 +119,39 @@ describe('medication', () => {
     ...extra,
   });
   const doses = async (entrust: string, student: string) =>
-    (await call(s.app, 'GET', FEEDS, { parentsEntrustId: entrust, studentId: student, Time: today, PageSize: 10, PageIndex: 1 }, teacher))
-      .data as Row[];
+    (
+      await call(
+        s.app,
+        'GET',
+        FEEDS,
+        { parentsEntrustId: entrust, studentId: student, Time: today, PageSize: 10, PageIndex: 1 },
+        teacher,
+      )
+    ).data as Row[];
 
   it('lists only the day’s approved medication requests of the teacher’s classes, with their dose counts', async () => {
     const r = await call(s.app, 'GET', ENTRUSTS, query(), teacher);
     expect(r.code).toBe(100000);
     const list = r.data as Row[];
-    expect(list.map((e) => e.ParentsEntrustId)).toEqual(['entrust-demo-1', 'entrust-demo-2', 'entrust-demo-3', 'entrust-demo-4']);
+    expect(list.map((e) => e.ParentsEntrustId)).toEqual([
+      'entrust-demo-1',
+      'entrust-demo-2',
+      'entrust-demo-3',
+      'entrust-demo-4',
+    ]);
     expect(r.total).toBe(4);
-    expect(list[1]).toMatchObject({ StudentId: 'stu-demo-1', ClassName: '小一班', EventName: '维生素D滴剂', FeedMedicineCount: 1 });
+    expect(list[1]).toMatchObject({
+      StudentId: 'stu-demo-1',
+      ClassName: '小一班',
+      EventName: '维生素D滴剂',
+      FeedMedicineCount: 1,
+    });
   });
 
   it('pages by PageSize and PageIndex and tells the total', async () => {
-    const pages = await Promise.all([1, 2, 3].map((i) => call(s.app, 'GET', ENTRUSTS, query({ PageSize: 3, PageIndex: i }), teacher)));
+    const pages = await Promise.all(
+      [1, 2, 3].map((i) => call(s.app, 'GET', ENTRUSTS, query({ PageSize: 3, PageIndex: i }), teacher)),
+    );
     expect(pages.map((p) => (p.data as Row[]).length)).toEqual([3, 1, 0]);
     expect(pages.every((p) => p.total === 4)).toBe(true);
   });
@@ -130,7 +162,13 @@ describe('medication', () => {
     const list = await doses('entrust-demo-3', 'stu-demo-5');
     expect(list).toMatchObject([{ MedicineName: '布洛芬混悬液', FeedMedicineTime: `${today} 09:05:00` }]);
     expect(await taskCount('wt_home_task_feed_medicine')).toBe(2);
-    const del = await call(s.app, 'GET', FEED_DEL, { Operator: 'user-demo-2', FeedMedicineId: list[0].FeedMedicineId }, teacher);
+    const del = await call(
+      s.app,
+      'GET',
+      FEED_DEL,
+      { Operator: 'user-demo-2', FeedMedicineId: list[0].FeedMedicineId },
+      teacher,
+    );
     expect(del.code).toBe(100000);
     expect(await doses('entrust-demo-3', 'stu-demo-5')).toEqual([]);
   });
@@ -152,33 +190,73 @@ describe('medication', () => {
       s.app,
       'POST',
       FEED_ADD,
-      dose({ parentsEntrustId: 'entrust-demo-5', classId: 'class-demo-3', studentId: 'stu-demo-25', createBy: 'user-demo-1' }),
+      dose({
+        parentsEntrustId: 'entrust-demo-5',
+        classId: 'class-demo-3',
+        studentId: 'stu-demo-25',
+        createBy: 'user-demo-1',
+      }),
       principal,
     );
     expect(added.code).toBe(100000);
     const id = (added.data as Row).FeedMedicineId;
-    expect((await call(s.app, 'GET', FEED_DEL, { Operator: 'user-demo-2', FeedMedicineId: id }, teacher)).code).toBe(REFUSED);
-    const left = s.db.prepare('SELECT COUNT(*) AS n FROM feed_medicine_records WHERE FeedMedicineId = ?').get(id) as { n: number };
+    expect(
+      (await call(s.app, 'GET', FEED_DEL, { Operator: 'user-demo-2', FeedMedicineId: id }, teacher)).code,
+    ).toBe(REFUSED);
+    const left = s.db
+      .prepare('SELECT COUNT(*) AS n FROM feed_medicine_records WHERE FeedMedicineId = ?')
+      .get(id) as { n: number };
     expect(left.n).toBe(1);
   });
 });
 
 describe('ability assessment', () => {
-  type Domain = { ParentAbilityClassifyName: string; LstAbilityIndicatorMo: { AbilityIndicatorId: string; AgeScope: string }[] };
+  type Domain = {
+    ParentAbilityClassifyName: string;
+    LstAbilityIndicatorMo: { AbilityIndicatorId: string; AgeScope: string }[];
+  };
   const indicators = async (student: string) =>
     (await call(s.app, 'GET', INDICATORS, { StudentId: student, dtTime: today }, teacher)).data as Domain[];
   const answersFor = (domains: Domain[], grades: string[]) =>
     domains
       .flatMap((d) => d.LstAbilityIndicatorMo)
-      .map((i, n) => ({ abilityIndicatorId: i.AbilityIndicatorId, ageScope: i.AgeScope, result: grades[n % grades.length] }));
+      .map((i, n) => ({
+        abilityIndicatorId: i.AbilityIndicatorId,
+        ageScope: i.AgeScope,
+        result: grades[n % grades.length],
+      }));
 
   it('stores a full assessment, then answers its grades and each domain’s mean', async () => {
     const domains = await indicators('stu-demo-5');
     expect(domains.map((d) => d.ParentAbilityClassifyName)).toEqual(['健康', '语言', '社会', '科学']);
-    expect((await call(s.app, 'GET', SCORES, { StudentId: 'stu-demo-5', ExeDateBeg: today, ExeDateEnd: today }, teacher)).data).toEqual([]);
-    const saved = await call(s.app, 'POST', ASSESS, { studentId: 'stu-demo-5', lstIndicator: answersFor(domains, ['110', '90', '0']) }, teacher);
+    expect(
+      (
+        await call(
+          s.app,
+          'GET',
+          SCORES,
+          { StudentId: 'stu-demo-5', ExeDateBeg: today, ExeDateEnd: today },
+          teacher,
+        )
+      ).data,
+    ).toEqual([]);
+    const saved = await call(
+      s.app,
+      'POST',
+      ASSESS,
+      { studentId: 'stu-demo-5', lstIndicator: answersFor(domains, ['110', '90', '0']) },
+      teacher,
+    );
     expect(saved.code).toBe(100000);
-    const scores = (await call(s.app, 'GET', SCORES, { StudentId: 'stu-demo-5', ExeDateBeg: today, ExeDateEnd: today }, teacher)).data;
+    const scores = (
+      await call(
+        s.app,
+        'GET',
+        SCORES,
+        { StudentId: 'stu-demo-5', ExeDateBeg: today, ExeDateEnd: today },
+        teacher,
+      )
+    ).data;
     // 健康 holds the first two grades (110, 90), 语言 the next two (0, 110).
     expect(scores).toEqual([
       { ParentAbilityClassifyName: '健康', Score: 100 },
@@ -186,25 +264,54 @@ describe('ability assessment', () => {
       { ParentAbilityClassifyName: '社会', Score: 90 },
       { ParentAbilityClassifyName: '科学', Score: 0 },
     ]);
-    const results = (await call(s.app, 'GET', RESULTS, { StudentId: 'stu-demo-5', ParentAbilityClassifyId: '', ExeDate: today }, teacher))
-      .data as Row[];
+    const results = (
+      await call(
+        s.app,
+        'GET',
+        RESULTS,
+        { StudentId: 'stu-demo-5', ParentAbilityClassifyId: '', ExeDate: today },
+        teacher,
+      )
+    ).data as Row[];
     expect(results.map((x) => x.Result)).toEqual([110, 90, 0, 110, 90, 0]);
     expect(await taskCount('wt_home_task_ability')).toBe(2);
   });
 
   it.each([
     ['an answer missing', (l: Row[]) => l.slice(1)],
-    ['a grade that is not one of the four', (l: Row[]) => l.map((a, i) => (i === 0 ? { ...a, result: '95' } : a))],
-    ['an indicator of another class', (l: Row[]) => l.map((a, i) => (i === 0 ? { ...a, abilityIndicatorId: 'indicator-10' } : a))],
+    [
+      'a grade that is not one of the four',
+      (l: Row[]) => l.map((a, i) => (i === 0 ? { ...a, result: '95' } : a)),
+    ],
+    [
+      'an indicator of another class',
+      (l: Row[]) => l.map((a, i) => (i === 0 ? { ...a, abilityIndicatorId: 'indicator-10' } : a)),
+    ],
     ['one indicator twice', (l: Row[]) => [...l.slice(0, -1), l[0]]],
   ])('refuses an assessment with %s', async (_name, change) => {
     const list = change(answersFor(await indicators('stu-demo-5'), ['100']));
-    expect((await call(s.app, 'POST', ASSESS, { studentId: 'stu-demo-5', lstIndicator: list }, teacher)).code).not.toBe(100000);
-    expect((await call(s.app, 'GET', SCORES, { StudentId: 'stu-demo-5', ExeDateBeg: today, ExeDateEnd: today }, teacher)).data).toEqual([]);
+    expect(
+      (await call(s.app, 'POST', ASSESS, { studentId: 'stu-demo-5', lstIndicator: list }, teacher)).code,
+    ).not.toBe(100000);
+    expect(
+      (
+        await call(
+          s.app,
+          'GET',
+          SCORES,
+          { StudentId: 'stu-demo-5', ExeDateBeg: today, ExeDateEnd: today },
+          teacher,
+        )
+      ).data,
+    ).toEqual([]);
   });
 
   it('refuses the indicators and the assessment of a child outside the teacher’s classes', async () => {
-    expect((await call(s.app, 'GET', INDICATORS, { StudentId: 'stu-demo-25', dtTime: today }, teacher)).code).toBe(REFUSED);
-    expect((await call(s.app, 'POST', ASSESS, { studentId: 'stu-demo-25', lstIndicator: [] }, teacher)).code).toBe(REFUSED);
+    expect(
+      (await call(s.app, 'GET', INDICATORS, { StudentId: 'stu-demo-25', dtTime: today }, teacher)).code,
+    ).toBe(REFUSED);
+    expect(
+      (await call(s.app, 'POST', ASSESS, { studentId: 'stu-demo-25', lstIndicator: [] }, teacher)).code,
+    ).toBe(REFUSED);
   });
 });

@@ -78,7 +78,8 @@ const inList = (ids: string[]) => ids.map(() => '?').join(', ');
 function pageParams(ctx: RequestContext, maxSize: number): { size: number; index: number } | null {
   const size = Number(ctx.str('PageSize'));
   const index = Number(ctx.str('PageIndex'));
-  if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > maxSize || index < 1) return null;
+  if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > maxSize || index < 1)
+    return null;
   return { size, index };
 }
 
@@ -284,10 +285,19 @@ function scoresOf(db: DB, studentId: string, from: string, to: string) {
          WHERE r.StudentId = ? AND r.Day >= ? AND r.Day <= ? GROUP BY c.ParentAbilityClassifyId ORDER BY MIN(c.Sort)`,
       )
       .all(studentId, from, to) as { ParentAbilityClassifyName: string; Score: number }[]
-  ).map((s) => ({ ParentAbilityClassifyName: s.ParentAbilityClassifyName, Score: Math.round(s.Score * 10) / 10 }));
+  ).map((s) => ({
+    ParentAbilityClassifyName: s.ParentAbilityClassifyName,
+    Score: Math.round(s.Score * 10) / 10,
+  }));
 }
 
-function storeResults(db: DB, studentId: string, day: string, operator: string, answers: { id: string; scope: string; result: number }[]) {
+function storeResults(
+  db: DB,
+  studentId: string,
+  day: string,
+  operator: string,
+  answers: { id: string; scope: string; result: number }[],
+) {
   const ins = db.prepare(
     `INSERT INTO ability_results (StudentId, Day, AbilityIndicatorId, AgeScope, Result, Operator, CreateTime)
      VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -316,7 +326,15 @@ function seedArea(db: DB): void {
     ['stu-demo-12', 45, 104.6, 17.3, 49.2],
   ];
   for (const [StudentId, ago, Height, Weight, Headcirc] of history) {
-    storeGrowth(db, { StudentId, HappenDay: daysAgo(ago), Height, Weight, Headcirc, Operator: 'teacher-demo-2', CreateTime: now - ago * 86_400_000 });
+    storeGrowth(db, {
+      StudentId,
+      HappenDay: daysAgo(ago),
+      Height,
+      Weight,
+      Headcirc,
+      Operator: 'teacher-demo-2',
+      CreateTime: now - ago * 86_400_000,
+    });
   }
 
   // The day's parents' requests: approved medication, one still waiting, and one of another kind.
@@ -356,30 +374,50 @@ function seedArea(db: DB): void {
     `INSERT INTO feed_medicine_records (FeedMedicineId, ParentsEntrustId, StudentId, MedicineName, Dosage, FeedMedicineTime,
        Day, ImgUrl, CreateBy, CreateTime, StoredAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    'feed-demo-1', 'entrust-demo-2', 'stu-demo-1', '维生素D滴剂', '上午1粒', `${today} 09:30`, today,
-    '/static/avatars/child-1.png', 'user-demo-2', `${today} 09:31:12`, now,
+    'feed-demo-1',
+    'entrust-demo-2',
+    'stu-demo-1',
+    '维生素D滴剂',
+    '上午1粒',
+    `${today} 09:30`,
+    today,
+    '/static/avatars/child-1.png',
+    'user-demo-2',
+    `${today} 09:31:12`,
+    now,
   );
 
   // Ability domains, the indicators of each age scope, and each class's indicators of the day.
-  const insClassify = db.prepare('INSERT INTO ability_classifies (ParentAbilityClassifyId, ParentAbilityClassifyName, Sort) VALUES (?, ?, ?)');
+  const insClassify = db.prepare(
+    'INSERT INTO ability_classifies (ParentAbilityClassifyId, ParentAbilityClassifyName, Sort) VALUES (?, ?, ?)',
+  );
   DOMAINS.forEach(([id, name], i) => insClassify.run(id, name, i + 1));
   const insIndicator = db.prepare(
     'INSERT INTO ability_indicators (AbilityIndicatorId, ParentAbilityClassifyId, AbilityIndicatorName, AgeScope, Sort) VALUES (?, ?, ?, ?, ?)',
   );
-  const insClassIndicator = db.prepare('INSERT INTO class_indicators (ClassId, AbilityIndicatorId) VALUES (?, ?)');
+  const insClassIndicator = db.prepare(
+    'INSERT INTO class_indicators (ClassId, AbilityIndicatorId) VALUES (?, ?)',
+  );
   let n = 0;
   for (const [scope, byDomain] of Object.entries(INDICATORS)) {
     for (const [domain, names] of Object.entries(byDomain)) {
       names.forEach((name) => {
         const id = `indicator-${++n}`;
         insIndicator.run(id, domain, name, scope, n);
-        for (const [classId, classScope] of Object.entries(CLASS_SCOPES)) if (classScope === scope) insClassIndicator.run(classId, id);
+        for (const [classId, classScope] of Object.entries(CLASS_SCOPES))
+          if (classScope === scope) insClassIndicator.run(classId, id);
       });
     }
   }
   // One child of the first class was assessed this morning.
   const done = indicatorsOf(db, 'class-demo-1');
-  storeResults(db, 'stu-demo-2', today, 'teacher-demo-2', done.map((d, i) => ({ id: d.AbilityIndicatorId, scope: d.AgeScope, result: Number(GRADES[i % 3]) })));
+  storeResults(
+    db,
+    'stu-demo-2',
+    today,
+    'teacher-demo-2',
+    done.map((d, i) => ({ id: d.AbilityIndicatorId, scope: d.AgeScope, result: Number(GRADES[i % 3]) })),
+  );
 }
 
 // --- the hub's progress ---
@@ -436,7 +474,9 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
   r.get('main', 'api/wechat/Miniprogram/ClassesStudentsHWRecordsAsync', (ctx) => {
     const bad = dayRange(ctx, 'BeginTime', 'EndTime');
     if (bad) return fail(bad);
-    const records = ctx.db.prepare('SELECT * FROM growth_records WHERE StudentId = ? ORDER BY HappenDay, CreateTime');
+    const records = ctx.db.prepare(
+      'SELECT * FROM growth_records WHERE StudentId = ? ORDER BY HappenDay, CreateTime',
+    );
     return ok(
       rosterOf(ctx.db, classIdsOf(ctx, ctx.str('TeacherId')), (s) => ({
         RecordList: (records.all(s.StudentId) as GrowthRow[]).map(growthOut),
@@ -448,7 +488,8 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
     ctx.requireTeacher(ctx.params.Operator);
     ctx.requireStudent(ctx.params.StudentId);
     const day = ctx.str('HappenTime');
-    if (!isDay(day) || day < FIRST_GROWTH_DAY || day > campusDay(Date.now() + 86_400_000)) return fail('记录时间不正确');
+    if (!isDay(day) || day < FIRST_GROWTH_DAY || day > campusDay(Date.now() + 86_400_000))
+      return fail('记录时间不正确');
     const height = parseMeasurement(ctx.params.Height, GROWTH_RANGES.Height);
     if (height === null) return fail('请输入身高！');
     const weight = parseMeasurement(ctx.params.Weight, GROWTH_RANGES.Weight);
@@ -478,7 +519,11 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
     if (classIds.length === 0) return ok([], { total: 0 });
     const where = `e.ClassId IN (${inList(classIds)}) AND e.EntrustType = ? AND e.AuditStatus = ? AND e.BeginDay <= ? AND e.EndDay >= ?`;
     const args = [...classIds, type, audit, day, day];
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM parents_entrusts e WHERE ${where}`).get(...args) as { n: number }).n;
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM parents_entrusts e WHERE ${where}`).get(...args) as {
+        n: number;
+      }
+    ).n;
     const rows = ctx.db
       .prepare(
         `SELECT e.*, s.StuName, s.NickName, s.ImgUrl, s.Birthday, c.ClassName,
@@ -524,7 +569,9 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
     const page = pageParams(ctx, 100);
     if (!page) return fail('分页参数不正确');
     const total = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM feed_medicine_records WHERE ParentsEntrustId = ? AND Day = ?').get(entrust.ParentsEntrustId, day) as {
+      ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM feed_medicine_records WHERE ParentsEntrustId = ? AND Day = ?')
+        .get(entrust.ParentsEntrustId, day) as {
         n: number;
       }
     ).n;
@@ -553,7 +600,8 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
     }
     if (entrust.AuditStatus !== APPROVED) return fail('委托尚未审核通过');
     const time = FEED_TIME.exec(ctx.str('feedMedicineTime'));
-    if (!time || !isDay(time[1]) || time[1] < entrust.BeginDay || time[1] > entrust.EndDay) return fail('喂药时间不正确');
+    if (!time || !isDay(time[1]) || time[1] < entrust.BeginDay || time[1] > entrust.EndDay)
+      return fail('喂药时间不正确');
     const img = typeof p.imgUrl === 'string' ? p.imgUrl.trim() : '';
     if (!PHOTO_ADDRESS.test(img) || img.length > 500) return fail('请上传用药照片！');
     const medicine = textField(p.medicineName, 100);
@@ -585,9 +633,9 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
 
   r.get('main', 'api/FeedMedicineRecords/DeleteFeedMedicineRecords', (ctx) => {
     if (ctx.str('Operator') !== ctx.me.UserId) throw new Refusal();
-    const row = ctx.db.prepare('SELECT * FROM feed_medicine_records WHERE FeedMedicineId = ?').get(ctx.str('FeedMedicineId')) as
-      | FeedRow
-      | undefined;
+    const row = ctx.db
+      .prepare('SELECT * FROM feed_medicine_records WHERE FeedMedicineId = ?')
+      .get(ctx.str('FeedMedicineId')) as FeedRow | undefined;
     if (!row) return fail('记录不存在');
     // Staff delete only the records of children in their own classes.
     ctx.requireStudent(row.StudentId);
@@ -605,11 +653,19 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
     ctx.requireStudent(ctx.params.StudentId);
     if (!isDay(ctx.str('dtTime'))) return fail('日期格式不正确');
     const student = studentOf(ctx.db, ctx.str('StudentId'));
-    const domains: { ParentAbilityClassifyId: string; ParentAbilityClassifyName: string; LstAbilityIndicatorMo: unknown[] }[] = [];
+    const domains: {
+      ParentAbilityClassifyId: string;
+      ParentAbilityClassifyName: string;
+      LstAbilityIndicatorMo: unknown[];
+    }[] = [];
     for (const i of indicatorsOf(ctx.db, student?.ClassId ?? '')) {
       let d = domains[domains.length - 1];
       if (!d || d.ParentAbilityClassifyId !== i.ParentAbilityClassifyId) {
-        d = { ParentAbilityClassifyId: i.ParentAbilityClassifyId, ParentAbilityClassifyName: i.ParentAbilityClassifyName, LstAbilityIndicatorMo: [] };
+        d = {
+          ParentAbilityClassifyId: i.ParentAbilityClassifyId,
+          ParentAbilityClassifyName: i.ParentAbilityClassifyName,
+          LstAbilityIndicatorMo: [],
+        };
         domains.push(d);
       }
       d.LstAbilityIndicatorMo.push({
@@ -657,10 +713,18 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
       const answer = (a && typeof a === 'object' ? a : {}) as Record<string, unknown>;
       const indicator = byId.get(String(answer.abilityIndicatorId));
       const result = String(answer.result ?? '');
-      if (!indicator || answers.has(indicator.AbilityIndicatorId) || !(GRADES as readonly string[]).includes(result)) {
+      if (
+        !indicator ||
+        answers.has(indicator.AbilityIndicatorId) ||
+        !(GRADES as readonly string[]).includes(result)
+      ) {
         return fail('测评选项不正确');
       }
-      answers.set(indicator.AbilityIndicatorId, { id: indicator.AbilityIndicatorId, scope: indicator.AgeScope, result: Number(result) });
+      answers.set(indicator.AbilityIndicatorId, {
+        id: indicator.AbilityIndicatorId,
+        scope: indicator.AgeScope,
+        result: Number(result),
+      });
     }
     if (answers.size !== expected.length) return fail('请选择完整测评选项！');
     storeResults(ctx.db, String(p.studentId), campusDay(Date.now()), ctx.me.TeacherId, [...answers.values()]);
@@ -670,8 +734,12 @@ export async function growthMedicationRoutes({ registry: r, app, db, testHooks }
   if (testHooks) {
     // What the browser tests check of the stand-in: the stored growth records, doses and assessments.
     app.get('/__test/growth_medication/records', async () => ({
-      growth: (db.prepare('SELECT * FROM growth_records ORDER BY CreateTime').all() as GrowthRow[]).map(growthOut),
-      feedings: (db.prepare('SELECT * FROM feed_medicine_records ORDER BY StoredAt').all() as FeedRow[]).map(feedOut),
+      growth: (db.prepare('SELECT * FROM growth_records ORDER BY CreateTime').all() as GrowthRow[]).map(
+        growthOut,
+      ),
+      feedings: (db.prepare('SELECT * FROM feed_medicine_records ORDER BY StoredAt').all() as FeedRow[]).map(
+        feedOut,
+      ),
       ability: db.prepare('SELECT * FROM ability_results ORDER BY StudentId, AbilityIndicatorId').all(),
     }));
   }

@@ -26,7 +26,9 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   app.get('/static/default_avatar.png', (_req, reply) =>
     reply.type('image/png').send(picture('default', () => avatarPng([200, 205, 212]))),
   );
-  app.get('/static/school.png', (_req, reply) => reply.type('image/png').send(picture('school', () => schoolPng())));
+  app.get('/static/school.png', (_req, reply) =>
+    reply.type('image/png').send(picture('school', () => schoolPng())),
+  );
   app.get('/static/default_school.png', (_req, reply) =>
     reply.type('image/png').send(picture('school', () => schoolPng())),
   );

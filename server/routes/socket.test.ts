@@ -27,9 +27,14 @@ afterEach(async () => {
 });
 
 const listed = async () =>
-  (await app.inject({ method: 'GET', url: '/__test/socket/connections' })).json() as { opened: number; connections: SocketConnection[] };
-const nextFrame = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('message', (d: Buffer) => resolve(d.toString())));
-const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code: number) => resolve(code)));
+  (await app.inject({ method: 'GET', url: '/__test/socket/connections' })).json() as {
+    opened: number;
+    connections: SocketConnection[];
+  };
+const nextFrame = (ws: WebSocket) =>
+  new Promise<string>((resolve) => ws.once('message', (d: Buffer) => resolve(d.toString())));
+const closed = (ws: WebSocket) =>
+  new Promise<number>((resolve) => ws.once('close', (code: number) => resolve(code)));
 const until = async (test: () => Promise<boolean>) => {
   for (let i = 0; i < 100 && !(await test()); i++) await new Promise((r) => setTimeout(r, 10));
 };
@@ -56,11 +61,15 @@ describe('the notification socket', () => {
     await until(async () => (await listed()).connections.length === 2);
     const target = (await listed()).connections.find((c) => c.schoolId === 's1')!;
     const code = closed(a);
-    expect((await app.inject({ method: 'POST', url: `/__test/socket/${target.id}/close` })).json()).toEqual({ ok: true });
+    expect((await app.inject({ method: 'POST', url: `/__test/socket/${target.id}/close` })).json()).toEqual({
+      ok: true,
+    });
     expect(await code).toBe(4000);
     await until(async () => (await listed()).connections.length === 1);
     expect((await listed()).connections.map((c) => c.schoolId)).toEqual(['s2']);
-    expect((await app.inject({ method: 'POST', url: `/__test/socket/${target.id}/close` })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'POST', url: `/__test/socket/${target.id}/close` })).statusCode).toBe(
+      404,
+    );
     b.terminate();
   });
 

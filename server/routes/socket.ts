@@ -24,7 +24,10 @@ export const HEARTBEAT_FRAME = JSON.stringify('HeartBeat');
  * The back end's notification socket: /ws/connect?client=teacher&&SchoolId=<campus>. It says "HeartBeat"
  * every 30 s and logs what the app sends. Tests can list the open connections and close one.
  */
-export async function socketRoutes(deps: Pick<RouteDeps, 'app' | 'log' | 'testHooks'>, options: SocketOptions = {}): Promise<void> {
+export async function socketRoutes(
+  deps: Pick<RouteDeps, 'app' | 'log' | 'testHooks'>,
+  options: SocketOptions = {},
+): Promise<void> {
   const { app, log, testHooks } = deps;
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const open = new Map<number, { info: SocketConnection; socket: WebSocket }>();
@@ -58,7 +61,9 @@ export async function socketRoutes(deps: Pick<RouteDeps, 'app' | 'log' | 'testHo
       socket.on('message', (data: Buffer, isBinary: boolean) => {
         if (isBinary) return;
         info.keepAlives++;
-        log(`socket ${info.id} keep-alive from campus ${info.schoolId || '-'}: ${data.toString('utf8').slice(0, 200)}`);
+        log(
+          `socket ${info.id} keep-alive from campus ${info.schoolId || '-'}: ${data.toString('utf8').slice(0, 200)}`,
+        );
       });
       socket.on('close', (code: number) => {
         clearInterval(beat);

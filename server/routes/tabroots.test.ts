@@ -14,14 +14,30 @@ afterEach(async () => {
   await s.app.close();
 });
 
-const counts = (data: unknown) => Object.fromEntries((data as { GroupCode: number; Value: number }[]).map((r) => [r.GroupCode, r.Value]));
+const counts = (data: unknown) =>
+  Object.fromEntries((data as { GroupCode: number; Value: number }[]).map((r) => [r.GroupCode, r.Value]));
 
 describe('customer counts per state', () => {
   it.each([
     ['a principal, campus-wide', PRINCIPAL, { SchoolId: SCHOOL }, { 1: 5, 2: 3, 3: 2, 4: 1, 10: 1, 100: 2 }],
-    ['a principal, for one teacher', PRINCIPAL, { TeacherId: 'teacher-demo-2', SchoolId: SCHOOL }, { 1: 2, 2: 1, 3: 1, 4: 0, 10: 1, 100: 2 }],
-    ['a teacher, her own', TEACHER, { TeacherId: 'teacher-demo-2', SchoolId: SCHOOL }, { 1: 2, 2: 1, 3: 1, 4: 0, 10: 1, 100: 2 }],
-    ['a teacher who leaves her id out still gets only her own', TEACHER, { SchoolId: SCHOOL }, { 1: 2, 2: 1, 3: 1, 4: 0, 10: 1, 100: 2 }],
+    [
+      'a principal, for one teacher',
+      PRINCIPAL,
+      { TeacherId: 'teacher-demo-2', SchoolId: SCHOOL },
+      { 1: 2, 2: 1, 3: 1, 4: 0, 10: 1, 100: 2 },
+    ],
+    [
+      'a teacher, her own',
+      TEACHER,
+      { TeacherId: 'teacher-demo-2', SchoolId: SCHOOL },
+      { 1: 2, 2: 1, 3: 1, 4: 0, 10: 1, 100: 2 },
+    ],
+    [
+      'a teacher who leaves her id out still gets only her own',
+      TEACHER,
+      { SchoolId: SCHOOL },
+      { 1: 2, 2: 1, 3: 1, 4: 0, 10: 1, 100: 2 },
+    ],
   ])('%s', async (_name, phone, query, expected) => {
     const token = await signIn(s.app, phone);
     const r = await call(s.app, 'GET', '/main/api/Customer/ldlapp/GroupState', query, token);
@@ -54,15 +70,28 @@ describe('campus account', () => {
   it('answers the balance a test set', async () => {
     await s.app.inject({ method: 'POST', url: '/__test/tabroots/balance', payload: { Balance: 1234.5 } });
     const token = await signIn(s.app, PRINCIPAL);
-    const r = await call(s.app, 'GET', '/main/api/SchoolContract/GetSchoolContractForApp', { SchoolId: SCHOOL }, token);
+    const r = await call(
+      s.app,
+      'GET',
+      '/main/api/SchoolContract/GetSchoolContractForApp',
+      { SchoolId: SCHOOL },
+      token,
+    );
     expect(r.data).toMatchObject({ Balance: 1234.5 });
   });
 });
 
 describe('published versions', () => {
   const versions = async (token: string, AppType: number) =>
-    (await call(s.app, 'POST', '/main/api/AppVersion/SelectList', { AppName: '教师端', AppType, AppVersion: '', isDelete: false }, token))
-      .data as { AppVersion: string; IsBlackWhite: unknown; Remark: string | null }[];
+    (
+      await call(
+        s.app,
+        'POST',
+        '/main/api/AppVersion/SelectList',
+        { AppName: '教师端', AppType, AppVersion: '', isDelete: false },
+        token,
+      )
+    ).data as { AppVersion: string; IsBlackWhite: unknown; Remark: string | null }[];
 
   it('answers the newest published version first, with a boolean greyscale switch', async () => {
     const token = await signIn(s.app, TEACHER);
@@ -72,13 +101,21 @@ describe('published versions', () => {
       url: '/__test/tabroots/app-version',
       payload: { AppVersion: '1.0.1', Remark: '修复问题', IsBlackWhite: true, AppType: 2 },
     });
-    expect((await versions(token, 2))[0]).toMatchObject({ AppVersion: '1.0.1', Remark: '修复问题', IsBlackWhite: true });
+    expect((await versions(token, 2))[0]).toMatchObject({
+      AppVersion: '1.0.1',
+      Remark: '修复问题',
+      IsBlackWhite: true,
+    });
     expect((await versions(token, 1))[0]).toMatchObject({ AppVersion: '1.0.0' });
   });
 
   it('mounts the test controls only for tests', async () => {
     const plain = await buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false });
-    const res = await plain.app.inject({ method: 'POST', url: '/__test/tabroots/app-version', payload: { AppVersion: '9.9.9' } });
+    const res = await plain.app.inject({
+      method: 'POST',
+      url: '/__test/tabroots/app-version',
+      payload: { AppVersion: '9.9.9' },
+    });
     expect(res.statusCode).toBe(404);
     await plain.app.close();
   });

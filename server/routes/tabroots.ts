@@ -27,18 +27,52 @@ export const GROUP_PENDING_CONTRACTS = 100;
 /** Customer states: 1 待跟进, 2 跟进中, 3 待签约, 4 无意向, 10 已签约. */
 export const CUSTOMER_STATES = [1, 2, 3, 4, 10] as const;
 
-const BABIES = ['王小米', '李朵朵', '张乐乐', '刘果果', '陈豆豆', '杨天天', '赵贝贝', '黄团团', '周点点', '吴萌萌', '徐糖糖', '孙妞妞'];
-const PARENTS = ['王女士', '李先生', '张女士', '刘先生', '陈女士', '杨先生', '赵女士', '黄先生', '周女士', '吴先生', '徐女士', '孙先生'];
+const BABIES = [
+  '王小米',
+  '李朵朵',
+  '张乐乐',
+  '刘果果',
+  '陈豆豆',
+  '杨天天',
+  '赵贝贝',
+  '黄团团',
+  '周点点',
+  '吴萌萌',
+  '徐糖糖',
+  '孙妞妞',
+];
+const PARENTS = [
+  '王女士',
+  '李先生',
+  '张女士',
+  '刘先生',
+  '陈女士',
+  '杨先生',
+  '赵女士',
+  '黄先生',
+  '周女士',
+  '吴先生',
+  '徐女士',
+  '孙先生',
+];
 
 function seedCustomers(db: DB): void {
   const n = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
   if (n.n > 0) return;
   // [state, follow-up teacher] per customer: the teacher follows some, the principal the rest.
   const plan: [number, string][] = [
-    [1, 'teacher-demo-2'], [1, 'teacher-demo-2'], [1, 'teacher-demo-1'], [1, 'teacher-demo-1'], [1, 'teacher-demo-1'],
-    [2, 'teacher-demo-2'], [2, 'teacher-demo-1'], [2, 'teacher-demo-1'],
-    [3, 'teacher-demo-2'], [3, 'teacher-demo-1'],
-    [4, 'teacher-demo-1'], [10, 'teacher-demo-2'],
+    [1, 'teacher-demo-2'],
+    [1, 'teacher-demo-2'],
+    [1, 'teacher-demo-1'],
+    [1, 'teacher-demo-1'],
+    [1, 'teacher-demo-1'],
+    [2, 'teacher-demo-2'],
+    [2, 'teacher-demo-1'],
+    [2, 'teacher-demo-1'],
+    [3, 'teacher-demo-2'],
+    [3, 'teacher-demo-1'],
+    [4, 'teacher-demo-1'],
+    [10, 'teacher-demo-2'],
   ];
   const ins = db.prepare(
     `INSERT INTO customers (CustomerId, SchoolId, TeacherId, BabyName, BabyGender, BabyBirthday, Name, Mobile, Relation,
@@ -49,17 +83,52 @@ function seedCustomers(db: DB): void {
   plan.forEach(([state, teacherId], i) => {
     const birthday = new Date(now - (400 + i * 45) * 86400000).toISOString().slice(0, 10);
     ins.run(
-      `customer-demo-${i + 1}`, DEMO.schoolId, teacherId, BABIES[i], (i % 2) + 1, birthday, PARENTS[i],
-      `1390000${String(1000 + i).padStart(4, '0')}`, i % 2 ? '爸爸' : '妈妈', '上海市浦东新区', '3000-5000',
-      state, i % 3 ? '朋友推荐' : '线上咨询', new Date(now - i * 86400000).toISOString(),
+      `customer-demo-${i + 1}`,
+      DEMO.schoolId,
+      teacherId,
+      BABIES[i],
+      (i % 2) + 1,
+      birthday,
+      PARENTS[i],
+      `1390000${String(1000 + i).padStart(4, '0')}`,
+      i % 2 ? '爸爸' : '妈妈',
+      '上海市浦东新区',
+      '3000-5000',
+      state,
+      i % 3 ? '朋友推荐' : '线上咨询',
+      new Date(now - i * 86400000).toISOString(),
     );
   });
   const insContract = db.prepare(
     'INSERT INTO contracts (ContractId, SchoolId, StudentId, StudentName, TeacherId, ContractState, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  insContract.run('contract-demo-1', DEMO.schoolId, 'stu-demo-1', '待审核合同一', 'teacher-demo-1', CONTRACT_PENDING_REVIEW, new Date(now).toISOString());
-  insContract.run('contract-demo-2', DEMO.schoolId, 'stu-demo-2', '待审核合同二', 'teacher-demo-2', CONTRACT_PENDING_REVIEW, new Date(now).toISOString());
-  insContract.run('contract-demo-3', DEMO.schoolId, 'stu-demo-3', '执行中合同', 'teacher-demo-1', 0, new Date(now).toISOString());
+  insContract.run(
+    'contract-demo-1',
+    DEMO.schoolId,
+    'stu-demo-1',
+    '待审核合同一',
+    'teacher-demo-1',
+    CONTRACT_PENDING_REVIEW,
+    new Date(now).toISOString(),
+  );
+  insContract.run(
+    'contract-demo-2',
+    DEMO.schoolId,
+    'stu-demo-2',
+    '待审核合同二',
+    'teacher-demo-2',
+    CONTRACT_PENDING_REVIEW,
+    new Date(now).toISOString(),
+  );
+  insContract.run(
+    'contract-demo-3',
+    DEMO.schoolId,
+    'stu-demo-3',
+    '执行中合同',
+    'teacher-demo-1',
+    0,
+    new Date(now).toISOString(),
+  );
 }
 
 export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDeps): Promise<void> {
@@ -69,13 +138,17 @@ export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDe
 
   r.get('main', 'api/School/SelectDetailById', (ctx) => {
     ctx.requireSchool(ctx.params.Id);
-    return ok(ctx.db.prepare('SELECT Id, SchoolName, ImgUrl, Address FROM schools WHERE Id = ?').get(ctx.me.SchoolId));
+    return ok(
+      ctx.db.prepare('SELECT Id, SchoolName, ImgUrl, Address FROM schools WHERE Id = ?').get(ctx.me.SchoolId),
+    );
   });
 
   // Newest first: the app reads the first record.
   r.post('main', 'api/AppVersion/SelectList', (ctx) => {
     const rows = ctx.db
-      .prepare('SELECT AppVersion, Remark, IsBlackWhite, AppType, CreateTime FROM app_versions WHERE AppType = ? ORDER BY Id DESC')
+      .prepare(
+        'SELECT AppVersion, Remark, IsBlackWhite, AppType, CreateTime FROM app_versions WHERE AppType = ? ORDER BY Id DESC',
+      )
       .all(Number(ctx.params.AppType)) as { IsBlackWhite: number }[];
     return ok(rows.map((row) => ({ ...row, IsBlackWhite: row.IsBlackWhite === 1 })));
   });
@@ -91,9 +164,13 @@ export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDe
     if (!ctx.isPrincipal) teacherId = ctx.me.TeacherId;
     const rows = (
       teacherId === null
-        ? ctx.db.prepare('SELECT State, COUNT(*) AS n FROM customers WHERE SchoolId = ? GROUP BY State').all(ctx.me.SchoolId)
+        ? ctx.db
+            .prepare('SELECT State, COUNT(*) AS n FROM customers WHERE SchoolId = ? GROUP BY State')
+            .all(ctx.me.SchoolId)
         : ctx.db
-            .prepare('SELECT State, COUNT(*) AS n FROM customers WHERE SchoolId = ? AND TeacherId = ? GROUP BY State')
+            .prepare(
+              'SELECT State, COUNT(*) AS n FROM customers WHERE SchoolId = ? AND TeacherId = ? GROUP BY State',
+            )
             .all(ctx.me.SchoolId, teacherId)
     ) as { State: number; n: number }[];
     const byState = new Map(rows.map((row) => [row.State, row.n]));
@@ -111,7 +188,9 @@ export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDe
   r.get('main', 'api/SchoolContract/GetSchoolContractForApp', (ctx) => {
     ctx.requireSchool(ctx.params.SchoolId);
     ctx.requirePrincipal();
-    return ok(ctx.db.prepare('SELECT Id AS SchoolId, Balance FROM schools WHERE Id = ?').get(ctx.me.SchoolId));
+    return ok(
+      ctx.db.prepare('SELECT Id AS SchoolId, Balance FROM schools WHERE Id = ?').get(ctx.me.SchoolId),
+    );
   });
 
   r.get('main', 'api/SchoolBill/GetSchoolBillUnpaidForApp', (ctx) => {
@@ -124,12 +203,25 @@ export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDe
 /** Test controls: publish a version (with its greyscale switch) and set the campus balance. */
 async function tabRootTestHooks(app: FastifyInstance, db: DB): Promise<void> {
   app.post('/__test/tabroots/app-version', async (req) => {
-    const b = (req.body ?? {}) as { AppVersion?: unknown; Remark?: unknown; IsBlackWhite?: unknown; AppType?: unknown };
+    const b = (req.body ?? {}) as {
+      AppVersion?: unknown;
+      Remark?: unknown;
+      IsBlackWhite?: unknown;
+      AppType?: unknown;
+    };
     if (typeof b.AppVersion !== 'string') return fail('AppVersion is required');
     const types = b.AppType === 1 || b.AppType === 2 ? [b.AppType] : [1, 2];
-    const ins = db.prepare('INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, ?, ?)');
+    const ins = db.prepare(
+      'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const t of types) {
-      ins.run(t, b.AppVersion, typeof b.Remark === 'string' ? b.Remark : null, b.IsBlackWhite === true ? 1 : 0, new Date().toISOString());
+      ins.run(
+        t,
+        b.AppVersion,
+        typeof b.Remark === 'string' ? b.Remark : null,
+        b.IsBlackWhite === true ? 1 : 0,
+        new Date().toISOString(),
+      );
     }
     return ok(null);
   });

@@ -29,14 +29,20 @@ afterEach(async () => {
 function form(bytes: Buffer, filename = 'IMG_1.png', field = 'file') {
   const boundary = '----lidou' + Math.random().toString(16).slice(2);
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function send(path: 'Upload' | 'UploadNarrow', bytes: Buffer, opts: { appCode?: string | null; bucket?: string; filename?: string; field?: string } = {}) {
+async function send(
+  path: 'Upload' | 'UploadNarrow',
+  bytes: Buffer,
+  opts: { appCode?: string | null; bucket?: string; filename?: string; field?: string } = {},
+) {
   const { body, type } = form(bytes, opts.filename, opts.field);
   const headers: Record<string, string> = { 'content-type': type };
   if (opts.appCode !== null) headers['z-appcode'] = opts.appCode ?? 'Nuvel.Lindel.APP';
@@ -90,7 +96,13 @@ describe('refusals', () => {
     ['a page of HTML', 'Upload', HTML, { filename: 'x.png' }, 415],
     ['an empty file', 'Upload', Buffer.alloc(0), {}, 415],
     ['a picture over 10 MB', 'Upload', Buffer.concat([PNG, Buffer.alloc(IMAGE_MAX_BYTES)]), {}, 413],
-    ['a picture over 10 MB at the video address', 'UploadNarrow', Buffer.concat([PNG, Buffer.alloc(IMAGE_MAX_BYTES)]), {}, 413],
+    [
+      'a picture over 10 MB at the video address',
+      'UploadNarrow',
+      Buffer.concat([PNG, Buffer.alloc(IMAGE_MAX_BYTES)]),
+      {},
+      413,
+    ],
   ] as const)('%s is refused with %i and leaves nothing behind', async (_name, path, bytes, opts, status) => {
     const res = await send(path, bytes, opts);
     expect(res.statusCode).toBe(status);
@@ -114,8 +126,12 @@ describe('the push relay', () => {
     try {
       const token = await signIn(s.app, '13800000002');
       const notice = { groupsName: '小一班', fromName: '王老师', channel: 'group-1', message: '[图片]' };
-      expect((await call(s.app, 'POST', '/test/group/api/WebSocket/JiGuangSend', notice, token)).code).toBe(100000);
-      expect(s.db.prepare('SELECT groupsName, fromName, channel, message FROM push_relay').all()).toEqual([notice]);
+      expect((await call(s.app, 'POST', '/test/group/api/WebSocket/JiGuangSend', notice, token)).code).toBe(
+        100000,
+      );
+      expect(s.db.prepare('SELECT groupsName, fromName, channel, message FROM push_relay').all()).toEqual([
+        notice,
+      ]);
     } finally {
       await s.app.close();
     }

@@ -41,7 +41,11 @@ const TYPES: Record<string, FileType> = {
 export function sniff(head: Buffer): FileType | null {
   const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return TYPES.jpg;
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return TYPES.png;
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return TYPES.png;
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return TYPES.gif;
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return TYPES.webp;
   if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return TYPES.webm;
@@ -50,7 +54,10 @@ export function sniff(head: Buffer): FileType | null {
     if (['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return TYPES.heic;
     if (brand === 'qt  ') return TYPES.mov;
     if (brand.startsWith('3g')) return TYPES['3gp'];
-    if (['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'MSNV', 'dash'].includes(brand)) return TYPES.mp4;
+    if (
+      ['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'MSNV', 'dash'].includes(brand)
+    )
+      return TYPES.mp4;
   }
   return null;
 }
@@ -90,7 +97,8 @@ export async function uploadRoutes(deps: Pick<RouteDeps, 'app' | 'log' | 'upload
   const root = deps.uploadDir ?? join(tmpdir(), 'lidou-uploads');
   let preview: Buffer | null = null;
 
-  const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message });
+  const refuse = (reply: FastifyReply, status: number, message: string) =>
+    reply.code(status).send({ message });
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart);
@@ -133,7 +141,8 @@ export async function uploadRoutes(deps: Pick<RouteDeps, 'app' | 'log' | 'upload
         const tooBig = part.file.truncated || (type?.kind === 'image' && bytes > IMAGE_MAX_BYTES);
         if (tooBig || !type || !endpoint.kinds.includes(type.kind) || bytes === 0) {
           await rm(incoming, { force: true });
-          if (tooBig) return refuse(reply, 413, type?.kind === 'video' ? '视频不能超过100M' : '图片不能超过10M');
+          if (tooBig)
+            return refuse(reply, 413, type?.kind === 'video' ? '视频不能超过100M' : '图片不能超过10M');
           return refuse(reply, 415, endpoint.kinds.includes('video') ? '只能上传图片或视频' : '只能上传图片');
         }
 
@@ -144,27 +153,38 @@ export async function uploadRoutes(deps: Pick<RouteDeps, 'app' | 'log' | 'upload
         log(`upload ${bucket}/${name}: ${type.mime}, ${bytes} bytes`);
 
         if (type.kind === 'image') {
-          return { files: [endpoint.kinds.includes('video') ? { path: address(name), smallpath: address(name) } : { path: address(name) }] };
+          return {
+            files: [
+              endpoint.kinds.includes('video')
+                ? { path: address(name), smallpath: address(name) }
+                : { path: address(name) },
+            ],
+          };
         }
         preview ??= videoPreview();
         const previewName = `${randomBytes(16).toString('hex')}.png`;
         await writeFile(join(dir, previewName), preview);
-        return { files: [{ path: address(name), videopath: address(name), smallpath: address(previewName) }] };
+        return {
+          files: [{ path: address(name), videopath: address(name), smallpath: address(previewName) }],
+        };
       });
     }
 
-    scope.get<{ Params: { bucket: string; name: string } }>('/upload/files/:bucket/:name', async (req, reply) => {
-      const { bucket, name } = req.params;
-      if (!BUCKET.test(bucket) || !STORED.test(name)) return reply.code(404).send();
-      const file = join(root, bucket, name);
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) return reply.code(404).send();
-      return reply
-        .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
-        .header('content-length', info.size)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(file));
-    });
+    scope.get<{ Params: { bucket: string; name: string } }>(
+      '/upload/files/:bucket/:name',
+      async (req, reply) => {
+        const { bucket, name } = req.params;
+        if (!BUCKET.test(bucket) || !STORED.test(name)) return reply.code(404).send();
+        const file = join(root, bucket, name);
+        const info = await stat(file).catch(() => null);
+        if (!info?.isFile()) return reply.code(404).send();
+        return reply
+          .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
+          .header('content-length', info.size)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(createReadStream(file));
+      },
+    );
   });
 }

@@ -39,14 +39,23 @@ export async function call(
 ) {
   const res =
     method === 'GET'
-      ? await app.inject({ method, url, query: params as Record<string, string>, headers: signedHeaders(token) })
+      ? await app.inject({
+          method,
+          url,
+          query: params as Record<string, string>,
+          headers: signedHeaders(token),
+        })
       : await app.inject({ method, url, payload: params as object, headers: signedHeaders(token) });
   return res.json() as { code: number; msg: string; data?: unknown; total?: number };
 }
 
 /** Signs a seeded staff member in and gives the token. */
 export async function signIn(app: FastifyInstance, phone: string): Promise<string> {
-  const r = await call(app, 'POST', '/main/api/SysUser/Login', { mobile: phone, verifyCode: '123456', clientType: 'Nuvel_IOS_Teacher' });
+  const r = await call(app, 'POST', '/main/api/SysUser/Login', {
+    mobile: phone,
+    verifyCode: '123456',
+    clientType: 'Nuvel_IOS_Teacher',
+  });
   if (r.code !== 100000) throw new Error(`sign-in failed: ${r.msg}`);
   return r.data as string;
 }

@@ -9,16 +9,19 @@ export function useInFlight() {
   const running = useRef(false);
   const { alive } = useLatestLoad();
   const [busy, setBusy] = useState(false);
-  const run = useCallback(async <T>(work: () => Promise<T>): Promise<T | undefined> => {
-    if (running.current) return undefined;
-    running.current = true;
-    setBusy(true);
-    try {
-      return await work();
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  }, [alive]);
+  const run = useCallback(
+    async <T>(work: () => Promise<T>): Promise<T | undefined> => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      try {
+        return await work();
+      } finally {
+        running.current = false;
+        if (alive()) setBusy(false);
+      }
+    },
+    [alive],
+  );
   return { run, busy };
 }

@@ -10,7 +10,8 @@ function text(name: string, fallback = ''): string {
 /** A base that starts with "/" belongs to the origin that served the app (the stand-in in development). */
 export function resolveBase(base: string): string {
   if (!base.startsWith('/')) return base;
-  const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
+  const origin =
+    typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
   return origin + base;
 }
 
@@ -46,7 +47,10 @@ export const Config = {
   ossDomain: text('VITE_OSS_DOMAIN'),
   defaultAvatar: () => resolveBase(text('VITE_DEFAULT_AVATAR')),
   defaultSchoolPicture: () => resolveBase(text('VITE_DEFAULT_SCHOOL_PICTURE')),
-  imAppId: { production: Number(text('VITE_IM_APP_ID', '0')), test: Number(text('VITE_IM_APP_ID_TEST', '0')) },
+  imAppId: {
+    production: Number(text('VITE_IM_APP_ID', '0')),
+    test: Number(text('VITE_IM_APP_ID_TEST', '0')),
+  },
   imSigKey: { production: text('VITE_IM_SIG_KEY'), test: text('VITE_IM_SIG_KEY_TEST') },
   jpushAppKey: text('VITE_JPUSH_APP_KEY'),
   umengAndroidKey: text('VITE_UMENG_ANDROID_KEY'),

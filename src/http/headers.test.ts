@@ -33,8 +33,17 @@ describe('GetHeaders', () => {
   it('builds the signed map in order, without Authorization when no token is stored', () => {
     const h = GetHeaders();
     expect(Object.keys(h)).toEqual([
-      'Z-AppCode', 'Z-AppVersion', 'Z-DeviceId', 'Z-CustomerId', 'Z-EmpCode', 'Z-IpAddress',
-      'Z-LogSerialNumber', 'Z-Timespan', 'Z-UserId', 'Z-Sign', 'Z-Ext',
+      'Z-AppCode',
+      'Z-AppVersion',
+      'Z-DeviceId',
+      'Z-CustomerId',
+      'Z-EmpCode',
+      'Z-IpAddress',
+      'Z-LogSerialNumber',
+      'Z-Timespan',
+      'Z-UserId',
+      'Z-Sign',
+      'Z-Ext',
     ]);
     expect(h['Z-AppCode']).toBe('Nuvel.Lindel.APP');
     expect(h['Z-AppVersion']).toBe('1.0');

@@ -13,7 +13,12 @@ const seen: { url: URL; method: string; body: string; headers: Headers }[] = [];
 
 const server = setupServer(
   http.all('*', async ({ request }) => {
-    seen.push({ url: new URL(request.url), method: request.method, body: await request.text(), headers: request.headers });
+    seen.push({
+      url: new URL(request.url),
+      method: request.method,
+      body: await request.text(),
+      headers: request.headers,
+    });
     return HttpResponse.json({ code: 100000, msg: '', data: null });
   }),
 );
@@ -88,7 +93,10 @@ describe('query and body', () => {
 describe('failures give undefined', () => {
   it.each([
     ['a 500 with a code in its body', () => HttpResponse.json({ code: 100425 }, { status: 500 })],
-    ['a body that is not JSON', () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>oops</html>', { headers: { 'content-type': 'text/html' } }),
+    ],
     ['a JSON list', () => HttpResponse.json([1, 2])],
     ['a network error', () => HttpResponse.error()],
   ])('%s', async (_name, answer) => {

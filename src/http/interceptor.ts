@@ -35,7 +35,13 @@ export class MyHttpInterceptor {
   onResponse(response: AxiosResponse): AxiosResponse {
     // A body that is not a JSON object cannot be an envelope: the request counts as failed.
     if (!isJsonObject(response.data)) {
-      throw new AxiosError('response body is not a JSON object', 'ERR_BAD_RESPONSE', response.config, response.request, response);
+      throw new AxiosError(
+        'response body is not a JSON object',
+        'ERR_BAD_RESPONSE',
+        response.config,
+        response.request,
+        response,
+      );
     }
     if (response.data.code === SESSION_ENDED) endSession();
     return response;
@@ -43,7 +49,10 @@ export class MyHttpInterceptor {
 
   onError(error: unknown): Promise<never> {
     if (error instanceof AxiosError) {
-      LogUtil.i(`----------错误---------\ntype: ${errorKind(error)}\nmessage: ${error.message}`, 'MyHttpInterceptor');
+      LogUtil.i(
+        `----------错误---------\ntype: ${errorKind(error)}\nmessage: ${error.message}`,
+        'MyHttpInterceptor',
+      );
     }
     return Promise.reject(error);
   }

@@ -6,7 +6,8 @@ import { Config } from '../config';
 // whole app. Three implementations: Web Bluetooth, the Capacitor BLE plugin on phones, and a
 // scriptable fake used by tests and by the demo build.
 
-export type AdapterState = 'on' | 'off' | 'turningOn' | 'turningOff' | 'unavailable' | 'unauthorized' | 'unknown';
+export type AdapterState =
+  'on' | 'off' | 'turningOn' | 'turningOff' | 'unavailable' | 'unauthorized' | 'unknown';
 export type ConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
 
 export interface BleDevice {
@@ -54,7 +55,11 @@ export interface BleCentral {
   discoverServices(device: BleDevice): Promise<BleService[]>;
   setNotify(device: BleDevice, characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
   /** The last known value first (possibly empty), then each notification, as bytes. */
-  values(device: BleDevice, characteristic: BleCharacteristic, listener: (bytes: number[]) => void): Unsubscribe;
+  values(
+    device: BleDevice,
+    characteristic: BleCharacteristic,
+    listener: (bytes: number[]) => void,
+  ): Unsubscribe;
 }
 
 /** A small listener set that hands out its own cancel. */
@@ -175,7 +180,10 @@ export class WebBleCentral implements BleCentral {
     const bt = webBluetooth();
     if (!bt) throw new Error('Web Bluetooth is not available');
     this.seen = [];
-    const picked = await bt.requestDevice({ filters: [{ name: THERMOMETER_NAME }], optionalServices: this.services });
+    const picked = await bt.requestDevice({
+      filters: [{ name: THERMOMETER_NAME }],
+      optionalServices: this.services,
+    });
     this.devices.set(picked.id, picked);
     this.seen = [{ id: picked.id, name: picked.name ?? '' }];
     this.scan.emit(this.seen);
@@ -305,14 +313,17 @@ export class CapacitorBleCentral implements BleCentral {
   async startScan(): Promise<void> {
     const { BleClient, ScanMode } = await this.client();
     this.seen.clear();
-    await BleClient.requestLEScan({ allowDuplicates: false, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY }, (result) => {
-      const id = result.device.deviceId;
-      const name = result.localName ?? result.device.name ?? '';
-      const before = this.seen.get(id);
-      if (before && before.name === name) return;
-      this.seen.set(id, { id, name });
-      this.scan.emit([...this.seen.values()]);
-    });
+    await BleClient.requestLEScan(
+      { allowDuplicates: false, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
+      (result) => {
+        const id = result.device.deviceId;
+        const name = result.localName ?? result.device.name ?? '';
+        const before = this.seen.get(id);
+        if (before && before.name === name) return;
+        this.seen.set(id, { id, name });
+        this.scan.emit([...this.seen.values()]);
+      },
+    );
   }
 
   scanResults(listener: (devices: BleDevice[]) => void): Unsubscribe {
@@ -435,8 +446,16 @@ export class FakePeripheral implements BleDevice {
       {
         id: '0000fff0-0000-1000-8000-00805f9b34fb',
         characteristics: [
-          { serviceId: '0000fff0-0000-1000-8000-00805f9b34fb', id: '0000fff1-0000-1000-8000-00805f9b34fb', notify: true },
-          { serviceId: '0000fff0-0000-1000-8000-00805f9b34fb', id: '0000fff2-0000-1000-8000-00805f9b34fb', notify: false },
+          {
+            serviceId: '0000fff0-0000-1000-8000-00805f9b34fb',
+            id: '0000fff1-0000-1000-8000-00805f9b34fb',
+            notify: true,
+          },
+          {
+            serviceId: '0000fff0-0000-1000-8000-00805f9b34fb',
+            id: '0000fff2-0000-1000-8000-00805f9b34fb',
+            notify: false,
+          },
         ],
       },
     ];

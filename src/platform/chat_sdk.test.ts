@@ -8,7 +8,8 @@ function service() {
   const logins: Body[] = [];
   const polls: { body: Body; answer: (data: unknown) => void }[] = [];
   let next = 1;
-  const json = (v: unknown) => new Response(JSON.stringify(v), { headers: { 'content-type': 'application/json' } });
+  const json = (v: unknown) =>
+    new Response(JSON.stringify(v), { headers: { 'content-type': 'application/json' } });
   const fetchStub = vi.fn(async (url: string, init: RequestInit) => {
     const body = JSON.parse(String(init.body)) as Body;
     const path = url.replace(/^.*\/im\//, '');
@@ -78,7 +79,11 @@ describe('StandInChatSdk', () => {
     expect((await sdk.logout()).code).toBe(0);
     await tick();
     expect(im.polls).toHaveLength(2);
-    expect(im.fetchStub.mock.calls.some(([url, init]) => String(url).endsWith('logout') && JSON.parse(String(init.body)).session === 's1')).toBe(true);
+    expect(
+      im.fetchStub.mock.calls.some(
+        ([url, init]) => String(url).endsWith('logout') && JSON.parse(String(init.body)).session === 's1',
+      ),
+    ).toBe(true);
   });
 
   it('signing out without a session succeeds without asking the service', async () => {

@@ -79,7 +79,11 @@ export class StandInChatSdk implements ChatSdkPort {
 
   constructor(private readonly base: () => string = () => resolveBase('/im/')) {}
 
-  async initSDK(sdkAppID: number, _logLevel: number, listener: ChatSdkListener): Promise<ChatResult<boolean>> {
+  async initSDK(
+    sdkAppID: number,
+    _logLevel: number,
+    listener: ChatSdkListener,
+  ): Promise<ChatResult<boolean>> {
     this.sdkAppID = sdkAppID;
     this.listener = listener;
     return { code: 0, desc: '', data: true };
@@ -106,7 +110,12 @@ export class StandInChatSdk implements ChatSdkPort {
     // Signing in again on this device replaces our own session; the service must not report it as a kick-off.
     const previous = this.session;
     this.stopPolling();
-    const answer = await this.post<{ session: string }>('login', { sdkAppID: this.sdkAppID, userID, userSig, previous });
+    const answer = await this.post<{ session: string }>('login', {
+      sdkAppID: this.sdkAppID,
+      userID,
+      userSig,
+      previous,
+    });
     if (answer.code === CHAT_NETWORK) {
       this.listener.onConnectFailed?.(answer.code, answer.desc);
       return { code: answer.code, desc: answer.desc };
@@ -138,7 +147,9 @@ export class StandInChatSdk implements ChatSdkPort {
   }
 
   async getLoginUser(): Promise<ChatResult<string>> {
-    return this.userID ? { code: 0, desc: '', data: this.userID } : { code: CHAT_NOT_LOGGED_IN, desc: 'not logged in' };
+    return this.userID
+      ? { code: 0, desc: '', data: this.userID }
+      : { code: CHAT_NOT_LOGGED_IN, desc: 'not logged in' };
   }
 
   async getUsersInfo(userIDList: string[]): Promise<ChatResult<ChatUserProfile[]>> {
@@ -270,7 +281,9 @@ export class FakeChatSdk implements ChatSdkPort {
     };
   }
   async getLoginUser(): Promise<ChatResult<string>> {
-    return this.loggedInAs ? { code: 0, desc: '', data: this.loggedInAs } : { code: CHAT_NOT_LOGGED_IN, desc: '' };
+    return this.loggedInAs
+      ? { code: 0, desc: '', data: this.loggedInAs }
+      : { code: CHAT_NOT_LOGGED_IN, desc: '' };
   }
   async getUsersInfo(userIDList: string[]): Promise<ChatResult<ChatUserProfile[]>> {
     this.calls.push({ op: 'getUsersInfo', args: [userIDList] });

@@ -48,6 +48,11 @@ export function isPrincipal(postName: string | null | undefined): boolean {
 export async function toBindRid(): Promise<void> {
   const sp = SPUtil();
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  await teacherOpenIdModify(text(sp.get('TeacherId')), text(sp.get('userId')), text(sp.get('phone')), text(sp.get('rid')));
+  await teacherOpenIdModify(
+    text(sp.get('TeacherId')),
+    text(sp.get('userId')),
+    text(sp.get('phone')),
+    text(sp.get('rid')),
+  );
   LogUtil.i('绑定设备', 'toBindRid');
 }

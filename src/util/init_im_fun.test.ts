@@ -60,13 +60,30 @@ describe('GenerateTestUserSig', () => {
     const sig = new GenerateTestUserSig(1400000002, KEY).genSig(USER_SIG_EXPIRE, 't13800000001');
     const now = Math.floor(Date.parse('2026-03-01T08:00:00Z') / 1000);
     const doc = decode(sig);
-    expect(Object.keys(doc)).toEqual(['TLS.ver', 'TLS.identifier', 'TLS.sdkappid', 'TLS.expire', 'TLS.time', 'TLS.sig']);
-    expect(doc).toMatchObject({ 'TLS.ver': '2.0', 'TLS.identifier': 't13800000001', 'TLS.sdkappid': 1400000002, 'TLS.expire': 10080000, 'TLS.time': now });
-    const json = inflateSync(Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')).toString();
+    expect(Object.keys(doc)).toEqual([
+      'TLS.ver',
+      'TLS.identifier',
+      'TLS.sdkappid',
+      'TLS.expire',
+      'TLS.time',
+      'TLS.sig',
+    ]);
+    expect(doc).toMatchObject({
+      'TLS.ver': '2.0',
+      'TLS.identifier': 't13800000001',
+      'TLS.sdkappid': 1400000002,
+      'TLS.expire': 10080000,
+      'TLS.time': now,
+    });
+    const json = inflateSync(
+      Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64'),
+    ).toString();
     expect(json).not.toMatch(/\s/);
     // The key text itself is the HMAC key; the content ends with a line feed after the lifetime.
     const content = `TLS.identifier:t13800000001\nTLS.sdkappid:1400000002\nTLS.time:${now}\nTLS.expire:10080000\n`;
-    expect(doc['TLS.sig']).toBe(createHmac('sha256', Buffer.from(KEY, 'utf8')).update(content).digest('base64'));
+    expect(doc['TLS.sig']).toBe(
+      createHmac('sha256', Buffer.from(KEY, 'utf8')).update(content).digest('base64'),
+    );
     expect(doc['TLS.sig']).toHaveLength(44);
   });
 
@@ -75,7 +92,10 @@ describe('GenerateTestUserSig', () => {
     ['test', 'test'],
   ] as const)('the stand-in accepts the %s signature it checks with the same settings', (_name, env) => {
     const keys = new Map([[Config.imAppId[env], Config.imSigKey[env]]]);
-    const sig = new GenerateTestUserSig(Config.imAppId[env], Config.imSigKey[env]).genSig(USER_SIG_EXPIRE, 't13800000001');
+    const sig = new GenerateTestUserSig(Config.imAppId[env], Config.imSigKey[env]).genSig(
+      USER_SIG_EXPIRE,
+      't13800000001',
+    );
     expect(verifyUserSig(sig, 't13800000001', Config.imAppId[env], keys)).toEqual({ ok: true });
   });
 
@@ -90,7 +110,10 @@ describe('GenerateTestUserSig', () => {
 
   it('never leaves "+", "/" or "=" in a signature', () => {
     for (let i = 0; i < 40; i++) {
-      const sig = new GenerateTestUserSig(1400000001, `key-${i}`).genSig(USER_SIG_EXPIRE, `t1380000${String(i).padStart(4, '0')}`);
+      const sig = new GenerateTestUserSig(1400000001, `key-${i}`).genSig(
+        USER_SIG_EXPIRE,
+        `t1380000${String(i).padStart(4, '0')}`,
+      );
       expect(sig).not.toMatch(/[+/=]/);
     }
   });
@@ -129,7 +152,10 @@ describe('loginIM', () => {
     off();
     expect(sdk.calls.find((c) => c.op === 'login')!.args[0]).toBe('t13800000001');
     expect(counts).toEqual([7]);
-    expect(chatModels().conversionModel.conversionList.map((c) => c.conversationID)).toEqual(['group_b', 'group_a']);
+    expect(chatModels().conversionModel.conversionList.map((c) => c.conversationID)).toEqual([
+      'group_b',
+      'group_a',
+    ]);
   });
 
   it('returns before the service answers the sign-in', async () => {
@@ -164,7 +190,10 @@ describe('loginIM', () => {
 describe('getUnRead', () => {
   it('counts only the first 100 conversations the service gives, ignoring bad counts', async () => {
     await start({});
-    sdk.conversations = Array.from({ length: 120 }, (_, i) => ({ conversationID: `c${i}`, unreadCount: i === 3 ? -4 : 1 }));
+    sdk.conversations = Array.from({ length: 120 }, (_, i) => ({
+      conversationID: `c${i}`,
+      unreadCount: i === 3 ? -4 : 1,
+    }));
     const counts: number[] = [];
     const off = eventBus.on(UnReadCount, (e) => counts.push(e.count));
     await getUnRead();
@@ -228,7 +257,11 @@ describe('kick-off', () => {
 describe('listeners', () => {
   it.each([
     ['a group message under its group', { msgID: 'g1', timestamp: 1, groupID: 'G', sender: 't1' }, 'group_G'],
-    ['a one-to-one message under its sender', { msgID: 'c1', timestamp: 1, sender: 't1', userID: 't9' }, 'c2c_t1'],
+    [
+      'a one-to-one message under its sender',
+      { msgID: 'c1', timestamp: 1, sender: 't1', userID: 't9' },
+      'c2c_t1',
+    ],
   ])('a received message files %s', async (_name, message, key) => {
     await start({});
     messageListener.onRecvNewMessage!(message);
@@ -237,7 +270,11 @@ describe('listeners', () => {
 
   it.each([
     ['a group message under its group', { msgID: 'g1', timestamp: 1, groupID: 'G', sender: 't1' }, 'group_G'],
-    ['a one-to-one message under its peer', { msgID: 'c1', timestamp: 1, sender: 't1', userID: 't9' }, 'c2c_t9'],
+    [
+      'a one-to-one message under its peer',
+      { msgID: 'c1', timestamp: 1, sender: 't1', userID: 't9' },
+      'c2c_t9',
+    ],
   ])('send progress files %s', async (_name, message, key) => {
     await start({});
     messageListener.onSendMessageProgress!(message, 50);
@@ -257,8 +294,12 @@ describe('listeners', () => {
 
   it('changed conversations merge, and a bad record is ignored', async () => {
     await start({});
-    conversationListener.onNewConversation!([{ conversationID: 'a', lastMessage: { msgID: '1', timestamp: 1 } }]);
-    conversationListener.onConversationChanged!([{ conversationID: 'a', unreadCount: 4, lastMessage: { msgID: '2', timestamp: 2 } }]);
+    conversationListener.onNewConversation!([
+      { conversationID: 'a', lastMessage: { msgID: '1', timestamp: 1 } },
+    ]);
+    conversationListener.onConversationChanged!([
+      { conversationID: 'a', unreadCount: 4, lastMessage: { msgID: '2', timestamp: 2 } },
+    ]);
     expect(() => conversationListener.onConversationChanged!(null as never)).not.toThrow();
     expect(chatModels().conversionModel.conversionList).toHaveLength(1);
     expect(chatModels().conversionModel.conversionList[0].unreadCount).toBe(4);

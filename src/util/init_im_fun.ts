@@ -130,11 +130,17 @@ export const messageListener: ChatMessageListener = {
   },
   onSendMessageProgress: (message, progress) => {
     try {
-      chatModels().currentMessageListModel.addOneMessageIfNotExits(conversationKey(message, message.userID), message);
+      chatModels().currentMessageListModel.addOneMessageIfNotExits(
+        conversationKey(message, message.userID),
+        message,
+      );
     } catch (e) {
       LogUtil.i(`error ${e instanceof Error ? e.message : String(e)}`, 'init_im_fun');
     }
-    LogUtil.i(`消息发送进度 ${progress} ${message.timestamp} ${message.msgID} ${message.status}`, 'init_im_fun');
+    LogUtil.i(
+      `消息发送进度 ${progress} ${message.timestamp} ${message.msgID} ${message.status}`,
+      'init_im_fun',
+    );
   },
   onRecvC2CReadReceipt: (receipts) => {
     LogUtil.i('收到了新消息 已读回执', 'init_im_fun');

@@ -42,7 +42,10 @@ export class NavigatorState {
     for (const l of [...this.listeners]) l();
   }
 
-  private makeRoute<T>(element: ReactNode, options: RouteOptions): { route: PageRoute; done: Promise<T | undefined> } {
+  private makeRoute<T>(
+    element: ReactNode,
+    options: RouteOptions,
+  ): { route: PageRoute; done: Promise<T | undefined> } {
     let settle!: (r: unknown) => void;
     const done = new Promise<T | undefined>((resolve) => {
       settle = resolve as (r: unknown) => void;
@@ -77,7 +80,11 @@ export class NavigatorState {
     route.settle(result);
   }
 
-  pushReplacement<T = unknown>(element: ReactNode, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    element: ReactNode,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
     const { route, done } = this.makeRoute<T>(element, options);
     const old = this.routes[this.routes.length - 1];
     this.commit([...this.routes.slice(0, -1), route]);

@@ -110,7 +110,13 @@ export function SearchBarDelegate({ foods, index }: SearchBarDelegateProps) {
       ) : (
         <ul className="search-list" role="listbox" aria-label="搜索建议">
           {suggestions.map((name, i) => (
-            <li key={`${i}-${name}`} role="option" aria-selected={false} className="search-row" onClick={() => choose(name)}>
+            <li
+              key={`${i}-${name}`}
+              role="option"
+              aria-selected={false}
+              className="search-row"
+              onClick={() => choose(name)}
+            >
               {highlight(name, query)}
             </li>
           ))}
@@ -122,5 +128,8 @@ export function SearchBarDelegate({ foods, index }: SearchBarDelegateProps) {
 
 /** Opens the food search over the current page; the choice arrives as `RefreshFood`. */
 export function showFoodSearch(foods: readonly string[], index: number): Promise<unknown> {
-  return GlobalNav.navigatorKey.currentState.push(<SearchBarDelegate foods={foods} index={index} />, FadeRoute);
+  return GlobalNav.navigatorKey.currentState.push(
+    <SearchBarDelegate foods={foods} index={index} />,
+    FadeRoute,
+  );
 }

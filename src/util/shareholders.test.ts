@@ -25,7 +25,11 @@ describe('SPUtil', () => {
   });
 
   it('before the store is loaded, reads give null and writes are dropped', () => {
-    setPreferencesPort({ loadAll: () => new Promise(() => undefined), set: async () => undefined, remove: async () => undefined });
+    setPreferencesPort({
+      loadAll: () => new Promise(() => undefined),
+      set: async () => undefined,
+      remove: async () => undefined,
+    });
     const sp = SPUtil();
     sp.setString('token', 'x');
     expect(sp.get('token')).toBeNull();
@@ -35,7 +39,17 @@ describe('SPUtil', () => {
 describe('debug lines', () => {
   it('mask credentials at any depth', () => {
     expect(
-      redact({ mobile: '138', verifyCode: '123456', headers: { Authorization: 't', 'Z-Sign': 's' }, list: [{ token: 'x' }] }),
-    ).toEqual({ mobile: '138', verifyCode: '***', headers: { Authorization: '***', 'Z-Sign': '***' }, list: [{ token: '***' }] });
+      redact({
+        mobile: '138',
+        verifyCode: '123456',
+        headers: { Authorization: 't', 'Z-Sign': 's' },
+        list: [{ token: 'x' }],
+      }),
+    ).toEqual({
+      mobile: '138',
+      verifyCode: '***',
+      headers: { Authorization: '***', 'Z-Sign': '***' },
+      list: [{ token: '***' }],
+    });
   });
 });

@@ -34,7 +34,8 @@ class FakeChannel implements SocketChannel {
 }
 
 type Answer = ApiResponse<string> | undefined | Error;
-const envelope = (code: number, data: unknown) => ({ status: 200, data: { code, msg: '', data } }) as unknown as ApiResponse<string>;
+const envelope = (code: number, data: unknown) =>
+  ({ status: 200, data: { code, msg: '', data } }) as unknown as ApiResponse<string>;
 
 let answers: Answer[];
 let requests: number;
@@ -79,7 +80,9 @@ afterEach(() => {
 describe('address', () => {
   it('is the answer\'s data, "&&SchoolId=" and the encoded campus id', async () => {
     await make().initSocket();
-    expect(channels.map((c) => c.address)).toEqual(['ws://sock.example/ws/connect?client=teacher&&SchoolId=school%2F1%20%26%202']);
+    expect(channels.map((c) => c.address)).toEqual([
+      'ws://sock.example/ws/connect?client=teacher&&SchoolId=school%2F1%20%26%202',
+    ]);
   });
 
   it.each([
@@ -151,13 +154,16 @@ describe('keep-alive', () => {
     expect(last().sent).toEqual(['发送测试消息']);
   });
 
-  it.each([['"HeartBeat"'], ['"{\\"Type\\":\\"AppVoice\\",\\"IsAppShow\\":1}"'], ['not json']])('a frame %s changes nothing', async (frame) => {
-    await make().initSocket();
-    last().open();
-    expect(() => last().onmessage?.({ data: frame })).not.toThrow();
-    expect(channels).toHaveLength(1);
-    expect(last().closedWith).toBeNull();
-  });
+  it.each([['"HeartBeat"'], ['"{\\"Type\\":\\"AppVoice\\",\\"IsAppShow\\":1}"'], ['not json']])(
+    'a frame %s changes nothing',
+    async (frame) => {
+      await make().initSocket();
+      last().open();
+      expect(() => last().onmessage?.({ data: frame })).not.toThrow();
+      expect(channels).toHaveLength(1);
+      expect(last().closedWith).toBeNull();
+    },
+  );
 });
 
 describe('reconnecting', () => {

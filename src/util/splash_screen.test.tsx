@@ -16,7 +16,8 @@ vi.mock('../http/api', () => api);
 vi.mock('../pages/routes', async () => {
   const { createElement } = await import('react');
   return {
-    agreementPageElement: (n: string, t: string) => createElement('div', { 'data-testid': 'agreement' }, `${n} ${t}`),
+    agreementPageElement: (n: string, t: string) =>
+      createElement('div', { 'data-testid': 'agreement' }, `${n} ${t}`),
     tabsElement: () => createElement('div', { 'data-testid': 'tabs' }),
   };
 });
@@ -164,10 +165,35 @@ describe('later launches', () => {
 });
 
 describe('getUserMessage', () => {
-  const keys = ['WXMobileAppOpenId', 'userId', 'TeacherId', 'ImgUrl', 'TeacherName', 'SchoolId', 'PostId', 'PostName', 'SchoolName'] as const;
+  const keys = [
+    'WXMobileAppOpenId',
+    'userId',
+    'TeacherId',
+    'ImgUrl',
+    'TeacherName',
+    'SchoolId',
+    'PostId',
+    'PostName',
+    'SchoolName',
+  ] as const;
 
   it.each([
-    ['a full profile', answer(PROFILE), 1, ['', 'user-demo-1', 'teacher-demo-1', '/static/avatars/staff-1.png', '林园长', 'school-demo-1', 'post-principal', '园长', '栗朵幼儿园']],
+    [
+      'a full profile',
+      answer(PROFILE),
+      1,
+      [
+        '',
+        'user-demo-1',
+        'teacher-demo-1',
+        '/static/avatars/staff-1.png',
+        '林园长',
+        'school-demo-1',
+        'post-principal',
+        '园长',
+        '栗朵幼儿园',
+      ],
+    ],
     [
       'absent fields as empty text',
       answer({ UserId: 'u', TeacherId: 't', TeacherName: 'n', SchoolId: 's', PostId: 'p', ImgUrl: null }),
@@ -176,7 +202,12 @@ describe('getUserMessage', () => {
     ],
     ['another code, changing nothing', answer(PROFILE, 100500), 0, Array(9).fill('old')],
     ['a body without a profile, changing nothing', answer('text'), 0, Array(9).fill('old')],
-    ['a value that is not text, changing nothing', answer({ ...PROFILE, SchoolId: 3 }), 0, Array(9).fill('old')],
+    [
+      'a value that is not text, changing nothing',
+      answer({ ...PROFILE, SchoolId: 3 }),
+      0,
+      Array(9).fill('old'),
+    ],
   ])('%s', async (_name, reply, loginState, stored) => {
     api.getDetailByToken.mockResolvedValue(reply);
     setPreferencesPort(new FakePreferences(Object.fromEntries(keys.map((k) => [k, 'old']))));

@@ -15,7 +15,16 @@ import nuvel from '../assets/images/nuvel.png';
 import pic13 from '../assets/images/pic13.png';
 import './splash_screen.css';
 
-type ProfileKey = 'WXMobileAppOpenId' | 'userId' | 'TeacherId' | 'ImgUrl' | 'TeacherName' | 'SchoolId' | 'PostId' | 'PostName' | 'SchoolName';
+type ProfileKey =
+  | 'WXMobileAppOpenId'
+  | 'userId'
+  | 'TeacherId'
+  | 'ImgUrl'
+  | 'TeacherName'
+  | 'SchoolId'
+  | 'PostId'
+  | 'PostName'
+  | 'SchoolName';
 
 // Profile fields of the back end and the preference each is kept under, in the order they are written.
 const PROFILE_KEYS: readonly [string, ProfileKey][] = [
@@ -41,7 +50,8 @@ export async function getUserMessage(): Promise<void> {
     if (!r) throw new Error('no answer');
     if (r.data.code !== 100000) return;
     const data: unknown = r.data.data;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('profile is not an object');
+    if (typeof data !== 'object' || data === null || Array.isArray(data))
+      throw new Error('profile is not an object');
     const values = PROFILE_KEYS.map(([field, key]) => {
       const v = (data as Record<string, unknown>)[field];
       if (v === undefined || v === null) return [key, ''] as const;
@@ -131,7 +141,12 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
 
   return (
     <div className="page splash-page" data-testid="splash">
-      <img className="splash-logo-img" src={nuvel} alt="栗朵老师" style={{ animationDuration: `${fadeMs}ms` }} />
+      <img
+        className="splash-logo-img"
+        src={nuvel}
+        alt="栗朵老师"
+        style={{ animationDuration: `${fadeMs}ms` }}
+      />
       {dialogShown && (
         <div className="privacy-mask">
           <div className="privacy-card" role="dialog" aria-modal="true" aria-labelledby="privacy-title">
@@ -144,11 +159,23 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
               </div>
               <p className="privacy-text">
                 在你使用栗朵老师前，请你认真阅读并了解栗朵
-                <button type="button" className="privacy-link" onClick={() => void push(agreementPageElement('NO1140823632014880', '栗朵老师用户服务协议'))}>
+                <button
+                  type="button"
+                  className="privacy-link"
+                  onClick={() =>
+                    void push(agreementPageElement('NO1140823632014880', '栗朵老师用户服务协议'))
+                  }
+                >
                   《用户协议》
                 </button>
                 与
-                <button type="button" className="privacy-link" onClick={() => void push(agreementPageElement('NO1140817655249888', '栗朵老师用户隐私保护政策'))}>
+                <button
+                  type="button"
+                  className="privacy-link"
+                  onClick={() =>
+                    void push(agreementPageElement('NO1140817655249888', '栗朵老师用户隐私保护政策'))
+                  }
+                >
                   《隐私政策》
                 </button>
                 点击同意即表示你已阅读并同意相关条款

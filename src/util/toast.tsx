@@ -75,8 +75,16 @@ export function ToastHost() {
   const s = useSyncExternalStore(subscribe, snapshot, snapshot);
   if (!s) return null;
   return (
-    <div className="toast-layer" style={{ top: `${Toast.buildToastPosition(100)}%` }} role="status" aria-live="polite">
-      <div className="toast-card" style={{ opacity: s.shown ? 1 : 0, transition: `opacity ${s.fadeMs}ms linear` }}>
+    <div
+      className="toast-layer"
+      style={{ top: `${Toast.buildToastPosition(100)}%` }}
+      role="status"
+      aria-live="polite"
+    >
+      <div
+        className="toast-card"
+        style={{ opacity: s.shown ? 1 : 0, transition: `opacity ${s.fadeMs}ms linear` }}
+      >
         {s.message}
       </div>
     </div>

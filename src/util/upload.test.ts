@@ -8,7 +8,15 @@ vi.mock('./busy', () => ({ Busy: { show: vi.fn(), dismiss: vi.fn() } }));
 import { Busy } from './busy';
 import { Config, serviceBases } from '../config';
 import { SPUtil } from './shareholders';
-import { UPLOAD_TIME_LIMITS, UploadError, fileName, sendPushMessage, upload, uploadNoloading, uploadVideo } from './upload';
+import {
+  UPLOAD_TIME_LIMITS,
+  UploadError,
+  fileName,
+  sendPushMessage,
+  upload,
+  uploadNoloading,
+  uploadVideo,
+} from './upload';
 
 const imageUrl = `${Config.uploadBase()}uploadO/api/Upload/Upload`;
 const videoUrl = `${Config.uploadBase()}uploadO/api/Upload/UploadNarrow`;
@@ -19,7 +27,8 @@ interface Seen {
   form: FormData;
 }
 const seen: Seen[] = [];
-let answer: () => Response | Promise<Response> = () => HttpResponse.json({ files: [{ path: 'https://files.example/a.png' }] });
+let answer: () => Response | Promise<Response> = () =>
+  HttpResponse.json({ files: [{ path: 'https://files.example/a.png' }] });
 
 const server = setupServer(
   http.post(`${Config.uploadBase()}*`, async ({ request }) => {
@@ -41,31 +50,39 @@ beforeEach(async () => {
 });
 afterEach(() => server.resetHandlers());
 
-const photo = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'IMG_0001.png', { type: 'image/png' });
+const photo = () =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], 'IMG_0001.png', { type: 'image/png' });
 
 describe('the upload request', () => {
   it.each([
     ['upload', () => upload(photo()), imageUrl, Config.imageBucket],
     ['uploadNoloading', () => uploadNoloading(photo()), imageUrl, Config.imageBucket],
     ['uploadVideo', () => uploadVideo(photo()), videoUrl, Config.videoBucket],
-  ])('%s posts the multipart field "file" with Z-AppCode as its only own header', async (_name, run, url, bucket) => {
-    await run();
-    expect(seen).toHaveLength(1);
-    const { url: sent, headers, form } = seen[0];
-    expect(sent.origin + sent.pathname).toBe(url);
-    expect(sent.searchParams.get('bucketName')).toBe(bucket);
-    expect(headers.get('z-appcode')).toBe('Nuvel.Lindel.APP');
-    expect(headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
-    const own = [...headers.keys()].filter((k) => k.startsWith('z-') || k === 'authorization');
-    expect(own).toEqual(['z-appcode']);
-    const file = form.get('file') as File;
-    expect(file.name).toBe('IMG_0001.png');
-    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-  });
+  ])(
+    '%s posts the multipart field "file" with Z-AppCode as its only own header',
+    async (_name, run, url, bucket) => {
+      await run();
+      expect(seen).toHaveLength(1);
+      const { url: sent, headers, form } = seen[0];
+      expect(sent.origin + sent.pathname).toBe(url);
+      expect(sent.searchParams.get('bucketName')).toBe(bucket);
+      expect(headers.get('z-appcode')).toBe('Nuvel.Lindel.APP');
+      expect(headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+      const own = [...headers.keys()].filter((k) => k.startsWith('z-') || k === 'authorization');
+      expect(own).toEqual(['z-appcode']);
+      const file = form.get('file') as File;
+      expect(file.name).toBe('IMG_0001.png');
+      expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    },
+  );
 });
 
 describe('answers', () => {
-  const stored = { path: 'https://files.example/v.mp4', videopath: 'https://files.example/v-play.mp4', smallpath: 'https://files.example/v.png' };
+  const stored = {
+    path: 'https://files.example/v.mp4',
+    videopath: 'https://files.example/v-play.mp4',
+    smallpath: 'https://files.example/v.png',
+  };
 
   it.each([
     ['upload', () => upload(photo()), stored.path],
@@ -87,7 +104,11 @@ describe('answers', () => {
     ['a refusal', () => HttpResponse.json({ message: 'too large' }, { status: 413 }), 'error'],
     ['a server error', () => new HttpResponse('oops', { status: 500 }), 'error'],
     ['no connection', () => HttpResponse.error(), 'error'],
-    ['a body that is no JSON', () => new HttpResponse('<html>', { status: 200, headers: { 'content-type': 'text/html' } }), 'error'],
+    [
+      'a body that is no JSON',
+      () => new HttpResponse('<html>', { status: 200, headers: { 'content-type': 'text/html' } }),
+      'error',
+    ],
     ['an empty files list', () => HttpResponse.json({ files: [] }), 'error'],
     ['a file without path', () => HttpResponse.json({ files: [{ name: 'x' }] }), 'error'],
   ])('%s: false or an error, and the overlay is hidden', async (_name, respond, outcome) => {
@@ -149,7 +170,9 @@ describe('push relay', () => {
       }),
     );
     await expect(sendPushMessage('大一班', '王老师', 'group-1', '[图片]')).resolves.toBeUndefined();
-    expect(bodies).toEqual([{ groupsName: '大一班', fromName: '王老师', channel: 'group-1', message: '[图片]' }]);
+    expect(bodies).toEqual([
+      { groupsName: '大一班', fromName: '王老师', channel: 'group-1', message: '[图片]' },
+    ]);
     expect(Object.keys(bodies[0] as object)).toEqual(['groupsName', 'fromName', 'channel', 'message']);
   });
 });

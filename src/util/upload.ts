@@ -47,8 +47,16 @@ interface Target {
   timeout: number;
 }
 
-const IMAGE: () => Target = () => ({ path: 'uploadO/api/Upload/Upload', bucket: Config.imageBucket, timeout: UPLOAD_TIME_LIMITS.image });
-const VIDEO: () => Target = () => ({ path: 'uploadO/api/Upload/UploadNarrow', bucket: Config.videoBucket, timeout: UPLOAD_TIME_LIMITS.video });
+const IMAGE: () => Target = () => ({
+  path: 'uploadO/api/Upload/Upload',
+  bucket: Config.imageBucket,
+  timeout: UPLOAD_TIME_LIMITS.image,
+});
+const VIDEO: () => Target = () => ({
+  path: 'uploadO/api/Upload/UploadNarrow',
+  bucket: Config.videoBucket,
+  timeout: UPLOAD_TIME_LIMITS.video,
+});
 
 interface StoredFile {
   path?: unknown;
@@ -86,7 +94,8 @@ async function send(file: LocalFile, target: Target, withBusy: boolean): Promise
     return first;
   } catch (e) {
     if (e instanceof UploadError) throw e;
-    const timedOut = e instanceof AxiosError && (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT);
+    const timedOut =
+      e instanceof AxiosError && (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT);
     throw new UploadError(timedOut ? '上传超时' : '上传失败', timedOut);
   } finally {
     if (withBusy) Busy.dismiss();
@@ -114,7 +123,12 @@ export async function uploadVideo(file: LocalFile): Promise<UploadedVideo | fals
 }
 
 /** Asks the back end to push a notice of a chat message to the group's members; the chat goes on either way. */
-export async function sendPushMessage(groupsName: string, fromName: string, channel: string, message: string): Promise<void> {
+export async function sendPushMessage(
+  groupsName: string,
+  fromName: string,
+  channel: string,
+  message: string,
+): Promise<void> {
   try {
     await jiGuangSend(groupsName, fromName, channel, message);
   } catch {

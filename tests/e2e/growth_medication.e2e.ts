@@ -5,7 +5,13 @@ const SMS_CODE = '123456';
 
 interface Stored {
   growth: { StudentId: string; Height: number; Weight: number; Headcirc: number; HappenTime: string }[];
-  feedings: { ParentsEntrustId: string; StudentId: string; MedicineName: string; ImgUrl: string; FeedMedicineTime: string }[];
+  feedings: {
+    ParentsEntrustId: string;
+    StudentId: string;
+    MedicineName: string;
+    ImgUrl: string;
+    FeedMedicineTime: string;
+  }[];
   ability: { StudentId: string; AbilityIndicatorId: string; Result: number }[];
 }
 
@@ -73,7 +79,16 @@ test('a teacher records a child’s growth from the task hub', async ({ page, re
   await page.screenshot({ path: 'reports/screens/growth-saved.png' });
 
   const saved = (await stored(request)).growth.filter((g) => g.StudentId === 'stu-demo-5');
-  expect(saved).toEqual([{ StudentHWRecordsId: expect.any(String), StudentId: 'stu-demo-5', Height: 105.5, Weight: 18.2, Headcirc: 49.4, HappenTime: `${campusToday()}T00:00:00` }]);
+  expect(saved).toEqual([
+    {
+      StudentHWRecordsId: expect.any(String),
+      StudentId: 'stu-demo-5',
+      Height: 105.5,
+      Weight: 18.2,
+      Headcirc: 49.4,
+      HappenTime: `${campusToday()}T00:00:00`,
+    },
+  ]);
 });
 
 test('a teacher gives a dose with a photo as proof', async ({ page, request }) => {

@@ -27,7 +27,10 @@ async function thermometerSends(page: Page, bytes: number[]) {
   }, bytes);
 }
 
-test('a teacher records a morning check from the task hub with the thermometer', async ({ page, request }) => {
+test('a teacher records a morning check from the task hub with the thermometer', async ({
+  page,
+  request,
+}) => {
   await signInAsTeacher(page);
   await page.getByTestId('HomeWorkPage').click();
 
@@ -73,7 +76,12 @@ test('a teacher records a morning check from the task hub with the thermometer',
   await page.screenshot({ path: 'reports/screens/healthcheck-saved.png' });
 
   expect(adds).toHaveLength(1);
-  expect(JSON.parse(adds[0])).toMatchObject({ StudentId: 'stu-demo-5', PhysicalType: '0', Temperature: '36.5', Operator: 'teacher-demo-2' });
+  expect(JSON.parse(adds[0])).toMatchObject({
+    StudentId: 'stu-demo-5',
+    PhysicalType: '0',
+    Temperature: '36.5',
+    Operator: 'teacher-demo-2',
+  });
   const stored = await (await request.get('/__test/daily_care/physical')).json();
   expect(stored.adds.filter((a: { StudentId: string }) => a.StudentId === 'stu-demo-5')).toHaveLength(1);
   expect(stored.records.filter((r: { StudentId: string }) => r.StudentId === 'stu-demo-5')).toHaveLength(1);
@@ -88,10 +96,15 @@ test('the thermometer dropping out shows "未连接" and it connects again', asy
   await page.getByTestId('HomeWorkPage').click();
   await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_check_noon"]').click();
   const noon = page.getByTestId('WuJianPage');
-  await noon.locator('[data-student="stu-demo-1"]').getByRole('button', { name: /添加记录/ }).click();
+  await noon
+    .locator('[data-student="stu-demo-1"]')
+    .getByRole('button', { name: /添加记录/ })
+    .click();
   const sheet = page.getByRole('dialog', { name: '午检记录' });
   await expect(sheet.getByText('已连接')).toBeVisible();
-  await page.evaluate(() => (window as unknown as { __lidouBle: { powerOff(): void } }).__lidouBle.powerOff());
+  await page.evaluate(() =>
+    (window as unknown as { __lidouBle: { powerOff(): void } }).__lidouBle.powerOff(),
+  );
   await expect(sheet.getByText('未连接')).toBeVisible();
   await page.evaluate(() => (window as unknown as { __lidouBle: { powerOn(): void } }).__lidouBle.powerOn());
   await expect(sheet.getByText('已连接')).toBeVisible();

@@ -24,7 +24,9 @@ async function signIn(page: Page, phone = PRINCIPAL) {
   await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 10_000 });
 }
 
-test('first launch: the privacy dialog after the fade, then the login page, then the tab shell', async ({ page }) => {
+test('first launch: the privacy dialog after the fade, then the login page, then the tab shell', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.waitForTimeout(1000);
@@ -97,7 +99,10 @@ test('"不同意并退出" ends the app, and the next launch asks again', async 
   await expect(dialog(page)).toBeVisible({ timeout: 5000 });
 });
 
-test('an agreement holding a script and an onerror attribute shows its text and runs nothing', async ({ page, request }) => {
+test('an agreement holding a script and an onerror attribute shows its text and runs nothing', async ({
+  page,
+  request,
+}) => {
   const callNumber = 'NO1140823632014880';
   const planted = await request.post('/__test/signin/agreement', {
     data: {

@@ -22,19 +22,29 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 15_000 });
 }
 
-const shellTab = (page: Page, label: string) => page.getByTestId('tabs').getByRole('tab', { name: label, exact: true }).first();
+const shellTab = (page: Page, label: string) =>
+  page.getByTestId('tabs').getByRole('tab', { name: label, exact: true }).first();
 
 async function fitsThePhone(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
 }
 
-async function publish(request: APIRequestContext, AppVersion: string, IsBlackWhite: boolean, Remark = ''): Promise<void> {
-  const r = await request.post('/__test/tabroots/app-version', { data: { AppVersion, IsBlackWhite, Remark } });
+async function publish(
+  request: APIRequestContext,
+  AppVersion: string,
+  IsBlackWhite: boolean,
+  Remark = '',
+): Promise<void> {
+  const r = await request.post('/__test/tabroots/app-version', {
+    data: { AppVersion, IsBlackWhite, Remark },
+  });
   expect((await r.json()).code).toBe(100000);
 }
 
 async function setBalance(request: APIRequestContext, Balance: number): Promise<void> {
-  expect((await (await request.post('/__test/tabroots/balance', { data: { Balance } })).json()).code).toBe(100000);
+  expect((await (await request.post('/__test/tabroots/balance', { data: { Balance } })).json()).code).toBe(
+    100000,
+  );
 }
 
 /** A downward drag from `fromY` by `by` pixels, as a finger does it. */
@@ -55,13 +65,22 @@ test.describe('home tab', () => {
     await publish(request, '1.0.0', false);
   });
 
-  test('a principal sees the campus header and the principal cards; a pull reloads once and spins 2 s', async ({ page }) => {
+  test('a principal sees the campus header and the principal cards; a pull reloads once and spins 2 s', async ({
+    page,
+  }) => {
     await signIn(page, PRINCIPAL);
     const home = page.getByTestId('HomePage');
     await expect(home.getByTestId('home-school-picture')).toBeVisible();
     await expect(home.getByText('林园长')).toBeVisible();
     await expect(home.getByText('(园长)')).toBeVisible();
-    for (const card of ['HomeNavPage', 'ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeClassPage', 'HomeTeacherPage']) {
+    for (const card of [
+      'HomeNavPage',
+      'ParentsEntrustPage',
+      'WarmMessagePage',
+      'HomeWorkProgressPage',
+      'HomeClassPage',
+      'HomeTeacherPage',
+    ]) {
       await expect(home.getByTestId(card)).toBeAttached();
     }
     await expect(home.getByTestId('HomeWorkPage')).toHaveCount(0);
@@ -77,11 +96,16 @@ test.describe('home tab', () => {
     await page.waitForTimeout(1_200);
     expect((await spinner.boundingBox())?.height ?? 0).toBeGreaterThan(20);
     await page.screenshot({ path: 'reports/screens/tabroots-home-refresh.png' });
-    await expect.poll(async () => (await spinner.boundingBox())?.height ?? 0, { timeout: 4_000 }).toBeLessThan(1);
+    await expect
+      .poll(async () => (await spinner.boundingBox())?.height ?? 0, { timeout: 4_000 })
+      .toBeLessThan(1);
     expect(reloads).toHaveLength(1);
   });
 
-  test('a newer published build is offered and its greyscale switch greys only the home page', async ({ page, request }) => {
+  test('a newer published build is offered and its greyscale switch greys only the home page', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, PRINCIPAL);
     await publish(request, '1.0.1', true, '修复了已知问题');
     await page.reload();
@@ -95,7 +119,8 @@ test.describe('home tab', () => {
     await offer.getByText('下次在说').click();
     await expect(offer).toBeHidden();
 
-    const filterOf = (testId: string) => page.getByTestId(testId).evaluate((el) => getComputedStyle(el).filter);
+    const filterOf = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => getComputedStyle(el).filter);
     expect(await filterOf('HomePage')).toBe('grayscale(1)');
     await page.screenshot({ path: 'reports/screens/tabroots-greyscale.png' });
     await shellTab(page, '我的').click();
@@ -118,7 +143,9 @@ test.describe('school tab', () => {
     await school.getByRole('tab', { name: '跟进中(3)' }).first().click();
     await school.getByTestId('school-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(school.getByTestId('school-pinned')).toBeVisible();
-    await expect(school.getByTestId('school-pinned').getByRole('tab', { selected: true })).toHaveText('跟进中(3)');
+    await expect(school.getByTestId('school-pinned').getByRole('tab', { selected: true })).toHaveText(
+      '跟进中(3)',
+    );
     await page.screenshot({ path: 'reports/screens/tabroots-school-pinned.png' });
     await school.getByTestId('school-scroll').evaluate((el) => el.scrollTo(0, 0));
     await expect(school.getByTestId('school-pinned')).toBeHidden();
@@ -128,7 +155,12 @@ test.describe('school tab', () => {
     await signIn(page, TEACHER);
     await shellTab(page, '招生运营').click();
     const school = page.getByTestId('SchoolPage');
-    await expect(school.locator('.school-scroll .school-tab')).toHaveText(['待跟进(2)', '跟进中(1)', '待签约(1)', '待审核(2)']);
+    await expect(school.locator('.school-scroll .school-tab')).toHaveText([
+      '待跟进(2)',
+      '跟进中(1)',
+      '待签约(1)',
+      '待审核(2)',
+    ]);
     await expect(school.getByTestId('SchoolCountPage')).toHaveCount(0);
   });
 });
@@ -138,13 +170,23 @@ test.describe('mine tab', () => {
     await setBalance(request, SEEDED_BALANCE);
   });
 
-  test('a principal sees the balance and six rows; the fund account reloads the balance when it closes', async ({ page, request }) => {
+  test('a principal sees the balance and six rows; the fund account reloads the balance when it closes', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, PRINCIPAL);
     await shellTab(page, '我的').click();
     const mine = page.getByTestId('MyPage');
     await expect(mine.getByTestId('my-balance')).toHaveText('￥12680.50');
     await expect(mine.getByTestId('my-name')).toHaveText('林园长');
-    await expect(mine.locator('.my-row-label')).toHaveText(['资金账户', '园区账单', '个人资料', '应用设置', '关于我们', '语言分析']);
+    await expect(mine.locator('.my-row-label')).toHaveText([
+      '资金账户',
+      '园区账单',
+      '个人资料',
+      '应用设置',
+      '关于我们',
+      '语言分析',
+    ]);
     await fitsThePhone(page);
     await page.screenshot({ path: 'reports/screens/tabroots-mine.png' });
 
@@ -177,7 +219,9 @@ test.describe('mine tab', () => {
     await expect(mine.locator('.my-row-label')).toHaveText(['个人资料', '应用设置', '关于我们', '语言分析']);
   });
 
-  test('sign-out leaves only the login page, removes the token, and a relaunch asks for a sign-in', async ({ page }) => {
+  test('sign-out leaves only the login page, removes the token, and a relaunch asks for a sign-in', async ({
+    page,
+  }) => {
     await signIn(page, PRINCIPAL);
     const token = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
     expect(await token()).not.toBeNull();
@@ -187,7 +231,9 @@ test.describe('mine tab', () => {
     await expect(page.locator('.nav-page')).toHaveCount(1);
     await expect(page.getByTestId('tabs')).toHaveCount(0);
     expect(await token()).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TeacherName'))).toContain('林园长');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TeacherName'))).toContain(
+      '林园长',
+    );
 
     await page.reload();
     await expect(page.getByText('登录栗朵老师')).toBeVisible({ timeout: 15_000 });

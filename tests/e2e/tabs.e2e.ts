@@ -25,7 +25,8 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByLabel('验证码').fill('123456');
   const agreement = page.getByRole('checkbox');
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await page.getByText('登录即代表您已同意').click();
+  if ((await agreement.getAttribute('aria-checked')) !== 'true')
+    await page.getByText('登录即代表您已同意').click();
   await expect(agreement).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 15_000 });
@@ -38,17 +39,25 @@ test.beforeEach(async ({ request }) => {
   for (const c of (await sockets(request)).connections) await request.post(`/__test/socket/${c.id}/close`);
 });
 
-test('after sign-in the shell keeps one socket to the back end with the campus id and its keep-alives', async ({ page, request }) => {
+test('after sign-in the shell keeps one socket to the back end with the campus id and its keep-alives', async ({
+  page,
+  request,
+}) => {
   const before = (await sockets(request)).opened;
   await page.goto('/');
   await signIn(page);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
   await page.screenshot({ path: 'reports/screens/tabs-home.png' });
 
-  await expect.poll(async () => (await sockets(request)).connections.map((c) => c.schoolId), { timeout: 10_000 }).toEqual([CAMPUS]);
+  await expect
+    .poll(async () => (await sockets(request)).connections.map((c) => c.schoolId), { timeout: 10_000 })
+    .toEqual([CAMPUS]);
   // the first keep-alive leaves 10 s after the connection
   await expect
-    .poll(async () => (await sockets(request)).connections[0]?.keepAlives ?? 0, { timeout: 25_000, intervals: [1_000] })
+    .poll(async () => (await sockets(request)).connections[0]?.keepAlives ?? 0, {
+      timeout: 25_000,
+      intervals: [1_000],
+    })
     .toBeGreaterThanOrEqual(1);
   const now = await sockets(request);
   expect(now.connections).toHaveLength(1);
@@ -70,7 +79,9 @@ test('switching tabs keeps each tab page as it was', async ({ page }) => {
   const scrolled = await home.evaluate((pane) => {
     const root = pane.firstElementChild as HTMLElement & { __kept?: boolean };
     root.__kept = true;
-    const scroller = [root, ...root.querySelectorAll<HTMLElement>('*')].find((el) => el.scrollHeight > el.clientHeight + 50);
+    const scroller = [root, ...root.querySelectorAll<HTMLElement>('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 50,
+    );
     if (!scroller) return null;
     scroller.scrollTop = 120;
     return scroller.scrollTop;

@@ -20,10 +20,17 @@ const kid = (id: string, extra: Partial<Child> = {}): Child => ({
   ...extra,
 });
 
-const marker = (c: Child): RowMarker => (c.done ? { kind: 'status', text: '已完成', tone: 'done' } : { kind: 'add' });
+const marker = (c: Child): RowMarker =>
+  c.done ? { kind: 'status', text: '已完成', tone: 'done' } : { kind: 'add' };
 
 /** A member page as small as it gets: a fixed roster, "+" reported, details of a done child. */
-function Member({ classes, onAdd }: { classes: RosterClassOf<Child>[]; onAdd: (ci: number, si: number) => void }) {
+function Member({
+  classes,
+  onAdd,
+}: {
+  classes: RosterClassOf<Child>[];
+  onAdd: (ci: number, si: number) => void;
+}) {
   const roster = useClassRoster<Child>();
   const { setClassList } = roster;
   useEffect(() => setClassList(classes), [classes, setClassList]);
@@ -97,7 +104,12 @@ describe('child rows', () => {
   it('"+" opens the sheet for that child without opening or closing the row', async () => {
     const u = user();
     const onAdd = vi.fn();
-    render(<Member classes={[{ ClassName: '小一班', Students: [kid('a'), kid('b', { isExpand: true })] }]} onAdd={onAdd} />);
+    render(
+      <Member
+        classes={[{ ClassName: '小一班', Students: [kid('a'), kid('b', { isExpand: true })] }]}
+        onAdd={onAdd}
+      />,
+    );
     await u.click(screen.getByRole('button', { name: '为宝宝b添加记录' }));
     expect(onAdd).toHaveBeenCalledWith(0, 1);
     expect(header(rows()[1])).toHaveAttribute('aria-expanded', 'true');
@@ -105,7 +117,9 @@ describe('child rows', () => {
 
   it('opens and closes a row by its header, showing the details only while open', async () => {
     const u = user();
-    render(<Member classes={[{ ClassName: '小一班', Students: [kid('a', { done: true })] }]} onAdd={vi.fn()} />);
+    render(
+      <Member classes={[{ ClassName: '小一班', Students: [kid('a', { done: true })] }]} onAdd={vi.fn()} />,
+    );
     expect(screen.queryByText('宝宝a的记录')).toBeNull();
     await u.click(header(rows()[0]));
     expect(screen.getByText('宝宝a的记录')).toBeInTheDocument();

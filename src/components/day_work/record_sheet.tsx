@@ -60,7 +60,13 @@ export function RecordSheet({ visible, title, onClose, testId, children }: Recor
   };
   return (
     <Popup visible={shown} onMaskClick={onClose} position="bottom" bodyClassName="dw-sheet">
-      <div className="dw-sheet-inner" role="dialog" aria-label={title} data-testid={testId} onPointerDown={blurOutsideFields}>
+      <div
+        className="dw-sheet-inner"
+        role="dialog"
+        aria-label={title}
+        data-testid={testId}
+        onPointerDown={blurOutsideFields}
+      >
         <div className="dw-sheet-header" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <span className="dw-sheet-side" />
           <h2 className="dw-sheet-title">{title}</h2>
@@ -95,7 +101,11 @@ export function SheetRow({
     </>
   );
   return onClick ? (
-    <button type="button" className={`dw-sheet-row dw-sheet-row-tap${className ? ` ${className}` : ''}`} onClick={onClick}>
+    <button
+      type="button"
+      className={`dw-sheet-row dw-sheet-row-tap${className ? ` ${className}` : ''}`}
+      onClick={onClick}
+    >
       {body}
     </button>
   ) : (

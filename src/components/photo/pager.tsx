@@ -15,7 +15,8 @@ export const MAX_PIXEL_SHARE = 0.8;
  * pixels, but never less than fitted. Unknown sizes allow no enlarging.
  */
 export function zoomLimit(natural: Size | undefined, box: Size | undefined): number {
-  if (!natural || !box || natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0) return 1;
+  if (!natural || !box || natural.width <= 0 || natural.height <= 0 || box.width <= 0 || box.height <= 0)
+    return 1;
   const fitted = Math.min(box.width / natural.width, box.height / natural.height);
   return Math.max(1, MAX_PIXEL_SHARE / fitted);
 }

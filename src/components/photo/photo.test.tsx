@@ -24,7 +24,9 @@ describe('the local photo viewer', () => {
   it('shows the one picture it is given with only the close mark, and closes', async () => {
     const page = renderPage(() => <ComponentFilePhotoPage paths={['blob:local/proof.png']} />);
     const viewer = screen.getByTestId('ComponentFilePhotoPage');
-    expect(Array.from(viewer.querySelectorAll('img'), (i) => i.getAttribute('src'))).toEqual(['blob:local/proof.png']);
+    expect(Array.from(viewer.querySelectorAll('img'), (i) => i.getAttribute('src'))).toEqual([
+      'blob:local/proof.png',
+    ]);
     expect(viewer.querySelector('.photo-pager-bare')).not.toBeNull();
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['关闭']);
     await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByRole('button', { name: '关闭' }));

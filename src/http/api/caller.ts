@@ -31,7 +31,10 @@ export function baseFor(service: ServiceName, absentApi: AbsentApi = 'test'): st
  * The one frame every back-end routine goes through: choose the base, sign, send, hand back the
  * whole response (or undefined when the request failed). It never retries and reads nothing of the answer.
  */
-export async function callApi<T = unknown>(spec: RoutineSpec, params: Params = {}): Promise<ApiResponse<T> | undefined> {
+export async function callApi<T = unknown>(
+  spec: RoutineSpec,
+  params: Params = {},
+): Promise<ApiResponse<T> | undefined> {
   const base = baseFor(spec.service, spec.absentApi);
   const client = HttpClient.getInstance();
   const url = base + spec.path;

@@ -14,7 +14,14 @@ type Env = 'test' | 'production';
  * n-th argument, a number; `Key=@n` the n-th argument, a list; otherwise `Key=` a fixed JSON value, where
  * `$n` inside a fixed text stands for the n-th argument.
  */
-type Row = [name: string, method: 'GET' | 'POST', service: ServiceName, path: string, sends: string, absent?: Env];
+type Row = [
+  name: string,
+  method: 'GET' | 'POST',
+  service: ServiceName,
+  path: string,
+  sends: string,
+  absent?: Env,
+];
 
 const checkin =
   'BigImgUrl=null; CheckInType="10"; ClassId=$1; CreateBy=$2; FromSource="weixin"; ImgUrl=$3; ParentId=$4; ParentUrl=$5; ' +
@@ -25,132 +32,426 @@ const rows: Row[] = [
   ['sendShortMessage', 'GET', 'main', 'api/Member/SendShortMessage', 'mobile=$1; messageType="UserLogin"'],
   ['toLogin', 'POST', 'main', 'api/SysUser/Login', 'mobile=$1; verifyCode=$2; clientType=$3'],
   ['getDetailByToken', 'GET', 'main', 'api/Teacher/GetDetailByToken', 'none'],
-  ['teacherOpenIdModify', 'POST', 'main', 'api/Teacher/Update', 'TeacherId=$1; UpdateBy=$2; Mobile=$3; IOSOpenId=$4; WXOpenId=""'],
+  [
+    'teacherOpenIdModify',
+    'POST',
+    'main',
+    'api/Teacher/Update',
+    'TeacherId=$1; UpdateBy=$2; Mobile=$3; IOSOpenId=$4; WXOpenId=""',
+  ],
   ['wXMobileAppForTeacherGetOpenid', 'GET', 'main', 'api/wechat/WXMobileAppForTeacher/GetOpenid', 'code=$1'],
-  ['wXMobileAppForTeacherLogin', 'GET', 'main', 'api/wechat/WXMobileAppForTeacher/Login', 'openid=$1; clientType=$2'],
+  [
+    'wXMobileAppForTeacherLogin',
+    'GET',
+    'main',
+    'api/wechat/WXMobileAppForTeacher/Login',
+    'openid=$1; clientType=$2',
+  ],
   ['agreementGetDetail', 'GET', 'main', 'api/Agreement/GetDetail', 'callNumber=$1'],
   ['SelectDetailById', 'GET', 'main', 'api/School/SelectDetailById', 'Id=$1'],
-  ['appVersionSelectList', 'POST', 'main', 'api/AppVersion/SelectList', 'AppName="教师端"; AppType=#1; AppVersion=""; isDelete=false'],
+  [
+    'appVersionSelectList',
+    'POST',
+    'main',
+    'api/AppVersion/SelectList',
+    'AppName="教师端"; AppType=#1; AppVersion=""; isDelete=false',
+  ],
   ['customerGroupState', 'GET', 'main', 'api/Customer/ldlapp/GroupState', 'map'],
   ['getSchoolContractForApp', 'GET', 'main', 'api/SchoolContract/GetSchoolContractForApp', 'SchoolId=$1'],
   ['getSchoolBillUnpaidForApp', 'GET', 'main', 'api/SchoolBill/GetSchoolBillUnpaidForApp', 'SchoolId=$1'],
   ['loginOut', 'POST', 'main', 'api/SysUser/LoginOut', 'none'],
   ['preConnect', 'POST', 'socket', 'api/WebSocket/PreConnect', 'none', 'production'],
-  ['jiGuangSend', 'POST', 'group', 'api/WebSocket/JiGuangSend', 'groupsName=$1; fromName=$2; channel=$3; message=$4'],
+  [
+    'jiGuangSend',
+    'POST',
+    'group',
+    'api/WebSocket/JiGuangSend',
+    'groupsName=$1; fromName=$2; channel=$3; message=$4',
+  ],
 
   // task hub, health checks, growth, medication, ability assessment
   ['selectRoleByUser', 'GET', 'main', 'api/wechat/Miniprogram/SelectRoleByUser', 'none'],
-  ['classesStudentsPhysicalRecordAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3; PhysicalType=#4'],
   [
-    'stuPhysicalConditionRecordAdd', 'POST', 'main', 'api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd',
+    'classesStudentsPhysicalRecordAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3; PhysicalType=#4',
+  ],
+  [
+    'stuPhysicalConditionRecordAdd',
+    'POST',
+    'main',
+    'api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd',
     'CoughStatus=$1; CreateTime="/Date($2+0800)/"; EyeStatus=$3; FromSource="App教师端录入"; HandStatus=$4; ImgUrl=""; InjuryStatus=$5; ' +
       'NailStatus=$6; Operator=$7; OralCavityStatus=$8; OthersStatus=$9; PhysicalType=$10; Remark=$11; Result="良好"; SpiritStatus=$12; ' +
       'StudentId=$13; Temperature=$14',
   ],
-  ['classesStudentsHWRecordsAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsHWRecordsAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3'],
-  ['studentHWRecordsAddOrUpdate', 'POST', 'main', 'api/StudentHWRecords/StudentHWRecordsAddOrUpdate', 'HappenTime=$1; Headcirc=$2; Height=$3; Operator=$4; StudentId=$5; Weight=$6'],
-  ['parentsEntrustSelectPageForLindelApp', 'GET', 'main', 'api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp', 'map'],
-  ['deedMedicineRecordstSelectPageForLindelApp', 'GET', 'main', 'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp', 'map'],
-  ['feedMedicineRecordsAddOrUpdate', 'POST', 'main', 'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate', 'map'],
-  ['deleteFeedMedicineRecords', 'GET', 'main', 'api/FeedMedicineRecords/DeleteFeedMedicineRecords', 'Operator=$1; FeedMedicineId=$2'],
-  ['classesStudentsAbilityScoreAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsAbilityScoreAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3'],
+  [
+    'classesStudentsHWRecordsAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsHWRecordsAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3',
+  ],
+  [
+    'studentHWRecordsAddOrUpdate',
+    'POST',
+    'main',
+    'api/StudentHWRecords/StudentHWRecordsAddOrUpdate',
+    'HappenTime=$1; Headcirc=$2; Height=$3; Operator=$4; StudentId=$5; Weight=$6',
+  ],
+  [
+    'parentsEntrustSelectPageForLindelApp',
+    'GET',
+    'main',
+    'api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp',
+    'map',
+  ],
+  [
+    'deedMedicineRecordstSelectPageForLindelApp',
+    'GET',
+    'main',
+    'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp',
+    'map',
+  ],
+  [
+    'feedMedicineRecordsAddOrUpdate',
+    'POST',
+    'main',
+    'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate',
+    'map',
+  ],
+  [
+    'deleteFeedMedicineRecords',
+    'GET',
+    'main',
+    'api/FeedMedicineRecords/DeleteFeedMedicineRecords',
+    'Operator=$1; FeedMedicineId=$2',
+  ],
+  [
+    'classesStudentsAbilityScoreAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsAbilityScoreAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3',
+  ],
   ['getOneDayIndicator', 'GET', 'main', 'api/AbilityIndicator/GetOneDayIndicator', 'StudentId=$1; dtTime=$2'],
-  ['getOneDayAbilityResult', 'GET', 'main', 'api/StuAbilityResult/GetOneDayAbilityResult', 'StudentId=$1; ParentAbilityClassifyId=""; ExeDate=$2'],
-  ['getStuAbilityScore', 'GET', 'main', 'api/StuAbilityScore/GetStuAbilityScore', 'StudentId=$1; ExeDateBeg=$2; ExeDateEnd=$3'],
+  [
+    'getOneDayAbilityResult',
+    'GET',
+    'main',
+    'api/StuAbilityResult/GetOneDayAbilityResult',
+    'StudentId=$1; ParentAbilityClassifyId=""; ExeDate=$2',
+  ],
+  [
+    'getStuAbilityScore',
+    'GET',
+    'main',
+    'api/StuAbilityScore/GetStuAbilityScore',
+    'StudentId=$1; ExeDateBeg=$2; ExeDateEnd=$3',
+  ],
   ['stuAbilityResultAddBatchNew', 'POST', 'main', 'api/StuAbilityResult/AddBatchNew', 'map'],
 
   // menus and the dish library
-  ['weekCookbookSelectGroupByClass', 'GET', 'main', 'api/WeekCookbook/SelectGroupByClass', 'TeacherId=$1; ExecuteDate=$2'],
+  [
+    'weekCookbookSelectGroupByClass',
+    'GET',
+    'main',
+    'api/WeekCookbook/SelectGroupByClass',
+    'TeacherId=$1; ExecuteDate=$2',
+  ],
   ['weekCookbookAddBatchNew', 'POST', 'main', 'api/WeekCookbook/AddBatchNew', 'list'],
   [
-    'weekCookbookUpdateNew', 'POST', 'main', 'api/WeekCookbook/UpdateNew',
+    'weekCookbookUpdateNew',
+    'POST',
+    'main',
+    'api/WeekCookbook/UpdateNew',
     'ClassId=$1; ExecuteDate=$2; ImgUrl=$3; IncludeFoods=$4; IncludeFoodsJson=$5; MealClassifySetId=$6; SchoolId=$7; UpdateBy=$8; WeekCookbookId=$9; CookBookType=#10',
   ],
   ['getSchoolMenuTypeList', 'GET', 'main', 'api/SchoolMenuType/GetSchoolMenuTypeList', 'none'],
-  ['schoolMenusSelectPage', 'GET', 'main', 'api/SchoolMenus/SchoolMenusSelectPage', 'menuName=$1; schoolMenuTypeId=$2; pageIndex=#3; pageSize=10'],
-  ['schoolMenusAddOrUpdate', 'POST', 'main', 'api/SchoolMenus/SchoolMenusAddOrUpdate', 'MenuImgUrl=$1; MenuName=$2; Operator=$3; SchoolId=$4; SchoolMenuComponent=@5; SchoolMenuTypeId=$6'],
-  ['getFoodSelectList', 'GET', 'main', 'api/FoodInformationbooheecopy1/FoodSelectList', 'KeyName=""; FoodType=""'],
+  [
+    'schoolMenusSelectPage',
+    'GET',
+    'main',
+    'api/SchoolMenus/SchoolMenusSelectPage',
+    'menuName=$1; schoolMenuTypeId=$2; pageIndex=#3; pageSize=10',
+  ],
+  [
+    'schoolMenusAddOrUpdate',
+    'POST',
+    'main',
+    'api/SchoolMenus/SchoolMenusAddOrUpdate',
+    'MenuImgUrl=$1; MenuName=$2; Operator=$3; SchoolId=$4; SchoolMenuComponent=@5; SchoolMenuTypeId=$6',
+  ],
+  [
+    'getFoodSelectList',
+    'GET',
+    'main',
+    'api/FoodInformationbooheecopy1/FoodSelectList',
+    'KeyName=""; FoodType=""',
+  ],
 
   // meals and drinks
-  ['classesStudentsDietRecordAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsDietRecordAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3; MealClassifySetId=$4'],
   [
-    'stuDietRecordAdd3', 'POST', 'main', 'api/StuDietRecord/Add',
+    'classesStudentsDietRecordAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsDietRecordAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3; MealClassifySetId=$4',
+  ],
+  [
+    'stuDietRecordAdd3',
+    'POST',
+    'main',
+    'api/StuDietRecord/Add',
     'CreateBy=$10; EatingGrade=#1; EatingSituation=$2; EatingSituationName=$3; FoodEaten=$4; FoodEatenId=$12; FoodNotEat=$5; FoodNotEatId=$13; ' +
       'HappenTime=$9; MealClassifySetId=$6; MealProperty=2; SelfFood=$14; Photos=$7; TeacherId=$8; StudentId=$11',
   ],
   ['stuDietRecordAddBatch', 'POST', 'main', 'api/StuDietRecord/AddBatch', 'list'],
-  ['stuDietRecordAdd', 'POST', 'main', 'api/StuDietRecord/Add', 'StudentId=$1; MealClassifySetId=$2; MealProperty=1; HappenTime=$3; DrinkVolume=$4; CreateBy=$5'],
+  [
+    'stuDietRecordAdd',
+    'POST',
+    'main',
+    'api/StuDietRecord/Add',
+    'StudentId=$1; MealClassifySetId=$2; MealProperty=1; HappenTime=$3; DrinkVolume=$4; CreateBy=$5',
+  ],
   ['stuDietRecordRemove', 'GET', 'main', 'api/StuDietRecord/Delete', 'StuDietRecordId=$1; UpdateBy=$2'],
 
   // naps, toileting and personal care
-  ['classesStudentsSleepRecordAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsSleepRecordAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3'],
-  ['stuSleepRecordAdd', 'POST', 'main', 'api/StuSleepRecord/Add', 'BeginTime=$1; EndTime=$2; SleepDetail=$3; SleepType="afternoon_sleep"; StudentId=$4; TeacherId=$5; CreateBy=$6'],
+  [
+    'classesStudentsSleepRecordAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsSleepRecordAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3',
+  ],
+  [
+    'stuSleepRecordAdd',
+    'POST',
+    'main',
+    'api/StuSleepRecord/Add',
+    'BeginTime=$1; EndTime=$2; SleepDetail=$3; SleepType="afternoon_sleep"; StudentId=$4; TeacherId=$5; CreateBy=$6',
+  ],
   ['stuSleepRecordAddBatch', 'POST', 'main', 'api/StuSleepRecord/AddBatch', 'list'],
   [
-    'stuSleepRecordUpdate', 'POST', 'main', 'api/StuSleepRecord/Update',
+    'stuSleepRecordUpdate',
+    'POST',
+    'main',
+    'api/StuSleepRecord/Update',
     'StuSleepRecordId=$1; BeginTime=$2; EndTime=$3; SleepDetail=$4; SleepType="afternoon_sleep"; StudentId=$5; TeacherId=$6; UpdateBy=$7',
   ],
   ['stuSleepRecordDelete', 'GET', 'main', 'api/StuSleepRecord/Delete', 'Id=$1; UpdateBy=$2'],
-  ['classesStudentsHygieneRecordAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsHygieneRecordAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3; HygieneType=$4'],
-  ['stuHygieneRecordAdd', 'POST', 'main', 'api/StuHygieneRecord/Add', 'Features=$1; FeaturesJson=$2; HappenTime=$3; HygieneType=$4; StudentId=$5'],
+  [
+    'classesStudentsHygieneRecordAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsHygieneRecordAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3; HygieneType=$4',
+  ],
+  [
+    'stuHygieneRecordAdd',
+    'POST',
+    'main',
+    'api/StuHygieneRecord/Add',
+    'Features=$1; FeaturesJson=$2; HappenTime=$3; HygieneType=$4; StudentId=$5',
+  ],
   ['stuHygieneRecordAddBatch', 'POST', 'main', 'api/StuHygieneRecord/AddBatch', 'list'],
   ['stuHygieneRecordRemove', 'GET', 'main', 'api/StuHygieneRecord/Delete', 'Id=$1; UpdateBy=$2'],
 
   // anecdotes, departure sign-out, day summary
-  ['classesStudentsBehaviorRecordAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsBehaviorRecordAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3'],
-  ['stuBehaviorRecordAdd', 'POST', 'main', 'api/StuBehaviorRecordService/Insert', 'BehaviorClassifyId=""; CreateBy=$1; Remark=$3; HappenTime=$2; StudentId=$4'],
-  ['stuBehaviorRecordServiceSelectPage', 'POST', 'main', 'api/StuBehaviorRecordService/SelectPage', 'studentId=$1; pageSize=1000; pageIndex=1'],
-  ['classesStudentsCheckinRecordAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsCheckinRecordAsync', 'TeacherId=$1; BeginTime=$2; EndTime=$3; CheckInType=10'],
+  [
+    'classesStudentsBehaviorRecordAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsBehaviorRecordAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3',
+  ],
+  [
+    'stuBehaviorRecordAdd',
+    'POST',
+    'main',
+    'api/StuBehaviorRecordService/Insert',
+    'BehaviorClassifyId=""; CreateBy=$1; Remark=$3; HappenTime=$2; StudentId=$4',
+  ],
+  [
+    'stuBehaviorRecordServiceSelectPage',
+    'POST',
+    'main',
+    'api/StuBehaviorRecordService/SelectPage',
+    'studentId=$1; pageSize=1000; pageIndex=1',
+  ],
+  [
+    'classesStudentsCheckinRecordAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsCheckinRecordAsync',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3; CheckInType=10',
+  ],
   ['stuCheckinRecordAdd', 'POST', 'main', 'api/StuCheckinRecord/Add', checkin],
   ['stuCheckinRecordUpdate', 'POST', 'main', 'api/StuCheckinRecord/Update', checkin],
-  ['getStuSummary', 'GET', 'main', 'api/wechat/Miniprogram/ClassesStudentsStuSummaryAsync', 'TeacherId=$1; WorkDate=#2; SummaryType=5'],
-  ['stuSummaryAdd', 'POST', 'main', 'api/StuSummary/Add', 'CreateBy=$1; StudentId=$2; SummaryContent=$3; SummaryType=5; WorkDate=$4'],
-  ['stuSummaryModify', 'POST', 'main', 'api/StuSummary/Update', 'StuSummaryId=$1; SummaryContent=$2; UpdateBy=$3'],
+  [
+    'getStuSummary',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesStudentsStuSummaryAsync',
+    'TeacherId=$1; WorkDate=#2; SummaryType=5',
+  ],
+  [
+    'stuSummaryAdd',
+    'POST',
+    'main',
+    'api/StuSummary/Add',
+    'CreateBy=$1; StudentId=$2; SummaryContent=$3; SummaryType=5; WorkDate=$4',
+  ],
+  [
+    'stuSummaryModify',
+    'POST',
+    'main',
+    'api/StuSummary/Update',
+    'StuSummaryId=$1; SummaryContent=$2; UpdateBy=$3',
+  ],
 
   // home cards and the weekly plan
   ['selectChildByName', 'GET', 'main', 'api/ClientRole/admin/SelectChildByName', 'Name=$1'],
   ['ldlappSelectRoleByUser', 'GET', 'main', 'api/ClientRole/ldlapp/SelectRoleByUser', 'none'],
   ['groupRoleFinished', 'GET', 'main', 'api/ClientRole/ldlapp/GroupRoleFinished', 'none'],
-  ['warningEventRecordStatsForLindelApp', 'GET', 'main', 'api/WarningEventRecord/StatsForLindelApp', 'SchoolId=$1; TeacherId=$2; BeginTime=$3; EndTime=$4'],
-  ['classesStudentsCenter', 'GET', 'main', 'api/Class/ldlapp/ClassesStudentsCenter', 'TeacherId=$1; BeginTime=$2; EndTime=$3'],
+  [
+    'warningEventRecordStatsForLindelApp',
+    'GET',
+    'main',
+    'api/WarningEventRecord/StatsForLindelApp',
+    'SchoolId=$1; TeacherId=$2; BeginTime=$3; EndTime=$4',
+  ],
+  [
+    'classesStudentsCenter',
+    'GET',
+    'main',
+    'api/Class/ldlapp/ClassesStudentsCenter',
+    'TeacherId=$1; BeginTime=$2; EndTime=$3',
+  ],
   ['ldlappLastRecordList', 'GET', 'main', 'api/Teacher/ldlapp/LastRecordList', 'SchoolId=$1'],
-  ['classesWeeklyPlanAsync', 'GET', 'main', 'api/wechat/Miniprogram/ClassesWeeklyPlanAsync', 'TeacherId=$1; MondayDate=$2'],
+  [
+    'classesWeeklyPlanAsync',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/ClassesWeeklyPlanAsync',
+    'TeacherId=$1; MondayDate=$2',
+  ],
   ['abilityActivityGetDetail', 'GET', 'main', 'api/AbilityActivity/GetDetail', 'AbilityActivityId=$1'],
 
   // class centre, children, attendance, indoor air, class affairs
-  ['warningEventRecordStatsGroupByClass', 'GET', 'main', 'api/WarningEventRecord/StatsGroupByClass', 'SchoolId=$1; TeacherId=$2; BeginTime=$3; EndTime=$4'],
+  [
+    'warningEventRecordStatsGroupByClass',
+    'GET',
+    'main',
+    'api/WarningEventRecord/StatsGroupByClass',
+    'SchoolId=$1; TeacherId=$2; BeginTime=$3; EndTime=$4',
+  ],
   ['currentMonthBirthCount', 'GET', 'main', 'api/Student/ldlapp/CurrentMonthBirthCount', 'TeacherId=$1'],
-  ['selectListForBirth', 'GET', 'main', 'api/Student/ldlapp/SelectListForBirth', 'SchoolId=$1; beginTime=$2; endTime=$3'],
+  [
+    'selectListForBirth',
+    'GET',
+    'main',
+    'api/Student/ldlapp/SelectListForBirth',
+    'SchoolId=$1; beginTime=$2; endTime=$3',
+  ],
   ['getClassAffairPage', 'GET', 'main', 'api/ClassAffair/GetPage', 'ClassId=$1; cur_page=#2; size=10'],
   ['getStudentLastRecord', 'GET', 'main', 'api/Student/GetStudentLastRecord', 'StudentId=$1'],
-  ['getWarningRecordsByStudentId', 'GET', 'main', 'api/WarningEventRecord/GetWarningRecordsByStudentId', 'StudentId=$1; Time=$2'],
-  ['getBraceletRecordsByKeyId', 'GET', 'main', 'api/BraceletData/GetBraceletRecordsByKeyId', 'KeyId=$1; Time=$2'],
+  [
+    'getWarningRecordsByStudentId',
+    'GET',
+    'main',
+    'api/WarningEventRecord/GetWarningRecordsByStudentId',
+    'StudentId=$1; Time=$2',
+  ],
+  [
+    'getBraceletRecordsByKeyId',
+    'GET',
+    'main',
+    'api/BraceletData/GetBraceletRecordsByKeyId',
+    'KeyId=$1; Time=$2',
+  ],
   ['studentGetStuHeight', 'GET', 'main', 'api/Student/GetStuHeight', 'StudentId=$1'],
   ['ldlappGetLastEntity', 'GET', 'main', 'api/Contract/ldlapp/GetLastEntity', 'StudentId=$1'],
-  ['getDiaperSensorBindInfoForApp', 'GET', 'device', 'api/DiaperSensor/GetDiaperSensorBindInfoForApp', 'KeyId=$1; SchoolId=$2'],
   [
-    'selectSchoolEquipmentListForApp', 'GET', 'device', 'api/SchoolEquipmentList/SelectSchoolEquipmentListForApp',
+    'getDiaperSensorBindInfoForApp',
+    'GET',
+    'device',
+    'api/DiaperSensor/GetDiaperSensorBindInfoForApp',
+    'KeyId=$1; SchoolId=$2',
+  ],
+  [
+    'selectSchoolEquipmentListForApp',
+    'GET',
+    'device',
+    'api/SchoolEquipmentList/SelectSchoolEquipmentListForApp',
     'EquipmentTypeId="EquipmentType-00163E06D933-tlw630-20210629145057840-6008869"; SchoolId=$1',
   ],
-  ['diaperSensorAddOrUpdateForApp', 'POST', 'device', 'api/DiaperSensor/DiaperSensorAddOrUpdateForApp', 'map'],
+  [
+    'diaperSensorAddOrUpdateForApp',
+    'POST',
+    'device',
+    'api/DiaperSensor/DiaperSensorAddOrUpdateForApp',
+    'map',
+  ],
   ['selectFaceListForApp', 'GET', 'device', 'api/Face/SelectFaceListForApp', 'UserId=$1'],
   ['faceFaceAddForApp', 'POST', 'device', 'api/Face/FaceAddForApp', 'map'],
-  ['faceDeleteFaceForApp', 'GET', 'device', 'api/Face/DeleteFaceForApp', 'FaceId=$1; UserId=$2; SchoolId=$3; GroupId=$4; FaceToken=$5; Operator=$6'],
-  ['groupMonthlyForSchool', 'GET', 'main', 'api/StudentDailyLog/GroupMonthlyForSchool', 'SchoolId=$1; CurrentDate=$2'],
-  ['getStudentCheckRecord', 'GET', 'main', 'api/StuCheckinRecord/GetStudentCheckRecord', 'StudentId=$1; ExecuteDate=$2'],
+  [
+    'faceDeleteFaceForApp',
+    'GET',
+    'device',
+    'api/Face/DeleteFaceForApp',
+    'FaceId=$1; UserId=$2; SchoolId=$3; GroupId=$4; FaceToken=$5; Operator=$6',
+  ],
+  [
+    'groupMonthlyForSchool',
+    'GET',
+    'main',
+    'api/StudentDailyLog/GroupMonthlyForSchool',
+    'SchoolId=$1; CurrentDate=$2',
+  ],
+  [
+    'getStudentCheckRecord',
+    'GET',
+    'main',
+    'api/StuCheckinRecord/GetStudentCheckRecord',
+    'StudentId=$1; ExecuteDate=$2',
+  ],
   ['getEquipmentLocation', 'GET', 'device', 'api/SchoolEquipmentList/GetEquipmentLocation', 'SchoolId=$1'],
-  ['getLocationEnvironmentList', 'GET', 'device', 'api/SchoolEnvironmentRecord/GetLocationEnvironmentList', 'SchoolId=$1; Time=$3; LocationId=$2'],
+  [
+    'getLocationEnvironmentList',
+    'GET',
+    'device',
+    'api/SchoolEnvironmentRecord/GetLocationEnvironmentList',
+    'SchoolId=$1; Time=$3; LocationId=$2',
+  ],
 
   // parents' requests, leave, alerts
-  ['updateParentsEntrustAuditStatus', 'GET', 'main', 'api/ParentsEntrust/UpdateParentsEntrustAuditStatus', 'AuditStatus=2; Operator=$1; ParentsEntrustId=$2'],
+  [
+    'updateParentsEntrustAuditStatus',
+    'GET',
+    'main',
+    'api/ParentsEntrust/UpdateParentsEntrustAuditStatus',
+    'AuditStatus=2; Operator=$1; ParentsEntrustId=$2',
+  ],
   ['leaveAdminSelectPage', 'POST', 'main', 'api/Leave/admin/SelectPage', 'map'],
   ['leaveAdminAudit', 'POST', 'main', 'api/Leave/admin/Audit', 'map'],
   [
-    'warningEventRecordSelectPageForLindelApp', 'GET', 'main', 'api/WarningEventRecord/SelectPageForLindelApp',
+    'warningEventRecordSelectPageForLindelApp',
+    'GET',
+    'main',
+    'api/WarningEventRecord/SelectPageForLindelApp',
     'SchoolId=$1; TeacherId=$2; TypeGroupId=$3; BeginTime=$4; EndTime=$5; pageIndex=#6; pageSize=10; DealStatus="-1"',
   ],
   ['warningMessageResponseSelectList', 'POST', 'main', 'api/WarningMessageResponse/admin/SelectList', 'none'],
-  ['warningEventRecordUpdate', 'POST', 'main', 'api/WarningEventRecord/Update', 'dealRemark=$1; dealStatus="1"; updateBy=$2; warningEventRecordId=$3'],
+  [
+    'warningEventRecordUpdate',
+    'POST',
+    'main',
+    'api/WarningEventRecord/Update',
+    'dealRemark=$1; dealStatus="1"; updateBy=$2; warningEventRecordId=$3',
+  ],
 
   // chat group membership
   ['getGroupAndUsers', 'POST', 'group', 'api/GroupsToUser/GetGroupAndUsers', 'userGroupsId=$1'],
@@ -160,17 +461,55 @@ const rows: Row[] = [
   ['removeUsers', 'POST', 'group', 'api/GroupsToUser/RemoveUsers', 'UserGroupsId=$1; lstUserId=@2'],
 
   // photos, videos, faces, avatars, voice
-  ['stuPhotosGroupClass', 'GET', 'main', 'api/wechat/Miniprogram/StuPhotosGroupClass', 'TeacherId=$1; HappenTime=$2'],
-  ['getStuPhotosByPhotoType', 'POST', 'main', 'api/StuPhotos/SelectList', 'StudentId=$1; ClassId=""; SchoolId=""; PhotoTypes=[1,5,10]; beginTime=$2; endTime=$3'],
-  ['saveStudentPhotosEmotion', 'POST', 'main', 'api/StuPhotos/SaveStudentPhotosEmotion', 'IsDirect=1; Operator=$1; photoUrl=@2; studentId=$3'],
+  [
+    'stuPhotosGroupClass',
+    'GET',
+    'main',
+    'api/wechat/Miniprogram/StuPhotosGroupClass',
+    'TeacherId=$1; HappenTime=$2',
+  ],
+  [
+    'getStuPhotosByPhotoType',
+    'POST',
+    'main',
+    'api/StuPhotos/SelectList',
+    'StudentId=$1; ClassId=""; SchoolId=""; PhotoTypes=[1,5,10]; beginTime=$2; endTime=$3',
+  ],
+  [
+    'saveStudentPhotosEmotion',
+    'POST',
+    'main',
+    'api/StuPhotos/SaveStudentPhotosEmotion',
+    'IsDirect=1; Operator=$1; photoUrl=@2; studentId=$3',
+  ],
   ['stuPhotosRemove', 'GET', 'main', 'api/StuPhotos/Delete', 'StuPhotosId=$1; UpdateBy=$2'],
   ['getCameraLocation', 'GET', 'device', 'api/Camera/GetCameraLocation', 'SchoolId=$1'],
-  ['getLocationVideoList', 'GET', 'device', 'api/VideoRecord/GetLocationVideoList', 'SchoolId=$1; LocationId=$2; Time=$3'],
+  [
+    'getLocationVideoList',
+    'GET',
+    'device',
+    'api/VideoRecord/GetLocationVideoList',
+    'SchoolId=$1; LocationId=$2; Time=$3',
+  ],
   ['videoRecordDeleteVideoRecord', 'GET', 'device', 'api/VideoRecord/DeleteVideoRecord', 'VideoRecordId=$1'],
-  ['faceImageTesting', 'POST', 'main', 'api/Face/FaceImageTesting', 'faceImageUrl=$1; SchoolId=$2', 'production'],
+  [
+    'faceImageTesting',
+    'POST',
+    'main',
+    'api/Face/FaceImageTesting',
+    'faceImageUrl=$1; SchoolId=$2',
+    'production',
+  ],
   ['teacherUpdateAvatar', 'POST', 'main', 'api/Teacher/Update', 'TeacherId=$1; ImgUrl=$2; UpdateBy=$3'],
   ['studentEntityUpdate', 'POST', 'main', 'api/Student/Update', 'StudentId=$1; ImgUrl=$2; updateBy=$3'],
-  ['appFaceUserAdd', 'POST', 'main', 'api/Face/AppFaceUserAdd', 'FaceImageUrl=$1; FaceName=$2; FaceType=#3; UserId=$4; SchoolId=$5; Operator=$6', 'production'],
+  [
+    'appFaceUserAdd',
+    'POST',
+    'main',
+    'api/Face/AppFaceUserAdd',
+    'FaceImageUrl=$1; FaceName=$2; FaceType=#3; UserId=$4; SchoolId=$5; Operator=$6',
+    'production',
+  ],
   ['speechFileGetPage', 'GET', 'device', 'api/SpeechFile/GetPage', 'map'],
   ['speechFileAdd', 'POST', 'device', 'api/SpeechFile/Add', 'map'],
   ['speechDbGetPage', 'GET', 'device', 'api/SpeechDb/GetPage', 'map'],
@@ -188,7 +527,13 @@ const rows: Row[] = [
   ['ldlappGetLastRecord', 'GET', 'main', 'api/Teacher/ldlapp/GetLastRecord', 'TeacherId=$1'],
   ['adminGetDetail', 'GET', 'main', 'api/SysUser/admin/GetDetail', 'Id=$1'],
   ['ldlappGroupSwitch', 'GET', 'main', 'api/Teacher/ldlapp/GroupSwitch', 'TeacherId=$1'],
-  ['ldlappSwitch', 'GET', 'main', 'api/Teacher/ldlapp/Switch', 'TeacherId=$1; PublicCodeId=$2; PermissionType=#3; UpdateBy=$4'],
+  [
+    'ldlappSwitch',
+    'GET',
+    'main',
+    'api/Teacher/ldlapp/Switch',
+    'TeacherId=$1; PublicCodeId=$2; PermissionType=#3; UpdateBy=$4',
+  ],
   ['ldlappIMRight', 'GET', 'main', 'api/Teacher/ldlapp/IMRight', 'TeacherId=$1; Type=#2; UpdateBy=$3'],
   ['sysUserInsert', 'POST', 'main', 'api/SysUser/admin/Insert', 'map'],
   ['sysUserUpdate', 'POST', 'main', 'api/SysUser/admin/Update', 'map'],
@@ -199,18 +544,48 @@ const rows: Row[] = [
   ['qRCodeSelectPage', 'POST', 'main', 'api/QRCode/SelectPage', 'map'],
   ['teacherSelectBySchoolId', 'GET', 'main', 'api/Teacher/TeacherSelectBySchoolId', 'SchoolId=$1'],
   ['qRCodeAdd', 'POST', 'main', 'api/QRCode/Add', 'map'],
-  ['studentSelectPageForApp', 'GET', 'main', 'api/Student/ldlapp/StudentSelectPageForApp', 'SchoolId=$1; State=$2; pageSize=500; pageIndex=1'],
-  ['upClassStudentSelectPageForApp', 'GET', 'main', 'api/Student/ldlapp/UpClassStudentSelectPageForApp', 'SchoolId=$1; pageSize=500; pageIndex=1'],
+  [
+    'studentSelectPageForApp',
+    'GET',
+    'main',
+    'api/Student/ldlapp/StudentSelectPageForApp',
+    'SchoolId=$1; State=$2; pageSize=500; pageIndex=1',
+  ],
+  [
+    'upClassStudentSelectPageForApp',
+    'GET',
+    'main',
+    'api/Student/ldlapp/UpClassStudentSelectPageForApp',
+    'SchoolId=$1; pageSize=500; pageIndex=1',
+  ],
   ['getClassStuCount', 'GET', 'main', 'api/Class/GetClassStuCount', 'ClassId=$1'],
   ['createClassDegree', 'POST', 'main', 'api/Degree/CreateClassDegree', 'map'],
   ['updateDivide', 'POST', 'main', 'api/Student/admin/UpdateDivide', 'map'],
   ['studentChangeInsert', 'POST', 'main', 'api/StudentChange/admin/Insert', 'map'],
-  ['updateConfilmSchool', 'POST', 'main', 'api/Student/admin/UpdateConfilmSchool', 'StudentId=$2; ContractId=$1; UpdateBy=$3'],
+  [
+    'updateConfilmSchool',
+    'POST',
+    'main',
+    'api/Student/admin/UpdateConfilmSchool',
+    'StudentId=$2; ContractId=$1; UpdateBy=$3',
+  ],
 
   // prospective customers
   ['customerSelectPage', 'POST', 'main', 'api/Customer/ldlapp/SelectPage', 'map'],
-  ['forwardAdminSelectPage', 'POST', 'main', 'api/Forward/Admin/SelectPage', 'CustomerId=$1; pageIndex=1; pageSize=50'],
-  ['customerTeacherSelectList', 'POST', 'main', 'api/Teacher/admin/SelectList', 'SchoolId=$1; TeacherStatus=1'],
+  [
+    'forwardAdminSelectPage',
+    'POST',
+    'main',
+    'api/Forward/Admin/SelectPage',
+    'CustomerId=$1; pageIndex=1; pageSize=50',
+  ],
+  [
+    'customerTeacherSelectList',
+    'POST',
+    'main',
+    'api/Teacher/admin/SelectList',
+    'SchoolId=$1; TeacherStatus=1',
+  ],
   ['customerAdminAdd', 'POST', 'main', 'api/Customer/Admin/Add', 'map'],
   ['customerAdminUpdate', 'POST', 'main', 'api/Customer/Admin/Update', 'map'],
   ['forwardAdd', 'POST', 'main', 'api/Forward/Admin/Add', 'map'],
@@ -222,8 +597,20 @@ const rows: Row[] = [
   ['contractDetail', 'GET', 'main', 'api/Contract/admin/Detail', 'Id=$1'],
   ['photoSelectList', 'POST', 'main', 'api/Photo/SelectList', 'ForeignId=$1'],
   ['studentSelectListForContract', 'GET', 'main', 'api/Student/admin/SelectListForContract', 'SchoolId=$1'],
-  ['contractPackageSelectList', 'POST', 'main', 'api/ContractPackage/admin/SelectList', 'SchoolId=$1; State=0'],
-  ['contractPreferenceSelectList', 'POST', 'main', 'api/ContractPreference/admin/SelectList', 'SchoolId=$1; State=0; AuditState=2; CurrentTime=$2'],
+  [
+    'contractPackageSelectList',
+    'POST',
+    'main',
+    'api/ContractPackage/admin/SelectList',
+    'SchoolId=$1; State=0',
+  ],
+  [
+    'contractPreferenceSelectList',
+    'POST',
+    'main',
+    'api/ContractPreference/admin/SelectList',
+    'SchoolId=$1; State=0; AuditState=2; CurrentTime=$2',
+  ],
   ['goodsSelectList', 'POST', 'main', 'api/Goods/admin/SelectList', 'SchoolId=$1; State=0'],
   ['contractChangeSelectList', 'POST', 'main', 'api/ContractChange/admin/SelectList', 'ContractId=$1'],
   ['contractGetEntity', 'GET', 'main', 'api/ContractChange/admin/GetEntity', 'Id=$1'],
@@ -233,24 +620,89 @@ const rows: Row[] = [
   ['contractUpdate', 'POST', 'main', 'api/Contract/ldlapp/Update', 'map'],
 
   // campus account
-  ['schoolBillSelectPageForApp', 'GET', 'main', 'api/SchoolBill/SchoolBillSelectPageForApp', 'SchoolId=$1; pageSize=10; pageIndex=#2'],
-  ['billStateUpdate', 'GET', 'main', 'api/SchoolBill/BillStateUpdate', 'SchoolBillId=$1; BillState=4; Operator=$2', 'production'],
   [
-    'schoolBillDissentAddForApp', 'POST', 'main', 'api/SchoolBillDissent/SchoolBillDissentAddForApp',
-    'SchoolBillId=$1; CreateBy=$2; DissentContent=$3; SchoolId=$4', 'production',
+    'schoolBillSelectPageForApp',
+    'GET',
+    'main',
+    'api/SchoolBill/SchoolBillSelectPageForApp',
+    'SchoolId=$1; pageSize=10; pageIndex=#2',
   ],
-  ['schoolBillDissentSelectListForApp', 'GET', 'main', 'api/SchoolBillDissent/SchoolBillDissentSelectListForApp', 'SchoolBillId=$1', 'production'],
-  ['getStudentAttendanceSummaryForApp', 'GET', 'main', 'api/BillAttendanceDetails/GetStudentAttendanceSummaryForApp', 'SchoolId=$1; ClassId=""; StatisticsTime=$2'],
   [
-    'billAttendanceDetailsSelectPageForApp', 'GET', 'main', 'api/BillAttendanceDetails/BillAttendanceDetailsSelectPageForApp',
+    'billStateUpdate',
+    'GET',
+    'main',
+    'api/SchoolBill/BillStateUpdate',
+    'SchoolBillId=$1; BillState=4; Operator=$2',
+    'production',
+  ],
+  [
+    'schoolBillDissentAddForApp',
+    'POST',
+    'main',
+    'api/SchoolBillDissent/SchoolBillDissentAddForApp',
+    'SchoolBillId=$1; CreateBy=$2; DissentContent=$3; SchoolId=$4',
+    'production',
+  ],
+  [
+    'schoolBillDissentSelectListForApp',
+    'GET',
+    'main',
+    'api/SchoolBillDissent/SchoolBillDissentSelectListForApp',
+    'SchoolBillId=$1',
+    'production',
+  ],
+  [
+    'getStudentAttendanceSummaryForApp',
+    'GET',
+    'main',
+    'api/BillAttendanceDetails/GetStudentAttendanceSummaryForApp',
+    'SchoolId=$1; ClassId=""; StatisticsTime=$2',
+  ],
+  [
+    'billAttendanceDetailsSelectPageForApp',
+    'GET',
+    'main',
+    'api/BillAttendanceDetails/BillAttendanceDetailsSelectPageForApp',
     'SchoolId=$1; ClassId=""; StudentName=""; ChargingState=#2; StatisticsTime=$3; pageSize=500; pageIndex=1',
   ],
-  ['selectPageSchoolWalletForApp', 'GET', 'main', 'api/SchoolWallet/SelectPageSchoolWalletForApp', 'SchoolId=$1; pageSize=10; pageIndex=#2'],
-  ['wXAppPayTransactionForSchoolAccount', 'GET', 'pay', 'callapi/WXAppPay/WXAppPayTransactionForSchoolAccount', 'SchoolId=$1; totalMoney=#2; AppIdType=2', 'production'],
-  ['createWXAppPayParam', 'GET', 'pay', 'callapi/WXAppPay/CreateWXAppPayParam', 'prepayId=$1; AppIdType=2', 'production'],
+  [
+    'selectPageSchoolWalletForApp',
+    'GET',
+    'main',
+    'api/SchoolWallet/SelectPageSchoolWalletForApp',
+    'SchoolId=$1; pageSize=10; pageIndex=#2',
+  ],
+  [
+    'wXAppPayTransactionForSchoolAccount',
+    'GET',
+    'pay',
+    'callapi/WXAppPay/WXAppPayTransactionForSchoolAccount',
+    'SchoolId=$1; totalMoney=#2; AppIdType=2',
+    'production',
+  ],
+  [
+    'createWXAppPayParam',
+    'GET',
+    'pay',
+    'callapi/WXAppPay/CreateWXAppPayParam',
+    'prepayId=$1; AppIdType=2',
+    'production',
+  ],
   ['wXAppPayClose', 'GET', 'pay', 'callapi/WXAppPay/WXAppPayClose', 'orderNumber=$1', 'production'],
-  ['wXMobileAppForTeacherBindWexin', 'GET', 'main', 'api/wechat/WXMobileAppForTeacher/BindWexin', 'sysUserId=$1; Openid=$2; UpdateBy=$3'],
-  ['wXMobileAppForTeacherUnBindWexin', 'GET', 'main', 'api/wechat/WXMobileAppForTeacher/UnBindWexin', 'SysUserId=$1; UpdateBy=$2'],
+  [
+    'wXMobileAppForTeacherBindWexin',
+    'GET',
+    'main',
+    'api/wechat/WXMobileAppForTeacher/BindWexin',
+    'sysUserId=$1; Openid=$2; UpdateBy=$3',
+  ],
+  [
+    'wXMobileAppForTeacherUnBindWexin',
+    'GET',
+    'main',
+    'api/wechat/WXMobileAppForTeacher/UnBindWexin',
+    'SysUserId=$1; UpdateBy=$2',
+  ],
 ];
 
 // A caller's map in an order no sorting would give, with every JSON kind a body can carry.
@@ -258,10 +710,14 @@ const callerMap = { zeta: 'z', Alpha: 'a', n: 3, off: false, nothing: null, list
 const callerQueryMap = { zeta: 'z', Alpha: 'a', n: 3 };
 const callerList = [{ b: 1, a: 'x' }, { c: null }];
 
-const argument = (kind: string, n: number): unknown => (kind === '#' ? 100 + n : kind === '@' ? [`a${n}-1`, `a${n}-2`] : `a${n}`);
+const argument = (kind: string, n: number): unknown =>
+  kind === '#' ? 100 + n : kind === '@' ? [`a${n}-1`, `a${n}-2`] : `a${n}`;
 
 /** The arguments to pass and the keys and values expected on the wire, read from a row's description. */
-function plan(method: 'GET' | 'POST', sends: string): { args: unknown[]; sent: 'none' | 'map' | 'list' | [string, unknown][] } {
+function plan(
+  method: 'GET' | 'POST',
+  sends: string,
+): { args: unknown[]; sent: 'none' | 'map' | 'list' | [string, unknown][] } {
   if (sends === 'none') return { args: [], sent: 'none' };
   if (sends === 'map') return { args: [method === 'GET' ? callerQueryMap : callerMap], sent: 'map' };
   if (sends === 'list') return { args: [callerList], sent: 'list' };
@@ -279,7 +735,10 @@ function plan(method: 'GET' | 'POST', sends: string): { args: unknown[]; sent: '
     const fixed: unknown = JSON.parse(value);
     if (typeof fixed !== 'string') return [key, fixed];
     // an argument named inside a fixed text is still an argument of the routine
-    return [key, fixed.replace(/\$(\d+)/g, (_, n: string) => String((args[Number(n) - 1] = argument('$', Number(n)))))];
+    return [
+      key,
+      fixed.replace(/\$(\d+)/g, (_, n: string) => String((args[Number(n) - 1] = argument('$', Number(n))))),
+    ];
   });
   if (Array.from(args).some((a) => a === undefined)) throw new Error(`a gap in the arguments of: ${sends}`);
   return { args, sent };
@@ -293,7 +752,13 @@ const expectedQuery = (sent: ReturnType<typeof plan>['sent']): [string, string][
 };
 
 const expectedBody = (sent: ReturnType<typeof plan>['sent']): string =>
-  sent === 'none' ? '{}' : sent === 'map' ? JSON.stringify(callerMap) : sent === 'list' ? JSON.stringify(callerList) : JSON.stringify(Object.fromEntries(sent));
+  sent === 'none'
+    ? '{}'
+    : sent === 'map'
+      ? JSON.stringify(callerMap)
+      : sent === 'list'
+        ? JSON.stringify(callerList)
+        : JSON.stringify(Object.fromEntries(sent));
 
 type Routine = (...args: unknown[]) => Promise<{ data: { code: number } } | undefined>;
 const routines = api as unknown as Record<string, Routine>;
@@ -344,7 +809,10 @@ describe('the catalogue of back-end routines', () => {
     const other: Env = absent === 'test' ? 'production' : 'test';
 
     // first with `Api` absent, then with `Api` set to the other environment
-    for (const [api, env] of [[undefined, absent], [other === 'production' ? 1 : 0, other]] as const) {
+    for (const [api, env] of [
+      [undefined, absent],
+      [other === 'production' ? 1 : 0, other],
+    ] as const) {
       if (api !== undefined) SPUtil().setInt('Api', api);
       const request = await send(name, args);
       expect(request.method).toBe(method);
@@ -366,7 +834,12 @@ describe('values a routine converts or passes as JSON null', () => {
     ['stuSleepRecordAdd', sleep, 'EndTime', null],
     ['stuSleepRecordAdd', ['12:30', '14:05', 'slept well', 'S1', 'T1', 'U1'], 'EndTime', '14:05'],
     ['stuSleepRecordUpdate', ['R1', ...sleep], 'EndTime', ''],
-    ['stuCheckinRecordAdd', ['C1', 'U1', 'i', 'P1', 'p', 'grandma', 'SC', '2024-07-01 17:00', null, 'S1', 'U1'], 'StuCheckinRecordId', null],
+    [
+      'stuCheckinRecordAdd',
+      ['C1', 'U1', 'i', 'P1', 'p', 'grandma', 'SC', '2024-07-01 17:00', null, 'S1', 'U1'],
+      'StuCheckinRecordId',
+      null,
+    ],
     [
       'stuPhysicalConditionRecordAdd',
       ['0', '1719792300000', '0', '0', '0', '0', 'T1', '0', '0', '0', '', '0', 'S1', '36.5'],

@@ -6,21 +6,31 @@ import { callApi } from './caller';
 export const getGroupAndUsers = (userGroupsId: string) =>
   callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupAndUsers' }, { userGroupsId });
 
-export const getGroupParentUsers = () => callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupParentUsers' });
+export const getGroupParentUsers = () =>
+  callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupParentUsers' });
 
 export const getGroupNotUsers = (StudentId: string, UserGroupsId: string) =>
-  callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupNotUsers' }, { StudentId, UserGroupsId });
+  callApi(
+    { method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupNotUsers' },
+    { StudentId, UserGroupsId },
+  );
 
 export const groupsToUserAddBatch = (userGroupsId: string, lstUser: Record<string, unknown>[]) =>
   callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/AddBatch' }, { userGroupsId, lstUser });
 
 export const removeUsers = (UserGroupsId: string, lstUserId: string[]) =>
-  callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/RemoveUsers' }, { UserGroupsId, lstUserId });
+  callApi(
+    { method: 'POST', service: 'group', path: 'api/GroupsToUser/RemoveUsers' },
+    { UserGroupsId, lstUserId },
+  );
 
 // Photos, videos, face photos, avatars and voice.
 
 export const stuPhotosGroupClass = (TeacherId: string, HappenTime: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/StuPhotosGroupClass' }, { TeacherId, HappenTime });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/StuPhotosGroupClass' },
+    { TeacherId, HappenTime },
+  );
 
 export const getStuPhotosByPhotoType = (StudentId: string, beginTime: string, endTime: string) =>
   callApi(
@@ -41,7 +51,10 @@ export const getCameraLocation = (SchoolId: string) =>
   callApi({ method: 'GET', service: 'device', path: 'api/Camera/GetCameraLocation' }, { SchoolId });
 
 export const getLocationVideoList = (SchoolId: string, LocationId: string, Time: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/VideoRecord/GetLocationVideoList' }, { SchoolId, LocationId, Time });
+  callApi(
+    { method: 'GET', service: 'device', path: 'api/VideoRecord/GetLocationVideoList' },
+    { SchoolId, LocationId, Time },
+  );
 
 export const videoRecordDeleteVideoRecord = (VideoRecordId: string) =>
   callApi({ method: 'GET', service: 'device', path: 'api/VideoRecord/DeleteVideoRecord' }, { VideoRecordId });
@@ -118,7 +131,12 @@ export const adminGetDetail = (Id: string) =>
 export const ldlappGroupSwitch = (TeacherId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/GroupSwitch' }, { TeacherId });
 
-export const ldlappSwitch = (TeacherId: string, PublicCodeId: string, PermissionType: number, UpdateBy: string) =>
+export const ldlappSwitch = (
+  TeacherId: string,
+  PublicCodeId: string,
+  PermissionType: number,
+  UpdateBy: string,
+) =>
   callApi(
     { method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/Switch' },
     { TeacherId, PublicCodeId, PermissionType, UpdateBy },
@@ -126,7 +144,10 @@ export const ldlappSwitch = (TeacherId: string, PublicCodeId: string, Permission
 
 /** `Type` 1 grants the chat right, 0 withdraws it. */
 export const ldlappIMRight = (TeacherId: string, Type: number, UpdateBy: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/IMRight' }, { TeacherId, Type, UpdateBy });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/IMRight' },
+    { TeacherId, Type, UpdateBy },
+  );
 
 export const sysUserInsert = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'main', path: 'api/SysUser/admin/Insert' }, map);

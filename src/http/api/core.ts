@@ -26,28 +26,49 @@ export interface AppVersionRow {
 }
 
 export const sendShortMessage = (mobile: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Member/SendShortMessage' }, { mobile, messageType: 'UserLogin' });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/Member/SendShortMessage' },
+    { mobile, messageType: 'UserLogin' },
+  );
 
 export const toLogin = (mobile: string, verifyCode: string, clientType: string) =>
-  callApi<string>({ method: 'POST', service: 'main', path: 'api/SysUser/Login' }, { mobile, verifyCode, clientType });
+  callApi<string>(
+    { method: 'POST', service: 'main', path: 'api/SysUser/Login' },
+    { mobile, verifyCode, clientType },
+  );
 
 export const getDetailByToken = () =>
   callApi<TeacherProfile>({ method: 'GET', service: 'main', path: 'api/Teacher/GetDetailByToken' });
 
 export const teacherOpenIdModify = (TeacherId: string, UpdateBy: string, Mobile: string, IOSOpenId: string) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/Teacher/Update' }, { TeacherId, UpdateBy, Mobile, IOSOpenId, WXOpenId: '' });
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/Teacher/Update' },
+    { TeacherId, UpdateBy, Mobile, IOSOpenId, WXOpenId: '' },
+  );
 
 export const wXMobileAppForTeacherGetOpenid = (code: string) =>
-  callApi<string>({ method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/GetOpenid' }, { code });
+  callApi<string>(
+    { method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/GetOpenid' },
+    { code },
+  );
 
 export const wXMobileAppForTeacherLogin = (openid: string, clientType: string) =>
-  callApi<string>({ method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/Login' }, { openid, clientType });
+  callApi<string>(
+    { method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/Login' },
+    { openid, clientType },
+  );
 
 export const agreementGetDetail = (callNumber: string) =>
-  callApi<AgreementDetail>({ method: 'GET', service: 'main', path: 'api/Agreement/GetDetail' }, { callNumber });
+  callApi<AgreementDetail>(
+    { method: 'GET', service: 'main', path: 'api/Agreement/GetDetail' },
+    { callNumber },
+  );
 
 export const SelectDetailById = (Id: string) =>
-  callApi<Record<string, unknown>>({ method: 'GET', service: 'main', path: 'api/School/SelectDetailById' }, { Id });
+  callApi<Record<string, unknown>>(
+    { method: 'GET', service: 'main', path: 'api/School/SelectDetailById' },
+    { Id },
+  );
 
 export const appVersionSelectList = (AppType: number) =>
   callApi<AppVersionRow[]>(
@@ -59,15 +80,29 @@ export const customerGroupState = (map: Record<string, unknown>) =>
   callApi<unknown>({ method: 'GET', service: 'main', path: 'api/Customer/ldlapp/GroupState' }, map);
 
 export const getSchoolContractForApp = (SchoolId: string) =>
-  callApi<Record<string, unknown>>({ method: 'GET', service: 'main', path: 'api/SchoolContract/GetSchoolContractForApp' }, { SchoolId });
+  callApi<Record<string, unknown>>(
+    { method: 'GET', service: 'main', path: 'api/SchoolContract/GetSchoolContractForApp' },
+    { SchoolId },
+  );
 
 export const getSchoolBillUnpaidForApp = (SchoolId: string) =>
-  callApi<unknown>({ method: 'GET', service: 'main', path: 'api/SchoolBill/GetSchoolBillUnpaidForApp' }, { SchoolId });
+  callApi<unknown>(
+    { method: 'GET', service: 'main', path: 'api/SchoolBill/GetSchoolBillUnpaidForApp' },
+    { SchoolId },
+  );
 
 export const loginOut = () => callApi({ method: 'POST', service: 'main', path: 'api/SysUser/LoginOut' });
 
 export const preConnect = () =>
-  callApi<string>({ method: 'POST', service: 'socket', path: 'api/WebSocket/PreConnect', absentApi: 'production' });
+  callApi<string>({
+    method: 'POST',
+    service: 'socket',
+    path: 'api/WebSocket/PreConnect',
+    absentApi: 'production',
+  });
 
 export const jiGuangSend = (groupsName: string, fromName: string, channel: string, message: string) =>
-  callApi({ method: 'POST', service: 'group', path: 'api/WebSocket/JiGuangSend' }, { groupsName, fromName, channel, message });
+  callApi(
+    { method: 'POST', service: 'group', path: 'api/WebSocket/JiGuangSend' },
+    { groupsName, fromName, channel, message },
+  );

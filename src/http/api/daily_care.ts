@@ -128,7 +128,12 @@ const backEndTime = (ms: string) => '/Date(' + ms + '+0800)/';
 export const selectRoleByUser = () =>
   callApi<TaskItem[]>({ method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/SelectRoleByUser' });
 
-export const classesStudentsPhysicalRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string, PhysicalType: number) =>
+export const classesStudentsPhysicalRecordAsync = (
+  TeacherId: string,
+  BeginTime: string,
+  EndTime: string,
+  PhysicalType: number,
+) =>
   callApi<RosterClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync' },
     { TeacherId, BeginTime, EndTime, PhysicalType },
@@ -200,12 +205,19 @@ export const parentsEntrustSelectPageForLindelApp = (map: Record<string, unknown
 
 export const deedMedicineRecordstSelectPageForLindelApp = (map: Record<string, unknown>) =>
   callApi<Record<string, unknown>[]>(
-    { method: 'GET', service: 'main', path: 'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp' },
+    {
+      method: 'GET',
+      service: 'main',
+      path: 'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp',
+    },
     map,
   );
 
 export const feedMedicineRecordsAddOrUpdate = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate' }, map);
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate' },
+    map,
+  );
 
 export const deleteFeedMedicineRecords = (Operator: string, FeedMedicineId: string) =>
   callApi(
@@ -220,7 +232,10 @@ export const classesStudentsAbilityScoreAsync = (TeacherId: string, BeginTime: s
   );
 
 export const getOneDayIndicator = (StudentId: string, dtTime: string) =>
-  callApi<AbilityDomain[]>({ method: 'GET', service: 'main', path: 'api/AbilityIndicator/GetOneDayIndicator' }, { StudentId, dtTime });
+  callApi<AbilityDomain[]>(
+    { method: 'GET', service: 'main', path: 'api/AbilityIndicator/GetOneDayIndicator' },
+    { StudentId, dtTime },
+  );
 
 export const getOneDayAbilityResult = (StudentId: string, ExeDate: string) =>
   callApi<AbilityResult[]>(
@@ -240,7 +255,10 @@ export const stuAbilityResultAddBatchNew = (map: Record<string, unknown>) =>
 // Menus and the dish library.
 
 export const weekCookbookSelectGroupByClass = (TeacherId: string, ExecuteDate: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/WeekCookbook/SelectGroupByClass' }, { TeacherId, ExecuteDate });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/WeekCookbook/SelectGroupByClass' },
+    { TeacherId, ExecuteDate },
+  );
 
 export const weekCookbookAddBatchNew = (list: Record<string, unknown>[]) =>
   callApi({ method: 'POST', service: 'main', path: 'api/WeekCookbook/AddBatchNew' }, list);
@@ -259,7 +277,18 @@ export const weekCookbookUpdateNew = (
 ) =>
   callApi(
     { method: 'POST', service: 'main', path: 'api/WeekCookbook/UpdateNew' },
-    { ClassId, ExecuteDate, ImgUrl, IncludeFoods, IncludeFoodsJson, MealClassifySetId, SchoolId, UpdateBy, WeekCookbookId, CookBookType },
+    {
+      ClassId,
+      ExecuteDate,
+      ImgUrl,
+      IncludeFoods,
+      IncludeFoodsJson,
+      MealClassifySetId,
+      SchoolId,
+      UpdateBy,
+      WeekCookbookId,
+      CookBookType,
+    },
   );
 
 export const getSchoolMenuTypeList = () =>
@@ -285,11 +314,19 @@ export const schoolMenusAddOrUpdate = (
   );
 
 export const getFoodSelectList = () =>
-  callApi({ method: 'GET', service: 'main', path: 'api/FoodInformationbooheecopy1/FoodSelectList' }, { KeyName: '', FoodType: '' });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/FoodInformationbooheecopy1/FoodSelectList' },
+    { KeyName: '', FoodType: '' },
+  );
 
 // Meal and drink records.
 
-export const classesStudentsDietRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string, MealClassifySetId: string) =>
+export const classesStudentsDietRecordAsync = (
+  TeacherId: string,
+  BeginTime: string,
+  EndTime: string,
+  MealClassifySetId: string,
+) =>
   callApi<RosterClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsDietRecordAsync' },
     { TeacherId, BeginTime, EndTime, MealClassifySetId },
@@ -337,14 +374,23 @@ export const stuDietRecordAddBatch = (list: Record<string, unknown>[]) =>
   callApi({ method: 'POST', service: 'main', path: 'api/StuDietRecord/AddBatch' }, list);
 
 /** A drink record (water or milk), on the same path as a meal record. */
-export const stuDietRecordAdd = (StudentId: string, MealClassifySetId: string, HappenTime: string, DrinkVolume: string, CreateBy: string) =>
+export const stuDietRecordAdd = (
+  StudentId: string,
+  MealClassifySetId: string,
+  HappenTime: string,
+  DrinkVolume: string,
+  CreateBy: string,
+) =>
   callApi(
     { method: 'POST', service: 'main', path: 'api/StuDietRecord/Add' },
     { StudentId, MealClassifySetId, MealProperty: 1, HappenTime, DrinkVolume, CreateBy },
   );
 
 export const stuDietRecordRemove = (StuDietRecordId: string, UpdateBy: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/StuDietRecord/Delete' }, { StuDietRecordId, UpdateBy });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/StuDietRecord/Delete' },
+    { StuDietRecordId, UpdateBy },
+  );
 
 // Naps, toileting and personal care.
 
@@ -390,19 +436,39 @@ export const stuSleepRecordUpdate = (
 ) =>
   callApi(
     { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Update' },
-    { StuSleepRecordId, BeginTime, EndTime, SleepDetail, SleepType: 'afternoon_sleep', StudentId, TeacherId, UpdateBy },
+    {
+      StuSleepRecordId,
+      BeginTime,
+      EndTime,
+      SleepDetail,
+      SleepType: 'afternoon_sleep',
+      StudentId,
+      TeacherId,
+      UpdateBy,
+    },
   );
 
 export const stuSleepRecordDelete = (Id: string, UpdateBy: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/StuSleepRecord/Delete' }, { Id, UpdateBy });
 
-export const classesStudentsHygieneRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string, HygieneType: string) =>
+export const classesStudentsHygieneRecordAsync = (
+  TeacherId: string,
+  BeginTime: string,
+  EndTime: string,
+  HygieneType: string,
+) =>
   callApi<RosterClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsHygieneRecordAsync' },
     { TeacherId, BeginTime, EndTime, HygieneType },
   );
 
-export const stuHygieneRecordAdd = (Features: string, FeaturesJson: string, HappenTime: string, HygieneType: string, StudentId: string) =>
+export const stuHygieneRecordAdd = (
+  Features: string,
+  FeaturesJson: string,
+  HappenTime: string,
+  HygieneType: string,
+  StudentId: string,
+) =>
   callApi(
     { method: 'POST', service: 'main', path: 'api/StuHygieneRecord/Add' },
     { Features, FeaturesJson, HappenTime, HygieneType, StudentId },
@@ -422,7 +488,12 @@ export const classesStudentsBehaviorRecordAsync = (TeacherId: string, BeginTime:
     { TeacherId, BeginTime, EndTime },
   );
 
-export const stuBehaviorRecordAdd = (CreateBy: string, HappenTime: string, Remark: string, StudentId: string) =>
+export const stuBehaviorRecordAdd = (
+  CreateBy: string,
+  HappenTime: string,
+  Remark: string,
+  StudentId: string,
+) =>
   callApi(
     { method: 'POST', service: 'main', path: 'api/StuBehaviorRecordService/Insert' },
     { BehaviorClassifyId: '', CreateBy, Remark, HappenTime, StudentId },
@@ -485,11 +556,19 @@ export const getStuSummary = (TeacherId: string, WorkDate: number) =>
     { TeacherId, WorkDate, SummaryType: 5 },
   );
 
-export const stuSummaryAdd = (CreateBy: string, StudentId: string, SummaryContent: string, WorkDate: string) =>
+export const stuSummaryAdd = (
+  CreateBy: string,
+  StudentId: string,
+  SummaryContent: string,
+  WorkDate: string,
+) =>
   callApi(
     { method: 'POST', service: 'main', path: 'api/StuSummary/Add' },
     { CreateBy, StudentId, SummaryContent, SummaryType: 5, WorkDate },
   );
 
 export const stuSummaryModify = (StuSummaryId: string, SummaryContent: string, UpdateBy: string) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/StuSummary/Update' }, { StuSummaryId, SummaryContent, UpdateBy });
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/StuSummary/Update' },
+    { StuSummaryId, SummaryContent, UpdateBy },
+  );

@@ -13,7 +13,8 @@ export const qRCodeSelectPage = (map: Record<string, unknown>) =>
 export const teacherSelectBySchoolId = (SchoolId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/Teacher/TeacherSelectBySchoolId' }, { SchoolId });
 
-export const qRCodeAdd = (map: Record<string, unknown>) => callApi({ method: 'POST', service: 'main', path: 'api/QRCode/Add' }, map);
+export const qRCodeAdd = (map: Record<string, unknown>) =>
+  callApi({ method: 'POST', service: 'main', path: 'api/QRCode/Add' }, map);
 
 /** `State`: "" all children, "0" waiting for a class, "2" waiting for the enrolment to be confirmed. */
 export const studentSelectPageForApp = (SchoolId: string, State: string) =>
@@ -53,10 +54,16 @@ export const customerSelectPage = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Customer/ldlapp/SelectPage' }, map);
 
 export const forwardAdminSelectPage = (CustomerId: string) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/Forward/Admin/SelectPage' }, { CustomerId, pageIndex: 1, pageSize: 50 });
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/Forward/Admin/SelectPage' },
+    { CustomerId, pageIndex: 1, pageSize: 50 },
+  );
 
 export const customerTeacherSelectList = (SchoolId: string) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/Teacher/admin/SelectList' }, { SchoolId, TeacherStatus: 1 });
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/Teacher/admin/SelectList' },
+    { SchoolId, TeacherStatus: 1 },
+  );
 
 export const customerAdminAdd = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Customer/Admin/Add' }, map);
@@ -78,7 +85,8 @@ export const contractDelete = (Id: string, UpdateBy: string) =>
 export const contractAudit = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Contract/Admin/Audit' }, map);
 
-export const contractDetail = (Id: string) => callApi({ method: 'GET', service: 'main', path: 'api/Contract/admin/Detail' }, { Id });
+export const contractDetail = (Id: string) =>
+  callApi({ method: 'GET', service: 'main', path: 'api/Contract/admin/Detail' }, { Id });
 
 export const photoSelectList = (ForeignId: string) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Photo/SelectList' }, { ForeignId });
@@ -87,7 +95,10 @@ export const studentSelectListForContract = (SchoolId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/Student/admin/SelectListForContract' }, { SchoolId });
 
 export const contractPackageSelectList = (SchoolId: string) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/ContractPackage/admin/SelectList' }, { SchoolId, State: 0 });
+  callApi(
+    { method: 'POST', service: 'main', path: 'api/ContractPackage/admin/SelectList' },
+    { SchoolId, State: 0 },
+  );
 
 /** `CurrentTime`: the current local time as year-month-day hour:minute:second. */
 export const contractPreferenceSelectList = (SchoolId: string, CurrentTime: string) =>
@@ -132,15 +143,30 @@ export const billStateUpdate = (SchoolBillId: string, Operator: string) =>
     { SchoolBillId, BillState: 4, Operator },
   );
 
-export const schoolBillDissentAddForApp = (SchoolBillId: string, CreateBy: string, DissentContent: string, SchoolId: string) =>
+export const schoolBillDissentAddForApp = (
+  SchoolBillId: string,
+  CreateBy: string,
+  DissentContent: string,
+  SchoolId: string,
+) =>
   callApi(
-    { method: 'POST', service: 'main', path: 'api/SchoolBillDissent/SchoolBillDissentAddForApp', absentApi: 'production' },
+    {
+      method: 'POST',
+      service: 'main',
+      path: 'api/SchoolBillDissent/SchoolBillDissentAddForApp',
+      absentApi: 'production',
+    },
     { SchoolBillId, CreateBy, DissentContent, SchoolId },
   );
 
 export const schoolBillDissentSelectListForApp = (SchoolBillId: string) =>
   callApi(
-    { method: 'GET', service: 'main', path: 'api/SchoolBillDissent/SchoolBillDissentSelectListForApp', absentApi: 'production' },
+    {
+      method: 'GET',
+      service: 'main',
+      path: 'api/SchoolBillDissent/SchoolBillDissentSelectListForApp',
+      absentApi: 'production',
+    },
     { SchoolBillId },
   );
 
@@ -151,9 +177,17 @@ export const getStudentAttendanceSummaryForApp = (SchoolId: string, StatisticsTi
   );
 
 /** `ChargingState` 2 lists the children counted in the bill, 1 those not counted. */
-export const billAttendanceDetailsSelectPageForApp = (SchoolId: string, ChargingState: number, StatisticsTime: string) =>
+export const billAttendanceDetailsSelectPageForApp = (
+  SchoolId: string,
+  ChargingState: number,
+  StatisticsTime: string,
+) =>
   callApi(
-    { method: 'GET', service: 'main', path: 'api/BillAttendanceDetails/BillAttendanceDetailsSelectPageForApp' },
+    {
+      method: 'GET',
+      service: 'main',
+      path: 'api/BillAttendanceDetails/BillAttendanceDetailsSelectPageForApp',
+    },
     { SchoolId, ClassId: '', StudentName: '', ChargingState, StatisticsTime, pageSize: 500, pageIndex: 1 },
   );
 
@@ -166,7 +200,12 @@ export const selectPageSchoolWalletForApp = (SchoolId: string, pageIndex: number
 /** `totalMoney` in hundredths of a yuan. */
 export const wXAppPayTransactionForSchoolAccount = (SchoolId: string, totalMoney: number) =>
   callApi(
-    { method: 'GET', service: 'pay', path: 'callapi/WXAppPay/WXAppPayTransactionForSchoolAccount', absentApi: 'production' },
+    {
+      method: 'GET',
+      service: 'pay',
+      path: 'callapi/WXAppPay/WXAppPayTransactionForSchoolAccount',
+      absentApi: 'production',
+    },
     { SchoolId, totalMoney, AppIdType: 2 },
   );
 
@@ -177,7 +216,10 @@ export const createWXAppPayParam = (prepayId: string) =>
   );
 
 export const wXAppPayClose = (orderNumber: string) =>
-  callApi({ method: 'GET', service: 'pay', path: 'callapi/WXAppPay/WXAppPayClose', absentApi: 'production' }, { orderNumber });
+  callApi(
+    { method: 'GET', service: 'pay', path: 'callapi/WXAppPay/WXAppPayClose', absentApi: 'production' },
+    { orderNumber },
+  );
 
 export const wXMobileAppForTeacherBindWexin = (sysUserId: string, Openid: string, UpdateBy: string) =>
   callApi(
@@ -186,4 +228,7 @@ export const wXMobileAppForTeacherBindWexin = (sysUserId: string, Openid: string
   );
 
 export const wXMobileAppForTeacherUnBindWexin = (SysUserId: string, UpdateBy: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/UnBindWexin' }, { SysUserId, UpdateBy });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/UnBindWexin' },
+    { SysUserId, UpdateBy },
+  );

@@ -10,51 +10,83 @@ export const selectChildByName = (Name: string) =>
 export const ldlappSelectRoleByUser = () =>
   callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/SelectRoleByUser' });
 
-export const groupRoleFinished = () => callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/GroupRoleFinished' });
+export const groupRoleFinished = () =>
+  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/GroupRoleFinished' });
 
-export const warningEventRecordStatsForLindelApp = (SchoolId: string, TeacherId: string, BeginTime: string, EndTime: string) =>
+export const warningEventRecordStatsForLindelApp = (
+  SchoolId: string,
+  TeacherId: string,
+  BeginTime: string,
+  EndTime: string,
+) =>
   callApi(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsForLindelApp' },
     { SchoolId, TeacherId, BeginTime, EndTime },
   );
 
 export const classesStudentsCenter = (TeacherId: string, BeginTime: string, EndTime: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Class/ldlapp/ClassesStudentsCenter' }, { TeacherId, BeginTime, EndTime });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/Class/ldlapp/ClassesStudentsCenter' },
+    { TeacherId, BeginTime, EndTime },
+  );
 
 export const ldlappLastRecordList = (SchoolId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/LastRecordList' }, { SchoolId });
 
 export const classesWeeklyPlanAsync = (TeacherId: string, MondayDate: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesWeeklyPlanAsync' }, { TeacherId, MondayDate });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesWeeklyPlanAsync' },
+    { TeacherId, MondayDate },
+  );
 
 export const abilityActivityGetDetail = (AbilityActivityId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/AbilityActivity/GetDetail' }, { AbilityActivityId });
 
 // Class centre, children's pages, attendance calendar, indoor air and class affairs.
 
-export const warningEventRecordStatsGroupByClass = (SchoolId: string, TeacherId: string, BeginTime: string, EndTime: string) =>
+export const warningEventRecordStatsGroupByClass = (
+  SchoolId: string,
+  TeacherId: string,
+  BeginTime: string,
+  EndTime: string,
+) =>
   callApi(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsGroupByClass' },
     { SchoolId, TeacherId, BeginTime, EndTime },
   );
 
 export const currentMonthBirthCount = (TeacherId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Student/ldlapp/CurrentMonthBirthCount' }, { TeacherId });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/Student/ldlapp/CurrentMonthBirthCount' },
+    { TeacherId },
+  );
 
 export const selectListForBirth = (SchoolId: string, beginTime: string, endTime: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Student/ldlapp/SelectListForBirth' }, { SchoolId, beginTime, endTime });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/Student/ldlapp/SelectListForBirth' },
+    { SchoolId, beginTime, endTime },
+  );
 
 export const getClassAffairPage = (ClassId: string, cur_page: number) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/ClassAffair/GetPage' }, { ClassId, cur_page, size: 10 });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/ClassAffair/GetPage' },
+    { ClassId, cur_page, size: 10 },
+  );
 
 export const getStudentLastRecord = (StudentId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStudentLastRecord' }, { StudentId });
 
 export const getWarningRecordsByStudentId = (StudentId: string, Time: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/WarningEventRecord/GetWarningRecordsByStudentId' }, { StudentId, Time });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/WarningEventRecord/GetWarningRecordsByStudentId' },
+    { StudentId, Time },
+  );
 
 export const getBraceletRecordsByKeyId = (KeyId: string, Time: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/BraceletData/GetBraceletRecordsByKeyId' }, { KeyId, Time });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/BraceletData/GetBraceletRecordsByKeyId' },
+    { KeyId, Time },
+  );
 
 export const studentGetStuHeight = (StudentId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStuHeight' }, { StudentId });
@@ -63,7 +95,10 @@ export const ldlappGetLastEntity = (StudentId: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/Contract/ldlapp/GetLastEntity' }, { StudentId });
 
 export const getDiaperSensorBindInfoForApp = (KeyId: string, SchoolId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/DiaperSensor/GetDiaperSensorBindInfoForApp' }, { KeyId, SchoolId });
+  callApi(
+    { method: 'GET', service: 'device', path: 'api/DiaperSensor/GetDiaperSensorBindInfoForApp' },
+    { KeyId, SchoolId },
+  );
 
 // Only wristband gateways are listed, whatever the campus.
 export const selectSchoolEquipmentListForApp = (SchoolId: string) =>
@@ -95,13 +130,22 @@ export const faceDeleteFaceForApp = (
   );
 
 export const groupMonthlyForSchool = (SchoolId: string, CurrentDate: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/StudentDailyLog/GroupMonthlyForSchool' }, { SchoolId, CurrentDate });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/StudentDailyLog/GroupMonthlyForSchool' },
+    { SchoolId, CurrentDate },
+  );
 
 export const getStudentCheckRecord = (StudentId: string, ExecuteDate: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/StuCheckinRecord/GetStudentCheckRecord' }, { StudentId, ExecuteDate });
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/StuCheckinRecord/GetStudentCheckRecord' },
+    { StudentId, ExecuteDate },
+  );
 
 export const getEquipmentLocation = (SchoolId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/GetEquipmentLocation' }, { SchoolId });
+  callApi(
+    { method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/GetEquipmentLocation' },
+    { SchoolId },
+  );
 
 export const getLocationEnvironmentList = (SchoolId: string, LocationId: string, Time: string) =>
   callApi(
@@ -139,7 +183,11 @@ export const warningEventRecordSelectPageForLindelApp = (
 export const warningMessageResponseSelectList = () =>
   callApi({ method: 'POST', service: 'main', path: 'api/WarningMessageResponse/admin/SelectList' });
 
-export const warningEventRecordUpdate = (dealRemark: string, updateBy: string, warningEventRecordId: string) =>
+export const warningEventRecordUpdate = (
+  dealRemark: string,
+  updateBy: string,
+  warningEventRecordId: string,
+) =>
   callApi(
     { method: 'POST', service: 'main', path: 'api/WarningEventRecord/Update' },
     { dealRemark, dealStatus: '1', updateBy, warningEventRecordId },

@@ -43,7 +43,11 @@ describe('sanitizeAgreement', () => {
     ['a script', '<p>条款</p><script>window.ran = 1</script>', '<p>条款</p>'],
     ['an onerror handler', '<p>条款<img src="x" onerror="window.ran = 1"></p>', '<p>条款<img src="x"></p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
-    ['a style sheet that would restyle the app', '<style>body{display:none}</style><p>条款</p>', '<p>条款</p>'],
+    [
+      'a style sheet that would restyle the app',
+      '<style>body{display:none}</style><p>条款</p>',
+      '<p>条款</p>',
+    ],
   ])('removes %s and keeps the text', (_name, html, safe) => {
     expect(sanitizeAgreement(html)).toBe(safe);
   });
@@ -56,7 +60,11 @@ describe('sanitizeAgreement', () => {
 
 describe('LoginWarmPage', () => {
   it('shows the agreement of its number under its title', async () => {
-    const content = await open(answer({ Content: '<p class="wscnph">居中</p><p>正文</p>' }), 'NO1140817655249888', '栗朵老师隐私条款');
+    const content = await open(
+      answer({ Content: '<p class="wscnph">居中</p><p>正文</p>' }),
+      'NO1140817655249888',
+      '栗朵老师隐私条款',
+    );
     expect(api.agreementGetDetail).toHaveBeenCalledWith('NO1140817655249888');
     expect(screen.getByRole('heading', { name: '栗朵老师隐私条款' })).toBeInTheDocument();
     expect(content.querySelector('.wscnph')).toHaveTextContent('居中');
@@ -65,7 +73,11 @@ describe('LoginWarmPage', () => {
 
   it('runs nothing that the text carries', async () => {
     const w = window as unknown as { ran?: number };
-    const content = await open(answer({ Content: '<p>条款正文</p><img src="x" onerror="window.ran = 2"><script>window.ran = 1</script>' }));
+    const content = await open(
+      answer({
+        Content: '<p>条款正文</p><img src="x" onerror="window.ran = 2"><script>window.ran = 1</script>',
+      }),
+    );
     expect(content).toHaveTextContent('条款正文');
     expect(content.querySelector('script')).toBeNull();
     expect(content.querySelector('img')?.getAttribute('onerror')).toBeNull();
@@ -83,7 +95,11 @@ describe('LoginWarmPage', () => {
 
   it('opens links in the system browser and never inside the app', async () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
-    const content = await open(answer({ Content: '<p><a href="https://lidou.example/terms">完整条款</a> <a href="/main/x">站内</a></p>' }));
+    const content = await open(
+      answer({
+        Content: '<p><a href="https://lidou.example/terms">完整条款</a> <a href="/main/x">站内</a></p>',
+      }),
+    );
     const [outside, inside] = content.querySelectorAll('a');
     const e1 = fireEvent.click(outside);
     expect(e1).toBe(false); // the default navigation was prevented

@@ -59,7 +59,12 @@ export function LoginWarmPage({ callNumber, title }: { callNumber: string; title
         </button>
         <h1 className="warm-title">{title}</h1>
       </header>
-      <div className="warm-content no-shadow-scroll" data-testid="agreement-content" onClick={openOutside} dangerouslySetInnerHTML={{ __html: safe }} />
+      <div
+        className="warm-content no-shadow-scroll"
+        data-testid="agreement-content"
+        onClick={openOutside}
+        dangerouslySetInnerHTML={{ __html: safe }}
+      />
     </div>
   );
 }

@@ -73,7 +73,8 @@ export function storeLoginProfile(data: unknown, phone: string): StoredProfile |
 
 /** The phone number a WeChat sign-in stores: the staff record's own (`Contract`), else the typed one. */
 export function wechatPhone(data: unknown, typed: string): string {
-  const contract = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).Contract : undefined;
+  const contract =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).Contract : undefined;
   return typeof contract === 'string' && contract !== '' ? contract : typed;
 }
 
@@ -165,7 +166,12 @@ export default function LoginPage() {
       }
       const profile = storeLoginProfile(p.data.data, phoneOf(p.data.data));
       if (!profile) return;
-      const b = await teacherOpenIdModify(profile.TeacherId, profile.UserId, profile.phone, rid === '' ? 'test' : rid);
+      const b = await teacherOpenIdModify(
+        profile.TeacherId,
+        profile.UserId,
+        profile.phone,
+        rid === '' ? 'test' : rid,
+      );
       if (!b) {
         Toast.toast(NO_ANSWER);
         return;
@@ -236,7 +242,10 @@ export default function LoginPage() {
         return;
       }
       if (r.data.code !== 100000 || typeof r.data.data !== 'string') return;
-      const l = await wXMobileAppForTeacherLogin(r.data.data, isAndroid() ? 'Nuvel_Android_Parent' : 'Nuvel_IOS_Parent');
+      const l = await wXMobileAppForTeacherLogin(
+        r.data.data,
+        isAndroid() ? 'Nuvel_Android_Parent' : 'Nuvel_IOS_Parent',
+      );
       if (!l) {
         Toast.toast(NO_ANSWER);
         return;
@@ -338,14 +347,28 @@ export default function LoginPage() {
         </button>
       </div>
 
-      <div className="login-agreement" role="checkbox" aria-checked={ticked} tabIndex={0} onClick={() => setTicked((t) => !t)}>
+      <div
+        className="login-agreement"
+        role="checkbox"
+        aria-checked={ticked}
+        tabIndex={0}
+        onClick={() => setTicked((t) => !t)}
+      >
         <img className="login-tick" src={ticked ? loginSelect2 : loginSelect1} alt="" />
         <span>登录即代表您已同意</span>
-        <button type="button" className="login-link" onClick={openAgreement('NO1140823632014880', '栗朵老师服务协议')}>
+        <button
+          type="button"
+          className="login-link"
+          onClick={openAgreement('NO1140823632014880', '栗朵老师服务协议')}
+        >
           《用户协议》
         </button>
         <span>与</span>
-        <button type="button" className="login-link" onClick={openAgreement('NO1140817655249888', '栗朵老师隐私条款')}>
+        <button
+          type="button"
+          className="login-link"
+          onClick={openAgreement('NO1140817655249888', '栗朵老师隐私条款')}
+        >
           《隐私政策》
         </button>
       </div>

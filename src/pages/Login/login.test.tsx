@@ -24,7 +24,8 @@ vi.mock('../../http/api', () => api);
 vi.mock('../routes', async () => {
   const { createElement } = await import('react');
   return {
-    agreementPageElement: (n: string, t: string) => createElement('div', { 'data-testid': 'agreement' }, `${n} ${t}`),
+    agreementPageElement: (n: string, t: string) =>
+      createElement('div', { 'data-testid': 'agreement' }, `${n} ${t}`),
     tabsElement: () => createElement('div', { 'data-testid': 'tabs' }),
   };
 });
@@ -207,7 +208,12 @@ describe('completing a sign-in', () => {
 
   it('stores the token and profile, binds the push id, signs in to chat and leaves one splash page', async () => {
     await signIn({ rid: 'rid-1' });
-    expect(api.teacherOpenIdModify).toHaveBeenCalledWith('teacher-demo-1', 'user-demo-1', '13800000001', 'rid-1');
+    expect(api.teacherOpenIdModify).toHaveBeenCalledWith(
+      'teacher-demo-1',
+      'user-demo-1',
+      '13800000001',
+      'rid-1',
+    );
     expect(appState.loginState).toBe(1);
     expect(SPUtil().get('token')).toBe('new-token');
     expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001');
@@ -218,7 +224,12 @@ describe('completing a sign-in', () => {
 
   it('binds "test" before the tab shell has ever stored a registration id', async () => {
     await signIn();
-    expect(api.teacherOpenIdModify).toHaveBeenCalledWith('teacher-demo-1', 'user-demo-1', '13800000001', 'test');
+    expect(api.teacherOpenIdModify).toHaveBeenCalledWith(
+      'teacher-demo-1',
+      'user-demo-1',
+      '13800000001',
+      'test',
+    );
   });
 
   it.each([
@@ -242,23 +253,77 @@ describe('completing a sign-in', () => {
 });
 
 describe('storeLoginProfile', () => {
-  const keys = ['WXMobileAppOpenId', 'userId', 'phone', 'TeacherId', 'ImgUrl', 'TeacherName', 'SchoolId', 'SchoolName', 'PostName', 'PostId'] as const;
+  const keys = [
+    'WXMobileAppOpenId',
+    'userId',
+    'phone',
+    'TeacherId',
+    'ImgUrl',
+    'TeacherName',
+    'SchoolId',
+    'SchoolName',
+    'PostName',
+    'PostId',
+  ] as const;
 
   it.each([
-    ['a full profile', PROFILE, true, ['wx-openid-principal', 'user-demo-1', '13800000001', 'teacher-demo-1', '/static/avatars/staff-1.png', '林园长', 'school-demo-1', '栗朵幼儿园', '园长', 'post-principal']],
+    [
+      'a full profile',
+      PROFILE,
+      true,
+      [
+        'wx-openid-principal',
+        'user-demo-1',
+        '13800000001',
+        'teacher-demo-1',
+        '/static/avatars/staff-1.png',
+        '林园长',
+        'school-demo-1',
+        '栗朵幼儿园',
+        '园长',
+        'post-principal',
+      ],
+    ],
     [
       'absent optional fields as empty text',
       { ...PROFILE, SysUserWXOpenId: null, ImgUrl: undefined, SchoolName: null, PostName: undefined },
       true,
-      ['', 'user-demo-1', '13800000001', 'teacher-demo-1', '', '林园长', 'school-demo-1', '', '', 'post-principal'],
+      [
+        '',
+        'user-demo-1',
+        '13800000001',
+        'teacher-demo-1',
+        '',
+        '林园长',
+        'school-demo-1',
+        '',
+        '',
+        'post-principal',
+      ],
     ],
     [
       'a missing name: stops there, keeping what came before',
       { ...PROFILE, TeacherName: undefined },
       false,
-      ['wx-openid-principal', 'user-demo-1', '13800000001', 'teacher-demo-1', '/static/avatars/staff-1.png', null, null, null, null, null],
+      [
+        'wx-openid-principal',
+        'user-demo-1',
+        '13800000001',
+        'teacher-demo-1',
+        '/static/avatars/staff-1.png',
+        null,
+        null,
+        null,
+        null,
+        null,
+      ],
     ],
-    ['a teacher id that is not text', { ...PROFILE, TeacherId: 42 }, false, ['wx-openid-principal', 'user-demo-1', '13800000001', null, null, null, null, null, null, null]],
+    [
+      'a teacher id that is not text',
+      { ...PROFILE, TeacherId: 42 },
+      false,
+      ['wx-openid-principal', 'user-demo-1', '13800000001', null, null, null, null, null, null, null],
+    ],
     ['no object at all', null, false, [null, null, null, null, null, null, null, null, null, null]],
   ])('%s', async (_name, data, ok, stored) => {
     setPreferencesPort(new FakePreferences());
@@ -302,11 +367,22 @@ describe('WeChat sign-in', () => {
     const user = await openOnAndroid(true);
     await user.click(wxButton());
     await act(async () => new Promise((r) => setTimeout(r, 10)));
-    expect(wx.calls.find((c) => c.op === 'sendAuth')?.args).toEqual(['snsapi_userinfo', 'wechat_sdk_lindel_app']);
+    expect(wx.calls.find((c) => c.op === 'sendAuth')?.args).toEqual([
+      'snsapi_userinfo',
+      'wechat_sdk_lindel_app',
+    ]);
     expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledWith('wx-code-principal');
-    expect(api.wXMobileAppForTeacherLogin).toHaveBeenCalledWith('wx-openid-principal', 'Nuvel_Android_Parent');
+    expect(api.wXMobileAppForTeacherLogin).toHaveBeenCalledWith(
+      'wx-openid-principal',
+      'Nuvel_Android_Parent',
+    );
     expect(SPUtil().get('phone')).toBe('13800000001');
-    expect(api.teacherOpenIdModify).toHaveBeenCalledWith('teacher-demo-1', 'user-demo-1', '13800000001', 'test');
+    expect(api.teacherOpenIdModify).toHaveBeenCalledWith(
+      'teacher-demo-1',
+      'user-demo-1',
+      '13800000001',
+      'test',
+    );
     expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001');
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
   });

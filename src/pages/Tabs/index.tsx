@@ -155,13 +155,26 @@ export function Tabs() {
               onClick={() => setCurrent(i)}
             >
               {selected ? (
-                <img className="tabs-icon" src={item.activeIcon} alt="" style={{ width: units(ACTIVE_SIZE), height: units(ACTIVE_SIZE) }} />
+                <img
+                  className="tabs-icon"
+                  src={item.activeIcon}
+                  alt=""
+                  style={{ width: units(ACTIVE_SIZE), height: units(ACTIVE_SIZE) }}
+                />
               ) : (
                 <>
                   <span className="tabs-icon-wrap">
-                    <img className="tabs-icon" src={item.icon} alt="" style={{ width: units(item.size), height: units(item.size) }} />
+                    <img
+                      className="tabs-icon"
+                      src={item.icon}
+                      alt=""
+                      style={{ width: units(item.size), height: units(item.size) }}
+                    />
                     {i === CHAT_TAB && badge !== null && (
-                      <span className={`tabs-badge${badge.length > 2 ? ' tabs-badge-wide' : ''}`} data-testid="unread-badge">
+                      <span
+                        className={`tabs-badge${badge.length > 2 ? ' tabs-badge-wide' : ''}`}
+                        data-testid="unread-badge"
+                      >
                         {badge}
                       </span>
                     )}

@@ -118,7 +118,13 @@ describe('the unread badge', () => {
 describe('push', () => {
   it('is switched on and set up in order when the shell starts', () => {
     render(<Tabs />);
-    expect(fakePush.ops()).toEqual(['setAuth', 'setup', 'applyPushAuthority', 'getRegistrationID', 'addEventHandler']);
+    expect(fakePush.ops()).toEqual([
+      'setAuth',
+      'setup',
+      'applyPushAuthority',
+      'getRegistrationID',
+      'addEventHandler',
+    ]);
     expect(fakePush.calls[0]).toEqual({ op: 'setAuth', authorised: true });
     expect(fakePush.calls[1]).toEqual({
       op: 'setup',
@@ -129,16 +135,19 @@ describe('push', () => {
   it.each([
     [1, [['teacher-1', 'user-1', '13800000001', 'rid-42']]],
     [0, []],
-  ])('a registration id that arrives while loginState is %i is stored; bound: %j', async (loginState, expected) => {
-    SPUtil().setString('TeacherId', 'teacher-1');
-    SPUtil().setString('userId', 'user-1');
-    SPUtil().setString('phone', '13800000001');
-    appState.loginState = loginState;
-    render(<Tabs />);
-    await act(async () => fakePush.deliverRegistrationId('rid-42'));
-    expect(SPUtil().get('rid')).toBe('rid-42');
-    expect(bound).toEqual(expected);
-  });
+  ])(
+    'a registration id that arrives while loginState is %i is stored; bound: %j',
+    async (loginState, expected) => {
+      SPUtil().setString('TeacherId', 'teacher-1');
+      SPUtil().setString('userId', 'user-1');
+      SPUtil().setString('phone', '13800000001');
+      appState.loginState = loginState;
+      render(<Tabs />);
+      await act(async () => fakePush.deliverRegistrationId('rid-42'));
+      expect(SPUtil().get('rid')).toBe('rid-42');
+      expect(bound).toEqual(expected);
+    },
+  );
 
   it('a registration id that never comes stores nothing', async () => {
     render(<Tabs />);

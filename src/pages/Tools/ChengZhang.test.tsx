@@ -17,9 +17,22 @@ vi.mock('../../http/api', async (importOriginal) => ({
 const load = vi.mocked(classesStudentsHWRecordsAsync);
 const save = vi.mocked(studentHWRecordsAddOrUpdate);
 
-const record = (day: string, Height = 100, Weight = 15, Headcirc = 48) => ({ Height, Weight, Headcirc, HappenTime: `${day}T10:20:00` });
-const kid = (id: string, records: object[] = []) => ({ StudentId: id, StuName: `宝宝${id}`, NickName: '', ImgUrl: null, Age: '3岁', RecordList: records });
-const roster = (...students: object[]) => answer({ code: 100000, data: [{ ClassId: 'c1', ClassName: '小一班', Students: students }] });
+const record = (day: string, Height = 100, Weight = 15, Headcirc = 48) => ({
+  Height,
+  Weight,
+  Headcirc,
+  HappenTime: `${day}T10:20:00`,
+});
+const kid = (id: string, records: object[] = []) => ({
+  StudentId: id,
+  StuName: `宝宝${id}`,
+  NickName: '',
+  ImgUrl: null,
+  Age: '3岁',
+  RecordList: records,
+});
+const roster = (...students: object[]) =>
+  answer({ code: 100000, data: [{ ClassId: 'c1', ClassName: '小一班', Students: students }] });
 
 let toast: MockInstance<typeof Toast.toast>;
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
@@ -60,7 +73,9 @@ async function fill(values: Partial<Record<'身高' | '体重' | '头围', strin
 
 describe('the roster', () => {
   it('asks for today and tomorrow, counts each child’s records and dates them in the answer’s order', async () => {
-    load.mockResolvedValue(roster(kid('1', [record('2021-03-05'), record('2022-01-10'), record('2024-05-01')]), kid('2')));
+    load.mockResolvedValue(
+      roster(kid('1', [record('2021-03-05'), record('2022-01-10'), record('2024-05-01')]), kid('2')),
+    );
     renderPage(() => <ChengZhangPage />);
     await waitFor(() => expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07'));
     await waitFor(() => expect(marker('1')).toBe('3次'));
@@ -87,7 +102,11 @@ describe('the roster', () => {
   it.each([
     ['another code', () => answer({ code: 100500, msg: '无权访问' }), []],
     ['no answer', () => undefined, ['加载失败！']],
-    ['a record whose date cannot be read', () => roster(kid('1', [{ ...record('2024-05-01'), HappenTime: '昨天' }])), ['加载失败！']],
+    [
+      'a record whose date cannot be read',
+      () => roster(kid('1', [{ ...record('2024-05-01'), HappenTime: '昨天' }])),
+      ['加载失败！'],
+    ],
     ['a child without its record list', () => roster({ ...kid('1'), RecordList: undefined }), ['加载失败！']],
   ])('draws no rows after %s', async (_name, reply, shown) => {
     load.mockResolvedValue(reply());
@@ -160,9 +179,14 @@ describe('the measurement fields', () => {
 
 describe('the record date', () => {
   const monthTitles = () =>
-    Array.from(document.querySelectorAll('.adm-calendar-picker-view-body .adm-calendar-picker-view-title'), (t) => t.textContent);
+    Array.from(
+      document.querySelectorAll('.adm-calendar-picker-view-body .adm-calendar-picker-view-title'),
+      (t) => t.textContent,
+    );
   const dayCell = (month: string, day: string) => {
-    const months = Array.from(document.querySelectorAll('.adm-calendar-picker-view-body .adm-calendar-picker-view-title'));
+    const months = Array.from(
+      document.querySelectorAll('.adm-calendar-picker-view-body .adm-calendar-picker-view-title'),
+    );
     const cells = months.find((m) => m.textContent === month)!.nextElementSibling!;
     return Array.from(cells.querySelectorAll('.adm-calendar-picker-view-cell')).find(
       (c) => c.querySelector('.adm-calendar-picker-view-cell-date')?.textContent === day,
@@ -223,7 +247,12 @@ describe('saving', () => {
 
   it('appends the saved record to the child’s timeline, dated as sent, and opens the row', async () => {
     load.mockResolvedValue(roster(kid('1', [record('2023-01-01')]), kid('2')));
-    save.mockResolvedValue(answer({ code: 100000, data: { Height: 105.5, Weight: 18.25, Headcirc: 49.4, HappenTime: '2024-05-06T00:00:00' } }));
+    save.mockResolvedValue(
+      answer({
+        code: 100000,
+        data: { Height: 105.5, Weight: 18.25, Headcirc: 49.4, HappenTime: '2024-05-06T00:00:00' },
+      }),
+    );
     renderPage(() => <ChengZhangPage />);
     await waitFor(() => row('2'));
     await saveFor('2');

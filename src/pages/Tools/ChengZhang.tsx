@@ -38,9 +38,33 @@ export const FIRST_DAY = new Date(2020, 0, 1);
 
 /** The three measurements: sheet label, hint, unit, the message that names it, and its sane range. */
 export const MEASUREMENTS = [
-  { key: 'Height', label: '身高', hint: '请输入身高', unit: '厘米', message: '请输入身高！', min: 30, max: 200 },
-  { key: 'Weight', label: '体重', hint: '请输入体重', unit: '千克', message: '请输入体重！', min: 1, max: 100 },
-  { key: 'Headcirc', label: '头围', hint: '请输入头围', unit: '厘米', message: '请输入头围！', min: 20, max: 70 },
+  {
+    key: 'Height',
+    label: '身高',
+    hint: '请输入身高',
+    unit: '厘米',
+    message: '请输入身高！',
+    min: 30,
+    max: 200,
+  },
+  {
+    key: 'Weight',
+    label: '体重',
+    hint: '请输入体重',
+    unit: '千克',
+    message: '请输入体重！',
+    min: 1,
+    max: 100,
+  },
+  {
+    key: 'Headcirc',
+    label: '头围',
+    hint: '请输入头围',
+    unit: '厘米',
+    message: '请输入头围！',
+    min: 20,
+    max: 70,
+  },
 ] as const;
 
 export type MeasurementKey = (typeof MEASUREMENTS)[number]['key'];
@@ -121,7 +145,12 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const roster = useClassRoster<GrowthChild>();
   const { setClassList, updateChild } = roster;
-  const [sheet, setSheet] = useState<SheetState>({ visible: false, opening: 0, classIndex: 0, childIndex: 0 });
+  const [sheet, setSheet] = useState<SheetState>({
+    visible: false,
+    opening: 0,
+    classIndex: 0,
+    childIndex: 0,
+  });
   const [picked, setPicked] = useState<Date | null>(null);
   const [values, setValues] = useState(EMPTY_VALUES);
   const { alive } = useLatestLoad();
@@ -189,7 +218,11 @@ export function ChengZhangPage() {
           : { Height: Number(sent.Height), Weight: Number(sent.Weight), Headcirc: Number(sent.Headcirc) }),
         time: date,
       };
-      updateChild(s.classIndex, s.childIndex, (c) => ({ ...c, isExpand: true, RecordList: [...(c.RecordList ?? []), record] }));
+      updateChild(s.classIndex, s.childIndex, (c) => ({
+        ...c,
+        isExpand: true,
+        RecordList: [...(c.RecordList ?? []), record],
+      }));
     } else {
       Toast.toast('添加失败！');
     }
@@ -202,7 +235,11 @@ export function ChengZhangPage() {
     return (
       <div className="cz-timeline">
         {records.map((r, i) => (
-          <div className="cz-entry" key={`${String(r.StudentHWRecordsId ?? '')}-${i}`} data-testid="growth-record">
+          <div
+            className="cz-entry"
+            key={`${String(r.StudentHWRecordsId ?? '')}-${i}`}
+            data-testid="growth-record"
+          >
             <div className="cz-date">
               <span className="cz-dot" />
               <span>{r.time}</span>
@@ -210,7 +247,12 @@ export function ChengZhangPage() {
             <div className="cz-card">{growthText(r)}</div>
           </div>
         ))}
-        <button type="button" className="cz-add" aria-label="添加成长记录" onClick={() => toAdd(classIndex, childIndex)}>
+        <button
+          type="button"
+          className="cz-add"
+          aria-label="添加成长记录"
+          onClick={() => toAdd(classIndex, childIndex)}
+        >
           +
         </button>
         <button

@@ -69,14 +69,28 @@ describe('the task hub', () => {
     );
     renderPage(() => <DayWorkPage pages={pages} />);
     await waitFor(() => expect(titles()).toEqual(['午餐', '晨检', '轶事']));
-    expect(tiles().map((t) => t.querySelector('.dw-task-progress')?.textContent)).toEqual(['2/5完成', '已完成', '3条记录']);
+    expect(tiles().map((t) => t.querySelector('.dw-task-progress')?.textContent)).toEqual([
+      '2/5完成',
+      '已完成',
+      '3条记录',
+    ]);
   });
 
   it('loads again when a page opened from a tile is closed', async () => {
     const u = user();
     vi.mocked(selectRoleByUser)
-      .mockResolvedValueOnce(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检', TaskCount: 1, TaskTotal: 5 })] }))
-      .mockResolvedValueOnce(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检', TaskCount: 2, TaskTotal: 5 })] }));
+      .mockResolvedValueOnce(
+        answer({
+          code: 100000,
+          data: [task('wt_home_task_check_morning', { Title: '晨检', TaskCount: 1, TaskTotal: 5 })],
+        }),
+      )
+      .mockResolvedValueOnce(
+        answer({
+          code: 100000,
+          data: [task('wt_home_task_check_morning', { Title: '晨检', TaskCount: 2, TaskTotal: 5 })],
+        }),
+      );
     const page = renderPage(() => <DayWorkPage pages={pages} />);
     await screen.findByText('1/5完成');
     await u.click(tiles()[0]);
@@ -93,7 +107,9 @@ describe('the task hub', () => {
     ['a name of every object', 'constructor'],
   ])('shows the tile of %s and opens nothing on a tap', async (_name, code) => {
     const u = user();
-    vi.mocked(selectRoleByUser).mockResolvedValue(answer({ code: 100000, data: [task(code, { Title: '未知' })] }));
+    vi.mocked(selectRoleByUser).mockResolvedValue(
+      answer({ code: 100000, data: [task(code, { Title: '未知' })] }),
+    );
     const page = renderPage(() => <DayWorkPage pages={pages} />);
     await u.click(await screen.findByText('未知'));
     expect(page.nav.stack).toHaveLength(2);
@@ -101,7 +117,9 @@ describe('the task hub', () => {
   });
 
   it('opens one page for a double tap', async () => {
-    vi.mocked(selectRoleByUser).mockResolvedValue(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检' })] }));
+    vi.mocked(selectRoleByUser).mockResolvedValue(
+      answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检' })] }),
+    );
     const page = renderPage(() => <DayWorkPage pages={pages} />);
     const tile = await screen.findByText('晨检');
     act(() => {
@@ -117,7 +135,9 @@ describe('the task hub', () => {
   ])('keeps the tiles it shows after %s', async (_name, second) => {
     const u = user();
     vi.mocked(selectRoleByUser)
-      .mockResolvedValueOnce(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检' })] }))
+      .mockResolvedValueOnce(
+        answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检' })] }),
+      )
       .mockResolvedValueOnce(second());
     renderPage(() => <DayWorkPage pages={pages} />);
     await u.click(await screen.findByText('晨检'));
@@ -128,7 +148,10 @@ describe('the task hub', () => {
 
   it.each([
     ['fails', () => undefined],
-    ['holds no daily task', () => answer({ code: 100000, data: [task('x', { ParentId: 'ClientRole_other' })] })],
+    [
+      'holds no daily task',
+      () => answer({ code: 100000, data: [task('x', { ParentId: 'ClientRole_other' })] }),
+    ],
     ['answers a data that is no list', () => answer({ code: 100000, data: { Name: 'x' } })],
   ])('leaves the panel blank when the first load %s', async (_name, first) => {
     vi.mocked(selectRoleByUser).mockResolvedValue(first());
@@ -142,16 +165,22 @@ describe('the task hub', () => {
     const u = user();
     const slow = deferred<ReturnType<typeof answer>>();
     vi.mocked(selectRoleByUser)
-      .mockResolvedValueOnce(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检' })] }))
+      .mockResolvedValueOnce(
+        answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '晨检' })] }),
+      )
       .mockReturnValueOnce(slow.promise)
-      .mockResolvedValueOnce(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '新的' })] }));
+      .mockResolvedValueOnce(
+        answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '新的' })] }),
+      );
     renderPage(() => <DayWorkPage pages={pages} />);
     await u.click(await screen.findByText('晨检'));
     await u.click(await screen.findByText('关闭记录页'));
     await u.click(screen.getByText('晨检'));
     await u.click(await screen.findByText('关闭记录页'));
     await screen.findByText('新的');
-    await act(async () => slow.resolve(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '旧的' })] })));
+    await act(async () =>
+      slow.resolve(answer({ code: 100000, data: [task('wt_home_task_check_morning', { Title: '旧的' })] })),
+    );
     expect(titles()).toEqual(['新的']);
   });
 });

@@ -25,7 +25,8 @@ export function progressText(taskCount: unknown, taskTotal: unknown): string {
 
 function TaskIcon({ src }: { src: unknown }) {
   const [failed, setFailed] = useState(false);
-  if (typeof src !== 'string' || src === '' || failed) return <span className="dw-task-icon dw-task-icon-empty" />;
+  if (typeof src !== 'string' || src === '' || failed)
+    return <span className="dw-task-icon dw-task-icon-empty" />;
   return <img className="dw-task-icon" src={src} alt="" onError={() => setFailed(true)} />;
 }
 
@@ -52,7 +53,11 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
         setList([]);
         throw new Error('the task list is not a list');
       }
-      setList(data.filter((item) => item !== null && typeof item === 'object' && item.ParentId === DAILY_TASK_GROUP));
+      setList(
+        data.filter(
+          (item) => item !== null && typeof item === 'object' && item.ParentId === DAILY_TASK_GROUP,
+        ),
+      );
     } catch {
       LogUtil.i('首页获取今日任务异常错误');
     }

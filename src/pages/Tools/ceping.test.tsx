@@ -31,12 +31,26 @@ const scores = vi.mocked(getStuAbilityScore);
 const results = vi.mocked(getOneDayAbilityResult);
 const saveAll = vi.mocked(stuAbilityResultAddBatchNew);
 
-const kid = (id: string) => ({ StudentId: id, StuName: `宝宝${id}`, NickName: null, ImgUrl: null, Age: '4岁' });
-const klass = (name: string, ...students: object[]) => ({ ClassId: name, ClassName: name, Students: students });
+const kid = (id: string) => ({
+  StudentId: id,
+  StuName: `宝宝${id}`,
+  NickName: null,
+  ImgUrl: null,
+  Age: '4岁',
+});
+const klass = (name: string, ...students: object[]) => ({
+  ClassId: name,
+  ClassName: name,
+  Students: students,
+});
 const ok = (data: unknown) => answer({ code: 100000, data });
 const domain = (name: string, ...names: string[]) => ({
   ParentAbilityClassifyName: name,
-  LstAbilityIndicatorMo: names.map((n) => ({ AbilityIndicatorId: `id-${n}`, AgeScope: '3-4', AbilityIndicatorName: n })),
+  LstAbilityIndicatorMo: names.map((n) => ({
+    AbilityIndicatorId: `id-${n}`,
+    AgeScope: '3-4',
+    AbilityIndicatorName: n,
+  })),
 });
 
 let toast: MockInstance<typeof Toast.toast>;
@@ -62,8 +76,12 @@ const panelText = () => document.querySelector('.cp-zb-inner')?.textContent;
 
 describe('the assessment overview', () => {
   it('loads each class’s indicators with its first child, once they have some, and none for a class without children', async () => {
-    classes.mockResolvedValue(ok([klass('小一班', kid('a1'), kid('a2')), klass('中一班', kid('b1')), klass('大一班')]));
-    indicators.mockImplementation(async (id) => ok(id === 'a1' ? [domain('健康', '会拍球', '不挑食'), domain('语言', '能讲故事')] : []));
+    classes.mockResolvedValue(
+      ok([klass('小一班', kid('a1'), kid('a2')), klass('中一班', kid('b1')), klass('大一班')]),
+    );
+    indicators.mockImplementation(async (id) =>
+      ok(id === 'a1' ? [domain('健康', '会拍球', '不挑食'), domain('语言', '能讲故事')] : []),
+    );
     renderPage(() => <CePingPage />);
     await waitFor(() => expect(indicators).toHaveBeenCalledWith('a1', '2024-05-06'));
     expect(classes).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07');
@@ -85,7 +103,9 @@ describe('the assessment overview', () => {
   it('keeps an answer with the class it was asked for, whichever class is selected when it comes', async () => {
     classes.mockResolvedValue(ok([klass('小一班', kid('a1')), klass('中一班', kid('b1'))]));
     const first = deferred<ReturnType<typeof ok>>();
-    indicators.mockReturnValueOnce(first.promise as never).mockResolvedValueOnce(ok([domain('艺术', '会画画')]));
+    indicators
+      .mockReturnValueOnce(first.promise as never)
+      .mockResolvedValueOnce(ok([domain('艺术', '会画画')]));
     renderPage(() => <CePingPage />);
     await waitFor(() => expect(indicators).toHaveBeenCalledTimes(1));
     await user().click(screen.getByRole('tab', { name: '中一班' }));
@@ -133,19 +153,27 @@ describe('the assessment overview', () => {
 describe('the assessment form', () => {
   const open = () => renderPage(() => <CePingDetailPage studentId="stu-1" stuName="王子涵" />);
   const items = () => screen.queryAllByTestId('ability-item');
-  const chosen = () => items().map((i) => within(i).queryByRole('radio', { checked: true })?.textContent ?? null);
+  const chosen = () =>
+    items().map((i) => within(i).queryByRole('radio', { checked: true })?.textContent ?? null);
   const level = (item: number, label: string) => within(items()[item]).getByRole('radio', { name: label });
 
   async function openUnassessed() {
     scores.mockResolvedValue(ok([]));
-    indicators.mockResolvedValue(ok([domain('健康', '会拍球', '不挑食'), domain('语言'), domain('社会', '愿意分享')]));
+    indicators.mockResolvedValue(
+      ok([domain('健康', '会拍球', '不挑食'), domain('语言'), domain('社会', '愿意分享')]),
+    );
     const page = open();
     await waitFor(() => expect(items()).toHaveLength(3));
     return page;
   }
 
   it('shows an assessed child’s stored grades and domain scores, read-only', async () => {
-    scores.mockResolvedValue(ok([{ ParentAbilityClassifyName: '健康', Score: 100 }, { ParentAbilityClassifyName: '语言', Score: 93.333 }]));
+    scores.mockResolvedValue(
+      ok([
+        { ParentAbilityClassifyName: '健康', Score: 100 },
+        { ParentAbilityClassifyName: '语言', Score: 93.333 },
+      ]),
+    );
     results.mockResolvedValue(
       ok([
         { AbilityIndicatorId: 'i1', AgeScope: '3-4', Result: 90, AbilityIndicatorName: '会拍球' },
@@ -169,16 +197,28 @@ describe('the assessment form', () => {
   it('lists an unassessed child’s indicators numbered straight through the domains, none graded', async () => {
     await openUnassessed();
     expect(indicators).toHaveBeenCalledWith('stu-1', '2024-05-06');
-    expect(items().map((i) => i.querySelector('h2')?.textContent)).toEqual(['1.会拍球', '2.不挑食', '3.愿意分享']);
+    expect(items().map((i) => i.querySelector('h2')?.textContent)).toEqual([
+      '1.会拍球',
+      '2.不挑食',
+      '3.愿意分享',
+    ]);
     expect(screen.queryByText('健康')).toBeNull();
     expect(chosen()).toEqual([null, null, null]);
-    expect(within(items()[0]).getAllByRole('radio').map((r) => r.textContent)).toEqual(['超出指标', '完全符合', '部分符合', '没有观察到']);
+    expect(
+      within(items()[0])
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['超出指标', '完全符合', '部分符合', '没有观察到']);
   });
 
   it.each([
     ['no score answer', () => scores.mockResolvedValue(undefined as never), ['加载失败！']],
     ['another code', () => scores.mockResolvedValue(answer({ code: 100500 })), []],
-    ['no indicators today', () => (scores.mockResolvedValue(ok([])), indicators.mockResolvedValue(ok([]))), []],
+    [
+      'no indicators today',
+      () => (scores.mockResolvedValue(ok([])), indicators.mockResolvedValue(ok([]))),
+      [],
+    ],
   ])('after %s shows the title bar only', async (_name, arrange, said) => {
     arrange();
     open();
@@ -215,7 +255,11 @@ describe('the assessment form', () => {
         { abilityIndicatorId: 'id-愿意分享', ageScope: '3-4', result: '90' },
       ],
     });
-    expect(Object.keys((body.lstIndicator as object[])[0])).toEqual(['abilityIndicatorId', 'ageScope', 'result']);
+    expect(Object.keys((body.lstIndicator as object[])[0])).toEqual([
+      'abilityIndicatorId',
+      'ageScope',
+      'result',
+    ]);
     expect(toasts()).toEqual(['请选择完整测评选项！', '保存成功！']);
     expect(Busy.current()).toBeNull();
   });
@@ -223,24 +267,27 @@ describe('the assessment form', () => {
   it.each([
     ['a refusal', () => answer({ code: 100500, msg: '测评选项不正确' }), '服务器繁忙！'],
     ['no answer', () => undefined, '保存失败，请检查网络后重试！'],
-  ])('after %s hides "保存中...", keeps every choice and lets the save go again', async (_name, reply, said) => {
-    const page = await openUnassessed();
-    const u = user();
-    for (const i of [0, 1, 2]) await u.click(level(i, '完全符合'));
-    const pending = deferred<ReturnType<typeof answer> | undefined>();
-    saveAll.mockReturnValueOnce(pending.promise as never).mockResolvedValueOnce(answer({ code: 100000 }));
-    await u.click(screen.getByRole('button', { name: '保存' }));
-    expect(Busy.current()).toBe('保存中...');
-    // Taps while the save is under way send nothing more.
-    await u.click(screen.getByRole('button', { name: '保存' }));
-    await act(async () => pending.resolve(reply()));
-    expect(Busy.current()).toBeNull();
-    expect(toasts()).toEqual([said]);
-    expect(page.closed).toBe(false);
-    expect(chosen()).toEqual(['完全符合', '完全符合', '完全符合']);
-    expect(saveAll).toHaveBeenCalledTimes(1);
-    await u.click(screen.getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(page.closed).toBe(true));
-    expect(saveAll.mock.calls[1][0]).toEqual(saveAll.mock.calls[0][0]);
-  });
+  ])(
+    'after %s hides "保存中...", keeps every choice and lets the save go again',
+    async (_name, reply, said) => {
+      const page = await openUnassessed();
+      const u = user();
+      for (const i of [0, 1, 2]) await u.click(level(i, '完全符合'));
+      const pending = deferred<ReturnType<typeof answer> | undefined>();
+      saveAll.mockReturnValueOnce(pending.promise as never).mockResolvedValueOnce(answer({ code: 100000 }));
+      await u.click(screen.getByRole('button', { name: '保存' }));
+      expect(Busy.current()).toBe('保存中...');
+      // Taps while the save is under way send nothing more.
+      await u.click(screen.getByRole('button', { name: '保存' }));
+      await act(async () => pending.resolve(reply()));
+      expect(Busy.current()).toBeNull();
+      expect(toasts()).toEqual([said]);
+      expect(page.closed).toBe(false);
+      expect(chosen()).toEqual(['完全符合', '完全符合', '完全符合']);
+      expect(saveAll).toHaveBeenCalledTimes(1);
+      await u.click(screen.getByRole('button', { name: '保存' }));
+      await waitFor(() => expect(page.closed).toBe(true));
+      expect(saveAll.mock.calls[1][0]).toEqual(saveAll.mock.calls[0][0]);
+    },
+  );
 });

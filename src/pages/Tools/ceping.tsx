@@ -1,5 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { classesStudentsAbilityScoreAsync, getOneDayIndicator, type AbilityDomain, type RosterChild } from '../../http/api';
+import {
+  classesStudentsAbilityScoreAsync,
+  getOneDayIndicator,
+  type AbilityDomain,
+  type RosterChild,
+} from '../../http/api';
 import {
   ClassRosterRecordPage,
   ROSTER_DISPLAY,
@@ -32,7 +37,10 @@ export function IndicatorList({ domains }: { domains: AbilityDomain[] | undefine
         <div key={`${text(d.ParentAbilityClassifyName)}-${i}`}>
           <p className="cp-zb-domain">{`领域：${text(d.ParentAbilityClassifyName)}`}</p>
           {(Array.isArray(d.LstAbilityIndicatorMo) ? d.LstAbilityIndicatorMo : []).map((ind, j) => (
-            <p key={`${text(ind?.AbilityIndicatorId)}-${j}`} className="cp-zb-indicator">{`· ${text(ind?.AbilityIndicatorName)}`}</p>
+            <p
+              key={`${text(ind?.AbilityIndicatorId)}-${j}`}
+              className="cp-zb-indicator"
+            >{`· ${text(ind?.AbilityIndicatorName)}`}</p>
           ))}
         </div>
       ))}
@@ -58,33 +66,44 @@ export function CePingPage() {
   zbRef.current = zb;
 
   /** Loads a class's indicators with one of its children; the answer goes to that class, whichever is selected by then. */
-  const _getZB = useCallback(async (classIndex: number, studentId: string) => {
-    if (asking.current.has(classIndex)) return;
-    asking.current.add(classIndex);
-    try {
-      const res = await getOneDayIndicator(studentId, getDate());
-      if (!alive()) return;
-      const data = res?.data?.data;
-      if (res?.data?.code !== 100000 || !Array.isArray(data)) return;
-      setZb((cur) => ({ ...cur, [classIndex]: data.filter((d): d is AbilityDomain => d !== null && typeof d === 'object') }));
-    } catch (e) {
-      LogUtil.i(`观察指标加载失败 ${String(e)}`);
-    } finally {
-      asking.current.delete(classIndex);
-    }
-  }, [alive]);
+  const _getZB = useCallback(
+    async (classIndex: number, studentId: string) => {
+      if (asking.current.has(classIndex)) return;
+      asking.current.add(classIndex);
+      try {
+        const res = await getOneDayIndicator(studentId, getDate());
+        if (!alive()) return;
+        const data = res?.data?.data;
+        if (res?.data?.code !== 100000 || !Array.isArray(data)) return;
+        setZb((cur) => ({
+          ...cur,
+          [classIndex]: data.filter((d): d is AbilityDomain => d !== null && typeof d === 'object'),
+        }));
+      } catch (e) {
+        LogUtil.i(`观察指标加载失败 ${String(e)}`);
+      } finally {
+        asking.current.delete(classIndex);
+      }
+    },
+    [alive],
+  );
 
   const askFor = useCallback(
     (classes: RosterClassOf<RosterChild>[], classIndex: number) => {
       const first = classes[classIndex]?.Students?.[0];
-      if ((zbRef.current[classIndex] ?? []).length === 0 && first) void _getZB(classIndex, text(first.StudentId));
+      if ((zbRef.current[classIndex] ?? []).length === 0 && first)
+        void _getZB(classIndex, text(first.StudentId));
     },
     [_getZB],
   );
 
   const _getData = useCallback(async () => {
     try {
-      const res = await classesStudentsAbilityScoreAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo());
+      const res = await classesStudentsAbilityScoreAsync(
+        SPUtil().get('TeacherId') ?? '',
+        getDate(),
+        getDateTwo(),
+      );
       if (!alive()) return;
       const body = res?.data;
       if (!body || typeof body !== 'object') throw new Error('no answer');

@@ -91,8 +91,15 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
         setForm({
           readOnly: true,
           items: results,
-          answers: results.map((r) => ({ abilityIndicatorId: r.AbilityIndicatorId, ageScope: r.AgeScope, result: gradeText(r.Result) })),
-          scores: scores.map((s) => ({ ParentAbilityClassifyName: text(s.ParentAbilityClassifyName), AvgOriginalScore: text(s.Score) })),
+          answers: results.map((r) => ({
+            abilityIndicatorId: r.AbilityIndicatorId,
+            ageScope: r.AgeScope,
+            result: gradeText(r.Result),
+          })),
+          scores: scores.map((s) => ({
+            ParentAbilityClassifyName: text(s.ParentAbilityClassifyName),
+            AvgOriginalScore: text(s.Score),
+          })),
         });
         return;
       }
@@ -108,7 +115,11 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
       setForm({
         readOnly: false,
         items,
-        answers: items.map((i) => ({ abilityIndicatorId: i.AbilityIndicatorId, ageScope: i.AgeScope, result: null })),
+        answers: items.map((i) => ({
+          abilityIndicatorId: i.AbilityIndicatorId,
+          ageScope: i.AgeScope,
+          result: null,
+        })),
         scores: [],
       });
     } catch (e) {
@@ -166,7 +177,11 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
         <main className="cp-form">
           <div className="cp-divider" />
           {form.items.map((item, i) => (
-            <section key={`${text(item.AbilityIndicatorId)}-${i}`} className="cp-item" data-testid="ability-item">
+            <section
+              key={`${text(item.AbilityIndicatorId)}-${i}`}
+              className="cp-item"
+              data-testid="ability-item"
+            >
               <h2 className="cp-item-name">{`${i + 1}.${text(item.AbilityIndicatorName)}`}</h2>
               <div className="cp-levels" role="radiogroup" aria-label={text(item.AbilityIndicatorName)}>
                 {AbilityLevel.map((level) => {

@@ -6,7 +6,14 @@ import { FakePreferences, setPreferencesPort } from '../../platform/preferences'
 import { FakeBleCentral } from '../../platform/bluetooth';
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
-import { EVENING_CHECK, HealthCheckPage, MORNING_CHECK, NOON_CHECK, validTemperature, type HealthCheckKind } from './health_check';
+import {
+  EVENING_CHECK,
+  HealthCheckPage,
+  MORNING_CHECK,
+  NOON_CHECK,
+  validTemperature,
+  type HealthCheckKind,
+} from './health_check';
 import { temperatureText } from './use_thermometer';
 import { answer, deferred, renderPage } from './test_utils';
 
@@ -19,7 +26,16 @@ vi.mock('../../http/api', async (importOriginal) => ({
 const load = vi.mocked(classesStudentsPhysicalRecordAsync);
 const add = vi.mocked(stuPhysicalConditionRecordAdd);
 
-const STATUS = ['OralCavityStatus', 'HandStatus', 'NailStatus', 'EyeStatus', 'SpiritStatus', 'CoughStatus', 'InjuryStatus', 'OthersStatus'];
+const STATUS = [
+  'OralCavityStatus',
+  'HandStatus',
+  'NailStatus',
+  'EyeStatus',
+  'SpiritStatus',
+  'CoughStatus',
+  'InjuryStatus',
+  'OthersStatus',
+];
 const allNormal = () => Object.fromEntries(STATUS.map((k) => [k, 0]));
 
 const unchecked = (id: string) => ({
@@ -43,7 +59,8 @@ const checked = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const roster = (...students: object[]) => answer({ code: 100000, data: [{ ClassId: 'c1', ClassName: '小一班', Students: students }] });
+const roster = (...students: object[]) =>
+  answer({ code: 100000, data: [{ ClassId: 'c1', ClassName: '小一班', Students: students }] });
 
 let fake: FakeBleCentral;
 let toast: MockInstance<typeof Toast.toast>;
@@ -79,7 +96,9 @@ const field = (label: string) => within(sheet()).getByLabelText(label) as HTMLIn
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 
 async function openAdd(id: string) {
-  await user().click(await within(await waitFor(() => row(id))).findByRole('button', { name: `为宝宝${id}添加记录` }));
+  await user().click(
+    await within(await waitFor(() => row(id))).findByRole('button', { name: `为宝宝${id}添加记录` }),
+  );
   return sheet();
 }
 
@@ -94,7 +113,9 @@ describe('the day’s load', () => {
     load.mockResolvedValue(roster(unchecked('1')));
     open(check);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-    await waitFor(() => expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07', kind));
+    await waitFor(() =>
+      expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07', kind),
+    );
   });
 
   it.each([
@@ -111,7 +132,12 @@ describe('the day’s load', () => {
   });
 
   it('shows "暂无记录" for a class without children instead of failing the load', async () => {
-    load.mockResolvedValue(answer({ code: 100000, data: [{ ClassName: '小一班' }, { ClassName: '中一班', Students: [unchecked('1')] }] }));
+    load.mockResolvedValue(
+      answer({
+        code: 100000,
+        data: [{ ClassName: '小一班' }, { ClassName: '中一班', Students: [unchecked('1')] }],
+      }),
+    );
     open();
     expect(await screen.findByText('暂无记录')).toBeInTheDocument();
     expect(toasts()).toEqual([]);
@@ -129,7 +155,9 @@ describe('the day’s load', () => {
   });
 
   it('shows a check’s details on an open row: time, remark, temperature and findings, abnormal ones in red', async () => {
-    load.mockResolvedValue(roster(checked('1', { TemperatureStatus: 1, Temperature: 37.8, HandStatus: 1, WarnCount: 2 })));
+    load.mockResolvedValue(
+      roster(checked('1', { TemperatureStatus: 1, Temperature: 37.8, HandStatus: 1, WarnCount: 2 })),
+    );
     open();
     await user().click(within(await waitFor(() => row('1'))).getAllByRole('button')[0]);
     const details = within(row('1'));
@@ -161,7 +189,11 @@ describe('the record sheet', () => {
     expect(field('园医备注').value).toBe('');
     expect(field('园医备注')).toHaveAttribute('inputmode', 'text');
     expect(field('体温')).toHaveAttribute('inputmode', 'decimal');
-    expect(within(sheet()).getAllByRole('switch').map((s) => s.getAttribute('aria-checked'))).toEqual(Array(8).fill('true'));
+    expect(
+      within(sheet())
+        .getAllByRole('switch')
+        .map((s) => s.getAttribute('aria-checked')),
+    ).toEqual(Array(8).fill('true'));
   });
 
   it('sends the check with the chosen time, the temperature and a cough, then merges the stored check', async () => {
@@ -170,7 +202,17 @@ describe('the record sheet', () => {
     const u = user();
     load.mockResolvedValue(roster(unchecked('1')));
     add.mockResolvedValue(
-      answer({ code: 100000, data: { StuPhysicalConditionRecordId: 'new-1', ...allNormal(), CoughStatus: 1, Temperature: 36.5, TemperatureStatus: 0, WarnCount: 1 } }),
+      answer({
+        code: 100000,
+        data: {
+          StuPhysicalConditionRecordId: 'new-1',
+          ...allNormal(),
+          CoughStatus: 1,
+          Temperature: 36.5,
+          TemperatureStatus: 0,
+          WarnCount: 1,
+        },
+      }),
     );
     open(NOON_CHECK);
     await openAdd('1');
@@ -181,7 +223,9 @@ describe('the record sheet', () => {
     await u.click(within(sheet()).getByRole('button', { name: '保存' }));
     const createTime = String(new Date(2024, 4, 6, 8, 5).getTime());
     // CoughStatus, CreateTime, Eye, Hand, Injury, Nail, Operator, OralCavity, Others, PhysicalType, Remark, Spirit, StudentId, Temperature
-    expect(add.mock.calls).toEqual([['1', createTime, '0', '0', '0', '0', 'teacher-demo-2', '0', '0', '2', '有点咳', '0', '1', '36.5']]);
+    expect(add.mock.calls).toEqual([
+      ['1', createTime, '0', '0', '0', '0', 'teacher-demo-2', '0', '0', '2', '有点咳', '0', '1', '36.5'],
+    ]);
     await waitFor(() => expect(toasts()).toEqual(['添加成功！']));
     expect(marker('1')).toBe('异常');
     expect(within(row('1')).getByText('午检时间').nextSibling).toHaveTextContent('08:05');
@@ -205,8 +249,12 @@ describe('the record sheet', () => {
 
   it('opens "编辑" with the check’s values and saves the edit with the same add request', async () => {
     const u = user();
-    load.mockResolvedValue(roster(checked('1', { CoughStatus: 1, Remark: null, Temperature: 37.1, WarnCount: 1 })));
-    add.mockResolvedValue(answer({ code: 100000, data: { StuPhysicalConditionRecordId: 'rec-1', ...allNormal(), WarnCount: 0 } }));
+    load.mockResolvedValue(
+      roster(checked('1', { CoughStatus: 1, Remark: null, Temperature: 37.1, WarnCount: 1 })),
+    );
+    add.mockResolvedValue(
+      answer({ code: 100000, data: { StuPhysicalConditionRecordId: 'rec-1', ...allNormal(), WarnCount: 0 } }),
+    );
     open();
     await u.click(within(await waitFor(() => row('1'))).getAllByRole('button')[0]);
     await u.click(within(row('1')).getByRole('button', { name: '编辑' }));
@@ -220,7 +268,9 @@ describe('the record sheet', () => {
     expect(add).toHaveBeenCalledOnce();
     const [cough, createTime] = add.mock.calls[0];
     expect(cough).toBe('0');
-    expect(new Date(Number(createTime)).getHours() * 60 + new Date(Number(createTime)).getMinutes()).toBe(8 * 60 + 5);
+    expect(new Date(Number(createTime)).getHours() * 60 + new Date(Number(createTime)).getMinutes()).toBe(
+      8 * 60 + 5,
+    );
     await waitFor(() => expect(marker('1')).toBe('正常'));
   });
 
@@ -357,15 +407,18 @@ describe('the thermometer', () => {
     await within(sheet()).findByText('已连接');
   });
 
-  it.each(['bluetooth bp', 'Bluetooth BP2', ' Bluetooth BP', ''])('never takes a device named %j', async (name) => {
-    fake = new FakeBleCentral({ thermometer: false });
-    fake.addDevice(name);
-    load.mockResolvedValue(roster(unchecked('1')));
-    open();
-    await waitFor(() => expect(fake.calls).toContain('startScan'));
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
-    expect(fake.calls).not.toContain('connect');
-  });
+  it.each(['bluetooth bp', 'Bluetooth BP2', ' Bluetooth BP', ''])(
+    'never takes a device named %j',
+    async (name) => {
+      fake = new FakeBleCentral({ thermometer: false });
+      fake.addDevice(name);
+      load.mockResolvedValue(roster(unchecked('1')));
+      open();
+      await waitFor(() => expect(fake.calls).toContain('startScan'));
+      await act(async () => new Promise((r) => setTimeout(r, 10)));
+      expect(fake.calls).not.toContain('connect');
+    },
+  );
 
   it('scans only from a tap on "蓝牙温枪" where the platform needs one (the browser)', async () => {
     fake = new FakeBleCentral({ scanNeedsGesture: true });

@@ -99,7 +99,8 @@ export function validTemperature(text: string): boolean {
 
 const isNormal = (v: unknown) => v === 0 || v === '0';
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const hasRecord = (c: HealthChild) => c.StuPhysicalConditionRecordId !== null && c.StuPhysicalConditionRecordId !== undefined;
+const hasRecord = (c: HealthChild) =>
+  c.StuPhysicalConditionRecordId !== null && c.StuPhysicalConditionRecordId !== undefined;
 
 /** The time of a stored check as HH:MM; "--" when the back end's text cannot be read. */
 function recordTime(createTime: unknown): string {
@@ -117,7 +118,9 @@ export function markRoster(data: unknown): RosterClassOf<HealthChild>[] | null {
       ...cls,
       Students: Array.isArray(cls.Students)
         ? cls.Students.filter((s) => s !== null && typeof s === 'object').map((s) =>
-            hasRecord(s) ? { ...s, isExpand: false, time: recordTime(s.CreateTime) } : { ...s, isExpand: true },
+            hasRecord(s)
+              ? { ...s, isExpand: false, time: recordTime(s.CreateTime) }
+              : { ...s, isExpand: true },
           )
         : [],
     }));
@@ -153,7 +156,12 @@ export function mergeRecord(child: HealthChild, saved: unknown, time: TimeOfDay)
 export function healthMarker(child: HealthChild): RowMarker {
   if (!hasRecord(child)) return { kind: 'add' };
   const abnormal = Number(child.WarnCount ?? 0) > 0;
-  return { kind: 'status', text: abnormal ? '异常' : '正常', tone: abnormal ? 'abnormal' : 'normal', arrow: true };
+  return {
+    kind: 'status',
+    text: abnormal ? '异常' : '正常',
+    tone: abnormal ? 'abnormal' : 'normal',
+    arrow: true,
+  };
 }
 
 interface SheetState {
@@ -258,7 +266,15 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
     const child = roster.classList[s.classIndex]?.Students?.[s.childIndex];
     if (!child) return;
     const day = loadDay.current;
-    const createTime = new Date(day.getFullYear(), day.getMonth(), day.getDate(), s.time.hour, s.time.minute, 0, 0).getTime();
+    const createTime = new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      s.time.hour,
+      s.time.minute,
+      0,
+      0,
+    ).getTime();
     const flag = (i: number) => (s.normal[i] ? '0' : '1');
     const res = await stuPhysicalConditionRecordAdd(
       flag(5), // CoughStatus
@@ -324,12 +340,21 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
       onAdd={toAdd}
       renderDetails={buildList}
     >
-      <RecordSheet visible={sheet.visible} title={check.sheetTitle} onClose={closeSheet} testId="health-sheet">
+      <RecordSheet
+        visible={sheet.visible}
+        title={check.sheetTitle}
+        onClose={closeSheet}
+        testId="health-sheet"
+      >
         <SheetRow label="蓝牙温枪" onClick={thermometer.needsTap ? thermometer.scan : undefined}>
           <span className={thermometer.connected ? 'hc-connected' : 'hc-disconnected'}>
             {thermometer.connected ? '已连接' : '未连接'}
           </span>
-          {thermometer.needsTap && <span className="hc-chevron" aria-hidden>›</span>}
+          {thermometer.needsTap && (
+            <span className="hc-chevron" aria-hidden>
+              ›
+            </span>
+          )}
         </SheetRow>
         <TimeRow label="记录时间" value={sheet.time} onChange={(time) => setSheet((s) => ({ ...s, time }))} />
         <SheetRow label="体温">

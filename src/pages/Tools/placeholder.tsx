@@ -14,7 +14,10 @@ export function ToolPlaceholder({ title, testId }: { title: string; testId: stri
         <h1 className="dw-title">{title}</h1>
         <div className="dw-titlebar-side" />
       </header>
-      <main className="dw-panel dw-panel-single" style={{ top: 'calc(100 * var(--u) + env(safe-area-inset-top))' }} />
+      <main
+        className="dw-panel dw-panel-single"
+        style={{ top: 'calc(100 * var(--u) + env(safe-area-inset-top))' }}
+      />
     </div>
   );
 }

@@ -38,7 +38,10 @@ export const TASK_PAGES: Readonly<Record<string, () => ReactNode>> = {
 };
 
 /** The page of a task code, compared as a whole text; none for a code outside the table. */
-export function taskPage(pages: Readonly<Record<string, () => ReactNode>>, name: unknown): (() => ReactNode) | null {
+export function taskPage(
+  pages: Readonly<Record<string, () => ReactNode>>,
+  name: unknown,
+): (() => ReactNode) | null {
   if (typeof name !== 'string' || !Object.hasOwn(pages, name)) return null;
   return pages[name];
 }

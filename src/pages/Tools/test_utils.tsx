@@ -6,7 +6,13 @@ import { GlobalNav, Navigator } from '../../util/navigator';
 
 /** A whole response as an API routine completes with it; its body fits any routine's answer. */
 export function answer(body: Envelope | Record<string, unknown>): ApiResponse<never> {
-  return { data: body, status: 200, statusText: 'OK', headers: {}, config: {} } as unknown as ApiResponse<never>;
+  return {
+    data: body,
+    status: 200,
+    statusText: 'OK',
+    headers: {},
+    config: {},
+  } as unknown as ApiResponse<never>;
 }
 
 /** Renders the page pushed over a home page, so that it can be closed; `closed` tells when it was. */

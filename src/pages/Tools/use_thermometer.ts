@@ -39,7 +39,13 @@ export interface ThermometerOptions {
  * connects again when the device drops. Closing the page ends every subscription, stops a running
  * scan and lets the device go; nothing acts on a closed page.
  */
-export function useThermometer({ onReading, accept, logServices = true, logDeviceNames = false, central }: ThermometerOptions) {
+export function useThermometer({
+  onReading,
+  accept,
+  logServices = true,
+  logDeviceNames = false,
+  central,
+}: ThermometerOptions) {
   const [connected, setConnected] = useState(false);
   const [needsTap, setNeedsTap] = useState(false);
   const readingRef = useRef({ onReading, accept });

@@ -48,7 +48,11 @@ const request = (id: string, extra: Record<string, unknown> = {}) => ({
   FeedMedicineCount: 0,
   ...extra,
 });
-const dose = (id: string, hhmm: string) => ({ FeedMedicineId: id, MedicineName: `药${id}`, FeedMedicineTime: `2024-05-06 ${hhmm}:00` });
+const dose = (id: string, hhmm: string) => ({
+  FeedMedicineId: id,
+  MedicineName: `药${id}`,
+  FeedMedicineTime: `2024-05-06 ${hhmm}:00`,
+});
 const page = (list: object[], total = list.length) => answer({ code: 100000, data: list, total });
 const photo = (name: string): PickedPhoto => ({ path: `blob:local/${name}`, name });
 
@@ -78,7 +82,11 @@ const row = (name: string) => rows().find((r) => r.querySelector('.dw-name')?.te
 const marker = (name: string) => row(name).querySelector('.dw-add, .dw-status')?.textContent;
 const header = (name: string) => within(row(name)).getAllByRole('button')[0];
 const drawnDoses = (name: string) =>
-  Array.from(row(name).querySelectorAll('.dw-record'), (r) => `${r.querySelector('.dw-record-no')?.textContent} ${r.querySelector('.dw-record-text')?.textContent} ${r.querySelector('.dw-record-time')?.textContent}`);
+  Array.from(
+    row(name).querySelectorAll('.dw-record'),
+    (r) =>
+      `${r.querySelector('.dw-record-no')?.textContent} ${r.querySelector('.dw-record-text')?.textContent} ${r.querySelector('.dw-record-time')?.textContent}`,
+  );
 const sheet = () => screen.getByTestId('medication-sheet');
 const confirmButton = () => within(sheet()).getByRole('button', { name: '确认喂药' });
 
@@ -99,13 +107,29 @@ describe('the day’s requests', () => {
     await openPage(request('1'));
     expect(load).toHaveBeenCalledTimes(1);
     const query = load.mock.calls[0][0];
-    expect(Object.keys(query)).toEqual(['TeacherId', 'EntrustType', 'AuditStatus', 'SelectTime', 'PageSize', 'PageIndex']);
-    expect(query).toEqual({ TeacherId: 'teacher-demo-2', EntrustType: 1, AuditStatus: 2, SelectTime: '2024-05-06', PageSize: 50, PageIndex: 1 });
+    expect(Object.keys(query)).toEqual([
+      'TeacherId',
+      'EntrustType',
+      'AuditStatus',
+      'SelectTime',
+      'PageSize',
+      'PageIndex',
+    ]);
+    expect(query).toEqual({
+      TeacherId: 'teacher-demo-2',
+      EntrustType: 1,
+      AuditStatus: 2,
+      SelectTime: '2024-05-06',
+      PageSize: 50,
+      PageIndex: 1,
+    });
   });
 
   it('pages on until every request the total counts is loaded', async () => {
     const all = Array.from({ length: 53 }, (_, i) => request(`r${i}`));
-    load.mockImplementation(async (q) => page(all.slice(((q.PageIndex as number) - 1) * 50, (q.PageIndex as number) * 50), 53));
+    load.mockImplementation(async (q) =>
+      page(all.slice(((q.PageIndex as number) - 1) * 50, (q.PageIndex as number) * 50), 53),
+    );
     renderPage(() => <WeiYaoPage />);
     await waitFor(() => expect(rows()).toHaveLength(53));
     expect(load.mock.calls.map((c) => c[0].PageIndex)).toEqual([1, 2]);
@@ -149,7 +173,13 @@ describe('a request’s doses', () => {
     doses.mockResolvedValue(page([dose('a', '08:00'), dose('b', '10:15'), dose('c', '12:30')]));
     await user().click(header('宝宝1'));
     await waitFor(() => expect(drawnDoses('宝宝1')).toEqual(['1 药c 12:30', '2 药b 10:15', '3 药a 08:00']));
-    expect(doses).toHaveBeenCalledWith({ parentsEntrustId: '1', studentId: 'stu-1', Time: '2024-05-06', PageSize: 10, PageIndex: 1 });
+    expect(doses).toHaveBeenCalledWith({
+      parentsEntrustId: '1',
+      studentId: 'stu-1',
+      Time: '2024-05-06',
+      PageSize: 10,
+      PageIndex: 1,
+    });
     // The count follows what was loaded.
     expect(marker('宝宝1')).toBe('3次');
     await user().click(header('宝宝1'));
@@ -207,7 +237,10 @@ describe('recording a dose', () => {
     await openSheetFor('宝宝1');
     await choosePhoto(photo('proof.png'));
     expect(camera.calls).toEqual(['gallery']);
-    expect(within(sheet()).getByRole('img', { name: '用药照片' })).toHaveAttribute('src', 'blob:local/proof.png');
+    expect(within(sheet()).getByRole('img', { name: '用药照片' })).toHaveAttribute(
+      'src',
+      'blob:local/proof.png',
+    );
     sendPhoto.mockResolvedValue('http://files/proof.png');
     add.mockResolvedValue(answer({ code: 100000 }));
     doses.mockResolvedValue(page([dose('a', '09:05')]));
@@ -216,7 +249,16 @@ describe('recording a dose', () => {
     expect(sendPhoto).toHaveBeenCalledWith('blob:local/proof.png');
     const body = add.mock.calls[0][0];
     expect(Object.keys(body)).toEqual([
-      'parentsEntrustId', 'schoolId', 'classId', 'studentId', 'feedMedicineTime', 'medicineName', 'dosage', 'imgUrl', 'createBy', 'createTime',
+      'parentsEntrustId',
+      'schoolId',
+      'classId',
+      'studentId',
+      'feedMedicineTime',
+      'medicineName',
+      'dosage',
+      'imgUrl',
+      'createBy',
+      'createTime',
     ]);
     expect(body).toEqual({
       parentsEntrustId: '1',

@@ -61,7 +61,11 @@ const count = (v: unknown): number => {
 };
 
 /** The query of one page of the day's approved medication requests. */
-export function entrustQuery(teacherId: string | null, day: string, pageIndex: number): Record<string, unknown> {
+export function entrustQuery(
+  teacherId: string | null,
+  day: string,
+  pageIndex: number,
+): Record<string, unknown> {
   return {
     TeacherId: teacherId ?? undefined,
     EntrustType: 1,
@@ -108,7 +112,12 @@ export function WeiYaoPage() {
   const { push } = useNavigator();
   const roster = useClassRoster<EntrustChild>();
   const { setClassList, updateChild } = roster;
-  const [sheet, setSheet] = useState<SheetState>({ visible: false, opening: 0, index: 0, time: timeOfDayNow() });
+  const [sheet, setSheet] = useState<SheetState>({
+    visible: false,
+    opening: 0,
+    index: 0,
+    time: timeOfDayNow(),
+  });
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [choosing, setChoosing] = useState(false);
   const { alive } = useLatestLoad();
@@ -120,7 +129,8 @@ export function WeiYaoPage() {
   const requests = roster.classList[0]?.Students ?? [];
 
   const showList = useCallback(
-    (list: EntrustChild[]) => setClassList([{ ClassName: '', ClassId: 'entrusts', Students: list }] as RosterClassOf<EntrustChild>[]),
+    (list: EntrustChild[]) =>
+      setClassList([{ ClassName: '', ClassId: 'entrusts', Students: list }] as RosterClassOf<EntrustChild>[]),
     [setClassList],
   );
 
@@ -138,7 +148,8 @@ export function WeiYaoPage() {
         const data = body.data ?? [];
         if (!Array.isArray(data)) throw new Error('the requests are not a list');
         for (const e of data) {
-          if (e && typeof e === 'object') list.push({ ...(e as EntrustChild), isExpand: false, RecordList: [] });
+          if (e && typeof e === 'object')
+            list.push({ ...(e as EntrustChild), isExpand: false, RecordList: [] });
         }
         const total = Number(body.total);
         // Without a total there is nothing to page towards; an empty page ends it too.
@@ -245,7 +256,12 @@ export function WeiYaoPage() {
         updateChild(0, s.index, { isExpand: true, RecordList: doses, FeedMedicineCount: doses.length });
       } else {
         // The dose is stored; the row loads its doses again when it is next opened.
-        updateChild(0, s.index, (c) => ({ ...c, isExpand: false, RecordList: [], FeedMedicineCount: count(c.FeedMedicineCount) + 1 }));
+        updateChild(0, s.index, (c) => ({
+          ...c,
+          isExpand: false,
+          RecordList: [],
+          FeedMedicineCount: count(c.FeedMedicineCount) + 1,
+        }));
       }
     } else {
       Toast.toast('添加失败！');
@@ -271,7 +287,11 @@ export function WeiYaoPage() {
         if (at < 0 && id !== '') at = list.findIndex((r) => text(r.FeedMedicineId) === id);
         if (at < 0) return c;
         if (list.length === 1) return { ...c, RecordList: [], isExpand: false, FeedMedicineCount: 0 };
-        return { ...c, RecordList: list.filter((_, i) => i !== at), FeedMedicineCount: count(c.FeedMedicineCount) - 1 };
+        return {
+          ...c,
+          RecordList: list.filter((_, i) => i !== at),
+          FeedMedicineCount: count(c.FeedMedicineCount) - 1,
+        };
       });
     } finally {
       deleting.current.delete(id);
@@ -311,7 +331,12 @@ export function WeiYaoPage() {
       layout={LAYOUT}
     >
       <RecordSheet visible={sheet.visible} title="喂药记录" onClose={closeSheet} testId="medication-sheet">
-        <TimeRow label="喂药时间" heading="喂药时间" value={sheet.time} onChange={(time) => setSheet((s) => ({ ...s, time }))} />
+        <TimeRow
+          label="喂药时间"
+          heading="喂药时间"
+          value={sheet.time}
+          onChange={(time) => setSheet((s) => ({ ...s, time }))}
+        />
         <SheetRow label="宝宝姓名">{text(current?.StuName)}</SheetRow>
         <SheetRow label="药品名称">{text(current?.EventName)}</SheetRow>
         <SheetRow label="用法用量">{text(current?.Dosage)}</SheetRow>
@@ -327,7 +352,12 @@ export function WeiYaoPage() {
               >
                 <img src={photo.path} alt="用药照片" />
               </button>
-              <button type="button" className="wy-thumb-clear" aria-label="删除照片" onClick={() => replacePhoto(null)}>
+              <button
+                type="button"
+                className="wy-thumb-clear"
+                aria-label="删除照片"
+                onClick={() => replacePhoto(null)}
+              >
                 <img src={closeMark} alt="" />
               </button>
             </div>

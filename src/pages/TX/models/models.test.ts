@@ -6,15 +6,44 @@ const conv = (id: string, time?: number, unread = 0): Conversation => ({
   unreadCount: unread,
   lastMessage: time === undefined ? undefined : { msgID: `m-${id}-${time}`, timestamp: time },
 });
-const msg = (id: string, timestamp: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({ msgID: id, timestamp, ...extra });
+const msg = (id: string, timestamp: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  msgID: id,
+  timestamp,
+  ...extra,
+});
 
 describe('ConversionModel.setConversionList', () => {
   it.each([
-    ['adds new conversations newest first', [conv('a', 10), conv('b', 30)], [[conv('c', 20)]], ['b', 'c', 'a']],
-    ['replaces a conversation it holds instead of adding it again', [conv('a', 10), conv('b', 20)], [[conv('a', 40, 3)]], ['a', 'b']],
-    ['keeps the record given last when a call repeats a conversation', [], [[conv('a', 10, 1), conv('a', 15, 5)]], ['a']],
-    ['keeps conversations that a merge does not mention', [conv('a', 10), conv('b', 20)], [[conv('c', 5)]], ['b', 'a', 'c']],
-    ['puts a conversation without a last message last', [conv('a', 10)], [[conv('x'), conv('b', 20)]], ['b', 'a', 'x']],
+    [
+      'adds new conversations newest first',
+      [conv('a', 10), conv('b', 30)],
+      [[conv('c', 20)]],
+      ['b', 'c', 'a'],
+    ],
+    [
+      'replaces a conversation it holds instead of adding it again',
+      [conv('a', 10), conv('b', 20)],
+      [[conv('a', 40, 3)]],
+      ['a', 'b'],
+    ],
+    [
+      'keeps the record given last when a call repeats a conversation',
+      [],
+      [[conv('a', 10, 1), conv('a', 15, 5)]],
+      ['a'],
+    ],
+    [
+      'keeps conversations that a merge does not mention',
+      [conv('a', 10), conv('b', 20)],
+      [[conv('c', 5)]],
+      ['b', 'a', 'c'],
+    ],
+    [
+      'puts a conversation without a last message last',
+      [conv('a', 10)],
+      [[conv('x'), conv('b', 20)]],
+      ['b', 'a', 'x'],
+    ],
   ])('%s', (_name, start, merges, order) => {
     const m = new ConversionModel();
     m.setConversionList(start);
@@ -57,7 +86,12 @@ describe('ConversionModel.setConversionList', () => {
 describe('CurrentMessageListModel', () => {
   it.each([
     ['starts a list for a new key', [], msg('n', 5), ['n']],
-    ['replaces a message with the same id at its place, then sorts', [msg('a', 1), msg('b', 2)], msg('a', 3, { status: 2 }), ['b', 'a']],
+    [
+      'replaces a message with the same id at its place, then sorts',
+      [msg('a', 1), msg('b', 2)],
+      msg('a', 3, { status: 2 }),
+      ['b', 'a'],
+    ],
     ['sorts a new message into place by time', [msg('a', 1), msg('c', 9)], msg('b', 5), ['a', 'b', 'c']],
   ])('addOneMessageIfNotExits %s', (_name, start, one, order) => {
     const m = new CurrentMessageListModel();

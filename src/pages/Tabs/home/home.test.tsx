@@ -14,7 +14,13 @@ vi.mock('../../../http/api', () => api);
 
 const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
 
-const PRINCIPAL = { SchoolId: 'school-1', SchoolName: '示范园', TeacherName: '林园长', PostName: '园长', ImgUrl: 'https://x/a.png' };
+const PRINCIPAL = {
+  SchoolId: 'school-1',
+  SchoolName: '示范园',
+  TeacherName: '林园长',
+  PostName: '园长',
+  ImgUrl: 'https://x/a.png',
+};
 
 interface Setup {
   campus?: unknown;
@@ -28,7 +34,9 @@ async function open(prefs: Record<string, unknown> = PRINCIPAL, setup: Setup = {
   setPreferencesPort(new FakePreferences(prefs));
   await SPUtil.perInit();
   setAppInfo(setup.app ?? new FakeAppInfo('1.0.0', system));
-  api.SelectDetailById.mockResolvedValue('campus' in setup ? setup.campus : answer({ ImgUrl: 'https://x/campus.png' }));
+  api.SelectDetailById.mockResolvedValue(
+    'campus' in setup ? setup.campus : answer({ ImgUrl: 'https://x/campus.png' }),
+  );
   api.appVersionSelectList.mockResolvedValue(answer(version));
   const view = render(<HomePage />);
   await act(async () => undefined);
@@ -79,12 +87,26 @@ describe('HomePage header', () => {
 });
 
 describe('HomePage cards', () => {
-  const order = () => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
-  const cards = ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeWorkPage', 'HomeClassPage', 'HomeTeacherPage'];
+  const order = () =>
+    [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
+  const cards = [
+    'ParentsEntrustPage',
+    'WarmMessagePage',
+    'HomeWorkProgressPage',
+    'HomeWorkPage',
+    'HomeClassPage',
+    'HomeTeacherPage',
+  ];
 
   it.each([
-    ['园长', ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeClassPage', 'HomeTeacherPage']],
-    ['副园长', ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeClassPage', 'HomeTeacherPage']],
+    [
+      '园长',
+      ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeClassPage', 'HomeTeacherPage'],
+    ],
+    [
+      '副园长',
+      ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeClassPage', 'HomeTeacherPage'],
+    ],
     ['主班老师', ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkPage', 'HomeClassPage']],
     ['园长助理', ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkPage', 'HomeClassPage']],
   ])('a %s sees the cards in order', async (post, expected) => {
@@ -105,7 +127,9 @@ describe('HomePage reloads', () => {
       await Promise.resolve();
       eventBus.fire(new RefreshHome());
     });
-    await waitFor(() => expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png'));
+    await waitFor(() =>
+      expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png'),
+    );
     await act(async () => resolveOld(answer({ ImgUrl: 'https://x/old.png' })));
     expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png');
     expect(api.SelectDetailById).toHaveBeenCalledTimes(3);

@@ -90,10 +90,20 @@ export function HomePage() {
             <div className="home-header" data-testid="home-header">
               {schoolPicture !== null ? (
                 <>
-                  <img className="home-school-picture" src={schoolPicture} alt="" data-testid="home-school-picture" />
+                  <img
+                    className="home-school-picture"
+                    src={schoolPicture}
+                    alt=""
+                    data-testid="home-school-picture"
+                  />
                   <div className="home-shadow" />
                   <div className="home-who">
-                    <img className="home-avatar" src={getPhoto(profile.avatar)} alt="" data-testid="home-avatar" />
+                    <img
+                      className="home-avatar"
+                      src={getPhoto(profile.avatar)}
+                      alt=""
+                      data-testid="home-avatar"
+                    />
                     <div className="home-who-text">
                       <div className="home-school-name">{profile.schoolName ?? ''}</div>
                       <div className="home-name-line">

@@ -52,7 +52,11 @@ describe('checkUpdate', () => {
     ['1.0.0', '1.0.0', null],
     ['2.0.0', '1.9.9', null],
   ])('installed %s, published %s', async (installed, published, offer) => {
-    const { onOffer } = await run(installed, { AppVersion: published, Remark: '修复问题', IsBlackWhite: false });
+    const { onOffer } = await run(installed, {
+      AppVersion: published,
+      Remark: '修复问题',
+      IsBlackWhite: false,
+    });
     if (offer) expect(onOffer).toHaveBeenCalledExactlyOnceWith(offer);
     else expect(onOffer).not.toHaveBeenCalled();
   });

@@ -51,7 +51,8 @@ export async function checkUpdate(handlers: UpdateCheckHandlers): Promise<void> 
     if (!Array.isArray(list) || list.length === 0) throw new Error('no published version');
     const record = list[0] as Record<string, unknown>;
     const grey = record.IsBlackWhite;
-    if (grey !== undefined && grey !== null && typeof grey !== 'boolean') throw new Error('IsBlackWhite is not a boolean');
+    if (grey !== undefined && grey !== null && typeof grey !== 'boolean')
+      throw new Error('IsBlackWhite is not a boolean');
     handlers.onGreyscale(grey === true);
     const installed = await app.version();
     const published = record.AppVersion;

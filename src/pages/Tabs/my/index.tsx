@@ -27,10 +27,28 @@ interface Row {
 }
 
 const ROWS: Row[] = [
-  { label: '资金账户', icon: accountIcon, principalOnly: true, open: minePages.account, reloadOnReturn: true },
+  {
+    label: '资金账户',
+    icon: accountIcon,
+    principalOnly: true,
+    open: minePages.account,
+    reloadOnReturn: true,
+  },
   { label: '园区账单', icon: billIcon, principalOnly: true, open: minePages.bill, reloadOnReturn: true },
-  { label: '个人资料', icon: profileIcon, principalOnly: false, open: minePages.profile, reloadOnReturn: true },
-  { label: '应用设置', icon: settingsIcon, principalOnly: false, open: minePages.settings, reloadOnReturn: false },
+  {
+    label: '个人资料',
+    icon: profileIcon,
+    principalOnly: false,
+    open: minePages.profile,
+    reloadOnReturn: true,
+  },
+  {
+    label: '应用设置',
+    icon: settingsIcon,
+    principalOnly: false,
+    open: minePages.settings,
+    reloadOnReturn: false,
+  },
   { label: '关于我们', icon: aboutIcon, principalOnly: false, open: minePages.about, reloadOnReturn: false },
   { label: '语言分析', icon: voiceIcon, principalOnly: false, open: minePages.voice, reloadOnReturn: false },
 ];
@@ -102,7 +120,12 @@ export function MyPage() {
   return (
     <div className="page my-page no-shadow-scroll" data-testid="MyPage">
       <div className="my-band">
-        <img className="my-avatar" src={getPhoto(is_null_string(avatar) ? null : avatar)} alt="" data-testid="my-avatar" />
+        <img
+          className="my-avatar"
+          src={getPhoto(is_null_string(avatar) ? null : avatar)}
+          alt=""
+          data-testid="my-avatar"
+        />
         <div className="my-name" data-testid="my-name">
           {name ?? '家长'}
         </div>

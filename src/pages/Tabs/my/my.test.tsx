@@ -10,11 +10,22 @@ import { appState, SPUtil } from '../../../util/shareholders';
 import { MyPage } from './index';
 import { FakeChatSdk, setChatSdkPort, type ChatResult } from '../../../platform/chat_sdk';
 
-const api = vi.hoisted(() => ({ getSchoolContractForApp: vi.fn(), getSchoolBillUnpaidForApp: vi.fn(), loginOut: vi.fn() }));
+const api = vi.hoisted(() => ({
+  getSchoolContractForApp: vi.fn(),
+  getSchoolBillUnpaidForApp: vi.fn(),
+  loginOut: vi.fn(),
+}));
 vi.mock('../../../http/api', () => api);
 
 const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
-const PRINCIPAL = { token: 'tok', userId: 'user-1', SchoolId: 'school-1', PostName: '园长', TeacherName: '林园长', ImgUrl: 'https://x/me.png' };
+const PRINCIPAL = {
+  token: 'tok',
+  userId: 'user-1',
+  SchoolId: 'school-1',
+  PostName: '园长',
+  TeacherName: '林园长',
+  ImgUrl: 'https://x/me.png',
+};
 const TEACHER = { ...PRINCIPAL, PostName: '主班老师', TeacherName: '陈老师' };
 
 let prefs: FakePreferences;
@@ -68,13 +79,16 @@ describe('MyPage', () => {
     ['a refusal', answer(null, 100403)],
     ['no numeric balance', answer({ Balance: '12' })],
     ['no answer', undefined],
-  ])('%s sends no second request and shows no balance, but still who is signed in', async (_name, balance) => {
-    await open(PRINCIPAL, balance);
-    expect(api.getSchoolBillUnpaidForApp).not.toHaveBeenCalled();
-    expect(screen.getByTestId('my-balance').textContent?.trim()).toBe('￥');
-    expect(screen.getByTestId('my-name')).toHaveTextContent('林园长');
-    expect(screen.getByTestId('my-avatar')).toHaveAttribute('src', 'https://x/me.png');
-  });
+  ])(
+    '%s sends no second request and shows no balance, but still who is signed in',
+    async (_name, balance) => {
+      await open(PRINCIPAL, balance);
+      expect(api.getSchoolBillUnpaidForApp).not.toHaveBeenCalled();
+      expect(screen.getByTestId('my-balance').textContent?.trim()).toBe('￥');
+      expect(screen.getByTestId('my-name')).toHaveTextContent('林园长');
+      expect(screen.getByTestId('my-avatar')).toHaveAttribute('src', 'https://x/me.png');
+    },
+  );
 
   it.each([
     ['absent name and picture', {}, '家长', Config.defaultAvatar()],
@@ -149,25 +163,28 @@ describe('sign-out', () => {
     ['the chat sign-out succeeds', async () => ({ code: 0, desc: '' })],
     ['the chat sign-out fails', async () => ({ code: 6014, desc: 'not logged in' })],
     ['the chat sign-out throws', async () => Promise.reject(new Error('offline'))],
-  ])('when %s: the session ends, the chat data is emptied and only the login page remains', async (_name, chat) => {
-    const { models, cleared, chatSignOut } = await signOutWith(chat);
-    expect(appState.loginState).toBe(0);
-    expect(cleared).toHaveLength(1);
-    expect(api.loginOut).toHaveBeenCalledOnce();
-    expect(chatSignOut).toHaveBeenCalledOnce();
-    expect(models.conversionModel.conversionList).toEqual([]);
-    expect(models.userModel.info).toBeNull();
-    expect(models.currentMessageListModel.messageMap).toEqual({});
-    expect(models.groupApplicationModel.groupApplicationList).toEqual([]);
-    expect(models.keyBoradModel.status).toBe(false);
-    expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
-    expect(screen.queryByTestId('MyPage')).toBeNull();
-    // The token goes, so the next launch asks for a sign-in; the profile stays.
-    expect(SPUtil().get('token')).toBeNull();
-    await waitFor(() => expect(prefs.stored('token')).toBeUndefined());
-    expect(prefs.stored('TeacherName')).toBe('林园长');
-    expect(prefs.stored('SchoolId')).toBe('school-1');
-  });
+  ])(
+    'when %s: the session ends, the chat data is emptied and only the login page remains',
+    async (_name, chat) => {
+      const { models, cleared, chatSignOut } = await signOutWith(chat);
+      expect(appState.loginState).toBe(0);
+      expect(cleared).toHaveLength(1);
+      expect(api.loginOut).toHaveBeenCalledOnce();
+      expect(chatSignOut).toHaveBeenCalledOnce();
+      expect(models.conversionModel.conversionList).toEqual([]);
+      expect(models.userModel.info).toBeNull();
+      expect(models.currentMessageListModel.messageMap).toEqual({});
+      expect(models.groupApplicationModel.groupApplicationList).toEqual([]);
+      expect(models.keyBoradModel.status).toBe(false);
+      expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
+      expect(screen.queryByTestId('MyPage')).toBeNull();
+      // The token goes, so the next launch asks for a sign-in; the profile stays.
+      expect(SPUtil().get('token')).toBeNull();
+      await waitFor(() => expect(prefs.stored('token')).toBeUndefined());
+      expect(prefs.stored('TeacherName')).toBe('林园长');
+      expect(prefs.stored('SchoolId')).toBe('school-1');
+    },
+  );
 
   it('signs out once however often it is tapped', async () => {
     await open();

@@ -28,7 +28,9 @@ export interface GroupCount {
 /** A tab's label: its title, with the count of the first record of its group code in parentheses. */
 export function toWord(title: string, counts: readonly GroupCount[]): string {
   const tab = SCHOOL_TABS.find((t) => t.title === title);
-  const record = tab ? counts.find((c) => c !== null && typeof c === 'object' && c.GroupCode === tab.groupCode) : undefined;
+  const record = tab
+    ? counts.find((c) => c !== null && typeof c === 'object' && c.GroupCode === tab.groupCode)
+    : undefined;
   return record ? `${title}(${String(record.Value)})` : title;
 }
 
@@ -38,7 +40,15 @@ export const PIN_UNITS = 360;
 /** A horizontal swipe of at least this many pixels changes the tab. */
 const SWIPE_PX = 60;
 
-function TabBar({ labels, current, onSelect }: { labels: string[]; current: number; onSelect: (i: number) => void }) {
+function TabBar({
+  labels,
+  current,
+  onSelect,
+}: {
+  labels: string[];
+  current: number;
+  onSelect: (i: number) => void;
+}) {
   return (
     <div className="school-tabbar" role="tablist">
       {labels.map((label, i) => (

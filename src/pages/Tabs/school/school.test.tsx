@@ -30,12 +30,33 @@ afterEach(() => {
 
 describe('toWord', () => {
   it.each([
-    ['待跟进', [{ GroupCode: 1, Value: 5 }, { GroupCode: 100, Value: 2 }], '待跟进(5)'],
-    ['跟进中', [{ GroupCode: 1, Value: 5 }, { GroupCode: 100, Value: 2 }], '跟进中'],
+    [
+      '待跟进',
+      [
+        { GroupCode: 1, Value: 5 },
+        { GroupCode: 100, Value: 2 },
+      ],
+      '待跟进(5)',
+    ],
+    [
+      '跟进中',
+      [
+        { GroupCode: 1, Value: 5 },
+        { GroupCode: 100, Value: 2 },
+      ],
+      '跟进中',
+    ],
     ['待审核', [{ GroupCode: 100, Value: 2 }], '待审核(2)'],
     ['待审核', [{ GroupCode: 4, Value: 9 }], '待审核'],
     ['跟进中', [{ GroupCode: 2, Value: 0 }], '跟进中(0)'],
-    ['待签约', [{ GroupCode: 3, Value: 7 }, { GroupCode: 3, Value: 1 }], '待签约(7)'],
+    [
+      '待签约',
+      [
+        { GroupCode: 3, Value: 7 },
+        { GroupCode: 3, Value: 1 },
+      ],
+      '待签约(7)',
+    ],
     ['待跟进', [{ GroupCode: '1', Value: 3 }], '待跟进'],
     ['待跟进', [], '待跟进'],
   ])('%s with %j', (title, counts, label) => {
@@ -48,7 +69,11 @@ describe('SchoolPage counts', () => {
     ['a principal sends only the campus', PRINCIPAL, { SchoolId: 'school-1' }],
     ['a 副园长 too', { ...PRINCIPAL, PostName: '副园长' }, { SchoolId: 'school-1' }],
     ['a teacher sends her id and the campus', TEACHER, { TeacherId: 'teacher-2', SchoolId: 'school-1' }],
-    ['staff without a post count as teachers', { SchoolId: 'school-1', TeacherId: 'teacher-3' }, { TeacherId: 'teacher-3', SchoolId: 'school-1' }],
+    [
+      'staff without a post count as teachers',
+      { SchoolId: 'school-1', TeacherId: 'teacher-3' },
+      { TeacherId: 'teacher-3', SchoolId: 'school-1' },
+    ],
   ])('%s', async (_name, prefs, query) => {
     await open(prefs);
     expect(api.customerGroupState).toHaveBeenCalledExactlyOnceWith(query);
@@ -56,13 +81,16 @@ describe('SchoolPage counts', () => {
   });
 
   it('labels the four tabs from the codes 1, 2, 3 and 100', async () => {
-    await open(PRINCIPAL, answer([
-      { GroupCode: 1, Value: 5 },
-      { GroupCode: 2, Value: 3 },
-      { GroupCode: 3, Value: 2 },
-      { GroupCode: 4, Value: 8 },
-      { GroupCode: 100, Value: 1 },
-    ]));
+    await open(
+      PRINCIPAL,
+      answer([
+        { GroupCode: 1, Value: 5 },
+        { GroupCode: 2, Value: 3 },
+        { GroupCode: 3, Value: 2 },
+        { GroupCode: 4, Value: 8 },
+        { GroupCode: 100, Value: 1 },
+      ]),
+    );
     expect(labels()).toEqual(['待跟进(5)', '跟进中(3)', '待签约(2)', '待审核(1)']);
   });
 
@@ -136,7 +164,8 @@ describe('SchoolPage scrolling', () => {
 
   it('a tap on a label or a sideways swipe changes the list shown, and every list stays mounted', async () => {
     await open();
-    const panel = (n: number) => screen.getByTestId(n === 4 ? 'DSHContractPage' : `StudentManageListPage-${n}`).parentElement!;
+    const panel = (n: number) =>
+      screen.getByTestId(n === 4 ? 'DSHContractPage' : `StudentManageListPage-${n}`).parentElement!;
     expect(panel(1)).toBeVisible();
     await userEvent.setup().click(screen.getByRole('tab', { name: '待审核' }));
     expect(panel(4)).toBeVisible();
