@@ -1,7 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const TEACHER = '13800000002';
-const SMS_CODE = '123456';
+import { DEMO, expectPhoneWidth, signIn } from './roads';
 
 interface Stored {
   growth: { StudentId: string; Height: number; Weight: number; Headcirc: number; HappenTime: string }[];
@@ -21,19 +19,8 @@ async function stored(request: APIRequestContext): Promise<Stored> {
 
 /** The page fits the phone's width; the wait lets slides and sheets come to rest before a screenshot. */
 async function fitsThePhone(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
+  await expectPhoneWidth(page);
   await page.waitForTimeout(400);
-}
-
-async function signInAsTeacher(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 6000 });
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByLabel('手机号').fill(TEACHER);
-  await page.getByLabel('验证码').fill(SMS_CODE);
-  await page.getByText('登录即代表您已同意').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 10_000 });
 }
 
 /** Opens a record page from the task hub, which the home tab's today's-tasks card opens. */
@@ -45,7 +32,7 @@ async function openTask(page: Page, name: string) {
 const campusToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
 test('a teacher records a child’s growth from the task hub', async ({ page, request }) => {
-  await signInAsTeacher(page);
+  await signIn(page, DEMO.teacher);
   await openTask(page, 'wt_home_task_growth_record');
   const growth = page.getByTestId('ChengZhangPage');
   await expect(growth.getByRole('heading', { name: '成长记录' })).toBeVisible();
@@ -92,7 +79,7 @@ test('a teacher records a child’s growth from the task hub', async ({ page, re
 });
 
 test('a teacher gives a dose with a photo as proof', async ({ page, request }) => {
-  await signInAsTeacher(page);
+  await signIn(page, DEMO.teacher);
   await openTask(page, 'wt_home_task_feed_medicine');
   const medication = page.getByTestId('WeiYaoPage');
   await expect(medication.getByRole('heading', { name: '喂药记录' })).toBeVisible();
@@ -146,7 +133,7 @@ test('a teacher gives a dose with a photo as proof', async ({ page, request }) =
 });
 
 test('a teacher assesses a child against the day’s indicators', async ({ page, request }) => {
-  await signInAsTeacher(page);
+  await signIn(page, DEMO.teacher);
   await openTask(page, 'wt_home_task_ability');
   const overview = page.getByTestId('CePingPage');
   await expect(overview.getByRole('tab')).toHaveText(['小一班', '中一班']);

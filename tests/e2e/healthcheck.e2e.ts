@@ -1,23 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth, signIn } from './roads';
 
-const TEACHER = '13800000002';
-const SMS_CODE = '123456';
 const ADD_PATH = '/api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd';
-
-async function expectPhoneWidth(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
-}
-
-async function signInAsTeacher(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 6000 });
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByLabel('手机号').fill(TEACHER);
-  await page.getByLabel('验证码').fill(SMS_CODE);
-  await page.getByText('登录即代表您已同意').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 10_000 });
-}
 
 /** The demo build's thermometer sends a notification. */
 async function thermometerSends(page: Page, bytes: number[]) {
@@ -31,7 +15,7 @@ test('a teacher records a morning check from the task hub with the thermometer',
   page,
   request,
 }) => {
-  await signInAsTeacher(page);
+  await signIn(page, DEMO.teacher);
   await page.getByTestId('HomeWorkPage').click();
 
   const hub = page.getByTestId('DayWorkPage');
@@ -92,7 +76,7 @@ test('a teacher records a morning check from the task hub with the thermometer',
 });
 
 test('the thermometer dropping out shows "未连接" and it connects again', async ({ page }) => {
-  await signInAsTeacher(page);
+  await signIn(page, DEMO.teacher);
   await page.getByTestId('HomeWorkPage').click();
   await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_check_noon"]').click();
   const noon = page.getByTestId('WuJianPage');

@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth } from './roads';
 
-const PRINCIPAL = '13800000001';
-const SMS_CODE = '123456';
+const PRINCIPAL = DEMO.principal;
+const SMS_CODE = DEMO.smsCode;
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const loginTitle = (page: Page) => page.getByRole('heading', { name: '登录栗朵老师' });
-
-async function expectPhoneWidth(page: Page) {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
-}
 
 async function acceptPrivacy(page: Page) {
   await expect(dialog(page)).toBeVisible({ timeout: 5000 });

@@ -1,33 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth, signIn } from './roads';
 
-const PRINCIPAL = '13800000001';
-const TEACHER = '13800000002';
+const PRINCIPAL = DEMO.principal;
+const TEACHER = DEMO.teacher;
 const SEEDED_BALANCE = 12680.5;
-
-/** A launch from scratch: accept the privacy terms and sign in with the demo SMS code. */
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  const phoneField = page.getByLabel('手机号');
-  // The privacy terms come up after the logo has faded in, on the first launch only.
-  await expect(agree.or(phoneField)).toBeVisible({ timeout: 10_000 });
-  if (await agree.isVisible()) await agree.click();
-  await phoneField.fill(phone);
-  await page.getByText('获取验证码').click();
-  await page.getByLabel('验证码').fill('123456');
-  // the tick itself: the middle of the line holds the agreement links
-  await page.getByRole('checkbox').locator('img').first().click();
-  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 15_000 });
-}
 
 const shellTab = (page: Page, label: string) =>
   page.getByTestId('tabs').getByRole('tab', { name: label, exact: true }).first();
-
-async function fitsThePhone(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
-}
 
 async function publish(
   request: APIRequestContext,
@@ -84,7 +63,7 @@ test.describe('home tab', () => {
       await expect(home.getByTestId(card)).toBeAttached();
     }
     await expect(home.getByTestId('HomeWorkPage')).toHaveCount(0);
-    await fitsThePhone(page);
+    await expectPhoneWidth(page);
     await page.screenshot({ path: 'reports/screens/tabroots-home.png' });
 
     const reloads: string[] = [];
@@ -114,7 +93,7 @@ test.describe('home tab', () => {
     await expect(offer.getByText('修复了已知问题')).toBeVisible();
     // the offer stands over the shell, in colour
     await expect(page.getByTestId('HomePage').getByRole('dialog')).toHaveCount(0);
-    await fitsThePhone(page);
+    await expectPhoneWidth(page);
     await page.screenshot({ path: 'reports/screens/tabroots-update.png' });
     await offer.getByText('下次在说').click();
     await expect(offer).toBeHidden();
@@ -137,7 +116,7 @@ test.describe('school tab', () => {
     const labels = school.locator('.school-scroll .school-tab');
     await expect(labels).toHaveText(['待跟进(5)', '跟进中(3)', '待签约(2)', '待审核(2)']);
     await expect(school.getByTestId('SchoolCountPage')).toBeVisible();
-    await fitsThePhone(page);
+    await expectPhoneWidth(page);
     await page.screenshot({ path: 'reports/screens/tabroots-school.png' });
 
     await school.getByRole('tab', { name: '跟进中(3)' }).first().click();
@@ -187,7 +166,7 @@ test.describe('mine tab', () => {
       '关于我们',
       '语言分析',
     ]);
-    await fitsThePhone(page);
+    await expectPhoneWidth(page);
     await page.screenshot({ path: 'reports/screens/tabroots-mine.png' });
 
     await mine.getByText('资金账户').click();
@@ -238,7 +217,7 @@ test.describe('mine tab', () => {
     await page.reload();
     await expect(page.getByText('登录栗朵老师')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('tabs')).toHaveCount(0);
-    await fitsThePhone(page);
+    await expectPhoneWidth(page);
     await page.screenshot({ path: 'reports/screens/tabroots-signed-out.png' });
   });
 });

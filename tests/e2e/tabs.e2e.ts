@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO, signIn } from './roads';
 
 interface Connection {
   id: number;
@@ -8,28 +9,10 @@ interface Connection {
   heartbeats: number;
 }
 
-const CAMPUS = 'school-demo-1';
+const CAMPUS = DEMO.campus;
 
 async function sockets(request: APIRequestContext): Promise<{ opened: number; connections: Connection[] }> {
   return (await request.get('/__test/socket/connections')).json();
-}
-
-/** The first launch: accept the privacy terms, then sign in with the demo principal's SMS code. */
-async function signIn(page: Page): Promise<void> {
-  // the terms are asked for once per install, after the logo's fade
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  const phone = page.getByLabel('手机号');
-  await expect(agree.or(phone)).toBeVisible({ timeout: 10_000 });
-  if (await agree.isVisible()) await agree.click();
-  await phone.fill('13800000001');
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码').fill('123456');
-  const agreement = page.getByRole('checkbox');
-  if ((await agreement.getAttribute('aria-checked')) !== 'true')
-    await page.getByText('登录即代表您已同意').click();
-  await expect(agreement).toHaveAttribute('aria-checked', 'true');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 15_000 });
 }
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
@@ -45,7 +28,7 @@ test('after sign-in the shell keeps one socket to the back end with the campus i
 }) => {
   const before = (await sockets(request)).opened;
   await page.goto('/');
-  await signIn(page);
+  await signIn(page, DEMO.principal, { launch: false });
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
   await page.screenshot({ path: 'reports/screens/tabs-home.png' });
 
@@ -72,7 +55,7 @@ test('after sign-in the shell keeps one socket to the back end with the campus i
 
 test('switching tabs keeps each tab page as it was', async ({ page }) => {
   await page.goto('/');
-  await signIn(page);
+  await signIn(page, DEMO.principal, { launch: false });
   const home = page.getByTestId('tab-pane-0');
   await expect(home).toBeVisible();
   // mark the home page's node and scroll it, so that a rebuilt page would show
@@ -108,7 +91,7 @@ test('switching tabs keeps each tab page as it was', async ({ page }) => {
 
 test('after sign-out and a new sign-in there is still exactly one socket', async ({ page, request }) => {
   await page.goto('/');
-  await signIn(page);
+  await signIn(page, DEMO.principal, { launch: false });
   await expect.poll(async () => (await sockets(request)).connections.length, { timeout: 10_000 }).toBe(1);
   const first = (await sockets(request)).connections[0].id;
 
@@ -120,7 +103,7 @@ test('after sign-out and a new sign-in there is still exactly one socket', async
   await expect(page.getByTestId('tabs')).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(async () => (await sockets(request)).connections.length, { timeout: 10_000 }).toBe(0);
 
-  await signIn(page);
+  await signIn(page, DEMO.principal, { launch: false });
   await expect.poll(async () => (await sockets(request)).connections.length, { timeout: 10_000 }).toBe(1);
   // and it stays one: no second shell left running beside the new one
   await page.waitForTimeout(2_000);

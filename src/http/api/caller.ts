@@ -32,14 +32,14 @@ export function baseFor(service: ServiceName, absentApi: AbsentApi = 'test'): st
  * whole response (or undefined when the request failed). It never retries and reads nothing of the answer.
  */
 export async function callApi<T = unknown>(
-  spec: RoutineSpec,
+  routine: RoutineSpec,
   params: Params = {},
 ): Promise<ApiResponse<T> | undefined> {
-  const base = baseFor(spec.service, spec.absentApi);
+  const base = baseFor(routine.service, routine.absentApi);
   const client = HttpClient.getInstance();
-  const url = base + spec.path;
+  const url = base + routine.path;
   const headers = GetHeaders();
-  if (spec.method === 'GET') {
+  if (routine.method === 'GET') {
     return client.get<T>(headers, Array.isArray(params) ? {} : params, url);
   }
   return client.post<T>(headers, params, url);

@@ -1,0 +1,35 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The stand-in's demo accounts. */
+export const DEMO = {
+  principal: '13800000001',
+  teacher: '13800000002',
+  smsCode: '123456',
+  campus: 'school-demo-1',
+};
+
+/** Nothing is wider than the phone: wider content makes Chromium zoom out and taps miss. */
+export async function expectPhoneWidth(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(375);
+}
+
+/**
+ * Signs in with the demo SMS code: accepts the privacy terms if this launch asks for them (after the
+ * logo's fade, on a first launch only) and ticks the agreement. `launch` opens the app first.
+ */
+export async function signIn(page: Page, phone: string, { launch = true } = {}): Promise<void> {
+  if (launch) await page.goto('/');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  const phoneField = page.getByLabel('手机号');
+  await expect(agree.or(phoneField)).toBeVisible({ timeout: 10_000 });
+  if (await agree.isVisible()) await agree.click();
+  await phoneField.fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码').fill(DEMO.smsCode);
+  const agreement = page.getByRole('checkbox');
+  if ((await agreement.getAttribute('aria-checked')) !== 'true')
+    await page.getByText('登录即代表您已同意').click();
+  await expect(agreement).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 15_000 });
+}
