@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { getSchoolBillUnpaidForApp, getSchoolContractForApp } from '../../../http/api';
-import { Busy } from '../../../util/busy';
 import { is_null_string, isPrincipal } from '../../../util/fun';
 import { useNavigator } from '../../../util/navigator';
 import { getPhoto } from '../../../util/photo';
@@ -106,11 +105,9 @@ export function MyPage() {
   const _clearAll = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    Busy.show('退出中...');
     try {
       await signOut();
     } finally {
-      Busy.dismiss();
       signingOut.current = false;
     }
   };

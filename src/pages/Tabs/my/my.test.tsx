@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config';
 import { FakePreferences, setPreferencesPort } from '../../../platform/preferences';
 import { chatModels } from '../../TX/models';
+import { Busy } from '../../../util/busy';
 import { ClearCount, eventBus } from '../../../util/event_bus';
 import { GlobalNav, Navigator, pageFactories } from '../../../util/navigator';
 import { appState, SPUtil } from '../../../util/shareholders';
@@ -186,7 +187,7 @@ describe('sign-out', () => {
     },
   );
 
-  it('signs out once however often it is tapped', async () => {
+  it('signs out once however often it is tapped, with no message of its own', async () => {
     await open();
     setChatSdkPort(new FakeChatSdk());
     let finish!: () => void;
@@ -196,6 +197,7 @@ describe('sign-out', () => {
       button.click();
       button.click();
     });
+    expect(Busy.current()).toBeNull();
     await act(async () => finish());
     await screen.findByTestId('login');
     expect(api.loginOut).toHaveBeenCalledOnce();
