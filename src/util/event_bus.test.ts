@@ -32,6 +32,16 @@ describe('eventBus', () => {
     expect(got.map((e) => [e.name, e.index])).toEqual([['香蕉', 1]]);
   });
 
+  it('a listener added after the fire, before the delivery, hears nothing of it', async () => {
+    const bus = new EventBus();
+    const got: string[] = [];
+    bus.on(RefreshHome, () => got.push('early'));
+    bus.fire(new RefreshHome());
+    bus.on(RefreshHome, () => got.push('late'));
+    await tick();
+    expect(got).toEqual(['early']);
+  });
+
   it('a failing listener does not stop the others', async () => {
     const bus = new EventBus();
     let heard = false;

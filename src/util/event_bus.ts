@@ -57,12 +57,13 @@ interface Subscription {
 
 export class EventBus {
   private subs: Subscription[] = [];
-  private queue: object[] = [];
+  // Each event travels with the listeners subscribed when it was fired: later ones never hear it.
+  private queue: { event: object; subs: Subscription[] }[] = [];
   private flushing = false;
 
   /** Hands the event to every listener of its class, after the firing code's current step. */
   fire(event: object): void {
-    this.queue.push(event);
+    this.queue.push({ event, subs: [...this.subs] });
     if (this.queue.length === 1 && !this.flushing) queueMicrotask(() => this.flush());
   }
 
@@ -79,8 +80,8 @@ export class EventBus {
     this.flushing = true;
     try {
       while (this.queue.length > 0) {
-        const event = this.queue.shift()!;
-        for (const sub of [...this.subs]) {
+        const { event, subs } = this.queue.shift()!;
+        for (const sub of subs) {
           if (!this.subs.includes(sub)) continue;
           if (sub.cls === null || event.constructor === sub.cls) {
             try {
