@@ -28,7 +28,6 @@ import './login.css';
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
 const SERVER_ERROR = '服务器异常！';
-const NO_ANSWER = '网络异常，请稍后重试';
 const CLIENT_TYPE = 'Nuvel_IOS_Teacher';
 
 /** Keeps the digits of what was typed or pasted, at most 11. */
@@ -135,7 +134,8 @@ export default function LoginPage() {
         stopCountdown();
         timer.current = setInterval(tick, 1000);
       } else {
-        Toast.toast(r ? r.data.msg || SERVER_ERROR : NO_ANSWER);
+        // A request without any answer ends without a message.
+        if (r) Toast.toast(r.data.msg || SERVER_ERROR);
       }
     } finally {
       codeSending.current = false;
@@ -156,10 +156,7 @@ export default function LoginPage() {
       if (typeof token !== 'string' || token === '') return;
       sp.setString('token', token);
       const p = await getDetailByToken();
-      if (!p) {
-        Toast.toast(NO_ANSWER);
-        return;
-      }
+      if (!p) return;
       if (p.data.code !== 100000) {
         Toast.toast(p.data.msg || SERVER_ERROR);
         return;
@@ -172,10 +169,7 @@ export default function LoginPage() {
         profile.phone,
         rid === '' ? 'test' : rid,
       );
-      if (!b) {
-        Toast.toast(NO_ANSWER);
-        return;
-      }
+      if (!b) return;
       if (b.data.code !== 100000) {
         Toast.toast(b.data.msg || SERVER_ERROR);
         return;
@@ -217,7 +211,6 @@ export default function LoginPage() {
       const r = await toLogin(phoneText, codeText, CLIENT_TYPE);
       if (!r) {
         Busy.dismiss();
-        Toast.toast(NO_ANSWER);
         return;
       }
       if (r.data.code !== 100000) {
@@ -237,19 +230,12 @@ export default function LoginPage() {
     try {
       const r = await wXMobileAppForTeacherGetOpenid(authCode);
       LogUtil.i('微信登录', 'LoginPage');
-      if (!r) {
-        Toast.toast(NO_ANSWER);
-        return;
-      }
-      if (r.data.code !== 100000 || typeof r.data.data !== 'string') return;
+      if (!r || r.data.code !== 100000 || typeof r.data.data !== 'string') return;
       const l = await wXMobileAppForTeacherLogin(
         r.data.data,
         isAndroid() ? 'Nuvel_Android_Parent' : 'Nuvel_IOS_Parent',
       );
-      if (!l) {
-        Toast.toast(NO_ANSWER);
-        return;
-      }
+      if (!l) return;
       if (l.data.code !== 100000) {
         Toast.toast('微信号未绑定老师账号！');
         return;

@@ -116,6 +116,22 @@ describe('phone sign-in checks', () => {
   });
 
   it.each([
+    ['the code request', codeButton, () => api.sendShortMessage],
+    ['the sign-in', loginButton, () => api.toLogin],
+  ])('%s that gets no answer at all ends without a message', async (_name, button, routine) => {
+    const user = userEvent.setup();
+    await open();
+    routine().mockResolvedValue(undefined);
+    await fill(user, '13800000001', '123456', true);
+    await user.click(button());
+    expect(routine()).toHaveBeenCalledTimes(1);
+    expect(toast()).toBeNull();
+    expect(Busy.current()).toBeNull();
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(phoneField().value).toBe('13800000001');
+  });
+
+  it.each([
     ['dashes and blanks', '138-0000 0001', '13800000001'],
     ['more than 11 digits', '1380000000123', '13800000001'],
     ['letters', 'a1b3c8', '138'],
@@ -234,7 +250,8 @@ describe('completing a sign-in', () => {
 
   it.each([
     ['the binding is refused', answer(PROFILE), answer(null, 100500, '绑定失败'), '绑定失败'],
-    ['the binding gets no answer', answer(PROFILE), undefined, '网络异常，请稍后重试'],
+    ['the binding gets no answer', answer(PROFILE), undefined, null],
+    ['the profile gets no answer', undefined, answer(null), null],
     ['the profile is refused', answer(null, 100500, ''), answer(null), '服务器异常！'],
     ['the profile lacks its teacher id', answer({ ...PROFILE, TeacherId: undefined }), answer(null), null],
   ])('when %s the token does not count and the page stays', async (_name, profile, binding, message) => {
