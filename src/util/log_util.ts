@@ -1,7 +1,8 @@
 import { Config } from '../config';
 
-// Keys whose values are credentials: never printed, even in development.
-const SECRET_KEYS = /^(authorization|z-sign|token|verifycode|secretkey|password|pwd|usersig|sig)$/i;
+// Keys whose values are credentials: never printed, even in development. `code` is the one-time
+// WeChat authorisation code that the open-id request sends.
+const SECRET_KEYS = /^(authorization|z-sign|token|verifycode|code|secretkey|password|pwd|usersig|sig)$/i;
 
 /** A copy of the value with credentials masked, safe to print. */
 export function redact(value: unknown, depth = 0): unknown {

@@ -42,12 +42,14 @@ describe('debug lines', () => {
       redact({
         mobile: '138',
         verifyCode: '123456',
+        code: 'wx-auth-code',
         headers: { Authorization: 't', 'Z-Sign': 's' },
         list: [{ token: 'x' }],
       }),
     ).toEqual({
       mobile: '138',
       verifyCode: '***',
+      code: '***',
       headers: { Authorization: '***', 'Z-Sign': '***' },
       list: [{ token: '***' }],
     });
