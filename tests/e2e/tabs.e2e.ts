@@ -48,9 +48,13 @@ test('after sign-in the shell keeps one socket to the back end with the campus i
   expect(now.opened - before).toBe(1);
 
   // a connection the back end ends is replaced by exactly one new one
+  // (the closed one may still be listed for a moment: wait for the new one to open)
   await request.post(`/__test/socket/${now.connections[0].id}/close`);
-  await expect.poll(async () => (await sockets(request)).connections.length, { timeout: 10_000 }).toBe(1);
-  expect((await sockets(request)).opened - before).toBe(2);
+  await expect.poll(async () => (await sockets(request)).opened - before, { timeout: 10_000 }).toBe(2);
+  const closed = now.connections[0].id;
+  await expect
+    .poll(async () => (await sockets(request)).connections.map((c) => c.id === closed), { timeout: 10_000 })
+    .toEqual([false]);
 });
 
 test('switching tabs keeps each tab page as it was', async ({ page }) => {
