@@ -4,6 +4,7 @@ import { useBackHandler, useNavigator } from '../../util/navigator';
 import { useInFlight } from '../use_in_flight';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
 import closeIcon from '../../assets/images/x.png';
+import { PrimaryButton } from '../primary_button';
 import './day_work.css';
 
 /** The height the on-screen keyboard takes from the visible area, so the sheet's content can rise above it. */
@@ -176,10 +177,8 @@ export function ChipGroup({
 export function SaveButton({ onSave, text = '保存' }: { onSave: () => Promise<unknown>; text?: string }) {
   const { run, busy } = useInFlight();
   return (
-    <div className="dw-save-wrap">
-      <button type="button" className="dw-save" aria-busy={busy} onClick={() => void run(onSave)}>
-        {text}
-      </button>
-    </div>
+    <PrimaryButton busy={busy} onClick={() => void run(onSave)}>
+      {text}
+    </PrimaryButton>
   );
 }

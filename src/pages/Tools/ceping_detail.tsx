@@ -7,6 +7,7 @@ import {
   type AbilityIndicator,
 } from '../../http/api';
 import { useInFlight } from '../../components/use_in_flight';
+import { PrimaryButton } from '../../components/primary_button';
 import { useNavigator } from '../../util/navigator';
 import { Busy } from '../../util/busy';
 import { Toast } from '../../util/toast';
@@ -214,11 +215,9 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
               ))}
             </div>
           ) : (
-            <div className="cp-save-wrap">
-              <button type="button" className="cp-save" aria-busy={busy} onClick={() => void run(_toSave)}>
-                保存
-              </button>
-            </div>
+            <PrimaryButton className="cp-save-wrap" busy={busy} onClick={() => void run(_toSave)}>
+              保存
+            </PrimaryButton>
           )}
         </main>
       )}
