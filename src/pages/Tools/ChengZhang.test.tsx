@@ -178,6 +178,9 @@ describe('the measurement fields', () => {
 });
 
 describe('the record date', () => {
+  // The calendar draws every month from 2020-01 to today: a today near the start keeps it small.
+  beforeEach(() => vi.setSystemTime(new Date(2020, 6, 6, 9, 30)));
+
   const monthTitles = () =>
     Array.from(
       document.querySelectorAll('.adm-calendar-picker-view-body .adm-calendar-picker-view-title'),
@@ -195,26 +198,26 @@ describe('the record date', () => {
 
   it('runs from 2020-01-01 to today, opens on today, and a chosen day is what the save sends', async () => {
     load.mockResolvedValue(roster(kid('1')));
-    save.mockResolvedValue(answer({ code: 100000, data: record('2021-06-01', 105.5, 18.25, 49.4) }));
+    save.mockResolvedValue(answer({ code: 100000, data: record('2020-06-01', 105.5, 18.25, 49.4) }));
     renderPage(() => <ChengZhangPage />);
     await openAdd('1');
     const dateRow = within(sheet()).getByRole('button', { name: /记录时间/ });
-    expect(dateRow).toHaveTextContent('2024-05-06');
+    expect(dateRow).toHaveTextContent('2020-07-06');
 
     await user().click(dateRow);
     const titles = monthTitles();
     expect(titles[0]).toBe('2020年1月');
-    expect(titles[titles.length - 1]).toBe('2024年5月');
+    expect(titles[titles.length - 1]).toBe('2020年7月');
     expect(dayCell('2020年1月', '1')).not.toHaveClass('adm-calendar-picker-view-cell-disabled');
-    expect(dayCell('2024年5月', '6')).toHaveClass('adm-calendar-picker-view-cell-selected');
-    expect(dayCell('2024年5月', '7')).toHaveClass('adm-calendar-picker-view-cell-disabled');
+    expect(dayCell('2020年7月', '6')).toHaveClass('adm-calendar-picker-view-cell-selected');
+    expect(dayCell('2020年7月', '7')).toHaveClass('adm-calendar-picker-view-cell-disabled');
 
-    await user().click(dayCell('2021年6月', '1'));
+    await user().click(dayCell('2020年6月', '1'));
     await user().click(screen.getByRole('button', { name: '确定' }));
-    expect(dateRow).toHaveTextContent('2021-06-01');
+    expect(dateRow).toHaveTextContent('2020-06-01');
     await fill({ 身高: '105.5', 体重: '18.25', 头围: '49.4' });
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
-    expect(save).toHaveBeenCalledWith('2021-06-01', '49.4', '105.5', 'teacher-demo-2', '1', '18.25');
+    expect(save).toHaveBeenCalledWith('2020-06-01', '49.4', '105.5', 'teacher-demo-2', '1', '18.25');
   });
 
   it('keeps the date shown when the picker is cancelled, and starts again from today at the next opening', async () => {
@@ -223,17 +226,17 @@ describe('the record date', () => {
     await openAdd('1');
     const dateRow = () => within(sheet()).getByRole('button', { name: /记录时间/ });
     await user().click(dateRow());
-    await user().click(dayCell('2023年2月', '14'));
+    await user().click(dayCell('2020年3月', '14'));
     await user().click(screen.getByRole('button', { name: '确定' }));
     await user().click(dateRow());
-    await user().click(dayCell('2022年2月', '1'));
+    await user().click(dayCell('2020年2月', '1'));
     await user().click(document.querySelector('.adm-calendar-picker-popup .adm-popup-close-icon')!);
     await waitFor(() => expect(document.querySelector('.adm-calendar-picker-view')).toBeNull());
-    expect(dateRow()).toHaveTextContent('2023-02-14');
+    expect(dateRow()).toHaveTextContent('2020-03-14');
     await fill({ 身高: '100' });
     await user().click(within(sheet()).getByRole('button', { name: '关闭' }));
     await openAdd('2');
-    expect(dateRow()).toHaveTextContent('2024-05-06');
+    expect(dateRow()).toHaveTextContent('2020-07-06');
     expect(field('身高')).toHaveValue('');
   });
 });
