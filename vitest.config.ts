@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // The HTTP layer and the stand-in run in node (multipart uploads keep their bytes only there);
 // components and pages in happy-dom.
@@ -7,6 +8,7 @@ const nodeTests = ['src/http/**/*.test.ts', 'src/util/upload.test.ts', 'server/*
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     // The users' zone: the date helpers show back-end instants in it.
     env: { TZ: 'Asia/Shanghai' },

@@ -10,7 +10,7 @@ import { LogUtil } from './log_util';
 import { GlobalNav, pageFactories, useBackHandler, useNavigator } from './navigator';
 import { appState, SPUtil } from './shareholders';
 import { Toast } from './toast';
-import { useLatestLoad } from '../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import nuvel from '../assets/images/nuvel.png';
 import pic13 from '../assets/images/pic13.png';
 import './splash_screen.css';

@@ -2,10 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { RosterChild } from '../../http/api';
 import { getPhoto } from '../../util/photo';
 import { Config } from '../../config';
-import { useNavigator } from '../../util/navigator';
+import { TitleBar } from '../page_frame';
 import { EmptyState } from '../empty_state';
 import type { ClassRoster, DisplayKeys, RowMarker } from './roster';
-import backIcon from '../../assets/images/new_back.png';
 import arrowIcon from '../../assets/images/new_ceping_icon3.png';
 import './day_work.css';
 
@@ -170,7 +169,6 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   panelTop,
   children,
 }: ClassRosterRecordPageProps<C>) {
-  const { pop } = useNavigator();
   const { classList, tabIndex } = roster;
   const single = classList.length === 1;
   const top = single ? layout.single : layout.withTabs;
@@ -179,13 +177,7 @@ export function ClassRosterRecordPage<C extends RosterChild>({
 
   return (
     <div className="page dw-page" data-testid={testId}>
-      <header className="dw-titlebar">
-        <button type="button" className="dw-titlebar-side dw-back" aria-label="返回" onClick={() => pop()}>
-          <img src={backIcon} alt="" />
-        </button>
-        <h1 className="dw-title">{title}</h1>
-        <div className="dw-titlebar-side dw-action">{action}</div>
-      </header>
+      <TitleBar title={title} action={action} className="dw-titlebar" />
 
       {!single && classList.length > 0 && (
         <nav className="dw-tabs" aria-label="班级">

@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { useBackHandler, useNavigator } from '../../util/navigator';
-import { useInFlight } from '../use_in_flight';
+import { useInFlight } from '@/hooks/use_in_flight';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
 import closeIcon from '../../assets/images/x.png';
 import { PrimaryButton } from '../primary_button';

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../Tabs/placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** A child's profile, "宝宝资料", opened with the child's id; a named place until the class centre is built. */
 export function StudentDetailPage({ studentId }: { studentId: string }) {

@@ -17,7 +17,7 @@ import { appState, SPUtil } from '../../util/shareholders';
 import { SplashScreen } from '../../util/splash_screen';
 import { Toast } from '../../util/toast';
 import { agreementPageElement } from '../routes';
-import { useLatestLoad } from '../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import loginIcon1 from '../../assets/images/loginIcon1.png';
 import loginIcon2 from '../../assets/images/loginIcon2.png';
 import loginSelect1 from '../../assets/images/loginSelect1.png';

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../Tabs/placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** The about page: version, user agreement and privacy policy. */
 export function AboutPage() {

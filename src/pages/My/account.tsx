@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../Tabs/placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** The campus fund account: balance, movements and the top-up. */
 export function MyAccountPage() {

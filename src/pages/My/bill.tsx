@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../Tabs/placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** The campus service bills. */
 export function MyBillPage() {

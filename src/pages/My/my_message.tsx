@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../Tabs/placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** The own profile: avatar, nickname, phone number, classes taught. */
 export function MyMessagePage() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../Tabs/placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Children's voice recordings and their analysis. */
 export function BabyVoicePage() {

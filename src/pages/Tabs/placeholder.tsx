@@ -1,5 +1,3 @@
-import { NavBar } from 'antd-mobile';
-import { useNavigator } from '../../util/navigator';
 import './placeholder.css';
 
 /** A card of the tab roots whose content arrives with its own feature. */
@@ -9,18 +7,5 @@ export function PlaceholderCard({ title, testId }: { title: string; testId: stri
       <h3 className="placeholder-card-title">{title}</h3>
       <p className="placeholder-empty">暂无数据</p>
     </section>
-  );
-}
-
-/** A page opened from a tab root whose content arrives with its own feature. */
-export function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
-  const { pop } = useNavigator();
-  return (
-    <div className="page placeholder-page" data-testid={testId}>
-      <NavBar className="placeholder-nav" onBack={() => pop()}>
-        {title}
-      </NavBar>
-      <p className="placeholder-empty">暂无数据</p>
-    </div>
   );
 }

@@ -23,7 +23,7 @@ import { Toast } from '../../util/toast';
 import { formatTime6, getDate, getDateTwo, parseBackendDate } from '../../util/time';
 import { is_null_empty, is_null_string_int } from '../../util/fun';
 import { LogUtil } from '../../util/log_util';
-import { useLatestLoad } from '../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import './ChengZhang.css';
 
 const StudentDetailPage = lazy(() => import('../ClassCenter/student_detail'));

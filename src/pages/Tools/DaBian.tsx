@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Bowel movements: a named place until the page itself is built. */
 export function DaBianPage() {
-  return <ToolPlaceholder title="大便记录" testId="DaBianPage" />;
+  return <PlaceholderPage title="大便记录" testId="DaBianPage" />;
 }
 
 export default DaBianPage;

@@ -3,8 +3,8 @@ import { selectRoleByUser, type TaskItem } from '../../http/api';
 import { useNavigator } from '../../util/navigator';
 import { LogUtil } from '../../util/log_util';
 import { TASK_PAGES, taskPage } from './task_pages';
-import { useLatestLoad } from '../../components/use_latest_load';
-import backIcon from '../../assets/images/new_back.png';
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import { TitleBar } from '@/components/page_frame';
 import './DayWork.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */
@@ -35,7 +35,7 @@ function TaskIcon({ src }: { src: unknown }) {
  * and the tasks load again when that page closes.
  */
 export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<string, () => ReactNode>> }) {
-  const { pop, push } = useNavigator();
+  const { push } = useNavigator();
   const [list, setList] = useState<TaskItem[]>([]);
   const loads = useLatestLoad();
   const opening = useRef(false);
@@ -82,13 +82,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
 
   return (
     <div className="page dw-hub" data-testid="DayWorkPage">
-      <header className="dw-hub-titlebar">
-        <button type="button" className="dw-hub-back" aria-label="返回" onClick={() => pop()}>
-          <img src={backIcon} alt="" />
-        </button>
-        <h1 className="dw-hub-title">每日任务</h1>
-        <span className="dw-hub-back" />
-      </header>
+      <TitleBar title="每日任务" />
       <main className="dw-hub-panel">
         {list.length > 0 && (
           <div className="dw-hub-grid">

@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Today's menu: a named place until the page itself is built. */
 export function ShiPuPage() {
-  return <ToolPlaceholder title="今日食谱" testId="ShiPuPage" />;
+  return <PlaceholderPage title="今日食谱" testId="ShiPuPage" />;
 }
 
 export default ShiPuPage;

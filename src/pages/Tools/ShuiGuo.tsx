@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Fruit: a named place until the page itself is built. */
 export function ShuiGuoPage() {
-  return <ToolPlaceholder title="水果记录" testId="ShuiGuoPage" />;
+  return <PlaceholderPage title="水果记录" testId="ShuiGuoPage" />;
 }
 
 export default ShuiGuoPage;

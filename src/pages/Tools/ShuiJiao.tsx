@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Naps: a named place until the page itself is built. */
 export function ShuiJiaoPage() {
-  return <ToolPlaceholder title="睡眠记录" testId="ShuiJiaoPage" />;
+  return <PlaceholderPage title="睡眠记录" testId="ShuiJiaoPage" />;
 }
 
 export default ShuiJiaoPage;

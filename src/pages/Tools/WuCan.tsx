@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Lunch: a named place until the page itself is built. */
 export function WuCanPage() {
-  return <ToolPlaceholder title="午餐记录" testId="WuCanPage" />;
+  return <PlaceholderPage title="午餐记录" testId="WuCanPage" />;
 }
 
 export default WuCanPage;

@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Baths: a named place until the page itself is built. */
 export function XiZaoPage() {
-  return <ToolPlaceholder title="洗澡记录" testId="XiZaoPage" />;
+  return <PlaceholderPage title="洗澡记录" testId="XiZaoPage" />;
 }
 
 export default XiZaoPage;

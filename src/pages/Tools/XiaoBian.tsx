@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Urination: a named place until the page itself is built. */
 export function XiaoBianPage() {
-  return <ToolPlaceholder title="小便记录" testId="XiaoBianPage" />;
+  return <PlaceholderPage title="小便记录" testId="XiaoBianPage" />;
 }
 
 export default XiaoBianPage;

@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Anecdotes: a named place until the page itself is built. */
 export function YiShiPage() {
-  return <ToolPlaceholder title="轶事记录" testId="YiShiPage" />;
+  return <PlaceholderPage title="轶事记录" testId="YiShiPage" />;
 }
 
 export default YiShiPage;

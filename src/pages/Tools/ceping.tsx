@@ -19,7 +19,7 @@ import { Toast } from '../../util/toast';
 import { getDate, getDateTwo } from '../../util/time';
 import { LogUtil } from '../../util/log_util';
 import { CePingDetailPage } from './ceping_detail';
-import { useLatestLoad } from '../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import panelIcon from '../../assets/images/new_ceping_icon1.png';
 import panelArrow from '../../assets/images/new_ceping_icon2.png';
 import './ceping.css';

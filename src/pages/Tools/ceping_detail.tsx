@@ -6,14 +6,15 @@ import {
   stuAbilityResultAddBatchNew,
   type AbilityIndicator,
 } from '../../http/api';
-import { useInFlight } from '../../components/use_in_flight';
+import { useInFlight } from '@/hooks/use_in_flight';
 import { PrimaryButton } from '../../components/primary_button';
 import { useNavigator } from '../../util/navigator';
+import { TitleBar } from '@/components/page_frame';
 import { Busy } from '../../util/busy';
 import { Toast } from '../../util/toast';
 import { getDate } from '../../util/time';
 import { LogUtil } from '../../util/log_util';
-import { useLatestLoad } from '../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import backIcon from '../../assets/images/oneday_left.png';
 import chosenIcon from '../../assets/images/loginSelect2.png';
 import openIcon from '../../assets/images/loginSelect1.png';
@@ -167,13 +168,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
 
   return (
     <div className="page cp-detail" data-testid="CePingDetailPage">
-      <header className="cp-detail-bar">
-        <button type="button" className="cp-detail-back" aria-label="返回" onClick={() => pop()}>
-          <img src={backIcon} alt="" />
-        </button>
-        <h1 className="cp-detail-title">{`${stuName}的能力测评`}</h1>
-        <span className="cp-detail-back" />
-      </header>
+      <TitleBar title={`${stuName}的能力测评`} className="cp-detail-bar" backIcon={backIcon} />
       {form.items.length > 0 && (
         <main className="cp-form">
           <div className="cp-divider" />

@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Milk feeding: a named place until the page itself is built. */
 export function DrinkMilkPage() {
-  return <ToolPlaceholder title="喂奶记录" testId="DrinkMilkPage" />;
+  return <PlaceholderPage title="喂奶记录" testId="DrinkMilkPage" />;
 }
 
 export default DrinkMilkPage;

@@ -1,8 +1,8 @@
-import { ToolPlaceholder } from './placeholder';
+import { PlaceholderPage } from '@/components/page_frame';
 
 /** Water: a named place until the page itself is built. */
 export function DrinkWaterPage() {
-  return <ToolPlaceholder title="饮水记录" testId="DrinkWaterPage" />;
+  return <PlaceholderPage title="饮水记录" testId="DrinkWaterPage" />;
 }
 
 export default DrinkWaterPage;

@@ -25,7 +25,7 @@ import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '../../util/time'
 import { LogUtil } from '../../util/log_util';
 import type { BleCentral } from '../../platform/bluetooth';
 import { useThermometer } from './use_thermometer';
-import { useLatestLoad } from '../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import './health_check.css';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */

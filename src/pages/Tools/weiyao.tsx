@@ -30,7 +30,7 @@ import { Toast } from '../../util/toast';
 import { formatTime9, getDate, getDateTime1 } from '../../util/time';
 import { upload } from '../../util/upload';
 import { LogUtil } from '../../util/log_util';
-import { useLatestLoad } from '../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import addTile from '../../assets/images/tianjia.png';
 import closeMark from '../../assets/images/guanbi.png';
 import './weiyao.css';

@@ -16,7 +16,7 @@ import { checkUpdate, type UpdateOffer } from './update';
 import { WarmMessagePage } from './warm_message';
 import { HomeWorkPage } from './work';
 import { HomeWorkProgressPage } from './work_progress';
-import { useLatestLoad } from '../../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import './home.css';
 
 /** How long the pull-to-refresh indicator spins, whatever the loads do. */

@@ -6,7 +6,7 @@ import { getPhoto } from '../../../util/photo';
 import { SPUtil } from '../../../util/shareholders';
 import { minePages } from './pages';
 import { signOut } from './sign_out';
-import { useLatestLoad } from '../../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import accountIcon from '../../../assets/images/new_my_icon2.png';
 import billIcon from '../../../assets/images/new_my_icon3.png';
 import profileIcon from '../../../assets/images/new_my_icon4.png';

@@ -8,7 +8,7 @@ import { DSHContractPage } from './contract/dsh_list';
 import { SchoolCountPage } from './count';
 import { SchoolNavPage } from './nav';
 import { StudentManageListPage } from './student_list';
-import { useLatestLoad } from '../../../components/use_latest_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
 import './school.css';
 
 /** The four list tabs: their titles and the group code whose count each label carries. */

@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useLatestLoad, type LatestLoad } from './use_latest_load';
+import { useLatestLoad, type LatestLoad } from '@/hooks/use_latest_load';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

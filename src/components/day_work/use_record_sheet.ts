@@ -1,0 +1,160 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { ApiResponse } from '@/http/http_client';
+import { readEnvelope } from '@/http/envelope';
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import { Toast } from '@/util/toast';
+
+/** What a save tells the staff member. */
+export interface SaveTexts {
+  /** after a stored record: "添加成功！" */
+  ok?: string;
+  /** after a refusal: "添加失败！" (the answer's own `msg` when `useMsg`) */
+  failed?: string;
+  /** when no answer came at all; the failure text when not given */
+  none?: string;
+  /** show a refusal's `msg` when it has one */
+  useMsg?: boolean;
+}
+
+export interface SaveOptions<S, D> {
+  /**
+   * Checks, uploads and sends the record for the sheet's state at the tap. Returns null to stop
+   * without an outcome (a check said why): the sheet stays open and can be saved again.
+   */
+  send: (state: S) => Promise<ApiResponse<D> | undefined | null>;
+  /** the stored record, for merging into the page; also for an opening that is no longer the current one */
+  onSaved?: (data: D | undefined, state: S) => void;
+  texts?: SaveTexts;
+  /** close the sheet after a refusal too (most sheets keep what was typed) */
+  closeOnRefusal?: boolean;
+}
+
+export interface RecordSheetState<S> {
+  visible: boolean;
+  /** the state of the current opening: what the sheet shows and edits */
+  state: S;
+  /** true while this opening's save is under way, or after it succeeded */
+  busy: boolean;
+  open: (state: S) => void;
+  close: () => void;
+  /** changes the current opening's state */
+  update: (change: Partial<S> | ((s: S) => S)) => void;
+  /** the state as of now, for code that runs after an await */
+  current: () => S;
+  save: <D>(options: SaveOptions<S, D>) => Promise<void>;
+}
+
+interface Opening<S> {
+  id: number;
+  state: S;
+  /** 'idle' until a save starts; 'saved' locks the opening for good */
+  lock: 'idle' | 'sending' | 'saved';
+}
+
+const DEFAULT_TEXTS = { ok: '添加成功！', failed: '添加失败！' };
+
+/**
+ * The state of a record sheet and its save: one opening sends at most one successful save however
+ * often "保存" is tapped (the lock stays after success until the sheet closes, since a fast back end
+ * answers between two taps), and the lock and the answer belong to the opening that sent them — a
+ * save still on its way when the sheet closes and opens again neither blocks the new opening nor
+ * closes it. Outcomes: no answer keeps the sheet with what was typed; a refusal says so and keeps it
+ * (unless `closeOnRefusal`); success says so, merges and closes.
+ */
+export function useRecordSheet<S>(initial: S | (() => S)): RecordSheetState<S> {
+  const [opening, setOpening] = useState<Opening<S>>(() => ({
+    id: 0,
+    state: typeof initial === 'function' ? (initial as () => S)() : initial,
+    lock: 'idle',
+  }));
+  const [visible, setVisible] = useState(false);
+  const ref = useRef({ opening, visible });
+  ref.current = { opening, visible };
+  const { alive } = useLatestLoad();
+
+  const set = useCallback((next: Opening<S>) => {
+    ref.current = { ...ref.current, opening: next };
+    setOpening(next);
+  }, []);
+
+  const open = useCallback(
+    (state: S) => {
+      set({ id: ref.current.opening.id + 1, state, lock: 'idle' });
+      ref.current = { ...ref.current, visible: true };
+      setVisible(true);
+    },
+    [set],
+  );
+
+  const close = useCallback(() => {
+    ref.current = { ...ref.current, visible: false };
+    setVisible(false);
+  }, []);
+
+  const update = useCallback(
+    (change: Partial<S> | ((s: S) => S)) => {
+      const cur = ref.current.opening;
+      const state = typeof change === 'function' ? change(cur.state) : { ...cur.state, ...change };
+      set({ ...cur, state });
+    },
+    [set],
+  );
+
+  const save = useCallback(
+    async <D>({ send, onSaved, texts, closeOnRefusal = false }: SaveOptions<S, D>) => {
+      const mine = ref.current.opening;
+      if (!ref.current.visible || mine.lock !== 'idle') return;
+      const t = { ...DEFAULT_TEXTS, ...texts };
+      const setLock = (lock: Opening<S>['lock']) => {
+        const cur = ref.current.opening;
+        if (cur.id === mine.id) set({ ...cur, lock });
+      };
+      setLock('sending');
+      let res: ApiResponse<D> | undefined | null;
+      try {
+        res = await send(mine.state);
+      } catch (e) {
+        setLock('idle');
+        throw e;
+      }
+      if (!alive()) return;
+      const isCurrent = () => ref.current.opening.id === mine.id;
+      if (res === null) {
+        setLock('idle');
+        return;
+      }
+      const outcome = readEnvelope(res);
+      if (outcome.kind === 'ok') {
+        onSaved?.(outcome.data, mine.state);
+        if (!isCurrent()) return;
+        setLock('saved');
+        Toast.toast(t.ok);
+        if (ref.current.visible) close();
+        return;
+      }
+      // A failure always says so, even for an opening that was closed meanwhile: nothing was stored.
+      const failed = outcome.kind === 'none' ? (t.none ?? t.failed) : (t.useMsg && outcome.msg) || t.failed;
+      Toast.toast(failed);
+      if (!isCurrent()) return;
+      setLock('idle');
+      if (outcome.kind === 'refused' && closeOnRefusal && ref.current.visible) close();
+    },
+    [alive, close, set],
+  );
+
+  const current = useCallback(() => ref.current.opening.state, []);
+
+  return useMemo(
+    () => ({
+      visible,
+      state: opening.state,
+      busy: opening.lock !== 'idle',
+      open,
+      close,
+      update,
+      current,
+      save,
+    }),
+    [visible, opening, open, close, update, current, save],
+  );
+}

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { useNavigator } from '@/util/navigator';
+import defaultBackIcon from '@/assets/images/new_back.png';
+import './page_frame.css';
+
+export interface TitleBarProps {
+  title: ReactNode;
+  /** at the right end (a batch entry, a save); an empty space of the back button's width otherwise */
+  action?: ReactNode;
+  /** the page's own look of the bar */
+  className?: string;
+  /** what back does; closes this page when not given */
+  onBack?: () => void;
+  /** the back arrow's picture, for bars on a dark ground */
+  backIcon?: string;
+}
+
+/** The title bar of every page. */
+export function TitleBar({ title, action, className, onBack, backIcon = defaultBackIcon }: TitleBarProps) {
+  const { pop } = useNavigator();
+  return (
+    <header className={`title-bar${className ? ` ${className}` : ''}`}>
+      <button
+        type="button"
+        className="title-bar-side title-bar-back"
+        aria-label="返回"
+        onClick={onBack ?? (() => pop())}
+      >
+        <img src={backIcon} alt="" />
+      </button>
+      <h1 className="title-bar-title">{title}</h1>
+      <div className="title-bar-side title-bar-action">{action}</div>
+    </header>
+  );
+}
+
+export interface PageFrameProps extends TitleBarProps {
+  /** the page's test id: its name ("ChenJianPage") */
+  testId?: string;
+  /** the page's own class, beside "page" */
+  pageClassName?: string;
+  children?: ReactNode;
+}
+
+/** One page: the frame with its title bar, then the page's content. */
+export function PageFrame({ testId, pageClassName, children, ...bar }: PageFrameProps) {
+  return (
+    <div className={`page${pageClassName ? ` ${pageClassName}` : ''}`} data-testid={testId}>
+      <TitleBar {...bar} />
+      {children}
+    </div>
+  );
+}
+
+/** A page whose content arrives with its own feature: its title bar and "暂无数据". */
+export function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
+  return (
+    <PageFrame title={title} testId={testId} pageClassName="page-placeholder" className="title-bar-plain">
+      <p className="page-placeholder-empty">暂无数据</p>
+    </PageFrame>
+  );
+}
