@@ -7,7 +7,7 @@ import { BusyHost } from './util/busy';
 import { SplashScreen } from './util/splash_screen';
 import { ChatModelsContext, chatModels } from './pages/TX/models';
 import { installBackButton } from './platform/back_button';
-import './pages/routes';
+import './pages/registry';
 
 /** The root: chat models for every page, the design-scaled phone column, the navigator and the overlays. */
 export function MyApp() {

@@ -13,12 +13,14 @@ import { Toast } from './toast';
 
 const api = vi.hoisted(() => ({ getDetailByToken: vi.fn() }));
 vi.mock('../http/api', () => api);
-vi.mock('../pages/routes', async () => {
+vi.mock('../pages/registry', async () => {
   const { createElement } = await import('react');
   return {
-    agreementPageElement: (n: string, t: string) =>
-      createElement('div', { 'data-testid': 'agreement' }, `${n} ${t}`),
-    tabsElement: () => createElement('div', { 'data-testid': 'tabs' }),
+    Pages: {
+      LoginWarm: ({ callNumber, title }: { callNumber: string; title: string }) =>
+        createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
+      Tabs: () => createElement('div', { 'data-testid': 'tabs' }),
+    },
   };
 });
 

@@ -4,7 +4,7 @@ import { getDetailByToken } from '../http/api';
 import { analytics } from '../platform/analytics';
 import { appExit } from '../platform/app_exit';
 import { wechat } from '../platform/wechat';
-import { agreementPageElement, tabsElement } from '../pages/routes';
+import { Pages } from '../pages/registry';
 import { initIMSDK, loginIM } from './init_im_fun';
 import { LogUtil } from './log_util';
 import { GlobalNav, pageFactories, useBackHandler, useNavigator } from './navigator';
@@ -137,7 +137,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
     void initData();
   };
 
-  if (displayMode !== 1 || appState.loginState !== 0) return <>{tabsElement()}</>;
+  if (displayMode !== 1 || appState.loginState !== 0) return <>{Pages.Tabs()}</>;
 
   return (
     <div className="page splash-page" data-testid="splash">
@@ -163,7 +163,9 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
                   type="button"
                   className="privacy-link"
                   onClick={() =>
-                    void push(agreementPageElement('NO1140823632014880', '栗朵老师用户服务协议'))
+                    void push(
+                      Pages.LoginWarm({ callNumber: 'NO1140823632014880', title: '栗朵老师用户服务协议' }),
+                    )
                   }
                 >
                   《用户协议》
@@ -173,7 +175,12 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
                   type="button"
                   className="privacy-link"
                   onClick={() =>
-                    void push(agreementPageElement('NO1140817655249888', '栗朵老师用户隐私保护政策'))
+                    void push(
+                      Pages.LoginWarm({
+                        callNumber: 'NO1140817655249888',
+                        title: '栗朵老师用户隐私保护政策',
+                      }),
+                    )
                   }
                 >
                   《隐私政策》

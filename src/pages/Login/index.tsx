@@ -16,7 +16,7 @@ import { useNavigator } from '../../util/navigator';
 import { appState, SPUtil } from '../../util/shareholders';
 import { SplashScreen } from '../../util/splash_screen';
 import { Toast } from '../../util/toast';
-import { agreementPageElement } from '../routes';
+import { Pages } from '../registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import loginIcon1 from '../../assets/images/loginIcon1.png';
 import loginIcon2 from '../../assets/images/loginIcon2.png';
@@ -291,7 +291,7 @@ export default function LoginPage() {
 
   const openAgreement = (callNumber: string, title: string) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
-    void push(agreementPageElement(callNumber, title));
+    void push(Pages.LoginWarm({ callNumber, title }));
   };
 
   return (

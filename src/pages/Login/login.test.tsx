@@ -21,12 +21,14 @@ const api = vi.hoisted(() => ({
   agreementGetDetail: vi.fn(),
 }));
 vi.mock('../../http/api', () => api);
-vi.mock('../routes', async () => {
+vi.mock('../registry', async () => {
   const { createElement } = await import('react');
   return {
-    agreementPageElement: (n: string, t: string) =>
-      createElement('div', { 'data-testid': 'agreement' }, `${n} ${t}`),
-    tabsElement: () => createElement('div', { 'data-testid': 'tabs' }),
+    Pages: {
+      LoginWarm: ({ callNumber, title }: { callNumber: string; title: string }) =>
+        createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
+      Tabs: () => createElement('div', { 'data-testid': 'tabs' }),
+    },
   };
 });
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   classesStudentsHWRecordsAsync,
   studentHWRecordsAddOrUpdate,
@@ -16,7 +16,7 @@ import {
   type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
-import { PageLoading } from '../../components/page_loading';
+import { Pages } from '../registry';
 import { useNavigator } from '../../util/navigator';
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
@@ -25,8 +25,6 @@ import { is_null_empty, is_null_string_int } from '../../util/fun';
 import { LogUtil } from '../../util/log_util';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import './ChengZhang.css';
-
-const StudentDetailPage = lazy(() => import('../ClassCenter/student_detail'));
 
 /** A child of the growth roster: all of its measurements so far. */
 export interface GrowthChild extends RosterChild {
@@ -259,11 +257,7 @@ export function ChengZhangPage() {
           type="button"
           className="cz-curve"
           onClick={() => {
-            void push(
-              <Suspense fallback={<PageLoading />}>
-                <StudentDetailPage studentId={String(child.StudentId ?? '')} />
-              </Suspense>,
-            );
+            void push(Pages.StudentDetail({ studentId: String(child.StudentId ?? '') }));
           }}
         >
           查看成长曲线

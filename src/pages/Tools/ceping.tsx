@@ -18,7 +18,7 @@ import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { getDate, getDateTwo } from '../../util/time';
 import { LogUtil } from '../../util/log_util';
-import { CePingDetailPage } from './ceping_detail';
+import { Pages } from '../registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import panelIcon from '../../assets/images/new_ceping_icon1.png';
 import panelArrow from '../../assets/images/new_ceping_icon2.png';
@@ -146,7 +146,7 @@ export function CePingPage() {
     if (!child || opening.current) return;
     opening.current = true;
     try {
-      await push(<CePingDetailPage studentId={text(child.StudentId)} stuName={text(child.StuName)} />);
+      await push(Pages.CePingDetail({ studentId: text(child.StudentId), stuName: text(child.StuName) }));
     } finally {
       opening.current = false;
     }

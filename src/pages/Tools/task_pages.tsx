@@ -1,40 +1,30 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { PageLoading } from '../../components/page_loading';
-
-// Each record page loads on demand when its tile is tapped.
-function page(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
-  const Page = lazy(load);
-  return () => (
-    <Suspense fallback={<PageLoading />}>
-      <Page />
-    </Suspense>
-  );
-}
+import type { ReactNode } from 'react';
+import { Pages } from '../registry';
 
 /** The task codes the hub can open, each with its record page (constructed without arguments). */
 export const TASK_PAGES: Readonly<Record<string, () => ReactNode>> = {
-  wt_home_task_check_morning: page(() => import('./ChenJian')),
-  wt_home_task_check_noon: page(() => import('./WuJian')),
-  wt_home_task_check_afternoon: page(() => import('./wanjian')),
-  wt_home_task_check_out: page(() => import('./LiYuan')),
-  wt_home_task_growth_record: page(() => import('./ChengZhang')),
-  wt_home_task_recipes: page(() => import('./ShiPu')),
-  wt_home_task_water: page(() => import('./drink_water')),
-  wt_home_task_milk: page(() => import('./drink_milk')),
-  wt_home_task_fruits: page(() => import('./ShuiGuo')),
-  wt_home_task_lunch: page(() => import('./WuCan')),
-  wt_home_task_afternoon_snack: page(() => import('./XiaWuDian')),
-  wt_home_task_sleep: page(() => import('./ShuiJiao')),
-  wt_home_task_ability: page(() => import('./ceping')),
-  wt_home_task_urine: page(() => import('./XiaoBian')),
-  wt_home_task_shit: page(() => import('./DaBian')),
-  wt_home_task_diaper: page(() => import('./NiaoBu')),
-  wt_home_task_clothes: page(() => import('./HuanYiFu')),
-  wt_home_task_wash: page(() => import('./XiZao')),
-  wt_home_task_anecdote: page(() => import('./YiShi')),
-  wt_home_task_day_summary: page(() => import('./zongjie')),
-  wt_home_task_breakfast: page(() => import('./zaodian')),
-  wt_home_task_feed_medicine: page(() => import('./weiyao')),
+  wt_home_task_check_morning: () => Pages.ChenJian(),
+  wt_home_task_check_noon: () => Pages.WuJian(),
+  wt_home_task_check_afternoon: () => Pages.WanJian(),
+  wt_home_task_check_out: () => Pages.LiYuan(),
+  wt_home_task_growth_record: () => Pages.ChengZhang(),
+  wt_home_task_recipes: () => Pages.ShiPu(),
+  wt_home_task_water: () => Pages.DrinkWater(),
+  wt_home_task_milk: () => Pages.DrinkMilk(),
+  wt_home_task_fruits: () => Pages.ShuiGuo(),
+  wt_home_task_lunch: () => Pages.WuCan(),
+  wt_home_task_afternoon_snack: () => Pages.XiaWuDian(),
+  wt_home_task_sleep: () => Pages.ShuiJiao(),
+  wt_home_task_ability: () => Pages.CePing(),
+  wt_home_task_urine: () => Pages.XiaoBian(),
+  wt_home_task_shit: () => Pages.DaBian(),
+  wt_home_task_diaper: () => Pages.NiaoBu(),
+  wt_home_task_clothes: () => Pages.HuanYiFu(),
+  wt_home_task_wash: () => Pages.XiZao(),
+  wt_home_task_anecdote: () => Pages.YiShi(),
+  wt_home_task_day_summary: () => Pages.ZongJie(),
+  wt_home_task_breakfast: () => Pages.ZaoDian(),
+  wt_home_task_feed_medicine: () => Pages.WeiYao(),
 };
 
 /** The page of a task code, compared as a whole text; none for a code outside the table. */

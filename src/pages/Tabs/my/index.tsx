@@ -4,7 +4,7 @@ import { is_null_string, isPrincipal } from '../../../util/fun';
 import { useNavigator } from '../../../util/navigator';
 import { getPhoto } from '../../../util/photo';
 import { SPUtil } from '../../../util/shareholders';
-import { minePages } from './pages';
+import { Pages } from '../../registry';
 import { signOut } from './sign_out';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import accountIcon from '../../../assets/images/new_my_icon2.png';
@@ -30,26 +30,44 @@ const ROWS: Row[] = [
     label: '资金账户',
     icon: accountIcon,
     principalOnly: true,
-    open: minePages.account,
+    open: () => Pages.MyAccount(),
     reloadOnReturn: true,
   },
-  { label: '园区账单', icon: billIcon, principalOnly: true, open: minePages.bill, reloadOnReturn: true },
+  {
+    label: '园区账单',
+    icon: billIcon,
+    principalOnly: true,
+    open: () => Pages.MyBill(),
+    reloadOnReturn: true,
+  },
   {
     label: '个人资料',
     icon: profileIcon,
     principalOnly: false,
-    open: minePages.profile,
+    open: () => Pages.MyMessage(),
     reloadOnReturn: true,
   },
   {
     label: '应用设置',
     icon: settingsIcon,
     principalOnly: false,
-    open: minePages.settings,
+    open: () => Pages.Broast(),
     reloadOnReturn: false,
   },
-  { label: '关于我们', icon: aboutIcon, principalOnly: false, open: minePages.about, reloadOnReturn: false },
-  { label: '语言分析', icon: voiceIcon, principalOnly: false, open: minePages.voice, reloadOnReturn: false },
+  {
+    label: '关于我们',
+    icon: aboutIcon,
+    principalOnly: false,
+    open: () => Pages.About(),
+    reloadOnReturn: false,
+  },
+  {
+    label: '语言分析',
+    icon: voiceIcon,
+    principalOnly: false,
+    open: () => Pages.BabyVoice(),
+    reloadOnReturn: false,
+  },
 ];
 
 /** The balance as shown: fixed point with exactly two decimals. */

@@ -1,0 +1,69 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { PageLoading } from '@/components/page_loading';
+import { pageFactories } from '@/util/navigator';
+
+type Args<P> = object extends P ? [props?: P] : [props: P];
+
+/**
+ * A page that loads on demand the first time it is opened, so the first page stays small as the app
+ * grows; calling it gives the element to push.
+ */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (...args: Args<P>) => ReactNode {
+  // The component's props are checked at the call through Args; inside, the element takes them as they are.
+  const Page = lazy(async () => ({ default: (await load()) as ComponentType<object> }));
+  return (...[props]: Args<P>) => (
+    <Suspense fallback={<PageLoading />}>
+      <Page {...(props ?? {})} />
+    </Suspense>
+  );
+}
+
+/**
+ * Every page the app opens, by name: `push(Pages.StudentDetail({ studentId }))`. A new page is one line.
+ */
+export const Pages = {
+  // Sign-in and the shell
+  Login: lazyPage(async () => (await import('./Login/index')).default),
+  LoginWarm: lazyPage(async () => (await import('./Login/agreement')).LoginWarmPage),
+  Tabs: lazyPage(async () => (await import('./Tabs/index')).Tabs),
+
+  // The day's tasks and their record pages
+  DayWork: lazyPage(async () => (await import('./Tools/DayWork')).DayWorkPage),
+  ChenJian: lazyPage(async () => (await import('./Tools/ChenJian')).ChenJianPage),
+  WuJian: lazyPage(async () => (await import('./Tools/WuJian')).WuJianPage),
+  WanJian: lazyPage(async () => (await import('./Tools/wanjian')).WanJianPage),
+  LiYuan: lazyPage(async () => (await import('./Tools/LiYuan')).LiYuanPage),
+  ChengZhang: lazyPage(async () => (await import('./Tools/ChengZhang')).ChengZhangPage),
+  ShiPu: lazyPage(async () => (await import('./Tools/ShiPu')).ShiPuPage),
+  DrinkWater: lazyPage(async () => (await import('./Tools/drink_water')).DrinkWaterPage),
+  DrinkMilk: lazyPage(async () => (await import('./Tools/drink_milk')).DrinkMilkPage),
+  ShuiGuo: lazyPage(async () => (await import('./Tools/ShuiGuo')).ShuiGuoPage),
+  WuCan: lazyPage(async () => (await import('./Tools/WuCan')).WuCanPage),
+  XiaWuDian: lazyPage(async () => (await import('./Tools/XiaWuDian')).XiaWuDian),
+  ShuiJiao: lazyPage(async () => (await import('./Tools/ShuiJiao')).ShuiJiaoPage),
+  CePing: lazyPage(async () => (await import('./Tools/ceping')).CePingPage),
+  CePingDetail: lazyPage(async () => (await import('./Tools/ceping_detail')).CePingDetailPage),
+  XiaoBian: lazyPage(async () => (await import('./Tools/XiaoBian')).XiaoBianPage),
+  DaBian: lazyPage(async () => (await import('./Tools/DaBian')).DaBianPage),
+  NiaoBu: lazyPage(async () => (await import('./Tools/NiaoBu')).NiaobuPage),
+  HuanYiFu: lazyPage(async () => (await import('./Tools/HuanYiFu')).HuanYiFuPage),
+  XiZao: lazyPage(async () => (await import('./Tools/XiZao')).XiZaoPage),
+  YiShi: lazyPage(async () => (await import('./Tools/YiShi')).YiShiPage),
+  ZongJie: lazyPage(async () => (await import('./Tools/zongjie')).ZongJiePage),
+  ZaoDian: lazyPage(async () => (await import('./Tools/zaodian')).ZaoDianPage),
+  WeiYao: lazyPage(async () => (await import('./Tools/weiyao')).WeiYaoPage),
+
+  // Class centre and children
+  StudentDetail: lazyPage(async () => (await import('./ClassCenter/student_detail')).StudentDetailPage),
+
+  // The mine tab's pages
+  MyAccount: lazyPage(async () => (await import('./My/account')).MyAccountPage),
+  MyBill: lazyPage(async () => (await import('./My/bill')).MyBillPage),
+  MyMessage: lazyPage(async () => (await import('./My/my_message')).MyMessagePage),
+  Broast: lazyPage(async () => (await import('./My/broast')).BroastPage),
+  About: lazyPage(async () => (await import('./My/about')).AboutPage),
+  BabyVoice: lazyPage(async () => (await import('./My/voice')).BabyVoicePage),
+};
+
+// Code without a page at hand (the interceptor, the session's ends) opens the login page through this.
+pageFactories.login = () => Pages.Login();
