@@ -172,12 +172,21 @@ export function ChipGroup({
 }
 
 /**
- * "保存": runs the save once however often it is tapped while the request is under way.
+ * "保存": runs the save once however often it is tapped while the request is under way. A sheet's
+ * save hook passes `busy`, which also covers the time after a success until the sheet closes.
  */
-export function SaveButton({ onSave, text = '保存' }: { onSave: () => Promise<unknown>; text?: string }) {
+export function SaveButton({
+  onSave,
+  text = '保存',
+  busy: locked = false,
+}: {
+  onSave: () => Promise<unknown>;
+  text?: string;
+  busy?: boolean;
+}) {
   const { run, busy } = useInFlight();
   return (
-    <PrimaryButton busy={busy} onClick={() => void run(onSave)}>
+    <PrimaryButton busy={busy || locked} onClick={() => void run(onSave)}>
       {text}
     </PrimaryButton>
   );

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { classesStudentsPhysicalRecordAsync, stuPhysicalConditionRecordAdd } from '../../http/api';
 import { FakePreferences, setPreferencesPort } from '../../platform/preferences';
-import { FakeBleCentral } from '../../platform/bluetooth';
+import { FakeBleCentral, setBleCentral } from '../../platform/bluetooth';
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import {
@@ -72,15 +72,17 @@ beforeEach(async () => {
   setPreferencesPort(new FakePreferences({ TeacherId: 'teacher-demo-2' }));
   await SPUtil.perInit();
   fake = new FakeBleCentral();
+  setBleCentral(fake);
   toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  setBleCentral(null);
   toast.mockRestore();
   vi.useRealTimers();
 });
 
 function open(check: HealthCheckKind = MORNING_CHECK) {
-  return renderPage(() => <HealthCheckPage check={check} central={fake} />);
+  return renderPage(() => <HealthCheckPage check={check} />);
 }
 
 const rows = () => screen.queryAllByTestId('child-row');
@@ -274,7 +276,7 @@ describe('the record sheet', () => {
     await waitFor(() => expect(marker('1')).toBe('正常'));
   });
 
-  it('closes the sheet after a refusal and leaves the row as it was', async () => {
+  it('keeps the sheet with what was typed after a refusal and leaves the row as it was', async () => {
     load.mockResolvedValue(roster(unchecked('1')));
     add.mockResolvedValue(answer({ code: 100500, msg: '服务器繁忙' }));
     open();
@@ -283,7 +285,8 @@ describe('the record sheet', () => {
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(toasts()).toEqual(['添加失败！']));
     expect(marker('1')).toBe('+');
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '晨检记录' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: '晨检记录' })).toBeVisible();
+    expect(field('体温').value).toBe('36.5');
   });
 
   it('keeps the sheet open with what was typed when the save gets no answer', async () => {
@@ -298,7 +301,7 @@ describe('the record sheet', () => {
     await act(async () => undefined);
     expect(screen.getByRole('dialog', { name: '晨检记录' })).toBeVisible();
     expect([field('体温').value, field('园医备注').value]).toEqual(['36.5', '正常']);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['添加失败！']);
     expect(marker('1')).toBe('+');
   });
 
@@ -315,19 +318,23 @@ describe('the record sheet', () => {
       save.click();
     });
     expect(add).toHaveBeenCalledTimes(1);
-    // Once answered, "保存" works again.
+    // Stored: the sheet closes and a late tap on its "保存" sends nothing more.
     await act(async () => pending.resolve(answer({ code: 100000, data: {} })));
-    await user().click(save);
-    expect(add).toHaveBeenCalledTimes(2);
+    act(() => save.click());
+    expect(add).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a temperature that is no body temperature and sends nothing', async () => {
+  it.each([
+    ['', '请输入体温！'],
+    ['3.65', '体温应在34.0～43.0℃之间'],
+    ['50', '体温应在34.0～43.0℃之间'],
+  ])('refuses the temperature "%s" with "%s" and sends nothing', async (typed, message) => {
     load.mockResolvedValue(roster(unchecked('1')));
     open();
     await openAdd('1');
-    await user().type(field('体温'), '3.65');
+    if (typed) await user().type(field('体温'), typed);
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
-    expect(toasts()).toEqual(['请输入体温！']);
+    expect(toasts()).toEqual([message]);
     expect(add).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog', { name: '晨检记录' })).toBeVisible();
   });
@@ -411,6 +418,7 @@ describe('the thermometer', () => {
     'never takes a device named %j',
     async (name) => {
       fake = new FakeBleCentral({ thermometer: false });
+      setBleCentral(fake);
       fake.addDevice(name);
       load.mockResolvedValue(roster(unchecked('1')));
       open();
@@ -422,6 +430,7 @@ describe('the thermometer', () => {
 
   it('scans only from a tap on "蓝牙温枪" where the platform needs one (the browser)', async () => {
     fake = new FakeBleCentral({ scanNeedsGesture: true });
+    setBleCentral(fake);
     load.mockResolvedValue(roster(unchecked('1')));
     open();
     await openAdd('1');
@@ -448,6 +457,7 @@ describe('the thermometer', () => {
 
   it('stops a scan that has found nothing when the page closes', async () => {
     fake = new FakeBleCentral({ thermometer: false });
+    setBleCentral(fake);
     load.mockResolvedValue(roster(unchecked('1')));
     const page = open();
     await waitFor(() => expect(fake.scanning).toBe(true));

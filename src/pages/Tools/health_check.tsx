@@ -1,5 +1,5 @@
 import { Switch } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   classesStudentsPhysicalRecordAsync,
   stuPhysicalConditionRecordAdd,
@@ -14,7 +14,8 @@ import {
   SaveButton,
   SheetRow,
   TimeRow,
-  useClassRoster,
+  useRecordSheet,
+  useRosterPage,
   type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
@@ -22,10 +23,8 @@ import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '.
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '../../util/time';
-import { LogUtil } from '../../util/log_util';
-import type { BleCentral } from '../../platform/bluetooth';
+import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
-import { useLatestLoad } from '@/hooks/use_latest_load';
 import './health_check.css';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
@@ -97,8 +96,13 @@ export function validTemperature(text: string): boolean {
   return n >= MIN_TEMPERATURE && n <= MAX_TEMPERATURE;
 }
 
+/** Why a typed temperature cannot be saved: missing, or not a reading within the range; null when sound. */
+export function temperatureProblem(text: string): string | null {
+  if (text.trim() === '') return '请输入体温！';
+  return validTemperature(text) ? null : '体温应在34.0～43.0℃之间';
+}
+
 const isNormal = (v: unknown) => v === 0 || v === '0';
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const hasRecord = (c: HealthChild) =>
   c.StuPhysicalConditionRecordId !== null && c.StuPhysicalConditionRecordId !== undefined;
 
@@ -165,143 +169,112 @@ export function healthMarker(child: HealthChild): RowMarker {
 }
 
 interface SheetState {
-  visible: boolean;
-  /** which opening of the sheet this is: an answer closes only the opening it was sent from */
-  opening: number;
   classIndex: number;
   childIndex: number;
   time: TimeOfDay;
   /** true = normal, in the order of STATUS_KEYS */
   normal: boolean[];
+  temperature: string;
+  remark: string;
 }
 
 const ALL_NORMAL = () => STATUS_KEYS.map(() => true);
+
+const EMPTY_SHEET = (): SheetState => ({
+  classIndex: 0,
+  childIndex: 0,
+  time: timeOfDayNow(),
+  normal: ALL_NORMAL(),
+  temperature: '',
+  remark: '',
+});
 
 /**
  * The morning, noon and evening health checks of every child of the staff member's classes, on the
  * record page form, with the temperature read from the Bluetooth LE thermometer.
  */
-export function HealthCheckPage({ check, central }: { check: HealthCheckKind; central?: BleCentral }) {
-  const roster = useClassRoster<HealthChild>();
-  const { setClassList, updateChild } = roster;
-  const [temperature, setTemperature] = useState('');
-  const [remark, setRemark] = useState('');
-  const [sheet, setSheet] = useState<SheetState>({
-    visible: false,
-    opening: 0,
-    classIndex: 0,
-    childIndex: 0,
-    time: timeOfDayNow(),
-    normal: ALL_NORMAL(),
-  });
-  const sheetRef = useRef(sheet);
-  sheetRef.current = sheet;
+export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   // A check belongs to the day the page loaded, even when it is saved after midnight.
   const loadDay = useRef(new Date());
-  const { alive, begin } = useLatestLoad();
+  const { roster } = useRosterPage<HealthChild>({
+    label: check.title,
+    request: () => {
+      loadDay.current = new Date();
+      return classesStudentsPhysicalRecordAsync(
+        SPUtil().get('TeacherId') ?? '',
+        getDate(),
+        getDateTwo(),
+        check.kind,
+      );
+    },
+    mark: markRoster,
+  });
+  const { updateChild } = roster;
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  const { update } = sheet;
+  const s = sheet.state;
 
   const thermometer = useThermometer({
-    onReading: setTemperature,
+    onReading: useCallback((temperature: string) => update({ temperature }), [update]),
     accept: validTemperature,
     logServices: check.logServices,
     logDeviceNames: check.logDeviceNames,
-    central,
   });
 
-  const _getData = useCallback(async () => {
-    // A reload for another child or check kind overtakes this one.
-    const isCurrent = begin();
-    try {
-      const teacherId = SPUtil().get('TeacherId') ?? '';
-      loadDay.current = new Date();
-      const res = await classesStudentsPhysicalRecordAsync(teacherId, getDate(), getDateTwo(), check.kind);
-      if (!isCurrent()) return;
-      const body = res?.data;
-      if (!body || typeof body !== 'object') throw new Error('no answer');
-      if (body.code !== 100000) return;
-      const marked = markRoster(body.data);
-      if (!marked) throw new Error('the roster is not a list');
-      setClassList(marked);
-    } catch (e) {
-      if (!isCurrent()) return;
-      LogUtil.i(`${check.title}加载失败 ${String(e)}`);
-      Toast.toast('加载失败！');
-    }
-  }, [begin, check.kind, check.title, setClassList]);
-
-  useEffect(() => {
-    void _getData();
-  }, [_getData]);
-
-  const openSheet = (next: Omit<SheetState, 'visible' | 'opening'>, temp: string, rem: string) => {
-    setTemperature(temp);
-    setRemark(rem);
-    setSheet((s) => ({ ...next, visible: true, opening: s.opening + 1 }));
-  };
-
   const toAdd = (classIndex: number, childIndex: number) =>
-    openSheet({ classIndex, childIndex, time: timeOfDayNow(), normal: ALL_NORMAL() }, '', '');
+    sheet.open({ ...EMPTY_SHEET(), classIndex, childIndex });
 
   const toUpdate = (child: HealthChild, classIndex: number, childIndex: number) =>
-    openSheet(
-      {
-        classIndex,
-        childIndex,
-        time: parseTimeOfDay(child.time) ?? timeOfDayNow(),
-        normal: STATUS_KEYS.map(([k]) => isNormal(child[k])),
+    sheet.open({
+      classIndex,
+      childIndex,
+      time: parseTimeOfDay(child.time) ?? timeOfDayNow(),
+      normal: STATUS_KEYS.map(([k]) => isNormal(child[k])),
+      temperature: textOf(child.Temperature),
+      remark: textOf(child.Remark),
+    });
+
+  const _toAdd = () =>
+    sheet.save({
+      send: async (st) => {
+        const temp = st.temperature.trim();
+        const problem = temperatureProblem(temp);
+        if (problem) {
+          Toast.toast(problem);
+          return null;
+        }
+        const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+        if (!child) return null;
+        const day = loadDay.current;
+        const createTime = new Date(
+          day.getFullYear(),
+          day.getMonth(),
+          day.getDate(),
+          st.time.hour,
+          st.time.minute,
+          0,
+          0,
+        ).getTime();
+        const flag = (i: number) => (st.normal[i] ? '0' : '1');
+        return stuPhysicalConditionRecordAdd(
+          flag(5), // CoughStatus
+          String(createTime),
+          flag(3), // EyeStatus
+          flag(1), // HandStatus
+          flag(6), // InjuryStatus
+          flag(2), // NailStatus
+          SPUtil().get('TeacherId') ?? '',
+          flag(0), // OralCavityStatus
+          flag(7), // OthersStatus
+          String(check.kind),
+          st.remark,
+          flag(4), // SpiritStatus
+          textOf(child.StudentId),
+          temp,
+        );
       },
-      textOf(child.Temperature),
-      textOf(child.Remark),
-    );
-
-  const closeSheet = () => setSheet((s) => ({ ...s, visible: false }));
-
-  const _toAdd = async () => {
-    const s = sheetRef.current;
-    const temp = temperature.trim();
-    if (!validTemperature(temp)) {
-      Toast.toast('请输入体温！');
-      return;
-    }
-    const child = roster.classList[s.classIndex]?.Students?.[s.childIndex];
-    if (!child) return;
-    const day = loadDay.current;
-    const createTime = new Date(
-      day.getFullYear(),
-      day.getMonth(),
-      day.getDate(),
-      s.time.hour,
-      s.time.minute,
-      0,
-      0,
-    ).getTime();
-    const flag = (i: number) => (s.normal[i] ? '0' : '1');
-    const res = await stuPhysicalConditionRecordAdd(
-      flag(5), // CoughStatus
-      String(createTime),
-      flag(3), // EyeStatus
-      flag(1), // HandStatus
-      flag(6), // InjuryStatus
-      flag(2), // NailStatus
-      SPUtil().get('TeacherId') ?? '',
-      flag(0), // OralCavityStatus
-      flag(7), // OthersStatus
-      String(check.kind),
-      remark,
-      flag(4), // SpiritStatus
-      textOf(child.StudentId),
-      temp,
-    );
-    // No answer at all: the sheet stays open with what was typed.
-    if (!res || !alive()) return;
-    if (res.data?.code === 100000) {
-      Toast.toast('添加成功！');
-      updateChild(s.classIndex, s.childIndex, (c) => mergeRecord(c, res.data.data, s.time));
-    } else {
-      Toast.toast('添加失败！');
-    }
-    setSheet((cur) => (cur.visible && cur.opening === s.opening ? { ...cur, visible: false } : cur));
-  };
+      onSaved: (data, st) => updateChild(st.classIndex, st.childIndex, (c) => mergeRecord(c, data, st.time)),
+    });
 
   const buildList = (child: HealthChild, classIndex: number, childIndex: number) => {
     if (!hasRecord(child)) return null;
@@ -328,7 +301,7 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
   };
 
   const setFlag = (i: number, on: boolean) =>
-    setSheet((s) => ({ ...s, normal: s.normal.map((v, j) => (j === i ? on : v)) }));
+    update((cur) => ({ ...cur, normal: cur.normal.map((v, j) => (j === i ? on : v)) }));
 
   return (
     <ClassRosterRecordPage
@@ -343,7 +316,7 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
       <RecordSheet
         visible={sheet.visible}
         title={check.sheetTitle}
-        onClose={closeSheet}
+        onClose={sheet.close}
         testId="health-sheet"
       >
         <SheetRow label="蓝牙温枪" onClick={thermometer.needsTap ? thermometer.scan : undefined}>
@@ -356,15 +329,15 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
             </span>
           )}
         </SheetRow>
-        <TimeRow label="记录时间" value={sheet.time} onChange={(time) => setSheet((s) => ({ ...s, time }))} />
+        <TimeRow label="记录时间" value={s.time} onChange={(time) => update({ time })} />
         <SheetRow label="体温">
           <input
             aria-label="体温"
             type="text"
             inputMode="decimal"
             autoComplete="off"
-            value={temperature}
-            onChange={(e) => setTemperature(e.target.value)}
+            value={s.temperature}
+            onChange={(e) => update({ temperature: e.target.value })}
           />
           <span>°C</span>
         </SheetRow>
@@ -374,16 +347,16 @@ export function HealthCheckPage({ check, central }: { check: HealthCheckKind; ce
             type="text"
             inputMode="text"
             placeholder="请输入"
-            value={remark}
-            onChange={(e) => setRemark(e.target.value)}
+            value={s.remark}
+            onChange={(e) => update({ remark: e.target.value })}
           />
         </SheetRow>
         {STATUS_KEYS.map(([k, label], i) => (
-          <SheetRow key={k} label={`${label}（${sheet.normal[i] ? '正常' : '异常'}）`}>
-            <Switch aria-label={label} checked={sheet.normal[i]} onChange={(on) => setFlag(i, on)} />
+          <SheetRow key={k} label={`${label}（${s.normal[i] ? '正常' : '异常'}）`}>
+            <Switch aria-label={label} checked={s.normal[i]} onChange={(on) => setFlag(i, on)} />
           </SheetRow>
         ))}
-        <SaveButton onSave={_toAdd} />
+        <SaveButton onSave={_toAdd} busy={sheet.busy} />
       </RecordSheet>
     </ClassRosterRecordPage>
   );

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   THERMOMETER_NAME,
   bleCentral,
-  type BleCentral,
   type BleCharacteristic,
   type BleDevice,
   type Unsubscribe,
@@ -30,7 +29,6 @@ export interface ThermometerOptions {
   accept?: (text: string) => boolean;
   logServices?: boolean;
   logDeviceNames?: boolean;
-  central?: BleCentral;
 }
 
 /**
@@ -44,7 +42,6 @@ export function useThermometer({
   accept,
   logServices = true,
   logDeviceNames = false,
-  central,
 }: ThermometerOptions) {
   const [connected, setConnected] = useState(false);
   const [needsTap, setNeedsTap] = useState(false);
@@ -53,7 +50,7 @@ export function useThermometer({
   const startRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    const ble = central ?? bleCentral();
+    const ble = bleCentral();
     let open = true;
     let device: BleDevice | null = null;
     let scanning = false;
@@ -195,7 +192,7 @@ export function useThermometer({
       if (scanning) void ble.stopScan().catch(() => undefined);
       if (device) void ble.disconnect(device).catch(() => undefined);
     };
-  }, [central, logServices, logDeviceNames]);
+  }, [logServices, logDeviceNames]);
 
   /** Starts a scan from a tap, where the platform only scans on one (Web Bluetooth). */
   const scan = useCallback(() => startRef.current(), []);
