@@ -156,9 +156,18 @@ describe('the measurement fields', () => {
     ['no head circumference', { Height: '105.5', Weight: '18.2', Headcirc: '' }, '请输入头围！'],
     ['a lone point as the height', { Height: '.', Weight: '18.2', Headcirc: '49' }, '请输入身高！'],
     ['two points in the weight', { Height: '105', Weight: '1.2.3', Headcirc: '49' }, '请输入体重！'],
-    ['a height above 200 cm', { Height: '201', Weight: '18', Headcirc: '49' }, '请输入身高！'],
-    ['a weight below 1 kg', { Height: '105', Weight: '0.5', Headcirc: '49' }, '请输入体重！'],
-    ['a head circumference above 70 cm', { Height: '105', Weight: '18', Headcirc: '71' }, '请输入头围！'],
+    ['a height above 200 cm', { Height: '201', Weight: '18', Headcirc: '49' }, '身高应在30～200厘米之间'],
+    ['a weight below 1 kg', { Height: '105', Weight: '0.5', Headcirc: '49' }, '体重应在1～100千克之间'],
+    [
+      'a head circumference above 70 cm',
+      { Height: '105', Weight: '18', Headcirc: '71' },
+      '头围应在20～70厘米之间',
+    ],
+    [
+      'three decimals in the weight',
+      { Height: '105', Weight: '1.255', Headcirc: '49' },
+      '体重最多保留两位小数',
+    ],
     ['sound values', { Height: '105.5', Weight: '18.25', Headcirc: '49.4' }, null],
   ])('with %s give %s', (_name, values, message) => {
     expect(growthProblem(values)).toBe(message);
@@ -274,13 +283,14 @@ describe('saving', () => {
     expect(marker('1')).toBe('1次');
   });
 
-  it('a refused save says "添加失败！", closes the sheet and changes nothing', async () => {
+  it('a refused save says "添加失败！", keeps the sheet with what was typed and changes nothing', async () => {
     load.mockResolvedValue(roster(kid('1')));
     save.mockResolvedValue(answer({ code: 100500, msg: '请输入身高！' }));
     renderPage(() => <ChengZhangPage />);
     await saveFor('1');
     await waitFor(() => expect(toasts()).toEqual(['添加失败！']));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '成长记录' })).toBeNull());
+    expect(sheet()).toBeVisible();
+    expect(field('身高')).toHaveValue('105.5');
     expect(marker('1')).toBe('+');
   });
 
@@ -292,7 +302,7 @@ describe('saving', () => {
     await waitFor(() => expect(save).toHaveBeenCalled());
     expect(sheet()).toBeVisible();
     expect(field('头围')).toHaveValue('49.4');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['添加失败！']);
   });
 
   it('sends one record however often "保存" is tapped while the save is under way', async () => {

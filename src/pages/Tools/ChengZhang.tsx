@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import {
   classesStudentsHWRecordsAsync,
   studentHWRecordsAddOrUpdate,
@@ -12,7 +11,8 @@ import {
   ROSTER_DISPLAY,
   SaveButton,
   SheetRow,
-  useClassRoster,
+  useRecordSheet,
+  useRosterPage,
   type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
@@ -22,8 +22,6 @@ import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { formatTime6, getDate, getDateTwo, parseBackendDate } from '../../util/time';
 import { is_null_empty, is_null_string_int } from '../../util/fun';
-import { LogUtil } from '../../util/log_util';
-import { useLatestLoad } from '@/hooks/use_latest_load';
 import './ChengZhang.css';
 
 /** A child of the growth roster: all of its measurements so far. */
@@ -72,16 +70,26 @@ export function filterMeasurement(text: string): string {
   return text.replace(/[^0-9.]/g, '').slice(0, 5);
 }
 
-/** A typed measurement that is a number within its range: digits, and at most one point between digits. */
+/** A typed measurement the back end stores: a number within its range with at most two decimals. */
 export function validMeasurement(text: string, min: number, max: number): boolean {
-  if (!/^\d+(\.\d+)?$/.test(text)) return false;
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(text)) return false;
   const n = Number(text);
   return n >= min && n <= max;
 }
 
+/** Why one typed measurement cannot be saved, or null: missing or no number, too many decimals, out of range. */
+function measurementProblem(m: (typeof MEASUREMENTS)[number], text: string): string | null {
+  if (!/^\d+(\.\d+)?$/.test(text)) return m.message;
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return `${m.label}最多保留两位小数`;
+  return validMeasurement(text, m.min, m.max) ? null : `${m.label}应在${m.min}～${m.max}${m.unit}之间`;
+}
+
 /** The first message a sheet's texts earn, in the sheet's order; null when all three are sound. */
 export function growthProblem(values: Record<MeasurementKey, string>): string | null {
-  for (const m of MEASUREMENTS) if (!validMeasurement(values[m.key], m.min, m.max)) return m.message;
+  for (const m of MEASUREMENTS) {
+    const problem = measurementProblem(m, values[m.key]);
+    if (problem) return problem;
+  }
   return null;
 }
 
@@ -131,101 +139,67 @@ export function growthText(r: GrowthRecord): string {
 const EMPTY_VALUES: Record<MeasurementKey, string> = { Height: '', Weight: '', Headcirc: '' };
 
 interface SheetState {
-  visible: boolean;
-  /** which opening of the sheet this is: an answer closes only the opening it was sent from */
-  opening: number;
   classIndex: number;
   childIndex: number;
+  /** the day picked for the record; today when none is picked */
+  picked: Date | null;
+  values: Record<MeasurementKey, string>;
 }
+
+const EMPTY_SHEET: SheetState = { classIndex: 0, childIndex: 0, picked: null, values: EMPTY_VALUES };
 
 /** "成长记录": each child's height, weight and head circumference as a dated timeline, and new measurements. */
 export function ChengZhangPage() {
   const { push } = useNavigator();
-  const roster = useClassRoster<GrowthChild>();
-  const { setClassList, updateChild } = roster;
-  const [sheet, setSheet] = useState<SheetState>({
-    visible: false,
-    opening: 0,
-    classIndex: 0,
-    childIndex: 0,
+  const { roster } = useRosterPage<GrowthChild>({
+    label: '成长记录',
+    request: () => classesStudentsHWRecordsAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+    mark: markGrowthRoster,
+    onRefusal: 'empty',
   });
-  const [picked, setPicked] = useState<Date | null>(null);
-  const [values, setValues] = useState(EMPTY_VALUES);
-  const { alive } = useLatestLoad();
+  const { updateChild } = roster;
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  const { update } = sheet;
+  const { picked, values } = sheet.state;
 
-  const _getData = useCallback(async () => {
-    try {
-      const teacherId = SPUtil().get('TeacherId') ?? '';
-      const res = await classesStudentsHWRecordsAsync(teacherId, getDate(), getDateTwo());
-      if (!alive()) return;
-      const body = res?.data;
-      if (!body || typeof body !== 'object') throw new Error('no answer');
-      if (body.code !== 100000) {
-        setClassList([]);
-        return;
-      }
-      const marked = markGrowthRoster(body.data);
-      if (!marked) throw new Error('the roster cannot be read');
-      setClassList(marked);
-    } catch (e) {
-      if (!alive()) return;
-      LogUtil.i(`成长记录加载失败 ${String(e)}`);
-      Toast.toast('加载失败！');
-    }
-  }, [alive, setClassList]);
+  const toAdd = (classIndex: number, childIndex: number) =>
+    sheet.open({ ...EMPTY_SHEET, classIndex, childIndex });
 
-  useEffect(() => {
-    void _getData();
-  }, [_getData]);
-
-  const toAdd = (classIndex: number, childIndex: number) => {
-    setPicked(null);
-    setValues(EMPTY_VALUES);
-    setSheet((s) => ({ visible: true, opening: s.opening + 1, classIndex, childIndex }));
-  };
-
-  const closeSheet = () => setSheet((s) => ({ ...s, visible: false }));
-
-  const _toAdd = async () => {
-    const problem = growthProblem(values);
-    if (problem) {
-      Toast.toast(problem);
-      return;
-    }
-    const s = sheet;
-    const child = roster.classList[s.classIndex]?.Students?.[s.childIndex];
-    if (!child) return;
-    const date = toDate(picked);
-    const sent = { ...values };
-    const res = await studentHWRecordsAddOrUpdate(
-      date,
-      sent.Headcirc,
-      sent.Height,
-      SPUtil().get('TeacherId') ?? '',
-      String(child.StudentId ?? ''),
-      sent.Weight,
-    );
-    // No answer at all: the sheet stays open with what was typed.
-    if (!res || !alive()) return;
-    if (res.data?.code === 100000) {
-      Toast.toast('添加成功！');
-      const saved = res.data.data;
-      const record: GrowthRecord = {
-        ...(saved && typeof saved === 'object'
-          ? saved
-          : { Height: Number(sent.Height), Weight: Number(sent.Weight), Headcirc: Number(sent.Headcirc) }),
-        time: date,
-      };
-      updateChild(s.classIndex, s.childIndex, (c) => ({
-        ...c,
-        isExpand: true,
-        RecordList: [...(c.RecordList ?? []), record],
-      }));
-    } else {
-      Toast.toast('添加失败！');
-    }
-    setSheet((cur) => (cur.opening === s.opening ? { ...cur, visible: false } : cur));
-  };
+  const _toAdd = () =>
+    sheet.save({
+      send: async (st) => {
+        const problem = growthProblem(st.values);
+        if (problem) {
+          Toast.toast(problem);
+          return null;
+        }
+        const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+        if (!child) return null;
+        const sent = st.values;
+        return studentHWRecordsAddOrUpdate(
+          toDate(st.picked),
+          sent.Headcirc,
+          sent.Height,
+          SPUtil().get('TeacherId') ?? '',
+          String(child.StudentId ?? ''),
+          sent.Weight,
+        );
+      },
+      onSaved: (saved, st) => {
+        const sent = st.values;
+        const record: GrowthRecord = {
+          ...(saved && typeof saved === 'object'
+            ? saved
+            : { Height: Number(sent.Height), Weight: Number(sent.Weight), Headcirc: Number(sent.Headcirc) }),
+          time: toDate(st.picked),
+        };
+        updateChild(st.classIndex, st.childIndex, (c) => ({
+          ...c,
+          isExpand: true,
+          RecordList: [...(c.RecordList ?? []), record],
+        }));
+      },
+    });
 
   const buildList = (child: GrowthChild, classIndex: number, childIndex: number) => {
     const records = child.RecordList ?? [];
@@ -277,14 +251,14 @@ export function ChengZhangPage() {
       onAdd={toAdd}
       renderDetails={buildList}
     >
-      <RecordSheet visible={sheet.visible} title="成长记录" onClose={closeSheet} testId="growth-sheet">
+      <RecordSheet visible={sheet.visible} title="成长记录" onClose={sheet.close} testId="growth-sheet">
         <DateRow
           label="记录时间"
           text={toDate(picked)}
           value={picked ?? today}
           min={FIRST_DAY}
           max={today}
-          onChange={setPicked}
+          onChange={(day) => update({ picked: day })}
         />
         {MEASUREMENTS.map((m) => (
           <SheetRow key={m.key} label={m.label}>
@@ -298,13 +272,13 @@ export function ChengZhangPage() {
               value={values[m.key]}
               onChange={(e) => {
                 const v = filterMeasurement(e.target.value);
-                setValues((cur) => ({ ...cur, [m.key]: v }));
+                update((cur) => ({ ...cur, values: { ...cur.values, [m.key]: v } }));
               }}
             />
             <span className="cz-unit">{m.unit}</span>
           </SheetRow>
         ))}
-        <SaveButton onSave={_toAdd} />
+        <SaveButton onSave={_toAdd} busy={sheet.busy} />
       </RecordSheet>
     </ClassRosterRecordPage>
   );
