@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { EmptyState } from './empty_state';
 import './paged_list.css';
+import { LoadingRow } from './loading_row';
 
 /** One page of a paged list as the back end answers it; undefined when the request failed. */
 export interface Page<T> {
@@ -107,10 +108,7 @@ export function PagedListView<T>({
       <InfiniteScroll loadMore={list.getMore} hasMore={list.hasMore}>
         {(hasMore, failed, retry) =>
           hasMore ? (
-            <span className="paged-list-loading">
-              加载中...
-              <DotLoading />
-            </span>
+            <LoadingRow />
           ) : failed || list.failed ? (
             <span className="paged-list-retry" onClick={() => void retry()}>
               加载失败，点击重试

@@ -4,6 +4,7 @@ import { getPhoto } from '../../util/photo';
 import { Config } from '../../config';
 import { TitleBar } from '../page_frame';
 import { EmptyState } from '../empty_state';
+import { LoadingRow } from '../loading_row';
 import type { ClassRoster, DisplayKeys, RowMarker } from './roster';
 import arrowIcon from '../../assets/images/new_ceping_icon3.png';
 import './day_work.css';
@@ -41,6 +42,10 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
   subtitle?: (child: C) => ReactNode;
   /** drawn at the top of the panel, above the rows, while the roster holds a class */
   panelTop?: ReactNode;
+  /** true until the first load settled: the panel shows that it is loading, then "暂无记录" when empty */
+  loading?: boolean;
+  /** a tap on a class tab; selects it when not given */
+  onSelectTab?: (index: number) => void;
   /** the page's sheets and dialogs */
   children?: ReactNode;
 }
@@ -167,10 +172,12 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   rowKey,
   subtitle,
   panelTop,
+  loading = false,
+  onSelectTab,
   children,
 }: ClassRosterRecordPageProps<C>) {
   const { classList, tabIndex } = roster;
-  const single = classList.length === 1;
+  const single = classList.length === 1 || roster.rowsOnly;
   const top = single ? layout.single : layout.withTabs;
   const selected = classList[tabIndex];
   const students = selected?.Students ?? [];
@@ -189,7 +196,7 @@ export function ClassRosterRecordPage<C extends RosterChild>({
                 role="tab"
                 aria-selected={i === tabIndex}
                 className={`dw-tab${i === tabIndex ? ' dw-tab-on' : ''}`}
-                onClick={() => roster.selectTab(i)}
+                onClick={() => (onSelectTab ?? roster.selectTab)(i)}
               >
                 {text(c.ClassName)}
               </button>
@@ -204,7 +211,9 @@ export function ClassRosterRecordPage<C extends RosterChild>({
         data-testid="record-panel"
       >
         {classList.length > 0 && panelTop}
-        {classList.length === 0 ? null : students.length === 0 ? (
+        {loading && classList.length === 0 ? (
+          <LoadingRow />
+        ) : students.length === 0 ? (
           <EmptyState />
         ) : (
           <div className="dw-rows">

@@ -32,6 +32,10 @@ export interface ClassRoster<C extends RosterChild = RosterChild> {
   tabIndex: number;
   /** Replaces the roster; the selected tab stays within it. */
   setClassList: (list: RosterClassOf<C>[]) => void;
+  /** A page of rows without classes (the day's requests): one list and no class tabs. */
+  setRows: (rows: C[]) => void;
+  /** true when the page shows one list of rows rather than classes */
+  rowsOnly: boolean;
   selectTab: (index: number) => void;
   /** Changes one child map (a merge after a save); every other map stays as it is. */
   updateChild: (classIndex: number, childIndex: number, update: Partial<C> | ((child: C) => C)) => void;
@@ -42,10 +46,18 @@ export interface ClassRoster<C extends RosterChild = RosterChild> {
 export function useClassRoster<C extends RosterChild = RosterChild>(): ClassRoster<C> {
   const [classList, setList] = useState<RosterClassOf<C>[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
+  const [rowsOnly, setRowsOnly] = useState(false);
 
   const setClassList = useCallback((list: RosterClassOf<C>[]) => {
     setList(list);
+    setRowsOnly(false);
     setTabIndex((i) => (i < list.length ? i : 0));
+  }, []);
+
+  const setRows = useCallback((rows: C[]) => {
+    setList([{ ClassId: '', ClassName: '', Students: rows } as RosterClassOf<C>]);
+    setRowsOnly(true);
+    setTabIndex(0);
   }, []);
 
   const updateChild = useCallback(
@@ -72,7 +84,16 @@ export function useClassRoster<C extends RosterChild = RosterChild>(): ClassRost
   );
 
   return useMemo(
-    () => ({ classList, tabIndex, setClassList, selectTab: setTabIndex, updateChild, toggleExpand }),
-    [classList, tabIndex, setClassList, updateChild, toggleExpand],
+    () => ({
+      classList,
+      tabIndex,
+      setClassList,
+      setRows,
+      rowsOnly,
+      selectTab: setTabIndex,
+      updateChild,
+      toggleExpand,
+    }),
+    [classList, tabIndex, setClassList, setRows, rowsOnly, updateChild, toggleExpand],
   );
 }

@@ -151,7 +151,7 @@ const EMPTY_SHEET: SheetState = { classIndex: 0, childIndex: 0, picked: null, va
 /** "成长记录": each child's height, weight and head circumference as a dated timeline, and new measurements. */
 export function ChengZhangPage() {
   const { push } = useNavigator();
-  const { roster } = useRosterPage<GrowthChild>({
+  const { roster, loading } = useRosterPage<GrowthChild>({
     label: '成长记录',
     request: () => classesStudentsHWRecordsAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
     mark: markGrowthRoster,
@@ -246,6 +246,7 @@ export function ChengZhangPage() {
       title="成长记录"
       testId="ChengZhangPage"
       roster={roster}
+      loading={loading}
       display={ROSTER_DISPLAY}
       marker={growthMarker}
       onAdd={toAdd}

@@ -196,7 +196,7 @@ const EMPTY_SHEET = (): SheetState => ({
 export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   // A check belongs to the day the page loaded, even when it is saved after midnight.
   const loadDay = useRef(new Date());
-  const { roster } = useRosterPage<HealthChild>({
+  const { roster, loading } = useRosterPage<HealthChild>({
     label: check.title,
     request: () => {
       loadDay.current = new Date();
@@ -308,6 +308,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
       title={check.title}
       testId={check.testId}
       roster={roster}
+      loading={loading}
       display={HEALTH_DISPLAY}
       marker={healthMarker}
       onAdd={toAdd}

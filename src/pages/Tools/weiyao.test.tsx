@@ -103,6 +103,16 @@ async function choosePhoto(picked: PickedPhoto | null) {
 }
 
 describe('the day’s requests', () => {
+  it('show "加载中..." until the first answer, then "暂无记录" when there are none', async () => {
+    const pending = deferred<ReturnType<typeof page>>();
+    load.mockReturnValue(pending.promise as never);
+    renderPage(() => <WeiYaoPage />);
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    await act(async () => pending.resolve(page([])));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByText('暂无记录')).toBeInTheDocument();
+  });
+
   it('asks for today’s approved medication requests, 50 to a page, with numbers where the back end takes numbers', async () => {
     await openPage(request('1'));
     expect(load).toHaveBeenCalledTimes(1);
@@ -187,6 +197,15 @@ describe('a request’s doses', () => {
     await user().click(header('宝宝1'));
     expect(header('宝宝1')).toHaveAttribute('aria-expanded', 'true');
     expect(doses).toHaveBeenCalledTimes(1);
+  });
+
+  it('are counted by the answer’s total, not by the ten of its first page', async () => {
+    await openPage(request('1', { FeedMedicineCount: 12 }));
+    const ten = Array.from({ length: 10 }, (_, i) => dose(String(i), '08:00'));
+    doses.mockResolvedValue(page(ten, 12));
+    await user().click(header('宝宝1'));
+    await waitFor(() => expect(drawnDoses('宝宝1')).toHaveLength(10));
+    expect(marker('宝宝1')).toBe('12次');
   });
 
   it('a second tap while they are on their way asks nothing more', async () => {
@@ -330,23 +349,26 @@ describe('recording a dose', () => {
   });
 
   it.each([
-    ['a refusal', () => answer({ code: 100500, msg: '委托不存在' }), ['添加失败！'], true],
-    ['no answer', () => undefined, [], false],
-  ])('after %s leaves the doses as they were', async (_name, reply, said, closes) => {
-    await openPage(request('1'));
-    await openSheetFor('宝宝1');
-    await choosePhoto(photo('p.png'));
-    sendPhoto.mockResolvedValue('http://files/p.png');
-    add.mockResolvedValue(reply() as never);
-    await user().click(confirmButton());
-    await waitFor(() => expect(add).toHaveBeenCalled());
-    await act(async () => undefined);
-    expect(toasts()).toEqual(said);
-    expect(marker('宝宝1')).toBe('+');
-    expect(doses).not.toHaveBeenCalled();
-    if (closes) await waitFor(() => expect(screen.queryByRole('dialog', { name: '喂药记录' })).toBeNull());
-    else expect(sheet()).toBeVisible();
-  });
+    ['a refusal', () => answer({ code: 100500, msg: '委托不存在' })],
+    ['no answer', () => undefined],
+  ])(
+    'after %s says "添加失败！", keeps the sheet with its photo and leaves the doses',
+    async (_name, reply) => {
+      await openPage(request('1'));
+      await openSheetFor('宝宝1');
+      await choosePhoto(photo('p.png'));
+      sendPhoto.mockResolvedValue('http://files/p.png');
+      add.mockResolvedValue(reply() as never);
+      await user().click(confirmButton());
+      await waitFor(() => expect(add).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(toasts()).toEqual(['添加失败！']);
+      expect(marker('宝宝1')).toBe('+');
+      expect(doses).not.toHaveBeenCalled();
+      expect(sheet()).toBeVisible();
+      expect(within(sheet()).getByRole('img', { name: '用药照片' })).toBeInTheDocument();
+    },
+  );
 
   it('sends one dose however often "确认喂药" is tapped while it is under way', async () => {
     await openPage(request('1'));

@@ -16,8 +16,8 @@ import {
   SheetRow,
   TimeRow,
   useClassRoster,
+  useRecordSheet,
   type PanelLayout,
-  type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
 import { timeOfDayNow, type TimeOfDay } from '../../components/picker_sheet';
@@ -31,6 +31,8 @@ import { formatTime9, getDate, getDateTime1 } from '../../util/time';
 import { upload } from '../../util/upload';
 import { LogUtil } from '../../util/log_util';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { readEnvelope } from '@/http/envelope';
+import { countOf, objectsOf, textOf } from '@/util/values';
 import addTile from '../../assets/images/tianjia.png';
 import closeMark from '../../assets/images/guanbi.png';
 import './weiyao.css';
@@ -54,12 +56,6 @@ const MAX_ENTRUST_PAGES = 40;
 /** The page has no class tabs: its one panel starts right under the title bar. */
 const LAYOUT: PanelLayout = { withTabs: 100, single: 100 };
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const count = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** The query of one page of the day's approved medication requests. */
 export function entrustQuery(
   teacherId: string | null,
@@ -78,12 +74,12 @@ export function entrustQuery(
 
 /** "+" while no dose is counted, else the count with "次" and the arrow. */
 export function entrustMarker(e: EntrustChild): RowMarker {
-  const n = count(e.FeedMedicineCount);
+  const n = countOf(e.FeedMedicineCount);
   return n === 0 ? { kind: 'add' } : { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true };
 }
 
-/** The request's doses of the day (its first ten), or null when the answer brings no list. */
-async function loadDoses(e: EntrustChild): Promise<FeedRecord[] | null> {
+/** A request's doses of the day (the first ten) with how many it has in all; null when the answer brings no list. */
+async function loadDoses(e: EntrustChild): Promise<{ doses: FeedRecord[]; count: number } | null> {
   const res = await deedMedicineRecordstSelectPageForLindelApp({
     parentsEntrustId: e.ParentsEntrustId,
     studentId: e.StudentId,
@@ -91,14 +87,16 @@ async function loadDoses(e: EntrustChild): Promise<FeedRecord[] | null> {
     PageSize: 10,
     PageIndex: 1,
   });
-  const data = res?.data?.data;
-  if (!Array.isArray(data)) return null;
-  return data.filter((d): d is FeedRecord => d !== null && typeof d === 'object');
+  const outcome = readEnvelope(res);
+  const doses =
+    outcome.kind === 'ok' ? objectsOf<FeedRecord>(outcome.data) : objectsOf<FeedRecord>(res?.data?.data);
+  if (!doses) return null;
+  // The first page holds at most ten: the count is the answer's total when it gives one.
+  const total = outcome.kind === 'ok' ? outcome.total : undefined;
+  return { doses, count: total !== undefined && total >= doses.length ? total : doses.length };
 }
 
 interface SheetState {
-  visible: boolean;
-  opening: number;
   /** the request the sheet records a dose for */
   index: number;
   time: TimeOfDay;
@@ -111,16 +109,12 @@ interface SheetState {
 export function WeiYaoPage() {
   const { push } = useNavigator();
   const roster = useClassRoster<EntrustChild>();
-  const { setClassList, updateChild } = roster;
-  const [sheet, setSheet] = useState<SheetState>({
-    visible: false,
-    opening: 0,
-    index: 0,
-    time: timeOfDayNow(),
-  });
+  const { setRows, updateChild } = roster;
+  const [loading, setLoading] = useState(true);
+  const sheet = useRecordSheet<SheetState>(() => ({ index: 0, time: timeOfDayNow() }));
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const { alive } = useLatestLoad();
+  const { alive, begin } = useLatestLoad();
   const loadingRows = useRef(new Set<string>());
   const deleting = useRef(new Set<string>());
   const photoRef = useRef(photo);
@@ -128,42 +122,36 @@ export function WeiYaoPage() {
 
   const requests = roster.classList[0]?.Students ?? [];
 
-  const showList = useCallback(
-    (list: EntrustChild[]) =>
-      setClassList([{ ClassName: '', ClassId: 'entrusts', Students: list }] as RosterClassOf<EntrustChild>[]),
-    [setClassList],
-  );
-
   const _getData = useCallback(async () => {
+    const isCurrent = begin();
     const teacherId = SPUtil().get('TeacherId');
     const day = getDate();
     const list: EntrustChild[] = [];
-    try {
-      for (let page = 1; page <= MAX_ENTRUST_PAGES; page++) {
-        const res = await parentsEntrustSelectPageForLindelApp(entrustQuery(teacherId, day, page));
-        if (!alive()) return;
-        const body = res?.data;
-        if (!body || typeof body !== 'object') throw new Error('no answer');
-        if (body.code !== 100000) break;
-        const data = body.data ?? [];
-        if (!Array.isArray(data)) throw new Error('the requests are not a list');
-        for (const e of data) {
-          if (e && typeof e === 'object')
-            list.push({ ...(e as EntrustChild), isExpand: false, RecordList: [] });
-        }
-        const total = Number(body.total);
-        // Without a total there is nothing to page towards; an empty page ends it too.
-        if (!Number.isFinite(total) || list.length >= total || data.length === 0) break;
+    let failed = false;
+    for (let page = 1; page <= MAX_ENTRUST_PAGES; page++) {
+      const outcome = readEnvelope(
+        await parentsEntrustSelectPageForLindelApp(entrustQuery(teacherId, day, page)),
+      );
+      if (!isCurrent()) return;
+      if (outcome.kind === 'refused') break;
+      const data = outcome.kind === 'ok' ? objectsOf<EntrustChild>(outcome.data ?? []) : null;
+      if (!data) {
+        failed = true;
+        break;
       }
-      showList(list);
-    } catch (e) {
-      if (!alive()) return;
-      LogUtil.i(`喂药记录加载失败 ${String(e)}`);
-      Toast.toast('加载失败！');
-      // The pages that did arrive are shown; with none, the empty state.
-      showList(list);
+      for (const e of data) list.push({ ...e, isExpand: false, RecordList: [] });
+      // Without a total there is nothing to page towards; an empty page ends it too.
+      const total = outcome.kind === 'ok' ? outcome.total : undefined;
+      if (total === undefined || list.length >= total || data.length === 0) break;
     }
-  }, [alive, showList]);
+    if (failed) {
+      LogUtil.i('喂药记录加载失败');
+      Toast.toast('加载失败！');
+    }
+    // The pages that did arrive are shown; with none, the empty state.
+    setRows(list);
+    setLoading(false);
+  }, [begin, setRows]);
 
   useEffect(() => {
     void _getData();
@@ -187,18 +175,22 @@ export function WeiYaoPage() {
       updateChild(classIndex, index, { isExpand: next });
       return;
     }
-    const id = text(e.ParentsEntrustId);
+    const id = textOf(e.ParentsEntrustId);
     // A second tap while the doses are on their way asks for nothing more.
     if (loadingRows.current.has(id)) return;
     loadingRows.current.add(id);
     try {
-      const doses = await loadDoses(e);
+      const loaded = await loadDoses(e);
       if (!alive()) return;
-      if (!doses) {
+      if (!loaded) {
         Toast.toast('加载失败！');
         return;
       }
-      updateChild(classIndex, index, { RecordList: doses, FeedMedicineCount: doses.length, isExpand: next });
+      updateChild(classIndex, index, {
+        RecordList: loaded.doses,
+        FeedMedicineCount: loaded.count,
+        isExpand: next,
+      });
     } finally {
       loadingRows.current.delete(id);
     }
@@ -207,76 +199,75 @@ export function WeiYaoPage() {
   const openSheet = (index: number) => {
     // Each dose gets its own photo: one child's proof must never go with the next child's dose.
     replacePhoto(null);
-    setSheet((s) => ({ visible: true, opening: s.opening + 1, index, time: timeOfDayNow() }));
+    sheet.open({ index, time: timeOfDayNow() });
   };
 
-  const closeSheet = () => setSheet((s) => ({ ...s, visible: false }));
-
-  const _toAdd = async () => {
-    const s = sheet;
-    const chosen = photoRef.current;
-    if (!chosen) {
-      Toast.toast('请上传用药照片！');
-      return;
-    }
-    const e = requests[s.index];
-    if (!e) return;
-    const when = dayjs().hour(s.time.hour).minute(s.time.minute).second(0);
-    let address: string | false;
-    try {
-      address = await upload(chosen.file ?? chosen.path);
-    } catch (err) {
-      LogUtil.i(`用药照片上传失败 ${String(err)}`);
-      address = false;
-    }
+  /** After a stored dose: the row shows the request's doses as the back end now has them. */
+  const showSavedDose = async (index: number, e: EntrustChild) => {
+    const loaded = await loadDoses(e);
     if (!alive()) return;
-    if (typeof address !== 'string' || address === '') {
-      Toast.toast('用药照片上传失败，请重试！');
-      return;
-    }
-    const res = await feedMedicineRecordsAddOrUpdate({
-      parentsEntrustId: e.ParentsEntrustId,
-      schoolId: e.SchoolId,
-      classId: e.ClassId,
-      studentId: e.StudentId,
-      feedMedicineTime: when.format('YYYY-MM-DD HH:mm'),
-      medicineName: e.EventName,
-      dosage: e.Dosage,
-      imgUrl: address,
-      createBy: SPUtil().get('userId'),
-      createTime: getDateTime1(),
-    });
-    // No answer at all: the sheet stays open with its photo.
-    if (!res || !alive()) return;
-    if (res.data?.code === 100000) {
-      Toast.toast('添加成功！');
-      const doses = await loadDoses(e);
-      if (!alive()) return;
-      if (doses) {
-        updateChild(0, s.index, { isExpand: true, RecordList: doses, FeedMedicineCount: doses.length });
-      } else {
-        // The dose is stored; the row loads its doses again when it is next opened.
-        updateChild(0, s.index, (c) => ({
-          ...c,
-          isExpand: false,
-          RecordList: [],
-          FeedMedicineCount: count(c.FeedMedicineCount) + 1,
-        }));
-      }
+    if (loaded) {
+      updateChild(0, index, { isExpand: true, RecordList: loaded.doses, FeedMedicineCount: loaded.count });
     } else {
-      Toast.toast('添加失败！');
+      // The dose is stored; the row loads its doses again when it is next opened.
+      updateChild(0, index, (c) => ({
+        ...c,
+        isExpand: false,
+        RecordList: [],
+        FeedMedicineCount: countOf(c.FeedMedicineCount) + 1,
+      }));
     }
-    setSheet((cur) => (cur.opening === s.opening ? { ...cur, visible: false } : cur));
   };
+
+  const _toAdd = () =>
+    sheet.save({
+      send: async (st) => {
+        const chosen = photoRef.current;
+        if (!chosen) {
+          Toast.toast('请上传用药照片！');
+          return null;
+        }
+        const e = requests[st.index];
+        if (!e) return null;
+        const when = dayjs().hour(st.time.hour).minute(st.time.minute).second(0);
+        let address: string | false;
+        try {
+          address = await upload(chosen.file ?? chosen.path);
+        } catch (err) {
+          LogUtil.i(`用药照片上传失败 ${String(err)}`);
+          address = false;
+        }
+        if (typeof address !== 'string' || address === '') {
+          Toast.toast('用药照片上传失败，请重试！');
+          return null;
+        }
+        return feedMedicineRecordsAddOrUpdate({
+          parentsEntrustId: e.ParentsEntrustId,
+          schoolId: e.SchoolId,
+          classId: e.ClassId,
+          studentId: e.StudentId,
+          feedMedicineTime: when.format('YYYY-MM-DD HH:mm'),
+          medicineName: e.EventName,
+          dosage: e.Dosage,
+          imgUrl: address,
+          createBy: SPUtil().get('userId'),
+          createTime: getDateTime1(),
+        });
+      },
+      onSaved: (_data, st) => {
+        const e = requests[st.index];
+        if (e) void showSavedDose(st.index, e);
+      },
+    });
 
   const _toDel = async (index: number, dose: FeedRecord) => {
-    const id = text(dose.FeedMedicineId);
+    const id = textOf(dose.FeedMedicineId);
     if (deleting.current.has(id)) return;
     deleting.current.add(id);
     try {
-      const res = await deleteFeedMedicineRecords(text(SPUtil().get('userId')), id);
-      if (!res || !alive()) return;
-      if (res.data?.code !== 100000) {
+      const outcome = readEnvelope(await deleteFeedMedicineRecords(textOf(SPUtil().get('userId')), id));
+      if (outcome.kind === 'none' || !alive()) return;
+      if (outcome.kind === 'refused') {
         Toast.toast('删除失败！');
         return;
       }
@@ -284,13 +275,14 @@ export function WeiYaoPage() {
       updateChild(0, index, (c) => {
         const list = c.RecordList ?? [];
         let at = list.indexOf(dose);
-        if (at < 0 && id !== '') at = list.findIndex((r) => text(r.FeedMedicineId) === id);
+        if (at < 0 && id !== '') at = list.findIndex((r) => textOf(r.FeedMedicineId) === id);
         if (at < 0) return c;
-        if (list.length === 1) return { ...c, RecordList: [], isExpand: false, FeedMedicineCount: 0 };
+        if (list.length === 1 && countOf(c.FeedMedicineCount) <= 1)
+          return { ...c, RecordList: [], isExpand: false, FeedMedicineCount: 0 };
         return {
           ...c,
           RecordList: list.filter((_, i) => i !== at),
-          FeedMedicineCount: count(c.FeedMedicineCount) - 1,
+          FeedMedicineCount: Math.max(0, countOf(c.FeedMedicineCount) - 1),
         };
       });
     } finally {
@@ -306,8 +298,8 @@ export function WeiYaoPage() {
     return (
       <RecordRows
         records={drawn}
-        keyOf={(r, i) => text(r.FeedMedicineId) || `dose-${i}`}
-        text={(r) => text(r.MedicineName)}
+        keyOf={(r, i) => textOf(r.FeedMedicineId) || `dose-${i}`}
+        text={(r) => textOf(r.MedicineName)}
         time={(r) => formatTime9(r.FeedMedicineTime)}
         onDelete={(i) => void _toDel(index, drawn[i])}
         onAdd={() => openSheet(index)}
@@ -315,31 +307,32 @@ export function WeiYaoPage() {
     );
   };
 
-  const current = requests[sheet.index];
+  const current = requests[sheet.state.index];
   return (
     <ClassRosterRecordPage
       title="喂药记录"
       testId="WeiYaoPage"
       roster={roster}
+      loading={loading}
       display={{ name: 'StuName', image: 'StudentImgUrl', age: 'Age' }}
       marker={entrustMarker}
       onAdd={(_c, i) => openSheet(i)}
       onRowTap={(c, i) => void toggle(c, i)}
-      rowKey={(e, i) => text(e.ParentsEntrustId) || String(i)}
-      subtitle={(e) => `${text(e.Age)} | ${text(e.ClassName)}`}
+      rowKey={(e, i) => textOf(e.ParentsEntrustId) || String(i)}
+      subtitle={(e) => `${textOf(e.Age)} | ${textOf(e.ClassName)}`}
       renderDetails={buildList}
       layout={LAYOUT}
     >
-      <RecordSheet visible={sheet.visible} title="喂药记录" onClose={closeSheet} testId="medication-sheet">
+      <RecordSheet visible={sheet.visible} title="喂药记录" onClose={sheet.close} testId="medication-sheet">
         <TimeRow
           label="喂药时间"
           heading="喂药时间"
-          value={sheet.time}
-          onChange={(time) => setSheet((s) => ({ ...s, time }))}
+          value={sheet.state.time}
+          onChange={(time) => sheet.update({ time })}
         />
-        <SheetRow label="宝宝姓名">{text(current?.StuName)}</SheetRow>
-        <SheetRow label="药品名称">{text(current?.EventName)}</SheetRow>
-        <SheetRow label="用法用量">{text(current?.Dosage)}</SheetRow>
+        <SheetRow label="宝宝姓名">{textOf(current?.StuName)}</SheetRow>
+        <SheetRow label="药品名称">{textOf(current?.EventName)}</SheetRow>
+        <SheetRow label="用法用量">{textOf(current?.Dosage)}</SheetRow>
         <div className="wy-photo">
           <div className="wy-photo-label">用药照片</div>
           {photo ? (
@@ -375,7 +368,7 @@ export function WeiYaoPage() {
             </button>
           )}
         </div>
-        <SaveButton onSave={_toAdd} text="确认喂药" />
+        <SaveButton onSave={_toAdd} text="确认喂药" busy={sheet.busy} />
       </RecordSheet>
       <PhotoSourceSheet visible={choosing} onClose={() => setChoosing(false)} onPicked={replacePhoto} />
     </ClassRosterRecordPage>
