@@ -42,7 +42,7 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
   subtitle?: (child: C) => ReactNode;
   /** drawn at the top of the panel, above the rows, while the roster holds a class */
   panelTop?: ReactNode;
-  /** true until the first load settled: the panel shows that it is loading, then "暂无记录" when empty */
+  /** true until the first load settled: the panel shows that it is loading */
   loading?: boolean;
   /** a tap on a class tab; selects it when not given */
   onSelectTab?: (index: number) => void;
@@ -211,8 +211,10 @@ export function ClassRosterRecordPage<C extends RosterChild>({
         data-testid="record-panel"
       >
         {classList.length > 0 && panelTop}
-        {loading && classList.length === 0 ? (
-          <LoadingRow />
+        {classList.length === 0 ? (
+          loading ? (
+            <LoadingRow />
+          ) : null
         ) : students.length === 0 ? (
           <EmptyState />
         ) : (
