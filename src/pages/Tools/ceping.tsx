@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   classesStudentsAbilityScoreAsync,
   getOneDayIndicator,
@@ -8,8 +8,7 @@ import {
 import {
   ClassRosterRecordPage,
   ROSTER_DISPLAY,
-  useClassRoster,
-  type ClassRoster,
+  useRosterPage,
   type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
@@ -20,11 +19,10 @@ import { getDate, getDateTwo } from '../../util/time';
 import { LogUtil } from '../../util/log_util';
 import { Pages } from '../registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { objectsOf, textOf } from '@/util/values';
 import panelIcon from '../../assets/images/new_ceping_icon1.png';
 import panelArrow from '../../assets/images/new_ceping_icon2.png';
 import './ceping.css';
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 const MARKER: RowMarker = { kind: 'status', text: '去测评', tone: 'plain', arrow: true };
 
@@ -34,13 +32,13 @@ export function IndicatorList({ domains }: { domains: AbilityDomain[] | undefine
   return (
     <div className="cp-zb-list">
       {domains.map((d, i) => (
-        <div key={`${text(d.ParentAbilityClassifyName)}-${i}`}>
-          <p className="cp-zb-domain">{`领域：${text(d.ParentAbilityClassifyName)}`}</p>
+        <div key={`${textOf(d.ParentAbilityClassifyName)}-${i}`}>
+          <p className="cp-zb-domain">{`领域：${textOf(d.ParentAbilityClassifyName)}`}</p>
           {(Array.isArray(d.LstAbilityIndicatorMo) ? d.LstAbilityIndicatorMo : []).map((ind, j) => (
             <p
-              key={`${text(ind?.AbilityIndicatorId)}-${j}`}
+              key={`${textOf(ind?.AbilityIndicatorId)}-${j}`}
               className="cp-zb-indicator"
-            >{`· ${text(ind?.AbilityIndicatorName)}`}</p>
+            >{`· ${textOf(ind?.AbilityIndicatorName)}`}</p>
           ))}
         </div>
       ))}
@@ -54,8 +52,6 @@ export function IndicatorList({ domains }: { domains: AbilityDomain[] | undefine
  */
 export function CePingPage() {
   const { push } = useNavigator();
-  const roster = useClassRoster<RosterChild>();
-  const { setClassList } = roster;
   // Each class's indicators of the day, by class index; a class without an entry has none yet.
   const [zb, setZb] = useState<Record<number, AbilityDomain[]>>({});
   const [panelOpen, setPanelOpen] = useState(false);
@@ -92,50 +88,27 @@ export function CePingPage() {
     (classes: RosterClassOf<RosterChild>[], classIndex: number) => {
       const first = classes[classIndex]?.Students?.[0];
       if ((zbRef.current[classIndex] ?? []).length === 0 && first)
-        void _getZB(classIndex, text(first.StudentId));
+        void _getZB(classIndex, textOf(first.StudentId));
     },
     [_getZB],
   );
 
-  const _getData = useCallback(async () => {
-    try {
-      const res = await classesStudentsAbilityScoreAsync(
-        SPUtil().get('TeacherId') ?? '',
-        getDate(),
-        getDateTwo(),
-      );
-      if (!alive()) return;
-      const body = res?.data;
-      if (!body || typeof body !== 'object') throw new Error('no answer');
-      if (body.code !== 100000) return;
-      if (!Array.isArray(body.data)) throw new Error('the classes are not a list');
-      const classes = (body.data as unknown[])
-        .filter((c): c is RosterClassOf<RosterChild> => c !== null && typeof c === 'object')
-        .map((c) => ({ ...c, Students: Array.isArray(c.Students) ? c.Students : [] }));
-      setClassList(classes);
-      askFor(classes, 0);
-    } catch (e) {
-      if (!alive()) return;
-      LogUtil.i(`能力测评加载失败 ${String(e)}`);
-      Toast.toast('加载失败！');
-    }
-  }, [alive, askFor, setClassList]);
-
-  useEffect(() => {
-    void _getData();
-  }, [_getData]);
+  const { roster, loading } = useRosterPage<RosterChild>({
+    label: '能力测评',
+    request: () => classesStudentsAbilityScoreAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+    mark: (data) =>
+      objectsOf<RosterClassOf<RosterChild>>(data)?.map((c) => ({
+        ...c,
+        Students: Array.isArray(c.Students) ? c.Students : [],
+      })) ?? null,
+    onLoaded: (classes) => askFor(classes, 0),
+  });
 
   // A tab selects its class and, while that class has no indicators, asks for them again.
-  const tabs: ClassRoster<RosterChild> = useMemo(
-    () => ({
-      ...roster,
-      selectTab: (i: number) => {
-        roster.selectTab(i);
-        askFor(roster.classList, i);
-      },
-    }),
-    [roster, askFor],
-  );
+  const selectTab = (i: number) => {
+    roster.selectTab(i);
+    askFor(roster.classList, i);
+  };
 
   const openChild = async (classIndex: number, childIndex: number) => {
     if ((zb[classIndex] ?? []).length === 0) {
@@ -146,7 +119,7 @@ export function CePingPage() {
     if (!child || opening.current) return;
     opening.current = true;
     try {
-      await push(Pages.CePingDetail({ studentId: text(child.StudentId), stuName: text(child.StuName) }));
+      await push(Pages.CePingDetail({ studentId: textOf(child.StudentId), stuName: textOf(child.StuName) }));
     } finally {
       opening.current = false;
     }
@@ -176,7 +149,9 @@ export function CePingPage() {
     <ClassRosterRecordPage
       title="能力测评"
       testId="CePingPage"
-      roster={tabs}
+      roster={roster}
+      loading={loading}
+      onSelectTab={selectTab}
       display={ROSTER_DISPLAY}
       marker={() => MARKER}
       onAdd={() => undefined}
