@@ -1,13 +1,8 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useLatestLoad, type LatestLoad } from '@/hooks/use_latest_load';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { useLatestLoad, type LatestLoad } from './use_latest_load';
+import { deferred } from '@/test/kit';
 
 /** A page that shows the answer of its loads, each load waiting for the answer it is handed. */
 function ListPage({ expose }: { expose: (load: (answer: Promise<string>) => Promise<void>) => void }) {

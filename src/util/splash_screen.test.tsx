@@ -10,6 +10,7 @@ import { GlobalNav, Navigator, pageFactories } from './navigator';
 import { appState, SPUtil } from './shareholders';
 import { getUserMessage, SplashScreen } from './splash_screen';
 import { Toast } from './toast';
+import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({ getDetailByToken: vi.fn() }));
 vi.mock('../http/api', () => api);
@@ -24,7 +25,6 @@ vi.mock('../pages/registry', async () => {
   };
 });
 
-const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
 const PROFILE = {
   UserId: 'user-demo-1',
   TeacherId: 'teacher-demo-1',
@@ -63,7 +63,7 @@ beforeEach(() => {
   setAnalyticsPort(analytics);
   setWeChatPort(new FakeWeChat());
   pageFactories.login = () => <div data-testid="login" />;
-  api.getDetailByToken.mockResolvedValue(answer(PROFILE));
+  api.getDetailByToken.mockResolvedValue(envelope(PROFILE));
 });
 afterEach(() => {
   api.getDetailByToken.mockReset();
@@ -141,9 +141,9 @@ describe('later launches', () => {
   });
 
   it.each([
-    ['a token the back end does not know', answer(null, 100425)],
+    ['a token the back end does not know', envelope(null, 100425)],
     ['no network', undefined],
-    ['a profile with a value that is not text', answer({ ...PROFILE, TeacherId: 7 })],
+    ['a profile with a value that is not text', envelope({ ...PROFILE, TeacherId: 7 })],
   ])('with %s go to the login page without a message', async (_name, reply) => {
     api.getDetailByToken.mockResolvedValue(reply);
     await launch({ FirstTime: false, token: 'tok' });
@@ -182,7 +182,7 @@ describe('getUserMessage', () => {
   it.each([
     [
       'a full profile',
-      answer(PROFILE),
+      envelope(PROFILE),
       1,
       [
         '',
@@ -198,15 +198,15 @@ describe('getUserMessage', () => {
     ],
     [
       'absent fields as empty text',
-      answer({ UserId: 'u', TeacherId: 't', TeacherName: 'n', SchoolId: 's', PostId: 'p', ImgUrl: null }),
+      envelope({ UserId: 'u', TeacherId: 't', TeacherName: 'n', SchoolId: 's', PostId: 'p', ImgUrl: null }),
       1,
       ['', 'u', 't', '', 'n', 's', 'p', '', ''],
     ],
-    ['another code, changing nothing', answer(PROFILE, 100500), 0, Array(9).fill('old')],
-    ['a body without a profile, changing nothing', answer('text'), 0, Array(9).fill('old')],
+    ['another code, changing nothing', envelope(PROFILE, 100500), 0, Array(9).fill('old')],
+    ['a body without a profile, changing nothing', envelope('text'), 0, Array(9).fill('old')],
     [
       'a value that is not text, changing nothing',
-      answer({ ...PROFILE, SchoolId: 3 }),
+      envelope({ ...PROFILE, SchoolId: 3 }),
       0,
       Array(9).fill('old'),
     ],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderPage } from '../../pages/Tools/test_utils';
+import { renderPage } from '@/test/kit';
 import { ComponentFilePhotoPage } from './file';
 import { zoomLimit } from './pager';
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalNav, Navigator } from '../../util/navigator';
 import { LoginWarmPage, sanitizeAgreement } from './agreement';
+import { envelope } from '@/test/kit';
 
 // happy-dom answers `nodeName` from each node class, while DOMPurify reads the getter of Node
 // itself (which browsers define there); point that getter at the node's own before DOMPurify loads.
@@ -21,8 +22,6 @@ vi.hoisted(() => {
 
 const api = vi.hoisted(() => ({ agreementGetDetail: vi.fn() }));
 vi.mock('../../http/api', () => api);
-
-const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
 
 async function open(reply: unknown, callNumber = 'NO1140823632014880', title = '栗朵老师服务协议') {
   api.agreementGetDetail.mockResolvedValue(reply);
@@ -61,7 +60,7 @@ describe('sanitizeAgreement', () => {
 describe('LoginWarmPage', () => {
   it('shows the agreement of its number under its title', async () => {
     const content = await open(
-      answer({ Content: '<p class="wscnph">居中</p><p>正文</p>' }),
+      envelope({ Content: '<p class="wscnph">居中</p><p>正文</p>' }),
       'NO1140817655249888',
       '栗朵老师隐私条款',
     );
@@ -74,7 +73,7 @@ describe('LoginWarmPage', () => {
   it('runs nothing that the text carries', async () => {
     const w = window as unknown as { ran?: number };
     const content = await open(
-      answer({
+      envelope({
         Content: '<p>条款正文</p><img src="x" onerror="window.ran = 2"><script>window.ran = 1</script>',
       }),
     );
@@ -85,9 +84,9 @@ describe('LoginWarmPage', () => {
   });
 
   it.each([
-    ['an answer without Content', answer({})],
+    ['an answer without Content', envelope({})],
     ['no answer at all', undefined],
-    ['a refusal', answer(null, 100500)],
+    ['a refusal', envelope(null, 100500)],
   ])('leaves the area empty after %s', async (_name, reply) => {
     const content = await open(reply);
     expect(content).toBeEmptyDOMElement();
@@ -96,7 +95,7 @@ describe('LoginWarmPage', () => {
   it('opens links in the system browser and never inside the app', async () => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null);
     const content = await open(
-      answer({
+      envelope({
         Content: '<p><a href="https://lidou.example/terms">完整条款</a> <a href="/main/x">站内</a></p>',
       }),
     );
@@ -109,7 +108,7 @@ describe('LoginWarmPage', () => {
   });
 
   it('the back arrow closes the page', async () => {
-    await open(answer({ Content: '<p>x</p>' }));
+    await open(envelope({ Content: '<p>x</p>' }));
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
   });

@@ -10,6 +10,7 @@ import { GlobalNav, Navigator } from '../../util/navigator';
 import { appState, SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import LoginPage, { storeLoginProfile } from './index';
+import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({
   sendShortMessage: vi.fn(),
@@ -32,7 +33,6 @@ vi.mock('../registry', async () => {
   };
 });
 
-const answer = (data: unknown, code = 100000, msg = '') => ({ data: { code, msg, data } });
 const PROFILE = {
   UserId: 'user-demo-1',
   TeacherId: 'teacher-demo-1',
@@ -75,8 +75,8 @@ beforeEach(() => {
   setChatSdkPort(chat);
   wx = new FakeWeChat();
   setWeChatPort(wx);
-  api.teacherOpenIdModify.mockResolvedValue(answer(null));
-  api.getDetailByToken.mockResolvedValue(answer(PROFILE));
+  api.teacherOpenIdModify.mockResolvedValue(envelope(null));
+  api.getDetailByToken.mockResolvedValue(envelope(PROFILE));
 });
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();
@@ -107,7 +107,7 @@ describe('phone sign-in checks', () => {
   it('a refused code keeps what was typed and the tick, and tells why', async () => {
     const user = userEvent.setup();
     await open();
-    api.toLogin.mockResolvedValue(answer(null, 100500, '验证码错误'));
+    api.toLogin.mockResolvedValue(envelope(null, 100500, '验证码错误'));
     await fill(user, '13800000001', '000000', true);
     await user.click(loginButton());
     expect(api.toLogin).toHaveBeenCalledWith('13800000001', '000000', 'Nuvel_IOS_Teacher');
@@ -155,7 +155,7 @@ describe('double taps on 登录', () => {
     vi.useFakeTimers({ now: 1_000_000, shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await open();
-    api.toLogin.mockResolvedValue(answer(null, 100500, '验证码错误'));
+    api.toLogin.mockResolvedValue(envelope(null, 100500, '验证码错误'));
     await fill(user, '13800000001', '123456', true);
     const start = Date.now();
     for (const t of times) {
@@ -176,7 +176,7 @@ describe('double taps on 登录', () => {
     vi.setSystemTime(Date.now() + 5000);
     await user.click(loginButton());
     expect(api.toLogin).toHaveBeenCalledTimes(1);
-    await act(async () => answerLogin(answer(null, 100500, 'x')));
+    await act(async () => answerLogin(envelope(null, 100500, 'x')));
   });
 });
 
@@ -185,7 +185,7 @@ describe('the code button', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await open();
-    api.sendShortMessage.mockResolvedValue(answer(null));
+    api.sendShortMessage.mockResolvedValue(envelope(null));
     await user.type(phoneField(), '13800000001');
     await user.click(codeButton());
     expect(api.sendShortMessage).toHaveBeenCalledWith('13800000001');
@@ -206,7 +206,7 @@ describe('the code button', () => {
   it('works without the tick and shows the refusal', async () => {
     const user = userEvent.setup();
     await open();
-    api.sendShortMessage.mockResolvedValue(answer(null, 100500, '该手机号未开通栗朵老师账号'));
+    api.sendShortMessage.mockResolvedValue(envelope(null, 100500, '该手机号未开通栗朵老师账号'));
     await user.type(phoneField(), '13900000000');
     await user.click(codeButton());
     expect(toast()).toBe('该手机号未开通栗朵老师账号');
@@ -218,7 +218,7 @@ describe('completing a sign-in', () => {
   async function signIn(stored: Record<string, unknown> = {}) {
     const user = userEvent.setup();
     await open(stored);
-    api.toLogin.mockResolvedValue(answer('new-token'));
+    api.toLogin.mockResolvedValue(envelope('new-token'));
     await fill(user, '13800000001', '123456', true);
     await user.click(loginButton());
     await act(async () => undefined);
@@ -251,11 +251,16 @@ describe('completing a sign-in', () => {
   });
 
   it.each([
-    ['the binding is refused', answer(PROFILE), answer(null, 100500, '绑定失败'), '绑定失败'],
-    ['the binding gets no answer', answer(PROFILE), undefined, null],
-    ['the profile gets no answer', undefined, answer(null), null],
-    ['the profile is refused', answer(null, 100500, ''), answer(null), '服务器异常！'],
-    ['the profile lacks its teacher id', answer({ ...PROFILE, TeacherId: undefined }), answer(null), null],
+    ['the binding is refused', envelope(PROFILE), envelope(null, 100500, '绑定失败'), '绑定失败'],
+    ['the binding gets no answer', envelope(PROFILE), undefined, null],
+    ['the profile gets no answer', undefined, envelope(null), null],
+    ['the profile is refused', envelope(null, 100500, ''), envelope(null), '服务器异常！'],
+    [
+      'the profile lacks its teacher id',
+      envelope({ ...PROFILE, TeacherId: undefined }),
+      envelope(null),
+      null,
+    ],
   ])('when %s the token does not count and the page stays', async (_name, profile, binding, message) => {
     api.getDetailByToken.mockResolvedValue(profile);
     api.teacherOpenIdModify.mockResolvedValue(binding);
@@ -381,8 +386,8 @@ describe('WeChat sign-in', () => {
   });
 
   it('stores the staff record’s phone number, so chat and the binding get the real number', async () => {
-    api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(answer('wx-openid-principal'));
-    api.wXMobileAppForTeacherLogin.mockResolvedValue(answer('wx-token'));
+    api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(envelope('wx-openid-principal'));
+    api.wXMobileAppForTeacherLogin.mockResolvedValue(envelope('wx-token'));
     const user = await openOnAndroid(true);
     await user.click(wxButton());
     await act(async () => new Promise((r) => setTimeout(r, 10)));
@@ -407,12 +412,17 @@ describe('WeChat sign-in', () => {
   });
 
   it.each([
-    ['an account bound to nobody', 0, answer(null, 100500, '微信号未绑定老师账号'), '微信号未绑定老师账号！'],
-    ['a refused authorisation', -4, answer('x'), '服务异常！'],
+    [
+      'an account bound to nobody',
+      0,
+      envelope(null, 100500, '微信号未绑定老师账号'),
+      '微信号未绑定老师账号！',
+    ],
+    ['a refused authorisation', -4, envelope('x'), '服务异常！'],
   ])('%s tells the staff member', async (_name, errCode, loginAnswer, message) => {
     wx.nextErrCode = errCode;
     wx.nextCode = 'wx-code-other';
-    api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(answer('wx-openid-other'));
+    api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(envelope('wx-openid-other'));
     api.wXMobileAppForTeacherLogin.mockResolvedValue(loginAnswer);
     const user = await openOnAndroid(true);
     await user.click(wxButton());
@@ -423,7 +433,7 @@ describe('WeChat sign-in', () => {
 
   it('handles an answer delivered twice only once', async () => {
     wx.autoAnswer = false;
-    api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(answer(null, 100500));
+    api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(envelope(null, 100500));
     await openOnAndroid(true);
     const response = { type: 'auth', errCode: 0, state: 'wechat_sdk_lindel_app', code: 'c1' } as const;
     await act(async () => {

@@ -6,7 +6,7 @@ import { FakePreferences, setPreferencesPort } from '../../platform/preferences'
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { ChengZhangPage, filterMeasurement, growthProblem, growthText } from './ChengZhang';
-import { answer, deferred, renderPage } from './test_utils';
+import { answer, deferred, renderPage } from '@/test/kit';
 
 vi.mock('../../http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../http/api')>()),

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { selectRoleByUser, type TaskItem } from '../../http/api';
 import { useNavigator } from '../../util/navigator';
 import { DAILY_TASK_GROUP, DayWorkPage, progressText } from './DayWork';
-import { answer, deferred, renderPage } from './test_utils';
+import { answer, deferred, renderPage } from '@/test/kit';
 
 vi.mock('../../http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../http/api')>()),

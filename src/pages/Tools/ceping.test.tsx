@@ -14,7 +14,7 @@ import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { CePingPage } from './ceping';
 import { CePingDetailPage } from './ceping_detail';
-import { answer, deferred, renderPage } from './test_utils';
+import { answer, deferred, renderPage } from '@/test/kit';
 
 vi.mock('../../http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../http/api')>()),

@@ -15,7 +15,7 @@ import {
   type HealthCheckKind,
 } from './health_check';
 import { temperatureText } from './use_thermometer';
-import { answer, deferred, renderPage } from './test_utils';
+import { answer, deferred, renderPage } from '@/test/kit';
 
 vi.mock('../../http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../http/api')>()),

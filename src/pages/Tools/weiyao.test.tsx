@@ -13,7 +13,7 @@ import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { UploadError, upload } from '../../util/upload';
 import { WeiYaoPage } from './weiyao';
-import { answer, deferred, renderPage } from './test_utils';
+import { answer, deferred, renderPage } from '@/test/kit';
 
 vi.mock('../../http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../http/api')>()),

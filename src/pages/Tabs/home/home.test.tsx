@@ -8,11 +8,10 @@ import { eventBus, RefreshHome } from '../../../util/event_bus';
 import { GlobalNav } from '../../../util/navigator';
 import { SPUtil } from '../../../util/shareholders';
 import { HomePage } from './index';
+import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({ SelectDetailById: vi.fn(), appVersionSelectList: vi.fn() }));
 vi.mock('../../../http/api', () => api);
-
-const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
 
 const PRINCIPAL = {
   SchoolId: 'school-1',
@@ -35,9 +34,9 @@ async function open(prefs: Record<string, unknown> = PRINCIPAL, setup: Setup = {
   await SPUtil.perInit();
   setAppInfo(setup.app ?? new FakeAppInfo('1.0.0', system));
   api.SelectDetailById.mockResolvedValue(
-    'campus' in setup ? setup.campus : answer({ ImgUrl: 'https://x/campus.png' }),
+    'campus' in setup ? setup.campus : envelope({ ImgUrl: 'https://x/campus.png' }),
   );
-  api.appVersionSelectList.mockResolvedValue(answer(version));
+  api.appVersionSelectList.mockResolvedValue(envelope(version));
   const view = render(<HomePage />);
   await act(async () => undefined);
   return view;
@@ -65,13 +64,13 @@ describe('HomePage header', () => {
     ['empty', ''],
     ['absent', undefined],
   ])('an %s campus picture gives the default one', async (_name, img) => {
-    await open(PRINCIPAL, { campus: answer({ ImgUrl: img }) });
+    await open(PRINCIPAL, { campus: envelope({ ImgUrl: img }) });
     expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', Config.defaultSchoolPicture());
   });
 
   it.each([
     ['no answer', undefined],
-    ['a refusal', answer(null, 100403)],
+    ['a refusal', envelope(null, 100403)],
   ])('with %s the header stays empty and the cards still show', async (_name, campus) => {
     await open(PRINCIPAL, { campus });
     expect(screen.getByTestId('home-header')).toBeEmptyDOMElement();
@@ -121,7 +120,7 @@ describe('HomePage reloads', () => {
     await open();
     let resolveOld!: (v: unknown) => void;
     api.SelectDetailById.mockImplementationOnce(() => new Promise((r) => (resolveOld = r)));
-    api.SelectDetailById.mockResolvedValueOnce(answer({ ImgUrl: 'https://x/new.png' }));
+    api.SelectDetailById.mockResolvedValueOnce(envelope({ ImgUrl: 'https://x/new.png' }));
     await act(async () => {
       eventBus.fire(new RefreshHome());
       await Promise.resolve();
@@ -130,7 +129,7 @@ describe('HomePage reloads', () => {
     await waitFor(() =>
       expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png'),
     );
-    await act(async () => resolveOld(answer({ ImgUrl: 'https://x/old.png' })));
+    await act(async () => resolveOld(envelope({ ImgUrl: 'https://x/old.png' })));
     expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png');
     expect(api.SelectDetailById).toHaveBeenCalledTimes(3);
   });

@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppInfo, setAppInfo, type AppSystem } from '../../../platform/app_info';
 import { LogUtil } from '../../../util/log_util';
 import { checkUpdate, compareVersions } from './update';
+import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({ appVersionSelectList: vi.fn() }));
 vi.mock('../../../http/api', () => api);
-
-const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -38,7 +37,7 @@ describe('compareVersions', () => {
 describe('checkUpdate', () => {
   const run = async (installed: string, record: unknown, system: AppSystem = 'android') => {
     setAppInfo(new FakeAppInfo(installed, system));
-    api.appVersionSelectList.mockResolvedValue(answer(record === undefined ? [] : [record]));
+    api.appVersionSelectList.mockResolvedValue(envelope(record === undefined ? [] : [record]));
     const onGreyscale = vi.fn();
     const onOffer = vi.fn();
     await checkUpdate({ onGreyscale, onOffer });

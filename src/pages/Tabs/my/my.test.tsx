@@ -10,6 +10,7 @@ import { GlobalNav, Navigator, pageFactories } from '../../../util/navigator';
 import { appState, SPUtil } from '../../../util/shareholders';
 import { MyPage } from './index';
 import { FakeChatSdk, setChatSdkPort, type ChatResult } from '../../../platform/chat_sdk';
+import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({
   getSchoolContractForApp: vi.fn(),
@@ -18,7 +19,6 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../../../http/api', () => api);
 
-const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
 const PRINCIPAL = {
   token: 'tok',
   userId: 'user-1',
@@ -35,8 +35,8 @@ async function open(stored: Record<string, unknown> = PRINCIPAL, ...balance: [un
   prefs = new FakePreferences(stored);
   setPreferencesPort(prefs);
   await SPUtil.perInit();
-  api.getSchoolContractForApp.mockResolvedValue(balance.length ? balance[0] : answer({ Balance: 12680.5 }));
-  api.getSchoolBillUnpaidForApp.mockResolvedValue(answer([]));
+  api.getSchoolContractForApp.mockResolvedValue(balance.length ? balance[0] : envelope({ Balance: 12680.5 }));
+  api.getSchoolBillUnpaidForApp.mockResolvedValue(envelope([]));
   render(<Navigator initial={() => <MyPage />} />);
   await act(async () => undefined);
 }
@@ -58,7 +58,7 @@ describe('MyPage', () => {
     [12680.5, '￥12680.50'],
     [7.006, '￥7.01'],
   ])('a balance of %s shows %s, then asks for the unpaid bills', async (balance, text) => {
-    await open(PRINCIPAL, answer({ Balance: balance }));
+    await open(PRINCIPAL, envelope({ Balance: balance }));
     expect(screen.getByTestId('my-balance')).toHaveTextContent(text);
     expect(api.getSchoolContractForApp).toHaveBeenCalledWith('school-1');
     expect(api.getSchoolBillUnpaidForApp).toHaveBeenCalledExactlyOnceWith('school-1');
@@ -77,8 +77,8 @@ describe('MyPage', () => {
   });
 
   it.each([
-    ['a refusal', answer(null, 100403)],
-    ['no numeric balance', answer({ Balance: '12' })],
+    ['a refusal', envelope(null, 100403)],
+    ['no numeric balance', envelope({ Balance: '12' })],
     ['no answer', undefined],
   ])(
     '%s sends no second request and shows no balance, but still who is signed in',

@@ -5,15 +5,15 @@ import { FakePreferences, setPreferencesPort } from '../../../platform/preferenc
 import { eventBus, GetMoreListen, RefreshCustomer } from '../../../util/event_bus';
 import { SPUtil } from '../../../util/shareholders';
 import { SchoolPage, toWord } from './index';
+import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({ customerGroupState: vi.fn() }));
 vi.mock('../../../http/api', () => api);
 
-const answer = (data: unknown, code = 100000) => ({ data: { code, msg: '', data } });
 const PRINCIPAL = { SchoolId: 'school-1', TeacherId: 'teacher-1', PostName: '园长' };
 const TEACHER = { SchoolId: 'school-1', TeacherId: 'teacher-2', PostName: '主班老师' };
 
-async function open(prefs: Record<string, unknown> = PRINCIPAL, counts: unknown = answer([])) {
+async function open(prefs: Record<string, unknown> = PRINCIPAL, counts: unknown = envelope([])) {
   setPreferencesPort(new FakePreferences(prefs));
   await SPUtil.perInit();
   api.customerGroupState.mockResolvedValue(counts);
@@ -83,7 +83,7 @@ describe('SchoolPage counts', () => {
   it('labels the four tabs from the codes 1, 2, 3 and 100', async () => {
     await open(
       PRINCIPAL,
-      answer([
+      envelope([
         { GroupCode: 1, Value: 5 },
         { GroupCode: 2, Value: 3 },
         { GroupCode: 3, Value: 2 },
@@ -96,10 +96,10 @@ describe('SchoolPage counts', () => {
 
   it.each([
     ['no answer', undefined],
-    ['a refusal', answer(null, 100403)],
-    ['a body that is no list', answer({ GroupCode: 1 })],
+    ['a refusal', envelope(null, 100403)],
+    ['a body that is no list', envelope({ GroupCode: 1 })],
   ])('%s keeps the earlier counts', async (_name, later) => {
-    await open(PRINCIPAL, answer([{ GroupCode: 1, Value: 5 }]));
+    await open(PRINCIPAL, envelope([{ GroupCode: 1, Value: 5 }]));
     api.customerGroupState.mockResolvedValue(later);
     await act(async () => eventBus.fire(new RefreshCustomer()));
     expect(api.customerGroupState).toHaveBeenCalledTimes(2);
@@ -107,11 +107,11 @@ describe('SchoolPage counts', () => {
   });
 
   it('shows the new counts after RefreshCustomer; an absent list clears them', async () => {
-    await open(PRINCIPAL, answer([{ GroupCode: 1, Value: 5 }]));
-    api.customerGroupState.mockResolvedValue(answer([{ GroupCode: 1, Value: 6 }]));
+    await open(PRINCIPAL, envelope([{ GroupCode: 1, Value: 5 }]));
+    api.customerGroupState.mockResolvedValue(envelope([{ GroupCode: 1, Value: 6 }]));
     await act(async () => eventBus.fire(new RefreshCustomer()));
     expect(labels()[0]).toBe('待跟进(6)');
-    api.customerGroupState.mockResolvedValue(answer(undefined));
+    api.customerGroupState.mockResolvedValue(envelope(undefined));
     await act(async () => eventBus.fire(new RefreshCustomer()));
     expect(labels()[0]).toBe('待跟进');
   });

@@ -1,8 +1,8 @@
-// Helpers of the daily-care page tests.
+// The shared kit of the page and hook tests.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { ApiResponse, Envelope } from '../../http/http_client';
-import { GlobalNav, Navigator } from '../../util/navigator';
+import type { ApiResponse, Envelope } from '@/http/http_client';
+import { GlobalNav, Navigator } from '@/util/navigator';
 
 /** A whole response as an API routine completes with it; its body fits any routine's answer. */
 export function answer(body: Envelope | Record<string, unknown>): ApiResponse<never> {
@@ -13,6 +13,11 @@ export function answer(body: Envelope | Record<string, unknown>): ApiResponse<ne
     headers: {},
     config: {},
   } as unknown as ApiResponse<never>;
+}
+
+/** The response of an answer with `data` under the given code (success when not given). */
+export function envelope(data: unknown, code = 100000, msg = ''): ApiResponse<never> {
+  return answer({ code, msg, data });
 }
 
 /** Renders the page pushed over a home page, so that it can be closed; `closed` tells when it was. */

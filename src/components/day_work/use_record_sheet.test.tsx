@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { Toast } from '@/util/toast';
+import { answer, deferred } from '@/test/kit';
+import { useRecordSheet, type SaveOptions } from './use_record_sheet';
+
+type State = { child: string; typed: string };
+type Res = ReturnType<typeof answer>;
+
+let toast: MockInstance<typeof Toast.toast>;
+beforeEach(() => {
+  toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
+});
+afterEach(() => toast.mockRestore());
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+
+function setup() {
+  const hook = renderHook(() => useRecordSheet<State>({ child: '', typed: '' }));
+  const sheet = () => hook.result.current;
+  const open = (child: string, typed = '') => act(() => sheet().open({ child, typed }));
+  const save = (opts: Partial<SaveOptions<State, unknown>> & Pick<SaveOptions<State, unknown>, 'send'>) =>
+    act(() => sheet().save(opts));
+  return { sheet, open, save };
+}
+
+describe('the outcome of a save', () => {
+  it.each([
+    ['stored', answer({ code: 100000, data: { id: 1 } }), ['添加成功！'], false, 1],
+    ['refused', answer({ code: 100500, msg: '重复' }), ['添加失败！'], true, 0],
+    ['not answered', undefined, ['添加失败！'], true, 0],
+    ['no envelope', answer({ nothing: true }), ['添加失败！'], true, 0],
+  ])('%s: says %j, the sheet stays open: %s', async (_name, res, said, open, merged) => {
+    const { sheet, open: openSheet, save } = setup();
+    const onSaved = vi.fn();
+    openSheet('A', '36.5');
+    await save({ send: async () => res as Res | undefined, onSaved });
+    expect(toasts()).toEqual(said);
+    expect(sheet().visible).toBe(open);
+    expect(onSaved).toHaveBeenCalledTimes(merged);
+    // What was typed is still there for another try.
+    expect(sheet().state.typed).toBe('36.5');
+  });
+
+  it('a refusal can say the answer’s own message, or close the sheet where a page wants that', async () => {
+    const { sheet, open, save } = setup();
+    open('A');
+    await save({
+      send: async () => answer({ code: 100500, msg: '该宝宝今日已记录' }),
+      texts: { useMsg: true },
+      closeOnRefusal: true,
+    });
+    expect(toasts()).toEqual(['该宝宝今日已记录']);
+    expect(sheet().visible).toBe(false);
+  });
+
+  it('a check that stops the save (null) says nothing of its own and lets the save go again', async () => {
+    const { sheet, open, save } = setup();
+    open('A');
+    const send = vi.fn(async () => null);
+    await save({ send });
+    await save({ send });
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(toasts()).toEqual([]);
+    expect(sheet().busy).toBe(false);
+  });
+});
+
+describe('one opening, one record', () => {
+  it('taps while the save is under way, and after a back end that answered at once, send nothing more', async () => {
+    const { sheet, open, save } = setup();
+    open('A');
+    const send = vi.fn(async () => answer({ code: 100000 }));
+    // The first tap's answer arrives before the second tap: the sheet must not take it.
+    await save({ send });
+    await save({ send });
+    await save({ send });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(sheet().busy).toBe(true);
+    // A new opening is a new record.
+    open('B');
+    expect(sheet().busy).toBe(false);
+    await save({ send });
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('a save still under way when its sheet is closed neither blocks nor closes the next opening', async () => {
+    const { sheet, open } = setup();
+    const pendingA = deferred<Res>();
+    const onSaved = vi.fn();
+    open('A', 'a');
+    let doneA!: Promise<void>;
+    act(() => {
+      doneA = sheet().save({ send: () => pendingA.promise, onSaved });
+    });
+    act(() => sheet().close());
+    open('B', 'b');
+    expect(sheet().busy).toBe(false);
+    const sendB = vi.fn(() => new Promise<Res>(() => undefined));
+    act(() => void sheet().save({ send: sendB }));
+    expect(sendB).toHaveBeenCalledWith({ child: 'B', typed: 'b' });
+    // A's answer comes: A's record is merged, but B's sheet stays open and says nothing of A's success.
+    await act(async () => {
+      pendingA.resolve(answer({ code: 100000, data: 'rec-A' }));
+      await doneA;
+    });
+    expect(onSaved).toHaveBeenCalledWith('rec-A', { child: 'A', typed: 'a' });
+    expect(sheet().visible).toBe(true);
+    expect(sheet().state.child).toBe('B');
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a closed opening’s failure is still said: nothing was stored', async () => {
+    const { sheet, open } = setup();
+    const pending = deferred<Res | undefined>();
+    open('A');
+    let done!: Promise<void>;
+    act(() => {
+      done = sheet().save({ send: () => pending.promise });
+    });
+    act(() => sheet().close());
+    open('B');
+    await act(async () => {
+      pending.resolve(undefined);
+      await done;
+    });
+    expect(toasts()).toEqual(['添加失败！']);
+    expect(sheet().state.child).toBe('B');
+    expect(sheet().visible).toBe(true);
+  });
+});
