@@ -27,6 +27,62 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // The layers of the app: lower folders never reach into higher ones.
+  {
+    files: ['src/components/**/*.{ts,tsx}', 'src/http/**/*.{ts,tsx}', 'src/hooks/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/pages/**', '@/pages/**'], message: 'Shared code must not import pages.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/http/**/*.{ts,tsx}', 'src/hooks/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '@/pages/**', '**/components/**', '@/components/**'],
+              message: 'http and hooks must not import pages or components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The pure helpers: no requests, no pages, no widgets.
+    files: [
+      'src/util/{time,values,log_util,change_notifier,event_bus,shareholders,toast,busy,navigator,fade,photo,fun}.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/pages/**',
+                '@/pages/**',
+                '**/components/**',
+                '@/components/**',
+                '**/http/**',
+                '@/http/**',
+              ],
+              message: 'The pure helpers import no http, pages or components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/**/*.ts', '*.config.{js,ts}', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,7 +1,4 @@
 // Value helpers for possibly missing back-end values.
-import { teacherOpenIdModify } from '../http/api/core';
-import { LogUtil } from './log_util';
-import { SPUtil } from './shareholders';
 
 const missing = (v: unknown): boolean => v === null || v === undefined;
 
@@ -42,17 +39,4 @@ export function is_null_zero_string(v: unknown): boolean {
 /** The principal view: "园长" and "副园长" see campus-wide data and the principal-only entries. */
 export function isPrincipal(postName: string | null | undefined): boolean {
   return postName === '园长' || postName === '副园长';
-}
-
-/** Binds the stored push registration id to the signed-in staff member on the back end; the answer is not read. */
-export async function toBindRid(): Promise<void> {
-  const sp = SPUtil();
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  await teacherOpenIdModify(
-    text(sp.get('TeacherId')),
-    text(sp.get('userId')),
-    text(sp.get('phone')),
-    text(sp.get('rid')),
-  );
-  LogUtil.i('绑定设备', 'toBindRid');
 }
