@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Area } from '../area';
 import type { Registry, StaffRow } from '../context';
 import { fail, ok } from '../context';
 import { DEMO } from '../seed';
@@ -19,8 +20,12 @@ function profile(s: StaffRow, schoolName: string) {
   };
 }
 
-/** Sign-in, profile, agreements, socket address and the push relay. */
-export function coreRoutes(r: Registry): void {
+/** Sign-in, profile, agreements, socket address and the push relay, over the shared tables of db.ts. */
+export function coreArea(): Area {
+  return { name: 'core', routes: ({ registry }) => coreRoutes(registry) };
+}
+
+function coreRoutes(r: Registry): void {
   const newSession = (ctx: { db: import('../db').DB }, userId: string) => {
     const token = randomBytes(24).toString('hex');
     ctx.db

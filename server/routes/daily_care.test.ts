@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app';
 import { call, signIn, standIn } from '../test/client';
-import { DAILY_TASK_GROUP, campusDay } from './daily_care';
+import { campusDay } from '../lib/days';
+import { DAILY_TASK_GROUP } from './daily_care';
 
 const ROLE = '/main/api/wechat/Miniprogram/SelectRoleByUser';
 const ROSTER = '/main/api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync';

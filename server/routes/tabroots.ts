@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { Area, AreaDeps } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
-import type { RouteDeps } from './index';
 
 // The figures of the three tab roots: campus picture, published versions, prospective-customer
 // counts per state, the campus balance and its unpaid bills.
@@ -57,8 +56,6 @@ const PARENTS = [
 ];
 
 function seedCustomers(db: DB): void {
-  const n = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
-  if (n.n > 0) return;
   // [state, follow-up teacher] per customer: the teacher follows some, the principal the rest.
   const plan: [number, string][] = [
     [1, 'teacher-demo-2'],
@@ -131,11 +128,11 @@ function seedCustomers(db: DB): void {
   );
 }
 
-export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDeps): Promise<void> {
-  db.exec(SCHEMA);
-  seedCustomers(db);
-  if (testHooks) await tabRootTestHooks(app, db);
+export function tabRootsArea(): Area {
+  return { name: 'tabroots', schema: SCHEMA, seed: seedCustomers, routes, testHooks };
+}
 
+function routes({ registry: r }: AreaDeps): void {
   r.get('main', 'api/School/SelectDetailById', (ctx) => {
     ctx.requireSchool(ctx.params.Id);
     return ok(
@@ -201,7 +198,7 @@ export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDe
 }
 
 /** Test controls: publish a version (with its greyscale switch) and set the campus balance. */
-async function tabRootTestHooks(app: FastifyInstance, db: DB): Promise<void> {
+function testHooks({ app, db }: AreaDeps): void {
   app.post('/__test/tabroots/app-version', async (req) => {
     const b = (req.body ?? {}) as {
       AppVersion?: unknown;
