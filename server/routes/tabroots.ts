@@ -13,6 +13,10 @@ CREATE TABLE IF NOT EXISTS customers (
   Relation TEXT, Address TEXT, Budget TEXT, State INTEGER NOT NULL, ImgUrl TEXT, CustomerSource TEXT,
   Remark TEXT, WarnMsg TEXT, CreateTime TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS app_versions (
+  Id INTEGER PRIMARY KEY AUTOINCREMENT, AppType INTEGER NOT NULL, AppVersion TEXT NOT NULL,
+  Remark TEXT, IsBlackWhite INTEGER NOT NULL DEFAULT 0, CreateTime TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS contracts (
   ContractId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, StudentId TEXT, StudentName TEXT NOT NULL,
   TeacherId TEXT, ContractState INTEGER NOT NULL, CreateTime TEXT NOT NULL
@@ -54,6 +58,18 @@ const PARENTS = [
   '徐女士',
   '孙先生',
 ];
+
+/** A first published version of each app, and the prospective customers and contracts. */
+function seed(db: DB): void {
+  const now = new Date();
+  db.prepare(
+    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
+  ).run(2, '1.0.0', '首个版本', now.toISOString());
+  db.prepare(
+    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
+  ).run(1, '1.0.0', '首个版本', now.toISOString());
+  seedCustomers(db);
+}
 
 function seedCustomers(db: DB): void {
   // [state, follow-up teacher] per customer: the teacher follows some, the principal the rest.
@@ -129,7 +145,7 @@ function seedCustomers(db: DB): void {
 }
 
 export function tabRootsArea(): Area {
-  return { name: 'tabroots', schema: SCHEMA, seed: seedCustomers, routes, testHooks };
+  return { name: 'tabroots', schema: SCHEMA, seed, routes, testHooks };
 }
 
 function routes({ registry: r }: AreaDeps): void {
