@@ -1,21 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from './app';
-import { call, signIn, signedHeaders, standIn } from './test/client';
+import { describe, expect, it } from 'vitest';
+import { NOT_IMPLEMENTED, REFUSED, SESSION_ENDED } from './context';
+import { call, expectOk, expectRefusal, signIn, signedHeaders, useStandIn } from './test/client';
 
-let s: StandIn;
-beforeEach(async () => {
-  s = await standIn();
-});
-afterEach(async () => {
-  await s.app.close();
-});
+const s = useStandIn();
+
+const BAD_SIGN = [100401, '签名校验失败'] as const;
+const STALE = [100402, '请求时间已过期'] as const;
 
 describe('request signature', () => {
   const url = '/main/api/Member/SendShortMessage?mobile=13800000001&messageType=UserLogin';
 
   it('answers a correctly signed request', async () => {
     const res = await s.app.inject({ method: 'GET', url, headers: signedHeaders() });
-    expect(res.json().code).toBe(100000);
+    expectOk(res.json());
   });
 
   it.each([
@@ -25,21 +22,21 @@ describe('request signature', () => {
         const sn = h['z-logserialnumber'];
         return { ...h, 'z-logserialnumber': String((Number(sn[0]) % 9) + 1) + sn.slice(1) };
       },
+      BAD_SIGN,
     ],
     [
       'a serial starting with 0',
       (h: Record<string, string>) => ({ ...h, 'z-logserialnumber': '0' + h['z-logserialnumber'].slice(1) }),
+      BAD_SIGN,
     ],
-    ['a stale time stamp', () => signedHeaders(undefined, Date.now() - 6 * 60 * 1000)],
-    ['a time stamp from the future', () => signedHeaders(undefined, Date.now() + 6 * 60 * 1000)],
-    ['another secret', () => signedHeaders(undefined, Date.now(), 'another-secret')],
-    ['no signature at all', () => ({})],
-    ['another app code', (h: Record<string, string>) => ({ ...h, 'z-appcode': 'Other.APP' })],
-  ])('refuses %s', async (_name, mutate) => {
+    ['a stale time stamp', () => signedHeaders(undefined, Date.now() - 6 * 60 * 1000), STALE],
+    ['a time stamp from the future', () => signedHeaders(undefined, Date.now() + 6 * 60 * 1000), STALE],
+    ['another secret', () => signedHeaders(undefined, Date.now(), 'another-secret'), BAD_SIGN],
+    ['no signature at all', () => ({}), BAD_SIGN],
+    ['another app code', (h: Record<string, string>) => ({ ...h, 'z-appcode': 'Other.APP' }), BAD_SIGN],
+  ])('refuses %s', async (_name, mutate, [code, msg]) => {
     const res = await s.app.inject({ method: 'GET', url, headers: mutate(signedHeaders()) });
-    const body = res.json();
-    expect(body.code).not.toBe(100000);
-    expect(body.msg).toBeTruthy();
+    expectRefusal(res.json(), code, msg);
   });
 });
 
@@ -48,31 +45,36 @@ describe('sessions', () => {
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],
   ])('%s gets 100425', async (_name, token) => {
-    expect((await call(s.app, 'GET', '/main/api/Teacher/GetDetailByToken', {}, token)).code).toBe(100425);
+    expectRefusal(
+      await call(s.app, 'GET', '/main/api/Teacher/GetDetailByToken', {}, token),
+      SESSION_ENDED,
+      '登录超时，请重新登录',
+    );
   });
 
   it('signs in with the demo code, answers the profile, and ends the session on sign-out', async () => {
-    const token = await signIn(s.app, '13800000001');
+    const token = await signIn(s.app, 'principal');
     const profile = await call(s.app, 'GET', '/main/api/Teacher/GetDetailByToken', {}, token);
     expect(profile.data).toMatchObject({
       PostName: '园长',
       Contract: '13800000001',
       TeacherId: 'teacher-demo-1',
     });
-    expect((await call(s.app, 'POST', '/main/api/SysUser/LoginOut', {}, token)).code).toBe(100000);
-    expect((await call(s.app, 'GET', '/main/api/Teacher/GetDetailByToken', {}, token)).code).toBe(100425);
+    expectOk(await call(s.app, 'POST', '/main/api/SysUser/LoginOut', {}, token));
+    expect((await call(s.app, 'GET', '/main/api/Teacher/GetDetailByToken', {}, token)).code).toBe(
+      SESSION_ENDED,
+    );
   });
 
   it.each([
-    ['a wrong code', { mobile: '13800000001', verifyCode: '000000' }],
-    ['an unknown phone', { mobile: '13900000000', verifyCode: '123456' }],
-  ])('refuses sign-in with %s', async (_name, body) => {
+    ['a wrong code', { mobile: '13800000001', verifyCode: '000000' }, '验证码错误'],
+    ['an unknown phone', { mobile: '13900000000', verifyCode: '123456' }, '该手机号未开通栗朵老师账号'],
+  ])('refuses sign-in with %s', async (_name, body, msg) => {
     const r = await call(s.app, 'POST', '/main/api/SysUser/Login', {
       ...body,
       clientType: 'Nuvel_IOS_Teacher',
     });
-    expect(r.code).not.toBe(100000);
-    expect(r.data).toBeUndefined();
+    expectRefusal(r, 100500, msg);
   });
 
   it('serves the test environment under /test/ too', async () => {
@@ -80,23 +82,23 @@ describe('sessions', () => {
       mobile: '13800000002',
       messageType: 'UserLogin',
     });
-    expect(r.code).toBe(100000);
+    expectOk(r);
   });
 });
 
 describe('access', () => {
   it("refuses another campus's record", async () => {
-    const token = await signIn(s.app, '13800000002');
-    expect(
-      (await call(s.app, 'GET', '/main/api/School/SelectDetailById', { Id: 'school-other' }, token)).code,
-    ).not.toBe(100000);
-    expect(
-      (await call(s.app, 'GET', '/main/api/School/SelectDetailById', { Id: 'school-demo-1' }, token)).code,
-    ).toBe(100000);
+    const token = await signIn(s.app, 'teacher');
+    expectRefusal(
+      await call(s.app, 'GET', '/main/api/School/SelectDetailById', { Id: 'school-other' }, token),
+      REFUSED,
+      '无权访问',
+    );
+    expectOk(await call(s.app, 'GET', '/main/api/School/SelectDetailById', { Id: 'school-demo-1' }, token));
   });
 
   it('a teacher may bind only her own push id', async () => {
-    const token = await signIn(s.app, '13800000002');
+    const token = await signIn(s.app, 'teacher');
     const body = {
       TeacherId: 'teacher-demo-1',
       UpdateBy: 'user-demo-2',
@@ -104,18 +106,49 @@ describe('access', () => {
       IOSOpenId: 'rid',
       WXOpenId: '',
     };
-    expect((await call(s.app, 'POST', '/main/api/Teacher/Update', body, token)).code).not.toBe(100000);
-    expect(
-      (await call(s.app, 'POST', '/main/api/Teacher/Update', { ...body, TeacherId: 'teacher-demo-2' }, token))
-        .code,
-    ).toBe(100000);
+    expectRefusal(await call(s.app, 'POST', '/main/api/Teacher/Update', body, token), REFUSED, '无权访问');
+    expectOk(
+      await call(s.app, 'POST', '/main/api/Teacher/Update', { ...body, TeacherId: 'teacher-demo-2' }, token),
+    );
+  });
+
+  it('keeps the campus money from a teacher', async () => {
+    const token = await signIn(s.app, 'teacher');
+    expectRefusal(
+      await call(
+        s.app,
+        'GET',
+        '/main/api/SchoolContract/GetSchoolContractForApp',
+        { SchoolId: 'school-demo-1' },
+        token,
+      ),
+      REFUSED,
+      '暂无权限！',
+    );
   });
 });
 
 it('answers an unknown routine visibly and notes its path', async () => {
-  const token = await signIn(s.app, '13800000001');
+  const token = await signIn(s.app, 'principal');
   const r = await call(s.app, 'POST', '/main/api/Nothing/Here', {}, token);
-  expect(r.code).not.toBe(100000);
-  expect(r.msg).toContain('未实现');
+  expectRefusal(r, NOT_IMPLEMENTED, '未实现: api/Nothing/Here');
   expect(s.unknownPaths).toContain('main POST api/Nothing/Here');
+});
+
+describe('test hooks', () => {
+  const hooked = useStandIn({ testHooks: true });
+
+  it('lists the unknown routines met and clears them', async () => {
+    await call(hooked.app, 'GET', '/group/api/Nothing/There');
+    const listed = await hooked.app.inject({ method: 'GET', url: '/__test/unknown-paths' });
+    expect(listed.json()).toEqual({ paths: ['group GET api/Nothing/There'] });
+    await hooked.app.inject({ method: 'POST', url: '/__test/unknown-paths/clear' });
+    expect((await hooked.app.inject({ method: 'GET', url: '/__test/unknown-paths' })).json()).toEqual({
+      paths: [],
+    });
+  });
+
+  it('are not mounted outside tests', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/__test/unknown-paths' })).statusCode).toBe(404);
+  });
 });

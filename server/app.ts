@@ -14,8 +14,8 @@ import {
   fail,
   type StaffRow,
 } from './context';
-import { registerAreas } from './routes/index';
-import { pictureRoutes } from './routes/pictures';
+import { mountAreas, type Area } from './area';
+import { areas as standardAreas } from './routes/index';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -35,7 +35,7 @@ function staffForToken(db: DB, token: string | null): StaffRow | null {
   return row ?? null;
 }
 
-export async function buildServer(opts: ServerOptions): Promise<StandIn> {
+export async function buildServer(opts: ServerOptions, areas: Area[] = standardAreas()): Promise<StandIn> {
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   const db = openDb(opts.dbPath);
   const registry = new Registry();
@@ -96,8 +96,7 @@ export async function buildServer(opts: ServerOptions): Promise<StandIn> {
     }
   }
 
-  await pictureRoutes(app);
-  await registerAreas({
+  await mountAreas(areas, {
     registry,
     app,
     db,
@@ -105,6 +104,15 @@ export async function buildServer(opts: ServerOptions): Promise<StandIn> {
     testHooks: opts.testHooks ?? false,
     uploadDir: opts.uploadDir,
   });
+
+  if (opts.testHooks) {
+    // Browser roads end by checking that the app called no routine the stand-in does not know.
+    app.get('/__test/unknown-paths', async () => ({ paths: unknownPaths }));
+    app.post('/__test/unknown-paths/clear', async () => {
+      unknownPaths.length = 0;
+      return { ok: true };
+    });
+  }
 
   const distDir = opts.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -5,6 +5,7 @@ import { seed } from './seed';
 
 export type DB = Database.Database;
 
+// The tables every area shares; each area keeps its own tables beside its routes.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS schools (
   Id TEXT PRIMARY KEY, SchoolName TEXT NOT NULL, ImgUrl TEXT, Address TEXT, Balance REAL NOT NULL DEFAULT 0
@@ -26,19 +27,6 @@ CREATE TABLE IF NOT EXISTS students (
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY, UserId TEXT NOT NULL, CreatedAt INTEGER NOT NULL, EndedAt INTEGER
-);
-CREATE TABLE IF NOT EXISTS wechat_codes (
-  code TEXT PRIMARY KEY, openid TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS agreements (
-  callNumber TEXT PRIMARY KEY, Title TEXT NOT NULL, Content TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS app_versions (
-  Id INTEGER PRIMARY KEY AUTOINCREMENT, AppType INTEGER NOT NULL, AppVersion TEXT NOT NULL,
-  Remark TEXT, IsBlackWhite INTEGER NOT NULL DEFAULT 0, CreateTime TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS push_relay (
-  Id INTEGER PRIMARY KEY AUTOINCREMENT, groupsName TEXT, fromName TEXT, channel TEXT, message TEXT, CreateTime TEXT NOT NULL
 );
 `;
 

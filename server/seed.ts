@@ -54,6 +54,7 @@ const GIVEN = [
 ];
 const NICK = ['豆豆', '乐乐', '果果', '糖糖', '朵朵', '贝贝', '天天', '妞妞', '团团', '小宝', '点点', '萌萌'];
 
+/** What every area shares: the demo campus, its staff and their classes, and the children. */
 export function seed(db: DB): void {
   const now = new Date();
   db.prepare('INSERT INTO schools (Id, SchoolName, ImgUrl, Address, Balance) VALUES (?, ?, ?, ?, ?)').run(
@@ -125,22 +126,6 @@ export function seed(db: DB): void {
       );
     }
   });
-
-  db.prepare('INSERT INTO wechat_codes (code, openid) VALUES (?, ?)').run(
-    DEMO.wechatPrincipalCode,
-    DEMO.wechatPrincipalOpenId,
-  );
-
-  const insAgr = db.prepare('INSERT INTO agreements (callNumber, Title, Content) VALUES (?, ?, ?)');
-  insAgr.run(DEMO.userAgreement, '栗朵老师用户服务协议', USER_AGREEMENT);
-  insAgr.run(DEMO.privacyPolicy, '栗朵老师用户隐私保护政策', PRIVACY_POLICY);
-
-  db.prepare(
-    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
-  ).run(2, '1.0.0', '首个版本', now.toISOString());
-  db.prepare(
-    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
-  ).run(1, '1.0.0', '首个版本', now.toISOString());
 }
 
 /** Age text of a child, as the back end words it ("3岁2个月"). */
@@ -153,33 +138,3 @@ export function ageText(birthday: string, today = new Date()): string {
   const m = months % 12;
   return y > 0 ? `${y}岁${m}个月` : `${m}个月`;
 }
-
-const USER_AGREEMENT = `
-<h3 class="wscnph">栗朵老师用户服务协议</h3>
-<p>欢迎使用栗朵老师（以下简称“本应用”）。本应用由栗朵教育科技有限公司（以下简称“我们”）为合作园所的教职工提供服务。请您在使用前仔细阅读本协议。</p>
-<h4>一、账号与登录</h4>
-<p>1. 本应用的账号由所在园所开通，您应使用园所登记的手机号码登录，并妥善保管验证码。</p>
-<p>2. 同一账号在另一台设备登录时，当前设备将退出登录。</p>
-<h4>二、服务内容</h4>
-<p>本应用提供幼儿一日生活记录（晨检、餐食、饮水、午睡、如厕、用药、成长记录等）、班级管理、家园沟通、招生运营及园所账户等服务。</p>
-<h4>三、使用规范</h4>
-<p>您在使用本应用记录、上传幼儿信息时，应确保信息真实、准确，并仅用于园所保育教育工作，不得向无关人员泄露。</p>
-<h4>四、协议的变更</h4>
-<p>我们可能适时修订本协议，修订后的协议将在应用内公布。</p>
-<p class="wscnph">栗朵教育科技有限公司</p>
-`;
-
-const PRIVACY_POLICY = `
-<h3 class="wscnph">栗朵老师用户隐私保护政策</h3>
-<p>我们非常重视您以及园所幼儿的个人信息保护。本政策说明我们如何收集、使用、存储和保护这些信息。</p>
-<h4>一、我们收集的信息</h4>
-<p>1. 账号信息：手机号码、姓名、头像、所属园所与岗位。</p>
-<p>2. 您在工作中录入的幼儿记录：体温、餐食、饮水、午睡、用药、成长数据及照片、视频。</p>
-<p>3. 设备信息：推送标识、应用版本，用于消息推送与安全校验。</p>
-<h4>二、权限的使用</h4>
-<p>相机与相册用于拍摄、上传记录照片；蓝牙用于连接测温枪；麦克风用于发送语音消息。您可以在系统设置中随时关闭这些权限。</p>
-<h4>三、信息的存储与保护</h4>
-<p>信息存储于中华人民共和国境内的服务器，并采取加密传输、访问控制等措施保护。</p>
-<h4>四、联系我们</h4>
-<p>如对本政策有任何疑问，请通过园所或客服与我们联系。</p>
-`;

@@ -1,9 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from '../app';
-import { buildServer } from '../app';
-import { call, SECRET } from '../test/client';
+import { describe, expect, it } from 'vitest';
+import { call, useStandIn } from '../test/client';
 import { chatKeys, IM_SIG_EXPIRED, IM_SIG_INVALID, verifyUserSig } from './chat';
 
 const APP_ID = Number(process.env.VITE_IM_APP_ID);
@@ -70,13 +68,7 @@ describe('user signature check', () => {
 });
 
 describe('chat service', () => {
-  let s: StandIn;
-  beforeEach(async () => {
-    s = await buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false });
-  });
-  afterEach(async () => {
-    await s.app.close();
-  });
+  const s = useStandIn();
 
   const post = async (path: string, payload: object) =>
     (await s.app.inject({ method: 'POST', url: `/im/${path}`, payload })).json();

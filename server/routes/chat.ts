@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
-import type { RouteDeps } from './index';
+import type { Area, AreaDeps } from '../area';
 
 // The chat service's own numbering of failures.
 export const IM_OK = 0;
@@ -171,11 +171,20 @@ export interface ChatOptions {
  * that tells a client it was signed in elsewhere, and the first calls the chat pages make.
  * Test hooks of the sign-in road live under /__test/signin/.
  */
-export async function chatRoutes(deps: RouteDeps, opts: ChatOptions = {}): Promise<ChatPresence> {
+export function chatArea(opts: ChatOptions = {}): Area & { presence: ChatPresence } {
+  const presence = new ChatPresence();
+  return {
+    name: 'chat',
+    presence,
+    routes: (deps) => chatRoutes(deps, presence, opts),
+    testHooks: ({ app, db }) => signinTestHooks(app, db),
+  };
+}
+
+function chatRoutes(deps: AreaDeps, presence: ChatPresence, opts: ChatOptions): void {
   const { app, db, log } = deps;
   const keys = opts.keys ?? chatKeys();
   const pollMs = opts.pollMs ?? 25_000;
-  const presence = new ChatPresence();
   // Signed-in clients always hold a poll open; without this the stand-in would wait for them to close.
   app.addHook('preClose', async () => {
     presence.releaseAll();
@@ -228,9 +237,6 @@ export async function chatRoutes(deps: RouteDeps, opts: ChatOptions = {}): Promi
     const list = Array.isArray(ids) ? ids.filter((v): v is string => typeof v === 'string') : [];
     return { code: IM_OK, desc: '', data: list.map((id) => profileOf(db, id)).filter((p) => p !== null) };
   });
-
-  if (deps.testHooks) signinTestHooks(app, db);
-  return presence;
 }
 
 /** Browser tests plant agreement texts; the answer carries the text it replaced, to be put back. */

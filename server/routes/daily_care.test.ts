@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StandIn } from '../app';
-import { call, signIn, standIn } from '../test/client';
-import { DAILY_TASK_GROUP, campusDay } from './daily_care';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { call, signIn, useStandIn } from '../test/client';
+import { campusDay } from '../lib/days';
+import { DAILY_TASK_GROUP } from './daily_care';
 
 const ROLE = '/main/api/wechat/Miniprogram/SelectRoleByUser';
 const ROSTER = '/main/api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync';
 const ADD = '/main/api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd';
 
-let s: StandIn;
+const s = useStandIn();
 let token: string;
 const today = campusDay(Date.now());
 const tomorrow = campusDay(Date.now() + 86_400_000);
 
 beforeEach(async () => {
-  s = await standIn();
-  token = await signIn(s.app, '13800000002');
-});
-afterEach(async () => {
-  await s.app.close();
+  token = await signIn(s.app, 'teacher');
 });
 
 /** Today at the given campus time, as the app sends it. */

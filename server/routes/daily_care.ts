@@ -1,28 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import type { RequestContext } from '../context';
+import type { Area, AreaDeps, TaskCounter } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
+import { campusDay, campusIso } from '../lib/days';
+import { BAD_DAY, childCount, classIdsOfTeacher, countInClasses, dayRange, rosterOf } from '../lib/queries';
 import { encodePng, type RGBA } from '../png';
 import { ageText } from '../seed';
-import type { RouteDeps } from './index';
 
 // The day's care tasks (the role menu with its progress) and the health checks.
 
 /** The menu group of the day's care tasks. */
 export const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
-
-/** The campus keeps its days in China Standard Time. */
-const CAMPUS_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The campus day (YYYY-MM-DD) of an instant. */
-export function campusDay(ms: number): string {
-  return new Date(ms + CAMPUS_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** An instant as the back end writes it: ISO 8601 in campus time, with its offset. */
-export function campusIso(ms: number): string {
-  return new Date(ms + CAMPUS_OFFSET_MS).toISOString().slice(0, 19) + '+08:00';
-}
 
 /** How a task's target is counted: once per child, once per class, or no target at all. */
 type TaskTarget = 'child' | 'class' | 'none';
@@ -116,38 +104,21 @@ export function temperatureStatus(t: number): number {
   return t >= 37.3 || t < 36.0 ? 1 : 0;
 }
 
-type Counter = (db: DB, classIds: string[], day: string) => number;
-const counters = new Map<string, Counter>();
-
-/** Other areas tell the hub how far their task has come today. */
-export function registerTaskCounter(name: string, counter: Counter): void {
-  counters.set(name, counter);
-}
-
-const inList = (ids: string[]) => ids.map(() => '?').join(', ');
-
-function childCount(db: DB, classIds: string[]): number {
-  if (classIds.length === 0) return 0;
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM students WHERE ClassId IN (${inList(classIds)})`)
-    .get(...classIds) as {
-    n: number;
-  };
-  return row.n;
-}
-
-for (const [name, type] of Object.entries(PHYSICAL_TYPES)) {
-  registerTaskCounter(name, (db, classIds, day) => {
-    if (classIds.length === 0) return 0;
-    const row = db
-      .prepare(
+/** The health checks of the day, one per child and kind. */
+const checkCounters: Record<string, TaskCounter> = Object.fromEntries(
+  Object.entries(PHYSICAL_TYPES).map(([name, type]) => [
+    name,
+    (db: DB, classIds: string[], day: string) =>
+      countInClasses(
+        db,
         `SELECT COUNT(*) AS n FROM physical_records p JOIN students s ON s.StudentId = p.StudentId
-         WHERE p.PhysicalType = ? AND p.Day = ? AND s.ClassId IN (${inList(classIds)})`,
-      )
-      .get(type, day, ...classIds) as { n: number };
-    return row.n;
-  });
-}
+         WHERE p.PhysicalType = ? AND p.Day = ? AND s.ClassId IN (@classes)`,
+        classIds,
+        type,
+        day,
+      ),
+  ]),
+);
 
 function seedDailyCare(db: DB): void {
   const insMenu = db.prepare(
@@ -256,26 +227,6 @@ function recordOut(r: PhysicalRow) {
   };
 }
 
-/** The classes a query about a teacher covers: the acting staff member's own, or that teacher's. */
-function classesOf(ctx: RequestContext, teacherId: string): { ClassId: string; ClassName: string }[] {
-  const ids =
-    teacherId === ctx.me.TeacherId
-      ? ctx.classIds()
-      : (
-          ctx.db
-            .prepare(
-              `SELECT c.ClassId FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
-               WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`,
-            )
-            .all(teacherId, ctx.me.SchoolId) as { ClassId: string }[]
-        ).map((r) => r.ClassId);
-  if (ids.length === 0) return [];
-  return ctx.db
-    .prepare(`SELECT ClassId, ClassName FROM classes WHERE ClassId IN (${inList(ids)}) ORDER BY Sort`)
-    .all(...ids) as { ClassId: string; ClassName: string }[];
-}
-
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const BACKEND_TIME = /^\/Date\((\d{13})([+-]\d{4})?\)\/$/;
 
 /** A temperature text as the app sends it: 34.0 to 43.0 with at most one decimal. */
@@ -299,11 +250,32 @@ function taskIcon(colour: [number, number, number], size = 96): Buffer {
   });
 }
 
-export async function dailyCareRoutes({ registry: r, app, db, testHooks }: RouteDeps): Promise<void> {
-  db.exec(SCHEMA);
-  const seeded = db.prepare('SELECT COUNT(*) AS n FROM role_menus').get() as { n: number };
-  if (seeded.n === 0) db.transaction(() => seedDailyCare(db))();
+/** The day's care tasks and the health checks; the hub counts every area's tasks. */
+export function dailyCareArea(): Area {
+  // Every add request, in order, for the browser tests.
+  const adds: { StudentId: string; PhysicalType: string }[] = [];
+  return {
+    name: 'daily_care',
+    schema: SCHEMA,
+    seed: seedDailyCare,
+    counters: checkCounters,
+    routes: (deps) => dailyCareRoutes(deps, adds),
+    testHooks({ app, db }) {
+      // What the browser tests check of the stand-in: every add request and the stored checks.
+      app.get('/__test/daily_care/physical', async () => ({
+        adds,
+        records: (
+          db.prepare('SELECT * FROM physical_records ORDER BY CreateTime').all() as PhysicalRow[]
+        ).map(recordOut),
+      }));
+    },
+  };
+}
 
+function dailyCareRoutes(
+  { registry: r, app, counters }: AreaDeps,
+  adds: { StudentId: string; PhysicalType: string }[],
+): void {
   const icons = new Map<string, Buffer>();
   app.get<{ Params: { name: string } }>('/static/tasks/:name', (req, reply) => {
     const name = req.params.name.replace(/\.png$/, '');
@@ -339,61 +311,43 @@ export async function dailyCareRoutes({ registry: r, app, db, testHooks }: Route
   });
 
   r.get('main', 'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync', (ctx) => {
-    const teacherId = ctx.str('TeacherId');
-    ctx.requireTeacher(teacherId);
-    const begin = ctx.str('BeginTime');
-    const end = ctx.str('EndTime');
-    if (!DATE.test(begin) || !DATE.test(end)) return fail('日期格式不正确');
+    const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+    const days = dayRange(ctx);
+    if (!days) return fail(BAD_DAY);
     const type = ctx.str('PhysicalType');
     if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
-    const classes = classesOf(ctx, teacherId);
-    const rowsOf = ctx.db.prepare(`SELECT * FROM students WHERE ClassId = ? ORDER BY Sort`);
     const checkOf = ctx.db.prepare(
       `SELECT * FROM physical_records WHERE StudentId = ? AND PhysicalType = ? AND Day >= ? AND Day < ?
        ORDER BY CreateTime DESC LIMIT 1`,
     );
     const empty = Object.fromEntries(STATUS_KEYS.map((k) => [k, null]));
     return ok(
-      classes.map((c) => ({
-        ClassId: c.ClassId,
-        ClassName: c.ClassName,
-        Students: (
-          rowsOf.all(c.ClassId) as {
-            StudentId: string;
-            StuName: string;
-            NickName: string | null;
-            ImgUrl: string | null;
-            Birthday: string;
-          }[]
-        ).map((s) => {
-          const rec = checkOf.get(s.StudentId, type, begin, end) as PhysicalRow | undefined;
-          const base = {
-            StudentId: s.StudentId,
-            StudentName: s.StuName,
-            NickName: s.NickName,
-            StuImgUrl: s.ImgUrl,
-            AgeMonth: ageText(s.Birthday),
-            ClassId: c.ClassId,
+      rosterOf(ctx.db, classIds, (s) => {
+        const rec = checkOf.get(s.StudentId, type, days.begin, days.end) as PhysicalRow | undefined;
+        const base = {
+          StudentId: s.StudentId,
+          StudentName: s.StuName,
+          NickName: s.NickName,
+          StuImgUrl: s.ImgUrl,
+          AgeMonth: ageText(s.Birthday),
+          ClassId: s.ClassId,
+        };
+        if (!rec) {
+          return {
+            ...base,
+            StuPhysicalConditionRecordId: null,
+            CreateTime: null,
+            Temperature: null,
+            TemperatureStatus: null,
+            WarnCount: null,
+            Remark: null,
+            ...empty,
           };
-          if (!rec) {
-            return {
-              ...base,
-              StuPhysicalConditionRecordId: null,
-              CreateTime: null,
-              Temperature: null,
-              TemperatureStatus: null,
-              WarnCount: null,
-              Remark: null,
-              ...empty,
-            };
-          }
-          return { ...base, ...recordOut(rec), StudentId: s.StudentId };
-        }),
-      })),
+        }
+        return { ...base, ...recordOut(rec), StudentId: s.StudentId };
+      }),
     );
   });
-
-  const adds: { StudentId: string; PhysicalType: string }[] = [];
 
   r.post('main', 'api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd', (ctx) => {
     const p = ctx.params;
@@ -427,14 +381,4 @@ export async function dailyCareRoutes({ registry: r, app, db, testHooks }: Route
     });
     return ok(recordOut(row), { msg: '添加成功' });
   });
-
-  if (testHooks) {
-    // What the browser tests check of the stand-in: every add request and the stored checks.
-    app.get('/__test/daily_care/physical', async () => ({
-      adds,
-      records: (db.prepare('SELECT * FROM physical_records ORDER BY CreateTime').all() as PhysicalRow[]).map(
-        recordOut,
-      ),
-    }));
-  }
 }

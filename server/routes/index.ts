@@ -1,32 +1,30 @@
-import type { FastifyInstance } from 'fastify';
-import type { Registry } from '../context';
-import type { DB } from '../db';
-import { coreRoutes } from './core';
-import { socketRoutes } from './socket';
-import { uploadRoutes } from './upload';
-import { tabRootRoutes } from './tabroots';
-import { chatRoutes } from './chat';
-import { dailyCareRoutes } from './daily_care';
-import { growthMedicationRoutes } from './growth_medication';
+import type { Area } from '../area';
+import { coreArea } from './core';
+import { picturesArea } from './pictures';
+import { socketArea } from './socket';
+import { uploadArea } from './upload';
+import { tabRootsArea } from './tabroots';
+import { chatArea } from './chat';
+import { dailyCareArea } from './daily_care';
+import { growthArea } from './growth';
+import { medicationArea } from './medication';
+import { abilityArea } from './ability';
 
-export interface RouteDeps {
-  registry: Registry;
-  app: FastifyInstance;
-  db: DB;
-  log: (line: string) => void;
-  /** test hooks (/__test/...) are mounted only when the stand-in runs for tests */
-  testHooks: boolean;
-  /** where uploaded files are kept (a temporary folder when not given) */
-  uploadDir?: string;
-}
-
-/** Every area of the stand-in, one line each. */
-export async function registerAreas(deps: RouteDeps): Promise<void> {
-  coreRoutes(deps.registry);
-  await socketRoutes(deps);
-  await uploadRoutes(deps);
-  await tabRootRoutes(deps);
-  await chatRoutes(deps);
-  await dailyCareRoutes(deps);
-  await growthMedicationRoutes(deps);
+/**
+ * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
+ * seeded in this order (an area's seed may read the rows of those above it), then their routes mounted.
+ */
+export function areas(): Area[] {
+  return [
+    coreArea(),
+    picturesArea(),
+    socketArea(),
+    uploadArea(),
+    tabRootsArea(),
+    chatArea(),
+    dailyCareArea(),
+    growthArea(),
+    medicationArea(),
+    abilityArea(),
+  ];
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Area } from '../area';
 import { avatarPng, schoolPng } from '../png';
 
 const HUES: [number, number, number][] = [
@@ -12,8 +13,12 @@ const HUES: [number, number, number][] = [
   [250, 180, 90],
 ];
 
+export function picturesArea(): Area {
+  return { name: 'pictures', routes: ({ app }) => pictureRoutes(app) };
+}
+
 /** The static-pictures service: demo avatars, the default avatar and the campus picture. */
-export async function pictureRoutes(app: FastifyInstance): Promise<void> {
+async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const cache = new Map<string, Buffer>();
   const picture = (name: string, make: () => Buffer) => {
     let png = cache.get(name);

@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { socketRoutes, type SocketConnection } from './socket';
-import { buildServer } from '../app';
-import { SECRET, call, signIn } from '../test/client';
+import { socketArea, type SocketConnection } from './socket';
+import { call, mountAlone, signIn, standIn } from '../test/client';
 
 let app: FastifyInstance;
 const lines: string[] = [];
 
 async function start(testHooks: boolean, heartbeatMs = 40) {
   lines.length = 0;
-  app = Fastify();
-  await socketRoutes({ app, log: (l) => lines.push(l), testHooks }, { heartbeatMs });
+  app = await mountAlone(socketArea({ heartbeatMs }), { log: (l) => lines.push(l), testHooks });
   await app.listen({ port: 0, host: '127.0.0.1' });
 }
 
@@ -79,10 +77,9 @@ describe('the notification socket', () => {
   });
 
   it('is reached at the address that PreConnect answers, with the campus the app appends', async () => {
-    const standIn = await buildServer({ dbPath: ':memory:', secret: SECRET, testHooks: true });
-    app = standIn.app;
+    app = (await standIn({ testHooks: true })).app;
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const token = await signIn(app, '13800000002');
+    const token = await signIn(app, 'teacher');
     const answer = await call(app, 'POST', '/socket/api/WebSocket/PreConnect', {}, token);
     expect(answer.code).toBe(100000);
     const address = new URL(String(answer.data));

@@ -1,6 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { RouteDeps } from './index';
+import type { Area } from '../area';
 
 /** One staff app's connection, as the test hooks report it. */
 export interface SocketConnection {
@@ -24,67 +24,69 @@ export const HEARTBEAT_FRAME = JSON.stringify('HeartBeat');
  * The back end's notification socket: /ws/connect?client=teacher&&SchoolId=<campus>. It says "HeartBeat"
  * every 30 s and logs what the app sends. Tests can list the open connections and close one.
  */
-export async function socketRoutes(
-  deps: Pick<RouteDeps, 'app' | 'log' | 'testHooks'>,
-  options: SocketOptions = {},
-): Promise<void> {
-  const { app, log, testHooks } = deps;
+export function socketArea(options: SocketOptions = {}): Area {
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const open = new Map<number, { info: SocketConnection; socket: WebSocket }>();
   let nextId = 1;
   let opened = 0;
 
-  await app.register(async (scope) => {
-    await scope.register(fastifyWebsocket);
+  const routes: Area['routes'] = async ({ app, log }) => {
+    await app.register(async (scope) => {
+      await scope.register(fastifyWebsocket);
 
-    scope.get('/ws/connect', { websocket: true }, (socket, req) => {
-      // "&&" in the address is an empty pair, which URLSearchParams skips
-      const query = new URLSearchParams(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '');
-      const info: SocketConnection = {
-        id: nextId++,
-        client: query.get('client') ?? '',
-        schoolId: query.get('SchoolId') ?? '',
-        keepAlives: 0,
-        heartbeats: 0,
-        openedAt: Date.now(),
-      };
-      opened++;
-      open.set(info.id, { info, socket });
-      log(`socket ${info.id} open: client ${info.client || '-'}, campus ${info.schoolId || '-'}`);
-
-      const beat = setInterval(() => {
-        if (socket.readyState !== socket.OPEN) return;
-        info.heartbeats++;
-        socket.send(HEARTBEAT_FRAME);
-      }, heartbeatMs);
-
-      socket.on('message', (data: Buffer, isBinary: boolean) => {
-        if (isBinary) return;
-        info.keepAlives++;
-        log(
-          `socket ${info.id} keep-alive from campus ${info.schoolId || '-'}: ${data.toString('utf8').slice(0, 200)}`,
+      scope.get('/ws/connect', { websocket: true }, (socket, req) => {
+        // "&&" in the address is an empty pair, which URLSearchParams skips
+        const query = new URLSearchParams(
+          req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '',
         );
+        const info: SocketConnection = {
+          id: nextId++,
+          client: query.get('client') ?? '',
+          schoolId: query.get('SchoolId') ?? '',
+          keepAlives: 0,
+          heartbeats: 0,
+          openedAt: Date.now(),
+        };
+        opened++;
+        open.set(info.id, { info, socket });
+        log(`socket ${info.id} open: client ${info.client || '-'}, campus ${info.schoolId || '-'}`);
+
+        const beat = setInterval(() => {
+          if (socket.readyState !== socket.OPEN) return;
+          info.heartbeats++;
+          socket.send(HEARTBEAT_FRAME);
+        }, heartbeatMs);
+
+        socket.on('message', (data: Buffer, isBinary: boolean) => {
+          if (isBinary) return;
+          info.keepAlives++;
+          log(
+            `socket ${info.id} keep-alive from campus ${info.schoolId || '-'}: ${data.toString('utf8').slice(0, 200)}`,
+          );
+        });
+        socket.on('close', (code: number) => {
+          clearInterval(beat);
+          open.delete(info.id);
+          log(`socket ${info.id} closed (${code}), campus ${info.schoolId || '-'}`);
+        });
+        socket.on('error', () => undefined);
       });
-      socket.on('close', (code: number) => {
-        clearInterval(beat);
-        open.delete(info.id);
-        log(`socket ${info.id} closed (${code}), campus ${info.schoolId || '-'}`);
-      });
-      socket.on('error', () => undefined);
     });
+  };
 
-    if (!testHooks) return;
-
-    scope.get('/__test/socket/connections', async () => ({
+  const testHooks: Area['testHooks'] = ({ app }) => {
+    app.get('/__test/socket/connections', async () => ({
       opened,
       connections: [...open.values()].map((c) => c.info),
     }));
 
-    scope.post<{ Params: { id: string } }>('/__test/socket/:id/close', async (req, reply) => {
+    app.post<{ Params: { id: string } }>('/__test/socket/:id/close', async (req, reply) => {
       const entry = open.get(Number(req.params.id));
       if (!entry) return reply.code(404).send({ ok: false });
       entry.socket.close(4000, 'closed by test');
       return { ok: true };
     });
-  });
+  };
+
+  return { name: 'socket', routes, testHooks };
 }

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandIn } from '../app';
-import { call, SECRET, signIn } from '../test/client';
+import { describe, expect, it } from 'vitest';
+import { call, signIn, standIn, useStandIn } from '../test/client';
 
 const PRINCIPAL = '13800000001';
 const TEACHER = '13800000002';
 const SCHOOL = 'school-demo-1';
 
-let s: StandIn;
-beforeEach(async () => {
-  s = await buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false, testHooks: true });
-});
-afterEach(async () => {
-  await s.app.close();
-});
+const s = useStandIn({ testHooks: true });
 
 const counts = (data: unknown) =>
   Object.fromEntries((data as { GroupCode: number; Value: number }[]).map((r) => [r.GroupCode, r.Value]));
@@ -110,7 +103,7 @@ describe('published versions', () => {
   });
 
   it('mounts the test controls only for tests', async () => {
-    const plain = await buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false });
+    const plain = await standIn();
     const res = await plain.app.inject({
       method: 'POST',
       url: '/__test/tabroots/app-version',

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { Area, AreaDeps } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
-import type { RouteDeps } from './index';
 
 // The figures of the three tab roots: campus picture, published versions, prospective-customer
 // counts per state, the campus balance and its unpaid bills.
@@ -13,6 +12,10 @@ CREATE TABLE IF NOT EXISTS customers (
   BabyName TEXT NOT NULL, BabyGender INTEGER NOT NULL DEFAULT 0, BabyBirthday TEXT, Name TEXT, Mobile TEXT,
   Relation TEXT, Address TEXT, Budget TEXT, State INTEGER NOT NULL, ImgUrl TEXT, CustomerSource TEXT,
   Remark TEXT, WarnMsg TEXT, CreateTime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_versions (
+  Id INTEGER PRIMARY KEY AUTOINCREMENT, AppType INTEGER NOT NULL, AppVersion TEXT NOT NULL,
+  Remark TEXT, IsBlackWhite INTEGER NOT NULL DEFAULT 0, CreateTime TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS contracts (
   ContractId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, StudentId TEXT, StudentName TEXT NOT NULL,
@@ -56,9 +59,19 @@ const PARENTS = [
   '孙先生',
 ];
 
+/** A first published version of each app, and the prospective customers and contracts. */
+function seed(db: DB): void {
+  const now = new Date();
+  db.prepare(
+    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
+  ).run(2, '1.0.0', '首个版本', now.toISOString());
+  db.prepare(
+    'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
+  ).run(1, '1.0.0', '首个版本', now.toISOString());
+  seedCustomers(db);
+}
+
 function seedCustomers(db: DB): void {
-  const n = db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number };
-  if (n.n > 0) return;
   // [state, follow-up teacher] per customer: the teacher follows some, the principal the rest.
   const plan: [number, string][] = [
     [1, 'teacher-demo-2'],
@@ -131,11 +144,11 @@ function seedCustomers(db: DB): void {
   );
 }
 
-export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDeps): Promise<void> {
-  db.exec(SCHEMA);
-  seedCustomers(db);
-  if (testHooks) await tabRootTestHooks(app, db);
+export function tabRootsArea(): Area {
+  return { name: 'tabroots', schema: SCHEMA, seed, routes, testHooks };
+}
 
+function routes({ registry: r }: AreaDeps): void {
   r.get('main', 'api/School/SelectDetailById', (ctx) => {
     ctx.requireSchool(ctx.params.Id);
     return ok(
@@ -201,7 +214,7 @@ export async function tabRootRoutes({ registry: r, app, db, testHooks }: RouteDe
 }
 
 /** Test controls: publish a version (with its greyscale switch) and set the campus balance. */
-async function tabRootTestHooks(app: FastifyInstance, db: DB): Promise<void> {
+function testHooks({ app, db }: AreaDeps): void {
   app.post('/__test/tabroots/app-version', async (req) => {
     const b = (req.body ?? {}) as {
       AppVersion?: unknown;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { IMAGE_MAX_BYTES, uploadRoutes } from './upload';
-import { call, signIn, standIn } from '../test/client';
+import { IMAGE_MAX_BYTES, uploadArea } from './upload';
+import { call, mountAlone, signIn, standIn } from '../test/client';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -16,8 +16,7 @@ let dir: string;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lidou-upload-test-'));
-  app = Fastify();
-  await uploadRoutes({ app, log: () => undefined, uploadDir: dir });
+  app = await mountAlone(uploadArea(), { uploadDir: dir });
   await app.ready();
 });
 afterEach(async () => {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { encodePng } from '../png';
-import type { RouteDeps } from './index';
+import type { Area, AreaDeps } from '../area';
 
 export const APP_CODE = 'Nuvel.Lindel.APP';
 export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
@@ -92,7 +92,11 @@ const ENDPOINTS: Endpoint[] = [
  * The upload service: one multipart field "file", pictures up to 10 MB and videos up to 100 MB, stored
  * under generated names and served back at the address the answer gives. Only `Z-AppCode` is asked for.
  */
-export async function uploadRoutes(deps: Pick<RouteDeps, 'app' | 'log' | 'uploadDir'>): Promise<void> {
+export function uploadArea(): Area {
+  return { name: 'upload', routes: uploadRoutes };
+}
+
+async function uploadRoutes(deps: Pick<AreaDeps, 'app' | 'log' | 'uploadDir'>): Promise<void> {
   const { app, log } = deps;
   const root = deps.uploadDir ?? join(tmpdir(), 'lidou-uploads');
   let preview: Buffer | null = null;

@@ -1,12 +1,54 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { buildServer, type StandIn } from '../app';
+import { mountAreas, type Area, type AreaDeps } from '../area';
+import { OK, type Envelope } from '../context';
+import { DEMO } from '../seed';
 import { expectedSign } from '../sign';
+
+// The stand-in's test kit: a stand-in on a fresh in-memory database, requests signed as the app signs
+// them, sign-in as a demo staff member, and checks of the answer envelope.
 
 export const SECRET = 'test-secret-0123456789-abcdefghij';
 
-export async function standIn(): Promise<StandIn> {
-  return buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false });
+export const PHONES = { principal: DEMO.principalPhone, teacher: DEMO.teacherPhone } as const;
+export type Role = keyof typeof PHONES;
+
+/** A stand-in with every area on `:memory:`; `testHooks` mounts the /__test/ routes. */
+export async function standIn(opts: { testHooks?: boolean } = {}): Promise<StandIn> {
+  return buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false, testHooks: opts.testHooks });
+}
+
+/**
+ * A fresh stand-in for every test of the file, closed after it: `const s = useStandIn()`, then `s.app`,
+ * `s.db` ... inside the tests.
+ */
+export function useStandIn(opts: { testHooks?: boolean } = {}): StandIn {
+  let current: StandIn | undefined;
+  beforeEach(async () => {
+    current = await standIn(opts);
+  });
+  afterEach(async () => {
+    await current?.app.close();
+    current = undefined;
+  });
+  return new Proxy({} as StandIn, {
+    get: (_t, key) => {
+      if (!current) throw new Error('useStandIn: used outside a test');
+      return current[key as keyof StandIn];
+    },
+  });
+}
+
+/** One area mounted alone on a bare Fastify app (for areas that keep no tables). */
+export async function mountAlone(
+  area: Area,
+  deps: Partial<Pick<AreaDeps, 'log' | 'testHooks' | 'uploadDir'>> = {},
+): Promise<FastifyInstance> {
+  const app = Fastify();
+  await mountAreas([area], { app, log: deps.log ?? (() => undefined), ...deps });
+  return app;
 }
 
 export function serial(): string {
@@ -36,7 +78,7 @@ export async function call(
   url: string,
   params: Record<string, unknown> | unknown[] = {},
   token?: string,
-) {
+): Promise<Envelope> {
   const res =
     method === 'GET'
       ? await app.inject({
@@ -46,16 +88,39 @@ export async function call(
           headers: signedHeaders(token),
         })
       : await app.inject({ method, url, payload: params as object, headers: signedHeaders(token) });
-  return res.json() as { code: number; msg: string; data?: unknown; total?: number };
+  return res.json() as Envelope;
 }
 
-/** Signs a seeded staff member in and gives the token. */
-export async function signIn(app: FastifyInstance, phone: string): Promise<string> {
+/** Signs a seeded staff member in (by phone, or as the demo principal or teacher) and gives the token. */
+export async function signIn(app: FastifyInstance, who: string | Role): Promise<string> {
+  const phone = who in PHONES ? PHONES[who as Role] : who;
   const r = await call(app, 'POST', '/main/api/SysUser/Login', {
     mobile: phone,
-    verifyCode: '123456',
+    verifyCode: DEMO.smsCode,
     clientType: 'Nuvel_IOS_Teacher',
   });
-  if (r.code !== 100000) throw new Error(`sign-in failed: ${r.msg}`);
+  if (r.code !== OK) throw new Error(`sign-in failed: ${r.msg}`);
   return r.data as string;
+}
+
+/** The answer succeeded; gives its data. */
+export function expectOk(r: Envelope): unknown {
+  expect(r, r.msg).toMatchObject({ code: OK });
+  return r.data;
+}
+
+/** The answer is a refusal with exactly this code and message, and carries no data. */
+export function expectRefusal(r: Envelope, code: number, msg: string | RegExp): void {
+  expect(r.code).toBe(code);
+  if (typeof msg === 'string') expect(r.msg).toBe(msg);
+  else expect(r.msg).toMatch(msg);
+  expect(r.data).toBeUndefined();
+}
+
+/** How far the task hub says a task of the day has come, for the signed-in staff member. */
+export async function taskCount(app: FastifyInstance, token: string, name: string): Promise<number> {
+  const r = await call(app, 'GET', '/main/api/wechat/Miniprogram/SelectRoleByUser', {}, token);
+  const task = (r.data as { Name: string; TaskCount: number }[]).find((t) => t.Name === name);
+  if (!task) throw new Error(`no task ${name} in the hub`);
+  return task.TaskCount;
 }

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn } from './roads';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth, signIn, test } from './roads';
 
 interface Stored {
   growth: { StudentId: string; Height: number; Weight: number; Headcirc: number; HappenTime: string }[];
@@ -14,7 +14,12 @@ interface Stored {
 }
 
 async function stored(request: APIRequestContext): Promise<Stored> {
-  return (await (await request.get('/__test/growth_medication/records')).json()) as Stored;
+  const read = async (path: string) => (await request.get(path)).json();
+  return {
+    growth: await read('/__test/growth/records'),
+    feedings: await read('/__test/medication/feedings'),
+    ability: await read('/__test/ability/results'),
+  };
 }
 
 /** The page fits the phone's width; the wait lets slides and sheets come to rest before a screenshot. */

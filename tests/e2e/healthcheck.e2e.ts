@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn } from './roads';
+import { expect, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth, signIn, test } from './roads';
 
 const ADD_PATH = '/api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd';
 

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The stand-in's demo accounts. */
 export const DEMO = {
@@ -33,3 +33,25 @@ export async function signIn(page: Page, phone: string, { launch = true } = {}):
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 15_000 });
 }
+
+/** The routines the app called that the stand-in does not know ("未实现"), since the list was last cleared. */
+export async function unknownRoutines(request: APIRequestContext): Promise<string[]> {
+  const res = await request.get('/__test/unknown-paths');
+  expect(res.ok(), 'the stand-in runs with its test hooks').toBe(true);
+  return ((await res.json()) as { paths: string[] }).paths;
+}
+
+/**
+ * The `test` of every road: it starts with the stand-in's list of unknown routines cleared and ends by
+ * asserting that the app called none (after the page has closed, so its last requests are in).
+ */
+export const test = base.extend<{ onlyKnownRoutines: void }>({
+  onlyKnownRoutines: [
+    async ({ request }, use) => {
+      await request.post('/__test/unknown-paths/clear');
+      await use();
+      expect(await unknownRoutines(request), 'routines the stand-in answered with "未实现"').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth } from './roads';
+import { expect, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth, test } from './roads';
 
 const PRINCIPAL = DEMO.principal;
 const SMS_CODE = DEMO.smsCode;

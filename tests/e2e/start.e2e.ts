@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './roads';
 
 test('the app opens on the splash page at phone width', async ({ page }) => {
   await page.goto('/');

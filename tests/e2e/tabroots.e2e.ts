@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn } from './roads';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth, signIn, test } from './roads';
 
 const PRINCIPAL = DEMO.principal;
 const TEACHER = DEMO.teacher;

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, signIn } from './roads';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO, signIn, test } from './roads';
 
 interface Connection {
   id: number;

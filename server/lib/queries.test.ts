@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { Refusal, RequestContext, type StaffRow } from '../context';
+import type { DB } from '../db';
+import { useStandIn } from '../test/client';
+import { childCount, classIdsOfTeacher, dayRange, pageParams, rosterOf } from './queries';
+
+const s = useStandIn();
+
+/** A request of the given staff member (or of nobody) with these parameters. */
+function request(params: Record<string, unknown>, teacherId?: string, db: DB = s.db) {
+  const staff = teacherId
+    ? (db.prepare('SELECT * FROM staff WHERE TeacherId = ?').get(teacherId) as StaffRow)
+    : null;
+  return new RequestContext(db, params, params, staff, null, () => undefined, 'http://127.0.0.1');
+}
+
+describe('paging parameters', () => {
+  it.each([
+    [
+      { PageIndex: 1, PageSize: 10 },
+      { index: 1, size: 10, offset: 0 },
+    ],
+    [
+      { PageIndex: '3', PageSize: '20' },
+      { index: 3, size: 20, offset: 40 },
+    ],
+    [
+      { PageIndex: 1, PageSize: 100 },
+      { index: 1, size: 100, offset: 0 },
+    ],
+    [{ PageIndex: 1, PageSize: 101 }, null],
+    [{ PageIndex: 0, PageSize: 10 }, null],
+    [{ PageIndex: 1, PageSize: 0 }, null],
+    [{ PageIndex: -1, PageSize: 10 }, null],
+    [{ PageIndex: 1.5, PageSize: 10 }, null],
+    [{ PageIndex: 'x', PageSize: 10 }, null],
+    [{ PageSize: 10 }, null],
+  ])('%o gives %o', (params, expected) => {
+    expect(pageParams(request(params), 100)).toEqual(expected);
+  });
+});
+
+describe('day ranges', () => {
+  it.each([
+    [
+      { BeginTime: '2026-03-01', EndTime: '2026-03-02' },
+      { begin: '2026-03-01', end: '2026-03-02' },
+    ],
+    [{ BeginTime: '2026-02-30', EndTime: '2026-03-02' }, null],
+    [{ BeginTime: '2026-03-01' }, null],
+    [{ BeginTime: '2026-03-01 00:00', EndTime: '2026-03-02' }, null],
+  ])('%o gives %o', (params, expected) => {
+    expect(dayRange(request(params))).toEqual(expected);
+  });
+
+  it('reads other names when told', () => {
+    const ctx = request({ ExeDateBeg: '2026-03-01', ExeDateEnd: '2026-03-07' });
+    expect(dayRange(ctx, 'ExeDateBeg', 'ExeDateEnd')).toEqual({ begin: '2026-03-01', end: '2026-03-07' });
+  });
+});
+
+describe('classes and rosters', () => {
+  it.each([
+    ['the teacher, her own', 'teacher-demo-2', 'teacher-demo-2', ['class-demo-1', 'class-demo-2']],
+    [
+      'the principal, every class',
+      'teacher-demo-1',
+      'teacher-demo-1',
+      ['class-demo-1', 'class-demo-2', 'class-demo-3'],
+    ],
+    ['the principal, the teacher’s', 'teacher-demo-1', 'teacher-demo-2', ['class-demo-1', 'class-demo-2']],
+  ])('%s', (_name, acting, asked, expected) => {
+    expect(classIdsOfTeacher(request({}, acting), asked)).toEqual(expected);
+  });
+
+  it.each([
+    ['the teacher, for the principal', 'teacher-demo-1'],
+    ['the teacher, for nobody of the campus', 'teacher-other'],
+  ])('refuses %s', (_name, asked) => {
+    expect(() => classIdsOfTeacher(request({}, 'teacher-demo-2'), asked)).toThrow(Refusal);
+  });
+
+  it('gives each class with its children in roster order', () => {
+    const roster = rosterOf(s.db, ['class-demo-2', 'class-demo-1'], (c) => c.StudentId);
+    expect(roster.map((c) => [c.ClassName, c.Students.length])).toEqual([
+      ['小一班', 10],
+      ['中一班', 12],
+    ]);
+    expect(roster[0].Students.slice(0, 2)).toEqual(['stu-demo-1', 'stu-demo-2']);
+    expect(childCount(s.db, ['class-demo-1', 'class-demo-3'])).toBe(18);
+    expect([rosterOf(s.db, [], () => 0), childCount(s.db, [])]).toEqual([[], 0]);
+  });
+});

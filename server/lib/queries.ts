@@ -1,0 +1,118 @@
+import type { RequestContext } from '../context';
+import type { DB } from '../db';
+import { ageText } from '../seed';
+import { isDay } from './days';
+
+// Queries that every area asks the same way: whose classes, which children, which days, which page.
+
+/** Placeholders for an IN (...) list. */
+export const inList = (ids: readonly unknown[]) => ids.map(() => '?').join(', ');
+
+export interface StudentRow {
+  StudentId: string;
+  ClassId: string;
+  SchoolId: string;
+  StuName: string;
+  NickName: string | null;
+  ImgUrl: string | null;
+  Birthday: string;
+  Sex: number;
+  Sort: number;
+}
+
+export interface ClassRow {
+  ClassId: string;
+  ClassName: string;
+}
+
+/**
+ * The classes a teacher id stands for: the acting staff member's own (every class of the campus for a
+ * principal), or, for a principal asking about another teacher of the campus, that teacher's.
+ */
+export function classIdsOfTeacher(ctx: RequestContext, teacherId: string): string[] {
+  ctx.requireTeacher(teacherId);
+  if (teacherId === ctx.me.TeacherId) return ctx.classIds();
+  return (
+    ctx.db
+      .prepare(
+        `SELECT c.ClassId FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
+         WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`,
+      )
+      .all(teacherId, ctx.me.SchoolId) as { ClassId: string }[]
+  ).map((r) => r.ClassId);
+}
+
+/** The named classes, in the campus's order. */
+export function classesOf(db: DB, classIds: string[]): ClassRow[] {
+  if (classIds.length === 0) return [];
+  return db
+    .prepare(`SELECT ClassId, ClassName FROM classes WHERE ClassId IN (${inList(classIds)}) ORDER BY Sort`)
+    .all(...classIds) as ClassRow[];
+}
+
+/** The children of a class, in roster order. */
+export function studentsOf(db: DB, classId: string): StudentRow[] {
+  return db.prepare('SELECT * FROM students WHERE ClassId = ? ORDER BY Sort').all(classId) as StudentRow[];
+}
+
+export function studentOf(db: DB, studentId: string): StudentRow | undefined {
+  return db.prepare('SELECT * FROM students WHERE StudentId = ?').get(studentId) as StudentRow | undefined;
+}
+
+/** The classes with their children, as the day queries answer them; `child` gives each child's fields. */
+export function rosterOf<T>(db: DB, classIds: string[], child: (s: StudentRow, c: ClassRow) => T) {
+  return classesOf(db, classIds).map((c) => ({
+    ClassId: c.ClassId,
+    ClassName: c.ClassName,
+    Students: studentsOf(db, c.ClassId).map((s) => child(s, c)),
+  }));
+}
+
+/** A child as the growth and ability rosters name its fields. */
+export function rosterChild(s: StudentRow) {
+  return {
+    StudentId: s.StudentId,
+    StuName: s.StuName,
+    NickName: s.NickName,
+    ImgUrl: s.ImgUrl,
+    Age: ageText(s.Birthday),
+    ClassId: s.ClassId,
+  };
+}
+
+/** The number of children in the classes. */
+export function childCount(db: DB, classIds: string[]): number {
+  return countInClasses(db, 'SELECT COUNT(*) AS n FROM students s WHERE s.ClassId IN (@classes)', classIds);
+}
+
+/** Runs a COUNT(*) AS n query whose "@classes" stands for the class ids (given after `args`). */
+export function countInClasses(db: DB, sql: string, classIds: string[], ...args: unknown[]): number {
+  if (classIds.length === 0) return 0;
+  return (db.prepare(sql.replace('@classes', inList(classIds))).get(...args, ...classIds) as { n: number }).n;
+}
+
+/** The first and last day of a query (BeginTime and EndTime unless named otherwise); null when malformed. */
+export function dayRange(
+  ctx: RequestContext,
+  from = 'BeginTime',
+  to = 'EndTime',
+): { begin: string; end: string } | null {
+  const begin = ctx.str(from);
+  const end = ctx.str(to);
+  return isDay(begin) && isDay(end) ? { begin, end } : null;
+}
+
+export const BAD_DAY = '日期格式不正确';
+export const BAD_PAGE = '分页参数不正确';
+
+/** PageIndex from 1 and PageSize from 1 to `maxSize`, as whole numbers; null otherwise. */
+export function pageParams(
+  ctx: RequestContext,
+  maxSize = 100,
+): { size: number; index: number; offset: number } | null {
+  const size = Number(ctx.str('PageSize'));
+  const index = Number(ctx.str('PageIndex'));
+  if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > maxSize || index < 1)
+    return null;
+  return { size, index, offset: (index - 1) * size };
+}

@@ -1,0 +1,296 @@
+import { randomUUID } from 'node:crypto';
+import type { Area } from '../area';
+import { Refusal, fail, ok } from '../context';
+import type { DB } from '../db';
+import { campusDay, isDay } from '../lib/days';
+import {
+  BAD_DAY,
+  BAD_PAGE,
+  classIdsOfTeacher,
+  countInClasses,
+  inList,
+  pageParams,
+  studentOf,
+  type StudentRow,
+} from '../lib/queries';
+import { ageText } from '../seed';
+
+// Medication given on the parents' approved requests.
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS parents_entrusts (
+  ParentsEntrustId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, ClassId TEXT NOT NULL, StudentId TEXT NOT NULL,
+  EntrustType INTEGER NOT NULL, AuditStatus INTEGER NOT NULL, BeginDay TEXT NOT NULL, EndDay TEXT NOT NULL,
+  EventName TEXT NOT NULL, Dosage TEXT NOT NULL, Storage TEXT NOT NULL DEFAULT '', CreateTime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feed_medicine_records (
+  FeedMedicineId TEXT PRIMARY KEY, ParentsEntrustId TEXT NOT NULL, StudentId TEXT NOT NULL,
+  MedicineName TEXT NOT NULL, Dosage TEXT NOT NULL, FeedMedicineTime TEXT NOT NULL, Day TEXT NOT NULL,
+  ImgUrl TEXT NOT NULL, CreateBy TEXT NOT NULL, CreateTime TEXT NOT NULL, StoredAt INTEGER NOT NULL
+);
+`;
+
+/** Medication requests among the parents' requests, and the approved state. */
+export const MEDICATION = 1;
+export const APPROVED = 2;
+
+interface EntrustRow {
+  ParentsEntrustId: string;
+  SchoolId: string;
+  ClassId: string;
+  StudentId: string;
+  EntrustType: number;
+  AuditStatus: number;
+  BeginDay: string;
+  EndDay: string;
+  EventName: string;
+  Dosage: string;
+  Storage: string;
+  CreateTime: number;
+}
+
+interface FeedRow {
+  FeedMedicineId: string;
+  ParentsEntrustId: string;
+  StudentId: string;
+  MedicineName: string;
+  Dosage: string;
+  FeedMedicineTime: string;
+  Day: string;
+  ImgUrl: string;
+  CreateBy: string;
+  CreateTime: string;
+  StoredAt: number;
+}
+
+const feedOut = (f: FeedRow) => ({
+  FeedMedicineId: f.FeedMedicineId,
+  ParentsEntrustId: f.ParentsEntrustId,
+  StudentId: f.StudentId,
+  MedicineName: f.MedicineName,
+  Dosage: f.Dosage,
+  FeedMedicineTime: `${f.FeedMedicineTime}:00`,
+  ImgUrl: f.ImgUrl,
+  CreateBy: f.CreateBy,
+  CreateTime: f.CreateTime,
+});
+
+const FEED_TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d$/;
+const PHOTO_ADDRESS = /^https?:\/\/[^\s"'<>]+$/;
+
+function textField(v: unknown, max: number): string | null {
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  return t.length > 0 && t.length <= max ? t : null;
+}
+
+const INSERT_FEED = `INSERT INTO feed_medicine_records (FeedMedicineId, ParentsEntrustId, StudentId, MedicineName, Dosage,
+  FeedMedicineTime, Day, ImgUrl, CreateBy, CreateTime, StoredAt) VALUES (@FeedMedicineId, @ParentsEntrustId, @StudentId,
+  @MedicineName, @Dosage, @FeedMedicineTime, @Day, @ImgUrl, @CreateBy, @CreateTime, @StoredAt)`;
+
+/** The day's parents' requests: approved medication, one still waiting, one of another kind; one dose given. */
+function seed(db: DB): void {
+  const now = Date.now();
+  const today = campusDay(now);
+  const daysAgo = (n: number) => campusDay(now - n * 86_400_000);
+  const insEntrust = db.prepare(
+    `INSERT INTO parents_entrusts (ParentsEntrustId, SchoolId, ClassId, StudentId, EntrustType, AuditStatus, BeginDay, EndDay,
+       EventName, Dosage, Storage, CreateTime) VALUES (@ParentsEntrustId, @SchoolId, @ClassId, @StudentId, @EntrustType,
+       @AuditStatus, @BeginDay, @EndDay, @EventName, @Dosage, @Storage, @CreateTime)`,
+  );
+  const requests: [string, string, number, number, string, string, string][] = [
+    ['entrust-demo-1', 'stu-demo-1', MEDICATION, APPROVED, '小儿感冒颗粒', '午饭后1袋，温水冲服', '常温'],
+    ['entrust-demo-2', 'stu-demo-1', MEDICATION, APPROVED, '维生素D滴剂', '上午1粒', '常温避光'],
+    ['entrust-demo-3', 'stu-demo-5', MEDICATION, APPROVED, '布洛芬混悬液', '体温超过38.5℃时5ml', '冷藏'],
+    ['entrust-demo-4', 'stu-demo-14', MEDICATION, APPROVED, '益生菌冲剂', '午睡后1包', '常温'],
+    ['entrust-demo-5', 'stu-demo-25', MEDICATION, APPROVED, '止咳糖浆', '午饭后10ml', '常温'],
+    ['entrust-demo-6', 'stu-demo-6', MEDICATION, 1, '蒙脱石散', '每次半袋', '常温'],
+    ['entrust-demo-7', 'stu-demo-7', 2, APPROVED, '由外婆接送', '', ''],
+  ];
+  requests.forEach(([id, stu, type, audit, EventName, Dosage, Storage], i) => {
+    const s = studentOf(db, stu);
+    if (!s) return;
+    insEntrust.run({
+      ParentsEntrustId: id,
+      SchoolId: s.SchoolId,
+      ClassId: s.ClassId,
+      StudentId: stu,
+      EntrustType: type,
+      AuditStatus: audit,
+      BeginDay: daysAgo(1),
+      EndDay: daysAgo(-2),
+      EventName,
+      Dosage,
+      Storage,
+      CreateTime: now - (requests.length - i) * 60_000,
+    });
+  });
+  db.prepare(INSERT_FEED).run({
+    FeedMedicineId: 'feed-demo-1',
+    ParentsEntrustId: 'entrust-demo-2',
+    StudentId: 'stu-demo-1',
+    MedicineName: '维生素D滴剂',
+    Dosage: '上午1粒',
+    FeedMedicineTime: `${today} 09:30`,
+    Day: today,
+    ImgUrl: '/static/avatars/child-1.png',
+    CreateBy: 'user-demo-2',
+    CreateTime: `${today} 09:31:12`,
+    StoredAt: now,
+  });
+}
+
+export function medicationArea(): Area {
+  return {
+    name: 'medication',
+    schema: SCHEMA,
+    seed,
+    counters: {
+      wt_home_task_feed_medicine: (db, classIds, day) =>
+        countInClasses(
+          db,
+          `SELECT COUNT(*) AS n FROM feed_medicine_records f JOIN students s ON s.StudentId = f.StudentId
+           WHERE f.Day = ? AND s.ClassId IN (@classes)`,
+          classIds,
+          day,
+        ),
+    },
+
+    routes({ registry: r, db }) {
+      const entrustOf = (id: string) =>
+        db.prepare('SELECT * FROM parents_entrusts WHERE ParentsEntrustId = ?').get(id) as
+          EntrustRow | undefined;
+
+      r.get('main', 'api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp', (ctx) => {
+        const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+        const day = ctx.str('SelectTime');
+        if (!isDay(day)) return fail(BAD_DAY);
+        const page = pageParams(ctx, 500);
+        if (!page) return fail(BAD_PAGE);
+        const type = Number(ctx.str('EntrustType'));
+        const audit = Number(ctx.str('AuditStatus'));
+        if (classIds.length === 0) return ok([], { total: 0 });
+        const where = `e.ClassId IN (${inList(classIds)}) AND e.EntrustType = ? AND e.AuditStatus = ? AND e.BeginDay <= ? AND e.EndDay >= ?`;
+        const args = [...classIds, type, audit, day, day];
+        const total = (
+          ctx.db.prepare(`SELECT COUNT(*) AS n FROM parents_entrusts e WHERE ${where}`).get(...args) as {
+            n: number;
+          }
+        ).n;
+        const rows = ctx.db
+          .prepare(
+            `SELECT e.*, s.StuName, s.NickName, s.ImgUrl, s.Birthday, c.ClassName,
+               (SELECT COUNT(*) FROM feed_medicine_records f WHERE f.ParentsEntrustId = e.ParentsEntrustId AND f.Day = ?) AS FeedMedicineCount
+             FROM parents_entrusts e JOIN students s ON s.StudentId = e.StudentId JOIN classes c ON c.ClassId = e.ClassId
+             WHERE ${where} ORDER BY c.Sort, s.Sort, e.CreateTime LIMIT ? OFFSET ?`,
+          )
+          .all(day, ...args, page.size, page.offset) as (EntrustRow &
+          StudentRow & { ClassName: string; FeedMedicineCount: number })[];
+        return ok(
+          rows.map((e) => ({
+            ParentsEntrustId: e.ParentsEntrustId,
+            SchoolId: e.SchoolId,
+            ClassId: e.ClassId,
+            ClassName: e.ClassName,
+            StudentId: e.StudentId,
+            StuName: e.StuName,
+            NickName: e.NickName,
+            StudentImgUrl: e.ImgUrl,
+            Age: ageText(e.Birthday),
+            EntrustType: e.EntrustType,
+            AuditStatus: e.AuditStatus,
+            BeginTime: e.BeginDay,
+            EndTime: e.EndDay,
+            EventName: e.EventName,
+            Dosage: e.Dosage,
+            Storage: e.Storage,
+            FeedMedicineCount: e.FeedMedicineCount,
+          })),
+          { total },
+        );
+      });
+
+      r.get('main', 'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp', (ctx) => {
+        ctx.requireStudent(ctx.params.studentId);
+        const entrust = entrustOf(ctx.str('parentsEntrustId'));
+        if (!entrust || entrust.StudentId !== ctx.str('studentId')) return fail('委托不存在');
+        const day = ctx.str('Time');
+        if (!isDay(day)) return fail(BAD_DAY);
+        const page = pageParams(ctx, 100);
+        if (!page) return fail(BAD_PAGE);
+        const total = (
+          ctx.db
+            .prepare('SELECT COUNT(*) AS n FROM feed_medicine_records WHERE ParentsEntrustId = ? AND Day = ?')
+            .get(entrust.ParentsEntrustId, day) as { n: number }
+        ).n;
+        const rows = ctx.db
+          .prepare(
+            `SELECT * FROM feed_medicine_records WHERE ParentsEntrustId = ? AND Day = ?
+             ORDER BY FeedMedicineTime, StoredAt LIMIT ? OFFSET ?`,
+          )
+          .all(entrust.ParentsEntrustId, day, page.size, page.offset) as FeedRow[];
+        return ok(rows.map(feedOut), { total });
+      });
+
+      r.post('main', 'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate', (ctx) => {
+        const p = ctx.params;
+        ctx.requireStudent(p.studentId);
+        if (p.createBy !== ctx.me.UserId) throw new Refusal();
+        const entrust = entrustOf(ctx.str('parentsEntrustId'));
+        if (
+          !entrust ||
+          entrust.StudentId !== p.studentId ||
+          entrust.ClassId !== p.classId ||
+          entrust.SchoolId !== p.schoolId ||
+          entrust.EntrustType !== MEDICATION
+        ) {
+          return fail('委托不存在');
+        }
+        if (entrust.AuditStatus !== APPROVED) return fail('委托尚未审核通过');
+        const time = FEED_TIME.exec(ctx.str('feedMedicineTime'));
+        if (!time || !isDay(time[1]) || time[1] < entrust.BeginDay || time[1] > entrust.EndDay)
+          return fail('喂药时间不正确');
+        const img = typeof p.imgUrl === 'string' ? p.imgUrl.trim() : '';
+        if (!PHOTO_ADDRESS.test(img) || img.length > 500) return fail('请上传用药照片！');
+        const medicine = textField(p.medicineName, 100);
+        if (!medicine) return fail('药品名称不正确');
+        const dosage = typeof p.dosage === 'string' && p.dosage.length <= 200 ? p.dosage : null;
+        if (dosage === null) return fail('用法用量不正确');
+        const row: FeedRow = {
+          FeedMedicineId: `feed-${randomUUID()}`,
+          ParentsEntrustId: entrust.ParentsEntrustId,
+          StudentId: entrust.StudentId,
+          MedicineName: medicine,
+          Dosage: dosage,
+          FeedMedicineTime: time[0],
+          Day: time[1],
+          ImgUrl: img,
+          CreateBy: ctx.me.UserId,
+          CreateTime: ctx.str('createTime'),
+          StoredAt: Date.now(),
+        };
+        ctx.db.prepare(INSERT_FEED).run(row);
+        return ok(feedOut(row), { msg: '添加成功' });
+      });
+
+      r.get('main', 'api/FeedMedicineRecords/DeleteFeedMedicineRecords', (ctx) => {
+        if (ctx.str('Operator') !== ctx.me.UserId) throw new Refusal();
+        const row = ctx.db
+          .prepare('SELECT * FROM feed_medicine_records WHERE FeedMedicineId = ?')
+          .get(ctx.str('FeedMedicineId')) as FeedRow | undefined;
+        if (!row) return fail('记录不存在');
+        // Staff delete only the records of children in their own classes.
+        ctx.requireStudent(row.StudentId);
+        ctx.db.prepare('DELETE FROM feed_medicine_records WHERE FeedMedicineId = ?').run(row.FeedMedicineId);
+        return ok(null, { msg: '删除成功' });
+      });
+    },
+
+    testHooks({ app, db }) {
+      // What the browser tests check of the stand-in: the doses given.
+      app.get('/__test/medication/feedings', async () =>
+        (db.prepare('SELECT * FROM feed_medicine_records ORDER BY StoredAt').all() as FeedRow[]).map(feedOut),
+      );
+    },
+  };
+}
