@@ -152,8 +152,9 @@ describe('double taps on 登录', () => {
     ['taps each within a second of the one before', [0, 600, 1200, 1900], 1],
     ['a tap more than a second after the last one', [0, 600, 1700], 2],
   ])('%s send the expected number of sign-ins', async (_name, times, requests) => {
-    vi.useFakeTimers({ now: 1_000_000, shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    // Only the clock is the test's: the taps' times must not drift on a busy machine.
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    const user = userEvent.setup();
     await open();
     api.toLogin.mockResolvedValue(envelope(null, 100500, '验证码错误'));
     await fill(user, '13800000001', '123456', true);
@@ -166,8 +167,9 @@ describe('double taps on 登录', () => {
   });
 
   it('a tap while a sign-in is still waiting for its answer sends nothing more', async () => {
-    vi.useFakeTimers({ now: 1_000_000, shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    // Only the clock is the test's: the taps' times must not drift on a busy machine.
+    vi.useFakeTimers({ now: 1_000_000, toFake: ['Date'] });
+    const user = userEvent.setup();
     await open();
     let answerLogin!: (v: unknown) => void;
     api.toLogin.mockReturnValue(new Promise((r) => (answerLogin = r)));
@@ -182,9 +184,10 @@ describe('double taps on 登录', () => {
 
 describe('the code button', () => {
   it('counts down from 60s after the code was sent, ignores taps meanwhile, and works again after 60 s', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await open();
+    // From here time moves only when the test moves it: a busy machine must not tick the countdown on.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const user = userEvent.setup();
     api.sendShortMessage.mockResolvedValue(envelope(null));
     await user.type(phoneField(), '13800000001');
     await user.click(codeButton());
