@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Config } from '../config';
+import { definePort } from './port';
 
 // The phone as a Bluetooth LE central, as the health-check pages use it: watch the adapter, scan,
 // connect, discover services and receive a characteristic's notifications. One central serves the
@@ -665,24 +666,15 @@ export class FakeBleCentral implements BleCentral {
 
 // ---------------------------------------------------------------------------------------------
 
-function defaultCentral(): BleCentral {
-  if (Config.platform === 'fake') {
-    const fake = new FakeBleCentral();
-    // The browser tests script the demo thermometer from the page.
-    if (typeof window !== 'undefined') (window as Window & { __lidouBle?: FakeBleCentral }).__lidouBle = fake;
-    return fake;
-  }
-  return Capacitor.isNativePlatform() ? new CapacitorBleCentral() : new WebBleCentral();
+function demoCentral(): FakeBleCentral {
+  const fake = new FakeBleCentral();
+  // The browser tests script the demo thermometer from the page.
+  if (typeof window !== 'undefined') (window as Window & { __lidouBle?: FakeBleCentral }).__lidouBle = fake;
+  return fake;
 }
-
-let central: BleCentral | null = null;
 
 /** The app's one Bluetooth LE central. */
-export function bleCentral(): BleCentral {
-  if (!central) central = defaultCentral();
-  return central;
-}
-
-export function setBleCentral(c: BleCentral | null): void {
-  central = c;
-}
+export const [bleCentral, setBleCentral] = definePort<BleCentral>(
+  () => (Capacitor.isNativePlatform() ? new CapacitorBleCentral() : new WebBleCentral()),
+  () => (import.meta.env.VITE_PLATFORM === 'fake' ? demoCentral() : null),
+);
