@@ -190,11 +190,23 @@ const toilet = union(
   rect(0.14, 0.46, 0.8, 0.52),
   polygon([[0.36, 0.64], [0.58, 0.64], [0.62, 0.84], [0.32, 0.84]]),
 );
-const diaper = subtract(
-  union(polygon([[0.16, 0.3], [0.84, 0.3], [0.68, 0.62], [0.32, 0.62]]), ellipse(0.5, 0.6, 0.2, 0.16)),
-  ellipse(0.5, 0.3, 0.2, 0.06),
+/** A diaper seen from the front: a wide waist narrowing to the crotch, a waistband and two tabs. */
+const diaper = union(
+  polygon([
+    [0.14, 0.3],
+    [0.86, 0.3],
+    [0.8, 0.48],
+    [0.64, 0.7],
+    [0.36, 0.7],
+    [0.2, 0.48],
+  ]),
+  ellipse(0.5, 0.68, 0.14, 0.1),
 );
-const diaperTabs = union(circle(0.24, 0.38, 0.04), circle(0.76, 0.38, 0.04));
+const diaperTabs = union(
+  line(0.17, 0.4, 0.83, 0.4, 0.035),
+  roundRect(0.2, 0.32, 0.28, 0.37, 0.015),
+  roundRect(0.72, 0.32, 0.8, 0.37, 0.015),
+);
 const shirt = polygon([
   [0.36, 0.2],
   [0.44, 0.26],
