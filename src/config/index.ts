@@ -1,11 +1,17 @@
-// Build settings, read once from the VITE_* environment. Nothing else in the app reads import.meta.env.
-// Outside Vite (scripts) there is no import.meta.env: every setting then takes its fallback.
-const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
+// Build settings. Nothing else in the app reads import.meta.env, except the ports' literal
+// `import.meta.env.VITE_PLATFORM === 'fake'`.
+//
+// Each setting is read by its own name (`import.meta.env?.VITE_X`), never through the whole env object:
+// the bundler then writes in only the values that the code reads, and a value behind a condition that
+// is false in this build (the test environment's keys in a release) is dropped with its branch.
+// Outside Vite (scripts in Node) there is no import.meta.env: every setting then takes its fallback.
 
-function text(name: string, fallback = ''): string {
-  const v = (env as Record<string, string | undefined>)[name];
-  return v === undefined ? fallback : v;
-}
+/**
+ * Whether this build can be switched to the test environment (the about page's switch of `Api`).
+ * A release sets VITE_TEST_ENVIRONMENT to anything but "on": its test side is then its production side,
+ * and none of the test environment's addresses or keys is in the bundle.
+ */
+export const hasTestEnvironment = import.meta.env?.VITE_TEST_ENVIRONMENT === 'on';
 
 /** A base that starts with "/" belongs to the origin that served the app (the stand-in in development). */
 export function resolveBase(base: string): string {
@@ -22,52 +28,77 @@ export interface ServiceBases {
   test: string;
 }
 
-const SERVICE_KEYS: Record<ServiceName, string> = {
-  main: 'MAIN',
-  group: 'GROUP',
-  pay: 'PAY',
-  device: 'DEVICE',
-  socket: 'SOCKET',
+/** Picks the test value where the build has the test environment, the production value elsewhere. */
+function environments(production: string | undefined, test: string | undefined): ServiceBases {
+  return { production: production ?? '', test: (hasTestEnvironment ? test : production) ?? '' };
+}
+
+const SERVICE_BASES: Record<ServiceName, ServiceBases> = {
+  main: environments(
+    import.meta.env?.VITE_MAIN_BASE,
+    hasTestEnvironment ? import.meta.env?.VITE_MAIN_BASE_TEST : undefined,
+  ),
+  group: environments(
+    import.meta.env?.VITE_GROUP_BASE,
+    hasTestEnvironment ? import.meta.env?.VITE_GROUP_BASE_TEST : undefined,
+  ),
+  pay: environments(
+    import.meta.env?.VITE_PAY_BASE,
+    hasTestEnvironment ? import.meta.env?.VITE_PAY_BASE_TEST : undefined,
+  ),
+  device: environments(
+    import.meta.env?.VITE_DEVICE_BASE,
+    hasTestEnvironment ? import.meta.env?.VITE_DEVICE_BASE_TEST : undefined,
+  ),
+  socket: environments(
+    import.meta.env?.VITE_SOCKET_BASE,
+    hasTestEnvironment ? import.meta.env?.VITE_SOCKET_BASE_TEST : undefined,
+  ),
 };
 
 export function serviceBases(service: ServiceName): ServiceBases {
-  const key = SERVICE_KEYS[service];
-  return {
-    production: resolveBase(text(`VITE_${key}_BASE`)),
-    test: resolveBase(text(`VITE_${key}_BASE_TEST`)),
-  };
+  const bases = SERVICE_BASES[service];
+  return { production: resolveBase(bases.production), test: resolveBase(bases.test) };
 }
 
+const imAppId = environments(
+  import.meta.env?.VITE_IM_APP_ID,
+  hasTestEnvironment ? import.meta.env?.VITE_IM_APP_ID_TEST : undefined,
+);
+
+/**
+ * The chat service's user-signature keys. The app makes the chat user signature on the device, as the
+ * back end expects today, so the key of each environment the build can use is in its bundle.
+ */
+const imSigKey = environments(
+  import.meta.env?.VITE_IM_SIG_KEY,
+  hasTestEnvironment ? import.meta.env?.VITE_IM_SIG_KEY_TEST : undefined,
+);
+
 export const Config = {
-  signSecret: text('VITE_SIGN_SECRET'),
-  uploadBase: () => resolveBase(text('VITE_UPLOAD_BASE')),
-  staticBase: () => resolveBase(text('VITE_STATIC_BASE')),
-  imageBucket: text('VITE_IMAGE_BUCKET'),
-  videoBucket: text('VITE_VIDEO_BUCKET'),
-  ossDomain: text('VITE_OSS_DOMAIN'),
-  defaultAvatar: () => resolveBase(text('VITE_DEFAULT_AVATAR')),
-  defaultSchoolPicture: () => resolveBase(text('VITE_DEFAULT_SCHOOL_PICTURE')),
-  imAppId: {
-    production: Number(text('VITE_IM_APP_ID', '0')),
-    test: Number(text('VITE_IM_APP_ID_TEST', '0')),
-  },
-  imSigKey: { production: text('VITE_IM_SIG_KEY'), test: text('VITE_IM_SIG_KEY_TEST') },
-  jpushAppKey: text('VITE_JPUSH_APP_KEY'),
-  umengAndroidKey: text('VITE_UMENG_ANDROID_KEY'),
-  umengIosKey: text('VITE_UMENG_IOS_KEY'),
-  wechatAppId: text('VITE_WECHAT_APP_ID'),
-  wechatUniversalLink: text('VITE_WECHAT_UNIVERSAL_LINK'),
+  signSecret: import.meta.env?.VITE_SIGN_SECRET ?? '',
+  uploadBase: () => resolveBase(import.meta.env?.VITE_UPLOAD_BASE ?? ''),
+  imageBucket: import.meta.env?.VITE_IMAGE_BUCKET ?? '',
+  videoBucket: import.meta.env?.VITE_VIDEO_BUCKET ?? '',
+  ossDomain: import.meta.env?.VITE_OSS_DOMAIN ?? '',
+  defaultAvatar: () => resolveBase(import.meta.env?.VITE_DEFAULT_AVATAR ?? ''),
+  defaultSchoolPicture: () => resolveBase(import.meta.env?.VITE_DEFAULT_SCHOOL_PICTURE ?? ''),
+  imAppId: { production: Number(imAppId.production || '0'), test: Number(imAppId.test || '0') },
+  imSigKey,
+  jpushAppKey: import.meta.env?.VITE_JPUSH_APP_KEY ?? '',
+  umengAndroidKey: import.meta.env?.VITE_UMENG_ANDROID_KEY ?? '',
+  umengIosKey: import.meta.env?.VITE_UMENG_IOS_KEY ?? '',
+  wechatAppId: import.meta.env?.VITE_WECHAT_APP_ID ?? '',
+  wechatUniversalLink: import.meta.env?.VITE_WECHAT_UNIVERSAL_LINK ?? '',
   /** The installed version, from package.json at build time. */
-  appVersion: text('VITE_APP_VERSION', '0.0.0'),
-  appStoreId: text('VITE_APPSTORE_ID'),
-  androidPackage: text('VITE_ANDROID_PACKAGE'),
-  hostChannel: text('VITE_HOST_CHANNEL'),
-  resetPassword: text('VITE_RESET_PASSWORD'),
-  platform: text('VITE_PLATFORM', 'web') as 'web' | 'fake',
+  appVersion: import.meta.env?.VITE_APP_VERSION ?? '0.0.0',
+  appStoreId: import.meta.env?.VITE_APPSTORE_ID ?? '',
+  androidPackage: import.meta.env?.VITE_ANDROID_PACKAGE ?? '',
+  hostChannel: import.meta.env?.VITE_HOST_CHANNEL ?? '',
   /** Services the thermometer may offer; Web Bluetooth reaches only services named in advance. */
-  bleServices: text('VITE_BLE_SERVICES')
+  bleServices: (import.meta.env?.VITE_BLE_SERVICES ?? '')
     .split(',')
     .map((s) => s.trim().toLowerCase())
     .filter(Boolean),
-  isDev: Boolean(env.DEV),
+  isDev: Boolean(import.meta.env?.DEV),
 };

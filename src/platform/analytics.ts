@@ -1,4 +1,4 @@
-import { Config } from '../config';
+import { definePort } from './port';
 
 /** What the app needs of the analytics SDK: a start and automatic page views. */
 export interface AnalyticsPort {
@@ -22,13 +22,7 @@ export class FakeAnalytics implements AnalyticsPort {
   }
 }
 
-let port: AnalyticsPort | null = null;
-
-export function analytics(): AnalyticsPort {
-  if (!port) port = Config.platform === 'fake' ? new FakeAnalytics() : new WebAnalytics();
-  return port;
-}
-
-export function setAnalyticsPort(p: AnalyticsPort | null): void {
-  port = p;
-}
+export const [analytics, setAnalyticsPort] = definePort<AnalyticsPort>(
+  () => new WebAnalytics(),
+  () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeAnalytics() : null),
+);

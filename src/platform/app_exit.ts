@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { definePort } from './port';
 
 /** Ending the app at the staff member's request (the refused privacy terms). */
 export interface AppExitPort {
@@ -60,13 +61,5 @@ export class FakeAppExit implements AppExitPort {
   }
 }
 
-let port: AppExitPort | null = null;
-
-export function appExit(): AppExitPort {
-  if (!port) port = new DeviceAppExit();
-  return port;
-}
-
-export function setAppExitPort(p: AppExitPort | null): void {
-  port = p;
-}
+// The demo ends as a release does (the closed screen); only tests count exits.
+export const [appExit, setAppExitPort] = definePort<AppExitPort>(() => new DeviceAppExit());

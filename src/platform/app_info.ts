@@ -1,5 +1,6 @@
 import { Config } from '../config';
 import { platformName } from './device';
+import { definePort } from './port';
 
 /** The system as the version service knows it: it publishes versions for Android and iOS only. */
 export type AppSystem = 'android' | 'ios' | 'other';
@@ -54,12 +55,7 @@ export class FakeAppInfo implements AppInfoPort {
   }
 }
 
-let port: AppInfoPort = Config.platform === 'fake' ? new FakeAppInfo() : webAppInfo;
-
-export function appInfo(): AppInfoPort {
-  return port;
-}
-
-export function setAppInfo(p: AppInfoPort): void {
-  port = p;
-}
+export const [appInfo, setAppInfo] = definePort<AppInfoPort>(
+  () => webAppInfo,
+  () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeAppInfo() : null),
+);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Config } from '../config';
+import { definePort } from './port';
 
 // The phone as a Bluetooth LE central, as the health-check pages use it: watch the adapter, scan,
 // connect, discover services and receive a characteristic's notifications. One central serves the
@@ -262,13 +263,38 @@ export class WebBleCentral implements BleCentral {
 
 type BleClientModule = typeof import('@capacitor-community/bluetooth-le');
 
+/** What the central uses of the Capacitor BLE plugin; tests hand in a fake of it. */
+export interface BlePlugin {
+  BleClient: Pick<
+    BleClientModule['BleClient'],
+    | 'initialize'
+    | 'isEnabled'
+    | 'startEnabledNotifications'
+    | 'stopEnabledNotifications'
+    | 'requestLEScan'
+    | 'stopLEScan'
+    | 'connect'
+    | 'disconnect'
+    | 'getServices'
+    | 'startNotifications'
+    | 'stopNotifications'
+  >;
+  ScanMode: Pick<BleClientModule['ScanMode'], 'SCAN_MODE_LOW_LATENCY'>;
+}
+
+/** One watch of the adapter's state, from the first listener until the last one leaves. */
+interface AdapterWatch {
+  /** the plugin's enabled notifications are running and must be stopped */
+  started: boolean;
+}
+
 /** The phone's own Bluetooth through the Capacitor plugin: scans by itself, no filter, low latency. */
 export class CapacitorBleCentral implements BleCentral {
   readonly scanNeedsGesture = false;
-  private plugin: Promise<BleClientModule> | null = null;
+  private plugin: Promise<BlePlugin> | null = null;
   private adapter = new Listeners<AdapterState>();
   private adapterNow: AdapterState = 'unknown';
-  private watchingAdapter = false;
+  private adapterWatch: AdapterWatch | null = null;
   private scan = new Listeners<BleDevice[]>();
   private seen = new Map<string, BleDevice>();
   private connection = new Map<string, Listeners<ConnectionState>>();
@@ -276,9 +302,13 @@ export class CapacitorBleCentral implements BleCentral {
   private valueListeners = new Map<string, Listeners<number[]>>();
   private lastValue = new Map<string, number[]>();
 
-  private client(): Promise<BleClientModule> {
+  constructor(
+    private readonly load: () => Promise<BlePlugin> = () => import('@capacitor-community/bluetooth-le'),
+  ) {}
+
+  private client(): Promise<BlePlugin> {
     if (!this.plugin) {
-      this.plugin = import('@capacitor-community/bluetooth-le').then(async (m) => {
+      this.plugin = this.load().then(async (m) => {
         await m.BleClient.initialize({ androidNeverForLocation: true });
         return m;
       });
@@ -291,23 +321,54 @@ export class CapacitorBleCentral implements BleCentral {
     this.adapter.emit(state);
   }
 
+  /**
+   * The plugin reports the adapter while anyone listens: the first listener starts its enabled
+   * notifications, and the last one to leave (the page closing) stops them.
+   */
   adapterState(listener: (state: AdapterState) => void): Unsubscribe {
     const off = this.adapter.add(listener);
-    if (this.watchingAdapter) {
-      listener(this.adapterNow);
-    } else {
-      this.watchingAdapter = true;
-      void this.client()
-        .then(async ({ BleClient }) => {
-          this.setAdapter((await BleClient.isEnabled()) ? 'on' : 'off');
-          await BleClient.startEnabledNotifications((on) => this.setAdapter(on ? 'on' : 'off'));
-        })
-        .catch((e: unknown) => {
-          const text = String(e);
-          this.setAdapter(/permission|authori[sz]/i.test(text) ? 'unauthorized' : 'unavailable');
+    if (this.adapterWatch) listener(this.adapterNow);
+    else this.watchAdapter();
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      off();
+      if (this.adapter.size === 0) this.unwatchAdapter();
+    };
+  }
+
+  private watchAdapter(): void {
+    const watch: AdapterWatch = { started: false };
+    this.adapterWatch = watch;
+    const current = () => this.adapterWatch === watch;
+    void this.client()
+      .then(async ({ BleClient }) => {
+        const enabled = await BleClient.isEnabled();
+        if (!current()) return;
+        this.setAdapter(enabled ? 'on' : 'off');
+        await BleClient.startEnabledNotifications((on) => {
+          if (current()) this.setAdapter(on ? 'on' : 'off');
         });
-    }
-    return off;
+        // The last listener left while the notifications were being started.
+        if (current()) watch.started = true;
+        else await BleClient.stopEnabledNotifications();
+      })
+      .catch((e: unknown) => {
+        if (!current()) return;
+        const text = String(e);
+        this.setAdapter(/permission|authori[sz]/i.test(text) ? 'unauthorized' : 'unavailable');
+      });
+  }
+
+  private unwatchAdapter(): void {
+    const watch = this.adapterWatch;
+    this.adapterWatch = null;
+    if (!watch?.started) return;
+    watch.started = false;
+    void this.client()
+      .then(({ BleClient }) => BleClient.stopEnabledNotifications())
+      .catch(() => undefined);
   }
 
   async startScan(): Promise<void> {
@@ -665,24 +726,15 @@ export class FakeBleCentral implements BleCentral {
 
 // ---------------------------------------------------------------------------------------------
 
-function defaultCentral(): BleCentral {
-  if (Config.platform === 'fake') {
-    const fake = new FakeBleCentral();
-    // The browser tests script the demo thermometer from the page.
-    if (typeof window !== 'undefined') (window as Window & { __lidouBle?: FakeBleCentral }).__lidouBle = fake;
-    return fake;
-  }
-  return Capacitor.isNativePlatform() ? new CapacitorBleCentral() : new WebBleCentral();
+function demoCentral(): FakeBleCentral {
+  const fake = new FakeBleCentral();
+  // The browser tests script the demo thermometer from the page.
+  if (typeof window !== 'undefined') (window as Window & { __lidouBle?: FakeBleCentral }).__lidouBle = fake;
+  return fake;
 }
-
-let central: BleCentral | null = null;
 
 /** The app's one Bluetooth LE central. */
-export function bleCentral(): BleCentral {
-  if (!central) central = defaultCentral();
-  return central;
-}
-
-export function setBleCentral(c: BleCentral | null): void {
-  central = c;
-}
+export const [bleCentral, setBleCentral] = definePort<BleCentral>(
+  () => (Capacitor.isNativePlatform() ? new CapacitorBleCentral() : new WebBleCentral()),
+  () => (import.meta.env.VITE_PLATFORM === 'fake' ? demoCentral() : null),
+);

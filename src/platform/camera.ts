@@ -1,4 +1,4 @@
-import { Config } from '../config';
+import { definePort } from './port';
 import fixture1 from './fixtures/photo_1.png';
 import fixture2 from './fixtures/photo_2.png';
 
@@ -95,13 +95,7 @@ export class FakeCamera implements CameraPort {
   }
 }
 
-let port: CameraPort | null = null;
-
-export function camera(): CameraPort {
-  if (!port) port = Config.platform === 'fake' ? new FakeCamera() : new WebCamera();
-  return port;
-}
-
-export function setCameraPort(p: CameraPort | null): void {
-  port = p;
-}
+export const [camera, setCameraPort] = definePort<CameraPort>(
+  () => new WebCamera(),
+  () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeCamera() : null),
+);

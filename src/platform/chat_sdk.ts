@@ -1,5 +1,34 @@
 import { resolveBase } from '../config';
-import type { ChatMessage, ChatUserProfile, Conversation } from '../pages/TX/models';
+import { definePort } from './port';
+
+/** A chat conversation as the chat service reports it (fields filled in by the chat pages). */
+export interface Conversation {
+  conversationID: string;
+  unreadCount?: number;
+  lastMessage?: ChatMessage | null;
+  [key: string]: unknown;
+}
+
+export interface ChatMessage {
+  msgID: string;
+  /** seconds since the epoch */
+  timestamp?: number;
+  sender?: string;
+  userID?: string;
+  groupID?: string;
+  status?: number;
+  progress?: number;
+  /** written by the models when the peer has read the message */
+  isPeerRead?: boolean;
+  [key: string]: unknown;
+}
+
+export interface ChatUserProfile {
+  userID: string;
+  nickName?: string;
+  faceUrl?: string;
+  [key: string]: unknown;
+}
 
 /** The answer of the chat SDK to a call: `code` 0 is success. */
 export interface ChatResult<T = undefined> {
@@ -299,14 +328,5 @@ export class FakeChatSdk implements ChatSdkPort {
   }
 }
 
-let port: ChatSdkPort | null = null;
-
 /** The chat service. In the browser builds it is the stand-in's; tests plug in the fake. */
-export function chatSdk(): ChatSdkPort {
-  if (!port) port = new StandInChatSdk();
-  return port;
-}
-
-export function setChatSdkPort(p: ChatSdkPort | null): void {
-  port = p;
-}
+export const [chatSdk, setChatSdkPort] = definePort<ChatSdkPort>(() => new StandInChatSdk());

@@ -1,3 +1,5 @@
+import { definePort } from './port';
+
 /** One call from the Android host app over a named method channel. */
 export interface MethodCall {
   method: string;
@@ -39,12 +41,4 @@ export class MemoryHostChannel implements HostChannelPort {
   }
 }
 
-let port: HostChannelPort = new MemoryHostChannel();
-
-export function hostChannel(): HostChannelPort {
-  return port;
-}
-
-export function setHostChannel(p: HostChannelPort): void {
-  port = p;
-}
+export const [hostChannel, setHostChannel] = definePort<HostChannelPort>(() => new MemoryHostChannel());

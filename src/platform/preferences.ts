@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { definePort } from './port';
 
 /** The phone's key-value store. Values travel as JSON texts so that numbers and booleans keep their kind. */
 export interface PreferencesPort {
@@ -47,12 +48,5 @@ export class FakePreferences implements PreferencesPort {
   }
 }
 
-let port: PreferencesPort = capacitorPreferences;
-
-export function preferencesPort(): PreferencesPort {
-  return port;
-}
-
-export function setPreferencesPort(p: PreferencesPort): void {
-  port = p;
-}
+/** The store; tests put a FakePreferences in place. */
+export const [preferencesPort, setPreferencesPort] = definePort<PreferencesPort>(() => capacitorPreferences);

@@ -1,3 +1,5 @@
+import { definePort } from './port';
+
 /** What the push service needs at set-up. */
 export interface PushSetup {
   appKey: string;
@@ -130,12 +132,5 @@ export class FakePush implements PushPort {
   }
 }
 
-let port: PushPort = new WebPush();
-
-export function push(): PushPort {
-  return port;
-}
-
-export function setPushPort(p: PushPort): void {
-  port = p;
-}
+// The demo keeps the web's push too: it has no push service to fake.
+export const [push, setPushPort] = definePort<PushPort>(() => new WebPush());

@@ -1,4 +1,4 @@
-import { Config } from '../config';
+import { definePort } from './port';
 
 /** An answer of the WeChat app to a sign-in request. */
 export interface WeChatAuthResponse {
@@ -96,13 +96,7 @@ export class FakeWeChat implements WeChatPort {
   }
 }
 
-let port: WeChatPort | null = null;
-
-export function wechat(): WeChatPort {
-  if (!port) port = Config.platform === 'fake' ? new FakeWeChat() : new WebWeChat();
-  return port;
-}
-
-export function setWeChatPort(p: WeChatPort | null): void {
-  port = p;
-}
+export const [wechat, setWeChatPort] = definePort<WeChatPort>(
+  () => new WebWeChat(),
+  () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeWeChat() : null),
+);

@@ -1,35 +1,9 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../../../util/change_notifier';
 import { LogUtil } from '../../../util/log_util';
+import type { ChatMessage, ChatUserProfile, Conversation } from '../../../platform/chat_sdk';
 
-/** A chat conversation as the chat service reports it (fields filled in by the chat pages). */
-export interface Conversation {
-  conversationID: string;
-  unreadCount?: number;
-  lastMessage?: ChatMessage | null;
-  [key: string]: unknown;
-}
-
-export interface ChatMessage {
-  msgID: string;
-  /** seconds since the epoch */
-  timestamp?: number;
-  sender?: string;
-  userID?: string;
-  groupID?: string;
-  status?: number;
-  progress?: number;
-  /** written by the models when the peer has read the message */
-  isPeerRead?: boolean;
-  [key: string]: unknown;
-}
-
-export interface ChatUserProfile {
-  userID: string;
-  nickName?: string;
-  faceUrl?: string;
-  [key: string]: unknown;
-}
+export type { ChatMessage, ChatUserProfile, Conversation };
 
 export interface GroupApplication {
   [key: string]: unknown;

@@ -1,0 +1,36 @@
+// The build settings the app reads (see .env.example); a misspelt name fails the type check.
+interface ImportMetaEnv {
+  readonly VITE_SIGN_SECRET?: string;
+  readonly VITE_TEST_ENVIRONMENT?: string;
+  readonly VITE_MAIN_BASE?: string;
+  readonly VITE_MAIN_BASE_TEST?: string;
+  readonly VITE_GROUP_BASE?: string;
+  readonly VITE_GROUP_BASE_TEST?: string;
+  readonly VITE_PAY_BASE?: string;
+  readonly VITE_PAY_BASE_TEST?: string;
+  readonly VITE_DEVICE_BASE?: string;
+  readonly VITE_DEVICE_BASE_TEST?: string;
+  readonly VITE_SOCKET_BASE?: string;
+  readonly VITE_SOCKET_BASE_TEST?: string;
+  readonly VITE_UPLOAD_BASE?: string;
+  readonly VITE_IMAGE_BUCKET?: string;
+  readonly VITE_VIDEO_BUCKET?: string;
+  readonly VITE_OSS_DOMAIN?: string;
+  readonly VITE_DEFAULT_AVATAR?: string;
+  readonly VITE_DEFAULT_SCHOOL_PICTURE?: string;
+  readonly VITE_IM_APP_ID?: string;
+  readonly VITE_IM_APP_ID_TEST?: string;
+  readonly VITE_IM_SIG_KEY?: string;
+  readonly VITE_IM_SIG_KEY_TEST?: string;
+  readonly VITE_JPUSH_APP_KEY?: string;
+  readonly VITE_UMENG_ANDROID_KEY?: string;
+  readonly VITE_UMENG_IOS_KEY?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APPSTORE_ID?: string;
+  readonly VITE_ANDROID_PACKAGE?: string;
+  readonly VITE_HOST_CHANNEL?: string;
+  readonly VITE_PLATFORM?: string;
+  readonly VITE_BLE_SERVICES?: string;
+}
