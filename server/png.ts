@@ -55,36 +55,3 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-/** A round avatar: a coloured disc with a lighter face circle. */
-export function avatarPng(hue: [number, number, number], size = 96): Buffer {
-  const c = size / 2;
-  return encodePng(size, size, (x, y) => {
-    const d = Math.hypot(x - c + 0.5, y - c + 0.5);
-    if (d > c) return [0, 0, 0, 0];
-    const head = Math.hypot(x - c, y - c * 0.8) < size * 0.2;
-    const body = Math.hypot(x - c, y - size * 1.05) < size * 0.42;
-    if (head || body) return [255, 255, 255, 235];
-    return [...hue, 255];
-  });
-}
-
-/** A campus picture: sky, lawn and a simple house. */
-export function schoolPng(width = 375, height = 200): Buffer {
-  return encodePng(width, height, (x, y) => {
-    const ground = height * 0.72;
-    const houseL = width * 0.3;
-    const houseR = width * 0.7;
-    const roofTop = height * 0.22;
-    const wallTop = height * 0.42;
-    if (y >= ground) return [126, 200, 120, 255];
-    if (x >= houseL && x <= houseR && y >= wallTop) {
-      const door = x > width * 0.46 && x < width * 0.54 && y > height * 0.55;
-      return door ? [170, 110, 60, 255] : [255, 236, 200, 255];
-    }
-    const mid = (houseL + houseR) / 2;
-    const half = ((y - roofTop) / (wallTop - roofTop)) * ((houseR - houseL) / 2 + 12);
-    if (y >= roofTop && y < wallTop && Math.abs(x - mid) <= half) return [235, 96, 80, 255];
-    return [150, 205, 255, 255];
-  });
-}

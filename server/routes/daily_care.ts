@@ -4,7 +4,6 @@ import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
 import { BAD_DAY, childCount, classIdsOfTeacher, countInClasses, dayRange, rosterOf } from '../lib/queries';
-import { encodePng, type RGBA } from '../png';
 import { ageText } from '../seed';
 
 // The day's care tasks (the role menu with its progress) and the health checks.
@@ -19,32 +18,31 @@ interface TaskDef {
   name: string;
   title: string;
   target: TaskTarget;
-  colour: [number, number, number];
 }
 
 const TASKS: TaskDef[] = [
-  { name: 'wt_home_task_check_morning', title: '晨检', target: 'child', colour: [66, 160, 255] },
-  { name: 'wt_home_task_check_noon', title: '午检', target: 'child', colour: [255, 170, 60] },
-  { name: 'wt_home_task_check_afternoon', title: '晚检', target: 'child', colour: [120, 110, 230] },
-  { name: 'wt_home_task_recipes', title: '今日食谱', target: 'class', colour: [250, 120, 90] },
-  { name: 'wt_home_task_breakfast', title: '早点', target: 'child', colour: [255, 190, 70] },
-  { name: 'wt_home_task_lunch', title: '午餐', target: 'child', colour: [240, 110, 110] },
-  { name: 'wt_home_task_afternoon_snack', title: '下午点', target: 'child', colour: [230, 140, 200] },
-  { name: 'wt_home_task_fruits', title: '水果', target: 'child', colour: [110, 200, 120] },
-  { name: 'wt_home_task_water', title: '饮水', target: 'none', colour: [70, 190, 230] },
-  { name: 'wt_home_task_milk', title: '喂奶', target: 'none', colour: [200, 180, 150] },
-  { name: 'wt_home_task_sleep', title: '睡眠', target: 'child', colour: [100, 120, 220] },
-  { name: 'wt_home_task_urine', title: '小便', target: 'none', colour: [240, 200, 60] },
-  { name: 'wt_home_task_shit', title: '大便', target: 'none', colour: [190, 140, 90] },
-  { name: 'wt_home_task_diaper', title: '换尿布', target: 'none', colour: [120, 200, 200] },
-  { name: 'wt_home_task_clothes', title: '更换衣物', target: 'none', colour: [160, 130, 230] },
-  { name: 'wt_home_task_wash', title: '洗澡', target: 'none', colour: [80, 180, 250] },
-  { name: 'wt_home_task_feed_medicine', title: '喂药', target: 'none', colour: [250, 100, 140] },
-  { name: 'wt_home_task_growth_record', title: '成长记录', target: 'none', colour: [90, 200, 150] },
-  { name: 'wt_home_task_ability', title: '能力测评', target: 'none', colour: [250, 150, 80] },
-  { name: 'wt_home_task_anecdote', title: '轶事', target: 'none', colour: [240, 130, 100] },
-  { name: 'wt_home_task_check_out', title: '离园签退', target: 'child', colour: [100, 170, 240] },
-  { name: 'wt_home_task_day_summary', title: '一日总结', target: 'child', colour: [130, 190, 110] },
+  { name: 'wt_home_task_check_morning', title: '晨检', target: 'child' },
+  { name: 'wt_home_task_check_noon', title: '午检', target: 'child' },
+  { name: 'wt_home_task_check_afternoon', title: '晚检', target: 'child' },
+  { name: 'wt_home_task_recipes', title: '今日食谱', target: 'class' },
+  { name: 'wt_home_task_breakfast', title: '早点', target: 'child' },
+  { name: 'wt_home_task_lunch', title: '午餐', target: 'child' },
+  { name: 'wt_home_task_afternoon_snack', title: '下午点', target: 'child' },
+  { name: 'wt_home_task_fruits', title: '水果', target: 'child' },
+  { name: 'wt_home_task_water', title: '饮水', target: 'none' },
+  { name: 'wt_home_task_milk', title: '喂奶', target: 'none' },
+  { name: 'wt_home_task_sleep', title: '睡眠', target: 'child' },
+  { name: 'wt_home_task_urine', title: '小便', target: 'none' },
+  { name: 'wt_home_task_shit', title: '大便', target: 'none' },
+  { name: 'wt_home_task_diaper', title: '换尿布', target: 'none' },
+  { name: 'wt_home_task_clothes', title: '更换衣物', target: 'none' },
+  { name: 'wt_home_task_wash', title: '洗澡', target: 'none' },
+  { name: 'wt_home_task_feed_medicine', title: '喂药', target: 'none' },
+  { name: 'wt_home_task_growth_record', title: '成长记录', target: 'none' },
+  { name: 'wt_home_task_ability', title: '能力测评', target: 'none' },
+  { name: 'wt_home_task_anecdote', title: '轶事', target: 'none' },
+  { name: 'wt_home_task_check_out', title: '离园签退', target: 'child' },
+  { name: 'wt_home_task_day_summary', title: '一日总结', target: 'child' },
 ];
 
 /** Entries of other menu groups, which the task hub leaves out. */
@@ -237,19 +235,6 @@ export function parseTemperature(v: unknown): number | null {
   return n >= 34 && n <= 43 ? n : null;
 }
 
-function taskIcon(colour: [number, number, number], size = 96): Buffer {
-  const r = size * 0.22;
-  const c = size / 2;
-  return encodePng(size, size, (x, y): RGBA => {
-    const cx = Math.max(r, Math.min(size - r, x + 0.5));
-    const cy = Math.max(r, Math.min(size - r, y + 0.5));
-    if (Math.hypot(x + 0.5 - cx, y + 0.5 - cy) > r) return [0, 0, 0, 0];
-    const d = Math.hypot(x + 0.5 - c, y + 0.5 - c);
-    if (d < size * 0.24 && d > size * 0.15) return [255, 255, 255, 255];
-    return [...colour, 255];
-  });
-}
-
 /** The day's care tasks and the health checks; the hub counts every area's tasks. */
 export function dailyCareArea(): Area {
   // Every add request, in order, for the browser tests.
@@ -273,22 +258,9 @@ export function dailyCareArea(): Area {
 }
 
 function dailyCareRoutes(
-  { registry: r, app, counters }: AreaDeps,
+  { registry: r, counters }: AreaDeps,
   adds: { StudentId: string; PhysicalType: string }[],
 ): void {
-  const icons = new Map<string, Buffer>();
-  app.get<{ Params: { name: string } }>('/static/tasks/:name', (req, reply) => {
-    const name = req.params.name.replace(/\.png$/, '');
-    const task = TASKS.find((t) => t.name === name);
-    if (!task) return reply.code(404).send();
-    let png = icons.get(name);
-    if (!png) {
-      png = taskIcon(task.colour);
-      icons.set(name, png);
-    }
-    return reply.type('image/png').header('cache-control', 'max-age=86400').send(png);
-  });
-
   r.get('main', 'api/wechat/Miniprogram/SelectRoleByUser', (ctx) => {
     const classIds = ctx.classIds();
     const children = childCount(ctx.db, classIds);

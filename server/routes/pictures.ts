@@ -1,48 +1,44 @@
 import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { Area } from '../area';
-import { avatarPng, schoolPng } from '../png';
 
-const HUES: [number, number, number][] = [
-  [255, 159, 128],
-  [120, 190, 255],
-  [255, 205, 96],
-  [140, 215, 160],
-  [200, 160, 240],
-  [255, 140, 180],
-  [110, 210, 210],
-  [250, 180, 90],
-];
+/** The app's drawn demo pictures (npm run pictures), served from the sources so no build is needed. */
+const PICTURES = fileURLToPath(new URL('../../public/static/', import.meta.url));
 
 export function picturesArea(): Area {
   return { name: 'pictures', routes: ({ app }) => pictureRoutes(app) };
 }
 
-/** The static-pictures service: demo avatars, the default avatar and the campus picture. */
+/** The static-pictures service: demo avatars, the default avatar, the campus picture and the task icons. */
 async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const cache = new Map<string, Buffer>();
-  const picture = (name: string, make: () => Buffer) => {
-    let png = cache.get(name);
+  const send = async (file: string, reply: import('fastify').FastifyReply) => {
+    let png = cache.get(file);
     if (!png) {
-      png = make();
-      cache.set(name, png);
+      try {
+        png = await readFile(PICTURES + file);
+      } catch {
+        return reply.code(404).send();
+      }
+      cache.set(file, png);
     }
-    return png;
+    return reply.type('image/png').header('cache-control', 'max-age=86400').send(png);
   };
-  app.get('/static/default_avatar.png', (_req, reply) =>
-    reply.type('image/png').send(picture('default', () => avatarPng([200, 205, 212]))),
-  );
-  app.get('/static/school.png', (_req, reply) =>
-    reply.type('image/png').send(picture('school', () => schoolPng())),
-  );
-  app.get('/static/default_school.png', (_req, reply) =>
-    reply.type('image/png').send(picture('school', () => schoolPng())),
-  );
+  app.get('/static/default_avatar.png', (_req, reply) => send('default_avatar.png', reply));
+  app.get('/static/school.png', (_req, reply) => send('school.png', reply));
+  app.get('/static/default_school.png', (_req, reply) => send('default_school.png', reply));
   app.get<{ Params: { kind: string; n: string } }>('/static/avatars/:kind-:n.png', (req, reply) => {
     const n = Number.parseInt(req.params.n, 10);
     if (!['child', 'staff'].includes(req.params.kind) || !Number.isInteger(n) || n < 1 || n > 64) {
       return reply.code(404).send();
     }
-    const key = `${req.params.kind}-${n}`;
-    return reply.type('image/png').send(picture(key, () => avatarPng(HUES[(n - 1) % HUES.length])));
+    // Eight drawn faces of each kind, in turn.
+    return send(`avatars/${req.params.kind}-${((n - 1) % 8) + 1}.png`, reply);
+  });
+  app.get<{ Params: { name: string } }>('/static/tasks/:name', (req, reply) => {
+    // Only the plain names of the drawn icons: nothing else of the disk is reachable.
+    if (!/^wt_home_task_[a-z_]+\.png$/.test(req.params.name)) return reply.code(404).send();
+    return send(`tasks/${req.params.name}`, reply);
   });
 }
