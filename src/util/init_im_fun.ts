@@ -14,6 +14,7 @@ import { eventBus, UnReadCount } from './event_bus';
 import { LogUtil, stringify } from './log_util';
 import { appState, SPUtil } from './shareholders';
 import { Toast } from './toast';
+import { sessionKickedOff } from './session';
 
 /** Lifetime of a user signature, seconds. */
 export const USER_SIG_EXPIRE = 10080000;
@@ -94,8 +95,7 @@ export function onKickedOffline(): void {
   LogUtil.i('被踢下线了', 'init_im_fun');
   const toast = appState.appContext ? appState.appContext.toast.bind(appState.appContext) : Toast.toast;
   toast('账号已在另一端登录!');
-  appState.loginState = 0;
-  SPUtil().remove('token');
+  sessionKickedOff();
 }
 
 async function onSelfInfoUpdated(): Promise<void> {

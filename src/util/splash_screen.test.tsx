@@ -143,7 +143,7 @@ describe('later launches', () => {
   it.each([
     ['a token the back end does not know', envelope(null, 100425)],
     ['no network', undefined],
-    ['a profile with a value that is not text', envelope({ ...PROFILE, TeacherId: 7 })],
+    ['a profile with a value that is neither text nor a number', envelope({ ...PROFILE, TeacherId: {} })],
   ])('with %s go to the login page without a message', async (_name, reply) => {
     api.getDetailByToken.mockResolvedValue(reply);
     await launch({ FirstTime: false, token: 'tok' });
@@ -205,11 +205,28 @@ describe('getUserMessage', () => {
     ['another code, changing nothing', envelope(PROFILE, 100500), 0, Array(9).fill('old')],
     ['a body without a profile, changing nothing', envelope('text'), 0, Array(9).fill('old')],
     [
-      'a value that is not text, changing nothing',
-      envelope({ ...PROFILE, SchoolId: 3 }),
+      'a value that is neither text nor a number, changing nothing',
+      envelope({ ...PROFILE, SchoolId: [3] }),
       0,
       Array(9).fill('old'),
     ],
+    [
+      'ids and names sent as numbers, stored as text as the sign-in stores them',
+      envelope({ ...PROFILE, TeacherName: 7, SchoolId: 3, PostId: 12 }),
+      1,
+      [
+        '',
+        'user-demo-1',
+        'teacher-demo-1',
+        '/static/avatars/staff-1.png',
+        '7',
+        '3',
+        '12',
+        '园长',
+        '栗朵幼儿园',
+      ],
+    ],
+    ['a missing id, changing nothing', envelope({ ...PROFILE, PostId: null }), 0, Array(9).fill('old')],
   ])('%s', async (_name, reply, loginState, stored) => {
     api.getDetailByToken.mockResolvedValue(reply);
     setPreferencesPort(new FakePreferences(Object.fromEntries(keys.map((k) => [k, 'old']))));

@@ -111,7 +111,13 @@ export function WeiYaoPage() {
   const roster = useClassRoster<EntrustChild>();
   const { setRows, updateChild } = roster;
   const [loading, setLoading] = useState(true);
-  const sheet = useRecordSheet<SheetState>(() => ({ index: 0, time: timeOfDayNow() }));
+  const sheet = useRecordSheet<SheetState>(() => ({ index: 0, time: timeOfDayNow() }), {
+    key: (st) => {
+      const e = roster.classList[0]?.Students?.[st.index];
+      return e ? `WeiYaoPage:${textOf(e.ParentsEntrustId)}` : null;
+    },
+    restore: (fresh, kept) => ({ ...fresh, time: kept.time }),
+  });
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [choosing, setChoosing] = useState(false);
   const { alive, begin } = useLatestLoad();
