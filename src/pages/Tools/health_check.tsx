@@ -340,6 +340,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
         <SheetRow label="体温">
           <input
             aria-label="体温"
+            className="hc-temperature"
             type="text"
             inputMode="decimal"
             autoComplete="off"
