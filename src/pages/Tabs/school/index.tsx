@@ -75,6 +75,7 @@ export function SchoolPage() {
   const [pinned, setPinned] = useState(false);
   const tabRef = useRef(0);
   tabRef.current = tab;
+  const bodyRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLElement>(null);
   const loads = useLatestLoad();
   const touch = useRef<{ x: number; y: number } | null>(null);
@@ -109,7 +110,15 @@ export function SchoolPage() {
     const statusBar = Math.max(0, titleHeight - 80 * unit);
     const pin = el.scrollTop > PIN_UNITS * unit + statusBar;
     setPinned((was) => (was === pin ? was : pin));
-    if (el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+    // The header (title space, grid, statistics, tab bar) scrolls away first, then the list: once it
+    // has gone completely (or the content ends before), the current list is asked for its next page,
+    // at every position from there on; a list that is loading or has no page left ignores it.
+    const body = bodyRef.current;
+    const bodyTop = body
+      ? body.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+      : el.scrollHeight;
+    const headerEnd = Math.min(bodyTop, el.scrollHeight - el.clientHeight);
+    if (headerEnd > 0 && el.scrollTop >= headerEnd - 1) {
       LogUtil.i('滑动到了最底部', 'SchoolPage');
       eventBus.fire(new GetMoreListen(tabRef.current + 1));
     }
@@ -140,7 +149,7 @@ export function SchoolPage() {
         <SchoolNavPage />
         {principal ? <SchoolCountPage /> : null}
         <TabBar labels={labels} current={tab} onSelect={setTab} />
-        <div className="school-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div className="school-body" ref={bodyRef} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           {/* Every list stays mounted, so each keeps its rows and paging while another tab shows. */}
           <div role="tabpanel" hidden={tab !== 0}>
             <StudentManageListPage customerState={1} />
