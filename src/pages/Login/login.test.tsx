@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatSdk, setChatSdkPort } from '../../platform/chat_sdk';
@@ -445,10 +445,14 @@ describe('WeChat sign-in', () => {
     api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(envelope(null, 100500));
     await openOnAndroid(true);
     const response = { type: 'auth', errCode: 0, state: 'wechat_sdk_lindel_app', code: 'c1' } as const;
-    await act(async () => {
-      wx.emit(response);
-      wx.emit(response);
-    });
+    // The second delivery comes after the first sign-in has ended, so only the duplicate check stops it.
+    await act(async () => wx.emit(response));
+    await waitFor(() => expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    await act(async () => wx.emit(response));
     expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledTimes(1);
+    // A new answer is handled.
+    await act(async () => wx.emit({ ...response, code: 'c2' }));
+    expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledTimes(2);
   });
 });
