@@ -42,11 +42,12 @@ export interface FeedRecord {
   FeedMedicineId?: string;
   MedicineName?: string;
   FeedMedicineTime?: string;
-  [key: string]: unknown;
 }
 
 /** A parents' medication request, drawn as a child's row. */
-export type EntrustChild = ParentsEntrustRecord & RosterChild & { RecordList?: FeedRecord[] };
+export type EntrustChild = Omit<ParentsEntrustRecord & RosterChild, 'RecordList'> & {
+  RecordList?: FeedRecord[];
+};
 
 /** Requests are asked for 50 at a time, page after page until `total` are loaded. */
 export const ENTRUST_PAGE_SIZE = 50;
