@@ -8,7 +8,7 @@ import { DSHContractPage } from './contract/dsh_list';
 import { SchoolCountPage } from './count';
 import { SchoolNavPage } from './nav';
 import { StudentManageListPage } from './student_list';
-import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useLoad } from '@/hooks/use_load';
 import './school.css';
 
 /** The four list tabs: their titles and the group code whose count each label carries. */
@@ -77,7 +77,7 @@ export function SchoolPage() {
   tabRef.current = tab;
   const bodyRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLElement>(null);
-  const loads = useLatestLoad();
+  const loads = useLoad();
   const touch = useRef<{ x: number; y: number } | null>(null);
 
   const _getData = useCallback(async () => {
@@ -87,13 +87,14 @@ export function SchoolPage() {
     const teacherId = sp.get('TeacherId') ?? '';
     setPostName(post);
     const query = isPrincipal(post) ? { SchoolId: schoolId } : { TeacherId: teacherId, SchoolId: schoolId };
-    const isCurrent = loads.begin();
-    const res = await customerGroupState(query);
-    if (!res || !isCurrent()) return;
-    const body = res.data;
-    if (body.code !== 100000) return;
-    if (body.data === undefined || body.data === null) setCounts([]);
-    else if (Array.isArray(body.data)) setCounts(body.data as GroupCount[]);
+    await loads.run(
+      () => customerGroupState(query),
+      (outcome) => {
+        if (outcome.kind !== 'ok') return;
+        if (outcome.data === undefined || outcome.data === null) setCounts([]);
+        else if (Array.isArray(outcome.data)) setCounts(outcome.data as GroupCount[]);
+      },
+    );
   }, [loads]);
 
   useEffect(() => {
