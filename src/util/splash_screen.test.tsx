@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnalytics, setAnalyticsPort } from '../platform/analytics';
@@ -87,7 +87,8 @@ describe('first launch', () => {
     expect(prefs.stored('FirstTime')).toBe(false);
     expect(dialog()).toBeNull();
     expect(analytics.calls[0]).toEqual({ op: 'init', args: [expect.any(String), expect.any(String), 'YYB'] });
-    expect(screen.getByTestId('tabs')).toBeInTheDocument();
+    // The chat start loads on demand before the shell shows.
+    expect(await screen.findByTestId('tabs')).toBeInTheDocument();
   });
 
   it('"不同意并退出" ends the app without writing the consent', async () => {
@@ -133,8 +134,8 @@ describe('later launches', () => {
     await launch({ FirstTime: false, token: 'tok', phone: '13800000001', Api: 1 });
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     await wait(2000);
+    await waitFor(() => expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001'));
     expect(chat.ops().slice(0, 2)).toEqual(['initSDK', 'addAdvancedMsgListener']);
-    expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001');
     expect(appState.loginState).toBe(1);
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(dialog()).toBeNull();
@@ -162,7 +163,7 @@ describe('later launches', () => {
     expect(api.getDetailByToken).not.toHaveBeenCalled();
     await wait(500);
     expect(api.getDetailByToken).toHaveBeenCalledTimes(1);
-    expect(chat.ops()).toContain('login');
+    await waitFor(() => expect(chat.ops()).toContain('login'));
   });
 });
 

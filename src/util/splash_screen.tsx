@@ -5,7 +5,6 @@ import { analytics } from '../platform/analytics';
 import { appExit } from '../platform/app_exit';
 import { wechat } from '../platform/wechat';
 import { Pages } from '../pages/registry';
-import { initIMSDK, loginIM } from './init_im_fun';
 import { LogUtil } from './log_util';
 import { GlobalNav, pageFactories, useBackHandler, useNavigator } from './navigator';
 import { appState, SPUtil } from './shareholders';
@@ -77,8 +76,10 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
         void GlobalNav.navigatorKey.currentState.pushReplacement(pageFactories.login());
         return;
       }
-      await initIMSDK();
-      await loginIM();
+      // The chat start loads with the launch's sign-in, not with the logo.
+      const im = await import('./init_im_fun');
+      await im.initIMSDK();
+      await im.loginIM();
       if (alive()) setDisplayMode(2);
     } finally {
       running.current = false;

@@ -237,7 +237,7 @@ describe('completing a sign-in', () => {
     );
     expect(appState.loginState).toBe(1);
     expect(SPUtil().get('token')).toBe('new-token');
-    expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001');
+    await waitFor(() => expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001'));
     expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(Busy.current()).toBeNull();
