@@ -22,6 +22,8 @@ test('a teacher approves a pending medication request from the list; the medicat
   const card = page.getByTestId('ParentsEntrustPage');
   await expect(card).toContainText(/今天有1\d条家长嘱托/);
   const before = Number((await card.textContent())!.match(/今天有(\d+)条/)![1]);
+  await fitsThePhone(page);
+  await page.screenshot({ path: 'reports/screens/entrust-home.png' });
   await card.click();
 
   const list = page.getByTestId('ParentsEntrustListPage');
