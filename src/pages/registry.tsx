@@ -69,6 +69,17 @@ export const Pages = {
   ZaoDian: lazyPage(async () => (await import('./Tools/zaodian')).ZaoDianPage),
   WeiYao: lazyPage(async () => (await import('./Tools/weiyao')).WeiYaoPage),
 
+  // Parents' requests
+  ParentsEntrustList: lazyPage(
+    async () => (await import('./Tabs/home/parents_entrust_list')).ParentsEntrustListPage,
+  ),
+  ParentsEntrustCheck: lazyPage(
+    async () => (await import('./Tabs/home/parents_entrust_check')).ParentsEntrustCheckPage,
+  ),
+  ParentsEntrustPhoto: lazyPage(
+    async () => (await import('./Tabs/home/parents_entrust_photo')).ParentsEntrustPhotoPage,
+  ),
+
   // Class centre and children
   StudentDetail: lazyPage(async () => (await import('./ClassCenter/student_detail')).StudentDetailPage),
 
