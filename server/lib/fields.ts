@@ -9,6 +9,7 @@ export function charCount(text: string): number {
 }
 
 // Control characters other than tab and line breaks never belong in a typed text.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export interface TextRule {
