@@ -79,3 +79,7 @@ export function uploadedAddress(v: unknown, origin: string, exts?: readonly stri
 }
 
 export const IMAGE_EXTS = ['jpg', 'png', 'gif', 'webp', 'heic'] as const;
+
+/** A record identical to one stored this recently for the same child is a retry, not a new record. */
+export const DUPLICATE_WINDOW_MS = 2 * 60 * 1000;
+export const DUPLICATE_MSG = '相同的记录刚刚已保存，请勿重复提交';
