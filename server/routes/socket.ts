@@ -1,4 +1,5 @@
 import fastifyWebsocket from '@fastify/websocket';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Area } from '../area';
@@ -75,10 +76,8 @@ export function socketArea(options: SocketOptions = {}): Area {
     await app.register(async (scope) => {
       await scope.register(fastifyWebsocket);
 
-      const admit = async (
-        req: { url: string },
-        reply: { code(n: number): { send(b: unknown): unknown } },
-      ) => {
+      // Checked before the upgrade: a refused address gets a plain 401 and no socket.
+      const admit = async (req: FastifyRequest, reply: FastifyReply) => {
         const query = queryOf(req.url);
         if (!keys.take(query.get('key') ?? '', query.get('SchoolId') ?? '')) {
           log(`socket refused: no live key for campus ${(query.get('SchoolId') ?? '-').slice(0, 64)}`);
