@@ -36,15 +36,15 @@ export interface StandIn {
 const UNKNOWN_PATHS_KEPT = 100;
 
 /** The staff member of a live session: not ended, and begun within the token lifetime. */
-function staffForToken(db: DB, token: string | null, lifetimeMs: number): StaffRow | null {
-  if (!token || token.length > 128) return null;
-  const row = db
-    .prepare(
-      `SELECT s.* FROM sessions x JOIN staff s ON s.UserId = x.UserId
-       WHERE x.token = ? AND x.EndedAt IS NULL AND x.CreatedAt > ?`,
-    )
-    .get(token, Date.now() - lifetimeMs) as StaffRow | undefined;
-  return row ?? null;
+function sessionLookup(db: DB, lifetimeMs: number): (token: string | null) => StaffRow | null {
+  const live = db.prepare(
+    `SELECT s.* FROM sessions x JOIN staff s ON s.UserId = x.UserId
+     WHERE x.token = ? AND x.EndedAt IS NULL AND x.CreatedAt > ?`,
+  );
+  return (token) => {
+    if (!token || token.length > 128) return null;
+    return (live.get(token, Date.now() - lifetimeMs) as StaffRow | undefined) ?? null;
+  };
 }
 
 /** A service routine's request once its headers have passed: the route and the signed-in staff member. */
@@ -71,6 +71,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
   const windowMs = opts.timeWindowMs ?? 5 * 60 * 1000;
   const lifetimeMs = (opts.tokenDays ?? DEFAULT_TOKEN_DAYS) * 86_400_000;
   const serials = new SerialLedger(windowMs);
+  const staffForToken = sessionLookup(db, lifetimeMs);
   const admitted = new WeakMap<FastifyRequest, Admitted>();
 
   app.addHook('onClose', async () => db.close());
@@ -114,7 +115,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     }
     const auth = req.headers.authorization;
     const token = typeof auth === 'string' && auth !== '' ? auth : null;
-    const staff = staffForToken(db, token, lifetimeMs);
+    const staff = staffForToken(token);
     if (!route.open && !staff) return fail('登录超时，请重新登录', SESSION_ENDED);
     return { service, path, method, route, staff, token };
   };
