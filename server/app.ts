@@ -89,29 +89,31 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
   });
 
   const noteUnknown = (entry: string) => {
-    const kept = entry.slice(0, 200);
-    if (unknownPaths.length < UNKNOWN_PATHS_KEPT && !unknownPaths.includes(kept)) unknownPaths.push(kept);
+    if (unknownPaths.length < UNKNOWN_PATHS_KEPT && !unknownPaths.includes(entry)) unknownPaths.push(entry);
   };
 
   /** The checks of a routine's headers: signature, time stamp, one use, routine, token. */
   const admit = (req: FastifyRequest, service: string, path: string): Admitted | Envelope => {
     const method = req.method === 'GET' ? 'GET' : 'POST';
+    // The path is the caller's text: shown short and on one line.
+    // eslint-disable-next-line no-control-regex -- replacing them is the point
+    const shown = path.slice(0, 200).replace(/[\u0000-\u001f\u007f]/g, '?');
     const now = Date.now();
     const sign = checkSignature(req.headers, opts.secret, now, windowMs);
     if (!sign.ok) {
-      log(`${method} /${service}/${path}: ${sign.msg}`);
+      log(`${method} /${service}/${shown}: ${sign.msg}`);
       return fail(sign.msg, sign.code);
     }
     const use = serials.use(sign.serial, sign.timespan, now);
     if (use !== 'fresh') {
-      log(`${method} /${service}/${path}: serial used before`);
+      log(`${method} /${service}/${shown}: serial used before`);
       return use === 'replayed' ? fail('请求已失效', REPLAYED) : fail('服务繁忙，请稍后再试');
     }
     const route = registry.find(service, method, path);
     if (!route) {
-      noteUnknown(`${service} ${method} ${path}`);
-      log(`未实现 ${method} /${service}/${path.slice(0, 200)}`);
-      return fail(`未实现: ${path.slice(0, 200)}`, NOT_IMPLEMENTED);
+      noteUnknown(`${service} ${method} ${shown}`);
+      log(`未实现 ${method} /${service}/${shown}`);
+      return fail(`未实现: ${shown}`, NOT_IMPLEMENTED);
     }
     const auth = req.headers.authorization;
     const token = typeof auth === 'string' && auth !== '' ? auth : null;
