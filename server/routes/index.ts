@@ -9,6 +9,8 @@ import { dailyCareArea } from './daily_care';
 import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { abilityArea } from './ability';
+import { warningsArea } from './warnings';
+import { classCenterArea } from './class_center';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -26,5 +28,7 @@ export function areas(): Area[] {
     growthArea(),
     medicationArea(),
     abilityArea(),
+    warningsArea(),
+    classCenterArea(),
   ];
 }
