@@ -21,14 +21,23 @@ const api = vi.hoisted(() => ({
   warningEventRecordStatsForLindelApp: vi.fn(),
   classesStudentsCenter: vi.fn(),
   ldlappLastRecordList: vi.fn(),
-  // the weekly plan the grid opens
+  // the pages the cards open load with no answer
   classesWeeklyPlanAsync: vi.fn(async () => undefined),
+  classesStudentsDietRecordAsync: vi.fn(async () => undefined),
+  classesStudentsSleepRecordAsync: vi.fn(async () => undefined),
+  selectRoleByUser: vi.fn(async () => undefined),
 }));
 vi.mock('../../../http/api', () => api);
 
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();
-  api.classesWeeklyPlanAsync.mockResolvedValue(undefined);
+  for (const f of [
+    api.classesWeeklyPlanAsync,
+    api.classesStudentsDietRecordAsync,
+    api.classesStudentsSleepRecordAsync,
+    api.selectRoleByUser,
+  ])
+    f.mockResolvedValue(undefined);
 });
 
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
