@@ -55,3 +55,12 @@ export const test = base.extend<{ onlyKnownRoutines: void }>({
     { auto: true },
   ],
 });
+
+/** Opens a record page from the task hub, which the home tab's today's-tasks card opens with "所有任务". */
+export async function openTask(page: Page, name: string): Promise<void> {
+  await page
+    .getByTestId('HomeWorkPage')
+    .getByRole('button', { name: /所有任务/ })
+    .click();
+  await page.getByTestId('DayWorkPage').locator(`[data-name="${name}"]`).click();
+}
