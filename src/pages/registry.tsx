@@ -55,6 +55,13 @@ export const Pages = {
 
   // Class centre and children
   StudentDetail: lazyPage(async () => (await import('./ClassCenter/student_detail')).StudentDetailPage),
+  ClassCenter: lazyPage(async () => (await import('./ClassCenter/class_center')).ClassCenterPage),
+  StudentActive: lazyPage(async () => (await import('./ClassCenter/student_active')).StudentActivePage),
+  StudentFace: lazyPage(async () => (await import('./ClassCenter/placeholders')).StudentFacePage),
+  StudentPhoto: lazyPage(async () => (await import('./ClassCenter/placeholders')).StudentPhotoPage),
+  StudentBirthDayList: lazyPage(async () => (await import('./ClassCenter/placeholders')).StudentBirthDayList),
+  ClassMatter: lazyPage(async () => (await import('./ClassCenter/placeholders')).ClassMatterPage),
+  WarmManage: lazyPage(async () => (await import('./ClassCenter/placeholders')).WarmManagePage),
 
   // The mine tab's pages
   MyAccount: lazyPage(async () => (await import('./My/account')).MyAccountPage),
