@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { growthChartConfig } from './growth_card';
 import { growthCurves } from './growth_points';
 
 const BIRTH = '2020-01-01T00:00:00';
@@ -70,5 +71,20 @@ describe('growthCurves', () => {
       expect(c.series).toEqual({ height: [], weight: [], head: [], months: [], axis: [0, 1] });
       expect(c.latest.height).toBe('100');
     }
+  });
+});
+
+describe('growthChartConfig', () => {
+  it.each([
+    [0, 120, ['0', '30', '60', '90', '120'], [30, 60, 90]],
+    [1, 40, ['0', '10', '20', '30', '40'], [10, 20, 30]],
+    [2, 60, ['0', '15', '30', '45', '60'], [15, 30, 45]],
+  ] as const)('labels tab %s at its own values and draws its inner grid lines', (tab, max, labels, lines) => {
+    const c = growthChartConfig(tab, [], [3, 6]);
+    const values = Array.from({ length: max + 1 }, (_, v) => v);
+    expect(c.y.max).toBe(max);
+    expect(values.map(c.y.label).filter(Boolean)).toEqual(labels);
+    expect(values.filter((v) => c.y.grid?.(v))).toEqual(lines);
+    expect([c.x.min, c.x.max, c.x.label(4)]).toEqual([3, 6, '4']);
   });
 });
