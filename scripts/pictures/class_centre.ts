@@ -45,11 +45,6 @@ save({
     { shape: circle(30.5, 20, 2.6), paint: WHITE },
     { shape: arc(24, 24, 10, 0.5, 2.64, 2.8), paint: WHITE },
   ], 3),
-  // the track's time mark: a small clock
-  [`${IMAGES}/new_week_plan.png`]: render(32, 32, [
-    { shape: ring(16, 16, 11.5, 3), paint: BLUE },
-    { shape: polyline([[16, 9.5], [16, 16], [20.5, 19]], 2.6), paint: BLUE },
-  ], 3),
   // 班级事务: a notebook with lines
   [`${IMAGES}/new_class_center.png`]: render(47, 48, [
     { shape: roundRect(7, 5, 40, 43, 6), paint: BLUE },

@@ -1,5 +1,14 @@
 // Draws every picture of the app and of the demo campus: `npm run pictures`.
 // Each script writes its pictures when loaded; they are loaded one after the other.
-for (const script of ['signin', 'tabs', 'tabroots', 'daily_care', 'growth_medication', 'class_centre', 'demo']) {
+for (const script of [
+  'signin',
+  'tabs',
+  'tabroots',
+  'daily_care',
+  'growth_medication',
+  'home',
+  'class_centre',
+  'demo',
+]) {
   await import(`./${script}.ts`);
 }

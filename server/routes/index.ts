@@ -9,6 +9,9 @@ import { dailyCareArea } from './daily_care';
 import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { abilityArea } from './ability';
+import { warningsArea } from './warnings';
+import { classCenterArea } from './class_center';
+import { homeArea } from './home';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -26,5 +29,8 @@ export function areas(): Area[] {
     growthArea(),
     medicationArea(),
     abilityArea(),
+    warningsArea(),
+    classCenterArea(),
+    homeArea(),
   ];
 }
