@@ -1,6 +1,6 @@
 // Draws the pictures of the class centre and the child status page into src/assets/images.
 // Run: node_modules/.bin/tsx scripts/pictures/class_centre.ts
-import { IMAGES, WHITE, arc, circle, line, polygon, polyline, render, ring, roundRect, save, type RGBA } from './draw';
+import { IMAGES, WHITE, arc, circle, line, polygon, polyline, render, roundRect, save, type RGBA } from './draw';
 
 const BLUE: RGBA = [47, 155, 255, 255];
 const RED: RGBA = [245, 96, 110, 255];

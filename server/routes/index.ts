@@ -12,6 +12,7 @@ import { abilityArea } from './ability';
 import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
 import { homeArea } from './home';
+import { childrenArea } from './children';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -32,5 +33,6 @@ export function areas(): Area[] {
     warningsArea(),
     classCenterArea(),
     homeArea(),
+    childrenArea(),
   ];
 }
