@@ -1,25 +1,5 @@
 // The answers the class centre and the children's pages read, in the back end's field names.
 
-/** A child of the class status roster (`classesStudentsCenter`). */
-export interface CenterChild {
-  StudentId?: string;
-  StuName?: string;
-  ImgUrl?: string | null;
-  AgeMonth?: string;
-  WarnCount?: number | string | null;
-  LeaveResult?: number | null;
-  CheckResult?: number | null;
-}
-
-/** A class of the class status roster. */
-export interface CenterClass {
-  ClassId?: string;
-  ClassName?: string;
-  CheckinCount?: number | null;
-  StuCount?: number | null;
-  LstClassCenterDetail?: CenterChild[] | null;
-}
-
 /** A class's alerts still to be handled (`warningEventRecordStatsGroupByClass`). */
 export interface ClassAlertStats {
   ClassId?: string;

@@ -10,7 +10,6 @@ import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { envelope, renderPage } from '@/test/kit';
 import { ClassCenterPage } from './class_center';
-import { statusWord } from './status_pill';
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
@@ -164,15 +163,4 @@ describe('the class centre', () => {
     const status = await screen.findByTestId('StudentActivePage');
     expect(status.querySelector('[data-student]')).toHaveAttribute('data-student', '1');
   });
-});
-
-it.each([
-  [1, 0, '请假'],
-  [0, 0, '缺勤'],
-  [0, 2, '离园'],
-  [0, 1, '在园'],
-  [0, 3, '在园'],
-  [null, null, '在园'],
-])('LeaveResult %s and CheckResult %s read %s', (leave, check, word) => {
-  expect(statusWord(leave, check)).toBe(word);
 });

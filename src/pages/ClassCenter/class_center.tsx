@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
+import { StatusPill, statusWord } from '@/components/status_pill';
 import {
   classesStudentsCenter,
   currentMonthBirthCount,
   warningEventRecordStatsGroupByClass,
-  type CenterChild,
-  type CenterClass,
+  type ClassCenterChild,
+  type ClassCenterClass,
   type ClassAlertStats,
 } from '@/http/api';
 import { useLoad } from '@/hooks/use_load';
@@ -18,7 +19,6 @@ import { objectsOf, textOf } from '@/util/values';
 import arrow from '@/assets/images/new_ceping_icon3.png';
 import birthIcon from '@/assets/images/birth.png';
 import matterIcon from '@/assets/images/new_class_center.png';
-import { StatusPill } from './status_pill';
 import './class_center.css';
 
 /** The alert tiles' keys in the per-class statistics, by kind. */
@@ -42,7 +42,7 @@ const noBadge = (v: unknown) => v === null || v === undefined || v === '' || Num
 export function ClassCenterPage() {
   const { push } = useNavigator();
   const [selected, setSelected] = useState(0);
-  const [classes, setClasses] = useState<CenterClass[]>([]);
+  const [classes, setClasses] = useState<ClassCenterClass[]>([]);
   const [stats, setStats] = useState<ClassAlertStats[]>([]);
   const [birthCount, setBirthCount] = useState(0);
   const classLoad = useLoad();
@@ -61,7 +61,7 @@ export function ClassCenterPage() {
       (o) => {
         if (o.kind === 'none') return;
         answered = true;
-        const list = o.kind === 'ok' ? (objectsOf<CenterClass>(o.data) ?? []) : [];
+        const list = o.kind === 'ok' ? (objectsOf<ClassCenterClass>(o.data) ?? []) : [];
         setClasses(list);
         // A reload with fewer classes falls back to the first.
         if (selectedRef.current >= list.length) setSelected(0);
@@ -134,7 +134,7 @@ export function ClassCenterPage() {
     void push(Pages.ClassMatter({ classId })).then(() => void _getData());
   };
 
-  const card = (child: CenterChild, i: number) => (
+  const card = (child: ClassCenterChild, i: number) => (
     <button
       key={child.StudentId ?? i}
       type="button"
@@ -151,7 +151,9 @@ export function ClassCenterPage() {
         <span className="cc-child-name">{textOf(child.StuName)}</span>
         <span className="cc-child-age">{textOf(child.AgeMonth)}</span>
       </span>
-      <StatusPill leave={child.LeaveResult} check={child.CheckResult} />
+      <span className="cc-pill">
+        <StatusPill word={statusWord(child.LeaveResult, child.CheckResult)} />
+      </span>
       <img className="cc-arrow" src={arrow} alt="" />
     </button>
   );

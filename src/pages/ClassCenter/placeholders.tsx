@@ -33,12 +33,3 @@ export function ClassMatterPage({ classId }: { classId: string }) {
     </div>
   );
 }
-
-/** The day's alerts of one kind: 1 考勤, 2 健康, 3 情绪, 4 环境. */
-export function WarmManagePage({ kind }: { kind: number }) {
-  return (
-    <div data-kind={kind} style={{ display: 'contents' }}>
-      <PlaceholderPage title="预警管理" testId="WarmManagePage" />
-    </div>
-  );
-}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
+import { emotionOf } from '@/components/emotion_badge';
 import { EmptyState } from '@/components/empty_state';
 import {
   getBraceletRecordsByKeyId,
@@ -25,18 +26,6 @@ import trackIcon from '@/assets/images/new_week_plan.png';
 import './student_active.css';
 
 const NONE = '--';
-
-/** Emotion codes of the status records and their words. */
-export const EMOTIONS: Record<string, string> = {
-  angry: '生气',
-  disgust: '反感',
-  fear: '胆怯',
-  happy: '高兴',
-  sad: '伤心',
-  neutral: '平静',
-  pouty: '高兴',
-  grimace: '高兴',
-};
 
 const blank = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -142,7 +131,7 @@ export function StudentActivePage({ studentId }: { studentId: string }) {
           temperature: blank(d.Temperature) ? NONE : textOf(d.Temperature),
           steps: wholeOrNone(d.Steps),
           photos: `${blank(d.PhotoCount) ? NONE : textOf(d.PhotoCount)}/${blank(d.PhotoTotal) ? NONE : textOf(d.PhotoTotal)}`,
-          emotion: EMOTIONS[textOf(d.Emotion)] ?? null,
+          emotion: emotionOf(d.Emotion).word,
           alerts: d.WarningCount,
         });
       },

@@ -10,7 +10,17 @@ import { SPUtil } from '../../../util/shareholders';
 import { HomePage } from './index';
 import { envelope } from '@/test/kit';
 
-const api = vi.hoisted(() => ({ SelectDetailById: vi.fn(), appVersionSelectList: vi.fn() }));
+const api = vi.hoisted(() => ({
+  SelectDetailById: vi.fn(),
+  appVersionSelectList: vi.fn(),
+  // the cards' own loads get no answer here
+  selectChildByName: vi.fn(async () => undefined),
+  ldlappSelectRoleByUser: vi.fn(async () => undefined),
+  groupRoleFinished: vi.fn(async () => undefined),
+  warningEventRecordStatsForLindelApp: vi.fn(async () => undefined),
+  classesStudentsCenter: vi.fn(async () => undefined),
+  ldlappLastRecordList: vi.fn(async () => undefined),
+}));
 vi.mock('../../../http/api', () => api);
 
 const PRINCIPAL = {
