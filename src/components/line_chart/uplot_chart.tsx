@@ -64,8 +64,8 @@ export function chartOptions(
       {
         scale: 'x',
         side: 2,
-        size: Math.round((x.size ?? 35) * unit),
-        gap: 2,
+        size: Math.round((x.size ?? 35) * unit) + 4,
+        gap: 6,
         font,
         stroke: '#999999',
         grid: { show: false },
