@@ -60,6 +60,12 @@ test('a teacher goes from the home tab to a child’s status and profile, and bi
   expect(points.map((p) => p[0])).toEqual([...points.map((p) => p[0])].sort((a, b) => a - b));
   expect(points[0][1]).toBe(93.2);
   await chart.locator('canvas').scrollIntoViewIfNeeded();
+  // Touching the chart shows the nearest point's value.
+  const plot = chart.locator('.u-over');
+  const box = (await plot.boundingBox())!;
+  await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+  await expect(chart.locator('.line-chart-tip')).toBeVisible();
+  await expect(chart.locator('.line-chart-tip')).toHaveText(String(points[0][1]));
   await fitsThePhone(page, 'student-detail');
 
   // The wristband: a MAC and a gateway, saved once however often "保存" is tapped.

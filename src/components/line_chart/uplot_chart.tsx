@@ -4,6 +4,9 @@ import 'uplot/dist/uPlot.min.css';
 import { niceStep, ticksAt } from './ticks';
 import type { ChartLine, LineChartConfig } from './types';
 
+/** How long a tooltip stays after the finger is lifted. */
+const TIP_MS = 1500;
+
 /** Screen pixels of one design unit: the app's column is at most 480 wide. */
 const designUnit = () => Math.min(window.innerWidth || 375, 480) / 750;
 
@@ -25,6 +28,8 @@ export function chartOptions(
   width: number,
   height: number,
   tip: HTMLDivElement,
+  /** while a finger holds the tooltip, the mouse events a touch also sends do not take it away */
+  hold: { until: number } = { until: 0 },
 ): uPlot.Options {
   const { x, y, series } = config;
   const xSteps = stepsOf(x.min, x.max, x.labelEvery);
@@ -160,7 +165,7 @@ export function chartOptions(
             value === undefined ||
             (u.cursor.left ?? -1) < 0
           ) {
-            tip.style.display = 'none';
+            if (Date.now() >= hold.until) tip.style.display = 'none';
             return;
           }
           const point = { x: xs[i], y: value };
@@ -198,17 +203,29 @@ export default function UPlotChart({ config }: { config: LineChartConfig }) {
     });
     const { width, height } = size();
     const data: uPlot.AlignedData = [cfg.series.points.map((p) => p.x), cfg.series.points.map((p) => p.y)];
-    const chart = new uPlot(chartOptions(cfg, unit, width, height, tip), data, el);
+    const hold = { until: 0 };
+    const chart = new uPlot(chartOptions(cfg, unit, width, height, tip, hold), data, el);
     chart.over.appendChild(tip);
 
-    // Touch shows the touched point's value while the finger is down.
+    // Touch shows the touched point's value, and keeps it a moment after the finger is lifted.
+    let linger: ReturnType<typeof setTimeout> | undefined;
     const touch = (e: TouchEvent) => {
       const t = e.touches[0];
       if (!t) return;
+      clearTimeout(linger);
+      hold.until = 0;
       const r = chart.over.getBoundingClientRect();
       chart.setCursor({ left: t.clientX - r.left, top: t.clientY - r.top });
+      hold.until = Infinity;
     };
-    const release = () => chart.setCursor({ left: -10, top: -10 });
+    const release = () => {
+      clearTimeout(linger);
+      hold.until = Date.now() + TIP_MS;
+      linger = setTimeout(() => {
+        hold.until = 0;
+        chart.setCursor({ left: -10, top: -10 });
+      }, TIP_MS);
+    };
     chart.over.addEventListener('touchstart', touch, { passive: true });
     chart.over.addEventListener('touchmove', touch, { passive: true });
     chart.over.addEventListener('touchend', release);
@@ -216,6 +233,7 @@ export default function UPlotChart({ config }: { config: LineChartConfig }) {
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => chart.setSize(size()));
     observer?.observe(el);
     return () => {
+      clearTimeout(linger);
       observer?.disconnect();
       chart.destroy();
     };
