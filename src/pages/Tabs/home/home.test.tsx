@@ -56,6 +56,7 @@ afterEach(() => {
   vi.useRealTimers();
   api.SelectDetailById.mockReset();
   api.appVersionSelectList.mockReset();
+  for (const load of Object.values(api)) load.mockClear();
   setAppInfo(new FakeAppInfo());
 });
 
@@ -142,6 +143,21 @@ describe('HomePage reloads', () => {
     await act(async () => resolveOld(envelope({ ImgUrl: 'https://x/old.png' })));
     expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png');
     expect(api.SelectDetailById).toHaveBeenCalledTimes(3);
+  });
+
+  it('one RefreshHome reloads every card once, each with its own request', async () => {
+    await open();
+    const cardLoads = [
+      api.selectChildByName,
+      api.warningEventRecordStatsForLindelApp,
+      api.groupRoleFinished,
+      api.classesStudentsCenter,
+      api.ldlappLastRecordList,
+    ];
+    for (const load of cardLoads) expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => eventBus.fire(new RefreshHome()));
+    for (const load of cardLoads) expect(load).toHaveBeenCalledTimes(2);
+    expect(api.ldlappSelectRoleByUser).not.toHaveBeenCalled();
   });
 
   it('stops listening when it closes', async () => {
