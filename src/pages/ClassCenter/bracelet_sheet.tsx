@@ -1,5 +1,5 @@
 import { RecordSheet, SaveButton, SheetRow, type RecordSheetState } from '@/components/day_work';
-import type { Gateway } from '@/http/api';
+import type { Gateway } from '@/http/api/class_centre_types';
 
 /** What the wristband sheet edits: the MAC as typed and the chosen gateway's id. */
 export interface BraceletDraft {

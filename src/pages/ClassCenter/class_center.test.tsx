@@ -5,14 +5,14 @@ import {
   classesStudentsCenter,
   currentMonthBirthCount,
   warningEventRecordStatsGroupByClass,
-} from '@/http/api';
+} from '@/http/api/home_class';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { envelope, renderPage } from '@/test/kit';
 import { ClassCenterPage } from './class_center';
 
-vi.mock('@/http/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api')>()),
+vi.mock('@/http/api/home_class', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
   classesStudentsCenter: vi.fn(),
   warningEventRecordStatsGroupByClass: vi.fn(),
   currentMonthBirthCount: vi.fn(),
@@ -161,6 +161,6 @@ describe('the class centre', () => {
     expect(second).toHaveTextContent('请假');
     await user().click(first);
     const status = await screen.findByTestId('StudentActivePage');
-    expect(status.querySelector('[data-student]')).toHaveAttribute('data-student', '1');
+    expect(status.parentElement).toHaveAttribute('data-student', '1');
   });
 });

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
+// The routines come from their area's module itself, so that tests of other pages that mock the
+// routine index do not have to know this page's routines.
 import {
   classesStudentsCenter,
   currentMonthBirthCount,
   warningEventRecordStatsGroupByClass,
-  type ClassCenterChild,
-  type ClassCenterClass,
-  type ClassAlertStats,
-} from '@/http/api';
+} from '@/http/api/home_class';
+import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
+import type { ClassAlertStats } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';

@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { getBraceletRecordsByKeyId, getStudentLastRecord, getWarningRecordsByStudentId } from '@/http/api';
+import {
+  getBraceletRecordsByKeyId,
+  getStudentLastRecord,
+  getWarningRecordsByStudentId,
+} from '@/http/api/home_class';
 import { envelope, renderPage } from '@/test/kit';
 import { StudentActivePage, stayText } from './student_active';
 
-vi.mock('@/http/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api')>()),
+vi.mock('@/http/api/home_class', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
   getStudentLastRecord: vi.fn(),
   getWarningRecordsByStudentId: vi.fn(),
   getBraceletRecordsByKeyId: vi.fn(),

@@ -6,10 +6,8 @@ import {
   getBraceletRecordsByKeyId,
   getStudentLastRecord,
   getWarningRecordsByStudentId,
-  type BraceletRecord,
-  type StudentAlert,
-  type StudentLastRecord,
-} from '@/http/api';
+} from '@/http/api/home_class';
+import type { BraceletRecord, StudentAlert, StudentLastRecord } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { Pages } from '@/pages/registry';
 import { Config } from '@/config';
@@ -199,74 +197,76 @@ export function StudentActivePage({ studentId }: { studentId: string }) {
 
   const alertBadge = f && !noCount(f.alerts) ? textOf(f.alerts) : null;
   return (
-    <PageFrame
-      title="宝宝状态"
-      testId="StudentActivePage"
-      pageClassName="sa-page"
-      className="title-bar-plain"
-      action={
-        <button
-          type="button"
-          className="sa-profile"
-          onClick={() => void push(Pages.StudentDetail({ studentId }))}
-        >
-          宝宝资料
-        </button>
-      }
-    >
-      <div className="sa-scroll" data-student={studentId}>
-        <header className="sa-header">
-          <img
-            className="sa-photo"
-            src={photoFailed ? Config.defaultAvatar() : getPhoto(f?.photo)}
-            alt=""
-            onError={() => setPhotoFailed(true)}
-          />
-          <p className="sa-name" data-testid="student-name">
-            {f?.name ?? ''}
-          </p>
-        </header>
-        <section className="sa-figures" data-testid="student-figures">
-          {figure('心率', heartIcon, f ? `${f.heart}次/分` : NONE, true)}
-          <div className="sa-figure-column">
-            {figure('体温', temperatureIcon, f?.temperature ?? NONE)}
-            {figure('照片', photoIcon, f?.photos ?? NONE)}
-          </div>
-          <div className="sa-figure-column">
-            {figure('步数', stepsIcon, f?.steps ?? NONE)}
-            {figure('情绪', moodIcon, f?.emotion ?? NONE)}
-          </div>
-        </section>
-        <section className="sa-tabs-card">
-          <div className="sa-tabs" role="tablist">
-            <button
-              type="button"
-              role="tab"
-              aria-selected={tab === 1}
-              className={`sa-tab${tab === 1 ? ' sa-tab-on' : ''}`}
-              onClick={() => setTab(1)}
-            >
-              预警消息
-              {alertBadge !== null && (
-                <span className="sa-badge" data-testid="alert-badge">
-                  {alertBadge}
-                </span>
-              )}
-            </button>
-            <button
-              type="button"
-              role="tab"
-              aria-selected={tab === 2}
-              className={`sa-tab${tab === 2 ? ' sa-tab-on' : ''}`}
-              onClick={() => setTab(2)}
-            >
-              活动轨迹
-            </button>
-          </div>
-          {tab === 1 ? buildWarmList() : buildActiveList()}
-        </section>
-      </div>
-    </PageFrame>
+    <div data-student={studentId} style={{ display: 'contents' }}>
+      <PageFrame
+        title="宝宝状态"
+        testId="StudentActivePage"
+        pageClassName="sa-page"
+        className="title-bar-plain"
+        action={
+          <button
+            type="button"
+            className="sa-profile"
+            onClick={() => void push(Pages.StudentDetail({ studentId }))}
+          >
+            宝宝资料
+          </button>
+        }
+      >
+        <div className="sa-scroll">
+          <header className="sa-header">
+            <img
+              className="sa-photo"
+              src={photoFailed ? Config.defaultAvatar() : getPhoto(f?.photo)}
+              alt=""
+              onError={() => setPhotoFailed(true)}
+            />
+            <p className="sa-name" data-testid="student-name">
+              {f?.name ?? ''}
+            </p>
+          </header>
+          <section className="sa-figures" data-testid="student-figures">
+            {figure('心率', heartIcon, f ? `${f.heart}次/分` : NONE, true)}
+            <div className="sa-figure-column">
+              {figure('体温', temperatureIcon, f?.temperature ?? NONE)}
+              {figure('照片', photoIcon, f?.photos ?? NONE)}
+            </div>
+            <div className="sa-figure-column">
+              {figure('步数', stepsIcon, f?.steps ?? NONE)}
+              {figure('情绪', moodIcon, f?.emotion ?? NONE)}
+            </div>
+          </section>
+          <section className="sa-tabs-card">
+            <div className="sa-tabs" role="tablist">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab === 1}
+                className={`sa-tab${tab === 1 ? ' sa-tab-on' : ''}`}
+                onClick={() => setTab(1)}
+              >
+                预警消息
+                {alertBadge !== null && (
+                  <span className="sa-badge" data-testid="alert-badge">
+                    {alertBadge}
+                  </span>
+                )}
+              </button>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab === 2}
+                className={`sa-tab${tab === 2 ? ' sa-tab-on' : ''}`}
+                onClick={() => setTab(2)}
+              >
+                活动轨迹
+              </button>
+            </div>
+            {tab === 1 ? buildWarmList() : buildActiveList()}
+          </section>
+        </div>
+      </PageFrame>
+    </div>
   );
 }
 

@@ -8,7 +8,7 @@ import {
   selectFaceListForApp,
   selectSchoolEquipmentListForApp,
   studentGetStuHeight,
-} from '@/http/api';
+} from '@/http/api/home_class';
 import { Config } from '@/config';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
@@ -16,8 +16,8 @@ import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { StudentDetailPage } from './student_detail';
 
-vi.mock('@/http/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api')>()),
+vi.mock('@/http/api/home_class', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
   studentGetStuHeight: vi.fn(),
   selectFaceListForApp: vi.fn(),
   getDiaperSensorBindInfoForApp: vi.fn(),

@@ -9,9 +9,8 @@ import {
   selectFaceListForApp,
   selectSchoolEquipmentListForApp,
   studentGetStuHeight,
-  type FaceImage,
-  type Gateway,
-} from '@/http/api';
+} from '@/http/api/home_class';
+import type { FaceImage, Gateway } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
