@@ -50,7 +50,7 @@ test.describe('home tab', () => {
     await signIn(page, PRINCIPAL);
     const home = page.getByTestId('HomePage');
     await expect(home.getByTestId('home-school-picture')).toBeVisible();
-    await expect(home.getByText('林园长')).toBeVisible();
+    await expect(home.getByTestId('home-header').getByText('林园长')).toBeVisible();
     await expect(home.getByText('(园长)')).toBeVisible();
     for (const card of [
       'HomeNavPage',
@@ -174,7 +174,7 @@ test.describe('mine tab', () => {
     await page.waitForTimeout(400); // the page slides in
     await page.screenshot({ path: 'reports/screens/tabroots-account.png' });
     await setBalance(request, 1234.5);
-    await page.getByTestId('MyAccountPage').locator('.adm-nav-bar-back').click();
+    await page.getByTestId('MyAccountPage').getByRole('button', { name: '返回' }).click();
     await expect(mine.getByTestId('my-balance')).toHaveText('￥1234.50');
 
     // settings bring nothing new: no reload
