@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, openTask, signIn, test } from './roads';
 
 /** The page fits the phone's width; the wait lets slides and dialogs come to rest before a screenshot. */
 async function fitsThePhone(page: Page) {
