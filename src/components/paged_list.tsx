@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { EmptyState } from './empty_state';
 import './paged_list.css';
@@ -92,19 +92,24 @@ export function PagedListView<T>({
   renderRow,
   empty = '暂无记录',
   rowKey,
+  refreshable = true,
 }: {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
-  empty?: string;
+  /** the empty state's text; null shows nothing for an empty list */
+  empty?: string | null;
   rowKey: (row: T, index: number) => string | number;
+  /** false for a list without pull-to-refresh */
+  refreshable?: boolean;
 }) {
   const ended = !list.hasMore && !list.failed;
+  const Frame = refreshable ? PullToRefresh : Fragment;
   return (
-    <PullToRefresh onRefresh={list.onRefresh}>
+    <Frame {...(refreshable ? { onRefresh: list.onRefresh } : {})}>
       {list.rows.map((row, i) => (
         <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
       ))}
-      {ended && list.rows.length === 0 ? <EmptyState text={empty} /> : null}
+      {ended && list.rows.length === 0 && empty !== null ? <EmptyState text={empty} /> : null}
       <InfiniteScroll loadMore={list.getMore} hasMore={list.hasMore}>
         {(hasMore, failed, retry) =>
           hasMore ? (
@@ -116,6 +121,6 @@ export function PagedListView<T>({
           ) : null
         }
       </InfiniteScroll>
-    </PullToRefresh>
+    </Frame>
   );
 }

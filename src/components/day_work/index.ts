@@ -12,3 +12,6 @@ export { useRosterPage } from './use_roster_page';
 export type { RosterPage, RosterPageOptions } from './use_roster_page';
 export { DetailRows, RecordRows } from './record_details';
 export type { DetailRow, RecordRowsProps } from './record_details';
+export { Timeline } from './timeline';
+export type { TimelineEntry } from './timeline';
+export { SheetTextArea } from './sheet_text';
