@@ -26,7 +26,7 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
   /** at the right end of the title bar (a batch entry); an empty space of the back button's width otherwise */
   action?: ReactNode;
   roster: ClassRoster<C>;
-  display: DisplayKeys;
+  display: DisplayKeys<C>;
   /** the row's record marker: "+" or a status word */
   marker: (child: C) => RowMarker;
   /** the "+" of a row (add mode); it never expands or collapses the row */
@@ -88,7 +88,7 @@ interface RowProps<C extends RosterChild> {
   child: C;
   classIndex: number;
   childIndex: number;
-  display: DisplayKeys;
+  display: DisplayKeys<C>;
   marker: RowMarker;
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
   subtitle?: (child: C) => ReactNode;

@@ -4,7 +4,7 @@ import { push } from '../../platform/push';
 import { hostChannel, UnsupportedOperationError, type MethodCall } from '../../platform/host_channel';
 import { isAndroid, platformName } from '../../platform/device';
 import { ClearCount, UnReadCount, eventBus } from '../../util/event_bus';
-import { toBindRid } from '../../util/session';
+import { toBindRid } from '../../util/push_binding';
 import { LogUtil, stringify } from '../../util/log_util';
 import { SPUtil, appState } from '../../util/shareholders';
 import { SocketMessage } from '../../util/socket';
