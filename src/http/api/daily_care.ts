@@ -476,13 +476,18 @@ export const stuHygieneRecordRemove = (Id: string, UpdateBy: string) =>
 /** A sign-out record of the day; `State` 1 (or "1") is confirmed, anything else waits for the staff. */
 export interface CheckinRecord {
   StuCheckinRecordId?: string | null;
-  /** a date-time text in the answers; HH:mm once the page has read it */
+  StudentId?: string;
+  ClassId?: string;
+  CheckInType?: number | string;
+  /** a date-time text */
   SignTime?: string | null;
   ParentId?: string | null;
   ParentUrl?: string | null;
   PickupMan?: string | null;
   State?: number | string | null;
-  [key: string]: unknown;
+  FromSource?: string;
+  /** client-only: the sign-out time as HH:mm */
+  time?: string;
 }
 
 /** A person who may collect a child. */
@@ -491,26 +496,28 @@ export interface PickupParent {
   ParentName?: string | null;
   RelationShip?: string | null;
   ImgUrl?: string | null;
-  [key: string]: unknown;
 }
 
 /** An anecdote of a child. */
 export interface BehaviorRecord {
   StuBehaviorRecordId?: string | null;
   StudentId?: string | null;
+  BehaviorClassifyId?: string;
+  CreateBy?: string;
   CreateTime?: string | null;
   HappenTime?: string | null;
   Remark?: string | null;
   /** client-only: the time text shown on the day's page */
   time?: string;
-  [key: string]: unknown;
 }
 
 /** A stored day summary, as the add answers it. */
 export interface SummaryRecord {
   StuSummaryId?: string | null;
+  StudentId?: string;
+  SummaryType?: number;
+  WorkDate?: string;
   SummaryContent?: string | null;
-  [key: string]: unknown;
 }
 
 export const classesStudentsBehaviorRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>

@@ -11,11 +11,11 @@ import {
   ClassRosterRecordPage,
   DetailRows,
   RecordSheet,
-  ROSTER_DISPLAY,
   SaveButton,
   TimeRow,
   useRecordSheet,
   useRosterPage,
+  type DisplayKeys,
   type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
@@ -30,9 +30,7 @@ import tickIcon from '../../assets/images/OK.png';
 import './LiYuan.css';
 
 /** A sign-out record as the page keeps it: `time` is its sign-out time as HH:mm. */
-export interface SignOut extends CheckinRecord {
-  time?: string;
-}
+export type SignOut = CheckinRecord;
 
 /** A child of the sign-out roster: the day's sign-outs (the page works with the first) and who may collect it. */
 export interface CheckinChild extends RosterChild {
@@ -41,7 +39,7 @@ export interface CheckinChild extends RosterChild {
 }
 
 /** The sign-out roster names the child `StudentName`. */
-const CHECKIN_DISPLAY = { ...ROSTER_DISPLAY, name: 'StudentName' };
+const CHECKIN_DISPLAY: DisplayKeys<CheckinChild> = { name: 'StudentName', image: 'ImgUrl', age: 'Age' };
 
 /** 1 and "1" both mean the sign-out is confirmed. */
 export const isConfirmed = (r: CheckinRecord | undefined): boolean => r?.State === 1 || r?.State === '1';
@@ -166,7 +164,20 @@ export function LiYuanPage() {
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
-  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
+    key: (st) => {
+      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+      return child ? `LiYuanPage:${textOf(child.StudentId)}:${st.mode}` : null;
+    },
+    // The time and the person chosen come back, the person only while the child still has them.
+    restore: (fresh, kept) => ({
+      ...fresh,
+      time: kept.time,
+      chosen:
+        fresh.parents.find((p) => kept.chosen && textOf(p.ParentId) === textOf(kept.chosen.ParentId)) ??
+        fresh.chosen,
+    }),
+  });
   const { update } = sheet;
   const s = sheet.state;
 

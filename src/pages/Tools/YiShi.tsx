@@ -102,7 +102,13 @@ export function YiShiPage() {
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
-  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
+    key: (st) => {
+      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+      return child ? `YiShiPage:${textOf(child.StudentId)}` : null;
+    },
+    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+  });
   const { update } = sheet;
   const s = sheet.state;
 

@@ -7,12 +7,12 @@ import {
 } from '../../http/api';
 import {
   ClassRosterRecordPage,
-  HEALTH_DISPLAY,
   RecordSheet,
   SaveButton,
   SheetTextArea,
   useRecordSheet,
   useRosterPage,
+  type DisplayKeys,
   type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
@@ -29,7 +29,7 @@ export interface SummaryChild extends RosterChild {
 }
 
 /** The summary roster names the child `StudentName`, its picture `ImgUrl` and its age `AgeMonth`. */
-const SUMMARY_DISPLAY = { ...HEALTH_DISPLAY, image: 'ImgUrl' };
+const SUMMARY_DISPLAY: DisplayKeys<SummaryChild> = { name: 'StudentName', image: 'ImgUrl', age: 'AgeMonth' };
 
 const hasSummary = (c: SummaryChild) => c.SummaryContent !== null && c.SummaryContent !== undefined;
 
@@ -75,7 +75,14 @@ export function ZongJiePage() {
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
-  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
+    // An add and an edit of the same child keep their texts apart.
+    key: (st) => {
+      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+      return child ? `ZongJiePage:${textOf(child.StudentId)}:${st.mode}` : null;
+    },
+    restore: (fresh, kept) => ({ ...fresh, text: kept.text }),
+  });
   const { update } = sheet;
   const s = sheet.state;
 
