@@ -54,6 +54,9 @@ test('a teacher signs children out, writes an anecdote and a day summary, and fi
   await expect(child.locator('.ly-pickup-name')).toContainText('(爸爸)');
 
   await pending.locator('.dw-row-main').click();
+  await expect(pending.getByRole('button', { name: '去确认' })).toBeVisible();
+  await fitsThePhone(page);
+  await page.screenshot({ path: '/tmp/dayend-pending.png' });
   await pending.getByRole('button', { name: '去确认' }).click();
   await expect(sheet.getByRole('radio', { name: /妈妈/ })).toHaveAttribute('aria-checked', 'true');
   await sheet.getByRole('radio', { name: /爸爸/ }).click();
