@@ -94,6 +94,18 @@ describe('the day’s anecdotes', () => {
     expect(times('1')).toEqual(['2024-05-06  07:05', '2024-05-06  10:15']);
     expect(row('1')).toHaveTextContent('午饭吃光了');
   });
+
+  it.each([
+    ['a refusal leaves the page without rows', () => envelope(null, 100500, '无权访问'), []],
+    ['no answer says so', () => undefined, ['加载失败！']],
+    ['an answer of another shape says so', () => envelope({ Students: [] }), ['加载失败！']],
+  ])('%s', async (_name, reply, shown) => {
+    api.answers[ROSTER] = reply;
+    renderPage(() => <YiShiPage />);
+    await waitFor(() => expect(api.sent(ROSTER)).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('record-panel')).toBeEmptyDOMElement());
+    expect(toasts()).toEqual(shown);
+  });
 });
 
 describe('writing an anecdote', () => {

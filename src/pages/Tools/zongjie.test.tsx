@@ -111,11 +111,16 @@ describe('the day summary', () => {
   });
 
   it.each([
-    ['the answer’s message', '今日总结已提交', '今日总结已提交'],
-    ['"添加失败！" without one', '', '添加失败！'],
-  ])('a refused add shows %s and keeps the sheet with the text', async (_name, msg, shown) => {
+    [
+      'a refusal shows the answer’s message',
+      () => envelope(null, 100500, '今日总结已提交'),
+      '今日总结已提交',
+    ],
+    ['a refusal without one shows "添加失败！"', () => envelope(null, 100500, ''), '添加失败！'],
+    ['no answer says "添加失败！"', () => undefined, '添加失败！'],
+  ])('after an add, %s and keeps the sheet with the text', async (_name, reply, shown) => {
     await open(kid('1'));
-    api.answers[ADD] = () => envelope(null, 100500, msg);
+    api.answers[ADD] = reply;
     await add('1', '写好的总结');
     expect(toasts()).toEqual([shown]);
     expect(text()).toHaveValue('写好的总结');
