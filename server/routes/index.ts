@@ -8,8 +8,10 @@ import { chatArea } from './chat';
 import { dailyCareArea } from './daily_care';
 import { growthArea } from './growth';
 import { medicationArea } from './medication';
+import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
 import { dayEndArea } from './dayend';
+import { drinksArea } from './drinks';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -26,7 +28,9 @@ export function areas(): Area[] {
     dailyCareArea(),
     growthArea(),
     medicationArea(),
+    parentsEntrustArea(),
     abilityArea(),
     dayEndArea(),
+    drinksArea(),
   ];
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Config } from '../config';
-import { getDetailByToken } from '../http/api';
 import { analytics } from '../platform/analytics';
 import { appExit } from '../platform/app_exit';
 import { wechat } from '../platform/wechat';
@@ -22,6 +21,8 @@ import './splash_screen.css';
  */
 export async function getUserMessage(): Promise<void> {
   try {
+    // The HTTP stack loads while the logo fades in: the first page draws without it.
+    const { getDetailByToken } = await import('../http/api');
     const r = await getDetailByToken();
     if (!r) throw new Error('no answer');
     if (r.data.code !== 100000) return;
@@ -90,6 +91,8 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
 
   useEffect(() => {
     appState.appContext = { toast: (m) => Toast.toast(m) };
+    // While the logo fades in, the tab shell's code loads.
+    Pages.Tabs.preload();
     const timer = setTimeout(() => void initDataRef.current(), fadeMs);
     return () => {
       clearTimeout(timer);

@@ -15,3 +15,5 @@ export type { DetailRow, RecordRowsProps } from './record_details';
 export { Timeline } from './timeline';
 export type { TimelineEntry } from './timeline';
 export { SheetTextArea } from './sheet_text';
+export { ChildChooser, chooseAll, chosenChildren, toggleChoice } from './child_chooser';
+export type { ChildChooserProps } from './child_chooser';

@@ -81,6 +81,20 @@ export interface ParentsEntrustRecord {
   Dosage?: string | null;
   Storage?: string | null;
   FeedMedicineCount?: number;
+  /** 1 medication to give, 2 pick-up by a relative or friend, 3 another instruction */
+  EntrustType?: number | string;
+  /** 1 pending, 2 approved, 4 cancelled by the parent */
+  AuditStatus?: number | string;
+  Relation?: string | null;
+  /** the request's photos, their addresses joined by "|" */
+  ImgUrl?: string | null;
+  Remark?: string | null;
+  EntrustBeginTime?: string | null;
+  EntrustEntTime?: string | null;
+  CreateTime?: string | null;
+  UpdateTime?: string | null;
+  /** the back end's flag; the request lists keep their card's expanded state in their own copy of it */
+  IsDelete?: boolean | null;
   /** client-only: the row is expanded */
   isExpand?: boolean;
   /** client-only: the request's feedings, loaded on the first expansion */

@@ -239,6 +239,9 @@ export default function LoginPage() {
     if (!sent) Toast.toast('请先下载安装微信APP！');
   };
 
+  // The tab shell's code loads while the staff member types, so signing in does not wait for it.
+  useEffect(() => Pages.Tabs.preload(), []);
+
   useEffect(() => {
     const fields = [phoneInput.current, codeInput.current];
     let last: WeChatResponse | null = null;

@@ -28,7 +28,9 @@ vi.mock('../registry', async () => {
     Pages: {
       LoginWarm: ({ callNumber, title }: { callNumber: string; title: string }) =>
         createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
-      Tabs: () => createElement('div', { 'data-testid': 'tabs' }),
+      Tabs: Object.assign(() => createElement('div', { 'data-testid': 'tabs' }), {
+        preload: () => undefined,
+      }),
     },
   };
 });
