@@ -20,6 +20,7 @@ const servicePrefixes = [
   '/files',
   '/ws',
   '/im',
+  '/wechat',
 ];
 
 export default defineConfig({

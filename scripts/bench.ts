@@ -35,3 +35,9 @@ bench('formatTime44 (/Date())', 50000, () => formatTime44('/Date(1683446709000+0
   const { benchRecordPage } = await import('./bench/record_page');
   await benchRecordPage();
 }
+
+// The stand-in: a signed routine at 50 connections.
+{
+  const { benchStandIn } = await import('./bench/standin');
+  await benchStandIn();
+}

@@ -49,6 +49,7 @@ try {
     ['the scriptable thermometer', 'fake-thermometer'],
     ['the demo thermometer handle', '__lidouBle'],
     ['the WeChat fake', 'wx-code-principal'],
+    ['the demo WeChat platform', '/wechat/sandbox/authorize'],
     ['fixture picture photo_1.png', fixture('photo_1.png')],
     ['fixture picture photo_2.png', fixture('photo_2.png')],
   ];

@@ -68,7 +68,8 @@ describe('sessions', () => {
 
   it.each([
     ['a wrong code', { mobile: '13800000001', verifyCode: '000000' }, '验证码错误'],
-    ['an unknown phone', { mobile: '13900000000', verifyCode: '123456' }, '该手机号未开通栗朵老师账号'],
+    // answered as a wrong code: the answer does not tell which numbers have an account
+    ['an unknown phone', { mobile: '13900000000', verifyCode: '123456' }, '验证码错误'],
   ])('refuses sign-in with %s', async (_name, body, msg) => {
     const r = await call(s.app, 'POST', '/main/api/SysUser/Login', {
       ...body,

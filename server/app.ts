@@ -2,20 +2,27 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVICES, type ServerOptions } from './config';
+import { DEFAULT_TOKEN_DAYS, SERVICES, uploadBucketsOf, type ServerOptions } from './config';
 import { openDb, type DB } from './db';
 import { checkSignature } from './sign';
 import {
+  BAD_BODY,
   NOT_IMPLEMENTED,
+  REPLAYED,
   Refusal,
   Registry,
   RequestContext,
   SESSION_ENDED,
+  TOO_LARGE,
   fail,
+  type Envelope,
+  type RouteDef,
   type StaffRow,
 } from './context';
 import { mountAreas, type Area } from './area';
 import { areas as standardAreas } from './routes/index';
+import { BodyError, JSON_BODY_LIMIT, parseBody } from './lib/body';
+import { SerialLedger } from './lib/replay';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -25,18 +32,36 @@ export interface StandIn {
   unknownPaths: string[];
 }
 
-function staffForToken(db: DB, token: string | null): StaffRow | null {
-  if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT s.* FROM sessions x JOIN staff s ON s.UserId = x.UserId WHERE x.token = ? AND x.EndedAt IS NULL`,
-    )
-    .get(token) as StaffRow | undefined;
-  return row ?? null;
+/** The unknown routines kept for the browser tests: each once, at most this many. */
+const UNKNOWN_PATHS_KEPT = 100;
+
+/** The staff member of a live session: not ended, and begun within the token lifetime. */
+function sessionLookup(db: DB, lifetimeMs: number): (token: string | null) => StaffRow | null {
+  const live = db.prepare(
+    `SELECT s.* FROM sessions x JOIN staff s ON s.UserId = x.UserId
+     WHERE x.token = ? AND x.EndedAt IS NULL AND x.CreatedAt > ?`,
+  );
+  return (token) => {
+    if (!token || token.length > 128) return null;
+    return (live.get(token, Date.now() - lifetimeMs) as StaffRow | undefined) ?? null;
+  };
 }
 
+/** A service routine's request once its headers have passed: the route and the signed-in staff member. */
+interface Admitted {
+  service: string;
+  path: string;
+  method: 'GET' | 'POST';
+  route: RouteDef;
+  staff: StaffRow | null;
+  token: string | null;
+}
+
+const SERVICE_URL = new RegExp(`^/(?:test/)?(${SERVICES.join('|')})/([^?]*)`);
+
 export async function buildServer(opts: ServerOptions, areas: Area[] = standardAreas()): Promise<StandIn> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  // No HEAD routes: a HEAD would run a routine (a HEAD of the sign-out ended the session).
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, exposeHeadRoutes: false });
   const db = openDb(opts.dbPath);
   const registry = new Registry();
   const unknownPaths: string[] = [];
@@ -44,30 +69,98 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     if (opts.verbose) console.log(`[stand-in] ${line}`);
   };
   const windowMs = opts.timeWindowMs ?? 5 * 60 * 1000;
+  const lifetimeMs = (opts.tokenDays ?? DEFAULT_TOKEN_DAYS) * 86_400_000;
+  const serials = new SerialLedger(windowMs);
+  const staffForToken = sessionLookup(db, lifetimeMs);
+  const admitted = new WeakMap<FastifyRequest, Admitted>();
 
   app.addHook('onClose', async () => db.close());
 
   app.get('/health', async () => ({ ok: true }));
 
-  const dispatch = async (service: string, req: FastifyRequest, reply: FastifyReply) => {
-    const path = (req.params as { '*': string })['*'];
+  // Bodies are read only after the headers have passed, and never deeper than the routines need.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    try {
+      done(null, parseBody(text as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  const noteUnknown = (entry: string) => {
+    if (unknownPaths.length < UNKNOWN_PATHS_KEPT && !unknownPaths.includes(entry)) unknownPaths.push(entry);
+  };
+
+  /** The checks of a routine's headers: signature, time stamp, one use, routine, token. */
+  const admit = (req: FastifyRequest, service: string, path: string): Admitted | Envelope => {
     const method = req.method === 'GET' ? 'GET' : 'POST';
-    reply.header('cache-control', 'no-store');
-    const sign = checkSignature(req.headers, opts.secret, Date.now(), windowMs);
+    // The path is the caller's text: shown short and on one line.
+    // eslint-disable-next-line no-control-regex -- replacing them is the point
+    const shown = path.slice(0, 200).replace(/[\u0000-\u001f\u007f]/g, '?');
+    const now = Date.now();
+    const sign = checkSignature(req.headers, opts.secret, now, windowMs);
     if (!sign.ok) {
-      log(`${method} /${service}/${path}: ${sign.msg}`);
+      log(`${method} /${service}/${shown}: ${sign.msg}`);
       return fail(sign.msg, sign.code);
+    }
+    const use = serials.use(sign.serial, sign.timespan, now);
+    if (use !== 'fresh') {
+      log(`${method} /${service}/${shown}: serial used before`);
+      return use === 'replayed' ? fail('请求已失效', REPLAYED) : fail('服务繁忙，请稍后再试');
     }
     const route = registry.find(service, method, path);
     if (!route) {
-      unknownPaths.push(`${service} ${method} ${path}`);
-      log(`未实现 ${method} /${service}/${path}`);
-      return fail(`未实现: ${path}`, NOT_IMPLEMENTED);
+      noteUnknown(`${service} ${method} ${shown}`);
+      log(`未实现 ${method} /${service}/${shown}`);
+      return fail(`未实现: ${shown}`, NOT_IMPLEMENTED);
     }
     const auth = req.headers.authorization;
     const token = typeof auth === 'string' && auth !== '' ? auth : null;
-    const staff = staffForToken(db, token);
+    const staff = staffForToken(token);
     if (!route.open && !staff) return fail('登录超时，请重新登录', SESSION_ENDED);
+    return { service, path, method, route, staff, token };
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'POST') return;
+    const m = SERVICE_URL.exec(req.url);
+    if (!m) return;
+    let path: string;
+    try {
+      path = decodeURIComponent(m[2]);
+    } catch {
+      path = m[2];
+    }
+    const verdict = admit(req, m[1], path);
+    if ('route' in verdict) {
+      admitted.set(req, verdict as Admitted);
+      return;
+    }
+    reply.header('cache-control', 'no-store');
+    return reply.send(verdict);
+  });
+
+  // A body the routines cannot take is answered in the envelope, as every refusal is.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof BodyError)
+      return reply
+        .code(400)
+        .send(fail(err.code === 'too-deep' ? '请求内容层级过深' : '请求内容格式错误', BAD_BODY));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send(fail('请求内容过大', TOO_LARGE));
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) log(`error in ${req.method} ${req.url.slice(0, 200)}: ${err.stack ?? String(err)}`);
+    return reply
+      .code(status)
+      .send(fail(status === 500 ? '服务器异常' : '请求无效', status === 500 ? 100500 : BAD_BODY));
+  });
+
+  const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    const a = admitted.get(req);
+    if (!a) return fail('签名校验失败', 100401);
+    const { method, route, staff, token, service, path } = a;
     const body = method === 'POST' ? (req.body ?? {}) : undefined;
     const params =
       method === 'GET'
@@ -94,7 +187,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
       app.route({
         method: ['GET', 'POST'],
         url: `${prefix}*`,
-        handler: (req, reply) => dispatch(service, req, reply),
+        handler: dispatch,
       });
     }
   }
@@ -106,6 +199,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     log,
     testHooks: opts.testHooks ?? false,
     uploadDir: opts.uploadDir,
+    uploadBuckets: opts.uploadBuckets ?? uploadBucketsOf(),
   });
 
   if (opts.testHooks) {

@@ -15,6 +15,8 @@ export interface AreaDeps {
   testHooks: boolean;
   /** where uploaded files are kept (a temporary folder when not given) */
   uploadDir?: string;
+  /** the bucket names uploads may go to (the app's image and video buckets when not given) */
+  uploadBuckets?: string[];
   /** every area's task counters, by task name (the hub reads them) */
   counters: ReadonlyMap<string, TaskCounter>;
 }

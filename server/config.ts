@@ -27,6 +27,23 @@ export interface ServerOptions {
   timeWindowMs?: number;
   /** mount the /__test/ control routes (browser tests only) */
   testHooks?: boolean;
+  /** how long a session token lasts, in days */
+  tokenDays?: number;
+  /** the upload buckets the app uploads to; any other bucket name is refused */
+  uploadBuckets?: string[];
+}
+
+export const DEFAULT_TOKEN_DAYS = 30;
+
+/** A whole number of days from 1 to 3650, or the default. */
+export function tokenDaysOf(text: string | undefined): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 1 && n <= 3650 ? n : DEFAULT_TOKEN_DAYS;
+}
+
+/** The buckets the app is built with (image and video). */
+export function uploadBucketsOf(env: NodeJS.ProcessEnv = process.env): string[] {
+  return [env.VITE_IMAGE_BUCKET, env.VITE_VIDEO_BUCKET].filter((b): b is string => !!b);
 }
 
 export function defaultOptions(): ServerOptions {
@@ -37,6 +54,8 @@ export function defaultOptions(): ServerOptions {
     uploadDir: process.env.LIDOU_UPLOADS ?? join(ROOT, 'server', 'uploads'),
     verbose: process.env.LIDOU_QUIET !== '1',
     testHooks: process.env.LIDOU_TEST_HOOKS === '1',
+    tokenDays: tokenDaysOf(process.env.LIDOU_TOKEN_DAYS),
+    uploadBuckets: uploadBucketsOf(),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { httpAddress, textField, uploadedAddress, type TextRule } from './lib/fields';
 
 export interface Envelope {
   code: number;
@@ -13,6 +14,13 @@ export const SESSION_ENDED = 100425;
 export const REFUSED = 100403;
 export const FAILED = 100500;
 export const NOT_IMPLEMENTED = 100404;
+/** a signed request used a second time */
+export const REPLAYED = 100409;
+/** a body the routines cannot take: malformed, nested too deep, or too large */
+export const BAD_BODY = 100400;
+export const TOO_LARGE = 100413;
+/** too many attempts in a while */
+export const TOO_MANY = 100429;
 
 export function ok(data?: unknown, extra: Record<string, unknown> = {}): Envelope {
   return { code: OK, msg: '操作成功', data, ...extra };
@@ -73,6 +81,27 @@ export class RequestContext {
   str(key: string): string {
     const v = this.params[key];
     return v === undefined || v === null ? '' : String(v);
+  }
+
+  /** A text parameter within its rule (see lib/fields `TEXT`), trimmed; refuses with `msg` otherwise. */
+  text(key: string, rule: TextRule, msg: string): string {
+    const t = textField(this.params[key], rule);
+    if (t === null) throw new Refusal(msg, FAILED);
+    return t;
+  }
+
+  /** An http(s) address parameter; refuses with `msg` otherwise. */
+  address(key: string, msg: string): string {
+    const t = httpAddress(this.params[key]);
+    if (t === null) throw new Refusal(msg, FAILED);
+    return t;
+  }
+
+  /** The address of a file the upload service stored for this stand-in; refuses with `msg` otherwise. */
+  uploaded(key: string, msg: string, exts?: readonly string[]): string {
+    const t = uploadedAddress(this.params[key], this.origin, exts);
+    if (t === null) throw new Refusal(msg, FAILED);
+    return t;
   }
 
   /** Class ids the acting staff member may see: every class of the campus for a principal. */

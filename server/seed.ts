@@ -5,8 +5,7 @@ export const DEMO = {
   principalPhone: '13800000001',
   teacherPhone: '13800000002',
   smsCode: '123456',
-  /** WeChat authorisation codes that the fake WeChat SDK hands out */
-  wechatPrincipalCode: 'wx-code-principal',
+  /** the WeChat account the demo principal has bound (the demo's fake WeChat is signed in to it) */
   wechatPrincipalOpenId: 'wx-openid-principal',
   userAgreement: 'NO1140823632014880',
   privacyPolicy: 'NO1140817655249888',

@@ -7,7 +7,8 @@ export function expectedSign(secret: string, serial: string, timespan: string): 
   return createHash('sha1').update(`SecretKey${secret}sign${text}`, 'utf8').digest('hex');
 }
 
-export type SignCheck = { ok: true } | { ok: false; code: number; msg: string };
+export type SignCheck =
+  { ok: true; serial: string; timespan: number } | { ok: false; code: number; msg: string };
 
 /** Recomputes Z-Sign with the shared secret and checks that Z-Timespan is recent. */
 export function checkSignature(
@@ -34,5 +35,5 @@ export function checkSignature(
   if (want.length !== got.length || !timingSafeEqual(want, got)) {
     return { ok: false, code: 100401, msg: '签名校验失败' };
   }
-  return { ok: true };
+  return { ok: true, serial, timespan: Number(timespan) };
 }

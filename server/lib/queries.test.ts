@@ -35,6 +35,15 @@ describe('paging parameters', () => {
     [{ PageIndex: 1.5, PageSize: 10 }, null],
     [{ PageIndex: 'x', PageSize: 10 }, null],
     [{ PageSize: 10 }, null],
+    [
+      { PageIndex: 100_000, PageSize: 100 },
+      { index: 100_000, size: 100, offset: 9_999_900 },
+    ],
+    [{ PageIndex: 100_001, PageSize: 10 }, null],
+    [{ PageIndex: '1e300', PageSize: 10 }, null],
+    [{ PageIndex: 1e300, PageSize: 10 }, null],
+    [{ PageIndex: '01', PageSize: 10 }, null],
+    [{ PageIndex: ' 2', PageSize: 10 }, null],
   ])('%o gives %o', (params, expected) => {
     expect(pageParams(request(params), 100)).toEqual(expected);
   });

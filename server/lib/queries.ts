@@ -105,14 +105,22 @@ export function dayRange(
 export const BAD_DAY = '日期格式不正确';
 export const BAD_PAGE = '分页参数不正确';
 
-/** PageIndex from 1 and PageSize from 1 to `maxSize`, as whole numbers; null otherwise. */
+/** The last page any list is read to: far beyond any real list, well within what SQLite counts. */
+export const MAX_PAGE_INDEX = 100_000;
+
+/**
+ * PageIndex from 1 to 100000 and PageSize from 1 to `maxSize`, written as plain whole numbers ("1e3" and
+ * "1.0" are not); null otherwise.
+ */
 export function pageParams(
   ctx: RequestContext,
   maxSize = 100,
 ): { size: number; index: number; offset: number } | null {
-  const size = Number(ctx.str('PageSize'));
-  const index = Number(ctx.str('PageIndex'));
-  if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > maxSize || index < 1)
-    return null;
+  const sizeText = ctx.str('PageSize');
+  const indexText = ctx.str('PageIndex');
+  if (!/^[1-9]\d{0,5}$/.test(sizeText) || !/^[1-9]\d{0,5}$/.test(indexText)) return null;
+  const size = Number(sizeText);
+  const index = Number(indexText);
+  if (size > maxSize || index > MAX_PAGE_INDEX) return null;
   return { size, index, offset: (index - 1) * size };
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { Area } from '../area';
-import type { Registry, StaffRow } from '../context';
+import type { Area, AreaDeps } from '../area';
+import type { RequestContext, StaffRow } from '../context';
 import type { DB } from '../db';
-import { fail, ok } from '../context';
+import { TOO_MANY, fail, ok } from '../context';
+import { TEXT, textField } from '../lib/fields';
+import { AttemptLimiter } from '../lib/replay';
 import { DEMO } from '../seed';
 
 function profile(s: StaffRow, schoolName: string) {
@@ -21,40 +23,77 @@ function profile(s: StaffRow, schoolName: string) {
   };
 }
 
+// WeChat codes are single-use and made on demand (wechatSandbox below); the old table held a constant one.
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS wechat_codes (
-  code TEXT PRIMARY KEY, openid TEXT NOT NULL
-);
+DROP TABLE IF EXISTS wechat_codes;
 CREATE TABLE IF NOT EXISTS agreements (
   callNumber TEXT PRIMARY KEY, Title TEXT NOT NULL, Content TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS push_relay (
-  Id INTEGER PRIMARY KEY AUTOINCREMENT, groupsName TEXT, fromName TEXT, channel TEXT, message TEXT, CreateTime TEXT NOT NULL
+  Id INTEGER PRIMARY KEY AUTOINCREMENT, groupsName TEXT, fromName TEXT, channel TEXT, message TEXT, CreateTime TEXT NOT NULL,
+  SchoolId TEXT
 );
 `;
 
-/** The WeChat code the fake SDK hands out, and the two agreements. */
+/** Wrong SMS codes a number may have within the window before it must wait. */
+export const SMS_ATTEMPTS = 5;
+export const SMS_WINDOW_MS = 15 * 60 * 1000;
+export const SMS_LOCKED = '验证码错误次数过多，请15分钟后再试';
+/** A WeChat code, and the sign-in grant its exchange gives, last as long as WeChat's do. */
+export const WECHAT_CODE_MS = 5 * 60 * 1000;
+const OPENID = /^[A-Za-z0-9_-]{1,64}$/;
+const PUSH_ID = /^[A-Za-z0-9_:.-]{0,128}$/;
+
+/** The two agreements. */
 function seed(db: DB): void {
-  db.prepare('INSERT INTO wechat_codes (code, openid) VALUES (?, ?)').run(
-    DEMO.wechatPrincipalCode,
-    DEMO.wechatPrincipalOpenId,
-  );
   const insAgr = db.prepare('INSERT INTO agreements (callNumber, Title, Content) VALUES (?, ?, ?)');
   insAgr.run(DEMO.userAgreement, '栗朵老师用户服务协议', USER_AGREEMENT);
   insAgr.run(DEMO.privacyPolicy, '栗朵老师用户隐私保护政策', PRIVACY_POLICY);
 }
 
-/** Sign-in, profile, agreements, socket address and the push relay. */
-export function coreArea(): Area {
-  return { name: 'core', schema: SCHEMA, seed, routes: ({ registry }) => coreRoutes(registry) };
+export interface CoreOptions {
+  /**
+   * Play the WeChat platform for the demo build's fake WeChat: POST /wechat/sandbox/authorize makes a
+   * single-use code for a WeChat account. On by default when the app is built with the fake platform.
+   */
+  wechatSandbox?: boolean;
 }
 
-function coreRoutes(r: Registry): void {
-  const newSession = (ctx: { db: DB }, userId: string) => {
+/** Single-use values that expire: WeChat codes and the sign-in grants their exchange gives. */
+class OneTime {
+  private items = new Map<string, { value: string; until: number }>();
+  put(key: string, value: string, ms: number): void {
+    const now = Date.now();
+    if (this.items.size > 1000) for (const [k, v] of this.items) if (v.until < now) this.items.delete(k);
+    this.items.set(key, { value, until: now + ms });
+  }
+  take(key: string): string | null {
+    const item = this.items.get(key);
+    this.items.delete(key);
+    return item && item.until >= Date.now() ? item.value : null;
+  }
+}
+
+/** Sign-in, profile, agreements and the push relay. */
+export function coreArea(options: CoreOptions = {}): Area {
+  const sandbox = options.wechatSandbox ?? process.env.VITE_PLATFORM === 'fake';
+  return { name: 'core', schema: SCHEMA, seed, routes: (deps) => coreRoutes(deps, sandbox) };
+}
+
+function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void {
+  const pushColumns = db.prepare('PRAGMA table_info(push_relay)').all() as { name: string }[];
+  if (!pushColumns.some((c) => c.name === 'SchoolId'))
+    db.exec('ALTER TABLE push_relay ADD COLUMN SchoolId TEXT');
+  const wrongCodes = new AttemptLimiter(SMS_ATTEMPTS, SMS_WINDOW_MS);
+  const wechatCodes = new OneTime();
+  const wechatGrants = new OneTime();
+
+  const newSession = (ctx: RequestContext, userId: string) => {
     const token = randomBytes(24).toString('hex');
+    const now = Date.now();
     ctx.db
       .prepare('INSERT INTO sessions (token, UserId, CreatedAt) VALUES (?, ?, ?)')
-      .run(token, userId, Date.now());
+      .run(token, userId, now);
     return token;
   };
   const staffByPhone = (db: DB, phone: string) =>
@@ -66,8 +105,8 @@ function coreRoutes(r: Registry): void {
     (ctx) => {
       const mobile = ctx.str('mobile');
       if (!/^1\d{10}$/.test(mobile)) return fail('请输入正确的手机号');
-      if (!staffByPhone(ctx.db, mobile)) return fail('该手机号未开通栗朵老师账号');
-      ctx.log(`demo SMS code for ${mobile}: ${DEMO.smsCode}`);
+      // The same answer for every number: whether it has an account is nobody's business.
+      if (staffByPhone(ctx.db, mobile)) ctx.log(`demo SMS code for ${mobile}: ${DEMO.smsCode}`);
       return ok(null, { msg: '发送成功' });
     },
     true,
@@ -77,9 +116,16 @@ function coreRoutes(r: Registry): void {
     'main',
     'api/SysUser/Login',
     (ctx) => {
-      const staff = staffByPhone(ctx.db, ctx.str('mobile'));
-      if (!staff) return fail('该手机号未开通栗朵老师账号');
-      if (ctx.str('verifyCode') !== DEMO.smsCode) return fail('验证码错误');
+      const mobile = ctx.str('mobile');
+      if (!/^1\d{10}$/.test(mobile)) return fail('请输入正确的手机号');
+      if (wrongCodes.blocked(mobile)) return fail(SMS_LOCKED, TOO_MANY);
+      const staff = staffByPhone(ctx.db, mobile);
+      // An unknown number is answered as a wrong code, and counts as one.
+      if (!staff || ctx.params.verifyCode !== DEMO.smsCode) {
+        wrongCodes.hit(mobile);
+        return fail('验证码错误');
+      }
+      wrongCodes.clear(mobile);
       return ok(newSession(ctx, staff.UserId));
     },
     true,
@@ -96,16 +142,18 @@ function coreRoutes(r: Registry): void {
     const sets: string[] = [];
     const values: unknown[] = [];
     if ('IOSOpenId' in ctx.params) {
+      const id = ctx.str('IOSOpenId');
+      if (!PUSH_ID.test(id)) return fail('推送标识不正确');
       sets.push('IOSOpenId = ?');
-      values.push(ctx.str('IOSOpenId'));
+      values.push(id);
     }
     if (typeof ctx.params.ImgUrl === 'string') {
       sets.push('ImgUrl = ?');
-      values.push(ctx.params.ImgUrl);
+      values.push(ctx.address('ImgUrl', '头像地址不正确'));
     }
     if (typeof ctx.params.TeacherName === 'string' && ctx.params.TeacherName.trim()) {
       sets.push('TeacherName = ?');
-      values.push(ctx.params.TeacherName.trim());
+      values.push(ctx.text('TeacherName', TEXT.name, '姓名不能超过20个字'));
     }
     if (sets.length)
       ctx.db
@@ -118,11 +166,11 @@ function coreRoutes(r: Registry): void {
     'main',
     'api/wechat/WXMobileAppForTeacher/GetOpenid',
     (ctx) => {
-      const code = ctx.str('code');
-      if (!code) return fail('授权码无效');
-      const row = ctx.db.prepare('SELECT openid FROM wechat_codes WHERE code = ?').get(code) as
-        { openid: string } | undefined;
-      return ok(row ? row.openid : `wx-openid-${code}`);
+      // A code is good once, for five minutes, and only if WeChat made it.
+      const openid = wechatCodes.take(ctx.str('code'));
+      if (!openid) return fail('授权码无效');
+      wechatGrants.put(openid, openid, WECHAT_CODE_MS);
+      return ok(openid);
     },
     true,
   );
@@ -131,9 +179,12 @@ function coreRoutes(r: Registry): void {
     'main',
     'api/wechat/WXMobileAppForTeacher/Login',
     (ctx) => {
-      const staff = ctx.db.prepare('SELECT * FROM staff WHERE SysUserWXOpenId = ?').get(ctx.str('openid')) as
+      // An openid is no credential: only one just given by a code exchange signs in, once.
+      const openid = wechatGrants.take(ctx.str('openid'));
+      if (!openid) return fail('微信授权已失效，请重新授权');
+      const staff = ctx.db.prepare('SELECT * FROM staff WHERE SysUserWXOpenId = ?').get(openid) as
         StaffRow | undefined;
-      if (!staff || !ctx.str('openid')) return fail('微信号未绑定老师账号');
+      if (!staff) return fail('微信号未绑定老师账号');
       return ok(newSession(ctx, staff.UserId));
     },
     true,
@@ -157,25 +208,31 @@ function coreRoutes(r: Registry): void {
     return ok(null, { msg: '退出成功' });
   });
 
-  r.post('socket', 'api/WebSocket/PreConnect', (ctx) => {
-    // The client appends "&&SchoolId=" and the campus id, so the address already carries a query.
-    return ok(`${ctx.origin.replace(/^http/, 'ws')}/ws/connect?client=teacher`);
-  });
-
+  // The relay sends to the caller's campus only, in the caller's name (the app's fromName is not trusted).
   r.post('group', 'api/WebSocket/JiGuangSend', (ctx) => {
+    const groupsName = ctx.text('groupsName', { max: 50, required: true }, '群组名称不正确');
+    const channel = ctx.text('channel', TEXT.id, '群组不正确');
+    const message = ctx.text('message', { ...TEXT.message, required: true }, '消息内容不正确');
     ctx.db
       .prepare(
-        'INSERT INTO push_relay (groupsName, fromName, channel, message, CreateTime) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO push_relay (groupsName, fromName, channel, message, CreateTime, SchoolId) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(
-        ctx.str('groupsName'),
-        ctx.str('fromName'),
-        ctx.str('channel'),
-        ctx.str('message'),
-        new Date().toISOString(),
-      );
+      .run(groupsName, ctx.me.TeacherName, channel, message, new Date().toISOString(), ctx.me.SchoolId);
     return ok(null);
   });
+
+  if (sandbox) {
+    // The WeChat platform as the demo's fake WeChat app reaches it: a code for the account signed in there.
+    app.post('/wechat/sandbox/authorize', async (req, reply) => {
+      const b = (req.body ?? {}) as { appid?: unknown; openid?: unknown };
+      const openid = textField(b.openid, { max: 64, required: true });
+      if (typeof b.appid !== 'string' || !openid || !OPENID.test(openid))
+        return reply.code(400).send({ errcode: 40013, errmsg: 'invalid appid or openid' });
+      const code = randomBytes(16).toString('hex');
+      wechatCodes.put(code, openid, WECHAT_CODE_MS);
+      return { code };
+    });
+  }
 }
 
 const USER_AGREEMENT = `

@@ -3,6 +3,7 @@ import type { Area, AreaDeps, TaskCounter } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
+import { TEXT, textField } from '../lib/fields';
 import { BAD_DAY, childCount, classIdsOfTeacher, countInClasses, dayRange, rosterOf } from '../lib/queries';
 import { ageText } from '../seed';
 
@@ -328,7 +329,11 @@ function dailyCareRoutes(
     const type = ctx.str('PhysicalType');
     if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
     const time = BACKEND_TIME.exec(ctx.str('CreateTime'));
-    if (!time) return fail('检查时间不正确');
+    // The page records the day it was opened on: today, or yesterday for a page left open past midnight.
+    const now = Date.now();
+    const checkDay = time ? campusDay(Number(time[1])) : '';
+    if (!time || checkDay < campusDay(now - 86_400_000) || checkDay > campusDay(now + 86_400_000))
+      return fail('检查时间不正确');
     const temperature = parseTemperature(p.Temperature);
     if (temperature === null) return fail('请输入正确的体温');
     const statuses: Record<string, number> = {};
@@ -337,9 +342,10 @@ function dailyCareRoutes(
       if (v !== '0' && v !== '1') return fail('检查结果不正确');
       statuses[k] = Number(v);
     }
-    const remark =
-      typeof p.Remark === 'string' ? p.Remark : p.Remark === null || p.Remark === undefined ? '' : null;
-    if (remark === null || remark.length > 200) return fail('备注不正确');
+    const remark = textField(p.Remark, TEXT.remark);
+    if (remark === null) return fail('备注不正确');
+    const source = textField(p.FromSource, TEXT.source);
+    if (source === null) return fail('录入来源不正确');
     adds.push({ StudentId: ctx.str('StudentId'), PhysicalType: type });
     const row = storeCheck(ctx.db, {
       StudentId: ctx.str('StudentId'),
@@ -349,7 +355,7 @@ function dailyCareRoutes(
       statuses,
       Remark: remark,
       Operator: ctx.str('Operator'),
-      FromSource: ctx.str('FromSource'),
+      FromSource: source,
     });
     return ok(recordOut(row), { msg: '添加成功' });
   });

@@ -3,6 +3,7 @@ import type { Area } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, isDay } from '../lib/days';
+import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from '../lib/fields';
 import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterChild, rosterOf } from '../lib/queries';
 
 // Growth records: height, weight and head circumference of a child on a day.
@@ -129,6 +130,13 @@ export function growthArea(): Area {
         if (weight === null) return fail('请输入体重！');
         const headcirc = parseMeasurement(ctx.params.Headcirc, GROWTH_RANGES.Headcirc);
         if (headcirc === null) return fail('请输入头围！');
+        const retry = ctx.db
+          .prepare(
+            `SELECT 1 FROM growth_records WHERE StudentId = ? AND HappenDay = ? AND Height = ? AND Weight = ?
+             AND Headcirc = ? AND CreateTime > ?`,
+          )
+          .get(ctx.str('StudentId'), day, height, weight, headcirc, Date.now() - DUPLICATE_WINDOW_MS);
+        if (retry) return fail(DUPLICATE_MSG);
         const row = storeGrowth(ctx.db, {
           StudentId: ctx.str('StudentId'),
           HappenDay: day,

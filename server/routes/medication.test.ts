@@ -37,7 +37,7 @@ describe('medication', () => {
     feedMedicineTime: `${today} 09:05`,
     medicineName: '布洛芬混悬液',
     dosage: '5ml',
-    imgUrl: 'http://127.0.0.1/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png',
+    imgUrl: 'http://localhost/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png',
     createBy: 'user-demo-2',
     createTime: `${today} 09:06:10`,
     ...extra,

@@ -3,6 +3,7 @@ import type { Area } from '../area';
 import { Refusal, fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso, isDay } from '../lib/days';
+import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS, IMAGE_EXTS } from '../lib/fields';
 import {
   BAD_DAY,
   BAD_PAGE,
@@ -115,13 +116,7 @@ const feedOut = (f: FeedRow) => ({
 });
 
 const FEED_TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d$/;
-const PHOTO_ADDRESS = /^https?:\/\/[^\s"'<>]+$/;
-
-function textField(v: unknown, max: number): string | null {
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  return t.length > 0 && t.length <= max ? t : null;
-}
+const CREATE_TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 const INSERT_FEED = `INSERT INTO feed_medicine_records (FeedMedicineId, ParentsEntrustId, StudentId, MedicineName, Dosage,
   FeedMedicineTime, Day, ImgUrl, CreateBy, CreateTime, StoredAt) VALUES (@FeedMedicineId, @ParentsEntrustId, @StudentId,
@@ -334,23 +329,27 @@ export function medicationArea(): Area {
         const time = FEED_TIME.exec(ctx.str('feedMedicineTime'));
         if (!time || !isDay(time[1]) || time[1] < entrust.BeginDay || time[1] > entrust.EndDay)
           return fail('喂药时间不正确');
-        const img = typeof p.imgUrl === 'string' ? p.imgUrl.trim() : '';
-        if (!PHOTO_ADDRESS.test(img) || img.length > 500) return fail('请上传用药照片！');
-        const medicine = textField(p.medicineName, 100);
-        if (!medicine) return fail('药品名称不正确');
-        const dosage = typeof p.dosage === 'string' && p.dosage.length <= 200 ? p.dosage : null;
-        if (dosage === null) return fail('用法用量不正确');
+        // The photo must be one the upload service stored; the medicine and dosage are the approved request's.
+        const img = ctx.uploaded('imgUrl', '请上传用药照片！', IMAGE_EXTS);
+        const created = CREATE_TIME.exec(ctx.str('createTime'));
+        if (!created || !isDay(created[1])) return fail('记录时间不正确');
+        const retry = ctx.db
+          .prepare(
+            'SELECT 1 FROM feed_medicine_records WHERE ParentsEntrustId = ? AND FeedMedicineTime = ? AND StoredAt > ?',
+          )
+          .get(entrust.ParentsEntrustId, time[0], Date.now() - DUPLICATE_WINDOW_MS);
+        if (retry) return fail(DUPLICATE_MSG);
         const row: FeedRow = {
           FeedMedicineId: `feed-${randomUUID()}`,
           ParentsEntrustId: entrust.ParentsEntrustId,
           StudentId: entrust.StudentId,
-          MedicineName: medicine,
-          Dosage: dosage,
+          MedicineName: entrust.EventName,
+          Dosage: entrust.Dosage,
           FeedMedicineTime: time[0],
           Day: time[1],
           ImgUrl: img,
           CreateBy: ctx.me.UserId,
-          CreateTime: ctx.str('createTime'),
+          CreateTime: created[0],
           StoredAt: Date.now(),
         };
         ctx.db.prepare(INSERT_FEED).run(row);

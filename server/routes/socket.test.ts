@@ -1,17 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
-import { socketArea, type SocketConnection } from './socket';
+import { SocketKeys, socketArea, type SocketConnection } from './socket';
 import { call, mountAlone, signIn, standIn } from '../test/client';
 
 let app: FastifyInstance;
+let keys: SocketKeys;
 const lines: string[] = [];
 
 async function start(testHooks: boolean, heartbeatMs = 40) {
   lines.length = 0;
-  app = await mountAlone(socketArea({ heartbeatMs }), { log: (l) => lines.push(l), testHooks });
+  keys = new SocketKeys();
+  app = await mountAlone(socketArea({ heartbeatMs, keys }), { log: (l) => lines.push(l), testHooks });
   await app.listen({ port: 0, host: '127.0.0.1' });
 }
+
+/** The query of an address handed out for the campus, as the app completes it. */
+const forCampus = (schoolId: string) => `client=teacher&key=${keys.issue(schoolId)}&&SchoolId=${schoolId}`;
 
 /** Connects the way the app does and waits until the connection is up. */
 async function connect(query: string): Promise<WebSocket> {
@@ -40,7 +45,7 @@ const until = async (test: () => Promise<boolean>) => {
 describe('the notification socket', () => {
   it('takes the campus from the address, says "HeartBeat" and counts and logs the keep-alives', async () => {
     await start(true);
-    const ws = await connect('client=teacher&&SchoolId=school-demo-1');
+    const ws = await connect(forCampus('school-demo-1'));
     expect(JSON.parse(await nextFrame(ws))).toBe('HeartBeat');
     ws.send('发送测试消息');
     ws.send('发送测试消息');
@@ -54,8 +59,8 @@ describe('the notification socket', () => {
 
   it('lets a test close one connection, which then leaves the list', async () => {
     await start(true, 60_000);
-    const a = await connect('client=teacher&&SchoolId=s1');
-    const b = await connect('client=teacher&&SchoolId=s2');
+    const a = await connect(forCampus('s1'));
+    const b = await connect(forCampus('s2'));
     await until(async () => (await listed()).connections.length === 2);
     const target = (await listed()).connections.find((c) => c.schoolId === 's1')!;
     const code = closed(a);

@@ -1,6 +1,9 @@
 import fastifyWebsocket from '@fastify/websocket';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Area } from '../area';
+import { ok } from '../context';
 
 /** One staff app's connection, as the test hooks report it. */
 export interface SocketConnection {
@@ -15,30 +18,75 @@ export interface SocketConnection {
 export interface SocketOptions {
   /** how often the back end says "HeartBeat" */
   heartbeatMs?: number;
+  /** the one-time keys of the socket addresses handed out (tests hand some out themselves) */
+  keys?: SocketKeys;
+}
+
+/** How long an address handed out by PreConnect may wait to be opened. */
+export const SOCKET_KEY_MS = 2 * 60 * 1000;
+
+/**
+ * The one-time keys in the socket addresses: the app's address carries no token, so the address itself
+ * is the credential. Each key opens one connection, for the campus it was made for, within two minutes.
+ */
+export class SocketKeys {
+  private keys = new Map<string, { schoolId: string; until: number }>();
+
+  issue(schoolId: string, now = Date.now()): string {
+    if (this.keys.size > 1000) for (const [k, v] of this.keys) if (v.until < now) this.keys.delete(k);
+    const key = randomBytes(24).toString('hex');
+    this.keys.set(key, { schoolId, until: now + SOCKET_KEY_MS });
+    return key;
+  }
+
+  /** Uses up a key; true when it was live and made for this campus. */
+  take(key: string, schoolId: string, now = Date.now()): boolean {
+    const entry = this.keys.get(key);
+    this.keys.delete(key);
+    return !!entry && entry.until >= now && entry.schoolId === schoolId;
+  }
 }
 
 /** The back end's frames are JSON texts whose value is a JSON string. */
 export const HEARTBEAT_FRAME = JSON.stringify('HeartBeat');
 
 /**
- * The back end's notification socket: /ws/connect?client=teacher&&SchoolId=<campus>. It says "HeartBeat"
- * every 30 s and logs what the app sends. Tests can list the open connections and close one.
+ * The back end's notification socket: /ws/connect?client=teacher&key=<one-time key>&&SchoolId=<campus>,
+ * at the address PreConnect hands out. It says "HeartBeat" every 30 s and logs what the app sends. Tests
+ * can list the open connections and close one.
  */
 export function socketArea(options: SocketOptions = {}): Area {
   const heartbeatMs = options.heartbeatMs ?? 30_000;
+  const keys = options.keys ?? new SocketKeys();
   const open = new Map<number, { info: SocketConnection; socket: WebSocket }>();
   let nextId = 1;
   let opened = 0;
 
-  const routes: Area['routes'] = async ({ app, log }) => {
+  const queryOf = (url: string) =>
+    // "&&" in the address is an empty pair, which URLSearchParams skips
+    new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
+
+  const routes: Area['routes'] = async ({ app, log, registry }) => {
+    registry.post('socket', 'api/WebSocket/PreConnect', (ctx) => {
+      // The client appends "&&SchoolId=" and the campus id, so the address already carries a query.
+      const key = keys.issue(ctx.me.SchoolId);
+      return ok(`${ctx.origin.replace(/^http/, 'ws')}/ws/connect?client=teacher&key=${key}`);
+    });
+
     await app.register(async (scope) => {
       await scope.register(fastifyWebsocket);
 
-      scope.get('/ws/connect', { websocket: true }, (socket, req) => {
-        // "&&" in the address is an empty pair, which URLSearchParams skips
-        const query = new URLSearchParams(
-          req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '',
-        );
+      // Checked before the upgrade: a refused address gets a plain 401 and no socket.
+      const admit = async (req: FastifyRequest, reply: FastifyReply) => {
+        const query = queryOf(req.url);
+        if (!keys.take(query.get('key') ?? '', query.get('SchoolId') ?? '')) {
+          log(`socket refused: no live key for campus ${(query.get('SchoolId') ?? '-').slice(0, 64)}`);
+          return reply.code(401).send({ message: '连接地址已失效' });
+        }
+      };
+
+      scope.get('/ws/connect', { websocket: true, preValidation: admit }, (socket, req) => {
+        const query = queryOf(req.url);
         const info: SocketConnection = {
           id: nextId++,
           client: query.get('client') ?? '',

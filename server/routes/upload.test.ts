@@ -120,7 +120,7 @@ describe('refusals', () => {
 });
 
 describe('the push relay', () => {
-  it('records the notice it relays', async () => {
+  it("records the notice it relays, to the caller's campus in the caller's name", async () => {
     const s = await standIn();
     try {
       const token = await signIn(s.app, '13800000002');
@@ -128,9 +128,9 @@ describe('the push relay', () => {
       expect((await call(s.app, 'POST', '/test/group/api/WebSocket/JiGuangSend', notice, token)).code).toBe(
         100000,
       );
-      expect(s.db.prepare('SELECT groupsName, fromName, channel, message FROM push_relay').all()).toEqual([
-        notice,
-      ]);
+      expect(
+        s.db.prepare('SELECT groupsName, fromName, channel, message, SchoolId FROM push_relay').all(),
+      ).toEqual([{ ...notice, fromName: '陈老师', SchoolId: 'school-demo-1' }]);
     } finally {
       await s.app.close();
     }

@@ -2,13 +2,14 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { encodePng } from '../png';
 import type { Area, AreaDeps } from '../area';
+import { uploadBucketsOf } from '../config';
 
 export const APP_CODE = 'Nuvel.Lindel.APP';
 export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
@@ -88,18 +89,39 @@ const ENDPOINTS: Endpoint[] = [
   { url: '/upload/uploadO/api/Upload/UploadNarrow', kinds: ['video', 'image'] },
 ];
 
+/** Removes the files a stopped stand-in left half-written. */
+export async function removeIncoming(root: string): Promise<number> {
+  let removed = 0;
+  const buckets = await readdir(root, { withFileTypes: true }).catch(() => []);
+  for (const b of buckets) {
+    if (!b.isDirectory()) continue;
+    for (const name of await readdir(join(root, b.name)).catch(() => [] as string[])) {
+      if (!name.endsWith('.incoming')) continue;
+      await rm(join(root, b.name, name), { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
 /**
  * The upload service: one multipart field "file", pictures up to 10 MB and videos up to 100 MB, stored
- * under generated names and served back at the address the answer gives. Only `Z-AppCode` is asked for.
+ * under generated names and served back at the address the answer gives. Only `Z-AppCode` is asked for,
+ * as by the real service, and only the app's buckets are written to.
  */
 export function uploadArea(): Area {
   return { name: 'upload', routes: uploadRoutes };
 }
 
-async function uploadRoutes(deps: Pick<AreaDeps, 'app' | 'log' | 'uploadDir'>): Promise<void> {
+async function uploadRoutes(
+  deps: Pick<AreaDeps, 'app' | 'log' | 'uploadDir' | 'uploadBuckets'>,
+): Promise<void> {
   const { app, log } = deps;
   const root = deps.uploadDir ?? join(tmpdir(), 'lidou-uploads');
+  const buckets = new Set(deps.uploadBuckets ?? uploadBucketsOf());
   let preview: Buffer | null = null;
+  const leftovers = await removeIncoming(root);
+  if (leftovers) log(`upload: removed ${leftovers} half-written file(s)`);
 
   const refuse = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).send({ message });
@@ -112,7 +134,7 @@ async function uploadRoutes(deps: Pick<AreaDeps, 'app' | 'log' | 'uploadDir'>): 
       scope.post(endpoint.url, async (req: FastifyRequest, reply: FastifyReply) => {
         if (req.headers['z-appcode'] !== APP_CODE) return refuse(reply, 401, '应用编码错误');
         const bucket = String((req.query as Record<string, unknown>).bucketName ?? '');
-        if (!BUCKET.test(bucket)) return refuse(reply, 400, 'bucketName 无效');
+        if (!BUCKET.test(bucket) || !buckets.has(bucket)) return refuse(reply, 400, 'bucketName 无效');
         if (!req.isMultipart()) return refuse(reply, 400, '请以表单上传文件');
 
         const part = await req.file({ limits: { fileSize: maxBytes, files: 1 }, throwFileSizeLimit: false });
@@ -178,7 +200,7 @@ async function uploadRoutes(deps: Pick<AreaDeps, 'app' | 'log' | 'uploadDir'>): 
       '/upload/files/:bucket/:name',
       async (req, reply) => {
         const { bucket, name } = req.params;
-        if (!BUCKET.test(bucket) || !STORED.test(name)) return reply.code(404).send();
+        if (!buckets.has(bucket) || !STORED.test(name)) return reply.code(404).send();
         const file = join(root, bucket, name);
         const info = await stat(file).catch(() => null);
         if (!info?.isFile()) return reply.code(404).send();

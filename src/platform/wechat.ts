@@ -57,21 +57,49 @@ export class WebWeChat implements WeChatPort {
   }
 }
 
+/** Makes a single-use sign-in code for a WeChat account; null when none can be had. */
+export type WeChatCodeSource = (appId: string, account: string) => Promise<string | null>;
+
 /**
- * A scriptable WeChat: "installed", and it answers every sign-in request with `nextCode`
- * (by default the code the stand-in maps to the demo principal's bound account).
+ * The demo's WeChat platform is the stand-in: it makes a fresh single-use code for the account the fake
+ * WeChat app is signed in to, as WeChat's own servers would.
+ */
+export const standInWeChatCodes: WeChatCodeSource = async (appId, account) => {
+  try {
+    const res = await fetch('/wechat/sandbox/authorize', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appid: appId, openid: account }),
+    });
+    const body = (await res.json()) as { code?: unknown };
+    return res.ok && typeof body.code === 'string' && body.code ? body.code : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * A scriptable WeChat: "installed", and it answers every sign-in request with a code: from its code
+ * source when it has one (the demo build: a fresh single-use code for `account`), else `nextCode`.
+ * A code source that gives nothing is answered as a failed authorisation.
  */
 export class FakeWeChat implements WeChatPort {
   installed = true;
   nextCode = 'wx-code-principal';
+  /** the WeChat account signed in on this device: the one the demo principal has bound */
+  account = 'wx-openid-principal';
   nextErrCode = 0;
   /** answer sign-in requests by themselves; tests that want to deliver answers by hand turn it off */
   autoAnswer = true;
   readonly calls: { op: string; args: unknown[] }[] = [];
   private listeners = new Listeners();
+  private appId = '';
+
+  constructor(private readonly codes?: WeChatCodeSource) {}
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     this.calls.push({ op: 'register', args: [appId, universalLink] });
+    this.appId = appId;
     return true;
   }
   async isInstalled(): Promise<boolean> {
@@ -81,8 +109,13 @@ export class FakeWeChat implements WeChatPort {
     this.calls.push({ op: 'sendAuth', args: [scope, state] });
     if (!this.installed) return false;
     if (this.autoAnswer) {
-      const errCode = this.nextErrCode;
-      const code = errCode === 0 ? this.nextCode : '';
+      let errCode = this.nextErrCode;
+      let code = '';
+      if (errCode === 0) {
+        const made = this.codes ? await this.codes(this.appId, this.account) : this.nextCode;
+        if (made) code = made;
+        else errCode = -1;
+      }
       // WeChat answers once the staff member comes back from it, never within the request.
       setTimeout(() => this.emit({ type: 'auth', errCode, state, code }), 0);
     }
@@ -98,5 +131,5 @@ export class FakeWeChat implements WeChatPort {
 
 export const [wechat, setWeChatPort] = definePort<WeChatPort>(
   () => new WebWeChat(),
-  () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeWeChat() : null),
+  () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeWeChat(standInWeChatCodes) : null),
 );
