@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
 import { call, expectOk, signIn, taskCount as hubCount, useStandIn } from '../test/client';
+import { DUPLICATE_MSG } from '../lib/fields';
 import { parseLocalDateTime, parseSignTime, parseWorkDate } from './dayend';
 
 const CHECKIN_ROSTER = '/main/api/wechat/Miniprogram/ClassesStudentsCheckinRecordAsync';
@@ -218,6 +219,9 @@ describe('anecdotes', () => {
     );
     expect(expectOk(r)).toMatchObject({ Remark: '主动和老师说再见', HappenTime: `${today}T23:59:00+08:00` });
     await call(s.app, 'POST', BEHAVIOR_ADD, anecdote({ Remark: '更早的一件事' }), teacher);
+    // The same anecdote again at once is a retry.
+    const again = await call(s.app, 'POST', BEHAVIOR_ADD, anecdote({ Remark: '更早的一件事' }), teacher);
+    expect(again.msg).toBe(DUPLICATE_MSG);
     const list = child(await roster(), 'stu-demo-5').RecordList as Row[];
     expect(list.map((x) => x.Remark)).toEqual(['主动和老师说再见', '更早的一件事']);
     expect(list[0].CreateTime).toEqual(expect.stringMatching(/\+08:00$/));

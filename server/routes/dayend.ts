@@ -13,6 +13,7 @@ import {
   studentOf,
 } from '../lib/queries';
 import { ageText } from '../seed';
+import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from '../lib/fields';
 
 // The end of the day: departure sign-out with the collecting parent, anecdotes, and each child's day summary.
 
@@ -479,6 +480,13 @@ export function dayEndArea(): Area {
         if (remark.trim() === '') return fail('请输入轶事！');
         const happen = parseLocalDateTime(ctx.str('HappenTime'));
         if (happen === null) return fail('记录时间不正确');
+        // The same anecdote again at once is a retry, not a second anecdote.
+        const retry = ctx.db
+          .prepare(
+            'SELECT 1 FROM behavior_records WHERE StudentId = ? AND HappenTime = ? AND Remark = ? AND CreateTime > ?',
+          )
+          .get(ctx.str('StudentId'), happen, remark, Date.now() - DUPLICATE_WINDOW_MS);
+        if (retry) return fail(DUPLICATE_MSG);
         const row: BehaviorRow = {
           StuBehaviorRecordId: `behavior-${randomUUID()}`,
           StudentId: ctx.str('StudentId'),
