@@ -10,6 +10,7 @@ import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
+import { dayEndArea } from './dayend';
 import { drinksArea } from './drinks';
 import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
@@ -33,6 +34,7 @@ export function areas(): Area[] {
     medicationArea(),
     parentsEntrustArea(),
     abilityArea(),
+    dayEndArea(),
     drinksArea(),
     warningsArea(),
     classCenterArea(),

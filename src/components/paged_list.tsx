@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { EmptyState } from './empty_state';
 import './paged_list.css';
@@ -97,17 +97,22 @@ export function PagedListView<T>({
   rowKey,
   endText,
   retryOnScroll = false,
+  refreshable = true,
 }: {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
-  empty?: string;
+  /** the empty state's text; null shows nothing for an empty list */
+  empty?: string | null;
   rowKey: (row: T, index: number) => string | number;
   /** the last row once every page is loaded ("没有更多了"); nothing when not given */
   endText?: string;
   /** after a failed page the next scroll asks for it again (a tap on the row still does) */
   retryOnScroll?: boolean;
+  /** false for a list without pull-to-refresh */
+  refreshable?: boolean;
 }) {
   const ended = !list.hasMore && !list.failed;
+  const Frame = refreshable ? PullToRefresh : Fragment;
   const { failed, resume } = list;
   useEffect(() => {
     if (!retryOnScroll || !failed) return;
@@ -117,11 +122,11 @@ export function PagedListView<T>({
     return () => document.removeEventListener('scroll', onScroll, true);
   }, [retryOnScroll, failed, resume]);
   return (
-    <PullToRefresh onRefresh={list.onRefresh}>
+    <Frame {...(refreshable ? { onRefresh: list.onRefresh } : {})}>
       {list.rows.map((row, i) => (
         <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
       ))}
-      {ended && list.rows.length === 0 ? <EmptyState text={empty} /> : null}
+      {ended && list.rows.length === 0 && empty !== null ? <EmptyState text={empty} /> : null}
       <InfiniteScroll loadMore={list.getMore} hasMore={list.hasMore}>
         {(hasMore, failed, retry) =>
           hasMore ? (
@@ -135,6 +140,6 @@ export function PagedListView<T>({
           ) : null
         }
       </InfiniteScroll>
-    </PullToRefresh>
+    </Frame>
   );
 }

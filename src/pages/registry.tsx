@@ -65,6 +65,7 @@ export const Pages = {
   HuanYiFu: lazyPage(async () => (await import('./Tools/HuanYiFu')).HuanYiFuPage),
   XiZao: lazyPage(async () => (await import('./Tools/XiZao')).XiZaoPage),
   YiShi: lazyPage(async () => (await import('./Tools/YiShi')).YiShiPage),
+  YiShiAll: lazyPage(async () => (await import('./Tools/yishi_all')).YiShiAll),
   ZongJie: lazyPage(async () => (await import('./Tools/zongjie')).ZongJiePage),
   ZaoDian: lazyPage(async () => (await import('./Tools/zaodian')).ZaoDianPage),
   WeiYao: lazyPage(async () => (await import('./Tools/weiyao')).WeiYaoPage),

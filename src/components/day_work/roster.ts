@@ -24,7 +24,12 @@ export const ROSTER_DISPLAY: DisplayKeys = { name: 'StuName', image: 'ImgUrl', a
  */
 export type RowMarker =
   | { kind: 'add' }
-  | { kind: 'status'; text: string; tone?: 'normal' | 'abnormal' | 'done' | 'plain'; arrow?: boolean };
+  | {
+      kind: 'status';
+      text: string;
+      tone?: 'normal' | 'abnormal' | 'done' | 'plain' | 'pending';
+      arrow?: boolean;
+    };
 
 export interface ClassRoster<C extends RosterChild = RosterChild> {
   classList: RosterClassOf<C>[];

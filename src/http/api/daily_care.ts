@@ -487,6 +487,53 @@ export const stuHygieneRecordRemove = (Id: string, UpdateBy: string) =>
 
 // Anecdotes, departure sign-out and the day summary.
 
+/** A sign-out record of the day; `State` 1 (or "1") is confirmed, anything else waits for the staff. */
+export interface CheckinRecord {
+  StuCheckinRecordId?: string | null;
+  StudentId?: string;
+  ClassId?: string;
+  CheckInType?: number | string;
+  /** a date-time text */
+  SignTime?: string | null;
+  ParentId?: string | null;
+  ParentUrl?: string | null;
+  PickupMan?: string | null;
+  State?: number | string | null;
+  FromSource?: string;
+  /** client-only: the sign-out time as HH:mm */
+  time?: string;
+}
+
+/** A person who may collect a child. */
+export interface PickupParent {
+  ParentId?: string | null;
+  ParentName?: string | null;
+  RelationShip?: string | null;
+  ImgUrl?: string | null;
+}
+
+/** An anecdote of a child. */
+export interface BehaviorRecord {
+  StuBehaviorRecordId?: string | null;
+  StudentId?: string | null;
+  BehaviorClassifyId?: string;
+  CreateBy?: string;
+  CreateTime?: string | null;
+  HappenTime?: string | null;
+  Remark?: string | null;
+  /** client-only: the time text shown on the day's page */
+  time?: string;
+}
+
+/** A stored day summary, as the add answers it. */
+export interface SummaryRecord {
+  StuSummaryId?: string | null;
+  StudentId?: string;
+  SummaryType?: number;
+  WorkDate?: string;
+  SummaryContent?: string | null;
+}
+
 export const classesStudentsBehaviorRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
   callApi<RosterClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsBehaviorRecordAsync' },
@@ -499,15 +546,16 @@ export const stuBehaviorRecordAdd = (
   Remark: string,
   StudentId: string,
 ) =>
-  callApi(
+  callApi<BehaviorRecord>(
     { method: 'POST', service: 'main', path: 'api/StuBehaviorRecordService/Insert' },
     { BehaviorClassifyId: '', CreateBy, Remark, HappenTime, StudentId },
   );
 
-export const stuBehaviorRecordServiceSelectPage = (studentId: string) =>
-  callApi(
+// One page of up to 1000; a history longer than that goes on with the next page index.
+export const stuBehaviorRecordServiceSelectPage = (studentId: string, pageIndex = 1) =>
+  callApi<BehaviorRecord[]>(
     { method: 'POST', service: 'main', path: 'api/StuBehaviorRecordService/SelectPage' },
-    { studentId, pageSize: 1000, pageIndex: 1 },
+    { studentId, pageSize: 1000, pageIndex },
   );
 
 export const classesStudentsCheckinRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
@@ -520,9 +568,9 @@ export const classesStudentsCheckinRecordAsync = (TeacherId: string, BeginTime: 
 const checkinBody = (
   ClassId: string,
   CreateBy: string,
-  ImgUrl: string,
+  ImgUrl: string | null,
   ParentId: string,
-  ParentUrl: string,
+  ParentUrl: string | null,
   PickupMan: string,
   SchoolId: string,
   SignTime: string,
@@ -550,10 +598,16 @@ const checkinBody = (
 type CheckinArgs = Parameters<typeof checkinBody>;
 
 export const stuCheckinRecordAdd = (...args: CheckinArgs) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Add' }, checkinBody(...args));
+  callApi<CheckinRecord>(
+    { method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Add' },
+    checkinBody(...args),
+  );
 
 export const stuCheckinRecordUpdate = (...args: CheckinArgs) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Update' }, checkinBody(...args));
+  callApi<CheckinRecord>(
+    { method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Update' },
+    checkinBody(...args),
+  );
 
 export const getStuSummary = (TeacherId: string, WorkDate: number) =>
   callApi<RosterClass[]>(
@@ -567,13 +621,13 @@ export const stuSummaryAdd = (
   SummaryContent: string,
   WorkDate: string,
 ) =>
-  callApi(
+  callApi<SummaryRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSummary/Add' },
     { CreateBy, StudentId, SummaryContent, SummaryType: 5, WorkDate },
   );
 
 export const stuSummaryModify = (StuSummaryId: string, SummaryContent: string, UpdateBy: string) =>
-  callApi(
+  callApi<SummaryRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSummary/Update' },
     { StuSummaryId, SummaryContent, UpdateBy },
   );
