@@ -46,6 +46,8 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
   loading?: boolean;
   /** a tap on a class tab; selects it when not given */
   onSelectTab?: (index: number) => void;
+  /** beside the child's name (a "未完成" badge); nothing when it gives null */
+  nameBadge?: (child: C) => ReactNode;
   /** the page's sheets and dialogs */
   children?: ReactNode;
 }
@@ -92,6 +94,7 @@ interface RowProps<C extends RosterChild> {
   marker: RowMarker;
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
   subtitle?: (child: C) => ReactNode;
+  nameBadge?: (child: C) => ReactNode;
   onToggle: (classIndex: number, childIndex: number) => void;
   onAdd: (classIndex: number, childIndex: number) => void;
 }
@@ -104,6 +107,7 @@ function ChildRow<C extends RosterChild>({
   marker,
   renderDetails,
   subtitle,
+  nameBadge,
   onToggle,
   onAdd,
 }: RowProps<C>) {
@@ -113,6 +117,7 @@ function ChildRow<C extends RosterChild>({
   const details = shown ? (renderDetails?.(child, classIndex, childIndex) ?? null) : null;
   const bodyOpen = open && details !== null;
   const name = nameLine(child[display.name], child.NickName);
+  const badge = nameBadge?.(child) ?? null;
   return (
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
@@ -121,7 +126,14 @@ function ChildRow<C extends RosterChild>({
         <button type="button" className="dw-row-main" aria-expanded={open}>
           <Avatar src={getPhoto(child[display.image])} />
           <span className="dw-names">
-            <span className="dw-name">{name}</span>
+            {badge === null ? (
+              <span className="dw-name">{name}</span>
+            ) : (
+              <span className="dw-name-line">
+                <span className="dw-name">{name}</span>
+                {badge}
+              </span>
+            )}
             <span className="dw-age">{subtitle ? subtitle(child) : text(child[display.age])}</span>
           </span>
         </button>
@@ -174,6 +186,7 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   panelTop,
   loading = false,
   onSelectTab,
+  nameBadge,
   children,
 }: ClassRosterRecordPageProps<C>) {
   const { classList, tabIndex } = roster;
@@ -229,6 +242,7 @@ export function ClassRosterRecordPage<C extends RosterChild>({
                 marker={marker(child)}
                 renderDetails={renderDetails}
                 subtitle={subtitle}
+                nameBadge={nameBadge}
                 onToggle={onRowTap ?? roster.toggleExpand}
                 onAdd={onAdd}
               />
