@@ -9,6 +9,7 @@ import { dailyCareArea } from './daily_care';
 import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { abilityArea } from './ability';
+import { drinksArea } from './drinks';
 import { personalCareArea } from './personal_care';
 
 /**
@@ -27,6 +28,7 @@ export function areas(): Area[] {
     growthArea(),
     medicationArea(),
     abilityArea(),
+    drinksArea(),
     personalCareArea(),
   ];
 }
