@@ -8,6 +8,7 @@ import {
   type StuSleepRecord,
 } from '../../http/api';
 import {
+  ChildChooser,
   ChipGroup,
   ClassRosterRecordPage,
   RecordRows,
@@ -25,7 +26,6 @@ import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { getDate, getDateTwo } from '../../util/time';
 import { textOf } from '@/util/values';
-import { BatchChooser } from './care_chooser';
 import {
   SLEEP_DETAILS,
   appendNap,
@@ -267,8 +267,9 @@ export function ShuiJiaoPage() {
     >
       <RecordSheet visible={start.visible} title="睡眠记录" onClose={start.close} testId="nap-sheet">
         {s.mode === 'all' && (
-          <BatchChooser
-            students={cls?.Students ?? []}
+          <ChildChooser
+            students={cls?.Students}
+            display={ROSTER_DISPLAY}
             selected={s.selected}
             onChange={(selected) => start.update({ selected })}
           />

@@ -306,8 +306,8 @@ describe('adding and deleting', () => {
     await user().click(screen.getByRole('button', { name: '批量录入' }));
     await save();
     expect(toasts()).toEqual(['请选择学生！']);
-    await user().click(within(sheet()).getByRole('button', { name: '宝宝4' }));
-    await user().click(within(sheet()).getByRole('button', { name: '宝宝2' }));
+    await user().click(within(sheet()).getByRole('checkbox', { name: '宝宝4' }));
+    await user().click(within(sheet()).getByRole('checkbox', { name: '宝宝2' }));
     batch.mockResolvedValue(answer({ code: 100000 }));
     const reloaded = roster(
       { name: '小一班', children: [child('1')] },

@@ -7,6 +7,7 @@ import {
   stuHygieneRecordRemove,
 } from '../../http/api';
 import {
+  ChildChooser,
   ChipGroup,
   ClassRosterRecordPage,
   RecordRows,
@@ -42,7 +43,6 @@ import {
   type HygieneRecord,
   type HygieneSheet,
 } from './hygiene';
-import { BatchChooser } from './care_chooser';
 import './hygiene.css';
 
 /** A switch row whose label says the state: "有无异味（有）" / "有无异味（正常）". */
@@ -263,8 +263,9 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
     >
       <RecordSheet visible={sheet.visible} title={kind.title} onClose={sheet.close} testId="hygiene-sheet">
         {s.mode === 'all' && (
-          <BatchChooser
-            students={cls?.Students ?? []}
+          <ChildChooser
+            students={cls?.Students}
+            display={ROSTER_DISPLAY}
             selected={s.selected}
             onChange={(selected) => update({ selected })}
           />
