@@ -8,6 +8,7 @@ import { chatArea } from './chat';
 import { dailyCareArea } from './daily_care';
 import { growthArea } from './growth';
 import { medicationArea } from './medication';
+import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
 import { drinksArea } from './drinks';
 import { personalCareArea } from './personal_care';
@@ -27,6 +28,7 @@ export function areas(): Area[] {
     dailyCareArea(),
     growthArea(),
     medicationArea(),
+    parentsEntrustArea(),
     abilityArea(),
     drinksArea(),
     personalCareArea(),

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { GlobalNav, Navigator, useBackHandler, useNavigator } from './navigator';
+import { useEffect, useState } from 'react';
+import { GlobalNav, LEAVE_MS, Navigator, useBackHandler, useNavigator } from './navigator';
+import { motion } from '../test/setup-dom';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -49,16 +50,79 @@ describe('navigator', () => {
     expect(screen.getByText('home:1')).toBeInTheDocument();
   });
 
-  it('the last page never pops; pushAndRemoveAll leaves one page', () => {
+  it('the last page never pops; pushAndRemoveAll leaves one page and closes every other', async () => {
     const nav = GlobalNav.navigatorKey.currentState;
     nav.push('a');
     expect(nav.pop()).toBe(false);
-    nav.push('b');
-    nav.push('c');
-    const pending = nav.stack.map(() => 0);
+    const closed: string[] = [];
+    void nav.push('b').then(() => closed.push('b'));
+    void nav.push('c').then(() => closed.push('c'));
     void nav.pushAndRemoveAll('login');
     nav.pushAndRemoveAll('login again');
     expect(nav.stack.map((r) => r.element)).toEqual(['login again']);
-    expect(pending).toHaveLength(3);
+    await Promise.resolve();
+    // Whoever pushed the removed pages learns that they closed.
+    expect(closed.sort()).toEqual(['b', 'c']);
+  });
+});
+
+describe('pages on screen', () => {
+  const pageOf = (text: string) => screen.getByText(text).closest('.nav-page') as HTMLElement;
+
+  it('only the top page takes taps: every page beneath is inert and hidden from readers', async () => {
+    render(<Navigator initial={() => <Counter name="home" />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    act(() => void nav.push(<Counter name="hub" />));
+    expect(pageOf('home:0')).toHaveAttribute('inert');
+    expect(pageOf('home:0')).toHaveAttribute('aria-hidden', 'true');
+    expect(pageOf('hub:0')).not.toHaveAttribute('inert');
+    act(() => void nav.pop());
+    expect(pageOf('home:0')).not.toHaveAttribute('inert');
+  });
+
+  it('a pushed page enters once; the page a closing one uncovers does not enter again', () => {
+    render(<Navigator initial={() => <Counter name="home" />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    expect(pageOf('home:0')).not.toHaveClass('nav-enter');
+    act(() => void nav.push(<Counter name="hub" />));
+    expect(pageOf('hub:0')).toHaveClass('nav-enter');
+    act(() => void nav.push(<Counter name="form" />));
+    act(() => void nav.pop());
+    expect(pageOf('hub:0')).toHaveClass('nav-page-top');
+    // The uncovered page stays still: its entrance is not played again.
+    expect(pageOf('hub:0')).not.toHaveClass('nav-enter');
+    act(() => void nav.pop());
+    expect(pageOf('home:0')).not.toHaveClass('nav-enter');
+  });
+
+  it('with motion, a closed page is gone at once and only a still picture of it slides away', async () => {
+    motion.reduced = false;
+    vi.useFakeTimers();
+    try {
+      render(<Navigator initial={() => <Counter name="home" />} />);
+      const nav = GlobalNav.navigatorKey.currentState;
+      let cleaned = false;
+      function Form() {
+        useEffect(
+          () => () => {
+            cleaned = true;
+          },
+          [],
+        );
+        return <p>form</p>;
+      }
+      act(() => void nav.push(<Form />, { fade: true }));
+      act(() => void nav.pop());
+      expect(cleaned).toBe(true);
+      const picture = document.querySelector('.nav-leaving .nav-page-leaving');
+      expect(picture).toHaveTextContent('form');
+      expect(picture).toHaveAttribute('inert');
+      expect(picture).toHaveClass('nav-fade');
+      act(() => void vi.advanceTimersByTime(LEAVE_MS.fade));
+      expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      motion.reduced = true;
+    }
   });
 });

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 export interface RouteOptions {
   /** Fade the page in and out instead of sliding it. */
@@ -181,6 +189,13 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   }, [active]);
 }
 
+/** How long a closed page takes to leave: the slide and the fade of the styles. */
+export const LEAVE_MS = { slide: 240, fade: 300 };
+
+/**
+ * The page stack on screen. Only the top page takes taps and focus: every other page is inert. A
+ * pushed page slides (or fades) in once; the page a closing one uncovers stays still.
+ */
 export function Navigator({ initial }: { initial: () => ReactNode }) {
   const nav = GlobalNav.navigatorKey.currentState;
   const routes = useRoutes(nav);
@@ -190,21 +205,86 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
     if (nav.stack.length === 0) nav.push(initial());
   }
   const list = routes.length === 0 ? nav.stack : routes;
+  const stackRef = useRef<HTMLDivElement>(null);
+  const leavingRef = useRef<HTMLDivElement>(null);
+  useLeavingPicture(nav, stackRef, leavingRef);
+  // Pages on screen when the navigator first drew need no entrance.
+  const entered = useRef<Set<number> | null>(null);
+  if (!entered.current) entered.current = new Set(list.map((r) => r.id));
   return (
-    <div className="nav-stack">
-      {list.map((route, i) => {
-        const isTop = i === list.length - 1;
-        return (
-          <div
-            key={route.id}
-            className={`nav-page${isTop ? ' nav-page-top' : ''}${route.options.fade ? ' nav-fade' : ' nav-slide'}`}
-            aria-hidden={!isTop}
-            data-route={route.id}
-          >
-            <PageContext.Provider value={{ routeId: route.id, isTop }}>{route.element}</PageContext.Provider>
-          </div>
-        );
-      })}
-    </div>
+    <>
+      <div className="nav-stack" ref={stackRef}>
+        {list.map((route, i) => {
+          const isTop = i === list.length - 1;
+          const enters = !entered.current!.has(route.id);
+          if (enters && isTop) entered.current!.add(route.id);
+          const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
+          return (
+            <div
+              key={route.id}
+              className={`nav-page${isTop ? ' nav-page-top' : ''}${enters && isTop ? ' nav-enter' : ''}${kind}`}
+              aria-hidden={!isTop}
+              {...(isTop ? {} : { inert: '' })}
+              data-route={route.id}
+            >
+              <PageContext.Provider value={{ routeId: route.id, isTop }}>
+                {route.element}
+              </PageContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+      {/* A closed page leaves as a still picture of itself: the page is gone at once (nothing of it
+          runs or takes a tap), only its look slides away over the page beneath. */}
+      <div className="nav-leaving" ref={leavingRef} aria-hidden />
+    </>
   );
+}
+
+/** The person asked the phone for less motion: pages change without animation. */
+function reducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+function useLeavingPicture(
+  nav: NavigatorState,
+  stackRef: RefObject<HTMLDivElement | null>,
+  leavingRef: RefObject<HTMLDivElement | null>,
+): void {
+  useEffect(() => {
+    let before = nav.stack;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    // Called as the stack changes, before the closed page leaves the document.
+    const unsubscribe = nav.subscribe(() => {
+      const after = nav.stack;
+      const oldTop = before[before.length - 1];
+      const closed =
+        oldTop && after.length > 0 && after.length < before.length && !after.some((r) => r.id === oldTop.id);
+      before = after;
+      const node =
+        closed && !reducedMotion() ? stackRef.current?.querySelector(`[data-route="${oldTop.id}"]`) : null;
+      const layer = leavingRef.current;
+      if (!node || !layer) return;
+      const picture = node.cloneNode(true) as HTMLElement;
+      picture.classList.remove('nav-page-top', 'nav-enter');
+      picture.classList.add('nav-page-leaving');
+      picture.setAttribute('inert', '');
+      picture.removeAttribute('data-route');
+      layer.appendChild(picture);
+      const t = setTimeout(
+        () => {
+          picture.remove();
+          timers.delete(t);
+        },
+        oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide,
+      );
+      timers.add(t);
+    });
+    return () => {
+      unsubscribe();
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [nav, stackRef, leavingRef]);
 }

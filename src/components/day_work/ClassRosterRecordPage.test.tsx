@@ -225,3 +225,38 @@ describe('record rows of pages with several records per child', () => {
     expect(rows().map((r) => within(r).queryByText('未完成') !== null)).toEqual([true, false]);
   });
 });
+
+describe('drawing a large class', () => {
+  it('opening one row draws that row again, not the others', async () => {
+    const drawn: string[] = [];
+    function Counted() {
+      const roster = useClassRoster<Child>();
+      const { setClassList } = roster;
+      useEffect(
+        () =>
+          setClassList([{ ClassName: '班', Students: ['1', '2', '3'].map((id) => kid(id, { done: true })) }]),
+        [setClassList],
+      );
+      return (
+        <ClassRosterRecordPage
+          title="记录"
+          roster={roster}
+          display={ROSTER_DISPLAY}
+          marker={marker}
+          onAdd={vi.fn()}
+          subtitle={(c) => {
+            drawn.push(String(c.StudentId));
+            return '3岁';
+          }}
+          renderDetails={(c) => <p>{`${String(c.StuName)}的记录`}</p>}
+        />
+      );
+    }
+    render(<Counted />);
+    expect(rows()).toHaveLength(3);
+    drawn.length = 0;
+    await user().click(header(rows()[1]));
+    expect(rows()[1]).toHaveTextContent('宝宝2的记录');
+    expect([...new Set(drawn)]).toEqual(['2']);
+  });
+});

@@ -136,7 +136,12 @@ const countShown = (kind: DrinkKind, c: DrinkChild) =>
 
 /** "+" while the child has no drink, else "2次 | 250ml" with the arrow. */
 export function drinkMarker(kind: DrinkKind, c: DrinkChild): RowMarker {
-  if (countOf(c.RecordCount) === 0) return { kind: 'add' };
+  // An answer without a count counts the drinks it lists.
+  const recorded =
+    c.RecordCount === undefined || c.RecordCount === null
+      ? (c.RecordList ?? []).length
+      : countOf(c.RecordCount);
+  if (recorded === 0) return { kind: 'add' };
   return {
     kind: 'status',
     text: `${countShown(kind, c)}次 | ${countOf(c.all)}ml`,
