@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { RosterChild } from '../../http/api';
 import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
@@ -258,5 +258,40 @@ describe('drawing a large class', () => {
     await user().click(header(rows()[1]));
     expect(rows()[1]).toHaveTextContent('宝宝2的记录');
     expect([...new Set(drawn)]).toEqual(['2']);
+  });
+});
+
+describe('taps on rows that did not draw again', () => {
+  it('reach the page’s handlers as they are now, not as they were when the row drew', async () => {
+    const seen: number[] = [];
+    const roster = [{ ClassName: '小一班', Students: [kid('a')] }];
+    function Stale() {
+      const r = useClassRoster<Child>();
+      const { setClassList } = r;
+      const [loaded, setLoaded] = useState(0);
+      useEffect(() => setClassList(roster), [setClassList]);
+      return (
+        <>
+          <button type="button" onClick={() => setLoaded((n) => n + 1)}>
+            load
+          </button>
+          <ClassRosterRecordPage
+            title="记录"
+            roster={r}
+            display={ROSTER_DISPLAY}
+            marker={marker}
+            onAdd={() => seen.push(-loaded)}
+            onRowTap={() => seen.push(loaded)}
+          />
+        </>
+      );
+    }
+    const u = user();
+    render(<Stale />);
+    await u.click(screen.getByRole('button', { name: 'load' }));
+    await u.click(screen.getByRole('button', { name: 'load' }));
+    await u.click(header(rows()[0]));
+    await u.click(screen.getByRole('button', { name: '为宝宝a添加记录' }));
+    expect(seen).toEqual([2, -2]);
   });
 });

@@ -143,7 +143,7 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
   marker,
   handlers,
 }: RowProps<C>) {
-  const { renderDetails, subtitle, nameBadge, onToggle, onAdd } = handlers.current;
+  const { renderDetails, subtitle, nameBadge } = handlers.current;
   const open = child.isExpand === true;
   // The details stay for the 200 ms of the closing animation, then leave the page.
   const shown = useDelayedUnmount(open, 200);
@@ -155,7 +155,9 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
           screen readers, beside the "+" rather than around it. */}
-      <div className="dw-row" onClick={() => onToggle(classIndex, childIndex)}>
+      {/* Taps read the page's handlers when they happen: a row that did not draw again since the page's
+          state changed must not act on the state it was drawn with. */}
+      <div className="dw-row" onClick={() => handlers.current.onToggle(classIndex, childIndex)}>
         <button type="button" className="dw-row-main" aria-expanded={open}>
           <Avatar src={getPhoto(child[display.image])} />
           <span className="dw-names">
@@ -177,7 +179,7 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
             aria-label={`为${text(child[display.name])}添加记录`}
             onClick={(e) => {
               e.stopPropagation();
-              onAdd(classIndex, childIndex);
+              handlers.current.onAdd(classIndex, childIndex);
             }}
           >
             +
