@@ -16,6 +16,7 @@ import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
 import { homeArea } from './home';
 import { childrenArea } from './children';
+import { personalCareArea } from './personal_care';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -40,5 +41,6 @@ export function areas(): Area[] {
     classCenterArea(),
     homeArea(),
     childrenArea(),
+    personalCareArea(),
   ];
 }

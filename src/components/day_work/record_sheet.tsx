@@ -120,22 +120,31 @@ export function TimeRow({
   value,
   onChange,
   heading = '记录时间',
+  pickerStart,
 }: {
   label: string;
-  value: TimeOfDay;
+  /** none shows an empty value (a time still to pick) */
+  value: TimeOfDay | null;
   onChange: (t: TimeOfDay) => void;
   heading?: string;
+  /** where the picker opens when it should not open at the shown time (the current time when given as a function) */
+  pickerStart?: () => TimeOfDay;
 }) {
   const [picking, setPicking] = useState(false);
+  const [start, setStart] = useState<TimeOfDay | null>(null);
+  const open = () => {
+    setStart(pickerStart ? pickerStart() : null);
+    setPicking(true);
+  };
   return (
     <>
-      <SheetRow label={label} onClick={() => setPicking(true)}>
-        <span className="dw-time">{formatTimeOfDay(value)}</span>
+      <SheetRow label={label} onClick={open}>
+        <span className="dw-time">{value ? formatTimeOfDay(value) : ''}</span>
       </SheetRow>
       <TimePickerSheet
         visible={picking}
         title={heading}
-        value={value}
+        value={start ?? value ?? { hour: 0, minute: 0 }}
         onConfirm={onChange}
         onClose={() => setPicking(false)}
       />
@@ -148,25 +157,51 @@ export function ChipGroup({
   options,
   value,
   onChange,
+  swatches,
+  className,
+  label,
 }: {
   options: readonly string[];
   value: string | null | undefined;
   onChange: (option: string) => void;
+  /** a round swatch of the option's colour above its chip (colour choices) */
+  swatches?: Readonly<Record<string, string>>;
+  /** sizes the chips of one page (a class of its own stylesheet) */
+  className?: string;
+  /** the group's name for screen readers */
+  label?: string;
 }) {
+  const chip = (o: string) => (
+    <button
+      key={o}
+      type="button"
+      role="radio"
+      aria-checked={o === value}
+      className={`dw-chip${o === value ? ' dw-chip-on' : ''}`}
+      onClick={() => onChange(o)}
+    >
+      {o}
+    </button>
+  );
   return (
-    <div className="dw-chips" role="radiogroup">
-      {options.map((o) => (
-        <button
-          key={o}
-          type="button"
-          role="radio"
-          aria-checked={o === value}
-          className={`dw-chip${o === value ? ' dw-chip-on' : ''}`}
-          onClick={() => onChange(o)}
-        >
-          {o}
-        </button>
-      ))}
+    <div
+      className={`dw-chips${swatches ? ' dw-chips-swatched' : ''}${className ? ` ${className}` : ''}`}
+      role="radiogroup"
+      aria-label={label}
+    >
+      {swatches
+        ? options.map((o) => (
+            <span key={o} className="dw-swatched">
+              <span
+                className="dw-swatch"
+                style={{ background: swatches[o] }}
+                aria-hidden
+                onClick={() => onChange(o)}
+              />
+              {chip(o)}
+            </span>
+          ))
+        : options.map(chip)}
     </div>
   );
 }

@@ -399,6 +399,26 @@ export const stuDietRecordRemove = (StuDietRecordId: string, UpdateBy: string) =
 
 // Naps, toileting and personal care.
 
+/** A nap: times of day as HH:mm:ss; `EndTime` absent, null or "" while the child still sleeps. */
+export interface StuSleepRecord {
+  StuSleepRecordId?: string | number;
+  BeginTime?: string | null;
+  EndTime?: string | null;
+  SleepDetail?: string | null;
+  [key: string]: unknown;
+}
+
+/** A hygiene record (bowel movement, bath, urination, change of clothes, diaper). */
+export interface StuHygieneRecord {
+  StuHygieneRecordId?: string | number;
+  /** an ISO 8601 date-time text; null marks a placeholder */
+  HappenTime?: string | null;
+  Features?: string | null;
+  /** the JSON text of the kind's attributes */
+  FeaturesJson?: string | null;
+  [key: string]: unknown;
+}
+
 export const classesStudentsSleepRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
   callApi<RosterClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsSleepRecordAsync' },
@@ -414,7 +434,7 @@ export const stuSleepRecordAdd = (
   TeacherId: string,
   CreateBy: string,
 ) =>
-  callApi(
+  callApi<StuSleepRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Add' },
     {
       BeginTime,
@@ -439,7 +459,7 @@ export const stuSleepRecordUpdate = (
   TeacherId: string,
   UpdateBy: string,
 ) =>
-  callApi(
+  callApi<StuSleepRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Update' },
     {
       StuSleepRecordId,
@@ -474,7 +494,7 @@ export const stuHygieneRecordAdd = (
   HygieneType: string,
   StudentId: string,
 ) =>
-  callApi(
+  callApi<StuHygieneRecord>(
     { method: 'POST', service: 'main', path: 'api/StuHygieneRecord/Add' },
     { Features, FeaturesJson, HappenTime, HygieneType, StudentId },
   );
