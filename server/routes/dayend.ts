@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { CHECKIN_SCHEMA } from '../lib/checkins';
 import type { Area } from '../area';
 import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
@@ -22,12 +23,7 @@ CREATE TABLE IF NOT EXISTS pickup_parents (
   ParentId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, ParentName TEXT NOT NULL, RelationShip TEXT NOT NULL DEFAULT '',
   ImgUrl TEXT, Sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS checkin_records (
-  StuCheckinRecordId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, ClassId TEXT NOT NULL, SchoolId TEXT NOT NULL,
-  CheckInType INTEGER NOT NULL, Day TEXT NOT NULL, SignTime INTEGER NOT NULL, ParentId TEXT NOT NULL,
-  ParentUrl TEXT, PickupMan TEXT NOT NULL, State INTEGER NOT NULL, FromSource TEXT NOT NULL,
-  CreateBy TEXT NOT NULL, UpdateBy TEXT NOT NULL, StoredAt INTEGER NOT NULL
-);
+${CHECKIN_SCHEMA}
 CREATE TABLE IF NOT EXISTS behavior_records (
   StuBehaviorRecordId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, Day TEXT NOT NULL, HappenTime INTEGER NOT NULL,
   Remark TEXT NOT NULL, CreateBy TEXT NOT NULL, CreateTime INTEGER NOT NULL
