@@ -9,6 +9,7 @@ import { dailyCareArea } from './daily_care';
 import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { abilityArea } from './ability';
+import { menusArea } from './menus';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -26,5 +27,6 @@ export function areas(): Area[] {
     growthArea(),
     medicationArea(),
     abilityArea(),
+    menusArea(),
   ];
 }
