@@ -35,6 +35,19 @@ save({
     { shape: polyline([[21, 21], [39, 39]], 3.5), paint: GREY },
     { shape: polyline([[39, 21], [21, 39]], 3.5), paint: GREY },
   ]),
+  // the gallery's save mark: a white arrow into a tray, on a dark disc
+  [`${IMAGES}/download.png`]: render(76, 76, [
+    { shape: circle(38, 38, 37), paint: [0, 0, 0, 130] },
+    { shape: polyline([[38, 18], [38, 44]], 4.5), paint: WHITE },
+    { shape: polyline([[27, 34], [38, 45], [49, 34]], 4.5), paint: WHITE },
+    { shape: polyline([[22, 54], [54, 54]], 4.5), paint: WHITE },
+  ]),
+  // the play mark over a video's preview
+  [`${IMAGES}/chat_play.png`]: render(100, 100, [
+    { shape: circle(50, 50, 48), paint: [0, 0, 0, 120] },
+    { shape: ring(50, 50, 46, 4), paint: WHITE },
+    { shape: (x, y) => x >= 38 && x <= 72 && Math.abs(y - 50) <= (72 - x) * 0.62, paint: WHITE },
+  ]),
   // the search field's magnifier
   [`${IMAGES}/search.png`]: render(36, 36, [
     { shape: ring(15, 15, 10, 3), paint: GREY },

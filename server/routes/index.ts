@@ -10,6 +10,7 @@ import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { abilityArea } from './ability';
 import { menusArea } from './menus';
+import { dietArea } from './diet';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -28,5 +29,6 @@ export function areas(): Area[] {
     medicationArea(),
     abilityArea(),
     menusArea(),
+    dietArea(),
   ];
 }

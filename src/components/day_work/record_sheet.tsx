@@ -1,5 +1,13 @@
 import { Popup } from 'antd-mobile';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { useBackHandler, useNavigator } from '../../util/navigator';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
@@ -143,26 +151,48 @@ export function TimeRow({
   );
 }
 
-/** The sheet's chips: one option chosen at a time. */
+/**
+ * The sheet's chips: one option chosen at a time, or with `multiple` every option in `values` shown
+ * chosen (the page keeps the order they were tapped in). The page may give the chips its own size
+ * and colours through `className` and `style` (the CSS variables `--chip-on-bg`, `--chip-on-color`).
+ */
 export function ChipGroup({
   options,
   value,
   onChange,
+  multiple = false,
+  values,
+  className,
+  style,
+  label,
 }: {
   options: readonly string[];
-  value: string | null | undefined;
-  onChange: (option: string) => void;
+  value?: string | null;
+  onChange: (option: string, index: number) => void;
+  /** several options chosen at once: those in `values` */
+  multiple?: boolean;
+  values?: readonly string[];
+  className?: string;
+  style?: CSSProperties;
+  /** the group's accessible name */
+  label?: string;
 }) {
+  const isOn = (o: string) => (multiple ? (values ?? []).includes(o) : o === value);
   return (
-    <div className="dw-chips" role="radiogroup">
-      {options.map((o) => (
+    <div
+      className={`dw-chips${className ? ` ${className}` : ''}`}
+      role={multiple ? 'group' : 'radiogroup'}
+      aria-label={label}
+      style={style}
+    >
+      {options.map((o, i) => (
         <button
-          key={o}
+          key={multiple ? `${i}-${o}` : o}
           type="button"
-          role="radio"
-          aria-checked={o === value}
-          className={`dw-chip${o === value ? ' dw-chip-on' : ''}`}
-          onClick={() => onChange(o)}
+          role={multiple ? 'checkbox' : 'radio'}
+          aria-checked={isOn(o)}
+          className={`dw-chip${isOn(o) ? ' dw-chip-on' : ''}`}
+          onClick={() => onChange(o, i)}
         >
           {o}
         </button>

@@ -393,8 +393,10 @@ export const stuDietRecordAdd3 = (
   FoodEatenId: string,
   FoodNotEatId: string,
   SelfFood: string,
+  /** an edit: the record it replaces (left out of the body for a new record) */
+  StuDietRecordId?: string,
 ) =>
-  callApi(
+  callApi<Record<string, unknown>>(
     { method: 'POST', service: 'main', path: 'api/StuDietRecord/Add' },
     {
       CreateBy,
@@ -412,6 +414,7 @@ export const stuDietRecordAdd3 = (
       Photos,
       TeacherId,
       StudentId,
+      ...(StuDietRecordId === undefined ? {} : { StuDietRecordId }),
     },
   );
 
