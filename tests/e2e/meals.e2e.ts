@@ -49,14 +49,26 @@ test('a teacher records a child’s lunch with a photo against the day’s menu'
   await expect(page.getByTestId('PhotoViewGalleryScreen').getByTestId('photo-counter')).toHaveText('1/1');
   await page.waitForTimeout(800);
   await page.screenshot({ path: 'reports/screens/meal-gallery.png' });
+  await page.getByTestId('PhotoViewGalleryScreen').getByRole('button', { name: '关闭' }).click();
 
-  const stored = (await (await request.get('/__test/diet/records')).json()) as Record<string, unknown>[];
-  const mine = stored.filter(
-    (r) => r.StudentId === 'stu-demo-1' && String(r.MealClassifySetId).includes('lanch'),
-  );
+  const lunchOf = async () =>
+    ((await (await request.get('/__test/diet/records')).json()) as Record<string, unknown>[]).filter(
+      (r) => r.StudentId === 'stu-demo-1' && String(r.MealClassifySetId).includes('lanch'),
+    );
+  const mine = await lunchOf();
   expect(mine).toHaveLength(1);
   expect(mine[0]).toMatchObject({ FoodEaten: '番茄炒蛋,米饭', FoodEatenId: 'sm-8,sm-1', EatingGrade: 50 });
   expect(String(mine[0].Photos)).toMatch(/^http.*\/upload\/files\//);
+
+  // An edit replaces the record: still one, now with the new amount.
+  await rec.getByRole('button', { name: '编辑' }).click();
+  await sheet.getByRole('radio', { name: '开心的全部吃完' }).click();
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('编辑成功！')).toBeVisible();
+  await expect(rec).toContainText('宝宝食量：开心的全部吃完');
+  const edited = await lunchOf();
+  expect(edited).toHaveLength(1);
+  expect(edited[0]).toMatchObject({ StuDietRecordId: mine[0].StuDietRecordId, EatingGrade: 100 });
 });
 
 test('a batch of breakfasts for the children of a class', async ({ page, request }) => {

@@ -34,6 +34,15 @@ test('a teacher enters today’s lunch menu of a class with two dishes from the 
   await expect(picker.getByTestId('chosen-count')).toHaveText('2');
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'reports/screens/menus-picker.png' });
+  // The new-dish sheet opens over the picker with the food library loaded, and closes without a save.
+  await picker.getByRole('button', { name: '添加食物' }).click();
+  const addFood = page.getByRole('dialog', { name: '添加食物' });
+  await expect(addFood.getByText('食物明细')).toBeVisible();
+  await addFood.getByRole('button', { name: '添加食材' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'reports/screens/menus-add-food.png' });
+  await addFood.getByRole('button', { name: '关闭' }).click();
+  await expect(addFood).toBeHidden();
   await picker.getByRole('button', { name: '完成' }).click();
 
   await expect(sheet.getByRole('listitem')).toHaveText(['番茄炒蛋', '米饭']);

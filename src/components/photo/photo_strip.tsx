@@ -69,6 +69,8 @@ export interface PhotoStripProps {
   /** every change goes through the updater, so uploads that end one by one never drop another's */
   onChange: (update: (photos: string[]) => string[]) => void;
   max?: number;
+  /** told when uploads start and when they have all ended, so a save can wait for them */
+  onUploadingChange?: (uploading: boolean) => void;
 }
 
 /**
@@ -76,7 +78,7 @@ export interface PhotoStripProps {
  * it), then, while there is room, the add tile that picks several pictures and uploads them in turn.
  * A photo shows only once it is stored.
  */
-export function PhotoStrip({ photos, onChange, max = MAX_PHOTOS }: PhotoStripProps) {
+export function PhotoStrip({ photos, onChange, max = MAX_PHOTOS, onUploadingChange }: PhotoStripProps) {
   const { push } = useNavigator();
   const [uploading, setUploading] = useState(false);
   const running = useRef(false);
@@ -87,6 +89,7 @@ export function PhotoStrip({ photos, onChange, max = MAX_PHOTOS }: PhotoStripPro
     if (room <= 0) return;
     running.current = true;
     setUploading(true);
+    onUploadingChange?.(true);
     try {
       const picked = await camera().pickImages(room);
       if (picked.length === 0) return;
@@ -99,6 +102,7 @@ export function PhotoStrip({ photos, onChange, max = MAX_PHOTOS }: PhotoStripPro
     } finally {
       running.current = false;
       setUploading(false);
+      onUploadingChange?.(false);
     }
   };
 

@@ -103,11 +103,26 @@ describe('the day menu page', () => {
     ]);
   });
 
-  it('a dropped connection says "请求超时！" and closes the page; a refusal changes nothing', async () => {
+  it('a dropped connection says "请求超时！" and closes the page', async () => {
     load.mockResolvedValue(undefined);
     const page = renderPage(() => <ShiPuPage />);
     await waitFor(() => expect(page.closed).toBe(true));
     expect(toasts()).toEqual(['请求超时！']);
+  });
+
+  it('another date drops "(今天)" and reloads that day', async () => {
+    load.mockResolvedValue(twoClasses());
+    renderPage(() => <ShiPuPage />);
+    await user().click(await screen.findByRole('button', { name: '2024-01-05(今天)' }));
+    const columns = document.querySelectorAll('.adm-picker-view-column');
+    expect(columns).toHaveLength(3);
+    const ninth = [...columns[2].querySelectorAll('.adm-picker-view-column-item')].find(
+      (i) => i.textContent === '9',
+    )!;
+    await user().click(ninth);
+    await user().click(screen.getByText('确定'));
+    await waitFor(() => expect(load).toHaveBeenLastCalledWith('t1', '20240109'));
+    expect(screen.getByRole('button', { name: '2024-01-09' })).toBeInTheDocument();
   });
 
   it('completes the cards, labels the date and bounds the picker', () => {

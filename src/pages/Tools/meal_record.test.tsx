@@ -6,13 +6,18 @@ import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, renderPage } from '@/test/kit';
+import { upload } from '@/util/upload';
 import { EATING_LEVELS, MEAL_PAGES, MealRecordPage, toEatWord, toggleDish } from './meal_record';
 import { ZaoDianPage } from './zaodian';
 import { WuCanPage } from './WuCan';
 import { XiaWuDian } from './XiaWuDian';
 import { ShuiGuoPage } from './ShuiGuo';
 
+vi.mock('@/util/upload', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/util/upload')>()),
+  upload: vi.fn(),
+}));
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
   classesStudentsDietRecordAsync: vi.fn(),
@@ -61,6 +66,7 @@ const roster = (menus: object[] = [MENU]) =>
   ]);
 
 let toast: MockInstance<typeof Toast.toast>;
+let camera: FakeCamera;
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
 const toasts = () => toast.mock.calls.map((c) => c[0]);
 const row = (id: string) => document.querySelector(`[data-student="${id}"]`) as HTMLElement;
@@ -69,7 +75,8 @@ beforeEach(async () => {
   for (const m of [load, add, batch]) m.mockReset();
   setPreferencesPort(new FakePreferences({ TeacherId: 't1' }));
   await SPUtil.perInit();
-  setCameraPort(new FakeCamera());
+  camera = new FakeCamera();
+  setCameraPort(camera);
   toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 0, 5, 12, 30, 15));
@@ -214,6 +221,27 @@ describe('the meal sheet', () => {
     });
     expect(Object.keys(list[0])).not.toContain('EatingSituationName');
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
+  it('waits for photos still uploading before it saves, then sends them', async () => {
+    await openPage();
+    await user().click(within(row('s3')).getByRole('button', { name: /添加记录/ }));
+    const sheet = await screen.findByTestId('meal-sheet');
+    const sent = deferred<string | false>();
+    vi.mocked(upload).mockReturnValueOnce(sent.promise);
+    camera.multiQueue.push([{ path: 'blob:local/lunch.png', name: 'lunch.png', size: 2000 }]);
+    await user().click(within(sheet).getByRole('button', { name: '添加照片' }));
+    await user().click(within(sheet).getByRole('radio', { name: '开心的全部吃完' }));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    expect(toasts()).toEqual(['图片上传中，请稍候！']);
+    expect(add).not.toHaveBeenCalled();
+    sent.resolve('/up/lunch.png');
+    await within(sheet).findByRole('button', { name: '查看第1张照片' });
+    add.mockResolvedValue(envelope({ StuDietRecordId: 'n', Photos: '/up/lunch.png' }));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect(add.mock.calls[0][6]).toBe('/up/lunch.png');
+    await waitFor(() => expect(within(row('s3')).getByText('1图')).toBeInTheDocument());
   });
 
   it('an edit posts the record id, works on a copy of the photos and keeps the sheet on no answer', async () => {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   classesStudentsDietRecordAsync,
   stuDietRecordAdd3,
@@ -194,6 +194,15 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     onRefusal: 'empty',
   });
   const sheet = useRecordSheet<MealSheet>(EMPTY);
+  // A save while photos are still uploading would leave them out without a word.
+  const uploading = useRef(false);
+  // Uploads still running from an earlier opening must not land in the next child's sheet.
+  const openings = useRef(0);
+  const openSheet = (state: MealSheet) => {
+    openings.current++;
+    uploading.current = false;
+    sheet.open(state);
+  };
   const classes = roster.classList as MealClass[];
 
   /** Every dish of the class's first day menu starts as not eaten; none without a menu. */
@@ -216,14 +225,14 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     const lists = fresh(classIndex);
     const child = classes[classIndex]?.Students?.[studentIndex];
     if (!lists || !child) return;
-    sheet.open({ ...EMPTY, ...lists, type: 1, classIndex, studentIndex, studentId: textOf(child.StudentId) });
+    openSheet({ ...EMPTY, ...lists, type: 1, classIndex, studentIndex, studentId: textOf(child.StudentId) });
   };
 
   const openBatch = () => {
     if (classes.length === 0) return;
     const lists = fresh(roster.tabIndex);
     if (!lists) return;
-    sheet.open({ ...EMPTY, ...lists, type: 3, classIndex: roster.tabIndex, selected: [] });
+    openSheet({ ...EMPTY, ...lists, type: 3, classIndex: roster.tabIndex, selected: [] });
   };
 
   const openEdit = (classIndex: number, studentIndex: number) => {
@@ -232,7 +241,7 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     if (!child || !r) return;
     const eaten = splitList(r.FoodEaten);
     const notEaten = splitList(r.FoodNotEat);
-    sheet.open({
+    openSheet({
       ...EMPTY,
       type: 2,
       classIndex,
@@ -278,6 +287,10 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
       texts,
       closeOnRefusal: true,
       send: async (s) => {
+        if (uploading.current) {
+          Toast.toast('图片上传中，请稍候！');
+          return null;
+        }
         const level = EATING_LEVELS.find((l) => l.name === s.eatState);
         if (!level) {
           Toast.toast('请选择宝宝食量！');
@@ -362,6 +375,7 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
   };
 
   const st = sheet.state;
+  const opening = openings.current;
   const sheetClass = classes[st.classIndex];
   const dishes = dishesOf(sheetClass);
   return (
@@ -392,7 +406,12 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
         )}
         <PhotoStrip
           photos={st.photos}
-          onChange={(change) => sheet.update((s) => ({ ...s, photos: change(s.photos) }))}
+          onChange={(change) => {
+            if (openings.current === opening) sheet.update((s) => ({ ...s, photos: change(s.photos) }));
+          }}
+          onUploadingChange={(busy) => {
+            if (openings.current === opening) uploading.current = busy;
+          }}
         />
         <div className="meal-label">宝宝食量</div>
         <ChipGroup
