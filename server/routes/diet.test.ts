@@ -66,7 +66,6 @@ describe('the day of a meal kind', () => {
     expect(first.RecordList[0].Imgs).toHaveLength(3);
     expect(classes[0].Students[2].RecordList[0]).not.toHaveProperty('Imgs');
     expect(String(first.RecordList[0].HappenTime)).toMatch(/^\d{4}-\d\d-\d\dT08:30:00$/);
-    expect((await day(mealKind('water')))[0].WeekCookbooks).toEqual([]);
   });
 
   it('stores a meal, and an Add naming a record replaces it: one record after an edit', async () => {

@@ -6,12 +6,14 @@ import { campusDay } from '../lib/days';
 import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterOf, rosterChild } from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
 
-// The diet records of the day: meals (MealProperty 2: how much a child ate of the class's day menu, with
-// photos) and drinks (MealProperty 1: a volume). One day query answers every kind; the meal kinds bring
-// the class's day menus of that kind from the menu store.
+// The meal records of the day (MealProperty 2): how much a child ate of the class's day menu, with photos.
+// The diet-record routines are shared with the drink records (`Registry.share`): this area answers them for
+// the four meal kinds, and the day query brings each class's day menus of the kind from the menu store.
 
 export const MEAL_KINDS = ['breakfast', 'lanch', 'xiawucha', 'shuiguo'].map(mealKind);
-export const DRINK_KINDS = ['water', 'niunai'].map(mealKind);
+/** `MealProperty` of a meal record. */
+const MEAL = 2;
+const isMeal = (v: unknown) => Number(v) === MEAL;
 
 /** The three eating amounts: label, grade and code. */
 export const EATING_LEVELS: readonly { name: string; grade: number; code: string }[] = [
@@ -33,7 +35,6 @@ export const EATING_LEVELS: readonly { name: string; grade: number; code: string
 ];
 
 const MAX_PHOTOS = 6;
-const MAX_DRINK_ML = 1000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS diet_records (
@@ -154,14 +155,7 @@ function parseRecord(ctx: RequestContext, m: Record<string, unknown>): Parsed {
     CreateBy: ctx.me.TeacherId,
     CreateTime: Date.now(),
   };
-  if (property === 1) {
-    if (!DRINK_KINDS.includes(kind)) return { ok: false, msg: '餐点类型不正确' };
-    const volume = Number(text(m.DrinkVolume));
-    if (!Number.isInteger(volume) || volume < 1 || volume > MAX_DRINK_ML)
-      return { ok: false, msg: '请输入正确的饮水量！' };
-    return { ok: true, row: { ...base, DrinkVolume: volume } };
-  }
-  if (property !== 2 || !MEAL_KINDS.includes(kind)) return { ok: false, msg: '餐点类型不正确' };
+  if (!isMeal(property) || !MEAL_KINDS.includes(kind)) return { ok: false, msg: '餐点类型不正确' };
   // A batch names the amount by its grade and code only.
   const name = text(m.EatingSituationName);
   const level = EATING_LEVELS.find((l) =>
@@ -279,65 +273,87 @@ export function dietArea(): Area {
     },
 
     routes({ registry: r }) {
-      r.get('main', 'api/wechat/Miniprogram/ClassesStudentsDietRecordAsync', (ctx) => {
-        const range = dayRange(ctx);
-        if (!range) return fail(BAD_DAY);
-        const kind = ctx.str('MealClassifySetId');
-        const isMeal = MEAL_KINDS.includes(kind);
-        if (!isMeal && !DRINK_KINDS.includes(kind)) return fail('餐点类型不正确');
-        const last = range.end > range.begin ? range.end : range.begin;
-        const records = ctx.db.prepare(
-          `SELECT * FROM diet_records WHERE StudentId = ? AND MealClassifySetId = ? AND Day >= ? AND (Day < ? OR Day = ?)
+      r.share(
+        'main',
+        'GET',
+        'api/wechat/Miniprogram/ClassesStudentsDietRecordAsync',
+        (ctx) => MEAL_KINDS.includes(ctx.str('MealClassifySetId')),
+        (ctx) => {
+          const range = dayRange(ctx);
+          if (!range) return fail(BAD_DAY);
+          const kind = ctx.str('MealClassifySetId');
+          const last = range.end > range.begin ? range.end : range.begin;
+          const records = ctx.db.prepare(
+            `SELECT * FROM diet_records WHERE StudentId = ? AND MealClassifySetId = ? AND Day >= ? AND (Day < ? OR Day = ?)
            ORDER BY HappenMs, CreateTime`,
-        );
-        const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
-        const roster = rosterOf(ctx.db, classIds, (s) => {
-          const list = (records.all(s.StudentId, kind, range.begin, last, range.begin) as DietRow[]).map(
-            dietOut,
           );
-          return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
-        });
-        return ok(
-          roster.map((c) => ({
-            ...c,
-            WeekCookbooks: isMeal ? weekCookbooksOf(ctx.db, c.ClassId, kind, range.begin) : [],
-          })),
-        );
-      });
+          const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+          const roster = rosterOf(ctx.db, classIds, (s) => {
+            const list = (records.all(s.StudentId, kind, range.begin, last, range.begin) as DietRow[]).map(
+              dietOut,
+            );
+            return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
+          });
+          return ok(
+            roster.map((c) => ({
+              ...c,
+              WeekCookbooks: weekCookbooksOf(ctx.db, c.ClassId, kind, range.begin),
+            })),
+          );
+        },
+      );
 
-      r.post('main', 'api/StuDietRecord/Add', (ctx) => {
-        const parsed = parseRecord(ctx, ctx.params);
-        if (!parsed.ok) return fail(parsed.msg);
-        const row = parsed.row;
-        const replaces = ctx.str('StuDietRecordId');
-        if (replaces !== '') {
-          // An edit: the record it was opened from is replaced, so no second record is left.
-          const old = ctx.db.prepare('SELECT * FROM diet_records WHERE StuDietRecordId = ?').get(replaces) as
-            DietRow | undefined;
-          if (!old || old.StudentId !== row.StudentId || old.MealClassifySetId !== row.MealClassifySetId)
-            return fail('记录不存在');
-          row.StuDietRecordId = old.StuDietRecordId;
-          row.CreateTime = old.CreateTime;
-        }
-        storeDiet(ctx.db, row);
-        return ok(dietOut(row), { msg: '添加成功' });
-      });
-
-      r.post('main', 'api/StuDietRecord/AddBatch', (ctx) => {
-        const list = Array.isArray(ctx.body) ? (ctx.body as unknown[]) : null;
-        if (!list || list.length === 0) return fail('请选择宝宝！');
-        const rows: DietRow[] = [];
-        for (const m of list) {
-          if (!m || typeof m !== 'object') return fail('参数不正确');
-          const parsed = parseRecord(ctx, m as Record<string, unknown>);
+      r.share(
+        'main',
+        'POST',
+        'api/StuDietRecord/Add',
+        (ctx) => isMeal(ctx.params.MealProperty),
+        (ctx) => {
+          const parsed = parseRecord(ctx, ctx.params);
           if (!parsed.ok) return fail(parsed.msg);
-          rows.push(parsed.row);
-        }
-        ctx.db.transaction(() => {
-          for (const row of rows) storeDiet(ctx.db, row);
-        })();
-        return ok(null, { msg: '添加成功' });
-      });
+          const row = parsed.row;
+          const replaces = ctx.str('StuDietRecordId');
+          if (replaces !== '') {
+            // An edit: the record it was opened from is replaced, so no second record is left.
+            const old = ctx.db
+              .prepare('SELECT * FROM diet_records WHERE StuDietRecordId = ?')
+              .get(replaces) as DietRow | undefined;
+            if (!old || old.StudentId !== row.StudentId || old.MealClassifySetId !== row.MealClassifySetId)
+              return fail('记录不存在');
+            row.StuDietRecordId = old.StuDietRecordId;
+            row.CreateTime = old.CreateTime;
+          }
+          storeDiet(ctx.db, row);
+          return ok(dietOut(row), { msg: '添加成功' });
+        },
+      );
+
+      const batchOf = (body: unknown): Record<string, unknown>[] | null =>
+        Array.isArray(body) && body.every((m) => m !== null && typeof m === 'object')
+          ? (body as Record<string, unknown>[])
+          : null;
+      r.share(
+        'main',
+        'POST',
+        'api/StuDietRecord/AddBatch',
+        (ctx) => {
+          const list = batchOf(ctx.body);
+          return list !== null && list.length > 0 && list.every((m) => isMeal(m.MealProperty));
+        },
+        (ctx) => {
+          const list = batchOf(ctx.body)!;
+          const rows: DietRow[] = [];
+          for (const m of list) {
+            const parsed = parseRecord(ctx, m);
+            if (!parsed.ok) return fail(parsed.msg);
+            rows.push(parsed.row);
+          }
+          ctx.db.transaction(() => {
+            for (const row of rows) storeDiet(ctx.db, row);
+          })();
+          return ok(null, { msg: '添加成功' });
+        },
+      );
     },
 
     testHooks({ app, db }) {

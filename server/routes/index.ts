@@ -11,6 +11,7 @@ import { medicationArea } from './medication';
 import { abilityArea } from './ability';
 import { menusArea } from './menus';
 import { dietArea } from './diet';
+import { drinksArea } from './drinks';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -30,5 +31,6 @@ export function areas(): Area[] {
     abilityArea(),
     menusArea(),
     dietArea(),
+    drinksArea(),
   ];
 }
