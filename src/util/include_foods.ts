@@ -3,6 +3,10 @@ import { textOf } from './values';
 
 // The dish list of a day menu (`IncludeFoodsJson`), shared by the menu page and the meal pages.
 
+/** The meal-kind code of a kind word ("breakfast", "lanch", "xiawucha", "shuiguo", "water", "niunai"). */
+export const mealKindCode = (word: string): string =>
+  `MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-${word}-00001`;
+
 /** A dish of a day menu, in the campus dish library's field names; other keys the back end gave stay. */
 export interface MenuDish {
   SchoolMenusId?: unknown;

@@ -22,6 +22,7 @@ import { textOf } from '@/util/values';
 import {
   chosenDish,
   decodeIncludeFoods,
+  mealKindCode,
   menuDateText,
   simpleMenuText,
   toFoodWord,
@@ -37,7 +38,7 @@ import selectOff from '@/assets/images/loginSelect1.png';
 import '@/components/day_work/day_work.css';
 import './ShiPu.css';
 
-const KIND = (word: string) => `MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-${word}-00001`;
+const KIND = mealKindCode;
 
 /** A card of a meal kind without a menu: "--" in `IncludeFoods` marks it. */
 export interface TemplateEntry {

@@ -26,7 +26,7 @@ import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDate, getDateTime1, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
-import { decodeIncludeFoods, type MenuDish } from '@/util/include_foods';
+import { decodeIncludeFoods, mealKindCode, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
 
 /** The three eating amounts: the label shown and stored, the grade and the code sent. */
@@ -49,7 +49,7 @@ export const EATING_LEVELS: readonly { name: string; grade: number; code: string
 ];
 const EAT_LABELS = EATING_LEVELS.map((l) => l.name);
 
-const KIND = (word: string) => `MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-${word}-00001`;
+const KIND = mealKindCode;
 
 /** The four meal pages: title and meal-kind code (spelled as the back end spells them). */
 export const MEAL_PAGES = {
