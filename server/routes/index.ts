@@ -11,6 +11,8 @@ import { medicationArea } from './medication';
 import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
 import { dayEndArea } from './dayend';
+import { menusArea } from './menus';
+import { dietArea } from './diet';
 import { drinksArea } from './drinks';
 import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
@@ -36,6 +38,8 @@ export function areas(): Area[] {
     parentsEntrustArea(),
     abilityArea(),
     dayEndArea(),
+    menusArea(),
+    dietArea(),
     drinksArea(),
     warningsArea(),
     classCenterArea(),

@@ -51,6 +51,7 @@ export const Pages = {
   LiYuan: lazyPage(async () => (await import('./Tools/LiYuan')).LiYuanPage),
   ChengZhang: lazyPage(async () => (await import('./Tools/ChengZhang')).ChengZhangPage),
   ShiPu: lazyPage(async () => (await import('./Tools/ShiPu')).ShiPuPage),
+  ShipuSelect: lazyPage(async () => (await import('./Tools/shipuselect')).ShipuSelectPage),
   DrinkWater: lazyPage(async () => (await import('./Tools/drink_water')).DrinkWaterPage),
   DrinkMilk: lazyPage(async () => (await import('./Tools/drink_milk')).DrinkMilkPage),
   ShuiGuo: lazyPage(async () => (await import('./Tools/ShuiGuo')).ShuiGuoPage),

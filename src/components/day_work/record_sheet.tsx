@@ -1,5 +1,13 @@
 import { Popup } from 'antd-mobile';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { useBackHandler, useNavigator } from '../../util/navigator';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
@@ -152,33 +160,45 @@ export function TimeRow({
   );
 }
 
-/** The sheet's chips: one option chosen at a time. */
+/**
+ * The sheet's chips: one option chosen at a time, or with `multiple` every option in `values` shown
+ * chosen (the page keeps the order they were tapped in). The page may give the chips its own size
+ * and colours through `className` and `style` (the CSS variables `--chip-on-bg`, `--chip-on-color`).
+ */
 export function ChipGroup({
   options,
   value,
   onChange,
+  multiple = false,
+  values,
   swatches,
   className,
+  style,
   label,
 }: {
   options: readonly string[];
-  value: string | null | undefined;
-  onChange: (option: string) => void;
+  value?: string | null;
+  onChange: (option: string, index: number) => void;
+  /** several options chosen at once: those in `values` */
+  multiple?: boolean;
+  values?: readonly string[];
   /** a round swatch of the option's colour above its chip (colour choices) */
   swatches?: Readonly<Record<string, string>>;
   /** sizes the chips of one page (a class of its own stylesheet) */
   className?: string;
-  /** the group's name for screen readers */
+  style?: CSSProperties;
+  /** the group's accessible name */
   label?: string;
 }) {
-  const chip = (o: string) => (
+  const isOn = (o: string) => (multiple ? (values ?? []).includes(o) : o === value);
+  const chip = (o: string, i: number) => (
     <button
-      key={o}
+      key={multiple ? `${i}-${o}` : o}
       type="button"
-      role="radio"
-      aria-checked={o === value}
-      className={`dw-chip${o === value ? ' dw-chip-on' : ''}`}
-      onClick={() => onChange(o)}
+      role={multiple ? 'checkbox' : 'radio'}
+      aria-checked={isOn(o)}
+      className={`dw-chip${isOn(o) ? ' dw-chip-on' : ''}`}
+      onClick={() => onChange(o, i)}
     >
       {o}
     </button>
@@ -186,19 +206,20 @@ export function ChipGroup({
   return (
     <div
       className={`dw-chips${swatches ? ' dw-chips-swatched' : ''}${className ? ` ${className}` : ''}`}
-      role="radiogroup"
+      role={multiple ? 'group' : 'radiogroup'}
       aria-label={label}
+      style={style}
     >
       {swatches
-        ? options.map((o) => (
+        ? options.map((o, i) => (
             <span key={o} className="dw-swatched">
               <span
                 className="dw-swatch"
                 style={{ background: swatches[o] }}
                 aria-hidden
-                onClick={() => onChange(o)}
+                onClick={() => onChange(o, i)}
               />
-              {chip(o)}
+              {chip(o, i)}
             </span>
           ))
         : options.map(chip)}

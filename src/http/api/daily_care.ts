@@ -101,6 +101,47 @@ export interface ParentsEntrustRecord {
   RecordList?: readonly object[];
 }
 
+/** A class's day menu of one meal kind (`WeekCookbook`). */
+export interface WeekCookbook {
+  WeekCookbookId?: string;
+  ClassId?: string;
+  MealClassifySetId?: string;
+  MealClassifyName?: string;
+  /** 1 simple text menu, 2 dish-list menu */
+  CookBookType?: number;
+  IncludeFoods?: string;
+  IncludeFoodsJson?: string;
+  ImgUrl?: string;
+  [key: string]: unknown;
+}
+
+/** A class with its day menus of one date. */
+export interface CookbookClass {
+  ClassId?: string;
+  ClassName?: string;
+  RecordList?: WeekCookbook[] | null;
+}
+
+/** A dish of the campus dish library. */
+export interface SchoolMenu {
+  SchoolMenusId?: string;
+  MenuName?: string;
+  MenuImgUrl?: string;
+  [key: string]: unknown;
+}
+
+/** A dish kind of the campus dish library. */
+export interface SchoolMenuType {
+  SchoolMenuTypeId?: string;
+  MenuTypeName?: string;
+}
+
+/** An entry of the food library. */
+export interface FoodEntry {
+  id?: string | number;
+  food_name?: string;
+}
+
 export interface AbilityIndicator {
   AbilityIndicatorId?: string;
   AgeScope?: string | number;
@@ -260,7 +301,7 @@ export const stuAbilityResultAddBatchNew = (map: Record<string, unknown>) =>
 // Menus and the dish library.
 
 export const weekCookbookSelectGroupByClass = (TeacherId: string, ExecuteDate: string) =>
-  callApi(
+  callApi<CookbookClass[]>(
     { method: 'GET', service: 'main', path: 'api/WeekCookbook/SelectGroupByClass' },
     { TeacherId, ExecuteDate },
   );
@@ -297,10 +338,14 @@ export const weekCookbookUpdateNew = (
   );
 
 export const getSchoolMenuTypeList = () =>
-  callApi({ method: 'GET', service: 'main', path: 'api/SchoolMenuType/GetSchoolMenuTypeList' });
+  callApi<SchoolMenuType[]>({
+    method: 'GET',
+    service: 'main',
+    path: 'api/SchoolMenuType/GetSchoolMenuTypeList',
+  });
 
 export const schoolMenusSelectPage = (menuName: string, schoolMenuTypeId: string, pageIndex: number) =>
-  callApi(
+  callApi<SchoolMenu[]>(
     { method: 'GET', service: 'main', path: 'api/SchoolMenus/SchoolMenusSelectPage' },
     { menuName, schoolMenuTypeId, pageIndex, pageSize: 10 },
   );
@@ -319,7 +364,7 @@ export const schoolMenusAddOrUpdate = (
   );
 
 export const getFoodSelectList = () =>
-  callApi(
+  callApi<FoodEntry[]>(
     { method: 'GET', service: 'main', path: 'api/FoodInformationbooheecopy1/FoodSelectList' },
     { KeyName: '', FoodType: '' },
   );
@@ -353,8 +398,10 @@ export const stuDietRecordAdd3 = (
   FoodEatenId: string,
   FoodNotEatId: string,
   SelfFood: string,
+  /** an edit: the record it replaces (left out of the body for a new record) */
+  StuDietRecordId?: string,
 ) =>
-  callApi(
+  callApi<Record<string, unknown>>(
     { method: 'POST', service: 'main', path: 'api/StuDietRecord/Add' },
     {
       CreateBy,
@@ -372,6 +419,7 @@ export const stuDietRecordAdd3 = (
       Photos,
       TeacherId,
       StudentId,
+      ...(StuDietRecordId === undefined ? {} : { StuDietRecordId }),
     },
   );
 
