@@ -62,6 +62,8 @@ describe('the galleries', () => {
     expect(screen.getByTestId('photo-counter')).toHaveTextContent('1/1');
     expect(screen.queryByRole('button', { name: '播放视频' })).toBeNull();
     await user().click(screen.getByRole('button', { name: '保存到相册' }));
-    await waitFor(() => expect(fake.saved.map((s) => ('address' in s ? s.address : null))).toEqual([address]));
+    await waitFor(() =>
+      expect(fake.saved.map((s) => ('address' in s ? s.address : null))).toEqual([address]),
+    );
   });
 });
