@@ -29,6 +29,34 @@ export default tseslint.config(
   },
   // The layers of the app: lower folders never reach into higher ones.
   {
+    files: ['src/platform/**/*.{ts,tsx}', 'src/config/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/pages/**',
+                '@/pages/**',
+                '**/components/**',
+                '@/components/**',
+                '**/http/**',
+                '@/http/**',
+                '**/util/**',
+                '@/util/**',
+                '**/hooks/**',
+                '@/hooks/**',
+              ],
+              message: 'The ports and the build settings import nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/components/**/*.{ts,tsx}', 'src/http/**/*.{ts,tsx}', 'src/hooks/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {

@@ -28,6 +28,8 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {
     target: 'es2020',
+    // The size report follows the chunks of the first page and of the sign-in road.
+    manifest: true,
     chunkSizeWarningLimit: 800,
   },
   server: {

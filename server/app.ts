@@ -78,7 +78,10 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
     const ctx = new RequestContext(db, params, body, staff, token, log, origin);
     try {
-      return await route.handler(ctx);
+      const answer = await route.handler(ctx);
+      // A shared routine that no area claims for this kind of request is not implemented either.
+      if (answer.code === NOT_IMPLEMENTED) unknownPaths.push(`${service} ${method} ${path}`);
+      return answer;
     } catch (e) {
       if (e instanceof Refusal) return fail(e.message, e.code);
       log(`error in ${method} /${service}/${path}: ${e instanceof Error ? e.stack : String(e)}`);

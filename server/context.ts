@@ -129,9 +129,13 @@ export interface RouteDef {
   handler: Handler;
 }
 
+/** Whether a share of a routine answers this request (by its kind: a code, a property, a record's id). */
+export type Claim = (ctx: RequestContext) => boolean;
+
 /** The routines the stand-in answers, by service, method and path. */
 export class Registry {
   private routes = new Map<string, RouteDef>();
+  private shares = new Map<string, { claims: Claim; handler: Handler }[]>();
 
   private key(service: string, method: string, path: string) {
     return `${service} ${method} ${path.toLowerCase()}`;
@@ -147,6 +151,31 @@ export class Registry {
 
   post(service: string, path: string, handler: Handler, open = false): void {
     this.add({ service, method: 'POST', path, handler, open });
+  }
+
+  /**
+   * A routine that several areas answer, each for its own kinds of request (the diet-record routines serve
+   * drinks and meals alike). The first share that claims a request answers it, in the order the areas
+   * mounted; a request that no share claims is answered as not implemented.
+   */
+  share(service: string, method: 'GET' | 'POST', path: string, claims: Claim, handler: Handler): void {
+    const key = this.key(service, method, path);
+    let shares = this.shares.get(key);
+    if (!shares) {
+      const list: { claims: Claim; handler: Handler }[] = [];
+      shares = list;
+      this.shares.set(key, list);
+      this.add({
+        service,
+        method,
+        path,
+        handler: (ctx) => {
+          const share = list.find((s) => s.claims(ctx));
+          return share ? share.handler(ctx) : fail(`未实现: ${path}`, NOT_IMPLEMENTED);
+        },
+      });
+    }
+    shares.push({ claims, handler });
   }
 
   find(service: string, method: string, path: string): RouteDef | undefined {

@@ -8,11 +8,13 @@ import { chatArea } from './chat';
 import { dailyCareArea } from './daily_care';
 import { growthArea } from './growth';
 import { medicationArea } from './medication';
+import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
 import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
 import { homeArea } from './home';
 import { childrenArea } from './children';
+import { drinksArea } from './drinks';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -29,10 +31,12 @@ export function areas(): Area[] {
     dailyCareArea(),
     growthArea(),
     medicationArea(),
+    parentsEntrustArea(),
     abilityArea(),
     warningsArea(),
     classCenterArea(),
     homeArea(),
     childrenArea(),
+    drinksArea(),
   ];
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { Refusal, fail, ok } from '../context';
 import type { DB } from '../db';
-import { campusDay, isDay } from '../lib/days';
+import { campusDay, campusIso, isDay } from '../lib/days';
 import {
   BAD_DAY,
   BAD_PAGE,
@@ -21,7 +21,9 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS parents_entrusts (
   ParentsEntrustId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, ClassId TEXT NOT NULL, StudentId TEXT NOT NULL,
   EntrustType INTEGER NOT NULL, AuditStatus INTEGER NOT NULL, BeginDay TEXT NOT NULL, EndDay TEXT NOT NULL,
-  EventName TEXT NOT NULL, Dosage TEXT NOT NULL, Storage TEXT NOT NULL DEFAULT '', CreateTime INTEGER NOT NULL
+  EventName TEXT NOT NULL, Dosage TEXT NOT NULL, Storage TEXT NOT NULL DEFAULT '', CreateTime INTEGER NOT NULL,
+  Relation TEXT NOT NULL DEFAULT '', ImgUrl TEXT NOT NULL DEFAULT '', Remark TEXT NOT NULL DEFAULT '',
+  UpdateTime INTEGER, AuditBy TEXT
 );
 CREATE TABLE IF NOT EXISTS feed_medicine_records (
   FeedMedicineId TEXT PRIMARY KEY, ParentsEntrustId TEXT NOT NULL, StudentId TEXT NOT NULL,
@@ -33,6 +35,30 @@ CREATE TABLE IF NOT EXISTS feed_medicine_records (
 /** Medication requests among the parents' requests, and the approved state. */
 export const MEDICATION = 1;
 export const APPROVED = 2;
+/** The other kinds (pick-up by a relative or friend, other instructions) and states (pending, cancelled). */
+export const PICK_UP = 2;
+export const INSTRUCTION = 3;
+export const PENDING = 1;
+export const CANCELLED = 4;
+const KINDS = [MEDICATION, PICK_UP, INSTRUCTION];
+const STATES = [PENDING, APPROVED, CANCELLED];
+
+/** The columns a request gained with the request lists; databases made before them get them added. */
+const LATER_COLUMNS: Record<string, string> = {
+  Relation: "TEXT NOT NULL DEFAULT ''",
+  ImgUrl: "TEXT NOT NULL DEFAULT ''",
+  Remark: "TEXT NOT NULL DEFAULT ''",
+  UpdateTime: 'INTEGER',
+  AuditBy: 'TEXT',
+};
+
+export function addRequestColumns(db: DB): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(parents_entrusts)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, type] of Object.entries(LATER_COLUMNS))
+    if (!have.has(name)) db.exec(`ALTER TABLE parents_entrusts ADD COLUMN ${name} ${type}`);
+}
 
 interface EntrustRow {
   ParentsEntrustId: string;
@@ -47,6 +73,19 @@ interface EntrustRow {
   Dosage: string;
   Storage: string;
   CreateTime: number;
+  Relation: string;
+  ImgUrl: string;
+  Remark: string;
+  UpdateTime: number | null;
+  AuditBy: string | null;
+}
+
+/** A filter value: "" (sent bare) or absent means every value; otherwise one of `allowed`. */
+function filterOf(ctx: { str(key: string): string }, key: string, allowed: number[]): number | null | false {
+  const text = ctx.str(key);
+  if (text === '') return null;
+  const n = Number(text);
+  return allowed.includes(n) ? n : false;
 }
 
 interface FeedRow {
@@ -157,35 +196,55 @@ export function medicationArea(): Area {
     },
 
     routes({ registry: r, db }) {
+      // Databases from before the request lists (also those made before areas were tracked) get the columns here.
+      addRequestColumns(db);
       const entrustOf = (id: string) =>
         db.prepare('SELECT * FROM parents_entrusts WHERE ParentsEntrustId = ?').get(id) as
           EntrustRow | undefined;
 
+      // One store of requests for the medication page (the day's approved medication) and the request
+      // lists (any kind, state and day). A filter sent bare ("EntrustType=") or left out means all.
       r.get('main', 'api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp', (ctx) => {
         const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
         const day = ctx.str('SelectTime');
-        if (!isDay(day)) return fail(BAD_DAY);
+        if (day !== '' && !isDay(day)) return fail(BAD_DAY);
         const page = pageParams(ctx, 500);
         if (!page) return fail(BAD_PAGE);
-        const type = Number(ctx.str('EntrustType'));
-        const audit = Number(ctx.str('AuditStatus'));
+        const type = filterOf(ctx, 'EntrustType', KINDS);
+        const audit = filterOf(ctx, 'AuditStatus', STATES);
+        if (type === false) return fail('嘱托类型不正确');
+        if (audit === false) return fail('审核状态不正确');
         if (classIds.length === 0) return ok([], { total: 0 });
-        const where = `e.ClassId IN (${inList(classIds)}) AND e.EntrustType = ? AND e.AuditStatus = ? AND e.BeginDay <= ? AND e.EndDay >= ?`;
-        const args = [...classIds, type, audit, day, day];
+        const conditions = [`e.ClassId IN (${inList(classIds)})`];
+        const args: unknown[] = [...classIds];
+        const when = (condition: string, ...values: unknown[]) => {
+          conditions.push(condition);
+          args.push(...values);
+        };
+        if (type !== null) when('e.EntrustType = ?', type);
+        if (audit !== null) when('e.AuditStatus = ?', audit);
+        if (day !== '') when('e.BeginDay <= ? AND e.EndDay >= ?', day, day);
+        const where = conditions.join(' AND ');
         const total = (
           ctx.db.prepare(`SELECT COUNT(*) AS n FROM parents_entrusts e WHERE ${where}`).get(...args) as {
             n: number;
           }
         ).n;
+        // A day's requests in roster order, as the medication page lists them; all days newest first.
+        const order = day !== '' ? 'c.Sort, s.Sort, e.CreateTime' : 'e.CreateTime DESC, e.ParentsEntrustId';
         const rows = ctx.db
           .prepare(
-            `SELECT e.*, s.StuName, s.NickName, s.ImgUrl, s.Birthday, c.ClassName,
+            `SELECT e.*, s.StuName, s.NickName, s.ImgUrl AS StudentImgUrl, s.Birthday, c.ClassName,
                (SELECT COUNT(*) FROM feed_medicine_records f WHERE f.ParentsEntrustId = e.ParentsEntrustId AND f.Day = ?) AS FeedMedicineCount
              FROM parents_entrusts e JOIN students s ON s.StudentId = e.StudentId JOIN classes c ON c.ClassId = e.ClassId
-             WHERE ${where} ORDER BY c.Sort, s.Sort, e.CreateTime LIMIT ? OFFSET ?`,
+             WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
           )
-          .all(day, ...args, page.size, page.offset) as (EntrustRow &
-          StudentRow & { ClassName: string; FeedMedicineCount: number })[];
+          .all(day || campusDay(Date.now()), ...args, page.size, page.offset) as (EntrustRow &
+          Omit<StudentRow, 'ImgUrl'> & {
+            StudentImgUrl: string | null;
+            ClassName: string;
+            FeedMedicineCount: number;
+          })[];
         return ok(
           rows.map((e) => ({
             ParentsEntrustId: e.ParentsEntrustId,
@@ -195,19 +254,44 @@ export function medicationArea(): Area {
             StudentId: e.StudentId,
             StuName: e.StuName,
             NickName: e.NickName,
-            StudentImgUrl: e.ImgUrl,
+            StudentImgUrl: e.StudentImgUrl,
             Age: ageText(e.Birthday),
             EntrustType: e.EntrustType,
             AuditStatus: e.AuditStatus,
             BeginTime: e.BeginDay,
             EndTime: e.EndDay,
+            EntrustBeginTime: `${e.BeginDay}T08:00:00`,
+            EntrustEntTime: `${e.EndDay}T18:00:00`,
             EventName: e.EventName,
             Dosage: e.Dosage,
             Storage: e.Storage,
+            Relation: e.Relation,
+            ImgUrl: e.ImgUrl,
+            Remark: e.Remark,
+            CreateTime: campusIso(e.CreateTime),
+            UpdateTime: campusIso(e.UpdateTime ?? e.CreateTime),
+            IsDelete: false,
             FeedMedicineCount: e.FeedMedicineCount,
           })),
           { total },
         );
+      });
+
+      // Approval of a pending request of the staff member's own classes, by the staff member.
+      r.get('main', 'api/ParentsEntrust/UpdateParentsEntrustAuditStatus', (ctx) => {
+        if (ctx.str('Operator') !== ctx.me.UserId) throw new Refusal();
+        if (ctx.str('AuditStatus') !== String(APPROVED)) return fail('审核状态不正确');
+        const entrust = entrustOf(ctx.str('ParentsEntrustId'));
+        if (!entrust || entrust.SchoolId !== ctx.me.SchoolId) return fail('嘱托不存在');
+        if (!ctx.classIds().includes(entrust.ClassId)) throw new Refusal();
+        if (entrust.AuditStatus === APPROVED) return fail('该嘱托已审核');
+        if (entrust.AuditStatus === CANCELLED) return fail('家长已取消该嘱托');
+        ctx.db
+          .prepare(
+            'UPDATE parents_entrusts SET AuditStatus = ?, UpdateTime = ?, AuditBy = ? WHERE ParentsEntrustId = ?',
+          )
+          .run(APPROVED, Date.now(), ctx.me.UserId, entrust.ParentsEntrustId);
+        return ok(null, { msg: '审核成功' });
       });
 
       r.get('main', 'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp', (ctx) => {
@@ -291,6 +375,19 @@ export function medicationArea(): Area {
       app.get('/__test/medication/feedings', async () =>
         (db.prepare('SELECT * FROM feed_medicine_records ORDER BY StoredAt').all() as FeedRow[]).map(feedOut),
       );
+      // A request as stored, and putting one back to pending after a road approved it.
+      app.get<{ Params: { id: string } }>('/__test/parents-entrust/:id', async (req, reply) => {
+        const row = db
+          .prepare('SELECT * FROM parents_entrusts WHERE ParentsEntrustId = ?')
+          .get(req.params.id);
+        return row ?? reply.code(404).send();
+      });
+      app.post<{ Params: { id: string } }>('/__test/parents-entrust/:id/pending', async (req) => {
+        db.prepare(
+          'UPDATE parents_entrusts SET AuditStatus = ?, UpdateTime = NULL, AuditBy = NULL WHERE ParentsEntrustId = ?',
+        ).run(PENDING, req.params.id);
+        return { ok: true };
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { DotLoading } from 'antd-mobile';
+import { LoadingDots } from './loading_dots';
 import './paged_list.css';
 
 /** The "加载中..." row of a list that is loading. */
@@ -6,7 +6,7 @@ export function LoadingRow() {
   return (
     <span className="paged-list-loading" role="status">
       加载中...
-      <DotLoading />
+      <LoadingDots />
     </span>
   );
 }

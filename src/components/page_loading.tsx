@@ -1,10 +1,10 @@
-import { DotLoading } from 'antd-mobile';
+import { LoadingDots } from './loading_dots';
 
 /** Shown for the moment a page group is being loaded. */
 export function PageLoading() {
   return (
     <div className="page page-loading">
-      <DotLoading color="primary" />
+      <LoadingDots />
     </div>
   );
 }

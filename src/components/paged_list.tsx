@@ -81,7 +81,10 @@ export function usePagedList<T>({ load, pageSize = 10, refreshDelayMs = 1000 }: 
     await Promise.all([reload(), sleep(refreshDelayMs)]);
   }, [reload, refreshDelayMs]);
 
-  return { rows, setRows, total, hasMore: hasMore && !failed, failed, getMore, reload, onRefresh };
+  /** After a failed page: lets the list ask for the same page again when next scrolled to its end. */
+  const resume = useCallback(() => setFailed(false), []);
+
+  return { rows, setRows, total, hasMore: hasMore && !failed, failed, getMore, reload, onRefresh, resume };
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
@@ -92,13 +95,27 @@ export function PagedListView<T>({
   renderRow,
   empty = '暂无记录',
   rowKey,
+  endText,
+  retryOnScroll = false,
 }: {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
   empty?: string;
   rowKey: (row: T, index: number) => string | number;
+  /** the last row once every page is loaded ("没有更多了"); nothing when not given */
+  endText?: string;
+  /** after a failed page the next scroll asks for it again (a tap on the row still does) */
+  retryOnScroll?: boolean;
 }) {
   const ended = !list.hasMore && !list.failed;
+  const { failed, resume } = list;
+  useEffect(() => {
+    if (!retryOnScroll || !failed) return;
+    // Scroll events do not bubble: listen in the capture phase to hear whichever element scrolls.
+    const onScroll = () => resume();
+    document.addEventListener('scroll', onScroll, true);
+    return () => document.removeEventListener('scroll', onScroll, true);
+  }, [retryOnScroll, failed, resume]);
   return (
     <PullToRefresh onRefresh={list.onRefresh}>
       {list.rows.map((row, i) => (
@@ -113,6 +130,8 @@ export function PagedListView<T>({
             <span className="paged-list-retry" onClick={() => void retry()}>
               加载失败，点击重试
             </span>
+          ) : endText && list.rows.length > 0 ? (
+            <span className="paged-list-end">{endText}</span>
           ) : null
         }
       </InfiniteScroll>

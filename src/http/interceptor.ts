@@ -1,7 +1,6 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { LogUtil } from '../util/log_util';
-import { appState } from '../util/shareholders';
-import { GlobalNav, pageFactories } from '../util/navigator';
+import { sessionExpired } from '../util/session';
 
 export const SESSION_ENDED = 100425;
 
@@ -17,11 +16,7 @@ function errorKind(e: AxiosError): string {
 }
 
 /** Ends the sign-in: the whole page stack becomes one login page. Token and profile stay stored. */
-export function endSession(): void {
-  LogUtil.i('登录超时', 'MyHttpInterceptor');
-  appState.loginState = 0;
-  void GlobalNav.navigatorKey.currentState.pushAndRemoveAll(pageFactories.login());
-}
+export const endSession = sessionExpired;
 
 export class MyHttpInterceptor {
   install(dio: AxiosInstance): void {

@@ -8,14 +8,30 @@ type Args<P> = object extends P ? [props?: P] : [props: P];
  * A page that loads on demand the first time it is opened, so the first page stays small as the app
  * grows; calling it gives the element to push.
  */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (...args: Args<P>) => ReactNode {
+export interface LazyPage<P> {
+  (...args: Args<P>): ReactNode;
+  /** Starts loading the page's code ahead of its first opening. */
+  preload(): void;
+}
+
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () => (loading ??= load());
   // The component's props are checked at the call through Args; inside, the element takes them as they are.
-  const Page = lazy(async () => ({ default: (await load()) as ComponentType<object> }));
-  return (...[props]: Args<P>) => (
+  const Page = lazy(async () => ({ default: (await once()) as ComponentType<object> }));
+  const open = (...[props]: Args<P>) => (
     <Suspense fallback={<PageLoading />}>
       <Page {...(props ?? {})} />
     </Suspense>
   );
+  return Object.assign(open, {
+    preload: () => {
+      // A failed preload is tried again when the page opens.
+      once().catch(() => {
+        loading = null;
+      });
+    },
+  });
 }
 
 /**
@@ -52,6 +68,17 @@ export const Pages = {
   ZongJie: lazyPage(async () => (await import('./Tools/zongjie')).ZongJiePage),
   ZaoDian: lazyPage(async () => (await import('./Tools/zaodian')).ZaoDianPage),
   WeiYao: lazyPage(async () => (await import('./Tools/weiyao')).WeiYaoPage),
+
+  // Parents' requests
+  ParentsEntrustList: lazyPage(
+    async () => (await import('./Tabs/home/parents_entrust_list')).ParentsEntrustListPage,
+  ),
+  ParentsEntrustCheck: lazyPage(
+    async () => (await import('./Tabs/home/parents_entrust_check')).ParentsEntrustCheckPage,
+  ),
+  ParentsEntrustPhoto: lazyPage(
+    async () => (await import('./Tabs/home/parents_entrust_photo')).ParentsEntrustPhotoPage,
+  ),
 
   // Class centre and children
   StudentDetail: lazyPage(async () => (await import('./ClassCenter/student_detail')).StudentDetailPage),

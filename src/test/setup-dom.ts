@@ -5,6 +5,7 @@ import { cleanup } from '@testing-library/react';
 import { SPUtil } from '../util/shareholders';
 import { FakePreferences, setPreferencesPort } from '../platform/preferences';
 import { GlobalNav } from '../util/navigator';
+import { clearDrafts } from '../components/day_work/use_record_sheet';
 
 afterEach(() => {
   cleanup();
@@ -12,6 +13,7 @@ afterEach(() => {
   document.body.innerHTML = '';
   SPUtil.reset();
   GlobalNav.reset();
+  clearDrafts();
   setPreferencesPort(new FakePreferences());
 });
 setPreferencesPort(new FakePreferences());

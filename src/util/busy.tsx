@@ -1,5 +1,4 @@
 import { useSyncExternalStore } from 'react';
-import { SpinLoading } from 'antd-mobile';
 
 let text: string | null = null;
 const listeners = new Set<() => void>();
@@ -35,7 +34,8 @@ export function BusyHost() {
   return (
     <div className="busy-layer" role="status" aria-live="polite">
       <div className="busy-card">
-        <SpinLoading color="white" style={{ '--size': '32px' }} />
+        {/* A ring turned by the styles: the overlay is on the first page and needs no animation library. */}
+        <span className="busy-spinner" aria-hidden />
         <div className="busy-text">{t}</div>
       </div>
     </div>

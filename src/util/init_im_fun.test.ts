@@ -7,7 +7,6 @@ import { FakePreferences, setPreferencesPort } from '../platform/preferences';
 import { chatModels } from '../pages/TX/models';
 import { eventBus, UnReadCount } from './event_bus';
 import {
-  GenerateTestUserSig,
   USER_SIG_EXPIRE,
   conversationListener,
   getUnRead,
@@ -16,6 +15,7 @@ import {
   messageListener,
   onKickedOffline,
 } from './init_im_fun';
+import { GenerateTestUserSig } from './user_sig';
 import { appState, SPUtil } from './shareholders';
 import { verifyUserSig } from '../../server/routes/chat';
 import { Toast } from './toast';

@@ -1,17 +1,117 @@
-// The staff member's session: the token in the preferences and the app-wide sign-in flag.
-import { teacherOpenIdModify } from '../http/api/core';
+// The staff member's session: the token in the preferences, the app-wide flag `loginState` and the
+// stored profile. Every write of them goes through here; the session ends in three ways.
 import { LogUtil } from './log_util';
-import { SPUtil } from './shareholders';
+import { GlobalNav, pageFactories } from './navigator';
+import { appState, SPUtil } from './shareholders';
+import { Toast } from './toast';
 
-/** Binds the stored push registration id to the signed-in staff member on the back end; the answer is not read. */
-export async function toBindRid(): Promise<void> {
+/** The profile keys of the preferences, each with the back end's field it is read from. */
+const PROFILE_FIELDS = [
+  ['WXMobileAppOpenId', 'SysUserWXOpenId', false],
+  ['userId', 'UserId', true],
+  ['TeacherId', 'TeacherId', true],
+  ['ImgUrl', 'ImgUrl', false],
+  ['TeacherName', 'TeacherName', true],
+  ['SchoolId', 'SchoolId', true],
+  ['SchoolName', 'SchoolName', false],
+  ['PostName', 'PostName', false],
+  ['PostId', 'PostId', true],
+] as const;
+
+export type ProfileKey = (typeof PROFILE_FIELDS)[number][0];
+export type StaffProfile = Record<ProfileKey, string>;
+
+/**
+ * The staff profile of an answer, every value as text: the back end sends ids and names as texts or
+ * as numbers. A missing optional value is empty text; a missing required one (or a value of another
+ * kind) makes the whole profile unreadable, so that no half profile is ever stored.
+ */
+export function readProfile(data: unknown): StaffProfile | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const p = data as Record<string, unknown>;
+  const out = {} as StaffProfile;
+  for (const [key, field, required] of PROFILE_FIELDS) {
+    const v = p[field];
+    if (v === undefined || v === null) {
+      if (required) return null;
+      out[key] = '';
+    } else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) {
+      out[key] = String(v);
+    } else {
+      return null;
+    }
+  }
+  return out;
+}
+
+/** Stores a profile (and the staff member's phone when given). */
+export function storeProfile(profile: StaffProfile, phone?: string): void {
   const sp = SPUtil();
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  await teacherOpenIdModify(
-    text(sp.get('TeacherId')),
-    text(sp.get('userId')),
-    text(sp.get('phone')),
-    text(sp.get('rid')),
-  );
-  LogUtil.i('绑定设备', 'toBindRid');
+  for (const [key] of PROFILE_FIELDS) sp.setString(key, profile[key]);
+  if (phone !== undefined) sp.setString('phone', phone);
+}
+
+/** The token a sign-in was handed: stored at once, since every request of the sign-in reads it. */
+export function keepToken(token: string): void {
+  SPUtil().setString('token', token);
+}
+
+/** A sign-in that did not go through drops its token again, so the next launch asks for a sign-in. */
+export function dropToken(token: string): void {
+  const sp = SPUtil();
+  if (sp.get('token') === token) sp.remove('token');
+}
+
+/** The session is on: the profile was loaded. */
+export function startSession(): void {
+  appState.loginState = 1;
+}
+
+export const signedIn = (): boolean => appState.loginState === 1;
+
+type EndListener = (staffId: string) => void;
+const expiryListeners = new Set<EndListener>();
+
+/** Code that holds typed values (an open record sheet) keeps them when the session times out. */
+export function onSessionExpired(listener: EndListener): () => void {
+  expiryListeners.add(listener);
+  return () => expiryListeners.delete(listener);
+}
+
+function toLogin(): void {
+  void GlobalNav.navigatorKey.currentState.pushAndRemoveAll(pageFactories.login());
+}
+
+/**
+ * The back end said the token is no longer valid (100425): the whole page stack becomes one login
+ * page; token and profile stay stored. A session that was on says why, and what was typed in an
+ * open sheet is kept for the same staff member.
+ */
+export function sessionExpired(): void {
+  LogUtil.i('登录超时', 'MyHttpInterceptor');
+  const wasOn = signedIn();
+  appState.loginState = 0;
+  if (wasOn) {
+    const staffId = String(SPUtil().get('TeacherId') ?? '');
+    for (const l of [...expiryListeners]) l(staffId);
+  }
+  toLogin();
+  if (wasOn) Toast.toast('登录超时，请重新登录');
+}
+
+/** The staff member signed out: the token goes, the profile keys stay. */
+export function sessionSignedOut(): void {
+  SPUtil().remove('token');
+  toLogin();
+}
+
+/** Marks the session as ending at the start of a sign-out (the requests of the sign-out still go). */
+export function endSignedIn(): void {
+  appState.loginState = 0;
+}
+
+/** Signed in on another device: the session is off and its token gone. */
+export function sessionKickedOff(): void {
+  appState.loginState = 0;
+  SPUtil().remove('token');
 }

@@ -33,7 +33,7 @@ class FakeChannel implements SocketChannel {
   }
 }
 
-type Answer = ApiResponse<string> | undefined | Error;
+type Answer = ApiResponse<string> | undefined | Error | Promise<ApiResponse<string>>;
 const envelope = (code: number, data: unknown) =>
   ({ status: 200, data: { code, msg: '', data } }) as unknown as ApiResponse<string>;
 
@@ -48,7 +48,7 @@ function make() {
       requests++;
       const next = answers.length > 1 ? answers.shift()! : answers[0];
       if (next instanceof Error) throw next;
-      return next;
+      return await next;
     },
     connect: (address) => {
       const c = new FakeChannel(address);
@@ -249,8 +249,14 @@ describe('dispose', () => {
     [
       'while the address request is under way',
       async (c) => {
+        // The address arrives only after the client was ended.
+        let answer!: (a: ApiResponse<string>) => void;
+        answers = [new Promise((r) => (answer = r))];
         const started = c.initSocket();
-        return () => started;
+        return () => {
+          answer(envelope(100000, 'ws://sock.example/ws/connect?client=teacher'));
+          return started;
+        };
       },
     ],
   ])('%s ends the client for good', async (_name, arrange) => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnalytics, setAnalyticsPort } from '../platform/analytics';
@@ -20,7 +20,9 @@ vi.mock('../pages/registry', async () => {
     Pages: {
       LoginWarm: ({ callNumber, title }: { callNumber: string; title: string }) =>
         createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
-      Tabs: () => createElement('div', { 'data-testid': 'tabs' }),
+      Tabs: Object.assign(() => createElement('div', { 'data-testid': 'tabs' }), {
+        preload: () => undefined,
+      }),
     },
   };
 });
@@ -87,7 +89,8 @@ describe('first launch', () => {
     expect(prefs.stored('FirstTime')).toBe(false);
     expect(dialog()).toBeNull();
     expect(analytics.calls[0]).toEqual({ op: 'init', args: [expect.any(String), expect.any(String), 'YYB'] });
-    expect(screen.getByTestId('tabs')).toBeInTheDocument();
+    // The chat start loads on demand before the shell shows.
+    expect(await screen.findByTestId('tabs')).toBeInTheDocument();
   });
 
   it('"不同意并退出" ends the app without writing the consent', async () => {
@@ -133,8 +136,8 @@ describe('later launches', () => {
     await launch({ FirstTime: false, token: 'tok', phone: '13800000001', Api: 1 });
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     await wait(2000);
+    await waitFor(() => expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001'));
     expect(chat.ops().slice(0, 2)).toEqual(['initSDK', 'addAdvancedMsgListener']);
-    expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001');
     expect(appState.loginState).toBe(1);
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(dialog()).toBeNull();
@@ -143,7 +146,7 @@ describe('later launches', () => {
   it.each([
     ['a token the back end does not know', envelope(null, 100425)],
     ['no network', undefined],
-    ['a profile with a value that is not text', envelope({ ...PROFILE, TeacherId: 7 })],
+    ['a profile with a value that is neither text nor a number', envelope({ ...PROFILE, TeacherId: {} })],
   ])('with %s go to the login page without a message', async (_name, reply) => {
     api.getDetailByToken.mockResolvedValue(reply);
     await launch({ FirstTime: false, token: 'tok' });
@@ -162,7 +165,7 @@ describe('later launches', () => {
     expect(api.getDetailByToken).not.toHaveBeenCalled();
     await wait(500);
     expect(api.getDetailByToken).toHaveBeenCalledTimes(1);
-    expect(chat.ops()).toContain('login');
+    await waitFor(() => expect(chat.ops()).toContain('login'));
   });
 });
 
@@ -205,11 +208,28 @@ describe('getUserMessage', () => {
     ['another code, changing nothing', envelope(PROFILE, 100500), 0, Array(9).fill('old')],
     ['a body without a profile, changing nothing', envelope('text'), 0, Array(9).fill('old')],
     [
-      'a value that is not text, changing nothing',
-      envelope({ ...PROFILE, SchoolId: 3 }),
+      'a value that is neither text nor a number, changing nothing',
+      envelope({ ...PROFILE, SchoolId: [3] }),
       0,
       Array(9).fill('old'),
     ],
+    [
+      'ids and names sent as numbers, stored as text as the sign-in stores them',
+      envelope({ ...PROFILE, TeacherName: 7, SchoolId: 3, PostId: 12 }),
+      1,
+      [
+        '',
+        'user-demo-1',
+        'teacher-demo-1',
+        '/static/avatars/staff-1.png',
+        '7',
+        '3',
+        '12',
+        '园长',
+        '栗朵幼儿园',
+      ],
+    ],
+    ['a missing id, changing nothing', envelope({ ...PROFILE, PostId: null }), 0, Array(9).fill('old')],
   ])('%s', async (_name, reply, loginState, stored) => {
     api.getDetailByToken.mockResolvedValue(reply);
     setPreferencesPort(new FakePreferences(Object.fromEntries(keys.map((k) => [k, 'old']))));

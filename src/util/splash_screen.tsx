@@ -1,43 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Config } from '../config';
-import { getDetailByToken } from '../http/api';
 import { analytics } from '../platform/analytics';
 import { appExit } from '../platform/app_exit';
 import { wechat } from '../platform/wechat';
 import { Pages } from '../pages/registry';
-import { initIMSDK, loginIM } from './init_im_fun';
 import { LogUtil } from './log_util';
 import { GlobalNav, pageFactories, useBackHandler, useNavigator } from './navigator';
 import { appState, SPUtil } from './shareholders';
 import { Toast } from './toast';
+import { readProfile, startSession, storeProfile } from './session';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import nuvel from '../assets/images/nuvel.png';
 import pic13 from '../assets/images/pic13.png';
 import './splash_screen.css';
-
-type ProfileKey =
-  | 'WXMobileAppOpenId'
-  | 'userId'
-  | 'TeacherId'
-  | 'ImgUrl'
-  | 'TeacherName'
-  | 'SchoolId'
-  | 'PostId'
-  | 'PostName'
-  | 'SchoolName';
-
-// Profile fields of the back end and the preference each is kept under, in the order they are written.
-const PROFILE_KEYS: readonly [string, ProfileKey][] = [
-  ['SysUserWXOpenId', 'WXMobileAppOpenId'],
-  ['UserId', 'userId'],
-  ['TeacherId', 'TeacherId'],
-  ['ImgUrl', 'ImgUrl'],
-  ['TeacherName', 'TeacherName'],
-  ['SchoolId', 'SchoolId'],
-  ['PostId', 'PostId'],
-  ['PostName', 'PostName'],
-  ['SchoolName', 'SchoolName'],
-];
 
 /**
  * Reloads the staff profile with the stored token. A valid answer signs the session in and
@@ -46,21 +21,15 @@ const PROFILE_KEYS: readonly [string, ProfileKey][] = [
  */
 export async function getUserMessage(): Promise<void> {
   try {
+    // The HTTP stack loads while the logo fades in: the first page draws without it.
+    const { getDetailByToken } = await import('../http/api');
     const r = await getDetailByToken();
     if (!r) throw new Error('no answer');
     if (r.data.code !== 100000) return;
-    const data: unknown = r.data.data;
-    if (typeof data !== 'object' || data === null || Array.isArray(data))
-      throw new Error('profile is not an object');
-    const values = PROFILE_KEYS.map(([field, key]) => {
-      const v = (data as Record<string, unknown>)[field];
-      if (v === undefined || v === null) return [key, ''] as const;
-      if (typeof v !== 'string') throw new Error(`${field} is not text`);
-      return [key, v] as const;
-    });
-    appState.loginState = 1;
-    const sp = SPUtil();
-    for (const [key, v] of values) sp.setString(key, v);
+    const profile = readProfile(r.data.data);
+    if (!profile) throw new Error('the profile cannot be read');
+    startSession();
+    storeProfile(profile);
   } catch (e) {
     LogUtil.i(`初始化获取个人信息错误异常 ${e instanceof Error ? e.message : String(e)}`, 'SplashScreen');
   }
@@ -108,8 +77,10 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
         void GlobalNav.navigatorKey.currentState.pushReplacement(pageFactories.login());
         return;
       }
-      await initIMSDK();
-      await loginIM();
+      // The chat start loads with the launch's sign-in, not with the logo.
+      const im = await import('./init_im_fun');
+      await im.initIMSDK();
+      await im.loginIM();
       if (alive()) setDisplayMode(2);
     } finally {
       running.current = false;
@@ -120,6 +91,8 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
 
   useEffect(() => {
     appState.appContext = { toast: (m) => Toast.toast(m) };
+    // While the logo fades in, the tab shell's code loads.
+    Pages.Tabs.preload();
     const timer = setTimeout(() => void initDataRef.current(), fadeMs);
     return () => {
       clearTimeout(timer);

@@ -174,7 +174,7 @@ test.describe('mine tab', () => {
     await page.waitForTimeout(400); // the page slides in
     await page.screenshot({ path: 'reports/screens/tabroots-account.png' });
     await setBalance(request, 1234.5);
-    await page.getByTestId('MyAccountPage').locator('.adm-nav-bar-back').click();
+    await page.getByTestId('MyAccountPage').getByRole('button', { name: '返回' }).click();
     await expect(mine.getByTestId('my-balance')).toHaveText('￥1234.50');
 
     // settings bring nothing new: no reload

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { RosterChild } from '../../http/api';
 import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
@@ -170,5 +170,70 @@ describe('record pieces', () => {
     expect(await screen.findByText('确认删除该数据吗？')).toBeInTheDocument();
     await u.click(screen.getByText(button));
     expect(onDelete.mock.calls.map((c) => c[0])).toEqual(deleted);
+  });
+});
+
+describe('drawing a large class', () => {
+  it('opening one row draws that row again, not the others', async () => {
+    const drawn: string[] = [];
+    function Counted() {
+      const roster = useClassRoster<Child>();
+      const { setClassList } = roster;
+      useEffect(
+        () =>
+          setClassList([{ ClassName: '班', Students: ['1', '2', '3'].map((id) => kid(id, { done: true })) }]),
+        [setClassList],
+      );
+      return (
+        <ClassRosterRecordPage
+          title="记录"
+          roster={roster}
+          display={ROSTER_DISPLAY}
+          marker={marker}
+          onAdd={vi.fn()}
+          subtitle={(c) => {
+            drawn.push(String(c.StudentId));
+            return '3岁';
+          }}
+          renderDetails={(c) => <p>{`${String(c.StuName)}的记录`}</p>}
+        />
+      );
+    }
+    render(<Counted />);
+    expect(rows()).toHaveLength(3);
+    drawn.length = 0;
+    await user().click(header(rows()[1]));
+    expect(rows()[1]).toHaveTextContent('宝宝2的记录');
+    expect([...new Set(drawn)]).toEqual(['2']);
+  });
+
+  it('a row that did not draw again still taps through to the page as it is now', async () => {
+    const taps: string[] = [];
+    function Stateful() {
+      const roster = useClassRoster<Child>();
+      const { setClassList } = roster;
+      const [ready, setReady] = useState(false);
+      useEffect(() => setClassList([{ ClassName: '班', Students: [kid('1')] }]), [setClassList]);
+      return (
+        <>
+          <button type="button" onClick={() => setReady(true)}>
+            ready
+          </button>
+          <ClassRosterRecordPage
+            title="记录"
+            roster={roster}
+            display={ROSTER_DISPLAY}
+            marker={marker}
+            onAdd={() => taps.push(ready ? 'add:ready' : 'add:early')}
+            onRowTap={() => taps.push(ready ? 'row:ready' : 'row:early')}
+          />
+        </>
+      );
+    }
+    render(<Stateful />);
+    await user().click(screen.getByRole('button', { name: 'ready' }));
+    await user().click(header(rows()[0]));
+    await user().click(within(rows()[0]).getByRole('button', { name: '为宝宝1添加记录' }));
+    expect(taps).toEqual(['row:ready', 'add:ready']);
   });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import type { RosterChild } from '../../http/api';
 import { getPhoto } from '../../util/photo';
 import { Config } from '../../config';
@@ -26,7 +27,7 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
   /** at the right end of the title bar (a batch entry); an empty space of the back button's width otherwise */
   action?: ReactNode;
   roster: ClassRoster<C>;
-  display: DisplayKeys;
+  display: DisplayKeys<C>;
   /** the row's record marker: "+" or a status word */
   marker: (child: C) => RowMarker;
   /** the "+" of a row (add mode); it never expands or collapses the row */
@@ -46,9 +47,16 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
   loading?: boolean;
   /** a tap on a class tab; selects it when not given */
   onSelectTab?: (index: number) => void;
+  /**
+   * What the rows' drawing depends on besides each child (a row draws again only when its child
+   * changes, or one of these): the page's state that `renderDetails`, `subtitle` or `marker` read.
+   */
+  rowDeps?: readonly unknown[];
   /** the page's sheets and dialogs */
   children?: ReactNode;
 }
+
+const NO_DEPS: readonly unknown[] = [];
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -84,29 +92,56 @@ function Avatar({ src }: { src: string }) {
   );
 }
 
-interface RowProps<C extends RosterChild> {
-  child: C;
-  classIndex: number;
-  childIndex: number;
-  display: DisplayKeys;
-  marker: RowMarker;
+/** What a row draws with, read at drawing time: the page's functions change on every render. */
+interface RowHandlers<C extends RosterChild> {
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
   subtitle?: (child: C) => ReactNode;
   onToggle: (classIndex: number, childIndex: number) => void;
   onAdd: (classIndex: number, childIndex: number) => void;
 }
 
-function ChildRow<C extends RosterChild>({
+interface RowProps<C extends RosterChild> {
+  child: C;
+  classIndex: number;
+  childIndex: number;
+  display: DisplayKeys<C>;
+  marker: RowMarker;
+  handlers: { current: RowHandlers<C> };
+  /** what else than the child the row's drawing depends on */
+  deps: readonly unknown[];
+}
+
+const sameMarker = (a: RowMarker, b: RowMarker) =>
+  a.kind === b.kind &&
+  (a.kind === 'add' ||
+    (b.kind === 'status' && a.text === b.text && a.tone === b.tone && a.arrow === b.arrow));
+
+/**
+ * A row draws again only when its child, its place, its marker or the page's declared dependencies
+ * change: opening one row of a class of a hundred draws one row, not a hundred.
+ */
+function sameRow<C extends RosterChild>(a: RowProps<C>, b: RowProps<C>): boolean {
+  return (
+    a.child === b.child &&
+    a.classIndex === b.classIndex &&
+    a.childIndex === b.childIndex &&
+    a.display === b.display &&
+    sameMarker(a.marker, b.marker) &&
+    a.deps.length === b.deps.length &&
+    a.deps.every((d, i) => Object.is(d, b.deps[i]))
+  );
+}
+
+const ChildRow = memo(function ChildRow<C extends RosterChild>({
   child,
   classIndex,
   childIndex,
   display,
   marker,
-  renderDetails,
-  subtitle,
-  onToggle,
-  onAdd,
+  handlers,
 }: RowProps<C>) {
+  // Taps read the page's handlers when they happen: a row that did not draw again still acts on the page as it is now.
+  const { renderDetails, subtitle } = handlers.current;
   const open = child.isExpand === true;
   // The details stay for the 200 ms of the closing animation, then leave the page.
   const shown = useDelayedUnmount(open, 200);
@@ -117,7 +152,7 @@ function ChildRow<C extends RosterChild>({
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
           screen readers, beside the "+" rather than around it. */}
-      <div className="dw-row" onClick={() => onToggle(classIndex, childIndex)}>
+      <div className="dw-row" onClick={() => handlers.current.onToggle(classIndex, childIndex)}>
         <button type="button" className="dw-row-main" aria-expanded={open}>
           <Avatar src={getPhoto(child[display.image])} />
           <span className="dw-names">
@@ -132,7 +167,7 @@ function ChildRow<C extends RosterChild>({
             aria-label={`为${text(child[display.name])}添加记录`}
             onClick={(e) => {
               e.stopPropagation();
-              onAdd(classIndex, childIndex);
+              handlers.current.onAdd(classIndex, childIndex);
             }}
           >
             +
@@ -151,7 +186,7 @@ function ChildRow<C extends RosterChild>({
       </div>
     </div>
   );
-}
+}, sameRow) as <C extends RosterChild>(props: RowProps<C>) => ReactNode;
 
 /**
  * The common form of the daily-care record pages: title bar, class tabs, one expandable row per
@@ -174,6 +209,7 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   panelTop,
   loading = false,
   onSelectTab,
+  rowDeps = NO_DEPS,
   children,
 }: ClassRosterRecordPageProps<C>) {
   const { classList, tabIndex } = roster;
@@ -181,6 +217,12 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   const top = single ? layout.single : layout.withTabs;
   const selected = classList[tabIndex];
   const students = selected?.Students ?? [];
+  const handlers = useLatestRef<RowHandlers<C>>({
+    renderDetails,
+    subtitle,
+    onToggle: onRowTap ?? roster.toggleExpand,
+    onAdd,
+  });
 
   return (
     <div className="page dw-page" data-testid={testId}>
@@ -218,19 +260,18 @@ export function ClassRosterRecordPage<C extends RosterChild>({
         ) : students.length === 0 ? (
           <EmptyState />
         ) : (
-          <div className="dw-rows">
+          // One list per class, its rows keyed by the child: a reload or a merge draws only the rows that changed.
+          <div className="dw-rows" key={text(selected?.ClassId) || `#${tabIndex}`}>
             {students.map((child, i) => (
               <ChildRow
-                key={`${tabIndex}-${rowKey ? rowKey(child, i) : text(child.StudentId) || i}`}
+                key={rowKey ? rowKey(child, i) : text(child.StudentId) || i}
                 child={child}
                 classIndex={tabIndex}
                 childIndex={i}
                 display={display}
                 marker={marker(child)}
-                renderDetails={renderDetails}
-                subtitle={subtitle}
-                onToggle={onRowTap ?? roster.toggleExpand}
-                onAdd={onAdd}
+                handlers={handlers}
+                deps={rowDeps}
               />
             ))}
           </div>

@@ -6,9 +6,11 @@ export type { ClassRoster, DisplayKeys, RosterClassOf, RowMarker } from './roste
 export { RecordSheet, SheetRow, TimeRow, ChipGroup, SaveButton } from './record_sheet';
 export type { RecordSheetProps } from './record_sheet';
 export { DateRow, clampDay, dayOf } from './date_row';
-export { useRecordSheet } from './use_record_sheet';
-export type { RecordSheetState, SaveOptions, SaveTexts } from './use_record_sheet';
+export { useRecordSheet, clearDrafts } from './use_record_sheet';
+export type { DraftOptions, RecordSheetState, SaveOptions, SaveTexts } from './use_record_sheet';
 export { useRosterPage } from './use_roster_page';
 export type { RosterPage, RosterPageOptions } from './use_roster_page';
 export { DetailRows, RecordRows } from './record_details';
 export type { DetailRow, RecordRowsProps } from './record_details';
+export { ChildChooser, chooseAll, chosenChildren, toggleChoice } from './child_chooser';
+export type { ChildChooserProps } from './child_chooser';

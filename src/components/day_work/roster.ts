@@ -7,10 +7,10 @@ export type RosterClassOf<C extends RosterChild = RosterChild> = Omit<RosterClas
 };
 
 /** Which keys of a child map hold its name, picture and age text: the queries name them differently. */
-export interface DisplayKeys {
-  name: string;
-  image: string;
-  age: string;
+export interface DisplayKeys<C extends RosterChild = RosterChild> {
+  name: keyof C & string;
+  image: keyof C & string;
+  age: keyof C & string;
 }
 
 /** The health checks (and the day summary) name them so. */

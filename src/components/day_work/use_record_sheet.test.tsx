@@ -3,6 +3,9 @@ import { act, renderHook } from '@testing-library/react';
 import { Toast } from '@/util/toast';
 import { answer, deferred } from '@/test/kit';
 import { useRecordSheet, type SaveOptions } from './use_record_sheet';
+import { sessionExpired } from '@/util/session';
+import { appState, SPUtil } from '@/util/shareholders';
+import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 
 type State = { child: string; typed: string };
 type Res = ReturnType<typeof answer>;
@@ -126,5 +129,56 @@ describe('one opening, one record', () => {
     expect(toasts()).toEqual(['添加失败！']);
     expect(sheet().state.child).toBe('B');
     expect(sheet().visible).toBe(true);
+  });
+});
+
+describe('a sheet open when the session times out', () => {
+  const draft = {
+    key: (s: State) => (s.child ? `page:${s.child}` : null),
+    restore: (fresh: State, kept: State) => ({ ...fresh, typed: kept.typed }),
+  };
+  async function signInAs(teacherId: string) {
+    setPreferencesPort(new FakePreferences());
+    await SPUtil.perInit();
+    SPUtil().setString('TeacherId', teacherId);
+    appState.loginState = 1;
+  }
+
+  it.each([
+    [
+      'the same staff member, the same child',
+      't1',
+      'A',
+      '36.5',
+      ['登录超时，请重新登录', '已恢复未保存的内容'],
+    ],
+    ['another staff member', 't2', 'A', '', ['登录超时，请重新登录']],
+    ['another child', 't1', 'B', '', ['登录超时，请重新登录']],
+  ])('offers what was typed again to %s', async (_name, staff, child, typed, said) => {
+    await signInAs('t1');
+    const first = renderHook(() => useRecordSheet<State>({ child: '', typed: '' }, draft));
+    act(() => first.result.current.open({ child: 'A', typed: '' }));
+    act(() => first.result.current.update({ typed: '36.5' }));
+    act(() => sessionExpired());
+    first.unmount();
+    expect(appState.loginState).toBe(0);
+
+    await signInAs(staff);
+    const again = renderHook(() => useRecordSheet<State>({ child: '', typed: '' }, draft));
+    act(() => again.result.current.open({ child, typed: '' }));
+    expect(again.result.current.state).toEqual({ child, typed });
+    expect(toasts()).toEqual(said);
+  });
+
+  it('keeps nothing from a closed sheet, and says nothing when no session was on', async () => {
+    await signInAs('t1');
+    appState.loginState = 0;
+    const first = renderHook(() => useRecordSheet<State>({ child: '', typed: '' }, draft));
+    act(() => first.result.current.open({ child: 'A', typed: 'x' }));
+    act(() => sessionExpired());
+    const again = renderHook(() => useRecordSheet<State>({ child: '', typed: '' }, draft));
+    act(() => again.result.current.open({ child: 'A', typed: '' }));
+    expect(again.result.current.state.typed).toBe('');
+    expect(toasts()).toEqual([]);
   });
 });

@@ -1,8 +1,28 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiResponse } from '@/http/http_client';
 import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { Toast } from '@/util/toast';
+import { onSessionExpired } from '@/util/session';
+import { SPUtil } from '@/util/shareholders';
+
+/** Keeping what an open sheet holds when the session times out, to offer it again after the sign-in. */
+export interface DraftOptions<S> {
+  /** which record the state is for (the page and the child); null for a state not worth keeping */
+  key: (state: S) => string | null;
+  /** the state of a new opening with what was kept: the new opening's own places, the kept values */
+  restore: (fresh: S, kept: S) => S;
+}
+
+// Kept in memory for this run of the app only, under the staff member and the record.
+const drafts = new Map<string, unknown>();
+const draftId = (staffId: string, key: string) => `${staffId}|${key}`;
+const currentStaff = () => String(SPUtil().get('TeacherId') ?? '');
+
+/** Forgets every kept sheet (tests start clean). */
+export function clearDrafts(): void {
+  drafts.clear();
+}
 
 /** What a save tells the staff member. */
 export interface SaveTexts {
@@ -61,7 +81,7 @@ const DEFAULT_TEXTS = { ok: '添加成功！', failed: '添加失败！' };
  * closes it. Outcomes: no answer keeps the sheet with what was typed; a refusal says so and keeps it
  * (unless `closeOnRefusal`); success says so, merges and closes.
  */
-export function useRecordSheet<S>(initial: S | (() => S)): RecordSheetState<S> {
+export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S>): RecordSheetState<S> {
   const [opening, setOpening] = useState<Opening<S>>(() => ({
     id: 0,
     state: typeof initial === 'function' ? (initial as () => S)() : initial,
@@ -71,6 +91,20 @@ export function useRecordSheet<S>(initial: S | (() => S)): RecordSheetState<S> {
   const ref = useRef({ opening, visible });
   ref.current = { opening, visible };
   const { alive } = useLatestLoad();
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+
+  // The session timed out while this sheet was open: keep what it holds for the same staff member.
+  useEffect(
+    () =>
+      onSessionExpired((staffId) => {
+        const d = draftRef.current;
+        if (!d || !ref.current.visible) return;
+        const key = d.key(ref.current.opening.state);
+        if (key) drafts.set(draftId(staffId, key), ref.current.opening.state);
+      }),
+    [],
+  );
 
   const set = useCallback((next: Opening<S>) => {
     ref.current = { ...ref.current, opening: next };
@@ -78,7 +112,16 @@ export function useRecordSheet<S>(initial: S | (() => S)): RecordSheetState<S> {
   }, []);
 
   const open = useCallback(
-    (state: S) => {
+    (fresh: S) => {
+      let state = fresh;
+      const d = draftRef.current;
+      const key = d?.key(fresh);
+      const id = key ? draftId(currentStaff(), key) : null;
+      if (d && id && drafts.has(id)) {
+        state = d.restore(fresh, drafts.get(id) as S);
+        drafts.delete(id);
+        Toast.toast('已恢复未保存的内容');
+      }
       set({ id: ref.current.opening.id + 1, state, lock: 'idle' });
       ref.current = { ...ref.current, visible: true };
       setVisible(true);

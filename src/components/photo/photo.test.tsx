@@ -1,22 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderPage } from '@/test/kit';
 import { ComponentFilePhotoPage } from './file';
-import { zoomLimit } from './pager';
+import { PhotoPager, zoomLimit } from './pager';
 
 const PHONE = { width: 375, height: 667 };
 
 describe('how far a picture can be enlarged', () => {
   it.each([
-    ['a large photo', { width: 4000, height: 3000 }, 0.8 / (375 / 4000)],
-    ['a tall photo, fitted by its height', { width: 1000, height: 4000 }, 0.8 / (667 / 4000)],
+    ['a large photo', { width: 4000, height: 3000 }, 8.533333],
+    ['a tall photo, fitted by its height', { width: 1000, height: 4000 }, 4.797601],
     ['a picture whose fitted size is 0.8 of its own', { width: 468.75, height: 300 }, 1],
     ['a small picture, fitted larger than its own size', { width: 300, height: 200 }, 1],
     ['a picture not loaded yet', undefined, 1],
     ['a broken picture', { width: 0, height: 0 }, 1],
   ])('%s', (_name, natural, limit) => {
     expect(zoomLimit(natural, PHONE)).toBeCloseTo(limit, 6);
+  });
+});
+
+describe('the photo pager', () => {
+  it('opens on the picture it is asked to start at, counted among all of them', () => {
+    render(<PhotoPager images={['a.png', 'b.png', 'c.png']} startIndex={2} counter />);
+    expect(screen.getByTestId('photo-pager')).toHaveTextContent('3 / 3');
   });
 });
 

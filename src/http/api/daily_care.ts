@@ -10,7 +10,6 @@ export interface TaskItem {
   Icon?: string;
   TaskCount?: number;
   TaskTotal?: number;
-  [key: string]: unknown;
 }
 
 /**
@@ -26,12 +25,11 @@ export interface RosterChild {
   ImgUrl?: string | null;
   AgeMonth?: string | null;
   Age?: string | null;
-  RecordList?: Record<string, unknown>[];
+  RecordList?: readonly object[];
   /** client-only: the child's row is expanded */
   isExpand?: boolean;
   /** client-only: the time (or date) of the child's record as shown */
   time?: string;
-  [key: string]: unknown;
 }
 
 /** A class of the class roster of the day, the answer of every ClassesStudents… day query. */
@@ -39,7 +37,6 @@ export interface RosterClass {
   ClassName?: string;
   ClassId?: string;
   Students?: RosterChild[];
-  [key: string]: unknown;
 }
 
 /** A health check as the back end stores and judges it (the answer of a save). */
@@ -57,17 +54,16 @@ export interface PhysicalConditionRecord {
   TemperatureStatus?: number;
   WarnCount?: number;
   Remark?: string | null;
-  [key: string]: unknown;
 }
 
 export interface GrowthRecord {
+  StudentHWRecordsId?: string;
   Height?: number;
   Weight?: number;
   Headcirc?: number;
   HappenTime?: string;
   /** client-only: the measurement date as year-month-day */
   time?: string;
-  [key: string]: unknown;
 }
 
 /** A parents' request as the medication page and the request lists read it. */
@@ -85,25 +81,36 @@ export interface ParentsEntrustRecord {
   Dosage?: string | null;
   Storage?: string | null;
   FeedMedicineCount?: number;
+  /** 1 medication to give, 2 pick-up by a relative or friend, 3 another instruction */
+  EntrustType?: number | string;
+  /** 1 pending, 2 approved, 4 cancelled by the parent */
+  AuditStatus?: number | string;
+  Relation?: string | null;
+  /** the request's photos, their addresses joined by "|" */
+  ImgUrl?: string | null;
+  Remark?: string | null;
+  EntrustBeginTime?: string | null;
+  EntrustEntTime?: string | null;
+  CreateTime?: string | null;
+  UpdateTime?: string | null;
+  /** the back end's flag; the request lists keep their card's expanded state in their own copy of it */
+  IsDelete?: boolean | null;
   /** client-only: the row is expanded */
   isExpand?: boolean;
   /** client-only: the request's feedings, loaded on the first expansion */
-  RecordList?: Record<string, unknown>[];
-  [key: string]: unknown;
+  RecordList?: readonly object[];
 }
 
 export interface AbilityIndicator {
   AbilityIndicatorId?: string;
   AgeScope?: string | number;
   AbilityIndicatorName?: string;
-  [key: string]: unknown;
 }
 
 /** A domain of the day's ability indicators. */
 export interface AbilityDomain {
   ParentAbilityClassifyName?: string;
   LstAbilityIndicatorMo?: AbilityIndicator[];
-  [key: string]: unknown;
 }
 
 export interface AbilityResult {
@@ -111,13 +118,11 @@ export interface AbilityResult {
   AgeScope?: string | number;
   Result?: string | number;
   AbilityIndicatorName?: string;
-  [key: string]: unknown;
 }
 
 export interface AbilityScore {
   ParentAbilityClassifyName?: string;
   Score?: number | string;
-  [key: string]: unknown;
 }
 
 /** The back end's time text: the milliseconds since the epoch wrapped as "/Date(…+0800)/". */

@@ -13,7 +13,8 @@ import { Busy } from '../../util/busy';
 import { initIMSDK, loginIM } from '../../util/init_im_fun';
 import { LogUtil } from '../../util/log_util';
 import { useNavigator } from '../../util/navigator';
-import { appState, SPUtil } from '../../util/shareholders';
+import { SPUtil } from '../../util/shareholders';
+import { dropToken, keepToken, readProfile, startSession, storeProfile } from '../../util/session';
 import { SplashScreen } from '../../util/splash_screen';
 import { Toast } from '../../util/toast';
 import { Pages } from '../registry';
@@ -41,33 +42,12 @@ export interface StoredProfile {
   phone: string;
 }
 
-/**
- * Stores the signed-in staff member's profile in the order the app reads it back. It stops at the
- * first value that must be there and is not (what was stored until then stays) and gives null.
- */
+/** Stores the signed-in staff member's profile, or nothing (and null) when it cannot be read as a whole. */
 export function storeLoginProfile(data: unknown, phone: string): StoredProfile | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const p = data as Record<string, unknown>;
-  const sp = SPUtil();
-  const optional = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  const present = (v: unknown) => v !== undefined && v !== null;
-
-  sp.setString('WXMobileAppOpenId', optional(p.SysUserWXOpenId));
-  if (typeof p.UserId !== 'string') return null;
-  sp.setString('userId', p.UserId);
-  sp.setString('phone', phone);
-  if (typeof p.TeacherId !== 'string') return null;
-  sp.setString('TeacherId', p.TeacherId);
-  sp.setString('ImgUrl', optional(p.ImgUrl));
-  if (!present(p.TeacherName)) return null;
-  sp.setString('TeacherName', String(p.TeacherName));
-  if (!present(p.SchoolId)) return null;
-  sp.setString('SchoolId', String(p.SchoolId));
-  sp.setString('SchoolName', optional(p.SchoolName));
-  sp.setString('PostName', optional(p.PostName));
-  if (!present(p.PostId)) return null;
-  sp.setString('PostId', String(p.PostId));
-  return { TeacherId: p.TeacherId, UserId: p.UserId, phone };
+  const profile = readProfile(data);
+  if (!profile) return null;
+  storeProfile(profile, phone);
+  return { TeacherId: profile.TeacherId, UserId: profile.userId, phone };
 }
 
 /** The phone number a WeChat sign-in stores: the staff record's own (`Contract`), else the typed one. */
@@ -154,7 +134,7 @@ export default function LoginPage() {
     try {
       const rid = sp.get('rid') ?? '';
       if (typeof token !== 'string' || token === '') return;
-      sp.setString('token', token);
+      keepToken(token);
       const p = await getDetailByToken();
       if (!p) return;
       if (p.data.code !== 100000) {
@@ -175,12 +155,12 @@ export default function LoginPage() {
         return;
       }
       done = true;
-      appState.loginState = 1;
+      startSession();
       await initIMSDK();
       await loginIM();
       void pushAndRemoveAll(<SplashScreen fadeMs={500} />);
     } finally {
-      if (!done && typeof token === 'string' && sp.get('token') === token) sp.remove('token');
+      if (!done && typeof token === 'string') dropToken(token);
       Busy.dismiss();
     }
   };
@@ -258,6 +238,9 @@ export default function LoginPage() {
     const sent = (await w.isInstalled()) && (await w.sendAuth('snsapi_userinfo', 'wechat_sdk_lindel_app'));
     if (!sent) Toast.toast('请先下载安装微信APP！');
   };
+
+  // The tab shell's code loads while the staff member types, so signing in does not wait for it.
+  useEffect(() => Pages.Tabs.preload(), []);
 
   useEffect(() => {
     const fields = [phoneInput.current, codeInput.current];

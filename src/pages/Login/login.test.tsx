@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatSdk, setChatSdkPort } from '../../platform/chat_sdk';
@@ -28,7 +28,9 @@ vi.mock('../registry', async () => {
     Pages: {
       LoginWarm: ({ callNumber, title }: { callNumber: string; title: string }) =>
         createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
-      Tabs: () => createElement('div', { 'data-testid': 'tabs' }),
+      Tabs: Object.assign(() => createElement('div', { 'data-testid': 'tabs' }), {
+        preload: () => undefined,
+      }),
     },
   };
 });
@@ -237,7 +239,7 @@ describe('completing a sign-in', () => {
     );
     expect(appState.loginState).toBe(1);
     expect(SPUtil().get('token')).toBe('new-token');
-    expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001');
+    await waitFor(() => expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001'));
     expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(Busy.current()).toBeNull();
@@ -329,27 +331,33 @@ describe('storeLoginProfile', () => {
       ],
     ],
     [
-      'a missing name: stops there, keeping what came before',
+      'a missing name: stores nothing, so no half profile is ever kept',
       { ...PROFILE, TeacherName: undefined },
       false,
+      [null, null, null, null, null, null, null, null, null, null],
+    ],
+    [
+      'ids sent as numbers, stored as text as the launch stores them',
+      { ...PROFILE, TeacherId: 42, SchoolId: 3 },
+      true,
       [
         'wx-openid-principal',
         'user-demo-1',
         '13800000001',
-        'teacher-demo-1',
+        '42',
         '/static/avatars/staff-1.png',
-        null,
-        null,
-        null,
-        null,
-        null,
+        '林园长',
+        '3',
+        '栗朵幼儿园',
+        '园长',
+        'post-principal',
       ],
     ],
     [
-      'a teacher id that is not text',
-      { ...PROFILE, TeacherId: 42 },
+      'a teacher id that is neither text nor a number',
+      { ...PROFILE, TeacherId: { id: 42 } },
       false,
-      ['wx-openid-principal', 'user-demo-1', '13800000001', null, null, null, null, null, null, null],
+      [null, null, null, null, null, null, null, null, null, null],
     ],
     ['no object at all', null, false, [null, null, null, null, null, null, null, null, null, null]],
   ])('%s', async (_name, data, ok, stored) => {
@@ -439,10 +447,14 @@ describe('WeChat sign-in', () => {
     api.wXMobileAppForTeacherGetOpenid.mockResolvedValue(envelope(null, 100500));
     await openOnAndroid(true);
     const response = { type: 'auth', errCode: 0, state: 'wechat_sdk_lindel_app', code: 'c1' } as const;
-    await act(async () => {
-      wx.emit(response);
-      wx.emit(response);
-    });
+    // The second delivery comes after the first sign-in has ended, so only the duplicate check stops it.
+    await act(async () => wx.emit(response));
+    await waitFor(() => expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    await act(async () => wx.emit(response));
     expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledTimes(1);
+    // A new answer is handled.
+    await act(async () => wx.emit({ ...response, code: 'c2' }));
+    expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledTimes(2);
   });
 });

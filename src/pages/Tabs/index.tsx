@@ -4,7 +4,7 @@ import { push } from '../../platform/push';
 import { hostChannel, UnsupportedOperationError, type MethodCall } from '../../platform/host_channel';
 import { isAndroid, platformName } from '../../platform/device';
 import { ClearCount, UnReadCount, eventBus } from '../../util/event_bus';
-import { toBindRid } from '../../util/session';
+import { toBindRid } from '../../util/push_binding';
 import { LogUtil, stringify } from '../../util/log_util';
 import { SPUtil, appState } from '../../util/shareholders';
 import { SocketMessage } from '../../util/socket';
@@ -105,6 +105,18 @@ export function Tabs() {
     <MyPage key="my" />,
   ]);
 
+  // The home tab draws (and starts its loads) first; the other three are built a moment later, or
+  // at once when chosen, and then stay.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  useEffect(() => {
+    const t = setTimeout(() => setBuilt(new Set(pages.map((_, i) => i))), 0);
+    return () => clearTimeout(t);
+  }, [pages]);
+  const select = (i: number) => {
+    setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
+    setCurrent(i);
+  };
+
   useEffect(() => {
     let ended = false;
     initPlatformState();
@@ -137,7 +149,7 @@ export function Tabs() {
             aria-hidden={i !== current}
             data-testid={`tab-pane-${i}`}
           >
-            {page}
+            {built.has(i) ? page : null}
           </div>
         ))}
       </div>
@@ -152,7 +164,7 @@ export function Tabs() {
               aria-selected={selected}
               aria-label={item.label}
               className="tabs-item"
-              onClick={() => setCurrent(i)}
+              onClick={() => select(i)}
             >
               {selected ? (
                 <img

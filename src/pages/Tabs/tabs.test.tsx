@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 // Stand-ins for the tab pages: each counts its mounts and keeps a counter in its state.
@@ -194,9 +194,10 @@ describe('the notification channel', () => {
 });
 
 describe('the four pages', () => {
-  it('are all built once at start and keep their state across tab switches', async () => {
+  it('are all built once at start, the home tab first, and keep their state across tab switches', async () => {
     render(<Tabs />);
-    expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 });
+    expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 0 });
+    await waitFor(() => expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 }));
     await userEvent.click(screen.getByRole('tab', { name: '招生运营' }));
     await userEvent.click(screen.getByText('school:0'));
     await userEvent.click(screen.getByRole('tab', { name: '首页' }));

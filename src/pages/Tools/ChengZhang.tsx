@@ -158,7 +158,13 @@ export function ChengZhangPage() {
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
-  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
+    key: (st) => {
+      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+      return child ? `ChengZhangPage:${String(child.StudentId ?? '')}` : null;
+    },
+    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+  });
   const { update } = sheet;
   const { picked, values } = sheet.state;
 

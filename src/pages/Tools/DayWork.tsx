@@ -3,7 +3,8 @@ import { selectRoleByUser, type TaskItem } from '../../http/api';
 import { useNavigator } from '../../util/navigator';
 import { LogUtil } from '../../util/log_util';
 import { TASK_PAGES, taskPage } from './task_pages';
-import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useLoad } from '@/hooks/use_load';
+import { objectsOf } from '@/util/values';
 import { TitleBar } from '@/components/page_frame';
 import './DayWork.css';
 
@@ -37,31 +38,24 @@ function TaskIcon({ src }: { src: unknown }) {
 export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<string, () => ReactNode>> }) {
   const { push } = useNavigator();
   const [list, setList] = useState<TaskItem[]>([]);
-  const loads = useLatestLoad();
+  const load = useLoad();
   const opening = useRef(false);
 
-  const getWork = useCallback(async () => {
-    const isCurrent = loads.begin();
-    try {
-      const res = await selectRoleByUser();
+  const getWork = useCallback(
+    () =>
       // An answer overtaken by a newer load, or arriving after the hub closed, is dropped.
-      if (!isCurrent()) return;
-      if (!res) throw new Error('no answer');
-      if (res.data?.code !== 100000) return;
-      const data = res.data.data;
-      if (!Array.isArray(data)) {
-        setList([]);
-        throw new Error('the task list is not a list');
-      }
-      setList(
-        data.filter(
-          (item) => item !== null && typeof item === 'object' && item.ParentId === DAILY_TASK_GROUP,
-        ),
-      );
-    } catch {
-      LogUtil.i('首页获取今日任务异常错误');
-    }
-  }, [loads]);
+      load.run(selectRoleByUser, (outcome) => {
+        if (outcome.kind === 'refused') return;
+        const data = outcome.kind === 'ok' ? objectsOf<TaskItem>(outcome.data) : null;
+        if (!data) {
+          if (outcome.kind === 'ok') setList([]);
+          LogUtil.i('首页获取今日任务异常错误');
+          return;
+        }
+        setList(data.filter((item) => item.ParentId === DAILY_TASK_GROUP));
+      }),
+    [load],
+  );
 
   useEffect(() => {
     void getWork();

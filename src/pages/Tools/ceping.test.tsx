@@ -87,6 +87,13 @@ describe('the assessment overview', () => {
     expect(classes).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07');
     await waitFor(() => expect(panelText()).toBe('领域：健康· 会拍球· 不挑食领域：语言· 能讲故事'));
     expect(rows().map((r) => r.querySelector('.dw-status')?.textContent)).toEqual(['去测评', '去测评']);
+    // The indicator panel starts closed and opens on a tap of its header.
+    const panelHeader = screen.getByRole('button', { name: '今日能力观察指标' });
+    expect(panelHeader).toHaveAttribute('aria-expanded', 'false');
+    expect(document.querySelector('.cp-zb-body')).toHaveAttribute('aria-hidden', 'true');
+    await user().click(panelHeader);
+    expect(panelHeader).toHaveAttribute('aria-expanded', 'true');
+    expect(document.querySelector('.cp-zb-body')).toHaveAttribute('aria-hidden', 'false');
 
     const u = user();
     await u.click(screen.getByRole('tab', { name: '中一班' }));
@@ -190,8 +197,11 @@ describe('the assessment form', () => {
     await user().click(level(2, '超出指标'));
     expect(chosen()).toEqual(['部分符合', '部分符合', null]);
     const summary = screen.getByTestId('ability-scores');
-    expect(Array.from(summary.children, (r) => r.textContent)).toEqual(['健康100', '语言93.333']);
+    expect(Array.from(summary.children, (r) => r.textContent)).toEqual(['领域得分', '健康100', '语言93.333']);
     expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    // Drawn as results: the form says so, and every grade is marked as not to be chosen.
+    expect(screen.getByRole('note')).toHaveTextContent('宝宝今日已完成测评');
+    expect(level(2, '超出指标')).toHaveAttribute('aria-disabled', 'true');
   });
 
   it('lists an unassessed child’s indicators numbered straight through the domains, none graded', async () => {

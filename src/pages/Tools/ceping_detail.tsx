@@ -170,8 +170,14 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
     <div className="page cp-detail" data-testid="CePingDetailPage">
       <TitleBar title={`${stuName}的能力测评`} className="cp-detail-bar" backIcon={backIcon} />
       {form.items.length > 0 && (
-        <main className="cp-form">
-          <div className="cp-divider" />
+        <main className={`cp-form${form.readOnly ? ' cp-form-readonly' : ''}`}>
+          {form.readOnly ? (
+            <p className="cp-readonly-note" role="note">
+              宝宝今日已完成测评，以下为测评结果
+            </p>
+          ) : (
+            <div className="cp-divider" />
+          )}
           {form.items.map((item, i) => (
             <section
               key={`${text(item.AbilityIndicatorId)}-${i}`}
@@ -202,6 +208,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
           ))}
           {form.readOnly ? (
             <div className="cp-scores" data-testid="ability-scores">
+              <h2 className="cp-scores-title">领域得分</h2>
               {form.scores.map((s, i) => (
                 <div key={`${s.ParentAbilityClassifyName}-${i}`} className="cp-score">
                   <span>{s.ParentAbilityClassifyName}</span>

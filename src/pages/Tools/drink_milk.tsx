@@ -1,8 +1,8 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { DrinkRecordPage, MILK } from './drink_record';
 
-/** Milk feeding: a named place until the page itself is built. */
+/** "喂奶记录": each bottle of milk a child is given today. */
 export function DrinkMilkPage() {
-  return <PlaceholderPage title="喂奶记录" testId="DrinkMilkPage" />;
+  return <DrinkRecordPage kind={MILK} />;
 }
 
 export default DrinkMilkPage;

@@ -1,8 +1,8 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { DrinkRecordPage, WATER } from './drink_record';
 
-/** Water: a named place until the page itself is built. */
+/** "饮水记录": each glass of water a child drinks today, one child at a time or several at once. */
 export function DrinkWaterPage() {
-  return <PlaceholderPage title="饮水记录" testId="DrinkWaterPage" />;
+  return <DrinkRecordPage kind={WATER} />;
 }
 
 export default DrinkWaterPage;

@@ -5,6 +5,7 @@ import { classesStudentsPhysicalRecordAsync, stuPhysicalConditionRecordAdd } fro
 import { FakePreferences, setPreferencesPort } from '../../platform/preferences';
 import { FakeBleCentral, setBleCentral } from '../../platform/bluetooth';
 import { SPUtil } from '../../util/shareholders';
+import { GlobalNav } from '../../util/navigator';
 import { Toast } from '../../util/toast';
 import {
   EVENING_CHECK,
@@ -180,6 +181,25 @@ describe('the day’s load', () => {
 });
 
 describe('the record sheet', () => {
+  it('the back button closes the time picker first, keeping what was typed, then the sheet, then the page', async () => {
+    load.mockResolvedValue(roster(unchecked('1')));
+    const page = open();
+    await openAdd('1');
+    await user().type(field('体温'), '36.5');
+    await user().click(within(sheet()).getByRole('button', { name: /记录时间/ }));
+    await waitFor(() => expect(document.querySelector('.adm-picker')).not.toBeNull());
+    const back = () => act(() => void GlobalNav.navigatorKey.currentState.handleBack());
+    back();
+    await waitFor(() => expect(document.querySelector('.adm-picker-view')).toBeNull());
+    expect(screen.getByRole('dialog', { name: '晨检记录' })).toBeVisible();
+    expect(field('体温').value).toBe('36.5');
+    back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '晨检记录' })).toBeNull());
+    expect(page.closed).toBe(false);
+    back();
+    await waitFor(() => expect(page.closed).toBe(true));
+  });
+
   it('opens from "+" at the current time, empty, every finding normal; the remark takes text', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 6, 8, 5));

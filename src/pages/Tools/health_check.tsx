@@ -210,7 +210,13 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
     mark: markRoster,
   });
   const { updateChild } = roster;
-  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
+    key: (st) => {
+      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+      return child ? `${check.testId}:${textOf(child.StudentId)}` : null;
+    },
+    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+  });
   const { update } = sheet;
   const s = sheet.state;
 
@@ -334,6 +340,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
         <SheetRow label="体温">
           <input
             aria-label="体温"
+            className="hc-temperature"
             type="text"
             inputMode="decimal"
             autoComplete="off"

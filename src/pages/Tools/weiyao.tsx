@@ -42,11 +42,12 @@ export interface FeedRecord {
   FeedMedicineId?: string;
   MedicineName?: string;
   FeedMedicineTime?: string;
-  [key: string]: unknown;
 }
 
 /** A parents' medication request, drawn as a child's row. */
-export type EntrustChild = ParentsEntrustRecord & RosterChild & { RecordList?: FeedRecord[] };
+export type EntrustChild = Omit<ParentsEntrustRecord & RosterChild, 'RecordList'> & {
+  RecordList?: FeedRecord[];
+};
 
 /** Requests are asked for 50 at a time, page after page until `total` are loaded. */
 export const ENTRUST_PAGE_SIZE = 50;
@@ -111,7 +112,13 @@ export function WeiYaoPage() {
   const roster = useClassRoster<EntrustChild>();
   const { setRows, updateChild } = roster;
   const [loading, setLoading] = useState(true);
-  const sheet = useRecordSheet<SheetState>(() => ({ index: 0, time: timeOfDayNow() }));
+  const sheet = useRecordSheet<SheetState>(() => ({ index: 0, time: timeOfDayNow() }), {
+    key: (st) => {
+      const e = roster.classList[0]?.Students?.[st.index];
+      return e ? `WeiYaoPage:${textOf(e.ParentsEntrustId)}` : null;
+    },
+    restore: (fresh, kept) => ({ ...fresh, time: kept.time }),
+  });
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [choosing, setChoosing] = useState(false);
   const { alive, begin } = useLatestLoad();

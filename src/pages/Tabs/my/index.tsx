@@ -5,6 +5,7 @@ import { useNavigator } from '../../../util/navigator';
 import { getPhoto } from '../../../util/photo';
 import { SPUtil } from '../../../util/shareholders';
 import { Pages } from '../../registry';
+import { readEnvelope } from '@/http/envelope';
 import { signOut } from './sign_out';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import accountIcon from '../../../assets/images/new_my_icon2.png';
@@ -88,17 +89,18 @@ export function MyPage() {
 
   const _getData = useCallback(async () => {
     const sp = SPUtil();
-    setPrincipal(isPrincipal(sp.get('PostName')));
+    const principalNow = isPrincipal(sp.get('PostName'));
+    setPrincipal(principalNow);
     // The stored profile shows whatever the balance request does.
     setAvatar(sp.get('ImgUrl'));
     setName(sp.get('TeacherName'));
-    const schoolId = sp.get('SchoolId') ?? '';
     const isCurrent = loads.begin();
-    const res = await getSchoolContractForApp(schoolId);
-    if (!res || !isCurrent()) return;
-    const body = res.data;
-    if (body.code !== 100000) return;
-    const value = (body.data as Record<string, unknown> | null | undefined)?.Balance;
+    // The campus balance is the principal's: a teacher's tab has no balance row and asks for none.
+    if (!principalNow) return;
+    const schoolId = sp.get('SchoolId') ?? '';
+    const outcome = readEnvelope(await getSchoolContractForApp(schoolId));
+    if (outcome.kind !== 'ok' || !isCurrent()) return;
+    const value = (outcome.data as Record<string, unknown> | null | undefined)?.Balance;
     if (typeof value !== 'number' || !Number.isFinite(value)) return;
     setBalance(balanceText(value));
     await getSchoolBillUnpaidForApp(schoolId);

@@ -74,6 +74,8 @@ describe('MyPage', () => {
     if (post === null) delete stored.PostName;
     await open(stored);
     expect(rowLabels()).toEqual(rows);
+    // Only the principal's tab asks for the campus balance, which only it shows.
+    expect(api.getSchoolContractForApp).toHaveBeenCalledTimes(rows.includes('资金账户') ? 1 : 0);
   });
 
   it.each([

@@ -3,8 +3,7 @@ import { chatSdk } from '../../../platform/chat_sdk';
 import { clearChatModels } from '../../TX/models';
 import { ClearCount, eventBus } from '../../../util/event_bus';
 import { LogUtil } from '../../../util/log_util';
-import { GlobalNav, pageFactories } from '../../../util/navigator';
-import { appState, SPUtil } from '../../../util/shareholders';
+import { endSignedIn, sessionSignedOut } from '../../../util/session';
 
 /**
  * Ends the session and returns to the login page. The token goes, so the next launch asks for a
@@ -12,7 +11,7 @@ import { appState, SPUtil } from '../../../util/shareholders';
  * that the next staff member on this phone never sees it.
  */
 export async function signOut(): Promise<void> {
-  appState.loginState = 0;
+  endSignedIn();
   eventBus.fire(new ClearCount());
   await loginOut();
   try {
@@ -27,6 +26,5 @@ export async function signOut(): Promise<void> {
     LogUtil.i('someError', 'MyPage');
     LogUtil.i(e instanceof Error ? e.message : String(e), 'MyPage');
   }
-  SPUtil().remove('token');
-  void GlobalNav.navigatorKey.currentState.pushAndRemoveAll(pageFactories.login());
+  sessionSignedOut();
 }

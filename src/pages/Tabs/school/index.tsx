@@ -8,7 +8,7 @@ import { DSHContractPage } from './contract/dsh_list';
 import { SchoolCountPage } from './count';
 import { SchoolNavPage } from './nav';
 import { StudentManageListPage } from './student_list';
-import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useLoad } from '@/hooks/use_load';
 import './school.css';
 
 /** The four list tabs: their titles and the group code whose count each label carries. */
@@ -75,8 +75,9 @@ export function SchoolPage() {
   const [pinned, setPinned] = useState(false);
   const tabRef = useRef(0);
   tabRef.current = tab;
+  const bodyRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLElement>(null);
-  const loads = useLatestLoad();
+  const loads = useLoad();
   const touch = useRef<{ x: number; y: number } | null>(null);
 
   const _getData = useCallback(async () => {
@@ -86,13 +87,14 @@ export function SchoolPage() {
     const teacherId = sp.get('TeacherId') ?? '';
     setPostName(post);
     const query = isPrincipal(post) ? { SchoolId: schoolId } : { TeacherId: teacherId, SchoolId: schoolId };
-    const isCurrent = loads.begin();
-    const res = await customerGroupState(query);
-    if (!res || !isCurrent()) return;
-    const body = res.data;
-    if (body.code !== 100000) return;
-    if (body.data === undefined || body.data === null) setCounts([]);
-    else if (Array.isArray(body.data)) setCounts(body.data as GroupCount[]);
+    await loads.run(
+      () => customerGroupState(query),
+      (outcome) => {
+        if (outcome.kind !== 'ok') return;
+        if (outcome.data === undefined || outcome.data === null) setCounts([]);
+        else if (Array.isArray(outcome.data)) setCounts(outcome.data as GroupCount[]);
+      },
+    );
   }, [loads]);
 
   useEffect(() => {
@@ -109,7 +111,15 @@ export function SchoolPage() {
     const statusBar = Math.max(0, titleHeight - 80 * unit);
     const pin = el.scrollTop > PIN_UNITS * unit + statusBar;
     setPinned((was) => (was === pin ? was : pin));
-    if (el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+    // The header (title space, grid, statistics, tab bar) scrolls away first, then the list: once it
+    // has gone completely (or the content ends before), the current list is asked for its next page,
+    // at every position from there on; a list that is loading or has no page left ignores it.
+    const body = bodyRef.current;
+    const bodyTop = body
+      ? body.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+      : el.scrollHeight;
+    const headerEnd = Math.min(bodyTop, el.scrollHeight - el.clientHeight);
+    if (headerEnd > 0 && el.scrollTop >= headerEnd - 1) {
       LogUtil.i('滑动到了最底部', 'SchoolPage');
       eventBus.fire(new GetMoreListen(tabRef.current + 1));
     }
@@ -140,7 +150,7 @@ export function SchoolPage() {
         <SchoolNavPage />
         {principal ? <SchoolCountPage /> : null}
         <TabBar labels={labels} current={tab} onSelect={setTab} />
-        <div className="school-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div className="school-body" ref={bodyRef} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           {/* Every list stays mounted, so each keeps its rows and paging while another tab shows. */}
           <div role="tabpanel" hidden={tab !== 0}>
             <StudentManageListPage customerState={1} />

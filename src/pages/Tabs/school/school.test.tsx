@@ -146,20 +146,36 @@ describe('SchoolPage scrolling', () => {
     expect(screen.queryByTestId('school-pinned')).toBeNull();
   });
 
-  it('reaching the end fires GetMoreListen with the tab index + 1', async () => {
+  it('once the header has scrolled away, fires GetMoreListen with the tab index + 1 at every position', async () => {
     await open();
     const got: number[] = [];
     const off = eventBus.on(GetMoreListen, (e) => got.push(e.type));
     const scroller = screen.getByTestId('school-scroll');
+    // The lists start 500 px down the content.
+    const body = scroller.querySelector('.school-body') as HTMLElement;
+    body.getBoundingClientRect = () => ({ top: 500 - scroller.scrollTop }) as DOMRect;
     const user = userEvent.setup();
-    await act(async () => scrollTo(scroller, 1000));
+    await act(async () => scrollTo(scroller, 498));
     expect(got).toEqual([]);
     for (const i of [0, 1, 2, 3]) {
       await user.click(screen.getAllByRole('tab')[i]);
-      await act(async () => scrollTo(scroller, 1400));
+      await act(async () => scrollTo(scroller, 500));
     }
+    await act(async () => scrollTo(scroller, 900));
     off();
-    expect(got).toEqual([1, 2, 3, 4]);
+    expect(got).toEqual([1, 2, 3, 4, 4]);
+  });
+
+  it('content that ends before the header has gone fires at its end', async () => {
+    await open();
+    const got: number[] = [];
+    const off = eventBus.on(GetMoreListen, (e) => got.push(e.type));
+    const scroller = screen.getByTestId('school-scroll');
+    const body = scroller.querySelector('.school-body') as HTMLElement;
+    body.getBoundingClientRect = () => ({ top: 500 - scroller.scrollTop }) as DOMRect;
+    await act(async () => scrollTo(scroller, 300, { height: 600, content: 900 }));
+    off();
+    expect(got).toEqual([1]);
   });
 
   it('a tap on a label or a sideways swipe changes the list shown, and every list stays mounted', async () => {

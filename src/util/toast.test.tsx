@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from './toast';
+import { act, render, screen } from '@testing-library/react';
+import { Toast, ToastHost } from './toast';
 
 describe('Toast timing', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -36,7 +37,12 @@ describe('Toast timing', () => {
     expect(Toast.current()).toBeNull();
   });
 
-  it('sits two fifths down the screen', () => {
-    expect(Toast.buildToastPosition(1000)).toBe(400);
+  it('is drawn two fifths down the screen, with its message', () => {
+    render(<ToastHost />);
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => Toast.toast('保存成功'));
+    const layer = screen.getByRole('status');
+    expect(layer).toHaveTextContent('保存成功');
+    expect(layer.style.top).toBe('40%');
   });
 });
