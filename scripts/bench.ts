@@ -34,6 +34,8 @@ bench('formatTime44 (/Date())', 50000, () => formatTime44('/Date(1683446709000+0
   };
   const { benchRecordPage } = await import('./bench/record_page');
   await benchRecordPage();
+  const { benchHomeTab } = await import('./bench/home_tab');
+  await benchHomeTab();
 }
 
 // The stand-in: a signed routine at 50 connections.

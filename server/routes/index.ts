@@ -10,6 +10,10 @@ import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
+import { warningsArea } from './warnings';
+import { classCenterArea } from './class_center';
+import { homeArea } from './home';
+import { childrenArea } from './children';
 import { drinksArea } from './drinks';
 
 /**
@@ -29,6 +33,10 @@ export function areas(): Area[] {
     medicationArea(),
     parentsEntrustArea(),
     abilityArea(),
+    warningsArea(),
+    classCenterArea(),
+    homeArea(),
+    childrenArea(),
     drinksArea(),
   ];
 }

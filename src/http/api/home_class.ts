@@ -1,17 +1,135 @@
 // Routines of the home tab's cards and weekly plan, the class centre and the children's pages,
 // attendance, indoor air, class affairs, and the parents' requests, leave requests and alerts.
 import { callApi } from './caller';
+import type {
+  BraceletBinding,
+  BraceletRecord,
+  ClassAlertStats,
+  FaceImage,
+  Gateway,
+  LastContract,
+  StudentAlert,
+  StudentLastRecord,
+  StudentProfile,
+} from './class_centre_types';
 
 // Home cards and the weekly plan.
 
+/** An entry of the staff member's role menu; the day's care tasks carry their progress. */
+export interface HomeTask {
+  ParentId?: string;
+  ClientRoleId?: string;
+  Title?: string | null;
+  Icon?: string | null;
+  TaskCount?: number | string | null;
+  TaskTotal?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** How many of the day's tasks are in one state ("已完成", "未完成", "未开始"). */
+export interface TaskGroupCount {
+  GroupName?: string;
+  Value?: number | string | null;
+}
+
+/** A shortcut of a back-end configured menu. */
+export interface MenuEntry {
+  Name?: string;
+  Title?: string | null;
+  Icon?: string | null;
+}
+
+/** The day's alerts by kind: still to handle (Dealling) and handled (Dealed). */
+export interface WarningStats {
+  CheckDealling?: unknown;
+  HealthyDealling?: unknown;
+  EmotionDealling?: unknown;
+  EnvironmentDealling?: unknown;
+  CheckDealed?: unknown;
+  HealthyDealed?: unknown;
+  EmotionDealed?: unknown;
+  EnvironmentDealed?: unknown;
+}
+
+/** A child of the class status roster with its status of the day. */
+export interface ClassCenterChild {
+  StudentId?: string;
+  StuName?: string | null;
+  ImgUrl?: string | null;
+  AgeMonth?: string | null;
+  WarnCount?: number | string | null;
+  LeaveResult?: number | string | null;
+  CheckResult?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** A class of the class status roster. */
+export interface ClassCenterClass {
+  ClassId?: string;
+  ClassName?: string | null;
+  CheckinCount?: number | null;
+  StuCount?: number | null;
+  LstClassCenterDetail?: ClassCenterChild[] | null;
+  [key: string]: unknown;
+}
+
+/** A staff member with the latest record. */
+export interface StaffLastRecord {
+  TeacherId?: string;
+  TeacherName?: string | null;
+  ImgUrl?: string | null;
+  Emotion?: string | null;
+  WarningCount?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** A time slot of a class's weekly plan: the day items and their activity ids by weekday. */
+export interface WeekPlanRow {
+  PlanTime?: string | null;
+  Name?: string | null;
+  [dayKey: string]: unknown;
+}
+
+export interface WeekPlanClass {
+  ClassName?: string | null;
+  DetailList?: WeekPlanRow[] | null;
+  [key: string]: unknown;
+}
+
+export interface AbilityIndicatorOfActivity {
+  AbilityIndicatorName?: string | null;
+  ParentAbilityClassifyName?: string | null;
+  AbilityClassifyName?: string | null;
+}
+
+/** A planned activity with its teaching details and the abilities it observes. */
+export interface AbilityActivity {
+  CoverPhoto?: string | null;
+  Name?: string | null;
+  ActivityDescription?: string | null;
+  ActivityPreparation?: string | null;
+  ActivityPlan?: string | null;
+  TeacherGuidingWords?: string | null;
+  StratifiedTeaching?: string | null;
+  MattersNeedingAttention?: string | null;
+  AbilityIndicators?: AbilityIndicatorOfActivity[] | null;
+}
+
 export const selectChildByName = (Name: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/admin/SelectChildByName' }, { Name });
+  callApi<MenuEntry[]>(
+    { method: 'GET', service: 'main', path: 'api/ClientRole/admin/SelectChildByName' },
+    { Name },
+  );
 
 export const ldlappSelectRoleByUser = () =>
-  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/SelectRoleByUser' });
+  callApi<HomeTask[]>({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/SelectRoleByUser' });
 
 export const groupRoleFinished = () =>
-  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/GroupRoleFinished' });
+  callApi<TaskGroupCount[]>({
+    method: 'GET',
+    service: 'main',
+    path: 'api/ClientRole/ldlapp/GroupRoleFinished',
+  });
 
 export const warningEventRecordStatsForLindelApp = (
   SchoolId: string,
@@ -19,28 +137,34 @@ export const warningEventRecordStatsForLindelApp = (
   BeginTime: string,
   EndTime: string,
 ) =>
-  callApi(
+  callApi<WarningStats>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsForLindelApp' },
     { SchoolId, TeacherId, BeginTime, EndTime },
   );
 
 export const classesStudentsCenter = (TeacherId: string, BeginTime: string, EndTime: string) =>
-  callApi(
+  callApi<ClassCenterClass[]>(
     { method: 'GET', service: 'main', path: 'api/Class/ldlapp/ClassesStudentsCenter' },
     { TeacherId, BeginTime, EndTime },
   );
 
 export const ldlappLastRecordList = (SchoolId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/LastRecordList' }, { SchoolId });
+  callApi<StaffLastRecord[]>(
+    { method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/LastRecordList' },
+    { SchoolId },
+  );
 
 export const classesWeeklyPlanAsync = (TeacherId: string, MondayDate: string) =>
-  callApi(
+  callApi<WeekPlanClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesWeeklyPlanAsync' },
     { TeacherId, MondayDate },
   );
 
 export const abilityActivityGetDetail = (AbilityActivityId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/AbilityActivity/GetDetail' }, { AbilityActivityId });
+  callApi<AbilityActivity>(
+    { method: 'GET', service: 'main', path: 'api/AbilityActivity/GetDetail' },
+    { AbilityActivityId },
+  );
 
 // Class centre, children's pages, attendance calendar, indoor air and class affairs.
 
@@ -50,13 +174,13 @@ export const warningEventRecordStatsGroupByClass = (
   BeginTime: string,
   EndTime: string,
 ) =>
-  callApi(
+  callApi<ClassAlertStats[]>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsGroupByClass' },
     { SchoolId, TeacherId, BeginTime, EndTime },
   );
 
 export const currentMonthBirthCount = (TeacherId: string) =>
-  callApi(
+  callApi<number>(
     { method: 'GET', service: 'main', path: 'api/Student/ldlapp/CurrentMonthBirthCount' },
     { TeacherId },
   );
@@ -74,35 +198,44 @@ export const getClassAffairPage = (ClassId: string, cur_page: number) =>
   );
 
 export const getStudentLastRecord = (StudentId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStudentLastRecord' }, { StudentId });
+  callApi<StudentLastRecord>(
+    { method: 'GET', service: 'main', path: 'api/Student/GetStudentLastRecord' },
+    { StudentId },
+  );
 
 export const getWarningRecordsByStudentId = (StudentId: string, Time: string) =>
-  callApi(
+  callApi<StudentAlert[]>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/GetWarningRecordsByStudentId' },
     { StudentId, Time },
   );
 
 export const getBraceletRecordsByKeyId = (KeyId: string, Time: string) =>
-  callApi(
+  callApi<BraceletRecord[]>(
     { method: 'GET', service: 'main', path: 'api/BraceletData/GetBraceletRecordsByKeyId' },
     { KeyId, Time },
   );
 
 export const studentGetStuHeight = (StudentId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStuHeight' }, { StudentId });
+  callApi<StudentProfile>(
+    { method: 'GET', service: 'main', path: 'api/Student/GetStuHeight' },
+    { StudentId },
+  );
 
 export const ldlappGetLastEntity = (StudentId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Contract/ldlapp/GetLastEntity' }, { StudentId });
+  callApi<LastContract>(
+    { method: 'GET', service: 'main', path: 'api/Contract/ldlapp/GetLastEntity' },
+    { StudentId },
+  );
 
 export const getDiaperSensorBindInfoForApp = (KeyId: string, SchoolId: string) =>
-  callApi(
+  callApi<BraceletBinding>(
     { method: 'GET', service: 'device', path: 'api/DiaperSensor/GetDiaperSensorBindInfoForApp' },
     { KeyId, SchoolId },
   );
 
 // Only wristband gateways are listed, whatever the campus.
 export const selectSchoolEquipmentListForApp = (SchoolId: string) =>
-  callApi(
+  callApi<Gateway[]>(
     { method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/SelectSchoolEquipmentListForApp' },
     { EquipmentTypeId: 'EquipmentType-00163E06D933-tlw630-20210629145057840-6008869', SchoolId },
   );
@@ -111,7 +244,10 @@ export const diaperSensorAddOrUpdateForApp = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'device', path: 'api/DiaperSensor/DiaperSensorAddOrUpdateForApp' }, map);
 
 export const selectFaceListForApp = (UserId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/Face/SelectFaceListForApp' }, { UserId });
+  callApi<FaceImage[] | null>(
+    { method: 'GET', service: 'device', path: 'api/Face/SelectFaceListForApp' },
+    { UserId },
+  );
 
 export const faceFaceAddForApp = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
