@@ -101,7 +101,7 @@ export function readingAt(profile: string, day: string, minute: number) {
   const jitter = mix(`${profile}/${day}/${minute}`) - 0.5;
   const stuffy = profile === 'stuffy';
   const Temperature = Math.round((22 + 4 * wave + jitter) * 10) / 10;
-  const Humidity = Math.round((stuffy ? 78 + 8 * wave : 45 + 10 * wave) + jitter * 4);
+  const Humidity = Math.round((stuffy ? 83 + 6 * wave : 45 + 10 * wave) + jitter * 4);
   const PM25 = Math.round((stuffy ? 60 : 30) + 20 * wave + jitter * 10);
   const Formaldehyde = Math.round((0.04 + 0.03 * wave + jitter * 0.01) * 1000) / 1000;
   const CarbonDioxide = Math.round((stuffy ? 900 : 550) + 400 * wave + jitter * 60);
