@@ -81,6 +81,7 @@ test('a principal watches the air of the campus’s rooms', async ({ page }) => 
   const enr = page.getByTestId('EnrPage');
   await expect(enr.getByRole('tab')).toHaveText(['小一班教室', '午睡室', '多功能厅']);
   await expect(enr.getByTestId('enr-word')).toHaveText('优');
+  await expect(enr.getByTestId('enr-室内温度')).toHaveText(/^\d+\.\d℃$/);
   await expect(enr.getByTestId('enr-chart')).toHaveCount(5);
   const chart = enr.getByTestId('enr-chart-温度');
   await expect(chart.locator('canvas')).toBeVisible();

@@ -139,6 +139,8 @@ export function sampleData(chart: EnrChart, points: ChartPoint[]): LineChartConf
   return {
     title: `${chart.title}曲线`,
     height: 360,
+    // "18:00" is centred on the plot's right edge
+    padRight: 36,
     x: { min: 0, max: 600, labelEvery: 1, label: bottomLabel, size: 40 },
     y: {
       min: 0,
