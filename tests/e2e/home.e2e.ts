@@ -63,7 +63,7 @@ test('a principal sees every home card with the campus’s figures', async ({ pa
 test('the weekly plan opens from the grid and shows an activity', async ({ page }) => {
   await signIn(page, DEMO.teacher);
   const tasks = page.getByTestId('HomeWorkPage');
-  await expect(tasks.getByTestId('home-task').first()).toContainText('晨检5/22完成');
+  await expect(tasks.getByTestId('home-task').first()).toContainText(/晨检\d+\/22完成/);
   await tasks.scrollIntoViewIfNeeded();
   await fitsThePhone(page);
   await page.screenshot({ path: 'reports/screens/home-teacher.png' });

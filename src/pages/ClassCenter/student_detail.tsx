@@ -204,6 +204,8 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
   }, [getData]);
 
   const openBracelet = () => {
+    // A binding needs the child's campus and class, which come with the profile.
+    if (!profileRef.current.loaded) return;
     const b = bindingRef.current;
     // A bound wristband's address replaces whatever was typed before.
     if (b.bound !== 0) draft.current = { ...draft.current, mac: b.mac ?? '' };
