@@ -23,12 +23,17 @@ const api = vi.hoisted(() => ({
   ldlappLastRecordList: vi.fn(),
   // the weekly plan the grid opens
   classesWeeklyPlanAsync: vi.fn(async () => undefined),
+  // the water page and the task hub the tasks card opens
+  classesStudentsDietRecordAsync: vi.fn(async () => undefined),
+  selectRoleByUser: vi.fn(async () => undefined),
 }));
 vi.mock('../../../http/api', () => api);
 
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();
   api.classesWeeklyPlanAsync.mockResolvedValue(undefined);
+  api.classesStudentsDietRecordAsync.mockResolvedValue(undefined);
+  api.selectRoleByUser.mockResolvedValue(undefined);
 });
 
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
