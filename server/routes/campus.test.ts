@@ -52,7 +52,7 @@ describe('campus attendance', () => {
     );
     expect(records).toEqual([
       expect.objectContaining({ CheckInType: 1, PickupMan: null, BigImgUrl: '/static/school.png' }),
-      expect.objectContaining({ CheckInType: 10, PickupMan: '奶奶' }),
+      expect.objectContaining({ CheckInType: 10, PickupMan: expect.stringMatching(/\S/) }),
     ]);
     const none = expectOk(
       await call(

@@ -74,15 +74,7 @@ function seed(db: DB): void {
       const r = mix(`${day}/${StudentId}`);
       if (r < 0.12) continue;
       const id = `gate-${day}-${StudentId}`;
-      ins.run(
-        `${id}-in`,
-        StudentId,
-        day,
-        CHECK_IN,
-        atCampus(day, 460 + Math.floor(r * 40)),
-        GATE_PHOTO,
-        null,
-      );
+      ins.run(`${id}-in`, StudentId, day, CHECK_IN, atCampus(day, 460 + Math.floor(r * 40)), GATE_PHOTO, '');
       const picker = PICKERS[Math.floor(r * 1000) % PICKERS.length];
       ins.run(
         `${id}-out`,
@@ -170,7 +162,7 @@ function routes({ registry: r }: AreaDeps): void {
     const rows = ctx.db
       .prepare(
         `SELECT StuCheckinRecordId, StudentId, CheckInType, SignTime, BigImgUrl, PickupMan FROM checkin_records
-         WHERE StudentId = ? AND Day = ? ORDER BY SignTime`,
+         WHERE StudentId = ? AND Day = ? AND State = 1 ORDER BY SignTime`,
       )
       .all(studentId, day) as {
       StuCheckinRecordId: string;

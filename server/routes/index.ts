@@ -19,7 +19,6 @@ import { classCenterArea } from './class_center';
 import { homeArea } from './home';
 import { childrenArea } from './children';
 import { personalCareArea } from './personal_care';
-import { drinksArea } from './drinks';
 import { campusArea } from './campus';
 
 /**
@@ -48,7 +47,6 @@ export function areas(): Area[] {
     homeArea(),
     childrenArea(),
     personalCareArea(),
-    drinksArea(),
     campusArea(),
   ];
 }
