@@ -34,4 +34,6 @@ bench('formatTime44 (/Date())', 50000, () => formatTime44('/Date(1683446709000+0
   };
   const { benchRecordPage } = await import('./bench/record_page');
   await benchRecordPage();
+  const { benchHomeTab } = await import('./bench/home_tab');
+  await benchHomeTab();
 }

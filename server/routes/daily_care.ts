@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Area, AreaDeps, TaskCounter } from '../area';
-import { fail, ok } from '../context';
+import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
 import { BAD_DAY, childCount, classIdsOfTeacher, countInClasses, dayRange, rosterOf } from '../lib/queries';
@@ -257,30 +257,68 @@ export function dailyCareArea(): Area {
   };
 }
 
+/** Each care task's role-menu id, by which the home tab's task card opens its record page. */
+const TASK_ROLE_IDS: Record<string, string> = {
+  wt_home_task_check_morning: 'ClientRole_469876702400000',
+  wt_home_task_check_noon: 'ClientRole_469877188738560',
+  wt_home_task_check_afternoon: 'ClientRole_469877587779072',
+  wt_home_task_check_out: 'ClientRole_469878409944576',
+  wt_home_task_growth_record: 'ClientRole_469878728572416',
+  wt_home_task_recipes: 'ClientRole_469879451901440',
+  wt_home_task_feed_medicine: 'ClientRole_469880112435200',
+  wt_home_task_water: 'ClientRole_469880336276992',
+  wt_home_task_milk: 'ClientRole_469881617219072',
+  wt_home_task_fruits: 'ClientRole_469881832685056',
+  wt_home_task_lunch: 'ClientRole_469882119659008',
+  wt_home_task_afternoon_snack: 'ClientRole_469882655264256',
+  wt_home_task_sleep: 'ClientRole_469882873597440',
+  wt_home_task_ability: 'ClientRole_469883230391808',
+  wt_home_task_urine: 'ClientRole_469883375418880',
+  wt_home_task_shit: 'ClientRole_469883474251264',
+  wt_home_task_diaper: 'ClientRole_469883582746112',
+  wt_home_task_clothes: 'ClientRole_469883910307328',
+  wt_home_task_wash: 'ClientRole_469884115365376',
+  wt_home_task_anecdote: 'ClientRole_469884303928832',
+  wt_home_task_day_summary: 'ClientRole_469884439936512',
+  wt_home_task_breakfast: 'ClientRole_581665691835904',
+};
+
+/**
+ * A staff member's role menu with the day's progress of every care task in her classes (the campus for a
+ * principal): the one source of the task counts, for the task hub and the home tab alike.
+ */
+export function taskMenu(ctx: RequestContext, counters: ReadonlyMap<string, TaskCounter>) {
+  const classIds = ctx.classIds();
+  const children = childCount(ctx.db, classIds);
+  const day = campusDay(Date.now());
+  const menu = ctx.db.prepare('SELECT Id, ParentId, Name, Title FROM role_menus ORDER BY Sort').all() as {
+    Id: string;
+    ParentId: string;
+    Name: string;
+    Title: string;
+  }[];
+  return menu.map((m) => {
+    const task = TASKS.find((t) => t.name === m.Name);
+    const ClientRoleId = TASK_ROLE_IDS[m.Name] ?? m.Id;
+    if (!task || m.ParentId !== DAILY_TASK_GROUP)
+      return { ...m, ClientRoleId, Icon: '', TaskCount: 0, TaskTotal: 0 };
+    const total = task.target === 'child' ? children : task.target === 'class' ? classIds.length : 0;
+    const count = counters.get(m.Name)?.(ctx.db, classIds, day) ?? 0;
+    return {
+      ...m,
+      ClientRoleId,
+      Icon: `${ctx.origin}/static/tasks/${m.Name}.png`,
+      TaskCount: count,
+      TaskTotal: total,
+    };
+  });
+}
+
 function dailyCareRoutes(
   { registry: r, counters }: AreaDeps,
   adds: { StudentId: string; PhysicalType: string }[],
 ): void {
-  r.get('main', 'api/wechat/Miniprogram/SelectRoleByUser', (ctx) => {
-    const classIds = ctx.classIds();
-    const children = childCount(ctx.db, classIds);
-    const day = campusDay(Date.now());
-    const menu = ctx.db.prepare('SELECT Id, ParentId, Name, Title FROM role_menus ORDER BY Sort').all() as {
-      Id: string;
-      ParentId: string;
-      Name: string;
-      Title: string;
-    }[];
-    return ok(
-      menu.map((m) => {
-        const task = TASKS.find((t) => t.name === m.Name);
-        if (!task || m.ParentId !== DAILY_TASK_GROUP) return { ...m, Icon: '', TaskCount: 0, TaskTotal: 0 };
-        const total = task.target === 'child' ? children : task.target === 'class' ? classIds.length : 0;
-        const count = counters.get(m.Name)?.(ctx.db, classIds, day) ?? 0;
-        return { ...m, Icon: `${ctx.origin}/static/tasks/${m.Name}.png`, TaskCount: count, TaskTotal: total };
-      }),
-    );
-  });
+  r.get('main', 'api/wechat/Miniprogram/SelectRoleByUser', (ctx) => ok(taskMenu(ctx, counters)));
 
   r.get('main', 'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync', (ctx) => {
     const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));

@@ -11,6 +11,9 @@ import { medicationArea } from './medication';
 import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
 import { drinksArea } from './drinks';
+import { warningsArea } from './warnings';
+import { classCenterArea } from './class_center';
+import { homeArea } from './home';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -30,5 +33,8 @@ export function areas(): Area[] {
     parentsEntrustArea(),
     abilityArea(),
     drinksArea(),
+    warningsArea(),
+    classCenterArea(),
+    homeArea(),
   ];
 }

@@ -41,4 +41,9 @@ async function pictureRoutes(app: FastifyInstance): Promise<void> {
     if (!/^wt_home_task_[a-z_]+\.png$/.test(req.params.name)) return reply.code(404).send();
     return send(`tasks/${req.params.name}`, reply);
   });
+  app.get<{ Params: { name: string } }>('/static/home/:name', (req, reply) => {
+    // The home tab's shortcut icons and the activity covers.
+    if (!/^(li[a-z_]+|activity-\d)\.png$/.test(req.params.name)) return reply.code(404).send();
+    return send(`home/${req.params.name}`, reply);
+  });
 }

@@ -82,6 +82,22 @@ export const Pages = {
 
   // Class centre and children
   StudentDetail: lazyPage(async () => (await import('./ClassCenter/student_detail')).StudentDetailPage),
+  ClassCenter: lazyPage(async () => (await import('./ClassCenter/class_center')).ClassCenterPage),
+  StudentActive: lazyPage(async () => (await import('./ClassCenter/student_active')).StudentActivePage),
+  TableBasicsExample: lazyPage(
+    async () => (await import('../components/table_calendar/index')).TableBasicsExample,
+  ),
+  Enr: lazyPage(async () => (await import('./Enr/enr')).EnrPage),
+
+  // The home tab's shortcuts and cards
+  WeekPlan: lazyPage(async () => (await import('./WeekPlan/index')).WeekPlanPage),
+  WeekPlanActivity: lazyPage(async () => (await import('./WeekPlan/activity')).WeekPlanActivityPage),
+  BabyPhoto: lazyPage(async () => (await import('./BabyPhoto/index')).BabyPhoto),
+  SchoolVideo: lazyPage(async () => (await import('./SchoolVideo/index')).SchoolVideoPage),
+  Rest: lazyPage(async () => (await import('./Rest/index')).RestPage),
+  WarmManage: lazyPage(async () => (await import('./WarmManage/index')).WarmManagePage),
+  Teacher: lazyPage(async () => (await import('./Teacher/index')).TeacherPage),
+  TeacherActive: lazyPage(async () => (await import('./Teacher/teacher_active')).TeacherActivePage),
 
   // The mine tab's pages
   MyAccount: lazyPage(async () => (await import('./My/account')).MyAccountPage),

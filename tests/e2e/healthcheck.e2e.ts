@@ -16,7 +16,10 @@ test('a teacher records a morning check from the task hub with the thermometer',
   request,
 }) => {
   await signIn(page, DEMO.teacher);
-  await page.getByTestId('HomeWorkPage').click();
+  await page
+    .getByTestId('HomeWorkPage')
+    .getByRole('button', { name: /所有任务/ })
+    .click();
 
   const hub = page.getByTestId('DayWorkPage');
   const morningTile = hub.locator('[data-name="wt_home_task_check_morning"]');
@@ -77,7 +80,10 @@ test('a teacher records a morning check from the task hub with the thermometer',
 
 test('the thermometer dropping out shows "未连接" and it connects again', async ({ page }) => {
   await signIn(page, DEMO.teacher);
-  await page.getByTestId('HomeWorkPage').click();
+  await page
+    .getByTestId('HomeWorkPage')
+    .getByRole('button', { name: /所有任务/ })
+    .click();
   await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_check_noon"]').click();
   const noon = page.getByTestId('WuJianPage');
   await noon

@@ -50,7 +50,7 @@ test.describe('home tab', () => {
     await signIn(page, PRINCIPAL);
     const home = page.getByTestId('HomePage');
     await expect(home.getByTestId('home-school-picture')).toBeVisible();
-    await expect(home.getByText('林园长')).toBeVisible();
+    await expect(home.getByTestId('home-header').getByText('林园长')).toBeVisible();
     await expect(home.getByText('(园长)')).toBeVisible();
     for (const card of [
       'HomeNavPage',

@@ -4,14 +4,121 @@ import { callApi } from './caller';
 
 // Home cards and the weekly plan.
 
+/** An entry of the staff member's role menu; the day's care tasks carry their progress. */
+export interface HomeTask {
+  ParentId?: string;
+  ClientRoleId?: string;
+  Title?: string | null;
+  Icon?: string | null;
+  TaskCount?: number | string | null;
+  TaskTotal?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** How many of the day's tasks are in one state ("已完成", "未完成", "未开始"). */
+export interface TaskGroupCount {
+  GroupName?: string;
+  Value?: number | string | null;
+}
+
+/** A shortcut of a back-end configured menu. */
+export interface MenuEntry {
+  Name?: string;
+  Title?: string | null;
+  Icon?: string | null;
+}
+
+/** The day's alerts by kind: still to handle (Dealling) and handled (Dealed). */
+export interface WarningStats {
+  CheckDealling?: unknown;
+  HealthyDealling?: unknown;
+  EmotionDealling?: unknown;
+  EnvironmentDealling?: unknown;
+  CheckDealed?: unknown;
+  HealthyDealed?: unknown;
+  EmotionDealed?: unknown;
+  EnvironmentDealed?: unknown;
+}
+
+/** A child of the class status roster with its status of the day. */
+export interface ClassCenterChild {
+  StudentId?: string;
+  StuName?: string | null;
+  ImgUrl?: string | null;
+  AgeMonth?: string | null;
+  WarnCount?: number | string | null;
+  LeaveResult?: number | string | null;
+  CheckResult?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** A class of the class status roster. */
+export interface ClassCenterClass {
+  ClassId?: string;
+  ClassName?: string | null;
+  CheckinCount?: number | null;
+  StuCount?: number | null;
+  LstClassCenterDetail?: ClassCenterChild[] | null;
+  [key: string]: unknown;
+}
+
+/** A staff member with the latest record. */
+export interface StaffLastRecord {
+  TeacherId?: string;
+  TeacherName?: string | null;
+  ImgUrl?: string | null;
+  Emotion?: string | null;
+  WarningCount?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** A time slot of a class's weekly plan: the day items and their activity ids by weekday. */
+export interface WeekPlanRow {
+  PlanTime?: string | null;
+  Name?: string | null;
+  [dayKey: string]: unknown;
+}
+
+export interface WeekPlanClass {
+  ClassName?: string | null;
+  DetailList?: WeekPlanRow[] | null;
+  [key: string]: unknown;
+}
+
+export interface AbilityIndicatorOfActivity {
+  AbilityIndicatorName?: string | null;
+  ParentAbilityClassifyName?: string | null;
+  AbilityClassifyName?: string | null;
+}
+
+/** A planned activity with its teaching details and the abilities it observes. */
+export interface AbilityActivity {
+  CoverPhoto?: string | null;
+  Name?: string | null;
+  ActivityDescription?: string | null;
+  ActivityPreparation?: string | null;
+  ActivityPlan?: string | null;
+  TeacherGuidingWords?: string | null;
+  StratifiedTeaching?: string | null;
+  MattersNeedingAttention?: string | null;
+  AbilityIndicators?: AbilityIndicatorOfActivity[] | null;
+}
+
 export const selectChildByName = (Name: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/admin/SelectChildByName' }, { Name });
+  callApi<MenuEntry[]>(
+    { method: 'GET', service: 'main', path: 'api/ClientRole/admin/SelectChildByName' },
+    { Name },
+  );
 
 export const ldlappSelectRoleByUser = () =>
-  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/SelectRoleByUser' });
+  callApi<HomeTask[]>({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/SelectRoleByUser' });
 
 export const groupRoleFinished = () =>
-  callApi({ method: 'GET', service: 'main', path: 'api/ClientRole/ldlapp/GroupRoleFinished' });
+  callApi<TaskGroupCount[]>({
+    method: 'GET',
+    service: 'main',
+    path: 'api/ClientRole/ldlapp/GroupRoleFinished',
+  });
 
 export const warningEventRecordStatsForLindelApp = (
   SchoolId: string,
@@ -19,28 +126,34 @@ export const warningEventRecordStatsForLindelApp = (
   BeginTime: string,
   EndTime: string,
 ) =>
-  callApi(
+  callApi<WarningStats>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsForLindelApp' },
     { SchoolId, TeacherId, BeginTime, EndTime },
   );
 
 export const classesStudentsCenter = (TeacherId: string, BeginTime: string, EndTime: string) =>
-  callApi(
+  callApi<ClassCenterClass[]>(
     { method: 'GET', service: 'main', path: 'api/Class/ldlapp/ClassesStudentsCenter' },
     { TeacherId, BeginTime, EndTime },
   );
 
 export const ldlappLastRecordList = (SchoolId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/LastRecordList' }, { SchoolId });
+  callApi<StaffLastRecord[]>(
+    { method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/LastRecordList' },
+    { SchoolId },
+  );
 
 export const classesWeeklyPlanAsync = (TeacherId: string, MondayDate: string) =>
-  callApi(
+  callApi<WeekPlanClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesWeeklyPlanAsync' },
     { TeacherId, MondayDate },
   );
 
 export const abilityActivityGetDetail = (AbilityActivityId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/AbilityActivity/GetDetail' }, { AbilityActivityId });
+  callApi<AbilityActivity>(
+    { method: 'GET', service: 'main', path: 'api/AbilityActivity/GetDetail' },
+    { AbilityActivityId },
+  );
 
 // Class centre, children's pages, attendance calendar, indoor air and class affairs.
 

@@ -10,7 +10,17 @@ import { SPUtil } from '../../../util/shareholders';
 import { HomePage } from './index';
 import { envelope } from '@/test/kit';
 
-const api = vi.hoisted(() => ({ SelectDetailById: vi.fn(), appVersionSelectList: vi.fn() }));
+const api = vi.hoisted(() => ({
+  SelectDetailById: vi.fn(),
+  appVersionSelectList: vi.fn(),
+  // the cards' own loads get no answer here
+  selectChildByName: vi.fn(async () => undefined),
+  ldlappSelectRoleByUser: vi.fn(async () => undefined),
+  groupRoleFinished: vi.fn(async () => undefined),
+  warningEventRecordStatsForLindelApp: vi.fn(async () => undefined),
+  classesStudentsCenter: vi.fn(async () => undefined),
+  ldlappLastRecordList: vi.fn(async () => undefined),
+}));
 vi.mock('../../../http/api', () => api);
 
 const PRINCIPAL = {
@@ -46,6 +56,7 @@ afterEach(() => {
   vi.useRealTimers();
   api.SelectDetailById.mockReset();
   api.appVersionSelectList.mockReset();
+  for (const load of Object.values(api)) load.mockClear();
   setAppInfo(new FakeAppInfo());
 });
 
@@ -132,6 +143,21 @@ describe('HomePage reloads', () => {
     await act(async () => resolveOld(envelope({ ImgUrl: 'https://x/old.png' })));
     expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png');
     expect(api.SelectDetailById).toHaveBeenCalledTimes(3);
+  });
+
+  it('one RefreshHome reloads every card once, each with its own request', async () => {
+    await open();
+    const cardLoads = [
+      api.selectChildByName,
+      api.warningEventRecordStatsForLindelApp,
+      api.groupRoleFinished,
+      api.classesStudentsCenter,
+      api.ldlappLastRecordList,
+    ];
+    for (const load of cardLoads) expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => eventBus.fire(new RefreshHome()));
+    for (const load of cardLoads) expect(load).toHaveBeenCalledTimes(2);
+    expect(api.ldlappSelectRoleByUser).not.toHaveBeenCalled();
   });
 
   it('stops listening when it closes', async () => {

@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { REFUSED } from '../context';
+import { campusDay } from '../lib/days';
+import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
+
+const CENTER = '/main/api/Class/ldlapp/ClassesStudentsCenter';
+const STATS = '/main/api/WarningEventRecord/StatsForLindelApp';
+
+const s = useStandIn();
+const today = campusDay(Date.now());
+const tomorrow = campusDay(Date.now() + 86_400_000);
+let teacher: string;
+let principal: string;
+
+beforeEach(async () => {
+  teacher = await signIn(s.app, 'teacher');
+  principal = await signIn(s.app, 'principal');
+});
+
+type Child = { StudentId: string; LeaveResult: number; CheckResult: number; WarnCount: number };
+type Klass = {
+  ClassId: string;
+  ClassName: string;
+  CheckinCount: number;
+  StuCount: number;
+  LstClassCenterDetail: Child[];
+};
+
+const center = async (token: string, params: Record<string, string>) =>
+  expectOk(await call(s.app, 'GET', CENTER, params, token)) as Klass[];
+const child = (classes: Klass[], id: string) =>
+  classes.flatMap((c) => c.LstClassCenterDetail).find((k) => k.StudentId === id)!;
+
+describe('class centre roster', () => {
+  it('gives a teacher her classes and a principal the campus, with counts', async () => {
+    const mine = await center(teacher, { TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: tomorrow });
+    expect(mine.map((c) => c.ClassName)).toEqual(['小一班', '中一班']);
+    const all = await center(principal, { TeacherId: 'teacher-demo-1', BeginTime: today, EndTime: tomorrow });
+    expect(all.map((c) => c.ClassName)).toEqual(['小一班', '中一班', '大一班']);
+    // 小一班: ten children, one on leave and one absent
+    expect(all[0]).toMatchObject({ StuCount: 10, CheckinCount: 8 });
+  });
+
+  it.each([
+    ['on leave', 'stu-demo-9', 1, 0],
+    ['absent', 'stu-demo-10', 0, 0],
+    ['gone home', 'stu-demo-4', 0, 2],
+    ['in the campus', 'stu-demo-1', 0, 1],
+  ])('derives a child %s from the day’s records', async (_name, id, leave, check) => {
+    const classes = await center(principal, {
+      TeacherId: 'teacher-demo-1',
+      BeginTime: today,
+      EndTime: tomorrow,
+    });
+    expect(child(classes, id)).toMatchObject({ LeaveResult: leave, CheckResult: check });
+  });
+
+  it('counts each child’s open alerts and leaves out handled ones', async () => {
+    const classes = await center(principal, {
+      TeacherId: 'teacher-demo-1',
+      BeginTime: today,
+      EndTime: tomorrow,
+    });
+    expect(child(classes, 'stu-demo-3').WarnCount).toBe(2);
+    expect(child(classes, 'stu-demo-14').WarnCount).toBe(0);
+  });
+
+  it('reads one day given as date-times, and today when no day is given', async () => {
+    const day = await center(principal, {
+      TeacherId: 'teacher-demo-1',
+      BeginTime: `${today} 00:00`,
+      EndTime: `${today} 23:59`,
+    });
+    expect(child(day, 'stu-demo-4').CheckResult).toBe(2);
+    const none = await center(principal, { TeacherId: 'teacher-demo-1' });
+    expect(child(none, 'stu-demo-4').CheckResult).toBe(2);
+    const later = await center(principal, {
+      TeacherId: 'teacher-demo-1',
+      BeginTime: '2099-01-01',
+      EndTime: '2099-01-02',
+    });
+    expect(child(later, 'stu-demo-1')).toMatchObject({ CheckResult: 0, WarnCount: 0 });
+  });
+
+  it('refuses another campus’s teacher and a malformed day', async () => {
+    expectRefusal(
+      await call(s.app, 'GET', CENTER, { TeacherId: 'teacher-demo-1' }, teacher),
+      REFUSED,
+      '无权访问',
+    );
+    const r = await call(
+      s.app,
+      'GET',
+      CENTER,
+      { TeacherId: 'teacher-demo-2', BeginTime: 'today', EndTime: 'x' },
+      teacher,
+    );
+    expect(r.code).not.toBe(100000);
+  });
+});
+
+describe('alert counters', () => {
+  const stats = async (token: string, teacherId: string) =>
+    expectOk(
+      await call(
+        s.app,
+        'GET',
+        STATS,
+        { SchoolId: 'school-demo-1', TeacherId: teacherId, BeginTime: today, EndTime: tomorrow },
+        token,
+      ),
+    ) as Record<string, number>;
+
+  it('counts the campus for a principal and her classes for a teacher', async () => {
+    expect(await stats(principal, 'teacher-demo-1')).toEqual({
+      CheckDealling: 3,
+      CheckDealed: 0,
+      HealthyDealling: 2,
+      HealthyDealed: 1,
+      EmotionDealling: 1,
+      EmotionDealed: 1,
+      EnvironmentDealling: 1,
+      EnvironmentDealed: 1,
+    });
+    // not 大一班's absence; her own mood alert and the campus's environment do count
+    expect(await stats(teacher, 'teacher-demo-2')).toMatchObject({
+      CheckDealling: 2,
+      HealthyDealling: 2,
+      EmotionDealed: 1,
+      EnvironmentDealling: 1,
+    });
+  });
+
+  it('refuses another campus and another teacher', async () => {
+    expectRefusal(
+      await call(
+        s.app,
+        'GET',
+        STATS,
+        { SchoolId: 'school-x', TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: tomorrow },
+        teacher,
+      ),
+      REFUSED,
+      '无权访问',
+    );
+    expectRefusal(
+      await call(
+        s.app,
+        'GET',
+        STATS,
+        { SchoolId: 'school-demo-1', TeacherId: 'teacher-demo-1', BeginTime: today, EndTime: tomorrow },
+        teacher,
+      ),
+      REFUSED,
+      '无权访问',
+    );
+  });
+});
