@@ -185,7 +185,7 @@ const reportTime = (ms: number) => campusIso(ms).slice(0, 19).replace('T', ' ');
 
 const LIST_SQL = `SELECT e.WarningEventRecordId, e.WarningMessageTypeId, e.TypeGroupId, e.WarningName,
     COALESCE(s.StuName, t.TeacherName) AS KeyName, s.NickName, COALESCE(s.ImgUrl, t.ImgUrl) AS ImgUrl,
-    c.ClassName, e.CurrentValue, e.KeyUrl, e.CreateTime, e.DealStatus, e.DealRemark
+    COALESCE(c.ClassName, t.PostName) AS ClassName, e.CurrentValue, e.KeyUrl, e.CreateTime, e.DealStatus, e.DealRemark
   FROM warning_events e
   LEFT JOIN students s ON s.StudentId = e.StudentId
   LEFT JOIN staff t ON t.TeacherId = e.TeacherId

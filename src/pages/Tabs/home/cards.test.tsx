@@ -23,6 +23,12 @@ const api = vi.hoisted(() => ({
   ldlappLastRecordList: vi.fn(),
   // the weekly plan the grid opens
   classesWeeklyPlanAsync: vi.fn(async () => undefined),
+  // the pages the cards open: the water records and the alert page
+  classesStudentsDietRecordAsync: vi.fn(async () => undefined),
+  warningEventRecordSelectPageForLindelApp: vi.fn(async () => undefined),
+  warningMessageResponseSelectList: vi.fn(async () => undefined),
+  warningEventRecordUpdate: vi.fn(async () => undefined),
+  selectRoleByUser: vi.fn(async () => undefined),
 }));
 vi.mock('../../../http/api', () => api);
 
@@ -101,7 +107,8 @@ describe('today’s tasks', () => {
     await closeTop();
     await waitFor(() => expect(api.ldlappSelectRoleByUser).toHaveBeenCalledTimes(2));
     await tap('饮水');
-    expect(await screen.findByTestId('DrinkWaterPage')).toBeInTheDocument();
+    // the water page's code loads on its first opening
+    expect(await screen.findByTestId('DrinkWaterPage', {}, { timeout: 3000 })).toBeInTheDocument();
     await closeTop();
     await tap('所有任务');
     expect(await screen.findByTestId('DayWorkPage')).toBeInTheDocument();
@@ -183,7 +190,8 @@ describe('alert counters', () => {
     api.warningEventRecordStatsForLindelApp.mockResolvedValue(envelope({ HealthyDealling: 0 }));
     await closeTop();
     await waitFor(() => expect(tiles()[1]).toEqual(['0', 'grey']));
-    expect(api.warningEventRecordStatsForLindelApp).toHaveBeenCalledTimes(2);
+    // the card's load, the alert page's own counters, the card's reload on return
+    expect(api.warningEventRecordStatsForLindelApp).toHaveBeenCalledTimes(3);
   });
 
   it.each([
