@@ -9,7 +9,10 @@ async function fitsThePhone(page: Page) {
 
 /** Opens a record page from the task hub, which the home tab's today's-tasks card opens. */
 async function openTask(page: Page, name: string) {
-  await page.getByTestId('HomeWorkPage').click();
+  await page
+    .getByTestId('HomeWorkPage')
+    .getByRole('button', { name: /所有任务/ })
+    .click();
   await page.getByTestId('DayWorkPage').locator(`[data-name="${name}"]`).click();
 }
 
