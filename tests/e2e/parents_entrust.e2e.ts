@@ -86,7 +86,10 @@ test('a teacher approves a pending medication request from the list; the medicat
   // Back home the count has the approved request (it covers today), and the medication page lists it.
   await list.getByRole('button', { name: '返回' }).click();
   await expect(card).toContainText(`今天有${before + 1}条家长嘱托`);
-  await page.getByTestId('HomeWorkPage').click();
+  await page
+    .getByTestId('HomeWorkPage')
+    .getByRole('button', { name: /所有任务/ })
+    .click();
   await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_feed_medicine"]').click();
   const medication = page.getByTestId('WeiYaoPage');
   await expect(medication.getByTestId('child-row')).toHaveCount(5);
