@@ -140,7 +140,7 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
   marker,
   handlers,
 }: RowProps<C>) {
-  const { renderDetails, subtitle, onToggle, onAdd } = handlers.current;
+  const { renderDetails, subtitle } = handlers.current;
   const open = child.isExpand === true;
   // The details stay for the 200 ms of the closing animation, then leave the page.
   const shown = useDelayedUnmount(open, 200);
@@ -151,7 +151,9 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
           screen readers, beside the "+" rather than around it. */}
-      <div className="dw-row" onClick={() => onToggle(classIndex, childIndex)}>
+      {/* Taps read the handlers when they happen: the row does not draw again when only the page's state
+          behind them changed. */}
+      <div className="dw-row" onClick={() => handlers.current.onToggle(classIndex, childIndex)}>
         <button type="button" className="dw-row-main" aria-expanded={open}>
           <Avatar src={getPhoto(child[display.image])} />
           <span className="dw-names">
@@ -166,7 +168,7 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
             aria-label={`为${text(child[display.name])}添加记录`}
             onClick={(e) => {
               e.stopPropagation();
-              onAdd(classIndex, childIndex);
+              handlers.current.onAdd(classIndex, childIndex);
             }}
           >
             +
