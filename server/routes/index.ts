@@ -20,6 +20,7 @@ import { homeArea } from './home';
 import { childrenArea } from './children';
 import { personalCareArea } from './personal_care';
 import { campusArea } from './campus';
+import { leaveArea } from './leave';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -48,5 +49,6 @@ export function areas(): Area[] {
     childrenArea(),
     personalCareArea(),
     campusArea(),
+    leaveArea(),
   ];
 }
