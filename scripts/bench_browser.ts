@@ -2,7 +2,8 @@
 // stand-ins started here with classes of 30, 100 and 300 children. Prints medians; asserts nothing.
 //
 //   npm run bench:browser                 (builds first)
-//   BENCH_RUNS=7 npm run bench:browser    (runs per figure, at least 5)
+//   BENCH_RUNS=7 npm run bench:browser    (runs per figure; 5 unless given)
+//   BENCH_VERBOSE=1                        (also the requests of each sign-in, on stderr)
 //
 // Figures, each the median over the runs:
 // - launch: navigation to the splash's first paint and to its logo drawn;
@@ -68,6 +69,9 @@ async function startStandIn(port: number, classSizes: string): Promise<StandIn> 
   });
   const s = { port, proc, base: `http://127.0.0.1:${port}` };
   started.push(s);
+  proc.on('exit', (code, signal) => {
+    if (!stopping) console.error(`  the stand-in on ${port} ended (${signal ?? code})`);
+  });
   const until = Date.now() + STEP_MS;
   while (Date.now() < until) {
     try {
@@ -80,7 +84,9 @@ async function startStandIn(port: number, classSizes: string): Promise<StandIn> 
   throw new Error(`the stand-in on ${port} did not start`);
 }
 
+let stopping = false;
 function stopStandIns() {
+  stopping = true;
   for (const s of started) {
     try {
       if (s.proc.pid) process.kill(-s.proc.pid, 'SIGTERM');
@@ -93,13 +99,10 @@ function stopStandIns() {
 
 // ---------------------------------------------------------------- the page's own clock
 
-/** Installed before the app: the last tap's time and every long task, in the page's clock. */
+/** Installed before the app: every long task, in the page's clock. */
 const PROBE = () => {
-  const w = window as unknown as { __tap: number; __long: { start: number; duration: number }[] };
-  w.__tap = NaN;
+  const w = window as unknown as { __long: { start: number; duration: number }[] };
   w.__long = [];
-  // A tap is done when the finger lifts: the page answers from there.
-  addEventListener('pointerup', (e) => (w.__tap = e.timeStamp), true);
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
@@ -110,35 +113,51 @@ const PROBE = () => {
 };
 
 /**
- * Waits in the page until `ready()` holds, then for the frame after it to be painted; answers that
- * moment and the longest long task since the last tap, in ms of the page's clock.
+ * Taps `target` (a CSS selector, or the button with that exact text) from within the page, waits
+ * until `ready(arg)` holds and then for the frame after it to be painted; answers the time from the
+ * tap to that frame and the longest long task between them, in ms of the page's clock. The tap is
+ * the element's click in the page, so the figure is the app's own: it leaves out the automation's
+ * delivery of input (a Playwright click adds about 90 ms at 4x), which a phone does not have.
  */
-async function drawnAfterTap(page: Page, ready: string, arg: unknown = null) {
+async function tapAndWait(page: Page, target: string, ready: string, arg: unknown = null, early = 'null') {
   return page.evaluate(
-    async ({ ready, arg, limit }) => {
+    async ({ target, ready, arg, limit, early }) => {
       const test = new Function('arg', `return (${ready})(arg)`) as (a: unknown) => boolean;
-      const w = window as unknown as { __tap: number; __long: { start: number; duration: number }[] };
-      const until = performance.now() + limit;
+      // Optionally also when a first part shows (the first screen of rows): the frame it is drawn in.
+      const shows = new Function('arg', `return (${early})`)(arg) as ((a: unknown) => boolean) | null;
+      let earlyAt: Promise<number> | null = null;
+      const w = window as unknown as { __long: { start: number; duration: number }[] };
+      const el = target.startsWith('text=')
+        ? [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === target.slice(5))
+        : document.querySelector(target);
+      if (!(el instanceof HTMLElement)) throw new Error(`nothing to tap: ${target}`);
+      const tap = performance.now();
+      el.click();
+      const until = tap + limit;
+      // Checked between tasks (not once a frame), so that the change is seen in the frame it is drawn in.
       await new Promise<void>((resolve, reject) => {
-        const frame = () => {
+        const check = () => {
+          if (shows && !earlyAt && shows(arg))
+            earlyAt = new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
           if (test(arg)) return resolve();
           if (performance.now() > until) return reject(new Error(`not drawn: ${ready}`));
-          requestAnimationFrame(frame);
+          setTimeout(check);
         };
-        frame();
+        check();
       });
-      // The frame holding the change is painted before the next frame's callbacks run.
+      // The next frame draws the change; a task queued from its callbacks runs once it is painted.
       const at = await new Promise<number>((r) =>
         requestAnimationFrame(() => setTimeout(() => r(performance.now()))),
       );
       // Long tasks are reported a little after they end.
       await new Promise((r) => setTimeout(r, 100));
       const longest = w.__long
-        .filter((l) => l.start + l.duration >= w.__tap && l.start <= at)
+        .filter((l) => l.start + l.duration >= tap && l.start <= at)
         .reduce((m, l) => Math.max(m, l.duration), 0);
-      return { ms: at - w.__tap, tap: w.__tap, at, longest };
+      const firstPart = earlyAt ? (await earlyAt) - tap : NaN;
+      return { ms: at - tap, longest, firstPart };
     },
-    { ready, arg, limit: STEP_MS },
+    { target, ready, arg, limit: STEP_MS, early },
   );
 }
 
@@ -233,14 +252,16 @@ async function newPhone(browser: Browser, base: string, roundTripMs = 0) {
 const SPLASH_LOGO = `() => { const i = document.querySelector('.splash-logo-img'); return !!i && i.complete && i.naturalWidth > 0; }`;
 const HOME_DRAWN = `() => { const i = document.querySelector('[data-testid="home-school-picture"]'); return !!i && i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0; }`;
 const ROWS_DRAWN = `(n) => document.querySelectorAll('[data-testid="ChenJianPage"] [data-testid="child-row"]').length === n`;
+/** A screen of 667 px shows six rows. */
+const FIRST_SCREEN = `(n) => document.querySelectorAll('[data-testid="ChenJianPage"] [data-testid="child-row"]').length >= Math.min(n, 8)`;
 const ROW_OPEN = `(id) => !!document.querySelector('[data-testid="ChenJianPage"] [data-student="' + id + '"] .dw-body-open')`;
 
 /** The routines of the sign-in that the Parts order one after another, in that order. */
 const SIGN_IN_SERIES = [
-  /\/Login\b|\/TeacherLogin|login/i,
+  /\/SysUser\/Login\b/,
   /GetDetailByToken/i,
-  /TeacherOpenIdModify/i,
-  /\/im\//i,
+  /\/Teacher\/Update\b/,
+  /\/im\/login\b/,
   /SelectDetailById/i,
   /\/static\/school/i,
 ];
@@ -296,8 +317,7 @@ async function launchAndSignIn(page: Page, loaded: Loaded[]): Promise<{ launch: 
 
   const before = loaded.length;
   const tapAt = Date.now();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const drawn = await drawnAfterTap(page, HOME_DRAWN);
+  const drawn = await tapAndWait(page, 'text=登录', HOME_DRAWN);
   const homeAt = tapAt + drawn.ms + 50;
   await page.waitForTimeout(300);
   const road = loaded.slice(before).filter((l) => l.start >= tapAt - 50 && l.start <= homeAt);
@@ -306,6 +326,13 @@ async function launchAndSignIn(page: Page, loaded: Loaded[]): Promise<{ launch: 
   for (const re of SIGN_IN_SERIES) {
     const first = road.filter((l) => re.test(l.url)).sort((a, b) => a.start - b.start)[0];
     if (first) series += first.duration || 0;
+  }
+  if (process.env.BENCH_VERBOSE === '1') {
+    console.error(`  sign-in: home drawn at ${Math.round(drawn.ms)} ms after the tap`);
+    for (const l of [...road].sort((a, b) => a.start - b.start))
+      console.error(
+        `    +${String(Math.round(l.start - tapAt)).padStart(5)} ms ${String(Math.round(l.duration)).padStart(4)} ms  ${l.path}`,
+      );
   }
   return {
     launch: { fcp: logo.fcp, logo: logo.at, jsFirst, jsLogin },
@@ -321,31 +348,32 @@ async function launchAndSignIn(page: Page, loaded: Loaded[]): Promise<{ launch: 
 }
 
 interface RecordRun {
-  first: { ms: number; longest: number };
-  again: { ms: number; longest: number };
+  first: { ms: number; longest: number; firstPart: number };
+  again: { ms: number; longest: number; firstPart: number };
   expand: { ms: number; longest: number };
+  expandNext: { ms: number; longest: number };
 }
 
 async function openMorningCheck(page: Page, n: number) {
-  const tile = page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_check_morning"]');
-  await tile.waitFor();
+  const tile = '[data-testid="DayWorkPage"] [data-name="wt_home_task_check_morning"]';
+  await page.locator(tile).waitFor();
   await page.waitForLoadState('networkidle');
-  await tile.click({ noWaitAfter: true });
-  return drawnAfterTap(page, ROWS_DRAWN, n);
+  return tapAndWait(page, tile, ROWS_DRAWN, n, FIRST_SCREEN);
 }
 
 async function recordPage(page: Page, n: number): Promise<RecordRun> {
   await page.getByTestId('HomeWorkPage').click();
   const first = await openMorningCheck(page, n);
   // A checked child (the seed checks the first class's first children in the morning).
-  const row = page.locator('[data-testid="ChenJianPage"] [data-student="stu-demo-1"] .dw-row');
   await page.waitForTimeout(300);
-  await row.click({ noWaitAfter: true });
-  const expand = await drawnAfterTap(page, ROW_OPEN, 'stu-demo-1');
+  const row = (id: string) => `[data-testid="ChenJianPage"] [data-student="${id}"] .dw-row`;
+  const expand = await tapAndWait(page, row('stu-demo-1'), ROW_OPEN, 'stu-demo-1');
+  await page.waitForTimeout(300);
+  const expandNext = await tapAndWait(page, row('stu-demo-2'), ROW_OPEN, 'stu-demo-2');
   await page.getByTestId('ChenJianPage').getByRole('button', { name: '返回' }).click();
   await page.getByTestId('ChenJianPage').waitFor({ state: 'detached' });
   const again = await openMorningCheck(page, n);
-  return { first, again, expand };
+  return { first, again, expand, expandNext };
 }
 
 async function withPhone<T>(
@@ -441,8 +469,15 @@ async function main() {
       const line = (label: string, pick: (r: RecordRun) => { ms: number; longest: number }) =>
         `${label} ${col(rs.map((r) => pick(r).ms))} (longest task ${col(rs.map((r) => pick(r).longest))})`;
       console.log(
-        `  ${String(n).padStart(3)} children  ${line('first', (r) => r.first)}  ${line('again', (r) => r.again)}` +
-          `  ${line('expand a row', (r) => r.expand)}   [${rs.length} runs]`,
+        `  ${String(n).padStart(3)} children  ${line('first opening', (r) => r.first)}  ${line('next', (r) => r.again)}` +
+          `   [${rs.length} runs]`,
+      );
+      console.log(
+        `               first screen of rows: first opening ${col(rs.map((r) => r.first.firstPart))}` +
+          `  next ${col(rs.map((r) => r.again.firstPart))}`,
+      );
+      console.log(
+        `               ${line('expand a row: first', (r) => r.expand)}  ${line('next', (r) => r.expandNext)}`,
       );
     }
   } finally {

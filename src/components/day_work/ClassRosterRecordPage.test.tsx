@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import type { RosterChild } from '../../http/api';
-import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
+import { ClassRosterRecordPage, FIRST_ROWS, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
 
@@ -205,5 +205,14 @@ describe('drawing a large class', () => {
     await user().click(header(rows()[1]));
     expect(rows()[1]).toHaveTextContent('宝宝2的记录');
     expect([...new Set(drawn)]).toEqual(['2']);
+  });
+
+  it('draws the first screenfuls of a class of hundreds at once and the rest right after, in roster order', async () => {
+    const ids = Array.from({ length: FIRST_ROWS + 40 }, (_, i) => `${i + 1}`);
+    const classes = [{ ClassName: '大班', Students: ids.map((id) => kid(id)) }];
+    render(<Member classes={classes} onAdd={vi.fn()} />);
+    expect(rows().length).toBeGreaterThanOrEqual(FIRST_ROWS);
+    await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
+    expect(rows().map((r) => r.getAttribute('data-student'))).toEqual(ids);
   });
 });
