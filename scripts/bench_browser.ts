@@ -52,6 +52,12 @@ const started: StandIn[] = [];
 const scratch = mkdtempSync(join(tmpdir(), 'lidou-bench-'));
 
 async function startStandIn(port: number, classSizes: string): Promise<StandIn> {
+  // Another server on the port would be measured in its place.
+  const taken = await fetch(`http://127.0.0.1:${port}/health`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`127.0.0.1:${port} is taken: set BENCH_PORT to the first of three free ports`);
   const proc = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/index.ts'], {
     cwd: ROOT,
     env: {
