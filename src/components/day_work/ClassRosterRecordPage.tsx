@@ -187,8 +187,8 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
   );
 }, sameRow) as <C extends RosterChild>(props: RowProps<C>) => ReactNode;
 
-/** The rows a class draws at once when it shows: more than a screenful. */
-export const FIRST_ROWS = 24;
+/** The rows a class draws at once when it shows: a few screenfuls, all of a class of usual size. */
+export const FIRST_ROWS = 40;
 
 /**
  * The rows of one class: the first screenfuls at once, the rest in an update that yields to the
