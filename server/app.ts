@@ -23,6 +23,7 @@ import { mountAreas, type Area } from './area';
 import { areas as standardAreas } from './routes/index';
 import { BodyError, JSON_BODY_LIMIT, parseBody } from './lib/body';
 import { SerialLedger } from './lib/replay';
+import { staticOptions } from './static_files';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -213,14 +214,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
 
   const distDir = opts.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      decorateReply: false,
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
-      },
-    });
+    await app.register(fastifyStatic, staticOptions(distDir));
   } else {
     app.get('/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),

@@ -53,6 +53,19 @@ const GIVEN = [
 ];
 const NICK = ['豆豆', '乐乐', '果果', '糖糖', '朵朵', '贝贝', '天天', '妞妞', '团团', '小宝', '点点', '萌萌'];
 
+/**
+ * The class sizes: LIDOU_SEED_CLASS_SIZES ("30,100,300") gives the classes' sizes in order, for
+ * measuring large classes; a class it leaves out, or a size that is not a whole number from 0 to
+ * 2000, keeps the demo's.
+ */
+export function seedClassSizes(defaults: number[], setting = process.env.LIDOU_SEED_CLASS_SIZES): number[] {
+  const given = (setting ?? '').split(',').map((t) => t.trim());
+  return defaults.map((d, i) => {
+    const n = given[i] === undefined || given[i] === '' ? NaN : Number(given[i]);
+    return Number.isInteger(n) && n >= 0 && n <= 2000 ? n : d;
+  });
+}
+
 /** What every area shares: the demo campus, its staff and their classes, and the children. */
 export function seed(db: DB): void {
   const now = new Date();
@@ -63,10 +76,11 @@ export function seed(db: DB): void {
     '上海市浦东新区示范路 88 号',
     12680.5,
   );
+  const sizes = seedClassSizes([10, 12, 8]);
   const classes = [
-    { id: 'class-demo-1', name: '小一班', size: 10 },
-    { id: 'class-demo-2', name: '中一班', size: 12 },
-    { id: 'class-demo-3', name: '大一班', size: 8 },
+    { id: 'class-demo-1', name: '小一班', size: sizes[0] },
+    { id: 'class-demo-2', name: '中一班', size: sizes[1] },
+    { id: 'class-demo-3', name: '大一班', size: sizes[2] },
   ];
   const insClass = db.prepare('INSERT INTO classes (ClassId, SchoolId, ClassName, Sort) VALUES (?, ?, ?, ?)');
   classes.forEach((c, i) => insClass.run(c.id, DEMO.schoolId, c.name, i + 1));

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Refusal, RequestContext, type StaffRow } from '../context';
 import type { DB } from '../db';
 import { useStandIn } from '../test/client';
-import { childCount, classIdsOfTeacher, dayRange, pageParams, rosterOf } from './queries';
+import { seedClassSizes } from '../seed';
+import { byChild, childCount, classIdsOfTeacher, dayRange, pageParams, rosterOf } from './queries';
 
 const s = useStandIn();
 
@@ -98,5 +99,35 @@ describe('classes and rosters', () => {
     expect(roster[0].Students.slice(0, 2)).toEqual(['stu-demo-1', 'stu-demo-2']);
     expect(childCount(s.db, ['class-demo-1', 'class-demo-3'])).toBe(18);
     expect([rosterOf(s.db, [], () => 0), childCount(s.db, [])]).toEqual([[], 0]);
+  });
+
+  it('keeps a class without children in the roster, and gives each child its records in one query', () => {
+    s.db.prepare('DELETE FROM students WHERE ClassId = ?').run('class-demo-2');
+    const roster = rosterOf(s.db, ['class-demo-1', 'class-demo-2', 'class-demo-3'], (c) => c.StudentId);
+    expect(roster.map((c) => [c.ClassId, c.Students.length])).toEqual([
+      ['class-demo-1', 10],
+      ['class-demo-2', 0],
+      ['class-demo-3', 8],
+    ]);
+    const names = byChild<{ StudentId: string; StuName: string }>(
+      s.db,
+      'SELECT s.StudentId, s.StuName FROM students s WHERE s.Sort <= ? AND s.ClassId IN (@classes) ORDER BY s.Sort',
+      ['class-demo-3'],
+      1,
+    );
+    expect([...names.keys()]).toEqual(['stu-demo-23']);
+    expect(byChild(s.db, 'SELECT * FROM students s WHERE s.ClassId IN (@classes)', []).size).toBe(0);
+  });
+});
+
+describe('the seed setting of class sizes', () => {
+  it.each([
+    [undefined, [10, 12, 8]],
+    ['30,100,300', [30, 100, 300]],
+    ['300', [300, 12, 8]],
+    [' 5 , ,x', [5, 12, 8]],
+    ['-1,2.5,5000', [10, 12, 8]],
+  ])('%s gives %o', (setting, sizes) => {
+    expect(seedClassSizes([10, 12, 8], setting)).toEqual(sizes);
   });
 });

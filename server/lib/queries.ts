@@ -59,13 +59,52 @@ export function studentOf(db: DB, studentId: string): StudentRow | undefined {
   return db.prepare('SELECT * FROM students WHERE StudentId = ?').get(studentId) as StudentRow | undefined;
 }
 
-/** The classes with their children, as the day queries answer them; `child` gives each child's fields. */
+/**
+ * The classes with their children, as the day queries answer them; `child` gives each child's fields.
+ * One query for the whole roster, however many children: classes in the campus's order, each
+ * class's children in roster order, and a class without children with none.
+ */
 export function rosterOf<T>(db: DB, classIds: string[], child: (s: StudentRow, c: ClassRow) => T) {
-  return classesOf(db, classIds).map((c) => ({
-    ClassId: c.ClassId,
-    ClassName: c.ClassName,
-    Students: studentsOf(db, c.ClassId).map((s) => child(s, c)),
-  }));
+  if (classIds.length === 0) return [];
+  const rows = db
+    .prepare(
+      `SELECT c.ClassId AS RosterClassId, c.ClassName AS RosterClassName, s.*
+       FROM classes c LEFT JOIN students s ON s.ClassId = c.ClassId
+       WHERE c.ClassId IN (${inList(classIds)}) ORDER BY c.Sort, c.rowid, s.Sort, s.rowid`,
+    )
+    .all(...classIds) as (StudentRow & { RosterClassId: string; RosterClassName: string })[];
+  const roster: { ClassId: string; ClassName: string; Students: T[] }[] = [];
+  let current: (typeof roster)[number] | undefined;
+  for (const { RosterClassId, RosterClassName, ...s } of rows) {
+    if (current?.ClassId !== RosterClassId) {
+      current = { ClassId: RosterClassId, ClassName: RosterClassName, Students: [] };
+      roster.push(current);
+    }
+    if (s.StudentId !== null) current.Students.push(child(s, current));
+  }
+  return roster;
+}
+
+/**
+ * The rows of one query over the children of the classes, by child, in the query's order: `sql`
+ * selects from a table joined to `students s`, and its "@classes" stands for the class ids (given
+ * after `args`). One query for a roster's records instead of one per child.
+ */
+export function byChild<R extends { StudentId: string }>(
+  db: DB,
+  sql: string,
+  classIds: string[],
+  ...args: unknown[]
+): Map<string, R[]> {
+  const out = new Map<string, R[]>();
+  if (classIds.length === 0) return out;
+  const rows = db.prepare(sql.replace('@classes', inList(classIds))).all(...args, ...classIds) as R[];
+  for (const r of rows) {
+    const list = out.get(r.StudentId);
+    if (list) list.push(r);
+    else out.set(r.StudentId, [r]);
+  }
+  return out;
 }
 
 /** A child as the growth and ability rosters name its fields. */

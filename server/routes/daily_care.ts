@@ -4,7 +4,15 @@ import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
 import { TEXT, textField } from '../lib/fields';
-import { BAD_DAY, childCount, classIdsOfTeacher, countInClasses, dayRange, rosterOf } from '../lib/queries';
+import {
+  BAD_DAY,
+  byChild,
+  childCount,
+  classIdsOfTeacher,
+  countInClasses,
+  dayRange,
+  rosterOf,
+} from '../lib/queries';
 import { ageText } from '../seed';
 
 // The day's care tasks (the role menu with its progress) and the health checks.
@@ -327,14 +335,21 @@ function dailyCareRoutes(
     if (!days) return fail(BAD_DAY);
     const type = ctx.str('PhysicalType');
     if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
-    const checkOf = ctx.db.prepare(
-      `SELECT * FROM physical_records WHERE StudentId = ? AND PhysicalType = ? AND Day >= ? AND Day < ?
-       ORDER BY CreateTime DESC LIMIT 1`,
+    // Each child's newest check of the kind in the days, for the whole roster at once.
+    const checks = byChild<PhysicalRow>(
+      ctx.db,
+      `SELECT p.* FROM physical_records p JOIN students s ON s.StudentId = p.StudentId
+       WHERE p.PhysicalType = ? AND p.Day >= ? AND p.Day < ? AND s.ClassId IN (@classes)
+       ORDER BY p.CreateTime DESC`,
+      classIds,
+      type,
+      days.begin,
+      days.end,
     );
     const empty = Object.fromEntries(STATUS_KEYS.map((k) => [k, null]));
     return ok(
       rosterOf(ctx.db, classIds, (s) => {
-        const rec = checkOf.get(s.StudentId, type, days.begin, days.end) as PhysicalRow | undefined;
+        const rec = checks.get(s.StudentId)?.[0];
         const base = {
           StudentId: s.StudentId,
           StudentName: s.StuName,

@@ -3,7 +3,15 @@ import type { Area } from '../area';
 import { REFUSED, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
-import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterChild, rosterOf } from '../lib/queries';
+import {
+  BAD_DAY,
+  byChild,
+  classIdsOfTeacher,
+  countInClasses,
+  dayRange,
+  rosterChild,
+  rosterOf,
+} from '../lib/queries';
 
 // Drink records: each glass of water or bottle of milk a child is given, with its time and millilitres.
 // The diet-record routines are shared with the meal records: this area answers them for drinks only
@@ -180,15 +188,20 @@ export function drinksArea(): Area {
           const range = dayRange(ctx);
           if (!range) return fail(BAD_DAY);
           const code = ctx.str('MealClassifySetId');
-          const records = ctx.db.prepare(
-            `SELECT * FROM drink_records WHERE StudentId = ? AND MealClassifySetId = ? AND Day >= ? AND Day < ?
-             ORDER BY HappenTime, CreateTime`,
+          const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+          const records = byChild<DrinkRow>(
+            ctx.db,
+            `SELECT d.* FROM drink_records d JOIN students s ON s.StudentId = d.StudentId
+             WHERE d.MealClassifySetId = ? AND d.Day >= ? AND d.Day < ? AND s.ClassId IN (@classes)
+             ORDER BY d.HappenTime, d.CreateTime`,
+            classIds,
+            code,
+            range.begin,
+            range.end,
           );
           return ok(
-            rosterOf(ctx.db, classIdsOfTeacher(ctx, ctx.str('TeacherId')), (s) => {
-              const list = (records.all(s.StudentId, code, range.begin, range.end) as DrinkRow[]).map(
-                drinkOut,
-              );
+            rosterOf(ctx.db, classIds, (s) => {
+              const list = (records.get(s.StudentId) ?? []).map(drinkOut);
               return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
             }),
           );

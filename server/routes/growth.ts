@@ -4,7 +4,15 @@ import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, isDay } from '../lib/days';
 import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from '../lib/fields';
-import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterChild, rosterOf } from '../lib/queries';
+import {
+  BAD_DAY,
+  byChild,
+  classIdsOfTeacher,
+  countInClasses,
+  dayRange,
+  rosterChild,
+  rosterOf,
+} from '../lib/queries';
 
 // Growth records: height, weight and head circumference of a child on a day.
 
@@ -107,13 +115,17 @@ export function growthArea(): Area {
     routes({ registry: r }) {
       r.get('main', 'api/wechat/Miniprogram/ClassesStudentsHWRecordsAsync', (ctx) => {
         if (!dayRange(ctx)) return fail(BAD_DAY);
-        const records = ctx.db.prepare(
-          'SELECT * FROM growth_records WHERE StudentId = ? ORDER BY HappenDay, CreateTime',
+        const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+        const records = byChild<GrowthRow>(
+          ctx.db,
+          `SELECT g.* FROM growth_records g JOIN students s ON s.StudentId = g.StudentId
+           WHERE s.ClassId IN (@classes) ORDER BY g.HappenDay, g.CreateTime`,
+          classIds,
         );
         return ok(
-          rosterOf(ctx.db, classIdsOfTeacher(ctx, ctx.str('TeacherId')), (s) => ({
+          rosterOf(ctx.db, classIds, (s) => ({
             ...rosterChild(s),
-            RecordList: (records.all(s.StudentId) as GrowthRow[]).map(growthOut),
+            RecordList: (records.get(s.StudentId) ?? []).map(growthOut),
           })),
         );
       });

@@ -230,8 +230,10 @@ export function medicationArea(): Area {
         const rows = ctx.db
           .prepare(
             `SELECT e.*, s.StuName, s.NickName, s.ImgUrl AS StudentImgUrl, s.Birthday, c.ClassName,
-               (SELECT COUNT(*) FROM feed_medicine_records f WHERE f.ParentsEntrustId = e.ParentsEntrustId AND f.Day = ?) AS FeedMedicineCount
+               COALESCE(f.n, 0) AS FeedMedicineCount
              FROM parents_entrusts e JOIN students s ON s.StudentId = e.StudentId JOIN classes c ON c.ClassId = e.ClassId
+             LEFT JOIN (SELECT ParentsEntrustId, COUNT(*) AS n FROM feed_medicine_records WHERE Day = ?
+               GROUP BY ParentsEntrustId) f ON f.ParentsEntrustId = e.ParentsEntrustId
              WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
           )
           .all(day || campusDay(Date.now()), ...args, page.size, page.offset) as (EntrustRow &

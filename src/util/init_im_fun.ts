@@ -124,6 +124,11 @@ export async function initIMSDK(): Promise<void> {
   sdk.setConversationListener(conversationListener);
 }
 
+/** Loads the signature code while the login form shows, so that the sign-in does not wait for it. */
+export function preloadChatSignature(): void {
+  import('./user_sig').catch(() => undefined);
+}
+
 /**
  * Starts the chat sign-in as "t" + the stored phone and returns at once; the answer, when it
  * comes, loads the conversations and the unread total.

@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import type { RosterChild } from '../../http/api';
-import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
+import { ClassRosterRecordPage, FIRST_ROWS, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
 
@@ -348,5 +348,14 @@ describe('taps on rows that did not draw again', () => {
     await u.click(header(rows()[0]));
     await u.click(screen.getByRole('button', { name: '为宝宝a添加记录' }));
     expect(seen).toEqual([2, -2]);
+  });
+
+  it('draws the first screenfuls of a class of hundreds at once and the rest right after, in roster order', async () => {
+    const ids = Array.from({ length: FIRST_ROWS + 40 }, (_, i) => `${i + 1}`);
+    const classes = [{ ClassName: '大班', Students: ids.map((id) => kid(id)) }];
+    render(<Member classes={classes} onAdd={vi.fn()} />);
+    expect(rows().length).toBeGreaterThanOrEqual(FIRST_ROWS);
+    await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
+    expect(rows().map((r) => r.getAttribute('data-student'))).toEqual(ids);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import type { RosterChild } from '../../http/api';
 import { getPhoto } from '../../util/photo';
@@ -199,6 +199,22 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
   );
 }, sameRow) as <C extends RosterChild>(props: RowProps<C>) => ReactNode;
 
+/** The rows a class draws at once when it shows: a few screenfuls, all of a class of usual size. */
+export const FIRST_ROWS = 40;
+
+/**
+ * The rows of one class: the first screenfuls at once, the rest in an update that yields to the
+ * browser between rows, so that a class of hundreds shows at once and never holds the page in one
+ * long task. Once all are drawn, they stay (a merge or a reload draws only the rows that changed).
+ */
+function ClassRows({ count, children }: { count: number; children: (shown: number) => ReactNode }) {
+  const [all, setAll] = useState(count <= FIRST_ROWS);
+  useEffect(() => {
+    if (!all && count > FIRST_ROWS) startTransition(() => setAll(true));
+  }, [all, count]);
+  return <div className="dw-rows">{children(all ? count : Math.min(count, FIRST_ROWS))}</div>;
+}
+
 /**
  * The common form of the daily-care record pages: title bar, class tabs, one expandable row per
  * child of the selected class, the record's details under an open row, and the page's sheets.
@@ -274,20 +290,24 @@ export function ClassRosterRecordPage<C extends RosterChild>({
           <EmptyState />
         ) : (
           // One list per class, its rows keyed by the child: a reload or a merge draws only the rows that changed.
-          <div className="dw-rows" key={text(selected?.ClassId) || `#${tabIndex}`}>
-            {students.map((child, i) => (
-              <ChildRow
-                key={rowKey ? rowKey(child, i) : text(child.StudentId) || i}
-                child={child}
-                classIndex={tabIndex}
-                childIndex={i}
-                display={display}
-                marker={marker(child)}
-                handlers={handlers}
-                deps={rowDeps}
-              />
-            ))}
-          </div>
+          <ClassRows key={text(selected?.ClassId) || `#${tabIndex}`} count={students.length}>
+            {(shown) =>
+              students
+                .slice(0, shown)
+                .map((child, i) => (
+                  <ChildRow
+                    key={rowKey ? rowKey(child, i) : text(child.StudentId) || i}
+                    child={child}
+                    classIndex={tabIndex}
+                    childIndex={i}
+                    display={display}
+                    marker={marker(child)}
+                    handlers={handlers}
+                    deps={rowDeps}
+                  />
+                ))
+            }
+          </ClassRows>
         )}
       </main>
       {children}

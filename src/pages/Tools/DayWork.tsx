@@ -3,6 +3,7 @@ import { selectRoleByUser, type TaskItem } from '../../http/api';
 import { useNavigator } from '../../util/navigator';
 import { LogUtil } from '../../util/log_util';
 import { TASK_PAGES, taskPage } from './task_pages';
+import { Pages } from '../registry';
 import { useLoad } from '@/hooks/use_load';
 import { objectsOf } from '@/util/values';
 import { TitleBar } from '@/components/page_frame';
@@ -60,6 +61,13 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
   useEffect(() => {
     void getWork();
   }, [getWork]);
+
+  // The health checks (the day's first task, on the record page form every record page shares)
+  // load once the hub has drawn, so that their first opening does not wait for their code.
+  useEffect(() => {
+    const t = setTimeout(() => Pages.ChenJian.preload(), 300);
+    return () => clearTimeout(t);
+  }, []);
 
   const open = async (item: TaskItem) => {
     const make = taskPage(pages, item.Name);
