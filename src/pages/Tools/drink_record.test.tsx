@@ -307,10 +307,13 @@ describe('deleting a drink', () => {
     expect(marker('1')).toBe('1次 | 150ml');
   });
 
-  it('a refused delete says "删除失败！" and keeps the drink', async () => {
+  it.each([
+    ['a refused', () => answer({ code: 100403, msg: '无权访问' })],
+    ['an unanswered', () => undefined],
+  ])('%s delete says "删除失败！" and keeps the drink', async (_name, reply) => {
     await openWater(kid('1', [drink('a', 100)]));
     await openRow('1');
-    remove.mockResolvedValue(answer({ code: 100403, msg: '无权访问' }));
+    remove.mockResolvedValue(reply() as never);
     await deleteDrawn('1', 0);
     await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
     expect(marker('1')).toBe('1次 | 100ml');

@@ -277,8 +277,9 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     deleting.current.add(id);
     try {
       const outcome = readEnvelope(await stuDietRecordRemove(id, textOf(SPUtil().get('userId'))));
-      if (outcome.kind === 'none' || !alive()) return;
-      if (outcome.kind === 'refused') {
+      if (!alive()) return;
+      // No answer is a failure too: the teacher must know the drink is still there.
+      if (outcome.kind !== 'ok') {
         Toast.toast('删除失败！');
         return;
       }

@@ -296,6 +296,19 @@ describe('adding and deleting', () => {
     expect(marker('宝宝1')).toBe('1次');
   });
 
+  it('a delete that brings no answer says "删除失败！" and keeps the record', async () => {
+    await openPage(
+      () => <XiZaoPage />,
+      roster({ name: '小一班', children: [child('1', [record('a', '08:00', '{"Reason":"尿尿后"}')])] }),
+    );
+    await user().click(header('宝宝1'));
+    del.mockResolvedValue(undefined);
+    await deleteDrawn('宝宝1', 0);
+    await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
+    expect(drawn('宝宝1')).toEqual(['1 尿尿后 08:00']);
+    expect(marker('宝宝1')).toBe('1次');
+  });
+
   it('urination batch: one request for the chosen children with one back-end time, then a reload that keeps the tab', async () => {
     const data = roster(
       { name: '小一班', children: [child('1')] },

@@ -142,8 +142,8 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
       const outcome = readEnvelope(
         await stuHygieneRecordRemove(textOf(record.StuHygieneRecordId), textOf(SPUtil().get('userId'))),
       );
-      if (outcome.kind === 'none') return;
-      if (outcome.kind === 'refused') {
+      // No answer is a failure too: the teacher must know the record is still there.
+      if (outcome.kind !== 'ok') {
         Toast.toast('删除失败！');
         return;
       }
