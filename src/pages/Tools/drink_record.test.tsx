@@ -8,7 +8,8 @@ import {
   stuDietRecordRemove,
 } from '../../http/api';
 import { FakePreferences, setPreferencesPort } from '../../platform/preferences';
-import { SPUtil } from '../../util/shareholders';
+import { appState, SPUtil } from '../../util/shareholders';
+import { sessionExpired } from '../../util/session';
 import { Toast } from '../../util/toast';
 import { DrinkMilkPage } from './drink_milk';
 import { DrinkWaterPage } from './drink_water';
@@ -82,8 +83,9 @@ const save = () => user().click(within(sheet()).getByRole('button', { name: '保
 
 async function openWater(...students: Row[]) {
   load.mockResolvedValue(roster(...students));
-  renderPage(() => <DrinkWaterPage />);
+  const page = renderPage(() => <DrinkWaterPage />);
   await waitFor(() => expect(screen.queryAllByTestId('child-row').length).toBe(students.length));
+  return page;
 }
 
 async function openRow(id: string) {
@@ -207,6 +209,21 @@ describe('one drink for one child', () => {
     expect(toasts()).toEqual(['添加失败！']);
     expect(amount().value).toBe('120');
     expect(marker('1')).toBe('+');
+  });
+
+  it('a sheet open when the session times out offers its ml again to the same child', async () => {
+    appState.loginState = 1;
+    const { nav } = await openWater(kid('1'), kid('2'));
+    await addFor('1');
+    await user().type(amount(), '120');
+    act(() => sessionExpired());
+    expect(screen.queryByTestId('drink-sheet')).toBeNull();
+    appState.loginState = 1;
+    act(() => void nav.push(<DrinkWaterPage />));
+    await waitFor(() => expect(screen.queryAllByTestId('child-row').length).toBe(2));
+    await addFor('1');
+    expect(amount().value).toBe('120');
+    expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容']);
   });
 
   it('a refusal says "添加失败！", closes the sheet and leaves the row', async () => {
