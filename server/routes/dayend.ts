@@ -598,9 +598,11 @@ export function dayEndArea(): Area {
     testHooks({ app, db }) {
       // What the browser tests check of the stand-in: the stored sign-outs, anecdotes and summaries.
       app.get('/__test/dayend/records', async () => ({
-        checkins: (db.prepare('SELECT * FROM checkin_records ORDER BY StoredAt').all() as CheckinRow[]).map(
-          checkinOut,
-        ),
+        checkins: (
+          db
+            .prepare('SELECT * FROM checkin_records WHERE CheckInType = ? AND Day = ? ORDER BY StoredAt')
+            .all(SIGN_OUT, campusDay(Date.now())) as CheckinRow[]
+        ).map(checkinOut),
         anecdotes: (
           db.prepare('SELECT * FROM behavior_records ORDER BY CreateTime').all() as BehaviorRow[]
         ).map(behaviorOut),

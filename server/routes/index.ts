@@ -19,6 +19,8 @@ import { classCenterArea } from './class_center';
 import { homeArea } from './home';
 import { childrenArea } from './children';
 import { personalCareArea } from './personal_care';
+import { campusArea } from './campus';
+import { leaveArea } from './leave';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -46,5 +48,7 @@ export function areas(): Area[] {
     homeArea(),
     childrenArea(),
     personalCareArea(),
+    campusArea(),
+    leaveArea(),
   ];
 }

@@ -101,7 +101,7 @@ export const Pages = {
   BabyPhoto: lazyPage(async () => (await import('./BabyPhoto/index')).BabyPhoto),
   SchoolVideo: lazyPage(async () => (await import('./SchoolVideo/index')).SchoolVideoPage),
   Rest: lazyPage(async () => (await import('./Rest/index')).RestPage),
-  WarmManage: lazyPage(async () => (await import('./WarmManage/index')).WarmManagePage),
+  WarmManage: lazyPage(async () => (await import('./WarmManage/warm_manage')).WarmManagePage),
   Teacher: lazyPage(async () => (await import('./Teacher/index')).TeacherPage),
   TeacherActive: lazyPage(async () => (await import('./Teacher/teacher_active')).TeacherActivePage),
 

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, signIn, test, openTask } from './roads';
 
 interface Stored {
   checkins: { StudentId: string; ParentId: string; PickupMan: string; State: number; SignTime: string }[];
@@ -19,11 +19,6 @@ async function fitsThePhone(page: Page) {
 const campusToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
 /** Opens a record page from the task hub (the home tab's today's-tasks card opens the hub). */
-async function openTask(page: Page, name: string) {
-  const hub = page.getByTestId('DayWorkPage');
-  if (!(await hub.isVisible())) await page.getByTestId('HomeWorkPage').click();
-  await hub.locator(`[data-name="${name}"]`).click();
-}
 
 const back = (page: Page, testId: string) =>
   page.getByTestId(testId).getByRole('button', { name: '返回' }).first().click();

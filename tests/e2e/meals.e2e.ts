@@ -1,9 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, signIn, test, openTask } from './roads';
 
 async function openLunch(page: Page) {
-  await page.getByTestId('HomeWorkPage').click();
-  await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_lunch"]').click();
+  await openTask(page, 'wt_home_task_lunch');
   const lunch = page.getByTestId('WuCanPage');
   await expect(lunch.getByRole('heading', { name: '午餐记录' })).toBeVisible();
   return lunch;
@@ -73,8 +72,7 @@ test('a teacher records a child’s lunch with a photo against the day’s menu'
 
 test('a batch of breakfasts for the children of a class', async ({ page, request }) => {
   await signIn(page, DEMO.teacher);
-  await page.getByTestId('HomeWorkPage').click();
-  await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_breakfast"]').click();
+  await openTask(page, 'wt_home_task_breakfast');
   const breakfast = page.getByTestId('ZaoDianPage');
   await expect(breakfast.locator('[data-student="stu-demo-1"]').getByText('已完成')).toBeVisible();
   await breakfast.getByRole('button', { name: '批量录入' }).click();

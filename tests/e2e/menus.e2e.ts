@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, signIn, test, openTask } from './roads';
 
 const campusDay8 = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '');
 
@@ -8,8 +8,7 @@ test('a teacher enters today’s lunch menu of a class with two dishes from the 
   request,
 }) => {
   await signIn(page, DEMO.teacher);
-  await page.getByTestId('HomeWorkPage').click();
-  await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_recipes"]').click();
+  await openTask(page, 'wt_home_task_recipes');
   const menus = page.getByTestId('ShiPuPage');
   await expect(menus.getByRole('heading', { name: '今日食谱' })).toBeVisible();
   await expect(menus.getByText(/\(今天\)$/)).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, signIn, test, openTask } from './roads';
 
 /** The page fits the phone's width; the wait lets slides and sheets come to rest before a screenshot. */
 async function fitsThePhone(page: Page) {
@@ -8,10 +8,6 @@ async function fitsThePhone(page: Page) {
 }
 
 /** Opens a record page from the task hub, which the home tab's today's-tasks card opens. */
-async function openTask(page: Page, name: string) {
-  await page.getByTestId('HomeWorkPage').click();
-  await page.getByTestId('DayWorkPage').locator(`[data-name="${name}"]`).click();
-}
 
 interface Stored {
   hygiene: { StudentId: string; HygieneType: string; FeaturesJson: string }[];
@@ -100,9 +96,8 @@ test('the other personal-care pages show the demo day', async ({ page }) => {
     ['wt_home_task_clothes', 'HuanYiFuPage', '更换衣物记录', 'stu-demo-4', '1次'],
     ['wt_home_task_wash', 'XiZaoPage', '洗澡记录', 'stu-demo-13', '1次'],
   ];
-  await page.getByTestId('HomeWorkPage').click();
   for (const [task, testId, title, student, count] of pages) {
-    await page.getByTestId('DayWorkPage').locator(`[data-name="${task}"]`).click();
+    await openTask(page, task);
     const shown = page.getByTestId(testId);
     await expect(shown.getByRole('heading', { name: title })).toBeVisible();
     if (student === 'stu-demo-13') await shown.getByRole('tab', { name: '中一班' }).click();

@@ -5,10 +5,14 @@ import type {
   BraceletBinding,
   BraceletRecord,
   ClassAlertStats,
+  EnvironmentReading,
+  EquipmentLocation,
   FaceImage,
   Gateway,
   LastContract,
+  SchoolDayCount,
   StudentAlert,
+  StudentCheckRecord,
   StudentLastRecord,
   StudentProfile,
 } from './class_centre_types';
@@ -266,25 +270,25 @@ export const faceDeleteFaceForApp = (
   );
 
 export const groupMonthlyForSchool = (SchoolId: string, CurrentDate: string) =>
-  callApi(
+  callApi<SchoolDayCount[]>(
     { method: 'GET', service: 'main', path: 'api/StudentDailyLog/GroupMonthlyForSchool' },
     { SchoolId, CurrentDate },
   );
 
 export const getStudentCheckRecord = (StudentId: string, ExecuteDate: string) =>
-  callApi(
+  callApi<StudentCheckRecord[]>(
     { method: 'GET', service: 'main', path: 'api/StuCheckinRecord/GetStudentCheckRecord' },
     { StudentId, ExecuteDate },
   );
 
 export const getEquipmentLocation = (SchoolId: string) =>
-  callApi(
+  callApi<EquipmentLocation[]>(
     { method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/GetEquipmentLocation' },
     { SchoolId },
   );
 
 export const getLocationEnvironmentList = (SchoolId: string, LocationId: string, Time: string) =>
-  callApi(
+  callApi<EnvironmentReading[]>(
     { method: 'GET', service: 'device', path: 'api/SchoolEnvironmentRecord/GetLocationEnvironmentList' },
     { SchoolId, Time, LocationId },
   );
@@ -297,8 +301,42 @@ export const updateParentsEntrustAuditStatus = (Operator: string, ParentsEntrust
     { AuditStatus: 2, Operator, ParentsEntrustId },
   );
 
+/** A leave request as the leave lists read it. */
+export interface LeaveRecord {
+  LeaveId?: string;
+  PersonName?: string;
+  CreateTime?: string;
+  LeaveType?: number;
+  BeginDate?: string;
+  EndDate?: string;
+  LeaveDays?: number;
+  LeaveReason?: string;
+}
+
+/** An alert record of the alert page; `DealStatus` and `DealRemark` change when it is handled. */
+export interface WarningRecord {
+  WarningEventRecordId?: string;
+  WarningMessageTypeId?: string;
+  WarningName?: string;
+  KeyName?: string;
+  NickName?: string;
+  ImgUrl?: string;
+  ClassName?: string;
+  CurrentValue?: unknown;
+  KeyUrl?: string;
+  CreateTime?: string;
+  DealStatus?: unknown;
+  DealRemark?: string;
+}
+
+/** A stock handling reply; it suits the alerts of its message type. */
+export interface WarningResponse {
+  WarningMessageTypeId?: string;
+  ResponseName?: string;
+}
+
 export const leaveAdminSelectPage = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/Leave/admin/SelectPage' }, map);
+  callApi<LeaveRecord[]>({ method: 'POST', service: 'main', path: 'api/Leave/admin/SelectPage' }, map);
 
 export const leaveAdminAudit = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Leave/admin/Audit' }, map);
@@ -311,13 +349,17 @@ export const warningEventRecordSelectPageForLindelApp = (
   EndTime: string,
   pageIndex: number,
 ) =>
-  callApi(
+  callApi<WarningRecord[]>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/SelectPageForLindelApp' },
     { SchoolId, TeacherId, TypeGroupId, BeginTime, EndTime, pageIndex, pageSize: 10, DealStatus: '-1' },
   );
 
 export const warningMessageResponseSelectList = () =>
-  callApi({ method: 'POST', service: 'main', path: 'api/WarningMessageResponse/admin/SelectList' });
+  callApi<WarningResponse[]>({
+    method: 'POST',
+    service: 'main',
+    path: 'api/WarningMessageResponse/admin/SelectList',
+  });
 
 export const warningEventRecordUpdate = (
   dealRemark: string,
