@@ -10,7 +10,8 @@ import {
 } from '@/http/api';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
-import { SPUtil } from '@/util/shareholders';
+import { appState, SPUtil } from '@/util/shareholders';
+import { sessionExpired } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { upload } from '@/util/upload';
 import { envelope, renderPage } from '@/test/kit';
@@ -205,6 +206,27 @@ describe('the entry and edit sheets', () => {
     ]);
     expect(screen.getByTestId('menu-sheet')).toBeVisible();
     expect(within(sheet).getByRole('textbox', { name: '食物' })).toHaveValue('米饭，青菜');
+  });
+
+  it('a sheet open when the session times out offers its menu again for the same day, kind and class', async () => {
+    appState.loginState = 1;
+    const { page, sheet } = await open('小一班', '早点');
+    await user().click(within(sheet).getByRole('radio', { name: '简易食谱' }));
+    await user().type(within(sheet).getByRole('textbox', { name: '食物' }), '米饭，青菜');
+    await user().click(within(sheet).getByRole('button', { name: '中一班' }));
+    act(() => sessionExpired());
+    appState.loginState = 1;
+    act(() => void page.nav.push(<ShiPuPage />));
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(2));
+    const card = screen.getAllByTestId('menu-card').find((c) => c.textContent?.startsWith('早点'))!;
+    await user().click(card);
+    const again = await screen.findByTestId('menu-sheet');
+    expect(within(again).getByRole('textbox', { name: '食物' })).toHaveValue('米饭，青菜');
+    addBatch.mockResolvedValue(envelope(null));
+    await user().click(within(again).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(addBatch).toHaveBeenCalledTimes(1));
+    expect(addBatch.mock.calls[0][0].map((m) => m.ClassId)).toEqual(['c1', 'c2']);
+    expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容', '录入成功！']);
   });
 
   it('edits a menu: posts its WeekCookbookId and the new photo, "修改成功！"', async () => {

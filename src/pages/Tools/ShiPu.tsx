@@ -147,11 +147,23 @@ export function ShiPuPage() {
   const [classList, setClassList] = useState<MenuClass[]>([]);
   const [classTabIndex, setClassTabIndex] = useState(0);
   const [picking, setPicking] = useState(false);
-  const sheet = useRecordSheet<MenuSheetState>(EMPTY_SHEET);
-  // The entry keeps the type and the text it had last, for as long as the page lives.
-  const lastEntry = useRef({ menuType: 2 });
   const pickedRef = useRef(pickedDate);
   pickedRef.current = pickedDate;
+  // A session that times out keeps the menu typed or chosen for the same day, meal kind and class (or menu).
+  const sheet = useRecordSheet<MenuSheetState>(EMPTY_SHEET, {
+    key: (st) =>
+      `ShiPuPage:${menuDateText(pickedRef.current)}:${st.mealKindCode}:${st.mode === 'edit' ? st.editMenuId : st.chosenClassIds[0]}`,
+    restore: (fresh, kept) => ({
+      ...fresh,
+      menuType: kept.menuType,
+      menuText: kept.menuText,
+      chosenDishes: kept.chosenDishes,
+      menuPhoto: kept.menuPhoto,
+      chosenClassIds: fresh.mode === 'add' ? kept.chosenClassIds : fresh.chosenClassIds,
+    }),
+  });
+  // The entry keeps the type and the text it had last, for as long as the page lives.
+  const lastEntry = useRef({ menuType: 2 });
   useBackHandler(picking, () => setPicking(false));
 
   const _getData = useCallback(async () => {

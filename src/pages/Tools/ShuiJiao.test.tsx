@@ -217,6 +217,16 @@ describe('the nap page', () => {
     expect(toasts()).toEqual(['删除成功！']);
   });
 
+  it('a delete that brings no answer says "删除失败！" and keeps the nap', async () => {
+    await openPage(roster([child('1', [nap('n1', '13:05:00', undefined)])]));
+    await user().click(header('宝宝1'));
+    del.mockResolvedValue(undefined);
+    await user().click(within(row('宝宝1')).getByText('删除'));
+    await user().click(await screen.findByText('确认'));
+    await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
+    expect(within(row('宝宝1')).getByText('未完成')).toBeInTheDocument();
+  });
+
   it('after a refused finish says "修改失败！" and leaves the nap under way', async () => {
     await openPage(roster([child('1', [nap('n1', '13:05:00', '')])]));
     await user().click(header('宝宝1'));

@@ -216,8 +216,8 @@ export function ShuiJiaoPage() {
     deleting.current.add(nap);
     try {
       const outcome = readEnvelope(await stuSleepRecordDelete(textOf(nap.StuSleepRecordId), userId()));
-      if (outcome.kind === 'none') return;
-      if (outcome.kind === 'refused') {
+      // No answer is a failure too: the teacher must know the nap is still there.
+      if (outcome.kind !== 'ok') {
         Toast.toast('删除失败！');
         return;
       }

@@ -275,6 +275,23 @@ describe('the assessment form', () => {
   });
 
   it.each([
+    ['a refusal', () => answer({ code: 100500, msg: '测评选项不正确' }), ['服务器繁忙！']],
+    ['no answer', () => undefined, ['保存失败，请检查网络后重试！']],
+    ['success', () => answer({ code: 100000 }), []],
+  ])('a save whose page was closed meanwhile still says a failure: %s', async (_name, reply, said) => {
+    const page = await openUnassessed();
+    const u = user();
+    for (const i of [0, 1, 2]) await u.click(level(i, '完全符合'));
+    const pending = deferred<ReturnType<typeof answer> | undefined>();
+    saveAll.mockReturnValueOnce(pending.promise as never);
+    await u.click(screen.getByRole('button', { name: '保存' }));
+    page.close();
+    await act(async () => pending.resolve(reply()));
+    expect(toasts()).toEqual(said);
+    expect(Busy.current()).toBeNull();
+  });
+
+  it.each([
     ['a refusal', () => answer({ code: 100500, msg: '测评选项不正确' }), '服务器繁忙！'],
     ['no answer', () => undefined, '保存失败，请检查网络后重试！'],
   ])(

@@ -152,13 +152,14 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
     } finally {
       Busy.dismiss();
     }
-    if (!alive()) return;
+    // A failure is said even when the page was closed meanwhile: nothing was stored.
     if (!res) {
       // Nothing came back: the choices stay for another try.
       Toast.toast('保存失败，请检查网络后重试！');
       return;
     }
     if (res.data?.code === 100000) {
+      if (!alive()) return;
       Toast.toast('保存成功！');
       pop();
     } else {

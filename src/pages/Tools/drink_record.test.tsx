@@ -8,7 +8,8 @@ import {
   stuDietRecordRemove,
 } from '../../http/api';
 import { FakePreferences, setPreferencesPort } from '../../platform/preferences';
-import { SPUtil } from '../../util/shareholders';
+import { appState, SPUtil } from '../../util/shareholders';
+import { sessionExpired } from '../../util/session';
 import { Toast } from '../../util/toast';
 import { DrinkMilkPage } from './drink_milk';
 import { DrinkWaterPage } from './drink_water';
@@ -82,8 +83,9 @@ const save = () => user().click(within(sheet()).getByRole('button', { name: '保
 
 async function openWater(...students: Row[]) {
   load.mockResolvedValue(roster(...students));
-  renderPage(() => <DrinkWaterPage />);
+  const page = renderPage(() => <DrinkWaterPage />);
   await waitFor(() => expect(screen.queryAllByTestId('child-row').length).toBe(students.length));
+  return page;
 }
 
 async function openRow(id: string) {
@@ -209,6 +211,21 @@ describe('one drink for one child', () => {
     expect(marker('1')).toBe('+');
   });
 
+  it('a sheet open when the session times out offers its ml again to the same child', async () => {
+    appState.loginState = 1;
+    const { nav } = await openWater(kid('1'), kid('2'));
+    await addFor('1');
+    await user().type(amount(), '120');
+    act(() => sessionExpired());
+    expect(screen.queryByTestId('drink-sheet')).toBeNull();
+    appState.loginState = 1;
+    act(() => void nav.push(<DrinkWaterPage />));
+    await waitFor(() => expect(screen.queryAllByTestId('child-row').length).toBe(2));
+    await addFor('1');
+    expect(amount().value).toBe('120');
+    expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容']);
+  });
+
   it('a refusal says "添加失败！", closes the sheet and leaves the row', async () => {
     await openWater(kid('1'));
     await addFor('1');
@@ -307,10 +324,13 @@ describe('deleting a drink', () => {
     expect(marker('1')).toBe('1次 | 150ml');
   });
 
-  it('a refused delete says "删除失败！" and keeps the drink', async () => {
+  it.each([
+    ['a refused', () => answer({ code: 100403, msg: '无权访问' })],
+    ['an unanswered', () => undefined],
+  ])('%s delete says "删除失败！" and keeps the drink', async (_name, reply) => {
     await openWater(kid('1', [drink('a', 100)]));
     await openRow('1');
-    remove.mockResolvedValue(answer({ code: 100403, msg: '无权访问' }));
+    remove.mockResolvedValue(reply() as never);
     await deleteDrawn('1', 0);
     await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
     expect(marker('1')).toBe('1次 | 100ml');

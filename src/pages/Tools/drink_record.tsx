@@ -209,7 +209,16 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
-  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET);
+  // A session that times out keeps the typed ml and time for the same child (or the class's batch).
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
+    key: (st) => {
+      const c = roster.classList[st.classIndex];
+      if (st.scope === 'all') return c ? `${kind.code}:all:${textOf(c.ClassId)}` : null;
+      const child = c?.Students?.[st.childIndex];
+      return child ? `${kind.code}:${textOf(child.StudentId)}` : null;
+    },
+    restore: (fresh, kept) => ({ ...fresh, time: kept.time, volume: kept.volume, selected: kept.selected }),
+  });
   const { update } = sheet;
   const s = sheet.state;
   const { alive } = useLatestLoad();
@@ -277,8 +286,9 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     deleting.current.add(id);
     try {
       const outcome = readEnvelope(await stuDietRecordRemove(id, textOf(SPUtil().get('userId'))));
-      if (outcome.kind === 'none' || !alive()) return;
-      if (outcome.kind === 'refused') {
+      if (!alive()) return;
+      // No answer is a failure too: the teacher must know the drink is still there.
+      if (outcome.kind !== 'ok') {
         Toast.toast('删除失败！');
         return;
       }

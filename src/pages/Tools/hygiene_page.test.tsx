@@ -9,7 +9,8 @@ import {
   stuHygieneRecordRemove,
 } from '../../http/api';
 import { FakePreferences, setPreferencesPort } from '../../platform/preferences';
-import { SPUtil } from '../../util/shareholders';
+import { appState, SPUtil } from '../../util/shareholders';
+import { sessionExpired } from '../../util/session';
 import { Toast } from '../../util/toast';
 import { DaBianPage } from './DaBian';
 import { XiZaoPage } from './XiZao';
@@ -84,8 +85,9 @@ const save = () => user().click(within(sheet()).getByRole('button', { name: '保
 
 async function openPage(make: () => ReactNode, data: unknown) {
   load.mockResolvedValue(envelope(data));
-  renderPage(make);
+  const page = renderPage(make);
   await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  return page;
 }
 
 async function deleteDrawn(name: string, index: number) {
@@ -231,6 +233,25 @@ describe('adding and deleting', () => {
     expect(within(sheet()).getByRole('textbox', { name: '其它原因' })).toHaveValue('玩水');
   });
 
+  it('a sheet open when the session times out offers its choices and typed reason again to the same child', async () => {
+    appState.loginState = 1;
+    const { nav } = await openPage(
+      () => <HuanYiFuPage />,
+      roster({ name: '小一班', children: [child('1')] }),
+    );
+    await user().click(within(row('宝宝1')).getByRole('button', { name: /添加记录/ }));
+    await user().click(within(sheet()).getByRole('radio', { name: '其它' }));
+    await user().type(within(sheet()).getByRole('textbox', { name: '其它原因' }), '玩水');
+    act(() => sessionExpired());
+    appState.loginState = 1;
+    act(() => void nav.push(<HuanYiFuPage />));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await user().click(within(row('宝宝1')).getByRole('button', { name: /添加记录/ }));
+    expect(chosen('更换衣物原因')).toBe('其它');
+    expect(within(sheet()).getByRole('textbox', { name: '其它原因' })).toHaveValue('玩水');
+    expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容']);
+  });
+
   it('bowel: no colour says so; the attributes go as compact JSON with booleans and Chinese as it is', async () => {
     await openPage(() => <DaBianPage />, roster({ name: '小一班', children: [child('1')] }));
     await user().click(within(row('宝宝1')).getByRole('button', { name: /添加记录/ }));
@@ -293,6 +314,19 @@ describe('adding and deleting', () => {
     await act(async () => first.resolve(answer({ code: 100000 })));
     await act(async () => third.resolve(answer({ code: 100000 })));
     await waitFor(() => expect(drawn('宝宝1')).toEqual(['1 便便后 09:00']));
+    expect(marker('宝宝1')).toBe('1次');
+  });
+
+  it('a delete that brings no answer says "删除失败！" and keeps the record', async () => {
+    await openPage(
+      () => <XiZaoPage />,
+      roster({ name: '小一班', children: [child('1', [record('a', '08:00', '{"Reason":"尿尿后"}')])] }),
+    );
+    await user().click(header('宝宝1'));
+    del.mockResolvedValue(undefined);
+    await deleteDrawn('宝宝1', 0);
+    await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
+    expect(drawn('宝宝1')).toEqual(['1 尿尿后 08:00']);
     expect(marker('宝宝1')).toBe('1次');
   });
 

@@ -73,7 +73,17 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
     onRefusal: 'empty',
   });
   const { updateStudent } = roster;
-  const sheet = useRecordSheet<HygieneSheet>(() => startSheet(kind, timeOfDayNow()));
+  // A session that times out keeps the sheet's choices and typed reason for the same child (or the batch).
+  const sheet = useRecordSheet<HygieneSheet>(() => startSheet(kind, timeOfDayNow()), {
+    key: (st) =>
+      st.mode === 'all' ? `${kind.word}:all` : st.studentId ? `${kind.word}:${st.studentId}` : null,
+    restore: (fresh, kept) => ({
+      ...kept,
+      studentId: fresh.studentId,
+      mode: fresh.mode,
+      selected: fresh.selected,
+    }),
+  });
   const { update } = sheet;
   const s = sheet.state;
   const deleting = useRef(new Set<unknown>());
@@ -142,8 +152,8 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
       const outcome = readEnvelope(
         await stuHygieneRecordRemove(textOf(record.StuHygieneRecordId), textOf(SPUtil().get('userId'))),
       );
-      if (outcome.kind === 'none') return;
-      if (outcome.kind === 'refused') {
+      // No answer is a failure too: the teacher must know the record is still there.
+      if (outcome.kind !== 'ok') {
         Toast.toast('删除失败！');
         return;
       }

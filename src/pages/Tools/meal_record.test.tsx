@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { classesStudentsDietRecordAsync, stuDietRecordAdd3, stuDietRecordAddBatch } from '@/http/api';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
-import { SPUtil } from '@/util/shareholders';
+import { appState, SPUtil } from '@/util/shareholders';
+import { sessionExpired } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { upload } from '@/util/upload';
@@ -196,6 +197,28 @@ describe('the meal sheet', () => {
     );
     await waitFor(() => expect(within(row('s1')).getByText('已完成')).toBeInTheDocument());
     expect(within(row('s1')).getByTestId('meal-record')).toHaveTextContent('宝宝吃了：C,A');
+  });
+
+  it('a sheet open when the session times out offers its dishes, amount and own food again', async () => {
+    appState.loginState = 1;
+    const { nav } = await openPage();
+    const addFor = async () => {
+      await user().click(within(row('s1')).getByRole('button', { name: /添加记录/ }));
+      return screen.findByTestId('meal-sheet');
+    };
+    let sheet = await addFor();
+    await user().click(within(sheet).getByRole('checkbox', { name: 'B' }));
+    await user().click(within(sheet).getByRole('radio', { name: '吃了大部分' }));
+    await user().type(within(sheet).getByLabelText('自带食物'), '饼干');
+    act(() => sessionExpired());
+    appState.loginState = 1;
+    act(() => void nav.push(<MealRecordPage page={MEAL_PAGES.lunch} />));
+    await waitFor(() => expect(screen.getAllByTestId('child-row')).toHaveLength(3));
+    sheet = await addFor();
+    expect(within(sheet).getByRole('checkbox', { name: 'B' })).toBeChecked();
+    expect(within(sheet).getByRole('radio', { name: '吃了大部分' })).toBeChecked();
+    expect(within(sheet).getByLabelText('自带食物')).toHaveValue('饼干');
+    expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容']);
   });
 
   it('a batch: "全选", one child untapped, the others in roster order with the back-end time and no photos', async () => {

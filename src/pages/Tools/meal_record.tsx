@@ -172,6 +172,9 @@ const EMPTY: MealSheet = {
   notEatFoodIds: [],
 };
 
+const dishIds = (s: DishLists) => [...s.eatFoodIds, ...s.notEatFoodIds].sort().join('\n');
+const sameDishes = (a: DishLists, b: DishLists) => dishIds(a) === dishIds(b);
+
 const menuOf = (c: MealClass | undefined): WeekCookbook | undefined =>
   Array.isArray(c?.WeekCookbooks) ? c.WeekCookbooks[0] : undefined;
 const dishesOf = (c: MealClass | undefined): MenuDish[] => decodeIncludeFoods(menuOf(c)?.IncludeFoodsJson);
@@ -193,7 +196,29 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     label: page.title,
     onRefusal: 'empty',
   });
-  const sheet = useRecordSheet<MealSheet>(EMPTY);
+  // A session that times out keeps what was chosen and typed for the same child's record (or the class's batch).
+  const sheet = useRecordSheet<MealSheet>(EMPTY, {
+    key: (st) => {
+      const who = st.type === 3 ? `all:${textOf(classes[st.classIndex]?.ClassId)}` : st.studentId;
+      return who ? `${page.kind}:${st.type}:${who}:${st.recordId}` : null;
+    },
+    restore: (fresh, kept) => ({
+      ...fresh,
+      // What was eaten comes back while the menu is still the same dishes.
+      ...(sameDishes(fresh, kept)
+        ? {
+            eatFoods: kept.eatFoods,
+            eatFoodIds: kept.eatFoodIds,
+            notEatFoods: kept.notEatFoods,
+            notEatFoodIds: kept.notEatFoodIds,
+          }
+        : {}),
+      eatState: kept.eatState,
+      photos: kept.photos,
+      selfFood: kept.selfFood,
+      selected: kept.selected,
+    }),
+  });
   // A save while photos are still uploading would leave them out without a word.
   const uploading = useRef(false);
   // Uploads still running from an earlier opening must not land in the next child's sheet.

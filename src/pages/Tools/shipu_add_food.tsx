@@ -65,7 +65,11 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
   start: () => Promise<void>;
   sheet: ReactNode;
 } {
-  const sheet = useRecordSheet<NewDishState>(EMPTY);
+  // A session that times out keeps the dish being entered, to offer it again after the sign-in.
+  const sheet = useRecordSheet<NewDishState>(EMPTY, {
+    key: () => 'ShipuAddFood',
+    restore: (_fresh, kept) => kept,
+  });
   const [foods, setFoods] = useState<Food[]>([]);
   const [choosingKind, setChoosingKind] = useState(false);
   const starting = useRef(false);

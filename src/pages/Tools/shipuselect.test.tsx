@@ -10,7 +10,8 @@ import {
 import type { ApiResponse } from '@/http/http_client';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
-import { SPUtil } from '@/util/shareholders';
+import { appState, SPUtil } from '@/util/shareholders';
+import { sessionExpired } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { upload } from '@/util/upload';
 import { answer, deferred, envelope, renderPage } from '@/test/kit';
@@ -151,6 +152,25 @@ describe('a new dish', () => {
     { id: 'f2', food_name: '番茄' },
     { id: 'f3', food_name: '鸡蛋' },
   ];
+
+  it('a new dish being entered when the session times out is offered again after the sign-in', async () => {
+    appState.loginState = 1;
+    pages.mockResolvedValue(page(range(1, 2), 2));
+    foods.mockResolvedValue(envelope(FOODS));
+    const { nav } = renderPage(() => <ShipuSelectPage chosen={[]} />);
+    await waitFor(() => expect(names()).toHaveLength(2));
+    await user().click(screen.getByRole('button', { name: '添加食物' }));
+    const sheet = await screen.findByTestId('add-food-sheet');
+    await user().type(within(sheet).getByRole('textbox', { name: '食物名称' }), '蛋饼');
+    act(() => sessionExpired());
+    appState.loginState = 1;
+    act(() => void nav.push(<ShipuSelectPage chosen={[]} />));
+    await waitFor(() => expect(names()).toHaveLength(2));
+    await user().click(screen.getByRole('button', { name: '添加食物' }));
+    const again = await screen.findByTestId('add-food-sheet');
+    expect(within(again).getByRole('textbox', { name: '食物名称' })).toHaveValue('蛋饼');
+    expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容']);
+  });
 
   it('asks for picture, name, kind and ingredients in order, then sends the chosen foods by id', async () => {
     pages.mockResolvedValue(page(range(1, 2), 2));

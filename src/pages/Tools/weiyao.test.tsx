@@ -426,7 +426,7 @@ describe('deleting a dose', () => {
   it.each([
     ['"取消"', '取消', () => answer({ code: 100000 }), [], 0],
     ['a refusal', '确认', () => answer({ code: 100403, msg: '无权访问' }), ['删除失败！'], 1],
-    ['no answer', '确认', () => undefined, [], 1],
+    ['no answer', '确认', () => undefined, ['删除失败！'], 1],
   ])('after %s keeps every dose', async (_name, button, reply, said, calls) => {
     await expanded([dose('a', '08:00'), dose('b', '10:15')]);
     del.mockResolvedValue(reply() as never);

@@ -273,8 +273,9 @@ export function WeiYaoPage() {
     deleting.current.add(id);
     try {
       const outcome = readEnvelope(await deleteFeedMedicineRecords(textOf(SPUtil().get('userId')), id));
-      if (outcome.kind === 'none' || !alive()) return;
-      if (outcome.kind === 'refused') {
+      if (!alive()) return;
+      // No answer is a failure too: the teacher must know the dose is still there.
+      if (outcome.kind !== 'ok') {
         Toast.toast('删除失败！');
         return;
       }
