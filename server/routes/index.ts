@@ -14,6 +14,7 @@ import { drinksArea } from './drinks';
 import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
 import { homeArea } from './home';
+import { childrenArea } from './children';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -36,5 +37,6 @@ export function areas(): Area[] {
     warningsArea(),
     classCenterArea(),
     homeArea(),
+    childrenArea(),
   ];
 }

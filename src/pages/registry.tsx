@@ -84,6 +84,10 @@ export const Pages = {
   StudentDetail: lazyPage(async () => (await import('./ClassCenter/student_detail')).StudentDetailPage),
   ClassCenter: lazyPage(async () => (await import('./ClassCenter/class_center')).ClassCenterPage),
   StudentActive: lazyPage(async () => (await import('./ClassCenter/student_active')).StudentActivePage),
+  StudentFace: lazyPage(async () => (await import('./ClassCenter/placeholders')).StudentFacePage),
+  StudentPhoto: lazyPage(async () => (await import('./ClassCenter/placeholders')).StudentPhotoPage),
+  StudentBirthDayList: lazyPage(async () => (await import('./ClassCenter/placeholders')).StudentBirthDayList),
+  ClassMatter: lazyPage(async () => (await import('./ClassCenter/placeholders')).ClassMatterPage),
   TableBasicsExample: lazyPage(
     async () => (await import('../components/table_calendar/index')).TableBasicsExample,
   ),

@@ -1,6 +1,17 @@
 // Routines of the home tab's cards and weekly plan, the class centre and the children's pages,
 // attendance, indoor air, class affairs, and the parents' requests, leave requests and alerts.
 import { callApi } from './caller';
+import type {
+  BraceletBinding,
+  BraceletRecord,
+  ClassAlertStats,
+  FaceImage,
+  Gateway,
+  LastContract,
+  StudentAlert,
+  StudentLastRecord,
+  StudentProfile,
+} from './class_centre_types';
 
 // Home cards and the weekly plan.
 
@@ -163,13 +174,13 @@ export const warningEventRecordStatsGroupByClass = (
   BeginTime: string,
   EndTime: string,
 ) =>
-  callApi(
+  callApi<ClassAlertStats[]>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsGroupByClass' },
     { SchoolId, TeacherId, BeginTime, EndTime },
   );
 
 export const currentMonthBirthCount = (TeacherId: string) =>
-  callApi(
+  callApi<number>(
     { method: 'GET', service: 'main', path: 'api/Student/ldlapp/CurrentMonthBirthCount' },
     { TeacherId },
   );
@@ -187,35 +198,44 @@ export const getClassAffairPage = (ClassId: string, cur_page: number) =>
   );
 
 export const getStudentLastRecord = (StudentId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStudentLastRecord' }, { StudentId });
+  callApi<StudentLastRecord>(
+    { method: 'GET', service: 'main', path: 'api/Student/GetStudentLastRecord' },
+    { StudentId },
+  );
 
 export const getWarningRecordsByStudentId = (StudentId: string, Time: string) =>
-  callApi(
+  callApi<StudentAlert[]>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/GetWarningRecordsByStudentId' },
     { StudentId, Time },
   );
 
 export const getBraceletRecordsByKeyId = (KeyId: string, Time: string) =>
-  callApi(
+  callApi<BraceletRecord[]>(
     { method: 'GET', service: 'main', path: 'api/BraceletData/GetBraceletRecordsByKeyId' },
     { KeyId, Time },
   );
 
 export const studentGetStuHeight = (StudentId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Student/GetStuHeight' }, { StudentId });
+  callApi<StudentProfile>(
+    { method: 'GET', service: 'main', path: 'api/Student/GetStuHeight' },
+    { StudentId },
+  );
 
 export const ldlappGetLastEntity = (StudentId: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/Contract/ldlapp/GetLastEntity' }, { StudentId });
+  callApi<LastContract>(
+    { method: 'GET', service: 'main', path: 'api/Contract/ldlapp/GetLastEntity' },
+    { StudentId },
+  );
 
 export const getDiaperSensorBindInfoForApp = (KeyId: string, SchoolId: string) =>
-  callApi(
+  callApi<BraceletBinding>(
     { method: 'GET', service: 'device', path: 'api/DiaperSensor/GetDiaperSensorBindInfoForApp' },
     { KeyId, SchoolId },
   );
 
 // Only wristband gateways are listed, whatever the campus.
 export const selectSchoolEquipmentListForApp = (SchoolId: string) =>
-  callApi(
+  callApi<Gateway[]>(
     { method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/SelectSchoolEquipmentListForApp' },
     { EquipmentTypeId: 'EquipmentType-00163E06D933-tlw630-20210629145057840-6008869', SchoolId },
   );
@@ -224,7 +244,10 @@ export const diaperSensorAddOrUpdateForApp = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'device', path: 'api/DiaperSensor/DiaperSensorAddOrUpdateForApp' }, map);
 
 export const selectFaceListForApp = (UserId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/Face/SelectFaceListForApp' }, { UserId });
+  callApi<FaceImage[] | null>(
+    { method: 'GET', service: 'device', path: 'api/Face/SelectFaceListForApp' },
+    { UserId },
+  );
 
 export const faceFaceAddForApp = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);

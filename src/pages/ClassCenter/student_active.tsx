@@ -1,10 +1,271 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PageFrame } from '@/components/page_frame';
+import { emotionOf } from '@/components/emotion_badge';
+import { EmptyState } from '@/components/empty_state';
+import {
+  getBraceletRecordsByKeyId,
+  getStudentLastRecord,
+  getWarningRecordsByStudentId,
+} from '@/http/api/home_class';
+import type { BraceletRecord, StudentAlert, StudentLastRecord } from '@/http/api/class_centre_types';
+import { useLoad } from '@/hooks/use_load';
+import { Pages } from '@/pages/registry';
+import { Config } from '@/config';
+import { useNavigator } from '@/util/navigator';
+import { getPhoto } from '@/util/photo';
+import { formatTime9, getDate } from '@/util/time';
+import { objectsOf, textOf } from '@/util/values';
+import heartIcon from '@/assets/images/new_class_active1.png';
+import temperatureIcon from '@/assets/images/new_class_active2.png';
+import photoIcon from '@/assets/images/new_class_active3.png';
+import stepsIcon from '@/assets/images/new_class_active4.png';
+import moodIcon from '@/assets/images/new_class_active5.png';
+import trackIcon from '@/assets/images/new_week_plan.png';
+import './student_active.css';
 
-/** A child's status of the day, opened with the child's id; a named place until the page itself is built. */
+const NONE = '--';
+
+const blank = (v: unknown) => v === null || v === undefined || v === '';
+
+/** A figure rounded to a whole number, or "--". */
+export function wholeOrNone(v: unknown): string {
+  if (blank(v)) return NONE;
+  const n = Number(v);
+  return Number.isFinite(n) ? String(Math.round(n)) : NONE;
+}
+
+/** A count that shows no badge: missing, empty or zero. */
+export const noCount = (v: unknown) => blank(v) || Number(v) === 0;
+
+/** How long the child stayed: "1小时2分5秒", "2分5秒", "59秒", or "--" without a figure. */
+export function stayText(seconds: unknown): string {
+  if (blank(seconds)) return NONE;
+  const s = Math.floor(Number(seconds));
+  if (!Number.isFinite(s) || s < 0) return NONE;
+  if (s >= 3600) return `${Math.floor(s / 3600)}小时${Math.floor((s % 3600) / 60)}分${s % 60}秒`;
+  if (s >= 60) return `${Math.floor(s / 60)}分${s % 60}秒`;
+  return `${s}秒`;
+}
+
+/** A row of the day's track: a wristband record, or the arrival or departure the page adds. */
+export interface TrackRow {
+  CreateTime: string | null;
+  BraceletDataId: string;
+  LocationName: string;
+  /** the stay as text */
+  StopSeconds: string | null;
+}
+
+/** The text of a track row. */
+export function toWord(row: TrackRow): string {
+  if (row.BraceletDataId === 'CheckInTime' || row.BraceletDataId === 'CheckOutTime') return row.LocationName;
+  return `【${row.LocationName}】停留时间：${row.StopSeconds ?? NONE}`;
+}
+
+/** The day's track, latest first: the departure, the wristband's records as received, the arrival. */
+export function buildTrack(status: StudentLastRecord | null, records: BraceletRecord[]): TrackRow[] {
+  const rows: TrackRow[] = [];
+  if (status && !blank(status.CheckOutTime))
+    rows.push({
+      CreateTime: textOf(status.CheckOutTime),
+      BraceletDataId: 'CheckOutTime',
+      LocationName: '离园签退',
+      StopSeconds: null,
+    });
+  for (const r of records)
+    rows.push({
+      ...r,
+      CreateTime: blank(r.CreateTime) ? null : textOf(r.CreateTime),
+      BraceletDataId: textOf(r.BraceletDataId),
+      LocationName: textOf(r.LocationName),
+      StopSeconds: stayText(r.StopSeconds),
+    });
+  if (status && !blank(status.CheckInTime))
+    rows.push({
+      CreateTime: textOf(status.CheckInTime),
+      BraceletDataId: 'CheckInTime',
+      LocationName: '入园签到',
+      StopSeconds: null,
+    });
+  return rows;
+}
+
+interface Figures {
+  photo: string | null;
+  name: string | null;
+  heart: string;
+  temperature: string;
+  steps: string;
+  photos: string;
+  emotion: string | null;
+  alerts: unknown;
+}
+
+/** "宝宝状态": a child's latest figures, the day's alerts and the day's track through the campus. */
 export function StudentActivePage({ studentId }: { studentId: string }) {
+  const { push } = useNavigator();
+  const [figures, setFigures] = useState<Figures | null>(null);
+  const [tab, setTab] = useState<1 | 2>(1);
+  const [alerts, setAlerts] = useState<StudentAlert[]>([]);
+  const [track, setTrack] = useState<TrackRow[]>([]);
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const status = useRef<StudentLastRecord | null>(null);
+  const statusLoad = useLoad();
+  const alertLoad = useLoad();
+  const trackLoad = useLoad();
+
+  // Each step is drawn as it arrives; a step without an answer leaves its part at "--" or "暂无记录".
+  const _getData = useCallback(async () => {
+    await statusLoad.run(
+      () => getStudentLastRecord(studentId),
+      (o) => {
+        if (o.kind !== 'ok' || !o.data || typeof o.data !== 'object') return;
+        const d = o.data;
+        status.current = d;
+        setFigures({
+          photo: blank(d.ImgUrl) ? null : textOf(d.ImgUrl),
+          name: blank(d.StuName) ? null : textOf(d.StuName),
+          heart: wholeOrNone(d.HeartRate),
+          temperature: blank(d.Temperature) ? NONE : textOf(d.Temperature),
+          steps: wholeOrNone(d.Steps),
+          photos: `${blank(d.PhotoCount) ? NONE : textOf(d.PhotoCount)}/${blank(d.PhotoTotal) ? NONE : textOf(d.PhotoTotal)}`,
+          emotion: emotionOf(d.Emotion).word,
+          alerts: d.WarningCount,
+        });
+      },
+    );
+    const today = getDate();
+    await alertLoad.run(
+      () => getWarningRecordsByStudentId(studentId, today),
+      (o) => {
+        if (o.kind === 'ok') setAlerts(objectsOf<StudentAlert>(o.data) ?? []);
+      },
+    );
+    await trackLoad.run(
+      () => getBraceletRecordsByKeyId(studentId, today),
+      (o) => {
+        if (o.kind === 'ok') setTrack(buildTrack(status.current, objectsOf<BraceletRecord>(o.data) ?? []));
+      },
+    );
+  }, [studentId, statusLoad, alertLoad, trackLoad]);
+
+  useEffect(() => {
+    void _getData();
+  }, [_getData]);
+
+  const f = figures;
+  const figure = (label: string, icon: string, value: string, big = false) => (
+    <div className={`sa-figure${big ? ' sa-figure-big' : ''}`} data-figure={label}>
+      <span className="sa-figure-value">{value}</span>
+      <span className="sa-figure-label">
+        <img src={icon} alt="" />
+        {label}
+      </span>
+    </div>
+  );
+
+  const buildWarmList = () =>
+    alerts.length === 0 ? (
+      <EmptyState />
+    ) : (
+      <ul className="sa-alerts">
+        {alerts.map((a, i) => (
+          <li key={i} className="sa-alert" data-testid="student-alert">
+            <span>{textOf(a.WarningName)}</span>
+            <span className="sa-time">{formatTime9(a.CreateTime)}</span>
+          </li>
+        ))}
+      </ul>
+    );
+
+  const buildActiveList = () =>
+    track.length === 0 ? (
+      <EmptyState />
+    ) : (
+      <ol className="sa-track">
+        {track.map((row, i) => (
+          <li key={i} className="sa-track-entry" data-testid="track-row">
+            <p className="sa-track-head">
+              <img src={trackIcon} alt="" />
+              <span className="sa-time">{formatTime9(row.CreateTime)}</span>
+            </p>
+            <p className="sa-track-card">{toWord(row)}</p>
+          </li>
+        ))}
+      </ol>
+    );
+
+  const alertBadge = f && !noCount(f.alerts) ? textOf(f.alerts) : null;
   return (
     <div data-student={studentId} style={{ display: 'contents' }}>
-      <PlaceholderPage title="宝宝状态" testId="StudentActivePage" />
+      <PageFrame
+        title="宝宝状态"
+        testId="StudentActivePage"
+        pageClassName="sa-page"
+        className="title-bar-plain"
+        action={
+          <button
+            type="button"
+            className="sa-profile"
+            onClick={() => void push(Pages.StudentDetail({ studentId }))}
+          >
+            宝宝资料
+          </button>
+        }
+      >
+        <div className="sa-scroll">
+          <header className="sa-header">
+            <img
+              className="sa-photo"
+              src={photoFailed ? Config.defaultAvatar() : getPhoto(f?.photo)}
+              alt=""
+              onError={() => setPhotoFailed(true)}
+            />
+            <p className="sa-name" data-testid="student-name">
+              {f?.name ?? ''}
+            </p>
+          </header>
+          <section className="sa-figures" data-testid="student-figures">
+            {figure('心率', heartIcon, f ? `${f.heart}次/分` : NONE, true)}
+            <div className="sa-figure-column">
+              {figure('体温', temperatureIcon, f?.temperature ?? NONE)}
+              {figure('照片', photoIcon, f?.photos ?? NONE)}
+            </div>
+            <div className="sa-figure-column">
+              {figure('步数', stepsIcon, f?.steps ?? NONE)}
+              {figure('情绪', moodIcon, f?.emotion ?? NONE)}
+            </div>
+          </section>
+          <section className="sa-tabs-card">
+            <div className="sa-tabs" role="tablist">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab === 1}
+                className={`sa-tab${tab === 1 ? ' sa-tab-on' : ''}`}
+                onClick={() => setTab(1)}
+              >
+                预警消息
+                {alertBadge !== null && (
+                  <span className="sa-badge" data-testid="alert-badge">
+                    {alertBadge}
+                  </span>
+                )}
+              </button>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab === 2}
+                className={`sa-tab${tab === 2 ? ' sa-tab-on' : ''}`}
+                onClick={() => setTab(2)}
+              >
+                活动轨迹
+              </button>
+            </div>
+            {tab === 1 ? buildWarmList() : buildActiveList()}
+          </section>
+        </div>
+      </PageFrame>
     </div>
   );
 }

@@ -1,10 +1,337 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PageFrame } from '@/components/page_frame';
+import { useRecordSheet } from '@/components/day_work';
+import type { ChartPoint } from '@/components/line_chart';
+import {
+  diaperSensorAddOrUpdateForApp,
+  getDiaperSensorBindInfoForApp,
+  ldlappGetLastEntity,
+  selectFaceListForApp,
+  selectSchoolEquipmentListForApp,
+  studentGetStuHeight,
+} from '@/http/api/home_class';
+import type { FaceImage, Gateway } from '@/http/api/class_centre_types';
+import { useLoad } from '@/hooks/use_load';
+import { Pages } from '@/pages/registry';
+import { useNavigator } from '@/util/navigator';
+import { getPhoto, getPhoto1 } from '@/util/photo';
+import { SPUtil } from '@/util/shareholders';
+import { formatTime444, NO_DATE } from '@/util/time';
+import { Toast } from '@/util/toast';
+import { objectsOf, textOf } from '@/util/values';
+import arrow from '@/assets/images/new_ceping_icon3.png';
+import { BraceletSheet, braceletProblem, hasValue, NONE, type BraceletDraft } from './bracelet_sheet';
+import { GrowthCard } from './growth_card';
+import { decimalOf, growthCurves } from './growth_points';
+import './student_detail.css';
 
-/** A child's profile, "宝宝资料", opened with the child's id; a named place until the class centre is built. */
+interface Profile {
+  loaded: boolean;
+  name: string | null;
+  studentId: string;
+  stuNo: string;
+  schoolId: string;
+  classId: string;
+  avatar: string | null;
+  face: string | null;
+  age: string | null;
+  sex: number | null;
+  entry: string | null;
+  allergens: string | null;
+  phone: string | null;
+  address: string | null;
+}
+
+const START: Profile = {
+  loaded: false,
+  name: null,
+  studentId: '',
+  stuNo: '',
+  schoolId: '',
+  classId: '',
+  avatar: null,
+  face: null,
+  age: null,
+  sex: null,
+  entry: null,
+  allergens: null,
+  phone: null,
+  address: null,
+};
+
+interface Binding {
+  bound: number;
+  mac: string | null;
+  bindId: string | null;
+}
+
+const orNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
+const shown = (v: string | null) => (v === null || v === '' ? NONE : v);
+
+/** A growth figure as the row shows it: a whole number (half away from zero), or the text as it is. */
+export function growthFigure(text: string, unit: string): string {
+  if (text === '' || text === NONE) return text + unit;
+  const n = decimalOf(text);
+  if (n === null) return text + unit;
+  return `${Math.sign(n) * Math.round(Math.abs(n))}${unit}`;
+}
+
+/** "2024-08-31到期" from the contract's end, "--" without one. */
+export function contractText(end: string): string {
+  if (end === '') return NONE;
+  const day = formatTime444(end);
+  return day === NO_DATE ? NONE : `${day}到期`;
+}
+
+/** "宝宝资料": a child's details, growth curves, face photos and wristband, opened with the child's id. */
 export function StudentDetailPage({ studentId }: { studentId: string }) {
+  const { push } = useNavigator();
+  const [profile, setProfile] = useState<Profile>(START);
+  const [latest, setLatest] = useState({ height: '', weight: '', head: '' });
+  const [series, setSeries] = useState<[ChartPoint[], ChartPoint[], ChartPoint[]]>([[], [], []]);
+  const [axis, setAxis] = useState<[number, number]>([0, 1]);
+  const [tab, setTab] = useState<0 | 1 | 2>(0);
+  const [contractEnd, setContractEnd] = useState('');
+  const [faces, setFaces] = useState<FaceImage[]>([]);
+  const [binding, setBinding] = useState<Binding>({ bound: 0, mac: null, bindId: null });
+  const [gateways, setGateways] = useState<Gateway[]>([]);
+  // The page keeps what was typed and chosen between openings of the sheet.
+  const draft = useRef<BraceletDraft>({ mac: '', gateway: '' });
+  const sheet = useRecordSheet<BraceletDraft>({ mac: '', gateway: '' });
+  const profileRef = useRef(profile);
+  profileRef.current = profile;
+  const bindingRef = useRef(binding);
+  bindingRef.current = binding;
+
+  const profileLoad = useLoad();
+  const faceLoad = useLoad();
+  const bindingLoad = useLoad();
+  const gatewayLoad = useLoad();
+  const contractLoad = useLoad();
+
+  const getStuPhoto = useCallback(
+    (stuNo: string) =>
+      faceLoad.run(
+        () => selectFaceListForApp(stuNo),
+        (o) => {
+          if (o.kind === 'ok') setFaces(objectsOf<FaceImage>(o.data) ?? []);
+        },
+      ),
+    [faceLoad],
+  );
+
+  const getSh = useCallback(
+    async (schoolId: string) => {
+      let answered = false;
+      await bindingLoad.run(
+        () => getDiaperSensorBindInfoForApp(studentId, schoolId),
+        (o) => {
+          if (o.kind === 'none') return;
+          answered = true;
+          if (o.kind !== 'ok') return;
+          const d = o.data && typeof o.data === 'object' ? o.data : {};
+          const gateway = orNull(d.BraceletEquimentId) ?? NONE;
+          setBinding({
+            bound: Number(d.BraceletSensorIsBind ?? 0) || 0,
+            mac: orNull(d.BraceletSensorMac) ?? NONE,
+            bindId: orNull(d.BraceletSensorBindId) ?? NONE,
+          });
+          draft.current = { ...draft.current, gateway };
+        },
+      );
+      if (!answered) return;
+      await gatewayLoad.run(
+        () => selectSchoolEquipmentListForApp(schoolId),
+        (o) => {
+          if (o.kind === 'ok') setGateways(objectsOf<Gateway>(o.data) ?? []);
+        },
+      );
+    },
+    [bindingLoad, gatewayLoad, studentId],
+  );
+
+  const getHt = useCallback(
+    () =>
+      contractLoad.run(
+        () => ldlappGetLastEntity(studentId),
+        (o) => {
+          if (o.kind === 'ok') setContractEnd(textOf(o.data?.DelayedTime));
+        },
+      ),
+    [contractLoad, studentId],
+  );
+
+  const getData = useCallback(
+    () =>
+      profileLoad.run(
+        () => studentGetStuHeight(studentId),
+        (o) => {
+          if (o.kind !== 'ok' || !o.data || typeof o.data !== 'object') return;
+          const d = o.data;
+          const next: Profile = {
+            loaded: true,
+            name: orNull(d.StuName),
+            studentId: textOf(d.StudentId),
+            stuNo: textOf(d.StuNo),
+            schoolId: textOf(d.SchoolId),
+            classId: textOf(d.ClassId),
+            avatar: orNull(d.ImgUrl),
+            face: orNull(d.FaceImageUrl),
+            age: orNull(d.AgeMonth),
+            sex: d.Sex === null || d.Sex === undefined ? null : Number(d.Sex),
+            entry: orNull(d.EnterSchoolMonth),
+            allergens: orNull(d.SensitiveSource),
+            phone: orNull(d.Contract) ?? NONE,
+            address: orNull(d.AddressDetail),
+          };
+          setProfile(next);
+          void getStuPhoto(next.stuNo);
+          void getSh(next.schoolId);
+          void getHt();
+          const curves = growthCurves(d.LstStuPhysicalConditionRecord, d.BirthDate);
+          setLatest(curves.latest);
+          if (curves.series) {
+            setSeries([curves.series.height, curves.series.weight, curves.series.head]);
+            setAxis(curves.series.axis);
+          }
+        },
+      ),
+    [profileLoad, studentId, getStuPhoto, getSh, getHt],
+  );
+
+  useEffect(() => {
+    void getData();
+  }, [getData]);
+
+  const openBracelet = () => {
+    // A binding needs the child's campus and class, which come with the profile.
+    if (!profileRef.current.loaded) return;
+    const b = bindingRef.current;
+    // A bound wristband's address replaces whatever was typed before.
+    if (b.bound !== 0) draft.current = { ...draft.current, mac: b.mac ?? '' };
+    sheet.open({ ...draft.current });
+  };
+
+  const changeDraft = (change: Partial<BraceletDraft>) => {
+    draft.current = { ...draft.current, ...change };
+    sheet.update(change);
+  };
+
+  const _toAdd = () =>
+    sheet.save({
+      texts: { ok: '保存成功！', failed: '保存失败！', useMsg: true },
+      send: async (d) => {
+        const problem = braceletProblem(d);
+        if (problem) {
+          Toast.toast(problem);
+          return null;
+        }
+        const p = profileRef.current;
+        const b = bindingRef.current;
+        const createBy = SPUtil().get('userId') ?? '';
+        const mac = d.mac.trim();
+        const body =
+          b.bound !== 0 && hasValue(b.bindId)
+            ? {
+                diaperSensorId: b.bindId,
+                diaperSensorMac: mac,
+                keyId: studentId,
+                equipmentId: d.gateway,
+                createBy,
+              }
+            : {
+                diaperSensorMac: mac,
+                keyId: studentId,
+                equipmentId: d.gateway,
+                createBy,
+                schoolId: p.schoolId,
+                personType: 1,
+                classId: p.classId,
+              };
+        return diaperSensorAddOrUpdateForApp(body);
+      },
+      onSaved: () => void getSh(profileRef.current.schoolId),
+    });
+
+  const face = faces[0];
+  const rows: [string, string][] = [
+    ['年龄', shown(profile.age)],
+    ['性别', profile.sex === 0 ? '男' : '女'],
+    ['入园时间', shown(profile.entry)],
+    ['身高', growthFigure(latest.height, 'cm')],
+    ['体重', growthFigure(latest.weight, 'kg')],
+    ['头围', growthFigure(latest.head, 'cm')],
+    ['过敏源', shown(profile.allergens)],
+    ['联系方式', profile.loaded ? shown(profile.phone) : ''],
+    ['家庭住址', shown(profile.address)],
+    ['托育合同', contractText(contractEnd)],
+  ];
+
   return (
     <div data-student={studentId} style={{ display: 'contents' }}>
-      <PlaceholderPage title="宝宝资料" testId="StudentDetailPage" />
+      <PageFrame
+        title="宝宝资料"
+        testId="StudentDetailPage"
+        pageClassName="sd-page"
+        className="title-bar-plain"
+      >
+        <div className="sd-scroll">
+          <button
+            type="button"
+            className="sd-avatar"
+            aria-label="更换头像"
+            onClick={() => void push(Pages.StudentPhoto({ studentId })).then(() => void getData())}
+          >
+            <img src={getPhoto1(profile.avatar, profile.face)} alt="" />
+          </button>
+          <p className="sd-name" data-testid="student-name">
+            {profile.name ?? ''}
+          </p>
+          <section className="sd-card" data-testid="student-facts">
+            {rows.map(([label, value]) => (
+              <div key={label} className="sd-row" data-row={label}>
+                <span className="sd-row-label">{label}</span>
+                <span className="sd-row-value">{value}</span>
+              </div>
+            ))}
+            <button
+              type="button"
+              className="sd-row sd-row-tap"
+              data-row="人脸照片"
+              onClick={() =>
+                void push(
+                  Pages.StudentFace({
+                    stuNo: profile.stuNo,
+                    stuName: profile.name ?? '',
+                    schoolId: profile.schoolId,
+                  }),
+                )
+              }
+            >
+              <span className="sd-row-label">人脸照片</span>
+              <span className="sd-row-value">
+                {face ? <img className="sd-face" src={getPhoto(face.FaceImageUrl)} alt="人脸照片" /> : NONE}
+                <img className="sd-arrow" src={arrow} alt="" />
+              </span>
+            </button>
+            <button type="button" className="sd-row sd-row-tap" data-row="宝宝手环" onClick={openBracelet}>
+              <span className="sd-row-label">宝宝手环</span>
+              <span className="sd-row-value">
+                {binding.bound !== 0 ? shown(binding.mac) : NONE}
+                <img className="sd-arrow" src={arrow} alt="" />
+              </span>
+            </button>
+          </section>
+          <GrowthCard tab={tab} onTab={setTab} series={series} axis={axis} />
+        </div>
+        <BraceletSheet
+          sheet={sheet}
+          childName={profile.name ?? ''}
+          gateways={gateways}
+          onChange={changeDraft}
+          onSave={_toAdd}
+        />
+      </PageFrame>
     </div>
   );
 }

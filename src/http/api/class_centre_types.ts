@@ -1,0 +1,84 @@
+// The answers the class centre and the children's pages read, in the back end's field names.
+
+/** A class's alerts still to be handled (`warningEventRecordStatsGroupByClass`). */
+export interface ClassAlertStats {
+  ClassId?: string;
+  HealthyDealling?: number | string | null;
+  EmotionDealling?: number | string | null;
+  EnvironmentDealling?: number | string | null;
+}
+
+/** A child's latest status (`getStudentLastRecord`). */
+export interface StudentLastRecord {
+  ImgUrl?: string | null;
+  StuName?: string | null;
+  HeartRate?: number | string | null;
+  Temperature?: number | string | null;
+  Steps?: number | string | null;
+  WarningCount?: number | string | null;
+  PhotoCount?: number | string | null;
+  PhotoTotal?: number | string | null;
+  Emotion?: string | null;
+  CheckInTime?: string | null;
+  CheckOutTime?: string | null;
+}
+
+/** One of the day's alerts of a child (`getWarningRecordsByStudentId`). */
+export interface StudentAlert {
+  WarningName?: string | null;
+  CreateTime?: string | null;
+}
+
+/** One of the day's wristband location records (`getBraceletRecordsByKeyId`). */
+export interface BraceletRecord {
+  BraceletDataId?: string;
+  LocationName?: string | null;
+  StopSeconds?: number | null;
+  CreateTime?: string | null;
+}
+
+/** A child's profile with its growth records (`studentGetStuHeight`). */
+export interface StudentProfile {
+  SchoolId?: string;
+  StuName?: string | null;
+  StudentId?: string;
+  ImgUrl?: string | null;
+  FaceImageUrl?: string | null;
+  AgeMonth?: string | null;
+  Sex?: number | null;
+  ClassId?: string;
+  EnterSchoolMonth?: string | null;
+  StuNo?: string | null;
+  SensitiveSource?: string | null;
+  Contract?: string | number | null;
+  AddressDetail?: string | null;
+  BirthDate?: string | null;
+  LstStuPhysicalConditionRecord?: unknown[] | null;
+}
+
+/** A registered face image (`selectFaceListForApp`). */
+export interface FaceImage {
+  FaceImageUrl?: string | null;
+  FaceId?: string;
+  GroupId?: string;
+  FaceToken?: string;
+}
+
+/** A person's wristband binding (`getDiaperSensorBindInfoForApp`). */
+export interface BraceletBinding {
+  BraceletSensorIsBind?: number | null;
+  BraceletSensorMac?: string | null;
+  BraceletSensorBindId?: string | null;
+  BraceletEquimentId?: string | null;
+}
+
+/** A campus gateway (`selectSchoolEquipmentListForApp`). */
+export interface Gateway {
+  EquipmentId?: string;
+  EquipmentName?: string | null;
+}
+
+/** A childcare contract (`ldlappGetLastEntity`). */
+export interface LastContract {
+  DelayedTime?: string | null;
+}
