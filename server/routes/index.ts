@@ -15,6 +15,7 @@ import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
 import { homeArea } from './home';
 import { childrenArea } from './children';
+import { facesArea } from './faces';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -38,5 +39,6 @@ export function areas(): Area[] {
     classCenterArea(),
     homeArea(),
     childrenArea(),
+    facesArea(),
   ];
 }
