@@ -10,6 +10,7 @@ for (const script of [
   'parents_entrust',
   'home',
   'class_centre',
+  'faces',
   'demo',
 ]) {
   await import(`./${script}.ts`);

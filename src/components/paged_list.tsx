@@ -16,6 +16,8 @@ export interface PagedListOptions<T> {
   pageSize?: number;
   /** How long the pull-to-refresh indicator keeps spinning, as each page asks for. */
   refreshDelayMs?: number;
+  /** a page with fewer rows than the page size is the last, whatever `total` says */
+  endOnShortPage?: boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -25,7 +27,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * is running, the end once the loaded count reaches `total`. A failed page is not counted as loaded,
  * and a refresh drops the answers of loads it overtook.
  */
-export function usePagedList<T>({ load, pageSize = 10, refreshDelayMs = 1000 }: PagedListOptions<T>) {
+export function usePagedList<T>({
+  load,
+  pageSize = 10,
+  refreshDelayMs = 1000,
+  endOnShortPage = false,
+}: PagedListOptions<T>) {
   const [rows, setRows] = useState<T[]>([]);
   const [total, setTotal] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
@@ -60,12 +67,13 @@ export function usePagedList<T>({ load, pageSize = 10, refreshDelayMs = 1000 }: 
       setFailed(false);
       loaded.current = { pages: next, count: loaded.current.count + page.rows.length };
       // An empty page also ends the list, so a total that overstates the rows cannot page for ever.
-      setTotal(page.rows.length === 0 ? loaded.current.count : page.total);
+      const last = page.rows.length === 0 || (endOnShortPage && page.rows.length < pageSize);
+      setTotal(last ? loaded.current.count : page.total);
       setRows((old) => (next === 1 ? page.rows : [...old, ...page.rows]));
     } finally {
       if (gen === generation.current) running.current = false;
     }
-  }, [pageSize]);
+  }, [pageSize, endOnShortPage]);
 
   /** Starts over from page 1; answers of loads still running are dropped. */
   const reload = useCallback(async (): Promise<void> => {
@@ -100,7 +108,8 @@ export function PagedListView<T>({
 }: {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
-  empty?: string;
+  /** the empty state's text; null: no empty state, the end text stands alone */
+  empty?: string | null;
   rowKey: (row: T, index: number) => string | number;
   /** the last row once every page is loaded ("没有更多了"); nothing when not given */
   endText?: string;
@@ -121,7 +130,7 @@ export function PagedListView<T>({
       {list.rows.map((row, i) => (
         <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
       ))}
-      {ended && list.rows.length === 0 ? <EmptyState text={empty} /> : null}
+      {ended && list.rows.length === 0 && empty !== null ? <EmptyState text={empty} /> : null}
       <InfiniteScroll loadMore={list.getMore} hasMore={list.hasMore}>
         {(hasMore, failed, retry) =>
           hasMore ? (
@@ -130,7 +139,7 @@ export function PagedListView<T>({
             <span className="paged-list-retry" onClick={() => void retry()}>
               加载失败，点击重试
             </span>
-          ) : endText && list.rows.length > 0 ? (
+          ) : endText && (list.rows.length > 0 || empty === null) ? (
             <span className="paged-list-end">{endText}</span>
           ) : null
         }

@@ -5,6 +5,8 @@ import type {
   BraceletBinding,
   BraceletRecord,
   ClassAlertStats,
+  BirthdayChild,
+  ClassAffairRow,
   FaceImage,
   Gateway,
   LastContract,
@@ -186,13 +188,13 @@ export const currentMonthBirthCount = (TeacherId: string) =>
   );
 
 export const selectListForBirth = (SchoolId: string, beginTime: string, endTime: string) =>
-  callApi(
+  callApi<BirthdayChild[]>(
     { method: 'GET', service: 'main', path: 'api/Student/ldlapp/SelectListForBirth' },
     { SchoolId, beginTime, endTime },
   );
 
 export const getClassAffairPage = (ClassId: string, cur_page: number) =>
-  callApi(
+  callApi<ClassAffairRow[]>(
     { method: 'GET', service: 'main', path: 'api/ClassAffair/GetPage' },
     { ClassId, cur_page, size: 10 },
   );
@@ -250,7 +252,7 @@ export const selectFaceListForApp = (UserId: string) =>
   );
 
 export const faceFaceAddForApp = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
+  callApi<FaceImage>({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
 
 export const faceDeleteFaceForApp = (
   FaceId: string,
