@@ -74,6 +74,14 @@ describe('usePagedList', () => {
     expect(result.current.hasMore).toBe(false);
   });
 
+  it('with endOnShortPage a page shorter than the page size ends the list', async () => {
+    const b = backend();
+    const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2, endOnShortPage: true }));
+    void act(() => void result.current.getMore());
+    await b.calls[0].answer({ rows: rows(1, 1), total: 10 });
+    expect(result.current.hasMore).toBe(false);
+  });
+
   it('an answer after the list went away changes nothing', async () => {
     const b = backend();
     const { result, unmount } = renderHook(() => usePagedList({ load: b.load }));
