@@ -75,18 +75,25 @@ export function ClassMatterPage({ classId }: { classId: string }) {
   };
 
   return (
-    <PageFrame title="班级事务" testId="ClassMatterPage" pageClassName="cm-page" className="title-bar-plain">
-      <div className="cm-panel" onScroll={onScroll} data-testid="class-matter-list">
-        <PagedListView
-          list={list}
-          renderRow={(row) => _renderRow(row)}
-          rowKey={(_, i) => i}
-          empty={null}
-          endText="—— 已加载全部 ——"
-          retryOnScroll
-        />
-      </div>
-    </PageFrame>
+    <div data-class={classId} style={{ display: 'contents' }}>
+      <PageFrame
+        title="班级事务"
+        testId="ClassMatterPage"
+        pageClassName="cm-page"
+        className="title-bar-plain"
+      >
+        <div className="cm-panel" onScroll={onScroll} data-testid="class-matter-list">
+          <PagedListView
+            list={list}
+            renderRow={(row) => _renderRow(row)}
+            rowKey={(_, i) => i}
+            empty={null}
+            endText="—— 已加载全部 ——"
+            retryOnScroll
+          />
+        </div>
+      </PageFrame>
+    </div>
   );
 }
 
