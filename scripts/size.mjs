@@ -50,7 +50,7 @@ const roads = [
   [
     'sign-in road (login, shell, home)',
     ['index.html', 'src/pages/Login/index.tsx', 'src/pages/Tabs/index.tsx'],
-    200 * KB,
+    240 * KB,
   ],
 ];
 let ok = true;

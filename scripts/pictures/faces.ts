@@ -18,12 +18,6 @@ save({
     { shape: line(30, 18, 30, 42, 3), paint: GREY },
     { shape: line(18, 30, 42, 30, 3), paint: GREY },
   ], 3),
-  // a photo tile's delete mark: a dark disc with a white cross
-  [`${IMAGES}/close.png`]: render(20, 20, [
-    { shape: circle(10, 10, 9.5), paint: withAlpha([0, 0, 0], 150) },
-    { shape: line(6.5, 6.5, 13.5, 13.5, 1.8), paint: WHITE },
-    { shape: line(13.5, 6.5, 6.5, 13.5, 1.8), paint: WHITE },
-  ], 3),
   // the month label's cake
   [`${IMAGES}/birthday.png`]: render(20, 20, [
     { shape: roundRect(3, 9, 17, 18, 2), paint: PINK },

@@ -10,6 +10,8 @@ for (const script of [
   'parents_entrust',
   'home',
   'class_centre',
+  'meals',
+  'campus',
   'faces',
   'demo',
 ]) {

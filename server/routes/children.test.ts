@@ -74,7 +74,8 @@ describe('a child’s status of the day', () => {
     const gone = (await data('/main/api/Student/GetStudentLastRecord', {
       StudentId: 'stu-demo-4',
     })) as Record<string, unknown>;
-    expect(gone.CheckOutTime).toMatch(/^\d{4}-\d{2}-\d{2}T15:/);
+    // Signed out today (the departure sign-out's seed).
+    expect(String(gone.CheckOutTime)).toMatch(new RegExp(`^${today}T`));
   });
 
   it('lists the day’s alerts and the wristband’s track, the latest first', async () => {

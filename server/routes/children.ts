@@ -92,7 +92,9 @@ function seed(db: DB): void {
 
   // The day's track of the children who came in: where the wristband saw them and for how long.
   const arrivals = db
-    .prepare('SELECT StudentId, SignTime FROM checkin_records WHERE Day = ? AND CheckInType = ?')
+    .prepare(
+      'SELECT StudentId, SignTime FROM checkin_records WHERE Day = ? AND CheckInType = ? AND State = 1',
+    )
     .all(day, CHECK_IN) as { StudentId: string; SignTime: number }[];
   const insTrack = db.prepare(
     `INSERT INTO bracelet_records (BraceletDataId, KeyId, Day, LocationName, StopSeconds, CreateTime)
@@ -294,7 +296,7 @@ function routes({ registry: r }: AreaDeps): void {
       (
         ctx.db
           .prepare(
-            `SELECT ${pick}(SignTime) AS t FROM checkin_records WHERE StudentId = ? AND Day = ? AND CheckInType = ?`,
+            `SELECT ${pick}(SignTime) AS t FROM checkin_records WHERE StudentId = ? AND Day = ? AND CheckInType = ? AND State = 1`,
           )
           .get(id, day, type) as { t: number | null }
       ).t;

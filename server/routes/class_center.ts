@@ -1,3 +1,4 @@
+import { CHECKIN_SCHEMA } from '../lib/checkins';
 import type { Area, AreaDeps } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
@@ -16,11 +17,7 @@ export const CHECK_OUT = 10;
 /** The child's attendance result of a day: absent, in the campus, gone home. */
 export const CHECK_RESULT = { absent: 0, present: 1, left: 2 } as const;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS checkin_records (
-  StuCheckinRecordId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, Day TEXT NOT NULL, CheckInType INTEGER NOT NULL,
-  SignTime INTEGER NOT NULL, BigImgUrl TEXT, PickupMan TEXT
-);
+const SCHEMA = `${CHECKIN_SCHEMA}
 CREATE TABLE IF NOT EXISTS student_leaves (
   StudentLeaveId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, BeginDay TEXT NOT NULL, EndDay TEXT NOT NULL,
   Reason TEXT, AuditState INTEGER NOT NULL DEFAULT 1
@@ -44,8 +41,12 @@ function seed(db: DB): void {
     StudentId: string;
   }[];
   const insCheck = db.prepare(
-    `INSERT INTO checkin_records (StuCheckinRecordId, StudentId, Day, CheckInType, SignTime, BigImgUrl, PickupMan)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO checkin_records (StuCheckinRecordId, StudentId, ClassId, SchoolId, Day, CheckInType, SignTime, BigImgUrl, PickupMan)
+     SELECT ?, s.StudentId, s.ClassId, c.SchoolId, ?, ?, ?, ?, ? FROM students s JOIN classes c ON c.ClassId = s.ClassId
+     WHERE s.StudentId = ?`,
+  );
+  const hasCheck = db.prepare(
+    'SELECT 1 FROM checkin_records WHERE StudentId = ? AND Day = ? AND CheckInType = ?',
   );
   const insLeave = db.prepare(
     'INSERT INTO student_leaves (StudentLeaveId, StudentId, BeginDay, EndDay, Reason, AuditState) VALUES (?, ?, ?, ?, ?, ?)',
@@ -57,9 +58,11 @@ function seed(db: DB): void {
       return;
     }
     if (ABSENT.includes(StudentId)) return;
-    insCheck.run(`checkin-demo-${++n}`, StudentId, day, CHECK_IN, at(7, 40 + (i % 20)), null, null);
+    insCheck.run(`checkin-demo-${++n}`, day, CHECK_IN, at(7, 40 + (i % 20)), null, '', StudentId);
     const picker = GONE_HOME[StudentId];
-    if (picker) insCheck.run(`checkin-demo-${++n}`, StudentId, day, CHECK_OUT, at(15, 30 + i), null, picker);
+    // A departure the sign-out area seeded already stands for itself.
+    if (picker && !hasCheck.get(StudentId, day, CHECK_OUT))
+      insCheck.run(`checkin-demo-${++n}`, day, CHECK_OUT, at(15, 30 + i), null, picker, StudentId);
   });
 }
 
@@ -76,7 +79,7 @@ export function dayStatus(
     .get(studentId, day, day, LEAVE_GRANTED);
   const types = (
     db
-      .prepare('SELECT CheckInType FROM checkin_records WHERE StudentId = ? AND Day = ?')
+      .prepare('SELECT CheckInType FROM checkin_records WHERE StudentId = ? AND Day = ? AND State = 1')
       .all(studentId, day) as {
       CheckInType: number;
     }[]

@@ -8,7 +8,7 @@ const ROSTER = '/main/api/wechat/Miniprogram/ClassesStudentsDietRecordAsync';
 const ADD = '/main/api/StuDietRecord/Add';
 const BATCH = '/main/api/StuDietRecord/AddBatch';
 const DELETE = '/main/api/StuDietRecord/Delete';
-const LUNCH = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-lunch-00001';
+const LUNCH = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-lanch-00001';
 
 const s = useStandIn();
 let teacher: string;
@@ -154,9 +154,12 @@ describe('the day’s drinks', () => {
       { TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: tomorrow, MealClassifySetId: LUNCH },
       teacher,
     );
-    expect(r.code).toBe(NOT_IMPLEMENTED);
-    expect((await call(s.app, 'POST', ADD, drink({ MealProperty: 2 }), teacher)).code).toBe(NOT_IMPLEMENTED);
-    expect(s.unknownPaths).toHaveLength(2);
+    // The meal records answer them: the lunch roster brings the day menus, and a meal is no drink.
+    expect((expectOk(r) as Record<string, unknown>[])[0]).toHaveProperty('WeekCookbooks');
+    const meal = await call(s.app, 'POST', ADD, drink({ MealProperty: 2 }), teacher);
+    expect(meal.code).not.toBe(NOT_IMPLEMENTED);
+    expect(meal.msg).toBe('餐点类型不正确');
+    expect(s.unknownPaths).toHaveLength(0);
   });
 });
 

@@ -10,11 +10,16 @@ import { growthArea } from './growth';
 import { medicationArea } from './medication';
 import { parentsEntrustArea } from './parents_entrust';
 import { abilityArea } from './ability';
+import { dayEndArea } from './dayend';
+import { menusArea } from './menus';
+import { dietArea } from './diet';
 import { drinksArea } from './drinks';
 import { warningsArea } from './warnings';
 import { classCenterArea } from './class_center';
 import { homeArea } from './home';
 import { childrenArea } from './children';
+import { personalCareArea } from './personal_care';
+import { campusArea } from './campus';
 import { facesArea } from './faces';
 
 /**
@@ -34,11 +39,16 @@ export function areas(): Area[] {
     medicationArea(),
     parentsEntrustArea(),
     abilityArea(),
+    dayEndArea(),
+    menusArea(),
+    dietArea(),
     drinksArea(),
     warningsArea(),
     classCenterArea(),
     homeArea(),
     childrenArea(),
+    personalCareArea(),
+    campusArea(),
     facesArea(),
   ];
 }

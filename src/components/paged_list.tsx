@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { EmptyState } from './empty_state';
 import './paged_list.css';
@@ -105,18 +105,25 @@ export function PagedListView<T>({
   rowKey,
   endText,
   retryOnScroll = false,
+  refreshable = true,
+  endWhenEmpty = false,
 }: {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
-  /** the empty state's text; null: no empty state, the end text stands alone */
+  /** the empty state's text; null shows nothing for an empty list */
   empty?: string | null;
   rowKey: (row: T, index: number) => string | number;
   /** the last row once every page is loaded ("没有更多了"); nothing when not given */
   endText?: string;
   /** after a failed page the next scroll asks for it again (a tap on the row still does) */
   retryOnScroll?: boolean;
+  /** false for a list without pull-to-refresh */
+  refreshable?: boolean;
+  /** the end text also closes a list without rows */
+  endWhenEmpty?: boolean;
 }) {
   const ended = !list.hasMore && !list.failed;
+  const Frame = refreshable ? PullToRefresh : Fragment;
   const { failed, resume } = list;
   useEffect(() => {
     if (!retryOnScroll || !failed) return;
@@ -126,7 +133,7 @@ export function PagedListView<T>({
     return () => document.removeEventListener('scroll', onScroll, true);
   }, [retryOnScroll, failed, resume]);
   return (
-    <PullToRefresh onRefresh={list.onRefresh}>
+    <Frame {...(refreshable ? { onRefresh: list.onRefresh } : {})}>
       {list.rows.map((row, i) => (
         <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
       ))}
@@ -139,11 +146,11 @@ export function PagedListView<T>({
             <span className="paged-list-retry" onClick={() => void retry()}>
               加载失败，点击重试
             </span>
-          ) : endText && (list.rows.length > 0 || empty === null) ? (
+          ) : endText && (list.rows.length > 0 || endWhenEmpty) ? (
             <span className="paged-list-end">{endText}</span>
           ) : null
         }
       </InfiniteScroll>
-    </PullToRefresh>
+    </Frame>
   );
 }

@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_OSS_DOMAIN?: string;
   readonly VITE_DEFAULT_AVATAR?: string;
   readonly VITE_DEFAULT_SCHOOL_PICTURE?: string;
+  readonly VITE_DEFAULT_PICKUP_AVATAR?: string;
   readonly VITE_IM_APP_ID?: string;
   readonly VITE_IM_APP_ID_TEST?: string;
   readonly VITE_IM_SIG_KEY?: string;

@@ -83,6 +83,8 @@ export const Config = {
   ossDomain: import.meta.env?.VITE_OSS_DOMAIN ?? '',
   defaultAvatar: () => resolveBase(import.meta.env?.VITE_DEFAULT_AVATAR ?? ''),
   defaultSchoolPicture: () => resolveBase(import.meta.env?.VITE_DEFAULT_SCHOOL_PICTURE ?? ''),
+  /** the collecting parent's picture on a sign-out that names none */
+  defaultPickupAvatar: () => resolveBase(import.meta.env?.VITE_DEFAULT_PICKUP_AVATAR ?? ''),
   imAppId: { production: Number(imAppId.production || '0'), test: Number(imAppId.test || '0') },
   imSigKey,
   jpushAppKey: import.meta.env?.VITE_JPUSH_APP_KEY ?? '',

@@ -34,3 +34,22 @@ describe('the browser’s picker', () => {
     expect(input()).toBeNull();
   });
 });
+
+describe('the browser’s picker of several pictures', () => {
+  it('offers several and takes at most the limit, in the picker’s order', async () => {
+    const pick = new WebCamera().pickImages(2);
+    const el = input();
+    expect(el.multiple).toBe(true);
+    expect(el.accept).toBe('image/*');
+    const files = ['a.png', 'b.png', 'c.png'].map(
+      (n) => new File([new Uint8Array([1, 2, 3])], n, { type: 'image/png' }),
+    );
+    Object.defineProperty(el, 'files', { value: files });
+    el.dispatchEvent(new Event('change'));
+    expect((await pick).map((p) => [p.name, p.size])).toEqual([
+      ['a.png', 3],
+      ['b.png', 3],
+    ]);
+    expect(input()).toBeNull();
+  });
+});

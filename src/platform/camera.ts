@@ -15,6 +15,8 @@ export interface PickedPhoto {
   /** the picked bytes; without them the picture is read from `path` */
   file?: Blob;
   name: string;
+  /** the picture's size in bytes, when known without reading it */
+  size?: number;
 }
 
 export interface CameraPort {
@@ -24,6 +26,11 @@ export interface CameraPort {
    * open a picker only within a user's gesture.
    */
   pickImage(source: PhotoSource): Promise<PickedPhoto | null>;
+  /**
+   * Opens the gallery for up to `max` pictures at once. Resolves with those picked, in the picker's
+   * order (an empty list when none), never more than `max`. Call it from the tap that asks for it.
+   */
+  pickImages(max: number): Promise<PickedPhoto[]>;
   /** Lets go of what a picked picture holds once the page no longer shows or sends it. */
   release(photo: PickedPhoto): void;
 }
@@ -59,6 +66,37 @@ export class WebCamera implements CameraPort {
     });
   }
 
+  pickImages(max: number): Promise<PickedPhoto[]> {
+    if (max < 1) return Promise.resolve([]);
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = true;
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (photos: PickedPhoto[]) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('focus', onFocus);
+        input.remove();
+        resolve(photos);
+      };
+      const onFocus = () => setTimeout(() => finish([]), 1_000);
+      input.addEventListener('change', () => {
+        // The browser's picker has no limit of its own: the first `max` are taken.
+        const files = Array.from(input.files ?? []).slice(0, max);
+        finish(
+          files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name, size: file.size })),
+        );
+      });
+      input.addEventListener('cancel', () => finish([]));
+      document.body.appendChild(input);
+      window.addEventListener('focus', onFocus);
+      input.click();
+    });
+  }
+
   release(photo: PickedPhoto): void {
     if (photo.path.startsWith('blob:')) URL.revokeObjectURL(photo.path);
   }
@@ -76,6 +114,10 @@ export class FakeCamera implements CameraPort {
   readonly released: PickedPhoto[] = [];
   /** answers for the next picks, first in first out */
   readonly queue: (PickedPhoto | null)[] = [];
+  /** answers for the next picks of several pictures, first in first out */
+  readonly multiQueue: PickedPhoto[][] = [];
+  /** the limits the picks of several pictures were opened with */
+  readonly multiCalls: number[] = [];
   private turn = 0;
 
   async pickImage(source: PhotoSource): Promise<PickedPhoto | null> {
@@ -88,6 +130,17 @@ export class FakeCamera implements CameraPort {
     } catch {
       return { path: url, name };
     }
+  }
+
+  /** A queued answer (cut to `max`), or one fixture picture. */
+  async pickImages(max: number): Promise<PickedPhoto[]> {
+    this.multiCalls.push(max);
+    const queued = this.multiQueue.shift();
+    if (queued) return queued.slice(0, max);
+    if (max < 1) return [];
+    const one = await this.pickImage('gallery');
+    this.calls.pop();
+    return one ? [one] : [];
   }
 
   release(photo: PickedPhoto): void {

@@ -6,6 +6,8 @@ export class RefreshFood {
   constructor(
     readonly name: string,
     readonly index: number,
+    /** where the tapped name stands in the list the search was given (two foods may share a name) */
+    readonly position?: number,
   ) {}
 }
 export class RefreshCustomer {}

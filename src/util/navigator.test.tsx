@@ -109,7 +109,11 @@ describe('pages on screen', () => {
           },
           [],
         );
-        return <p>form</p>;
+        return (
+          <p data-testid="FormPage" id="form-field">
+            form
+          </p>
+        );
       }
       act(() => void nav.push(<Form />, { fade: true }));
       act(() => void nav.pop());
@@ -118,6 +122,9 @@ describe('pages on screen', () => {
       expect(picture).toHaveTextContent('form');
       expect(picture).toHaveAttribute('inert');
       expect(picture).toHaveClass('nav-fade');
+      // Nothing finds the picture as the page it was.
+      expect(screen.queryByTestId('FormPage')).toBeNull();
+      expect(document.getElementById('form-field')).toBeNull();
       act(() => void vi.advanceTimersByTime(LEAVE_MS.fade));
       expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
     } finally {

@@ -272,6 +272,11 @@ function useLeavingPicture(
       picture.classList.add('nav-page-leaving');
       picture.setAttribute('inert', '');
       picture.removeAttribute('data-route');
+      // A picture is no page: nothing may find it as the page it was, and it holds no field ids.
+      for (const el of [picture, ...picture.querySelectorAll('[data-testid], [id]')]) {
+        el.removeAttribute('data-testid');
+        el.removeAttribute('id');
+      }
       layer.appendChild(picture);
       const t = setTimeout(
         () => {

@@ -65,7 +65,7 @@ describe('SearchBarDelegate', () => {
     await closed;
     await act(async () => undefined);
     off();
-    expect(fired).toEqual([new RefreshFood('炒西兰花', 3)]);
+    expect(fired).toEqual([new RefreshFood('炒西兰花', 3, 2)]);
     expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
     expect(screen.getByTestId('opener')).toBeVisible();
   });

@@ -9,6 +9,15 @@ export function foodSuggestions(foods: readonly string[], query: string): string
   return query === '' ? [...foods] : foods.filter((name) => name.includes(query));
 }
 
+/** The positions in the list of the names that `foodSuggestions` gives, in the same order. */
+function suggestionPositions(foods: readonly string[], query: string): number[] {
+  const out: number[] = [];
+  foods.forEach((name, i) => {
+    if (query === '' || name.includes(query)) out.push(i);
+  });
+  return out;
+}
+
 /** The name with the part that matches the query in bold. */
 function highlight(name: string, query: string): ReactNode {
   const at = query === '' ? -1 : name.indexOf(query);
@@ -48,14 +57,15 @@ export function SearchBarDelegate({ foods, index }: SearchBarDelegateProps) {
     return () => cancelAnimationFrame(id);
   }, []);
 
-  const choose = (name: string) => {
+  const choose = (name: string, position: number) => {
     if (chosen.current) return;
     chosen.current = true;
-    eventBus.fire(new RefreshFood(name, index));
+    eventBus.fire(new RefreshFood(name, index, position));
     pop();
   };
 
   const suggestions = foodSuggestions(foods, query);
+  const positions = suggestionPositions(foods, query);
 
   return (
     <div className="page search-page" data-testid="SearchBarDelegate">
@@ -115,7 +125,7 @@ export function SearchBarDelegate({ foods, index }: SearchBarDelegateProps) {
               role="option"
               aria-selected={false}
               className="search-row"
-              onClick={() => choose(name)}
+              onClick={() => choose(name, positions[i])}
             >
               {highlight(name, query)}
             </li>

@@ -19,6 +19,8 @@ export class UploadError extends Error {
   constructor(
     message: string,
     readonly timedOut = false,
+    /** no answer reached the app at all: the connection is down, so further uploads would fail too */
+    readonly offline = false,
   ) {
     super(message);
     this.name = 'UploadError';
@@ -96,7 +98,8 @@ async function send(file: LocalFile, target: Target, withBusy: boolean): Promise
     if (e instanceof UploadError) throw e;
     const timedOut =
       e instanceof AxiosError && (e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT);
-    throw new UploadError(timedOut ? '上传超时' : '上传失败', timedOut);
+    const offline = !timedOut && e instanceof AxiosError && !e.response;
+    throw new UploadError(timedOut ? '上传超时' : '上传失败', timedOut, offline);
   } finally {
     if (withBusy) Busy.dismiss();
   }

@@ -1,16 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, openTask, signIn, test } from './roads';
 
 /** The page fits the phone's width; the wait lets slides and sheets come to rest before a screenshot. */
 async function fitsThePhone(page: Page) {
   await expectPhoneWidth(page);
   await page.waitForTimeout(400);
-}
-
-/** Opens a record page from the task hub, which the home tab's today's-tasks card opens. */
-async function openTask(page: Page, name: string) {
-  await page.getByTestId('HomeWorkPage').click();
-  await page.getByTestId('DayWorkPage').locator(`[data-name="${name}"]`).click();
 }
 
 /** Slides a row toward its start with a finger, as the swipe-to-delete rows expect. */

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, openTask, signIn, test } from './roads';
 
 interface Stored {
   growth: { StudentId: string; Height: number; Weight: number; Headcirc: number; HappenTime: string }[];
@@ -26,15 +26,6 @@ async function stored(request: APIRequestContext): Promise<Stored> {
 async function fitsThePhone(page: Page) {
   await expectPhoneWidth(page);
   await page.waitForTimeout(400);
-}
-
-/** Opens a record page from the task hub, which the home tab's today's-tasks card opens. */
-async function openTask(page: Page, name: string) {
-  await page
-    .getByTestId('HomeWorkPage')
-    .getByRole('button', { name: /所有任务/ })
-    .click();
-  await page.getByTestId('DayWorkPage').locator(`[data-name="${name}"]`).click();
 }
 
 const campusToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);

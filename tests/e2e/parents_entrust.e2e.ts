@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, openTask, signIn, test } from './roads';
 
 /** The page fits the phone's width; the wait lets slides and dialogs come to rest before a screenshot. */
 async function fitsThePhone(page: Page) {
@@ -86,8 +86,7 @@ test('a teacher approves a pending medication request from the list; the medicat
   // Back home the count has the approved request (it covers today), and the medication page lists it.
   await list.getByRole('button', { name: '返回' }).click();
   await expect(card).toContainText(`今天有${before + 1}条家长嘱托`);
-  await page.getByTestId('HomeWorkPage').click();
-  await page.getByTestId('DayWorkPage').locator('[data-name="wt_home_task_feed_medicine"]').click();
+  await openTask(page, 'wt_home_task_feed_medicine');
   const medication = page.getByTestId('WeiYaoPage');
   await expect(medication.getByTestId('child-row')).toHaveCount(5);
   await expect(medication.locator('[data-student="stu-demo-9"]')).toBeVisible();

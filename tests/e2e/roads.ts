@@ -55,3 +55,15 @@ export const test = base.extend<{ onlyKnownRoutines: void }>({
     { auto: true },
   ],
 });
+
+/** Opens a record page from the task hub, which the home tab's today's-tasks card opens with "所有任务". */
+export async function openTask(page: Page, name: string): Promise<void> {
+  const hub = page.getByTestId('DayWorkPage');
+  // A road that came back to the hub opens the next page from there.
+  if (!(await hub.isVisible()))
+    await page
+      .getByTestId('HomeWorkPage')
+      .getByRole('button', { name: /所有任务/ })
+      .click();
+  await hub.locator(`[data-name="${name}"]`).click();
+}

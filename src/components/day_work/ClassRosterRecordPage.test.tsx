@@ -173,6 +173,59 @@ describe('record pieces', () => {
   });
 });
 
+describe('record rows of pages with several records per child', () => {
+  it('hand the tapped and the deleted record itself, and colour each badge by its record', async () => {
+    const u = user();
+    const onRowTap = vi.fn();
+    const onDeleteRecord = vi.fn();
+    const records = [
+      { id: 'r1', done: true },
+      { id: 'r2', done: false },
+    ];
+    render(
+      <RecordRows
+        records={records}
+        keyOf={(r) => r.id}
+        text={(r) => r.id}
+        time={() => '08:05'}
+        badgeTone={(r) => (r.done ? 'done' : 'pending')}
+        onRowTap={onRowTap}
+        onDeleteRecord={onDeleteRecord}
+      />,
+    );
+    expect(Array.from(document.querySelectorAll('.dw-record-no'), (b) => b.className)).toEqual([
+      'dw-record-no dw-record-no-done',
+      'dw-record-no dw-record-no-pending',
+    ]);
+    await u.click(screen.getByRole('button', { name: /r2/ }));
+    expect(onRowTap).toHaveBeenCalledWith(records[1], 1);
+    await u.click(screen.getAllByText('删除')[0]);
+    await u.click(await screen.findByText('确认'));
+    expect(onDeleteRecord).toHaveBeenCalledWith(records[0]);
+  });
+
+  it('show a page’s badge beside the name only where it gives one', () => {
+    const roster = [{ ClassName: '小一班', Students: [kid('a', { done: true }), kid('b')] }];
+    function WithBadge() {
+      const r = useClassRoster<Child>();
+      const { setClassList } = r;
+      useEffect(() => setClassList(roster), [setClassList]);
+      return (
+        <ClassRosterRecordPage
+          title="记录"
+          roster={r}
+          display={ROSTER_DISPLAY}
+          marker={marker}
+          onAdd={vi.fn()}
+          nameBadge={(c) => (c.done ? <span>未完成</span> : null)}
+        />
+      );
+    }
+    render(<WithBadge />);
+    expect(rows().map((r) => within(r).queryByText('未完成') !== null)).toEqual([true, false]);
+  });
+});
+
 describe('drawing a large class', () => {
   it('opening one row draws that row again, not the others', async () => {
     const drawn: string[] = [];
@@ -235,5 +288,40 @@ describe('drawing a large class', () => {
     await user().click(header(rows()[0]));
     await user().click(within(rows()[0]).getByRole('button', { name: '为宝宝1添加记录' }));
     expect(taps).toEqual(['row:ready', 'add:ready']);
+  });
+});
+
+describe('taps on rows that did not draw again', () => {
+  it('reach the page’s handlers as they are now, not as they were when the row drew', async () => {
+    const seen: number[] = [];
+    const roster = [{ ClassName: '小一班', Students: [kid('a')] }];
+    function Stale() {
+      const r = useClassRoster<Child>();
+      const { setClassList } = r;
+      const [loaded, setLoaded] = useState(0);
+      useEffect(() => setClassList(roster), [setClassList]);
+      return (
+        <>
+          <button type="button" onClick={() => setLoaded((n) => n + 1)}>
+            load
+          </button>
+          <ClassRosterRecordPage
+            title="记录"
+            roster={r}
+            display={ROSTER_DISPLAY}
+            marker={marker}
+            onAdd={() => seen.push(-loaded)}
+            onRowTap={() => seen.push(loaded)}
+          />
+        </>
+      );
+    }
+    const u = user();
+    render(<Stale />);
+    await u.click(screen.getByRole('button', { name: 'load' }));
+    await u.click(screen.getByRole('button', { name: 'load' }));
+    await u.click(header(rows()[0]));
+    await u.click(screen.getByRole('button', { name: '为宝宝a添加记录' }));
+    expect(seen).toEqual([2, -2]);
   });
 });

@@ -52,6 +52,8 @@ export interface ClassRosterRecordPageProps<C extends RosterChild> {
    * changes, or one of these): the page's state that `renderDetails`, `subtitle` or `marker` read.
    */
   rowDeps?: readonly unknown[];
+  /** beside the child's name (a "未完成" badge); nothing when it gives null */
+  nameBadge?: (child: C) => ReactNode;
   /** the page's sheets and dialogs */
   children?: ReactNode;
 }
@@ -96,6 +98,7 @@ function Avatar({ src }: { src: string }) {
 interface RowHandlers<C extends RosterChild> {
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
   subtitle?: (child: C) => ReactNode;
+  nameBadge?: (child: C) => ReactNode;
   onToggle: (classIndex: number, childIndex: number) => void;
   onAdd: (classIndex: number, childIndex: number) => void;
 }
@@ -141,13 +144,14 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
   handlers,
 }: RowProps<C>) {
   // Taps read the page's handlers when they happen: a row that did not draw again still acts on the page as it is now.
-  const { renderDetails, subtitle } = handlers.current;
+  const { renderDetails, subtitle, nameBadge } = handlers.current;
   const open = child.isExpand === true;
   // The details stay for the 200 ms of the closing animation, then leave the page.
   const shown = useDelayedUnmount(open, 200);
   const details = shown ? (renderDetails?.(child, classIndex, childIndex) ?? null) : null;
   const bodyOpen = open && details !== null;
   const name = nameLine(child[display.name], child.NickName);
+  const badge = nameBadge?.(child) ?? null;
   return (
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
@@ -156,7 +160,14 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
         <button type="button" className="dw-row-main" aria-expanded={open}>
           <Avatar src={getPhoto(child[display.image])} />
           <span className="dw-names">
-            <span className="dw-name">{name}</span>
+            {badge === null ? (
+              <span className="dw-name">{name}</span>
+            ) : (
+              <span className="dw-name-line">
+                <span className="dw-name">{name}</span>
+                {badge}
+              </span>
+            )}
             <span className="dw-age">{subtitle ? subtitle(child) : text(child[display.age])}</span>
           </span>
         </button>
@@ -210,6 +221,7 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   loading = false,
   onSelectTab,
   rowDeps = NO_DEPS,
+  nameBadge,
   children,
 }: ClassRosterRecordPageProps<C>) {
   const { classList, tabIndex } = roster;
@@ -220,6 +232,7 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   const handlers = useLatestRef<RowHandlers<C>>({
     renderDetails,
     subtitle,
+    nameBadge,
     onToggle: onRowTap ?? roster.toggleExpand,
     onAdd,
   });

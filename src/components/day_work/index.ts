@@ -12,5 +12,8 @@ export { useRosterPage } from './use_roster_page';
 export type { RosterPage, RosterPageOptions } from './use_roster_page';
 export { DetailRows, RecordRows } from './record_details';
 export type { DetailRow, RecordRowsProps } from './record_details';
+export { Timeline } from './timeline';
+export type { TimelineEntry } from './timeline';
+export { SheetTextArea } from './sheet_text';
 export { ChildChooser, chooseAll, chosenChildren, toggleChoice } from './child_chooser';
 export type { ChildChooserProps } from './child_chooser';

@@ -38,24 +38,49 @@ export interface RecordRowsProps<R> {
   onDelete?: (index: number) => void;
   /** the "+" under the rows */
   onAdd?: () => void;
+  /** after "确认": the record itself, as drawn, so the page deletes it by its own id rather than its position */
+  onDeleteRecord?: (record: R) => void;
+  /** a tap on a record row (finishing a nap); rows do not tap when not given */
+  onRowTap?: (record: R, index: number) => void;
+  /** the number badge's colour for a record: grey when not given */
+  badgeTone?: (record: R) => 'pending' | 'done' | undefined;
 }
 
 /**
  * A child's several records of the day, numbered; sliding a row toward its start uncovers "删除",
  * which asks "确认删除该数据吗？" first. A "+" under the rows adds one more.
  */
-export function RecordRows<R>({ records, keyOf, text, time, onDelete, onAdd }: RecordRowsProps<R>) {
+export function RecordRows<R>({
+  records,
+  keyOf,
+  text,
+  time,
+  onDelete,
+  onAdd,
+  onDeleteRecord,
+  onRowTap,
+  badgeTone,
+}: RecordRowsProps<R>) {
+  const deletes = onDelete || onDeleteRecord;
   return (
     <div className="dw-records">
       {records.map((r, i) => {
-        const row = (
-          <div className="dw-record">
-            <span className="dw-record-no">{i + 1}</span>
+        const tone = badgeTone?.(r);
+        const body = (
+          <>
+            <span className={`dw-record-no${tone ? ` dw-record-no-${tone}` : ''}`}>{i + 1}</span>
             <span className="dw-record-text">{text(r)}</span>
             <span className="dw-record-time">{time(r)}</span>
-          </div>
+          </>
         );
-        return onDelete ? (
+        const row = onRowTap ? (
+          <button type="button" className="dw-record dw-record-tap" onClick={() => onRowTap(r, i)}>
+            {body}
+          </button>
+        ) : (
+          <div className="dw-record">{body}</div>
+        );
+        return deletes ? (
           <SwipeAction
             key={keyOf(r, i)}
             className="dw-record-swipe"
@@ -65,7 +90,9 @@ export function RecordRows<R>({ records, keyOf, text, time, onDelete, onAdd }: R
                 text: '删除',
                 color: 'danger',
                 onClick: async () => {
-                  if (await confirmDialog('确认删除该数据吗？')) onDelete(i);
+                  if (!(await confirmDialog('确认删除该数据吗？'))) return;
+                  onDeleteRecord?.(r);
+                  onDelete?.(i);
                 },
               },
             ]}

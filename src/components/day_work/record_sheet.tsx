@@ -1,5 +1,13 @@
 import { Popup } from 'antd-mobile';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { useBackHandler, useNavigator } from '../../util/navigator';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
@@ -120,22 +128,31 @@ export function TimeRow({
   value,
   onChange,
   heading = '记录时间',
+  pickerStart,
 }: {
   label: string;
-  value: TimeOfDay;
+  /** none shows an empty value (a time still to pick) */
+  value: TimeOfDay | null;
   onChange: (t: TimeOfDay) => void;
   heading?: string;
+  /** where the picker opens when it should not open at the shown time (the current time when given as a function) */
+  pickerStart?: () => TimeOfDay;
 }) {
   const [picking, setPicking] = useState(false);
+  const [start, setStart] = useState<TimeOfDay | null>(null);
+  const open = () => {
+    setStart(pickerStart ? pickerStart() : null);
+    setPicking(true);
+  };
   return (
     <>
-      <SheetRow label={label} onClick={() => setPicking(true)}>
-        <span className="dw-time">{formatTimeOfDay(value)}</span>
+      <SheetRow label={label} onClick={open}>
+        <span className="dw-time">{value ? formatTimeOfDay(value) : ''}</span>
       </SheetRow>
       <TimePickerSheet
         visible={picking}
         title={heading}
-        value={value}
+        value={start ?? value ?? { hour: 0, minute: 0 }}
         onConfirm={onChange}
         onClose={() => setPicking(false)}
       />
@@ -143,30 +160,69 @@ export function TimeRow({
   );
 }
 
-/** The sheet's chips: one option chosen at a time. */
+/**
+ * The sheet's chips: one option chosen at a time, or with `multiple` every option in `values` shown
+ * chosen (the page keeps the order they were tapped in). The page may give the chips its own size
+ * and colours through `className` and `style` (the CSS variables `--chip-on-bg`, `--chip-on-color`).
+ */
 export function ChipGroup({
   options,
   value,
   onChange,
+  multiple = false,
+  values,
+  swatches,
+  className,
+  style,
+  label,
 }: {
   options: readonly string[];
-  value: string | null | undefined;
-  onChange: (option: string) => void;
+  value?: string | null;
+  onChange: (option: string, index: number) => void;
+  /** several options chosen at once: those in `values` */
+  multiple?: boolean;
+  values?: readonly string[];
+  /** a round swatch of the option's colour above its chip (colour choices) */
+  swatches?: Readonly<Record<string, string>>;
+  /** sizes the chips of one page (a class of its own stylesheet) */
+  className?: string;
+  style?: CSSProperties;
+  /** the group's accessible name */
+  label?: string;
 }) {
+  const isOn = (o: string) => (multiple ? (values ?? []).includes(o) : o === value);
+  const chip = (o: string, i: number) => (
+    <button
+      key={multiple ? `${i}-${o}` : o}
+      type="button"
+      role={multiple ? 'checkbox' : 'radio'}
+      aria-checked={isOn(o)}
+      className={`dw-chip${isOn(o) ? ' dw-chip-on' : ''}`}
+      onClick={() => onChange(o, i)}
+    >
+      {o}
+    </button>
+  );
   return (
-    <div className="dw-chips" role="radiogroup">
-      {options.map((o) => (
-        <button
-          key={o}
-          type="button"
-          role="radio"
-          aria-checked={o === value}
-          className={`dw-chip${o === value ? ' dw-chip-on' : ''}`}
-          onClick={() => onChange(o)}
-        >
-          {o}
-        </button>
-      ))}
+    <div
+      className={`dw-chips${swatches ? ' dw-chips-swatched' : ''}${className ? ` ${className}` : ''}`}
+      role={multiple ? 'group' : 'radiogroup'}
+      aria-label={label}
+      style={style}
+    >
+      {swatches
+        ? options.map((o, i) => (
+            <span key={o} className="dw-swatched">
+              <span
+                className="dw-swatch"
+                style={{ background: swatches[o] }}
+                aria-hidden
+                onClick={() => onChange(o, i)}
+              />
+              {chip(o, i)}
+            </span>
+          ))
+        : options.map(chip)}
     </div>
   );
 }

@@ -24,7 +24,12 @@ export const ROSTER_DISPLAY: DisplayKeys = { name: 'StuName', image: 'ImgUrl', a
  */
 export type RowMarker =
   | { kind: 'add' }
-  | { kind: 'status'; text: string; tone?: 'normal' | 'abnormal' | 'done' | 'plain'; arrow?: boolean };
+  | {
+      kind: 'status';
+      text: string;
+      tone?: 'normal' | 'abnormal' | 'done' | 'plain' | 'pending';
+      arrow?: boolean;
+    };
 
 export interface ClassRoster<C extends RosterChild = RosterChild> {
   classList: RosterClassOf<C>[];
@@ -40,6 +45,11 @@ export interface ClassRoster<C extends RosterChild = RosterChild> {
   /** Changes one child map (a merge after a save); every other map stays as it is. */
   updateChild: (classIndex: number, childIndex: number, update: Partial<C> | ((child: C) => C)) => void;
   toggleExpand: (classIndex: number, childIndex: number) => void;
+  /**
+   * Changes the child of this id wherever the roster now holds it: an answer that arrives after a reload
+   * or another change still reaches its own child, never the one now drawn at the old position.
+   */
+  updateStudent: (studentId: string, update: (child: C) => C) => void;
 }
 
 /** The page state every record page keeps: the roster of the day and the selected class. */
@@ -83,6 +93,19 @@ export function useClassRoster<C extends RosterChild = RosterChild>(): ClassRost
     [updateChild],
   );
 
+  const updateStudent = useCallback((studentId: string, update: (child: C) => C) => {
+    setList((list) => {
+      let changed = false;
+      const out = list.map((cls) => {
+        const students = cls.Students;
+        if (!students?.some((s) => s.StudentId === studentId)) return cls;
+        changed = true;
+        return { ...cls, Students: students.map((s) => (s.StudentId === studentId ? update(s) : s)) };
+      });
+      return changed ? out : list;
+    });
+  }, []);
+
   return useMemo(
     () => ({
       classList,
@@ -93,7 +116,8 @@ export function useClassRoster<C extends RosterChild = RosterChild>(): ClassRost
       selectTab: setTabIndex,
       updateChild,
       toggleExpand,
+      updateStudent,
     }),
-    [classList, tabIndex, setClassList, setRows, rowsOnly, updateChild, toggleExpand],
+    [classList, tabIndex, setClassList, setRows, rowsOnly, updateChild, toggleExpand, updateStudent],
   );
 }

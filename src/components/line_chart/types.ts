@@ -48,4 +48,6 @@ export interface LineChartConfig {
   tooltip?: { background: string; color?: string; text?: (p: ChartPoint) => string };
   /** the chart's height in design units */
   height: number;
+  /** room right of the plot, in design units, for the last bottom label (16 when absent) */
+  padRight?: number;
 }

@@ -60,7 +60,7 @@ export function chartOptions(
     width,
     height,
     legend: { show: false },
-    padding: [Math.round(12 * unit), Math.round(16 * unit), 0, 0],
+    padding: [Math.round(12 * unit), Math.round((config.padRight ?? 16) * unit), 0, 0],
     scales: {
       x: { time: false, range: [x.min, x.max] },
       y: { range: [y.min, y.max] },
@@ -185,7 +185,15 @@ export default function UPlotChart({ config }: { config: LineChartConfig }) {
   const latest = useRef(config);
   latest.current = config;
   // Redraw when what is drawn changes, not when a page hands over a new object with the same content.
-  const key = JSON.stringify([config.title, config.x, config.y, config.series, config.marks, config.height]);
+  const key = JSON.stringify([
+    config.title,
+    config.x,
+    config.y,
+    config.series,
+    config.marks,
+    config.height,
+    config.padRight,
+  ]);
 
   useEffect(() => {
     const el = host.current;

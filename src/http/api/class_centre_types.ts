@@ -83,6 +83,41 @@ export interface LastContract {
   DelayedTime?: string | null;
 }
 
+/** A day of the campus's month counts (`groupMonthlyForSchool`). */
+export interface SchoolDayCount {
+  FormatDate?: string | null;
+  CheckinCount?: number | string | null;
+  StudentCount?: number | string | null;
+}
+
+/** A child's arrival (`CheckInType` 1) or departure (10) at the gate (`getStudentCheckRecord`). */
+export interface StudentCheckRecord {
+  CheckInType?: number | string | null;
+  SignTime?: string | null;
+  BigImgUrl?: string | null;
+  PickupMan?: string | null;
+}
+
+/** A room with environment sensors (`getEquipmentLocation`). */
+export interface EquipmentLocation {
+  LocationId?: string | null;
+  LocationName?: string | null;
+}
+
+/** One environment reading of a room (`getLocationEnvironmentList`). */
+export interface EnvironmentReading {
+  CreateTime?: string | null;
+  Temperature?: number | string | null;
+  Humidity?: number | string | null;
+  PM25?: number | string | null;
+  Formaldehyde?: number | string | null;
+  CarbonDioxide?: number | string | null;
+  TemperatureWarn?: unknown;
+  HumidityWarn?: number | string | null;
+  FormaldehydeWarn?: unknown;
+  PM25Warn?: number | string | null;
+}
+
 /** A child with a birthday in the months asked for (`selectListForBirth`). */
 export interface BirthdayChild {
   StudentId?: string;

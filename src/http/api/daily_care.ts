@@ -101,6 +101,47 @@ export interface ParentsEntrustRecord {
   RecordList?: readonly object[];
 }
 
+/** A class's day menu of one meal kind (`WeekCookbook`). */
+export interface WeekCookbook {
+  WeekCookbookId?: string;
+  ClassId?: string;
+  MealClassifySetId?: string;
+  MealClassifyName?: string;
+  /** 1 simple text menu, 2 dish-list menu */
+  CookBookType?: number;
+  IncludeFoods?: string;
+  IncludeFoodsJson?: string;
+  ImgUrl?: string;
+  [key: string]: unknown;
+}
+
+/** A class with its day menus of one date. */
+export interface CookbookClass {
+  ClassId?: string;
+  ClassName?: string;
+  RecordList?: WeekCookbook[] | null;
+}
+
+/** A dish of the campus dish library. */
+export interface SchoolMenu {
+  SchoolMenusId?: string;
+  MenuName?: string;
+  MenuImgUrl?: string;
+  [key: string]: unknown;
+}
+
+/** A dish kind of the campus dish library. */
+export interface SchoolMenuType {
+  SchoolMenuTypeId?: string;
+  MenuTypeName?: string;
+}
+
+/** An entry of the food library. */
+export interface FoodEntry {
+  id?: string | number;
+  food_name?: string;
+}
+
 export interface AbilityIndicator {
   AbilityIndicatorId?: string;
   AgeScope?: string | number;
@@ -260,7 +301,7 @@ export const stuAbilityResultAddBatchNew = (map: Record<string, unknown>) =>
 // Menus and the dish library.
 
 export const weekCookbookSelectGroupByClass = (TeacherId: string, ExecuteDate: string) =>
-  callApi(
+  callApi<CookbookClass[]>(
     { method: 'GET', service: 'main', path: 'api/WeekCookbook/SelectGroupByClass' },
     { TeacherId, ExecuteDate },
   );
@@ -297,10 +338,14 @@ export const weekCookbookUpdateNew = (
   );
 
 export const getSchoolMenuTypeList = () =>
-  callApi({ method: 'GET', service: 'main', path: 'api/SchoolMenuType/GetSchoolMenuTypeList' });
+  callApi<SchoolMenuType[]>({
+    method: 'GET',
+    service: 'main',
+    path: 'api/SchoolMenuType/GetSchoolMenuTypeList',
+  });
 
 export const schoolMenusSelectPage = (menuName: string, schoolMenuTypeId: string, pageIndex: number) =>
-  callApi(
+  callApi<SchoolMenu[]>(
     { method: 'GET', service: 'main', path: 'api/SchoolMenus/SchoolMenusSelectPage' },
     { menuName, schoolMenuTypeId, pageIndex, pageSize: 10 },
   );
@@ -319,7 +364,7 @@ export const schoolMenusAddOrUpdate = (
   );
 
 export const getFoodSelectList = () =>
-  callApi(
+  callApi<FoodEntry[]>(
     { method: 'GET', service: 'main', path: 'api/FoodInformationbooheecopy1/FoodSelectList' },
     { KeyName: '', FoodType: '' },
   );
@@ -353,8 +398,10 @@ export const stuDietRecordAdd3 = (
   FoodEatenId: string,
   FoodNotEatId: string,
   SelfFood: string,
+  /** an edit: the record it replaces (left out of the body for a new record) */
+  StuDietRecordId?: string,
 ) =>
-  callApi(
+  callApi<Record<string, unknown>>(
     { method: 'POST', service: 'main', path: 'api/StuDietRecord/Add' },
     {
       CreateBy,
@@ -372,6 +419,7 @@ export const stuDietRecordAdd3 = (
       Photos,
       TeacherId,
       StudentId,
+      ...(StuDietRecordId === undefined ? {} : { StuDietRecordId }),
     },
   );
 
@@ -399,6 +447,26 @@ export const stuDietRecordRemove = (StuDietRecordId: string, UpdateBy: string) =
 
 // Naps, toileting and personal care.
 
+/** A nap: times of day as HH:mm:ss; `EndTime` absent, null or "" while the child still sleeps. */
+export interface StuSleepRecord {
+  StuSleepRecordId?: string | number;
+  BeginTime?: string | null;
+  EndTime?: string | null;
+  SleepDetail?: string | null;
+  [key: string]: unknown;
+}
+
+/** A hygiene record (bowel movement, bath, urination, change of clothes, diaper). */
+export interface StuHygieneRecord {
+  StuHygieneRecordId?: string | number;
+  /** an ISO 8601 date-time text; null marks a placeholder */
+  HappenTime?: string | null;
+  Features?: string | null;
+  /** the JSON text of the kind's attributes */
+  FeaturesJson?: string | null;
+  [key: string]: unknown;
+}
+
 export const classesStudentsSleepRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
   callApi<RosterClass[]>(
     { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsSleepRecordAsync' },
@@ -414,7 +482,7 @@ export const stuSleepRecordAdd = (
   TeacherId: string,
   CreateBy: string,
 ) =>
-  callApi(
+  callApi<StuSleepRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Add' },
     {
       BeginTime,
@@ -439,7 +507,7 @@ export const stuSleepRecordUpdate = (
   TeacherId: string,
   UpdateBy: string,
 ) =>
-  callApi(
+  callApi<StuSleepRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Update' },
     {
       StuSleepRecordId,
@@ -474,7 +542,7 @@ export const stuHygieneRecordAdd = (
   HygieneType: string,
   StudentId: string,
 ) =>
-  callApi(
+  callApi<StuHygieneRecord>(
     { method: 'POST', service: 'main', path: 'api/StuHygieneRecord/Add' },
     { Features, FeaturesJson, HappenTime, HygieneType, StudentId },
   );
@@ -486,6 +554,53 @@ export const stuHygieneRecordRemove = (Id: string, UpdateBy: string) =>
   callApi({ method: 'GET', service: 'main', path: 'api/StuHygieneRecord/Delete' }, { Id, UpdateBy });
 
 // Anecdotes, departure sign-out and the day summary.
+
+/** A sign-out record of the day; `State` 1 (or "1") is confirmed, anything else waits for the staff. */
+export interface CheckinRecord {
+  StuCheckinRecordId?: string | null;
+  StudentId?: string;
+  ClassId?: string;
+  CheckInType?: number | string;
+  /** a date-time text */
+  SignTime?: string | null;
+  ParentId?: string | null;
+  ParentUrl?: string | null;
+  PickupMan?: string | null;
+  State?: number | string | null;
+  FromSource?: string;
+  /** client-only: the sign-out time as HH:mm */
+  time?: string;
+}
+
+/** A person who may collect a child. */
+export interface PickupParent {
+  ParentId?: string | null;
+  ParentName?: string | null;
+  RelationShip?: string | null;
+  ImgUrl?: string | null;
+}
+
+/** An anecdote of a child. */
+export interface BehaviorRecord {
+  StuBehaviorRecordId?: string | null;
+  StudentId?: string | null;
+  BehaviorClassifyId?: string;
+  CreateBy?: string;
+  CreateTime?: string | null;
+  HappenTime?: string | null;
+  Remark?: string | null;
+  /** client-only: the time text shown on the day's page */
+  time?: string;
+}
+
+/** A stored day summary, as the add answers it. */
+export interface SummaryRecord {
+  StuSummaryId?: string | null;
+  StudentId?: string;
+  SummaryType?: number;
+  WorkDate?: string;
+  SummaryContent?: string | null;
+}
 
 export const classesStudentsBehaviorRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
   callApi<RosterClass[]>(
@@ -499,15 +614,16 @@ export const stuBehaviorRecordAdd = (
   Remark: string,
   StudentId: string,
 ) =>
-  callApi(
+  callApi<BehaviorRecord>(
     { method: 'POST', service: 'main', path: 'api/StuBehaviorRecordService/Insert' },
     { BehaviorClassifyId: '', CreateBy, Remark, HappenTime, StudentId },
   );
 
-export const stuBehaviorRecordServiceSelectPage = (studentId: string) =>
-  callApi(
+// One page of up to 1000; a history longer than that goes on with the next page index.
+export const stuBehaviorRecordServiceSelectPage = (studentId: string, pageIndex = 1) =>
+  callApi<BehaviorRecord[]>(
     { method: 'POST', service: 'main', path: 'api/StuBehaviorRecordService/SelectPage' },
-    { studentId, pageSize: 1000, pageIndex: 1 },
+    { studentId, pageSize: 1000, pageIndex },
   );
 
 export const classesStudentsCheckinRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
@@ -520,9 +636,9 @@ export const classesStudentsCheckinRecordAsync = (TeacherId: string, BeginTime: 
 const checkinBody = (
   ClassId: string,
   CreateBy: string,
-  ImgUrl: string,
+  ImgUrl: string | null,
   ParentId: string,
-  ParentUrl: string,
+  ParentUrl: string | null,
   PickupMan: string,
   SchoolId: string,
   SignTime: string,
@@ -550,10 +666,16 @@ const checkinBody = (
 type CheckinArgs = Parameters<typeof checkinBody>;
 
 export const stuCheckinRecordAdd = (...args: CheckinArgs) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Add' }, checkinBody(...args));
+  callApi<CheckinRecord>(
+    { method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Add' },
+    checkinBody(...args),
+  );
 
 export const stuCheckinRecordUpdate = (...args: CheckinArgs) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Update' }, checkinBody(...args));
+  callApi<CheckinRecord>(
+    { method: 'POST', service: 'main', path: 'api/StuCheckinRecord/Update' },
+    checkinBody(...args),
+  );
 
 export const getStuSummary = (TeacherId: string, WorkDate: number) =>
   callApi<RosterClass[]>(
@@ -567,13 +689,13 @@ export const stuSummaryAdd = (
   SummaryContent: string,
   WorkDate: string,
 ) =>
-  callApi(
+  callApi<SummaryRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSummary/Add' },
     { CreateBy, StudentId, SummaryContent, SummaryType: 5, WorkDate },
   );
 
 export const stuSummaryModify = (StuSummaryId: string, SummaryContent: string, UpdateBy: string) =>
-  callApi(
+  callApi<SummaryRecord>(
     { method: 'POST', service: 'main', path: 'api/StuSummary/Update' },
     { StuSummaryId, SummaryContent, UpdateBy },
   );

@@ -7,10 +7,14 @@ import type {
   ClassAlertStats,
   BirthdayChild,
   ClassAffairRow,
+  EnvironmentReading,
+  EquipmentLocation,
   FaceImage,
   Gateway,
   LastContract,
+  SchoolDayCount,
   StudentAlert,
+  StudentCheckRecord,
   StudentLastRecord,
   StudentProfile,
 } from './class_centre_types';
@@ -268,25 +272,25 @@ export const faceDeleteFaceForApp = (
   );
 
 export const groupMonthlyForSchool = (SchoolId: string, CurrentDate: string) =>
-  callApi(
+  callApi<SchoolDayCount[]>(
     { method: 'GET', service: 'main', path: 'api/StudentDailyLog/GroupMonthlyForSchool' },
     { SchoolId, CurrentDate },
   );
 
 export const getStudentCheckRecord = (StudentId: string, ExecuteDate: string) =>
-  callApi(
+  callApi<StudentCheckRecord[]>(
     { method: 'GET', service: 'main', path: 'api/StuCheckinRecord/GetStudentCheckRecord' },
     { StudentId, ExecuteDate },
   );
 
 export const getEquipmentLocation = (SchoolId: string) =>
-  callApi(
+  callApi<EquipmentLocation[]>(
     { method: 'GET', service: 'device', path: 'api/SchoolEquipmentList/GetEquipmentLocation' },
     { SchoolId },
   );
 
 export const getLocationEnvironmentList = (SchoolId: string, LocationId: string, Time: string) =>
-  callApi(
+  callApi<EnvironmentReading[]>(
     { method: 'GET', service: 'device', path: 'api/SchoolEnvironmentRecord/GetLocationEnvironmentList' },
     { SchoolId, Time, LocationId },
   );

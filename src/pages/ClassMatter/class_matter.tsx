@@ -88,6 +88,7 @@ export function ClassMatterPage({ classId }: { classId: string }) {
             renderRow={(row) => _renderRow(row)}
             rowKey={(_, i) => i}
             empty={null}
+            endWhenEmpty
             endText="—— 已加载全部 ——"
             retryOnScroll
           />

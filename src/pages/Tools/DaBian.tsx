@@ -1,8 +1,9 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { HygieneRecordPage } from './hygiene_page';
+import { BOWEL } from './hygiene';
 
-/** Bowel movements: a named place until the page itself is built. */
+/** "大便记录": the hygiene record page of its kind. */
 export function DaBianPage() {
-  return <PlaceholderPage title="大便记录" testId="DaBianPage" />;
+  return <HygieneRecordPage kind={BOWEL} />;
 }
 
 export default DaBianPage;

@@ -1,8 +1,9 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { HygieneRecordPage } from './hygiene_page';
+import { CLOTHES } from './hygiene';
 
-/** Changes of clothes: a named place until the page itself is built. */
+/** "更换衣物记录": the hygiene record page of its kind. */
 export function HuanYiFuPage() {
-  return <PlaceholderPage title="更换衣物记录" testId="HuanYiFuPage" />;
+  return <HygieneRecordPage kind={CLOTHES} />;
 }
 
 export default HuanYiFuPage;

@@ -1,8 +1,9 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { HygieneRecordPage } from './hygiene_page';
+import { DIAPER } from './hygiene';
 
-/** Diaper changes: a named place until the page itself is built. */
+/** "换尿布记录": the hygiene record page of its kind. */
 export function NiaobuPage() {
-  return <PlaceholderPage title="换尿布记录" testId="NiaobuPage" />;
+  return <HygieneRecordPage kind={DIAPER} />;
 }
 
 export default NiaobuPage;

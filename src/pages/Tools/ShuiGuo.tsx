@@ -1,8 +1,8 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { MEAL_PAGES, MealRecordPage } from './meal_record';
 
-/** Fruit: a named place until the page itself is built. */
+/** Fruit of the day: "水果记录". */
 export function ShuiGuoPage() {
-  return <PlaceholderPage title="水果记录" testId="ShuiGuoPage" />;
+  return <MealRecordPage page={MEAL_PAGES.fruit} />;
 }
 
 export default ShuiGuoPage;

@@ -1,8 +1,8 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { MEAL_PAGES, MealRecordPage } from './meal_record';
 
-/** Lunch: a named place until the page itself is built. */
+/** Lunch of the day: "午餐记录". */
 export function WuCanPage() {
-  return <PlaceholderPage title="午餐记录" testId="WuCanPage" />;
+  return <MealRecordPage page={MEAL_PAGES.lunch} />;
 }
 
 export default WuCanPage;

@@ -1,8 +1,9 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { HygieneRecordPage } from './hygiene_page';
+import { BATH } from './hygiene';
 
-/** Baths: a named place until the page itself is built. */
+/** "洗澡记录": the hygiene record page of its kind. */
 export function XiZaoPage() {
-  return <PlaceholderPage title="洗澡记录" testId="XiZaoPage" />;
+  return <HygieneRecordPage kind={BATH} />;
 }
 
 export default XiZaoPage;

@@ -1,8 +1,8 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { MEAL_PAGES, MealRecordPage } from './meal_record';
 
-/** Afternoon snack: a named place until the page itself is built. */
+/** The afternoon snack of the day: "下午点记录". */
 export function XiaWuDian() {
-  return <PlaceholderPage title="下午点记录" testId="XiaWuDian" />;
+  return <MealRecordPage page={MEAL_PAGES.snack} />;
 }
 
 export default XiaWuDian;

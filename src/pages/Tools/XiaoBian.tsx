@@ -1,8 +1,9 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { HygieneRecordPage } from './hygiene_page';
+import { URINE } from './hygiene';
 
-/** Urination: a named place until the page itself is built. */
+/** "小便记录": the hygiene record page of its kind. */
 export function XiaoBianPage() {
-  return <PlaceholderPage title="小便记录" testId="XiaoBianPage" />;
+  return <HygieneRecordPage kind={URINE} />;
 }
 
 export default XiaoBianPage;

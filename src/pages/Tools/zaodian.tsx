@@ -1,8 +1,8 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { MEAL_PAGES, MealRecordPage } from './meal_record';
 
-/** Morning snack: a named place until the page itself is built. */
+/** The breakfast snack of the day: "早点记录". */
 export function ZaoDianPage() {
-  return <PlaceholderPage title="早点记录" testId="ZaoDianPage" />;
+  return <MealRecordPage page={MEAL_PAGES.breakfast} />;
 }
 
 export default ZaoDianPage;

@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+import './sheet_text.css';
+
+/**
+ * The free-text box of a record sheet: "请输入", takes the focus each time the sheet opens (so the
+ * keyboard rises with it) and scrolls beyond six lines. `singleLine` texts take no line breaks: the
+ * keyboard's action key ends the input instead.
+ */
+export function SheetTextArea({
+  label,
+  value,
+  onChange,
+  visible,
+  singleLine = false,
+  placeholder = '请输入',
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** whether the sheet is open: the box takes the focus when it opens */
+  visible: boolean;
+  singleLine?: boolean;
+  placeholder?: string;
+}) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    if (!visible) return;
+    // The sheet's content is drawn in the frame after it opens.
+    const t = setTimeout(() => ref.current?.focus(), 0);
+    return () => clearTimeout(t);
+  }, [visible]);
+  return (
+    <div className="dw-text-box">
+      <textarea
+        ref={ref}
+        className="dw-text"
+        aria-label={label}
+        placeholder={placeholder}
+        rows={4}
+        enterKeyHint={singleLine ? 'done' : undefined}
+        value={value}
+        onChange={(e) => onChange(singleLine ? e.target.value.replace(/[\r\n]+/g, '') : e.target.value)}
+        onKeyDown={(e) => {
+          if (singleLine && e.key === 'Enter') {
+            e.preventDefault();
+            e.currentTarget.blur();
+          }
+        }}
+      />
+    </div>
+  );
+}

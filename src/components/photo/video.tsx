@@ -1,0 +1,104 @@
+import { SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../util/navigator';
+import './photo.css';
+
+/** The speeds the player offers. */
+export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+
+interface LockableOrientation {
+  lock?: (o: string) => Promise<void>;
+  unlock?: () => void;
+}
+
+/** Follows the video's shape in full screen; back to portrait after it. Phones without the API keep theirs. */
+function lockOrientation(video: HTMLVideoElement | null, fullScreen: boolean) {
+  const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+    LockableOrientation | undefined;
+  if (!o?.lock) return;
+  let target = 'portrait-primary';
+  if (fullScreen && video) {
+    const { videoWidth: w, videoHeight: h } = video;
+    target = w > h ? 'landscape' : w < h ? 'portrait' : 'any';
+  }
+  o.lock(target).catch(() => undefined);
+}
+
+/**
+ * One network video on black: "Loading" until it can play, then the player with its controls
+ * (play and pause, seeking, mute, the speeds, full screen), playing at once and stopping at its end.
+ */
+export function VideoPlayerPage({ url }: { url: string }) {
+  const { pop } = useNavigator();
+  const video = useRef<HTMLVideoElement>(null);
+  const [ready, setReady] = useState(false);
+  const [rate, setRate] = useState(1);
+
+  useEffect(() => {
+    const el = video.current;
+    const onFullScreen = () => lockOrientation(el, document.fullscreenElement === el);
+    document.addEventListener('fullscreenchange', onFullScreen);
+    return () => {
+      document.removeEventListener('fullscreenchange', onFullScreen);
+      // Closing the page stops the sound and lets go of the stream.
+      if (el) {
+        el.pause();
+        el.removeAttribute('src');
+        el.load();
+      }
+    };
+  }, []);
+
+  const fullScreen = () => {
+    const el = video.current;
+    if (el?.requestFullscreen) el.requestFullscreen().catch(() => undefined);
+  };
+
+  return (
+    <div className="page photo-page video-page" data-testid="VideoPlayerPage">
+      <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
+        <span aria-hidden />
+      </button>
+      <div className="video-area">
+        {!ready && (
+          <div className="video-loading" role="status">
+            <SpinLoading color="white" />
+            <span>Loading</span>
+          </div>
+        )}
+        <video
+          ref={video}
+          className={`video-player${ready ? '' : ' video-player-hidden'}`}
+          src={url}
+          controls
+          autoPlay
+          playsInline
+          preload="auto"
+          onCanPlay={() => setReady(true)}
+        />
+      </div>
+      {ready && (
+        <div className="video-rates" role="radiogroup" aria-label="播放速度">
+          {PLAYBACK_RATES.map((r) => (
+            <button
+              key={r}
+              type="button"
+              role="radio"
+              aria-checked={r === rate}
+              className={`video-rate${r === rate ? ' video-rate-on' : ''}`}
+              onClick={() => {
+                setRate(r);
+                if (video.current) video.current.playbackRate = r;
+              }}
+            >
+              {r}x
+            </button>
+          ))}
+        </div>
+      )}
+      <button type="button" className="video-full" aria-label="全屏" onClick={fullScreen} />
+    </div>
+  );
+}
+
+export default VideoPlayerPage;
