@@ -18,6 +18,8 @@ export interface PagedListOptions<T> {
   refreshDelayMs?: number;
   /** a page with fewer rows than the page size is the last, whatever `total` says */
   endOnShortPage?: boolean;
+  /** a pull asks for page 1 only once the indicator's delay has passed */
+  refreshAfterDelay?: boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -32,6 +34,7 @@ export function usePagedList<T>({
   pageSize = 10,
   refreshDelayMs = 1000,
   endOnShortPage = false,
+  refreshAfterDelay = false,
 }: PagedListOptions<T>) {
   const [rows, setRows] = useState<T[]>([]);
   const [total, setTotal] = useState<number | null>(null);
@@ -86,8 +89,14 @@ export function usePagedList<T>({
   }, [getMore]);
 
   const onRefresh = useCallback(async (): Promise<void> => {
+    if (refreshAfterDelay) {
+      await sleep(refreshDelayMs);
+      // The indicator closes while page 1 is on its way.
+      void reload();
+      return;
+    }
     await Promise.all([reload(), sleep(refreshDelayMs)]);
-  }, [reload, refreshDelayMs]);
+  }, [reload, refreshDelayMs, refreshAfterDelay]);
 
   /** After a failed page: lets the list ask for the same page again when next scrolled to its end. */
   const resume = useCallback(() => setFailed(false), []);

@@ -55,6 +55,7 @@ export function ClassMatterPage({ classId }: { classId: string }) {
     pageSize: PAGE_SIZE,
     refreshDelayMs: REFRESH_DELAY_MS,
     endOnShortPage: true,
+    refreshAfterDelay: true,
   });
   const ended = !list.hasMore && !list.failed;
   const endedRef = useRef(ended);
