@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO, expectPhoneWidth, signIn, test } from './roads';
 
 /** The page fits the phone's width; the wait lets slides and sheets come to rest before a screenshot. */
@@ -6,6 +6,19 @@ async function fitsThePhone(page: Page, name: string) {
   await expectPhoneWidth(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `reports/screens/${name}.png` });
+}
+
+/** Pulls a list down from its top with a finger, as the pull-to-refresh expects. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let y = from + 10; y <= from + 200; y += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 async function openCentre(page: Page) {
@@ -86,4 +99,17 @@ test('the class centre’s birthdays and class affairs', async ({ page }) => {
   await expect(matters.getByText('—— 已加载全部 ——')).toBeVisible();
   await expect(matters.locator('[data-testid="affair-card"], [data-testid="leave-card"]')).toHaveCount(25);
   await expect(matters.getByTestId('leave-card').first()).toContainText('请假原因：');
+
+  // A pull spins for about 3 s, then the first page replaces the list.
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const firstPages: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('ClassAffair/GetPage') && r.url().includes('cur_page=1'))
+      firstPages.push(Date.now());
+  });
+  const pulled = Date.now();
+  await pullDown(page, list);
+  await expect.poll(() => firstPages.length, { timeout: 8000 }).toBe(1);
+  expect(firstPages[0] - pulled).toBeGreaterThan(2500);
+  await expect(matters.getByText('—— 已加载全部 ——')).toBeHidden();
 });
