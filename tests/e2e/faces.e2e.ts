@@ -70,6 +70,8 @@ test('a teacher gives a child a new picture with the face camera, and registers 
   await profile.locator('[data-row="人脸照片"]').click();
   const faces = page.getByTestId('StudentFacePage');
   await expect(faces.getByText('提示：')).toBeVisible();
+  // The new profile picture was registered as a face too: the list holds it once loaded.
+  await expect(faces.getByTestId('face-tile').first()).toBeVisible();
   const count = await faces.getByTestId('face-tile').count();
   await faces.getByRole('button', { name: '添加人脸照片' }).click();
   await page.getByRole('option', { name: '相册' }).click();
