@@ -12,6 +12,7 @@ for (const script of [
   'class_centre',
   'meals',
   'campus',
+  'warm_manage',
   'faces',
   'demo',
 ]) {

@@ -33,9 +33,12 @@ describe('the class centre’s figures', () => {
       EndTime: tomorrow,
     })) as Record<string, unknown>[];
     expect(stats.map((c) => c.ClassId)).toEqual(['class-demo-1', 'class-demo-2']);
-    // 小一班: two open health alerts of stu-demo-3 and one mood alert of stu-demo-6 (a handled one left out).
-    expect(stats[0]).toMatchObject({ HealthyDealling: 2, EmotionDealling: 1, EnvironmentDealling: 1 });
-    expect(stats[1]).toMatchObject({ HealthyDealling: 0, EnvironmentDealling: 1 });
+    // 小一班: two open health alerts of stu-demo-3 and one mood alert of stu-demo-6 (a handled one left out);
+    // the campus's open environment alerts count in every class.
+    const environment = stats[0].EnvironmentDealling;
+    expect(environment).toBeGreaterThan(0);
+    expect(stats[0]).toMatchObject({ HealthyDealling: 2, EmotionDealling: 1 });
+    expect(stats[1]).toMatchObject({ HealthyDealling: 0, EnvironmentDealling: environment });
     const other = await get('/main/api/WarningEventRecord/StatsGroupByClass', {
       SchoolId: 'school-demo-2',
       TeacherId: 'teacher-demo-2',

@@ -113,21 +113,21 @@ describe('alert counters', () => {
 
   it('counts the campus for a principal and her classes for a teacher', async () => {
     expect(await stats(principal, 'teacher-demo-1')).toEqual({
-      CheckDealling: 3,
-      CheckDealed: 0,
+      CheckDealling: 21,
+      CheckDealed: 4,
       HealthyDealling: 2,
       HealthyDealed: 1,
       EmotionDealling: 1,
       EmotionDealed: 1,
-      EnvironmentDealling: 1,
-      EnvironmentDealed: 1,
+      EnvironmentDealling: 4,
+      EnvironmentDealed: 2,
     });
     // not 大一班's absence; her own mood alert and the campus's environment do count
     expect(await stats(teacher, 'teacher-demo-2')).toMatchObject({
-      CheckDealling: 2,
+      CheckDealling: 15,
       HealthyDealling: 2,
       EmotionDealed: 1,
-      EnvironmentDealling: 1,
+      EnvironmentDealling: 4,
     });
   });
 

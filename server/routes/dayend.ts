@@ -600,8 +600,8 @@ export function dayEndArea(): Area {
       app.get('/__test/dayend/records', async () => ({
         checkins: (
           db
-            .prepare('SELECT * FROM checkin_records WHERE CheckInType = ? ORDER BY StoredAt')
-            .all(SIGN_OUT) as CheckinRow[]
+            .prepare('SELECT * FROM checkin_records WHERE CheckInType = ? AND Day = ? ORDER BY StoredAt')
+            .all(SIGN_OUT, campusDay(Date.now())) as CheckinRow[]
         ).map(checkinOut),
         anecdotes: (
           db.prepare('SELECT * FROM behavior_records ORDER BY CreateTime').all() as BehaviorRow[]

@@ -20,6 +20,7 @@ import { homeArea } from './home';
 import { childrenArea } from './children';
 import { personalCareArea } from './personal_care';
 import { campusArea } from './campus';
+import { leaveArea } from './leave';
 import { facesArea } from './faces';
 
 /**
@@ -49,6 +50,7 @@ export function areas(): Area[] {
     childrenArea(),
     personalCareArea(),
     campusArea(),
+    leaveArea(),
     facesArea(),
   ];
 }

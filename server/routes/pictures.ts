@@ -41,6 +41,12 @@ async function pictureRoutes(app: FastifyInstance): Promise<void> {
     if (!/^wt_home_task_[a-z_]+\.png$/.test(req.params.name)) return reply.code(404).send();
     return send(`tasks/${req.params.name}`, reply);
   });
+  app.get<{ Params: { name: string } }>('/static/warn/:name', (req, reply) => {
+    // The environment alerts' measurement icons.
+    if (!/^(temperature|humidity|pm|formaldehyde|co2)\.png$/.test(req.params.name))
+      return reply.code(404).send();
+    return send(`warn/${req.params.name}`, reply);
+  });
   app.get<{ Params: { name: string } }>('/static/home/:name', (req, reply) => {
     // The home tab's shortcut icons and the activity covers.
     if (!/^(li[a-z_]+|activity-\d)\.png$/.test(req.params.name)) return reply.code(404).send();

@@ -1,9 +1,9 @@
 import type { Area, AreaDeps } from '../area';
 import type { RequestContext } from '../context';
-import { fail, ok } from '../context';
+import { fail, ok, Refusal } from '../context';
 import type { DB } from '../db';
-import { campusDay } from '../lib/days';
-import { BAD_DAY, classIdsOfTeacher, inList } from '../lib/queries';
+import { campusDay, campusIso } from '../lib/days';
+import { BAD_DAY, BAD_PAGE, classIdsOfTeacher, inList } from '../lib/queries';
 import { DEMO } from '../seed';
 
 // Alerts: attendance, health, mood and environment, each open until a staff member has handled it.
@@ -15,7 +15,12 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS warning_events (
   WarningEventRecordId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, TypeGroupId INTEGER NOT NULL,
   WarningName TEXT NOT NULL, StudentId TEXT, TeacherId TEXT, ClassId TEXT, Day TEXT NOT NULL,
-  CreateTime INTEGER NOT NULL, DealStatus INTEGER NOT NULL DEFAULT 0, DealRemark TEXT, UpdateBy TEXT
+  CreateTime INTEGER NOT NULL, DealStatus INTEGER NOT NULL DEFAULT 0, DealRemark TEXT, UpdateBy TEXT,
+  WarningMessageTypeId TEXT, CurrentValue TEXT, KeyUrl TEXT
+);
+CREATE TABLE IF NOT EXISTS warning_responses (
+  WarningMessageResponseId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, WarningMessageTypeId TEXT NOT NULL,
+  ResponseName TEXT NOT NULL, Sort INTEGER NOT NULL
 );
 `;
 
@@ -26,20 +31,62 @@ interface SeedAlert {
   teacher?: string;
   handled?: boolean;
   hour: number;
+  /** the message type, which picks the stock replies */
+  type: string;
+  /** an environment alert's reading, and its picture when its name names no known measurement */
+  value?: string;
+  keyUrl?: string;
 }
+
+/** Late arrivals beyond the first three, so the attendance list has pages to scroll; five already handled. */
+const MORE_LATE: SeedAlert[] = [
+  1, 2, 4, 5, 6, 7, 8, 11, 12, 13, 15, 16, 17, 18, 19, 20, 23, 24, 26, 27, 28, 29,
+].map((n, i) => ({
+  kind: 1,
+  name: i % 2 === 0 ? '未按时入园' : '未刷卡离园',
+  type: i % 2 === 0 ? 'wmt-late' : 'wmt-leave-school',
+  student: `stu-demo-${n}`,
+  hour: 8 + (i % 3),
+  handled: i % 5 === 4,
+}));
 
 /** The day's alerts of the demo campus: some open, some handled. */
 const ALERTS: SeedAlert[] = [
-  { kind: 1, name: '未按时入园', student: 'stu-demo-10', hour: 9 },
-  { kind: 1, name: '未按时入园', student: 'stu-demo-22', hour: 9 },
-  { kind: 1, name: '未按时入园', student: 'stu-demo-30', hour: 9 },
-  { kind: 2, name: '体温异常', student: 'stu-demo-3', hour: 8 },
-  { kind: 2, name: '咳嗽', student: 'stu-demo-3', hour: 8 },
-  { kind: 2, name: '心率异常', student: 'stu-demo-14', hour: 10, handled: true },
-  { kind: 3, name: '情绪低落', student: 'stu-demo-6', hour: 10 },
-  { kind: 3, name: '情绪低落', teacher: 'teacher-demo-2', hour: 11, handled: true },
-  { kind: 4, name: '二氧化碳浓度偏高', hour: 10 },
-  { kind: 4, name: '湿度偏低', hour: 8, handled: true },
+  { kind: 1, name: '未按时入园', student: 'stu-demo-10', hour: 9, type: 'wmt-late' },
+  { kind: 1, name: '未按时入园', student: 'stu-demo-22', hour: 9, type: 'wmt-late' },
+  { kind: 1, name: '未按时入园', student: 'stu-demo-30', hour: 9, type: 'wmt-late' },
+  { kind: 2, name: '体温异常', student: 'stu-demo-3', hour: 8, type: 'wmt-fever' },
+  { kind: 2, name: '咳嗽', student: 'stu-demo-3', hour: 8, type: 'wmt-cough' },
+  { kind: 2, name: '心率异常', student: 'stu-demo-14', hour: 10, handled: true, type: 'wmt-heart' },
+  { kind: 3, name: '情绪低落', student: 'stu-demo-6', hour: 10, type: 'wmt-mood' },
+  { kind: 3, name: '情绪低落', teacher: 'teacher-demo-2', hour: 11, handled: true, type: 'wmt-mood' },
+  { kind: 4, name: '二氧化碳浓度偏高', hour: 10, type: 'wmt-co2', value: '1500' },
+  { kind: 4, name: '湿度偏低', hour: 8, handled: true, type: 'wmt-humidity', value: '32' },
+  { kind: 4, name: '温度过高', hour: 11, type: 'wmt-temperature', value: '31.5' },
+  { kind: 4, name: '湿度过低', hour: 11, type: 'wmt-humidity', value: '25' },
+  // A sensor the app has no picture for: it closes itself once shown.
+  { kind: 4, name: '噪音过大', hour: 9, type: 'wmt-noise', value: '78' },
+  {
+    kind: 4,
+    name: '光照不足',
+    hour: 8,
+    handled: true,
+    type: 'wmt-light',
+    value: '120',
+    keyUrl: '/static/tasks/wt_home_task_anecdote.png',
+  },
+  ...MORE_LATE,
+];
+
+/** The campus's stock replies; some message types have none. */
+const RESPONSES: [type: string, text: string][] = [
+  ['wmt-late', '已电话联系家长'],
+  ['wmt-late', '家长已请假'],
+  ['wmt-fever', '已复测体温正常'],
+  ['wmt-fever', '已通知家长接回'],
+  ['wmt-mood', '已安抚情绪'],
+  ['wmt-mood', '已与家长沟通'],
+  ['wmt-temperature', '已开启空调'],
 ];
 
 function seed(db: DB): void {
@@ -47,14 +94,15 @@ function seed(db: DB): void {
   const classOf = db.prepare('SELECT ClassId FROM students WHERE StudentId = ?');
   const ins = db.prepare(
     `INSERT INTO warning_events (WarningEventRecordId, SchoolId, TypeGroupId, WarningName, StudentId, TeacherId,
-       ClassId, Day, CreateTime, DealStatus) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       ClassId, Day, CreateTime, DealStatus, DealRemark, WarningMessageTypeId, CurrentValue, KeyUrl)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   ALERTS.forEach((a, i) => {
     const classId = a.student
       ? ((classOf.get(a.student) as { ClassId: string } | undefined)?.ClassId ?? null)
       : null;
     const at = Date.parse(
-      `${day}T${String(a.hour).padStart(2, '0')}:${String(i * 5).padStart(2, '0')}:00+08:00`,
+      `${day}T${String(a.hour).padStart(2, '0')}:${String((i * 5) % 60).padStart(2, '0')}:00+08:00`,
     );
     ins.run(
       `warning-demo-${i + 1}`,
@@ -67,8 +115,19 @@ function seed(db: DB): void {
       day,
       at,
       a.handled ? 1 : 0,
+      a.handled && a.kind !== WARNING_KINDS.environment ? '已处理完毕' : null,
+      a.type,
+      a.value ?? null,
+      a.keyUrl ?? null,
     );
   });
+  const insResponse = db.prepare(
+    `INSERT INTO warning_responses (WarningMessageResponseId, SchoolId, WarningMessageTypeId, ResponseName, Sort)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  RESPONSES.forEach(([type, text], i) =>
+    insResponse.run(`response-demo-${i + 1}`, DEMO.schoolId, type, text, i + 1),
+  );
 }
 
 /** A query's first and last day (YYYY-MM-DD, or a date-time whose first ten characters are one); null when malformed. */
@@ -86,26 +145,58 @@ export function periodOf(ctx: RequestContext, from = 'BeginTime', to = 'EndTime'
  * herself and the campus's environment.
  */
 function visibleAlerts(ctx: RequestContext, teacherId: string, begin: string, end: string) {
-  const last = end > begin ? end : begin;
-  const endOp = end > begin ? '<' : '<=';
-  const base = `SELECT TypeGroupId, DealStatus FROM warning_events
-    WHERE SchoolId = ? AND Day >= ? AND Day ${endOp} ?`;
-  if (ctx.isPrincipal && teacherId === ctx.me.TeacherId) {
-    return ctx.db.prepare(base).all(ctx.me.SchoolId, begin, last) as {
-      TypeGroupId: number;
-      DealStatus: number;
-    }[];
-  }
-  const classIds = classIdsOfTeacher(ctx, teacherId);
+  const { where, args } = visibleWhere(ctx, teacherId, begin, end);
   return ctx.db
-    .prepare(
-      `${base} AND (ClassId IN (${inList(classIds)}) OR TeacherId = ? OR TypeGroupId = ${WARNING_KINDS.environment})`,
-    )
-    .all(ctx.me.SchoolId, begin, last, ...classIds, teacherId) as {
+    .prepare(`SELECT TypeGroupId, DealStatus FROM warning_events e WHERE ${where}`)
+    .all(...args) as {
     TypeGroupId: number;
     DealStatus: number;
   }[];
 }
+
+/** The condition (over `warning_events e`) of the alerts `visibleAlerts` names. */
+function visibleWhere(ctx: RequestContext, teacherId: string, begin: string, end: string) {
+  const last = end > begin ? end : begin;
+  const endOp = end > begin ? '<' : '<=';
+  const base = `e.SchoolId = ? AND e.Day >= ? AND e.Day ${endOp} ?`;
+  if (ctx.isPrincipal && teacherId === ctx.me.TeacherId) {
+    return { where: base, args: [ctx.me.SchoolId, begin, last] as unknown[] };
+  }
+  const classIds = classIdsOfTeacher(ctx, teacherId);
+  return {
+    where: `${base} AND (e.ClassId IN (${inList(classIds)}) OR e.TeacherId = ? OR e.TypeGroupId = ${WARNING_KINDS.environment})`,
+    args: [ctx.me.SchoolId, begin, last, ...classIds, teacherId] as unknown[],
+  };
+}
+
+/** May the acting staff member handle this alert: the campus's for a principal, else as `visibleAlerts` sees. */
+function mayHandle(
+  ctx: RequestContext,
+  a: { SchoolId: string; ClassId: string | null; TeacherId: string | null; TypeGroupId: number },
+) {
+  if (a.SchoolId !== ctx.me.SchoolId) return false;
+  if (ctx.isPrincipal || a.TypeGroupId === WARNING_KINDS.environment) return true;
+  if (a.TeacherId === ctx.me.TeacherId) return true;
+  return a.ClassId !== null && ctx.classIds().includes(a.ClassId);
+}
+
+/** The campus's wall-clock time of an instant, as the alert list writes it. */
+const reportTime = (ms: number) => campusIso(ms).slice(0, 19).replace('T', ' ');
+
+const LIST_SQL = `SELECT e.WarningEventRecordId, e.WarningMessageTypeId, e.TypeGroupId, e.WarningName,
+    COALESCE(s.StuName, t.TeacherName) AS KeyName, s.NickName, COALESCE(s.ImgUrl, t.ImgUrl) AS ImgUrl,
+    COALESCE(c.ClassName, t.PostName) AS ClassName, e.CurrentValue, e.KeyUrl, e.CreateTime, e.DealStatus, e.DealRemark
+  FROM warning_events e
+  LEFT JOIN students s ON s.StudentId = e.StudentId
+  LEFT JOIN staff t ON t.TeacherId = e.TeacherId
+  LEFT JOIN classes c ON c.ClassId = e.ClassId`;
+
+const DEAL_STATUS: Record<string, string> = {
+  '-1': '',
+  '0': ' AND e.DealStatus = 0',
+  '1': ' AND e.DealStatus = 1',
+};
+const MAX_REMARK = 100;
 
 /** The open alerts of each child over days [begin, end) (end included when it equals begin). */
 export function openAlertsByStudent(
@@ -168,5 +259,81 @@ function routes({ registry: r }: AreaDeps): void {
       if (key) stats[`${key}${a.DealStatus === 0 ? 'Dealling' : 'Dealed'}`]++;
     }
     return ok(stats);
+  });
+
+  // The day's alerts of one kind, newest first, handled and pending alike with DealStatus -1.
+  r.get('main', 'api/WarningEventRecord/SelectPageForLindelApp', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    ctx.requireTeacher(ctx.params.TeacherId);
+    const period = periodOf(ctx);
+    if (!period) return fail(BAD_DAY);
+    const kind = Number(ctx.str('TypeGroupId'));
+    const size = Number(ctx.str('pageSize'));
+    const index = Number(ctx.str('pageIndex'));
+    const status = DEAL_STATUS[ctx.str('DealStatus') || '-1'];
+    if (!Object.values(WARNING_KINDS).includes(kind as 1)) return fail('预警类型不正确');
+    if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > 100 || index < 1)
+      return fail(BAD_PAGE);
+    if (status === undefined) return fail('处理状态不正确');
+    const { where, args } = visibleWhere(ctx, ctx.str('TeacherId'), period.begin, period.end);
+    const cond = `${where} AND e.TypeGroupId = ?${status}`;
+    const total = (
+      ctx.db.prepare(`SELECT COUNT(*) AS n FROM warning_events e WHERE ${cond}`).get(...args, kind) as {
+        n: number;
+      }
+    ).n;
+    const rows = ctx.db
+      .prepare(
+        `${LIST_SQL} WHERE ${cond} ORDER BY e.CreateTime DESC, e.WarningEventRecordId LIMIT ? OFFSET ?`,
+      )
+      .all(...args, kind, size, (index - 1) * size) as Record<string, unknown>[];
+    const data = rows.map((row) => {
+      const out: Record<string, unknown> = { ...row, CreateTime: reportTime(row.CreateTime as number) };
+      // The back end leaves out what a record lacks.
+      for (const key of Object.keys(out)) if (out[key] === null) delete out[key];
+      return out;
+    });
+    return ok(data, { total });
+  });
+
+  // The campus's stock replies for every message type.
+  r.post('main', 'api/WarningMessageResponse/admin/SelectList', (ctx) =>
+    ok(
+      ctx.db
+        .prepare(
+          `SELECT WarningMessageResponseId, WarningMessageTypeId, ResponseName FROM warning_responses
+           WHERE SchoolId = ? ORDER BY Sort`,
+        )
+        .all(ctx.me.SchoolId),
+    ),
+  );
+
+  // Handles one alert, as the signed-in staff member; an alert is handled once.
+  r.post('main', 'api/WarningEventRecord/Update', (ctx) => {
+    if (ctx.str('updateBy') !== ctx.me.UserId) throw new Refusal();
+    const alert = ctx.db
+      .prepare(
+        'SELECT SchoolId, ClassId, TeacherId, TypeGroupId, DealStatus FROM warning_events WHERE WarningEventRecordId = ?',
+      )
+      .get(ctx.str('warningEventRecordId')) as
+      | {
+          SchoolId: string;
+          ClassId: string | null;
+          TeacherId: string | null;
+          TypeGroupId: number;
+          DealStatus: number;
+        }
+      | undefined;
+    if (!alert || !mayHandle(ctx, alert)) throw new Refusal();
+    const remark = ctx.str('dealRemark').trim();
+    if (ctx.str('dealStatus') !== '1') return fail('处理状态不正确');
+    if (!remark || remark.length > MAX_REMARK) return fail('请选择处理方案');
+    if (alert.DealStatus !== 0) return fail('该预警已处理');
+    ctx.db
+      .prepare(
+        'UPDATE warning_events SET DealStatus = 1, DealRemark = ?, UpdateBy = ? WHERE WarningEventRecordId = ?',
+      )
+      .run(remark, ctx.me.UserId, ctx.str('warningEventRecordId'));
+    return ok();
   });
 }

@@ -115,6 +115,7 @@ export function PagedListView<T>({
   endText,
   retryOnScroll = false,
   refreshable = true,
+  onEndReached,
   endWhenEmpty = false,
 }: {
   list: PagedList<T>;
@@ -128,12 +129,33 @@ export function PagedListView<T>({
   retryOnScroll?: boolean;
   /** false for a list without pull-to-refresh */
   refreshable?: boolean;
+  /** once every page is loaded: called each time the list is scrolled to its end again */
+  onEndReached?: () => void;
   /** the end text also closes a list without rows */
   endWhenEmpty?: boolean;
 }) {
   const ended = !list.hasMore && !list.failed;
   const Frame = refreshable ? PullToRefresh : Fragment;
   const { failed, resume } = list;
+  const marker = useRef<HTMLSpanElement>(null);
+  const endRef = useRef(onEndReached);
+  endRef.current = onEndReached;
+  const hasRows = list.rows.length > 0;
+  const watchEnd = ended && hasRows && onEndReached !== undefined;
+  useEffect(() => {
+    if (!watchEnd) return;
+    let atEnd = false;
+    const onScroll = (e: Event) => {
+      const el = e.target;
+      if (!(el instanceof HTMLElement) || !marker.current || !el.contains(marker.current)) return;
+      const now = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      // Once per arrival at the end, not for every scroll event while there.
+      if (now && !atEnd) endRef.current?.();
+      atEnd = now;
+    };
+    document.addEventListener('scroll', onScroll, true);
+    return () => document.removeEventListener('scroll', onScroll, true);
+  }, [watchEnd]);
   useEffect(() => {
     if (!retryOnScroll || !failed) return;
     // Scroll events do not bubble: listen in the capture phase to hear whichever element scrolls.
@@ -160,6 +182,7 @@ export function PagedListView<T>({
           ) : null
         }
       </InfiniteScroll>
+      {onEndReached ? <span ref={marker} /> : null}
     </Frame>
   );
 }

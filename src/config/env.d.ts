@@ -19,6 +19,11 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_AVATAR?: string;
   readonly VITE_DEFAULT_SCHOOL_PICTURE?: string;
   readonly VITE_DEFAULT_PICKUP_AVATAR?: string;
+  readonly VITE_WARN_ICON_TEMPERATURE?: string;
+  readonly VITE_WARN_ICON_HUMIDITY?: string;
+  readonly VITE_WARN_ICON_PM?: string;
+  readonly VITE_WARN_ICON_FORMALDEHYDE?: string;
+  readonly VITE_WARN_ICON_CO2?: string;
   readonly VITE_IM_APP_ID?: string;
   readonly VITE_IM_APP_ID_TEST?: string;
   readonly VITE_IM_SIG_KEY?: string;

@@ -85,6 +85,14 @@ export const Config = {
   defaultSchoolPicture: () => resolveBase(import.meta.env?.VITE_DEFAULT_SCHOOL_PICTURE ?? ''),
   /** the collecting parent's picture on a sign-out that names none */
   defaultPickupAvatar: () => resolveBase(import.meta.env?.VITE_DEFAULT_PICKUP_AVATAR ?? ''),
+  /** The environment alerts' measurement icons, on the static-picture service. */
+  warnIcons: () => ({
+    temperature: resolveBase(import.meta.env?.VITE_WARN_ICON_TEMPERATURE ?? ''),
+    humidity: resolveBase(import.meta.env?.VITE_WARN_ICON_HUMIDITY ?? ''),
+    pm: resolveBase(import.meta.env?.VITE_WARN_ICON_PM ?? ''),
+    formaldehyde: resolveBase(import.meta.env?.VITE_WARN_ICON_FORMALDEHYDE ?? ''),
+    co2: resolveBase(import.meta.env?.VITE_WARN_ICON_CO2 ?? ''),
+  }),
   imAppId: { production: Number(imAppId.production || '0'), test: Number(imAppId.test || '0') },
   imSigKey,
   jpushAppKey: import.meta.env?.VITE_JPUSH_APP_KEY ?? '',

@@ -105,7 +105,7 @@ export const Pages = {
   Camera: lazyPage(async () => (await import('./Camera/camera')).CameraPage),
   CropImage: lazyPage(async () => (await import('./Camera/crop_image')).CropImagePage),
   Rest: lazyPage(async () => (await import('./Rest/index')).RestPage),
-  WarmManage: lazyPage(async () => (await import('./WarmManage/index')).WarmManagePage),
+  WarmManage: lazyPage(async () => (await import('./WarmManage/warm_manage')).WarmManagePage),
   Teacher: lazyPage(async () => (await import('./Teacher/index')).TeacherPage),
   TeacherActive: lazyPage(async () => (await import('./Teacher/teacher_active')).TeacherActivePage),
 

@@ -39,7 +39,8 @@ test('a principal checks the campus’s attendance of a day and a child’s arri
   await expect(sheet.getByText(/考勤记录$/)).toBeVisible();
   await expect(sheet.getByText(/^入园\d\d:\d\d$/)).toBeVisible();
   await expect(sheet.getByText(/^离园\d\d:\d\d$/)).toBeVisible();
-  await expect(sheet.getByText('接园  奶奶')).toBeVisible();
+  // Who collected the child today (the departure sign-out's record).
+  await expect(sheet.getByText(/^接园\s+\S/)).toBeVisible();
   await expect(sheet.getByAltText('入园照片')).toHaveJSProperty('complete', true);
   await fitsThePhone(page, 'campus-check-sheet');
   await sheet.getByRole('button', { name: '关闭' }).click();

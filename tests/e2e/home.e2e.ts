@@ -20,10 +20,10 @@ test('a principal sees every home card with the campus’s figures', async ({ pa
 
   const alerts = home.getByTestId('WarmMessagePage');
   for (const [caption, count] of [
-    ['考勤', '3'],
+    ['考勤', '21'],
     ['健康', '2'],
     ['情绪', '1'],
-    ['环境', '1'],
+    ['环境', '4'],
   ])
     await expect(alerts.getByTestId(`alert-${caption}`)).toHaveText(`${count}${caption}`);
 

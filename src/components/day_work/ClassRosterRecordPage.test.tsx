@@ -115,6 +115,31 @@ describe('child rows', () => {
     expect(header(rows()[1])).toHaveAttribute('aria-expanded', 'true');
   });
 
+  it('a tap reaches the page’s latest handlers, though the row itself did not draw again', async () => {
+    const taps: string[] = [];
+    const classes = [{ ClassName: '小一班', Students: [kid('a')] }];
+    function Tapped({ mark }: { mark: string }) {
+      const roster = useClassRoster<Child>();
+      const { setClassList } = roster;
+      useEffect(() => setClassList(classes), [setClassList]);
+      return (
+        <ClassRosterRecordPage
+          title="记录"
+          roster={roster}
+          display={ROSTER_DISPLAY}
+          marker={() => ({ kind: 'add' })}
+          onAdd={() => taps.push(`add ${mark}`)}
+          onRowTap={() => taps.push(`row ${mark}`)}
+        />
+      );
+    }
+    const view = render(<Tapped mark="first" />);
+    view.rerender(<Tapped mark="later" />);
+    await user().click(header(rows()[0]));
+    await user().click(screen.getByRole('button', { name: '为宝宝a添加记录' }));
+    expect(taps).toEqual(['row later', 'add later']);
+  });
+
   it('opens and closes a row by its header, showing the details only while open', async () => {
     const u = user();
     render(

@@ -303,8 +303,42 @@ export const updateParentsEntrustAuditStatus = (Operator: string, ParentsEntrust
     { AuditStatus: 2, Operator, ParentsEntrustId },
   );
 
+/** A leave request as the leave lists read it. */
+export interface LeaveRecord {
+  LeaveId?: string;
+  PersonName?: string;
+  CreateTime?: string;
+  LeaveType?: number;
+  BeginDate?: string;
+  EndDate?: string;
+  LeaveDays?: number;
+  LeaveReason?: string;
+}
+
+/** An alert record of the alert page; `DealStatus` and `DealRemark` change when it is handled. */
+export interface WarningRecord {
+  WarningEventRecordId?: string;
+  WarningMessageTypeId?: string;
+  WarningName?: string;
+  KeyName?: string;
+  NickName?: string;
+  ImgUrl?: string;
+  ClassName?: string;
+  CurrentValue?: unknown;
+  KeyUrl?: string;
+  CreateTime?: string;
+  DealStatus?: unknown;
+  DealRemark?: string;
+}
+
+/** A stock handling reply; it suits the alerts of its message type. */
+export interface WarningResponse {
+  WarningMessageTypeId?: string;
+  ResponseName?: string;
+}
+
 export const leaveAdminSelectPage = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/Leave/admin/SelectPage' }, map);
+  callApi<LeaveRecord[]>({ method: 'POST', service: 'main', path: 'api/Leave/admin/SelectPage' }, map);
 
 export const leaveAdminAudit = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Leave/admin/Audit' }, map);
@@ -317,13 +351,17 @@ export const warningEventRecordSelectPageForLindelApp = (
   EndTime: string,
   pageIndex: number,
 ) =>
-  callApi(
+  callApi<WarningRecord[]>(
     { method: 'GET', service: 'main', path: 'api/WarningEventRecord/SelectPageForLindelApp' },
     { SchoolId, TeacherId, TypeGroupId, BeginTime, EndTime, pageIndex, pageSize: 10, DealStatus: '-1' },
   );
 
 export const warningMessageResponseSelectList = () =>
-  callApi({ method: 'POST', service: 'main', path: 'api/WarningMessageResponse/admin/SelectList' });
+  callApi<WarningResponse[]>({
+    method: 'POST',
+    service: 'main',
+    path: 'api/WarningMessageResponse/admin/SelectList',
+  });
 
 export const warningEventRecordUpdate = (
   dealRemark: string,

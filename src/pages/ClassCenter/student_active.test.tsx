@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -17,6 +17,11 @@ vi.mock('@/http/api/home_class', async (importOriginal) => ({
   // the profile that "宝宝资料" opens loads nothing here
   studentGetStuHeight: vi.fn(() => new Promise(() => undefined)),
 }));
+
+// The profile page loads on demand: its code is made ready once, so opening it waits on nothing.
+beforeAll(async () => {
+  await import('./student_detail');
+});
 
 const status = vi.mocked(getStudentLastRecord);
 const alerts = vi.mocked(getWarningRecordsByStudentId);

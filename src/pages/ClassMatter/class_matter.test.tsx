@@ -61,6 +61,8 @@ describe('ClassMatterPage', () => {
       await waitFor(() => expect(cards()).toHaveLength(i * 10 + n));
     }
     expect(await screen.findByText('—— 已加载全部 ——')).toBeVisible();
+    fireEvent.scroll(screen.getByTestId('class-matter-list'));
+    expect(toast).toHaveBeenCalledWith('已加载全部！');
     expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
     expect(pages).toHaveBeenCalledWith('class-1', 1);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
 import type { ClassAffairRow } from '@/http/api/class_centre_types';
@@ -57,23 +57,11 @@ export function ClassMatterPage({ classId }: { classId: string }) {
     endOnShortPage: true,
     refreshAfterDelay: true,
   });
-  const ended = !list.hasMore && !list.failed;
-  const endedRef = useRef(ended);
-  endedRef.current = ended;
-  const atEnd = useRef(false);
-
   // The first page loads at once; the next ones when the list is scrolled to its end.
   const { getMore } = list;
   useEffect(() => {
     void getMore();
   }, [getMore]);
-
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-    if (bottom && !atEnd.current && endedRef.current && el.scrollTop > 0) Toast.toast('已加载全部！');
-    atEnd.current = bottom;
-  };
 
   return (
     <div data-class={classId} style={{ display: 'contents' }}>
@@ -83,13 +71,14 @@ export function ClassMatterPage({ classId }: { classId: string }) {
         pageClassName="cm-page"
         className="title-bar-plain"
       >
-        <div className="cm-panel" onScroll={onScroll} data-testid="class-matter-list">
+        <div className="cm-panel" data-testid="class-matter-list">
           <PagedListView
             list={list}
             renderRow={(row) => _renderRow(row)}
             rowKey={(_, i) => i}
             empty={null}
             endWhenEmpty
+            onEndReached={() => Toast.toast('已加载全部！')}
             endText="—— 已加载全部 ——"
             retryOnScroll
           />

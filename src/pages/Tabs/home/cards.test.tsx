@@ -23,8 +23,12 @@ const api = vi.hoisted(() => ({
   ldlappLastRecordList: vi.fn(),
   // the pages the cards open load with no answer
   classesWeeklyPlanAsync: vi.fn(async () => undefined),
+  // the pages the cards open load with no answer: the record pages and the alert page
   classesStudentsDietRecordAsync: vi.fn(async () => undefined),
   classesStudentsSleepRecordAsync: vi.fn(async () => undefined),
+  warningEventRecordSelectPageForLindelApp: vi.fn(async () => undefined),
+  warningMessageResponseSelectList: vi.fn(async () => undefined),
+  warningEventRecordUpdate: vi.fn(async () => undefined),
   selectRoleByUser: vi.fn(async () => undefined),
 }));
 vi.mock('../../../http/api', () => api);
@@ -35,6 +39,9 @@ afterEach(() => {
     api.classesWeeklyPlanAsync,
     api.classesStudentsDietRecordAsync,
     api.classesStudentsSleepRecordAsync,
+    api.warningEventRecordSelectPageForLindelApp,
+    api.warningMessageResponseSelectList,
+    api.warningEventRecordUpdate,
     api.selectRoleByUser,
   ])
     f.mockResolvedValue(undefined);
@@ -110,7 +117,8 @@ describe('today’s tasks', () => {
     await closeTop();
     await waitFor(() => expect(api.ldlappSelectRoleByUser).toHaveBeenCalledTimes(2));
     await tap('饮水');
-    expect(await screen.findByTestId('DrinkWaterPage')).toBeInTheDocument();
+    // the water page's code loads on its first opening
+    expect(await screen.findByTestId('DrinkWaterPage', {}, { timeout: 3000 })).toBeInTheDocument();
     await closeTop();
     await tap('所有任务');
     expect(await screen.findByTestId('DayWorkPage')).toBeInTheDocument();
@@ -192,7 +200,8 @@ describe('alert counters', () => {
     api.warningEventRecordStatsForLindelApp.mockResolvedValue(envelope({ HealthyDealling: 0 }));
     await closeTop();
     await waitFor(() => expect(tiles()[1]).toEqual(['0', 'grey']));
-    expect(api.warningEventRecordStatsForLindelApp).toHaveBeenCalledTimes(2);
+    // the card's load, the alert page's own counters, the card's reload on return
+    expect(api.warningEventRecordStatsForLindelApp).toHaveBeenCalledTimes(3);
   });
 
   it.each([
