@@ -21,6 +21,7 @@ import { childrenArea } from './children';
 import { personalCareArea } from './personal_care';
 import { campusArea } from './campus';
 import { leaveArea } from './leave';
+import { facesArea } from './faces';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -50,5 +51,6 @@ export function areas(): Area[] {
     personalCareArea(),
     campusArea(),
     leaveArea(),
+    facesArea(),
   ];
 }

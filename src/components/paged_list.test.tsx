@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { usePagedList, type Page } from './paged_list';
 
@@ -72,6 +72,39 @@ describe('usePagedList', () => {
     void act(() => void result.current.getMore());
     await b.calls[0].answer(page);
     expect(result.current.hasMore).toBe(false);
+  });
+
+  it('with endOnShortPage a page shorter than the page size ends the list', async () => {
+    const b = backend();
+    const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2, endOnShortPage: true }));
+    void act(() => void result.current.getMore());
+    await b.calls[0].answer({ rows: rows(1, 1), total: 10 });
+    expect(result.current.hasMore).toBe(false);
+  });
+
+  it('with refreshAfterDelay a pull asks for page 1 after the delay and drops a late next page', async () => {
+    vi.useFakeTimers();
+    try {
+      const b = backend();
+      const { result } = renderHook(() =>
+        usePagedList({ load: b.load, pageSize: 2, refreshDelayMs: 3000, refreshAfterDelay: true }),
+      );
+      void act(() => void result.current.getMore());
+      await b.calls[0].answer({ rows: rows(1, 2), total: 6 });
+      void act(() => void result.current.getMore()); // page 2, still out when the pull comes
+      let pulled = false;
+      void act(() => void result.current.onRefresh().then(() => (pulled = true)));
+      await act(async () => vi.advanceTimersByTime(2900));
+      expect(b.calls).toHaveLength(2);
+      await act(async () => vi.advanceTimersByTime(100));
+      expect(pulled).toBe(true);
+      expect(b.calls.map((c) => c.page)).toEqual([1, 2, 1]);
+      await b.calls[2].answer({ rows: [9, 8], total: 6 });
+      await b.calls[1].answer({ rows: rows(3, 2), total: 6 });
+      expect(result.current.rows).toEqual([9, 8]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an answer after the list went away changes nothing', async () => {

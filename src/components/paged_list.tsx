@@ -16,6 +16,10 @@ export interface PagedListOptions<T> {
   pageSize?: number;
   /** How long the pull-to-refresh indicator keeps spinning, as each page asks for. */
   refreshDelayMs?: number;
+  /** a page with fewer rows than the page size is the last, whatever `total` says */
+  endOnShortPage?: boolean;
+  /** a pull asks for page 1 only once the indicator's delay has passed */
+  refreshAfterDelay?: boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -25,7 +29,13 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * is running, the end once the loaded count reaches `total`. A failed page is not counted as loaded,
  * and a refresh drops the answers of loads it overtook.
  */
-export function usePagedList<T>({ load, pageSize = 10, refreshDelayMs = 1000 }: PagedListOptions<T>) {
+export function usePagedList<T>({
+  load,
+  pageSize = 10,
+  refreshDelayMs = 1000,
+  endOnShortPage = false,
+  refreshAfterDelay = false,
+}: PagedListOptions<T>) {
   const [rows, setRows] = useState<T[]>([]);
   const [total, setTotal] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
@@ -60,12 +70,13 @@ export function usePagedList<T>({ load, pageSize = 10, refreshDelayMs = 1000 }: 
       setFailed(false);
       loaded.current = { pages: next, count: loaded.current.count + page.rows.length };
       // An empty page also ends the list, so a total that overstates the rows cannot page for ever.
-      setTotal(page.rows.length === 0 ? loaded.current.count : page.total);
+      const last = page.rows.length === 0 || (endOnShortPage && page.rows.length < pageSize);
+      setTotal(last ? loaded.current.count : page.total);
       setRows((old) => (next === 1 ? page.rows : [...old, ...page.rows]));
     } finally {
       if (gen === generation.current) running.current = false;
     }
-  }, [pageSize]);
+  }, [pageSize, endOnShortPage]);
 
   /** Starts over from page 1; answers of loads still running are dropped. */
   const reload = useCallback(async (): Promise<void> => {
@@ -78,8 +89,14 @@ export function usePagedList<T>({ load, pageSize = 10, refreshDelayMs = 1000 }: 
   }, [getMore]);
 
   const onRefresh = useCallback(async (): Promise<void> => {
+    if (refreshAfterDelay) {
+      await sleep(refreshDelayMs);
+      // The indicator closes while page 1 is on its way.
+      void reload();
+      return;
+    }
     await Promise.all([reload(), sleep(refreshDelayMs)]);
-  }, [reload, refreshDelayMs]);
+  }, [reload, refreshDelayMs, refreshAfterDelay]);
 
   /** After a failed page: lets the list ask for the same page again when next scrolled to its end. */
   const resume = useCallback(() => setFailed(false), []);
@@ -99,6 +116,7 @@ export function PagedListView<T>({
   retryOnScroll = false,
   refreshable = true,
   onEndReached,
+  endWhenEmpty = false,
 }: {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
@@ -113,6 +131,8 @@ export function PagedListView<T>({
   refreshable?: boolean;
   /** once every page is loaded: called each time the list is scrolled to its end again */
   onEndReached?: () => void;
+  /** the end text also closes a list without rows */
+  endWhenEmpty?: boolean;
 }) {
   const ended = !list.hasMore && !list.failed;
   const Frame = refreshable ? PullToRefresh : Fragment;
@@ -157,7 +177,7 @@ export function PagedListView<T>({
             <span className="paged-list-retry" onClick={() => void retry()}>
               加载失败，点击重试
             </span>
-          ) : endText && list.rows.length > 0 ? (
+          ) : endText && (list.rows.length > 0 || endWhenEmpty) ? (
             <span className="paged-list-end">{endText}</span>
           ) : null
         }

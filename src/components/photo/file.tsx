@@ -3,14 +3,20 @@ import { PhotoPager } from './pager';
 import './photo.css';
 
 /**
- * Local picture files full screen, opened at the first: zoomable pages swiped sideways and a white
- * close mark; no counter and no saving.
+ * Local picture files full screen, opened at the first (or at `startIndex`): zoomable pages swiped
+ * sideways and a white close mark; no counter and no saving.
  */
-export function ComponentFilePhotoPage({ paths }: { paths: readonly string[] }) {
+export function ComponentFilePhotoPage({
+  paths,
+  startIndex = 0,
+}: {
+  paths: readonly string[];
+  startIndex?: number;
+}) {
   const { pop } = useNavigator();
   return (
     <div className="page photo-page" data-testid="ComponentFilePhotoPage">
-      <PhotoPager images={paths} />
+      <PhotoPager images={paths} startIndex={startIndex} />
       <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
         <span aria-hidden />
       </button>

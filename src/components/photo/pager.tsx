@@ -64,7 +64,12 @@ export function PhotoPager({
     if (el) setBoxSize({ width: el.clientWidth, height: el.clientHeight });
   }, []);
   return (
-    <div ref={box} className={`photo-pager${counter ? '' : ' photo-pager-bare'}`} data-testid="photo-pager">
+    <div
+      ref={box}
+      className={`photo-pager${counter ? '' : ' photo-pager-bare'}`}
+      data-testid="photo-pager"
+      data-index={index}
+    >
       <ImageViewer.Multi
         visible
         images={[...images]}

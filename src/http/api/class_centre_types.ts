@@ -117,3 +117,21 @@ export interface EnvironmentReading {
   FormaldehydeWarn?: unknown;
   PM25Warn?: number | string | null;
 }
+
+/** A child with a birthday in the months asked for (`selectListForBirth`). */
+export interface BirthdayChild {
+  StudentId?: string;
+  StuName?: string | null;
+  ImgUrl?: string | null;
+  BirthDate?: string | null;
+}
+
+/** A row of a class's affairs (`getClassAffairPage`): an affair, or a leave notice when `AuditState` is set. */
+export interface ClassAffairRow {
+  Title?: string | null;
+  CreateTime?: string | null;
+  AuditState?: number | null;
+  BeginDate?: string | null;
+  EndDate?: string | null;
+  LeaveReason?: string | null;
+}

@@ -5,6 +5,8 @@ import type {
   BraceletBinding,
   BraceletRecord,
   ClassAlertStats,
+  BirthdayChild,
+  ClassAffairRow,
   EnvironmentReading,
   EquipmentLocation,
   FaceImage,
@@ -190,13 +192,13 @@ export const currentMonthBirthCount = (TeacherId: string) =>
   );
 
 export const selectListForBirth = (SchoolId: string, beginTime: string, endTime: string) =>
-  callApi(
+  callApi<BirthdayChild[]>(
     { method: 'GET', service: 'main', path: 'api/Student/ldlapp/SelectListForBirth' },
     { SchoolId, beginTime, endTime },
   );
 
 export const getClassAffairPage = (ClassId: string, cur_page: number) =>
-  callApi(
+  callApi<ClassAffairRow[]>(
     { method: 'GET', service: 'main', path: 'api/ClassAffair/GetPage' },
     { ClassId, cur_page, size: 10 },
   );
@@ -254,7 +256,7 @@ export const selectFaceListForApp = (UserId: string) =>
   );
 
 export const faceFaceAddForApp = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
+  callApi<FaceImage>({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
 
 export const faceDeleteFaceForApp = (
   FaceId: string,

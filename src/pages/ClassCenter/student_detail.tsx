@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActionSheet } from 'antd-mobile';
 import { PageFrame } from '@/components/page_frame';
 import { useRecordSheet } from '@/components/day_work';
 import type { ChartPoint } from '@/components/line_chart';
@@ -12,8 +13,9 @@ import {
 } from '@/http/api/home_class';
 import type { FaceImage, Gateway } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
+import { camera } from '@/platform/camera';
 import { Pages } from '@/pages/registry';
-import { useNavigator } from '@/util/navigator';
+import { useBackHandler, useNavigator } from '@/util/navigator';
 import { getPhoto, getPhoto1 } from '@/util/photo';
 import { SPUtil } from '@/util/shareholders';
 import { formatTime444, NO_DATE } from '@/util/time';
@@ -65,6 +67,14 @@ interface Binding {
   bindId: string | null;
 }
 
+/** The person type the camera and crop pages give a child. */
+const PERSON_CHILD = 1;
+
+const PHOTO_ACTIONS = [
+  { key: 'camera', text: '拍照' },
+  { key: 'gallery', text: '相册' },
+];
+
 const orNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 const shown = (v: string | null) => (v === null || v === '' ? NONE : v);
 
@@ -102,6 +112,8 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
   profileRef.current = profile;
   const bindingRef = useRef(binding);
   bindingRef.current = binding;
+  const [photoSheet, setPhotoSheet] = useState(false);
+  useBackHandler(photoSheet, () => setPhotoSheet(false));
 
   const profileLoad = useLoad();
   const faceLoad = useLoad();
@@ -203,6 +215,29 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
     void getData();
   }, [getData]);
 
+  /** A new profile picture from the face camera (1) or the gallery (2); the profile reloads once it is stored. */
+  const _toSelectPhoto = async (kind: 1 | 2) => {
+    const p = profileRef.current;
+    // The crop page needs the child's name and id, which come with the profile.
+    if (!p.loaded || p.name === null) return;
+    SPUtil().setString('StuName', p.name);
+    SPUtil().setString('StudentId', p.studentId);
+    const pageProps = { personType: PERSON_CHILD, faceUserId: p.stuNo };
+    if (kind === 1) {
+      await push(Pages.Camera(pageProps));
+      void getData();
+      return;
+    }
+    // The gallery opens within the tap: browsers open file pickers only from a user's gesture.
+    const photo = await camera()
+      .pickImage('gallery')
+      .catch(() => null);
+    if (!photo) return;
+    await push(Pages.CropImage({ ...pageProps, image: photo.file ?? photo.path }));
+    camera().release(photo);
+    void getData();
+  };
+
   const openBracelet = () => {
     // A binding needs the child's campus and class, which come with the profile.
     if (!profileRef.current.loaded) return;
@@ -280,7 +315,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
             type="button"
             className="sd-avatar"
             aria-label="更换头像"
-            onClick={() => void push(Pages.StudentPhoto({ studentId })).then(() => void getData())}
+            onClick={() => setPhotoSheet(true)}
           >
             <img src={getPhoto1(profile.avatar, profile.face)} alt="" />
           </button>
@@ -324,6 +359,18 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
           </section>
           <GrowthCard tab={tab} onTab={setTab} series={series} axis={axis} />
         </div>
+        <ActionSheet
+          visible={photoSheet}
+          actions={PHOTO_ACTIONS}
+          cancelText="取消"
+          closeOnMaskClick
+          popupClassName="photo-source-sheet"
+          onClose={() => setPhotoSheet(false)}
+          onAction={(action) => {
+            setPhotoSheet(false);
+            void _toSelectPhoto(action.key === 'camera' ? 1 : 2);
+          }}
+        />
         <BraceletSheet
           sheet={sheet}
           childName={profile.name ?? ''}
