@@ -16,8 +16,9 @@ vi.mock('@/http/api/home_class', async (importOriginal) => ({
   classesStudentsCenter: vi.fn(),
   warningEventRecordStatsGroupByClass: vi.fn(),
   currentMonthBirthCount: vi.fn(),
-  // the status page that a child's card opens loads nothing here
+  // the status page that a child's card opens, and the class affairs, load nothing here
   getStudentLastRecord: vi.fn(() => new Promise(() => undefined)),
+  getClassAffairPage: vi.fn(() => new Promise(() => undefined)),
 }));
 
 const center = vi.mocked(classesStudentsCenter);
