@@ -9,6 +9,7 @@ export { DateRow, clampDay, dayOf } from './date_row';
 export { useRecordSheet, clearDrafts } from './use_record_sheet';
 export type { DraftOptions, RecordSheetState, SaveOptions, SaveTexts } from './use_record_sheet';
 export { useRosterPage } from './use_roster_page';
+export { useRecordDelete } from './use_record_delete';
 export type { RosterPage, RosterPageOptions } from './use_roster_page';
 export { DetailRows, RecordRows } from './record_details';
 export type { DetailRow, RecordRowsProps } from './record_details';

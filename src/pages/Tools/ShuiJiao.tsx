@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import {
   classesStudentsSleepRecordAsync,
   stuSleepRecordAdd,
@@ -17,11 +16,11 @@ import {
   SaveButton,
   SheetRow,
   TimeRow,
+  useRecordDelete,
   useRecordSheet,
   useRosterPage,
 } from '../../components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '../../components/picker_sheet';
-import { readEnvelope } from '@/http/envelope';
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { getDate, getDateTwo } from '../../util/time';
@@ -93,7 +92,7 @@ export function ShuiJiaoPage() {
     wakeTime: null,
     detail: '',
   }));
-  const deleting = useRef(new Set<StuSleepRecord>());
+  const deleteRecord = useRecordDelete();
   const cls = roster.classList[roster.tabIndex];
 
   const openStart = (studentId: string) => start.open({ ...freshStart(), studentId });
@@ -210,23 +209,12 @@ export function ShuiJiaoPage() {
       closeOnRefusal: true,
     });
 
-  const _toDel = async (studentId: string, nap: StuSleepRecord) => {
-    // A second confirmation of a delete still under way sends nothing more.
-    if (deleting.current.has(nap)) return;
-    deleting.current.add(nap);
-    try {
-      const outcome = readEnvelope(await stuSleepRecordDelete(textOf(nap.StuSleepRecordId), userId()));
-      // No answer is a failure too: the teacher must know the nap is still there.
-      if (outcome.kind !== 'ok') {
-        Toast.toast('删除失败！');
-        return;
-      }
-      Toast.toast('删除成功！');
-      updateStudent(studentId, (c) => removeNap(c, nap));
-    } finally {
-      deleting.current.delete(nap);
-    }
-  };
+  const _toDel = (studentId: string, nap: StuSleepRecord) =>
+    deleteRecord(
+      nap,
+      () => stuSleepRecordDelete(textOf(nap.StuSleepRecordId), userId()),
+      () => updateStudent(studentId, (c) => removeNap(c, nap)),
+    );
 
   const buildList = (child: NapChild) => {
     const naps = child.RecordList ?? [];

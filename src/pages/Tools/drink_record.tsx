@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { useRef } from 'react';
 import {
   classesStudentsDietRecordAsync,
   stuDietRecordAdd,
@@ -17,14 +16,13 @@ import {
   SaveButton,
   SheetRow,
   TimeRow,
+  useRecordDelete,
   useRecordSheet,
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
 } from '../../components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '../../components/picker_sheet';
-import { readEnvelope } from '@/http/envelope';
-import { useLatestLoad } from '@/hooks/use_latest_load';
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { backendTimeText, getDate, getDateTwo, parseBackendDate, NO_DATE } from '../../util/time';
@@ -221,8 +219,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
   });
   const { update } = sheet;
   const s = sheet.state;
-  const { alive } = useLatestLoad();
-  const deleting = useRef(new Set<string>());
+  const deleteRecord = useRecordDelete();
 
   const toAdd = (classIndex: number, childIndex: number) =>
     sheet.open({ ...EMPTY_SHEET(), scope: 'one', classIndex, childIndex });
@@ -281,22 +278,12 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
 
   const _toDel = async (classIndex: number, childIndex: number, record: DrinkRecord) => {
     const id = textOf(record.StuDietRecordId);
-    // A drink already on its way out is not sent again.
-    if (id === '' || deleting.current.has(id)) return;
-    deleting.current.add(id);
-    try {
-      const outcome = readEnvelope(await stuDietRecordRemove(id, textOf(SPUtil().get('userId'))));
-      if (!alive()) return;
-      // No answer is a failure too: the teacher must know the drink is still there.
-      if (outcome.kind !== 'ok') {
-        Toast.toast('删除失败！');
-        return;
-      }
-      Toast.toast('删除成功！');
-      updateChild(classIndex, childIndex, (c) => removeDrink(c, id));
-    } finally {
-      deleting.current.delete(id);
-    }
+    if (id === '') return;
+    await deleteRecord(
+      id,
+      () => stuDietRecordRemove(id, textOf(SPUtil().get('userId'))),
+      () => updateChild(classIndex, childIndex, (c) => removeDrink(c, id)),
+    );
   };
 
   const buildList = (child: DrinkChild, classIndex: number, childIndex: number) => {

@@ -1,5 +1,5 @@
 import { Switch } from 'antd-mobile';
-import { useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   classesStudentsHygieneRecordAsync,
   stuHygieneRecordAdd,
@@ -16,11 +16,11 @@ import {
   SaveButton,
   SheetRow,
   TimeRow,
+  useRecordDelete,
   useRecordSheet,
   useRosterPage,
 } from '../../components/day_work';
 import { formatTimeOfDay, timeOfDayNow } from '../../components/picker_sheet';
-import { readEnvelope } from '@/http/envelope';
 import { SPUtil } from '../../util/shareholders';
 import { Toast } from '../../util/toast';
 import { backendTimeText, getDate, getDateTwo } from '../../util/time';
@@ -86,7 +86,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
   });
   const { update } = sheet;
   const s = sheet.state;
-  const deleting = useRef(new Set<unknown>());
+  const deleteRecord = useRecordDelete();
 
   // The typed reason stays for the life of the page; everything else starts afresh.
   const openAdd = (studentId: string) =>
@@ -144,25 +144,12 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
       closeOnRefusal: true,
     });
 
-  const _toDel = async (studentId: string, record: HygieneRecord) => {
-    // A second confirmation of a delete still under way sends nothing more.
-    if (deleting.current.has(record)) return;
-    deleting.current.add(record);
-    try {
-      const outcome = readEnvelope(
-        await stuHygieneRecordRemove(textOf(record.StuHygieneRecordId), textOf(SPUtil().get('userId'))),
-      );
-      // No answer is a failure too: the teacher must know the record is still there.
-      if (outcome.kind !== 'ok') {
-        Toast.toast('删除失败！');
-        return;
-      }
-      Toast.toast('删除成功！');
-      updateStudent(studentId, (c) => removeHygieneRecord(c, record));
-    } finally {
-      deleting.current.delete(record);
-    }
-  };
+  const _toDel = (studentId: string, record: HygieneRecord) =>
+    deleteRecord(
+      record,
+      () => stuHygieneRecordRemove(textOf(record.StuHygieneRecordId), textOf(SPUtil().get('userId'))),
+      () => updateStudent(studentId, (c) => removeHygieneRecord(c, record)),
+    );
 
   const buildList = (child: HygieneChild) => {
     const records = child.RecordList ?? [];

@@ -16,6 +16,7 @@ import {
   SheetRow,
   TimeRow,
   useClassRoster,
+  useRecordDelete,
   useRecordSheet,
   type PanelLayout,
   type RowMarker,
@@ -123,7 +124,7 @@ export function WeiYaoPage() {
   const [choosing, setChoosing] = useState(false);
   const { alive, begin } = useLatestLoad();
   const loadingRows = useRef(new Set<string>());
-  const deleting = useRef(new Set<string>());
+  const deleteRecord = useRecordDelete();
   const photoRef = useRef(photo);
   photoRef.current = photo;
 
@@ -269,33 +270,24 @@ export function WeiYaoPage() {
 
   const _toDel = async (index: number, dose: FeedRecord) => {
     const id = textOf(dose.FeedMedicineId);
-    if (deleting.current.has(id)) return;
-    deleting.current.add(id);
-    try {
-      const outcome = readEnvelope(await deleteFeedMedicineRecords(textOf(SPUtil().get('userId')), id));
-      if (!alive()) return;
-      // No answer is a failure too: the teacher must know the dose is still there.
-      if (outcome.kind !== 'ok') {
-        Toast.toast('删除失败！');
-        return;
-      }
-      Toast.toast('删除成功！');
-      updateChild(0, index, (c) => {
-        const list = c.RecordList ?? [];
-        let at = list.indexOf(dose);
-        if (at < 0 && id !== '') at = list.findIndex((r) => textOf(r.FeedMedicineId) === id);
-        if (at < 0) return c;
-        if (list.length === 1 && countOf(c.FeedMedicineCount) <= 1)
-          return { ...c, RecordList: [], isExpand: false, FeedMedicineCount: 0 };
-        return {
-          ...c,
-          RecordList: list.filter((_, i) => i !== at),
-          FeedMedicineCount: Math.max(0, countOf(c.FeedMedicineCount) - 1),
-        };
-      });
-    } finally {
-      deleting.current.delete(id);
-    }
+    await deleteRecord(
+      id,
+      () => deleteFeedMedicineRecords(textOf(SPUtil().get('userId')), id),
+      () =>
+        updateChild(0, index, (c) => {
+          const list = c.RecordList ?? [];
+          let at = list.indexOf(dose);
+          if (at < 0 && id !== '') at = list.findIndex((r) => textOf(r.FeedMedicineId) === id);
+          if (at < 0) return c;
+          if (list.length === 1 && countOf(c.FeedMedicineCount) <= 1)
+            return { ...c, RecordList: [], isExpand: false, FeedMedicineCount: 0 };
+          return {
+            ...c,
+            RecordList: list.filter((_, i) => i !== at),
+            FeedMedicineCount: Math.max(0, countOf(c.FeedMedicineCount) - 1),
+          };
+        }),
+    );
   };
 
   const buildList = (e: EntrustChild, _classIndex: number, index: number) => {
