@@ -138,8 +138,11 @@ describe('the alert page', () => {
     await waitFor(() => expect(cards()).toHaveLength(25));
     expect(list.mock.calls.map((c) => c[5])).toEqual([1, 2, 3]);
     expect(screen.queryByText('加载中...')).toBeNull();
-    fireEvent.scroll(document.querySelector('.warm-scroll')!);
-    expect(toast).toHaveBeenCalledWith('已加载全部！');
+    // The list watches its end once it knows the last page is in; a scroll there then says so.
+    await waitFor(() => {
+      fireEvent.scroll(document.querySelector('.warm-scroll')!);
+      expect(toast).toHaveBeenCalledWith('已加载全部！');
+    });
   });
 
   it('lets a next page that got no answer be asked for again', async () => {
