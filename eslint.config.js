@@ -86,10 +86,9 @@ export default tseslint.config(
     },
   },
   {
-    // The pure helpers: no requests, no pages, no widgets.
-    files: [
-      'src/util/{time,values,log_util,change_notifier,event_bus,shareholders,toast,busy,navigator,fade,photo,fun}.{ts,tsx}',
-    ],
+    // The pure helpers: no requests, no services, no pages, no widgets.
+    files: ['src/util/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -103,8 +102,30 @@ export default tseslint.config(
                 '@/components/**',
                 '**/http/**',
                 '@/http/**',
+                '**/services/**',
+                '@/services/**',
+                '**/hooks/**',
+                '@/hooks/**',
               ],
-              message: 'The pure helpers import no http, pages or components.',
+              message: 'The pure helpers import no http, services, hooks, pages or components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // App services call http but know no pages or widgets.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages/**', '@/pages/**', '**/components/**', '@/components/**'],
+              message: 'Services must not import pages or components.',
             },
           ],
         },

@@ -49,7 +49,7 @@ const roads = [
   ['first page (splash)', ['index.html'], 80 * KB],
   [
     'sign-in road (login, shell, home)',
-    ['index.html', 'src/pages/Login/index.tsx', 'src/pages/Tabs/index.tsx'],
+    ['index.html', 'src/pages/login/login.tsx', 'src/pages/tabs/tabs.tsx'],
     240 * KB,
   ],
 ];

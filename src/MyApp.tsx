@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { GlobalNav, Navigator } from './util/navigator';
 import { ToastHost } from './util/toast';
 import { BusyHost } from './util/busy';
-import { SplashScreen } from './util/splash_screen';
-import { ChatModelsContext, chatModels } from './pages/TX/models';
+import { SplashScreen } from '@/pages/login/splash_screen';
+import { ChatModelsContext, chatModels } from '@/services/chat/models';
 import { installBackButton } from './platform/back_button';
 import './pages/registry';
 

@@ -51,7 +51,7 @@ export async function benchHomeTab(): Promise<void> {
   const { FakePreferences, setPreferencesPort } = await import('../../src/platform/preferences');
   const { SPUtil } = await import('../../src/util/shareholders');
   const { FakeAppInfo, setAppInfo } = await import('../../src/platform/app_info');
-  const { HomePage } = await import('../../src/pages/Tabs/home/index');
+  const { HomePage } = await import('../../src/pages/home/home');
 
   // The record page's bench opened the store with a teacher's profile.
   SPUtil.reset();

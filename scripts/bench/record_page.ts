@@ -26,7 +26,8 @@ export async function benchRecordPage(): Promise<void> {
   const { FakePreferences, setPreferencesPort } = await import('../../src/platform/preferences');
   const { FakeBleCentral, setBleCentral } = await import('../../src/platform/bluetooth');
   const { SPUtil } = await import('../../src/util/shareholders');
-  const { HealthCheckPage, MORNING_CHECK } = await import('../../src/pages/Tools/health_check');
+  const { HealthCheckPage, MORNING_CHECK } =
+    await import('../../src/pages/day_care/health_checks/health_check');
 
   setPreferencesPort(new FakePreferences({ TeacherId: 'teacher-demo-2', Api: 1 }));
   await SPUtil.perInit();

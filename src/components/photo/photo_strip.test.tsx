@@ -4,12 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { FakeCamera, setCameraPort, type PickedPhoto } from '@/platform/camera';
 import { Toast } from '@/util/toast';
-import { UploadError, upload } from '@/util/upload';
+import { UploadError, upload } from '@/services/upload';
 import { renderPage } from '@/test/kit';
 import { MAX_PHOTO_BYTES, PhotoStrip, uploadPicked } from './photo_strip';
 
-vi.mock('@/util/upload', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/util/upload')>()),
+vi.mock('@/services/upload', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/upload')>()),
   upload: vi.fn(),
 }));
 const send = vi.mocked(upload);

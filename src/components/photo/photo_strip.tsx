@@ -3,7 +3,7 @@ import { camera, type PickedPhoto } from '../../platform/camera';
 import { FadeRoute } from '../../util/fade';
 import { useNavigator } from '../../util/navigator';
 import { Toast } from '../../util/toast';
-import { UploadError, upload } from '../../util/upload';
+import { UploadError, upload } from '@/services/upload';
 import { PhotoViewGalleryScreen } from './gallery';
 import addTile from '../../assets/images/add.png';
 import removeMark from '../../assets/images/close.png';

@@ -1,6 +1,0 @@
-import { PlaceholderCard } from '../../placeholder';
-
-/** Contracts waiting for review. */
-export function DSHContractPage() {
-  return <PlaceholderCard title="待审核" testId="DSHContractPage" />;
-}

@@ -1,6 +1,0 @@
-import { PlaceholderCard } from '../placeholder';
-
-/** Enrolled and limit counts per class type, for principals. */
-export function SchoolCountPage() {
-  return <PlaceholderCard title="托位统计" testId="SchoolCountPage" />;
-}

@@ -1,8 +1,0 @@
-import { DrinkRecordPage, WATER } from './drink_record';
-
-/** "饮水记录": each glass of water a child drinks today, one child at a time or several at once. */
-export function DrinkWaterPage() {
-  return <DrinkRecordPage kind={WATER} />;
-}
-
-export default DrinkWaterPage;

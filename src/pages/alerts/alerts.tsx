@@ -1,0 +1,289 @@
+import { Popup } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TitleBar } from '@/components/page_frame';
+import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
+import { useLoad } from '@/hooks/use_load';
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import {
+  warningEventRecordSelectPageForLindelApp,
+  warningEventRecordStatsForLindelApp,
+  warningEventRecordUpdate,
+  warningMessageResponseSelectList,
+  type WarningRecord,
+  type WarningResponse,
+  type WarningStats,
+} from '@/http/api';
+import { readEnvelope } from '@/http/envelope';
+import { LogUtil } from '@/util/log_util';
+import { useBackHandler } from '@/util/navigator';
+import { SPUtil } from '@/util/shareholders';
+import { getDate, getDateTwo } from '@/util/time';
+import { Toast } from '@/util/toast';
+import { objectsOf, textOf } from '@/util/values';
+import { closesItself, WarmCard } from './alert_card';
+import './alerts.css';
+
+const KINDS = [
+  { type: 1, text: '考勤', key: 'Check' },
+  { type: 2, text: '健康', key: 'Healthy' },
+  { type: 3, text: '情绪', key: 'Emotion' },
+  { type: 4, text: '环境', key: 'Environment' },
+] as const;
+
+const NO_NEED = '无需处理';
+/** How long after the back end accepted a self-closing the counters move. */
+const SELF_CLOSE_DELAY_MS = 1000;
+
+interface Counters {
+  dealedCount: string | null;
+  deallingCount: string | null;
+}
+
+const keysOf = (type: number) => KINDS.find((k) => k.type === type)?.key ?? 'Environment';
+const idOf = (r: WarningRecord) => textOf(r.WarningEventRecordId);
+
+/** One handling moved from 待处理 to 已处理; a counter that holds no number stays as it is. */
+function moveOne(c: Counters): Counters {
+  const step = (v: string | null, by: number) => {
+    const n = Number.parseInt(v ?? '', 10);
+    return Number.isNaN(n) ? v : String(n + by);
+  };
+  return { dealedCount: step(c.dealedCount, 1), deallingCount: step(c.deallingCount, -1) };
+}
+
+function ids() {
+  const sp = SPUtil();
+  return { schoolId: sp.get('SchoolId') ?? '', teacherId: sp.get('TeacherId') ?? '' };
+}
+
+/**
+ * "警示管理": today's alerts of one kind (1 考勤, 2 健康, 3 情绪, 4 环境) with that kind's handled and pending
+ * counters; a pending alert is handled with one of the campus's stock replies. The opener names the kind
+ * to start on.
+ */
+export function WarmManagePage(props: { type?: number; kind?: number }) {
+  const start = props.type ?? props.kind ?? 1;
+  const [type, setType] = useState(start);
+  const typeRef = useRef(start);
+  const [counters, setCounters] = useState<Counters>({ dealedCount: null, deallingCount: null });
+  const [selectList, setSelectList] = useState<WarningResponse[]>([]);
+  const [sheet, setSheet] = useState<{ id: string; names: string[] } | null>(null);
+  const statsLoad = useLoad();
+  const repliesLoad = useLoad();
+  const { alive } = useLatestLoad();
+  // Records whose update is under way or done: a second tap or a redraw sends nothing more.
+  const sending = useRef(new Set<string>());
+  const selfClosed = useRef(new Set<string>());
+
+  const load = useCallback(
+    async (pageIndex: number): Promise<Page<WarningRecord> | undefined> => {
+      const { schoolId, teacherId } = ids();
+      const today = getDate();
+      const tomorrow = getDateTwo();
+      if (pageIndex === 1) {
+        let answered = false;
+        await statsLoad.run(
+          () => warningEventRecordStatsForLindelApp(schoolId, teacherId, today, tomorrow),
+          (outcome) => {
+            if (outcome.kind === 'none') return;
+            answered = true;
+            if (outcome.kind !== 'ok' || !outcome.data || typeof outcome.data !== 'object') return;
+            const data = outcome.data as WarningStats & Record<string, unknown>;
+            const key = keysOf(typeRef.current);
+            setCounters({
+              dealedCount: textOf(data[`${key}Dealed`]),
+              deallingCount: textOf(data[`${key}Dealling`]),
+            });
+          },
+        );
+        // Without the counts the list is not asked for; the row offers to try again.
+        if (!answered) return undefined;
+      } else LogUtil.i('加载更多');
+      const outcome = readEnvelope(
+        await warningEventRecordSelectPageForLindelApp(
+          schoolId,
+          teacherId,
+          typeRef.current,
+          today,
+          tomorrow,
+          pageIndex,
+        ),
+      );
+      if (outcome.kind === 'none') return undefined;
+      if (outcome.kind === 'refused') return pageIndex === 1 ? { rows: [], total: 0 } : undefined;
+      const rows =
+        outcome.data === null || outcome.data === undefined ? [] : objectsOf<WarningRecord>(outcome.data);
+      if (!rows) return pageIndex === 1 ? { rows: [], total: 0 } : undefined;
+      return { rows, total: outcome.total ?? rows.length };
+    },
+    [statsLoad],
+  );
+
+  const list = usePagedList<WarningRecord>({ load, pageSize: 10 });
+  const { rows, setRows, getMore, reload } = list;
+
+  useEffect(() => {
+    void getMore();
+  }, [getMore]);
+
+  // The stock replies, once per opening; a failed load leaves none.
+  useEffect(() => {
+    void repliesLoad.run(warningMessageResponseSelectList, (outcome) => {
+      if (outcome.kind !== 'ok') return;
+      setSelectList(objectsOf<WarningResponse>(outcome.data) ?? []);
+    });
+  }, [repliesLoad]);
+
+  /** Marks one record handled where the list holds it. */
+  const markHandled = useCallback(
+    (id: string, remark: string | null) =>
+      setRows((old) =>
+        old.map((r) => {
+          if (idOf(r) !== id) return r;
+          return remark === null ? { ...r, DealStatus: 1 } : { ...r, DealStatus: 1, DealRemark: remark };
+        }),
+      ),
+    [setRows],
+  );
+
+  const stillListed = useRef<(id: string) => boolean>(() => false);
+  stillListed.current = (id) => rows.some((r) => idOf(r) === id);
+
+  // Environment alerts the card cannot picture close themselves, once per record, after they are loaded.
+  useEffect(() => {
+    if (type !== 4) return;
+    const due = rows.filter((r) => closesItself(type, r) && !selfClosed.current.has(idOf(r)));
+    if (due.length === 0) return;
+    for (const r of due) selfClosed.current.add(idOf(r));
+    const dueIds = new Set(due.map(idOf));
+    setRows((old) => old.map((r) => (dueIds.has(idOf(r)) ? { ...r, DealRemark: NO_NEED } : r)));
+    for (const id of dueIds) {
+      void (async () => {
+        const outcome = readEnvelope(
+          await warningEventRecordUpdate(NO_NEED, textOf(SPUtil().get('userId')), id),
+        );
+        if (outcome.kind !== 'ok') return;
+        setTimeout(() => {
+          if (!alive() || !stillListed.current(id)) return;
+          markHandled(id, null);
+          setCounters(moveOne);
+        }, SELF_CLOSE_DELAY_MS);
+      })();
+    }
+  }, [rows, type, setRows, alive, markHandled]);
+
+  const _toChangeType = (k: number) => {
+    if (k === typeRef.current) return;
+    typeRef.current = k;
+    setType(k);
+    setRows([]);
+    void reload();
+  };
+
+  const toDeal = (r: WarningRecord) => {
+    if (selectList.length === 0) {
+      Toast.toast('暂无处理方案！');
+      return;
+    }
+    const typeId = r.WarningMessageTypeId;
+    setSheet({
+      id: idOf(r),
+      names: selectList.filter((s) => s.WarningMessageTypeId === typeId).map((s) => textOf(s.ResponseName)),
+    });
+  };
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+  useBackHandler(sheet !== null, closeSheet);
+
+  /** Sends the picked reply for the record the sheet was opened for, with the reply as picked. */
+  const _toSelect = async (id: string, remark: string) => {
+    if (sending.current.has(id)) return;
+    sending.current.add(id);
+    setSheet(null);
+    const outcome = readEnvelope(await warningEventRecordUpdate(remark, textOf(SPUtil().get('userId')), id));
+    if (outcome.kind !== 'ok') sending.current.delete(id);
+    if (outcome.kind === 'none' || !alive()) return;
+    if (outcome.kind === 'refused') {
+      Toast.toast('提交失败！');
+      return;
+    }
+    Toast.toast('提交成功！');
+    // Applied to the record it was sent for, and only while the list still shows it.
+    if (!stillListed.current(id)) return;
+    markHandled(id, remark);
+    setCounters(moveOne);
+  };
+
+  return (
+    <div data-kind={type} style={{ display: 'contents' }}>
+      <div className="page warm-page" data-testid="WarmManagePage">
+        <TitleBar title="警示管理" className="warm-title-bar" />
+        <div className="warm-tabs" role="tablist">
+          {KINDS.map((k) => (
+            <button
+              key={k.type}
+              type="button"
+              role="tab"
+              aria-selected={type === k.type}
+              className={`warm-tab${type === k.type ? ' warm-tab-on' : ''}`}
+              onClick={() => _toChangeType(k.type)}
+            >
+              {k.text}
+            </button>
+          ))}
+        </div>
+        <div className="warm-counters" data-testid="warm-counters">
+          <div className="warm-counter">
+            <span className="warm-count warm-count-done" data-testid="dealed-count">
+              {counters.dealedCount ?? ''}
+            </span>
+            <span className="warm-count-label">已处理</span>
+          </div>
+          <div className="warm-counter-rule" />
+          <div className="warm-counter">
+            <span className="warm-count warm-count-open" data-testid="dealling-count">
+              {counters.deallingCount ?? ''}
+            </span>
+            <span className="warm-count-label">待处理</span>
+          </div>
+        </div>
+        <div className="warm-scroll">
+          <PagedListView<WarningRecord>
+            list={list}
+            empty="暂无数据"
+            retryOnScroll
+            onEndReached={() => Toast.toast('已加载全部！')}
+            rowKey={(r, i) => idOf(r) || i}
+            renderRow={(r) => <WarmCard kind={type} record={r} onDeal={() => toDeal(r)} />}
+          />
+          {!list.hasMore && !list.failed && rows.length > 0 ? <div className="warm-end" /> : null}
+        </div>
+        <Popup
+          visible={sheet !== null}
+          onMaskClick={closeSheet}
+          position="bottom"
+          bodyClassName="warm-sheet"
+          destroyOnClose
+        >
+          <div role="dialog" aria-label="处理方案">
+            {(sheet?.names ?? []).map((name, i) => (
+              <button
+                key={`${i}-${name}`}
+                type="button"
+                className="warm-sheet-row"
+                onClick={() => sheet && void _toSelect(sheet.id, name)}
+              >
+                {name}
+              </button>
+            ))}
+            <button type="button" className="warm-sheet-row" onClick={closeSheet}>
+              取消
+            </button>
+          </div>
+        </Popup>
+      </div>
+    </div>
+  );
+}
+
+export default WarmManagePage;

@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PageFrame } from '@/components/page_frame';
+import { StatusPill, statusWord } from '@/components/status_pill';
+// The routines come from their area's module itself, so that tests of other pages that mock the
+// routine index do not have to know this page's routines.
+import {
+  classesStudentsCenter,
+  currentMonthBirthCount,
+  warningEventRecordStatsGroupByClass,
+} from '@/http/api/home_class';
+import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
+import type { ClassAlertStats } from '@/http/api/class_centre_types';
+import { useLoad } from '@/hooks/use_load';
+import { Pages } from '@/pages/registry';
+import { useNavigator } from '@/util/navigator';
+import { getPhoto } from '@/util/photo';
+import { SPUtil } from '@/util/shareholders';
+import { getDate, getDateTwo } from '@/util/time';
+import { objectsOf, textOf } from '@/util/values';
+import arrow from '@/assets/images/new_ceping_icon3.png';
+import birthIcon from '@/assets/images/birth.png';
+import matterIcon from '@/assets/images/new_class_center.png';
+import './class_centre.css';
+
+/** The alert tiles' keys in the per-class statistics, by kind. */
+const KIND_KEYS: Record<number, keyof ClassAlertStats> = {
+  2: 'HealthyDealling',
+  3: 'EmotionDealling',
+  4: 'EnvironmentDealling',
+};
+
+/** A tile's figure: the class's open alerts of the kind, or empty text without an entry for the class. */
+export function toChangeWord(stats: ClassAlertStats[], classId: string | undefined, kind: number): string {
+  const key = KIND_KEYS[kind];
+  if (!key) return '';
+  const entry = stats.find((s) => s.ClassId === classId);
+  return entry ? textOf(entry[key]) : '';
+}
+
+const noBadge = (v: unknown) => v === null || v === undefined || v === '' || Number(v) === 0;
+
+/** "班级中心": each class's figures of the day and its children with their status. */
+export function ClassCenterPage() {
+  const { push } = useNavigator();
+  const [selected, setSelected] = useState(0);
+  const [classes, setClasses] = useState<ClassCenterClass[]>([]);
+  const [stats, setStats] = useState<ClassAlertStats[]>([]);
+  const [birthCount, setBirthCount] = useState(0);
+  const classLoad = useLoad();
+  const statsLoad = useLoad();
+  const birthLoad = useLoad();
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+
+  const _getData = useCallback(async () => {
+    const teacherId = SPUtil().get('TeacherId') ?? '';
+    const begin = getDate();
+    const end = getDateTwo();
+    let answered = false;
+    await classLoad.run(
+      () => classesStudentsCenter(teacherId, begin, end),
+      (o) => {
+        if (o.kind === 'none') return;
+        answered = true;
+        const list = o.kind === 'ok' ? (objectsOf<ClassCenterClass>(o.data) ?? []) : [];
+        setClasses(list);
+        // A reload with fewer classes falls back to the first.
+        if (selectedRef.current >= list.length) setSelected(0);
+      },
+    );
+    if (!answered) return;
+    const schoolId = SPUtil().get('SchoolId') ?? '';
+    await statsLoad.run(
+      () => warningEventRecordStatsGroupByClass(schoolId, teacherId, begin, end),
+      (o) => {
+        if (o.kind === 'ok') setStats(objectsOf<ClassAlertStats>(o.data) ?? []);
+      },
+    );
+  }, [classLoad, statsLoad]);
+
+  const getBirth = useCallback(
+    () =>
+      birthLoad.run(
+        () => currentMonthBirthCount(SPUtil().get('TeacherId') ?? ''),
+        (o) => {
+          if (o.kind === 'ok') setBirthCount(Number(o.data ?? 0) || 0);
+        },
+      ),
+    [birthLoad],
+  );
+
+  useEffect(() => {
+    void _getData();
+    void getBirth();
+  }, [_getData, getBirth]);
+
+  const current = classes[selected] ?? classes[0];
+  const single = classes.length === 1;
+
+  const buildNavList = () =>
+    classes.length > 1 && (
+      <div className="cc-tabs" role="tablist">
+        {classes.map((c, i) => (
+          <button
+            key={c.ClassId ?? i}
+            type="button"
+            role="tab"
+            aria-selected={c === current}
+            className={`cc-tab${c === current ? ' cc-tab-on' : ''}`}
+            onClick={() => setSelected(i)}
+          >
+            {textOf(c.ClassName)}
+          </button>
+        ))}
+      </div>
+    );
+
+  const tile = (label: string, value: string, kind: number) => (
+    <button
+      key={label}
+      type="button"
+      className="cc-tile"
+      data-tile={label}
+      onClick={() => void push(Pages.WarmManage({ kind }))}
+    >
+      <span className="cc-tile-value">{value}</span>
+      <span className="cc-tile-label">{label}</span>
+    </button>
+  );
+
+  const openMatters = () => {
+    // Without a class there are no affairs to show.
+    const classId = current?.ClassId;
+    if (!classId) return;
+    void push(Pages.ClassMatter({ classId })).then(() => void _getData());
+  };
+
+  const card = (child: ClassCenterChild, i: number) => (
+    <button
+      key={child.StudentId ?? i}
+      type="button"
+      className="cc-child"
+      data-testid="center-child"
+      data-student={child.StudentId}
+      onClick={() => void push(Pages.StudentActive({ studentId: textOf(child.StudentId) }))}
+    >
+      <span className="cc-child-photo">
+        <img src={getPhoto(child.ImgUrl)} alt="" />
+        {!noBadge(child.WarnCount) && <span className="cc-child-badge">{textOf(child.WarnCount)}</span>}
+      </span>
+      <span className="cc-child-text">
+        <span className="cc-child-name">{textOf(child.StuName)}</span>
+        <span className="cc-child-age">{textOf(child.AgeMonth)}</span>
+      </span>
+      <span className="cc-pill">
+        <StatusPill word={statusWord(child.LeaveResult, child.CheckResult)} />
+      </span>
+      <img className="cc-arrow" src={arrow} alt="" />
+    </button>
+  );
+
+  const buildGrid = () => {
+    const children = current?.LstClassCenterDetail;
+    if (!Array.isArray(children)) return null;
+    return (
+      <>
+        {children.map(card)}
+        <div className="cc-list-end" />
+      </>
+    );
+  };
+
+  return (
+    <PageFrame
+      title="班级中心"
+      testId="ClassCenterPage"
+      pageClassName="cc-page"
+      className="cc-bar"
+      action={
+        <button type="button" className="cc-birth" onClick={() => void push(Pages.StudentBirthDayList())}>
+          <img src={birthIcon} alt="" />
+          <span className="cc-birth-text">
+            生日历
+            {birthCount !== 0 && <i className="cc-birth-dot" data-testid="birth-dot" />}
+          </span>
+        </button>
+      }
+    >
+      {buildNavList()}
+      <section className={`cc-summary${single ? ' cc-summary-single' : ''}`} data-testid="class-summary">
+        {current && (
+          <div className="cc-tiles">
+            {tile('考勤', `${textOf(current.CheckinCount)}/${textOf(current.StuCount)}`, 1)}
+            {tile('健康', toChangeWord(stats, current.ClassId, 2), 2)}
+            {tile('情绪', toChangeWord(stats, current.ClassId, 3), 3)}
+            {tile('环境', toChangeWord(stats, current.ClassId, 4), 4)}
+          </div>
+        )}
+        <button type="button" className="cc-matters" onClick={openMatters}>
+          <img className="cc-matters-icon" src={matterIcon} alt="" />
+          <span className="cc-matters-text">班级事务</span>
+          <img className="cc-arrow" src={arrow} alt="" />
+        </button>
+      </section>
+      <div className="cc-list" data-testid="class-children">
+        {classes.length > 0 && buildGrid()}
+      </div>
+    </PageFrame>
+  );
+}
+
+export default ClassCenterPage;

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
+import { FakeCamera, setCameraPort } from '@/platform/camera';
+import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
+import { Busy } from '@/util/busy';
+import { SPUtil } from '@/util/shareholders';
+import { Toast } from '@/util/toast';
+import { UploadError, upload } from '@/services/upload';
+import { deferred, envelope, renderPage } from '@/test/kit';
+import { StudentFacePage } from './face';
+
+vi.mock('@/http/api/home_class', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+  selectFaceListForApp: vi.fn(),
+  faceFaceAddForApp: vi.fn(),
+  faceDeleteFaceForApp: vi.fn(),
+}));
+vi.mock('@/services/upload', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/upload')>()),
+  upload: vi.fn(),
+}));
+
+const list = vi.mocked(selectFaceListForApp);
+const add = vi.mocked(faceFaceAddForApp);
+const del = vi.mocked(faceDeleteFaceForApp);
+const send = vi.mocked(upload);
+
+const face = (n: number) => ({
+  FaceId: `face-${n}`,
+  FaceImageUrl: `http://x/face-${n}.png`,
+  GroupId: 'group-1',
+  FaceToken: `token-${n}`,
+});
+const FACES = [1, 2, 3, 4, 5].map(face);
+const PICTURE = {
+  path: 'blob:picked',
+  file: new File(['x'], 'pick.png', { type: 'image/png' }),
+  name: 'pick.png',
+};
+
+let toast: MockInstance<typeof Toast.toast>;
+let cameraFake: FakeCamera;
+const user = () => userEvent.setup({ pointerEventsCheck: 0 });
+
+beforeEach(async () => {
+  for (const m of [list, add, del, send]) m.mockReset();
+  list.mockResolvedValue(envelope(FACES));
+  setPreferencesPort(new FakePreferences({ userId: 'user-2' }));
+  await SPUtil.perInit();
+  cameraFake = new FakeCamera();
+  cameraFake.queue.push(PICTURE);
+  setCameraPort(cameraFake);
+  toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setCameraPort(null);
+  Busy.dismiss();
+  vi.restoreAllMocks();
+});
+
+const open = async () => {
+  renderPage(() => <StudentFacePage stuNo="SN-1" stuName="王子涵" schoolId="school-1" />);
+  await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(5));
+};
+
+const addFrom = async (source: '拍照' | '相册') => {
+  await user().click(screen.getByRole('button', { name: '添加人脸照片' }));
+  await user().click(await screen.findByText(source));
+};
+
+describe('StudentFacePage', () => {
+  it('registers a gallery picture under the child’s number in the staff member’s name', async () => {
+    const stored = deferred<string>();
+    send.mockImplementation(async () => {
+      Busy.show('上传中...');
+      const url = await stored.promise;
+      Busy.dismiss();
+      return url;
+    });
+    add.mockResolvedValue(envelope(face(9)));
+    await open();
+    await addFrom('相册');
+    expect(cameraFake.calls).toEqual(['gallery']);
+    await waitFor(() => expect(Busy.current()).toBe('上传中...'));
+    stored.resolve('http://x/stored.png');
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('上传成功！'));
+    expect(send).toHaveBeenCalledWith(PICTURE.file);
+    expect(add).toHaveBeenCalledWith({
+      faceName: '王子涵',
+      faceType: 3,
+      userId: 'SN-1',
+      schoolId: 'school-1',
+      imgs: [{ imageUrl: 'http://x/stored.png' }],
+      operator: 'user-2',
+    });
+    expect(screen.getAllByTestId('face-tile')).toHaveLength(6);
+    expect(Busy.current()).toBeNull();
+  });
+
+  it.each([
+    ['answers false', () => Promise.resolve(false as const)],
+    ['throws', () => Promise.reject(new UploadError('上传超时', true))],
+  ])('an upload that %s says "上传失败！" and registers nothing', async (_, outcome) => {
+    send.mockImplementation(outcome);
+    await open();
+    await addFrom('拍照');
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
+    expect(add).not.toHaveBeenCalled();
+    expect(Busy.current()).toBeNull();
+    // "拍照" leaves the sheet open for another photo.
+    expect(screen.getByText('相册')).toBeVisible();
+  });
+
+  it('a refused registration shows the back end’s message and keeps the list', async () => {
+    send.mockResolvedValue('http://x/stored.png');
+    add.mockResolvedValue(envelope(null, 100002, '未检测到人脸'));
+    await open();
+    await addFrom('相册');
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('未检测到人脸'));
+    expect(screen.getAllByTestId('face-tile')).toHaveLength(5);
+  });
+
+  it('a picker closed without a picture sends nothing', async () => {
+    cameraFake.queue.splice(0, 1, null);
+    await open();
+    await addFrom('相册');
+    await waitFor(() => expect(cameraFake.calls).toHaveLength(1));
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('opens the viewer at the photo tapped', async () => {
+    await open();
+    await user().click(screen.getByRole('button', { name: '人脸照片4' }));
+    const pager = await screen.findByTestId('photo-pager');
+    expect(pager).toHaveAttribute('data-index', '3');
+    expect(pager.querySelectorAll('img')).toHaveLength(5);
+  });
+
+  it('deletes a photo after the confirmation and reloads the list', async () => {
+    del.mockResolvedValueOnce(envelope(null, 100002, '失败')).mockResolvedValueOnce(envelope(null));
+    await open();
+    list.mockResolvedValue(envelope(FACES.slice(1)));
+    await user().click(screen.getAllByRole('button', { name: '删除' })[0]);
+    expect(await screen.findByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
+    await user().click(screen.getByText('确定'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('删除失败！'));
+    expect(screen.getByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
+    await user().click(screen.getByText('确定'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功！'));
+    expect(del).toHaveBeenLastCalledWith('face-1', 'SN-1', 'school-1', 'group-1', 'token-1', 'user-2');
+    await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(4));
+  });
+});

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  classesStudentsDietRecordAsync,
+  stuDietRecordAdd,
+  stuDietRecordAddBatch,
+  stuDietRecordRemove,
+} from '@/http/api';
+import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
+import { appState, SPUtil } from '@/util/shareholders';
+import { sessionExpired } from '@/util/session';
+import { Toast } from '@/util/toast';
+import { DrinkMilkPage } from './pages';
+import { DrinkWaterPage } from './pages';
+import { MILK, WATER } from './drink_record';
+import { answer, deferred, renderPage } from '@/test/kit';
+
+vi.mock('@/http/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api')>()),
+  classesStudentsDietRecordAsync: vi.fn(),
+  stuDietRecordAdd: vi.fn(),
+  stuDietRecordAddBatch: vi.fn(),
+  stuDietRecordRemove: vi.fn(),
+}));
+
+const load = vi.mocked(classesStudentsDietRecordAsync);
+const add = vi.mocked(stuDietRecordAdd);
+const batch = vi.mocked(stuDietRecordAddBatch);
+const remove = vi.mocked(stuDietRecordRemove);
+
+type Row = Record<string, unknown>;
+const drink = (id: string, ml: number | null, happen: unknown = '2024-05-06T08:05:00'): Row => ({
+  StuDietRecordId: id,
+  HappenTime: happen,
+  DrinkVolume: ml,
+});
+const kid = (id: string, records: Row[] = [], extra: Row = {}): Row => ({
+  StudentId: id,
+  StuName: `宝宝${id}`,
+  NickName: '',
+  ImgUrl: null,
+  Age: '3岁',
+  RecordCount: records.length,
+  RecordList: records,
+  ...extra,
+});
+const roster = (...students: Row[]) =>
+  answer({ code: 100000, data: [{ ClassId: 'c1', ClassName: '小一班', Students: students }] });
+const ok = (data: unknown = null) => answer({ code: 100000, msg: '', data });
+
+let toast: MockInstance<typeof Toast.toast>;
+const user = () => userEvent.setup({ pointerEventsCheck: 0 });
+const toasts = () => toast.mock.calls.map((c) => c[0]);
+
+beforeEach(async () => {
+  for (const m of [load, add, batch, remove]) m.mockReset();
+  setPreferencesPort(new FakePreferences({ TeacherId: 'teacher-demo-2', userId: 'user-demo-2' }));
+  await SPUtil.perInit();
+  toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  toast.mockRestore();
+  vi.useRealTimers();
+});
+
+const row = (id: string) => {
+  const found = screen.queryAllByTestId('child-row').find((r) => r.dataset.student === id);
+  if (!found) throw new Error(`no row of child ${id}`);
+  return found;
+};
+const marker = (id: string) => row(id).querySelector('.dw-add, .dw-status')?.textContent;
+const header = (id: string) => row(id).querySelector('.dw-row-main') as HTMLElement;
+const drawn = (id: string) =>
+  Array.from(row(id).querySelectorAll('.dw-record')).map((r) =>
+    Array.from(r.children)
+      .map((c) => c.textContent)
+      .join(' '),
+  );
+const sheet = () => screen.getByTestId('drink-sheet');
+const amount = (label = '饮水量') => within(sheet()).getByLabelText(label) as HTMLInputElement;
+const save = () => user().click(within(sheet()).getByRole('button', { name: '保存' }));
+
+async function openWater(...students: Row[]) {
+  load.mockResolvedValue(roster(...students));
+  const page = renderPage(() => <DrinkWaterPage />);
+  await waitFor(() => expect(screen.queryAllByTestId('child-row').length).toBe(students.length));
+  return page;
+}
+
+async function openRow(id: string) {
+  await user().click(header(id));
+  await waitFor(() => expect(header(id)).toHaveAttribute('aria-expanded', 'true'));
+}
+
+async function addFor(id: string) {
+  await user().click(within(row(id)).getByRole('button', { name: `为宝宝${id}添加记录` }));
+  return sheet();
+}
+
+describe('the day’s drinks', () => {
+  it('water: loads today for the teacher; each row sums its drinks; opened it numbers them with their times', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0));
+    await openWater(
+      kid('1', [
+        drink('r1', 150, '2024-05-06T08:05:00'),
+        drink('r2', 200, '2024-05-06 14:45:00'),
+        drink('r3', null),
+      ]),
+      kid('2'),
+      kid('3', [drink('r4', 90, 'not a time')]),
+    );
+    expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07', WATER.code);
+    expect(screen.getByRole('heading', { name: '饮水记录' })).toBeInTheDocument();
+    expect(marker('1')).toBe('3次 | 350ml');
+    expect(marker('2')).toBe('+');
+    expect(header('1')).toHaveAttribute('aria-expanded', 'false');
+    await openRow('1');
+    expect(drawn('1')).toEqual(['1 150ml 08:05', '2 200ml 14:45', '3 0ml 08:05']);
+    // a time that cannot be read does not spoil the load
+    await openRow('3');
+    expect(drawn('3')).toEqual(['1 90ml --']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('milk: no batch entry, and the count is the back end’s RecordCount', async () => {
+    load.mockResolvedValue(roster(kid('1', [drink('r1', 120), drink('r2', 80)], { RecordCount: 5 })));
+    renderPage(() => <DrinkMilkPage />);
+    await waitFor(() => expect(marker('1')).toBe('5次 | 200ml'));
+    expect(load).toHaveBeenCalledWith('teacher-demo-2', expect.any(String), expect.any(String), MILK.code);
+    expect(screen.getByRole('heading', { name: '喂奶记录' })).toBeInTheDocument();
+    expect(screen.queryByText('批量录入')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => answer({ code: 100500, msg: 'x' }), []],
+    ['no answer', () => undefined, ['加载失败！']],
+    ['an answer of another shape', () => answer({ code: 100000, data: { Students: [] } }), ['加载失败！']],
+  ])('after %s shows no classes', async (_name, reply, said) => {
+    load.mockResolvedValue(reply() as never);
+    renderPage(() => <DrinkWaterPage />);
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.queryAllByTestId('child-row')).toHaveLength(0);
+    expect(screen.queryByText('暂无记录')).toBeNull();
+    expect(toasts()).toEqual(said);
+  });
+});
+
+describe('one drink for one child', () => {
+  it('sends today at the picked time and the trimmed amount, then shows it on the row', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 5, 42));
+    await openWater(kid('1'));
+    await addFor('1');
+    expect(within(sheet()).getByText('宝宝1')).toBeInTheDocument();
+    expect(within(sheet()).getByText('09:05')).toBeInTheDocument();
+    add.mockResolvedValue(
+      ok({ StuDietRecordId: 'new', DrinkVolume: 150, HappenTime: '2024-05-06T09:05:00+08:00' }),
+    );
+    await user().type(amount(), ' 150');
+    await save();
+    expect(add).toHaveBeenCalledWith('1', WATER.code, '2024-05-06 09:05:00.000', '150', 'teacher-demo-2');
+    await waitFor(() => expect(marker('1')).toBe('1次 | 150ml'));
+    expect(toasts()).toEqual(['添加成功！']);
+    expect(drawn('1')).toEqual(['1 150ml 09:05']);
+    expect(header('1')).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it.each([
+    ['', false],
+    [' ', false],
+    ['0', false],
+    ['1.5', false],
+    ['abc', false],
+    ['1000000', false],
+    ['150', true],
+  ])('amount %j is %s', async (text, accepted) => {
+    await openWater(kid('1'));
+    await addFor('1');
+    add.mockResolvedValue(ok({ StuDietRecordId: 'new', DrinkVolume: 150 }));
+    fireEvent.change(amount(), { target: { value: text } });
+    await save();
+    expect(add).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    expect(toasts()).toEqual([accepted ? '添加成功！' : '请输入饮水量！']);
+  });
+
+  it('milk refuses an amount with its own message', async () => {
+    load.mockResolvedValue(roster(kid('1')));
+    renderPage(() => <DrinkMilkPage />);
+    await addFor((await waitFor(() => row('1'))).dataset.student!);
+    fireEvent.change(amount('喂奶量'), { target: { value: '1.5' } });
+    await save();
+    expect(add).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['请输入喂奶量！']);
+  });
+
+  it('sends once however often "保存" is tapped; no answer keeps the sheet and what was typed', async () => {
+    await openWater(kid('1'));
+    await addFor('1');
+    const reply = deferred<ReturnType<typeof answer> | undefined>();
+    add.mockReturnValue(reply.promise as never);
+    await user().type(amount(), '120');
+    await save();
+    await save();
+    expect(add).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve(undefined));
+    expect(toasts()).toEqual(['添加失败！']);
+    expect(amount().value).toBe('120');
+    expect(marker('1')).toBe('+');
+  });
+
+  it('a sheet open when the session times out offers its ml again to the same child', async () => {
+    appState.loginState = 1;
+    const { nav } = await openWater(kid('1'), kid('2'));
+    await addFor('1');
+    await user().type(amount(), '120');
+    act(() => sessionExpired());
+    expect(screen.queryByTestId('drink-sheet')).toBeNull();
+    appState.loginState = 1;
+    act(() => void nav.push(<DrinkWaterPage />));
+    await waitFor(() => expect(screen.queryAllByTestId('child-row').length).toBe(2));
+    await addFor('1');
+    expect(amount().value).toBe('120');
+    expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容']);
+  });
+
+  it('a refusal says "添加失败！", closes the sheet and leaves the row', async () => {
+    await openWater(kid('1'));
+    await addFor('1');
+    add.mockResolvedValue(answer({ code: 100500, msg: '服务器异常' }));
+    await user().type(amount(), '120');
+    await save();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '饮水记录' })).toBeNull());
+    expect(toasts()).toEqual(['添加失败！']);
+    expect(marker('1')).toBe('+');
+  });
+});
+
+describe('batch entry of water', () => {
+  it('posts one array for the chosen children with one amount and time, then loads the day again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 5, 42));
+    await openWater(kid('1'), kid('2'), kid('3'), kid('4'));
+    await user().click(screen.getByRole('button', { name: '批量录入' }));
+    batch.mockResolvedValue(ok());
+    await user().type(amount(), '150');
+    await save();
+    expect(toasts()).toEqual(['请选择学生！']);
+    for (const id of ['3', '1', '2'])
+      await user().click(within(sheet()).getByRole('checkbox', { name: `宝宝${id}` }));
+    await save();
+    const at = `/Date(${new Date(2024, 4, 6, 9, 5).getTime()}+0800)/`;
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(batch.mock.calls[0][0]).toEqual(
+      ['3', '1', '2'].map((StudentId) => ({
+        CreateBy: 'teacher-demo-2',
+        DrinkVolume: '150',
+        HappenTime: at,
+        MealProperty: 1,
+        MealClassifySetId: WATER.code,
+        StudentId,
+      })),
+    );
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(toasts()).toEqual(['请选择学生！', '添加成功！']);
+  });
+
+  it('asks for the amount before the children, and starts with nobody chosen', async () => {
+    await openWater(kid('1'));
+    await user().click(screen.getByRole('button', { name: '批量录入' }));
+    await user().click(within(sheet()).getByRole('button', { name: '全选' }));
+    await user().click(within(sheet()).getByRole('button', { name: '关闭' }));
+    await user().click(screen.getByRole('button', { name: '批量录入' }));
+    expect(within(sheet()).getByRole('checkbox', { name: '宝宝1' })).toHaveAttribute('aria-checked', 'false');
+    await save();
+    expect(toasts()).toEqual(['请输入饮水量！']);
+    expect(batch).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting a drink', () => {
+  async function deleteDrawn(id: string, index: number) {
+    await user().click(within(row(id)).getAllByText('删除')[index]);
+    expect(await screen.findByText('确认删除该数据吗？')).toBeInTheDocument();
+    await user().click(screen.getByText('确认'));
+  }
+
+  it('the only drink: the row shows "+" again and closes', async () => {
+    await openWater(kid('1', [drink('r1', 150)]));
+    await openRow('1');
+    remove.mockResolvedValue(ok());
+    await deleteDrawn('1', 0);
+    await waitFor(() => expect(marker('1')).toBe('+'));
+    expect(remove).toHaveBeenCalledWith('r1', 'user-demo-2');
+    expect(header('1')).toHaveAttribute('aria-expanded', 'false');
+    expect(toasts()).toEqual(['删除成功！']);
+  });
+
+  it('the second of three leaves the first and third, with the total of what remains', async () => {
+    await openWater(kid('1', [drink('a', 100), drink('b', 150), drink('c', 50)]));
+    await openRow('1');
+    remove.mockResolvedValue(ok());
+    await deleteDrawn('1', 1);
+    await waitFor(() => expect(drawn('1')).toEqual(['1 100ml 08:05', '2 50ml 08:05']));
+    expect(marker('1')).toBe('2次 | 150ml');
+  });
+
+  it('two deletes in flight remove the right two, whatever order the answers come in', async () => {
+    await openWater(kid('1', [drink('a', 100), drink('b', 150), drink('c', 50)]));
+    await openRow('1');
+    const first = deferred<ReturnType<typeof answer>>();
+    const second = deferred<ReturnType<typeof answer>>();
+    remove.mockReturnValueOnce(first.promise as never).mockReturnValueOnce(second.promise as never);
+    await deleteDrawn('1', 0);
+    await deleteDrawn('1', 2);
+    // the same drink again while its delete is on its way
+    await deleteDrawn('1', 0);
+    expect(remove.mock.calls.map((c) => c[0])).toEqual(['a', 'c']);
+    await act(async () => second.resolve(ok()));
+    await act(async () => first.resolve(ok()));
+    expect(drawn('1')).toEqual(['1 150ml 08:05']);
+    expect(marker('1')).toBe('1次 | 150ml');
+  });
+
+  it.each([
+    ['a refused', () => answer({ code: 100403, msg: '无权访问' })],
+    ['an unanswered', () => undefined],
+  ])('%s delete says "删除失败！" and keeps the drink', async (_name, reply) => {
+    await openWater(kid('1', [drink('a', 100)]));
+    await openRow('1');
+    remove.mockResolvedValue(reply() as never);
+    await deleteDrawn('1', 0);
+    await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
+    expect(marker('1')).toBe('1次 | 100ml');
+  });
+});

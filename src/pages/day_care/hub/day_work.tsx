@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { selectRoleByUser, type TaskItem } from '@/http/api';
+import { useNavigator } from '@/util/navigator';
+import { LogUtil } from '@/util/log_util';
+import { TASK_PAGES, taskPage } from './task_pages';
+import { Pages } from '@/pages/registry';
+import { useLoad } from '@/hooks/use_load';
+import { objectsOf } from '@/util/values';
+import { TitleBar } from '@/components/page_frame';
+import './day_work.css';
+
+/** The menu group of the day's care tasks within the staff member's role menu. */
+export const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
+
+const count = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** "已完成", "2/5完成", or "3条记录" for a task without a target. */
+export function progressText(taskCount: unknown, taskTotal: unknown): string {
+  const c = count(taskCount);
+  const t = count(taskTotal);
+  if (t > 0) return c === t ? '已完成' : `${c}/${t}完成`;
+  return `${c}条记录`;
+}
+
+function TaskIcon({ src }: { src: unknown }) {
+  const [failed, setFailed] = useState(false);
+  if (typeof src !== 'string' || src === '' || failed)
+    return <span className="dw-task-icon dw-task-icon-empty" />;
+  return <img className="dw-task-icon" src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+/**
+ * "每日任务": one tile per care task of the day with its progress; a tile opens its record page,
+ * and the tasks load again when that page closes.
+ */
+export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<string, () => ReactNode>> }) {
+  const { push } = useNavigator();
+  const [list, setList] = useState<TaskItem[]>([]);
+  const load = useLoad();
+  const opening = useRef(false);
+
+  const getWork = useCallback(
+    () =>
+      // An answer overtaken by a newer load, or arriving after the hub closed, is dropped.
+      load.run(selectRoleByUser, (outcome) => {
+        if (outcome.kind === 'refused') return;
+        const data = outcome.kind === 'ok' ? objectsOf<TaskItem>(outcome.data) : null;
+        if (!data) {
+          if (outcome.kind === 'ok') setList([]);
+          LogUtil.i('首页获取今日任务异常错误');
+          return;
+        }
+        setList(data.filter((item) => item.ParentId === DAILY_TASK_GROUP));
+      }),
+    [load],
+  );
+
+  useEffect(() => {
+    void getWork();
+  }, [getWork]);
+
+  // The health checks (the day's first task, on the record page form every record page shares)
+  // load once the hub has drawn, so that their first opening does not wait for their code.
+  useEffect(() => {
+    const t = setTimeout(() => Pages.ChenJian.preload(), 300);
+    return () => clearTimeout(t);
+  }, []);
+
+  const open = async (item: TaskItem) => {
+    const make = taskPage(pages, item.Name);
+    // A second tap before the page shows opens nothing more.
+    if (!make || opening.current) return;
+    opening.current = true;
+    try {
+      await push(make());
+    } finally {
+      opening.current = false;
+    }
+    void getWork();
+  };
+
+  return (
+    <div className="page dw-hub" data-testid="DayWorkPage">
+      <TitleBar title="每日任务" />
+      <main className="dw-hub-panel">
+        {list.length > 0 && (
+          <div className="dw-hub-grid">
+            {list.map((item, i) => (
+              <button
+                key={`${String(item.Name ?? '')}-${i}`}
+                type="button"
+                className="dw-task"
+                data-testid="task-tile"
+                data-name={String(item.Name ?? '')}
+                onClick={() => void open(item)}
+              >
+                <TaskIcon src={item.Icon} />
+                <span className="dw-task-text">
+                  <span className="dw-task-title">{String(item.Title ?? '')}</span>
+                  <span className="dw-task-progress">{progressText(item.TaskCount, item.TaskTotal)}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+export default DayWorkPage;

@@ -1,0 +1,318 @@
+import {
+  classesStudentsSleepRecordAsync,
+  stuSleepRecordAdd,
+  stuSleepRecordAddBatch,
+  stuSleepRecordDelete,
+  stuSleepRecordUpdate,
+  type StuSleepRecord,
+} from '@/http/api';
+import {
+  ChildChooser,
+  ChipGroup,
+  ClassRosterRecordPage,
+  RecordRows,
+  RecordSheet,
+  ROSTER_DISPLAY,
+  SaveButton,
+  SheetRow,
+  TimeRow,
+  useRecordDelete,
+  useRecordSheet,
+  useRosterPage,
+} from '@/components/day_work';
+import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
+import { SPUtil } from '@/util/shareholders';
+import { Toast } from '@/util/toast';
+import { getDate, getDateTwo } from '@/util/time';
+import { textOf } from '@/util/values';
+import {
+  SLEEP_DETAILS,
+  appendNap,
+  hasUnfinished,
+  isUnfinished,
+  markNapRoster,
+  napMarker,
+  napTimeOfDay,
+  napTimesProblem,
+  removeNap,
+  replaceNap,
+  toTime,
+  type NapChild,
+} from './nap';
+import '@/pages/day_care/hygiene/hygiene.css';
+
+/** The start sheet: one child's nap, or the same nap for several children of the class. */
+interface StartSheet {
+  studentId: string;
+  mode: 'one' | 'all';
+  selected: string[];
+  sleepTime: TimeOfDay;
+  wakeTime: TimeOfDay | null;
+  detail: string;
+}
+
+/** The finish sheet: a nap under way gets its waking time. */
+interface FinishSheet {
+  studentId: string;
+  nap: StuSleepRecord;
+  sleepTime: TimeOfDay;
+  wakeTime: TimeOfDay | null;
+  detail: string;
+}
+
+const freshStart = (): StartSheet => ({
+  studentId: '',
+  mode: 'one',
+  selected: [],
+  sleepTime: timeOfDayNow(),
+  wakeTime: null,
+  detail: '',
+});
+
+const teacherId = () => textOf(SPUtil().get('TeacherId'));
+const userId = () => textOf(SPUtil().get('userId'));
+
+/**
+ * "睡眠记录": today's naps of every child, class by class; a nap starts for one child or several at once,
+ * a nap under way is finished with its waking time, and a nap is deleted after a confirmation.
+ */
+export function ShuiJiaoPage() {
+  const { roster, loading, reload } = useRosterPage<NapChild>({
+    label: '睡眠记录',
+    request: () => classesStudentsSleepRecordAsync(teacherId(), getDate(), getDateTwo()),
+    mark: markNapRoster,
+    onRefusal: 'empty',
+  });
+  const { updateStudent } = roster;
+  const start = useRecordSheet<StartSheet>(freshStart);
+  const finish = useRecordSheet<FinishSheet>(() => ({
+    studentId: '',
+    nap: {},
+    sleepTime: timeOfDayNow(),
+    wakeTime: null,
+    detail: '',
+  }));
+  const deleteRecord = useRecordDelete();
+  const cls = roster.classList[roster.tabIndex];
+
+  const openStart = (studentId: string) => start.open({ ...freshStart(), studentId });
+  const openBatch = () => start.open({ ...freshStart(), mode: 'all' });
+
+  /** The "+" under a child's naps: only once its last nap is finished. */
+  const nextNap = (child: NapChild) => {
+    const list = child.RecordList ?? [];
+    const last = list[list.length - 1];
+    if (last && isUnfinished(last)) {
+      Toast.toast('请先完成上一条记录！');
+      return;
+    }
+    openStart(textOf(child.StudentId));
+  };
+
+  const openFinish = (child: NapChild, nap: StuSleepRecord) => {
+    if (!isUnfinished(nap)) return;
+    finish.open({
+      studentId: textOf(child.StudentId),
+      nap,
+      sleepTime: napTimeOfDay(nap.BeginTime) ?? timeOfDayNow(),
+      wakeTime: null,
+      detail: textOf(nap.SleepDetail),
+    });
+  };
+
+  const _toAdd = () =>
+    start.save<StuSleepRecord>({
+      send: async (st) => {
+        if (st.mode === 'all' && st.selected.length === 0) {
+          Toast.toast('请选择学生！');
+          return null;
+        }
+        if (st.detail === '') {
+          Toast.toast('请选择睡眠原因！');
+          return null;
+        }
+        const problem = napTimesProblem(st.sleepTime, st.wakeTime);
+        if (problem) {
+          Toast.toast(problem);
+          return null;
+        }
+        const begin = formatTimeOfDay(st.sleepTime);
+        const end = st.wakeTime ? formatTimeOfDay(st.wakeTime) : '';
+        if (st.mode === 'all') {
+          return stuSleepRecordAddBatch(
+            st.selected.map((studentId) => ({
+              teacherId: teacherId(),
+              createBy: userId(),
+              studentId,
+              beginTime: begin,
+              endTime: end,
+              sleepDetail: st.detail,
+              sleepType: 'afternoon_sleep',
+            })),
+          ) as ReturnType<typeof stuSleepRecordAdd>;
+        }
+        return stuSleepRecordAdd(begin, end, st.detail, st.studentId, teacherId(), userId());
+      },
+      onSaved: (data, st) => {
+        if (st.mode === 'all') {
+          void reload();
+          return;
+        }
+        const stored = data && typeof data === 'object' ? data : null;
+        const nap: StuSleepRecord = {
+          BeginTime: `${formatTimeOfDay(st.sleepTime)}:00`,
+          EndTime: st.wakeTime ? `${formatTimeOfDay(st.wakeTime)}:00` : null,
+          SleepDetail: st.detail,
+          ...stored,
+        };
+        updateStudent(st.studentId, (c) => appendNap(c, nap));
+        // Without its id the nap could be neither finished nor deleted: the roster as the back end has it.
+        if (textOf(nap.StuSleepRecordId) === '') void reload();
+      },
+      closeOnRefusal: true,
+    });
+
+  const _toUpdate = () =>
+    finish.save<StuSleepRecord>({
+      send: async (st) => {
+        if (!st.wakeTime) {
+          Toast.toast('请选择醒来时间！');
+          return null;
+        }
+        const problem = napTimesProblem(st.sleepTime, st.wakeTime);
+        if (problem) {
+          Toast.toast(problem);
+          return null;
+        }
+        return stuSleepRecordUpdate(
+          textOf(st.nap.StuSleepRecordId),
+          formatTimeOfDay(st.sleepTime),
+          formatTimeOfDay(st.wakeTime),
+          st.detail,
+          st.studentId,
+          teacherId(),
+          userId(),
+        );
+      },
+      onSaved: (data, st) => {
+        const stored = data && typeof data === 'object' ? data : null;
+        const next: StuSleepRecord = {
+          ...st.nap,
+          BeginTime: `${formatTimeOfDay(st.sleepTime)}:00`,
+          EndTime: st.wakeTime ? `${formatTimeOfDay(st.wakeTime)}:00` : null,
+          SleepDetail: st.detail,
+          ...stored,
+        };
+        updateStudent(st.studentId, (c) => replaceNap(c, st.nap, next));
+      },
+      texts: { ok: '修改成功！', failed: '修改失败！' },
+      closeOnRefusal: true,
+    });
+
+  const _toDel = (studentId: string, nap: StuSleepRecord) =>
+    deleteRecord(
+      nap,
+      () => stuSleepRecordDelete(textOf(nap.StuSleepRecordId), userId()),
+      () => updateStudent(studentId, (c) => removeNap(c, nap)),
+    );
+
+  const buildList = (child: NapChild) => {
+    const naps = child.RecordList ?? [];
+    if (!child.isExpand || naps.length === 0) return null;
+    const id = textOf(child.StudentId);
+    return (
+      <RecordRows
+        records={naps}
+        keyOf={(r, i) => textOf(r.StuSleepRecordId) || `nap-${i}`}
+        text={(r) => textOf(r.SleepDetail)}
+        time={toTime}
+        badgeTone={(r) => (isUnfinished(r) ? 'pending' : 'done')}
+        onRowTap={(r) => openFinish(child, r)}
+        onDeleteRecord={(r) => void _toDel(id, r)}
+        onAdd={() => nextNap(child)}
+      />
+    );
+  };
+
+  const s = start.state;
+  const f = finish.state;
+  return (
+    <ClassRosterRecordPage
+      title="睡眠记录"
+      testId="ShuiJiaoPage"
+      action={
+        <button type="button" className="hy-batch" onClick={openBatch} disabled={!cls}>
+          批量录入
+        </button>
+      }
+      roster={roster}
+      loading={loading}
+      display={ROSTER_DISPLAY}
+      marker={napMarker}
+      nameBadge={(c) => (hasUnfinished(c) ? <span className="hy-badge">未完成</span> : null)}
+      onAdd={(c, i) => openStart(textOf(roster.classList[c]?.Students?.[i]?.StudentId))}
+      renderDetails={buildList}
+    >
+      <RecordSheet visible={start.visible} title="睡眠记录" onClose={start.close} testId="nap-sheet">
+        {s.mode === 'all' && (
+          <ChildChooser
+            students={cls?.Students}
+            display={ROSTER_DISPLAY}
+            selected={s.selected}
+            onChange={(selected) => start.update({ selected })}
+          />
+        )}
+        <TimeRow
+          label="入睡时间"
+          heading="入睡时间"
+          value={s.sleepTime}
+          onChange={(sleepTime) => start.update({ sleepTime })}
+        />
+        <TimeRow
+          label="醒来时间"
+          heading="醒来时间"
+          value={s.wakeTime}
+          pickerStart={timeOfDayNow}
+          onChange={(wakeTime) => start.update({ wakeTime })}
+        />
+        <SheetRow label="睡眠原因" className="hy-row-block">
+          <ChipGroup
+            label="睡眠原因"
+            className="hy-chips-fit"
+            options={SLEEP_DETAILS}
+            value={s.detail}
+            onChange={(detail) => start.update({ detail })}
+          />
+        </SheetRow>
+        <SaveButton onSave={_toAdd} busy={start.busy} />
+      </RecordSheet>
+      <RecordSheet visible={finish.visible} title="睡眠记录" onClose={finish.close} testId="nap-finish-sheet">
+        <TimeRow
+          label="入睡时间"
+          heading="入睡时间"
+          value={f.sleepTime}
+          onChange={(sleepTime) => finish.update({ sleepTime })}
+        />
+        <TimeRow
+          label="醒来时间"
+          heading="醒来时间"
+          value={f.wakeTime}
+          pickerStart={timeOfDayNow}
+          onChange={(wakeTime) => finish.update({ wakeTime })}
+        />
+        <SheetRow label="睡眠原因" className="hy-row-block">
+          <ChipGroup
+            label="睡眠原因"
+            className="hy-chips-fit"
+            options={SLEEP_DETAILS}
+            value={f.detail}
+            onChange={(detail) => finish.update({ detail })}
+          />
+        </SheetRow>
+        <SaveButton onSave={_toUpdate} busy={finish.busy} />
+      </RecordSheet>
+    </ClassRosterRecordPage>
+  );
+}
+
+export default ShuiJiaoPage;

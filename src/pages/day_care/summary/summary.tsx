@@ -1,0 +1,167 @@
+import {
+  getStuSummary,
+  stuSummaryAdd,
+  stuSummaryModify,
+  type RosterChild,
+  type SummaryRecord,
+} from '@/http/api';
+import {
+  ClassRosterRecordPage,
+  RecordSheet,
+  SaveButton,
+  SheetTextArea,
+  useRecordSheet,
+  useRosterPage,
+  type DisplayKeys,
+  type RosterClassOf,
+  type RowMarker,
+} from '@/components/day_work';
+import { SPUtil } from '@/util/shareholders';
+import { getDate2 } from '@/util/time';
+import { objectsOf, textOf } from '@/util/values';
+import './summary.css';
+
+/** A child of the summary roster: its summary of the day, if it has one. */
+export interface SummaryChild extends RosterChild {
+  StuSummaryId?: string | null;
+  /** null (or absent) when the child has no summary of the day; "" is an empty summary */
+  SummaryContent?: string | null;
+}
+
+/** The summary roster names the child `StudentName`, its picture `ImgUrl` and its age `AgeMonth`. */
+const SUMMARY_DISPLAY: DisplayKeys<SummaryChild> = { name: 'StudentName', image: 'ImgUrl', age: 'AgeMonth' };
+
+const hasSummary = (c: SummaryChild) => c.SummaryContent !== null && c.SummaryContent !== undefined;
+
+/** The loaded roster with the page's own keys: rows without a summary open, rows with one closed. */
+export function markSummaryRoster(data: unknown): RosterClassOf<SummaryChild>[] | null {
+  if (data === null || data === undefined) return [];
+  const classes = objectsOf<RosterClassOf<SummaryChild>>(data);
+  if (!classes) return null;
+  const out: RosterClassOf<SummaryChild>[] = [];
+  for (const cls of classes) {
+    if (cls.Students !== null && cls.Students !== undefined && !Array.isArray(cls.Students)) return null;
+    const students: SummaryChild[] = [];
+    for (const s of cls.Students ?? []) {
+      if (!s || typeof s !== 'object') return null;
+      students.push({ ...s, isExpand: !hasSummary(s) });
+    }
+    out.push({ ...cls, Students: students });
+  }
+  return out;
+}
+
+/** "+" without a summary; the arrow alone with one. */
+export function summaryMarker(child: SummaryChild): RowMarker {
+  return hasSummary(child) ? { kind: 'status', text: '', tone: 'plain', arrow: true } : { kind: 'add' };
+}
+
+interface SheetState {
+  /** 1 adds a summary, 2 edits the child's summary */
+  mode: 1 | 2;
+  classIndex: number;
+  childIndex: number;
+  text: string;
+}
+
+const EMPTY_SHEET: SheetState = { mode: 1, classIndex: 0, childIndex: 0, text: '' };
+
+/** "一日总结": one written summary of the day for each child, added and edited the same day. */
+export function ZongJiePage() {
+  const { roster, loading, reload } = useRosterPage<SummaryChild>({
+    label: '一日总结',
+    request: () => getStuSummary(SPUtil().get('TeacherId') ?? '', Number(getDate2())),
+    mark: markSummaryRoster,
+    onRefusal: 'empty',
+  });
+  const { updateChild } = roster;
+  const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
+    // An add and an edit of the same child keep their texts apart.
+    key: (st) => {
+      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+      return child ? `ZongJiePage:${textOf(child.StudentId)}:${st.mode}` : null;
+    },
+    restore: (fresh, kept) => ({ ...fresh, text: kept.text }),
+  });
+  const { update } = sheet;
+  const s = sheet.state;
+
+  const toAdd = (classIndex: number, childIndex: number) =>
+    sheet.open({ mode: 1, classIndex, childIndex, text: '' });
+
+  const toUpdate = (child: SummaryChild, classIndex: number, childIndex: number) =>
+    sheet.open({ mode: 2, classIndex, childIndex, text: textOf(child.SummaryContent) });
+
+  const _toAdd = () =>
+    sheet.save<SummaryRecord>({
+      send: async (st) => {
+        const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
+        if (!child) return null;
+        const userId = SPUtil().get('userId') ?? '';
+        return st.mode === 1
+          ? stuSummaryAdd(userId, textOf(child.StudentId), st.text, getDate2())
+          : stuSummaryModify(textOf(child.StuSummaryId), st.text, userId);
+      },
+      onSaved: (data, st) => {
+        if (st.mode !== 1) {
+          updateChild(st.classIndex, st.childIndex, { SummaryContent: st.text });
+          return;
+        }
+        const id = data && typeof data === 'object' ? textOf(data.StuSummaryId) : '';
+        // Without the new summary's id it could not be edited: the roster is read again.
+        if (!id) {
+          void reload();
+          return;
+        }
+        updateChild(st.classIndex, st.childIndex, { SummaryContent: st.text, StuSummaryId: id });
+      },
+      texts:
+        s.mode === 1
+          ? { ok: '添加成功！', failed: '添加失败！', useMsg: true }
+          : { ok: '编辑成功！', failed: '编辑失败！' },
+    });
+
+  const buildList = (child: SummaryChild, classIndex: number, childIndex: number) => {
+    if (!hasSummary(child)) return null;
+    return (
+      <div className="zj-details">
+        <p className="zj-text" data-testid="summary-text">
+          {textOf(child.SummaryContent)}
+        </p>
+        <button
+          type="button"
+          className="dw-edit zj-edit"
+          onClick={() => toUpdate(child, classIndex, childIndex)}
+        >
+          编辑
+        </button>
+      </div>
+    );
+  };
+
+  return (
+    <ClassRosterRecordPage
+      title="一日总结"
+      testId="ZongJiePage"
+      roster={roster}
+      loading={loading}
+      display={SUMMARY_DISPLAY}
+      marker={summaryMarker}
+      onAdd={toAdd}
+      renderDetails={buildList}
+    >
+      <RecordSheet visible={sheet.visible} title="一日总结" onClose={sheet.close} testId="summary-sheet">
+        <SheetTextArea
+          label="一日总结"
+          value={s.text}
+          visible={sheet.visible}
+          singleLine
+          onChange={(text) => update({ text })}
+        />
+        <SaveButton onSave={_toAdd} busy={sheet.busy} />
+      </RecordSheet>
+    </ClassRosterRecordPage>
+  );
+}
+
+export default ZongJiePage;

@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { LineChart } from '@/components/line_chart';
+import { PageFrame } from '@/components/page_frame';
+// The routines come from their area's module itself, so that tests of other pages that mock the
+// routine index do not have to know this page's routines.
+import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/home_class';
+import type { EquipmentLocation, EnvironmentReading } from '@/http/api/class_centre_types';
+import { useLoad } from '@/hooks/use_load';
+import { useNavigator } from '@/util/navigator';
+import { SPUtil } from '@/util/shareholders';
+import { getDate, getTimeStamp } from '@/util/time';
+import { Toast } from '@/util/toast';
+import { objectsOf, textOf } from '@/util/values';
+import goodIcon from '@/assets/images/you.png';
+import badIcon from '@/assets/images/cha.png';
+import { ENR_CHARTS, sampleData, type EnrChart } from './environment_charts';
+import {
+  NO_CURVES,
+  NO_LATEST,
+  airWord,
+  fromReadings,
+  type EnrCurves,
+  type EnrLatest,
+} from './environment_data';
+import './environment.css';
+
+/** One latest value of the air card: red when its flag is "1". */
+function Value({ text, unit, warn, caption }: { text: string; unit: string; warn: string; caption: string }) {
+  return (
+    <div className="enr-value">
+      <span className={`enr-figure${warn === '1' ? ' enr-warn' : ''}`} data-testid={`enr-${caption}`}>
+        {text === '' ? '--' : `${text}${unit}`}
+      </span>
+      <span className="enr-caption">{caption}</span>
+    </div>
+  );
+}
+
+function ChartCard({
+  chart,
+  points,
+  updateTime,
+}: {
+  chart: EnrChart;
+  points: EnrCurves[keyof EnrCurves];
+  updateTime: string;
+}) {
+  const config = useMemo(() => sampleData(chart, points), [chart, points]);
+  return (
+    <section className="enr-card enr-chart" data-testid="enr-chart" data-chart={chart.title}>
+      <div className="enr-chart-head">
+        <span className="enr-chart-title">{chart.title}</span>
+        <span className="enr-chart-time">{`更新时间：${updateTime}`}</span>
+      </div>
+      {chart.unit && <p className="enr-chart-unit">{chart.unit}</p>}
+      <LineChart config={config} testId={`enr-chart-${chart.title}`} />
+    </section>
+  );
+}
+
+/** "园区环境": today's indoor air of the campus, one sensor location at a time. */
+export function EnrPage() {
+  const { pop } = useNavigator();
+  // The page-start load runs once; it closes the page through the latest handle.
+  const popRef = useRef(pop);
+  popRef.current = pop;
+  const [updateTime, setUpdateTime] = useState('');
+  const [locations, setLocations] = useState<EquipmentLocation[]>([]);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [curves, setCurves] = useState<EnrCurves>(NO_CURVES);
+  const [latest, setLatest] = useState<EnrLatest>(NO_LATEST);
+  const schoolId = useRef('');
+  const locationLoad = useLoad();
+  // One loader for every location: a quick tab switch shows only the last one chosen.
+  const readingsLoad = useLoad();
+
+  const _getDetail = useCallback(
+    (location: EquipmentLocation | undefined) => {
+      const locationId = textOf(location?.LocationId);
+      const today = getDate();
+      void readingsLoad.run(
+        () => getLocationEnvironmentList(schoolId.current, locationId, today),
+        (o) => {
+          if (o.kind === 'none') return;
+          // A refusal is a failure, not a day without readings: what is shown stays.
+          if (o.kind === 'refused') {
+            Toast.toast('加载失败！');
+            return;
+          }
+          const readings = objectsOf<EnvironmentReading>(o.data) ?? [];
+          if (readings.length === 0) {
+            setCurves(NO_CURVES);
+            setLatest(NO_LATEST);
+            Toast.toast('暂无数据！');
+            return;
+          }
+          const next = fromReadings(readings);
+          setCurves(next.curves);
+          setLatest(next.latest);
+        },
+      );
+    },
+    [readingsLoad],
+  );
+
+  const _getData = useCallback(async () => {
+    setUpdateTime(getTimeStamp(Date.now()));
+    const id = SPUtil().get('SchoolId') ?? '';
+    await locationLoad.run(
+      () => getEquipmentLocation(id),
+      (o) => {
+        if (o.kind === 'refused') return;
+        const list = o.kind === 'ok' ? objectsOf<EquipmentLocation>(o.data) : null;
+        if (!list) {
+          Toast.toast('请求超时！');
+          popRef.current();
+          return;
+        }
+        schoolId.current = id;
+        setLocations(list);
+        setSelectedIndex(0);
+        if (list.length > 0) _getDetail(list[0]);
+      },
+    );
+  }, [locationLoad, _getDetail]);
+
+  useEffect(() => {
+    void _getData();
+  }, [_getData]);
+
+  const onTab = (i: number) => {
+    setSelectedIndex(i);
+    _getDetail(locations[i]);
+  };
+
+  const word = airWord(latest);
+
+  return (
+    <PageFrame title="园区环境" testId="EnrPage" pageClassName="enr-page" className="enr-bar">
+      <div className="enr-tabs" role="tablist">
+        {locations.map((l, i) => (
+          <button
+            key={textOf(l.LocationId) || i}
+            type="button"
+            role="tab"
+            aria-selected={i === selectedIndex}
+            className={`enr-tab${i === selectedIndex ? ' enr-tab-on' : ''}`}
+            onClick={() => onTab(i)}
+          >
+            {textOf(l.LocationName)}
+          </button>
+        ))}
+      </div>
+      <div className="enr-panel">
+        <section className="enr-card enr-air" data-testid="enr-air">
+          <div className="enr-verdict">
+            {word && (
+              <>
+                <span className="enr-caption">室内空气指标</span>
+                <span
+                  className={`enr-word${word === '差' ? ' enr-warn' : ' enr-good'}`}
+                  data-testid="enr-word"
+                >
+                  {word}
+                </span>
+                <img src={word === '优' ? goodIcon : badIcon} alt={word} />
+              </>
+            )}
+          </div>
+          <div className="enr-column">
+            <Value text={latest.temperature} unit="℃" warn={latest.temperatureWarn} caption="室内温度" />
+            <Value text={latest.formaldehyde} unit="" warn={latest.formaldehydeWarn} caption="甲醛" />
+          </div>
+          <div className="enr-column">
+            <Value text={latest.humidity} unit="%" warn={latest.humidityWarn} caption="室内湿度" />
+            <Value text={latest.pm25} unit="" warn={latest.pm25Warn} caption="室内PM2.5" />
+          </div>
+        </section>
+        {ENR_CHARTS.map(
+          (chart) =>
+            curves[chart.points].length > 0 && (
+              <ChartCard
+                key={chart.title}
+                chart={chart}
+                points={curves[chart.points]}
+                updateTime={updateTime}
+              />
+            ),
+        )}
+        <div className="enr-end" />
+      </div>
+    </PageFrame>
+  );
+}
+
+export default EnrPage;

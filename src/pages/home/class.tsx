@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { classesStudentsCenter, type ClassCenterClass } from '@/http/api';
+import { getPhoto } from '@/util/photo';
+import { SPUtil } from '@/util/shareholders';
+import { getDate, getDateTwo } from '@/util/time';
+import { objectsOf } from '@/util/values';
+import { Pages } from '@/pages/registry';
+import { HomeCard, hasAlerts, useHomeCard, useOpenPage } from './card';
+import { EmptyState } from '@/components/empty_state';
+import { isAway, StatusPill, statusWord } from '@/components/status_pill';
+import { useLoad } from '@/hooks/use_load';
+import icon from '@/assets/images/new_home_icon5.png';
+
+/** "宝宝状态": each class's children with their status of the day; a child opens its status page. */
+export function HomeClassPage() {
+  const [classes, setClasses] = useState<ClassCenterClass[]>([]);
+  const [selected, setSelected] = useState(0);
+  const loads = useLoad();
+  const openPage = useOpenPage();
+
+  const _getData = () =>
+    loads.run(
+      () => classesStudentsCenter(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+      (outcome) => {
+        if (outcome.kind === 'none') return;
+        setClasses(outcome.kind === 'ok' ? (objectsOf<ClassCenterClass>(outcome.data) ?? []) : []);
+      },
+    );
+
+  useHomeCard(_getData);
+
+  // A reload with fewer classes than the chosen position shows the first class.
+  const current = selected < classes.length ? selected : 0;
+  const children = objectsOf<Record<string, unknown>>(classes[current]?.LstClassCenterDetail) ?? [];
+
+  return (
+    <HomeCard
+      testId="HomeClassPage"
+      icon={icon}
+      title="宝宝状态"
+      link={{ text: '班级中心', onClick: () => void openPage(Pages.ClassCenter()) }}
+    >
+      {classes.length > 1 ? (
+        <div className="home-card-tabs" data-testid="class-tabs">
+          {classes.map((c, i) => (
+            <button
+              type="button"
+              key={`${String(c.ClassId)}-${i}`}
+              className={`home-card-tab${i === current ? ' home-card-tab-on' : ''}`}
+              onClick={() => setSelected(i)}
+            >
+              {c.ClassName ?? ''}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <div className="home-card-divider" />
+      {classes.length === 0 ? null : children.length === 0 ? (
+        <EmptyState className="home-card-empty" />
+      ) : (
+        <div className="home-card-row home-people" data-testid="class-children">
+          {children.map((k, i) => {
+            const word = statusWord(k.LeaveResult, k.CheckResult);
+            return (
+              <button
+                type="button"
+                key={`${String(k.StudentId)}-${i}`}
+                className="home-card-cell"
+                data-testid="class-child"
+                onClick={() => void openPage(Pages.StudentActive({ studentId: String(k.StudentId ?? '') }))}
+              >
+                <span className={`home-card-photo${isAway(word) ? ' home-card-photo-dim' : ''}`}>
+                  <img src={getPhoto(k.ImgUrl)} alt="" />
+                  {hasAlerts(k.WarnCount) ? <span className="home-card-dot" data-testid="alert-dot" /> : null}
+                </span>
+                <span className="home-card-cell-name">{String(k.StuName ?? '')}</span>
+                <StatusPill word={word} />
+              </button>
+            );
+          })}
+        </div>
+      )}
+    </HomeCard>
+  );
+}

@@ -1,0 +1,211 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '@/config';
+import { FakeAppInfo, setAppInfo, type AppSystem } from '@/platform/app_info';
+import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
+import { eventBus, RefreshHome } from '@/util/event_bus';
+import { GlobalNav } from '@/util/navigator';
+import { SPUtil } from '@/util/shareholders';
+import { HomePage } from './home';
+import { envelope } from '@/test/kit';
+
+const api = vi.hoisted(() => ({
+  SelectDetailById: vi.fn(),
+  appVersionSelectList: vi.fn(),
+  // the cards' own loads get no answer here
+  selectChildByName: vi.fn(async () => undefined),
+  ldlappSelectRoleByUser: vi.fn(async () => undefined),
+  groupRoleFinished: vi.fn(async () => undefined),
+  warningEventRecordStatsForLindelApp: vi.fn(async () => undefined),
+  classesStudentsCenter: vi.fn(async () => undefined),
+  ldlappLastRecordList: vi.fn(async () => undefined),
+}));
+vi.mock('@/http/api', () => api);
+
+const PRINCIPAL = {
+  SchoolId: 'school-1',
+  SchoolName: '示范园',
+  TeacherName: '林园长',
+  PostName: '园长',
+  ImgUrl: 'https://x/a.png',
+};
+
+interface Setup {
+  campus?: unknown;
+  version?: unknown[];
+  system?: AppSystem;
+  app?: FakeAppInfo;
+}
+
+async function open(prefs: Record<string, unknown> = PRINCIPAL, setup: Setup = {}) {
+  const { version = [], system = 'other' } = setup;
+  setPreferencesPort(new FakePreferences(prefs));
+  await SPUtil.perInit();
+  setAppInfo(setup.app ?? new FakeAppInfo('1.0.0', system));
+  api.SelectDetailById.mockResolvedValue(
+    'campus' in setup ? setup.campus : envelope({ ImgUrl: 'https://x/campus.png' }),
+  );
+  api.appVersionSelectList.mockResolvedValue(envelope(version));
+  const view = render(<HomePage />);
+  await act(async () => undefined);
+  return view;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  api.SelectDetailById.mockReset();
+  api.appVersionSelectList.mockReset();
+  for (const load of Object.values(api)) load.mockClear();
+  setAppInfo(new FakeAppInfo());
+});
+
+describe('HomePage header', () => {
+  it('shows the campus picture with the avatar, campus, name and post', async () => {
+    await open();
+    expect(api.SelectDetailById).toHaveBeenCalledWith('school-1');
+    expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/campus.png');
+    expect(screen.getByTestId('home-avatar')).toHaveAttribute('src', 'https://x/a.png');
+    expect(screen.getByText('示范园')).toBeInTheDocument();
+    expect(screen.getByText('林园长')).toBeInTheDocument();
+    expect(screen.getByText('(园长)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['absent', undefined],
+  ])('an %s campus picture gives the default one', async (_name, img) => {
+    await open(PRINCIPAL, { campus: envelope({ ImgUrl: img }) });
+    expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', Config.defaultSchoolPicture());
+  });
+
+  it.each([
+    ['no answer', undefined],
+    ['a refusal', envelope(null, 100403)],
+  ])('with %s the header stays empty and the cards still show', async (_name, campus) => {
+    await open(PRINCIPAL, { campus });
+    expect(screen.getByTestId('home-header')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('HomeNavPage')).toBeInTheDocument();
+    expect(screen.getByTestId('ParentsEntrustPage')).toBeInTheDocument();
+  });
+
+  it('leaves out the parentheses without a post and shows the default avatar without a picture', async () => {
+    await open({ SchoolId: 'school-1', TeacherName: '陈老师' });
+    expect(screen.queryByText(/\(/)).toBeNull();
+    expect(screen.getByTestId('home-avatar')).toHaveAttribute('src', Config.defaultAvatar());
+  });
+});
+
+describe('HomePage cards', () => {
+  const order = () =>
+    [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
+  const cards = [
+    'ParentsEntrustPage',
+    'WarmMessagePage',
+    'HomeWorkProgressPage',
+    'HomeWorkPage',
+    'HomeClassPage',
+    'HomeTeacherPage',
+  ];
+
+  it.each([
+    [
+      '园长',
+      ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeClassPage', 'HomeTeacherPage'],
+    ],
+    [
+      '副园长',
+      ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkProgressPage', 'HomeClassPage', 'HomeTeacherPage'],
+    ],
+    ['主班老师', ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkPage', 'HomeClassPage']],
+    ['园长助理', ['ParentsEntrustPage', 'WarmMessagePage', 'HomeWorkPage', 'HomeClassPage']],
+  ])('a %s sees the cards in order', async (post, expected) => {
+    await open({ ...PRINCIPAL, PostName: post });
+    expect(order().filter((id) => cards.includes(id!))).toEqual(expected);
+    expect(screen.getByTestId('HomeNavPage')).toBeInTheDocument();
+  });
+});
+
+describe('HomePage reloads', () => {
+  it('reloads the campus picture on every RefreshHome, and a late older answer does not win', async () => {
+    await open();
+    let resolveOld!: (v: unknown) => void;
+    api.SelectDetailById.mockImplementationOnce(() => new Promise((r) => (resolveOld = r)));
+    api.SelectDetailById.mockResolvedValueOnce(envelope({ ImgUrl: 'https://x/new.png' }));
+    await act(async () => {
+      eventBus.fire(new RefreshHome());
+      await Promise.resolve();
+      eventBus.fire(new RefreshHome());
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png'),
+    );
+    await act(async () => resolveOld(envelope({ ImgUrl: 'https://x/old.png' })));
+    expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/new.png');
+    expect(api.SelectDetailById).toHaveBeenCalledTimes(3);
+  });
+
+  it('one RefreshHome reloads every card once, each with its own request', async () => {
+    await open();
+    const cardLoads = [
+      api.selectChildByName,
+      api.warningEventRecordStatsForLindelApp,
+      api.groupRoleFinished,
+      api.classesStudentsCenter,
+      api.ldlappLastRecordList,
+    ];
+    for (const load of cardLoads) expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => eventBus.fire(new RefreshHome()));
+    for (const load of cardLoads) expect(load).toHaveBeenCalledTimes(2);
+    expect(api.ldlappSelectRoleByUser).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when it closes', async () => {
+    const view = await open();
+    view.unmount();
+    await act(async () => eventBus.fire(new RefreshHome()));
+    expect(api.SelectDetailById).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage version check', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('IsBlackWhite %s draws the home page greyscale: %s', async (flag, grey) => {
+    await open(PRINCIPAL, { system: 'android', version: [{ AppVersion: '1.0.0', IsBlackWhite: flag }] });
+    expect(screen.getByTestId('HomePage').classList.contains('home-greyscale')).toBe(grey);
+  });
+
+  const NEWER = [{ AppVersion: '1.0.1', Remark: '修复了已知问题', IsBlackWhite: false }];
+
+  it.each([
+    ['立即更新', 1],
+    ['下次在说', 0],
+  ])('offers a newer build over the page; "%s" closes the offer', async (button, storeOpenings) => {
+    const app = new FakeAppInfo('1.0.0', 'android');
+    await open(PRINCIPAL, { app, version: NEWER });
+    const title = await screen.findByText('检测到新版本 v1.0.1');
+    expect(screen.getByText('修复了已知问题')).toBeInTheDocument();
+    // over the tab shell, out of reach of the home page's greyscale
+    expect(screen.getByTestId('HomePage').contains(title)).toBe(false);
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByText(button));
+    await waitFor(() => expect(screen.queryByText('检测到新版本 v1.0.1')).toBeNull());
+    expect(app.storeOpenings).toBe(storeOpenings);
+  });
+
+  it('the back button closes the offer, not the page', async () => {
+    await open(PRINCIPAL, { system: 'ios', version: [{ AppVersion: '2.0.0' }] });
+    expect(await screen.findByText('检测到新版本 v2.0.0')).toBeInTheDocument();
+    act(() => {
+      expect(GlobalNav.navigatorKey.currentState.handleBack()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByText('检测到新版本 v2.0.0')).toBeNull());
+  });
+
+  it('offers nothing for the same version', async () => {
+    await open(PRINCIPAL, { system: 'android', version: [{ AppVersion: '1.0.0' }] });
+    expect(screen.queryByText(/检测到新版本/)).toBeNull();
+  });
+});

@@ -1,0 +1,159 @@
+import { Dialog, PullToRefresh } from 'antd-mobile';
+import { useCallback, useEffect, useState } from 'react';
+import { Config } from '@/config';
+import { SelectDetailById } from '@/http/api';
+import { appInfo } from '@/platform/app_info';
+import { eventBus, RefreshHome } from '@/util/event_bus';
+import { is_null_string, isPrincipal } from '@/util/fun';
+import { useBackHandler } from '@/util/navigator';
+import { getPhoto } from '@/util/photo';
+import { SPUtil } from '@/util/shareholders';
+import { HomeClassPage } from './class';
+import { HomeNavPage } from './nav';
+import { ParentsEntrustPage } from '@/pages/requests/parents_entrust';
+import { HomeTeacherPage } from './teacher';
+import { checkUpdate, type UpdateOffer } from './update';
+import { WarmMessagePage } from './warm_message';
+import { HomeWorkPage } from './work';
+import { HomeWorkProgressPage } from './work_progress';
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import './home.css';
+
+/** How long the pull-to-refresh indicator spins, whatever the loads do. */
+export const REFRESH_SPIN_MS = 2000;
+
+interface Profile {
+  avatar: string | null;
+  schoolName: string | null;
+  postName: string | null;
+  teacherName: string | null;
+}
+
+function readProfile(): Profile {
+  const sp = SPUtil();
+  return {
+    avatar: sp.get('ImgUrl'),
+    schoolName: sp.get('SchoolName'),
+    postName: sp.get('PostName'),
+    teacherName: sp.get('TeacherName'),
+  };
+}
+
+/** The "首页" tab: campus picture and who is signed in, the shortcut grid and the cards of the day. */
+export function HomePage() {
+  const [profile, setProfile] = useState<Profile>(readProfile);
+  const [schoolPicture, setSchoolPicture] = useState<string | null>(null);
+  const [greyscale, setGreyscale] = useState(false);
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const loads = useLatestLoad();
+
+  const _getData = useCallback(async () => {
+    const schoolId = SPUtil().get('SchoolId') ?? '';
+    setProfile(readProfile());
+    const isCurrent = loads.begin();
+    const res = await SelectDetailById(schoolId);
+    // Only the newest load may change the page, and only while it is open.
+    if (!res || !isCurrent()) return;
+    const body = res.data;
+    if (body.code === 100000) {
+      const img = (body.data as Record<string, unknown> | null | undefined)?.ImgUrl;
+      setSchoolPicture(is_null_string(img) ? Config.defaultSchoolPicture() : String(img));
+    }
+  }, [loads]);
+
+  useEffect(() => {
+    void checkUpdate({
+      onGreyscale: (on) => loads.alive() && setGreyscale(on),
+      onOffer: (o) => loads.alive() && setOffer(o),
+    });
+    void _getData();
+    const cancel = eventBus.on(RefreshHome, () => void _getData());
+    return cancel;
+  }, [_getData, loads]);
+
+  const _refresh = async () => {
+    eventBus.fire(new RefreshHome());
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_SPIN_MS));
+  };
+
+  const closeOffer = () => setOffer(null);
+  useBackHandler(offer !== null, closeOffer);
+
+  const principal = isPrincipal(profile.postName);
+
+  return (
+    <div className={`page home-page${greyscale ? ' home-greyscale' : ''}`} data-testid="HomePage">
+      <header className="home-title">栗朵老师</header>
+      <div className="home-scroll no-shadow-scroll" data-testid="home-scroll">
+        <PullToRefresh onRefresh={_refresh}>
+          <div className="home-content">
+            <div className="home-header" data-testid="home-header">
+              {schoolPicture !== null ? (
+                <>
+                  <img
+                    className="home-school-picture"
+                    src={schoolPicture}
+                    alt=""
+                    data-testid="home-school-picture"
+                  />
+                  <div className="home-shadow" />
+                  <div className="home-who">
+                    <img
+                      className="home-avatar"
+                      src={getPhoto(profile.avatar)}
+                      alt=""
+                      data-testid="home-avatar"
+                    />
+                    <div className="home-who-text">
+                      <div className="home-school-name">{profile.schoolName ?? ''}</div>
+                      <div className="home-name-line">
+                        <span className="home-teacher-name">{profile.teacherName ?? ''}</span>
+                        {is_null_string(profile.postName) ? null : (
+                          <span className="home-post-name">({profile.postName})</span>
+                        )}
+                      </div>
+                    </div>
+                  </div>
+                </>
+              ) : null}
+            </div>
+            <div className="home-panel">
+              <HomeNavPage />
+              <div className="home-cards">
+                <ParentsEntrustPage />
+                <WarmMessagePage />
+                {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
+                <HomeClassPage />
+                {principal ? <HomeTeacherPage /> : null}
+                <div className="home-bottom-space" />
+              </div>
+            </div>
+          </div>
+        </PullToRefresh>
+      </div>
+      <Dialog
+        visible={offer !== null}
+        title={offer ? `检测到新版本 v${offer.version}` : ''}
+        content={offer?.remark ?? undefined}
+        closeOnMaskClick={false}
+        // outside the page, so the greyscale filter leaves the offer in colour
+        getContainer={() => document.body}
+        onClose={closeOffer}
+        actions={[
+          [
+            { key: 'later', text: '下次在说', onClick: closeOffer },
+            {
+              key: 'update',
+              text: '立即更新',
+              bold: true,
+              onClick: () => {
+                closeOffer();
+                void appInfo().openStorePage();
+              },
+            },
+          ],
+        ]}
+      />
+    </div>
+  );
+}

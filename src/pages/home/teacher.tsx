@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { ldlappLastRecordList, type StaffLastRecord } from '@/http/api';
+import { getPhoto } from '@/util/photo';
+import { SPUtil } from '@/util/shareholders';
+import { objectsOf } from '@/util/values';
+import { Pages } from '@/pages/registry';
+import { HomeCard, hasAlerts, useHomeCard, useOpenPage } from './card';
+import { toEmotion } from '@/components/emotion_badge';
+import { useLoad } from '@/hooks/use_load';
+import icon from '@/assets/images/new_home_icon6.png';
+
+/** "老师状态", for principals: each staff member's photo, alerts and latest mood. */
+export function HomeTeacherPage() {
+  const [rows, setRows] = useState<StaffLastRecord[]>([]);
+  const loads = useLoad();
+  const openPage = useOpenPage();
+
+  const _getData = () =>
+    loads.run(
+      () => ldlappLastRecordList(SPUtil().get('SchoolId') ?? ''),
+      (outcome) => {
+        if (outcome.kind !== 'ok') return;
+        if (outcome.data === null || outcome.data === undefined) {
+          setRows([]);
+          return;
+        }
+        // A list of something else keeps what the card showed.
+        const list = objectsOf<StaffLastRecord>(outcome.data);
+        if (list) setRows(list);
+      },
+    );
+
+  useHomeCard(_getData);
+
+  return (
+    <HomeCard
+      testId="HomeTeacherPage"
+      icon={icon}
+      title="老师状态"
+      link={{ text: '更多', onClick: () => void openPage(Pages.Teacher()) }}
+    >
+      <div className="home-card-divider" />
+      {rows.length > 0 ? (
+        <div className="home-card-row home-people" data-testid="staff-row">
+          {rows.map((t, i) => (
+            <button
+              type="button"
+              key={`${String(t.TeacherId)}-${i}`}
+              className="home-card-cell"
+              data-testid="staff-cell"
+              onClick={() => void openPage(Pages.TeacherActive({ teacherId: String(t.TeacherId ?? '') }))}
+            >
+              <span className="home-card-photo">
+                <img src={getPhoto(t.ImgUrl)} alt="" />
+                {hasAlerts(t.WarningCount) ? (
+                  <span className="home-card-dot" data-testid="alert-dot" />
+                ) : null}
+              </span>
+              <span className="home-card-cell-name">{t.TeacherName ?? ''}</span>
+              {toEmotion(t.Emotion)}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </HomeCard>
+  );
+}

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { groupRoleFinished, type TaskGroupCount } from '@/http/api';
+import { objectsOf, textOf } from '@/util/values';
+import { Pages } from '@/pages/registry';
+import { HomeCard, useHomeCard, useOpenPage } from './card';
+import { useLoad } from '@/hooks/use_load';
+import icon from '@/assets/images/new_home_icon4.png';
+
+const GROUPS = ['已完成', '未完成', '未开始'] as const;
+type Group = (typeof GROUPS)[number];
+type Counters = Record<Group, string>;
+
+const isGroup = (name: unknown): name is Group => GROUPS.includes(name as Group);
+
+/** "老师任务": how many of the day's tasks the staff have finished, left unfinished and not started. */
+export function HomeWorkProgressPage() {
+  const [counters, setCounters] = useState<Counters>({ 已完成: '', 未完成: '', 未开始: '' });
+  const loads = useLoad();
+  const openPage = useOpenPage();
+
+  const _getData = () =>
+    loads.run(groupRoleFinished, (outcome) => {
+      if (outcome.kind !== 'ok') return;
+      const entries = objectsOf<TaskGroupCount>(outcome.data) ?? [];
+      // A state the answer leaves out keeps what it showed.
+      setCounters((before) => {
+        const next = { ...before };
+        for (const e of entries) if (isGroup(e.GroupName)) next[e.GroupName] = textOf(e.Value);
+        return next;
+      });
+    });
+
+  useHomeCard(_getData);
+
+  return (
+    <HomeCard
+      testId="HomeWorkProgressPage"
+      icon={icon}
+      title="老师任务"
+      link={{ text: '全部', onClick: () => void openPage(Pages.DayWork()) }}
+    >
+      <div className="home-progress">
+        {GROUPS.map((g) => (
+          <div key={g} className="home-progress-counter" data-testid={`progress-${g}`}>
+            <span className="home-progress-figure">{counters[g] === '' ? '--' : counters[g]}</span>
+            <span className="home-progress-label">{g}</span>
+          </div>
+        ))}
+      </div>
+    </HomeCard>
+  );
+}

@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { TitleBar } from '@/components/page_frame';
+import { RestListDonePage } from './list_done';
+import { RestListWaitPage } from './list_wait';
+import './leave.css';
+
+const TABS = [
+  { tab: 1, text: '待审批' },
+  { tab: 2, text: '已审批' },
+] as const;
+
+/**
+ * "请假管理": the pending and the handled leave requests on two tabs. Both lists load when the page
+ * opens and stay alive side by side, so a switch keeps their rows and scroll positions and loads nothing.
+ */
+export function RestPage() {
+  const [tab, setTab] = useState<1 | 2>(1);
+  return (
+    <div className="page rest-page" data-testid="RestPage">
+      <TitleBar title="请假管理" className="rest-title-bar" />
+      <div className="rest-tabs" role="tablist">
+        {TABS.map((t) => (
+          <button
+            key={t.tab}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.tab}
+            className={`rest-tab${tab === t.tab ? ' rest-tab-on' : ''}`}
+            onClick={() => setTab(t.tab)}
+          >
+            {t.text}
+          </button>
+        ))}
+      </div>
+      <div className="rest-panel">
+        <div
+          className={`rest-scroll${tab === 1 ? '' : ' rest-scroll-off'}`}
+          data-testid="rest-wait"
+          aria-hidden={tab !== 1}
+        >
+          <RestListWaitPage />
+        </div>
+        <div
+          className={`rest-scroll${tab === 2 ? '' : ' rest-scroll-off'}`}
+          data-testid="rest-done"
+          aria-hidden={tab !== 2}
+        >
+          <RestListDonePage />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default RestPage;

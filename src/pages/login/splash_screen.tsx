@@ -1,0 +1,175 @@
+import { useEffect, useRef, useState } from 'react';
+import { Config } from '@/config';
+import { analytics } from '@/platform/analytics';
+import { appExit } from '@/platform/app_exit';
+import { wechat } from '@/platform/wechat';
+import { Pages } from '@/pages/registry';
+import { LogUtil } from '@/util/log_util';
+import { GlobalNav, pageFactories, useBackHandler, useNavigator } from '@/util/navigator';
+import { appState, SPUtil } from '@/util/shareholders';
+import { Toast } from '@/util/toast';
+import { readProfile, startSession, storeProfile } from '@/util/session';
+import { useLatestLoad } from '@/hooks/use_latest_load';
+import nuvel from '@/assets/images/nuvel.png';
+import pic13 from '@/assets/images/pic13.png';
+import './splash_screen.css';
+
+/**
+ * Reloads the staff profile with the stored token. A valid answer signs the session in and
+ * refreshes the profile keys; an answer of the wrong shape changes nothing, so the launch goes to
+ * the login page rather than into the tabs with half a profile.
+ */
+export async function getUserMessage(): Promise<void> {
+  try {
+    // The HTTP stack loads while the logo fades in: the first page draws without it.
+    const { getDetailByToken } = await import('@/http/api');
+    const r = await getDetailByToken();
+    if (!r) throw new Error('no answer');
+    if (r.data.code !== 100000) return;
+    const profile = readProfile(r.data.data);
+    if (!profile) throw new Error('the profile cannot be read');
+    startSession();
+    storeProfile(profile);
+  } catch (e) {
+    LogUtil.i(`初始化获取个人信息错误异常 ${e instanceof Error ? e.message : String(e)}`, 'SplashScreen');
+  }
+}
+
+export function initYouMeng(): void {
+  const a = analytics();
+  a.init(Config.umengAndroidKey, Config.umengIosKey, 'YYB');
+  a.setAutoPageCollection(true);
+}
+
+export async function initFluwx(): Promise<boolean> {
+  try {
+    return await wechat().register(Config.wechatAppId, Config.wechatUniversalLink);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first page of every launch and the page a sign-in lands on: the logo fades in, the privacy
+ * terms are asked for once, the profile is reloaded, and the page becomes the tab shell or hands
+ * over to the login page.
+ */
+export function SplashScreen({ fadeMs }: { fadeMs: number }) {
+  const [displayMode, setDisplayMode] = useState(1);
+  const [dialogShown, setDialogShown] = useState(false);
+  const { push, isTop } = useNavigator();
+  const { alive } = useLatestLoad();
+  const running = useRef(false);
+
+  const initData = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const firstTime = SPUtil().get('FirstTime');
+      if (firstTime === null || firstTime === true) {
+        if (alive()) setDialogShown(true);
+        return;
+      }
+      initYouMeng();
+      void initFluwx();
+      await getUserMessage();
+      if (appState.loginState <= 0) {
+        void GlobalNav.navigatorKey.currentState.pushReplacement(pageFactories.login());
+        return;
+      }
+      // The chat start loads with the launch's sign-in, not with the logo.
+      const im = await import('@/services/chat/init_im_fun');
+      await im.initIMSDK();
+      await im.loginIM();
+      if (alive()) setDisplayMode(2);
+    } finally {
+      running.current = false;
+    }
+  };
+  const initDataRef = useRef(initData);
+  initDataRef.current = initData;
+
+  useEffect(() => {
+    appState.appContext = { toast: (m) => Toast.toast(m) };
+    // While the logo fades in, the tab shell's code loads.
+    Pages.Tabs.preload();
+    const timer = setTimeout(() => void initDataRef.current(), fadeMs);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [fadeMs]);
+
+  // The dialog offers only its two answers: the back button leaves it where it is, so the
+  // launch can never be left waiting behind the logo. An agreement page on top closes as usual.
+  useBackHandler(dialogShown && isTop, () => undefined);
+
+  const agree = () => {
+    if (!dialogShown) return;
+    SPUtil().setBool('FirstTime', false);
+    setDialogShown(false);
+    void initData();
+  };
+
+  if (displayMode !== 1 || appState.loginState !== 0) return <>{Pages.Tabs()}</>;
+
+  return (
+    <div className="page splash-page" data-testid="splash">
+      <img
+        className="splash-logo-img"
+        src={nuvel}
+        alt="栗朵老师"
+        style={{ animationDuration: `${fadeMs}ms` }}
+      />
+      {dialogShown && (
+        <div className="privacy-mask">
+          <div className="privacy-card" role="dialog" aria-modal="true" aria-labelledby="privacy-title">
+            <div className="privacy-head">
+              <img src={pic13} alt="" />
+            </div>
+            <div className="privacy-body">
+              <div id="privacy-title" className="privacy-title">
+                欢迎使用栗朵老师
+              </div>
+              <p className="privacy-text">
+                在你使用栗朵老师前，请你认真阅读并了解栗朵
+                <button
+                  type="button"
+                  className="privacy-link"
+                  onClick={() =>
+                    void push(
+                      Pages.LoginWarm({ callNumber: 'NO1140823632014880', title: '栗朵老师用户服务协议' }),
+                    )
+                  }
+                >
+                  《用户协议》
+                </button>
+                与
+                <button
+                  type="button"
+                  className="privacy-link"
+                  onClick={() =>
+                    void push(
+                      Pages.LoginWarm({
+                        callNumber: 'NO1140817655249888',
+                        title: '栗朵老师用户隐私保护政策',
+                      }),
+                    )
+                  }
+                >
+                  《隐私政策》
+                </button>
+                点击同意即表示你已阅读并同意相关条款
+              </p>
+              <button type="button" className="privacy-agree" onClick={agree}>
+                同意
+              </button>
+              <button type="button" className="privacy-refuse" onClick={() => appExit().exitApp()}>
+                不同意并退出
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

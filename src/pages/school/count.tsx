@@ -1,0 +1,6 @@
+import { PlaceholderCard } from '@/pages/tabs/placeholder';
+
+/** Enrolled and limit counts per class type, for principals. */
+export function SchoolCountPage() {
+  return <PlaceholderCard title="托位统计" testId="SchoolCountPage" />;
+}

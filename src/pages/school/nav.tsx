@@ -1,0 +1,6 @@
+import { PlaceholderCard } from '@/pages/tabs/placeholder';
+
+/** The school tab's header grid, configured on the back end. */
+export function SchoolNavPage() {
+  return <PlaceholderCard title="功能菜单" testId="SchoolNavPage" />;
+}

@@ -1,0 +1,203 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Config } from '@/config';
+import { push } from '@/platform/push';
+import { hostChannel, UnsupportedOperationError, type MethodCall } from '@/platform/host_channel';
+import { isAndroid, platformName } from '@/platform/device';
+import { ClearCount, UnReadCount, eventBus } from '@/util/event_bus';
+import { toBindRid } from '@/services/push_binding';
+import { LogUtil, stringify } from '@/util/log_util';
+import { SPUtil, appState } from '@/util/shareholders';
+import { SocketMessage } from '@/services/socket';
+import { HomePage } from '@/pages/home/home';
+import { MessagePage } from '@/pages/chat/conversion';
+import { SchoolPage } from '@/pages/school/school_tab';
+import { MyPage } from '@/pages/mine/mine';
+import baby_icon1 from '@/assets/images/baby_icon1.png';
+import baby_icon2 from '@/assets/images/baby_icon2.png';
+import baby_icon3 from '@/assets/images/baby_icon3.png';
+import baby_icon4 from '@/assets/images/baby_icon4.png';
+import baby_icon5 from '@/assets/images/baby_icon5.png';
+import baby_icon6 from '@/assets/images/baby_icon6.png';
+import baby_icon7 from '@/assets/images/baby_icon7.png';
+import baby_icon8 from '@/assets/images/baby_icon8.png';
+import './tabs.css';
+
+interface TabItem {
+  label: string;
+  icon: string;
+  /** size of the unselected picture, in design units */
+  size: number;
+  activeIcon: string;
+}
+
+const TAB_ITEMS: TabItem[] = [
+  { label: '首页', icon: baby_icon2, size: 53, activeIcon: baby_icon1 },
+  { label: '家园共育', icon: baby_icon4, size: 46, activeIcon: baby_icon3 },
+  { label: '招生运营', icon: baby_icon6, size: 53, activeIcon: baby_icon5 },
+  { label: '我的', icon: baby_icon8, size: 53, activeIcon: baby_icon7 },
+];
+const CHAT_TAB = 1;
+const ACTIVE_SIZE = 69;
+
+const units = (n: number) => `calc(${n} * var(--u))`;
+
+/** The chat tab's badge: nothing below 1, the number up to 99, then "99+". */
+export function badgeText(count: number): string | null {
+  if (!(count >= 1)) return null;
+  return count >= 100 ? '99+' : String(Math.trunc(count));
+}
+
+/** Stores a registration id and, while signed in, binds it to the staff member. */
+export function onRegistrationId(rid: string): void {
+  LogUtil.i(`registration id: ${rid}`, 'Tabs');
+  SPUtil().setString('rid', rid);
+  if (appState.loginState === 1) void toBindRid().catch(() => undefined);
+}
+
+/** Push set-up; every call is issued in order without waiting for any of them. */
+export function initPlatformState(): void {
+  const p = push();
+  p.setAuth(true);
+  p.setup({ appKey: Config.jpushAppKey, channel: 'theChannel', production: false, debug: false });
+  p.applyPushAuthority({ sound: true, alert: true, badge: true });
+  p.getRegistrationID().then(
+    (rid) => onRegistrationId(typeof rid === 'string' ? rid : String(rid ?? '')),
+    () => undefined, // no id, nothing stored or bound
+  );
+  p.addEventHandler({
+    onReceiveNotification: (message) => LogUtil.i(message, 'Tabs'),
+    // a tapped notification only brings the app to the front; it opens no page
+    onOpenNotification: () => {
+      if (platformName() === 'ios') LogUtil.i('IOS唤起APP', 'Tabs');
+    },
+  });
+  if (isAndroid()) hostChannel().setMethodCallHandler(Config.hostChannel, _handleMethod);
+}
+
+function isTextMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The Android host app's notification channel. */
+export async function _handleMethod(call: MethodCall): Promise<unknown> {
+  if (call.method === 'notifyclick') {
+    if (!isTextMap(call.arguments)) throw new TypeError('notifyclick expects a map of texts');
+    await notifyclick(call.arguments);
+    return null;
+  }
+  throw new UnsupportedOperationError('Unrecognized Event');
+}
+
+export async function notifyclick(args: Record<string, unknown>): Promise<void> {
+  LogUtil.i('Android唤起APP', 'Tabs');
+  LogUtil.i(`notifyclick:${stringify(args)}`, 'Tabs');
+}
+
+/** The signed-in shell: four tabs that stay alive side by side, with the chat count, push and the back end's socket. */
+export function Tabs() {
+  const [current, setCurrent] = useState(0);
+  const [unread, setUnread] = useState(0);
+  // made once: switching tabs never rebuilds or reloads a page
+  const [pages] = useState<ReactNode[]>(() => [
+    <HomePage key="home" />,
+    <MessagePage key="message" />,
+    <SchoolPage key="school" />,
+    <MyPage key="my" />,
+  ]);
+
+  // The home tab draws (and starts its loads) first; the other three are built a moment later, or
+  // at once when chosen, and then stay.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  useEffect(() => {
+    const t = setTimeout(() => setBuilt(new Set(pages.map((_, i) => i))), 0);
+    return () => clearTimeout(t);
+  }, [pages]);
+  const select = (i: number) => {
+    setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
+    setCurrent(i);
+  };
+
+  useEffect(() => {
+    let ended = false;
+    initPlatformState();
+    const offUnread = eventBus.on(UnReadCount, (e) => {
+      if (ended) return;
+      setUnread(e.count);
+      push().setBadge(e.count);
+    });
+    // sign-out clears the app icon; the chat tab keeps its number until the shell ends
+    const offClear = eventBus.on(ClearCount, () => push().setBadge(0));
+    const socket = new SocketMessage();
+    void socket.initSocket();
+    return () => {
+      ended = true;
+      offUnread();
+      offClear();
+      socket.dispose();
+    };
+  }, []);
+
+  const badge = badgeText(unread);
+
+  return (
+    <div className="page tabs" data-testid="tabs">
+      <div className="tabs-body">
+        {pages.map((page, i) => (
+          <div
+            key={i}
+            className={`tabs-pane${i === current ? ' tabs-pane-current' : ''}`}
+            aria-hidden={i !== current}
+            data-testid={`tab-pane-${i}`}
+          >
+            {built.has(i) ? page : null}
+          </div>
+        ))}
+      </div>
+      <nav className="tabs-bar" role="tablist">
+        {TAB_ITEMS.map((item, i) => {
+          const selected = i === current;
+          return (
+            <button
+              key={item.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-label={item.label}
+              className="tabs-item"
+              onClick={() => select(i)}
+            >
+              {selected ? (
+                <img
+                  className="tabs-icon"
+                  src={item.activeIcon}
+                  alt=""
+                  style={{ width: units(ACTIVE_SIZE), height: units(ACTIVE_SIZE) }}
+                />
+              ) : (
+                <>
+                  <span className="tabs-icon-wrap">
+                    <img
+                      className="tabs-icon"
+                      src={item.icon}
+                      alt=""
+                      style={{ width: units(item.size), height: units(item.size) }}
+                    />
+                    {i === CHAT_TAB && badge !== null && (
+                      <span
+                        className={`tabs-badge${badge.length > 2 ? ' tabs-badge-wide' : ''}`}
+                        data-testid="unread-badge"
+                      >
+                        {badge}
+                      </span>
+                    )}
+                  </span>
+                  <span className="tabs-label">{item.label}</span>
+                </>
+              )}
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+import { useEffect, useState } from 'react';
+import { abilityActivityGetDetail, type AbilityActivity, type AbilityIndicatorOfActivity } from '@/http/api';
+import { objectsOf, textOf } from '@/util/values';
+import { TitleBar } from '@/components/page_frame';
+import { useLoad } from '@/hooks/use_load';
+import defaultCover from '@/assets/images/activity_img.png';
+import headingIcon from '@/assets/images/activity.png';
+import bullet from '@/assets/images/baby_kuai.png';
+import indicatorIcon from '@/assets/images/baby_yuan.png';
+import './week_plan.css';
+
+interface Detail {
+  /** null until an answer came: no picture at all */
+  cover: string | null;
+  name: string;
+  description: string;
+  preparation: string;
+  plan: string;
+  words: string;
+  stratified: string;
+  attention: string;
+  indicators: AbilityIndicatorOfActivity[];
+}
+
+const START: Detail = {
+  cover: null,
+  name: '',
+  description: '',
+  preparation: '',
+  plan: '',
+  words: '',
+  stratified: '',
+  attention: '',
+  indicators: [],
+};
+
+const SECTIONS: { title: string; key: keyof Detail }[] = [
+  { title: '活动准备', key: 'preparation' },
+  { title: '活动计划', key: 'plan' },
+  { title: '教师指导语', key: 'words' },
+  { title: '分层教学', key: 'stratified' },
+  { title: '注意事项', key: 'attention' },
+];
+
+const TABS = ['活动详情', '观察指标'] as const;
+
+function Line({ label, text }: { label?: string; text: string }) {
+  return (
+    <p className="wpa-line">
+      <img className="wpa-bullet" src={bullet} alt="" />
+      <span>
+        {label}
+        {text}
+      </span>
+    </p>
+  );
+}
+
+/** One planned activity: its cover, summary, teaching details and the abilities it observes. */
+export function WeekPlanActivityPage({ activityId, className }: { activityId: string; className: string }) {
+  const [detail, setDetail] = useState<Detail>(START);
+  const [tab, setTab] = useState(0);
+  const loads = useLoad();
+
+  useEffect(() => {
+    void loads.run(
+      () => abilityActivityGetDetail(activityId),
+      (outcome) => {
+        const d = outcome.kind === 'ok' ? outcome.data : undefined;
+        if (!d || typeof d !== 'object') return;
+        const a = d as AbilityActivity;
+        setDetail({
+          cover: textOf(a.CoverPhoto),
+          name: textOf(a.Name),
+          description: textOf(a.ActivityDescription),
+          preparation: textOf(a.ActivityPreparation),
+          plan: textOf(a.ActivityPlan),
+          words: textOf(a.TeacherGuidingWords),
+          stratified: textOf(a.StratifiedTeaching),
+          attention: textOf(a.MattersNeedingAttention),
+          indicators: objectsOf<AbilityIndicatorOfActivity>(a.AbilityIndicators) ?? [],
+        });
+      },
+    );
+  }, [loads, activityId]);
+
+  const buildList = () => (
+    <div className="wpa-card" data-testid="indicator-card">
+      {detail.indicators.map((ind, i) => (
+        <div key={i} className="wpa-indicator" data-testid="indicator">
+          <p className="wpa-indicator-name">
+            <img className="wpa-indicator-icon" src={indicatorIcon} alt="" />
+            <span>{textOf(ind.AbilityIndicatorName)}</span>
+          </p>
+          <span className="wpa-indicator-class">
+            {textOf(ind.ParentAbilityClassifyName)}&gt;{textOf(ind.AbilityClassifyName)}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+
+  return (
+    <div className="page wpa-page" data-testid="WeekPlanActivityPage">
+      <TitleBar title="活动详情" className="wpa-title" />
+      <div className="wpa-cover">
+        {detail.cover === null ? null : (
+          <img src={detail.cover === '' ? defaultCover : detail.cover} alt="" data-testid="activity-cover" />
+        )}
+      </div>
+      <div className="wpa-scroll">
+        <div className="wpa-content">
+          <div className="wpa-card">
+            <h2 className="wpa-heading">
+              <img className="wpa-heading-icon" src={headingIcon} alt="" />
+              <span>{detail.name}</span>
+            </h2>
+            <Line label="适宜学段：" text={className} />
+            <Line label="活动描述：" text={detail.description} />
+          </div>
+          <div className="wpa-tabs" role="tablist">
+            {TABS.map((t, i) => (
+              <button
+                type="button"
+                role="tab"
+                aria-selected={tab === i}
+                key={t}
+                className={`wpa-tab${tab === i ? ' wpa-tab-on' : ''}`}
+                onClick={() => tab !== i && setTab(i)}
+              >
+                {t}
+              </button>
+            ))}
+          </div>
+          {tab === 0 ? (
+            <div className="wpa-card" data-testid="details-card">
+              {SECTIONS.map((s) => (
+                <section key={s.key} className="wpa-section">
+                  <h3 className="wpa-heading">
+                    <img className="wpa-heading-icon" src={headingIcon} alt="" />
+                    <span>{s.title}</span>
+                  </h3>
+                  <Line text={String(detail[s.key])} />
+                </section>
+              ))}
+            </div>
+          ) : (
+            buildList()
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default WeekPlanActivityPage;

@@ -1,0 +1,178 @@
+import { Config } from '@/config';
+import {
+  chatSdk,
+  type ChatConversationListener,
+  type ChatMessageListener,
+  type ChatSdkListener,
+} from '@/platform/chat_sdk';
+import { chatModels, type ChatMessage, type Conversation } from './models';
+import { eventBus, UnReadCount } from '@/util/event_bus';
+import { LogUtil, stringify } from '@/util/log_util';
+import { appState, SPUtil } from '@/util/shareholders';
+import { Toast } from '@/util/toast';
+import { sessionKickedOff } from '@/util/session';
+
+/** Lifetime of a user signature, seconds. */
+export const USER_SIG_EXPIRE = 10080000;
+const LOG_LEVEL_DEBUG = 3;
+
+/** `Api` 1 is production; anything else, an absent value included, is the test environment. */
+function isProduction(): boolean {
+  return SPUtil().get('Api') === 1;
+}
+
+function conversationKey(message: ChatMessage, peer: string | undefined): string {
+  return message.groupID ? `group_${message.groupID}` : `c2c_${peer ?? ''}`;
+}
+
+/** The account was signed in on another device: the chat data goes and so does the session. */
+export function onKickedOffline(): void {
+  try {
+    const m = chatModels();
+    m.conversionModel.clear();
+    m.userModel.clear();
+    m.currentMessageListModel.clear();
+    m.groupApplicationModel.clear();
+  } catch (e) {
+    LogUtil.i('someError', 'init_im_fun');
+    LogUtil.i(e instanceof Error ? e.message : String(e), 'init_im_fun');
+  }
+  LogUtil.i('被踢下线了', 'init_im_fun');
+  const toast = appState.appContext ? appState.appContext.toast.bind(appState.appContext) : Toast.toast;
+  toast('账号已在另一端登录!');
+  sessionKickedOff();
+}
+
+async function onSelfInfoUpdated(): Promise<void> {
+  const sdk = chatSdk();
+  const me = await sdk.getLoginUser();
+  if (me.code !== 0 || !me.data) return;
+  const profiles = await sdk.getUsersInfo([me.data]);
+  if (profiles.code === 0 && profiles.data?.[0]) chatModels().userModel.setInfo(profiles.data[0]);
+}
+
+// One set of listeners for the whole app: starting the SDK again hands over the same objects.
+export const sdkListener: ChatSdkListener = {
+  onConnecting: () => LogUtil.i('onConnecting', 'init_im_fun'),
+  onConnectSuccess: () => LogUtil.i('onConnectSuccess', 'init_im_fun'),
+  onConnectFailed: (code, error) => LogUtil.i(`onConnectFailed ${code} ${error}`, 'init_im_fun'),
+  onKickedOffline,
+  onUserSigExpired: () => LogUtil.i('过期', 'init_im_fun'),
+  onSelfInfoUpdated: () => {
+    void onSelfInfoUpdated().catch(() => undefined);
+  },
+};
+
+export const messageListener: ChatMessageListener = {
+  onRecvNewMessage: (message) => {
+    void getUnRead().catch(() => undefined);
+    try {
+      LogUtil.i(`收到消息：${stringify(message)}`, 'init_im_fun');
+      chatModels().currentMessageListModel.addMessage(conversationKey(message, message.sender), [message]);
+    } catch {
+      // a record the models cannot take is dropped; the next history load brings it back
+    }
+  },
+  onSendMessageProgress: (message, progress) => {
+    try {
+      chatModels().currentMessageListModel.addOneMessageIfNotExits(
+        conversationKey(message, message.userID),
+        message,
+      );
+    } catch (e) {
+      LogUtil.i(`error ${e instanceof Error ? e.message : String(e)}`, 'init_im_fun');
+    }
+    LogUtil.i(
+      `消息发送进度 ${progress} ${message.timestamp} ${message.msgID} ${message.status}`,
+      'init_im_fun',
+    );
+  },
+  onRecvC2CReadReceipt: (receipts) => {
+    LogUtil.i('收到了新消息 已读回执', 'init_im_fun');
+    for (const r of receipts) chatModels().currentMessageListModel.updateC2CMessageByUserId(r.userID);
+  },
+  onRecvMessageRevoked: () => undefined,
+};
+
+function mergeConversations(list: Conversation[]): void {
+  try {
+    chatModels().conversionModel.setConversionList(list);
+  } catch {
+    // a bad record from the service leaves the list as it was
+  }
+}
+
+export const conversationListener: ChatConversationListener = {
+  onNewConversation: mergeConversations,
+  onConversationChanged: mergeConversations,
+  onSyncServerStart: () => undefined,
+  onSyncServerFinish: () => undefined,
+  onSyncServerFailed: () => undefined,
+};
+
+/** Starts the chat SDK for the current environment and registers the app's listeners. */
+export async function initIMSDK(): Promise<void> {
+  const sdk = chatSdk();
+  const appId = isProduction() ? Config.imAppId.production : Config.imAppId.test;
+  try {
+    await sdk.initSDK(appId, LOG_LEVEL_DEBUG, sdkListener);
+  } catch (e) {
+    // the start's answer is not needed; a failed start shows up as a failed sign-in
+    LogUtil.i(`initSDK ${e instanceof Error ? e.message : String(e)}`, 'init_im_fun');
+  }
+  sdk.addAdvancedMsgListener(messageListener);
+  sdk.setConversationListener(conversationListener);
+}
+
+/** Loads the signature code while the login form shows, so that the sign-in does not wait for it. */
+export function preloadChatSignature(): void {
+  import('./user_sig').catch(() => undefined);
+}
+
+/**
+ * Starts the chat sign-in as "t" + the stored phone and returns at once; the answer, when it
+ * comes, loads the conversations and the unread total.
+ */
+export async function loginIM(): Promise<void> {
+  const production = isProduction();
+  const phone = SPUtil().get('phone') ?? '';
+  if (phone === '') {
+    // Without a phone number every such staff member would share the chat id "t".
+    LogUtil.i('登录失败！', 'init_im_fun');
+    return;
+  }
+  const userID = `t${phone}`;
+  // The signature code (HMAC, zlib) loads with the first chat sign-in, not with the first page.
+  const { GenerateTestUserSig } = await import('./user_sig');
+  const sig = new GenerateTestUserSig(
+    production ? Config.imAppId.production : Config.imAppId.test,
+    production ? Config.imSigKey.production : Config.imSigKey.test,
+  ).genSig(USER_SIG_EXPIRE, userID);
+  void chatSdk()
+    .login(userID, sig)
+    .then(
+      (answer) => {
+        if (answer.code === 0) {
+          void getUnRead().catch(() => undefined);
+          LogUtil.i('登录成功！', 'init_im_fun');
+        } else {
+          LogUtil.i('登录失败！', 'init_im_fun');
+        }
+      },
+      () => LogUtil.i('登录失败！', 'init_im_fun'),
+    );
+}
+
+/** Reloads the first 100 conversations and announces the total unread count. */
+export async function getUnRead(): Promise<void> {
+  const answer = await chatSdk().getConversationList('0', 100);
+  const list = answer.data?.conversationList;
+  if (!Array.isArray(list)) return;
+  chatModels().conversionModel.setConversionList(list);
+  let total = 0;
+  for (const c of list) {
+    const n = Number(c.unreadCount);
+    if (Number.isFinite(n) && n > 0) total += Math.trunc(n);
+  }
+  eventBus.fire(new UnReadCount(total));
+}
