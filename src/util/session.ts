@@ -2,7 +2,7 @@
 // stored profile. Every write of them goes through here; the session ends in three ways.
 import { LogUtil } from './log_util';
 import { GlobalNav, pageFactories } from './navigator';
-import { appState, SPUtil } from './shareholders';
+import { appState, SPUtil, type PrefKey } from './shareholders';
 import { Toast } from './toast';
 
 /** The profile keys of the preferences, each with the back end's field it is read from. */
@@ -114,4 +114,35 @@ export function endSignedIn(): void {
 export function sessionKickedOff(): void {
   appState.loginState = 0;
   SPUtil().remove('token');
+}
+
+/** The signed-in staff member as the preferences hold them, read afresh at every call. */
+export interface Staff {
+  /** the account id: `Z-CustomerId` and the operator of most changes (`CreateBy`, `UpdateBy`) */
+  userId: string;
+  teacherId: string;
+  schoolId: string;
+  schoolName: string;
+  teacherName: string;
+  postName: string;
+  /** "园长" and "副园长" see campus-wide data and the principal-only entries */
+  principal: boolean;
+}
+
+export function staff(): Staff {
+  const sp = SPUtil();
+  const text = (key: PrefKey) => {
+    const v = sp.get(key);
+    return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+  };
+  const postName = text('PostName');
+  return {
+    userId: text('userId'),
+    teacherId: text('TeacherId'),
+    schoolId: text('SchoolId'),
+    schoolName: text('SchoolName'),
+    teacherName: text('TeacherName'),
+    postName,
+    principal: postName === '园长' || postName === '副园长',
+  };
 }

@@ -3,6 +3,7 @@ import { serviceBases } from '../../config';
 import { SPUtil } from '../../util/shareholders';
 import { GetHeaders } from '../headers';
 import { HttpClient, type ApiResponse, type Params } from '../http_client';
+import type { Decoder } from '../decode';
 
 export type Method = 'GET' | 'POST';
 
@@ -43,4 +44,59 @@ export async function callApi<T = unknown>(
     return client.get<T>(headers, Array.isArray(params) ? {} : params, url);
   }
   return client.post<T>(headers, params, url);
+}
+
+/** The code an answer gets when its `data` could not be read: a refusal without a message. */
+export const UNREADABLE = -2;
+
+/** A routine's definition: where it goes, the keys it sends in order, and how its answer is read. */
+export interface RoutineDefinition<B> extends RoutineSpec {
+  /** the body's (or query's) keys in the order the back end's table gives them */
+  keys?: readonly (keyof B & string)[];
+  /** values the routine always sends, placed where `keys` names them */
+  fixed?: Readonly<Record<string, unknown>>;
+}
+
+/** A back-end routine with a typed body; `spec` is what the catalogue test checks. */
+export interface Routine<B, D> {
+  (...body: B extends void ? [] : [body: B]): Promise<ApiResponse<D> | undefined>;
+  readonly spec: RoutineDefinition<B>;
+}
+
+function ordered(
+  body: object | undefined,
+  keys?: readonly string[],
+  fixed?: Readonly<Record<string, unknown>>,
+) {
+  const src = (body ?? {}) as Record<string, unknown>;
+  if (!keys && !fixed) return src;
+  const out: Record<string, unknown> = {};
+  for (const k of keys ?? []) out[k] = fixed && Object.hasOwn(fixed, k) ? fixed[k] : src[k];
+  for (const [k, v] of Object.entries(fixed ?? {})) if (!Object.hasOwn(out, k)) out[k] = v;
+  for (const [k, v] of Object.entries(src)) if (!Object.hasOwn(out, k)) out[k] = v;
+  return out;
+}
+
+/**
+ * Defines a routine: one typed body object in, the whole response out. With a decoder, a successful
+ * answer's `data` is checked before any page sees it; an unreadable one comes back as a refusal
+ * (code `UNREADABLE`, no message), so every page's failure text covers it.
+ */
+export function routine<B extends object | unknown[] | void = void, D = unknown>(
+  definition: RoutineDefinition<B>,
+  decode?: Decoder<D>,
+): Routine<B, D> {
+  const send = async (body?: B) => {
+    const params = Array.isArray(body)
+      ? body
+      : ordered(body as object | undefined, definition.keys, definition.fixed);
+    const res = await callApi<D>(definition, params as Params);
+    if (!res || !decode) return res;
+    const env = res.data as unknown as { code?: unknown; data?: unknown } | null;
+    if (!env || typeof env !== 'object' || Number(env.code) !== 100000) return res;
+    const data = decode(env.data);
+    const next = data === undefined ? { code: UNREADABLE, msg: '', data: undefined } : { ...env, data };
+    return { ...res, data: next } as ApiResponse<D>;
+  };
+  return Object.assign(send, { spec: definition }) as Routine<B, D>;
 }

@@ -717,11 +717,13 @@ const argument = (kind: string, n: number): unknown =>
 function plan(
   method: 'GET' | 'POST',
   sends: string,
-): { args: unknown[]; sent: 'none' | 'map' | 'list' | [string, unknown][] } {
-  if (sends === 'none') return { args: [], sent: 'none' };
-  if (sends === 'map') return { args: [method === 'GET' ? callerQueryMap : callerMap], sent: 'map' };
-  if (sends === 'list') return { args: [callerList], sent: 'list' };
+): { args: unknown[]; sent: 'none' | 'map' | 'list' | [string, unknown][]; argKeys: string[] } {
+  if (sends === 'none') return { args: [], sent: 'none', argKeys: [] };
+  if (sends === 'map')
+    return { args: [method === 'GET' ? callerQueryMap : callerMap], sent: 'map', argKeys: [] };
+  if (sends === 'list') return { args: [callerList], sent: 'list', argKeys: [] };
   const args: unknown[] = [];
+  const argKeys: string[] = [];
   const sent = sends.split('; ').map((item): [string, unknown] => {
     const eq = item.indexOf('=');
     const key = item.slice(0, eq);
@@ -730,6 +732,7 @@ function plan(
     if (marker) {
       const n = Number(marker[2]);
       args[n - 1] = argument(marker[1], n);
+      argKeys.push(key);
       return [key, args[n - 1]];
     }
     const fixed: unknown = JSON.parse(value);
@@ -741,7 +744,17 @@ function plan(
     ];
   });
   if (Array.from(args).some((a) => a === undefined)) throw new Error(`a gap in the arguments of: ${sends}`);
-  return { args, sent };
+  return { args, sent, argKeys };
+}
+
+/**
+ * A routine that takes one typed body object gets the row's arguments as that object, its keys in
+ * reverse order, so the row also proves that the routine sends them in the table's order.
+ */
+function argumentsFor(name: string, planned: ReturnType<typeof plan>): unknown[] {
+  if (!('spec' in routines[name]) || !Array.isArray(planned.sent)) return planned.args;
+  const values = new Map(planned.sent);
+  return [Object.fromEntries([...planned.argKeys].reverse().map((k) => [k, values.get(k)]))];
 }
 
 const expectedQuery = (sent: ReturnType<typeof plan>['sent']): [string, string][] => {
@@ -804,7 +817,9 @@ describe('the catalogue of back-end routines', () => {
   });
 
   it.each(rows)('%s: %s %s %s', async (name, method, service, path, sends, absent = 'test') => {
-    const { args, sent } = plan(method, sends);
+    const planned = plan(method, sends);
+    const { sent } = planned;
+    const args = argumentsFor(name, planned);
     const bases = serviceBases(service);
     const other: Env = absent === 'test' ? 'production' : 'test';
 

@@ -1,6 +1,11 @@
 export * from './core';
 export * from './daily_care';
 export * from './home_class';
-export * from './chat_staff';
-export * from './enrolment_account';
+export * from './chat';
+export * from './media';
+export * from './staff';
+export * from './school_roster';
+export * from './customers';
+export * from './contracts';
+export * from './account';
 export type * from './class_centre_types';

@@ -6,7 +6,7 @@ import {
   faceImageTesting,
   studentEntityUpdate,
   teacherUpdateAvatar,
-} from '@/http/api/chat_staff';
+} from '@/http/api/media';
 import { FakeFaceCamera, setFaceCameraPort } from '@/platform/face_camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { Busy } from '@/util/busy';
@@ -18,8 +18,8 @@ import { CameraPage } from './camera';
 import { CropImagePage } from './crop_image';
 import { cropPicture, renderCapture } from './picture';
 
-vi.mock('@/http/api/chat_staff', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/chat_staff')>()),
+vi.mock('@/http/api/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/media')>()),
   faceImageTesting: vi.fn(),
   studentEntityUpdate: vi.fn(),
   teacherUpdateAvatar: vi.fn(),

@@ -7,7 +7,7 @@ import {
   faceImageTesting,
   studentEntityUpdate,
   teacherUpdateAvatar,
-} from '@/http/api/chat_staff';
+} from '@/http/api/media';
 import { readEnvelope } from '@/http/envelope';
 import { Busy } from '@/util/busy';
 import { LogUtil } from '@/util/log_util';

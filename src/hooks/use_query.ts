@@ -1,0 +1,91 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type DependencyList,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
+import type { ApiResponse } from '../http/http_client';
+import { readEnvelope } from '../http/envelope';
+import { Toast } from '../util/toast';
+import { useLatestLoad } from './use_latest_load';
+
+export type QueryState = 'loading' | 'ok' | 'refused' | 'none';
+
+export interface QueryOptions<T, D> {
+  /** turns the answer's `data` into what the page shows; undefined refuses the answer as unreadable */
+  decode?: (data: T | undefined, total: number | undefined) => D | undefined;
+  /** said on no answer, and on a refusal without its own `msg` ("加载失败！"); nothing when absent */
+  failText?: string;
+  /** say a refusal's own `msg` (default true) */
+  useMsg?: boolean;
+}
+
+export interface Query<D> {
+  /** the last data that arrived; kept through reloads and failures */
+  data: D | undefined;
+  state: QueryState;
+  /** a refusal's `msg` */
+  msg: string;
+  total: number | undefined;
+  /** loads again; resolves once the answer was applied (or dropped) */
+  reload: () => Promise<void>;
+  /** changes the data in place, after a change the page made itself */
+  setData: Dispatch<SetStateAction<D | undefined>>;
+}
+
+/**
+ * A page's load of one thing (a list, a detail): it runs when the page opens and again whenever
+ * `deps` change; the newest load wins, and nothing is applied after the page closed. A null
+ * request waits (for an id not known yet).
+ */
+export function useQuery<T, D = T>(
+  request: (() => Promise<ApiResponse<T> | undefined>) | null,
+  deps: DependencyList,
+  options: QueryOptions<T, D> = {},
+): Query<D> {
+  const latest = useLatestLoad();
+  const [data, setData] = useState<D | undefined>(undefined);
+  const [state, setState] = useState<QueryState>('loading');
+  const [msg, setMsg] = useState('');
+  const [total, setTotal] = useState<number | undefined>(undefined);
+  const current = useRef({ request, options });
+  current.current = { request, options };
+
+  const reload = useCallback(async () => {
+    const { request: send, options: o } = current.current;
+    if (!send) return;
+    const isCurrent = latest.begin();
+    setState('loading');
+    const outcome = readEnvelope(await send());
+    if (!isCurrent()) return;
+    if (outcome.kind === 'ok') {
+      const decoded = o.decode ? o.decode(outcome.data, outcome.total) : (outcome.data as D | undefined);
+      if (decoded !== undefined || !o.decode) {
+        setData(decoded);
+        setTotal(outcome.total);
+        setMsg('');
+        setState('ok');
+        return;
+      }
+      setMsg('');
+      setState('refused');
+      if (o.failText) Toast.toast(o.failText);
+      return;
+    }
+    const said = outcome.kind === 'refused' && o.useMsg !== false ? outcome.msg : '';
+    setMsg(outcome.kind === 'refused' ? outcome.msg : '');
+    setState(outcome.kind);
+    if (said || o.failText) Toast.toast(said || o.failText || '');
+  }, [latest]);
+
+  useEffect(() => {
+    void reload();
+    // The caller names what the request depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reload, request === null, ...deps]);
+
+  return { data, state, msg, total, reload, setData };
+}

@@ -1,0 +1,87 @@
+import { useCallback, useRef, useState } from 'react';
+import type { ApiResponse } from '../http/http_client';
+import { readEnvelope, type Outcome } from '../http/envelope';
+import { Toast } from '../util/toast';
+import { useLatestLoad } from './use_latest_load';
+
+export interface SubmitTexts {
+  /** said after success ("提交成功！"); nothing when absent */
+  ok?: string;
+  /** said after a refusal without its own `msg`, and after no answer unless `none` is given */
+  failed: string;
+  /** said when no answer came ("请求超时！") */
+  none?: string;
+  /** say a refusal's own `msg` when it has one (default true) */
+  useMsg?: boolean;
+}
+
+export interface SubmitRun<D> {
+  /** sends the change; null stops without an outcome (a check already said why) */
+  send: () => Promise<ApiResponse<D> | undefined | null>;
+  /** after success, while the page is open */
+  onOk?: (data: D | undefined, total: number | undefined) => void;
+  /** after a refusal or no answer, while the page is open */
+  onFail?: (outcome: Exclude<Outcome<D>, { kind: 'ok' }>) => void;
+  /** texts for this run instead of the hook's */
+  texts?: Partial<SubmitTexts>;
+}
+
+export interface Submit {
+  /**
+   * Runs one submission for `target` (a card's id, or "" for the page's one form): further runs for
+   * the same target are ignored while it is under way; another target is its own submission. Resolves
+   * with the outcome, or undefined when ignored or stopped.
+   */
+  run: <D>(target: string, submission: SubmitRun<D>) => Promise<Outcome<D> | undefined>;
+  /** true while `target` (any target when not given) is under way */
+  busy: (target?: string) => boolean;
+}
+
+/**
+ * The outcome of a save, approve, delete or send, said the same way everywhere: success as the page
+ * words it, a refusal with the back end's `msg` (or the page's failure text), no answer always said,
+ * never silent. A failure is said even after the page closed: nothing was changed.
+ */
+export function useSubmit(texts: SubmitTexts): Submit {
+  const running = useRef(new Set<string>());
+  const [, setTick] = useState(0);
+  const { alive } = useLatestLoad();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+
+  const run = useCallback(
+    async <D>(target: string, { send, onOk, onFail, texts: own }: SubmitRun<D>) => {
+      if (running.current.has(target)) return undefined;
+      running.current.add(target);
+      setTick((n) => n + 1);
+      try {
+        const res = await send();
+        if (res === null) return undefined;
+        const t = { ...textsRef.current, ...own };
+        const outcome = readEnvelope(res);
+        if (outcome.kind === 'ok') {
+          if (!alive()) return outcome;
+          if (t.ok) Toast.toast(t.ok);
+          onOk?.(outcome.data, outcome.total);
+          return outcome;
+        }
+        const said =
+          outcome.kind === 'none' ? (t.none ?? t.failed) : (t.useMsg !== false && outcome.msg) || t.failed;
+        Toast.toast(said);
+        if (alive()) onFail?.(outcome);
+        return outcome;
+      } finally {
+        running.current.delete(target);
+        if (alive()) setTick((n) => n + 1);
+      }
+    },
+    [alive],
+  );
+
+  const busy = useCallback(
+    (target?: string) => (target === undefined ? running.current.size > 0 : running.current.has(target)),
+    [],
+  );
+
+  return { run, busy };
+}
