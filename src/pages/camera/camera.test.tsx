@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  appFaceUserAdd,
-  faceImageTesting,
-  studentEntityUpdate,
-  teacherUpdateAvatar,
-} from '@/http/api/media';
+import { appFaceUserAdd, faceImageTesting, studentEntityUpdate, teacherUpdateAvatar } from '@/http/api/media';
 import { FakeFaceCamera, setFaceCameraPort } from '@/platform/face_camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { Busy } from '@/util/busy';

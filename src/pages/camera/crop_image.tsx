@@ -2,12 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import Cropper from 'react-easy-crop';
 import { PageFrame } from '@/components/page_frame';
 import { useInFlight } from '@/hooks/use_in_flight';
-import {
-  appFaceUserAdd,
-  faceImageTesting,
-  studentEntityUpdate,
-  teacherUpdateAvatar,
-} from '@/http/api/media';
+import { appFaceUserAdd, faceImageTesting, studentEntityUpdate, teacherUpdateAvatar } from '@/http/api/media';
 import { readEnvelope } from '@/http/envelope';
 import { Busy } from '@/util/busy';
 import { LogUtil } from '@/util/log_util';
