@@ -22,6 +22,7 @@ import { personalCareArea } from './personal_care';
 import { campusArea } from './campus';
 import { leaveArea } from './leave';
 import { facesArea } from './faces';
+import { classesArea } from './classes';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -52,5 +53,6 @@ export function areas(): Area[] {
     campusArea(),
     leaveArea(),
     facesArea(),
+    classesArea(),
   ];
 }
