@@ -24,6 +24,7 @@ import { areas as standardAreas } from './routes/index';
 import { BodyError, JSON_BODY_LIMIT, parseBody } from './lib/body';
 import { SerialLedger } from './lib/replay';
 import { staticOptions } from './static_files';
+import { clockNow } from './lib/clock';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -44,7 +45,7 @@ function sessionLookup(db: DB, lifetimeMs: number): (token: string | null) => St
   );
   return (token) => {
     if (!token || token.length > 128) return null;
-    return (live.get(token, Date.now() - lifetimeMs) as StaffRow | undefined) ?? null;
+    return (live.get(token, clockNow() - lifetimeMs) as StaffRow | undefined) ?? null;
   };
 }
 
@@ -99,7 +100,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     // The path is the caller's text: shown short and on one line.
     // eslint-disable-next-line no-control-regex -- replacing them is the point
     const shown = path.slice(0, 200).replace(/[\u0000-\u001f\u007f]/g, '?');
-    const now = Date.now();
+    const now = clockNow();
     const sign = checkSignature(req.headers, opts.secret, now, windowMs);
     if (!sign.ok) {
       log(`${method} /${service}/${shown}: ${sign.msg}`);

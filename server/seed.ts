@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { clockNow } from './lib/clock';
 
 export const DEMO = {
   schoolId: 'school-demo-1',
@@ -68,7 +69,7 @@ export function seedClassSizes(defaults: number[], setting = process.env.LIDOU_S
 
 /** What every area shares: the demo campus, its staff and their classes, and the children. */
 export function seed(db: DB): void {
-  const now = new Date();
+  const now = new Date(clockNow());
   db.prepare('INSERT INTO schools (Id, SchoolName, ImgUrl, Address, Balance) VALUES (?, ?, ?, ?, ?)').run(
     DEMO.schoolId,
     '栗朵幼儿园（示范园）',
@@ -142,7 +143,7 @@ export function seed(db: DB): void {
 }
 
 /** Age text of a child, as the back end words it ("3岁2个月"). */
-export function ageText(birthday: string, today = new Date()): string {
+export function ageText(birthday: string, today = new Date(clockNow())): string {
   const b = new Date(birthday);
   let months = (today.getFullYear() - b.getFullYear()) * 12 + today.getMonth() - b.getMonth();
   if (today.getDate() < b.getDate()) months--;

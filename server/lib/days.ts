@@ -18,3 +18,13 @@ export function isDay(text: string): boolean {
   const d = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
+
+/** The instant the campus day of an instant began. */
+export function campusDayStart(ms: number): number {
+  return Date.parse(`${campusDay(ms)}T00:00:00+08:00`);
+}
+
+/** So many minutes before `now`, but not before the campus day of `now` began: never later than `now`. */
+export function earlierToday(now: number, minutes: number): number {
+  return Math.max(campusDayStart(now), now - minutes * 60_000);
+}

@@ -1,3 +1,4 @@
+import { clockNow } from './clock';
 /**
  * The serial numbers (`Z-LogSerialNumber`) seen within the time-stamp window. A signed request is good for
  * one use: its headers replayed, with the same or another body or method, are refused. A serial is kept
@@ -52,11 +53,11 @@ export class AttemptLimiter {
     return list;
   }
 
-  blocked(key: string, now = Date.now()): boolean {
+  blocked(key: string, now = clockNow()): boolean {
     return this.live(key, now).length >= this.max;
   }
 
-  hit(key: string, now = Date.now()): void {
+  hit(key: string, now = clockNow()): void {
     const list = this.live(key, now);
     list.push(now);
     this.hits.set(key, list);

@@ -11,6 +11,7 @@ import {
   rosterOf,
   studentOf,
 } from '../lib/queries';
+import { clockNow } from '../lib/clock';
 
 // The ability assessment: the day's indicators of a child's class, the grades given, and the domain scores.
 
@@ -121,7 +122,7 @@ function storeResults(db: DB, studentId: string, day: string, operator: string, 
      ON CONFLICT (StudentId, Day, AbilityIndicatorId) DO UPDATE SET AgeScope = excluded.AgeScope,
        Result = excluded.Result, Operator = excluded.Operator, CreateTime = excluded.CreateTime`,
   );
-  const now = Date.now();
+  const now = clockNow();
   db.transaction(() => {
     for (const a of answers) ins.run(studentId, day, a.id, a.scope, a.result, operator, now);
   })();
@@ -155,7 +156,7 @@ function seed(db: DB): void {
   storeResults(
     db,
     'stu-demo-2',
-    campusDay(Date.now()),
+    campusDay(clockNow()),
     'teacher-demo-2',
     done.map((d, i) => ({ id: d.AbilityIndicatorId, scope: d.AgeScope, result: Number(GRADES[i % 3]) })),
   );
@@ -267,7 +268,7 @@ export function abilityArea(): Area {
         const student = studentOf(ctx.db, String(p.studentId));
         const answers = answersOf(p.lstIndicator, indicatorsOf(ctx.db, student?.ClassId ?? ''));
         if (typeof answers === 'string') return fail(answers);
-        storeResults(ctx.db, String(p.studentId), campusDay(Date.now()), ctx.me.TeacherId, answers);
+        storeResults(ctx.db, String(p.studentId), campusDay(clockNow()), ctx.me.TeacherId, answers);
         return ok(null, { msg: '保存成功' });
       });
     },

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { campusDay, campusIso, isDay } from '../lib/days';
 import { BAD_DAY } from '../lib/queries';
 import { CHECK_IN, CHECK_OUT } from './class_center';
+import { clockNow } from '../lib/clock';
 
 // The principal's view of the whole campus: attendance counts per day of a month, a child's gate records
 // of a day, and the indoor air of the campus's rooms.
@@ -65,7 +66,7 @@ function seed(db: DB): void {
     `INSERT INTO checkin_records (StuCheckinRecordId, StudentId, Day, CheckInType, SignTime, BigImgUrl, PickupMan)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const now = Date.now();
+  const now = clockNow();
   for (let back = 1; back <= HISTORY_DAYS; back++) {
     const day = campusDay(now - back * DAY_MS);
     const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();

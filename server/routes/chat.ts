@@ -3,6 +3,7 @@ import { inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db';
 import type { Area, AreaDeps } from '../area';
+import { clockNow } from '../lib/clock';
 
 // The chat service's own numbering of failures.
 export const IM_OK = 0;
@@ -31,7 +32,7 @@ export function verifyUserSig(
   userID: string,
   sdkAppID: number,
   keys: Map<number, string>,
-  nowSeconds = Math.floor(Date.now() / 1000),
+  nowSeconds = Math.floor(clockNow() / 1000),
 ): SigCheck {
   const invalid = (desc: string): SigCheck => ({ ok: false, code: IM_SIG_INVALID, desc });
   const key = keys.get(sdkAppID);

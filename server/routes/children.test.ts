@@ -73,7 +73,9 @@ describe('a child’s status of the day', () => {
       PhotoTotal: 12,
       CheckOutTime: null,
     });
-    expect(String(st.CheckInTime)).toMatch(new RegExp(`^${today}T07:\\d{2}:00\\+08:00$`));
+    // Arrived today, not later than now.
+    expect(String(st.CheckInTime)).toMatch(new RegExp(`^${today}T\\d{2}:\\d{2}:00\\+08:00$`));
+    expect(Date.parse(String(st.CheckInTime))).toBeLessThanOrEqual(Date.now());
     const gone = (await data('/main/api/Student/GetStudentLastRecord', {
       StudentId: 'stu-demo-4',
     })) as Record<string, unknown>;

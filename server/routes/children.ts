@@ -7,6 +7,7 @@ import { BAD_DAY, classesOf, classIdsOfTeacher, inList, studentOf } from '../lib
 import { ageText, DEMO } from '../seed';
 import { CHECK_IN, CHECK_OUT } from './class_center';
 import { openAlertsByStudent, periodOf, WARNING_KINDS } from './warnings';
+import { clockNow } from '../lib/clock';
 
 // A child's pages beyond the class centre's roster: the latest status with the day's alerts and wristband
 // track, the profile with its growth history, face photos, the last contract and the wristband binding
@@ -53,7 +54,7 @@ const EMOTIONS = ['happy', 'neutral', 'grimace', 'sad', 'pouty', 'fear', 'happy'
 const PLACES = ['教室', '操场', '午睡室', '餐厅', '绘本馆'];
 
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const day = campusDay(now);
   const students = db.prepare('SELECT StudentId FROM students ORDER BY ClassId, Sort').all() as {
     StudentId: string;
@@ -273,7 +274,7 @@ function routes({ registry: r }: AreaDeps): void {
   r.get('main', 'api/Student/ldlapp/CurrentMonthBirthCount', (ctx) => {
     const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
     if (classIds.length === 0) return ok(0);
-    const month = campusDay(Date.now()).slice(5, 7);
+    const month = campusDay(clockNow()).slice(5, 7);
     const row = ctx.db
       .prepare(
         `SELECT COUNT(*) AS n FROM students WHERE substr(Birthday, 6, 2) = ? AND ClassId IN (${inList(classIds)})`,
@@ -291,7 +292,7 @@ function routes({ registry: r }: AreaDeps): void {
       string,
       unknown
     >;
-    const day = campusDay(Date.now());
+    const day = campusDay(clockNow());
     const sign = (type: number, pick: 'MIN' | 'MAX') =>
       (
         ctx.db
@@ -500,7 +501,7 @@ function routes({ registry: r }: AreaDeps): void {
       const s = studentOf(ctx.db, keyId);
       if (s && ctx.str('classId') !== s.ClassId) return fail('班级不正确');
     }
-    const now = Date.now();
+    const now = clockNow();
     if (existing) {
       ctx.db
         .prepare(

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
-import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
+import { call, expectOk, expectRefusal, signIn, standIn, useStandIn } from '../test/client';
 
 const CENTER = '/main/api/Class/ldlapp/ClassesStudentsCenter';
 const STATS = '/main/api/WarningEventRecord/StatsForLindelApp';
@@ -154,5 +154,61 @@ describe('alert counters', () => {
       REFUSED,
       '无权访问',
     );
+  });
+});
+
+describe('the day at the gate, at any hour', () => {
+  type Gate = { StudentId: string; CheckInType: number; SignTime: number; Day: string };
+  it.each([
+    ['just after midnight', '2026-03-11T00:00:30+08:00'],
+    ['at six', '2026-03-11T06:00:00+08:00'],
+    ['while the children come in', '2026-03-11T07:50:00+08:00'],
+    ['at noon', '2026-03-11T12:00:00+08:00'],
+    ['a minute before midnight', '2026-03-11T23:59:00+08:00'],
+  ])('seeds nothing later than now %s, and no departure before its arrival', async (_when, at) => {
+    const now = Date.parse(at);
+    vi.setSystemTime(now);
+    const own = await standIn();
+    try {
+      const rows = own.db
+        .prepare('SELECT * FROM checkin_records WHERE Day = ?')
+        .all(campusDay(now)) as Gate[];
+      const arrivals = new Map(rows.filter((r) => r.CheckInType === 1).map((r) => [r.StudentId, r.SignTime]));
+      // 30 children, two on leave and three absent
+      expect(arrivals.size).toBe(25);
+      for (const r of rows) {
+        expect(r.SignTime).toBeLessThanOrEqual(now);
+        expect(campusDay(r.SignTime)).toBe(campusDay(now));
+        if (r.CheckInType === 10) expect(r.SignTime).toBeGreaterThanOrEqual(arrivals.get(r.StudentId)!);
+      }
+      expect(rows.filter((r) => r.CheckInType === 10).length).toBe(4);
+      // The principal's view of the child's day: the arrival, then the departure.
+      const records = expectOk(
+        await call(
+          own.app,
+          'GET',
+          '/main/api/StuCheckinRecord/GetStudentCheckRecord',
+          { StudentId: 'stu-demo-4', ExecuteDate: campusDay(now) },
+          await signIn(own.app, 'principal'),
+        ),
+      ) as { CheckInType: number }[];
+      expect(records.map((r) => r.CheckInType)).toEqual([1, 10]);
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('has the children come in from 07:40 once that is past', async () => {
+    const now = Date.parse('2026-03-11T09:00:00+08:00');
+    vi.setSystemTime(now);
+    const own = await standIn();
+    try {
+      const first = own.db
+        .prepare('SELECT MIN(SignTime) AS t FROM checkin_records WHERE CheckInType = 1 AND Day = ?')
+        .get('2026-03-11') as { t: number };
+      expect(first.t).toBe(Date.parse('2026-03-11T07:40:00+08:00'));
+    } finally {
+      await own.app.close();
+    }
   });
 });

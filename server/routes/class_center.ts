@@ -1,4 +1,4 @@
-import { CHECKIN_SCHEMA } from '../lib/checkins';
+import { CHECK_IN, CHECK_OUT, CHECKIN_SCHEMA, DEMO_ON_LEAVE, seedGateDay } from '../lib/checkins';
 import type { Area, AreaDeps } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
@@ -6,13 +6,12 @@ import { campusDay } from '../lib/days';
 import { BAD_DAY, classesOf, classIdsOfTeacher, studentsOf } from '../lib/queries';
 import { ageText } from '../seed';
 import { openAlertsByStudent, periodOf } from './warnings';
+import { clockNow } from '../lib/clock';
 
 // The class centre: each class with its children and their status of the day, from the day's arrival and
 // departure records, the leave granted and the health checks made.
 
-/** Arrival and departure, as the check-in records type them. */
-export const CHECK_IN = 1;
-export const CHECK_OUT = 10;
+export { CHECK_IN, CHECK_OUT };
 
 /** The child's attendance result of a day: absent, in the campus, gone home. */
 export const CHECK_RESULT = { absent: 0, present: 1, left: 2 } as const;
@@ -27,43 +26,15 @@ CREATE TABLE IF NOT EXISTS student_leaves (
 /** Granted leave counts; a request still waiting or refused does not. */
 export const LEAVE_GRANTED = 1;
 
-/** Who is not in today: on leave, absent, gone home already. The rest of the campus arrived. */
-const ON_LEAVE = ['stu-demo-9', 'stu-demo-21'];
-const ABSENT = ['stu-demo-10', 'stu-demo-22', 'stu-demo-30'];
-const GONE_HOME: Record<string, string> = { 'stu-demo-4': '奶奶', 'stu-demo-25': '爸爸' };
-
+/** The day's leave and the gate's arrivals and departures, never later than now. */
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const day = campusDay(now);
-  const at = (h: number, m: number) =>
-    Date.parse(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
-  const students = db.prepare('SELECT StudentId FROM students ORDER BY ClassId, Sort').all() as {
-    StudentId: string;
-  }[];
-  const insCheck = db.prepare(
-    `INSERT INTO checkin_records (StuCheckinRecordId, StudentId, ClassId, SchoolId, Day, CheckInType, SignTime, BigImgUrl, PickupMan)
-     SELECT ?, s.StudentId, s.ClassId, c.SchoolId, ?, ?, ?, ?, ? FROM students s JOIN classes c ON c.ClassId = s.ClassId
-     WHERE s.StudentId = ?`,
-  );
-  const hasCheck = db.prepare(
-    'SELECT 1 FROM checkin_records WHERE StudentId = ? AND Day = ? AND CheckInType = ?',
-  );
   const insLeave = db.prepare(
     'INSERT INTO student_leaves (StudentLeaveId, StudentId, BeginDay, EndDay, Reason, AuditState) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  let n = 0;
-  students.forEach(({ StudentId }, i) => {
-    if (ON_LEAVE.includes(StudentId)) {
-      insLeave.run(`leave-demo-${StudentId}`, StudentId, day, day, '身体不适', LEAVE_GRANTED);
-      return;
-    }
-    if (ABSENT.includes(StudentId)) return;
-    insCheck.run(`checkin-demo-${++n}`, day, CHECK_IN, at(7, 40 + (i % 20)), null, '', StudentId);
-    const picker = GONE_HOME[StudentId];
-    // A departure the sign-out area seeded already stands for itself.
-    if (picker && !hasCheck.get(StudentId, day, CHECK_OUT))
-      insCheck.run(`checkin-demo-${++n}`, day, CHECK_OUT, at(15, 30 + i), null, picker, StudentId);
-  });
+  for (const id of DEMO_ON_LEAVE) insLeave.run(`leave-demo-${id}`, id, day, day, '身体不适', LEAVE_GRANTED);
+  seedGateDay(db, now);
 }
 
 /** A child's status of one day, as LeaveResult and CheckResult. */
@@ -107,7 +78,7 @@ function routes({ registry: r }: AreaDeps): void {
   // BeginTime gives (today when it is left out) and their open alerts of the period.
   r.get('main', 'api/Class/ldlapp/ClassesStudentsCenter', (ctx) => {
     const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
-    const today = campusDay(Date.now());
+    const today = campusDay(clockNow());
     const given = ctx.str('BeginTime') !== '' || ctx.str('EndTime') !== '';
     const period = given ? periodOf(ctx) : { begin: today, end: today };
     if (!period) return fail(BAD_DAY);

@@ -6,6 +6,7 @@ import { TOO_MANY, fail, ok } from '../context';
 import { TEXT, textField } from '../lib/fields';
 import { AttemptLimiter } from '../lib/replay';
 import { DEMO } from '../seed';
+import { clockNow } from '../lib/clock';
 
 function profile(s: StaffRow, schoolName: string) {
   return {
@@ -63,14 +64,14 @@ export interface CoreOptions {
 class OneTime {
   private items = new Map<string, { value: string; until: number }>();
   put(key: string, value: string, ms: number): void {
-    const now = Date.now();
+    const now = clockNow();
     if (this.items.size > 1000) for (const [k, v] of this.items) if (v.until < now) this.items.delete(k);
     this.items.set(key, { value, until: now + ms });
   }
   take(key: string): string | null {
     const item = this.items.get(key);
     this.items.delete(key);
-    return item && item.until >= Date.now() ? item.value : null;
+    return item && item.until >= clockNow() ? item.value : null;
   }
 }
 
@@ -90,7 +91,7 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
 
   const newSession = (ctx: RequestContext, userId: string) => {
     const token = randomBytes(24).toString('hex');
-    const now = Date.now();
+    const now = clockNow();
     ctx.db
       .prepare('INSERT INTO sessions (token, UserId, CreatedAt) VALUES (?, ?, ?)')
       .run(token, userId, now);
@@ -204,7 +205,7 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
   );
 
   r.post('main', 'api/SysUser/LoginOut', (ctx) => {
-    ctx.db.prepare('UPDATE sessions SET EndedAt = ? WHERE token = ?').run(Date.now(), ctx.token);
+    ctx.db.prepare('UPDATE sessions SET EndedAt = ? WHERE token = ?').run(clockNow(), ctx.token);
     return ok(null, { msg: '退出成功' });
   });
 
@@ -217,7 +218,14 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
       .prepare(
         'INSERT INTO push_relay (groupsName, fromName, channel, message, CreateTime, SchoolId) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(groupsName, ctx.me.TeacherName, channel, message, new Date().toISOString(), ctx.me.SchoolId);
+      .run(
+        groupsName,
+        ctx.me.TeacherName,
+        channel,
+        message,
+        new Date(clockNow()).toISOString(),
+        ctx.me.SchoolId,
+      );
     return ok(null);
   });
 

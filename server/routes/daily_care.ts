@@ -14,6 +14,7 @@ import {
   rosterOf,
 } from '../lib/queries';
 import { ageText } from '../seed';
+import { clockNow } from '../lib/clock';
 
 // The day's care tasks (the role menu with its progress) and the health checks.
 
@@ -142,7 +143,7 @@ function seedDailyCare(db: DB): void {
   insMenu.run('menu-other-3', OTHER_MENU[2].ParentId, OTHER_MENU[2].Name, OTHER_MENU[2].Title, sort++);
 
   // A morning's worth of checks already made in the first class: three normal, one with a cough.
-  const now = Date.now();
+  const now = clockNow();
   const day = campusDay(now);
   const at = (h: number, m: number) =>
     Date.parse(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
@@ -204,7 +205,7 @@ function storeCheck(db: DB, c: CheckInput): PhysicalRow {
     Remark: c.Remark,
     Operator: c.Operator,
     FromSource: c.FromSource,
-    UpdatedAt: Date.now(),
+    UpdatedAt: clockNow(),
   };
   db.prepare(
     `INSERT INTO physical_records (StuPhysicalConditionRecordId, StudentId, PhysicalType, Day, CreateTime, Temperature,
@@ -299,7 +300,7 @@ const TASK_ROLE_IDS: Record<string, string> = {
 export function taskMenu(ctx: RequestContext, counters: ReadonlyMap<string, TaskCounter>) {
   const classIds = ctx.classIds();
   const children = childCount(ctx.db, classIds);
-  const day = campusDay(Date.now());
+  const day = campusDay(clockNow());
   const menu = ctx.db.prepare('SELECT Id, ParentId, Name, Title FROM role_menus ORDER BY Sort').all() as {
     Id: string;
     ParentId: string;
@@ -383,7 +384,7 @@ function dailyCareRoutes(
     if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
     const time = BACKEND_TIME.exec(ctx.str('CreateTime'));
     // The page records the day it was opened on: today, or yesterday for a page left open past midnight.
-    const now = Date.now();
+    const now = clockNow();
     const checkDay = time ? campusDay(Number(time[1])) : '';
     if (!time || checkDay < campusDay(now - 86_400_000) || checkDay > campusDay(now + 86_400_000))
       return fail('检查时间不正确');

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { CHECKIN_SCHEMA } from '../lib/checkins';
+import { CHECKIN_SCHEMA, insertCheckin, type CheckinRow } from '../lib/checkins';
 import type { Area } from '../area';
 import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, isDay } from '../lib/days';
+import { campusDay, campusIso, earlierToday, isDay } from '../lib/days';
 import {
   BAD_DAY,
   BAD_PAGE,
@@ -15,6 +15,7 @@ import {
 } from '../lib/queries';
 import { ageText } from '../seed';
 import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from '../lib/fields';
+import { clockNow } from '../lib/clock';
 
 // The end of the day: departure sign-out with the collecting parent, anecdotes, and each child's day summary.
 
@@ -51,24 +52,6 @@ interface ParentRow {
   ParentName: string;
   RelationShip: string;
   ImgUrl: string | null;
-}
-
-interface CheckinRow {
-  StuCheckinRecordId: string;
-  StudentId: string;
-  ClassId: string;
-  SchoolId: string;
-  CheckInType: number;
-  Day: string;
-  SignTime: number;
-  ParentId: string;
-  ParentUrl: string | null;
-  PickupMan: string;
-  State: number;
-  FromSource: string;
-  CreateBy: string;
-  UpdateBy: string;
-  StoredAt: number;
 }
 
 interface BehaviorRow {
@@ -162,15 +145,6 @@ function requireMe(ctx: RequestContext, userId: unknown): void {
   if (userId !== ctx.me.UserId) throw new Refusal();
 }
 
-function insertCheckin(db: DB, row: CheckinRow): void {
-  db.prepare(
-    `INSERT INTO checkin_records (StuCheckinRecordId, StudentId, ClassId, SchoolId, CheckInType, Day, SignTime, ParentId,
-       ParentUrl, PickupMan, State, FromSource, CreateBy, UpdateBy, StoredAt)
-     VALUES (@StuCheckinRecordId, @StudentId, @ClassId, @SchoolId, @CheckInType, @Day, @SignTime, @ParentId,
-       @ParentUrl, @PickupMan, @State, @FromSource, @CreateBy, @UpdateBy, @StoredAt)`,
-  ).run(row);
-}
-
 function insertBehavior(db: DB, row: BehaviorRow): void {
   db.prepare(
     `INSERT INTO behavior_records (StuBehaviorRecordId, StudentId, Day, HappenTime, Remark, CreateBy, CreateTime)
@@ -198,9 +172,9 @@ const ANECDOTES = [
   '在音乐活动中跟着节奏拍手，笑得很开心。',
 ];
 
-/** Who may collect each child, a few sign-outs that parents started today, anecdotes and one summary. */
+/** Who may collect each child, anecdotes and one summary (the class centre seeds the day's sign-outs). */
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const students = db
     .prepare('SELECT StudentId, ClassId, SchoolId, StuName FROM students ORDER BY ClassId, Sort')
     .all() as {
@@ -232,44 +206,12 @@ function seed(db: DB): void {
   });
 
   const today = campusDay(now);
-  const dayStart = Date.parse(`${today}T00:00:00${CAMPUS_OFFSET}`);
-  const earlierToday = (minutes: number) => Math.max(dayStart + 60_000, now - minutes * 60_000);
-  const parentOf = (id: string, k: number) =>
-    db.prepare('SELECT * FROM pickup_parents WHERE ParentId = ?').get(`parent-${id}-${k}`) as ParentRow;
-  const started: [string, number, number, number][] = [
-    // child, parent, minutes ago, state: two waiting for the teacher's confirmation, one confirmed
-    ['stu-demo-3', 1, 25, 0],
-    ['stu-demo-13', 2, 40, 0],
-    ['stu-demo-4', 2, 55, 1],
-  ];
-  for (const [id, k, ago, state] of started) {
-    const s = students.find((x) => x.StudentId === id);
-    if (!s) continue;
-    const p = parentOf(id, k);
-    const at = earlierToday(ago);
-    insertCheckin(db, {
-      StuCheckinRecordId: `checkin-${randomUUID()}`,
-      StudentId: id,
-      ClassId: s.ClassId,
-      SchoolId: s.SchoolId,
-      CheckInType: SIGN_OUT,
-      Day: campusDay(at),
-      SignTime: at,
-      ParentId: p.ParentId,
-      ParentUrl: p.ImgUrl,
-      PickupMan: p.RelationShip ? `${p.ParentName}(${p.RelationShip})` : p.ParentName,
-      State: state,
-      FromSource: state ? 'weixin' : 'parent',
-      CreateBy: state ? 'user-demo-2' : p.ParentId,
-      UpdateBy: state ? 'user-demo-2' : p.ParentId,
-      StoredAt: at,
-    });
-  }
+  const earlier = (minutes: number) => earlierToday(now, minutes);
 
   // The first child's anecdotes over the last days (more than one page of ten), one of another child today.
   ANECDOTES.forEach((Remark, i) => {
     const daysAgo = Math.floor(i / 2);
-    const at = daysAgo === 0 ? earlierToday(90 + i * 30) : now - daysAgo * 86_400_000 - i * 600_000;
+    const at = daysAgo === 0 ? earlier(90 + i * 30) : now - daysAgo * 86_400_000 - i * 600_000;
     insertBehavior(db, {
       StuBehaviorRecordId: `behavior-${randomUUID()}`,
       StudentId: 'stu-demo-1',
@@ -277,10 +219,10 @@ function seed(db: DB): void {
       HappenTime: at,
       Remark,
       CreateBy: 'teacher-demo-2',
-      CreateTime: at + 120_000,
+      CreateTime: Math.min(at + 120_000, now),
     });
   });
-  const at = earlierToday(70);
+  const at = earlier(70);
   insertBehavior(db, {
     StuBehaviorRecordId: `behavior-${randomUUID()}`,
     StudentId: 'stu-demo-12',
@@ -288,7 +230,7 @@ function seed(db: DB): void {
     HappenTime: at,
     Remark: '和小伙伴一起完成了拼图，还互相击掌。',
     CreateBy: 'teacher-demo-2',
-    CreateTime: at + 60_000,
+    CreateTime: Math.min(at + 60_000, now),
   });
 
   db.prepare(
@@ -411,7 +353,7 @@ export function dayEndArea(): Area {
           FromSource: 'weixin',
           CreateBy: ctx.me.UserId,
           UpdateBy: ctx.me.UserId,
-          StoredAt: Date.now(),
+          StoredAt: clockNow(),
         };
         insertCheckin(ctx.db, row);
         return ok(checkinOut(row), { msg: '添加成功' });
@@ -481,7 +423,7 @@ export function dayEndArea(): Area {
           .prepare(
             'SELECT 1 FROM behavior_records WHERE StudentId = ? AND HappenTime = ? AND Remark = ? AND CreateTime > ?',
           )
-          .get(ctx.str('StudentId'), happen, remark, Date.now() - DUPLICATE_WINDOW_MS);
+          .get(ctx.str('StudentId'), happen, remark, clockNow() - DUPLICATE_WINDOW_MS);
         if (retry) return fail(DUPLICATE_MSG);
         const row: BehaviorRow = {
           StuBehaviorRecordId: `behavior-${randomUUID()}`,
@@ -490,7 +432,7 @@ export function dayEndArea(): Area {
           HappenTime: happen,
           Remark: remark,
           CreateBy: ctx.me.TeacherId,
-          CreateTime: Date.now(),
+          CreateTime: clockNow(),
         };
         insertBehavior(ctx.db, row);
         return ok(behaviorOut(row), { msg: '添加成功' });
@@ -568,7 +510,7 @@ export function dayEndArea(): Area {
           SummaryContent: content,
           CreateBy: ctx.me.UserId,
           UpdateBy: null,
-          CreateTime: Date.now(),
+          CreateTime: clockNow(),
         };
         ctx.db
           .prepare(
@@ -601,7 +543,7 @@ export function dayEndArea(): Area {
         checkins: (
           db
             .prepare('SELECT * FROM checkin_records WHERE CheckInType = ? AND Day = ? ORDER BY StoredAt')
-            .all(SIGN_OUT, campusDay(Date.now())) as CheckinRow[]
+            .all(SIGN_OUT, campusDay(clockNow())) as CheckinRow[]
         ).map(checkinOut),
         anecdotes: (
           db.prepare('SELECT * FROM behavior_records ORDER BY CreateTime').all() as BehaviorRow[]

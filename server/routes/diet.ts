@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { campusDay } from '../lib/days';
 import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterOf, rosterChild } from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
+import { clockNow } from '../lib/clock';
 
 // The meal records of the day (MealProperty 2): how much a child ate of the class's day menu, with photos.
 // The diet-record routines are shared with the drink records (`Registry.share`): this area answers them for
@@ -153,7 +154,7 @@ function parseRecord(ctx: RequestContext, m: Record<string, unknown>): Parsed {
     DrinkVolume: 0,
     // The acting staff member, whatever the body names.
     CreateBy: ctx.me.TeacherId,
-    CreateTime: Date.now(),
+    CreateTime: clockNow(),
   };
   if (!isMeal(property) || !MEAL_KINDS.includes(kind)) return { ok: false, msg: '餐点类型不正确' };
   // A batch names the amount by its grade and code only.
@@ -225,7 +226,7 @@ const childrenWith =
 
 /** A few breakfasts of today in the first class, two of them with photos. */
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const morning = Date.parse(`${campusDay(now)}T08:30:00+08:00`);
   const breakfast = (StudentId: string, level: number, eaten: [string, string], photos: string) =>
     storeDiet(db, {

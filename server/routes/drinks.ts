@@ -12,6 +12,7 @@ import {
   rosterChild,
   rosterOf,
 } from '../lib/queries';
+import { clockNow } from '../lib/clock';
 
 // Drink records: each glass of water or bottle of milk a child is given, with its time and millilitres.
 // The diet-record routines are shared with the meal records: this area answers them for drinks only
@@ -95,7 +96,7 @@ function storeDrink(db: DB, d: Omit<DrinkRow, 'StuDietRecordId' | 'Day' | 'Creat
     StuDietRecordId: `${ID_PREFIX}${randomUUID()}`,
     ...d,
     Day: campusDay(d.HappenTime),
-    CreateTime: Date.now(),
+    CreateTime: clockNow(),
   };
   db.prepare(
     `INSERT INTO drink_records (StuDietRecordId, StudentId, MealClassifySetId, HappenTime, Day, DrinkVolume, CreateBy, CreateTime)
@@ -106,7 +107,7 @@ function storeDrink(db: DB, d: Omit<DrinkRow, 'StuDietRecordId' | 'Day' | 'Creat
 
 /** A day's drinks in the teacher's first class: two glasses of water and a bottle of milk. */
 function seed(db: DB): void {
-  const day = campusDay(Date.now());
+  const day = campusDay(clockNow());
   const at = (hm: string) => Date.parse(`${day}T${hm}:00+08:00`);
   const drinks: [string, string, string, number][] = [
     ['stu-demo-1', WATER, '09:30', 150],

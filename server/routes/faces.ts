@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { campusDay } from '../lib/days';
 import { TEXT, uploadedAddress } from '../lib/fields';
 import { studentOf } from '../lib/queries';
+import { clockNow } from '../lib/clock';
 
 // Face photos (registered on the device service, checked before a new profile picture is taken), the
 // children's and staff's profile pictures, the campus's birthdays and each class's affairs with the leave
@@ -38,7 +39,7 @@ const AFFAIRS = [
 ];
 
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const day = (offset: number) => campusDay(now - offset * 86_400_000);
   // Leave notices of past days, still waiting or refused: they do not change anyone's status today.
   const children = db
@@ -144,7 +145,7 @@ function addFace(ctx: RequestContext, userId: string, url: string) {
       face.FaceImageUrl,
       face.GroupId,
       face.FaceToken,
-      Date.now(),
+      clockNow(),
     );
   return face;
 }

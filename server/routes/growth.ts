@@ -13,6 +13,7 @@ import {
   rosterChild,
   rosterOf,
 } from '../lib/queries';
+import { clockNow } from '../lib/clock';
 
 // Growth records: height, weight and head circumference of a child on a day.
 
@@ -71,7 +72,7 @@ function storeGrowth(db: DB, g: Omit<GrowthRow, 'StudentHWRecordsId'>): GrowthRo
 
 /** Growth history: three measurements of the first child, one of a few others. */
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const history: [string, number, number, number, number][] = [
     ['stu-demo-1', 120, 96.2, 14.1, 47.8],
     ['stu-demo-1', 60, 98.5, 14.6, 48.1],
@@ -134,7 +135,7 @@ export function growthArea(): Area {
         ctx.requireTeacher(ctx.params.Operator);
         ctx.requireStudent(ctx.params.StudentId);
         const day = ctx.str('HappenTime');
-        if (!isDay(day) || day < FIRST_GROWTH_DAY || day > campusDay(Date.now() + 86_400_000))
+        if (!isDay(day) || day < FIRST_GROWTH_DAY || day > campusDay(clockNow() + 86_400_000))
           return fail('记录时间不正确');
         const height = parseMeasurement(ctx.params.Height, GROWTH_RANGES.Height);
         if (height === null) return fail('请输入身高！');
@@ -147,7 +148,7 @@ export function growthArea(): Area {
             `SELECT 1 FROM growth_records WHERE StudentId = ? AND HappenDay = ? AND Height = ? AND Weight = ?
              AND Headcirc = ? AND CreateTime > ?`,
           )
-          .get(ctx.str('StudentId'), day, height, weight, headcirc, Date.now() - DUPLICATE_WINDOW_MS);
+          .get(ctx.str('StudentId'), day, height, weight, headcirc, clockNow() - DUPLICATE_WINDOW_MS);
         if (retry) return fail(DUPLICATE_MSG);
         const row = storeGrowth(ctx.db, {
           StudentId: ctx.str('StudentId'),
@@ -156,7 +157,7 @@ export function growthArea(): Area {
           Weight: weight,
           Headcirc: headcirc,
           Operator: ctx.str('Operator'),
-          CreateTime: Date.now(),
+          CreateTime: clockNow(),
         });
         return ok(growthOut(row), { msg: '添加成功' });
       });

@@ -6,6 +6,7 @@ import { classesOf, classIdsOfTeacher, inList } from '../lib/queries';
 import { DEMO } from '../seed';
 import { DAILY_TASK_GROUP, taskMenu } from './daily_care';
 import { openAlertsByTeacher } from './warnings';
+import { clockNow } from '../lib/clock';
 
 // The home tab: the role menu with the day's tasks, how far the tasks have come, the shortcut grid, the
 // staff's latest status, and the weekly plan with its activities.
@@ -185,7 +186,7 @@ function seed(db: DB): void {
   const insRecord = db.prepare(
     'INSERT INTO teacher_last_records (TeacherId, Emotion, WarningCount, RecordTime) VALUES (?, ?, ?, ?)',
   );
-  for (const [id, emotion, count] of LAST_RECORDS) insRecord.run(id, emotion, count, Date.now());
+  for (const [id, emotion, count] of LAST_RECORDS) insRecord.run(id, emotion, count, clockNow());
 
   // This week's and next week's plan of the first two classes; the third class has none.
   const insPlan = db.prepare(
@@ -193,7 +194,7 @@ function seed(db: DB): void {
   );
   for (const [ci, classId] of ['class-demo-1', 'class-demo-2'].entries())
     for (const week of [0, 1]) {
-      const monday = mondayOf(Date.now(), week);
+      const monday = mondayOf(clockNow(), week);
       weekRows(ci, week).forEach((row, i) =>
         insPlan.run(
           `plan-${classId}-${monday}-${i}`,
@@ -280,7 +281,7 @@ function routes({ registry: r, counters }: AreaDeps): void {
             .all(ctx.me.SchoolId, ...classIds)
     ) as { TeacherId: string; TeacherName: string; ImgUrl: string | null; PostName: string }[];
     const last = ctx.db.prepare('SELECT Emotion, WarningCount FROM teacher_last_records WHERE TeacherId = ?');
-    const alerts = openAlertsByTeacher(ctx.db, ctx.me.SchoolId, campusDay(Date.now()));
+    const alerts = openAlertsByTeacher(ctx.db, ctx.me.SchoolId, campusDay(clockNow()));
     return ok(
       staff.map((s) => {
         const rec = last.get(s.TeacherId) as { Emotion: string | null; WarningCount: unknown } | undefined;

@@ -6,6 +6,7 @@ import { campusDay, campusIso } from '../lib/days';
 import { BAD_PAGE, inList } from '../lib/queries';
 import { DEMO } from '../seed';
 import { LEAVE_GRANTED } from './class_center';
+import { clockNow } from '../lib/clock';
 
 // Leave requests that parents send for their children, and their approval by the class staff.
 
@@ -27,7 +28,7 @@ const DAY_MS = 86_400_000;
 
 /** 45 requests waiting (from tomorrow on, so today's attendance stays as it is) and eight already handled. */
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const students = (
     db
       .prepare('SELECT StudentId FROM students WHERE SchoolId = ? ORDER BY ClassId, Sort')
@@ -150,7 +151,7 @@ function routes({ registry: r }: AreaDeps): void {
     ctx.db.transaction(() => {
       ctx.db
         .prepare('UPDATE leave_requests SET AuditState = ?, AuditBy = ?, AuditTime = ? WHERE LeaveId = ?')
-        .run(state, ctx.me.UserId, Date.now(), leave.LeaveId);
+        .run(state, ctx.me.UserId, clockNow(), leave.LeaveId);
       // Granted leave is what the class centre reads a child's day from.
       if (state === LEAVE_AUDIT.approved)
         ctx.db

@@ -15,6 +15,7 @@ import {
   type StudentRow,
 } from '../lib/queries';
 import { ageText } from '../seed';
+import { clockNow } from '../lib/clock';
 
 // Medication given on the parents' approved requests.
 
@@ -124,7 +125,7 @@ const INSERT_FEED = `INSERT INTO feed_medicine_records (FeedMedicineId, ParentsE
 
 /** The day's parents' requests: approved medication, one still waiting, one of another kind; one dose given. */
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const today = campusDay(now);
   const daysAgo = (n: number) => campusDay(now - n * 86_400_000);
   const insEntrust = db.prepare(
@@ -236,7 +237,7 @@ export function medicationArea(): Area {
                GROUP BY ParentsEntrustId) f ON f.ParentsEntrustId = e.ParentsEntrustId
              WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
           )
-          .all(day || campusDay(Date.now()), ...args, page.size, page.offset) as (EntrustRow &
+          .all(day || campusDay(clockNow()), ...args, page.size, page.offset) as (EntrustRow &
           Omit<StudentRow, 'ImgUrl'> & {
             StudentImgUrl: string | null;
             ClassName: string;
@@ -287,7 +288,7 @@ export function medicationArea(): Area {
           .prepare(
             'UPDATE parents_entrusts SET AuditStatus = ?, UpdateTime = ?, AuditBy = ? WHERE ParentsEntrustId = ?',
           )
-          .run(APPROVED, Date.now(), ctx.me.UserId, entrust.ParentsEntrustId);
+          .run(APPROVED, clockNow(), ctx.me.UserId, entrust.ParentsEntrustId);
         return ok(null, { msg: '审核成功' });
       });
 
@@ -339,7 +340,7 @@ export function medicationArea(): Area {
           .prepare(
             'SELECT 1 FROM feed_medicine_records WHERE ParentsEntrustId = ? AND FeedMedicineTime = ? AND StoredAt > ?',
           )
-          .get(entrust.ParentsEntrustId, time[0], Date.now() - DUPLICATE_WINDOW_MS);
+          .get(entrust.ParentsEntrustId, time[0], clockNow() - DUPLICATE_WINDOW_MS);
         if (retry) return fail(DUPLICATE_MSG);
         const row: FeedRow = {
           FeedMedicineId: `feed-${randomUUID()}`,
@@ -352,7 +353,7 @@ export function medicationArea(): Area {
           ImgUrl: img,
           CreateBy: ctx.me.UserId,
           CreateTime: created[0],
-          StoredAt: Date.now(),
+          StoredAt: clockNow(),
         };
         ctx.db.prepare(INSERT_FEED).run(row);
         return ok(feedOut(row), { msg: '添加成功' });

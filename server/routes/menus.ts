@@ -6,6 +6,7 @@ import { encodePng } from '../png';
 import { campusDay, isDay } from '../lib/days';
 import { classIdsOfTeacher, classesOf, countInClasses, inList } from '../lib/queries';
 import { DEMO } from '../seed';
+import { clockNow } from '../lib/clock';
 
 // The day menus of every class and meal kind, the campus dish library with its dish kinds, and the food
 // library the ingredients of a dish come from. The meal records read the day menus from here
@@ -191,7 +192,7 @@ export function storeCookbook(db: DB, row: Omit<CookbookRow, 'WeekCookbookId' | 
        IncludeFoods, IncludeFoodsJson, ImgUrl, CreateBy, UpdateBy, CreateTime)
      VALUES (@WeekCookbookId, @SchoolId, @ClassId, @ExecuteDay, @MealClassifySetId, @CookBookType,
        @IncludeFoods, @IncludeFoodsJson, @ImgUrl, @CreateBy, @UpdateBy, @CreateTime)`,
-  ).run({ ...row, WeekCookbookId: id, CreateTime: Date.now() });
+  ).run({ ...row, WeekCookbookId: id, CreateTime: clockNow() });
   return id;
 }
 
@@ -294,7 +295,7 @@ function seed(db: DB): void {
   const insFood = db.prepare('INSERT INTO foods (id, food_name, Sort) VALUES (?, ?, ?)');
   foodNames().forEach((name, i) => insFood.run(`food-${i + 1}`, name, i + 1));
   // Today's menus of the first class: breakfast and lunch, so the meal pages have dishes to record.
-  const today = campusDay(Date.now());
+  const today = campusDay(clockNow());
   const dish = (id: number) => ({
     SchoolMenusId: `sm-${id}`,
     MenuName: DISHES[id - 1][1],

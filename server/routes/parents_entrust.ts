@@ -14,6 +14,7 @@ import {
   PICK_UP,
   addRequestColumns,
 } from './medication';
+import { clockNow } from '../lib/clock';
 
 // The parents' requests of every kind, state and day, in the medication area's store: what the request
 // lists show beside the day's approved medication.
@@ -196,7 +197,7 @@ const FIRST_REQUESTS: [string, string, string[]][] = [
 
 function seed(db: DB): void {
   addRequestColumns(db);
-  const now = Date.now();
+  const now = clockNow();
   const day = (n: number) => campusDay(now + n * 86_400_000);
   const insert = db.prepare(
     `INSERT OR IGNORE INTO parents_entrusts (ParentsEntrustId, SchoolId, ClassId, StudentId, EntrustType, AuditStatus,

@@ -4,6 +4,7 @@ import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso, isDay } from '../lib/days';
 import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterChild, rosterOf } from '../lib/queries';
+import { clockNow } from '../lib/clock';
 
 // Naps and the hygiene records of the day: bowel movements, baths, urination, changes of clothes, diapers.
 
@@ -159,7 +160,7 @@ const INSERT_SLEEP = `INSERT INTO sleep_records (StuSleepRecordId, StudentId, Da
 function storeHygiene(
   db: DB,
   h: Omit<HygieneRow, 'StuHygieneRecordId' | 'StoredAt'>,
-  at = Date.now(),
+  at = clockNow(),
 ): HygieneRow {
   const row: HygieneRow = { StuHygieneRecordId: `hy-${randomUUID()}`, ...h, StoredAt: at };
   db.prepare(INSERT_HYGIENE).run(row);
@@ -169,7 +170,7 @@ function storeHygiene(
 function storeNap(
   db: DB,
   n: Omit<SleepRow, 'StuSleepRecordId' | 'StoredAt' | 'UpdateBy'>,
-  at = Date.now(),
+  at = clockNow(),
 ): SleepRow {
   const row: SleepRow = { StuSleepRecordId: `nap-${randomUUID()}`, ...n, UpdateBy: null, StoredAt: at };
   db.prepare(INSERT_SLEEP).run(row);
@@ -178,7 +179,7 @@ function storeNap(
 
 /** A morning of toileting and a nap under way in the first class, a finished nap in the second. */
 function seed(db: DB): void {
-  const now = Date.now();
+  const now = clockNow();
   const today = campusDay(now);
   const hygiene: [string, string, string, string, string][] = [
     [
@@ -359,7 +360,7 @@ export function personalCareArea(): Area {
         if ('problem' in nap) return fail(nap.problem);
         const row = storeNap(ctx.db, {
           StudentId: ctx.str('StudentId'),
-          Day: campusDay(Date.now()),
+          Day: campusDay(clockNow()),
           ...nap,
           SleepType: SLEEP_TYPE,
           TeacherId: ctx.str('TeacherId'),
@@ -387,7 +388,7 @@ export function personalCareArea(): Area {
             ...nap,
           });
         }
-        const day = campusDay(Date.now());
+        const day = campusDay(clockNow());
         const rows = ctx.db.transaction(() =>
           parsed.map((n) => storeNap(ctx.db, { ...n, Day: day, SleepType: SLEEP_TYPE })),
         )();

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Area } from '../area';
 import { ok } from '../context';
+import { clockNow } from '../lib/clock';
 
 /** One staff app's connection, as the test hooks report it. */
 export interface SocketConnection {
@@ -32,7 +33,7 @@ export const SOCKET_KEY_MS = 2 * 60 * 1000;
 export class SocketKeys {
   private keys = new Map<string, { schoolId: string; until: number }>();
 
-  issue(schoolId: string, now = Date.now()): string {
+  issue(schoolId: string, now = clockNow()): string {
     if (this.keys.size > 1000) for (const [k, v] of this.keys) if (v.until < now) this.keys.delete(k);
     const key = randomBytes(24).toString('hex');
     this.keys.set(key, { schoolId, until: now + SOCKET_KEY_MS });
@@ -40,7 +41,7 @@ export class SocketKeys {
   }
 
   /** Uses up a key; true when it was live and made for this campus. */
-  take(key: string, schoolId: string, now = Date.now()): boolean {
+  take(key: string, schoolId: string, now = clockNow()): boolean {
     const entry = this.keys.get(key);
     this.keys.delete(key);
     return !!entry && entry.until >= now && entry.schoolId === schoolId;
@@ -93,7 +94,7 @@ export function socketArea(options: SocketOptions = {}): Area {
           schoolId: query.get('SchoolId') ?? '',
           keepAlives: 0,
           heartbeats: 0,
-          openedAt: Date.now(),
+          openedAt: clockNow(),
         };
         opened++;
         open.set(info.id, { info, socket });

@@ -2,6 +2,7 @@ import type { Area, AreaDeps } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
+import { clockNow } from '../lib/clock';
 
 // The figures of the three tab roots: campus picture, published versions, prospective-customer
 // counts per state, the campus balance and its unpaid bills.
@@ -61,7 +62,7 @@ const PARENTS = [
 
 /** A first published version of each app, and the prospective customers and contracts. */
 function seed(db: DB): void {
-  const now = new Date();
+  const now = new Date(clockNow());
   db.prepare(
     'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
   ).run(2, '1.0.0', '首个版本', now.toISOString());
@@ -92,7 +93,7 @@ function seedCustomers(db: DB): void {
        Address, Budget, State, ImgUrl, CustomerSource, Remark, WarnMsg, CreateTime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, '', '', ?)`,
   );
-  const now = Date.now();
+  const now = clockNow();
   plan.forEach(([state, teacherId], i) => {
     const birthday = new Date(now - (400 + i * 45) * 86400000).toISOString().slice(0, 10);
     ins.run(
@@ -233,7 +234,7 @@ function testHooks({ app, db }: AreaDeps): void {
         b.AppVersion,
         typeof b.Remark === 'string' ? b.Remark : null,
         b.IsBlackWhite === true ? 1 : 0,
-        new Date().toISOString(),
+        new Date(clockNow()).toISOString(),
       );
     }
     return ok(null);

@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
 import { BAD_DAY, BAD_PAGE, classIdsOfTeacher, inList } from '../lib/queries';
 import { DEMO } from '../seed';
+import { clockNow } from '../lib/clock';
 
 // Alerts: attendance, health, mood and environment, each open until a staff member has handled it.
 
@@ -90,7 +91,7 @@ const RESPONSES: [type: string, text: string][] = [
 ];
 
 function seed(db: DB): void {
-  const day = campusDay(Date.now());
+  const day = campusDay(clockNow());
   const classOf = db.prepare('SELECT ClassId FROM students WHERE StudentId = ?');
   const ins = db.prepare(
     `INSERT INTO warning_events (WarningEventRecordId, SchoolId, TypeGroupId, WarningName, StudentId, TeacherId,

@@ -6,6 +6,7 @@ import { mountAreas, type Area, type AreaDeps } from '../area';
 import { OK, type Envelope } from '../context';
 import { DEMO } from '../seed';
 import { expectedSign } from '../sign';
+import { clockNow } from '../lib/clock';
 
 // The stand-in's test kit: a stand-in on a fresh in-memory database, requests signed as the app signs
 // them, sign-in as a demo staff member, and checks of the answer envelope.
@@ -57,7 +58,7 @@ export function serial(): string {
   return s;
 }
 
-export function signedHeaders(token?: string, at = Date.now(), secret = SECRET): Record<string, string> {
+export function signedHeaders(token?: string, at = clockNow(), secret = SECRET): Record<string, string> {
   const sn = serial();
   const ts = String(at);
   const h: Record<string, string> = {

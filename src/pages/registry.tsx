@@ -10,8 +10,8 @@ type Args<P> = object extends P ? [props?: P] : [props: P];
  */
 export interface LazyPage<P> {
   (...args: Args<P>): ReactNode;
-  /** Starts loading the page's code ahead of its first opening. */
-  preload(): void;
+  /** Starts loading the page's code ahead of its first opening; settles once it has loaded (or failed). */
+  preload(): Promise<void>;
 }
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
@@ -25,12 +25,14 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
     </Suspense>
   );
   return Object.assign(open, {
-    preload: () => {
-      // A failed preload is tried again when the page opens.
-      once().catch(() => {
-        loading = null;
-      });
-    },
+    preload: () =>
+      once().then(
+        () => undefined,
+        () => {
+          // A failed preload is tried again when the page opens.
+          loading = null;
+        },
+      ),
   });
 }
 

@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { LogUtil } from '../util/log_util';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { fixTestClock } from './clock';
 import { SPUtil } from '../util/shareholders';
 import { FakePreferences, setPreferencesPort } from '../platform/preferences';
 import { GlobalNav } from '../util/navigator';
@@ -18,6 +19,7 @@ afterEach(() => {
 });
 setPreferencesPort(new FakePreferences());
 LogUtil.enabled = false;
+fixTestClock();
 
 // Page tests run as on a phone set to reduce motion: a closed page is gone at once, with no
 // picture of it sliding away. The navigator's own tests turn motion on.
@@ -36,3 +38,17 @@ window.matchMedia = (query: string) =>
         dispatchEvent: () => false,
       } as MediaQueryList)
     : matchMedia(query);
+
+// No page test reaches the network: a request to an http(s) address that no mock answered (an unmocked
+// routine of a page a test opens, a picture) fails at once, as a request with no answer does, instead of
+// trying happy-dom's own origin. Pictures in data: and blob: addresses still load.
+const offline = (url: string) => {
+  if (/^https?:/i.test(url)) throw new TypeError('Failed to fetch: page tests do not reach the network');
+};
+const happyDOM = (window as unknown as { happyDOM?: { settings: { fetch: { interceptor: unknown } } } })
+  .happyDOM;
+if (happyDOM)
+  happyDOM.settings.fetch.interceptor = {
+    beforeAsyncRequest: async ({ request }: { request: { url: string } }) => offline(request.url),
+    beforeSyncRequest: ({ request }: { request: { url: string } }) => offline(request.url),
+  };

@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import { fixTestClock } from './clock';
 import { LogUtil } from '../util/log_util';
 import { SPUtil } from '../util/shareholders';
 import { FakePreferences, setPreferencesPort } from '../platform/preferences';
@@ -9,3 +10,4 @@ afterEach(() => {
 });
 setPreferencesPort(new FakePreferences());
 LogUtil.enabled = false;
+fixTestClock();

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { GlobalNav, Navigator } from '@/util/navigator';
@@ -13,6 +13,7 @@ import { WarmMessagePage } from './warm_message';
 import { HomeWorkPage } from './work';
 import { HomeWorkProgressPage } from './work_progress';
 import { deferred, envelope } from '@/test/kit';
+import { Pages } from '@/pages/registry';
 
 const api = vi.hoisted(() => ({
   selectChildByName: vi.fn(),
@@ -32,6 +33,15 @@ const api = vi.hoisted(() => ({
   selectRoleByUser: vi.fn(async () => undefined),
 }));
 vi.mock('@/http/api', () => api);
+
+// The code of the pages the cards open is loaded first, so that a page shows as soon as it is tapped
+// however loaded the machine is.
+beforeAll(async () => {
+  const opened = [Pages.ShuiJiao, Pages.DrinkWater, Pages.DayWork, Pages.WarmManage, Pages.WeekPlan];
+  await Promise.all(
+    [...opened, Pages.StudentActive, Pages.TeacherActive, Pages.Teacher].map((p) => p.preload()),
+  );
+});
 
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();
@@ -117,8 +127,7 @@ describe('today’s tasks', () => {
     await closeTop();
     await waitFor(() => expect(api.ldlappSelectRoleByUser).toHaveBeenCalledTimes(2));
     await tap('饮水');
-    // the water page's code loads on its first opening
-    expect(await screen.findByTestId('DrinkWaterPage', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('DrinkWaterPage')).toBeInTheDocument();
     await closeTop();
     await tap('所有任务');
     expect(await screen.findByTestId('DayWorkPage')).toBeInTheDocument();
