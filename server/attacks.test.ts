@@ -8,15 +8,25 @@ import { BAD_BODY, FAILED, REPLAYED, SESSION_ENDED, TOO_LARGE, TOO_MANY, type En
 import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from './lib/fields';
 import { campusDay } from './lib/days';
 import { SMS_LOCKED } from './routes/core';
-import { standIn, call, expectOk, signIn, signedHeaders, useStandIn, mountAlone } from './test/client';
+import {
+  ORIGIN,
+  standIn,
+  call,
+  expectOk,
+  signIn,
+  signedHeaders,
+  storedPhoto,
+  useStandIn,
+  mountAlone,
+} from './test/client';
 import { uploadArea } from './routes/upload';
 
 // What the stand-in refuses when it is attacked, each as one row: the attack and the exact answer.
 
 const s = useStandIn({ testHooks: true });
 const today = campusDay(Date.now());
-const ORIGIN = 'http://localhost';
-const PHOTO = `${ORIGIN}/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png`;
+/** A photo the upload service stored for the test (set before each). */
+let PHOTO: string;
 
 const GROWTH_ADD = '/main/api/StudentHWRecords/StudentHWRecordsAddOrUpdate';
 const FEED_ADD = '/main/api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate';
@@ -106,6 +116,7 @@ async function wechatCode(openid = 'wx-openid-principal'): Promise<string> {
 let teacher: string;
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
+  PHOTO = await storedPhoto(s.app);
 });
 
 type Attack = [name: string, run: () => Promise<[number, string]>, code: number, msg: string];

@@ -31,7 +31,17 @@ export interface ServerOptions {
   tokenDays?: number;
   /** the upload buckets the app uploads to; any other bucket name is refused */
   uploadBuckets?: string[];
+  /**
+   * the scheme, host and port the stand-in is reached at (LIDOU_PUBLIC_ORIGIN): the upload service's files
+   * are served there, and a picture field is taken only at that origin, whatever Host a request names
+   */
+  publicOrigin?: string;
+  /** writes (POST routines) one session token may send a minute */
+  writesPerMinute?: number;
 }
+
+/** Writes a token may send a minute: far more than a teacher taps, far fewer than a script sends. */
+export const DEFAULT_WRITES_PER_MINUTE = 120;
 
 export const DEFAULT_TOKEN_DAYS = 30;
 
@@ -56,6 +66,9 @@ export function defaultOptions(): ServerOptions {
     testHooks: process.env.LIDOU_TEST_HOOKS === '1',
     tokenDays: tokenDaysOf(process.env.LIDOU_TOKEN_DAYS),
     uploadBuckets: uploadBucketsOf(),
+    publicOrigin:
+      process.env.LIDOU_PUBLIC_ORIGIN ||
+      `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`,
   };
 }
 

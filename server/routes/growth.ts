@@ -3,7 +3,7 @@ import type { Area } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, isDay } from '../lib/days';
-import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from '../lib/fields';
+import { refuseRepeat } from '../lib/duplicates';
 import {
   BAD_DAY,
   byChild,
@@ -142,20 +142,26 @@ export function growthArea(): Area {
         if (weight === null) return fail('请输入体重！');
         const headcirc = parseMeasurement(ctx.params.Headcirc, GROWTH_RANGES.Headcirc);
         if (headcirc === null) return fail('请输入头围！');
-        const retry = ctx.db
-          .prepare(
-            `SELECT 1 FROM growth_records WHERE StudentId = ? AND HappenDay = ? AND Height = ? AND Weight = ?
-             AND Headcirc = ? AND CreateTime > ?`,
-          )
-          .get(ctx.str('StudentId'), day, height, weight, headcirc, Date.now() - DUPLICATE_WINDOW_MS);
-        if (retry) return fail(DUPLICATE_MSG);
+        refuseRepeat(
+          ctx.db,
+          'growth_records',
+          {
+            StudentId: ctx.str('StudentId'),
+            HappenDay: day,
+            Height: height,
+            Weight: weight,
+            Headcirc: headcirc,
+          },
+          'CreateTime',
+        );
         const row = storeGrowth(ctx.db, {
           StudentId: ctx.str('StudentId'),
           HappenDay: day,
           Height: height,
           Weight: weight,
           Headcirc: headcirc,
-          Operator: ctx.str('Operator'),
+          // The acting staff member, even when a principal names another teacher of the campus.
+          Operator: ctx.me.TeacherId,
           CreateTime: Date.now(),
         });
         return ok(growthOut(row), { msg: '添加成功' });
