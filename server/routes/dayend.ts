@@ -469,7 +469,7 @@ export function dayEndArea(): Area {
         // The anecdote's author is the acting teacher.
         if (ctx.params.CreateBy !== ctx.me.TeacherId) throw new Refusal();
         ctx.requireStudent(ctx.params.StudentId);
-        const remark = ctx.text('Remark', TEXT.message, '轶事内容过长');
+        const remark = ctx.text('Remark', TEXT.message, '轶事内容不正确');
         if (remark === '') return fail('请输入轶事！');
         const happen = parseLocalDateTime(ctx.str('HappenTime'));
         if (happen === null) return fail('记录时间不正确');
@@ -544,7 +544,7 @@ export function dayEndArea(): Area {
         // The work date comes as a text of eight digits.
         const workDate = typeof ctx.params.WorkDate === 'string' ? parseWorkDate(ctx.params.WorkDate) : null;
         if (!workDate) return fail('日期格式不正确');
-        const content = ctx.text('SummaryContent', TEXT.message, '总结内容过长');
+        const content = ctx.text('SummaryContent', TEXT.message, '总结内容不正确');
         const taken = ctx.db
           .prepare('SELECT 1 FROM stu_summaries WHERE StudentId = ? AND WorkDate = ?')
           .get(ctx.str('StudentId'), workDate);
@@ -574,7 +574,7 @@ export function dayEndArea(): Area {
           .get(ctx.str('StuSummaryId')) as SummaryRow | undefined;
         if (!row) return fail('总结不存在');
         ctx.requireStudent(row.StudentId);
-        const content = ctx.text('SummaryContent', TEXT.message, '总结内容过长');
+        const content = ctx.text('SummaryContent', TEXT.message, '总结内容不正确');
         ctx.db
           .prepare('UPDATE stu_summaries SET SummaryContent = ?, UpdateBy = ? WHERE StuSummaryId = ?')
           .run(content, ctx.me.UserId, row.StuSummaryId);
