@@ -1,4 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { buildServer, type StandIn } from '../app';
@@ -22,14 +25,19 @@ export const ORIGIN = 'http://localhost';
 export async function standIn(
   opts: { testHooks?: boolean; dbPath?: string; writesPerMinute?: number } = {},
 ): Promise<StandIn> {
-  return buildServer({
+  // Every stand-in keeps its uploads apart: one starting up clears the half-written files of its folder.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'lidou-test-uploads-'));
+  const stand = await buildServer({
     dbPath: opts.dbPath ?? ':memory:',
     secret: SECRET,
     verbose: false,
     testHooks: opts.testHooks,
     publicOrigin: ORIGIN,
     writesPerMinute: opts.writesPerMinute,
+    uploadDir,
   });
+  stand.app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
+  return stand;
 }
 
 /** The smallest PNG the upload service takes as a picture. */
