@@ -119,13 +119,14 @@ export function growthArea(): Area {
         const records = byChild<GrowthRow>(
           ctx.db,
           `SELECT g.* FROM growth_records g JOIN students s ON s.StudentId = g.StudentId
-           WHERE s.ClassId IN (@classes) ORDER BY g.HappenDay, g.CreateTime`,
+           WHERE s.ClassId IN (@classes) ORDER BY g.HappenDay DESC, g.CreateTime DESC`,
           classIds,
         );
+        // Newest first, so that a child's bounded list keeps its latest measurements; answered oldest first.
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
             ...rosterChild(s),
-            RecordList: (records.get(s.StudentId) ?? []).map(growthOut),
+            RecordList: (records.get(s.StudentId) ?? []).reverse().map(growthOut),
           })),
         );
       });
