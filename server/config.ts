@@ -56,6 +56,16 @@ export function uploadBucketsOf(env: NodeJS.ProcessEnv = process.env): string[] 
   return [env.VITE_IMAGE_BUCKET, env.VITE_VIDEO_BUCKET].filter((b): b is string => !!b);
 }
 
+/**
+ * LIDOU_PUBLIC_ORIGIN, or the address the stand-in listens at (127.0.0.1 when it listens on every
+ * interface: other devices then need the setting).
+ */
+export function publicOriginSetting(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.LIDOU_PUBLIC_ORIGIN) return env.LIDOU_PUBLIC_ORIGIN;
+  const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT ?? '8080'}`;
+}
+
 export function defaultOptions(): ServerOptions {
   return {
     dbPath: process.env.LIDOU_DB ?? join(ROOT, 'server', 'data', 'lidou.sqlite'),
@@ -66,9 +76,7 @@ export function defaultOptions(): ServerOptions {
     testHooks: process.env.LIDOU_TEST_HOOKS === '1',
     tokenDays: tokenDaysOf(process.env.LIDOU_TOKEN_DAYS),
     uploadBuckets: uploadBucketsOf(),
-    publicOrigin:
-      process.env.LIDOU_PUBLIC_ORIGIN ||
-      `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`,
+    publicOrigin: publicOriginSetting(),
   };
 }
 
