@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { developmentValuesLeft, isRelease, readDotenv, releaseRefusal } from './scripts/release_settings.mjs';
 
 const standIn = 'http://127.0.0.1:8080';
 // The installed version the update check compares with the published one.
@@ -53,8 +54,22 @@ function precompress(): Plugin {
   };
 }
 
+/** A release build stops when a setting it needs still has its development value, and names it. */
+function releaseSettings(): Plugin {
+  return {
+    name: 'release-settings',
+    apply: 'build',
+    config(_config, { mode }) {
+      const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+      if (!isRelease(env)) return;
+      const left = developmentValuesLeft(env, readDotenv(fileURLToPath(new URL('./.env', import.meta.url))));
+      if (left.length > 0) throw new Error(releaseRefusal(left));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [releaseSettings(), react(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {

@@ -2,7 +2,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_TOKEN_DAYS, SERVICES, uploadBucketsOf, type ServerOptions } from './config';
+import { tmpdir } from 'node:os';
+import {
+  DEFAULT_TOKEN_DAYS,
+  DEFAULT_WRITES_PER_MINUTE,
+  SERVICES,
+  uploadBucketsOf,
+  type ServerOptions,
+} from './config';
 import { openDb, type DB } from './db';
 import { checkSignature } from './sign';
 import {
@@ -14,6 +21,7 @@ import {
   RequestContext,
   SESSION_ENDED,
   TOO_LARGE,
+  TOO_MANY,
   fail,
   type Envelope,
   type RouteDef,
@@ -22,7 +30,8 @@ import {
 import { mountAreas, type Area } from './area';
 import { areas as standardAreas } from './routes/index';
 import { BodyError, JSON_BODY_LIMIT, parseBody } from './lib/body';
-import { SerialLedger } from './lib/replay';
+import { MinuteBudget, SerialLedger } from './lib/replay';
+import { UploadStore } from './lib/uploads';
 import { staticOptions } from './static_files';
 import { clockNow } from './lib/clock';
 
@@ -33,6 +42,9 @@ export interface StandIn {
   /** paths that were asked for but have no answer yet */
   unknownPaths: string[];
 }
+
+/** What a token that has used up its writes of the minute is told. */
+export const WRITES_LIMITED = '操作过于频繁，请稍后再试';
 
 /** The unknown routines kept for the browser tests: each once, at most this many. */
 const UNKNOWN_PATHS_KEPT = 100;
@@ -72,7 +84,13 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
   };
   const windowMs = opts.timeWindowMs ?? 5 * 60 * 1000;
   const lifetimeMs = (opts.tokenDays ?? DEFAULT_TOKEN_DAYS) * 86_400_000;
-  const serials = new SerialLedger(windowMs);
+  const serials = new SerialLedger(db, windowMs);
+  const writes = new MinuteBudget(opts.writesPerMinute ?? DEFAULT_WRITES_PER_MINUTE);
+  const uploads = new UploadStore(
+    opts.uploadDir ?? join(tmpdir(), 'lidou-uploads'),
+    new Set(opts.uploadBuckets ?? uploadBucketsOf()),
+    opts.publicOrigin ?? 'http://127.0.0.1:8080',
+  );
   const staffForToken = sessionLookup(db, lifetimeMs);
   const admitted = new WeakMap<FastifyRequest, Admitted>();
 
@@ -121,6 +139,11 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     const token = typeof auth === 'string' && auth !== '' ? auth : null;
     const staff = staffForToken(token);
     if (!route.open && !staff) return fail('登录超时，请重新登录', SESSION_ENDED);
+    // Writes are budgeted per session: a script adding thousands of records a minute is stopped.
+    if (method === 'POST' && staff && token && !writes.take(token, now)) {
+      log(`${method} /${service}/${shown}: writes of the minute used up`);
+      return fail(WRITES_LIMITED, TOO_MANY);
+    }
     return { service, path, method, route, staff, token };
   };
 
@@ -171,7 +194,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
           ? (body as Record<string, unknown>)
           : {};
     const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-    const ctx = new RequestContext(db, params, body, staff, token, log, origin);
+    const ctx = new RequestContext(db, params, body, staff, token, log, origin, uploads);
     try {
       const answer = await route.handler(ctx);
       // A shared routine that no area claims for this kind of request is not implemented either.
@@ -200,8 +223,9 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     db,
     log,
     testHooks: opts.testHooks ?? false,
-    uploadDir: opts.uploadDir,
-    uploadBuckets: opts.uploadBuckets ?? uploadBucketsOf(),
+    uploadDir: uploads.root,
+    uploadBuckets: [...uploads.buckets],
+    uploads,
   });
 
   if (opts.testHooks) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Registry } from './context';
 import type { DB } from './db';
+import type { UploadStore } from './lib/uploads';
 
 /** How far a task of the day has come: the records made today in the given classes. */
 export type TaskCounter = (db: DB, classIds: string[], day: string) => number;
@@ -17,6 +18,8 @@ export interface AreaDeps {
   uploadDir?: string;
   /** the bucket names uploads may go to (the app's image and video buckets when not given) */
   uploadBuckets?: string[];
+  /** where the upload service keeps its files and the public origin it serves them at */
+  uploads?: UploadStore;
   /** every area's task counters, by task name (the hub reads them) */
   counters: ReadonlyMap<string, TaskCounter>;
 }

@@ -4,19 +4,42 @@ import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { BAD_BODY, FAILED, REPLAYED, SESSION_ENDED, TOO_LARGE, TOO_MANY, type Envelope } from './context';
-import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from './lib/fields';
+import {
+  BAD_BODY,
+  FAILED,
+  REFUSED,
+  REPLAYED,
+  SESSION_ENDED,
+  TOO_LARGE,
+  TOO_MANY,
+  type Envelope,
+} from './context';
+import { WRITES_LIMITED } from './app';
+import { OPEN_NAP_MSG } from './routes/personal_care';
+import { BAD_MAC } from './routes/children';
+import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS, REPEATED_CHILD_MSG } from './lib/fields';
 import { campusDay } from './lib/days';
+import { ROSTER_RECORDS_MAX } from './lib/queries';
 import { SMS_LOCKED } from './routes/core';
-import { standIn, call, expectOk, signIn, signedHeaders, useStandIn, mountAlone } from './test/client';
+import {
+  ORIGIN,
+  standIn,
+  call,
+  expectOk,
+  signIn,
+  signedHeaders,
+  storedPhoto,
+  useStandIn,
+  mountAlone,
+} from './test/client';
 import { uploadArea } from './routes/upload';
 
 // What the stand-in refuses when it is attacked, each as one row: the attack and the exact answer.
 
 const s = useStandIn({ testHooks: true });
 const today = campusDay(Date.now());
-const ORIGIN = 'http://localhost';
-const PHOTO = `${ORIGIN}/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png`;
+/** A photo the upload service stored for the test (set before each). */
+let PHOTO: string;
 
 const GROWTH_ADD = '/main/api/StudentHWRecords/StudentHWRecordsAddOrUpdate';
 const FEED_ADD = '/main/api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate';
@@ -73,6 +96,206 @@ const check = (extra: Record<string, unknown> = {}) => ({
 });
 const backendTime = (iso: string) => `/Date(${Date.parse(iso)}+0800)/`;
 
+const MEAL_ADD = '/main/api/StuDietRecord/Add';
+const MEAL_BATCH = '/main/api/StuDietRecord/AddBatch';
+const HYGIENE_ADD = '/main/api/StuHygieneRecord/Add';
+const HYGIENE_BATCH = '/main/api/StuHygieneRecord/AddBatch';
+const NAP_ADD = '/main/api/StuSleepRecord/Add';
+const NAP_BATCH = '/main/api/StuSleepRecord/AddBatch';
+const MENU_ADD = '/main/api/WeekCookbook/AddBatchNew';
+const DISH_ADD = '/main/api/SchoolMenus/SchoolMenusAddOrUpdate';
+const FACE_ADD = '/device/api/Face/FaceAddForApp';
+const STUDENT_UPDATE = '/main/api/Student/Update';
+const ANECDOTE_ADD = '/main/api/StuBehaviorRecordService/Insert';
+const ANECDOTE_PAGE = '/main/api/StuBehaviorRecordService/SelectPage';
+const SUMMARY_ADD = '/main/api/StuSummary/Add';
+const CHECKOUT_ADD = '/main/api/StuCheckinRecord/Add';
+const ALERT_LIST = '/main/api/WarningEventRecord/SelectPageForLindelApp';
+const ALERT_HANDLE = '/main/api/WarningEventRecord/Update';
+const LEAVE_LIST = '/main/api/Leave/admin/SelectPage';
+const DISH_LIBRARY = '/main/api/SchoolMenus/SchoolMenusSelectPage';
+const BIND = '/device/api/DiaperSensor/DiaperSensorAddOrUpdateForApp';
+const STAFF_STATUS = '/main/api/Teacher/ldlapp/LastRecordList';
+const LUNCH = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-lanch-00001';
+const FRUIT = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-shuiguo-00001';
+const WATER = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-water-00001';
+const MILK = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-niunai-00001';
+/** An address shaped like a stored file's that the upload service never handed out. */
+const NEVER_STORED = 'http://localhost/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png';
+
+const meal = (extra: Record<string, unknown> = {}) => ({
+  EatingGrade: 50,
+  EatingSituation: 'PublicCode-EatingSituation-Nuvel.tlw.Service(1.2)-00000000000000000-001.2',
+  EatingSituationName: '吃了大部分',
+  FoodEaten: '番茄炒蛋,米饭',
+  FoodEatenId: 'sm-8,sm-1',
+  FoodNotEat: '清炒西兰花',
+  FoodNotEatId: 'sm-15',
+  HappenTime: `${today} 11:30:00`,
+  MealClassifySetId: LUNCH,
+  MealProperty: 2,
+  SelfFood: '',
+  Photos: PHOTO,
+  StudentId: 'stu-demo-6',
+  ...extra,
+});
+const drink = (extra: Record<string, unknown> = {}) => ({
+  StudentId: 'stu-demo-5',
+  MealClassifySetId: WATER,
+  MealProperty: 1,
+  HappenTime: `${today} 09:05:00.000`,
+  DrinkVolume: '150',
+  CreateBy: 'teacher-demo-2',
+  ...extra,
+});
+const bowel = (extra: Record<string, unknown> = {}) => ({
+  Features: '',
+  FeaturesJson: '{"Shape":"干硬","Color":"褐色","RareDelicacy":true,"RedButtocks":false}',
+  HappenTime: `${today} 08:05:00.000`,
+  HygieneType: 'Shit',
+  StudentId: 'stu-demo-6',
+  ...extra,
+});
+const urine = (StudentId: string) => ({
+  Features: '',
+  FeaturesJson: '{"Color":"正常","RareDelicacy":false,"EczemaRubrum":false}',
+  HappenTime: backendTime(`${today}T10:15:00+08:00`),
+  HygieneType: 'Urine',
+  StudentId,
+});
+const nap = (extra: Record<string, unknown> = {}) => ({
+  BeginTime: '13:05',
+  EndTime: null,
+  SleepDetail: '需要老师哄睡',
+  SleepType: 'afternoon_sleep',
+  StudentId: 'stu-demo-6',
+  TeacherId: 'teacher-demo-2',
+  CreateBy: 'user-demo-2',
+  ...extra,
+});
+const napItem = (studentId: string) => ({
+  teacherId: 'teacher-demo-2',
+  createBy: 'user-demo-2',
+  studentId,
+  beginTime: '12:30',
+  endTime: '',
+  sleepDetail: '安静的独立入睡',
+  sleepType: 'afternoon_sleep',
+});
+const menu = (extra: Record<string, unknown> = {}) => ({
+  CookBookType: 2,
+  ClassId: 'class-demo-1',
+  ExecuteDate: today.replaceAll('-', ''),
+  ImgUrl: '',
+  IncludeFoods: 'sm-2,sm-9',
+  IncludeFoodsJson: '[]',
+  MealClassifySetId: FRUIT,
+  SchoolId: 'school-demo-1',
+  ...extra,
+});
+const dish = (extra: Record<string, unknown> = {}) => ({
+  MenuImgUrl: PHOTO,
+  MenuName: '蛋饼',
+  Operator: 'user-demo-2',
+  SchoolId: 'school-demo-1',
+  SchoolMenuComponent: [{ FoodInformationId: 'food-4', ComponentWeight: '50' }],
+  SchoolMenuTypeId: 'smt-5',
+  ...extra,
+});
+const face = (extra: Record<string, unknown> = {}) => ({
+  faceName: '小明',
+  faceType: 3,
+  userId: 'SN20230001',
+  schoolId: 'school-demo-1',
+  imgs: [{ imageUrl: PHOTO }],
+  operator: 'user-demo-2',
+  ...extra,
+});
+const anecdote = (extra: Record<string, unknown> = {}) => ({
+  BehaviorClassifyId: '',
+  CreateBy: 'teacher-demo-2',
+  Remark: '主动和老师说再见',
+  HappenTime: `${today} 07:05:00.000`,
+  StudentId: 'stu-demo-5',
+  ...extra,
+});
+const summary = (extra: Record<string, unknown> = {}) => ({
+  CreateBy: 'user-demo-2',
+  StudentId: 'stu-demo-5',
+  SummaryContent: '今天很开心',
+  SummaryType: 5,
+  WorkDate: today.replaceAll('-', ''),
+  ...extra,
+});
+const checkout = (extra: Record<string, unknown> = {}) => ({
+  CheckInType: '10',
+  ClassId: 'class-demo-1',
+  CreateBy: 'user-demo-2',
+  ParentId: 'parent-stu-demo-5-2',
+  PickupMan: '某某(爸爸)',
+  SchoolId: 'school-demo-1',
+  SignTime: `${today.replaceAll('-', '/')} 17:05`,
+  StudentId: 'stu-demo-5',
+  UpdateBy: 'user-demo-2',
+  ...extra,
+});
+const binding = (extra: Record<string, unknown> = {}) => ({
+  diaperSensorMac: 'AA:BB:CC:DD:EE:01',
+  keyId: 'stu-demo-2',
+  equipmentId: 'gateway-demo-1',
+  createBy: 'user-demo-2',
+  schoolId: 'school-demo-1',
+  personType: 1,
+  classId: 'class-demo-1',
+  ...extra,
+});
+const alertPage = (pageIndex: string) => ({
+  SchoolId: 'school-demo-1',
+  BeginTime: today,
+  EndTime: campusDay(Date.now() + 86_400_000),
+  TeacherId: 'teacher-demo-2',
+  TypeGroupId: '1',
+  pageIndex,
+  pageSize: '10',
+  DealStatus: '-1',
+});
+const leavePage = (pageIndex: unknown) => ({
+  schoolId: 'school-demo-1',
+  teacherId: 'teacher-demo-2',
+  personType: 1,
+  auditState: 1,
+  pageSize: 20,
+  pageIndex,
+});
+const rows = (sql: string, ...args: unknown[]) =>
+  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(...args) as { n: number }).n;
+
+/**
+ * Ten identical saves at once, as a flaky network's retries arrive: one is stored, the other nine are
+ * refused with one answer, which is given.
+ */
+async function tenAtOnce(url: string, body: Record<string, unknown> | unknown[]): Promise<[number, string]> {
+  const answers = await Promise.all(
+    Array.from({ length: 10 }, () => call(s.app, 'POST', url, body, teacher)),
+  );
+  expect(answers.filter((a) => a.code === 100000)).toHaveLength(1);
+  const refused = answers.filter((a) => a.code !== 100000).map(answer);
+  expect(new Set(refused.map((r) => r.join(' '))).size).toBe(1);
+  return refused[0];
+}
+
+/** The same request again with another Host header: a picture at that host must not pass. */
+async function fromHost(url: string, payload: object): Promise<[number, string]> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { ...signedHeaders(teacher), host: 'evil.example' },
+  });
+  return answer(res.json() as Envelope);
+}
+const EVIL_PHOTO = 'http://evil.example/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png';
+
 /** A request as the app sends it, but with headers of the caller's choosing; gives code and message. */
 async function raw(opts: {
   method: 'GET' | 'POST' | 'HEAD';
@@ -106,6 +329,7 @@ async function wechatCode(openid = 'wx-openid-principal'): Promise<string> {
 let teacher: string;
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
+  PHOTO = await storedPhoto(s.app);
 });
 
 type Attack = [name: string, run: () => Promise<[number, string]>, code: number, msg: string];
@@ -420,6 +644,387 @@ const attacks: Attack[] = [
     FAILED,
     '消息内容不正确',
   ],
+  // picture addresses: only files the upload service stored, in the app's buckets, at its public origin
+  ...(
+    [
+      ['a path out of the upload folder', '../../../../etc/passwd'],
+      ['a javascript: address', 'javascript:alert(1)'],
+      [
+        'a picture on another site',
+        'https://evil.example/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png',
+      ],
+      ['an address that breaks out of an attribute', 'x" onerror="alert(1)'],
+      ['an address of 20 000 characters', `http://localhost/${'a'.repeat(20_000)}.png`],
+      ['an address the upload service never handed out', NEVER_STORED],
+    ] as const
+  ).map(([what, photo]): Attack => [
+    `a meal photo: ${what}`,
+    async () => answer(await call(s.app, 'POST', MEAL_ADD, meal({ Photos: `${PHOTO},${photo}` }), teacher)),
+    FAILED,
+    '照片不正确',
+  ]),
+  [
+    'a menu picture on another site',
+    async () =>
+      answer(await call(s.app, 'POST', MENU_ADD, [menu({ ImgUrl: 'https://evil.example/a.png' })], teacher)),
+    FAILED,
+    '照片不正确',
+  ],
+  [
+    'a dish picture that is an HTML page',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          DISH_ADD,
+          dish({ MenuImgUrl: 'data:text/html,<script>alert(1)</script>' }),
+          teacher,
+        ),
+      ),
+    FAILED,
+    '照片不正确',
+  ],
+  [
+    'an avatar on any http(s) site',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          UPDATE,
+          { TeacherId: 'teacher-demo-2', ImgUrl: 'https://evil.example/me.png' },
+          teacher,
+        ),
+      ),
+    FAILED,
+    '头像地址不正确',
+  ],
+  [
+    "a child's avatar at the host the request names (Host: evil.example)",
+    async () =>
+      fromHost(STUDENT_UPDATE, { StudentId: 'stu-demo-1', ImgUrl: EVIL_PHOTO, updateBy: 'user-demo-2' }),
+    FAILED,
+    '头像地址不正确',
+  ],
+  [
+    'a dose photo at the host the request names (Host: evil.example)',
+    async () => fromHost(FEED_ADD, dose({ imgUrl: EVIL_PHOTO })),
+    FAILED,
+    '请上传用药照片！',
+  ],
+  [
+    'a dose photo in a bucket the app does not use',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          FEED_ADD,
+          dose({ imgUrl: PHOTO.replace('/lidou-image/', '/other-bucket/') }),
+          teacher,
+        ),
+      ),
+    FAILED,
+    '请上传用药照片！',
+  ],
+  [
+    'a dose photo the upload service never handed out',
+    async () => answer(await call(s.app, 'POST', FEED_ADD, dose({ imgUrl: NEVER_STORED }), teacher)),
+    FAILED,
+    '请上传用药照片！',
+  ],
+  // duplicates: ten identical saves at once store one record
+  ['ten identical meals at once', async () => tenAtOnce(MEAL_ADD, meal()), FAILED, DUPLICATE_MSG],
+  ['ten identical glasses of water at once', async () => tenAtOnce(MEAL_ADD, drink()), FAILED, DUPLICATE_MSG],
+  [
+    'ten identical bottles of milk at once',
+    async () => tenAtOnce(MEAL_ADD, drink({ MealClassifySetId: MILK })),
+    FAILED,
+    DUPLICATE_MSG,
+  ],
+  ['ten identical nap starts at once', async () => tenAtOnce(NAP_ADD, nap()), FAILED, OPEN_NAP_MSG],
+  [
+    'ten identical bowel movements at once',
+    async () => tenAtOnce(HYGIENE_ADD, bowel()),
+    FAILED,
+    DUPLICATE_MSG,
+  ],
+  [
+    'ten identical urination batches at once',
+    async () => tenAtOnce(HYGIENE_BATCH, [urine('stu-demo-6'), urine('stu-demo-7')]),
+    FAILED,
+    DUPLICATE_MSG,
+  ],
+  ['ten identical new dishes at once', async () => tenAtOnce(DISH_ADD, dish()), FAILED, DUPLICATE_MSG],
+  ['ten identical face photos at once', async () => tenAtOnce(FACE_ADD, face()), FAILED, DUPLICATE_MSG],
+  [
+    'a nap batch with the same child twice',
+    async () =>
+      answer(await call(s.app, 'POST', NAP_BATCH, [napItem('stu-demo-6'), napItem('stu-demo-6')], teacher)),
+    FAILED,
+    REPEATED_CHILD_MSG,
+  ],
+  [
+    'a urination batch with the same child twice',
+    async () =>
+      answer(await call(s.app, 'POST', HYGIENE_BATCH, [urine('stu-demo-6'), urine('stu-demo-6')], teacher)),
+    FAILED,
+    REPEATED_CHILD_MSG,
+  ],
+  [
+    'a meal batch with the same child twice',
+    async () =>
+      answer(
+        await call(s.app, 'POST', MEAL_BATCH, [meal(), meal({ HappenTime: `${today} 11:31:00` })], teacher),
+      ),
+    FAILED,
+    REPEATED_CHILD_MSG,
+  ],
+  [
+    'a second open nap of one child',
+    async () => {
+      expectOk(await call(s.app, 'POST', NAP_ADD, nap(), teacher));
+      return answer(await call(s.app, 'POST', NAP_ADD, nap({ BeginTime: '13:20' }), teacher));
+    },
+    FAILED,
+    OPEN_NAP_MSG,
+  ],
+  [
+    'the 121st write of a session within a minute',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(`${today}T10:00:05+08:00`) });
+      try {
+        // two writes are spent already: the photo's upload does not count, the sign-in has no session
+        for (let i = 0; i < 120; i++)
+          await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: `第${i}件事` }), teacher);
+        return answer(await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: '再一件' }), teacher));
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+    TOO_MANY,
+    WRITES_LIMITED,
+  ],
+  // field rules: the shared text, number and choice rules everywhere
+  [
+    'a FoodEaten of 100 000 characters',
+    async () =>
+      answer(await call(s.app, 'POST', MEAL_ADD, meal({ FoodEaten: 'a'.repeat(100_000) }), teacher)),
+    FAILED,
+    '食物不正确',
+  ],
+  [
+    'a FoodEaten that is an object',
+    async () => answer(await call(s.app, 'POST', MEAL_ADD, meal({ FoodEaten: { a: 1 } }), teacher)),
+    FAILED,
+    '食物不正确',
+  ],
+  [
+    'a SelfFood of 201 characters',
+    async () => answer(await call(s.app, 'POST', MEAL_ADD, meal({ SelfFood: '饼'.repeat(201) }), teacher)),
+    FAILED,
+    '自带食物不正确',
+  ],
+  [
+    'food ids of 100 000 characters',
+    async () =>
+      answer(await call(s.app, 'POST', MEAL_ADD, meal({ FoodEatenId: 'x'.repeat(100_000) }), teacher)),
+    FAILED,
+    '食物不存在',
+  ],
+  [
+    'a meal naming a dish that does not exist',
+    async () => answer(await call(s.app, 'POST', MEAL_ADD, meal({ FoodEatenId: 'sm-8,sm-nope' }), teacher)),
+    FAILED,
+    '食物不存在',
+  ],
+  [
+    'a typed menu of 200 000 characters',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          MENU_ADD,
+          [menu({ CookBookType: 1, IncludeFoods: '', IncludeFoodsJson: 'a'.repeat(200_000) })],
+          teacher,
+        ),
+      ),
+    FAILED,
+    '食谱内容不能超过200个字',
+  ],
+  [
+    'a dish name of 1000 characters',
+    async () => answer(await call(s.app, 'POST', DISH_ADD, dish({ MenuName: '蛋'.repeat(1000) }), teacher)),
+    FAILED,
+    '食物名称不能超过20个字',
+  ],
+  [
+    'a dish of 3000 ingredients',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          DISH_ADD,
+          dish({
+            SchoolMenuComponent: Array.from({ length: 3000 }, () => ({
+              FoodInformationId: 'food-4',
+              ComponentWeight: '1',
+            })),
+          }),
+          teacher,
+        ),
+      ),
+    FAILED,
+    '食物明细最多50项',
+  ],
+  [
+    'an ingredient weight of 400 digits',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          DISH_ADD,
+          dish({ SchoolMenuComponent: [{ FoodInformationId: 'food-4', ComponentWeight: '9'.repeat(400) }] }),
+          teacher,
+        ),
+      ),
+    FAILED,
+    '请输入正确的重量！',
+  ],
+  [
+    'control characters in an anecdote',
+    async () =>
+      answer(await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: 'a\u0000b\u0007c' }), teacher)),
+    FAILED,
+    '轶事内容不正确',
+  ],
+  [
+    'control characters in a day summary',
+    async () =>
+      answer(await call(s.app, 'POST', SUMMARY_ADD, summary({ SummaryContent: 'a\u0000b\u0007c' }), teacher)),
+    FAILED,
+    '总结内容不正确',
+  ],
+  [
+    'control characters in who collected the child',
+    async () =>
+      answer(await call(s.app, 'POST', CHECKOUT_ADD, checkout({ PickupMan: 'a\u0000b\u0007c' }), teacher)),
+    FAILED,
+    '接园家长不正确',
+  ],
+  [
+    'an anecdote of 2001 emoji',
+    async () =>
+      answer(await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: '😀'.repeat(2001) }), teacher)),
+    FAILED,
+    '轶事内容不正确',
+  ],
+  [
+    'an alert reply that is not one of the campus’s stock replies',
+    async () => {
+      const principal = await signIn(s.app, 'principal');
+      const { WarningEventRecordId: id } = s.db
+        .prepare('SELECT WarningEventRecordId FROM warning_events WHERE DealStatus = 0 LIMIT 1')
+        .get() as { WarningEventRecordId: string };
+      return answer(
+        await call(
+          s.app,
+          'POST',
+          ALERT_HANDLE,
+          {
+            dealRemark: '<b>随便写的</b>',
+            dealStatus: '1',
+            updateBy: 'user-demo-1',
+            warningEventRecordId: id,
+          },
+          principal,
+        ),
+      );
+    },
+    FAILED,
+    '请选择处理方案',
+  ],
+  [
+    'a wristband MAC that is not a MAC',
+    async () => answer(await call(s.app, 'POST', BIND, binding({ diaperSensorMac: '<img src=x>' }), teacher)),
+    FAILED,
+    BAD_MAC,
+  ],
+  [
+    'a FeaturesJson that is not JSON',
+    async () => answer(await call(s.app, 'POST', HYGIENE_ADD, bowel({ FeaturesJson: '{"Shape":' }), teacher)),
+    FAILED,
+    '记录内容不正确',
+  ],
+  // paging: huge page numbers are refusals, not server errors
+  [
+    'a leave list pageIndex of 1e300',
+    async () => answer(await call(s.app, 'POST', LEAVE_LIST, leavePage(1e300), teacher)),
+    FAILED,
+    '分页参数不正确',
+  ],
+  [
+    'an alert list pageIndex of 1e18',
+    async () => answer(await call(s.app, 'GET', ALERT_LIST, alertPage('1000000000000000000'), teacher)),
+    FAILED,
+    '分页参数不正确',
+  ],
+  [
+    'an anecdote history pageIndex of 1e17',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          ANECDOTE_PAGE,
+          { studentId: 'stu-demo-5', pageIndex: 1e17, pageSize: 10 },
+          teacher,
+        ),
+      ),
+    FAILED,
+    '分页参数不正确',
+  ],
+  [
+    'a dish library pageIndex of 1e300',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'GET',
+          DISH_LIBRARY,
+          { menuName: '', schoolMenuTypeId: '', pageIndex: '1e300', pageSize: '10' },
+          teacher,
+        ),
+      ),
+    FAILED,
+    '分页参数不正确',
+  ],
+  // actors and roles
+  [
+    "a principal changing another teacher's profile",
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          UPDATE,
+          { TeacherId: 'teacher-demo-2', TeacherName: '别人' },
+          await signIn(s.app, 'principal'),
+        ),
+      ),
+    REFUSED,
+    '无权访问',
+  ],
+  [
+    "a teacher reading the staff's moods",
+    async () => answer(await call(s.app, 'GET', STAFF_STATUS, { SchoolId: 'school-demo-1' }, teacher)),
+    REFUSED,
+    '暂无权限！',
+  ],
 ];
 
 describe('the stand-in under attack', () => {
@@ -447,6 +1052,21 @@ describe('the stand-in under attack', () => {
     ]);
   });
 
+  it('takes what the rules allow: 2000 emoji, a MAC without separators, a stock reply, a stored photo from any Host', async () => {
+    expectOk(await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: '😀'.repeat(2000) }), teacher));
+    expectOk(await call(s.app, 'POST', BIND, binding({ diaperSensorMac: 'aabbccddee01' }), teacher));
+    expect(s.db.prepare("SELECT Mac FROM bracelet_bindings WHERE KeyId = 'stu-demo-2'").get()).toEqual({
+      Mac: 'AA:BB:CC:DD:EE:01',
+    });
+    const principal = await signIn(s.app, 'principal');
+    const { WarningEventRecordId: id } = s.db
+      .prepare('SELECT WarningEventRecordId FROM warning_events WHERE DealStatus = 0 LIMIT 1')
+      .get() as { WarningEventRecordId: string };
+    const reply = { dealStatus: '1', updateBy: 'user-demo-1', warningEventRecordId: id };
+    expectOk(await call(s.app, 'POST', ALERT_HANDLE, { ...reply, dealRemark: '已电话联系家长' }, principal));
+    expect(await fromHost(MEAL_ADD, meal())).toEqual([100000, '添加成功']);
+  });
+
   it('answers a number without an account as one with an account when a code is asked for', async () => {
     const url = '/main/api/Member/SendShortMessage';
     const known = await call(s.app, 'GET', url, { mobile: '13800000002', messageType: 'UserLogin' });
@@ -471,6 +1091,99 @@ describe('the stand-in under attack', () => {
     for (let i = 0; i < 150; i++) await call(s.app, 'GET', `/main/api/Made/Up${i}`, {}, teacher);
     expect(s.unknownPaths).toHaveLength(100);
     expect(s.unknownPaths.filter((p) => p === 'main GET api/Same/Path')).toHaveLength(1);
+  });
+});
+
+describe('the actor is the signed-in staff member', () => {
+  // A principal names another teacher of the campus as the author: the record is the principal's.
+  it.each([
+    ['a glass of water', MEAL_ADD, () => drink({ CreateBy: 'teacher-demo-2' }), 'drink_records', 'CreateBy'],
+    [
+      'a nap',
+      NAP_ADD,
+      () => nap({ TeacherId: 'teacher-demo-2', CreateBy: 'user-demo-1' }),
+      'sleep_records',
+      'TeacherId',
+    ],
+    [
+      'a growth record',
+      GROWTH_ADD,
+      () => growth({ Operator: 'teacher-demo-2' }),
+      'growth_records',
+      'Operator',
+    ],
+    [
+      'a health check',
+      CHECK_ADD,
+      () => check({ Operator: 'teacher-demo-2' }),
+      'physical_records',
+      'Operator',
+    ],
+  ] as const)(
+    'stores %s in the name of the principal who sent it',
+    async (_what, url, body, table, column) => {
+      const principal = await signIn(s.app, 'principal');
+      const byPrincipal = () => rows(`${table} WHERE ${column} = 'teacher-demo-1'`);
+      const before = byPrincipal();
+      expectOk(await call(s.app, 'POST', url, body(), principal));
+      expect(byPrincipal()).toBe(before + 1);
+    },
+  );
+});
+
+describe('what a day roster carries', () => {
+  it(`answers at most ${ROSTER_RECORDS_MAX} of one child's records of the day`, async () => {
+    const insert = s.db.prepare(
+      `INSERT INTO behavior_records (StuBehaviorRecordId, StudentId, Day, HappenTime, Remark, CreateBy, CreateTime)
+       VALUES (?, 'stu-demo-5', ?, ?, '又一件事', 'teacher-demo-2', ?)`,
+    );
+    const at = Date.parse(`${today}T09:00:00+08:00`);
+    s.db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(`flood-${i}`, today, at + i, at + i);
+    })();
+    const classes = expectOk(
+      await call(
+        s.app,
+        'GET',
+        '/main/api/wechat/Miniprogram/ClassesStudentsBehaviorRecordAsync',
+        { TeacherId: 'teacher-demo-2', BeginTime: today, EndTime: campusDay(Date.now() + 86_400_000) },
+        teacher,
+      ),
+    ) as { Students: { StudentId: string; RecordList: unknown[] }[] }[];
+    const child = classes.flatMap((c) => c.Students).find((c) => c.StudentId === 'stu-demo-5')!;
+    expect(child.RecordList).toHaveLength(ROSTER_RECORDS_MAX);
+  });
+});
+
+describe('what a restart keeps', () => {
+  let dir: string;
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('refuses a replay and keeps an SMS lock after the stand-in restarted on its database', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lidou-restart-'));
+    const dbPath = join(dir, 'lidou.sqlite');
+    const login = { mobile: '13800000002', verifyCode: '000000', clientType: 'x' };
+    let first = await standIn({ dbPath });
+    const token = await signIn(first.app, 'teacher');
+    const headers = signedHeaders(token);
+    const once = await first.app.inject({ method: 'GET', url: PROFILE, headers });
+    expect((once.json() as Envelope).code).toBe(100000);
+    for (let i = 0; i < 5; i++) await call(first.app, 'POST', LOGIN, login);
+    await first.app.close();
+
+    first = await standIn({ dbPath });
+    try {
+      const again = await first.app.inject({ method: 'GET', url: PROFILE, headers });
+      expect(answer(again.json() as Envelope)).toEqual([REPLAYED, '请求已失效']);
+      expect(answer(await call(first.app, 'POST', LOGIN, { ...login, verifyCode: '123456' }))).toEqual([
+        TOO_MANY,
+        SMS_LOCKED,
+      ]);
+    } finally {
+      await first.app.close();
+    }
   });
 });
 

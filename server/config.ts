@@ -31,7 +31,17 @@ export interface ServerOptions {
   tokenDays?: number;
   /** the upload buckets the app uploads to; any other bucket name is refused */
   uploadBuckets?: string[];
+  /**
+   * the scheme, host and port the stand-in is reached at (LIDOU_PUBLIC_ORIGIN): the upload service's files
+   * are served there, and a picture field is taken only at that origin, whatever Host a request names
+   */
+  publicOrigin?: string;
+  /** writes (POST routines) one session token may send a minute */
+  writesPerMinute?: number;
 }
+
+/** Writes a token may send a minute: far more than a teacher taps, far fewer than a script sends. */
+export const DEFAULT_WRITES_PER_MINUTE = 120;
 
 export const DEFAULT_TOKEN_DAYS = 30;
 
@@ -46,6 +56,16 @@ export function uploadBucketsOf(env: NodeJS.ProcessEnv = process.env): string[] 
   return [env.VITE_IMAGE_BUCKET, env.VITE_VIDEO_BUCKET].filter((b): b is string => !!b);
 }
 
+/**
+ * LIDOU_PUBLIC_ORIGIN, or the address the stand-in listens at (127.0.0.1 when it listens on every
+ * interface: other devices then need the setting).
+ */
+export function publicOriginSetting(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.LIDOU_PUBLIC_ORIGIN) return env.LIDOU_PUBLIC_ORIGIN;
+  const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT ?? '8080'}`;
+}
+
 export function defaultOptions(): ServerOptions {
   return {
     dbPath: process.env.LIDOU_DB ?? join(ROOT, 'server', 'data', 'lidou.sqlite'),
@@ -56,6 +76,7 @@ export function defaultOptions(): ServerOptions {
     testHooks: process.env.LIDOU_TEST_HOOKS === '1',
     tokenDays: tokenDaysOf(process.env.LIDOU_TOKEN_DAYS),
     uploadBuckets: uploadBucketsOf(),
+    publicOrigin: publicOriginSetting(),
   };
 }
 

@@ -1,5 +1,16 @@
 import type { DB } from './db';
-import { httpAddress, textField, uploadedAddress, type TextRule } from './lib/fields';
+import {
+  choiceField,
+  httpAddress,
+  numberField,
+  optionalUploaded,
+  textField,
+  uploadedAddress,
+  uploadedList,
+  type NumberRule,
+  type StoredFiles,
+  type TextRule,
+} from './lib/fields';
 
 export interface Envelope {
   code: number;
@@ -64,9 +75,25 @@ export class RequestContext {
     readonly staff: StaffRow | null,
     readonly token: string | null,
     readonly log: (line: string) => void,
-    /** scheme, host and port the request came in on */
+    /** scheme, host and port the request came in on (for the stand-in's own icons, never for a record) */
     readonly origin: string,
+    /** what the upload service stored, and the public origin it serves it at */
+    readonly uploads: StoredFiles,
   ) {}
+
+  /** The same request's context over one entry of a batch: its fields are the entry's. */
+  item(entry: Record<string, unknown>): RequestContext {
+    return new RequestContext(
+      this.db,
+      entry,
+      entry,
+      this.staff,
+      this.token,
+      this.log,
+      this.origin,
+      this.uploads,
+    );
+  }
 
   /** The acting staff member; handlers that need no sign-in never call it. */
   get me(): StaffRow {
@@ -97,11 +124,48 @@ export class RequestContext {
     return t;
   }
 
-  /** The address of a file the upload service stored for this stand-in; refuses with `msg` otherwise. */
+  /** The address of a file the upload service stored (see lib/fields `uploadedAddress`); refuses with `msg` otherwise. */
   uploaded(key: string, msg: string, exts?: readonly string[]): string {
-    const t = uploadedAddress(this.params[key], this.origin, exts);
+    const t = uploadedAddress(this.params[key], this.uploads, exts);
     if (t === null) throw new Refusal(msg, FAILED);
     return t;
+  }
+
+  /** An optional picture: '' when empty or absent, else a stored file's address; refuses with `msg` otherwise. */
+  optionalUploaded(key: string, msg: string, exts?: readonly string[]): string {
+    const t = optionalUploaded(this.params[key], this.uploads, exts);
+    if (t === null) throw new Refusal(msg, FAILED);
+    return t;
+  }
+
+  /**
+   * Comma-separated photos, at most `max`, each a stored file's address ('' for none); `kept` are addresses
+   * the record already holds (an edit resends them). Refuses with `msg` otherwise.
+   */
+  photos(
+    key: string,
+    max: number,
+    msg: string,
+    exts?: readonly string[],
+    kept: readonly string[] = [],
+  ): string {
+    const t = uploadedList(this.params[key], this.uploads, max, exts, new Set(kept));
+    if (t === null) throw new Refusal(msg, FAILED);
+    return t;
+  }
+
+  /** A number within its rule (see lib/fields `numberField`); refuses with `msg` otherwise. */
+  number(key: string, rule: NumberRule, msg: string): number {
+    const n = numberField(this.params[key], rule);
+    if (n === null) throw new Refusal(msg, FAILED);
+    return n;
+  }
+
+  /** One of the given choices; refuses with `msg` otherwise. */
+  choice<T extends string>(key: string, choices: readonly T[], msg: string): T {
+    const c = choiceField(this.params[key], choices);
+    if (c === null) throw new Refusal(msg, FAILED);
+    return c;
   }
 
   /** Class ids the acting staff member may see: every class of the campus for a principal. */

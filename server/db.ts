@@ -36,6 +36,8 @@ export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // Every commit survives the process being killed; only a power cut may lose the last few.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number };

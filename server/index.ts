@@ -11,6 +11,7 @@ if (!opts.secret) {
 const { app } = await buildServer(opts);
 await app.listen({ port, host });
 console.log(`栗朵老师 stand-in back end: http://${host}:${port}/`);
+console.log(`Uploaded pictures are served at ${opts.publicOrigin} (LIDOU_PUBLIC_ORIGIN)`);
 console.log('Demo sign-in: 13800000001 (principal) or 13800000002 (teacher), SMS code 123456');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

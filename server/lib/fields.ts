@@ -43,7 +43,14 @@ export const TEXT = {
   source: { max: 50 },
   message: { max: 2000, multiline: true },
   id: { max: 64, required: true },
+  /** dish names joined with commas (what a child ate of the day menu) */
+  dishes: { max: 1000 },
+  /** a day menu typed as text */
+  menu: { max: 200, multiline: true },
 } as const satisfies Record<string, TextRule>;
+
+/** Most dishes one day menu, meal record or dish list names. */
+export const MAX_DISHES = 50;
 
 export const ADDRESS_MAX = 500;
 
@@ -62,20 +69,58 @@ export function httpAddress(v: unknown): string | null {
 }
 
 /** Where the upload service serves what it stored: /upload/files/<bucket>/<generated name>. */
-export const UPLOADED_PATH = /^\/upload\/files\/[A-Za-z0-9][A-Za-z0-9_-]{0,62}\/[0-9a-f]{32}\.[a-z0-9]{3,4}$/;
+export const UPLOADED_PATH =
+  /^\/upload\/files\/([A-Za-z0-9][A-Za-z0-9_-]{0,62})\/([0-9a-f]{32}\.[a-z0-9]{3,4})$/;
+
+/** What an address check needs of the upload service: its public origin and what it stored. */
+export interface StoredFiles {
+  readonly origin: string;
+  has(bucket: string, name: string): boolean;
+}
 
 /**
- * An address the upload service of this stand-in handed out (same scheme, host and port as the request,
- * a stored file's path), kinds optional: null otherwise.
+ * The address of a file the upload service stored, in one of the app's buckets, at its configured public
+ * origin (never the origin a request names), kinds optional: null otherwise.
  */
-export function uploadedAddress(v: unknown, origin: string, exts?: readonly string[]): string | null {
+export function uploadedAddress(v: unknown, store: StoredFiles, exts?: readonly string[]): string | null {
   const t = httpAddress(v);
   if (!t) return null;
   const url = new URL(t);
-  if (url.origin !== new URL(origin).origin || url.search || url.hash || !UPLOADED_PATH.test(url.pathname))
-    return null;
-  if (exts && !exts.includes(url.pathname.slice(url.pathname.lastIndexOf('.') + 1))) return null;
-  return t;
+  if (url.origin !== store.origin || url.username || url.password || url.search || url.hash) return null;
+  // The address as given, not a normalised one: "/upload/files/a/../b" is no stored file's address.
+  const path = t.slice(url.origin.length);
+  const m = UPLOADED_PATH.exec(path);
+  if (!m || url.pathname !== path) return null;
+  const [, bucket, name] = m;
+  if (exts && !exts.includes(name.slice(name.lastIndexOf('.') + 1))) return null;
+  return store.has(bucket, name) ? t : null;
+}
+
+/** An optional picture: '' for an empty or absent value, a stored file's address, or null. */
+export function optionalUploaded(v: unknown, store: StoredFiles, exts?: readonly string[]): string | null {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return '';
+  return uploadedAddress(v, store, exts);
+}
+
+/**
+ * Photos as a comma-separated text ("" for none): at most `max`, each a stored file's address or one of
+ * `held` (what the record being edited holds already). The stored text joins them with commas again;
+ * null when any is neither.
+ */
+export function uploadedList(
+  v: unknown,
+  store: StoredFiles,
+  max: number,
+  exts?: readonly string[],
+  held: ReadonlySet<string> = new Set(),
+): string | null {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || v.length > max * (ADDRESS_MAX + 1)) return null;
+  if (v.trim() === '') return '';
+  const list = v.split(',').map((p) => p.trim());
+  if (list.length > max) return null;
+  const checked = list.map((p) => (held.has(p) ? p : uploadedAddress(p, store, exts)));
+  return checked.every((p) => p !== null) ? checked.join(',') : null;
 }
 
 export const IMAGE_EXTS = ['jpg', 'png', 'gif', 'webp', 'heic'] as const;
@@ -83,3 +128,65 @@ export const IMAGE_EXTS = ['jpg', 'png', 'gif', 'webp', 'heic'] as const;
 /** A record identical to one stored this recently for the same child is a retry, not a new record. */
 export const DUPLICATE_WINDOW_MS = 2 * 60 * 1000;
 export const DUPLICATE_MSG = '相同的记录刚刚已保存，请勿重复提交';
+
+/** A batch that names one child twice is refused whole. */
+export const REPEATED_CHILD_MSG = '宝宝重复';
+
+export interface NumberRule {
+  /** smallest value taken (inclusive) */
+  min: number;
+  /** largest value taken (inclusive) */
+  max: number;
+  /** most decimal places */
+  places: number;
+  /** whether the smallest value itself is refused (weights above zero) */
+  aboveMin?: boolean;
+}
+
+/**
+ * A number as the app sends it, typed text or a JSON number: plain decimal digits (no exponent, no sign,
+ * at most `places` decimals), finite and within the rule's bounds; null otherwise.
+ */
+export function numberField(v: unknown, rule: NumberRule): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (t.length > 24) return null;
+  const m = /^(\d+)(?:\.(\d+))?$/.exec(t);
+  if (!m || (m[2] ?? '').length > rule.places) return null;
+  const n = Number(t);
+  if (!Number.isFinite(n) || n < rule.min || n > rule.max || (rule.aboveMin && n === rule.min)) return null;
+  return n;
+}
+
+/** One of the given choices, compared as text; null otherwise. */
+export function choiceField<T extends string>(v: unknown, choices: readonly T[]): T | null {
+  return typeof v === 'string' && (choices as readonly string[]).includes(v) ? (v as T) : null;
+}
+
+/** A wristband's MAC address: six pairs of hex digits, with ':' or '-' between them or none, as "AA:BB:…". */
+export function macField(v: unknown): string | null {
+  const t = typeof v === 'string' ? v.trim() : '';
+  const m =
+    /^([0-9A-Fa-f]{2})([:-]?)([0-9A-Fa-f]{2})\2([0-9A-Fa-f]{2})\2([0-9A-Fa-f]{2})\2([0-9A-Fa-f]{2})\2([0-9A-Fa-f]{2})$/.exec(
+      t,
+    );
+  return m
+    ? m
+        .slice(1)
+        .filter((_, i) => i !== 1)
+        .join(':')
+        .toUpperCase()
+    : null;
+}
+
+/** A JSON text of one object (a record's attributes), at most `max` characters; '' for none; null otherwise. */
+export function jsonObjectField(v: unknown, max: number): string | null {
+  if (v === undefined || v === null || v === '') return '';
+  if (typeof v !== 'string' || v.length > max) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(v);
+  } catch {
+    return null;
+  }
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? v : null;
+}

@@ -12,7 +12,10 @@ function request(params: Record<string, unknown>, teacherId?: string, db: DB = s
   const staff = teacherId
     ? (db.prepare('SELECT * FROM staff WHERE TeacherId = ?').get(teacherId) as StaffRow)
     : null;
-  return new RequestContext(db, params, params, staff, null, () => undefined, 'http://127.0.0.1');
+  return new RequestContext(db, params, params, staff, null, () => undefined, 'http://127.0.0.1', {
+    origin: 'http://127.0.0.1',
+    has: () => false,
+  });
 }
 
 describe('paging parameters', () => {

@@ -86,7 +86,14 @@ export function rosterOf<T>(db: DB, classIds: string[], child: (s: StudentRow, c
 }
 
 /**
- * The rows of one query over the children of the classes, by child, in the query's order: `sql`
+ * The most records a day roster carries for one child (the first ones in the roster's order): a day of a
+ * child never holds so many, and a roster stays small whatever a script stored.
+ */
+export const ROSTER_RECORDS_MAX = 200;
+
+/**
+ * The rows of one query over the children of the classes, by child, in the query's order (at most
+ * `ROSTER_RECORDS_MAX` a child): `sql`
  * selects from a table joined to `students s`, and its "@classes" stands for the class ids (given
  * after `args`). One query for a roster's records instead of one per child.
  */
@@ -101,8 +108,8 @@ export function byChild<R extends { StudentId: string }>(
   const rows = db.prepare(sql.replace('@classes', inList(classIds))).all(...args, ...classIds) as R[];
   for (const r of rows) {
     const list = out.get(r.StudentId);
-    if (list) list.push(r);
-    else out.set(r.StudentId, [r]);
+    if (!list) out.set(r.StudentId, [r]);
+    else if (list.length < ROSTER_RECORDS_MAX) list.push(r);
   }
   return out;
 }
@@ -149,17 +156,21 @@ export const MAX_PAGE_INDEX = 100_000;
 
 /**
  * PageIndex from 1 to 100000 and PageSize from 1 to `maxSize`, written as plain whole numbers ("1e3" and
- * "1.0" are not); null otherwise.
+ * "1.0" are not); null otherwise. Routines that spell the keys otherwise ("pageIndex", "cur_page") name them.
  */
 export function pageParams(
   ctx: RequestContext,
   maxSize = 100,
+  keys: { index: string; size: string } = { index: 'PageIndex', size: 'PageSize' },
 ): { size: number; index: number; offset: number } | null {
-  const sizeText = ctx.str('PageSize');
-  const indexText = ctx.str('PageIndex');
+  const sizeText = ctx.str(keys.size);
+  const indexText = ctx.str(keys.index);
   if (!/^[1-9]\d{0,5}$/.test(sizeText) || !/^[1-9]\d{0,5}$/.test(indexText)) return null;
   const size = Number(sizeText);
   const index = Number(indexText);
   if (size > maxSize || index > MAX_PAGE_INDEX) return null;
   return { size, index, offset: (index - 1) * size };
 }
+
+/** The keys of the routines that spell paging in lower case. */
+export const LOWER_PAGE_KEYS = { index: 'pageIndex', size: 'pageSize' } as const;

@@ -1,70 +1,134 @@
+import type { DB } from '../db';
 import { clockNow } from './clock';
+
+// What the stand-in must remember across a restart lives in its database: the serial numbers of the
+// time-stamp window (a replay after a restart is still a replay) and the wrong sign-in attempts (a restart
+// does not lift a lock). The per-minute write budget is kept in memory: forgetting it costs nothing.
+
+const LEDGER_SCHEMA = `
+CREATE TABLE IF NOT EXISTS used_serials (serial TEXT PRIMARY KEY, until INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS used_serials_until ON used_serials (until);
+`;
+
+const ATTEMPT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS attempts (scope TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS attempts_key ON attempts (scope, key, at);
+`;
+
 /**
  * The serial numbers (`Z-LogSerialNumber`) seen within the time-stamp window. A signed request is good for
- * one use: its headers replayed, with the same or another body or method, are refused. A serial is kept
- * until its time stamp has left the window, after which the time-stamp check refuses it anyway.
+ * one use: its headers replayed, with the same or another body or method, are refused, before and after a
+ * restart. A serial is kept until its time stamp has left the window, after which the time-stamp check
+ * refuses it anyway.
  */
 export class SerialLedger {
-  private seen = new Map<string, number>();
   private sinceSweep = 0;
+  private count: number;
+  private readonly untilOf;
+  private readonly put;
+  private readonly sweepBefore;
+  private readonly countAll;
 
   constructor(
+    db: DB,
     private readonly windowMs: number,
     /** beyond this many live serials the ledger refuses new ones rather than forget old ones */
     private readonly capacity = 500_000,
-  ) {}
+  ) {
+    db.exec(LEDGER_SCHEMA);
+    this.untilOf = db.prepare('SELECT until FROM used_serials WHERE serial = ?').pluck();
+    this.put = db.prepare('INSERT OR REPLACE INTO used_serials (serial, until) VALUES (?, ?)');
+    this.sweepBefore = db.prepare('DELETE FROM used_serials WHERE until < ?');
+    this.countAll = db.prepare('SELECT COUNT(*) FROM used_serials').pluck();
+    this.count = this.countAll.get() as number;
+  }
 
   /** Records a serial; 'replayed' when it was used already, 'full' when no more can be remembered. */
   use(serial: string, timespan: number, now: number): 'fresh' | 'replayed' | 'full' {
-    const until = this.seen.get(serial);
+    const until = this.untilOf.get(serial) as number | undefined;
     if (until !== undefined && until >= now) return 'replayed';
-    if (++this.sinceSweep >= 10_000 || this.seen.size >= this.capacity) this.sweep(now);
-    if (this.seen.size >= this.capacity) return 'full';
-    this.seen.set(serial, Math.max(timespan, now) + this.windowMs);
+    if (++this.sinceSweep >= 10_000 || this.count >= this.capacity) this.sweep(now);
+    if (this.count >= this.capacity) return 'full';
+    this.put.run(serial, Math.max(timespan, now) + this.windowMs);
+    if (until === undefined) this.count++;
     return 'fresh';
   }
 
   get size(): number {
-    return this.seen.size;
+    return this.count;
   }
 
   private sweep(now: number): void {
     this.sinceSweep = 0;
-    for (const [serial, until] of this.seen) if (until < now) this.seen.delete(serial);
+    this.sweepBefore.run(now);
+    this.count = this.countAll.get() as number;
   }
 }
 
 /**
- * Counts attempts per key within a sliding window (wrong SMS codes per number, for instance): `hit`
- * records one, `blocked` tells whether the key has used up its attempts.
+ * Counts attempts per key within a sliding window (wrong SMS codes per number, for instance), kept in the
+ * database under a scope of its own: `hit` records one, `blocked` tells whether the key has used up its
+ * attempts.
  */
 export class AttemptLimiter {
-  private hits = new Map<string, number[]>();
+  private sinceSweep = 0;
+  private readonly countSince;
+  private readonly insert;
+  private readonly remove;
+  private readonly sweepBefore;
 
   constructor(
+    db: DB,
+    private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
-  ) {}
-
-  private live(key: string, now: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
+  ) {
+    db.exec(ATTEMPT_SCHEMA);
+    this.countSince = db
+      .prepare('SELECT COUNT(*) FROM attempts WHERE scope = ? AND key = ? AND at > ?')
+      .pluck();
+    this.insert = db.prepare('INSERT INTO attempts (scope, key, at) VALUES (?, ?, ?)');
+    this.remove = db.prepare('DELETE FROM attempts WHERE scope = ? AND key = ?');
+    this.sweepBefore = db.prepare('DELETE FROM attempts WHERE scope = ? AND at <= ?');
   }
 
   blocked(key: string, now = clockNow()): boolean {
-    return this.live(key, now).length >= this.max;
+    return (this.countSince.get(this.scope, key, now - this.windowMs) as number) >= this.max;
   }
 
   hit(key: string, now = clockNow()): void {
-    const list = this.live(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.live(k, now);
+    this.insert.run(this.scope, key, now);
+    if (++this.sinceSweep >= 1000) {
+      this.sinceSweep = 0;
+      this.sweepBefore.run(this.scope, now - this.windowMs);
+    }
   }
 
   clear(key: string): void {
-    this.hits.delete(key);
+    this.remove.run(this.scope, key);
+  }
+}
+
+/**
+ * A budget of uses per key and minute (writes per session token): `take` spends one and tells whether the
+ * key still had one. Kept in memory; keys whose minute has passed are dropped as the map grows.
+ */
+export class MinuteBudget {
+  private used = new Map<string, { minute: number; n: number }>();
+
+  constructor(private readonly perMinute: number) {}
+
+  take(key: string, now = clockNow()): boolean {
+    const minute = Math.floor(now / 60_000);
+    const entry = this.used.get(key);
+    if (!entry || entry.minute !== minute) {
+      if (this.used.size >= 10_000)
+        for (const [k, e] of this.used) if (e.minute !== minute) this.used.delete(k);
+      this.used.set(key, { minute, n: 1 });
+      return true;
+    }
+    if (entry.n >= this.perMinute) return false;
+    entry.n++;
+    return true;
   }
 }

@@ -5,6 +5,8 @@ import type { DB } from '../db';
 import { campusDay, campusIso, isDay } from '../lib/days';
 import { BAD_DAY, classesOf, classIdsOfTeacher, inList, studentOf } from '../lib/queries';
 import { ageText, DEMO } from '../seed';
+import { macField } from '../lib/fields';
+import { MAX_FACES } from './faces';
 import { CHECK_IN, CHECK_OUT } from './class_center';
 import { openAlertsByStudent, periodOf, WARNING_KINDS } from './warnings';
 import { clockNow } from '../lib/clock';
@@ -229,9 +231,12 @@ function requirePerson(ctx: RequestContext, keyId: string): void {
 }
 
 /** A MAC address as the binding stores it: trimmed, without the "--" placeholder, at most 64 characters. */
+/** What a wristband binding whose MAC is not one is told. */
+export const BAD_MAC = 'Mac地址格式不正确';
+
 export function macOf(v: unknown): string | null {
   const t = typeof v === 'string' ? v.trim() : '';
-  if (t === '' || t === '--' || t.length > 64) return null;
+  if (t === '' || t === '--') return null;
   return t;
 }
 
@@ -432,7 +437,8 @@ function routes({ registry: r }: AreaDeps): void {
     requirePerson(ctx, child ? child.StudentId : userId);
     const rows = ctx.db
       .prepare(
-        'SELECT FaceId, FaceImageUrl, GroupId, FaceToken FROM face_images WHERE UserId = ? AND SchoolId = ? ORDER BY CreateTime',
+        `SELECT FaceId, FaceImageUrl, GroupId, FaceToken FROM face_images WHERE UserId = ? AND SchoolId = ?
+         ORDER BY CreateTime LIMIT ${MAX_FACES}`,
       )
       .all(userId, ctx.me.SchoolId);
     return ok(rows);
@@ -478,8 +484,9 @@ function routes({ registry: r }: AreaDeps): void {
     if (ctx.params.createBy !== ctx.me.UserId) throw new Refusal();
     const keyId = ctx.str('keyId');
     requirePerson(ctx, keyId);
-    const mac = macOf(ctx.params.diaperSensorMac);
-    if (!mac) return fail('请输入Mac地址');
+    if (!macOf(ctx.params.diaperSensorMac)) return fail('请输入Mac地址');
+    const mac = macField(ctx.params.diaperSensorMac);
+    if (!mac) return fail(BAD_MAC);
     const gateway = ctx.db
       .prepare(
         'SELECT 1 FROM school_equipment WHERE EquipmentId = ? AND SchoolId = ? AND EquipmentTypeId = ?',
@@ -507,7 +514,7 @@ function routes({ registry: r }: AreaDeps): void {
         .prepare(
           'UPDATE bracelet_bindings SET Mac = ?, EquipmentId = ?, CreateBy = ?, UpdateTime = ? WHERE BindId = ?',
         )
-        .run(mac, ctx.str('equipmentId'), ctx.str('createBy'), now, existing.BindId);
+        .run(mac, ctx.str('equipmentId'), ctx.me.UserId, now, existing.BindId);
       return ok(null, { msg: '保存成功' });
     }
     const s = studentOf(ctx.db, keyId);
@@ -524,7 +531,7 @@ function routes({ registry: r }: AreaDeps): void {
         s?.ClassId ?? null,
         mac,
         ctx.str('equipmentId'),
-        ctx.str('createBy'),
+        ctx.me.UserId,
         now,
       );
     return ok(null, { msg: '保存成功' });

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Area, AreaDeps } from '../area';
 import type { RequestContext, StaffRow } from '../context';
 import type { DB } from '../db';
-import { TOO_MANY, fail, ok } from '../context';
-import { TEXT, textField } from '../lib/fields';
+import { Refusal, TOO_MANY, fail, ok } from '../context';
+import { IMAGE_EXTS, TEXT, textField } from '../lib/fields';
 import { AttemptLimiter } from '../lib/replay';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
@@ -85,7 +85,7 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
   const pushColumns = db.prepare('PRAGMA table_info(push_relay)').all() as { name: string }[];
   if (!pushColumns.some((c) => c.name === 'SchoolId'))
     db.exec('ALTER TABLE push_relay ADD COLUMN SchoolId TEXT');
-  const wrongCodes = new AttemptLimiter(SMS_ATTEMPTS, SMS_WINDOW_MS);
+  const wrongCodes = new AttemptLimiter(db, 'sms-code', SMS_ATTEMPTS, SMS_WINDOW_MS);
   const wechatCodes = new OneTime();
   const wechatGrants = new OneTime();
 
@@ -138,8 +138,9 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
     return ok(profile(ctx.me, school?.SchoolName ?? ''));
   });
 
+  // The signed-in staff member's own profile: no one changes another's name, avatar or push id.
   r.post('main', 'api/Teacher/Update', (ctx) => {
-    ctx.requireTeacher(ctx.params.TeacherId);
+    if (ctx.params.TeacherId !== ctx.me.TeacherId) throw new Refusal();
     const sets: string[] = [];
     const values: unknown[] = [];
     if ('IOSOpenId' in ctx.params) {
@@ -150,7 +151,7 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
     }
     if (typeof ctx.params.ImgUrl === 'string') {
       sets.push('ImgUrl = ?');
-      values.push(ctx.address('ImgUrl', '头像地址不正确'));
+      values.push(ctx.uploaded('ImgUrl', '头像地址不正确', IMAGE_EXTS));
     }
     if (typeof ctx.params.TeacherName === 'string' && ctx.params.TeacherName.trim()) {
       sets.push('TeacherName = ?');
@@ -159,7 +160,7 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
     if (sets.length)
       ctx.db
         .prepare(`UPDATE staff SET ${sets.join(', ')} WHERE TeacherId = ?`)
-        .run(...values, ctx.str('TeacherId'));
+        .run(...values, ctx.me.TeacherId);
     return ok(null, { msg: '修改成功' });
   });
 

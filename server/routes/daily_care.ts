@@ -408,7 +408,8 @@ function dailyCareRoutes(
       Temperature: temperature,
       statuses,
       Remark: remark,
-      Operator: ctx.str('Operator'),
+      // The acting staff member, even when a principal names another teacher of the campus.
+      Operator: ctx.me.TeacherId,
       FromSource: source,
     });
     return ok(recordOut(row), { msg: '添加成功' });

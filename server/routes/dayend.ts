@@ -10,11 +10,15 @@ import {
   classIdsOfTeacher,
   countInClasses,
   dayRange,
+  LOWER_PAGE_KEYS,
+  pageParams,
+  ROSTER_RECORDS_MAX,
   rosterOf,
   studentOf,
 } from '../lib/queries';
 import { ageText } from '../seed';
-import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from '../lib/fields';
+import { TEXT } from '../lib/fields';
+import { refuseRepeat } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
 
 // The end of the day: departure sign-out with the collecting parent, anecdotes, and each child's day summary.
@@ -41,8 +45,8 @@ const SIGN_OUT = 10;
 const DAY_SUMMARY = 5;
 /** The anecdote history answers at most this many records a page. */
 const MAX_ANECDOTE_PAGE = 1000;
-/** Free texts are kept to a sane length. */
-const MAX_TEXT = 2000;
+/** Who collected the child, as the sheet writes it ("name(relation)"). */
+const PICKUP_MAN = { max: 100, required: true } as const;
 
 const CAMPUS_OFFSET = '+08:00';
 
@@ -134,11 +138,6 @@ const summaryOut = (s: SummaryRow) => ({
   WorkDate: s.WorkDate,
   SummaryContent: s.SummaryContent,
 });
-
-/** A free text within the length the back end keeps; null for anything else. */
-function freeText(v: unknown): string | null {
-  return typeof v === 'string' && v.length <= MAX_TEXT ? v : null;
-}
 
 /** The acting account is the only creator or changer a request may name. */
 function requireMe(ctx: RequestContext, userId: unknown): void {
@@ -289,7 +288,7 @@ export function dayEndArea(): Area {
         if (ctx.str('CheckInType') !== String(SIGN_OUT)) return fail('签到类型不正确');
         const records = ctx.db.prepare(
           `SELECT * FROM checkin_records WHERE StudentId = ? AND CheckInType = ? AND Day >= ? AND Day < ?
-           ORDER BY SignTime, StoredAt`,
+           ORDER BY SignTime, StoredAt LIMIT ${ROSTER_RECORDS_MAX}`,
         );
         const parents = ctx.db.prepare('SELECT * FROM pickup_parents WHERE StudentId = ? ORDER BY Sort');
         return ok(
@@ -324,8 +323,7 @@ export function dayEndArea(): Area {
           .prepare('SELECT * FROM pickup_parents WHERE ParentId = ? AND StudentId = ?')
           .get(ctx.str('ParentId'), student.StudentId) as ParentRow | undefined;
         if (!parent) return fail('请选择接园家长');
-        const pickupMan = freeText(p.PickupMan);
-        if (!pickupMan || pickupMan.length > 100) return fail('接园家长不正确');
+        const pickupMan = ctx.text('PickupMan', PICKUP_MAN, '接园家长不正确');
         return { student, signTime, parent, pickupMan };
       };
 
@@ -394,7 +392,7 @@ export function dayEndArea(): Area {
         if (!days) return fail(BAD_DAY);
         const records = ctx.db.prepare(
           `SELECT * FROM behavior_records WHERE StudentId = ? AND Day >= ? AND Day < ?
-           ORDER BY HappenTime DESC, CreateTime DESC`,
+           ORDER BY HappenTime DESC, CreateTime DESC LIMIT ${ROSTER_RECORDS_MAX}`,
         );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
@@ -413,18 +411,17 @@ export function dayEndArea(): Area {
         // The anecdote's author is the acting teacher.
         if (ctx.params.CreateBy !== ctx.me.TeacherId) throw new Refusal();
         ctx.requireStudent(ctx.params.StudentId);
-        const remark = freeText(ctx.params.Remark);
-        if (remark === null) return fail('轶事内容过长');
-        if (remark.trim() === '') return fail('请输入轶事！');
+        const remark = ctx.text('Remark', TEXT.message, '轶事内容不正确');
+        if (remark === '') return fail('请输入轶事！');
         const happen = parseLocalDateTime(ctx.str('HappenTime'));
         if (happen === null) return fail('记录时间不正确');
         // The same anecdote again at once is a retry, not a second anecdote.
-        const retry = ctx.db
-          .prepare(
-            'SELECT 1 FROM behavior_records WHERE StudentId = ? AND HappenTime = ? AND Remark = ? AND CreateTime > ?',
-          )
-          .get(ctx.str('StudentId'), happen, remark, clockNow() - DUPLICATE_WINDOW_MS);
-        if (retry) return fail(DUPLICATE_MSG);
+        refuseRepeat(
+          ctx.db,
+          'behavior_records',
+          { StudentId: ctx.str('StudentId'), HappenTime: happen, Remark: remark },
+          'CreateTime',
+        );
         const row: BehaviorRow = {
           StuBehaviorRecordId: `behavior-${randomUUID()}`,
           StudentId: ctx.str('StudentId'),
@@ -440,16 +437,8 @@ export function dayEndArea(): Area {
 
       r.post('main', 'api/StuBehaviorRecordService/SelectPage', (ctx) => {
         ctx.requireStudent(ctx.params.studentId);
-        const size = Number(ctx.str('pageSize'));
-        const index = Number(ctx.str('pageIndex'));
-        if (
-          !Number.isInteger(size) ||
-          !Number.isInteger(index) ||
-          size < 1 ||
-          size > MAX_ANECDOTE_PAGE ||
-          index < 1
-        )
-          return fail(BAD_PAGE);
+        const page = pageParams(ctx, MAX_ANECDOTE_PAGE, LOWER_PAGE_KEYS);
+        if (!page) return fail(BAD_PAGE);
         const id = ctx.str('studentId');
         const total = (
           ctx.db.prepare('SELECT COUNT(*) AS n FROM behavior_records WHERE StudentId = ?').get(id) as {
@@ -461,7 +450,7 @@ export function dayEndArea(): Area {
             `SELECT * FROM behavior_records WHERE StudentId = ? ORDER BY HappenTime DESC, CreateTime DESC
              LIMIT ? OFFSET ?`,
           )
-          .all(id, size, (index - 1) * size) as BehaviorRow[];
+          .all(id, page.size, page.offset) as BehaviorRow[];
         return ok(rows.map(behaviorOut), { total });
       });
 
@@ -497,8 +486,7 @@ export function dayEndArea(): Area {
         // The work date comes as a text of eight digits.
         const workDate = typeof ctx.params.WorkDate === 'string' ? parseWorkDate(ctx.params.WorkDate) : null;
         if (!workDate) return fail('日期格式不正确');
-        const content = freeText(ctx.params.SummaryContent);
-        if (content === null) return fail('总结内容过长');
+        const content = ctx.text('SummaryContent', TEXT.message, '总结内容不正确');
         const taken = ctx.db
           .prepare('SELECT 1 FROM stu_summaries WHERE StudentId = ? AND WorkDate = ?')
           .get(ctx.str('StudentId'), workDate);
@@ -528,8 +516,7 @@ export function dayEndArea(): Area {
           .get(ctx.str('StuSummaryId')) as SummaryRow | undefined;
         if (!row) return fail('总结不存在');
         ctx.requireStudent(row.StudentId);
-        const content = freeText(ctx.params.SummaryContent);
-        if (content === null) return fail('总结内容过长');
+        const content = ctx.text('SummaryContent', TEXT.message, '总结内容不正确');
         ctx.db
           .prepare('UPDATE stu_summaries SET SummaryContent = ?, UpdateBy = ? WHERE StuSummaryId = ?')
           .run(content, ctx.me.UserId, row.StuSummaryId);

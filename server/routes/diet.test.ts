@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
-import { call, expectOk, expectRefusal, signIn, taskCount, useStandIn } from '../test/client';
+import { call, expectOk, expectRefusal, signIn, storedPhoto, taskCount, useStandIn } from '../test/client';
 import { EATING_LEVELS, parseHappenTime } from './diet';
 import { mealKind } from './menus';
 
@@ -11,6 +11,8 @@ const BATCH = '/main/api/StuDietRecord/AddBatch';
 
 const s = useStandIn();
 let teacher: string;
+// Two photos the upload service stored (none yet while the tables of cases are built).
+let photos: string | undefined;
 const today = campusDay(Date.now());
 const tomorrow = campusDay(Date.now() + 86_400_000);
 const LUNCH = mealKind('lanch');
@@ -18,6 +20,7 @@ const BREAKFAST = mealKind('breakfast');
 
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
+  photos = `${await storedPhoto(s.app)},${await storedPhoto(s.app)}`;
 });
 
 type Row = Record<string, unknown>;
@@ -51,7 +54,7 @@ const meal = (extra: Row = {}): Row => ({
   MealClassifySetId: LUNCH,
   MealProperty: 2,
   SelfFood: '',
-  Photos: '/upload/a.png,/upload/b.png',
+  Photos: photos,
   TeacherId: 'teacher-demo-2',
   StudentId: 'stu-demo-4',
   ...extra,
@@ -70,7 +73,7 @@ describe('the day of a meal kind', () => {
 
   it('stores a meal, and an Add naming a record replaces it: one record after an edit', async () => {
     const saved = expectOk(await call(s.app, 'POST', ADD, meal(), teacher)) as Row;
-    expect(saved).toMatchObject({ FoodEaten: '番茄炒蛋,米饭', Imgs: ['/upload/a.png', '/upload/b.png'] });
+    expect(saved).toMatchObject({ FoodEaten: '番茄炒蛋,米饭', Imgs: photos!.split(',') });
     expect(await taskCount(s.app, teacher, 'wt_home_task_lunch')).toBe(1);
     expectOk(
       await call(

@@ -1,9 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import type { Area, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
+import { textField } from '../lib/fields';
 import type { DB } from '../db';
 import { campusDay } from '../lib/days';
-import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterOf, rosterChild } from '../lib/queries';
+import { IMAGE_EXTS, MAX_DISHES, TEXT } from '../lib/fields';
+import { refuseRepeat, refuseRepeatedChild } from '../lib/duplicates';
+import {
+  BAD_DAY,
+  ROSTER_RECORDS_MAX,
+  classIdsOfTeacher,
+  countInClasses,
+  dayRange,
+  inList,
+  rosterOf,
+  rosterChild,
+} from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
 import { clockNow } from '../lib/clock';
 
@@ -122,8 +134,27 @@ type Parsed = { ok: true; row: DietRow } | { ok: false; msg: string };
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/**
+ * Dish ids joined with commas, as the record sheet sends them: at most `MAX_DISHES`, each one of the
+ * campus's dishes (a typed menu's dishes have no id, so empty places are kept). Null otherwise.
+ */
+function dishIds(ctx: RequestContext, v: unknown): string | null {
+  const t = textField(v, { max: MAX_DISHES * 65 });
+  if (t === null) return null;
+  const ids = t === '' ? [] : t.split(',');
+  if (ids.length > MAX_DISHES) return null;
+  const named = [...new Set(ids.filter((id) => id !== ''))];
+  if (named.length === 0) return t;
+  const known = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM school_menus WHERE SchoolId = ? AND SchoolMenusId IN (${inList(named)})`,
+    )
+    .get(ctx.me.SchoolId, ...named) as { n: number };
+  return known.n === named.length ? t : null;
+}
+
 /** A diet record as sent (one Add, or one object of a batch), checked the way the app checks it. */
-function parseRecord(ctx: RequestContext, m: Record<string, unknown>): Parsed {
+function parseRecord(ctx: RequestContext, m: Record<string, unknown>, keptPhotos: string[] = []): Parsed {
   const studentId = text(m.StudentId);
   ctx.requireStudent(studentId);
   const student = ctx.db.prepare('SELECT ClassId FROM students WHERE StudentId = ?').get(studentId) as {
@@ -133,29 +164,6 @@ function parseRecord(ctx: RequestContext, m: Record<string, unknown>): Parsed {
   const property = Number(m.MealProperty);
   const happen = parseHappenTime(m.HappenTime);
   if (happen === null) return { ok: false, msg: '记录时间不正确' };
-  const base = {
-    StuDietRecordId: `sdr-${randomUUID()}`,
-    StudentId: studentId,
-    ClassId: student.ClassId,
-    SchoolId: ctx.me.SchoolId,
-    MealClassifySetId: kind,
-    MealProperty: property,
-    HappenMs: happen,
-    Day: campusDay(happen),
-    EatingGrade: null,
-    EatingSituation: null,
-    EatingSituationName: null,
-    FoodEaten: '',
-    FoodEatenId: '',
-    FoodNotEat: '',
-    FoodNotEatId: '',
-    SelfFood: '',
-    Photos: '',
-    DrinkVolume: 0,
-    // The acting staff member, whatever the body names.
-    CreateBy: ctx.me.TeacherId,
-    CreateTime: clockNow(),
-  };
   if (!isMeal(property) || !MEAL_KINDS.includes(kind)) return { ok: false, msg: '餐点类型不正确' };
   // A batch names the amount by its grade and code only.
   const name = text(m.EatingSituationName);
@@ -163,24 +171,59 @@ function parseRecord(ctx: RequestContext, m: Record<string, unknown>): Parsed {
     name !== '' ? l.name === name : l.code === text(m.EatingSituation) && l.grade === Number(m.EatingGrade),
   );
   if (!level) return { ok: false, msg: '请选择宝宝食量！' };
-  const photos = text(m.Photos);
-  const list = photos === '' ? [] : photos.split(',');
-  if (list.length > MAX_PHOTOS || list.some((p) => p.trim() === '')) return { ok: false, msg: '照片不正确' };
+  const entry = ctx.item(m);
+  const eaten = entry.text('FoodEaten', TEXT.dishes, '食物不正确');
+  const notEaten = entry.text('FoodNotEat', TEXT.dishes, '食物不正确');
+  const eatenIds = dishIds(ctx, m.FoodEatenId);
+  const notEatenIds = dishIds(ctx, m.FoodNotEatId);
+  if (eatenIds === null || notEatenIds === null) return { ok: false, msg: '食物不存在' };
+  const self = entry.text('SelfFood', TEXT.remark, '自带食物不正确');
+  const photos = entry.photos('Photos', MAX_PHOTOS, '照片不正确', IMAGE_EXTS, keptPhotos);
   return {
     ok: true,
     row: {
-      ...base,
+      StuDietRecordId: `sdr-${randomUUID()}`,
+      StudentId: studentId,
+      ClassId: student.ClassId,
+      SchoolId: ctx.me.SchoolId,
+      MealClassifySetId: kind,
+      MealProperty: property,
+      HappenMs: happen,
+      Day: campusDay(happen),
       EatingGrade: level.grade,
       EatingSituation: level.code,
       EatingSituationName: level.name,
-      FoodEaten: text(m.FoodEaten),
-      FoodEatenId: text(m.FoodEatenId),
-      FoodNotEat: text(m.FoodNotEat),
-      FoodNotEatId: text(m.FoodNotEatId),
-      SelfFood: text(m.SelfFood),
+      FoodEaten: eaten,
+      FoodEatenId: eatenIds,
+      FoodNotEat: notEaten,
+      FoodNotEatId: notEatenIds,
+      SelfFood: self,
       Photos: photos,
+      DrinkVolume: 0,
+      // The acting staff member, whatever the body names.
+      CreateBy: ctx.me.TeacherId,
+      CreateTime: clockNow(),
     },
   };
+}
+
+/** The same meal of the same child again within the duplicate window is a retry. */
+function refuseRepeatedMeal(db: DB, row: DietRow): void {
+  refuseRepeat(
+    db,
+    'diet_records',
+    {
+      StudentId: row.StudentId,
+      MealClassifySetId: row.MealClassifySetId,
+      HappenMs: row.HappenMs,
+      EatingGrade: row.EatingGrade,
+      FoodEatenId: row.FoodEatenId,
+      FoodEaten: row.FoodEaten,
+      SelfFood: row.SelfFood,
+      Photos: row.Photos,
+    },
+    'CreateTime',
+  );
 }
 
 const COLUMNS = [
@@ -286,7 +329,7 @@ export function dietArea(): Area {
           const last = range.end > range.begin ? range.end : range.begin;
           const records = ctx.db.prepare(
             `SELECT * FROM diet_records WHERE StudentId = ? AND MealClassifySetId = ? AND Day >= ? AND (Day < ? OR Day = ?)
-           ORDER BY HappenMs, CreateTime`,
+           ORDER BY HappenMs, CreateTime LIMIT ${ROSTER_RECORDS_MAX}`,
           );
           const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
           const roster = rosterOf(ctx.db, classIds, (s) => {
@@ -310,20 +353,23 @@ export function dietArea(): Area {
         'api/StuDietRecord/Add',
         (ctx) => isMeal(ctx.params.MealProperty),
         (ctx) => {
-          const parsed = parseRecord(ctx, ctx.params);
+          const replaces = ctx.str('StuDietRecordId');
+          const old =
+            replaces === ''
+              ? undefined
+              : (ctx.db.prepare('SELECT * FROM diet_records WHERE StuDietRecordId = ?').get(replaces) as
+                  DietRow | undefined);
+          // An edit resends the photos its record holds already.
+          const parsed = parseRecord(ctx, ctx.params, old && old.Photos !== '' ? old.Photos.split(',') : []);
           if (!parsed.ok) return fail(parsed.msg);
           const row = parsed.row;
-          const replaces = ctx.str('StuDietRecordId');
           if (replaces !== '') {
             // An edit: the record it was opened from is replaced, so no second record is left.
-            const old = ctx.db
-              .prepare('SELECT * FROM diet_records WHERE StuDietRecordId = ?')
-              .get(replaces) as DietRow | undefined;
             if (!old || old.StudentId !== row.StudentId || old.MealClassifySetId !== row.MealClassifySetId)
               return fail('记录不存在');
             row.StuDietRecordId = old.StuDietRecordId;
             row.CreateTime = old.CreateTime;
-          }
+          } else refuseRepeatedMeal(ctx.db, row);
           storeDiet(ctx.db, row);
           return ok(dietOut(row), { msg: '添加成功' });
         },
@@ -349,8 +395,12 @@ export function dietArea(): Area {
             if (!parsed.ok) return fail(parsed.msg);
             rows.push(parsed.row);
           }
+          refuseRepeatedChild(rows.map((row) => row.StudentId));
           ctx.db.transaction(() => {
-            for (const row of rows) storeDiet(ctx.db, row);
+            for (const row of rows) {
+              refuseRepeatedMeal(ctx.db, row);
+              storeDiet(ctx.db, row);
+            }
           })();
           return ok(null, { msg: '添加成功' });
         },

@@ -12,6 +12,7 @@ import {
   rosterChild,
   rosterOf,
 } from '../lib/queries';
+import { refuseRepeat, refuseRepeatedChild } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
 
 // Drink records: each glass of water or bottle of milk a child is given, with its time and millilitres.
@@ -151,8 +152,24 @@ function readDrink(
     MealClassifySetId: code,
     HappenTime: happen,
     DrinkVolume: volume,
-    CreateBy: String(e.CreateBy),
+    // The acting staff member, even when a principal names another teacher of the campus.
+    CreateBy: ctx.me.TeacherId,
   };
+}
+
+/** The same drink of the same child again within the duplicate window is a retry. */
+function refuseRepeatedDrink(db: DB, d: Omit<DrinkRow, 'StuDietRecordId' | 'Day' | 'CreateTime'>): void {
+  refuseRepeat(
+    db,
+    'drink_records',
+    {
+      StudentId: d.StudentId,
+      MealClassifySetId: d.MealClassifySetId,
+      HappenTime: d.HappenTime,
+      DrinkVolume: d.DrinkVolume,
+    },
+    'CreateTime',
+  );
 }
 
 const countOfCode = (code: string) => (db: DB, classIds: string[], day: string) =>
@@ -217,6 +234,7 @@ export function drinksArea(): Area {
         (ctx) => {
           const drink = readDrink(ctx, ctx.params);
           if (typeof drink === 'string') return fail(drink);
+          refuseRepeatedDrink(ctx.db, drink);
           return ok(drinkOut(storeDrink(ctx.db, drink)), { msg: '添加成功' });
         },
       );
@@ -231,12 +249,13 @@ export function drinksArea(): Area {
           const drinks = entriesOf(ctx.body)!.map((e) => readDrink(ctx, e));
           const bad = drinks.find((d) => typeof d === 'string');
           if (bad !== undefined) return fail(bad as string);
-          const ids = drinks.map((d) => (d as DrinkRow).StudentId);
-          if (new Set(ids).size !== ids.length) return fail('宝宝重复');
+          refuseRepeatedChild(drinks.map((d) => (d as DrinkRow).StudentId));
           const stored = ctx.db.transaction(() =>
-            drinks.map((d) =>
-              storeDrink(ctx.db, d as Omit<DrinkRow, 'StuDietRecordId' | 'Day' | 'CreateTime'>),
-            ),
+            drinks.map((d) => {
+              const drink = d as Omit<DrinkRow, 'StuDietRecordId' | 'Day' | 'CreateTime'>;
+              refuseRepeatedDrink(ctx.db, drink);
+              return storeDrink(ctx.db, drink);
+            }),
           )();
           return ok(stored.map(drinkOut), { msg: '添加成功' });
         },

@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FAILED, REFUSED } from '../context';
-import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
+import { GIF_BYTES, call, expectOk, expectRefusal, signIn, storedPhoto, useStandIn } from '../test/client';
 import { DEMO_AFFAIR_CLASS, DEMO_AFFAIR_ROWS, NO_FACE_MSG } from './faces';
 
 const s = useStandIn();
 let teacher: string;
+// A photo and a GIF the upload service stored.
+let PNG: string;
+let GIF: string;
 
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
+  PNG = await storedPhoto(s.app);
+  GIF = await storedPhoto(s.app, GIF_BYTES);
 });
 
 const SCHOOL = 'school-demo-1';
@@ -15,8 +20,6 @@ const ME = 'user-demo-2';
 // stu-demo-1 (小一班) is the teacher's child; stu-demo-25 (大一班) is not.
 const MINE = { id: 'stu-demo-1', no: 'SN20230001' };
 const OTHERS = { id: 'stu-demo-25', no: 'SN20230025' };
-const PNG = 'http://localhost/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png';
-const GIF = 'http://localhost/upload/files/lidou-image/0123456789abcdef0123456789abcdef.gif';
 
 const faces = async (userId: string) =>
   expectOk(

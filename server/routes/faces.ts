@@ -1,10 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Area, AreaDeps } from '../area';
-import { fail, ok, Refusal, type RequestContext } from '../context';
+import { FAILED, fail, ok, Refusal, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { campusDay } from '../lib/days';
-import { TEXT, uploadedAddress } from '../lib/fields';
-import { studentOf } from '../lib/queries';
+import { TEXT } from '../lib/fields';
+import { refuseRepeat } from '../lib/duplicates';
+import { BAD_PAGE, pageParams, studentOf } from '../lib/queries';
 import { clockNow } from '../lib/clock';
 
 // Face photos (registered on the device service, checked before a new profile picture is taken), the
@@ -124,7 +125,22 @@ function requireOperator(ctx: RequestContext, operator: unknown): void {
   if (operator !== ctx.me.UserId) throw new Refusal();
 }
 
+/** The most face photos one person keeps: the list answers them all, and a further one is refused. */
+export const MAX_FACES = 100;
+export const TOO_MANY_FACES = `人脸照片最多${MAX_FACES}张`;
+
 function addFace(ctx: RequestContext, userId: string, url: string) {
+  const held = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM face_images WHERE UserId = ? AND SchoolId = ?')
+    .get(userId, ctx.me.SchoolId) as { n: number };
+  if (held.n >= MAX_FACES) throw new Refusal(TOO_MANY_FACES, FAILED);
+  // The same photo of the same person again at once is a retry.
+  refuseRepeat(
+    ctx.db,
+    'face_images',
+    { UserId: userId, SchoolId: ctx.me.SchoolId, FaceImageUrl: url },
+    'CreateTime',
+  );
   const face = {
     FaceId: randomUUID(),
     UserId: userId,
@@ -161,8 +177,7 @@ function routes({ registry: r }: AreaDeps): void {
     const imgs = ctx.params.imgs;
     const first = Array.isArray(imgs) && imgs.length === 1 ? (imgs[0] as Record<string, unknown>) : null;
     if (!first || typeof first !== 'object') return fail('请上传一张照片');
-    const url = uploadedAddress(first.imageUrl, ctx.origin, FACE_EXTS);
-    if (!url) return fail(NO_FACE_MSG);
+    const url = ctx.item(first).uploaded('imageUrl', NO_FACE_MSG, FACE_EXTS);
     const face = addFace(ctx, ctx.str('userId'), url);
     return ok({ FaceId: face.FaceId, FaceImageUrl: url, GroupId: face.GroupId, FaceToken: face.FaceToken });
   });
@@ -252,10 +267,8 @@ function routes({ registry: r }: AreaDeps): void {
   r.get('main', 'api/ClassAffair/GetPage', (ctx) => {
     const classId = ctx.str('ClassId');
     ctx.requireClass(classId);
-    const page = ctx.str('cur_page');
-    const size = ctx.str('size');
-    if (!/^[1-9]\d{0,5}$/.test(page) || !/^[1-9]\d{0,2}$/.test(size) || Number(size) > 100)
-      return fail('分页参数不正确');
+    const page = pageParams(ctx, 100, { index: 'cur_page', size: 'size' });
+    if (!page) return fail(BAD_PAGE);
     const affairs = (
       ctx.db
         .prepare('SELECT ClassAffairId, Title, CreateTime FROM class_affairs WHERE ClassId = ?')
@@ -280,9 +293,8 @@ function routes({ registry: r }: AreaDeps): void {
       };
     });
     const all = [...affairs, ...leaves].sort((a, b) => b.at - a.at);
-    const offset = (Number(page) - 1) * Number(size);
     return ok(
-      all.slice(offset, offset + Number(size)).map((x) => x.row),
+      all.slice(page.offset, page.offset + page.size).map((x) => x.row),
       { total: all.length },
     );
   });

@@ -3,7 +3,7 @@ import type { Area } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, isDay } from '../lib/days';
-import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS } from '../lib/fields';
+import { refuseRepeat } from '../lib/duplicates';
 import {
   BAD_DAY,
   byChild,
@@ -120,13 +120,14 @@ export function growthArea(): Area {
         const records = byChild<GrowthRow>(
           ctx.db,
           `SELECT g.* FROM growth_records g JOIN students s ON s.StudentId = g.StudentId
-           WHERE s.ClassId IN (@classes) ORDER BY g.HappenDay, g.CreateTime`,
+           WHERE s.ClassId IN (@classes) ORDER BY g.HappenDay DESC, g.CreateTime DESC`,
           classIds,
         );
+        // Newest first, so that a child's bounded list keeps its latest measurements; answered oldest first.
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
             ...rosterChild(s),
-            RecordList: (records.get(s.StudentId) ?? []).map(growthOut),
+            RecordList: (records.get(s.StudentId) ?? []).reverse().map(growthOut),
           })),
         );
       });
@@ -143,20 +144,26 @@ export function growthArea(): Area {
         if (weight === null) return fail('请输入体重！');
         const headcirc = parseMeasurement(ctx.params.Headcirc, GROWTH_RANGES.Headcirc);
         if (headcirc === null) return fail('请输入头围！');
-        const retry = ctx.db
-          .prepare(
-            `SELECT 1 FROM growth_records WHERE StudentId = ? AND HappenDay = ? AND Height = ? AND Weight = ?
-             AND Headcirc = ? AND CreateTime > ?`,
-          )
-          .get(ctx.str('StudentId'), day, height, weight, headcirc, clockNow() - DUPLICATE_WINDOW_MS);
-        if (retry) return fail(DUPLICATE_MSG);
+        refuseRepeat(
+          ctx.db,
+          'growth_records',
+          {
+            StudentId: ctx.str('StudentId'),
+            HappenDay: day,
+            Height: height,
+            Weight: weight,
+            Headcirc: headcirc,
+          },
+          'CreateTime',
+        );
         const row = storeGrowth(ctx.db, {
           StudentId: ctx.str('StudentId'),
           HappenDay: day,
           Height: height,
           Weight: weight,
           Headcirc: headcirc,
-          Operator: ctx.str('Operator'),
+          // The acting staff member, even when a principal names another teacher of the campus.
+          Operator: ctx.me.TeacherId,
           CreateTime: clockNow(),
         });
         return ok(growthOut(row), { msg: '添加成功' });

@@ -70,18 +70,11 @@ describe('staff status', () => {
     expect(staff.find((t) => t.TeacherId === 'teacher-demo-6')!.Emotion).toBeNull();
   });
 
-  it('gives a teacher the staff of her classes and refuses another campus', async () => {
-    const staff = await get('api/Teacher/ldlapp/LastRecordList', { SchoolId: 'school-demo-1' }, teacher);
-    expect(staff.map((t) => t.TeacherId).sort()).toEqual([
-      'teacher-demo-1',
-      'teacher-demo-2',
-      'teacher-demo-3',
-    ]);
-    expectRefusal(
-      await call(s.app, 'GET', '/main/api/Teacher/ldlapp/LastRecordList', { SchoolId: 'x' }, teacher),
-      REFUSED,
-      '无权访问',
-    );
+  it('refuses a teacher (the card is the principal’s) and another campus', async () => {
+    const list = (token: string, SchoolId: string) =>
+      call(s.app, 'GET', '/main/api/Teacher/ldlapp/LastRecordList', { SchoolId }, token);
+    expectRefusal(await list(teacher, 'school-demo-1'), REFUSED, '暂无权限！');
+    expectRefusal(await list(principal, 'x'), REFUSED, '无权访问');
   });
 });
 

@@ -2,7 +2,7 @@ import type { Area, AreaDeps } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay } from '../lib/days';
-import { classesOf, classIdsOfTeacher, inList } from '../lib/queries';
+import { classesOf, classIdsOfTeacher } from '../lib/queries';
 import { DEMO } from '../seed';
 import { DAILY_TASK_GROUP, taskMenu } from './daily_care';
 import { openAlertsByTeacher } from './warnings';
@@ -266,20 +266,18 @@ function routes({ registry: r, counters }: AreaDeps): void {
     return ok(HOME_NAV.map((n) => ({ ...n, Icon: `${ctx.origin}/static/home/${n.Name}.png` })));
   });
 
-  // The campus's staff with their latest record; a teacher sees the staff of her own classes.
+  // The campus's staff with their latest record: the staff status card is the principal's alone.
   r.get('main', 'api/Teacher/ldlapp/LastRecordList', (ctx) => {
     ctx.requireSchool(ctx.params.SchoolId);
-    const classIds = ctx.classIds();
-    const staff = (
-      ctx.isPrincipal
-        ? ctx.db.prepare('SELECT * FROM staff WHERE SchoolId = ? ORDER BY TeacherId').all(ctx.me.SchoolId)
-        : ctx.db
-            .prepare(
-              `SELECT DISTINCT s.* FROM staff s JOIN staff_classes sc ON sc.TeacherId = s.TeacherId
-               WHERE s.SchoolId = ? AND sc.ClassId IN (${inList(classIds)}) ORDER BY s.TeacherId`,
-            )
-            .all(ctx.me.SchoolId, ...classIds)
-    ) as { TeacherId: string; TeacherName: string; ImgUrl: string | null; PostName: string }[];
+    ctx.requirePrincipal();
+    const staff = ctx.db
+      .prepare('SELECT * FROM staff WHERE SchoolId = ? ORDER BY TeacherId')
+      .all(ctx.me.SchoolId) as {
+      TeacherId: string;
+      TeacherName: string;
+      ImgUrl: string | null;
+      PostName: string;
+    }[];
     const last = ctx.db.prepare('SELECT Emotion, WarningCount FROM teacher_last_records WHERE TeacherId = ?');
     const alerts = openAlertsByTeacher(ctx.db, ctx.me.SchoolId, campusDay(clockNow()));
     return ok(

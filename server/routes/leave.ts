@@ -3,7 +3,7 @@ import type { RequestContext } from '../context';
 import { fail, ok, Refusal } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
-import { BAD_PAGE, inList } from '../lib/queries';
+import { BAD_PAGE, LOWER_PAGE_KEYS, inList, pageParams } from '../lib/queries';
 import { DEMO } from '../seed';
 import { LEAVE_GRANTED } from './class_center';
 import { clockNow } from '../lib/clock';
@@ -79,10 +79,8 @@ function routes({ registry: r }: AreaDeps): void {
   r.post('main', 'api/Leave/admin/SelectPage', (ctx) => {
     ctx.requireSchool(ctx.params.schoolId);
     ctx.requireTeacher(ctx.params.teacherId);
-    const size = Number(ctx.str('pageSize'));
-    const index = Number(ctx.str('pageIndex'));
-    if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > 100 || index < 1)
-      return fail(BAD_PAGE);
+    const page = pageParams(ctx, 100, LOWER_PAGE_KEYS);
+    if (!page) return fail(BAD_PAGE);
     const many = ctx.params.auditStates;
     const states = Array.isArray(many) ? many.map(Number) : [Number(ctx.str('auditState'))];
     const known: number[] = Object.values(LEAVE_AUDIT);
@@ -98,7 +96,7 @@ function routes({ registry: r }: AreaDeps): void {
       .prepare(
         `SELECT l.*, s.StuName ${from} WHERE ${cond} ORDER BY l.CreateTime DESC, l.LeaveId LIMIT ? OFFSET ?`,
       )
-      .all(...args, ...states, size, (index - 1) * size) as {
+      .all(...args, ...states, page.size, page.offset) as {
       LeaveId: string;
       StuName: string;
       CreateTime: number;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
-import { call, signIn, taskCount as hubCount, useStandIn } from '../test/client';
+import { call, signIn, storedPhoto, taskCount as hubCount, useStandIn } from '../test/client';
 
 const ENTRUSTS = '/main/api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp';
 const FEEDS = '/main/api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp';
@@ -10,10 +10,12 @@ const FEED_DEL = '/main/api/FeedMedicineRecords/DeleteFeedMedicineRecords';
 
 const s = useStandIn();
 let teacher: string;
+let photo: string;
 const today = campusDay(Date.now());
 
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
+  photo = await storedPhoto(s.app);
 });
 
 type Row = Record<string, unknown>;
@@ -37,7 +39,7 @@ describe('medication', () => {
     feedMedicineTime: `${today} 09:05`,
     medicineName: '布洛芬混悬液',
     dosage: '5ml',
-    imgUrl: 'http://localhost/upload/files/lidou-image/0123456789abcdef0123456789abcdef.png',
+    imgUrl: photo,
     createBy: 'user-demo-2',
     createTime: `${today} 09:06:10`,
     ...extra,

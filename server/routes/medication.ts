@@ -3,7 +3,8 @@ import type { Area } from '../area';
 import { Refusal, fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso, isDay } from '../lib/days';
-import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS, IMAGE_EXTS } from '../lib/fields';
+import { IMAGE_EXTS } from '../lib/fields';
+import { refuseRepeat } from '../lib/duplicates';
 import {
   BAD_DAY,
   BAD_PAGE,
@@ -336,12 +337,12 @@ export function medicationArea(): Area {
         const img = ctx.uploaded('imgUrl', '请上传用药照片！', IMAGE_EXTS);
         const created = CREATE_TIME.exec(ctx.str('createTime'));
         if (!created || !isDay(created[1])) return fail('记录时间不正确');
-        const retry = ctx.db
-          .prepare(
-            'SELECT 1 FROM feed_medicine_records WHERE ParentsEntrustId = ? AND FeedMedicineTime = ? AND StoredAt > ?',
-          )
-          .get(entrust.ParentsEntrustId, time[0], clockNow() - DUPLICATE_WINDOW_MS);
-        if (retry) return fail(DUPLICATE_MSG);
+        refuseRepeat(
+          ctx.db,
+          'feed_medicine_records',
+          { ParentsEntrustId: entrust.ParentsEntrustId, FeedMedicineTime: time[0] },
+          'StoredAt',
+        );
         const row: FeedRow = {
           FeedMedicineId: `feed-${randomUUID()}`,
           ParentsEntrustId: entrust.ParentsEntrustId,

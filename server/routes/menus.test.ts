@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
-import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
+import { call, expectOk, expectRefusal, signIn, storedPhoto, useStandIn } from '../test/client';
 import { mealKind, weekCookbooksOf } from './menus';
 
 const GROUP = '/main/api/WeekCookbook/SelectGroupByClass';
@@ -13,6 +13,8 @@ const FOODS = '/main/api/FoodInformationbooheecopy1/FoodSelectList';
 
 const s = useStandIn();
 let teacher: string;
+// A photo the upload service stored.
+let photo: string;
 const today = campusDay(Date.now());
 const day8 = today.replaceAll('-', '');
 const LUNCH = mealKind('lanch');
@@ -20,6 +22,7 @@ const FRUIT = mealKind('shuiguo');
 
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
+  photo = await storedPhoto(s.app);
 });
 
 type Row = Record<string, unknown>;
@@ -77,7 +80,7 @@ describe('day menus', () => {
         {
           ClassId: 'class-demo-2',
           ExecuteDate: day8,
-          ImgUrl: '/upload/x.png',
+          ImgUrl: photo,
           IncludeFoods: 'sm-3',
           IncludeFoodsJson: '[]',
           MealClassifySetId: FRUIT,
@@ -91,7 +94,7 @@ describe('day menus', () => {
     );
     const edited = (await group())[1].RecordList.filter((m) => m.MealClassifySetId === FRUIT);
     expect(edited).toHaveLength(1);
-    expect(edited[0]).toMatchObject({ CookBookType: 2, IncludeFoods: 'sm-3', ImgUrl: '/upload/x.png' });
+    expect(edited[0]).toMatchObject({ CookBookType: 2, IncludeFoods: 'sm-3', ImgUrl: photo });
     const row = s.db
       .prepare('SELECT UpdateBy FROM week_cookbooks WHERE WeekCookbookId = ?')
       .get(stored.WeekCookbookId) as Row;
@@ -157,7 +160,7 @@ describe('the dish library', () => {
     const eggs = foods.filter((f) => f.food_name === '鸡蛋');
     expect(eggs).toHaveLength(2);
     const dish = {
-      MenuImgUrl: '/upload/dish.png',
+      MenuImgUrl: photo,
       MenuName: '蛋饼',
       Operator: 'x',
       SchoolId: 'school-demo-1',

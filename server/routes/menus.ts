@@ -4,8 +4,18 @@ import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { encodePng } from '../png';
 import { campusDay, isDay } from '../lib/days';
-import { classIdsOfTeacher, classesOf, countInClasses, inList } from '../lib/queries';
+import {
+  BAD_PAGE,
+  LOWER_PAGE_KEYS,
+  classIdsOfTeacher,
+  classesOf,
+  countInClasses,
+  inList,
+  pageParams,
+} from '../lib/queries';
 import { DEMO } from '../seed';
+import { IMAGE_EXTS, MAX_DISHES, TEXT } from '../lib/fields';
+import { ensureColumn, refuseRepeat } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
 
 // The day menus of every class and meal kind, the campus dish library with its dish kinds, and the food
@@ -37,7 +47,7 @@ CREATE TABLE IF NOT EXISTS school_menu_types (
 );
 CREATE TABLE IF NOT EXISTS school_menus (
   SchoolMenusId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, SchoolMenuTypeId TEXT NOT NULL, MenuName TEXT NOT NULL,
-  MenuImgUrl TEXT NOT NULL, Operator TEXT NOT NULL, Sort INTEGER NOT NULL
+  MenuImgUrl TEXT NOT NULL, Operator TEXT NOT NULL, Sort INTEGER NOT NULL, CreateTime INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS school_menu_components (
   SchoolMenusId TEXT NOT NULL, Position INTEGER NOT NULL, FoodInformationId TEXT NOT NULL, ComponentWeight REAL NOT NULL,
@@ -70,6 +80,12 @@ interface DishRow {
   Operator: string;
   Sort: number;
 }
+
+/** The food library is answered whole, as the new-dish sheet searches it; it is bounded all the same. */
+const MAX_FOODS = 5000;
+
+/** An ingredient's weight in grams: above zero, at most ten kilograms, to the milligram. */
+const WEIGHT = { min: 0, max: 10_000, places: 3, aboveMin: true } as const;
 
 const kindName = (code: string) => MENU_KINDS.find((k) => k.code === code)?.name ?? '';
 
@@ -126,11 +142,12 @@ function checkMenu(ctx: RequestContext, m: Record<string, unknown>): Checked {
   const kind = str('MealClassifySetId');
   if (!MENU_KINDS.some((k) => k.code === kind)) return { ok: false, msg: '餐点类型不正确' };
   ctx.requireClass(str('ClassId'));
+  const entry = ctx.item(m);
   const type = Number(m.CookBookType);
-  const imgUrl = str('ImgUrl');
+  const imgUrl = entry.optionalUploaded('ImgUrl', '照片不正确', IMAGE_EXTS);
   if (type === 1) {
-    const text = str('IncludeFoodsJson');
-    if (text.trim() === '') return { ok: false, msg: '请输入食物！' };
+    const text = entry.text('IncludeFoodsJson', TEXT.menu, `食谱内容不能超过${TEXT.menu.max}个字`);
+    if (text === '') return { ok: false, msg: '请输入食物！' };
     return {
       ok: true,
       row: {
@@ -148,10 +165,12 @@ function checkMenu(ctx: RequestContext, m: Record<string, unknown>): Checked {
     };
   }
   if (type !== 2) return { ok: false, msg: '食谱类型不正确' };
-  const ids = str('IncludeFoods')
+  const ids = entry
+    .text('IncludeFoods', { max: MAX_DISHES * 65 }, '食物不存在')
     .split(',')
     .filter((id) => id !== '');
   if (ids.length === 0) return { ok: false, msg: '请选择食物！' };
+  if (ids.length > MAX_DISHES) return { ok: false, msg: `最多选择${MAX_DISHES}种食物` };
   const known = ctx.db
     .prepare(`SELECT * FROM school_menus WHERE SchoolId = ? AND SchoolMenusId IN (${inList(ids)})`)
     .all(ctx.me.SchoolId, ...ids) as DishRow[];
@@ -369,7 +388,9 @@ export function menusArea(): Area {
         ),
     },
 
-    routes({ registry: r, app }) {
+    routes({ registry: r, app, db }) {
+      // A library made by an older stand-in has no time of storing yet.
+      ensureColumn(db, 'school_menus', 'CreateTime', 'INTEGER NOT NULL DEFAULT 0');
       const pictures = new Map<number, Buffer>();
       app.get<{ Params: { n: string } }>('/static/dishes/:n', (req, reply) => {
         const m = /^(\d{1,3})\.png$/.exec(req.params.n);
@@ -455,10 +476,8 @@ export function menusArea(): Area {
       );
 
       r.get('main', 'api/SchoolMenus/SchoolMenusSelectPage', (ctx) => {
-        const size = Number(ctx.str('pageSize'));
-        const index = Number(ctx.str('pageIndex'));
-        if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > 100 || index < 1)
-          return fail('分页参数不正确');
+        const page = pageParams(ctx, 100, LOWER_PAGE_KEYS);
+        if (!page) return fail(BAD_PAGE);
         const where = ['SchoolId = ?'];
         const args: unknown[] = [ctx.me.SchoolId];
         const name = ctx.str('menuName');
@@ -480,15 +499,15 @@ export function menusArea(): Area {
             `SELECT SchoolMenusId, MenuName, MenuImgUrl, SchoolMenuTypeId FROM school_menus WHERE ${sql}
              ORDER BY Sort LIMIT ? OFFSET ?`,
           )
-          .all(...args, size, (index - 1) * size);
+          .all(...args, page.size, page.offset);
         return ok(rows, { total });
       });
 
       r.post('main', 'api/SchoolMenus/SchoolMenusAddOrUpdate', (ctx) => {
         ctx.requireSchool(ctx.params.SchoolId);
-        const img = ctx.str('MenuImgUrl');
-        if (img === '') return fail('请选择照片！');
-        const name = ctx.str('MenuName').trim();
+        if (ctx.str('MenuImgUrl') === '') return fail('请选择照片！');
+        const img = ctx.uploaded('MenuImgUrl', '照片不正确', IMAGE_EXTS);
+        const name = ctx.text('MenuName', { max: TEXT.name.max }, `食物名称不能超过${TEXT.name.max}个字`);
         if (name === '') return fail('请输入食物名称！');
         const kind = ctx.db
           .prepare('SELECT 1 FROM school_menu_types WHERE SchoolMenuTypeId = ? AND SchoolId = ?')
@@ -498,26 +517,47 @@ export function menusArea(): Area {
           ? (ctx.params.SchoolMenuComponent as Record<string, unknown>[])
           : [];
         if (parts.length === 0) return fail('请选择食物明细！');
+        if (parts.length > MAX_DISHES) return fail(`食物明细最多${MAX_DISHES}项`);
         const food = ctx.db.prepare('SELECT 1 FROM foods WHERE id = ?');
         const components: { id: string; weight: number }[] = [];
         for (const p of parts) {
-          const id = p && typeof p === 'object' ? String(p.FoodInformationId ?? '') : '';
-          const weight = Number(p?.ComponentWeight);
-          if (!food.get(id)) return fail('请选择食物明细！');
-          if (!/^\d+(\.\d+)?$/.test(String(p.ComponentWeight ?? '')) || !(weight > 0))
-            return fail('请输入正确的重量！');
+          if (!p || typeof p !== 'object' || Array.isArray(p)) return fail('请选择食物明细！');
+          const id = typeof p.FoodInformationId === 'string' ? p.FoodInformationId : '';
+          if (id === '' || id.length > 64 || !food.get(id)) return fail('请选择食物明细！');
+          const weight = ctx.item(p).number('ComponentWeight', WEIGHT, '请输入正确的重量！');
           components.push({ id, weight });
         }
+        // The same dish again at once is a retry of the same save.
+        refuseRepeat(
+          ctx.db,
+          'school_menus',
+          {
+            SchoolId: ctx.me.SchoolId,
+            SchoolMenuTypeId: ctx.str('SchoolMenuTypeId'),
+            MenuName: name,
+            MenuImgUrl: img,
+          },
+          'CreateTime',
+        );
         const id = `sm-${randomUUID()}`;
         const sort =
           (ctx.db.prepare('SELECT MAX(Sort) AS n FROM school_menus').get() as { n: number | null }).n ?? 0;
         ctx.db.transaction(() => {
           ctx.db
             .prepare(
-              `INSERT INTO school_menus (SchoolMenusId, SchoolId, SchoolMenuTypeId, MenuName, MenuImgUrl, Operator, Sort)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO school_menus (SchoolMenusId, SchoolId, SchoolMenuTypeId, MenuName, MenuImgUrl, Operator, Sort,
+                 CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(id, ctx.me.SchoolId, ctx.str('SchoolMenuTypeId'), name, img, ctx.me.UserId, sort + 1);
+            .run(
+              id,
+              ctx.me.SchoolId,
+              ctx.str('SchoolMenuTypeId'),
+              name,
+              img,
+              ctx.me.UserId,
+              sort + 1,
+              clockNow(),
+            );
           const ins = ctx.db.prepare(
             'INSERT INTO school_menu_components (SchoolMenusId, Position, FoodInformationId, ComponentWeight) VALUES (?, ?, ?, ?)',
           );
@@ -527,7 +567,7 @@ export function menusArea(): Area {
       });
 
       r.get('main', 'api/FoodInformationbooheecopy1/FoodSelectList', (ctx) =>
-        ok(ctx.db.prepare('SELECT id, food_name FROM foods ORDER BY Sort').all()),
+        ok(ctx.db.prepare(`SELECT id, food_name FROM foods ORDER BY Sort LIMIT ${MAX_FOODS}`).all()),
       );
     },
 

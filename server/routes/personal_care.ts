@@ -1,9 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
-import { Refusal, fail, ok, type RequestContext } from '../context';
+import { FAILED, Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso, isDay } from '../lib/days';
-import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterChild, rosterOf } from '../lib/queries';
+import {
+  BAD_DAY,
+  ROSTER_RECORDS_MAX,
+  classIdsOfTeacher,
+  countInClasses,
+  dayRange,
+  rosterChild,
+  rosterOf,
+} from '../lib/queries';
+import { jsonObjectField, textField } from '../lib/fields';
+import { refuseRepeat, refuseRepeatedChild } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
 
 // Naps and the hygiene records of the day: bowel movements, baths, urination, changes of clothes, diapers.
@@ -116,10 +126,11 @@ function parseHygiene(
   if (!HYGIENE_WORDS.has(type)) return { problem: '记录类型不正确' };
   const at = readHappenTime(p.HappenTime);
   if (!at) return { problem: '记录时间不正确' };
-  const features = p.Features ?? '';
-  if (typeof features !== 'string' || features.length > MAX_FEATURES) return { problem: '记录内容不正确' };
-  const json = p.FeaturesJson ?? '';
-  if (typeof json !== 'string' || json.length > MAX_FEATURES_JSON) return { problem: '记录内容不正确' };
+  const features = textField(p.Features, { max: MAX_FEATURES });
+  if (features === null) return { problem: '记录内容不正确' };
+  // The record's attributes: a JSON object, as the record sheets write it.
+  const json = jsonObjectField(p.FeaturesJson, MAX_FEATURES_JSON);
+  if (json === null) return { problem: '记录内容不正确' };
   return {
     StudentId: typeof p.StudentId === 'string' ? p.StudentId : String(p.StudentId ?? ''),
     HygieneType: type,
@@ -246,6 +257,46 @@ const todayCount =
 const hygieneCount = (word: string) => (db: DB, classIds: string[], day: string) =>
   todayCount('hygiene_records', 'AND r.HygieneType = ?')(db, classIds, day, word);
 
+/** Refuses the same hygiene record of the same child again within the duplicate window. */
+function refuseRepeatedHygiene(db: DB, h: Omit<HygieneRow, 'StuHygieneRecordId' | 'CreateBy' | 'StoredAt'>) {
+  refuseRepeat(
+    db,
+    'hygiene_records',
+    {
+      StudentId: h.StudentId,
+      HygieneType: h.HygieneType,
+      HappenTime: h.HappenTime,
+      Features: h.Features,
+      FeaturesJson: h.FeaturesJson,
+    },
+    'StoredAt',
+  );
+}
+
+export const OPEN_NAP_MSG = '该宝宝的午睡还未结束';
+
+/** A nap may start only when the child has no nap under way today; the same nap again at once is a retry. */
+function refuseRepeatedNap(db: DB, studentId: string, day: string, nap: NapFields) {
+  if (nap.EndTime === null) {
+    const open = db
+      .prepare('SELECT 1 FROM sleep_records WHERE StudentId = ? AND Day = ? AND EndTime IS NULL')
+      .get(studentId, day);
+    if (open) throw new Refusal(OPEN_NAP_MSG, FAILED);
+  }
+  refuseRepeat(
+    db,
+    'sleep_records',
+    {
+      StudentId: studentId,
+      Day: day,
+      BeginTime: nap.BeginTime,
+      EndTime: nap.EndTime,
+      SleepDetail: nap.SleepDetail,
+    },
+    'StoredAt',
+  );
+}
+
 /** The operator a change names must be the acting staff member's own account. */
 function requireOperator(ctx: RequestContext, userId: unknown): void {
   if (userId !== ctx.me.UserId) throw new Refusal();
@@ -288,7 +339,7 @@ export function personalCareArea(): Area {
         if (!word) return fail('记录类型不正确');
         const records = ctx.db.prepare(
           `SELECT * FROM hygiene_records WHERE StudentId = ? AND HygieneType = ? AND Day >= ? AND Day < ?
-           ORDER BY HappenTime, StoredAt`,
+           ORDER BY HappenTime, StoredAt LIMIT ${ROSTER_RECORDS_MAX}`,
         );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
@@ -304,6 +355,7 @@ export function personalCareArea(): Area {
         ctx.requireStudent(ctx.params.StudentId);
         const h = parseHygiene(ctx.params);
         if ('problem' in h) return fail(h.problem);
+        refuseRepeatedHygiene(ctx.db, h);
         return ok(hygieneOut(storeHygiene(ctx.db, { ...h, CreateBy: ctx.me.UserId })), { msg: '添加成功' });
       });
 
@@ -319,8 +371,12 @@ export function personalCareArea(): Area {
           if ('problem' in h) return fail(h.problem);
           parsed.push(h);
         }
+        refuseRepeatedChild(parsed.map((h) => h.StudentId));
         const rows = ctx.db.transaction(() =>
-          parsed.map((h) => storeHygiene(ctx.db, { ...h, CreateBy: ctx.me.UserId })),
+          parsed.map((h) => {
+            refuseRepeatedHygiene(ctx.db, h);
+            return storeHygiene(ctx.db, { ...h, CreateBy: ctx.me.UserId });
+          }),
         )();
         return ok(rows.map(hygieneOut), { msg: '添加成功' });
       });
@@ -341,7 +397,7 @@ export function personalCareArea(): Area {
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
         const naps = ctx.db.prepare(
-          'SELECT * FROM sleep_records WHERE StudentId = ? AND Day >= ? AND Day < ? ORDER BY BeginTime, StoredAt',
+          `SELECT * FROM sleep_records WHERE StudentId = ? AND Day >= ? AND Day < ? ORDER BY BeginTime, StoredAt LIMIT ${ROSTER_RECORDS_MAX}`,
         );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
@@ -358,13 +414,16 @@ export function personalCareArea(): Area {
         ctx.requireStudent(p.StudentId);
         const nap = parseNap(p.BeginTime, p.EndTime, p.SleepDetail);
         if ('problem' in nap) return fail(nap.problem);
+        const day = campusDay(clockNow());
+        refuseRepeatedNap(ctx.db, ctx.str('StudentId'), day, nap);
+        // The acting staff member, even when a principal names another teacher of the campus.
         const row = storeNap(ctx.db, {
           StudentId: ctx.str('StudentId'),
-          Day: campusDay(clockNow()),
+          Day: day,
           ...nap,
           SleepType: SLEEP_TYPE,
-          TeacherId: ctx.str('TeacherId'),
-          CreateBy: ctx.str('CreateBy'),
+          TeacherId: ctx.me.TeacherId,
+          CreateBy: ctx.me.UserId,
         });
         return ok(sleepOut(row), { msg: '添加成功' });
       });
@@ -383,14 +442,18 @@ export function personalCareArea(): Area {
           if ('problem' in nap) return fail(nap.problem);
           parsed.push({
             StudentId: String(p.studentId),
-            TeacherId: String(p.teacherId),
-            CreateBy: String(p.createBy),
+            TeacherId: ctx.me.TeacherId,
+            CreateBy: ctx.me.UserId,
             ...nap,
           });
         }
+        refuseRepeatedChild(parsed.map((n) => n.StudentId));
         const day = campusDay(clockNow());
         const rows = ctx.db.transaction(() =>
-          parsed.map((n) => storeNap(ctx.db, { ...n, Day: day, SleepType: SLEEP_TYPE })),
+          parsed.map((n) => {
+            refuseRepeatedNap(ctx.db, n.StudentId, day, n);
+            return storeNap(ctx.db, { ...n, Day: day, SleepType: SLEEP_TYPE });
+          }),
         )();
         return ok(rows.map(sleepOut), { msg: '添加成功' });
       });

@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises';
 import { encodePng } from '../png';
 import type { Area, AreaDeps } from '../area';
 import { uploadBucketsOf } from '../config';
+import { STORED_NAME, UploadStore } from '../lib/uploads';
 
 export const APP_CODE = 'Nuvel.Lindel.APP';
 export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
@@ -64,7 +65,6 @@ export function sniff(head: Buffer): FileType | null {
 }
 
 const BUCKET = /^[A-Za-z0-9][A-Za-z0-9_-]{0,62}$/;
-const STORED = /^[0-9a-f]{32}\.(jpg|png|gif|webp|heic|mp4|mov|3gp|webm)$/;
 const MIME_BY_EXT = Object.fromEntries(Object.values(TYPES).map((t) => [t.ext, t.mime]));
 
 /** The preview picture given for a stored video: a dark frame with a play sign. */
@@ -114,11 +114,19 @@ export function uploadArea(): Area {
 }
 
 async function uploadRoutes(
-  deps: Pick<AreaDeps, 'app' | 'log' | 'uploadDir' | 'uploadBuckets'>,
+  deps: Pick<AreaDeps, 'app' | 'log' | 'uploadDir' | 'uploadBuckets' | 'uploads'>,
 ): Promise<void> {
   const { app, log } = deps;
-  const root = deps.uploadDir ?? join(tmpdir(), 'lidou-uploads');
-  const buckets = new Set(deps.uploadBuckets ?? uploadBucketsOf());
+  // Mounted alone (its own tests), the service serves at the address an injected request names.
+  const store =
+    deps.uploads ??
+    new UploadStore(
+      deps.uploadDir ?? join(tmpdir(), 'lidou-uploads'),
+      new Set(deps.uploadBuckets ?? uploadBucketsOf()),
+      'http://localhost',
+    );
+  const root = store.root;
+  const buckets = store.buckets;
   let preview: Buffer | null = null;
   const leftovers = await removeIncoming(root);
   if (leftovers) log(`upload: removed ${leftovers} half-written file(s)`);
@@ -174,8 +182,8 @@ async function uploadRoutes(
 
         const name = `${id}.${type.ext}`;
         await rename(incoming, join(dir, name));
-        const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-        const address = (file: string) => `${origin}/upload/files/${bucket}/${file}`;
+        // At the configured public origin, never the Host the request names.
+        const address = (file: string) => store.address(bucket, file);
         log(`upload ${bucket}/${name}: ${type.mime}, ${bytes} bytes`);
 
         if (type.kind === 'image') {
@@ -200,16 +208,20 @@ async function uploadRoutes(
       '/upload/files/:bucket/:name',
       async (req, reply) => {
         const { bucket, name } = req.params;
-        if (!buckets.has(bucket) || !STORED.test(name)) return reply.code(404).send();
+        if (!buckets.has(bucket) || !STORED_NAME.test(name)) return reply.code(404).send();
         const file = join(root, bucket, name);
         const info = await stat(file).catch(() => null);
         if (!info?.isFile()) return reply.code(404).send();
-        return reply
-          .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
-          .header('content-length', info.size)
-          .header('x-content-type-options', 'nosniff')
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .send(createReadStream(file));
+        return (
+          reply
+            .type(MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)])
+            .header('content-length', info.size)
+            .header('x-content-type-options', 'nosniff')
+            // Public pictures, read without credentials: the app saves them to the gallery from any origin.
+            .header('access-control-allow-origin', '*')
+            .header('cache-control', 'public, max-age=31536000, immutable')
+            .send(createReadStream(file))
+        );
       },
     );
   });

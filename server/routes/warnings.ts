@@ -3,7 +3,7 @@ import type { RequestContext } from '../context';
 import { fail, ok, Refusal } from '../context';
 import type { DB } from '../db';
 import { campusDay, campusIso } from '../lib/days';
-import { BAD_DAY, BAD_PAGE, classIdsOfTeacher, inList } from '../lib/queries';
+import { BAD_DAY, BAD_PAGE, LOWER_PAGE_KEYS, classIdsOfTeacher, inList, pageParams } from '../lib/queries';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
 
@@ -197,7 +197,8 @@ const DEAL_STATUS: Record<string, string> = {
   '0': ' AND e.DealStatus = 0',
   '1': ' AND e.DealStatus = 1',
 };
-const MAX_REMARK = 100;
+/** The reply the alert page gives an environment alert it has no picture for. */
+const NO_NEED = '无需处理';
 
 /** The open alerts of each child over days [begin, end) (end included when it equals begin). */
 export function openAlertsByStudent(
@@ -269,12 +270,10 @@ function routes({ registry: r }: AreaDeps): void {
     const period = periodOf(ctx);
     if (!period) return fail(BAD_DAY);
     const kind = Number(ctx.str('TypeGroupId'));
-    const size = Number(ctx.str('pageSize'));
-    const index = Number(ctx.str('pageIndex'));
+    const page = pageParams(ctx, 100, LOWER_PAGE_KEYS);
     const status = DEAL_STATUS[ctx.str('DealStatus') || '-1'];
     if (!Object.values(WARNING_KINDS).includes(kind as 1)) return fail('预警类型不正确');
-    if (!Number.isInteger(size) || !Number.isInteger(index) || size < 1 || size > 100 || index < 1)
-      return fail(BAD_PAGE);
+    if (!page) return fail(BAD_PAGE);
     if (status === undefined) return fail('处理状态不正确');
     const { where, args } = visibleWhere(ctx, ctx.str('TeacherId'), period.begin, period.end);
     const cond = `${where} AND e.TypeGroupId = ?${status}`;
@@ -287,7 +286,7 @@ function routes({ registry: r }: AreaDeps): void {
       .prepare(
         `${LIST_SQL} WHERE ${cond} ORDER BY e.CreateTime DESC, e.WarningEventRecordId LIMIT ? OFFSET ?`,
       )
-      .all(...args, kind, size, (index - 1) * size) as Record<string, unknown>[];
+      .all(...args, kind, page.size, page.offset) as Record<string, unknown>[];
     const data = rows.map((row) => {
       const out: Record<string, unknown> = { ...row, CreateTime: reportTime(row.CreateTime as number) };
       // The back end leaves out what a record lacks.
@@ -326,9 +325,16 @@ function routes({ registry: r }: AreaDeps): void {
         }
       | undefined;
     if (!alert || !mayHandle(ctx, alert)) throw new Refusal();
-    const remark = ctx.str('dealRemark').trim();
     if (ctx.str('dealStatus') !== '1') return fail('处理状态不正确');
-    if (!remark || remark.length > MAX_REMARK) return fail('请选择处理方案');
+    // The reply is one of the campus's stock replies, or the page's own "无需处理" for an alert it cannot show.
+    const replies = (
+      ctx.db
+        .prepare('SELECT ResponseName FROM warning_responses WHERE SchoolId = ?')
+        .all(ctx.me.SchoolId) as {
+        ResponseName: string;
+      }[]
+    ).map((r) => r.ResponseName);
+    const remark = ctx.choice('dealRemark', [...replies, NO_NEED], '请选择处理方案');
     if (alert.DealStatus !== 0) return fail('该预警已处理');
     ctx.db
       .prepare(

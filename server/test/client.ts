@@ -1,4 +1,7 @@
 import { randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { buildServer, type StandIn } from '../app';
@@ -16,9 +19,54 @@ export const SECRET = 'test-secret-0123456789-abcdefghij';
 export const PHONES = { principal: DEMO.principalPhone, teacher: DEMO.teacherPhone } as const;
 export type Role = keyof typeof PHONES;
 
-/** A stand-in with every area on `:memory:`; `testHooks` mounts the /__test/ routes. */
-export async function standIn(opts: { testHooks?: boolean } = {}): Promise<StandIn> {
-  return buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false, testHooks: opts.testHooks });
+/** The public origin of the stand-ins of the tests: what an injected request names as its host. */
+export const ORIGIN = 'http://localhost';
+
+/** A stand-in with every area on `:memory:` (or the given file); `testHooks` mounts the /__test/ routes. */
+export async function standIn(
+  opts: { testHooks?: boolean; dbPath?: string; writesPerMinute?: number } = {},
+): Promise<StandIn> {
+  // Every stand-in keeps its uploads apart: one starting up clears the half-written files of its folder.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'lidou-test-uploads-'));
+  const stand = await buildServer({
+    dbPath: opts.dbPath ?? ':memory:',
+    secret: SECRET,
+    verbose: false,
+    testHooks: opts.testHooks,
+    publicOrigin: ORIGIN,
+    writesPerMinute: opts.writesPerMinute,
+    uploadDir,
+  });
+  stand.app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
+  return stand;
+}
+
+/** The smallest PNG the upload service takes as a picture. */
+export const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+/** The smallest GIF header the upload service takes as a picture. */
+export const GIF_BYTES = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+
+/** Uploads a picture (a PNG unless given) as the app does and gives the address the upload service answered. */
+export async function storedPhoto(
+  app: FastifyInstance,
+  bytes: Buffer = PNG_BYTES,
+  bucket = 'lidou-image',
+): Promise<string> {
+  const boundary = 'lidou-test-boundary';
+  const res = await app.inject({
+    method: 'POST',
+    url: `/upload/uploadO/api/Upload/Upload?bucketName=${bucket}`,
+    headers: { 'z-appcode': 'Nuvel.Lindel.APP', 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+  const files = (res.json() as { files?: { path: string }[] }).files;
+  if (!files) throw new Error(`upload failed: ${res.body}`);
+  return files[0].path;
 }
 
 /**
