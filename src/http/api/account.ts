@@ -93,6 +93,9 @@ export const wXAppPayClose = (orderNumber: string) =>
     { orderNumber },
   );
 
+/** The bind's answer when the WeChat account is bound to another staff account. */
+export const WECHAT_BOUND_ELSEWHERE = 100301;
+
 /** Binds the WeChat account behind `Openid` to the staff account; 100301 when it is bound to another one. */
 export const wXMobileAppForTeacherBindWexin = routine<{
   sysUserId: string;
