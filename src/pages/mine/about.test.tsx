@@ -113,8 +113,10 @@ describe('AboutPage', () => {
     ['《用户协议》', '用户协议 NO1140823632014880'],
     ['《隐私政策》', '隐私政策 NO1140817655249888'],
   ])('%s opens the agreement page with its number', async (link, shown) => {
-    await open({ Api: 0 });
-    await userEvent.setup().click(screen.getByText(link));
+    const page = await open({ Api: 0 });
+    await userEvent.setup().dblClick(screen.getByText(link));
     expect(await screen.findByTestId('LoginWarmPage')).toHaveTextContent(shown);
+    // A double tap opens one page.
+    expect(page.nav.stack).toHaveLength(3);
   });
 });

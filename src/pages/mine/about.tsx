@@ -30,6 +30,7 @@ export function AboutPage() {
   const [version, setVersion] = useState('');
   const [api, setApi] = useState(1);
   const lastTap = useRef<number | null>(null);
+  const opening = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -76,6 +77,17 @@ export function AboutPage() {
     }
   };
 
+  /** One agreement page per tap: a second tap before it has closed opens nothing more. */
+  const openAgreement = async (callNumber: string, title: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await push(Pages.LoginWarm({ callNumber, title }));
+    } finally {
+      opening.current = false;
+    }
+  };
+
   return (
     <PageFrame title="关于我们" testId="AboutPage" pageClassName="own-page about-page">
       <div className="own-card about-card">
@@ -88,17 +100,11 @@ export function AboutPage() {
         <p className="about-intro">{INTRODUCTION}</p>
       </div>
       <p className="about-links">
-        <button
-          type="button"
-          onClick={() => void push(Pages.LoginWarm({ callNumber: USER_AGREEMENT, title: '用户协议' }))}
-        >
+        <button type="button" onClick={() => void openAgreement(USER_AGREEMENT, '用户协议')}>
           《用户协议》
         </button>
         <span> | </span>
-        <button
-          type="button"
-          onClick={() => void push(Pages.LoginWarm({ callNumber: PRIVACY_POLICY, title: '隐私政策' }))}
-        >
+        <button type="button" onClick={() => void openAgreement(PRIVACY_POLICY, '隐私政策')}>
           《隐私政策》
         </button>
       </p>
