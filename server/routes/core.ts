@@ -75,6 +75,16 @@ class OneTime {
   }
 }
 
+const grantsByDb = new WeakMap<DB, OneTime>();
+
+/**
+ * Takes the grant a WeChat code exchange just gave for this open id (once, within its time): the
+ * only proof that the caller holds that WeChat account. Null when there is none.
+ */
+export function takeWeChatGrant(db: DB, openid: string): string | null {
+  return grantsByDb.get(db)?.take(openid) ?? null;
+}
+
 /** Sign-in, profile, agreements and the push relay. */
 export function coreArea(options: CoreOptions = {}): Area {
   const sandbox = options.wechatSandbox ?? process.env.VITE_PLATFORM === 'fake';
@@ -88,6 +98,7 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
   const wrongCodes = new AttemptLimiter(db, 'sms-code', SMS_ATTEMPTS, SMS_WINDOW_MS);
   const wechatCodes = new OneTime();
   const wechatGrants = new OneTime();
+  grantsByDb.set(db, wechatGrants);
 
   const newSession = (ctx: RequestContext, userId: string) => {
     const token = randomBytes(24).toString('hex');

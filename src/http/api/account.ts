@@ -1,5 +1,5 @@
 // Routines of the campus account (bills, attendance, fund account, top-up) and the WeChat binding.
-import { callApi } from './caller';
+import { callApi, routine } from './caller';
 
 // Campus account. Bill changes, objections and the top-up go to production when no environment is stored.
 
@@ -93,14 +93,24 @@ export const wXAppPayClose = (orderNumber: string) =>
     { orderNumber },
   );
 
-export const wXMobileAppForTeacherBindWexin = (sysUserId: string, Openid: string, UpdateBy: string) =>
-  callApi(
-    { method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/BindWexin' },
-    { sysUserId, Openid, UpdateBy },
-  );
+/** The bind's answer when the WeChat account is bound to another staff account. */
+export const WECHAT_BOUND_ELSEWHERE = 100301;
 
-export const wXMobileAppForTeacherUnBindWexin = (SysUserId: string, UpdateBy: string) =>
-  callApi(
-    { method: 'GET', service: 'main', path: 'api/wechat/WXMobileAppForTeacher/UnBindWexin' },
-    { SysUserId, UpdateBy },
-  );
+/** Binds the WeChat account behind `Openid` to the staff account; 100301 when it is bound to another one. */
+export const wXMobileAppForTeacherBindWexin = routine<{
+  sysUserId: string;
+  Openid: string;
+  UpdateBy: string;
+}>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/wechat/WXMobileAppForTeacher/BindWexin',
+  keys: ['sysUserId', 'Openid', 'UpdateBy'],
+});
+
+export const wXMobileAppForTeacherUnBindWexin = routine<{ SysUserId: string; UpdateBy: string }>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/wechat/WXMobileAppForTeacher/UnBindWexin',
+  keys: ['SysUserId', 'UpdateBy'],
+});

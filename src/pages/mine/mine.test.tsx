@@ -16,6 +16,8 @@ const api = vi.hoisted(() => ({
   getSchoolContractForApp: vi.fn(),
   getSchoolBillUnpaidForApp: vi.fn(),
   loginOut: vi.fn(),
+  // the profile page loads when it opens
+  teacherSelectById: vi.fn(),
 }));
 vi.mock('@/http/api', () => api);
 
