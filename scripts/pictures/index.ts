@@ -15,6 +15,7 @@ for (const script of [
   'warm_manage',
   'faces',
   'demo',
+  'chat',
 ]) {
   await import(`./${script}.ts`);
 }

@@ -467,7 +467,7 @@ export function seedChat(db: DB, now = Date.now()): void {
     const doc = mediaOf('notice-1.txt', 'text/plain', speakers[0]);
     const kinds: [number, Elem][] = [
       [ELEM.groupTips, { type: 1, opUser: teacher ?? '', memberList: parents.slice(0, 3) }],
-      [ELEM.image, { uuid: photo, width: 640, height: 480, size: 0 }],
+      [ELEM.image, { uuid: photo, width: 320, height: 240, size: 0 }],
       [ELEM.sound, { uuid: voice, duration: 3, size: 0 }],
       [ELEM.video, { videoUuid: film, snapshotUuid: snapshot, videoType: 'mp4', duration: 5, size: 0 }],
       [ELEM.file, { uuid: doc, fileName: '入园须知.txt', fileSize: 1024 }],
