@@ -251,10 +251,19 @@ describe('chat service', () => {
     expect(upload.headers['access-control-allow-origin']).toBe('*');
     const { uuid } = upload.json().data;
     const sent = await c.call('sendMessage', {
+      msgID: 'a1b2c3d4e5f6a1b2c3d4e5f6',
       groupID: CLASS1,
       receiver: '',
       message: { elemType: 3, imageElem: { uuid } },
     });
+    expect(sent.data.msgID).toBe('a1b2c3d4e5f6a1b2c3d4e5f6');
+    // the same message id again (a resend after a dropped socket) stores nothing twice
+    const again = await c.call('sendMessage', {
+      msgID: sent.data.msgID,
+      groupID: CLASS1,
+      message: { elemType: 3, imageElem: { uuid } },
+    });
+    expect(again.data.msgID).toBe(sent.data.msgID);
     const progress = (await c.event('sendProgress')).data;
     expect(progress.message).toMatchObject({ msgID: sent.data.msgID, status: 1 });
     expect(sent.data.status).toBe(2);

@@ -432,9 +432,19 @@ export class ChatService {
       if (typeof checked === 'string') return refuse(IM_BAD_REQUEST, checked);
       elem = checked;
     }
+    // The device makes the id; a send repeated after a dropped socket answers the stored message.
+    const wanted = text(args.msgID);
+    const given = /^[0-9a-f]{24}$/.test(wanted) ? wanted : null;
+    if (given) {
+      const had = this.store.message(given);
+      if (had)
+        return had.sender === me
+          ? okAnswer(this.store.view(had, me))
+          : refuse(IM_BAD_REQUEST, 'message id in use');
+    }
     const localCustomData = text(args.localCustomData).slice(0, 500);
     const base = {
-      msgID: newMsgID(),
+      msgID: given ?? newMsgID(),
       sender: me,
       timestamp: this.seconds(),
       elemType,
@@ -586,7 +596,7 @@ async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
     let bytes = m.bytes;
     if (!bytes && m.file && /^[\w-]+\.\w+$/.test(m.file)) {
       try {
-        bytes = await readFile(CHAT_MEDIA + m.file);
+        bytes = await readFile(chatMediaDir() + m.file);
       } catch {
         return reply.code(404).send();
       }
@@ -597,7 +607,7 @@ async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
 }
 
 /** The drawn demo media (npm run pictures). */
-const CHAT_MEDIA = fileURLToPath(new URL('../../public/static/chat/', import.meta.url));
+const chatMediaDir = () => fileURLToPath(new URL('../../public/static/chat/', import.meta.url));
 
 /**
  * Browser tests act as parents: send any kind to a group or a staff member, revoke, read a one-to-one
