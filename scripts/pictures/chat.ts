@@ -1,7 +1,7 @@
 // Draws the demo chat's media into public/static/chat: a class photo, a video's preview picture, a short
 // voice (a tone, as a WAV file) and a notice text. Run: node_modules/.bin/tsx scripts/pictures/chat.ts
 // (or `npm run pictures` for every picture).
-import { WHITE, circle, everywhere, polygon, rect, render, roundRect, save, union, type RGBA } from './draw';
+import { WHITE, circle, ellipse, everywhere, intersect, polygon, rect, render, roundRect, save, union, type RGBA } from './draw';
 
 const DIR = 'public/static/chat';
 const SKY: RGBA = [170, 214, 255, 255];
@@ -61,7 +61,18 @@ function voice(): Buffer {
 const notice = () =>
   Buffer.from('入园须知\n\n1. 每天 8:30 前入园。\n2. 请给孩子带一套换洗衣服。\n3. 孩子身体不适请提前请假。\n', 'utf8');
 
+/** The brand's chestnut on white, shown where a conversation's picture does not load; 180 x 180. */
+const nut = union(circle(90, 108, 56), polygon([[90, 24], [140, 84], [40, 84]]));
+const logo = () =>
+  render(180, 180, [
+    { shape: everywhere, paint: WHITE },
+    { shape: nut, paint: [144, 84, 44, 255] },
+    { shape: intersect(nut, rect(0, 128, 180, 180)), paint: [238, 200, 140, 255] },
+    { shape: ellipse(128, 40, 18, 10), paint: [96, 190, 100, 255] },
+  ]);
+
 save({
+  'src/assets/images/logo.png': logo,
   [`${DIR}/photo-1.png`]: photo,
   [`${DIR}/clip-1.png`]: clip,
   [`${DIR}/voice-1.wav`]: voice,
