@@ -6,7 +6,8 @@ import { chatModels } from '@/services/chat/models';
 import { eventBus, UnReadCount } from '@/util/event_bus';
 import { GlobalNav, Navigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime, MessagePage, previewOf } from './message';
+import { MessagePage } from './message';
+import { formatTime, previewOf } from './message_list';
 
 let sdk: FakeChatSdk;
 const counts: number[] = [];
@@ -22,10 +23,11 @@ const conv = (id: string, unreadCount: number, timestamp: number, extra: Partial
   ...extra,
 });
 
-function show(list: Conversation[]) {
+async function show(list: Conversation[]) {
   sdk.conversations = list.map((c) => ({ ...c }));
   chatModels().conversionModel.setConversionList(list);
   render(<Navigator initial={() => <MessagePage />} />);
+  await screen.findByTestId(list.length ? 'conversation-list' : 'chat-empty');
 }
 const rows = () => screen.queryAllByTestId('conversation-row');
 const flush = () => act(async () => undefined);
@@ -46,7 +48,7 @@ afterEach(() => {
 
 describe('MessagePage', () => {
   it('shows "暂无会话" without conversations, and the rows newest first', async () => {
-    show([]);
+    await show([]);
     expect(screen.getByText('家园共育')).toBeInTheDocument();
     expect(screen.getByText('暂无会话')).toBeInTheDocument();
     act(() => chatModels().conversionModel.setConversionList([conv('a', 0, 100), conv('b', 0, 200)]));
@@ -58,15 +60,15 @@ describe('MessagePage', () => {
     [5, '5'],
     [99, '99'],
     [100, '99+'],
-  ])('an unread count of %s shows the badge %s', (count, text) => {
-    show([conv('a', count, 100)]);
+  ])('an unread count of %s shows the badge %s', async (count, text) => {
+    await show([conv('a', count, 100)]);
     const badge = screen.queryByTestId('conversation-badge');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(text);
   });
 
   it('a tap opens the chat with its id, group and name, and its return announces the unread total', async () => {
-    show([conv('a', 3, 100), conv('b', 4, 50)]);
+    await show([conv('a', 3, 100), conv('b', 4, 50)]);
     const user = userEvent.setup();
     await user.click(rows()[0]);
     await user.click(rows()[0]);
@@ -83,7 +85,7 @@ describe('MessagePage', () => {
   });
 
   it('"删除" removes the row, says so and announces the unread left', async () => {
-    show([conv('a', 3, 100), conv('b', 4, 50)]);
+    await show([conv('a', 3, 100), conv('b', 4, 50)]);
     const user = userEvent.setup();
     const [first] = screen.getAllByRole('button', { name: '删除' });
     await user.click(first);
@@ -95,7 +97,7 @@ describe('MessagePage', () => {
   });
 
   it('a refused delete says why and keeps the row', async () => {
-    show([conv('a', 3, 100)]);
+    await show([conv('a', 3, 100)]);
     sdk.deleteResult = { code: 10010, desc: 'conversation not found' };
     await userEvent.setup().click(screen.getByRole('button', { name: '删除' }));
     await flush();
