@@ -340,6 +340,34 @@ describe('chat service', () => {
     );
   });
 
+  it('a parent writes to a staff member one to one, reads the answer and takes a message back', async () => {
+    const teacher = await signedIn(TEACHER);
+    const sent = await hook('send', { from: PARENT, to: TEACHER, text: '陈老师好' });
+    const message = (await teacher.event('recvNewMessage')).data;
+    expect(message).toMatchObject({ msgID: sent.data.msgID, userID: PARENT, groupID: '', isSelf: false });
+    const answer = await teacher.call('sendMessage', {
+      receiver: PARENT,
+      groupID: '',
+      message: { elemType: 1, textElem: { text: '您好' } },
+    });
+    expect(answer.data).toMatchObject({ userID: PARENT, isSelf: true });
+    await hook('read', { reader: PARENT, peer: TEACHER });
+    expect((await teacher.event('c2cReadReceipt')).data).toEqual([{ userID: PARENT, timestamp: NOW_S }]);
+    await hook('revoke', { msgID: sent.data.msgID });
+    expect((await teacher.event('messageRevoked')).data).toBe(sent.data.msgID);
+    const history = (await teacher.call('getC2CHistoryMessageList', { userID: PARENT, count: 10 })).data;
+    expect(history.map((m: { msgID: string }) => m.msgID)).not.toContain(sent.data.msgID);
+    // nobody writes to an id the service does not know
+    expect(
+      (
+        await teacher.call('sendMessage', {
+          receiver: 'nobody',
+          message: { elemType: 1, textElem: { text: 'x' } },
+        })
+      ).code,
+    ).not.toBe(0);
+  });
+
   it('answers the agreements without a session', async () => {
     const r = await call(s.app, 'GET', '/main/api/Agreement/GetDetail', { callNumber: 'NO1140823632014880' });
     expect(r.code).toBe(100000);

@@ -602,7 +602,11 @@ async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
       }
     }
     if (!bytes) return reply.code(404).send();
-    return reply.type(m.type).header('cache-control', 'private, max-age=86400').send(bytes);
+    return reply
+      .type(m.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(bytes);
   });
 }
 
