@@ -91,6 +91,8 @@ export interface ChatMessage {
   timestamp?: number;
   sender?: string;
   nickName?: string;
+  /** the name the signed-in user gave the sender */
+  friendRemark?: string;
   faceUrl?: string;
   groupID?: string;
   /** the other side of a one-to-one message */
