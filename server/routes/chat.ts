@@ -93,6 +93,8 @@ const MEDIA_TYPES =
 
 /** A client frame sends something; events go out in the order they happen. */
 export interface ChatClient {
+  /** the scheme and host the client reached the service at */
+  origin?: string;
   send(frame: string): void;
   close(code: number, reason: string): void;
 }
@@ -102,6 +104,8 @@ interface ChatSession {
   userID: string;
   sdkAppID: number;
   client: ChatClient;
+  /** the scheme and host the client reached the service at */
+  origin: string;
   /** when the signature runs out, seconds */
   sigEnds: number;
   sigExpiredTold: boolean;
@@ -113,7 +117,7 @@ export class ChatPresence {
   private byKey = new Map<string, ChatSession>();
 
   /** Signs a socket in; any other socket of the same account is told and closed. */
-  signIn(client: ChatClient, userID: string, sdkAppID: number, sigEnds: number): ChatSession {
+  signIn(client: ChatClient, userID: string, sdkAppID: number, sigEnds: number, origin = ''): ChatSession {
     this.end(client);
     for (const other of [...this.byClient.values()]) {
       if (other.userID === userID && other.sdkAppID === sdkAppID) {
@@ -127,6 +131,7 @@ export class ChatPresence {
       userID,
       sdkAppID,
       client,
+      origin,
       sigEnds,
       sigExpiredTold: false,
     };
@@ -154,6 +159,11 @@ export class ChatPresence {
   tell(userID: string, event: string, data?: unknown): void {
     const frame = JSON.stringify({ event, data });
     for (const s of this.byClient.values()) if (s.userID === userID) s.client.send(frame);
+  }
+
+  originOf(userID: string): string {
+    for (const s of this.byClient.values()) if (s.userID === userID && s.origin) return s.origin;
+    return '';
   }
 
   online(userID: string): number {
@@ -213,6 +223,7 @@ type Elem = Record<string, unknown>;
 /** The chat service's calls, each checked against the caller's sign-in and membership. */
 export class ChatService {
   readonly store: ChatStore;
+  /** the host the last client reached the service at, for readers without a socket */
   private origin = '';
 
   constructor(
@@ -222,12 +233,15 @@ export class ChatService {
     readonly now: () => number,
     private readonly log: (line: string) => void,
   ) {
-    this.store = new ChatStore(db, () => `${this.origin}/im/media/`);
+    this.store = new ChatStore(
+      db,
+      (reader) => `${(reader && presence.originOf(reader)) || this.origin}/im/media/`,
+    );
   }
 
-  /** The address the media are served from follows the host the clients reach. */
+  /** Media addresses name the host each reader reaches the service at. */
   seeOrigin(origin: string): void {
-    if (!this.origin) this.origin = origin;
+    this.origin = origin;
   }
 
   private seconds(): number {
@@ -327,7 +341,7 @@ export class ChatService {
       return refuse(check.code, check.desc);
     }
     const doc = readSig(userSig);
-    this.presence.signIn(client, userID, sdkAppID, doc.time + doc.expire);
+    this.presence.signIn(client, userID, sdkAppID, doc.time + doc.expire, client.origin);
     this.log(`chat sign-in ${userID}`);
     return okAnswer();
   }
@@ -456,7 +470,8 @@ export class ChatService {
       if (!this.store.isMember(groupID, me)) return refuse(IM_NO_PERMISSION, 'not a member of the group');
       stored = this.store.insert({ ...base, conversation: groupKey(groupID), groupID, receiver: null });
     } else {
-      if (!receiver || !this.store.user(receiver)) return refuse(IM_UNKNOWN_USER, 'unknown user');
+      if (!receiver || receiver === me || !this.store.user(receiver))
+        return refuse(IM_UNKNOWN_USER, 'unknown user');
       if (receiver !== me && !this.store.shareGroup(me, receiver))
         return refuse(IM_NO_PERMISSION, 'not allowed to write to this user');
       stored = this.store.insert({ ...base, conversation: pairKey(me, receiver), groupID: null, receiver });
@@ -527,8 +542,10 @@ async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
   };
 
   app.get('/im/socket', { websocket: true }, (socket, req) => {
-    service.seeOrigin(originOf(req));
+    const origin = originOf(req);
+    service.seeOrigin(origin);
     const client: ChatClient = {
+      origin,
       send: (frame) => {
         if (socket.readyState === socket.OPEN) socket.send(frame);
       },
@@ -576,7 +593,7 @@ async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) return refuse(IM_BAD_REQUEST, 'empty file');
       service.seeOrigin(originOf(req));
       const uuid = service.store.addMedia(session.userID, type, bytes);
-      return okAnswer({ uuid, url: service.store.mediaUrl(uuid) });
+      return okAnswer({ uuid, url: service.store.mediaUrl(uuid, session.userID) });
     });
     scope.options('/im/media', async (_req, reply) =>
       reply

@@ -91,8 +91,8 @@ export const mediaName = () => randomBytes(18).toString('hex');
 export class ChatStore {
   constructor(
     private readonly db: DB,
-    /** the address the media are served from, e.g. http://127.0.0.1:8080/im/media/ */
-    private readonly mediaBase: () => string = () => '/im/media/',
+    /** where a reader's media are served from, e.g. http://127.0.0.1:8080/im/media/ */
+    private readonly mediaBase: (reader?: string) => string = () => '/im/media/',
   ) {}
 
   user(userID: string): UserRow | undefined {
@@ -189,8 +189,8 @@ export class ChatStore {
     return `c2c_${row.sender === reader ? row.receiver : row.sender}`;
   }
 
-  mediaUrl(name: string): string {
-    return this.mediaBase() + name;
+  mediaUrl(name: string, reader?: string): string {
+    return this.mediaBase(reader) + name;
   }
 
   /** A message record as the reader gets it; `online` fills the download addresses of sound and video. */
@@ -212,12 +212,12 @@ export class ChatStore {
       localCustomData: isSelf ? row.localCustomData : '',
     };
     const field = ELEM_FIELD[row.elemType];
-    if (field) out[field] = this.elemView(row.elemType, elem, online);
+    if (field) out[field] = this.elemView(row.elemType, elem, online, reader);
     return out;
   }
 
-  private elemView(elemType: number, elem: Elem, online: boolean): Elem {
-    const url = (name: unknown) => (typeof name === 'string' && name ? this.mediaUrl(name) : '');
+  private elemView(elemType: number, elem: Elem, online: boolean, reader: string): Elem {
+    const url = (name: unknown) => (typeof name === 'string' && name ? this.mediaUrl(name, reader) : '');
     if (elemType === ELEM.image) {
       const uuid = String(elem.uuid ?? '');
       const size = { width: elem.width ?? 0, height: elem.height ?? 0, size: elem.size ?? 0 };
