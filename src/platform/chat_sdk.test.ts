@@ -105,6 +105,15 @@ describe('the chat port over the socket', () => {
     expect((await first.sdk.getConversationList('0', 100)).code).toBe(6014);
   });
 
+  it('a sign-out closes the socket for good', async () => {
+    const { sdk, events } = await port();
+    expect((await sdk.logout()).code).toBe(0);
+    await until(() => s.app.websocketServer.clients.size === 0);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(events).toEqual(['connected']);
+    expect((await sdk.getLoginUser()).code).toBe(6014);
+  });
+
   it('uploads a picture before the send, reporting progress under the same message id', async () => {
     const { sdk, progress } = await port();
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
