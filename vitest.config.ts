@@ -4,7 +4,12 @@ import { fileURLToPath } from 'node:url';
 
 // The HTTP layer and the stand-in run in node (multipart uploads keep their bytes only there);
 // components and pages in happy-dom.
-const nodeTests = ['src/http/**/*.test.ts', 'src/services/upload.test.ts', 'server/**/*.test.ts'];
+const nodeTests = [
+  'src/http/**/*.test.ts',
+  'src/services/upload.test.ts',
+  'src/platform/chat_sdk.test.ts',
+  'server/**/*.test.ts',
+];
 
 export default defineConfig({
   plugins: [react()],

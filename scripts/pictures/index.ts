@@ -16,6 +16,7 @@ for (const script of [
   'faces',
   'mine',
   'demo',
+  'chat',
 ]) {
   await import(`./${script}.ts`);
 }

@@ -1,6 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { useWebsocket } from '../lib/websocket';
+import { CHAT_SCHEMA, ChatStore, ELEM, groupKey, newMsgID, pairKey, seedChat } from './chat_store';
 import type { DB } from '../db';
 import type { Area, AreaDeps } from '../area';
 import { clockNow } from '../lib/clock';
@@ -67,176 +71,630 @@ export function verifyUserSig(
   return { ok: true };
 }
 
-interface ChatEvent {
-  type: 'kickedOffline';
+export const IM_NO_PERMISSION = 10007;
+export const IM_UNKNOWN_USER = 20003;
+export const IM_NOT_FOUND = 10010;
+export const IM_TOO_LARGE = 6016;
+
+/** Close code of a socket whose account signed in elsewhere. */
+export const KICKED_CLOSE = 4001;
+
+/** Limits of what a client may send. */
+export const CHAT_LIMITS = {
+  text: 4000,
+  customData: 8000,
+  frame: 64 * 1024,
+  media: 20 * 1024 * 1024,
+  historyCount: 50,
+  fileName: 100,
+};
+
+const MEDIA_TYPES =
+  /^(image\/(png|jpeg|gif|webp)|audio\/(mpeg|mp3|mp4|aac|wav|x-wav|webm|ogg)|video\/(mp4|webm|quicktime)|application\/pdf|text\/plain|application\/octet-stream)$/;
+
+/** A client frame sends something; events go out in the order they happen. */
+export interface ChatClient {
+  /** the scheme and host the client reached the service at */
+  origin?: string;
+  send(frame: string): void;
+  close(code: number, reason: string): void;
 }
 
 interface ChatSession {
-  id: string;
+  key: string;
   userID: string;
   sdkAppID: number;
-  events: ChatEvent[];
-  /** a long-poll waiting for the next event */
-  waiter: (() => void) | null;
-  ended: boolean;
+  client: ChatClient;
+  /** the scheme and host the client reached the service at */
+  origin: string;
+  /** when the signature runs out, seconds */
+  sigEnds: number;
+  sigExpiredTold: boolean;
 }
 
-/** Signed-in chat clients, kept in memory like the service's presence. */
+/** Signed-in chat sockets, kept in memory like the service's presence. */
 export class ChatPresence {
-  /** active sessions, and kicked-off ones until their client has fetched the news */
-  private sessions = new Map<string, ChatSession>();
+  private byClient = new Map<ChatClient, ChatSession>();
+  private byKey = new Map<string, ChatSession>();
 
-  signIn(userID: string, sdkAppID: number, previous: string | null): ChatSession {
-    // The same client signing in again replaces its own session quietly.
-    if (previous) this.end(previous);
-    for (const other of this.sessions.values()) {
-      if (!other.ended && other.userID === userID && other.sdkAppID === sdkAppID) {
-        other.ended = true;
-        other.events.push({ type: 'kickedOffline' });
-        other.waiter?.();
+  /** Signs a socket in; any other socket of the same account is told and closed. */
+  signIn(client: ChatClient, userID: string, sdkAppID: number, sigEnds: number, origin = ''): ChatSession {
+    this.end(client);
+    for (const other of [...this.byClient.values()]) {
+      if (other.userID === userID && other.sdkAppID === sdkAppID) {
+        this.end(other.client);
+        other.client.send(JSON.stringify({ event: 'kickedOffline' }));
+        other.client.close(KICKED_CLOSE, 'kicked offline');
       }
     }
     const session: ChatSession = {
-      id: randomBytes(16).toString('hex'),
+      key: randomBytes(24).toString('hex'),
       userID,
       sdkAppID,
-      events: [],
-      waiter: null,
-      ended: false,
+      client,
+      origin,
+      sigEnds,
+      sigExpiredTold: false,
     };
-    this.sessions.set(session.id, session);
+    this.byClient.set(client, session);
+    this.byKey.set(session.key, session);
     return session;
   }
 
-  /** An active session. */
-  get(id: string): ChatSession | undefined {
-    const s = this.sessions.get(id);
-    return s && !s.ended ? s : undefined;
+  of(client: ChatClient): ChatSession | undefined {
+    return this.byClient.get(client);
   }
 
-  /** Sign-out: the session goes without any event. */
-  end(id: string): void {
-    const s = this.sessions.get(id);
+  byUploadKey(key: string): ChatSession | undefined {
+    return this.byKey.get(key);
+  }
+
+  end(client: ChatClient): void {
+    const s = this.byClient.get(client);
     if (!s) return;
-    this.sessions.delete(id);
-    s.ended = true;
-    s.waiter?.();
+    this.byClient.delete(client);
+    this.byKey.delete(s.key);
   }
 
-  /** Waits up to `timeoutMs` for events of the session; null for a session it does not know. */
-  async poll(id: string, timeoutMs: number): Promise<{ events: ChatEvent[]; ended: boolean } | null> {
-    const s = this.sessions.get(id);
-    if (!s) return null;
-    if (s.events.length === 0 && !s.ended) {
-      s.waiter?.(); // one poll per session: an older one answers empty
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          if (s.waiter === done) s.waiter = null;
-          resolve();
-        };
-        const timer = setTimeout(done, timeoutMs);
-        s.waiter = done;
-      });
-    }
-    const events = s.events.splice(0);
-    if (s.ended) this.sessions.delete(s.id);
-    return { events, ended: s.ended };
+  /** Sends an event to every socket of a chat user. */
+  tell(userID: string, event: string, data?: unknown): void {
+    const frame = JSON.stringify({ event, data });
+    for (const s of this.byClient.values()) if (s.userID === userID) s.client.send(frame);
   }
 
-  /** Lets every waiting poll answer (the stand-in is closing). */
-  releaseAll(): void {
-    for (const s of this.sessions.values()) s.waiter?.();
+  originOf(userID: string): string {
+    for (const s of this.byClient.values()) if (s.userID === userID && s.origin) return s.origin;
+    return '';
   }
 
-  /** Active sessions of a chat user. */
   online(userID: string): number {
-    return [...this.sessions.values()].filter((s) => !s.ended && s.userID === userID).length;
+    return [...this.byClient.values()].filter((s) => s.userID === userID).length;
   }
-}
-
-function profileOf(db: DB, userID: string) {
-  if (!userID.startsWith('t')) return null;
-  const row = db.prepare('SELECT TeacherName, ImgUrl FROM staff WHERE Contract = ?').get(userID.slice(1)) as
-    { TeacherName: string; ImgUrl: string | null } | undefined;
-  return row ? { userID, nickName: row.TeacherName, faceUrl: row.ImgUrl ?? '' } : null;
 }
 
 export interface ChatOptions {
   keys?: Map<number, string>;
-  pollMs?: number;
+  /** the service's clock, ms */
+  now?: () => number;
 }
 
+type Answer = { code: number; desc: string; data?: unknown };
+const okAnswer = (data?: unknown): Answer => ({ code: IM_OK, desc: '', data });
+const refuse = (code: number, desc: string): Answer => ({ code, desc });
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const record = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
 /**
- * The chat service under /im/: sign-in with the device-made user signature, sign-out, a long-poll
- * that tells a client it was signed in elsewhere, and the first calls the chat pages make.
- * Test hooks of the sign-in road live under /__test/signin/.
+ * The chat service under /im/: one WebSocket per client at /im/socket, on which a call is a numbered
+ * frame {id, op, args} answered by {id, code, desc, data}, and events arrive as {event, data}; media
+ * are uploaded over HTTP with the socket's upload key and served under unguessable names.
  */
-export function chatArea(opts: ChatOptions = {}): Area & { presence: ChatPresence } {
+export function chatArea(
+  opts: ChatOptions = {},
+): Area & { presence: ChatPresence; service: () => ChatService } {
   const presence = new ChatPresence();
+  let service: ChatService | null = null;
   return {
     name: 'chat',
+    schema: CHAT_SCHEMA,
+    seed: (db) => seedChat(db, opts.now ? opts.now() : clockNow()),
     presence,
-    routes: (deps) => chatRoutes(deps, presence, opts),
-    testHooks: ({ app, db }) => signinTestHooks(app, db),
+    service: () => service!,
+    routes: async (deps) => {
+      service = new ChatService(
+        deps.db,
+        presence,
+        opts.keys ?? chatKeys(),
+        opts.now ?? (() => clockNow()),
+        deps.log,
+      );
+      await chatRoutes(deps, service);
+    },
+    testHooks: ({ app, db }) => {
+      signinTestHooks(app, db);
+      chatTestHooks(app, service!);
+    },
   };
 }
 
-function chatRoutes(deps: AreaDeps, presence: ChatPresence, opts: ChatOptions): void {
-  const { app, db, log } = deps;
-  const keys = opts.keys ?? chatKeys();
-  const pollMs = opts.pollMs ?? 25_000;
-  // Signed-in clients always hold a poll open; without this the stand-in would wait for them to close.
-  app.addHook('preClose', async () => {
-    presence.releaseAll();
-    app.server.closeAllConnections();
-  });
+type Elem = Record<string, unknown>;
 
-  const body = (raw: unknown): Record<string, unknown> =>
-    raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+/** The chat service's calls, each checked against the caller's sign-in and membership. */
+export class ChatService {
+  readonly store: ChatStore;
+  /** the host the last client reached the service at, for readers without a socket */
+  private origin = '';
 
-  app.post('/im/login', async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const b = body(req.body);
-    const userID = text(b.userID);
-    const sdkAppID = Number(b.sdkAppID);
-    if (!userID || !Number.isInteger(sdkAppID))
-      return { code: IM_BAD_REQUEST, desc: 'userID and sdkAppID are required' };
-    const check = verifyUserSig(text(b.userSig), userID, sdkAppID, keys);
-    if (!check.ok) {
-      log(`chat sign-in refused for ${userID}: ${check.desc}`);
-      return { code: check.code, desc: check.desc };
+  constructor(
+    readonly db: DB,
+    readonly presence: ChatPresence,
+    private readonly keys: Map<number, string>,
+    readonly now: () => number,
+    private readonly log: (line: string) => void,
+  ) {
+    this.store = new ChatStore(
+      db,
+      (reader) => `${(reader && presence.originOf(reader)) || this.origin}/im/media/`,
+    );
+  }
+
+  /** Media addresses name the host each reader reaches the service at. */
+  seeOrigin(origin: string): void {
+    this.origin = origin;
+  }
+
+  private seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  call(client: ChatClient, op: string, args: Record<string, unknown>): Answer {
+    if (op === 'login') return this.login(client, args);
+    const session = this.presence.of(client);
+    if (!session) return refuse(IM_NOT_LOGGED_IN, 'not logged in');
+    if (!session.sigExpiredTold && session.sigEnds < this.seconds()) {
+      session.sigExpiredTold = true;
+      client.send(JSON.stringify({ event: 'userSigExpired' }));
     }
-    const session = presence.signIn(userID, sdkAppID, text(b.previous) || null);
-    log(`chat sign-in ${userID}`);
-    return { code: IM_OK, desc: '', data: { session: session.id } };
+    const me = session.userID;
+    switch (op) {
+      case 'logout':
+        this.presence.end(client);
+        return okAnswer();
+      case 'uploadKey':
+        return okAnswer(session.key);
+      case 'getConversationList': {
+        const all = this.store.conversations(me);
+        const from = Math.max(0, Number.parseInt(text(args.nextSeq) || '0', 10) || 0);
+        const count = Math.min(100, Math.max(1, Number(args.count) || 100));
+        const page = all.slice(from, from + count);
+        const end = from + page.length;
+        return okAnswer({ conversationList: page, nextSeq: String(end), isFinished: end >= all.length });
+      }
+      case 'getConversation': {
+        const c = this.store.conversation(me, text(args.conversationID));
+        return c ? okAnswer(c) : refuse(IM_NOT_FOUND, 'conversation not found');
+      }
+      case 'deleteConversation': {
+        const id = text(args.conversationID);
+        if (!this.store.hasConversation(me, id)) return refuse(IM_NOT_FOUND, 'conversation not found');
+        this.store.deleteConversation(me, id);
+        return okAnswer();
+      }
+      case 'getTotalUnreadMessageCount':
+        return okAnswer(this.store.unreadTotal(me));
+      case 'getUsersInfo': {
+        const ids = Array.isArray(args.userIDList)
+          ? args.userIDList.filter((v) => typeof v === 'string')
+          : [];
+        return okAnswer(
+          this.store
+            .users(ids.slice(0, 100))
+            .map((u) => ({ userID: u.userID, nickName: u.nickName, faceUrl: u.faceUrl })),
+        );
+      }
+      case 'getJoinedGroupList':
+        return okAnswer(this.store.joinedGroups(me));
+      case 'getGroupHistoryMessageList': {
+        const groupID = text(args.groupID);
+        if (!this.store.isMember(groupID, me)) return refuse(IM_NO_PERMISSION, 'not a member of the group');
+        return this.history(me, groupKey(groupID), args);
+      }
+      case 'getC2CHistoryMessageList': {
+        const peer = text(args.userID);
+        return this.history(me, pairKey(me, peer), args);
+      }
+      case 'markGroupMessageAsRead': {
+        const groupID = text(args.groupID);
+        if (!this.store.isMember(groupID, me)) return refuse(IM_NO_PERMISSION, 'not a member of the group');
+        this.readMark(me, groupKey(groupID));
+        return okAnswer();
+      }
+      case 'markC2CMessageAsRead': {
+        const peer = text(args.userID);
+        if (!this.store.user(peer)) return refuse(IM_UNKNOWN_USER, 'unknown user');
+        this.readMark(me, `c2c_${peer}`);
+        this.presence.tell(peer, 'c2cReadReceipt', [{ userID: me, timestamp: this.seconds() }]);
+        return okAnswer();
+      }
+      case 'sendMessage':
+        return this.send(me, args, client);
+      case 'getMessageOnlineUrl': {
+        const row = this.store.message(text(args.msgID));
+        if (!row || !this.store.mayRead(row, me)) return refuse(IM_NOT_FOUND, 'message not found');
+        return okAnswer(this.store.view(row, me, true));
+      }
+      default:
+        return refuse(IM_BAD_REQUEST, `unknown call ${op.slice(0, 40)}`);
+    }
+  }
+
+  private login(client: ChatClient, args: Record<string, unknown>): Answer {
+    const userID = text(args.userID);
+    const sdkAppID = Number(args.sdkAppID);
+    if (!userID || !Number.isInteger(sdkAppID))
+      return refuse(IM_BAD_REQUEST, 'userID and sdkAppID are required');
+    const userSig = text(args.userSig);
+    const check = verifyUserSig(userSig, userID, sdkAppID, this.keys, this.seconds());
+    if (!check.ok) {
+      this.log(`chat sign-in refused for ${userID.slice(0, 64)}: ${check.desc}`);
+      return refuse(check.code, check.desc);
+    }
+    const doc = readSig(userSig);
+    this.presence.signIn(client, userID, sdkAppID, doc.time + doc.expire, client.origin);
+    this.log(`chat sign-in ${userID}`);
+    return okAnswer();
+  }
+
+  private history(me: string, conversation: string, args: Record<string, unknown>): Answer {
+    const count = Math.min(CHAT_LIMITS.historyCount, Math.max(1, Number(args.count) || 20));
+    const lastMsgID = text(args.lastMsgID);
+    let before;
+    if (lastMsgID) {
+      before = this.store.message(lastMsgID);
+      if (!before || before.conversation !== conversation) return refuse(IM_NOT_FOUND, 'message not found');
+    }
+    return okAnswer(this.store.history(conversation, count, before).map((r) => this.store.view(r, me)));
+  }
+
+  private readMark(me: string, conversationID: string): void {
+    this.store.markRead(me, conversationID);
+    const c = this.store.conversation(me, conversationID);
+    if (c) this.presence.tell(me, 'conversationChanged', [c]);
+  }
+
+  /** Checks a sent element of each kind and keeps only its known fields. */
+  private element(me: string, elemType: number, raw: Elem): Elem | string {
+    const mine = (name: unknown) => {
+      const m = this.store.media(text(name));
+      return m && m.owner === me ? m : null;
+    };
+    switch (elemType) {
+      case ELEM.text: {
+        const t = text(raw.text);
+        if (!t || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
+        return { text: t };
+      }
+      case ELEM.custom: {
+        const data = text(raw.data);
+        if ([...data].length > CHAT_LIMITS.customData) return 'custom data too long';
+        return { data, desc: text(raw.desc).slice(0, 200), extension: text(raw.extension).slice(0, 200) };
+      }
+      case ELEM.image: {
+        const m = mine(raw.uuid);
+        if (!m || !m.type.startsWith('image/')) return 'image not uploaded';
+        return { uuid: m.name, width: Number(raw.width) || 0, height: Number(raw.height) || 0, size: m.size };
+      }
+      case ELEM.sound: {
+        const m = mine(raw.uuid);
+        if (!m) return 'sound not uploaded';
+        return { uuid: m.name, duration: Math.max(0, Math.trunc(Number(raw.duration) || 0)), size: m.size };
+      }
+      case ELEM.video: {
+        const v = mine(raw.videoUuid);
+        const s = mine(raw.snapshotUuid);
+        if (!v || !s) return 'video not uploaded';
+        return {
+          videoUuid: v.name,
+          snapshotUuid: s.name,
+          videoType: text(raw.videoType).slice(0, 10) || 'mp4',
+          duration: Math.max(0, Math.trunc(Number(raw.duration) || 0)),
+          size: v.size,
+        };
+      }
+      case ELEM.file: {
+        const m = mine(raw.uuid);
+        if (!m) return 'file not uploaded';
+        return {
+          uuid: m.name,
+          fileName: text(raw.fileName).slice(0, CHAT_LIMITS.fileName),
+          fileSize: m.size,
+        };
+      }
+      case ELEM.face:
+        return { index: Math.trunc(Number(raw.index) || 0), data: text(raw.data).slice(0, 100) };
+      default:
+        return 'unknown element type';
+    }
+  }
+
+  private send(me: string, args: Record<string, unknown>, client?: ChatClient): Answer {
+    const groupID = text(args.groupID);
+    const receiver = text(args.receiver);
+    let elemType: number;
+    let elem: Elem;
+    const forward = text(args.forwardMsgID);
+    if (forward) {
+      const src = this.store.message(forward);
+      if (!src || !this.store.mayRead(src, me)) return refuse(IM_NOT_FOUND, 'message not found');
+      elemType = src.elemType;
+      elem = JSON.parse(src.elem) as Elem;
+    } else {
+      const m = record(args.message);
+      elemType = Number(m.elemType);
+      const field = {
+        1: 'textElem',
+        2: 'customElem',
+        3: 'imageElem',
+        4: 'soundElem',
+        5: 'videoElem',
+        6: 'fileElem',
+        8: 'faceElem',
+      }[elemType];
+      if (!field) return refuse(IM_BAD_REQUEST, 'unknown element type');
+      const checked = this.element(me, elemType, record(m[field]));
+      if (typeof checked === 'string') return refuse(IM_BAD_REQUEST, checked);
+      elem = checked;
+    }
+    // The device makes the id; a send repeated after a dropped socket answers the stored message.
+    const wanted = text(args.msgID);
+    const given = /^[0-9a-f]{24}$/.test(wanted) ? wanted : null;
+    if (given) {
+      const had = this.store.message(given);
+      if (had)
+        return had.sender === me
+          ? okAnswer(this.store.view(had, me))
+          : refuse(IM_BAD_REQUEST, 'message id in use');
+    }
+    const localCustomData = text(args.localCustomData).slice(0, 500);
+    const base = {
+      msgID: given ?? newMsgID(),
+      sender: me,
+      timestamp: this.seconds(),
+      elemType,
+      elem: JSON.stringify(elem),
+      localCustomData,
+    };
+    let stored;
+    if (groupID) {
+      if (!this.store.isMember(groupID, me)) return refuse(IM_NO_PERMISSION, 'not a member of the group');
+      stored = this.store.insert({ ...base, conversation: groupKey(groupID), groupID, receiver: null });
+    } else {
+      if (!receiver || receiver === me || !this.store.user(receiver))
+        return refuse(IM_UNKNOWN_USER, 'unknown user');
+      if (receiver !== me && !this.store.shareGroup(me, receiver))
+        return refuse(IM_NO_PERMISSION, 'not allowed to write to this user');
+      stored = this.store.insert({ ...base, conversation: pairKey(me, receiver), groupID: null, receiver });
+    }
+    const mineView = this.store.view(stored.row, me);
+    if (client && [ELEM.image, ELEM.sound, ELEM.video, ELEM.file].includes(elemType as 3)) {
+      client.send(
+        JSON.stringify({
+          event: 'sendProgress',
+          data: { message: { ...mineView, status: 1 }, progress: 100 },
+        }),
+      );
+    }
+    this.deliver(stored);
+    return okAnswer(mineView);
+  }
+
+  /** A stored message reaches every participant: the others as new, everyone's conversation changes. */
+  deliver(stored: {
+    row: import('./chat_store').MessageRow;
+    participants: string[];
+    fresh: Set<string>;
+  }): void {
+    for (const userID of stored.participants) {
+      if (userID !== stored.row.sender)
+        this.presence.tell(userID, 'recvNewMessage', this.store.view(stored.row, userID));
+      const c = this.store.conversation(userID, this.store.conversationIdFor(stored.row, userID));
+      if (c)
+        this.presence.tell(userID, stored.fresh.has(userID) ? 'newConversation' : 'conversationChanged', [c]);
+    }
+  }
+
+  /** A message sent in someone's name (test hooks). */
+  sendAs(userID: string, args: Record<string, unknown>): Answer {
+    return this.send(userID, args);
+  }
+
+  revoke(msgID: string): boolean {
+    const row = this.store.message(msgID);
+    if (!row) return false;
+    this.db.prepare('DELETE FROM chat_messages WHERE msgID = ?').run(msgID);
+    const readers = row.groupID ? this.store.members(row.groupID) : [row.sender, row.receiver!];
+    for (const r of readers) this.presence.tell(r, 'messageRevoked', msgID);
+    return true;
+  }
+
+  readC2C(reader: string, peer: string): void {
+    this.readMark(reader, `c2c_${peer}`);
+    this.presence.tell(peer, 'c2cReadReceipt', [{ userID: reader, timestamp: this.seconds() }]);
+  }
+}
+
+function readSig(userSig: string): { time: number; expire: number } {
+  const b64 = userSig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '=');
+  const doc = JSON.parse(inflateSync(Buffer.from(b64, 'base64')).toString('utf8')) as Record<string, number>;
+  return { time: doc['TLS.time'], expire: doc['TLS.expire'] };
+}
+
+async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
+  const { app, log } = deps;
+  await useWebsocket(app);
+  const originOf = (req: FastifyRequest) => {
+    const host =
+      typeof req.headers.host === 'string' && /^[\w.:[\]-]+$/.test(req.headers.host)
+        ? req.headers.host
+        : '127.0.0.1';
+    return `${req.protocol}://${host}`;
+  };
+
+  app.get('/im/socket', { websocket: true }, (socket, req) => {
+    const origin = originOf(req);
+    service.seeOrigin(origin);
+    const client: ChatClient = {
+      origin,
+      send: (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(frame);
+      },
+      close: (code, reason) => socket.close(code, reason),
+    };
+    socket.on('message', (data: Buffer, isBinary: boolean) => {
+      if (isBinary || data.length > CHAT_LIMITS.frame) return;
+      let frame: Record<string, unknown>;
+      try {
+        frame = record(JSON.parse(data.toString('utf8')));
+      } catch {
+        return;
+      }
+      const id = frame.id;
+      if (typeof id !== 'number') return;
+      let answer: Answer;
+      try {
+        answer = service.call(client, text(frame.op), record(frame.args));
+      } catch (e) {
+        log(`chat call failed: ${e instanceof Error ? e.message : String(e)}`);
+        answer = refuse(IM_BAD_REQUEST, 'call failed');
+      }
+      client.send(JSON.stringify({ id, ...answer }));
+    });
+    socket.on('close', () => service.presence.end(client));
+    socket.on('error', () => undefined);
   });
 
-  app.post('/im/logout', async (req) => {
-    presence.end(text(body(req.body).session));
-    return { code: IM_OK, desc: '' };
+  // Uploads: raw bytes, the socket's upload key in the address.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: CHAT_LIMITS.media }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.post('/im/media', { bodyLimit: CHAT_LIMITS.media }, async (req, reply) => {
+      reply.header('access-control-allow-origin', '*');
+      const q = req.query as Record<string, unknown>;
+      const session = service.presence.byUploadKey(text(q.key));
+      if (!session) return refuse(IM_NOT_LOGGED_IN, 'not logged in');
+      const type = String(req.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
+      if (!MEDIA_TYPES.test(type)) return refuse(IM_BAD_REQUEST, 'file type not allowed');
+      const bytes = req.body as Buffer;
+      if (!Buffer.isBuffer(bytes) || bytes.length === 0) return refuse(IM_BAD_REQUEST, 'empty file');
+      service.seeOrigin(originOf(req));
+      const uuid = service.store.addMedia(session.userID, type, bytes);
+      return okAnswer({ uuid, url: service.store.mediaUrl(uuid, session.userID) });
+    });
+    scope.options('/im/media', async (_req, reply) =>
+      reply
+        .header('access-control-allow-origin', '*')
+        .header('access-control-allow-methods', 'POST')
+        .header('access-control-allow-headers', 'content-type')
+        .code(204)
+        .send(),
+    );
   });
 
-  app.post('/im/events', async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const answer = await presence.poll(text(body(req.body).session), pollMs);
-    if (!answer) return { code: IM_NOT_LOGGED_IN, desc: 'not logged in', data: { events: [], ended: true } };
-    return { code: IM_OK, desc: '', data: answer };
+  app.get<{ Params: { name: string } }>('/im/media/:name', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (!/^[0-9a-f]{36}$/.test(req.params.name)) return reply.code(404).send();
+    const m = service.store.media(req.params.name);
+    if (!m) return reply.code(404).send();
+    let bytes = m.bytes;
+    if (!bytes && m.file && /^[\w-]+\.\w+$/.test(m.file)) {
+      try {
+        bytes = await readFile(chatMediaDir() + m.file);
+      } catch {
+        return reply.code(404).send();
+      }
+    }
+    if (!bytes) return reply.code(404).send();
+    return reply
+      .type(m.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(bytes);
   });
+}
 
-  const signedIn = (raw: unknown) => presence.get(text(body(raw).session));
+/** The drawn demo media (npm run pictures). */
+const chatMediaDir = () => fileURLToPath(new URL('../../public/static/chat/', import.meta.url));
 
-  app.post('/im/conversations', async (req) => {
-    if (!signedIn(req.body)) return { code: IM_NOT_LOGGED_IN, desc: 'not logged in' };
-    return { code: IM_OK, desc: '', data: { conversationList: [], nextSeq: '0', isFinished: true } };
+/**
+ * Browser tests act as parents: send any kind to a group or a staff member, revoke, read a one-to-one
+ * conversation; and read the stored messages and unread counts.
+ */
+function chatTestHooks(app: FastifyInstance, service: ChatService): void {
+  app.post('/__test/chat/send', async (req) => {
+    const b = record(req.body);
+    const from = text(b.from);
+    if (!service.store.user(from)) return { code: IM_UNKNOWN_USER, desc: 'unknown sender' };
+    const elemType = Number(b.elemType ?? ELEM.text);
+    let args: Record<string, unknown>;
+    if (elemType === ELEM.text || elemType === ELEM.custom || elemType === ELEM.face) {
+      const field = { 1: 'textElem', 2: 'customElem', 8: 'faceElem' }[elemType as 1 | 2 | 8];
+      args = {
+        groupID: b.groupID,
+        receiver: b.to,
+        message: { elemType, [field]: record(b.elem ?? { text: b.text }) },
+      };
+    } else {
+      // media kinds: a small stored file in the sender's name
+      const owner = from;
+      const png = Buffer.from('89504e470d0a1a0a', 'hex');
+      const add = (type: string) => service.store.addMedia(owner, type, png);
+      const elem: Record<number, [string, Elem]> = {
+        3: ['imageElem', { uuid: add('image/png'), width: 1, height: 1 }],
+        4: ['soundElem', { uuid: add('audio/wav'), duration: 2 }],
+        5: ['videoElem', { videoUuid: add('video/mp4'), snapshotUuid: add('image/png'), duration: 3 }],
+        6: ['fileElem', { uuid: add('text/plain'), fileName: 'a.txt' }],
+      };
+      const e = elem[elemType];
+      if (!e) return { code: IM_BAD_REQUEST, desc: 'unknown element type' };
+      args = { groupID: b.groupID, receiver: b.to, message: { elemType, [e[0]]: e[1] } };
+    }
+    return service.sendAs(from, args);
   });
-
-  app.post('/im/users', async (req) => {
-    if (!signedIn(req.body)) return { code: IM_NOT_LOGGED_IN, desc: 'not logged in' };
-    const ids = body(req.body).userIDList;
-    const list = Array.isArray(ids) ? ids.filter((v): v is string => typeof v === 'string') : [];
-    return { code: IM_OK, desc: '', data: list.map((id) => profileOf(db, id)).filter((p) => p !== null) };
+  app.post('/__test/chat/revoke', async (req) => ({ ok: service.revoke(text(record(req.body).msgID)) }));
+  app.post('/__test/chat/read', async (req) => {
+    const b = record(req.body);
+    service.readC2C(text(b.reader), text(b.peer));
+    return { ok: true };
+  });
+  app.get('/__test/chat/messages', async (req) => {
+    const q = record(req.query);
+    const conversation = text(q.conversation);
+    return {
+      messages: service.db
+        .prepare(
+          'SELECT msgID, sender, receiver, groupID, timestamp, elemType, elem FROM chat_messages WHERE conversation = ? ORDER BY timestamp, seq',
+        )
+        .all(conversation),
+    };
+  });
+  app.get('/__test/chat/unread', async (req) => {
+    const user = text(record(req.query).user);
+    return {
+      total: service.store.unreadTotal(user),
+      conversations: service.db
+        .prepare('SELECT conversationID, unreadCount, deleted FROM chat_conversations WHERE owner = ?')
+        .all(user),
+    };
+  });
+  app.get('/__test/chat/groups', async (req) => {
+    const user = text(record(req.query).user);
+    return { groups: service.store.joinedGroups(user) };
   });
 }
 

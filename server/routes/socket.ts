@@ -1,10 +1,10 @@
-import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Area } from '../area';
 import { ok } from '../context';
 import { clockNow } from '../lib/clock';
+import { useWebsocket } from '../lib/websocket';
 
 /** One staff app's connection, as the test hooks report it. */
 export interface SocketConnection {
@@ -74,9 +74,8 @@ export function socketArea(options: SocketOptions = {}): Area {
       return ok(`${ctx.origin.replace(/^http/, 'ws')}/ws/connect?client=teacher&key=${key}`);
     });
 
+    await useWebsocket(app);
     await app.register(async (scope) => {
-      await scope.register(fastifyWebsocket);
-
       // Checked before the upgrade: a refused address gets a plain 401 and no socket.
       const admit = async (req: FastifyRequest, reply: FastifyReply) => {
         const query = queryOf(req.url);

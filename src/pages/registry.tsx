@@ -117,6 +117,9 @@ export const Pages = {
   Teacher: lazyPage(async () => (await import('@/pages/staff/staff_list')).TeacherPage),
   TeacherActive: lazyPage(async () => (await import('@/pages/staff/teacher_active')).TeacherActivePage),
 
+  // Chat with the families
+  Conversion: lazyPage(async () => (await import('@/pages/chat/conversion')).Conversion),
+
   // The mine tab's pages
   MyAccount: lazyPage(async () => (await import('@/pages/account/account')).MyAccountPage),
   MyBill: lazyPage(async () => (await import('@/pages/account/bill')).MyBillPage),

@@ -1,95 +1,128 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StandInChatSdk } from './chat_sdk';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { useStandIn } from '../../server/test/client';
+import { GenerateTestUserSig } from '@/services/chat/user_sig';
+import { SocketChatSdk, type ChatMessage, type Conversation, type SocketLike } from './chat_sdk';
 
-type Body = Record<string, unknown>;
+// The web port against the stand-in's chat service on a real socket.
 
-/** A chat service in memory behind `fetch`: sessions, and polls that wait until told to answer. */
-function service() {
-  const logins: Body[] = [];
-  const polls: { body: Body; answer: (data: unknown) => void }[] = [];
-  let next = 1;
-  const json = (v: unknown) =>
-    new Response(JSON.stringify(v), { headers: { 'content-type': 'application/json' } });
-  const fetchStub = vi.fn(async (url: string, init: RequestInit) => {
-    const body = JSON.parse(String(init.body)) as Body;
-    const path = url.replace(/^.*\/im\//, '');
-    if (path === 'login') {
-      logins.push(body);
-      return json({ code: 0, desc: '', data: { session: `s${next++}` } });
-    }
-    if (path === 'events') {
-      return new Promise<Response>((resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        polls.push({ body, answer: (data) => resolve(json({ code: 0, desc: '', data })) });
-      });
-    }
-    if (path === 'logout') return json({ code: 0, desc: '' });
-    return json({ code: 0, desc: '', data: { conversationList: [], nextSeq: '0', isFinished: true } });
-  });
-  vi.stubGlobal('fetch', fetchStub);
-  return { logins, polls, fetchStub };
-}
+const APP_ID = Number(process.env.VITE_IM_APP_ID);
+const KEY = process.env.VITE_IM_SIG_KEY ?? '';
+const NOW = Date.parse('2026-05-12T02:30:00Z');
+const TEACHER = 't13800000002';
+const GROUP = 'grp-class-demo-1';
+const sig = (userID: string) => new GenerateTestUserSig(APP_ID, KEY).genSig(10080000, userID);
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+});
 afterEach(() => {
-  vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
-describe('StandInChatSdk', () => {
-  it('asks the service to sign in only after the start', async () => {
-    service();
-    const sdk = new StandInChatSdk(() => 'http://im.test/im/');
-    expect((await sdk.login('t1', 'sig')).code).not.toBe(0);
+describe('the chat port over the socket', () => {
+  const s = useStandIn({ testHooks: true });
+  const made: SocketChatSdk[] = [];
+  afterEach(async () => {
+    for (const sdk of made.splice(0)) await sdk.logout();
   });
 
-  it('a sign-in again from this device hands over its own session, even when both run at once', async () => {
-    const im = service();
-    const sdk = new StandInChatSdk(() => 'http://im.test/im/');
-    await sdk.initSDK(1400000001, 3, {});
-    await Promise.all([sdk.login('t1', 'sig-a'), sdk.login('t1', 'sig-b')]);
-    expect(im.logins.map((l) => l.previous ?? null)).toEqual([null, 's1']);
-    expect(im.logins[0]).toMatchObject({ sdkAppID: 1400000001, userID: 't1', userSig: 'sig-a' });
+  /** A port signed in as the user, with its events written down in order. */
+  async function port(userID = TEACHER) {
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
+    const events: string[] = [];
+    const received: ChatMessage[] = [];
+    const changed: Conversation[][] = [];
+    const progress: [ChatMessage, number][] = [];
+    const sdk = new SocketChatSdk({
+      base: () => `http://127.0.0.1:${port}/im/`,
+      socket: (url) => new WebSocket(url) as unknown as SocketLike,
+      backoffMs: [5],
+    });
+    made.push(sdk);
+    await sdk.initSDK(APP_ID, 3, {
+      onConnectSuccess: () => events.push('connected'),
+      onKickedOffline: () => events.push('kicked'),
+    });
+    sdk.addAdvancedMsgListener({
+      onRecvNewMessage: (m) => {
+        events.push('message');
+        received.push(m);
+      },
+      onSendMessageProgress: (m, p) => progress.push([m, p]),
+    });
+    sdk.setConversationListener({
+      onConversationChanged: (list) => {
+        events.push('changed');
+        changed.push(list);
+      },
+    });
+    expect((await sdk.login(userID, sig(userID))).code).toBe(0);
+    return { sdk, events, received, changed, progress };
+  }
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(test()).toBe(true);
+  };
+
+  it('answers a call on the socket', async () => {
+    const { sdk } = await port();
+    const page = await sdk.getConversationList('0', 100);
+    expect(page.code).toBe(0);
+    expect(page.data!.conversationList.map((c) => c.conversationID)).toContain(`group_${GROUP}`);
+    expect((await sdk.getLoginUser()).data).toBe(TEACHER);
   });
 
-  it('tells the app once when the service reports a sign-in elsewhere, and then counts as signed out', async () => {
-    const im = service();
-    const kicked = vi.fn();
-    const sdk = new StandInChatSdk(() => 'http://im.test/im/');
-    await sdk.initSDK(1400000001, 3, { onKickedOffline: kicked });
-    await sdk.login('t1', 'sig');
-    await tick();
-    im.polls.at(-1)!.answer({ events: [{ type: 'kickedOffline' }], ended: true });
-    await tick();
-    expect(kicked).toHaveBeenCalledTimes(1);
-    expect((await sdk.getLoginUser()).code).not.toBe(0);
-    expect((await sdk.getConversationList('0', 100)).code).not.toBe(0);
-    expect(im.polls).toHaveLength(1);
+  it("delivers a parent's message, then the changed conversation, in order", async () => {
+    const { events, received, changed } = await port();
+    await s.app.inject({
+      method: 'POST',
+      url: '/__test/chat/send',
+      payload: { from: 'sys-stu-demo-1', groupID: GROUP, text: '老师好' },
+    });
+    await until(() => changed.length > 0);
+    expect(events).toEqual(['connected', 'message', 'changed']);
+    expect(received[0].textElem?.text).toBe('老师好');
+    expect(changed[0][0].conversationID).toBe(`group_${GROUP}`);
   });
 
-  it('keeps polling while nothing happens, and stops on sign-out', async () => {
-    const im = service();
-    const sdk = new StandInChatSdk(() => 'http://im.test/im/');
-    await sdk.initSDK(1400000001, 3, {});
-    await sdk.login('t1', 'sig');
-    await tick();
-    im.polls[0].answer({ events: [], ended: false });
-    await tick();
-    expect(im.polls).toHaveLength(2);
+  it('signs in again after a dropped socket and reloads the conversations', async () => {
+    const { sdk, events, changed } = await port();
+    for (const client of s.app.websocketServer.clients) client.terminate();
+    await until(() => changed.length > 0);
+    expect(events).toEqual(['connected', 'connected', 'changed']);
+    expect(changed[0].length).toBeGreaterThan(0);
+    expect((await sdk.getTotalUnreadMessageCount()).code).toBe(0);
+  });
+
+  it('a sign-in elsewhere is told once and never reconnects', async () => {
+    const first = await port();
+    await port();
+    await until(() => first.events.includes('kicked'));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(first.events).toEqual(['connected', 'kicked']);
+    expect((await first.sdk.getConversationList('0', 100)).code).toBe(6014);
+  });
+
+  it('a sign-out closes the socket for good', async () => {
+    const { sdk, events } = await port();
     expect((await sdk.logout()).code).toBe(0);
-    await tick();
-    expect(im.polls).toHaveLength(2);
-    expect(
-      im.fetchStub.mock.calls.some(
-        ([url, init]) => String(url).endsWith('logout') && JSON.parse(String(init.body)).session === 's1',
-      ),
-    ).toBe(true);
+    await until(() => s.app.websocketServer.clients.size === 0);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(events).toEqual(['connected']);
+    expect((await sdk.getLoginUser()).code).toBe(6014);
   });
 
-  it('signing out without a session succeeds without asking the service', async () => {
-    const im = service();
-    const sdk = new StandInChatSdk(() => 'http://im.test/im/');
-    expect((await sdk.logout()).code).toBe(0);
-    expect(im.fetchStub).not.toHaveBeenCalled();
+  it('uploads a picture before the send, reporting progress under the same message id', async () => {
+    const { sdk, progress } = await port();
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+    const created = await sdk.createImageMessage(png);
+    const sent = await sdk.sendMessage({ id: created.data!.id, receiver: '', groupID: GROUP });
+    expect(sent.code).toBe(0);
+    expect(sent.data).toMatchObject({ msgID: created.data!.messageInfo.msgID, status: 2, isSelf: true });
+    expect(sent.data!.imageElem!.imageList!.map((i) => i.type)).toEqual([0, 1, 2]);
+    expect(progress.map(([m]) => m.msgID)).toEqual(progress.map(() => sent.data!.msgID));
+    expect(progress.map(([m, p]) => [m.status, p]).at(-1)).toEqual([1, 100]);
   });
 });

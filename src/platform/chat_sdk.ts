@@ -1,33 +1,148 @@
 import { resolveBase } from '../config';
 import { definePort } from './port';
 
-/** A chat conversation as the chat service reports it (fields filled in by the chat pages). */
-export interface Conversation {
-  conversationID: string;
-  unreadCount?: number;
-  lastMessage?: ChatMessage | null;
-  [key: string]: unknown;
+// The instant-messaging service as the chat pages use it: records named as the service names their
+// fields, one call per operation, answers {code, desc, data} with code 0 for success.
+
+export interface TextElem {
+  text?: string;
 }
+export interface CustomElem {
+  data?: string;
+  desc?: string;
+  extension?: string;
+}
+/** One size of a picture: `type` 0 the full-size image, 1 the thumbnail, 2 the large one. */
+export interface ChatImage {
+  type?: number;
+  uuid?: string;
+  url?: string;
+  width?: number;
+  height?: number;
+  size?: number;
+}
+export interface ImageElem {
+  /** the local picture of a message sent from this device (an object URL in the browser) */
+  path?: string;
+  imageList?: ChatImage[];
+}
+export interface SoundElem {
+  uuid?: string;
+  path?: string;
+  /** the download address, filled by `getMessageOnlineUrl` */
+  url?: string;
+  duration?: number;
+  dataSize?: number;
+}
+export interface VideoElem {
+  videoUuid?: string;
+  snapshotUuid?: string;
+  videoPath?: string;
+  snapshotPath?: string;
+  videoUrl?: string;
+  snapshotUrl?: string;
+  videoType?: string;
+  duration?: number;
+  videoSize?: number;
+}
+export interface FileElem {
+  uuid?: string;
+  path?: string;
+  url?: string;
+  fileName?: string;
+  fileSize?: number;
+}
+export interface FaceElem {
+  index?: number;
+  data?: string;
+}
+export interface GroupTipsElem {
+  type?: number;
+  opUser?: string;
+  memberList?: string[];
+}
+export interface LocationElem {
+  desc?: string;
+  longitude?: number;
+  latitude?: number;
+}
+
+/** Element types as the service numbers them. */
+export const ElemType = {
+  text: 1,
+  custom: 2,
+  image: 3,
+  sound: 4,
+  video: 5,
+  file: 6,
+  location: 7,
+  face: 8,
+  groupTips: 9,
+} as const;
+
+/** Message `status`: being sent, sent, sending failed. */
+export const MessageStatus = { sending: 1, sent: 2, failed: 3 } as const;
 
 export interface ChatMessage {
   msgID: string;
+  /** the creation id of a message made on this device */
+  id?: string;
   /** seconds since the epoch */
   timestamp?: number;
   sender?: string;
-  userID?: string;
+  nickName?: string;
+  /** the name the signed-in user gave the sender */
+  friendRemark?: string;
+  faceUrl?: string;
   groupID?: string;
+  /** the other side of a one-to-one message */
+  userID?: string;
+  isSelf?: boolean;
   status?: number;
   progress?: number;
+  elemType?: number;
+  textElem?: TextElem;
+  customElem?: CustomElem;
+  imageElem?: ImageElem;
+  soundElem?: SoundElem;
+  videoElem?: VideoElem;
+  fileElem?: FileElem;
+  faceElem?: FaceElem;
+  groupTipsElem?: GroupTipsElem;
+  locationElem?: LocationElem;
+  localCustomData?: string;
   /** written by the models when the peer has read the message */
   isPeerRead?: boolean;
-  [key: string]: unknown;
+}
+
+export interface Conversation {
+  conversationID: string;
+  /** 1 one-to-one, 2 group */
+  type?: number;
+  groupID?: string;
+  userID?: string;
+  showName?: string;
+  faceUrl?: string;
+  unreadCount?: number;
+  lastMessage?: ChatMessage | null;
+}
+
+export interface ChatGroup {
+  groupID: string;
+  groupName?: string;
+  faceUrl?: string;
+  memberCount?: number;
 }
 
 export interface ChatUserProfile {
   userID: string;
   nickName?: string;
   faceUrl?: string;
-  [key: string]: unknown;
+}
+
+export interface ReadReceipt {
+  userID: string;
+  timestamp?: number;
 }
 
 /** The answer of the chat SDK to a call: `code` 0 is success. */
@@ -36,6 +151,15 @@ export interface ChatResult<T = undefined> {
   desc: string;
   data?: T;
 }
+
+/** A message made on the device, to be sent by its `id`. */
+export interface CreatedMessage {
+  id: string;
+  messageInfo: ChatMessage;
+}
+
+/** A file of the device: in the browser a `File` or `Blob` (shown through an object URL). */
+export type LocalFile = Blob;
 
 /** Connection and account events. */
 export interface ChatSdkListener {
@@ -50,7 +174,7 @@ export interface ChatSdkListener {
 export interface ChatMessageListener {
   onRecvNewMessage?(message: ChatMessage): void;
   onSendMessageProgress?(message: ChatMessage, progress: number): void;
-  onRecvC2CReadReceipt?(receipts: { userID: string; [key: string]: unknown }[]): void;
+  onRecvC2CReadReceipt?(receipts: ReadReceipt[]): void;
   onRecvMessageRevoked?(msgID: string): void;
 }
 
@@ -68,45 +192,218 @@ export interface ConversationPage {
   isFinished: boolean;
 }
 
-/** What the app needs of the instant-messaging SDK (the chat pages add their calls here). */
+export interface SendOptions {
+  /** the creation id */
+  id: string;
+  /** the one-to-one receiver; empty for a group */
+  receiver: string;
+  groupID: string;
+  localCustomData?: string;
+}
+
+/** What the app needs of the instant-messaging SDK. */
 export interface ChatSdkPort {
   initSDK(sdkAppID: number, logLevel: number, listener: ChatSdkListener): Promise<ChatResult<boolean>>;
+  /** a listener object added twice stays registered once */
   addAdvancedMsgListener(listener: ChatMessageListener): void;
+  removeAdvancedMsgListener(listener: ChatMessageListener): void;
   setConversationListener(listener: ChatConversationListener): void;
   login(userID: string, userSig: string): Promise<ChatResult>;
   logout(): Promise<ChatResult>;
-  getConversationList(nextSeq: string, count: number): Promise<ChatResult<ConversationPage>>;
   getLoginUser(): Promise<ChatResult<string>>;
   getUsersInfo(userIDList: string[]): Promise<ChatResult<ChatUserProfile[]>>;
+  getConversationList(nextSeq: string, count: number): Promise<ChatResult<ConversationPage>>;
+  getConversation(conversationID: string): Promise<ChatResult<Conversation>>;
+  deleteConversation(conversationID: string): Promise<ChatResult>;
+  getTotalUnreadMessageCount(): Promise<ChatResult<number>>;
+  /** newest first; `lastMsgID` asks for the messages older than it */
+  getGroupHistoryMessageList(
+    groupID: string,
+    count: number,
+    lastMsgID?: string,
+  ): Promise<ChatResult<ChatMessage[]>>;
+  getC2CHistoryMessageList(
+    userID: string,
+    count: number,
+    lastMsgID?: string,
+  ): Promise<ChatResult<ChatMessage[]>>;
+  markGroupMessageAsRead(groupID: string): Promise<ChatResult>;
+  markC2CMessageAsRead(userID: string): Promise<ChatResult>;
+  getJoinedGroupList(): Promise<ChatResult<ChatGroup[]>>;
+  createTextMessage(text: string): Promise<ChatResult<CreatedMessage>>;
+  createCustomMessage(data: string, desc?: string, extension?: string): Promise<ChatResult<CreatedMessage>>;
+  createSoundMessage(soundPath: LocalFile, duration: number): Promise<ChatResult<CreatedMessage>>;
+  createImageMessage(imagePath: LocalFile): Promise<ChatResult<CreatedMessage>>;
+  createVideoMessage(
+    videoFilePath: LocalFile,
+    type: string,
+    duration: number,
+    snapshotPath: LocalFile,
+  ): Promise<ChatResult<CreatedMessage>>;
+  createForwardMessage(msgID: string): Promise<ChatResult<CreatedMessage>>;
+  /** uploads the media of the message first, reporting progress to `onSendMessageProgress` */
+  sendMessage(options: SendOptions): Promise<ChatResult<ChatMessage>>;
+  /** the message again with the download addresses of its sound or video */
+  getMessageOnlineUrl(msgID: string): Promise<ChatResult<ChatMessage>>;
 }
 
 /** Codes of the SDK's own failures (the vendor's numbering). */
 export const CHAT_NOT_STARTED = 6013;
 export const CHAT_NOT_LOGGED_IN = 6014;
+export const CHAT_INVALID = 6017;
 export const CHAT_NETWORK = 9501;
+export const CHAT_SIG_EXPIRED = 70001;
 
-type ChatEvent =
-  | { type: 'kickedOffline' }
-  | { type: 'userSigExpired' }
-  | { type: 'newConversation' | 'conversationChanged'; conversationList: Conversation[] };
+/** The socket as the browser's WebSocket (and Node's `ws`) give it. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code: number }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
 
-const RETRY_MS = 3000;
+export type Uploader = (
+  url: string,
+  file: LocalFile,
+  onProgress: (fraction: number) => void,
+) => Promise<ChatResult<{ uuid: string; url: string }>>;
+
+export interface SocketChatOptions {
+  /** the chat service's HTTP address, ending in "/im/" */
+  base?: () => string;
+  socket?: (url: string) => SocketLike;
+  upload?: Uploader;
+  /** waits before each reconnection, ms; the last repeats */
+  backoffMs?: number[];
+  /** how long a call waits for its answer */
+  callTimeoutMs?: number;
+}
+
+const OPEN = 1;
+const NOT_LOGGED_IN: ChatResult<never> = { code: CHAT_NOT_LOGGED_IN, desc: 'not logged in' };
+
+/** Uploads through XMLHttpRequest where there is one (progress), else fetch. */
+export const httpUpload: Uploader = (url, file, onProgress) => {
+  const bad = (desc: string) => ({ code: CHAT_NETWORK, desc });
+  if (typeof XMLHttpRequest === 'undefined') {
+    return fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': file.type || 'application/octet-stream' },
+      body: file,
+    })
+      .then(async (res) =>
+        res.ok
+          ? ((await res.json()) as ChatResult<{ uuid: string; url: string }>)
+          : bad(`HTTP ${res.status}`),
+      )
+      .catch((e: unknown) => bad(e instanceof Error ? e.message : String(e)));
+  }
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.setRequestHeader('content-type', file.type || 'application/octet-stream');
+    xhr.timeout = 120_000;
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+    };
+    xhr.onload = () => {
+      try {
+        resolve(xhr.status === 200 ? JSON.parse(xhr.responseText) : bad(`HTTP ${xhr.status}`));
+      } catch {
+        resolve(bad('bad answer'));
+      }
+    };
+    xhr.onerror = () => resolve(bad('upload failed'));
+    xhr.ontimeout = () => resolve(bad('upload timed out'));
+    xhr.send(file);
+  });
+};
+
+interface Draft {
+  info: ChatMessage;
+  /** the element as the service takes it, media still to upload */
+  files: LocalFile[];
+  forwardMsgID?: string;
+  duration?: number;
+  videoType?: string;
+}
+
+let serial = 0;
+/** A message id made on the device, kept through the send (so the uploading copy and the sent one match). */
+function localMsgID(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+const objectUrl = (file: LocalFile) =>
+  typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
+
+/** Drafts of created messages, shared by the web implementation and the fake. */
+class Drafts {
+  private map = new Map<string, Draft>();
+  constructor(private readonly self: () => string) {}
+  make(elemType: number, fields: Partial<ChatMessage>, files: LocalFile[] = [], extra: Partial<Draft> = {}) {
+    const id = `created-${++serial}`;
+    const info: ChatMessage = {
+      msgID: localMsgID(),
+      id,
+      timestamp: Math.floor(Date.now() / 1000),
+      sender: this.self(),
+      isSelf: true,
+      status: MessageStatus.sending,
+      progress: 0,
+      elemType,
+      ...fields,
+    };
+    this.map.set(id, { info, files, ...extra });
+    return { code: 0, desc: '', data: { id, messageInfo: info } };
+  }
+  get(id: string) {
+    return this.map.get(id);
+  }
+  drop(id: string) {
+    this.map.delete(id);
+  }
+}
 
 /**
- * The chat service of the stand-in back end: sign-in with the user signature, sign-out, and a
- * long-poll on which the service tells this client that the account was signed in elsewhere.
+ * The chat service of the stand-in over one WebSocket: a call is a numbered frame answered by a frame
+ * with the same number; events come in order on the same socket. A dropped socket (not a kick-off or a
+ * sign-out) reconnects with back-off, signs in again and reloads the conversations.
  */
-export class StandInChatSdk implements ChatSdkPort {
+export class SocketChatSdk implements ChatSdkPort {
   private sdkAppID = 0;
   private listener: ChatSdkListener = {};
   private readonly messageListeners = new Set<ChatMessageListener>();
   private conversationListener: ChatConversationListener = {};
-  private session: string | null = null;
-  private userID: string | null = null;
-  private poll: AbortController | null = null;
+  private socket: SocketLike | null = null;
+  private opening: Promise<SocketLike | null> | null = null;
+  private pending = new Map<number, (answer: ChatResult<unknown>) => void>();
+  private nextId = 1;
+  /** the sign-in to renew after a drop */
+  private creds: { userID: string; userSig: string } | null = null;
+  private signedIn = false;
+  private uploadKey: string | null = null;
+  private attempts = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private loginQueue: Promise<unknown> = Promise.resolve();
+  private readonly drafts = new Drafts(() => this.creds?.userID ?? '');
+  private readonly base: () => string;
+  private readonly makeSocket: (url: string) => SocketLike;
+  private readonly upload: Uploader;
+  private readonly backoff: number[];
+  private readonly callTimeoutMs: number;
 
-  constructor(private readonly base: () => string = () => resolveBase('/im/')) {}
+  constructor(opts: SocketChatOptions = {}) {
+    this.base = opts.base ?? (() => resolveBase('/im/'));
+    this.makeSocket = opts.socket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+    this.upload = opts.upload ?? httpUpload;
+    this.backoff = opts.backoffMs ?? [1000, 2000, 4000, 8000, 16000, 30000];
+    this.callTimeoutMs = opts.callTimeoutMs ?? 20_000;
+  }
 
   async initSDK(
     sdkAppID: number,
@@ -122,11 +419,15 @@ export class StandInChatSdk implements ChatSdkPort {
     this.messageListeners.add(listener);
   }
 
+  removeAdvancedMsgListener(listener: ChatMessageListener): void {
+    this.messageListeners.delete(listener);
+  }
+
   setConversationListener(listener: ChatConversationListener): void {
     this.conversationListener = listener;
   }
 
-  /** Sign-ins run one after the other, so a second one always knows the session of the first. */
+  /** Sign-ins run one after the other on the one socket. */
   login(userID: string, userSig: string): Promise<ChatResult> {
     const run = this.loginQueue.then(() => this.signIn(userID, userSig));
     this.loginQueue = run.catch(() => undefined);
@@ -135,152 +436,432 @@ export class StandInChatSdk implements ChatSdkPort {
 
   private async signIn(userID: string, userSig: string): Promise<ChatResult> {
     if (!this.sdkAppID) return { code: CHAT_NOT_STARTED, desc: 'sdk not init' };
+    this.cancelRetry();
+    this.creds = { userID, userSig };
+    this.attempts = 0;
+    return this.connectAndSignIn();
+  }
+
+  private async connectAndSignIn(): Promise<ChatResult> {
+    const creds = this.creds;
+    if (!creds) return NOT_LOGGED_IN;
     this.listener.onConnecting?.();
-    // Signing in again on this device replaces our own session; the service must not report it as a kick-off.
-    const previous = this.session;
-    this.stopPolling();
-    const answer = await this.post<{ session: string }>('login', {
-      sdkAppID: this.sdkAppID,
-      userID,
-      userSig,
-      previous,
-    });
-    if (answer.code === CHAT_NETWORK) {
-      this.listener.onConnectFailed?.(answer.code, answer.desc);
-      return { code: answer.code, desc: answer.desc };
+    const socket = await this.open();
+    if (!socket) {
+      this.listener.onConnectFailed?.(CHAT_NETWORK, 'socket not opened');
+      this.scheduleRetry();
+      return { code: CHAT_NETWORK, desc: 'socket not opened' };
     }
     this.listener.onConnectSuccess?.();
-    if (answer.code !== 0 || !answer.data?.session) {
-      this.session = null;
-      return { code: answer.code || CHAT_NETWORK, desc: answer.desc };
+    const answer = await this.send<undefined>(socket, 'login', {
+      sdkAppID: this.sdkAppID,
+      userID: creds.userID,
+      userSig: creds.userSig,
+    });
+    if (this.creds !== creds) return answer;
+    if (answer.code === 0) {
+      this.signedIn = true;
+      this.attempts = 0;
+      this.uploadKey = null;
+    } else if (answer.code === CHAT_NETWORK) {
+      this.scheduleRetry();
+    } else {
+      this.creds = null;
+      this.signedIn = false;
     }
-    this.session = answer.data.session;
-    this.userID = userID;
-    this.startPolling(this.session);
-    return { code: 0, desc: '' };
+    return { code: answer.code, desc: answer.desc };
+  }
+
+  private open(): Promise<SocketLike | null> {
+    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
+    if (this.opening) return this.opening;
+    this.opening = new Promise<SocketLike | null>((resolve) => {
+      let socket: SocketLike;
+      try {
+        socket = this.makeSocket(this.base().replace(/^http/, 'ws') + 'socket');
+      } catch {
+        resolve(null);
+        return;
+      }
+      let opened = false;
+      socket.onopen = () => {
+        opened = true;
+        this.socket = socket;
+        resolve(socket);
+      };
+      socket.onmessage = (ev) => this.onFrame(socket, ev.data);
+      socket.onerror = () => undefined;
+      socket.onclose = (ev) => {
+        if (!opened) resolve(null);
+        this.onClosed(socket, ev.code);
+      };
+    }).finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private onClosed(socket: SocketLike, _code: number): void {
+    if (this.socket !== socket && this.socket !== null) return;
+    this.socket = null;
+    this.signedIn = false;
+    for (const answer of this.pending.values()) answer({ code: CHAT_NETWORK, desc: 'connection closed' });
+    this.pending.clear();
+    // kicked off or signed out: creds are gone and nothing reconnects
+    if (this.creds) this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retry || !this.creds) return;
+    const wait = this.backoff[Math.min(this.attempts, this.backoff.length - 1)];
+    this.attempts++;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.reconnect();
+    }, wait);
+  }
+
+  private cancelRetry(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  private async reconnect(): Promise<void> {
+    const answer = await this.connectAndSignIn();
+    if (answer.code === CHAT_SIG_EXPIRED) this.listener.onUserSigExpired?.();
+    if (answer.code !== 0) return;
+    const page = await this.getConversationList('0', 100);
+    if (page.code === 0 && page.data)
+      this.conversationListener.onConversationChanged?.(page.data.conversationList);
+  }
+
+  private onFrame(socket: SocketLike, raw: unknown): void {
+    let frame: { id?: unknown; event?: unknown; code?: unknown; desc?: unknown; data?: unknown };
+    try {
+      frame = JSON.parse(String(raw));
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    if (typeof frame.id === 'number') {
+      const answer = this.pending.get(frame.id);
+      this.pending.delete(frame.id);
+      answer?.({
+        code: typeof frame.code === 'number' ? frame.code : CHAT_NETWORK,
+        desc: typeof frame.desc === 'string' ? frame.desc : '',
+        data: frame.data,
+      });
+      return;
+    }
+    if (typeof frame.event === 'string') this.onEvent(socket, frame.event, frame.data);
+  }
+
+  private onEvent(socket: SocketLike, event: string, data: unknown): void {
+    const list = <T>(): T[] => (Array.isArray(data) ? (data as T[]) : []);
+    switch (event) {
+      case 'recvNewMessage':
+        for (const l of [...this.messageListeners]) l.onRecvNewMessage?.(data as ChatMessage);
+        break;
+      case 'sendProgress': {
+        const p = data as { message: ChatMessage; progress: number };
+        for (const l of [...this.messageListeners]) l.onSendMessageProgress?.(p.message, p.progress);
+        break;
+      }
+      case 'c2cReadReceipt':
+        for (const l of [...this.messageListeners]) l.onRecvC2CReadReceipt?.(list<ReadReceipt>());
+        break;
+      case 'messageRevoked':
+        for (const l of [...this.messageListeners]) l.onRecvMessageRevoked?.(String(data));
+        break;
+      case 'newConversation':
+        this.conversationListener.onNewConversation?.(list<Conversation>());
+        break;
+      case 'conversationChanged':
+        this.conversationListener.onConversationChanged?.(list<Conversation>());
+        break;
+      case 'kickedOffline':
+        if (this.socket === socket) {
+          this.creds = null;
+          this.signedIn = false;
+          this.cancelRetry();
+          this.listener.onKickedOffline?.();
+        }
+        break;
+      case 'userSigExpired':
+        this.listener.onUserSigExpired?.();
+        break;
+      case 'selfInfoUpdated':
+        this.listener.onSelfInfoUpdated?.(data as ChatUserProfile);
+        break;
+    }
+  }
+
+  private send<T>(socket: SocketLike, op: string, args: object): Promise<ChatResult<T>> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ code: CHAT_NETWORK, desc: 'no answer' });
+      }, this.callTimeoutMs);
+      this.pending.set(id, (answer) => {
+        clearTimeout(timer);
+        resolve(answer as ChatResult<T>);
+      });
+      try {
+        socket.send(JSON.stringify({ id, op, args }));
+      } catch {
+        this.pending.delete(id);
+        clearTimeout(timer);
+        resolve({ code: CHAT_NETWORK, desc: 'send failed' });
+      }
+    });
+  }
+
+  /** A call of the signed-in client. */
+  private call<T>(op: string, args: object = {}): Promise<ChatResult<T>> {
+    if (!this.signedIn || !this.socket) return Promise.resolve(NOT_LOGGED_IN);
+    return this.send<T>(this.socket, op, args);
   }
 
   async logout(): Promise<ChatResult> {
-    const session = this.session;
-    this.stopPolling();
-    this.session = null;
-    this.userID = null;
-    if (!session) return { code: 0, desc: '' };
-    const answer = await this.post('logout', { session });
-    return { code: answer.code === CHAT_NETWORK ? 0 : answer.code, desc: answer.desc };
-  }
-
-  async getConversationList(nextSeq: string, count: number): Promise<ChatResult<ConversationPage>> {
-    if (!this.session) return { code: CHAT_NOT_LOGGED_IN, desc: 'not logged in' };
-    return this.post<ConversationPage>('conversations', { session: this.session, nextSeq, count });
+    this.cancelRetry();
+    const socket = this.socket;
+    const was = this.signedIn;
+    this.creds = null;
+    this.signedIn = false;
+    if (!socket) return { code: 0, desc: '' };
+    if (was) await this.send(socket, 'logout', {});
+    this.socket = null;
+    socket.close(1000, 'logout');
+    return { code: 0, desc: '' };
   }
 
   async getLoginUser(): Promise<ChatResult<string>> {
-    return this.userID
-      ? { code: 0, desc: '', data: this.userID }
-      : { code: CHAT_NOT_LOGGED_IN, desc: 'not logged in' };
+    return this.creds && this.signedIn ? { code: 0, desc: '', data: this.creds.userID } : NOT_LOGGED_IN;
   }
 
-  async getUsersInfo(userIDList: string[]): Promise<ChatResult<ChatUserProfile[]>> {
-    if (!this.session) return { code: CHAT_NOT_LOGGED_IN, desc: 'not logged in' };
-    return this.post<ChatUserProfile[]>('users', { session: this.session, userIDList });
+  getUsersInfo(userIDList: string[]) {
+    return this.call<ChatUserProfile[]>('getUsersInfo', { userIDList });
+  }
+  getConversationList(nextSeq: string, count: number) {
+    return this.call<ConversationPage>('getConversationList', { nextSeq, count });
+  }
+  getConversation(conversationID: string) {
+    return this.call<Conversation>('getConversation', { conversationID });
+  }
+  deleteConversation(conversationID: string) {
+    return this.call<undefined>('deleteConversation', { conversationID });
+  }
+  getTotalUnreadMessageCount() {
+    return this.call<number>('getTotalUnreadMessageCount');
+  }
+  getGroupHistoryMessageList(groupID: string, count: number, lastMsgID?: string) {
+    return this.call<ChatMessage[]>('getGroupHistoryMessageList', { groupID, count, lastMsgID });
+  }
+  getC2CHistoryMessageList(userID: string, count: number, lastMsgID?: string) {
+    return this.call<ChatMessage[]>('getC2CHistoryMessageList', { userID, count, lastMsgID });
+  }
+  markGroupMessageAsRead(groupID: string) {
+    return this.call<undefined>('markGroupMessageAsRead', { groupID });
+  }
+  markC2CMessageAsRead(userID: string) {
+    return this.call<undefined>('markC2CMessageAsRead', { userID });
+  }
+  getJoinedGroupList() {
+    return this.call<ChatGroup[]>('getJoinedGroupList');
+  }
+  getMessageOnlineUrl(msgID: string) {
+    return this.call<ChatMessage>('getMessageOnlineUrl', { msgID });
   }
 
-  private async post<T>(path: string, body: unknown, signal?: AbortSignal): Promise<ChatResult<T>> {
-    try {
-      const res = await fetch(this.base() + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-        signal,
-      });
-      if (!res.ok) return { code: CHAT_NETWORK, desc: `HTTP ${res.status}` };
-      const json = (await res.json()) as ChatResult<T>;
-      return typeof json?.code === 'number' ? json : { code: CHAT_NETWORK, desc: 'bad answer' };
-    } catch (e) {
-      if (signal?.aborted) throw e;
-      return { code: CHAT_NETWORK, desc: e instanceof Error ? e.message : String(e) };
+  async createTextMessage(text: string) {
+    return this.drafts.make(ElemType.text, { textElem: { text } });
+  }
+  async createCustomMessage(data: string, desc = '', extension = '') {
+    return this.drafts.make(ElemType.custom, { customElem: { data, desc, extension } });
+  }
+  async createSoundMessage(soundPath: LocalFile, duration: number) {
+    return this.drafts.make(
+      ElemType.sound,
+      { soundElem: { path: objectUrl(soundPath), duration } },
+      [soundPath],
+      {
+        duration,
+      },
+    );
+  }
+  async createImageMessage(imagePath: LocalFile) {
+    return this.drafts.make(ElemType.image, { imageElem: { path: objectUrl(imagePath), imageList: [] } }, [
+      imagePath,
+    ]);
+  }
+  async createVideoMessage(
+    videoFilePath: LocalFile,
+    type: string,
+    duration: number,
+    snapshotPath: LocalFile,
+  ) {
+    return this.drafts.make(
+      ElemType.video,
+      {
+        videoElem: {
+          videoPath: objectUrl(videoFilePath),
+          snapshotPath: objectUrl(snapshotPath),
+          videoType: type,
+          duration,
+        },
+      },
+      [videoFilePath, snapshotPath],
+      { duration, videoType: type },
+    );
+  }
+  async createForwardMessage(msgID: string): Promise<ChatResult<CreatedMessage>> {
+    return this.drafts.make(0, {}, [], { forwardMsgID: msgID });
+  }
+
+  async sendMessage(options: SendOptions): Promise<ChatResult<ChatMessage>> {
+    const draft = this.drafts.get(options.id);
+    if (!draft) return { code: CHAT_INVALID, desc: 'message not created' };
+    if (!this.signedIn) return NOT_LOGGED_IN;
+    const info: ChatMessage = {
+      ...draft.info,
+      groupID: options.groupID,
+      userID: options.groupID ? '' : options.receiver,
+      localCustomData: options.localCustomData ?? '',
+    };
+    const uuids: string[] = [];
+    if (draft.files.length > 0) {
+      const progress = (fraction: number) => {
+        const pct = Math.min(99, Math.round(fraction * 100));
+        for (const l of [...this.messageListeners])
+          l.onSendMessageProgress?.({ ...info, progress: pct }, pct);
+      };
+      progress(0);
+      const key = await this.getUploadKey();
+      if (!key) return this.failed(info, { code: CHAT_NOT_LOGGED_IN, desc: 'not logged in' });
+      const share = 1 / draft.files.length;
+      for (const [i, file] of draft.files.entries()) {
+        const up = await this.upload(`${this.base()}media?key=${encodeURIComponent(key)}`, file, (f) =>
+          progress((i + f) * share),
+        );
+        if (up.code !== 0 || !up.data?.uuid) return this.failed(info, up);
+        uuids.push(up.data.uuid);
+      }
     }
+    const message = this.wireMessage(draft, uuids);
+    const answer = await this.call<ChatMessage>('sendMessage', {
+      msgID: info.msgID,
+      groupID: options.groupID,
+      receiver: options.groupID ? '' : options.receiver,
+      localCustomData: info.localCustomData,
+      ...(draft.forwardMsgID ? { forwardMsgID: draft.forwardMsgID } : { message }),
+    });
+    if (answer.code !== 0 || !answer.data) return this.failed(info, answer);
+    this.drafts.drop(options.id);
+    return { code: 0, desc: '', data: keepLocalPaths(answer.data, info) };
   }
 
-  private stopPolling(): void {
-    this.poll?.abort();
-    this.poll = null;
+  private failed(info: ChatMessage, answer: { code: number; desc: string }): ChatResult<ChatMessage> {
+    return {
+      code: answer.code || CHAT_NETWORK,
+      desc: answer.desc,
+      data: { ...info, status: MessageStatus.failed },
+    };
   }
 
-  private startPolling(session: string): void {
-    const ctrl = new AbortController();
-    this.poll = ctrl;
-    void this.pollLoop(session, ctrl);
+  private async getUploadKey(): Promise<string | null> {
+    if (this.uploadKey) return this.uploadKey;
+    const answer = await this.call<string>('uploadKey');
+    this.uploadKey = answer.code === 0 && typeof answer.data === 'string' ? answer.data : null;
+    return this.uploadKey;
   }
 
-  private async pollLoop(session: string, ctrl: AbortController): Promise<void> {
-    while (!ctrl.signal.aborted && this.session === session) {
-      let answer: ChatResult<{ events: ChatEvent[]; ended?: boolean }>;
-      try {
-        answer = await this.post('events', { session }, ctrl.signal);
-      } catch {
-        return; // stopped
-      }
-      if (ctrl.signal.aborted || this.session !== session) return;
-      if (answer.code === CHAT_NETWORK) {
-        await new Promise((r) => setTimeout(r, RETRY_MS));
-        continue;
-      }
-      for (const event of answer.data?.events ?? []) this.deliver(event);
-      if (answer.code !== 0 || answer.data?.ended) {
-        if (this.session === session) this.session = null;
-        return;
-      }
-    }
-  }
-
-  private deliver(event: ChatEvent): void {
-    if (event.type === 'kickedOffline') {
-      this.session = null;
-      this.userID = null;
-      this.listener.onKickedOffline?.();
-    } else if (event.type === 'userSigExpired') {
-      this.listener.onUserSigExpired?.();
-    } else if (event.type === 'newConversation') {
-      this.conversationListener.onNewConversation?.(event.conversationList);
-    } else if (event.type === 'conversationChanged') {
-      this.conversationListener.onConversationChanged?.(event.conversationList);
+  private wireMessage(draft: Draft, uuids: string[]): object {
+    const m = draft.info;
+    switch (m.elemType) {
+      case ElemType.image:
+        return { elemType: m.elemType, imageElem: { uuid: uuids[0] } };
+      case ElemType.sound:
+        return { elemType: m.elemType, soundElem: { uuid: uuids[0], duration: draft.duration } };
+      case ElemType.video:
+        return {
+          elemType: m.elemType,
+          videoElem: {
+            videoUuid: uuids[0],
+            snapshotUuid: uuids[1],
+            duration: draft.duration,
+            videoType: draft.videoType,
+          },
+        };
+      case ElemType.custom:
+        return { elemType: m.elemType, customElem: m.customElem };
+      default:
+        return { elemType: m.elemType, textElem: m.textElem };
     }
   }
 }
 
-/** An in-memory chat service for tests: scriptable answers, recorded calls, a kick-off on demand. */
+/** The sent message keeps the device's own files, so it shows without downloading them again. */
+function keepLocalPaths(sent: ChatMessage, local: ChatMessage): ChatMessage {
+  const out = { ...sent, id: local.id };
+  if (sent.imageElem && local.imageElem?.path)
+    out.imageElem = { ...sent.imageElem, path: local.imageElem.path };
+  if (sent.soundElem && local.soundElem?.path)
+    out.soundElem = { ...sent.soundElem, path: local.soundElem.path };
+  if (sent.videoElem && local.videoElem)
+    out.videoElem = {
+      ...sent.videoElem,
+      videoPath: local.videoElem.videoPath,
+      snapshotPath: local.videoElem.snapshotPath,
+    };
+  return out;
+}
+
+/** An in-memory chat service for tests: scriptable answers, recorded calls, events on demand. */
 export class FakeChatSdk implements ChatSdkPort {
   readonly calls: { op: string; args: unknown[] }[] = [];
   sdkListeners: ChatSdkListener[] = [];
-  messageListeners: ChatMessageListener[] = [];
+  messageListeners = new Set<ChatMessageListener>();
   conversationListener: ChatConversationListener = {};
   loginResult: ChatResult = { code: 0, desc: '' };
   logoutResult: ChatResult = { code: 0, desc: '' };
+  deleteResult: ChatResult = { code: 0, desc: '' };
   conversations: Conversation[] = [];
   profiles: ChatUserProfile[] = [];
+  groups: ChatGroup[] = [];
+  /** messages by conversation id ("group_" + group id, "c2c_" + user id), oldest first */
+  history: Record<string, ChatMessage[]> = {};
   conversationResult: ChatResult<ConversationPage> | null = null;
+  /** answers of `sendMessage` in turn; when empty, the sent message with status 2 */
+  sendResults: ChatResult<ChatMessage>[] = [];
   loggedInAs: string | null = null;
   /** resolves the pending sign-in when set to false, so tests can answer it later */
   answerLoginAtOnce = true;
   private pendingLogin: (() => void) | null = null;
+  private readonly drafts = new Drafts(() => this.loggedInAs ?? '');
+
+  private record(op: string, ...args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
 
   async initSDK(sdkAppID: number, logLevel: number, listener: ChatSdkListener): Promise<ChatResult<boolean>> {
-    this.calls.push({ op: 'initSDK', args: [sdkAppID, logLevel] });
+    this.record('initSDK', sdkAppID, logLevel);
     this.sdkListeners.push(listener);
     return { code: 0, desc: '', data: true };
   }
   addAdvancedMsgListener(listener: ChatMessageListener): void {
-    this.calls.push({ op: 'addAdvancedMsgListener', args: [] });
-    this.messageListeners.push(listener);
+    this.record('addAdvancedMsgListener');
+    this.messageListeners.add(listener);
+  }
+  removeAdvancedMsgListener(listener: ChatMessageListener): void {
+    this.messageListeners.delete(listener);
   }
   setConversationListener(listener: ChatConversationListener): void {
-    this.calls.push({ op: 'setConversationListener', args: [] });
+    this.record('setConversationListener');
     this.conversationListener = listener;
   }
   login(userID: string, userSig: string): Promise<ChatResult> {
-    this.calls.push({ op: 'login', args: [userID, userSig] });
+    this.record('login', userID, userSig);
     const answer = () => {
       if (this.loginResult.code === 0) this.loggedInAs = userID;
       return this.loginResult;
@@ -296,12 +877,19 @@ export class FakeChatSdk implements ChatSdkPort {
     this.pendingLogin = null;
   }
   async logout(): Promise<ChatResult> {
-    this.calls.push({ op: 'logout', args: [] });
+    this.record('logout');
     if (this.logoutResult.code === 0) this.loggedInAs = null;
     return this.logoutResult;
   }
+  async getLoginUser(): Promise<ChatResult<string>> {
+    return this.loggedInAs ? { code: 0, desc: '', data: this.loggedInAs } : NOT_LOGGED_IN;
+  }
+  async getUsersInfo(userIDList: string[]): Promise<ChatResult<ChatUserProfile[]>> {
+    this.record('getUsersInfo', userIDList);
+    return { code: 0, desc: '', data: this.profiles.filter((p) => userIDList.includes(p.userID)) };
+  }
   async getConversationList(nextSeq: string, count: number): Promise<ChatResult<ConversationPage>> {
-    this.calls.push({ op: 'getConversationList', args: [nextSeq, count] });
+    this.record('getConversationList', nextSeq, count);
     if (this.conversationResult) return this.conversationResult;
     return {
       code: 0,
@@ -309,19 +897,110 @@ export class FakeChatSdk implements ChatSdkPort {
       data: { conversationList: this.conversations.slice(0, count), nextSeq: '0', isFinished: true },
     };
   }
-  async getLoginUser(): Promise<ChatResult<string>> {
-    return this.loggedInAs
-      ? { code: 0, desc: '', data: this.loggedInAs }
-      : { code: CHAT_NOT_LOGGED_IN, desc: '' };
+  async getConversation(conversationID: string): Promise<ChatResult<Conversation>> {
+    this.record('getConversation', conversationID);
+    const c = this.conversations.find((x) => x.conversationID === conversationID);
+    return c ? { code: 0, desc: '', data: c } : { code: 10010, desc: 'conversation not found' };
   }
-  async getUsersInfo(userIDList: string[]): Promise<ChatResult<ChatUserProfile[]>> {
-    this.calls.push({ op: 'getUsersInfo', args: [userIDList] });
-    return { code: 0, desc: '', data: this.profiles.filter((p) => userIDList.includes(p.userID)) };
+  async deleteConversation(conversationID: string): Promise<ChatResult> {
+    this.record('deleteConversation', conversationID);
+    if (this.deleteResult.code === 0)
+      this.conversations = this.conversations.filter((c) => c.conversationID !== conversationID);
+    return this.deleteResult;
   }
+  async getTotalUnreadMessageCount(): Promise<ChatResult<number>> {
+    this.record('getTotalUnreadMessageCount');
+    return { code: 0, desc: '', data: this.conversations.reduce((n, c) => n + (c.unreadCount ?? 0), 0) };
+  }
+  private page(key: string, count: number, lastMsgID?: string): ChatResult<ChatMessage[]> {
+    const list = [...(this.history[key] ?? [])].reverse();
+    const from = lastMsgID ? list.findIndex((m) => m.msgID === lastMsgID) + 1 : 0;
+    return { code: 0, desc: '', data: list.slice(from, from + count) };
+  }
+  async getGroupHistoryMessageList(groupID: string, count: number, lastMsgID?: string) {
+    this.record('getGroupHistoryMessageList', groupID, count, lastMsgID);
+    return this.page(`group_${groupID}`, count, lastMsgID);
+  }
+  async getC2CHistoryMessageList(userID: string, count: number, lastMsgID?: string) {
+    this.record('getC2CHistoryMessageList', userID, count, lastMsgID);
+    return this.page(`c2c_${userID}`, count, lastMsgID);
+  }
+  async markGroupMessageAsRead(groupID: string): Promise<ChatResult> {
+    this.record('markGroupMessageAsRead', groupID);
+    return { code: 0, desc: '' };
+  }
+  async markC2CMessageAsRead(userID: string): Promise<ChatResult> {
+    this.record('markC2CMessageAsRead', userID);
+    return { code: 0, desc: '' };
+  }
+  async getJoinedGroupList(): Promise<ChatResult<ChatGroup[]>> {
+    this.record('getJoinedGroupList');
+    return { code: 0, desc: '', data: this.groups };
+  }
+  async createTextMessage(text: string) {
+    this.record('createTextMessage', text);
+    return this.drafts.make(ElemType.text, { textElem: { text } });
+  }
+  async createCustomMessage(data: string, desc = '', extension = '') {
+    this.record('createCustomMessage', data);
+    return this.drafts.make(ElemType.custom, { customElem: { data, desc, extension } });
+  }
+  async createSoundMessage(soundPath: LocalFile, duration: number) {
+    this.record('createSoundMessage', soundPath, duration);
+    return this.drafts.make(ElemType.sound, { soundElem: { path: 'blob:sound', duration } });
+  }
+  async createImageMessage(imagePath: LocalFile) {
+    this.record('createImageMessage', imagePath);
+    return this.drafts.make(ElemType.image, { imageElem: { path: 'blob:image', imageList: [] } });
+  }
+  async createVideoMessage(
+    videoFilePath: LocalFile,
+    type: string,
+    duration: number,
+    snapshotPath: LocalFile,
+  ) {
+    this.record('createVideoMessage', videoFilePath, type, duration, snapshotPath);
+    return this.drafts.make(ElemType.video, {
+      videoElem: { videoPath: 'blob:video', snapshotPath: 'blob:snapshot', videoType: type, duration },
+    });
+  }
+  async createForwardMessage(msgID: string) {
+    this.record('createForwardMessage', msgID);
+    return this.drafts.make(0, {}, [], { forwardMsgID: msgID });
+  }
+  async sendMessage(options: SendOptions): Promise<ChatResult<ChatMessage>> {
+    this.record('sendMessage', options);
+    const scripted = this.sendResults.shift();
+    if (scripted) return scripted;
+    const draft = this.drafts.get(options.id);
+    if (!draft) return { code: CHAT_INVALID, desc: 'message not created' };
+    this.drafts.drop(options.id);
+    return {
+      code: 0,
+      desc: '',
+      data: { ...draft.info, groupID: options.groupID, status: MessageStatus.sent, progress: 100 },
+    };
+  }
+  async getMessageOnlineUrl(msgID: string): Promise<ChatResult<ChatMessage>> {
+    this.record('getMessageOnlineUrl', msgID);
+    const m = Object.values(this.history)
+      .flat()
+      .find((x) => x.msgID === msgID);
+    return m ? { code: 0, desc: '', data: m } : { code: 10010, desc: 'message not found' };
+  }
+
   /** The service reports that the account signed in elsewhere. */
   kickOff(): void {
     this.loggedInAs = null;
     for (const l of this.sdkListeners) l.onKickedOffline?.();
+  }
+  /** A message arrives. */
+  receive(message: ChatMessage): void {
+    for (const l of [...this.messageListeners]) l.onRecvNewMessage?.(message);
+  }
+  /** Conversations change. */
+  changeConversations(list: Conversation[]): void {
+    this.conversationListener.onConversationChanged?.(list);
   }
   ops(): string[] {
     return this.calls.map((c) => c.op);
@@ -329,4 +1008,4 @@ export class FakeChatSdk implements ChatSdkPort {
 }
 
 /** The chat service. In the browser builds it is the stand-in's; tests plug in the fake. */
-export const [chatSdk, setChatSdkPort] = definePort<ChatSdkPort>(() => new StandInChatSdk());
+export const [chatSdk, setChatSdkPort] = definePort<ChatSdkPort>(() => new SocketChatSdk());

@@ -110,10 +110,11 @@ export function endSignedIn(): void {
   appState.loginState = 0;
 }
 
-/** Signed in on another device: the session is off and its token gone. */
+/** Signed in on another device: the session is off, its token gone, and the page stack one login page. */
 export function sessionKickedOff(): void {
   appState.loginState = 0;
   SPUtil().remove('token');
+  toLogin();
 }
 
 /** The signed-in staff member as the preferences hold them, read afresh at every call. */

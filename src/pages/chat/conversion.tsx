@@ -1,8 +1,16 @@
-/** The "家园共育" tab. */
-export function MessagePage() {
+import { PlaceholderPage } from '@/components/page_frame';
+
+export interface ConversionProps {
+  conversationID: string;
+  groupID: string;
+  showName: string;
+}
+
+/** The chat page of one conversation, titled with its shown name. */
+export function Conversion({ conversationID, groupID, showName }: ConversionProps) {
   return (
-    <div className="page" data-testid="MessagePage">
-      家园共育
+    <div data-conversation={conversationID} data-group={groupID} style={{ display: 'contents' }}>
+      <PlaceholderPage title={showName} testId="Conversion" />
     </div>
   );
 }

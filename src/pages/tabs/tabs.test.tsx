@@ -18,7 +18,7 @@ const { mounts, stubPage } = vi.hoisted(() => {
   return { mounts, stubPage };
 });
 vi.mock('@/pages/home/home', async () => ({ HomePage: await stubPage('home') }));
-vi.mock('@/pages/chat/conversion', async () => ({ MessagePage: await stubPage('message') }));
+vi.mock('@/pages/chat/message', async () => ({ MessagePage: await stubPage('message') }));
 vi.mock('@/pages/school/school_tab', async () => ({ SchoolPage: await stubPage('school') }));
 vi.mock('@/pages/mine/mine', async () => ({ MyPage: await stubPage('my') }));
 

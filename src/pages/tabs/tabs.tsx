@@ -9,7 +9,7 @@ import { LogUtil, stringify } from '@/util/log_util';
 import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home/home';
-import { MessagePage } from '@/pages/chat/conversion';
+import { MessagePage } from '@/pages/chat/message';
 import { SchoolPage } from '@/pages/school/school_tab';
 import { MyPage } from '@/pages/mine/mine';
 import baby_icon1 from '@/assets/images/baby_icon1.png';

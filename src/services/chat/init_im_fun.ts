@@ -110,7 +110,10 @@ export const conversationListener: ChatConversationListener = {
   onSyncServerFailed: () => undefined,
 };
 
-/** Starts the chat SDK for the current environment and registers the app's listeners. */
+/** The SDK objects the app's listeners were added to: a second start adds none. */
+const listening = new WeakSet<object>();
+
+/** Starts the chat SDK for the current environment and registers the app's listeners once. */
 export async function initIMSDK(): Promise<void> {
   const sdk = chatSdk();
   const appId = isProduction() ? Config.imAppId.production : Config.imAppId.test;
@@ -120,6 +123,8 @@ export async function initIMSDK(): Promise<void> {
     // the start's answer is not needed; a failed start shows up as a failed sign-in
     LogUtil.i(`initSDK ${e instanceof Error ? e.message : String(e)}`, 'init_im_fun');
   }
+  if (listening.has(sdk)) return;
+  listening.add(sdk);
   sdk.addAdvancedMsgListener(messageListener);
   sdk.setConversationListener(conversationListener);
 }

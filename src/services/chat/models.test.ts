@@ -102,9 +102,13 @@ describe('CurrentMessageListModel', () => {
 
   it('addMessage keeps one record per id, the one added last, oldest first', () => {
     const m = new CurrentMessageListModel();
-    m.addMessage('c2c_t1', [msg('a', 2, { text: 'old' }), msg('b', 1)]);
-    m.addMessage('c2c_t1', [msg('a', 2, { text: 'new' }), msg('c', 3), msg('c', 3, { text: 'last' })]);
-    expect(m.messageMap.c2c_t1.map((x) => [x.msgID, x.text])).toEqual([
+    m.addMessage('c2c_t1', [msg('a', 2, { textElem: { text: 'old' } }), msg('b', 1)]);
+    m.addMessage('c2c_t1', [
+      msg('a', 2, { textElem: { text: 'new' } }),
+      msg('c', 3),
+      msg('c', 3, { textElem: { text: 'last' } }),
+    ]);
+    expect(m.messageMap.c2c_t1.map((x) => [x.msgID, x.textElem?.text])).toEqual([
       ['b', undefined],
       ['a', 'new'],
       ['c', 'last'],
