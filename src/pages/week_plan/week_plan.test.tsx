@@ -1,16 +1,20 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { mondayText, weekDates, WeekPlanPage } from './week_plan';
 import { deferred, envelope, renderPage } from '@/test/kit';
+import { Pages } from '../registry';
 
 const api = vi.hoisted(() => ({ classesWeeklyPlanAsync: vi.fn(), abilityActivityGetDetail: vi.fn() }));
 vi.mock('@/http/api', () => api);
 
 // Wednesday 2 October 2024: this week's Monday is in September.
 const WEDNESDAY = new Date(2024, 9, 2, 10, 30);
+
+// The activity page's code is loaded first, so that it shows as soon as it is tapped on a busy machine.
+beforeAll(() => Pages.WeekPlanActivity.preload());
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
