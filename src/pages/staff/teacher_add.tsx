@@ -375,7 +375,7 @@ function TeacherAdd() {
             placeholder: '请输入手机号码',
             value: form.Contract,
             inputMode: 'decimal',
-            maxLength: 11,
+            // No maxLength: a pasted "139-0000-0009" keeps its 11 digits once the rest is dropped.
             autoComplete: 'off',
             onChange: (e) => change({ Contract: phoneText(e.target.value) }),
           })}
