@@ -57,6 +57,15 @@ test('the principal opens an account for a staff member and adds a new staff mem
   await expect(detail.getByTestId('chat-card')).toBeVisible();
   await expect(detail.getByTestId('permission-row')).toHaveCount(3);
   await fitsThePhone(page, 'staff-detail-account');
+  await detail.locator('.staff-scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await fitsThePhone(page, 'staff-detail-cards');
+  await card.getByRole('button', { name: '修改角色' }).click();
+  await expect(page.getByTestId('role-sheet').getByRole('radio', { name: '保健医' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await fitsThePhone(page, 'staff-role-sheet');
+  await page.getByTestId('role-sheet').getByRole('button', { name: '关闭' }).click();
   const accounts = (await (await request.get('/__test/staff/accounts')).json()) as {
     TeacherId: string;
     Username: string | null;
@@ -105,8 +114,12 @@ test('the principal opens an account for a staff member and adds a new staff mem
     await form.locator(`[data-row="${row}"]`).click();
     await page.getByRole('button', { name: '确定' }).click();
   };
-  await choose('性别', '女');
-  await pickDate('出生日期');
+  await form.locator('[data-row="性别"]').click();
+  await fitsThePhone(page, 'staff-add-choice');
+  await page.getByTestId('choice-sheet').getByRole('button', { name: '女', exact: true }).click();
+  await form.locator('[data-row="出生日期"]').click();
+  await fitsThePhone(page, 'staff-add-date');
+  await page.getByRole('button', { name: '确定' }).click();
   await form.getByLabel('手机号码').fill('139-0000-0009');
   await expect(form.getByLabel('手机号码')).toHaveValue('13900000009');
   await pickIn('负责班级', ['小一班', '中一班'], true);
