@@ -142,7 +142,7 @@ function TeacherActive({ teacherId }: { teacherId: string }) {
         </button>
       }
     >
-      <div className="st-scroll" data-teacher={teacherId}>
+      <div className="st-scroll">
         <header className="st-header">
           <img className="st-photo" src={getPhoto(s?.avatar)} alt="" />
           <p className="st-name" data-testid="staff-name">
@@ -172,9 +172,11 @@ function TeacherActive({ teacherId }: { teacherId: string }) {
 /** "老师状态": a staff member's wristband readings, mood and alerts of the day, opened with the staff id. */
 export function TeacherActivePage({ teacherId }: { teacherId: string }) {
   return (
-    <PrincipalOnly title="老师状态" testId="TeacherActivePage">
-      <TeacherActive teacherId={teacherId} />
-    </PrincipalOnly>
+    <div data-teacher={teacherId} style={{ display: 'contents' }}>
+      <PrincipalOnly title="老师状态" testId="TeacherActivePage">
+        <TeacherActive teacherId={teacherId} />
+      </PrincipalOnly>
+    </div>
   );
 }
 
