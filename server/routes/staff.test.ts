@@ -204,6 +204,51 @@ describe('the staff profile', () => {
   });
 });
 
+describe('what the account routines take', () => {
+  it.each<[string, 'GET' | 'POST', Row, string]>([
+    [
+      'api/SysUser/admin/UpdateEntity',
+      'POST',
+      { SysUserId: TEACHER_USER, State: 1, Password: 'x', UpdateBy: PRINCIPAL_USER },
+      '参数不正确',
+    ],
+    [
+      'api/SysUser/admin/UpdateEntity',
+      'POST',
+      { SysUserId: TEACHER_USER, State: 2, UpdateBy: PRINCIPAL_USER },
+      '账号状态不正确',
+    ],
+    [
+      'api/Teacher/ldlapp/Switch',
+      'GET',
+      {
+        TeacherId: 'teacher-demo-2',
+        PublicCodeId: 'code-other',
+        PermissionType: 2,
+        UpdateBy: PRINCIPAL_USER,
+      },
+      '权限不存在',
+    ],
+    [
+      'api/Teacher/ldlapp/IMRight',
+      'GET',
+      { TeacherId: NO_ACCOUNT_STAFF, Type: 1, UpdateBy: PRINCIPAL_USER },
+      '该老师未开通账号',
+    ],
+  ])('%s refuses %j', async (path, method, body, msg) => {
+    expect((await call(s.app, method, `/main/${path}`, body, principal)).msg).toBe(msg);
+  });
+
+  it('refuses a change in another staff member’s name', async () => {
+    const r = await post('api/SysUser/admin/UpdateEntity', {
+      SysUserId: TEACHER_USER,
+      State: 1,
+      UpdateBy: TEACHER_USER,
+    });
+    expectRefusal(r, REFUSED, '无权访问');
+  });
+});
+
 describe('adding a staff member with an account', () => {
   it('creates the staff record, its classes and its account, and lists the new member', async () => {
     const data = expectOk(await post('api/Teacher/admin/InsertAndSysUser', newStaff())) as {

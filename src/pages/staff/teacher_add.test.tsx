@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import { classSelectList, insertAndSysUser, postSelectList, sysRoleSelectList } from '@/http/api/staff';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { upload } from '@/services/upload';
+import { stringify } from '@/util/log_util';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { getDietitianCertificate, getNurseCertificate, pickerDays, togglePick } from './add_sheets';
@@ -151,6 +152,12 @@ describe('the checks and the body of "保存"', () => {
       },
     );
     expect(without).toMatchObject({ Sex: 0, IsStay: 1, HealthCertificate: 0, HealthEffectiveDate: null });
+  });
+
+  it('never shows the new account’s password in the debug output', () => {
+    const body = stringify(bodyOf({ ...FULL, Password: 'Secret-9' }, { userId: 'u', schoolId: 's' }));
+    expect(body).not.toContain('Secret-9');
+    expect(body).toContain('"Password":"***"');
   });
 
   it.each([
