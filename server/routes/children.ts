@@ -327,12 +327,16 @@ function routes({ registry: r }: AreaDeps): void {
   // The child's alerts of a day, in the order they were raised.
   r.get('main', 'api/WarningEventRecord/GetWarningRecordsByStudentId', (ctx) => {
     const id = ctx.str('StudentId');
-    ctx.requireStudent(id);
+    // A child's alerts, or a staff member's own (her own, or any of the campus for a principal).
+    const child = !!studentOf(ctx.db, id);
+    if (child) ctx.requireStudent(id);
+    else ctx.requireTeacher(id);
     const day = ctx.str('Time').slice(0, 10);
     if (!isDay(day)) return fail(BAD_DAY);
     const rows = ctx.db
       .prepare(
-        'SELECT WarningEventRecordId, WarningName, CreateTime, DealStatus FROM warning_events WHERE StudentId = ? AND Day = ? ORDER BY CreateTime',
+        `SELECT WarningEventRecordId, WarningName, CreateTime, DealStatus FROM warning_events
+         WHERE ${child ? 'StudentId = ?' : 'TeacherId = ? AND StudentId IS NULL'} AND Day = ? ORDER BY CreateTime`,
       )
       .all(id, day) as {
       WarningEventRecordId: string;
@@ -484,6 +488,8 @@ function routes({ registry: r }: AreaDeps): void {
     if (ctx.params.createBy !== ctx.me.UserId) throw new Refusal();
     const keyId = ctx.str('keyId');
     requirePerson(ctx, keyId);
+    // A staff member's wristband is the principal's to bind.
+    if (!studentOf(ctx.db, keyId)) ctx.requirePrincipal();
     if (!macOf(ctx.params.diaperSensorMac)) return fail('请输入Mac地址');
     const mac = macField(ctx.params.diaperSensorMac);
     if (!mac) return fail(BAD_MAC);

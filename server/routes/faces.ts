@@ -120,6 +120,21 @@ function childByStuNo(ctx: RequestContext, stuNo: string): { StudentId: string; 
   return { StudentId: row.StudentId, StuName: studentOf(ctx.db, row.StudentId)!.StuName };
 }
 
+/**
+ * The person a face photo is filed under: a child by its student number, or a staff member of the campus
+ * by her id, whose faces only the principal registers and removes.
+ */
+function facePerson(ctx: RequestContext, userId: string): void {
+  const staff = ctx.db.prepare('SELECT SchoolId FROM staff WHERE TeacherId = ?').get(userId) as
+    { SchoolId: string } | undefined;
+  if (!staff) {
+    childByStuNo(ctx, userId);
+    return;
+  }
+  if (staff.SchoolId !== ctx.me.SchoolId) throw new Refusal();
+  ctx.requirePrincipal();
+}
+
 /** Faces are registered and removed in the acting staff member's name only. */
 function requireOperator(ctx: RequestContext, operator: unknown): void {
   if (operator !== ctx.me.UserId) throw new Refusal();
@@ -172,7 +187,7 @@ function routes({ registry: r }: AreaDeps): void {
     ctx.requireSchool(ctx.params.schoolId);
     requireOperator(ctx, ctx.params.operator);
     if (Number(ctx.params.faceType) !== FACE_STAFF) return fail('人脸类型不正确');
-    childByStuNo(ctx, ctx.str('userId'));
+    facePerson(ctx, ctx.str('userId'));
     ctx.text('faceName', TEXT.name, '姓名不能超过20个字');
     const imgs = ctx.params.imgs;
     const first = Array.isArray(imgs) && imgs.length === 1 ? (imgs[0] as Record<string, unknown>) : null;
@@ -185,7 +200,7 @@ function routes({ registry: r }: AreaDeps): void {
   r.get('device', 'api/Face/DeleteFaceForApp', (ctx) => {
     ctx.requireSchool(ctx.params.SchoolId);
     requireOperator(ctx, ctx.params.Operator);
-    childByStuNo(ctx, ctx.str('UserId'));
+    facePerson(ctx, ctx.str('UserId'));
     const done = ctx.db
       .prepare(
         'DELETE FROM face_images WHERE FaceId = ? AND UserId = ? AND SchoolId = ? AND GroupId = ? AND FaceToken = ?',

@@ -7,6 +7,7 @@ import { DEMO } from '../seed';
 import { DAILY_TASK_GROUP, taskMenu } from './daily_care';
 import { openAlertsByTeacher } from './warnings';
 import { clockNow } from '../lib/clock';
+import { staffClasses } from './staff';
 
 // The home tab: the role menu with the day's tasks, how far the tasks have come, the shortcut grid, the
 // staff's latest status, and the weekly plan with its activities.
@@ -280,16 +281,21 @@ function routes({ registry: r, counters }: AreaDeps): void {
     }[];
     const last = ctx.db.prepare('SELECT Emotion, WarningCount FROM teacher_last_records WHERE TeacherId = ?');
     const alerts = openAlertsByTeacher(ctx.db, ctx.me.SchoolId, campusDay(clockNow()));
+    const classes = staffClasses(ctx.db, ctx.me.SchoolId);
     return ok(
       staff.map((s) => {
         const rec = last.get(s.TeacherId) as { Emotion: string | null; WarningCount: unknown } | undefined;
+        const count = rec ? rec.WarningCount : (alerts.get(s.TeacherId) ?? 0);
         return {
           TeacherId: s.TeacherId,
           TeacherName: s.TeacherName,
           ImgUrl: s.ImgUrl ?? '',
           PostName: s.PostName,
           Emotion: rec?.Emotion ?? null,
-          WarningCount: rec ? rec.WarningCount : (alerts.get(s.TeacherId) ?? 0),
+          // The staff list reads the count as WarnCount, the home card as WarningCount.
+          WarningCount: count,
+          WarnCount: count,
+          Classes: classes.get(s.TeacherId) ?? [],
         };
       }),
     );

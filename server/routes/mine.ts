@@ -1,5 +1,5 @@
 import type { Area } from '../area';
-import { Refusal, fail, ok, type StaffRow } from '../context';
+import { Refusal, fail, ok } from '../context';
 import { takeWeChatGrant } from './core';
 
 /** The answer for a WeChat account that another staff account has bound already. */
@@ -13,31 +13,8 @@ export function mineArea(): Area {
   return {
     name: 'mine',
     routes({ registry: r, db }) {
-      const staffById = db.prepare('SELECT * FROM staff WHERE TeacherId = ?');
-      const classesOf = db.prepare(
-        `SELECT c.ClassId, c.ClassName FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
-         WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`,
-      );
       const boundTo = db.prepare('SELECT UserId FROM staff WHERE SysUserWXOpenId = ?');
       const setOpenId = db.prepare('UPDATE staff SET SysUserWXOpenId = ? WHERE UserId = ?');
-
-      // The caller's own profile, or, for a principal, a staff member of the campus.
-      r.get('main', 'api/Teacher/GetDetail', (ctx) => {
-        ctx.requireTeacher(ctx.params.TeacherId);
-        const s = staffById.get(ctx.str('TeacherId')) as StaffRow;
-        return ok({
-          TeacherId: s.TeacherId,
-          UserId: s.UserId,
-          SchoolId: s.SchoolId,
-          TeacherName: s.TeacherName,
-          Contract: s.Contract,
-          ImgUrl: s.ImgUrl ?? '',
-          PostId: s.PostId,
-          PostName: s.PostName,
-          Sex: s.Sex,
-          Classes: classesOf.all(s.TeacherId, s.SchoolId),
-        });
-      });
 
       // Only the token's own account, and only a WeChat account whose code was just exchanged, once.
       r.get('main', 'api/wechat/WXMobileAppForTeacher/BindWexin', (ctx) => {

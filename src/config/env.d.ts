@@ -37,6 +37,7 @@ interface ImportMetaEnv {
   readonly VITE_APPSTORE_ID?: string;
   readonly VITE_ANDROID_PACKAGE?: string;
   readonly VITE_HOST_CHANNEL?: string;
+  readonly VITE_RESET_PASSWORD?: string;
   readonly VITE_PLATFORM?: string;
   readonly VITE_BLE_SERVICES?: string;
 }

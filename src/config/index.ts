@@ -105,6 +105,8 @@ export const Config = {
   appStoreId: import.meta.env?.VITE_APPSTORE_ID ?? '',
   androidPackage: import.meta.env?.VITE_ANDROID_PACKAGE ?? '',
   hostChannel: import.meta.env?.VITE_HOST_CHANNEL ?? '',
+  /** The password a reset staff login account gets; the reset dialog shows it to the principal. */
+  resetPassword: import.meta.env?.VITE_RESET_PASSWORD ?? '',
   /** Services the thermometer may offer; Web Bluetooth reaches only services named in advance. */
   bleServices: (import.meta.env?.VITE_BLE_SERVICES ?? '')
     .split(',')

@@ -114,8 +114,13 @@ export const Pages = {
   CropImage: lazyPage(async () => (await import('@/pages/camera/crop_image')).CropImagePage),
   Rest: lazyPage(async () => (await import('@/pages/leave/leave')).RestPage),
   WarmManage: lazyPage(async () => (await import('@/pages/alerts/alerts')).WarmManagePage),
+
+  // Staff management
   Teacher: lazyPage(async () => (await import('@/pages/staff/staff_list')).TeacherPage),
   TeacherActive: lazyPage(async () => (await import('@/pages/staff/teacher_active')).TeacherActivePage),
+  TeacherDetail: lazyPage(async () => (await import('@/pages/staff/teacher_detail')).TeacherDetailPage),
+  TeacherFace: lazyPage(async () => (await import('@/pages/staff/teacher_face')).TeacherFacePage),
+  TeacherAdd: lazyPage(async () => (await import('@/pages/staff/teacher_add')).TeacherAddPage),
 
   // Chat with the families
   Conversion: lazyPage(async () => (await import('@/pages/chat/conversion')).Conversion),

@@ -522,7 +522,15 @@ const rows: Row[] = [
   ['classSelectList', 'POST', 'main', 'api/Class/SelectList', 'SchoolId=$1; State=0'],
   ['postSelectList', 'POST', 'main', 'api/Post/admin/SelectList', 'State=0; TypeId=1'],
   ['sysRoleSelectList', 'POST', 'main', 'api/SysRole/admin/SelectList', 'roleType=200'],
-  ['insertAndSysUser', 'POST', 'main', 'api/Teacher/admin/InsertAndSysUser', 'map'],
+  [
+    'insertAndSysUser',
+    'POST',
+    'main',
+    'api/Teacher/admin/InsertAndSysUser',
+    'CreateBy=$1; SchoolId=$2; TeacherName=$3; Sex=#4; ImgUrl=$5; BirthDate=$6; Contract=$7; Classes=@8; ' +
+      'PostId=$9; EnterDate=$10; Username=$11; Password=$12; RoleIds=@13; IsStay=#14; Education=$15; ' +
+      'HealthCertificate=#16; HealthEffectiveDate=$17; NurseCertificate=#18; DietitianCertificate=#19',
+  ],
   ['teacherSelectById', 'GET', 'main', 'api/Teacher/GetDetail', 'TeacherId=$1'],
   ['ldlappGetLastRecord', 'GET', 'main', 'api/Teacher/ldlapp/GetLastRecord', 'TeacherId=$1'],
   ['adminGetDetail', 'GET', 'main', 'api/SysUser/admin/GetDetail', 'Id=$1'],
@@ -535,9 +543,28 @@ const rows: Row[] = [
     'TeacherId=$1; PublicCodeId=$2; PermissionType=#3; UpdateBy=$4',
   ],
   ['ldlappIMRight', 'GET', 'main', 'api/Teacher/ldlapp/IMRight', 'TeacherId=$1; Type=#2; UpdateBy=$3'],
-  ['sysUserInsert', 'POST', 'main', 'api/SysUser/admin/Insert', 'map'],
-  ['sysUserUpdate', 'POST', 'main', 'api/SysUser/admin/Update', 'map'],
-  ['sysUserUpdateEntity', 'POST', 'main', 'api/SysUser/admin/UpdateEntity', 'map'],
+  [
+    'sysUserInsert',
+    'POST',
+    'main',
+    'api/SysUser/admin/Insert',
+    'Username=$1; Password=$2; FullName=$3; Mobile=$4; Sex=#5; RoleType=200; RoleIds=@6; IdentityId=$7; ' +
+      'IdentityType="Teacher"; SchoolIds=@8; CreateBy=$9',
+  ],
+  [
+    'sysUserUpdate',
+    'POST',
+    'main',
+    'api/SysUser/admin/Update',
+    'IdentityId=$1; IdentityType="Teacher"; sysUserId=$2; RoleIds=@3; RoleType=#4; updateBy=$5',
+  ],
+  [
+    'sysUserUpdateEntity',
+    'POST',
+    'main',
+    'api/SysUser/admin/UpdateEntity',
+    'SysUserId=$1; State=#2; Password=$3; UpdateBy=$4',
+  ],
 
   // school menu, statistics, QR codes, student roster
   ['selectClassTypeGroup', 'GET', 'main', 'api/Class/ldlapp/SelectClassTypeGroup', 'SchoolId=$1'],

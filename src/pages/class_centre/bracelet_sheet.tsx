@@ -1,5 +1,6 @@
 import { RecordSheet, SaveButton, SheetRow, type RecordSheetState } from '@/components/day_work';
 import type { Gateway } from '@/http/api/class_centre_types';
+import './bracelet_sheet.css';
 
 /** What the wristband sheet edits: the MAC as typed and the chosen gateway's id. */
 export interface BraceletDraft {
@@ -23,7 +24,10 @@ export function braceletProblem(draft: BraceletDraft): string | null {
 
 export interface BraceletSheetProps {
   sheet: RecordSheetState<BraceletDraft>;
+  /** the wearer's name, under `nameLabel` */
   childName: string;
+  /** "宝宝姓名" for a child, "老师姓名" for staff */
+  nameLabel?: string;
   gateways: Gateway[];
   /** every change also goes to the page, which keeps the draft between openings */
   onChange: (change: Partial<BraceletDraft>) => void;
@@ -31,11 +35,18 @@ export interface BraceletSheetProps {
 }
 
 /** "绑定手环": the wristband's MAC address and the gateway it reports through. */
-export function BraceletSheet({ sheet, childName, gateways, onChange, onSave }: BraceletSheetProps) {
+export function BraceletSheet({
+  sheet,
+  childName,
+  nameLabel = '宝宝姓名',
+  gateways,
+  onChange,
+  onSave,
+}: BraceletSheetProps) {
   const draft = sheet.state;
   return (
     <RecordSheet visible={sheet.visible} title="绑定手环" onClose={sheet.close} testId="bracelet-sheet">
-      <SheetRow label="宝宝姓名">{childName}</SheetRow>
+      <SheetRow label={nameLabel}>{childName}</SheetRow>
       <SheetRow label="Mac地址">
         <input
           aria-label="Mac地址"

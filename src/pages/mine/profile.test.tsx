@@ -74,7 +74,7 @@ describe('the own profile', () => {
 
   it('loads the own profile, shows it and stores the picture and the name', async () => {
     await open(envelope(PROFILE));
-    expect(api.teacherSelectById).toHaveBeenCalledExactlyOnceWith('teacher-2');
+    expect(api.teacherSelectById).toHaveBeenCalledExactlyOnceWith({ TeacherId: 'teacher-2' });
     expect(valueOf('手机号码')).toBe('138****5678');
     expect(valueOf('昵称')).toBe('陈老师');
     expect(valueOf('任教班级')).toBe('小一班、中一班');

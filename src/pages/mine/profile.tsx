@@ -61,7 +61,7 @@ export function MyMessagePage() {
 
   const _getData = useCallback(async () => {
     const isCurrent = loads.begin();
-    const r = readEnvelope(await teacherSelectById(staff().teacherId));
+    const r = readEnvelope(await teacherSelectById({ TeacherId: staff().teacherId }));
     // No answer, or no profile in it: what is shown stays, nothing is stored.
     if (r.kind !== 'ok' || !isRow(r.data) || !isCurrent()) return;
     const p = r.data;

@@ -1,10 +1,181 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { useCallback, useEffect, useState } from 'react';
+import { PageFrame } from '@/components/page_frame';
+import { emotionOf } from '@/components/emotion_badge';
+import { EmptyState } from '@/components/empty_state';
+import { getWarningRecordsByStudentId } from '@/http/api/home_class';
+import type { StudentAlert } from '@/http/api/class_centre_types';
+import { ldlappGetLastRecord, type StaffLastReading } from '@/http/api/staff';
+import { useLoad } from '@/hooks/use_load';
+import { Pages } from '@/pages/registry';
+import { useNavigator } from '@/util/navigator';
+import { getPhoto } from '@/util/photo';
+import { formatTime9, getDate, NO_DATE } from '@/util/time';
+import { objectsOf, textOf } from '@/util/values';
+import heartIcon from '@/assets/images/new_class_active1.png';
+import temperatureIcon from '@/assets/images/new_class_active2.png';
+import pressureIcon from '@/assets/images/new_class_active3.png';
+import stepsIcon from '@/assets/images/new_class_active4.png';
+import moodIcon from '@/assets/images/new_class_active5.png';
+import { PrincipalOnly } from './principal_only';
+import './staff.css';
 
-/** A staff member's status, opened with the staff id; a named place until the page itself is built. */
+const NONE = '--';
+const blank = (v: unknown) => v === null || v === undefined || v === '';
+
+/** A reading rounded to a whole number, or "--". */
+export function wholeOrNone(v: unknown): string {
+  if (blank(v)) return NONE;
+  const n = Number(v);
+  return Number.isFinite(n) ? String(Math.round(n)) : NONE;
+}
+
+/** A temperature with exactly one decimal, or "--". */
+export function temperatureText(v: unknown): string {
+  if (blank(v)) return NONE;
+  const n = Number(v);
+  return Number.isFinite(n) ? n.toFixed(1) : NONE;
+}
+
+/** The status of the day as the page shows it, from a status answer. */
+export interface StaffStatus {
+  name: string;
+  avatar: string;
+  heart: string;
+  temperature: string;
+  steps: string;
+  systolic: string;
+  diastolic: string;
+  emotion: string;
+}
+
+export function statusOf(d: StaffLastReading | null | undefined): StaffStatus {
+  const r = d ?? {};
+  const text = (v: unknown) => (blank(v) ? NONE : String(v));
+  return {
+    name: textOf(r.TeacherName),
+    avatar: textOf(r.ImgUrl),
+    heart: wholeOrNone(r.HeartRate),
+    temperature: temperatureText(r.Temperature),
+    steps: wholeOrNone(r.Steps),
+    systolic: text(r.SystolicPressure),
+    diastolic: text(r.DiastolicPressure),
+    emotion: emotionOf(r.Emotion).word,
+  };
+}
+
+/** The blood pressure tile: "--" before the answer, else systolic "/" diastolic, each "--" when missing. */
+export const pressureText = (s: StaffStatus | null) => (s ? `${s.systolic}/${s.diastolic}` : NONE);
+
+function TeacherActive({ teacherId }: { teacherId: string }) {
+  const { push } = useNavigator();
+  const [status, setStatus] = useState<StaffStatus | null>(null);
+  const [alerts, setAlerts] = useState<StudentAlert[]>([]);
+  const statusLoad = useLoad();
+  const alertLoad = useLoad();
+
+  const _getData = useCallback(async () => {
+    let answered = false;
+    await statusLoad.run(
+      () => ldlappGetLastRecord({ TeacherId: teacherId }),
+      (o) => {
+        if (o.kind === 'none') return;
+        answered = true;
+        if (o.kind === 'ok') setStatus(statusOf(o.data));
+      },
+    );
+    // Without any answer the load stops here.
+    if (!answered) return;
+    const today = getDate();
+    await alertLoad.run(
+      () => getWarningRecordsByStudentId(teacherId, today),
+      (o) => {
+        if (o.kind === 'ok') setAlerts(objectsOf<StudentAlert>(o.data) ?? []);
+      },
+    );
+  }, [teacherId, statusLoad, alertLoad]);
+
+  useEffect(() => {
+    void _getData();
+  }, [_getData]);
+
+  const s = status;
+  const figure = (label: string, icon: string, value: string, big = false) => (
+    <div className={`st-figure${big ? ' st-figure-big' : ''}`} data-figure={label}>
+      <span className="st-figure-value">{value}</span>
+      <span className="st-figure-label">
+        <img src={icon} alt="" />
+        {label}
+      </span>
+    </div>
+  );
+
+  const buildWarmList = () =>
+    alerts.length === 0 ? (
+      <EmptyState />
+    ) : (
+      <ul className="st-alerts">
+        {alerts.map((a, i) => {
+          const time = formatTime9(a.CreateTime);
+          return (
+            <li key={i} className="st-alert" data-testid="staff-alert">
+              <span>{textOf(a.WarningName)}</span>
+              <span className="st-time">{time === NO_DATE ? '' : time}</span>
+            </li>
+          );
+        })}
+      </ul>
+    );
+
+  return (
+    <PageFrame
+      title="老师状态"
+      testId="TeacherActivePage"
+      pageClassName="st-page staff-page"
+      className="title-bar-plain"
+      action={
+        <button
+          type="button"
+          className="staff-action"
+          onClick={() => void push(Pages.TeacherDetail({ teacherId }))}
+        >
+          老师资料
+        </button>
+      }
+    >
+      <div className="st-scroll">
+        <header className="st-header">
+          <img className="st-photo" src={getPhoto(s?.avatar)} alt="" />
+          <p className="st-name" data-testid="staff-name">
+            {s?.name ?? ''}
+          </p>
+        </header>
+        <section className="st-figures" data-testid="staff-figures">
+          {figure('心率', heartIcon, s ? `${s.heart}次/分` : NONE, true)}
+          <div className="st-figure-column">
+            {figure('体温', temperatureIcon, s?.temperature ?? NONE)}
+            {figure('血压', pressureIcon, pressureText(s))}
+          </div>
+          <div className="st-figure-column">
+            {figure('步数', stepsIcon, s?.steps ?? NONE)}
+            {figure('情绪', moodIcon, s?.emotion ?? NONE)}
+          </div>
+        </section>
+        <section className="st-tabs-card">
+          <p className="staff-pill">预警消息</p>
+          {buildWarmList()}
+        </section>
+      </div>
+    </PageFrame>
+  );
+}
+
+/** "老师状态": a staff member's wristband readings, mood and alerts of the day, opened with the staff id. */
 export function TeacherActivePage({ teacherId }: { teacherId: string }) {
   return (
     <div data-teacher={teacherId} style={{ display: 'contents' }}>
-      <PlaceholderPage title="老师状态" testId="TeacherActivePage" />
+      <PrincipalOnly title="老师状态" testId="TeacherActivePage">
+        <TeacherActive teacherId={teacherId} />
+      </PrincipalOnly>
     </div>
   );
 }
