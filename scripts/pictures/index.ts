@@ -14,6 +14,7 @@ for (const script of [
   'campus',
   'warm_manage',
   'faces',
+  'school',
   'demo',
 ]) {
   await import(`./${script}.ts`);

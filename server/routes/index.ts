@@ -23,6 +23,7 @@ import { campusArea } from './campus';
 import { leaveArea } from './leave';
 import { facesArea } from './faces';
 import { classesArea } from './classes';
+import { rosterArea } from './roster';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -54,5 +55,6 @@ export function areas(): Area[] {
     leaveArea(),
     facesArea(),
     classesArea(),
+    rosterArea(),
   ];
 }
