@@ -71,7 +71,11 @@ function ordered(
   const src = (body ?? {}) as Record<string, unknown>;
   if (!keys && !fixed) return src;
   const out: Record<string, unknown> = {};
-  for (const k of keys ?? []) out[k] = fixed && Object.hasOwn(fixed, k) ? fixed[k] : src[k];
+  // A key the body leaves out is not sent (an optional key: `TeacherId` of a registration code).
+  for (const k of keys ?? []) {
+    if (fixed && Object.hasOwn(fixed, k)) out[k] = fixed[k];
+    else if (Object.hasOwn(src, k)) out[k] = src[k];
+  }
   for (const [k, v] of Object.entries(fixed ?? {})) if (!Object.hasOwn(out, k)) out[k] = v;
   for (const [k, v] of Object.entries(src)) if (!Object.hasOwn(out, k)) out[k] = v;
   return out;
