@@ -34,6 +34,12 @@ export const KEY_TYPE = { registration: 15, promotion: 5, promotionSent: 0 } as 
 
 export const RECRUIT_NAV_MENU = 'lindelapp_recruit_nav';
 
+/**
+ * The registration page a code leads families to, with the campus (and the staff member) in its query.
+ * Fixed, not taken from the request's Host: a cached picture is the same for everyone who views it.
+ */
+export const REGISTER_ADDRESS = 'https://register.lidou.example/visit';
+
 /** The school tab's entries: the four that act and one the app shows without acting. */
 export const RECRUIT_NAV: { Name: string; Title: string }[] = [
   { Name: 'lindelapp_student_info', Title: '学员信息' },
@@ -610,7 +616,7 @@ function routes({ registry, db, app }: AreaDeps): void {
         SchoolId: row.SchoolId,
         ...(row.TeacherId ? { TeacherId: row.TeacherId } : {}),
       });
-      png = await QRCode.toBuffer(`${req.protocol}://${req.host}/register?${query}`, {
+      png = await QRCode.toBuffer(`${REGISTER_ADDRESS}?${query}`, {
         type: 'png',
         margin: 2,
         width: 480,
