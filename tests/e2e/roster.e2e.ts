@@ -25,6 +25,18 @@ async function settled(page: Page, testId: string) {
     .toBe(0);
 }
 
+/** A leftward swipe across the page at height `y`, as a finger does it. */
+async function swipeLeft(page: Page, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(320) });
+  for (let x = 300; x >= 60; x -= 30) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const TABS = ['全部学员', '待分班', '待确认入学', '预升班'];
 
 async function openTab(page: Page, name: string) {
@@ -49,6 +61,10 @@ test.describe('the school tab’s enrolment tools', () => {
     const roster = page.getByTestId('StudentMessagePage');
     await expect(card(page, 1, '宋雨桐')).toBeVisible();
     await fitsThePhone(page, 'roster-all');
+    // A sideways swipe shows the next tab, as a tap on it does.
+    await swipeLeft(page, 500);
+    await expect(roster.getByRole('tab', { name: /待分班/ })).toHaveAttribute('aria-selected', 'true');
+    await settled(page, 'StudentMessageListPage-2');
 
     await openTab(page, '待分班');
     await expect(card(page, 2, '宋雨桐')).toBeVisible();
@@ -137,5 +153,20 @@ test.describe('the school tab’s enrolment tools', () => {
     const big = page.getByTestId('qcode-enlarged').last();
     await expect(big).toContainText('老师的专属招生推广码');
     await fitsThePhone(page, 'roster-qcode-enlarged');
+  });
+
+  test('a teacher sees her own promotion codes and cannot open the roster', async ({ page }) => {
+    await signIn(page, DEMO.teacher);
+    await page.getByTestId('tabs').getByRole('tab', { name: '招生运营', exact: true }).first().click();
+    await entry(page, '学员信息').click();
+    await expect(page.getByText('暂无权限！')).toBeVisible();
+    await expect(page.getByTestId('StudentMessagePage')).toHaveCount(0);
+    await entry(page, '推广码').click();
+    const codes = page.getByTestId('QCodeTabPage');
+    await expect(codes.getByRole('heading', { name: '陈老师的推广码' })).toBeVisible();
+    await expect(codes.getByRole('button', { name: '添加' })).toHaveCount(0);
+    await expect(codes.getByTestId('qcode-card')).toHaveCount(1);
+    await expect(codes.getByTestId('qcode-card')).toContainText('陈老师');
+    await fitsThePhone(page, 'roster-qcodes-own');
   });
 });
