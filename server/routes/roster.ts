@@ -645,12 +645,25 @@ function routes({ registry, db, app }: AreaDeps): void {
   });
 }
 
-/** Rows the browser tests look at. */
+/** Browser roads put the roster back as it was seeded, so the roads after them meet the demo campus. */
 function testHooks({ app, db }: AreaDeps): void {
-  app.get('/__test/roster/students', async () =>
-    db.prepare('SELECT StudentId, StuName, State, ClassId FROM roster_students ORDER BY Sort').all(),
-  );
-  app.get('/__test/roster/degrees', async () => db.prepare('SELECT * FROM roster_class_degrees').all());
+  app.post('/__test/roster/reseed', async () => {
+    db.transaction(() => {
+      db.prepare("DELETE FROM students WHERE StudentId LIKE 'stu-roster-%'").run();
+      for (const table of [
+        'roster_students',
+        'roster_contracts',
+        'roster_class_types',
+        'roster_class_degrees',
+        'roster_changes',
+        'roster_move_ups',
+        'qr_codes',
+      ])
+        db.prepare(`DELETE FROM ${table}`).run();
+      seed(db);
+    })();
+    return ok(null);
+  });
 }
 
 export function rosterArea(): Area {

@@ -48,6 +48,11 @@ async function openTab(page: Page, name: string) {
 }
 
 test.describe('the school tab’s enrolment tools', () => {
+  test.afterEach(async ({ request }) => {
+    // the roads after these meet the seeded roster and classes
+    expect((await (await request.post('/__test/roster/reseed')).json()).code).toBe(100000);
+  });
+
   test('a principal assigns a waiting child, confirms the enrolment and makes a promotion code', async ({
     page,
   }) => {

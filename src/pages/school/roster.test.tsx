@@ -140,7 +140,7 @@ describe('the roster page', () => {
 });
 
 describe('the roster cards', () => {
-  const card = (record: object, tabType: 1 | 2 | 3 | 4 = 1) => {
+  const card = (record: Record<string, unknown>, tabType: 1 | 2 | 3 | 4 = 1) => {
     renderPage(() => <StudentMessageListPage records={[record]} tabType={tabType} />);
     const list = screen.getByTestId(`StudentMessageListPage-${tabType}`);
     return {

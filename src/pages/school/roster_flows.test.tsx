@@ -66,7 +66,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const show = (record: object, tabType: 1 | 2 | 3 | 4 = 1) =>
+const show = (record: Record<string, unknown>, tabType: 1 | 2 | 3 | 4 = 1) =>
   renderPage(() => <StudentMessageListPage records={[record]} tabType={tabType} />);
 const sheet = (id: string) => screen.getByTestId(id);
 const row = (id: string, label: string) => within(sheet(id)).getByRole('button', { name: new RegExp(label) });
@@ -181,7 +181,7 @@ describe('class assignment', () => {
 });
 
 describe('student changes', () => {
-  async function openChange(record: object = enrolled) {
+  async function openChange(record: Record<string, unknown> = enrolled) {
     show(record);
     await user().click(screen.getByRole('button', { name: '变动' }));
     await screen.findByTestId('change-sheet');
