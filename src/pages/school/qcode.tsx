@@ -185,6 +185,10 @@ export function QCodeTabPage() {
         void _getData();
         closeAdd();
       },
+      // Without an answer the code may have been made: the lists show what the back end holds.
+      onFail: (outcome) => {
+        if (outcome.kind === 'none') void _getData();
+      },
     });
 
   const kindLabel = KINDS.find((k) => k.kind === kind)?.label ?? null;

@@ -165,6 +165,20 @@ describe('class assignment', () => {
     expect(api.sent(DIVIDE)).toHaveLength(2);
   });
 
+  it('an assignment without an answer says so, keeps the sheet and reads the lists again', async () => {
+    api.answers[DEGREE] = () => envelope(null);
+    api.answers[DIVIDE] = () => undefined as never;
+    await openDivide();
+    await pickClass('divide-sheet', '将选定学员分班到', '小一班');
+    await pickToday('divide-sheet', '入学日期');
+    await submit('divide-sheet');
+    await waitFor(() => expect(toasts()).toEqual(['请求超时！']));
+    await act(async () => undefined);
+    expect(refreshed).toBe(1);
+    expect(sheet('divide-sheet')).toBeVisible();
+    expect(row('divide-sheet', '入学日期')).toHaveTextContent('2024-03-05');
+  });
+
   it('a refused reservation says why (or "系统错误！") and assigns nothing; a double tap sends once', async () => {
     const held = deferred<ReturnType<typeof envelope>>();
     api.answers[DEGREE] = () => held.promise;
@@ -272,6 +286,23 @@ describe('enrolment confirmation', () => {
     await act(async () => undefined);
     expect(refreshed).toBe(1);
   });
+
+  it.each([
+    ['a refusal', () => envelope(null, 100500, '合同不存在'), '合同不存在', 0],
+    ['no answer', () => undefined as never, '请求超时！', 1],
+  ])(
+    'after %s the dialog closes, says so, and only no answer reads the lists again',
+    async (_n, reply, said, reloads) => {
+      api.answers[CONFIRM] = reply;
+      show(assigned, 3);
+      await user().click(screen.getByRole('button', { name: '确认入学' }));
+      await user().click(within(await dialog()).getByRole('button', { name: '确定' }));
+      await waitFor(() => expect(toasts()).toEqual([said]));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await act(async () => undefined);
+      expect(refreshed).toBe(reloads);
+    },
+  );
 
   it('"取消" sends nothing', async () => {
     show(assigned, 3);

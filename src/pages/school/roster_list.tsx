@@ -45,9 +45,17 @@ const blur = () => {
   el?.blur?.();
 };
 
-/** Says how a request ended when it did not succeed: the back end's `msg`, or the page's own text. */
+/**
+ * Says how a change ended when it did not succeed: the back end's `msg`, or the page's own text. Without
+ * an answer the outcome is unknown: the lists are read again, so what is shown is what the back end holds.
+ */
 function sayFailure(outcome: Exclude<Outcome<unknown>, { kind: 'ok' }>, failed = '系统错误！') {
-  Toast.toast(outcome.kind === 'none' ? '请求超时！' : outcome.msg || failed);
+  if (outcome.kind === 'none') {
+    Toast.toast('请求超时！');
+    eventBus.fire(new RefreshSMessage());
+    return;
+  }
+  Toast.toast(outcome.msg || failed);
 }
 
 async function send(request: Promise<ApiResponse<unknown> | undefined>) {
@@ -265,13 +273,8 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
               UpdateBy: staff().userId,
             }),
           );
-          if (outcome.kind === 'none') {
-            // The outcome is unknown: the dialog stays for another try or "取消".
-            Toast.toast('请求超时！');
-            return false;
-          }
-          if (outcome.kind === 'refused') {
-            Toast.toast(outcome.msg || '系统错误！');
+          if (outcome.kind !== 'ok') {
+            sayFailure(outcome);
             return true;
           }
           Toast.toast('确认成功！');
