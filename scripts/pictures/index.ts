@@ -16,6 +16,7 @@ for (const script of [
   'faces',
   'mine',
   'staff',
+  'school',
   'demo',
   'chat',
 ]) {

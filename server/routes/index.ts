@@ -25,6 +25,7 @@ import { facesArea } from './faces';
 import { classesArea } from './classes';
 import { mineArea } from './mine';
 import { staffArea } from './staff';
+import { rosterArea } from './roster';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -58,5 +59,6 @@ export function areas(): Area[] {
     classesArea(),
     mineArea(),
     staffArea(),
+    rosterArea(),
   ];
 }

@@ -125,6 +125,12 @@ export const Pages = {
   // Chat with the families
   Conversion: lazyPage(async () => (await import('@/pages/chat/conversion')).Conversion),
 
+  // The school tab: the student roster, the QR codes, the customer and contract pages
+  StudentMessage: lazyPage(async () => (await import('@/pages/school/roster')).StudentMessagePage),
+  QCodeTab: lazyPage(async () => (await import('@/pages/school/qcode')).QCodeTabPage),
+  CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),
+  ContractTab: lazyPage(async () => (await import('@/pages/contracts/contract_tab')).ContractTabPage),
+
   // The mine tab's pages
   MyAccount: lazyPage(async () => (await import('@/pages/account/account')).MyAccountPage),
   MyBill: lazyPage(async () => (await import('@/pages/account/bill')).MyBillPage),

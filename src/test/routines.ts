@@ -30,3 +30,15 @@ export function routines(callApi: Mock<(routine: RoutineSpec, params?: Params) =
   });
   return r;
 }
+
+type Caller = typeof import('@/http/api/caller');
+
+/**
+ * The caller module with `callApi` mocked and the typed routines sending through that mock, for
+ * `vi.mock('@/http/api/caller', async (original) => (await import('@/test/routines')).mockedCaller(await original()))`.
+ */
+export async function mockedCaller(original: Caller): Promise<Caller> {
+  const { vi } = await import('vitest');
+  const callApi = vi.fn() as unknown as Caller['callApi'];
+  return { ...original, callApi, routine: original.routinesOver(callApi) };
+}

@@ -71,7 +71,11 @@ function ordered(
   const src = (body ?? {}) as Record<string, unknown>;
   if (!keys && !fixed) return src;
   const out: Record<string, unknown> = {};
-  for (const k of keys ?? []) out[k] = fixed && Object.hasOwn(fixed, k) ? fixed[k] : src[k];
+  // A key the body leaves out is not sent (an optional key: `TeacherId` of a registration code).
+  for (const k of keys ?? []) {
+    if (fixed && Object.hasOwn(fixed, k)) out[k] = fixed[k];
+    else if (Object.hasOwn(src, k)) out[k] = src[k];
+  }
   for (const [k, v] of Object.entries(fixed ?? {})) if (!Object.hasOwn(out, k)) out[k] = v;
   for (const [k, v] of Object.entries(src)) if (!Object.hasOwn(out, k)) out[k] = v;
   return out;
@@ -82,7 +86,23 @@ function ordered(
  * answer's `data` is checked before any page sees it; an unreadable one comes back as a refusal
  * (code `UNREADABLE`, no message), so every page's failure text covers it.
  */
-export function routine<B extends object | unknown[] | void = void, D = unknown>(
+export const routine = routinesOver(callApi);
+
+/**
+ * `routine` over a given sender: the app's routines send through `callApi`; a page test hands in its
+ * stand-in for it (`mockedCaller` in test/routines.ts), so typed routines are answered like the others.
+ */
+export function routinesOver(call: typeof callApi) {
+  return function routineOver<B extends object | unknown[] | void = void, D = unknown>(
+    definition: RoutineDefinition<B>,
+    decode?: Decoder<D>,
+  ): Routine<B, D> {
+    return define(call, definition, decode);
+  };
+}
+
+function define<B extends object | unknown[] | void, D>(
+  call: typeof callApi,
   definition: RoutineDefinition<B>,
   decode?: Decoder<D>,
 ): Routine<B, D> {
@@ -90,7 +110,7 @@ export function routine<B extends object | unknown[] | void = void, D = unknown>
     const params = Array.isArray(body)
       ? body
       : ordered(body as object | undefined, definition.keys, definition.fixed);
-    const res = await callApi<D>(definition, params as Params);
+    const res = await call<D>(definition, params as Params);
     if (!res || !decode) return res;
     const env = res.data as unknown as { code?: unknown; data?: unknown } | null;
     if (!env || typeof env !== 'object' || Number(env.code) !== 100000) return res;

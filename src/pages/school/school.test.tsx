@@ -7,7 +7,12 @@ import { SPUtil } from '@/util/shareholders';
 import { SchoolPage, toWord } from './school_tab';
 import { envelope } from '@/test/kit';
 
-const api = vi.hoisted(() => ({ customerGroupState: vi.fn() }));
+const api = vi.hoisted(() => ({
+  customerGroupState: vi.fn(),
+  // The header's menu grid and statistics answer nothing here.
+  selectChildByName: vi.fn(async () => undefined),
+  selectClassTypeGroup: vi.fn(async () => undefined),
+}));
 vi.mock('@/http/api', () => api);
 
 const PRINCIPAL = { SchoolId: 'school-1', TeacherId: 'teacher-1', PostName: '园长' };
