@@ -1,12 +1,17 @@
 import '@testing-library/jest-dom/vitest';
 import { LogUtil } from '../util/log_util';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { fixTestClock } from './clock';
 import { SPUtil } from '../util/shareholders';
 import { FakePreferences, setPreferencesPort } from '../platform/preferences';
 import { GlobalNav } from '../util/navigator';
 import { clearDrafts } from '../components/day_work/use_record_sheet';
+
+// A page opened for the first time in a test loads its code lazily, which takes longer on a busy
+// machine: the `findBy`/`waitFor` waits end as soon as the page shows, so a long limit costs a passing
+// test nothing.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();

@@ -144,7 +144,7 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
 
   /** Loads the campus's classes; false when no answer came (the sheet then stays closed). */
   const getClass = async (): Promise<boolean> => {
-    const outcome = await send(classSelectList(staff().schoolId));
+    const outcome = await send(classSelectList({ SchoolId: staff().schoolId }));
     if (outcome.kind === 'none') {
       Toast.toast('请求超时！');
       return false;
