@@ -15,6 +15,7 @@ for (const script of [
   'warm_manage',
   'faces',
   'mine',
+  'customers',
   'demo',
 ]) {
   await import(`./${script}.ts`);

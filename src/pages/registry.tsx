@@ -124,6 +124,13 @@ export const Pages = {
   Broast: lazyPage(async () => (await import('@/pages/mine/settings')).BroastPage),
   About: lazyPage(async () => (await import('@/pages/mine/about')).AboutPage),
   BabyVoice: lazyPage(async () => (await import('@/pages/media/baby_voice')).BabyVoicePage),
+
+  // Prospective customers
+  CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),
+  AddCustomer: lazyPage(async () => (await import('@/pages/customers/placeholders')).AddCustomerPage),
+  EditCustomer: lazyPage(async () => (await import('@/pages/customers/placeholders')).EditCustomerPage),
+  AddGJ: lazyPage(async () => (await import('@/pages/customers/placeholders')).AddGJPage),
+  CustomerQY: lazyPage(async () => (await import('@/pages/customers/placeholders')).CustomerQYPage),
 };
 
 // Code without a page at hand (the interceptor, the session's ends) opens the login page through this.
