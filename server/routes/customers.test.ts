@@ -1,6 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
-import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
+import { call, expectOk, expectRefusal, signIn, standIn, useStandIn } from '../test/client';
 import { BAD_PAGE } from '../lib/queries';
 import { likeText } from './customers';
 
@@ -146,5 +150,45 @@ describe('a customer’s follow-ups', () => {
     ['an unknown customer', 'customer-none'],
   ])('refuses a teacher %s', async (_name, id) => {
     expectRefusal(await forwards('teacher', id), REFUSED, '无权访问');
+  });
+});
+
+describe('a database from before this area', () => {
+  it('gets the missing columns and the demo customers in place of the earlier ones', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lidou-customers-'));
+    const dbPath = join(dir, 'lidou.sqlite');
+    try {
+      const old = new Database(dbPath);
+      old.exec(`CREATE TABLE customers (
+        CustomerId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, TeacherId TEXT NOT NULL,
+        BabyName TEXT NOT NULL, BabyGender INTEGER NOT NULL DEFAULT 0, BabyBirthday TEXT, Name TEXT, Mobile TEXT,
+        Relation TEXT, Address TEXT, Budget TEXT, State INTEGER NOT NULL, ImgUrl TEXT, CustomerSource TEXT,
+        Remark TEXT, WarnMsg TEXT, CreateTime TEXT NOT NULL)`);
+      old
+        .prepare(
+          `INSERT INTO customers (CustomerId, SchoolId, TeacherId, BabyName, State, CreateTime)
+           VALUES ('customer-demo-1', 'school-demo-1', 'teacher-demo-2', '旧的', 1, '2020-01-01T00:00:00Z')`,
+        )
+        .run();
+      old.close();
+      const stand = await standIn({ dbPath });
+      try {
+        const token = await signIn(stand.app, 'principal');
+        const r = await call(
+          stand.app,
+          'POST',
+          '/main/api/Customer/ldlapp/SelectPage',
+          { BabyName: '', schoolId: SCHOOL, state: 1, pageSize: 100, pageIndex: 1 },
+          token,
+        );
+        expectOk(r);
+        expect(r.total).toBe(29);
+        expect(rowsOf(r).map((c) => c.BabyName)).not.toContain('旧的');
+      } finally {
+        await stand.app.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -101,10 +101,24 @@ export function customerPlan(): Plan[] {
 /** A campus time as the customer records hold it: ISO 8601 without a zone ("2021-03-05 14:07:33"). */
 export const customerTime = (ms: number) => campusIso(ms).slice(0, 19).replace('T', ' ');
 
+/**
+ * A database made before this area kept the customers (the tab roots seeded a shorter table): its
+ * missing columns are added, so that its rows are read and the demo written as on a fresh one.
+ */
+function ensureColumns(db: DB): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(customers)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!have.has('BabyAge')) db.exec('ALTER TABLE customers ADD COLUMN BabyAge TEXT');
+  if (!have.has('Seq')) db.exec('ALTER TABLE customers ADD COLUMN Seq INTEGER NOT NULL DEFAULT 0');
+}
+
 function seed(db: DB): void {
+  ensureColumns(db);
   const now = clockNow();
+  // The demo replaces the earlier demo customers of the same ids.
   const ins = db.prepare(
-    `INSERT INTO customers (CustomerId, SchoolId, TeacherId, BabyName, BabyGender, BabyBirthday, BabyAge, Name, Mobile,
+    `INSERT OR REPLACE INTO customers (CustomerId, SchoolId, TeacherId, BabyName, BabyGender, BabyBirthday, BabyAge, Name, Mobile,
        Relation, Address, Budget, State, ImgUrl, CustomerSource, Remark, WarnMsg, CreateTime, Seq)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
   );
@@ -199,7 +213,8 @@ interface CustomerRow extends Record<string, unknown> {
   LastTime: string | null;
 }
 
-function routes({ registry: r }: AreaDeps): void {
+function routes({ registry: r, db }: AreaDeps): void {
+  ensureColumns(db);
   r.post('main', 'api/Customer/ldlapp/SelectPage', (ctx) => {
     const scope = scopeOf(ctx, 'teacherId', 'schoolId');
     const search = ctx.params.BabyName ?? '';
