@@ -155,11 +155,18 @@ describe('the management page lists', () => {
   it.each([
     ['a principal', PRINCIPAL, { BabyName: '', schoolId: 'school-1', state: 1, pageSize: 10, pageIndex: 1 }],
     ['a teacher', TEACHER, { BabyName: '', teacherId: 'teacher-2', state: 1, pageSize: 10, pageIndex: 1 }],
-  ])('%s asks for page 1 of 待跟进 only', async (_name, prefs, body) => {
+  ])('%s asks for page 1 of 待跟进 first', async (_name, prefs, body) => {
     await signedIn(prefs);
     renderPage(() => <CustomerTabPage />);
     await waitFor(() => expect(api.customerSelectPage).toHaveBeenCalledTimes(1));
     expect(Object.entries(bodies()[0])).toEqual(Object.entries(body));
+    // a list is made when its tab first shows, and is not loaded again when its tab shows again
+    const u = user();
+    await u.click(screen.getAllByRole('tab')[1]);
+    await u.click(screen.getAllByRole('tab')[0]);
+    await u.click(screen.getAllByRole('tab')[1]);
+    await act(async () => undefined);
+    expect(bodies().map((b) => b.state)).toEqual([1, 2]);
   });
 
   it('pages to the end of 25 and stops; a refused page is asked for again at the next end', async () => {
