@@ -17,6 +17,7 @@ for (const script of [
   'mine',
   'staff',
   'school',
+  'customers',
   'demo',
   'chat',
 ]) {

@@ -26,6 +26,7 @@ import { classesArea } from './classes';
 import { mineArea } from './mine';
 import { staffArea } from './staff';
 import { rosterArea } from './roster';
+import { customersArea } from './customers';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -60,5 +61,6 @@ export function areas(): Area[] {
     mineArea(),
     staffArea(),
     rosterArea(),
+    customersArea(),
   ];
 }

@@ -5,15 +5,9 @@ import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
 
 // The figures of the three tab roots: campus picture, published versions, prospective-customer
-// counts per state, the campus balance and its unpaid bills.
+// counts per state (over the customers area's table), the campus balance and its unpaid bills.
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS customers (
-  CustomerId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, TeacherId TEXT NOT NULL,
-  BabyName TEXT NOT NULL, BabyGender INTEGER NOT NULL DEFAULT 0, BabyBirthday TEXT, Name TEXT, Mobile TEXT,
-  Relation TEXT, Address TEXT, Budget TEXT, State INTEGER NOT NULL, ImgUrl TEXT, CustomerSource TEXT,
-  Remark TEXT, WarnMsg TEXT, CreateTime TEXT NOT NULL
-);
 CREATE TABLE IF NOT EXISTS app_versions (
   Id INTEGER PRIMARY KEY AUTOINCREMENT, AppType INTEGER NOT NULL, AppVersion TEXT NOT NULL,
   Remark TEXT, IsBlackWhite INTEGER NOT NULL DEFAULT 0, CreateTime TEXT NOT NULL
@@ -31,35 +25,6 @@ export const GROUP_PENDING_CONTRACTS = 100;
 /** Customer states: 1 待跟进, 2 跟进中, 3 待签约, 4 无意向, 10 已签约. */
 export const CUSTOMER_STATES = [1, 2, 3, 4, 10] as const;
 
-const BABIES = [
-  '王小米',
-  '李朵朵',
-  '张乐乐',
-  '刘果果',
-  '陈豆豆',
-  '杨天天',
-  '赵贝贝',
-  '黄团团',
-  '周点点',
-  '吴萌萌',
-  '徐糖糖',
-  '孙妞妞',
-];
-const PARENTS = [
-  '王女士',
-  '李先生',
-  '张女士',
-  '刘先生',
-  '陈女士',
-  '杨先生',
-  '赵女士',
-  '黄先生',
-  '周女士',
-  '吴先生',
-  '徐女士',
-  '孙先生',
-];
-
 /** A first published version of each app, and the prospective customers and contracts. */
 function seed(db: DB): void {
   const now = new Date(clockNow());
@@ -69,50 +34,11 @@ function seed(db: DB): void {
   db.prepare(
     'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
   ).run(1, '1.0.0', '首个版本', now.toISOString());
-  seedCustomers(db);
+  seedContracts(db);
 }
 
-function seedCustomers(db: DB): void {
-  // [state, follow-up teacher] per customer: the teacher follows some, the principal the rest.
-  const plan: [number, string][] = [
-    [1, 'teacher-demo-2'],
-    [1, 'teacher-demo-2'],
-    [1, 'teacher-demo-1'],
-    [1, 'teacher-demo-1'],
-    [1, 'teacher-demo-1'],
-    [2, 'teacher-demo-2'],
-    [2, 'teacher-demo-1'],
-    [2, 'teacher-demo-1'],
-    [3, 'teacher-demo-2'],
-    [3, 'teacher-demo-1'],
-    [4, 'teacher-demo-1'],
-    [10, 'teacher-demo-2'],
-  ];
-  const ins = db.prepare(
-    `INSERT INTO customers (CustomerId, SchoolId, TeacherId, BabyName, BabyGender, BabyBirthday, Name, Mobile, Relation,
-       Address, Budget, State, ImgUrl, CustomerSource, Remark, WarnMsg, CreateTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, '', '', ?)`,
-  );
+function seedContracts(db: DB): void {
   const now = clockNow();
-  plan.forEach(([state, teacherId], i) => {
-    const birthday = new Date(now - (400 + i * 45) * 86400000).toISOString().slice(0, 10);
-    ins.run(
-      `customer-demo-${i + 1}`,
-      DEMO.schoolId,
-      teacherId,
-      BABIES[i],
-      (i % 2) + 1,
-      birthday,
-      PARENTS[i],
-      `1390000${String(1000 + i).padStart(4, '0')}`,
-      i % 2 ? '爸爸' : '妈妈',
-      '上海市浦东新区',
-      '3000-5000',
-      state,
-      i % 3 ? '朋友推荐' : '线上咨询',
-      new Date(now - i * 86400000).toISOString(),
-    );
-  });
   const insContract = db.prepare(
     'INSERT INTO contracts (ContractId, SchoolId, StudentId, StudentName, TeacherId, ContractState, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );

@@ -128,7 +128,6 @@ export const Pages = {
   // The school tab: the student roster, the QR codes, the customer and contract pages
   StudentMessage: lazyPage(async () => (await import('@/pages/school/roster')).StudentMessagePage),
   QCodeTab: lazyPage(async () => (await import('@/pages/school/qcode')).QCodeTabPage),
-  CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),
   ContractTab: lazyPage(async () => (await import('@/pages/contracts/contract_tab')).ContractTabPage),
 
   // The mine tab's pages
@@ -138,6 +137,13 @@ export const Pages = {
   Broast: lazyPage(async () => (await import('@/pages/mine/settings')).BroastPage),
   About: lazyPage(async () => (await import('@/pages/mine/about')).AboutPage),
   BabyVoice: lazyPage(async () => (await import('@/pages/media/baby_voice')).BabyVoicePage),
+
+  // Prospective customers
+  CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),
+  AddCustomer: lazyPage(async () => (await import('@/pages/customers/placeholders')).AddCustomerPage),
+  EditCustomer: lazyPage(async () => (await import('@/pages/customers/placeholders')).EditCustomerPage),
+  AddGJ: lazyPage(async () => (await import('@/pages/customers/placeholders')).AddGJPage),
+  CustomerQY: lazyPage(async () => (await import('@/pages/customers/placeholders')).CustomerQYPage),
 };
 
 // Code without a page at hand (the interceptor, the session's ends) opens the login page through this.

@@ -114,16 +114,16 @@ test.describe('school tab', () => {
     await shellTab(page, '招生运营').click();
     const school = page.getByTestId('SchoolPage');
     const labels = school.locator('.school-scroll .school-tab');
-    await expect(labels).toHaveText(['待跟进(5)', '跟进中(3)', '待签约(2)', '待审核(2)']);
+    await expect(labels).toHaveText(['待跟进(29)', '跟进中(6)', '待签约(4)', '待审核(2)']);
     await expect(school.getByTestId('SchoolCountPage')).toBeVisible();
     await expectPhoneWidth(page);
     await page.screenshot({ path: 'reports/screens/tabroots-school.png' });
 
-    await school.getByRole('tab', { name: '跟进中(3)' }).first().click();
+    await school.getByRole('tab', { name: '跟进中(6)' }).first().click();
     await school.getByTestId('school-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(school.getByTestId('school-pinned')).toBeVisible();
     await expect(school.getByTestId('school-pinned').getByRole('tab', { selected: true })).toHaveText(
-      '跟进中(3)',
+      '跟进中(6)',
     );
     await page.screenshot({ path: 'reports/screens/tabroots-school-pinned.png' });
     await school.getByTestId('school-scroll').evaluate((el) => el.scrollTo(0, 0));
@@ -135,9 +135,9 @@ test.describe('school tab', () => {
     await shellTab(page, '招生运营').click();
     const school = page.getByTestId('SchoolPage');
     await expect(school.locator('.school-scroll .school-tab')).toHaveText([
-      '待跟进(2)',
-      '跟进中(1)',
-      '待签约(1)',
+      '待跟进(3)',
+      '跟进中(4)',
+      '待签约(2)',
       '待审核(2)',
     ]);
     await expect(school.getByTestId('SchoolCountPage')).toHaveCount(0);

@@ -1,0 +1,84 @@
+import { useEffect, useRef } from 'react';
+import { PagedListView, usePagedList } from '@/components/paged_list';
+import { customerSelectPage, type CustomerPageBody, type CustomerRecord } from '@/http/api/customers';
+import { readEnvelope } from '@/http/envelope';
+import { RefreshCustomer, useEvent } from '@/util/event_bus';
+import { staff } from '@/util/session';
+import { textOf } from '@/util/values';
+import { CustomerCard } from './customer_card';
+import { CustomerDetailsSheet, useDetailsSheet } from './details_sheet';
+import type { ListState } from './codes';
+import './customers.css';
+
+/** A customer list's page size. */
+export const CUSTOMER_PAGE_SIZE = 10;
+
+/**
+ * One state's customers, ten at a time: a principal's of the campus, anyone else's own. Only a
+ * successful answer changes the rows (a refused or absent page is asked for again at the next end);
+ * a page shorter than ten, or the rows reaching `total`, ends the list; a page that arrives after a
+ * reload is dropped. With `search`, every page carries the text of the list's last first-page load.
+ * `RefreshCustomer` starts it again from its first page.
+ */
+export function useCustomerList(customerState: ListState, search?: () => string) {
+  const searched = useRef('');
+  const list = usePagedList<CustomerRecord>({
+    pageSize: CUSTOMER_PAGE_SIZE,
+    endOnShortPage: true,
+    load: async (pageIndex, pageSize) => {
+      if (pageIndex === 1) searched.current = search ? search() : '';
+      const me = staff();
+      const body: CustomerPageBody = {
+        ...(search ? { BabyName: searched.current } : {}),
+        ...(me.principal ? { schoolId: me.schoolId } : { teacherId: me.teacherId }),
+        state: customerState,
+        pageSize,
+        pageIndex,
+      };
+      const outcome = readEnvelope(await customerSelectPage(body));
+      if (outcome.kind !== 'ok') return undefined;
+      return { rows: outcome.data ?? [], total: outcome.total ?? Number.POSITIVE_INFINITY };
+    },
+  });
+  const { getMore, reload } = list;
+  useEffect(() => {
+    void getMore();
+  }, [getMore]);
+  useEvent(RefreshCustomer, () => void reload());
+  const sheet = useDetailsSheet();
+  return { list, sheet };
+}
+
+export const customerKey = (r: CustomerRecord, i: number) => `${textOf(r.CustomerId)}:${i}`;
+
+/** "客户管理"'s list of one state (1, 2, 3 or 10), searched by the child's name the page hands it. */
+export function CustomerListPage({
+  customerState,
+  searchText,
+}: {
+  customerState: ListState;
+  searchText: string;
+}) {
+  const text = useRef(searchText);
+  text.current = searchText;
+  const { list, sheet } = useCustomerList(customerState, () => text.current);
+  return (
+    <div className="customer-list" data-testid={`CustomerListPage-${customerState}`}>
+      <PagedListView
+        list={list}
+        refreshable={false}
+        retryOnScroll
+        rowKey={customerKey}
+        renderRow={(r, i) => (
+          <CustomerCard
+            record={r}
+            listState={customerState}
+            onOpen={(c) => void sheet.open(c)}
+            last={i === list.rows.length - 1}
+          />
+        )}
+      />
+      <CustomerDetailsSheet sheet={sheet} />
+    </div>
+  );
+}
