@@ -30,6 +30,8 @@ export interface Query<D> {
   /** a refusal's `msg` */
   msg: string;
   total: number | undefined;
+  /** how many answers (ok or refused) were applied: a load that follows this one depends on it */
+  answers: number;
   /** loads again; resolves once the answer was applied (or dropped) */
   reload: () => Promise<void>;
   /** changes the data in place, after a change the page made itself */
@@ -51,6 +53,7 @@ export function useQuery<T, D = T>(
   const [state, setState] = useState<QueryState>('loading');
   const [msg, setMsg] = useState('');
   const [total, setTotal] = useState<number | undefined>(undefined);
+  const [answers, setAnswers] = useState(0);
   const current = useRef({ request, options });
   current.current = { request, options };
 
@@ -61,6 +64,7 @@ export function useQuery<T, D = T>(
     setState('loading');
     const outcome = readEnvelope(await send());
     if (!isCurrent()) return;
+    if (outcome.kind !== 'none') setAnswers((n) => n + 1);
     if (outcome.kind === 'ok') {
       const decoded = o.decode ? o.decode(outcome.data, outcome.total) : (outcome.data as D | undefined);
       if (decoded !== undefined || !o.decode) {
@@ -87,5 +91,5 @@ export function useQuery<T, D = T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reload, request === null, ...deps]);
 
-  return { data, state, msg, total, reload, setData };
+  return { data, state, msg, total, answers, reload, setData };
 }

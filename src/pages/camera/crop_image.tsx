@@ -13,6 +13,7 @@ import { upload } from '@/services/upload';
 import type { FacePhotoProps } from './camera';
 import { cropPicture, type Area } from './picture';
 import './camera.css';
+import { staff } from '@/util/session';
 
 /** The person type of the signed-in staff member; every other type is a child. */
 export const PERSON_STAFF = 3;
@@ -36,7 +37,7 @@ export function CropImagePage({ image, personType, faceUserId }: FacePhotoProps 
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | null>(null);
-  const [schoolId] = useState(() => SPUtil().get('SchoolId') ?? '');
+  const [schoolId] = useState(() => staff().schoolId);
   const flight = useInFlight();
   const done = useRef(false);
 

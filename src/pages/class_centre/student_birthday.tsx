@@ -4,13 +4,13 @@ import { useLoad } from '@/hooks/use_load';
 import type { BirthdayChild } from '@/http/api/class_centre_types';
 import { selectListForBirth } from '@/http/api/home_class';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { objectsOf, textOf } from '@/util/values';
 import birthdayIcon from '@/assets/images/birthday.png';
 import todayBand from '@/assets/images/birthday_back.png';
 import todayFrame from '@/assets/images/birthday_roal.png';
 import monthFrame from '@/assets/images/birthday_shape.png';
 import './student_birthday.css';
+import { staff } from '@/util/session';
 
 /** One month's children, in the order of their birthday. */
 export interface MonthGroup {
@@ -124,7 +124,7 @@ export function StudentBirthDayList() {
     const now = new Date();
     const { beginTime, endTime } = birthRange(now);
     void load.run(
-      () => selectListForBirth(SPUtil().get('SchoolId') ?? '', beginTime, endTime),
+      () => selectListForBirth(staff().schoolId, beginTime, endTime),
       (o) => {
         if (o.kind === 'ok') setGroups(groupBirthdays(objectsOf<BirthdayChild>(o.data) ?? [], now));
       },

@@ -7,7 +7,6 @@ import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/hom
 import type { EquipmentLocation, EnvironmentReading } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { getDate, getTimeStamp } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
@@ -23,6 +22,7 @@ import {
   type EnrLatest,
 } from './environment_data';
 import './environment.css';
+import { staff } from '@/util/session';
 
 /** One latest value of the air card: red when its flag is "1". */
 function Value({ text, unit, warn, caption }: { text: string; unit: string; warn: string; caption: string }) {
@@ -105,7 +105,7 @@ export function EnrPage() {
 
   const _getData = useCallback(async () => {
     setUpdateTime(getTimeStamp(Date.now()));
-    const id = SPUtil().get('SchoolId') ?? '';
+    const id = staff().schoolId;
     await locationLoad.run(
       () => getEquipmentLocation(id),
       (o) => {

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { classesStudentsCenter, type ClassCenterClass } from '@/http/api';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { getDate, getDateTwo } from '@/util/time';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
@@ -10,6 +9,7 @@ import { EmptyState } from '@/components/empty_state';
 import { isAway, StatusPill, statusWord } from '@/components/status_pill';
 import { useLoad } from '@/hooks/use_load';
 import icon from '@/assets/images/new_home_icon5.png';
+import { staff } from '@/util/session';
 
 /** "宝宝状态": each class's children with their status of the day; a child opens its status page. */
 export function HomeClassPage() {
@@ -20,7 +20,7 @@ export function HomeClassPage() {
 
   const _getData = () =>
     loads.run(
-      () => classesStudentsCenter(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+      () => classesStudentsCenter(staff().teacherId, getDate(), getDateTwo()),
       (outcome) => {
         if (outcome.kind === 'none') return;
         setClasses(outcome.kind === 'ok' ? (objectsOf<ClassCenterClass>(outcome.data) ?? []) : []);

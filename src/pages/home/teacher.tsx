@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ldlappLastRecordList, type StaffLastRecord } from '@/http/api';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import { HomeCard, hasAlerts, useHomeCard, useOpenPage } from './card';
 import { toEmotion } from '@/components/emotion_badge';
 import { useLoad } from '@/hooks/use_load';
 import icon from '@/assets/images/new_home_icon6.png';
+import { staff } from '@/util/session';
 
 /** "老师状态", for principals: each staff member's photo, alerts and latest mood. */
 export function HomeTeacherPage() {
@@ -17,7 +17,7 @@ export function HomeTeacherPage() {
 
   const _getData = () =>
     loads.run(
-      () => ldlappLastRecordList(SPUtil().get('SchoolId') ?? ''),
+      () => ldlappLastRecordList(staff().schoolId),
       (outcome) => {
         if (outcome.kind !== 'ok') return;
         if (outcome.data === null || outcome.data === undefined) {

@@ -13,7 +13,6 @@ import { RecordSheet, SaveButton, useRecordSheet } from '@/components/day_work';
 import { TitleBar } from '@/components/page_frame';
 import { camera } from '@/platform/camera';
 import { useBackHandler, useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { LogUtil } from '@/util/log_util';
 import { formatTime6, getDate } from '@/util/time';
@@ -37,6 +36,7 @@ import selectOn from '@/assets/images/loginSelect2.png';
 import selectOff from '@/assets/images/loginSelect1.png';
 import '@/components/day_work/day_work.css';
 import './menus.css';
+import { staff } from '@/util/session';
 
 const KIND = mealKindCode;
 
@@ -167,7 +167,7 @@ export function ShiPuPage() {
   useBackHandler(picking, () => setPicking(false));
 
   const _getData = useCallback(async () => {
-    const teacherId = textOf(SPUtil().get('TeacherId'));
+    const teacherId = staff().teacherId;
     await load.run(
       () => weekCookbookSelectGroupByClass(teacherId, menuDateText(pickedRef.current)),
       (outcome) => {
@@ -273,8 +273,8 @@ export function ShiPuPage() {
           Toast.toast('请选择班级！');
           return null;
         }
-        const teacherId = textOf(SPUtil().get('TeacherId'));
-        const schoolId = textOf(SPUtil().get('SchoolId'));
+        const teacherId = staff().teacherId;
+        const schoolId = staff().schoolId;
         const date = menuDateText(pickedRef.current);
         return weekCookbookAddBatchNew(
           st.chosenClassIds.map((ClassId) => ({
@@ -306,8 +306,8 @@ export function ShiPuPage() {
           Toast.toast(content);
           return null;
         }
-        const teacherId = textOf(SPUtil().get('TeacherId'));
-        const schoolId = textOf(SPUtil().get('SchoolId'));
+        const teacherId = staff().teacherId;
+        const schoolId = staff().schoolId;
         const res = await weekCookbookUpdateNew(
           st.editClassId,
           menuDateText(pickedRef.current),

@@ -2,7 +2,6 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useState } from 'react';
 import { classesWeeklyPlanAsync, type WeekPlanClass, type WeekPlanRow } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { objectsOf, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import { EmptyState } from '@/components/empty_state';
@@ -12,6 +11,7 @@ import backIcon from '@/assets/images/fanhui.png';
 import rowIcon from '@/assets/images/new_week_plan.png';
 import arrow from '@/assets/images/new_school_icon6.png';
 import './week_plan.css';
+import { staff } from '@/util/session';
 
 /** Weekday number 1 (Monday) to 7 (Sunday): its pill label and the keys of its item and activity. */
 export const WEEKDAYS = [
@@ -58,7 +58,7 @@ export function WeekPlanPage() {
   const getDetail = useCallback(
     (next: boolean) =>
       loads.run(
-        () => classesWeeklyPlanAsync(SPUtil().get('TeacherId') ?? '', mondayText(dates[next ? 7 : 0])),
+        () => classesWeeklyPlanAsync(staff().teacherId, mondayText(dates[next ? 7 : 0])),
         (outcome) => {
           if (outcome.kind === 'ok') setClasses(objectsOf<WeekPlanClass>(outcome.data) ?? []);
         },

@@ -21,11 +21,11 @@ import {
 import { timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { formatTime44, getDate, getDate22, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import './anecdotes.css';
+import { staff } from '@/util/session';
 
 /** A child of the anecdote roster: its anecdotes of today. */
 export interface AnecdoteChild extends RosterChild {
@@ -96,8 +96,7 @@ export function YiShiPage() {
   const { push } = useNavigator();
   const { roster, loading } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
-    request: () =>
-      classesStudentsBehaviorRecordAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+    request: () => classesStudentsBehaviorRecordAsync(staff().teacherId, getDate(), getDateTwo()),
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });
@@ -126,7 +125,7 @@ export function YiShiPage() {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
         return stuBehaviorRecordAdd(
-          SPUtil().get('TeacherId') ?? '',
+          staff().teacherId,
           happenTimeText(st.time),
           st.remark,
           textOf(child.StudentId),

@@ -22,12 +22,12 @@ import {
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Config } from '@/config';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import tickIcon from '@/assets/images/OK.png';
 import './departure.css';
+import { staff } from '@/util/session';
 
 /** A sign-out record as the page keeps it: `time` is its sign-out time as HH:mm. */
 export type SignOut = CheckinRecord;
@@ -158,8 +158,7 @@ function ParentChooser({
 export function LiYuanPage() {
   const { roster, loading } = useRosterPage<CheckinChild>({
     label: '离园签退',
-    request: () =>
-      classesStudentsCheckinRecordAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+    request: () => classesStudentsCheckinRecordAsync(staff().teacherId, getDate(), getDateTwo()),
     mark: markCheckinRoster,
     onRefusal: 'empty',
   });
@@ -213,7 +212,7 @@ export function LiYuanPage() {
         const cls = roster.classList[st.classIndex];
         const child = cls?.Students?.[st.childIndex];
         if (!cls || !child) return null;
-        const userId = SPUtil().get('userId') ?? '';
+        const userId = staff().userId;
         const args = [
           textOf(cls.ClassId),
           userId,
@@ -221,7 +220,7 @@ export function LiYuanPage() {
           textOf(st.chosen.ParentId),
           st.chosen.ImgUrl ?? null,
           toWord(st.chosen.ParentName, st.chosen.RelationShip),
-          SPUtil().get('SchoolId') ?? '',
+          staff().schoolId,
           signTimeText(st.time),
           st.mode === 0 ? null : st.recordId,
           textOf(child.StudentId),

@@ -23,11 +23,11 @@ import {
   type RowMarker,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
 import { countOf, objectsOf, textOf } from '@/util/values';
 import './drink_record.css';
+import { staff } from '@/util/session';
 
 /** A drink of the day: its id, when and how much (ml). */
 export interface DrinkRecord {
@@ -201,8 +201,7 @@ const atTime = (t: TimeOfDay) => dayjs().hour(t.hour).minute(t.minute).second(0)
 export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
   const { roster, loading, reload } = useRosterPage<DrinkChild>({
     label: kind.title,
-    request: () =>
-      classesStudentsDietRecordAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo(), kind.code),
+    request: () => classesStudentsDietRecordAsync(staff().teacherId, getDate(), getDateTwo(), kind.code),
     mark: markDrinks,
     onRefusal: 'empty',
   });
@@ -231,7 +230,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     sheet.save<unknown>({
       closeOnRefusal: true,
       send: async (st) => {
-        const teacherId = SPUtil().get('TeacherId') ?? '';
+        const teacherId = staff().teacherId;
         const text = st.volume.trim();
         if (drinkVolume(text) === null) {
           Toast.toast(kind.amountMessage);
@@ -281,7 +280,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     if (id === '') return;
     await deleteRecord(
       id,
-      () => stuDietRecordRemove(id, textOf(SPUtil().get('userId'))),
+      () => stuDietRecordRemove(id, staff().userId),
       () => updateChild(classIndex, childIndex, (c) => removeDrink(c, id)),
     );
   };

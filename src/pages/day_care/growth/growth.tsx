@@ -18,11 +18,11 @@ import {
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { formatTime6, getDate, getDateTwo, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
+import { staff } from '@/util/session';
 
 /** A child of the growth roster: all of its measurements so far. */
 export interface GrowthChild extends RosterChild {
@@ -153,7 +153,7 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: () => classesStudentsHWRecordsAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+    request: () => classesStudentsHWRecordsAsync(staff().teacherId, getDate(), getDateTwo()),
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });
@@ -186,7 +186,7 @@ export function ChengZhangPage() {
           toDate(st.picked),
           sent.Headcirc,
           sent.Height,
-          SPUtil().get('TeacherId') ?? '',
+          staff().teacherId,
           String(child.StudentId ?? ''),
           sent.Weight,
         );

@@ -20,12 +20,12 @@ import {
   type RowMarker,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
 import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
+import { staff } from '@/util/session';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
 export interface HealthChild extends RosterChild, PhysicalConditionRecord {
@@ -200,12 +200,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
     label: check.title,
     request: () => {
       loadDay.current = new Date();
-      return classesStudentsPhysicalRecordAsync(
-        SPUtil().get('TeacherId') ?? '',
-        getDate(),
-        getDateTwo(),
-        check.kind,
-      );
+      return classesStudentsPhysicalRecordAsync(staff().teacherId, getDate(), getDateTwo(), check.kind);
     },
     mark: markRoster,
   });
@@ -269,7 +264,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
           flag(1), // HandStatus
           flag(6), // InjuryStatus
           flag(2), // NailStatus
-          SPUtil().get('TeacherId') ?? '',
+          staff().teacherId,
           flag(0), // OralCavityStatus
           flag(7), // OthersStatus
           String(check.kind),

@@ -22,12 +22,12 @@ import {
 import { PhotoStrip, PhotoViewGalleryScreen } from '@/components/photo';
 import { FadeRoute } from '@/util/fade';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDate, getDateTime1, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
 import { decodeIncludeFoods, mealKindCode, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
+import { staff } from '@/util/session';
 
 /** The three eating amounts: the label shown and stored, the grade and the code sent. */
 export const EATING_LEVELS: readonly { name: string; grade: number; code: string }[] = [
@@ -190,8 +190,7 @@ const marker = (c: MealChild): RowMarker =>
 export function MealRecordPage({ page }: { page: MealPageKind }) {
   const { push } = useNavigator();
   const { roster, reload, loading } = useRosterPage<MealChild>({
-    request: () =>
-      classesStudentsDietRecordAsync(textOf(SPUtil().get('TeacherId')), getDate(), getDateTwo(), page.kind),
+    request: () => classesStudentsDietRecordAsync(staff().teacherId, getDate(), getDateTwo(), page.kind),
     mark: markMealRoster,
     label: page.title,
     onRefusal: 'empty',
@@ -321,7 +320,7 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
           Toast.toast('请选择宝宝食量！');
           return null;
         }
-        const teacherId = textOf(SPUtil().get('TeacherId'));
+        const teacherId = staff().teacherId;
         if (s.type === 3) {
           if (s.selected.length === 0) {
             Toast.toast('请选择宝宝！');

@@ -26,7 +26,6 @@ import { ComponentFilePhotoPage, PhotoSourceSheet } from '@/components/photo';
 import { camera, type PickedPhoto } from '@/platform/camera';
 import { useNavigator } from '@/util/navigator';
 import { FadeRoute } from '@/util/fade';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { formatTime9, getDate, getDateTime1 } from '@/util/time';
 import { upload } from '@/services/upload';
@@ -37,6 +36,7 @@ import { countOf, objectsOf, textOf } from '@/util/values';
 import addTile from '@/assets/images/tianjia.png';
 import closeMark from '@/assets/images/guanbi.png';
 import './medication.css';
+import { staff } from '@/util/session';
 
 /** One dose given on a request, as the record list answers it. */
 export interface FeedRecord {
@@ -132,7 +132,7 @@ export function WeiYaoPage() {
 
   const _getData = useCallback(async () => {
     const isCurrent = begin();
-    const teacherId = SPUtil().get('TeacherId');
+    const teacherId = staff().teacherId;
     const day = getDate();
     const list: EntrustChild[] = [];
     let failed = false;
@@ -258,7 +258,7 @@ export function WeiYaoPage() {
           medicineName: e.EventName,
           dosage: e.Dosage,
           imgUrl: address,
-          createBy: SPUtil().get('userId'),
+          createBy: staff().userId,
           createTime: getDateTime1(),
         });
       },
@@ -272,7 +272,7 @@ export function WeiYaoPage() {
     const id = textOf(dose.FeedMedicineId);
     await deleteRecord(
       id,
-      () => deleteFeedMedicineRecords(textOf(SPUtil().get('userId')), id),
+      () => deleteFeedMedicineRecords(staff().userId, id),
       () =>
         updateChild(0, index, (c) => {
           const list = c.RecordList ?? [];

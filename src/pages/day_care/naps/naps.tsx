@@ -21,7 +21,6 @@ import {
   useRosterPage,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { getDate, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
@@ -40,6 +39,7 @@ import {
   type NapChild,
 } from './nap';
 import '@/pages/day_care/hygiene/hygiene.css';
+import { staff } from '@/util/session';
 
 /** The start sheet: one child's nap, or the same nap for several children of the class. */
 interface StartSheet {
@@ -69,8 +69,8 @@ const freshStart = (): StartSheet => ({
   detail: '',
 });
 
-const teacherId = () => textOf(SPUtil().get('TeacherId'));
-const userId = () => textOf(SPUtil().get('userId'));
+const teacherId = () => staff().teacherId;
+const userId = () => staff().userId;
 
 /**
  * "睡眠记录": today's naps of every child, class by class; a nap starts for one child or several at once,

@@ -16,10 +16,10 @@ import {
   type RosterClassOf,
   type RowMarker,
 } from '@/components/day_work';
-import { SPUtil } from '@/util/shareholders';
 import { getDate2 } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import './summary.css';
+import { staff } from '@/util/session';
 
 /** A child of the summary roster: its summary of the day, if it has one. */
 export interface SummaryChild extends RosterChild {
@@ -70,7 +70,7 @@ const EMPTY_SHEET: SheetState = { mode: 1, classIndex: 0, childIndex: 0, text: '
 export function ZongJiePage() {
   const { roster, loading, reload } = useRosterPage<SummaryChild>({
     label: '一日总结',
-    request: () => getStuSummary(SPUtil().get('TeacherId') ?? '', Number(getDate2())),
+    request: () => getStuSummary(staff().teacherId, Number(getDate2())),
     mark: markSummaryRoster,
     onRefusal: 'empty',
   });
@@ -97,7 +97,7 @@ export function ZongJiePage() {
       send: async (st) => {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
-        const userId = SPUtil().get('userId') ?? '';
+        const userId = staff().userId;
         return st.mode === 1
           ? stuSummaryAdd(userId, textOf(child.StudentId), st.text, getDate2())
           : stuSummaryModify(textOf(child.StuSummaryId), st.text, userId);
