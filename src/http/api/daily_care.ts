@@ -26,10 +26,6 @@ export interface RosterChild {
   AgeMonth?: string | null;
   Age?: string | null;
   RecordList?: readonly object[];
-  /** client-only: the child's row is expanded */
-  isExpand?: boolean;
-  /** client-only: the time (or date) of the child's record as shown */
-  time?: string;
 }
 
 /** A class of the class roster of the day, the answer of every ClassesStudents… day query. */

@@ -5,7 +5,6 @@ import {
   stuCheckinRecordUpdate,
   type CheckinRecord,
   type PickupParent,
-  type RosterChild,
 } from '@/http/api';
 import {
   ClassRosterRecordPage,
@@ -18,6 +17,8 @@ import {
   type DisplayKeys,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Config } from '@/config';
@@ -33,7 +34,7 @@ import { staff } from '@/util/session';
 export type SignOut = CheckinRecord;
 
 /** A child of the sign-out roster: the day's sign-outs (the page works with the first) and who may collect it. */
-export interface CheckinChild extends RosterChild {
+export interface CheckinChild extends RosterRow {
   RecordList?: SignOut[];
   ParentList?: PickupParent[];
 }
@@ -52,28 +53,10 @@ const hourMinute = (v: unknown): string => parseBackendDate(v)?.format('HH:mm') 
  * rows without open. A roster that cannot be read as a whole gives null, so that no half-read row is drawn.
  */
 export function markCheckinRoster(data: unknown): RosterClassOf<CheckinChild>[] | null {
-  if (data === null || data === undefined) return [];
-  const classes = objectsOf<RosterClassOf<CheckinChild>>(data);
-  if (!classes) return null;
-  const out: RosterClassOf<CheckinChild>[] = [];
-  for (const cls of classes) {
-    if (cls.Students !== null && cls.Students !== undefined && !Array.isArray(cls.Students)) return null;
-    const students: CheckinChild[] = [];
-    for (const s of cls.Students ?? []) {
-      if (!s || typeof s !== 'object') return null;
-      const records =
-        s.RecordList === null || s.RecordList === undefined ? [] : objectsOf<SignOut>(s.RecordList);
-      if (!records) return null;
-      students.push({
-        ...s,
-        RecordList: records.map((r) => ({ ...r, time: hourMinute(r.SignTime) })),
-        ParentList: objectsOf<PickupParent>(s.ParentList) ?? [],
-        isExpand: records.length === 0,
-      });
-    }
-    out.push({ ...cls, Students: students });
-  }
-  return out;
+  return readRoster<CheckinChild, SignOut>(data, {
+    record: (r) => ({ ...(r as SignOut), time: hourMinute(r.SignTime) }),
+    child: (c) => ({ ...c, ParentList: objectsOf<PickupParent>(c.ParentList) ?? [] }),
+  });
 }
 
 /** "+" without a sign-out; otherwise the first sign-out's state. */

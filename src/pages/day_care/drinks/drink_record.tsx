@@ -4,7 +4,6 @@ import {
   stuDietRecordAdd,
   stuDietRecordAddBatch,
   stuDietRecordRemove,
-  type RosterChild,
 } from '@/http/api';
 import {
   COMPACT_LAYOUT,
@@ -21,11 +20,13 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
-import { countOf, objectsOf, textOf } from '@/util/values';
+import { countOf, textOf } from '@/util/values';
 import './drink_record.css';
 import { staff } from '@/util/session';
 
@@ -40,7 +41,7 @@ export interface DrinkRecord {
 }
 
 /** A child of the drink roster with its drinks of the page's kind. */
-export interface DrinkChild extends RosterChild {
+export interface DrinkChild extends RosterRow {
   RecordCount?: number;
   RecordList?: DrinkRecord[];
   /** client-only: the day's total in ml */
@@ -113,19 +114,10 @@ function timeOf(happen: unknown): string {
 
 /** The loaded roster with the page's own keys: each child's total, each drink's time, rows with drinks closed. */
 export function markDrinks(data: unknown): RosterClassOf<DrinkChild>[] | null {
-  if (data === null || data === undefined) return [];
-  const classes = objectsOf<RosterClassOf<DrinkChild>>(data);
-  if (!classes) return null;
-  return classes.map((cls) => ({
-    ...cls,
-    Students: (objectsOf<DrinkChild>(cls.Students) ?? []).map((s) => {
-      const list = (objectsOf<DrinkRecord>(s.RecordList) ?? []).map((r) => ({
-        ...r,
-        time: timeOf(r.HappenTime),
-      }));
-      return { ...s, RecordList: list, all: totalOf(list), isExpand: list.length === 0 };
-    }),
-  }));
+  return readRoster<DrinkChild, DrinkRecord>(data, {
+    record: (r) => ({ ...r, time: timeOf(r.HappenTime) }),
+    child: (c, list) => ({ ...c, all: totalOf(list) }),
+  });
 }
 
 /** The number the summary shows before "次". */

@@ -102,12 +102,7 @@ describe('the roster', () => {
   it.each([
     ['another code', () => answer({ code: 100500, msg: '无权访问' }), []],
     ['no answer', () => undefined, ['加载失败！']],
-    [
-      'a record whose date cannot be read',
-      () => roster(kid('1', [{ ...record('2024-05-01'), HappenTime: '昨天' }])),
-      ['加载失败！'],
-    ],
-    ['a child without its record list', () => roster({ ...kid('1'), RecordList: undefined }), ['加载失败！']],
+    ['a child whose record list is no list', () => roster({ ...kid('1'), RecordList: {} }), ['加载失败！']],
   ])('draws no rows after %s', async (_name, reply, shown) => {
     load.mockResolvedValue(reply());
     renderPage(() => <ChengZhangPage />);
@@ -115,6 +110,24 @@ describe('the roster', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('record-panel')).toBeEmptyDOMElement();
     expect(toasts()).toEqual(shown);
+  });
+
+  it('reads a bad row by the roster’s one rule: an undated record shows "--", a missing list is none', async () => {
+    load.mockResolvedValue(
+      roster(kid('1', [{ ...record('2024-05-01'), HappenTime: '昨天' }, null as never]), {
+        ...kid('2'),
+        RecordList: undefined,
+      }),
+    );
+    renderPage(() => <ChengZhangPage />);
+    await waitFor(() => expect(marker('1')).toBe('1次'));
+    expect(marker('2')).toBe('+');
+    await user().click(within(row('1')).getAllByRole('button')[0]);
+    const dates = within(row('1'))
+      .getAllByTestId('growth-record')
+      .map((r) => r.querySelector('.cz-date')?.textContent);
+    expect(dates).toEqual(['--']);
+    expect(toasts()).toEqual([]);
   });
 
   it('opens the child’s profile from "查看成长曲线"', async () => {

@@ -1,9 +1,4 @@
-import {
-  classesStudentsHWRecordsAsync,
-  studentHWRecordsAddOrUpdate,
-  type GrowthRecord,
-  type RosterChild,
-} from '@/http/api';
+import { classesStudentsHWRecordsAsync, studentHWRecordsAddOrUpdate, type GrowthRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   DateRow,
@@ -15,17 +10,20 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  countMarker,
+  type RosterRow,
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime6, getDate, getDateTwo, parseBackendDate } from '@/util/time';
+import { formatTime6, getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
 import { staff } from '@/util/session';
 
 /** A child of the growth roster: all of its measurements so far. */
-export interface GrowthChild extends RosterChild {
+export interface GrowthChild extends RosterRow {
   RecordList?: GrowthRecord[];
 }
 
@@ -103,32 +101,18 @@ export function toDate(day: Date | null): string {
  * without open. A roster that cannot be read as a whole gives null, so that no half-marked row is drawn.
  */
 export function markGrowthRoster(data: unknown): RosterClassOf<GrowthChild>[] | null {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) return null;
-  const out: RosterClassOf<GrowthChild>[] = [];
-  for (const cls of data as unknown[]) {
-    if (!cls || typeof cls !== 'object') return null;
-    const c = cls as RosterClassOf<GrowthChild>;
-    const students: GrowthChild[] = [];
-    for (const s of Array.isArray(c.Students) ? c.Students : []) {
-      if (!s || typeof s !== 'object' || !Array.isArray(s.RecordList)) return null;
-      const records: GrowthRecord[] = [];
-      for (const rec of s.RecordList) {
-        const d = rec && typeof rec === 'object' ? parseBackendDate(rec.HappenTime) : null;
-        if (!d) return null;
-        records.push({ ...rec, time: d.format('YYYY-MM-DD') });
-      }
-      students.push({ ...s, RecordList: records, isExpand: records.length === 0 });
-    }
-    out.push({ ...c, Students: students });
-  }
-  return out;
+  return readRoster<GrowthChild, GrowthRecord>(data, {
+    record: (r) => ({
+      ...(r as GrowthRecord),
+      time: parseBackendDate(r.HappenTime)?.format('YYYY-MM-DD') ?? NO_DATE,
+    }),
+  });
 }
 
 /** "3次" with the arrow for a child with records; the "+" otherwise. */
 export function growthMarker(child: GrowthChild): RowMarker {
   const n = child.RecordList?.length ?? 0;
-  return n > 0 ? { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true } : { kind: 'add' };
+  return countMarker(n);
 }
 
 /** The card of one measurement: whole numbers (halves up), no units. */

@@ -4,7 +4,6 @@ import {
   classesStudentsPhysicalRecordAsync,
   stuPhysicalConditionRecordAdd,
   type PhysicalConditionRecord,
-  type RosterChild,
 } from '@/http/api';
 import {
   ClassRosterRecordPage,
@@ -18,6 +17,8 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
@@ -28,8 +29,10 @@ import './health_check.css';
 import { staff } from '@/util/session';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
-export interface HealthChild extends RosterChild, PhysicalConditionRecord {
+export interface HealthChild extends RosterRow, PhysicalConditionRecord {
   CreateTime?: string | null;
+  /** client-only: the time of the child's check as shown */
+  time?: string;
 }
 
 /** The eight observations, in the order of the sheet and of the details. */
@@ -114,20 +117,10 @@ function recordTime(createTime: unknown): string {
 
 /** The loaded roster with the page's own keys: rows without a check start open, rows with one closed. */
 export function markRoster(data: unknown): RosterClassOf<HealthChild>[] | null {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((c): c is RosterClassOf<HealthChild> => c !== null && typeof c === 'object')
-    .map((cls) => ({
-      ...cls,
-      Students: Array.isArray(cls.Students)
-        ? cls.Students.filter((s) => s !== null && typeof s === 'object').map((s) =>
-            hasRecord(s)
-              ? { ...s, isExpand: false, time: recordTime(s.CreateTime) }
-              : { ...s, isExpand: true },
-          )
-        : [],
-    }));
+  return readRoster<HealthChild>(data, {
+    child: (c) =>
+      hasRecord(c) ? { ...c, isExpand: false, time: recordTime(c.CreateTime) } : { ...c, isExpand: true },
+  });
 }
 
 const MERGED_KEYS = [

@@ -3,7 +3,6 @@ import {
   classesStudentsDietRecordAsync,
   stuDietRecordAdd3,
   stuDietRecordAddBatch,
-  type RosterChild,
   type WeekCookbook,
 } from '@/http/api';
 import {
@@ -18,6 +17,8 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { PhotoStrip, PhotoViewGalleryScreen } from '@/components/photo';
 import { FadeRoute } from '@/util/fade';
@@ -76,7 +77,7 @@ export interface MealRecord {
   [key: string]: unknown;
 }
 
-export interface MealChild extends RosterChild {
+export interface MealChild extends RosterRow {
   RecordCount?: number;
   RecordList?: MealRecord[];
 }
@@ -91,16 +92,7 @@ export function withImgs(r: MealRecord): MealRecord {
 
 /** The answer's roster: rows with a record start closed, the others open. */
 export function markMealRoster(data: unknown): MealClass[] | null {
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((c): c is MealClass => c !== null && typeof c === 'object')
-    .map((c) => ({
-      ...c,
-      Students: (Array.isArray(c.Students) ? c.Students : []).map((s) => {
-        const records = Array.isArray(s.RecordList) ? s.RecordList.map(withImgs) : [];
-        return { ...s, RecordList: records, isExpand: records.length === 0 };
-      }),
-    }));
+  return readRoster<MealChild, MealRecord>(data, { record: (r) => withImgs(r) });
 }
 
 /** "宝宝吃了：" with the eaten dishes and the food brought from home. */

@@ -10,6 +10,7 @@ import {
 } from '@/http/api';
 import {
   ClassRosterRecordPage,
+  countMarker,
   RecordRows,
   RecordSheet,
   SaveButton,
@@ -77,7 +78,7 @@ export function entrustQuery(
 /** "+" while no dose is counted, else the count with "次" and the arrow. */
 export function entrustMarker(e: EntrustChild): RowMarker {
   const n = countOf(e.FeedMedicineCount);
-  return n === 0 ? { kind: 'add' } : { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true };
+  return countMarker(n);
 }
 
 /** A request's doses of the day (the first ten) with how many it has in all; null when the answer brings no list. */
