@@ -87,7 +87,7 @@ describe('the roster', () => {
     await user().click(header);
     const dates = within(row('1'))
       .getAllByTestId('growth-record')
-      .map((r) => r.querySelector('.cz-date')?.textContent);
+      .map((r) => r.querySelector('.tl-time-text')?.textContent);
     expect(dates).toEqual(['2021-03-05', '2022-01-10', '2024-05-01']);
     expect(within(row('1')).getByText('查看成长曲线')).toBeInTheDocument();
   });
@@ -125,7 +125,7 @@ describe('the roster', () => {
     await user().click(within(row('1')).getAllByRole('button')[0]);
     const dates = within(row('1'))
       .getAllByTestId('growth-record')
-      .map((r) => r.querySelector('.cz-date')?.textContent);
+      .map((r) => r.querySelector('.tl-time-text')?.textContent);
     expect(dates).toEqual(['--']);
     expect(toasts()).toEqual([]);
   });

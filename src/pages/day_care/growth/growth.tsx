@@ -13,6 +13,7 @@ import {
   readRoster,
   countMarker,
   type RosterRow,
+  Timeline,
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
@@ -196,19 +197,14 @@ export function ChengZhangPage() {
     if (is_null_empty(records)) return null;
     return (
       <div className="cz-timeline">
-        {records.map((r, i) => (
-          <div
-            className="cz-entry"
-            key={`${String(r.StudentHWRecordsId ?? '')}-${i}`}
-            data-testid="growth-record"
-          >
-            <div className="cz-date">
-              <span className="cz-dot" />
-              <span>{r.time}</span>
-            </div>
-            <div className="cz-card">{growthText(r)}</div>
-          </div>
-        ))}
+        <Timeline
+          testId="growth-record"
+          entries={records.map((r, i) => ({
+            key: `${String(r.StudentHWRecordsId ?? '')}-${i}`,
+            time: r.time,
+            body: growthText(r),
+          }))}
+        />
         <button
           type="button"
           className="cz-add"

@@ -41,23 +41,54 @@ import {
 import '@/pages/day_care/hygiene/hygiene.css';
 import { staff } from '@/util/session';
 
-/** The start sheet: one child's nap, or the same nap for several children of the class. */
-interface StartSheet {
-  studentId: string;
-  mode: 'one' | 'all';
-  selected: string[];
+/** What both sheets ask: when the child fell asleep and woke, and why it slept. */
+interface NapTimes {
   sleepTime: TimeOfDay;
   wakeTime: TimeOfDay | null;
   detail: string;
 }
 
+/** The start sheet: one child's nap, or the same nap for several children of the class. */
+interface StartSheet extends NapTimes {
+  studentId: string;
+  mode: 'one' | 'all';
+  selected: string[];
+}
+
 /** The finish sheet: a nap under way gets its waking time. */
-interface FinishSheet {
+interface FinishSheet extends NapTimes {
   studentId: string;
   nap: StuSleepRecord;
-  sleepTime: TimeOfDay;
-  wakeTime: TimeOfDay | null;
-  detail: string;
+}
+
+/** The fields of both sheets: the times of sleeping and waking, and the reason. */
+function NapFields({ value, onChange }: { value: NapTimes; onChange: (change: Partial<NapTimes>) => void }) {
+  return (
+    <>
+      <TimeRow
+        label="入睡时间"
+        heading="入睡时间"
+        value={value.sleepTime}
+        onChange={(sleepTime) => onChange({ sleepTime })}
+      />
+      <TimeRow
+        label="醒来时间"
+        heading="醒来时间"
+        value={value.wakeTime}
+        pickerStart={timeOfDayNow}
+        onChange={(wakeTime) => onChange({ wakeTime })}
+      />
+      <SheetRow label="睡眠原因" className="hy-row-block">
+        <ChipGroup
+          label="睡眠原因"
+          className="hy-chips-fit"
+          options={SLEEP_DETAILS}
+          value={value.detail}
+          onChange={(detail) => onChange({ detail })}
+        />
+      </SheetRow>
+    </>
+  );
 }
 
 const freshStart = (): StartSheet => ({
@@ -262,53 +293,11 @@ export function ShuiJiaoPage() {
             onChange={(selected) => start.update({ selected })}
           />
         )}
-        <TimeRow
-          label="入睡时间"
-          heading="入睡时间"
-          value={s.sleepTime}
-          onChange={(sleepTime) => start.update({ sleepTime })}
-        />
-        <TimeRow
-          label="醒来时间"
-          heading="醒来时间"
-          value={s.wakeTime}
-          pickerStart={timeOfDayNow}
-          onChange={(wakeTime) => start.update({ wakeTime })}
-        />
-        <SheetRow label="睡眠原因" className="hy-row-block">
-          <ChipGroup
-            label="睡眠原因"
-            className="hy-chips-fit"
-            options={SLEEP_DETAILS}
-            value={s.detail}
-            onChange={(detail) => start.update({ detail })}
-          />
-        </SheetRow>
+        <NapFields value={s} onChange={start.update} />
         <SaveButton onSave={_toAdd} busy={start.busy} />
       </RecordSheet>
       <RecordSheet visible={finish.visible} title="睡眠记录" onClose={finish.close} testId="nap-finish-sheet">
-        <TimeRow
-          label="入睡时间"
-          heading="入睡时间"
-          value={f.sleepTime}
-          onChange={(sleepTime) => finish.update({ sleepTime })}
-        />
-        <TimeRow
-          label="醒来时间"
-          heading="醒来时间"
-          value={f.wakeTime}
-          pickerStart={timeOfDayNow}
-          onChange={(wakeTime) => finish.update({ wakeTime })}
-        />
-        <SheetRow label="睡眠原因" className="hy-row-block">
-          <ChipGroup
-            label="睡眠原因"
-            className="hy-chips-fit"
-            options={SLEEP_DETAILS}
-            value={f.detail}
-            onChange={(detail) => finish.update({ detail })}
-          />
-        </SheetRow>
+        <NapFields value={f} onChange={finish.update} />
         <SaveButton onSave={_toUpdate} busy={finish.busy} />
       </RecordSheet>
     </ClassRosterRecordPage>
