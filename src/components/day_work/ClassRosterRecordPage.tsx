@@ -8,6 +8,7 @@ import { LoadingRow } from '../loading_row';
 import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
 import arrowIcon from '../../assets/images/new_ceping_icon3.png';
 import './day_work.css';
+import { TabStrip } from '../tab_strip';
 
 /** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
 export interface PanelLayout {
@@ -257,22 +258,14 @@ export function ClassRosterRecordPage<C extends RosterRow>({
       <TitleBar title={title} action={action} className="dw-titlebar" />
 
       {!single && classList.length > 0 && (
-        <nav className="dw-tabs" aria-label="班级">
-          <div className="dw-tabs-inner" role="tablist">
-            {classList.map((c, i) => (
-              <button
-                key={text(c.ClassId) || i}
-                type="button"
-                role="tab"
-                aria-selected={i === tabIndex}
-                className={`dw-tab${i === tabIndex ? ' dw-tab-on' : ''}`}
-                onClick={() => (onSelectTab ?? roster.selectTab)(i)}
-              >
-                {text(c.ClassName)}
-              </button>
-            ))}
-          </div>
-        </nav>
+        <TabStrip
+          look="folder"
+          className="dw-tabs"
+          label="班级"
+          tabs={classList.map((c) => ({ key: text(c.ClassId), label: text(c.ClassName) }))}
+          active={tabIndex}
+          onChange={(i) => (onSelectTab ?? roster.selectTab)(i)}
+        />
       )}
 
       <main

@@ -21,6 +21,7 @@ import birthIcon from '@/assets/images/birth.png';
 import matterIcon from '@/assets/images/new_class_center.png';
 import './class_centre.css';
 import { staff } from '@/util/session';
+import { TabStrip } from '@/components/tab_strip';
 
 /** The alert tiles' keys in the per-class statistics, by kind. */
 const KIND_KEYS: Record<number, keyof ClassAlertStats> = {
@@ -79,20 +80,14 @@ export function ClassCenterPage() {
 
   const buildNavList = () =>
     classes.length > 1 && (
-      <div className="cc-tabs" role="tablist">
-        {classes.map((c, i) => (
-          <button
-            key={c.ClassId ?? i}
-            type="button"
-            role="tab"
-            aria-selected={c === current}
-            className={`cc-tab${c === current ? ' cc-tab-on' : ''}`}
-            onClick={() => setSelected(i)}
-          >
-            {textOf(c.ClassName)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        className="cc-tabs"
+        tabClassName="cc-tab"
+        onClassName="cc-tab-on"
+        tabs={classes.map((c) => ({ key: textOf(c.ClassId), label: textOf(c.ClassName) }))}
+        active={classes.indexOf(current)}
+        onChange={setSelected}
+      />
     );
 
   const tile = (label: string, value: string, kind: number) => (

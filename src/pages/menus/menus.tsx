@@ -37,6 +37,7 @@ import selectOff from '@/assets/images/loginSelect1.png';
 import '@/components/day_work/day_work.css';
 import './menus.css';
 import { staff } from '@/util/session';
+import { TabStrip } from '@/components/tab_strip';
 
 const KIND = mealKindCode;
 
@@ -354,22 +355,14 @@ export function ShiPuPage() {
         }
       />
       {classList.length > 1 && (
-        <nav className="dw-tabs" aria-label="班级">
-          <div className="dw-tabs-inner" role="tablist">
-            {classList.map((c, i) => (
-              <button
-                key={textOf(c.ClassId) || i}
-                type="button"
-                role="tab"
-                aria-selected={i === classTabIndex}
-                className={`dw-tab${i === classTabIndex ? ' dw-tab-on' : ''}`}
-                onClick={() => setClassTabIndex(i)}
-              >
-                {textOf(c.ClassName)}
-              </button>
-            ))}
-          </div>
-        </nav>
+        <TabStrip
+          look="folder"
+          className="dw-tabs"
+          label="班级"
+          tabs={classList.map((c) => ({ key: textOf(c.ClassId), label: textOf(c.ClassName) }))}
+          active={classTabIndex}
+          onChange={setClassTabIndex}
+        />
       )}
       <main
         className={`dw-panel dw-panel-single shipu-panel`}

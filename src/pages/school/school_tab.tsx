@@ -10,6 +10,7 @@ import { SchoolNavPage } from './nav';
 import { StudentManageListPage } from '@/pages/customers/student_list';
 import { useLoad } from '@/hooks/use_load';
 import './school.css';
+import { TabStrip } from '@/components/tab_strip';
 
 /** The four list tabs: their titles and the group code whose count each label carries. */
 export const SCHOOL_TABS = [
@@ -50,20 +51,14 @@ function TabBar({
   onSelect: (i: number) => void;
 }) {
   return (
-    <div className="school-tabbar" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={SCHOOL_TABS[i].title}
-          type="button"
-          role="tab"
-          aria-selected={i === current}
-          className={`school-tab${i === current ? ' school-tab-on' : ''}`}
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      className="school-tabbar"
+      tabClassName="school-tab"
+      onClassName="school-tab-on"
+      tabs={labels.map((label, i) => ({ key: SCHOOL_TABS[i].title, label }))}
+      active={current}
+      onChange={onSelect}
+    />
   );
 }
 

@@ -8,6 +8,7 @@ import headingIcon from '@/assets/images/activity.png';
 import bullet from '@/assets/images/baby_kuai.png';
 import indicatorIcon from '@/assets/images/baby_yuan.png';
 import './week_plan.css';
+import { TabStrip } from '@/components/tab_strip';
 
 interface Detail {
   /** null until an answer came: no picture at all */
@@ -118,20 +119,14 @@ export function WeekPlanActivityPage({ activityId, className }: { activityId: st
             <Line label="适宜学段：" text={className} />
             <Line label="活动描述：" text={detail.description} />
           </div>
-          <div className="wpa-tabs" role="tablist">
-            {TABS.map((t, i) => (
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === i}
-                key={t}
-                className={`wpa-tab${tab === i ? ' wpa-tab-on' : ''}`}
-                onClick={() => tab !== i && setTab(i)}
-              >
-                {t}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            className="wpa-tabs"
+            tabClassName="wpa-tab"
+            onClassName="wpa-tab-on"
+            tabs={TABS.map((t) => ({ key: t, label: t }))}
+            active={tab}
+            onChange={(i) => tab !== i && setTab(i)}
+          />
           {tab === 0 ? (
             <div className="wpa-card" data-testid="details-card">
               {SECTIONS.map((s) => (
