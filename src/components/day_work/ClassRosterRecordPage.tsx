@@ -2,7 +2,7 @@ import { memo, startTransition, useEffect, useState, type ReactNode } from 'reac
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { getPhoto } from '../../util/photo';
 import { Config } from '../../config';
-import { TitleBar } from '../page_frame';
+import { PageFrame } from '../page_frame';
 import { EmptyState } from '../empty_state';
 import { LoadingRow } from '../loading_row';
 import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
@@ -254,9 +254,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
   });
 
   return (
-    <div className="page dw-page" data-testid={testId}>
-      <TitleBar title={title} action={action} className="dw-titlebar" />
-
+    <PageFrame testId={testId} pageClassName="dw-page" title={title} action={action} className="dw-titlebar">
       {!single && classList.length > 0 && (
         <TabStrip
           look="folder"
@@ -303,6 +301,6 @@ export function ClassRosterRecordPage<C extends RosterRow>({
         )}
       </main>
       {children}
-    </div>
+    </PageFrame>
   );
 }

@@ -10,7 +10,7 @@ import {
 import { useLoad } from '@/hooks/use_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { RecordSheet, SaveButton, useRecordSheet } from '@/components/day_work';
-import { TitleBar } from '@/components/page_frame';
+import { PageFrame } from '@/components/page_frame';
 import { camera } from '@/platform/camera';
 import { useBackHandler, useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
@@ -344,16 +344,17 @@ export function ShiPuPage() {
   const st = sheet.state;
   const range = menuDateRange();
   return (
-    <div className="page dw-page shipu-page" data-testid="ShiPuPage">
-      <TitleBar
-        title="今日食谱"
-        className="dw-titlebar"
-        action={
-          <button type="button" className="shipu-date" onClick={() => setPicking(true)}>
-            {toDate(pickedDate, startDate)}
-          </button>
-        }
-      />
+    <PageFrame
+      testId="ShiPuPage"
+      pageClassName="dw-page shipu-page"
+      title="今日食谱"
+      className="dw-titlebar"
+      action={
+        <button type="button" className="shipu-date" onClick={() => setPicking(true)}>
+          {toDate(pickedDate, startDate)}
+        </button>
+      }
+    >
       {classList.length > 1 && (
         <TabStrip
           look="folder"
@@ -490,7 +491,7 @@ export function ShiPuPage() {
           onClose={() => setPicking(false)}
         />
       )}
-    </div>
+    </PageFrame>
   );
 }
 

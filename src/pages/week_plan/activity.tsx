@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { abilityActivityGetDetail, type AbilityActivity, type AbilityIndicatorOfActivity } from '@/http/api';
 import { objectsOf, textOf } from '@/util/values';
-import { TitleBar } from '@/components/page_frame';
+import { PageFrame } from '@/components/page_frame';
 import { useLoad } from '@/hooks/use_load';
 import defaultCover from '@/assets/images/activity_img.png';
 import headingIcon from '@/assets/images/activity.png';
@@ -102,8 +102,7 @@ export function WeekPlanActivityPage({ activityId, className }: { activityId: st
   );
 
   return (
-    <div className="page wpa-page" data-testid="WeekPlanActivityPage">
-      <TitleBar title="活动详情" className="wpa-title" />
+    <PageFrame testId="WeekPlanActivityPage" pageClassName="wpa-page" title="活动详情" className="wpa-title">
       <div className="wpa-cover">
         {detail.cover === null ? null : (
           <img src={detail.cover === '' ? defaultCover : detail.cover} alt="" data-testid="activity-cover" />
@@ -144,7 +143,7 @@ export function WeekPlanActivityPage({ activityId, className }: { activityId: st
           )}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

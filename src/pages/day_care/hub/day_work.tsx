@@ -6,7 +6,7 @@ import { TASK_PAGES, taskPage } from './task_pages';
 import { Pages } from '@/pages/registry';
 import { useLoad } from '@/hooks/use_load';
 import { objectsOf } from '@/util/values';
-import { TitleBar } from '@/components/page_frame';
+import { PageFrame } from '@/components/page_frame';
 import './day_work.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */
@@ -83,8 +83,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
   };
 
   return (
-    <div className="page dw-hub" data-testid="DayWorkPage">
-      <TitleBar title="每日任务" />
+    <PageFrame testId="DayWorkPage" pageClassName="dw-hub" title="每日任务">
       <main className="dw-hub-panel">
         {list.length > 0 && (
           <div className="dw-hub-grid">
@@ -107,7 +106,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
           </div>
         )}
       </main>
-    </div>
+    </PageFrame>
   );
 }
 
