@@ -51,10 +51,12 @@ export const UNREADABLE = -2;
 
 /** A routine's definition: where it goes, the keys it sends in order, and how its answer is read. */
 export interface RoutineDefinition<B> extends RoutineSpec {
-  /** the body's (or query's) keys in the order the back end's table gives them */
-  keys?: readonly (keyof B & string)[];
+  /** the body's (or query's) keys in the order the back end's table gives them, `fixed` ones among them */
+  keys?: readonly ((keyof B & string) | (string & Record<never, never>))[];
   /** values the routine always sends, placed where `keys` names them */
   fixed?: Readonly<Record<string, unknown>>;
+  /** the body as the back end wants it, where a value goes in its own form (an empty end time as null) */
+  prepare?: (body: B) => B;
 }
 
 /** A back-end routine with a typed body; `spec` is what the catalogue test checks. */
@@ -86,7 +88,8 @@ export function routine<B extends object | unknown[] | void = void, D = unknown>
   definition: RoutineDefinition<B>,
   decode?: Decoder<D>,
 ): Routine<B, D> {
-  const send = async (body?: B) => {
+  const send = async (given?: B) => {
+    const body = given !== undefined && definition.prepare ? definition.prepare(given) : given;
     const params = Array.isArray(body)
       ? body
       : ordered(body as object | undefined, definition.keys, definition.fixed);

@@ -1,5 +1,6 @@
 export * from './core';
-export * from './daily_care';
+export * from './day_care';
+export * from './naps';
 export * from './home_class';
 export * from './chat';
 export * from './media';

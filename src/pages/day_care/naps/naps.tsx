@@ -110,7 +110,12 @@ const userId = () => staff().userId;
 export function ShuiJiaoPage() {
   const { roster, loading, reload } = useRosterPage<NapChild>({
     label: '睡眠记录',
-    request: () => classesStudentsSleepRecordAsync(teacherId(), getDate(), getDateTwo()),
+    request: () =>
+      classesStudentsSleepRecordAsync({
+        TeacherId: teacherId(),
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markNapRoster,
     onRefusal: 'empty',
   });
@@ -182,7 +187,14 @@ export function ShuiJiaoPage() {
             })),
           ) as ReturnType<typeof stuSleepRecordAdd>;
         }
-        return stuSleepRecordAdd(begin, end, st.detail, st.studentId, teacherId(), userId());
+        return stuSleepRecordAdd({
+          BeginTime: begin,
+          EndTime: end,
+          SleepDetail: st.detail,
+          StudentId: st.studentId,
+          TeacherId: teacherId(),
+          CreateBy: userId(),
+        });
       },
       onSaved: (data, st) => {
         if (st.mode === 'all') {
@@ -215,15 +227,15 @@ export function ShuiJiaoPage() {
           Toast.toast(problem);
           return null;
         }
-        return stuSleepRecordUpdate(
-          textOf(st.nap.StuSleepRecordId),
-          formatTimeOfDay(st.sleepTime),
-          formatTimeOfDay(st.wakeTime),
-          st.detail,
-          st.studentId,
-          teacherId(),
-          userId(),
-        );
+        return stuSleepRecordUpdate({
+          StuSleepRecordId: textOf(st.nap.StuSleepRecordId),
+          BeginTime: formatTimeOfDay(st.sleepTime),
+          EndTime: formatTimeOfDay(st.wakeTime),
+          SleepDetail: st.detail,
+          StudentId: st.studentId,
+          TeacherId: teacherId(),
+          UpdateBy: userId(),
+        });
       },
       onSaved: (data, st) => {
         const stored = data && typeof data === 'object' ? data : null;
@@ -243,7 +255,7 @@ export function ShuiJiaoPage() {
   const _toDel = (studentId: string, nap: StuSleepRecord) =>
     deleteRecord(
       nap,
-      () => stuSleepRecordDelete(textOf(nap.StuSleepRecordId), userId()),
+      () => stuSleepRecordDelete({ Id: textOf(nap.StuSleepRecordId), UpdateBy: userId() }),
       () => updateStudent(studentId, (c) => removeNap(c, nap)),
     );
 

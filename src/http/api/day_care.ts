@@ -28,6 +28,13 @@ export interface RosterChild {
   RecordList?: readonly object[];
 }
 
+/** The day query of a record page: the acting teacher's classes, from one day to the next. */
+export interface DayQuery {
+  TeacherId: string;
+  BeginTime: string;
+  EndTime: string;
+}
+
 /** A class of the class roster of the day, the answer of every ClassesStudents… day query. */
 export interface RosterClass {
   ClassName?: string;
@@ -441,16 +448,7 @@ export const stuDietRecordRemove = (StuDietRecordId: string, UpdateBy: string) =
     { StuDietRecordId, UpdateBy },
   );
 
-// Naps, toileting and personal care.
-
-/** A nap: times of day as HH:mm:ss; `EndTime` absent, null or "" while the child still sleeps. */
-export interface StuSleepRecord {
-  StuSleepRecordId?: string | number;
-  BeginTime?: string | null;
-  EndTime?: string | null;
-  SleepDetail?: string | null;
-  [key: string]: unknown;
-}
+// Toileting and personal care.
 
 /** A hygiene record (bowel movement, bath, urination, change of clothes, diaper). */
 export interface StuHygieneRecord {
@@ -462,63 +460,6 @@ export interface StuHygieneRecord {
   FeaturesJson?: string | null;
   [key: string]: unknown;
 }
-
-export const classesStudentsSleepRecordAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
-  callApi<RosterClass[]>(
-    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsSleepRecordAsync' },
-    { TeacherId, BeginTime, EndTime },
-  );
-
-/** An empty end time means the nap is not over yet, which the back end takes as null. */
-export const stuSleepRecordAdd = (
-  BeginTime: string,
-  EndTime: string,
-  SleepDetail: string,
-  StudentId: string,
-  TeacherId: string,
-  CreateBy: string,
-) =>
-  callApi<StuSleepRecord>(
-    { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Add' },
-    {
-      BeginTime,
-      EndTime: EndTime === '' ? null : EndTime,
-      SleepDetail,
-      SleepType: 'afternoon_sleep',
-      StudentId,
-      TeacherId,
-      CreateBy,
-    },
-  );
-
-export const stuSleepRecordAddBatch = (list: Record<string, unknown>[]) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/StuSleepRecord/AddBatch' }, list);
-
-export const stuSleepRecordUpdate = (
-  StuSleepRecordId: string,
-  BeginTime: string,
-  EndTime: string,
-  SleepDetail: string,
-  StudentId: string,
-  TeacherId: string,
-  UpdateBy: string,
-) =>
-  callApi<StuSleepRecord>(
-    { method: 'POST', service: 'main', path: 'api/StuSleepRecord/Update' },
-    {
-      StuSleepRecordId,
-      BeginTime,
-      EndTime,
-      SleepDetail,
-      SleepType: 'afternoon_sleep',
-      StudentId,
-      TeacherId,
-      UpdateBy,
-    },
-  );
-
-export const stuSleepRecordDelete = (Id: string, UpdateBy: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/StuSleepRecord/Delete' }, { Id, UpdateBy });
 
 export const classesStudentsHygieneRecordAsync = (
   TeacherId: string,
