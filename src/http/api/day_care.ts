@@ -448,48 +448,6 @@ export const stuDietRecordRemove = (StuDietRecordId: string, UpdateBy: string) =
     { StuDietRecordId, UpdateBy },
   );
 
-// Toileting and personal care.
-
-/** A hygiene record (bowel movement, bath, urination, change of clothes, diaper). */
-export interface StuHygieneRecord {
-  StuHygieneRecordId?: string | number;
-  /** an ISO 8601 date-time text; null marks a placeholder */
-  HappenTime?: string | null;
-  Features?: string | null;
-  /** the JSON text of the kind's attributes */
-  FeaturesJson?: string | null;
-  [key: string]: unknown;
-}
-
-export const classesStudentsHygieneRecordAsync = (
-  TeacherId: string,
-  BeginTime: string,
-  EndTime: string,
-  HygieneType: string,
-) =>
-  callApi<RosterClass[]>(
-    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsHygieneRecordAsync' },
-    { TeacherId, BeginTime, EndTime, HygieneType },
-  );
-
-export const stuHygieneRecordAdd = (
-  Features: string,
-  FeaturesJson: string,
-  HappenTime: string,
-  HygieneType: string,
-  StudentId: string,
-) =>
-  callApi<StuHygieneRecord>(
-    { method: 'POST', service: 'main', path: 'api/StuHygieneRecord/Add' },
-    { Features, FeaturesJson, HappenTime, HygieneType, StudentId },
-  );
-
-export const stuHygieneRecordAddBatch = (list: Record<string, unknown>[]) =>
-  callApi({ method: 'POST', service: 'main', path: 'api/StuHygieneRecord/AddBatch' }, list);
-
-export const stuHygieneRecordRemove = (Id: string, UpdateBy: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/StuHygieneRecord/Delete' }, { Id, UpdateBy });
-
 // Anecdotes, departure sign-out and the day summary.
 
 /** A sign-out record of the day; `State` 1 (or "1") is confirmed, anything else waits for the staff. */

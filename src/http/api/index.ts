@@ -1,6 +1,7 @@
 export * from './core';
 export * from './day_care';
 export * from './naps';
+export * from './hygiene';
 export * from './home_class';
 export * from './chat';
 export * from './media';

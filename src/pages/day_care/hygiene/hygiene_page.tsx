@@ -63,7 +63,12 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
   const { roster, loading, reload } = useRosterPage<HygieneChild>({
     label: kind.title,
     request: () =>
-      classesStudentsHygieneRecordAsync(staff().teacherId, getDate(), getDateTwo(), kind.queryCode),
+      classesStudentsHygieneRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        HygieneType: kind.queryCode,
+      }),
     mark: markHygieneRoster,
     onRefusal: 'empty',
   });
@@ -114,13 +119,13 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
             })),
           );
         }
-        return stuHygieneRecordAdd(
-          f.Features,
-          f.FeaturesJson,
-          happenTimeText(st.time, now),
-          kind.word,
-          st.studentId,
-        );
+        return stuHygieneRecordAdd({
+          Features: f.Features,
+          FeaturesJson: f.FeaturesJson,
+          HappenTime: happenTimeText(st.time, now),
+          HygieneType: kind.word,
+          StudentId: st.studentId,
+        });
       },
       onSaved: (data, st) => {
         if (st.mode === 'all') {
@@ -142,7 +147,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
   const _toDel = (studentId: string, record: HygieneRecord) =>
     deleteRecord(
       record,
-      () => stuHygieneRecordRemove(textOf(record.StuHygieneRecordId), staff().userId),
+      () => stuHygieneRecordRemove({ Id: textOf(record.StuHygieneRecordId), UpdateBy: staff().userId }),
       () => updateStudent(studentId, (c) => removeHygieneRecord(c, record)),
     );
 
