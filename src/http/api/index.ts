@@ -2,6 +2,7 @@ export * from './core';
 export * from './day_care';
 export * from './naps';
 export * from './hygiene';
+export * from './diet';
 export * from './home_class';
 export * from './chat';
 export * from './media';

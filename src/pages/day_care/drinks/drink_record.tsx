@@ -193,7 +193,13 @@ const atTime = (t: TimeOfDay) => dayjs().hour(t.hour).minute(t.minute).second(0)
 export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
   const { roster, loading, reload } = useRosterPage<DrinkChild>({
     label: kind.title,
-    request: () => classesStudentsDietRecordAsync(staff().teacherId, getDate(), getDateTwo(), kind.code),
+    request: () =>
+      classesStudentsDietRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        MealClassifySetId: kind.code,
+      }),
     mark: markDrinks,
     onRefusal: 'empty',
   });
@@ -247,13 +253,13 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
         }
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
-        return stuDietRecordAdd(
-          textOf(child.StudentId),
-          kind.code,
-          when.format('YYYY-MM-DD HH:mm:ss.SSS'),
-          text,
-          teacherId,
-        );
+        return stuDietRecordAdd({
+          StudentId: textOf(child.StudentId),
+          MealClassifySetId: kind.code,
+          HappenTime: when.format('YYYY-MM-DD HH:mm:ss.SSS'),
+          DrinkVolume: text,
+          CreateBy: teacherId,
+        });
       },
       onSaved: (data, st) => {
         if (st.scope === 'all') {
@@ -272,7 +278,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     if (id === '') return;
     await deleteRecord(
       id,
-      () => stuDietRecordRemove(id, staff().userId),
+      () => stuDietRecordRemove({ StuDietRecordId: id, UpdateBy: staff().userId }),
       () => updateChild(classIndex, childIndex, (c) => removeDrink(c, id)),
     );
   };

@@ -182,7 +182,13 @@ const marker = (c: MealChild): RowMarker =>
 export function MealRecordPage({ page }: { page: MealPageKind }) {
   const { push } = useNavigator();
   const { roster, reload, loading } = useRosterPage<MealChild>({
-    request: () => classesStudentsDietRecordAsync(staff().teacherId, getDate(), getDateTwo(), page.kind),
+    request: () =>
+      classesStudentsDietRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        MealClassifySetId: page.kind,
+      }),
     mark: markMealRoster,
     label: page.title,
     onRefusal: 'empty',
@@ -338,23 +344,23 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
             })),
           );
         }
-        return stuDietRecordAdd3(
-          level.grade,
-          level.code,
-          level.name,
-          joinList(s.eatFoods),
-          joinList(s.notEatFoods),
-          page.kind,
-          s.photos.join(','),
-          teacherId,
-          getDateTime1(),
-          teacherId,
-          s.studentId,
-          joinList(s.eatFoodIds),
-          joinList(s.notEatFoodIds),
-          s.selfFood,
-          s.type === 2 && s.recordId !== '' ? s.recordId : undefined,
-        );
+        return stuDietRecordAdd3({
+          CreateBy: teacherId,
+          EatingGrade: level.grade,
+          EatingSituation: level.code,
+          EatingSituationName: level.name,
+          FoodEaten: joinList(s.eatFoods),
+          FoodEatenId: joinList(s.eatFoodIds),
+          FoodNotEat: joinList(s.notEatFoods),
+          FoodNotEatId: joinList(s.notEatFoodIds),
+          HappenTime: getDateTime1(),
+          MealClassifySetId: page.kind,
+          SelfFood: s.selfFood,
+          Photos: s.photos.join(','),
+          TeacherId: teacherId,
+          StudentId: s.studentId,
+          StuDietRecordId: s.type === 2 && s.recordId !== '' ? s.recordId : undefined,
+        });
       },
       onSaved: (data, s) => {
         if (s.type === 3) void reload();
