@@ -863,7 +863,21 @@ describe('values a routine converts or passes as JSON null', () => {
     ['stuSleepRecordUpdate', [{ ...sleep, StuSleepRecordId: 'R1', UpdateBy: 'U1' }], 'EndTime', ''],
     [
       'stuCheckinRecordAdd',
-      ['C1', 'U1', 'i', 'P1', 'p', 'grandma', 'SC', '2024-07-01 17:00', null, 'S1', 'U1'],
+      [
+        {
+          ClassId: 'C1',
+          CreateBy: 'U1',
+          ImgUrl: 'i',
+          ParentId: 'P1',
+          ParentUrl: 'p',
+          PickupMan: 'grandma',
+          SchoolId: 'SC',
+          SignTime: '2024-07-01 17:00',
+          StuCheckinRecordId: null,
+          StudentId: 'S1',
+          UpdateBy: 'U1',
+        },
+      ],
       'StuCheckinRecordId',
       null,
     ],

@@ -3,6 +3,7 @@ export * from './day_care';
 export * from './naps';
 export * from './hygiene';
 export * from './diet';
+export * from './dayend';
 export * from './home_class';
 export * from './chat';
 export * from './media';

@@ -74,7 +74,12 @@ export function YiShiPage() {
   const { push } = useNavigator();
   const { roster, loading } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
-    request: () => classesStudentsBehaviorRecordAsync(staff().teacherId, getDate(), getDateTwo()),
+    request: () =>
+      classesStudentsBehaviorRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });
@@ -102,12 +107,12 @@ export function YiShiPage() {
         }
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
-        return stuBehaviorRecordAdd(
-          staff().teacherId,
-          happenTimeText(st.time),
-          st.remark,
-          textOf(child.StudentId),
-        );
+        return stuBehaviorRecordAdd({
+          CreateBy: staff().teacherId,
+          HappenTime: happenTimeText(st.time),
+          Remark: st.remark,
+          StudentId: textOf(child.StudentId),
+        });
       },
       onSaved: (data, st) => {
         const sent = dayjs(happenTimeText(st.time)).format('YYYY-MM-DD HH:mm');

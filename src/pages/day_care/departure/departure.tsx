@@ -141,7 +141,12 @@ function ParentChooser({
 export function LiYuanPage() {
   const { roster, loading } = useRosterPage<CheckinChild>({
     label: '离园签退',
-    request: () => classesStudentsCheckinRecordAsync(staff().teacherId, getDate(), getDateTwo()),
+    request: () =>
+      classesStudentsCheckinRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markCheckinRoster,
     onRefusal: 'empty',
   });
@@ -196,20 +201,20 @@ export function LiYuanPage() {
         const child = cls?.Students?.[st.childIndex];
         if (!cls || !child) return null;
         const userId = staff().userId;
-        const args = [
-          textOf(cls.ClassId),
-          userId,
-          child.ImgUrl ?? null,
-          textOf(st.chosen.ParentId),
-          st.chosen.ImgUrl ?? null,
-          toWord(st.chosen.ParentName, st.chosen.RelationShip),
-          staff().schoolId,
-          signTimeText(st.time),
-          st.mode === 0 ? null : st.recordId,
-          textOf(child.StudentId),
-          userId,
-        ] as const;
-        return st.mode === 0 ? stuCheckinRecordAdd(...args) : stuCheckinRecordUpdate(...args);
+        const body = {
+          ClassId: textOf(cls.ClassId),
+          CreateBy: userId,
+          ImgUrl: child.ImgUrl ?? null,
+          ParentId: textOf(st.chosen.ParentId),
+          ParentUrl: st.chosen.ImgUrl ?? null,
+          PickupMan: toWord(st.chosen.ParentName, st.chosen.RelationShip),
+          SchoolId: staff().schoolId,
+          SignTime: signTimeText(st.time),
+          StuCheckinRecordId: st.mode === 0 ? null : st.recordId,
+          StudentId: textOf(child.StudentId),
+          UpdateBy: userId,
+        };
+        return st.mode === 0 ? stuCheckinRecordAdd(body) : stuCheckinRecordUpdate(body);
       },
       onSaved: (data, st) => {
         const chosen = st.chosen;

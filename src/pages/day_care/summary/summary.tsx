@@ -53,7 +53,7 @@ const EMPTY_SHEET: SheetState = { mode: 1, classIndex: 0, childIndex: 0, text: '
 export function ZongJiePage() {
   const { roster, loading, reload } = useRosterPage<SummaryChild>({
     label: '一日总结',
-    request: () => getStuSummary(staff().teacherId, Number(getDate2())),
+    request: () => getStuSummary({ TeacherId: staff().teacherId, WorkDate: Number(getDate2()) }),
     mark: markSummaryRoster,
     onRefusal: 'empty',
   });
@@ -82,8 +82,17 @@ export function ZongJiePage() {
         if (!child) return null;
         const userId = staff().userId;
         return st.mode === 1
-          ? stuSummaryAdd(userId, textOf(child.StudentId), st.text, getDate2())
-          : stuSummaryModify(textOf(child.StuSummaryId), st.text, userId);
+          ? stuSummaryAdd({
+              CreateBy: userId,
+              StudentId: textOf(child.StudentId),
+              SummaryContent: st.text,
+              WorkDate: getDate2(),
+            })
+          : stuSummaryModify({
+              StuSummaryId: textOf(child.StuSummaryId),
+              SummaryContent: st.text,
+              UpdateBy: userId,
+            });
       },
       onSaved: (data, st) => {
         if (st.mode !== 1) {
