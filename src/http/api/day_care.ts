@@ -42,33 +42,6 @@ export interface RosterClass {
   Students?: RosterChild[];
 }
 
-/** A health check as the back end stores and judges it (the answer of a save). */
-export interface PhysicalConditionRecord {
-  StuPhysicalConditionRecordId?: string | null;
-  OralCavityStatus?: number;
-  HandStatus?: number;
-  NailStatus?: number;
-  EyeStatus?: number;
-  SpiritStatus?: number;
-  CoughStatus?: number;
-  InjuryStatus?: number;
-  OthersStatus?: number;
-  Temperature?: number | string;
-  TemperatureStatus?: number;
-  WarnCount?: number;
-  Remark?: string | null;
-}
-
-export interface GrowthRecord {
-  StudentHWRecordsId?: string;
-  Height?: number;
-  Weight?: number;
-  Headcirc?: number;
-  HappenTime?: string;
-  /** client-only: the measurement date as year-month-day */
-  time?: string;
-}
-
 /** A parents' request as the medication page and the request lists read it. */
 export interface ParentsEntrustRecord {
   ParentsEntrustId?: string;
@@ -169,82 +142,10 @@ export interface AbilityScore {
   Score?: number | string;
 }
 
-/** The back end's time text: the milliseconds since the epoch wrapped as "/Date(…+0800)/". */
-const backEndTime = (ms: string) => '/Date(' + ms + '+0800)/';
-
 // Task hub, health checks, growth, medication and ability assessment.
 
 export const selectRoleByUser = () =>
   callApi<TaskItem[]>({ method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/SelectRoleByUser' });
-
-export const classesStudentsPhysicalRecordAsync = (
-  TeacherId: string,
-  BeginTime: string,
-  EndTime: string,
-  PhysicalType: number,
-) =>
-  callApi<RosterClass[]>(
-    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync' },
-    { TeacherId, BeginTime, EndTime, PhysicalType },
-  );
-
-export const stuPhysicalConditionRecordAdd = (
-  CoughStatus: string,
-  CreateTime: string,
-  EyeStatus: string,
-  HandStatus: string,
-  InjuryStatus: string,
-  NailStatus: string,
-  Operator: string,
-  OralCavityStatus: string,
-  OthersStatus: string,
-  PhysicalType: string,
-  Remark: string,
-  SpiritStatus: string,
-  StudentId: string,
-  Temperature: string,
-) =>
-  callApi<PhysicalConditionRecord>(
-    { method: 'POST', service: 'main', path: 'api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd' },
-    {
-      CoughStatus,
-      CreateTime: backEndTime(CreateTime),
-      EyeStatus,
-      FromSource: 'App教师端录入',
-      HandStatus,
-      ImgUrl: '',
-      InjuryStatus,
-      NailStatus,
-      Operator,
-      OralCavityStatus,
-      OthersStatus,
-      PhysicalType,
-      Remark,
-      Result: '良好',
-      SpiritStatus,
-      StudentId,
-      Temperature,
-    },
-  );
-
-export const classesStudentsHWRecordsAsync = (TeacherId: string, BeginTime: string, EndTime: string) =>
-  callApi<RosterClass[]>(
-    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/ClassesStudentsHWRecordsAsync' },
-    { TeacherId, BeginTime, EndTime },
-  );
-
-export const studentHWRecordsAddOrUpdate = (
-  HappenTime: string,
-  Headcirc: string,
-  Height: string,
-  Operator: string,
-  StudentId: string,
-  Weight: string,
-) =>
-  callApi<GrowthRecord>(
-    { method: 'POST', service: 'main', path: 'api/StudentHWRecords/StudentHWRecordsAddOrUpdate' },
-    { HappenTime, Headcirc, Height, Operator, StudentId, Weight },
-  );
 
 export const parentsEntrustSelectPageForLindelApp = (map: Record<string, unknown>) =>
   callApi<ParentsEntrustRecord[]>(

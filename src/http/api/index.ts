@@ -1,5 +1,7 @@
 export * from './core';
 export * from './day_care';
+export * from './health_checks';
+export * from './growth';
 export * from './naps';
 export * from './hygiene';
 export * from './diet';

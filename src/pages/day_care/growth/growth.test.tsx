@@ -77,7 +77,13 @@ describe('the roster', () => {
       roster(kid('1', [record('2021-03-05'), record('2022-01-10'), record('2024-05-01')]), kid('2')),
     );
     renderPage(() => <ChengZhangPage />);
-    await waitFor(() => expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07'));
+    await waitFor(() =>
+      expect(load).toHaveBeenCalledWith({
+        TeacherId: 'teacher-demo-2',
+        BeginTime: '2024-05-06',
+        EndTime: '2024-05-07',
+      }),
+    );
     await waitFor(() => expect(marker('1')).toBe('3次'));
     expect(marker('2')).toBe('+');
     // A child with records starts closed; one without starts open, with nothing under it.
@@ -239,7 +245,14 @@ describe('the record date', () => {
     expect(dateRow).toHaveTextContent('2020-06-01');
     await fill({ 身高: '105.5', 体重: '18.25', 头围: '49.4' });
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
-    expect(save).toHaveBeenCalledWith('2020-06-01', '49.4', '105.5', 'teacher-demo-2', '1', '18.25');
+    expect(save).toHaveBeenCalledWith({
+      HappenTime: '2020-06-01',
+      Headcirc: '49.4',
+      Height: '105.5',
+      Operator: 'teacher-demo-2',
+      StudentId: '1',
+      Weight: '18.25',
+    });
   });
 
   it('keeps the date shown when the picker is cancelled, and starts again from today at the next opening', async () => {

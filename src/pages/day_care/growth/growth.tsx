@@ -138,7 +138,12 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: () => classesStudentsHWRecordsAsync(staff().teacherId, getDate(), getDateTwo()),
+    request: () =>
+      classesStudentsHWRecordsAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });
@@ -167,14 +172,14 @@ export function ChengZhangPage() {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
         const sent = st.values;
-        return studentHWRecordsAddOrUpdate(
-          toDate(st.picked),
-          sent.Headcirc,
-          sent.Height,
-          staff().teacherId,
-          String(child.StudentId ?? ''),
-          sent.Weight,
-        );
+        return studentHWRecordsAddOrUpdate({
+          HappenTime: toDate(st.picked),
+          Headcirc: sent.Headcirc,
+          Height: sent.Height,
+          Operator: staff().teacherId,
+          StudentId: String(child.StudentId ?? ''),
+          Weight: sent.Weight,
+        });
       },
       onSaved: (saved, st) => {
         const sent = st.values;

@@ -193,7 +193,12 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
     label: check.title,
     request: () => {
       loadDay.current = new Date();
-      return classesStudentsPhysicalRecordAsync(staff().teacherId, getDate(), getDateTwo(), check.kind);
+      return classesStudentsPhysicalRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        PhysicalType: check.kind,
+      });
     },
     mark: markRoster,
   });
@@ -250,22 +255,22 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
           0,
         ).getTime();
         const flag = (i: number) => (st.normal[i] ? '0' : '1');
-        return stuPhysicalConditionRecordAdd(
-          flag(5), // CoughStatus
-          String(createTime),
-          flag(3), // EyeStatus
-          flag(1), // HandStatus
-          flag(6), // InjuryStatus
-          flag(2), // NailStatus
-          staff().teacherId,
-          flag(0), // OralCavityStatus
-          flag(7), // OthersStatus
-          String(check.kind),
-          st.remark,
-          flag(4), // SpiritStatus
-          textOf(child.StudentId),
-          temp,
-        );
+        return stuPhysicalConditionRecordAdd({
+          CoughStatus: flag(5),
+          CreateTime: String(createTime),
+          EyeStatus: flag(3),
+          HandStatus: flag(1),
+          InjuryStatus: flag(6),
+          NailStatus: flag(2),
+          Operator: staff().teacherId,
+          OralCavityStatus: flag(0),
+          OthersStatus: flag(7),
+          PhysicalType: String(check.kind),
+          Remark: st.remark,
+          SpiritStatus: flag(4),
+          StudentId: textOf(child.StudentId),
+          Temperature: temp,
+        });
       },
       onSaved: (data, st) => updateChild(st.classIndex, st.childIndex, (c) => mergeRecord(c, data, st.time)),
     });
