@@ -1,5 +1,6 @@
 export * from './core';
 export * from './day_care';
+export * from './menus';
 export * from './health_checks';
 export * from './growth';
 export * from './naps';

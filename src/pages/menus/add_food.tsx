@@ -153,14 +153,17 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
           Toast.toast(problem);
           return null;
         }
-        return schoolMenusAddOrUpdate(
-          st.picture,
-          st.name,
-          staff().userId,
-          staff().schoolId,
-          st.rows.map((r) => ({ FoodInformationId: r.id, ComponentWeight: r.ComponentWeight })),
-          st.kindId,
-        );
+        return schoolMenusAddOrUpdate({
+          MenuImgUrl: st.picture,
+          MenuName: st.name,
+          Operator: staff().userId,
+          SchoolId: staff().schoolId,
+          SchoolMenuComponent: st.rows.map((r) => ({
+            FoodInformationId: r.id,
+            ComponentWeight: r.ComponentWeight,
+          })),
+          SchoolMenuTypeId: st.kindId,
+        });
       },
       onSaved: () => onAdded(),
     });

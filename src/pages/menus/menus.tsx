@@ -170,7 +170,11 @@ export function ShiPuPage() {
   const _getData = useCallback(async () => {
     const teacherId = staff().teacherId;
     await load.run(
-      () => weekCookbookSelectGroupByClass(teacherId, menuDateText(pickedRef.current)),
+      () =>
+        weekCookbookSelectGroupByClass({
+          TeacherId: teacherId,
+          ExecuteDate: menuDateText(pickedRef.current),
+        }),
       (outcome) => {
         if (outcome.kind === 'refused') return;
         const data = outcome.kind === 'ok' ? (outcome.data ?? []) : null;
@@ -309,18 +313,18 @@ export function ShiPuPage() {
         }
         const teacherId = staff().teacherId;
         const schoolId = staff().schoolId;
-        const res = await weekCookbookUpdateNew(
-          st.editClassId,
-          menuDateText(pickedRef.current),
-          st.menuPhoto,
-          content.IncludeFoods,
-          content.IncludeFoodsJson,
-          st.mealKindCode,
-          schoolId,
-          teacherId,
-          st.editMenuId,
-          st.menuType,
-        );
+        const res = await weekCookbookUpdateNew({
+          ClassId: st.editClassId,
+          ExecuteDate: menuDateText(pickedRef.current),
+          ImgUrl: st.menuPhoto,
+          IncludeFoods: content.IncludeFoods,
+          IncludeFoodsJson: content.IncludeFoodsJson,
+          MealClassifySetId: st.mealKindCode,
+          SchoolId: schoolId,
+          UpdateBy: teacherId,
+          WeekCookbookId: st.editMenuId,
+          CookBookType: st.menuType,
+        });
         LogUtil.i(`食谱编辑 ${JSON.stringify(res?.data ?? null)}`);
         return res;
       },
