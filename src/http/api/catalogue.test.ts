@@ -113,14 +113,15 @@ const rows: Row[] = [
     'GET',
     'main',
     'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp',
-    'map',
+    'parentsEntrustId=$1; studentId=$2; Time=$3; PageSize=#4; PageIndex=#5',
   ],
   [
     'feedMedicineRecordsAddOrUpdate',
     'POST',
     'main',
     'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate',
-    'map',
+    'parentsEntrustId=$1; schoolId=$2; classId=$3; studentId=$4; feedMedicineTime=$5; medicineName=$6; dosage=$7; ' +
+      'imgUrl=$8; createBy=$9; createTime=$10',
   ],
   [
     'deleteFeedMedicineRecords',

@@ -3,6 +3,8 @@ export * from './day_care';
 export * from './menus';
 export * from './health_checks';
 export * from './growth';
+export * from './medication';
+export * from './assessment';
 export * from './naps';
 export * from './hygiene';
 export * from './diet';

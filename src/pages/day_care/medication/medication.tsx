@@ -273,7 +273,7 @@ export function WeiYaoPage() {
     const id = textOf(dose.FeedMedicineId);
     await deleteRecord(
       id,
-      () => deleteFeedMedicineRecords(staff().userId, id),
+      () => deleteFeedMedicineRecords({ Operator: staff().userId, FeedMedicineId: id }),
       () =>
         updateChild(0, index, (c) => {
           const list = c.RecordList ?? [];
