@@ -1,6 +1,6 @@
 // What every daily-care record page shares: the task hub and the day's class roster. Each kind of
 // record has its own file beside this one.
-import { callApi } from './caller';
+import { routine } from './caller';
 
 /** One entry of the staff member's role menu; the task hub keeps those of the daily-task group. */
 export interface TaskItem {
@@ -44,5 +44,8 @@ export interface RosterClass {
 
 // The task hub.
 
-export const selectRoleByUser = () =>
-  callApi<TaskItem[]>({ method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/SelectRoleByUser' });
+export const selectRoleByUser = routine<void, TaskItem[]>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/wechat/Miniprogram/SelectRoleByUser',
+});
