@@ -1,4 +1,4 @@
-import { PlaceholderCard } from '@/pages/tabs/placeholder';
+import { PlaceholderCard } from '@/components/placeholder_card';
 
 const TITLES: Record<number, string> = { 1: '待跟进', 2: '跟进中', 3: '待签约' };
 

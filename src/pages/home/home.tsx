@@ -10,7 +10,7 @@ import { getPhoto } from '@/util/photo';
 import { SPUtil } from '@/util/shareholders';
 import { HomeClassPage } from './class';
 import { HomeNavPage } from './nav';
-import { ParentsEntrustPage } from '@/pages/requests/parents_entrust';
+import { ParentsEntrustPage } from '@/pages/requests';
 import { HomeTeacherPage } from './teacher';
 import { checkUpdate, type UpdateOffer } from './update';
 import { WarmMessagePage } from './warm_message';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ldlappSelectRoleByUser, type HomeTask } from '@/http/api';
 import { LogUtil } from '@/util/log_util';
 import { objectsOf } from '@/util/values';
-import { progressText } from '@/pages/day_care/hub/day_work';
+import { progressText } from '@/pages/day_care/hub';
 import { Pages } from '@/pages/registry';
 import { HomeCard, useHomeCard, useOpenPage } from './card';
 import { useLoad } from '@/hooks/use_load';

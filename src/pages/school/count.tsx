@@ -1,4 +1,4 @@
-import { PlaceholderCard } from '@/pages/tabs/placeholder';
+import { PlaceholderCard } from '@/components/placeholder_card';
 
 /** Enrolled and limit counts per class type, for principals. */
 export function SchoolCountPage() {

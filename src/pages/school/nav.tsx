@@ -1,4 +1,4 @@
-import { PlaceholderCard } from '@/pages/tabs/placeholder';
+import { PlaceholderCard } from '@/components/placeholder_card';
 
 /** The school tab's header grid, configured on the back end. */
 export function SchoolNavPage() {

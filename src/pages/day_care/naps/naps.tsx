@@ -38,7 +38,7 @@ import {
   toTime,
   type NapChild,
 } from './nap';
-import '@/pages/day_care/hygiene/hygiene.css';
+import '@/pages/day_care/hygiene';
 import { staff } from '@/util/session';
 
 /** What both sheets ask: when the child fell asleep and woke, and why it slept. */
