@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { abilityActivityGetDetail, type AbilityActivity, type AbilityIndicatorOfActivity } from '@/http/api';
 import { objectsOf, textOf } from '@/util/values';
 import { PageFrame } from '@/components/page_frame';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import defaultCover from '@/assets/images/activity_img.png';
 import headingIcon from '@/assets/images/activity.png';
 import bullet from '@/assets/images/baby_kuai.png';
@@ -59,31 +59,26 @@ function Line({ label, text }: { label?: string; text: string }) {
 
 /** One planned activity: its cover, summary, teaching details and the abilities it observes. */
 export function WeekPlanActivityPage({ activityId, className }: { activityId: string; className: string }) {
-  const [detail, setDetail] = useState<Detail>(START);
   const [tab, setTab] = useState(0);
-  const loads = useLoad();
-
-  useEffect(() => {
-    void loads.run(
-      () => abilityActivityGetDetail(activityId),
-      (outcome) => {
-        const d = outcome.kind === 'ok' ? outcome.data : undefined;
-        if (!d || typeof d !== 'object') return;
-        const a = d as AbilityActivity;
-        setDetail({
-          cover: textOf(a.CoverPhoto),
-          name: textOf(a.Name),
-          description: textOf(a.ActivityDescription),
-          preparation: textOf(a.ActivityPreparation),
-          plan: textOf(a.ActivityPlan),
-          words: textOf(a.TeacherGuidingWords),
-          stratified: textOf(a.StratifiedTeaching),
-          attention: textOf(a.MattersNeedingAttention),
-          indicators: objectsOf<AbilityIndicatorOfActivity>(a.AbilityIndicators) ?? [],
-        });
-      },
-    );
-  }, [loads, activityId]);
+  const query = useQuery(() => abilityActivityGetDetail(activityId), [activityId], {
+    decode: (d): Detail | undefined => {
+      if (!d || typeof d !== 'object') return undefined;
+      const a = d as AbilityActivity;
+      return {
+        cover: textOf(a.CoverPhoto),
+        name: textOf(a.Name),
+        description: textOf(a.ActivityDescription),
+        preparation: textOf(a.ActivityPreparation),
+        plan: textOf(a.ActivityPlan),
+        words: textOf(a.TeacherGuidingWords),
+        stratified: textOf(a.StratifiedTeaching),
+        attention: textOf(a.MattersNeedingAttention),
+        indicators: objectsOf<AbilityIndicatorOfActivity>(a.AbilityIndicators) ?? [],
+      };
+    },
+    useMsg: false,
+  });
+  const detail = query.data ?? START;
 
   const buildList = () => (
     <div className="wpa-card" data-testid="indicator-card">
