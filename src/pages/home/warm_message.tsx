@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { warningEventRecordStatsForLindelApp, type WarningStats } from '@/http/api';
 import { is_null_string_zero } from '@/util/fun';
 import { LogUtil } from '@/util/log_util';
-import { SPUtil } from '@/util/shareholders';
 import { getDate, getDateTwo } from '@/util/time';
 import { Pages } from '@/pages/registry';
 import { HomeCard, useHomeCard, useOpenPage } from './card';
 import { useLoad } from '@/hooks/use_load';
 import icon from '@/assets/images/new_home_icon3.png';
+import { staff } from '@/util/session';
 
 /** The four tiles: caption, the count read, and the alert page's kind. */
 export const ALERT_TILES = [
@@ -24,15 +24,8 @@ export function WarmMessagePage() {
   const openPage = useOpenPage();
 
   const _getData = () => {
-    const sp = SPUtil();
     return loads.run(
-      () =>
-        warningEventRecordStatsForLindelApp(
-          sp.get('SchoolId') ?? '',
-          sp.get('TeacherId') ?? '',
-          getDate(),
-          getDateTwo(),
-        ),
+      () => warningEventRecordStatsForLindelApp(staff().schoolId, staff().teacherId, getDate(), getDateTwo()),
       (outcome) => {
         if (outcome.kind === 'refused') return;
         const data = outcome.kind === 'ok' ? outcome.data : undefined;

@@ -11,6 +11,7 @@ import { StudentManageListPage } from '@/pages/customers';
 import { useLoad } from '@/hooks/use_load';
 import './school.css';
 import { TabStrip } from '@/components/tab_strip';
+import { staff } from '@/util/session';
 
 /** The four list tabs: their titles and the group code whose count each label carries. */
 export const SCHOOL_TABS = [
@@ -77,9 +78,8 @@ export function SchoolPage() {
 
   const _getData = useCallback(async () => {
     const sp = SPUtil();
-    const schoolId = sp.get('SchoolId') ?? '';
+    const { schoolId, teacherId } = staff();
     const post = sp.get('PostName');
-    const teacherId = sp.get('TeacherId') ?? '';
     setPostName(post);
     const query = isPrincipal(post) ? { SchoolId: schoolId } : { TeacherId: teacherId, SchoolId: schoolId };
     await loads.run(
