@@ -21,6 +21,8 @@ export interface QueryOptions<T, D> {
   failText?: string;
   /** say a refusal's own `msg` (default true) */
   useMsg?: boolean;
+  /** what the back end's refusal does to the data shown: keep it (the default) or clear it (a list shows nothing) */
+  onRefusal?: 'keep' | 'clear';
 }
 
 export interface Query<D> {
@@ -79,6 +81,7 @@ export function useQuery<T, D = T>(
       if (o.failText) Toast.toast(o.failText);
       return;
     }
+    if (outcome.kind === 'refused' && o.onRefusal === 'clear') setData(undefined);
     const said = outcome.kind === 'refused' && o.useMsg !== false ? outcome.msg : '';
     setMsg(outcome.kind === 'refused' ? outcome.msg : '');
     setState(outcome.kind);

@@ -65,6 +65,18 @@ describe('useQuery', () => {
     expect(result.current.data).toBeUndefined();
   });
 
+  it('clears the data on a refusal when asked to, and keeps it on no answer', async () => {
+    let next: Res = envelope(['a']);
+    const { result } = renderHook(() => useQuery(async () => next, [], { onRefusal: 'clear' }));
+    await waitFor(() => expect(result.current.data).toEqual(['a']));
+    next = undefined;
+    await act(() => result.current.reload());
+    expect(result.current.data).toEqual(['a']);
+    next = envelope(null, 100500, '无权访问');
+    await act(() => result.current.reload());
+    expect(result.current.data).toBeUndefined();
+  });
+
   it('counts the answers, so that a load can follow each one, even two alike', async () => {
     let next: Res = envelope(['a']);
     const follow = vi.fn(async (): Promise<Res> => envelope('figures'));

@@ -47,12 +47,9 @@ export function ClassCenterPage() {
   const centre = useQuery(() => classesStudentsCenter(staff().teacherId, getDate(), getDateTwo()), [], {
     decode: (d) => objectsOf<ClassCenterClass>(d) ?? [],
     useMsg: false,
+    // A refusal shows no classes.
+    onRefusal: 'clear',
   });
-  const { state: centreState, setData: setClasses } = centre;
-  // A refusal shows no classes.
-  useEffect(() => {
-    if (centreState === 'refused') setClasses([]);
-  }, [centreState, setClasses]);
   const classes = useMemo(() => centre.data ?? [], [centre.data]);
   // A reload with fewer classes falls back to the first.
   useEffect(() => {
