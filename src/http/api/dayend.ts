@@ -15,8 +15,6 @@ export interface CheckinRecord {
   PickupMan?: string | null;
   State?: number | string | null;
   FromSource?: string;
-  /** client-only: the sign-out time as HH:mm */
-  time?: string;
 }
 
 /** A person who may collect a child. */
@@ -36,8 +34,6 @@ export interface BehaviorRecord {
   CreateTime?: string | null;
   HappenTime?: string | null;
   Remark?: string | null;
-  /** client-only: the time text shown on the day's page */
-  time?: string;
 }
 
 /** A stored day summary, as the add answers it. */

@@ -8,8 +8,6 @@ export interface GrowthRecord {
   Weight?: number;
   Headcirc?: number;
   HappenTime?: string;
-  /** client-only: the measurement date as year-month-day */
-  time?: string;
 }
 
 export const classesStudentsHWRecordsAsync = routine<DayQuery, RosterClass[]>({

@@ -26,8 +26,14 @@ import './anecdotes.css';
 import { staff } from '@/util/session';
 
 /** A child of the anecdote roster: its anecdotes of today. */
+/** An anecdote as the day's page shows it. */
+export interface Anecdote extends BehaviorRecord {
+  /** client-only: the time text shown on the day's page */
+  time?: string;
+}
+
 export interface AnecdoteChild extends RosterRow {
-  RecordList?: BehaviorRecord[];
+  RecordList?: Anecdote[];
 }
 
 /**
@@ -41,7 +47,7 @@ export function loadedTime(r: BehaviorRecord): string {
 
 /** The loaded roster with the page's own keys: rows with anecdotes closed, rows without open. */
 export function markAnecdoteRoster(data: unknown): RosterClassOf<AnecdoteChild>[] | null {
-  return readRoster<AnecdoteChild, BehaviorRecord>(data, { record: (r) => ({ ...r, time: loadedTime(r) }) });
+  return readRoster<AnecdoteChild, Anecdote>(data, { record: (r) => ({ ...r, time: loadedTime(r) }) });
 }
 
 /** "3次" with the arrow for a child with anecdotes today; the "+" otherwise. */
@@ -118,7 +124,7 @@ export function YiShiPage() {
         const sent = dayjs(happenTimeText(st.time)).format('YYYY-MM-DD HH:mm');
         const stored = data && typeof data === 'object' ? data : null;
         const shown = stored ? formatTime44(stored.HappenTime) : NO_DATE;
-        const record: BehaviorRecord = {
+        const record: Anecdote = {
           ...(stored ?? { Remark: st.remark }),
           time: shown === NO_DATE ? sent : shown,
         };

@@ -31,7 +31,10 @@ import './departure.css';
 import { staff } from '@/util/session';
 
 /** A sign-out record as the page keeps it: `time` is its sign-out time as HH:mm. */
-export type SignOut = CheckinRecord;
+export interface SignOut extends CheckinRecord {
+  /** client-only: the sign-out time as HH:mm */
+  time?: string;
+}
 
 /** A child of the sign-out roster: the day's sign-outs (the page works with the first) and who may collect it. */
 export interface CheckinChild extends RosterRow {

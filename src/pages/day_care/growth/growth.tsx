@@ -24,8 +24,14 @@ import './growth.css';
 import { staff } from '@/util/session';
 
 /** A child of the growth roster: all of its measurements so far. */
+/** A measurement as the page shows it. */
+export interface GrowthEntry extends GrowthRecord {
+  /** client-only: the measurement date as year-month-day */
+  time?: string;
+}
+
 export interface GrowthChild extends RosterRow {
-  RecordList?: GrowthRecord[];
+  RecordList?: GrowthEntry[];
 }
 
 /** The first day the record date may take. */
@@ -102,7 +108,7 @@ export function toDate(day: Date | null): string {
  * without open. A roster that cannot be read as a whole gives null, so that no half-marked row is drawn.
  */
 export function markGrowthRoster(data: unknown): RosterClassOf<GrowthChild>[] | null {
-  return readRoster<GrowthChild, GrowthRecord>(data, {
+  return readRoster<GrowthChild, GrowthEntry>(data, {
     record: (r) => ({
       ...(r as GrowthRecord),
       time: parseBackendDate(r.HappenTime)?.format('YYYY-MM-DD') ?? NO_DATE,
@@ -183,7 +189,7 @@ export function ChengZhangPage() {
       },
       onSaved: (saved, st) => {
         const sent = st.values;
-        const record: GrowthRecord = {
+        const record: GrowthEntry = {
           ...(saved && typeof saved === 'object'
             ? saved
             : { Height: Number(sent.Height), Weight: Number(sent.Weight), Headcirc: Number(sent.Headcirc) }),
