@@ -153,6 +153,8 @@ export function Tabs() {
           </div>
         ))}
       </div>
+      {/* The shell's own bar of the four roots (pictures that grow when chosen, the unread badge), not a
+          page's tab strip: it stays its own markup rather than a `TabStrip` look. */}
       <nav className="tabs-bar" role="tablist">
         {TAB_ITEMS.map((item, i) => {
           const selected = i === current;
