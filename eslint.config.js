@@ -2,6 +2,58 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
+
+const SRC = path.resolve('src');
+const PAGES = path.join(SRC, 'pages');
+
+/** The feature folder a file of src/pages/ belongs to ("menus", "day_care/naps"); "" for the registry. */
+function featureOf(file) {
+  const rel = path.relative(PAGES, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const parts = rel.split(path.sep);
+  if (parts.length === 1) return '';
+  if (parts[0] === 'day_care' && parts.length >= 2) return `day_care/${parts[1]}`;
+  return parts[0];
+}
+
+/**
+ * One feature of src/pages/ imports another only through that feature's public file, its index.ts
+ * (`import { HomePage } from '@/pages/home'`), or the page registry.
+ */
+const featureImports = {
+  meta: {
+    type: 'problem',
+    messages: {
+      inside:
+        "'{{source}}' reaches into the feature '{{feature}}': import it from '@/pages/{{feature}}' (its index.ts) or open it through the registry.",
+    },
+    schema: [],
+  },
+  create(context) {
+    const own = featureOf(context.filename);
+    if (own === null || own === '') return {};
+    const check = (node) => {
+      const source = node.source && node.source.value;
+      if (typeof source !== 'string') return;
+      let target;
+      if (source.startsWith('@/')) target = path.join(SRC, source.slice(2));
+      else if (source.startsWith('.')) target = path.resolve(path.dirname(context.filename), source);
+      else return;
+      const feature = featureOf(target);
+      if (feature === null || feature === '' || feature === own) return;
+      const rest = path.relative(path.join(PAGES, feature), target);
+      if (rest === '' || rest === 'index' || rest === 'index.ts') return;
+      context.report({ node: node.source, messageId: 'inside', data: { source, feature } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -21,10 +73,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, lidou: { rules: { 'feature-imports': featureImports } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      'lidou/feature-imports': 'error',
     },
   },
   // The layers of the app: lower folders never reach into higher ones.

@@ -21,6 +21,8 @@ export interface QueryOptions<T, D> {
   failText?: string;
   /** say a refusal's own `msg` (default true) */
   useMsg?: boolean;
+  /** what the back end's refusal does to the data shown: keep it (the default) or clear it (a list shows nothing) */
+  onRefusal?: 'keep' | 'clear';
 }
 
 export interface Query<D> {
@@ -30,6 +32,8 @@ export interface Query<D> {
   /** a refusal's `msg` */
   msg: string;
   total: number | undefined;
+  /** how many answers (ok or refused) were applied: a load that follows this one depends on it */
+  answers: number;
   /** loads again; resolves once the answer was applied (or dropped) */
   reload: () => Promise<void>;
   /** changes the data in place, after a change the page made itself */
@@ -51,6 +55,7 @@ export function useQuery<T, D = T>(
   const [state, setState] = useState<QueryState>('loading');
   const [msg, setMsg] = useState('');
   const [total, setTotal] = useState<number | undefined>(undefined);
+  const [answers, setAnswers] = useState(0);
   const current = useRef({ request, options });
   current.current = { request, options };
 
@@ -61,6 +66,7 @@ export function useQuery<T, D = T>(
     setState('loading');
     const outcome = readEnvelope(await send());
     if (!isCurrent()) return;
+    if (outcome.kind !== 'none') setAnswers((n) => n + 1);
     if (outcome.kind === 'ok') {
       const decoded = o.decode ? o.decode(outcome.data, outcome.total) : (outcome.data as D | undefined);
       if (decoded !== undefined || !o.decode) {
@@ -75,6 +81,7 @@ export function useQuery<T, D = T>(
       if (o.failText) Toast.toast(o.failText);
       return;
     }
+    if (outcome.kind === 'refused' && o.onRefusal === 'clear') setData(undefined);
     const said = outcome.kind === 'refused' && o.useMsg !== false ? outcome.msg : '';
     setMsg(outcome.kind === 'refused' ? outcome.msg : '');
     setState(outcome.kind);
@@ -87,5 +94,5 @@ export function useQuery<T, D = T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reload, request === null, ...deps]);
 
-  return { data, state, msg, total, reload, setData };
+  return { data, state, msg, total, answers, reload, setData };
 }

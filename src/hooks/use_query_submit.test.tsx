@@ -64,6 +64,37 @@ describe('useQuery', () => {
     await act(async () => answer.resolve(envelope('late')));
     expect(result.current.data).toBeUndefined();
   });
+
+  it('clears the data on a refusal when asked to, and keeps it on no answer', async () => {
+    let next: Res = envelope(['a']);
+    const { result } = renderHook(() => useQuery(async () => next, [], { onRefusal: 'clear' }));
+    await waitFor(() => expect(result.current.data).toEqual(['a']));
+    next = undefined;
+    await act(() => result.current.reload());
+    expect(result.current.data).toEqual(['a']);
+    next = envelope(null, 100500, '无权访问');
+    await act(() => result.current.reload());
+    expect(result.current.data).toBeUndefined();
+  });
+
+  it('counts the answers, so that a load can follow each one, even two alike', async () => {
+    let next: Res = envelope(['a']);
+    const follow = vi.fn(async (): Promise<Res> => envelope('figures'));
+    const { result } = renderHook(() => {
+      const first = useQuery(async () => next, []);
+      useQuery(first.answers ? follow : null, [first.answers]);
+      return first;
+    });
+    await waitFor(() => expect(follow).toHaveBeenCalledTimes(1));
+    await act(() => result.current.reload());
+    next = envelope(null, 1, 'refused');
+    await act(() => result.current.reload());
+    expect(follow).toHaveBeenCalledTimes(3);
+    next = undefined;
+    await act(() => result.current.reload());
+    expect(result.current.answers).toBe(3);
+    expect(follow).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('useSubmit', () => {

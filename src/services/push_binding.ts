@@ -1,16 +1,13 @@
 import { teacherOpenIdModify } from '@/http/api/core';
 import { LogUtil } from '@/util/log_util';
 import { SPUtil } from '@/util/shareholders';
+import { staff } from '@/util/session';
 
 /** Binds the stored push registration id to the signed-in staff member on the back end; the answer is not read. */
 export async function toBindRid(): Promise<void> {
   const sp = SPUtil();
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  await teacherOpenIdModify(
-    text(sp.get('TeacherId')),
-    text(sp.get('userId')),
-    text(sp.get('phone')),
-    text(sp.get('rid')),
-  );
+  const me = staff();
+  await teacherOpenIdModify(me.teacherId, me.userId, text(sp.get('phone')), text(sp.get('rid')));
   LogUtil.i('绑定设备', 'toBindRid');
 }

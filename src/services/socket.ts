@@ -1,7 +1,7 @@
 import { preConnect } from '@/http/api';
 import type { ApiResponse } from '@/http/http_client';
 import { LogUtil } from '@/util/log_util';
-import { SPUtil } from '@/util/shareholders';
+import { staff } from '@/util/session';
 
 export const KEEP_ALIVE_MS = 10_000;
 export const KEEP_ALIVE_TEXT = '发送测试消息';
@@ -74,7 +74,7 @@ export class SocketMessage {
 
   async initSocket(): Promise<void> {
     if (this.ended) return;
-    const schoolId = SPUtil().get('SchoolId');
+    const schoolId = staff().schoolId;
     try {
       const res = await this.deps.preConnect();
       if (this.ended) return;

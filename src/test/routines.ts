@@ -1,7 +1,7 @@
 // A stand-in for the one caller of every API routine, answering by path, for page tests that check
 // what a routine sends (its keys and values as they leave the app) rather than the arguments it got.
 import type { Mock } from 'vitest';
-import type { RoutineSpec } from '@/http/api/caller';
+import type { RoutineSpec } from '@/http/api/call_api';
 import type { ApiResponse, Params } from '@/http/http_client';
 
 type Reply = ApiResponse<never> | undefined | Promise<ApiResponse<never> | undefined>;
@@ -13,7 +13,7 @@ export interface Routines {
   sent: (path: string) => Record<string, unknown>[];
 }
 
-/** Answers the mocked `callApi` by path: `vi.mock('@/http/api/caller', ...)` first, then `routines(vi.mocked(callApi))`. */
+/** Answers the mocked `callApi` by path: `vi.mock('@/http/api/call_api', ...)` first, then `routines(vi.mocked(callApi))`. */
 export function routines(callApi: Mock<(routine: RoutineSpec, params?: Params) => unknown>): Routines {
   const r: Routines = {
     answers: {},

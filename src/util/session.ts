@@ -92,7 +92,7 @@ export function sessionExpired(): void {
   const wasOn = signedIn();
   appState.loginState = 0;
   if (wasOn) {
-    const staffId = String(SPUtil().get('TeacherId') ?? '');
+    const staffId = staff().teacherId;
     for (const l of [...expiryListeners]) l(staffId);
   }
   toLogin();

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import type { RosterChild } from '../../http/api';
+import type { RosterRow } from './roster';
 import { ClassRosterRecordPage, FIRST_ROWS, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
 
-interface Child extends RosterChild {
+interface Child extends RosterRow {
   done?: boolean;
 }
 

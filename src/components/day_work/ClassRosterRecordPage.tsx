@@ -1,14 +1,14 @@
 import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useLatestRef } from '@/hooks/use_latest_ref';
-import type { RosterChild } from '../../http/api';
 import { getPhoto } from '../../util/photo';
 import { Config } from '../../config';
-import { TitleBar } from '../page_frame';
+import { PageFrame } from '../page_frame';
 import { EmptyState } from '../empty_state';
 import { LoadingRow } from '../loading_row';
-import type { ClassRoster, DisplayKeys, RowMarker } from './roster';
+import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
 import arrowIcon from '../../assets/images/new_ceping_icon3.png';
 import './day_work.css';
+import { TabStrip } from '../tab_strip';
 
 /** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
 export interface PanelLayout {
@@ -20,7 +20,7 @@ export interface PanelLayout {
 export const TALL_LAYOUT: PanelLayout = { withTabs: 340, single: 200 };
 export const COMPACT_LAYOUT: PanelLayout = { withTabs: 170, single: 100 };
 
-export interface ClassRosterRecordPageProps<C extends RosterChild> {
+export interface ClassRosterRecordPageProps<C extends RosterRow> {
   title: string;
   /** the page's test id (its name: "ChenJianPage") */
   testId?: string;
@@ -95,7 +95,7 @@ function Avatar({ src }: { src: string }) {
 }
 
 /** What a row draws with, read at drawing time: the page's functions change on every render. */
-interface RowHandlers<C extends RosterChild> {
+interface RowHandlers<C extends RosterRow> {
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
   subtitle?: (child: C) => ReactNode;
   nameBadge?: (child: C) => ReactNode;
@@ -103,7 +103,7 @@ interface RowHandlers<C extends RosterChild> {
   onAdd: (classIndex: number, childIndex: number) => void;
 }
 
-interface RowProps<C extends RosterChild> {
+interface RowProps<C extends RosterRow> {
   child: C;
   classIndex: number;
   childIndex: number;
@@ -123,7 +123,7 @@ const sameMarker = (a: RowMarker, b: RowMarker) =>
  * A row draws again only when its child, its place, its marker or the page's declared dependencies
  * change: opening one row of a class of a hundred draws one row, not a hundred.
  */
-function sameRow<C extends RosterChild>(a: RowProps<C>, b: RowProps<C>): boolean {
+function sameRow<C extends RosterRow>(a: RowProps<C>, b: RowProps<C>): boolean {
   return (
     a.child === b.child &&
     a.classIndex === b.classIndex &&
@@ -135,7 +135,7 @@ function sameRow<C extends RosterChild>(a: RowProps<C>, b: RowProps<C>): boolean
   );
 }
 
-const ChildRow = memo(function ChildRow<C extends RosterChild>({
+const ChildRow = memo(function ChildRow<C extends RosterRow>({
   child,
   classIndex,
   childIndex,
@@ -197,7 +197,7 @@ const ChildRow = memo(function ChildRow<C extends RosterChild>({
       </div>
     </div>
   );
-}, sameRow) as <C extends RosterChild>(props: RowProps<C>) => ReactNode;
+}, sameRow) as <C extends RosterRow>(props: RowProps<C>) => ReactNode;
 
 /** The rows a class draws at once when it shows: a few screenfuls, all of a class of usual size. */
 export const FIRST_ROWS = 40;
@@ -220,7 +220,7 @@ function ClassRows({ count, children }: { count: number; children: (shown: numbe
  * child of the selected class, the record's details under an open row, and the page's sheets.
  * Each record page configures it with its title, display keys, record marker, details and sheets.
  */
-export function ClassRosterRecordPage<C extends RosterChild>({
+export function ClassRosterRecordPage<C extends RosterRow>({
   title,
   testId,
   action,
@@ -254,26 +254,16 @@ export function ClassRosterRecordPage<C extends RosterChild>({
   });
 
   return (
-    <div className="page dw-page" data-testid={testId}>
-      <TitleBar title={title} action={action} className="dw-titlebar" />
-
+    <PageFrame testId={testId} pageClassName="dw-page" title={title} action={action} className="dw-titlebar">
       {!single && classList.length > 0 && (
-        <nav className="dw-tabs" aria-label="班级">
-          <div className="dw-tabs-inner" role="tablist">
-            {classList.map((c, i) => (
-              <button
-                key={text(c.ClassId) || i}
-                type="button"
-                role="tab"
-                aria-selected={i === tabIndex}
-                className={`dw-tab${i === tabIndex ? ' dw-tab-on' : ''}`}
-                onClick={() => (onSelectTab ?? roster.selectTab)(i)}
-              >
-                {text(c.ClassName)}
-              </button>
-            ))}
-          </div>
-        </nav>
+        <TabStrip
+          look="folder"
+          className="dw-tabs"
+          label="班级"
+          tabs={classList.map((c) => ({ key: text(c.ClassId), label: text(c.ClassName) }))}
+          active={tabIndex}
+          onChange={(i) => (onSelectTab ?? roster.selectTab)(i)}
+        />
       )}
 
       <main
@@ -311,6 +301,6 @@ export function ClassRosterRecordPage<C extends RosterChild>({
         )}
       </main>
       {children}
-    </div>
+    </PageFrame>
   );
 }

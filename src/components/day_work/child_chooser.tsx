@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { RosterChild } from '../../http/api';
+import type { RosterRow } from './roster';
 import { Config } from '../../config';
 import { getPhoto } from '../../util/photo';
 import type { DisplayKeys } from './roster';
@@ -9,7 +9,7 @@ import './child_chooser.css';
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** A child's id in the choice: its `StudentId` as text. */
-export const chooserId = (child: RosterChild): string => text(child.StudentId);
+export const chooserId = (child: RosterRow): string => text(child.StudentId);
 
 /** The choice after a tap on a child: a chosen child leaves it, another joins at its end. */
 export function toggleChoice(chosen: readonly string[], id: string): string[] {
@@ -17,7 +17,7 @@ export function toggleChoice(chosen: readonly string[], id: string): string[] {
 }
 
 /** "全选": every child of the class once, in roster order (it never clears the choice). */
-export function chooseAll(students: readonly RosterChild[] | null | undefined): string[] {
+export function chooseAll(students: readonly RosterRow[] | null | undefined): string[] {
   const ids: string[] = [];
   for (const s of students ?? []) {
     const id = chooserId(s);
@@ -27,7 +27,7 @@ export function chooseAll(students: readonly RosterChild[] | null | undefined): 
 }
 
 /** The chosen children of the class, in roster order. */
-export function chosenChildren<C extends RosterChild>(
+export function chosenChildren<C extends RosterRow>(
   students: readonly C[] | null | undefined,
   chosen: readonly string[],
 ): C[] {
@@ -40,7 +40,7 @@ export function chosenChildren<C extends RosterChild>(
   });
 }
 
-export interface ChildChooserProps<C extends RosterChild> {
+export interface ChildChooserProps<C extends RosterRow> {
   /** the class's children, in roster order */
   students: readonly C[] | null | undefined;
   /** which keys of a child hold its name and its picture */
@@ -73,7 +73,7 @@ function ChooserAvatar({ src }: { src: string }) {
  * The several-children chooser of the batch sheets: "选择宝宝" with "全选", then every child of the
  * class with its picture and name, ticked while chosen; a tap chooses or unchooses a child.
  */
-export function ChildChooser<C extends RosterChild>({
+export function ChildChooser<C extends RosterRow>({
   students,
   display,
   selected,

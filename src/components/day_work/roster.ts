@@ -1,13 +1,68 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { RosterChild, RosterClass } from '../../http/api';
+import { isRow, type Row } from '../../http/decode';
+
+/** A child's row as a page keeps it: the back end's fields, and whether the row is open (client-only). */
+export interface RosterRow extends RosterChild {
+  isExpand?: boolean;
+}
 
 /** A class of the class roster of the day, with children of the page's own shape. */
-export type RosterClassOf<C extends RosterChild = RosterChild> = Omit<RosterClass, 'Students'> & {
+export type RosterClassOf<C extends RosterRow = RosterRow> = Omit<RosterClass, 'Students'> & {
   Students?: C[] | null;
 };
 
+export interface RosterReading<C extends RosterRow, R extends object> {
+  /** one of a child's records with the page's own keys (its time as shown); null leaves it out */
+  record?: (record: Row) => R | null;
+  /** the child with the page's own keys, given its records read; the default opens a row without records */
+  child?: (child: C, records: R[]) => C;
+}
+
+/**
+ * The answer of a day's roster query as the page draws it, by one rule for every record page: an absent
+ * answer is an empty roster; a list that is not a list (the answer, a class's `Students`, a child's
+ * `RecordList`) makes the whole answer unreadable (null: the roster shown stays and the page says
+ * "加载失败！"); a class, child or record that is not a record is left out. Each child gets its records
+ * as `RecordList` and its row opens while it has none, unless `child` says otherwise.
+ */
+export function readRoster<C extends RosterRow, R extends object = Row>(
+  data: unknown,
+  { record, child }: RosterReading<C, R> = {},
+): RosterClassOf<C>[] | null {
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) return null;
+  const out: RosterClassOf<C>[] = [];
+  for (const cls of data) {
+    if (!isRow(cls)) continue;
+    const students = cls.Students;
+    if (students !== null && students !== undefined && !Array.isArray(students)) return null;
+    const children: C[] = [];
+    for (const s of (students ?? []) as unknown[]) {
+      if (!isRow(s)) continue;
+      const list = s.RecordList;
+      if (list !== null && list !== undefined && !Array.isArray(list)) return null;
+      const records: R[] = [];
+      for (const r of (list ?? []) as unknown[]) {
+        if (!isRow(r)) continue;
+        const read = record ? record(r) : (r as R);
+        if (read !== null) records.push(read);
+      }
+      const row = { ...s, RecordList: records, isExpand: records.length === 0 } as unknown as C;
+      children.push(child ? child(row, records) : row);
+    }
+    out.push({ ...(cls as RosterClassOf<C>), Students: children });
+  }
+  return out;
+}
+
+/** "3次" with the arrow for a child with records; the "+" without. */
+export function countMarker(n: number): RowMarker {
+  return n > 0 ? { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true } : { kind: 'add' };
+}
+
 /** Which keys of a child map hold its name, picture and age text: the queries name them differently. */
-export interface DisplayKeys<C extends RosterChild = RosterChild> {
+export interface DisplayKeys<C extends RosterRow = RosterRow> {
   name: keyof C & string;
   image: keyof C & string;
   age: keyof C & string;
@@ -31,7 +86,7 @@ export type RowMarker =
       arrow?: boolean;
     };
 
-export interface ClassRoster<C extends RosterChild = RosterChild> {
+export interface ClassRoster<C extends RosterRow = RosterRow> {
   classList: RosterClassOf<C>[];
   /** the selected class tab */
   tabIndex: number;
@@ -53,7 +108,7 @@ export interface ClassRoster<C extends RosterChild = RosterChild> {
 }
 
 /** The page state every record page keeps: the roster of the day and the selected class. */
-export function useClassRoster<C extends RosterChild = RosterChild>(): ClassRoster<C> {
+export function useClassRoster<C extends RosterRow = RosterRow>(): ClassRoster<C> {
   const [classList, setList] = useState<RosterClassOf<C>[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
   const [rowsOnly, setRowsOnly] = useState(false);

@@ -3,8 +3,7 @@ import type { ApiResponse } from '@/http/http_client';
 import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { Toast } from '@/util/toast';
-import { onSessionExpired } from '@/util/session';
-import { SPUtil } from '@/util/shareholders';
+import { onSessionExpired, staff } from '@/util/session';
 
 /** Keeping what an open sheet holds when the session times out, to offer it again after the sign-in. */
 export interface DraftOptions<S> {
@@ -17,7 +16,7 @@ export interface DraftOptions<S> {
 // Kept in memory for this run of the app only, under the staff member and the record.
 const drafts = new Map<string, unknown>();
 const draftId = (staffId: string, key: string) => `${staffId}|${key}`;
-const currentStaff = () => String(SPUtil().get('TeacherId') ?? '');
+const currentStaff = () => staff().teacherId;
 
 /** Forgets every kept sheet (tests start clean). */
 export function clearDrafts(): void {

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ApiResponse } from '@/http/http_client';
-import type { RosterChild } from '@/http/api';
 import { useLoad } from '@/hooks/use_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { LogUtil } from '@/util/log_util';
 import { Toast } from '@/util/toast';
-import { useClassRoster, type ClassRoster, type RosterClassOf } from './roster';
+import { useClassRoster, type ClassRoster, type RosterClassOf, type RosterRow } from './roster';
 
-export interface RosterPageOptions<C extends RosterChild> {
+export interface RosterPageOptions<C extends RosterRow> {
   /** the day's roster request */
   request: () => Promise<ApiResponse<unknown> | undefined>;
   /** the answer's `data` as the page's roster; null when it cannot be read as a whole */
@@ -22,7 +21,7 @@ export interface RosterPageOptions<C extends RosterChild> {
   auto?: boolean;
 }
 
-export interface RosterPage<C extends RosterChild> {
+export interface RosterPage<C extends RosterRow> {
   roster: ClassRoster<C>;
   /** loads the roster again; a newer load overtakes an older one */
   reload: () => Promise<void>;
@@ -36,7 +35,7 @@ export interface RosterPage<C extends RosterChild> {
  * The roster of a record page: loaded when the page opens, newest answer wins, answers after the page
  * closed are dropped, "加载失败！" when no answer came or it cannot be read.
  */
-export function useRosterPage<C extends RosterChild>({
+export function useRosterPage<C extends RosterRow>({
   request,
   mark,
   label,

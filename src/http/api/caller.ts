@@ -1,60 +1,21 @@
-import type { ServiceName } from '../../config';
-import { serviceBases } from '../../config';
-import { SPUtil } from '../../util/shareholders';
-import { GetHeaders } from '../headers';
-import { HttpClient, type ApiResponse, type Params } from '../http_client';
+import type { ApiResponse, Params } from '../http_client';
 import type { Decoder } from '../decode';
+import { callApi, type RoutineSpec } from './call_api';
 
-export type Method = 'GET' | 'POST';
-
-/** Which base a routine takes when the `Api` preference has no value. */
-export type AbsentApi = 'test' | 'production';
-
-export interface RoutineSpec {
-  method: Method;
-  service: ServiceName;
-  path: string;
-  absentApi?: AbsentApi;
-}
-
-/** The production or test base for the current `Api` (1 production, anything else test). */
-export function baseFor(service: ServiceName, absentApi: AbsentApi = 'test'): string {
-  const stored = SPUtil().get('Api');
-  const api = stored ?? (absentApi === 'production' ? 1 : 0);
-  if (typeof api !== 'number' || !Number.isInteger(api)) {
-    throw new TypeError(`the Api preference must be an integer, not ${JSON.stringify(api)}`);
-  }
-  const bases = serviceBases(service);
-  return api === 1 ? bases.production : bases.test;
-}
-
-/**
- * The one frame every back-end routine goes through: choose the base, sign, send, hand back the
- * whole response (or undefined when the request failed). It never retries and reads nothing of the answer.
- */
-export async function callApi<T = unknown>(
-  routine: RoutineSpec,
-  params: Params = {},
-): Promise<ApiResponse<T> | undefined> {
-  const base = baseFor(routine.service, routine.absentApi);
-  const client = HttpClient.getInstance();
-  const url = base + routine.path;
-  const headers = GetHeaders();
-  if (routine.method === 'GET') {
-    return client.get<T>(headers, Array.isArray(params) ? {} : params, url);
-  }
-  return client.post<T>(headers, params, url);
-}
+export { baseFor, callApi } from './call_api';
+export type { AbsentApi, Method, RoutineSpec } from './call_api';
 
 /** The code an answer gets when its `data` could not be read: a refusal without a message. */
 export const UNREADABLE = -2;
 
 /** A routine's definition: where it goes, the keys it sends in order, and how its answer is read. */
 export interface RoutineDefinition<B> extends RoutineSpec {
-  /** the body's (or query's) keys in the order the back end's table gives them */
-  keys?: readonly (keyof B & string)[];
+  /** the body's (or query's) keys in the order the back end's table gives them, `fixed` ones among them */
+  keys?: readonly ((keyof B & string) | (string & Record<never, never>))[];
   /** values the routine always sends, placed where `keys` names them */
   fixed?: Readonly<Record<string, unknown>>;
+  /** the body as the back end wants it, where a value goes in its own form (an empty end time as null) */
+  prepare?: (body: B) => B;
 }
 
 /** A back-end routine with a typed body; `spec` is what the catalogue test checks. */
@@ -106,7 +67,8 @@ function define<B extends object | unknown[] | void, D>(
   definition: RoutineDefinition<B>,
   decode?: Decoder<D>,
 ): Routine<B, D> {
-  const send = async (body?: B) => {
+  const send = async (given?: B) => {
+    const body = given !== undefined && definition.prepare ? definition.prepare(given) : given;
     const params = Array.isArray(body)
       ? body
       : ordered(body as object | undefined, definition.keys, definition.fixed);

@@ -113,14 +113,15 @@ const rows: Row[] = [
     'GET',
     'main',
     'api/FeedMedicineRecords/FeedMedicineRecordstSelectPageForLindelApp',
-    'map',
+    'parentsEntrustId=$1; studentId=$2; Time=$3; PageSize=#4; PageIndex=#5',
   ],
   [
     'feedMedicineRecordsAddOrUpdate',
     'POST',
     'main',
     'api/FeedMedicineRecords/FeedMedicineRecordsAddOrUpdate',
-    'map',
+    'parentsEntrustId=$1; schoolId=$2; classId=$3; studentId=$4; feedMedicineTime=$5; medicineName=$6; dosage=$7; ' +
+      'imgUrl=$8; createBy=$9; createTime=$10',
   ],
   [
     'deleteFeedMedicineRecords',
@@ -774,13 +775,17 @@ const argument = (kind: string, n: number): unknown =>
 function plan(
   method: 'GET' | 'POST',
   sends: string,
-): { args: unknown[]; sent: 'none' | 'map' | 'list' | [string, unknown][]; argKeys: string[] } {
-  if (sends === 'none') return { args: [], sent: 'none', argKeys: [] };
+): {
+  args: unknown[];
+  sent: 'none' | 'map' | 'list' | [string, unknown][];
+  bodyKeys: [string, unknown][];
+} {
+  if (sends === 'none') return { args: [], sent: 'none', bodyKeys: [] };
   if (sends === 'map')
-    return { args: [method === 'GET' ? callerQueryMap : callerMap], sent: 'map', argKeys: [] };
-  if (sends === 'list') return { args: [callerList], sent: 'list', argKeys: [] };
+    return { args: [method === 'GET' ? callerQueryMap : callerMap], sent: 'map', bodyKeys: [] };
+  if (sends === 'list') return { args: [callerList], sent: 'list', bodyKeys: [] };
   const args: unknown[] = [];
-  const argKeys: string[] = [];
+  const bodyKeys: [string, unknown][] = [];
   const sent = sends.split('; ').map((item): [string, unknown] => {
     const eq = item.indexOf('=');
     const key = item.slice(0, eq);
@@ -789,29 +794,31 @@ function plan(
     if (marker) {
       const n = Number(marker[2]);
       args[n - 1] = argument(marker[1], n);
-      argKeys.push(key);
+      bodyKeys.push([key, args[n - 1]]);
       return [key, args[n - 1]];
     }
     const fixed: unknown = JSON.parse(value);
     if (typeof fixed !== 'string') return [key, fixed];
-    // an argument named inside a fixed text is still an argument of the routine
+    // an argument named inside a fixed text is still an argument of the routine (a body object's key)
+    const inside = /\$(\d+)/.exec(fixed);
+    if (inside) bodyKeys.push([key, argument('$', Number(inside[1]))]);
     return [
       key,
       fixed.replace(/\$(\d+)/g, (_, n: string) => String((args[Number(n) - 1] = argument('$', Number(n))))),
     ];
   });
   if (Array.from(args).some((a) => a === undefined)) throw new Error(`a gap in the arguments of: ${sends}`);
-  return { args, sent, argKeys };
+  return { args, sent, bodyKeys };
 }
 
 /**
  * A routine that takes one typed body object gets the row's arguments as that object, its keys in
- * reverse order, so the row also proves that the routine sends them in the table's order.
+ * reverse order, so the row also proves that the routine sends them in the table's order; a key whose
+ * fixed text names an argument gets that argument, which the routine puts in its own form.
  */
 function argumentsFor(name: string, planned: ReturnType<typeof plan>): unknown[] {
   if (!('spec' in routines[name]) || !Array.isArray(planned.sent)) return planned.args;
-  const values = new Map(planned.sent);
-  return [Object.fromEntries([...planned.argKeys].reverse().map((k) => [k, values.get(k)]))];
+  return [Object.fromEntries([...planned.bodyKeys].reverse())];
 }
 
 const expectedQuery = (sent: ReturnType<typeof plan>['sent']): [string, string][] => {
@@ -901,20 +908,57 @@ describe('the catalogue of back-end routines', () => {
 });
 
 describe('values a routine converts or passes as JSON null', () => {
-  const sleep = ['12:30', '', 'slept well', 'S1', 'T1', 'U1'];
+  const sleep = {
+    BeginTime: '12:30',
+    EndTime: '',
+    SleepDetail: 'slept well',
+    StudentId: 'S1',
+    TeacherId: 'T1',
+  };
   it.each([
-    ['stuSleepRecordAdd', sleep, 'EndTime', null],
-    ['stuSleepRecordAdd', ['12:30', '14:05', 'slept well', 'S1', 'T1', 'U1'], 'EndTime', '14:05'],
-    ['stuSleepRecordUpdate', ['R1', ...sleep], 'EndTime', ''],
+    ['stuSleepRecordAdd', [{ ...sleep, CreateBy: 'U1' }], 'EndTime', null],
+    ['stuSleepRecordAdd', [{ ...sleep, EndTime: '14:05', CreateBy: 'U1' }], 'EndTime', '14:05'],
+    ['stuSleepRecordUpdate', [{ ...sleep, StuSleepRecordId: 'R1', UpdateBy: 'U1' }], 'EndTime', ''],
     [
       'stuCheckinRecordAdd',
-      ['C1', 'U1', 'i', 'P1', 'p', 'grandma', 'SC', '2024-07-01 17:00', null, 'S1', 'U1'],
+      [
+        {
+          ClassId: 'C1',
+          CreateBy: 'U1',
+          ImgUrl: 'i',
+          ParentId: 'P1',
+          ParentUrl: 'p',
+          PickupMan: 'grandma',
+          SchoolId: 'SC',
+          SignTime: '2024-07-01 17:00',
+          StuCheckinRecordId: null,
+          StudentId: 'S1',
+          UpdateBy: 'U1',
+        },
+      ],
       'StuCheckinRecordId',
       null,
     ],
     [
       'stuPhysicalConditionRecordAdd',
-      ['0', '1719792300000', '0', '0', '0', '0', 'T1', '0', '0', '0', '', '0', 'S1', '36.5'],
+      [
+        {
+          CoughStatus: '0',
+          CreateTime: '1719792300000',
+          EyeStatus: '0',
+          HandStatus: '0',
+          InjuryStatus: '0',
+          NailStatus: '0',
+          Operator: 'T1',
+          OralCavityStatus: '0',
+          OthersStatus: '0',
+          PhysicalType: '0',
+          Remark: '',
+          SpiritStatus: '0',
+          StudentId: 'S1',
+          Temperature: '36.5',
+        },
+      ],
       'CreateTime',
       '/Date(1719792300000+0800)/',
     ],

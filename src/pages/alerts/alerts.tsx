@@ -22,6 +22,7 @@ import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import { closesItself, WarmCard } from './alert_card';
 import './alerts.css';
+import { TabStrip } from '@/components/tab_strip';
 
 const KINDS = [
   { type: 1, text: '考勤', key: 'Check' },
@@ -218,20 +219,14 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
     <div data-kind={type} style={{ display: 'contents' }}>
       <div className="page warm-page" data-testid="WarmManagePage">
         <TitleBar title="警示管理" className="warm-title-bar" />
-        <div className="warm-tabs" role="tablist">
-          {KINDS.map((k) => (
-            <button
-              key={k.type}
-              type="button"
-              role="tab"
-              aria-selected={type === k.type}
-              className={`warm-tab${type === k.type ? ' warm-tab-on' : ''}`}
-              onClick={() => _toChangeType(k.type)}
-            >
-              {k.text}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          className="warm-tabs"
+          tabClassName="warm-tab"
+          onClassName="warm-tab-on"
+          tabs={KINDS.map((k) => ({ key: String(k.type), label: k.text }))}
+          active={KINDS.findIndex((k) => k.type === type)}
+          onChange={(i) => _toChangeType(KINDS[i].type)}
+        />
         <div className="warm-counters" data-testid="warm-counters">
           <div className="warm-counter">
             <span className="warm-count warm-count-done" data-testid="dealed-count">

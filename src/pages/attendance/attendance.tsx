@@ -8,7 +8,6 @@ import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
 import type { SchoolDayCount, StudentCheckRecord } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { Busy } from '@/util/busy';
-import { SPUtil } from '@/util/shareholders';
 import { getDate11 } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
@@ -23,6 +22,7 @@ import {
   type CalendarFormat,
 } from '@/components/table_calendar/utils';
 import '@/components/table_calendar/table_calendar.css';
+import { staff } from '@/util/session';
 
 /** "园区考勤": the campus's attendance of every day, and a chosen day's classes and children. */
 export function TableBasicsExample() {
@@ -49,7 +49,7 @@ export function TableBasicsExample() {
     Busy.show('加载中...');
     try {
       const day = dayTextRef.current.slice(0, 10);
-      const teacherId = SPUtil().get('TeacherId') ?? '';
+      const teacherId = staff().teacherId;
       await dayLoad.run(
         () => classesStudentsCenter(teacherId, `${day} 00:00`, `${day} 23:59`),
         (o) => {
@@ -65,7 +65,7 @@ export function TableBasicsExample() {
 
   /** The month load: the counts of the day text's month, then that day's classes when it has an entry. */
   const getData = useCallback(async () => {
-    const schoolId = SPUtil().get('SchoolId') ?? '';
+    const schoolId = staff().schoolId;
     const sent = dayTextRef.current;
     await monthLoad.run(
       () => groupMonthlyForSchool(schoolId, sent),

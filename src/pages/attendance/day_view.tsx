@@ -7,6 +7,7 @@ import { formatTime9 } from '@/util/time';
 import { countOf, textOf } from '@/util/values';
 import arrow from '@/assets/images/new_ceping_icon3.png';
 import recordIcon from '@/assets/images/new_week_plan.png';
+import { TabStrip } from '@/components/tab_strip';
 
 /** The class tabs of the day: none for a single class. */
 export function ClassTabs({
@@ -20,20 +21,14 @@ export function ClassTabs({
 }) {
   if (classes.length < 2) return null;
   return (
-    <div className="tcp-tabs" role="tablist">
-      {classes.map((c, i) => (
-        <button
-          key={c.ClassId ?? i}
-          type="button"
-          role="tab"
-          aria-selected={c === current}
-          className={`tcp-tab${c === current ? ' tcp-tab-on' : ''}`}
-          onClick={() => onSelect(i)}
-        >
-          {textOf(c.ClassName)}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      className="tcp-tabs"
+      tabClassName="tcp-tab"
+      onClassName="tcp-tab-on"
+      tabs={classes.map((c) => ({ key: textOf(c.ClassId), label: textOf(c.ClassName) }))}
+      active={current ? classes.indexOf(current) : -1}
+      onChange={onSelect}
+    />
   );
 }
 

@@ -13,6 +13,7 @@ import { upload } from '@/services/upload';
 import type { FacePhotoProps } from './camera';
 import { cropPicture, type Area } from './picture';
 import './camera.css';
+import { staff } from '@/util/session';
 
 /** The person type of the signed-in staff member; every other type is a child. */
 export const PERSON_STAFF = 3;
@@ -36,7 +37,7 @@ export function CropImagePage({ image, personType, faceUserId }: FacePhotoProps 
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | null>(null);
-  const [schoolId] = useState(() => SPUtil().get('SchoolId') ?? '');
+  const [schoolId] = useState(() => staff().schoolId);
   const flight = useInFlight();
   const done = useRef(false);
 
@@ -68,18 +69,18 @@ export function CropImagePage({ image, personType, faceUserId }: FacePhotoProps 
       return;
     }
     const prefs = SPUtil();
-    const userId = prefs.get('userId') ?? '';
-    const staff = personType === PERSON_STAFF;
+    const { userId, teacherId } = staff();
+    const isStaff = personType === PERSON_STAFF;
     const updated = readEnvelope(
-      await (staff
-        ? teacherUpdateAvatar(prefs.get('TeacherId') ?? '', url, userId)
+      await (isStaff
+        ? teacherUpdateAvatar(teacherId, url, userId)
         : studentEntityUpdate(prefs.get('StudentId') ?? '', url, userId)),
     );
     if (updated.kind === 'none') return;
     if (updated.kind === 'ok') {
-      const name = (staff ? prefs.get('TeacherName') : prefs.get('StuName')) ?? '';
+      const name = (isStaff ? prefs.get('TeacherName') : prefs.get('StuName')) ?? '';
       // A child's face belongs to the child (its number in the face service), in the staff member's name.
-      const faceUser = staff ? userId : (faceUserId ?? '');
+      const faceUser = isStaff ? userId : (faceUserId ?? '');
       const registered = readEnvelope(
         await appFaceUserAdd(url, name, personType, faceUser, schoolId, userId),
       );

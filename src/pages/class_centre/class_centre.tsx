@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
 // The routines come from their area's module itself, so that tests of other pages that mock the
@@ -10,17 +10,18 @@ import {
 } from '@/http/api/home_class';
 import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
 import type { ClassAlertStats } from '@/http/api/class_centre_types';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { getDate, getDateTwo } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import arrow from '@/assets/images/new_ceping_icon3.png';
 import birthIcon from '@/assets/images/birth.png';
 import matterIcon from '@/assets/images/new_class_center.png';
 import './class_centre.css';
+import { staff } from '@/util/session';
+import { TabStrip } from '@/components/tab_strip';
 
 /** The alert tiles' keys in the per-class statistics, by kind. */
 const KIND_KEYS: Record<number, keyof ClassAlertStats> = {
@@ -43,76 +44,47 @@ const noBadge = (v: unknown) => v === null || v === undefined || v === '' || Num
 export function ClassCenterPage() {
   const { push } = useNavigator();
   const [selected, setSelected] = useState(0);
-  const [classes, setClasses] = useState<ClassCenterClass[]>([]);
-  const [stats, setStats] = useState<ClassAlertStats[]>([]);
-  const [birthCount, setBirthCount] = useState(0);
-  const classLoad = useLoad();
-  const statsLoad = useLoad();
-  const birthLoad = useLoad();
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-
-  const _getData = useCallback(async () => {
-    const teacherId = SPUtil().get('TeacherId') ?? '';
-    const begin = getDate();
-    const end = getDateTwo();
-    let answered = false;
-    await classLoad.run(
-      () => classesStudentsCenter(teacherId, begin, end),
-      (o) => {
-        if (o.kind === 'none') return;
-        answered = true;
-        const list = o.kind === 'ok' ? (objectsOf<ClassCenterClass>(o.data) ?? []) : [];
-        setClasses(list);
-        // A reload with fewer classes falls back to the first.
-        if (selectedRef.current >= list.length) setSelected(0);
-      },
-    );
-    if (!answered) return;
-    const schoolId = SPUtil().get('SchoolId') ?? '';
-    await statsLoad.run(
-      () => warningEventRecordStatsGroupByClass(schoolId, teacherId, begin, end),
-      (o) => {
-        if (o.kind === 'ok') setStats(objectsOf<ClassAlertStats>(o.data) ?? []);
-      },
-    );
-  }, [classLoad, statsLoad]);
-
-  const getBirth = useCallback(
-    () =>
-      birthLoad.run(
-        () => currentMonthBirthCount(SPUtil().get('TeacherId') ?? ''),
-        (o) => {
-          if (o.kind === 'ok') setBirthCount(Number(o.data ?? 0) || 0);
-        },
-      ),
-    [birthLoad],
-  );
-
+  const centre = useQuery(() => classesStudentsCenter(staff().teacherId, getDate(), getDateTwo()), [], {
+    decode: (d) => objectsOf<ClassCenterClass>(d) ?? [],
+    useMsg: false,
+    // A refusal shows no classes.
+    onRefusal: 'clear',
+  });
+  const classes = useMemo(() => centre.data ?? [], [centre.data]);
+  // A reload with fewer classes falls back to the first.
   useEffect(() => {
-    void _getData();
-    void getBirth();
-  }, [_getData, getBirth]);
+    setSelected((s) => (s >= classes.length ? 0 : s));
+  }, [classes]);
+  // The figures follow every answer of the classes (none without one).
+  const statsQuery = useQuery(
+    centre.answers
+      ? () =>
+          warningEventRecordStatsGroupByClass(staff().schoolId, staff().teacherId, getDate(), getDateTwo())
+      : null,
+    [centre.answers],
+    { decode: (d) => objectsOf<ClassAlertStats>(d) ?? [], useMsg: false },
+  );
+  const stats = statsQuery.data ?? [];
+  const births = useQuery(() => currentMonthBirthCount(staff().teacherId), [], {
+    decode: (d) => Number(d ?? 0) || 0,
+    useMsg: false,
+  });
+  const birthCount = births.data ?? 0;
+  const _getData = centre.reload;
 
   const current = classes[selected] ?? classes[0];
   const single = classes.length === 1;
 
   const buildNavList = () =>
     classes.length > 1 && (
-      <div className="cc-tabs" role="tablist">
-        {classes.map((c, i) => (
-          <button
-            key={c.ClassId ?? i}
-            type="button"
-            role="tab"
-            aria-selected={c === current}
-            className={`cc-tab${c === current ? ' cc-tab-on' : ''}`}
-            onClick={() => setSelected(i)}
-          >
-            {textOf(c.ClassName)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        className="cc-tabs"
+        tabClassName="cc-tab"
+        onClassName="cc-tab-on"
+        tabs={classes.map((c) => ({ key: textOf(c.ClassId), label: textOf(c.ClassName) }))}
+        active={classes.indexOf(current)}
+        onChange={setSelected}
+      />
     );
 
   const tile = (label: string, value: string, kind: number) => (

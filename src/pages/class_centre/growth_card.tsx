@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { LineChart, type ChartLine, type ChartPoint, type LineChartConfig } from '@/components/line_chart';
 import { EmptyState } from '@/components/empty_state';
+import { TabStrip } from '@/components/tab_strip';
 
 /** The three growth charts: tab, caption, y range and the values that carry a label and a grid line. */
 export const GROWTH_CHARTS = [
@@ -53,20 +54,14 @@ export function GrowthCard({ tab, onTab, series, axis }: GrowthCardProps) {
   const config = useMemo(() => growthChartConfig(tab, points, axis), [tab, points, axis]);
   return (
     <section className="sd-card sd-growth" data-testid="growth-card">
-      <div className="sd-growth-tabs" role="tablist">
-        {GROWTH_CHARTS.map((c, i) => (
-          <button
-            key={c.tab}
-            type="button"
-            role="tab"
-            aria-selected={i === tab}
-            className={`sd-growth-tab${i === tab ? ' sd-growth-tab-on' : ''}`}
-            onClick={() => i !== tab && onTab(i as 0 | 1 | 2)}
-          >
-            {c.tab}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        className="sd-growth-tabs"
+        tabClassName="sd-growth-tab"
+        onClassName="sd-growth-tab-on"
+        tabs={GROWTH_CHARTS.map((c) => ({ key: c.tab, label: c.tab }))}
+        active={tab}
+        onChange={(i) => i !== tab && onTab(i as 0 | 1 | 2)}
+      />
       {points.length === 0 ? (
         <EmptyState text="暂无内容" className="sd-growth-empty" />
       ) : (

@@ -22,6 +22,7 @@ import stepsIcon from '@/assets/images/new_class_active4.png';
 import moodIcon from '@/assets/images/new_class_active5.png';
 import trackIcon from '@/assets/images/new_week_plan.png';
 import './student_active.css';
+import { TabStrip } from '@/components/tab_strip';
 
 const NONE = '--';
 
@@ -237,31 +238,29 @@ export function StudentActivePage({ studentId }: { studentId: string }) {
             </div>
           </section>
           <section className="sa-tabs-card">
-            <div className="sa-tabs" role="tablist">
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === 1}
-                className={`sa-tab${tab === 1 ? ' sa-tab-on' : ''}`}
-                onClick={() => setTab(1)}
-              >
-                预警消息
-                {alertBadge !== null && (
-                  <span className="sa-badge" data-testid="alert-badge">
-                    {alertBadge}
-                  </span>
-                )}
-              </button>
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === 2}
-                className={`sa-tab${tab === 2 ? ' sa-tab-on' : ''}`}
-                onClick={() => setTab(2)}
-              >
-                活动轨迹
-              </button>
-            </div>
+            <TabStrip
+              className="sa-tabs"
+              tabClassName="sa-tab"
+              onClassName="sa-tab-on"
+              tabs={[
+                {
+                  key: 'alerts',
+                  label: (
+                    <>
+                      预警消息
+                      {alertBadge !== null && (
+                        <span className="sa-badge" data-testid="alert-badge">
+                          {alertBadge}
+                        </span>
+                      )}
+                    </>
+                  ),
+                },
+                { key: 'track', label: '活动轨迹' },
+              ]}
+              active={tab - 1}
+              onChange={(i) => setTab(i === 0 ? 1 : 2)}
+            />
             {tab === 1 ? buildWarmList() : buildActiveList()}
           </section>
         </div>

@@ -1,16 +1,15 @@
-import { useEffect, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import type { BirthdayChild } from '@/http/api/class_centre_types';
 import { selectListForBirth } from '@/http/api/home_class';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { objectsOf, textOf } from '@/util/values';
 import birthdayIcon from '@/assets/images/birthday.png';
 import todayBand from '@/assets/images/birthday_back.png';
 import todayFrame from '@/assets/images/birthday_roal.png';
 import monthFrame from '@/assets/images/birthday_shape.png';
 import './student_birthday.css';
+import { staff } from '@/util/session';
 
 /** One month's children, in the order of their birthday. */
 export interface MonthGroup {
@@ -117,19 +116,15 @@ export function buildListSonTwo(list: readonly BirthdayChild[], now = new Date()
 
 /** "生日历": the campus's children by birth month, from this month to the end of the year. */
 export function StudentBirthDayList() {
-  const [groups, setGroups] = useState<MonthGroup[]>([]);
-  const load = useLoad();
-
-  useEffect(() => {
-    const now = new Date();
-    const { beginTime, endTime } = birthRange(now);
-    void load.run(
-      () => selectListForBirth(SPUtil().get('SchoolId') ?? '', beginTime, endTime),
-      (o) => {
-        if (o.kind === 'ok') setGroups(groupBirthdays(objectsOf<BirthdayChild>(o.data) ?? [], now));
-      },
-    );
-  }, [load]);
+  const birthdays = useQuery(
+    () => {
+      const { beginTime, endTime } = birthRange(new Date());
+      return selectListForBirth(staff().schoolId, beginTime, endTime);
+    },
+    [],
+    { decode: (d) => groupBirthdays(objectsOf<BirthdayChild>(d) ?? [], new Date()), useMsg: false },
+  );
+  const groups: MonthGroup[] = birthdays.data ?? [];
 
   const now = new Date();
   const thisMonth = now.getMonth() + 1;

@@ -26,6 +26,7 @@ import { BraceletSheet, braceletProblem, hasValue, NONE, type BraceletDraft } fr
 import { GrowthCard } from './growth_card';
 import { decimalOf, growthCurves } from './growth_points';
 import './student_detail.css';
+import { staff } from '@/util/session';
 
 interface Profile {
   loaded: boolean;
@@ -263,7 +264,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
         }
         const p = profileRef.current;
         const b = bindingRef.current;
-        const createBy = SPUtil().get('userId') ?? '';
+        const createBy = staff().userId;
         const mac = d.mac.trim();
         const body =
           b.bound !== 0 && hasValue(b.bindId)

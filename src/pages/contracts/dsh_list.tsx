@@ -1,4 +1,4 @@
-import { PlaceholderCard } from '@/pages/tabs/placeholder';
+import { PlaceholderCard } from '@/components/placeholder_card';
 
 /** Contracts waiting for review. */
 export function DSHContractPage() {

@@ -7,7 +7,6 @@ import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/hom
 import type { EquipmentLocation, EnvironmentReading } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { getDate, getTimeStamp } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
@@ -23,6 +22,8 @@ import {
   type EnrLatest,
 } from './environment_data';
 import './environment.css';
+import { staff } from '@/util/session';
+import { TabStrip } from '@/components/tab_strip';
 
 /** One latest value of the air card: red when its flag is "1". */
 function Value({ text, unit, warn, caption }: { text: string; unit: string; warn: string; caption: string }) {
@@ -105,7 +106,7 @@ export function EnrPage() {
 
   const _getData = useCallback(async () => {
     setUpdateTime(getTimeStamp(Date.now()));
-    const id = SPUtil().get('SchoolId') ?? '';
+    const id = staff().schoolId;
     await locationLoad.run(
       () => getEquipmentLocation(id),
       (o) => {
@@ -137,20 +138,14 @@ export function EnrPage() {
 
   return (
     <PageFrame title="园区环境" testId="EnrPage" pageClassName="enr-page" className="enr-bar">
-      <div className="enr-tabs" role="tablist">
-        {locations.map((l, i) => (
-          <button
-            key={textOf(l.LocationId) || i}
-            type="button"
-            role="tab"
-            aria-selected={i === selectedIndex}
-            className={`enr-tab${i === selectedIndex ? ' enr-tab-on' : ''}`}
-            onClick={() => onTab(i)}
-          >
-            {textOf(l.LocationName)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        className="enr-tabs"
+        tabClassName="enr-tab"
+        onClassName="enr-tab-on"
+        tabs={locations.map((l) => ({ key: textOf(l.LocationId), label: textOf(l.LocationName) }))}
+        active={selectedIndex}
+        onChange={onTab}
+      />
       <div className="enr-panel">
         <section className="enr-card enr-air" data-testid="enr-air">
           <div className="enr-verdict">

@@ -1,4 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useQuery, type Query, type QueryOptions } from '@/hooks/use_query';
+import type { ApiResponse } from '@/http/http_client';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
 import './cards.css';
@@ -14,6 +16,17 @@ export function useHomeCard(load: () => unknown): void {
     void ref.current();
     return eventBus.on(RefreshHome, () => void ref.current());
   }, []);
+}
+
+/** A card's one load through the shared query hook, with the same life as `useHomeCard`. */
+export function useHomeQuery<T, D = T>(
+  request: () => Promise<ApiResponse<T> | undefined>,
+  options?: QueryOptions<T, D>,
+): Query<D> {
+  const query = useQuery(request, [], options);
+  const { reload } = query;
+  useEffect(() => eventBus.on(RefreshHome, () => void reload()), [reload]);
+  return query;
 }
 
 /**

@@ -1,33 +1,26 @@
 import { useState } from 'react';
 import { classesStudentsCenter, type ClassCenterClass } from '@/http/api';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { getDate, getDateTwo } from '@/util/time';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { HomeCard, hasAlerts, useHomeCard, useOpenPage } from './card';
+import { HomeCard, hasAlerts, useHomeQuery, useOpenPage } from './card';
 import { EmptyState } from '@/components/empty_state';
 import { isAway, StatusPill, statusWord } from '@/components/status_pill';
-import { useLoad } from '@/hooks/use_load';
 import icon from '@/assets/images/new_home_icon5.png';
+import { staff } from '@/util/session';
 
 /** "宝宝状态": each class's children with their status of the day; a child opens its status page. */
 export function HomeClassPage() {
-  const [classes, setClasses] = useState<ClassCenterClass[]>([]);
   const [selected, setSelected] = useState(0);
-  const loads = useLoad();
   const openPage = useOpenPage();
-
-  const _getData = () =>
-    loads.run(
-      () => classesStudentsCenter(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
-      (outcome) => {
-        if (outcome.kind === 'none') return;
-        setClasses(outcome.kind === 'ok' ? (objectsOf<ClassCenterClass>(outcome.data) ?? []) : []);
-      },
-    );
-
-  useHomeCard(_getData);
+  const query = useHomeQuery(() => classesStudentsCenter(staff().teacherId, getDate(), getDateTwo()), {
+    decode: (d) => objectsOf<ClassCenterClass>(d) ?? [],
+    useMsg: false,
+    // A refusal shows no classes; no answer keeps them.
+    onRefusal: 'clear',
+  });
+  const classes = query.data ?? [];
 
   // A reload with fewer classes than the chosen position shows the first class.
   const current = selected < classes.length ? selected : 0;

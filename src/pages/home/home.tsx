@@ -10,7 +10,7 @@ import { getPhoto } from '@/util/photo';
 import { SPUtil } from '@/util/shareholders';
 import { HomeClassPage } from './class';
 import { HomeNavPage } from './nav';
-import { ParentsEntrustPage } from '@/pages/requests/parents_entrust';
+import { ParentsEntrustPage } from '@/pages/requests';
 import { HomeTeacherPage } from './teacher';
 import { checkUpdate, type UpdateOffer } from './update';
 import { WarmMessagePage } from './warm_message';
@@ -18,6 +18,7 @@ import { HomeWorkPage } from './work';
 import { HomeWorkProgressPage } from './work_progress';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import './home.css';
+import { staff } from '@/util/session';
 
 /** How long the pull-to-refresh indicator spins, whatever the loads do. */
 export const REFRESH_SPIN_MS = 2000;
@@ -48,7 +49,7 @@ export function HomePage() {
   const loads = useLatestLoad();
 
   const _getData = useCallback(async () => {
-    const schoolId = SPUtil().get('SchoolId') ?? '';
+    const schoolId = staff().schoolId;
     setProfile(readProfile());
     const isCurrent = loads.begin();
     const res = await SelectDetailById(schoolId);

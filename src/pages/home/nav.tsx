@@ -1,10 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { selectChildByName, type MenuEntry } from '@/http/api';
-import { LogUtil } from '@/util/log_util';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { useHomeCard, useOpenPage } from './card';
-import { useLoad } from '@/hooks/use_load';
+import { useHomeQuery, useOpenPage } from './card';
 
 /** The back end's menu of the shortcut grid. */
 export const HOME_NAV_MENU = 'lindelapp_home_nav';
@@ -26,23 +24,12 @@ const PER_ROW = 4;
 
 /** The shortcut grid at the top of the home tab, as configured on the back end. */
 export function HomeNavPage() {
-  const [list, setList] = useState<MenuEntry[]>([]);
-  const loads = useLoad();
   const openPage = useOpenPage();
-
-  const _getData = () =>
-    loads.run(
-      () => selectChildByName(HOME_NAV_MENU),
-      (outcome) => {
-        if (outcome.kind === 'none') {
-          LogUtil.i('首页获取菜单异常错误');
-          return;
-        }
-        if (outcome.kind === 'ok') setList(objectsOf<MenuEntry>(outcome.data) ?? []);
-      },
-    );
-
-  useHomeCard(_getData);
+  const menu = useHomeQuery(() => selectChildByName(HOME_NAV_MENU), {
+    decode: (d) => objectsOf<MenuEntry>(d) ?? [],
+    useMsg: false,
+  });
+  const list = menu.data ?? [];
 
   const open = (entry: MenuEntry) => {
     const page = SHORTCUT_PAGES.get(String(entry.Name ?? ''));

@@ -1,36 +1,21 @@
-import { useState } from 'react';
 import { ldlappLastRecordList, type StaffLastRecord } from '@/http/api';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { HomeCard, hasAlerts, useHomeCard, useOpenPage } from './card';
+import { HomeCard, hasAlerts, useHomeQuery, useOpenPage } from './card';
 import { toEmotion } from '@/components/emotion_badge';
-import { useLoad } from '@/hooks/use_load';
 import icon from '@/assets/images/new_home_icon6.png';
+import { staff } from '@/util/session';
 
 /** "老师状态", for principals: each staff member's photo, alerts and latest mood. */
 export function HomeTeacherPage() {
-  const [rows, setRows] = useState<StaffLastRecord[]>([]);
-  const loads = useLoad();
   const openPage = useOpenPage();
-
-  const _getData = () =>
-    loads.run(
-      () => ldlappLastRecordList(SPUtil().get('SchoolId') ?? ''),
-      (outcome) => {
-        if (outcome.kind !== 'ok') return;
-        if (outcome.data === null || outcome.data === undefined) {
-          setRows([]);
-          return;
-        }
-        // A list of something else keeps what the card showed.
-        const list = objectsOf<StaffLastRecord>(outcome.data);
-        if (list) setRows(list);
-      },
-    );
-
-  useHomeCard(_getData);
+  const query = useHomeQuery(() => ldlappLastRecordList(staff().schoolId), {
+    // A list of something else keeps what the card showed.
+    decode: (d) => (d === null || d === undefined ? [] : (objectsOf<StaffLastRecord>(d) ?? undefined)),
+    useMsg: false,
+  });
+  const rows = query.data ?? [];
 
   return (
     <HomeCard

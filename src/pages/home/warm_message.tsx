@@ -1,13 +1,10 @@
-import { useState } from 'react';
 import { warningEventRecordStatsForLindelApp, type WarningStats } from '@/http/api';
 import { is_null_string_zero } from '@/util/fun';
-import { LogUtil } from '@/util/log_util';
-import { SPUtil } from '@/util/shareholders';
 import { getDate, getDateTwo } from '@/util/time';
 import { Pages } from '@/pages/registry';
-import { HomeCard, useHomeCard, useOpenPage } from './card';
-import { useLoad } from '@/hooks/use_load';
+import { HomeCard, useHomeQuery, useOpenPage } from './card';
 import icon from '@/assets/images/new_home_icon3.png';
+import { staff } from '@/util/session';
 
 /** The four tiles: caption, the count read, and the alert page's kind. */
 export const ALERT_TILES = [
@@ -19,33 +16,20 @@ export const ALERT_TILES = [
 
 /** "预警通知": today's alerts still to handle, of each kind; a tile opens the alerts of its kind. */
 export function WarmMessagePage() {
-  const [counts, setCounts] = useState<string[]>(['0', '0', '0', '0']);
-  const loads = useLoad();
   const openPage = useOpenPage();
-
-  const _getData = () => {
-    const sp = SPUtil();
-    return loads.run(
-      () =>
-        warningEventRecordStatsForLindelApp(
-          sp.get('SchoolId') ?? '',
-          sp.get('TeacherId') ?? '',
-          getDate(),
-          getDateTwo(),
-        ),
-      (outcome) => {
-        if (outcome.kind === 'refused') return;
-        const data = outcome.kind === 'ok' ? outcome.data : undefined;
-        if (!data || typeof data !== 'object' || Array.isArray(data)) {
-          LogUtil.i('获取预警数量');
-          return;
-        }
-        setCounts(ALERT_TILES.map((t) => is_null_string_zero((data as WarningStats)[t.key])));
-      },
-    );
-  };
-
-  useHomeCard(_getData);
+  const stats = useHomeQuery(
+    () => warningEventRecordStatsForLindelApp(staff().schoolId, staff().teacherId, getDate(), getDateTwo()),
+    {
+      // An answer that is no record keeps what was shown.
+      decode: (d) =>
+        d && typeof d === 'object' && !Array.isArray(d)
+          ? ALERT_TILES.map((t) => is_null_string_zero((d as WarningStats)[t.key]))
+          : undefined,
+      useMsg: false,
+    },
+  );
+  const counts = stats.data ?? ['0', '0', '0', '0'];
+  const _getData = stats.reload;
 
   // The counts show what was handled on the alert page once it closes.
   const open = async (kind: number) => {

@@ -1,11 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ldlappSelectRoleByUser, type HomeTask } from '@/http/api';
-import { LogUtil } from '@/util/log_util';
 import { objectsOf } from '@/util/values';
-import { progressText } from '@/pages/day_care/hub/day_work';
+import { progressText } from '@/pages/day_care/hub';
 import { Pages } from '@/pages/registry';
-import { HomeCard, useHomeCard, useOpenPage } from './card';
-import { useLoad } from '@/hooks/use_load';
+import { HomeCard, useHomeQuery, useOpenPage } from './card';
 import icon from '@/assets/images/new_home_icon7.png';
 
 /** The menu group of the day's care tasks. */
@@ -62,21 +60,13 @@ export function buildWidget(taskCount: unknown, taskTotal: unknown) {
 
 /** "今日任务": the day's care tasks with their progress; a task opens its record page. */
 export function HomeWorkPage() {
-  const [list, setList] = useState<HomeTask[]>([]);
-  const loads = useLoad();
   const openPage = useOpenPage();
-
-  const getWork = () =>
-    loads.run(ldlappSelectRoleByUser, (outcome) => {
-      if (outcome.kind === 'none') {
-        LogUtil.i('首页获取今日任务异常错误');
-        return;
-      }
-      if (outcome.kind !== 'ok') return;
-      setList((objectsOf<HomeTask>(outcome.data) ?? []).filter((t) => t.ParentId === DAILY_TASK_GROUP));
-    });
-
-  useHomeCard(getWork);
+  const work = useHomeQuery(ldlappSelectRoleByUser, {
+    decode: (d) => (objectsOf<HomeTask>(d) ?? []).filter((t) => t.ParentId === DAILY_TASK_GROUP),
+    useMsg: false,
+  });
+  const list = work.data ?? [];
+  const getWork = work.reload;
 
   const open = async (t: HomeTask) => {
     const page = HOME_TASK_PAGES.get(String(t.ClientRoleId ?? ''));

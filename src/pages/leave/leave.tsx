@@ -3,6 +3,7 @@ import { TitleBar } from '@/components/page_frame';
 import { RestListDonePage } from './list_done';
 import { RestListWaitPage } from './list_wait';
 import './leave.css';
+import { TabStrip } from '@/components/tab_strip';
 
 const TABS = [
   { tab: 1, text: '待审批' },
@@ -18,20 +19,14 @@ export function RestPage() {
   return (
     <div className="page rest-page" data-testid="RestPage">
       <TitleBar title="请假管理" className="rest-title-bar" />
-      <div className="rest-tabs" role="tablist">
-        {TABS.map((t) => (
-          <button
-            key={t.tab}
-            type="button"
-            role="tab"
-            aria-selected={tab === t.tab}
-            className={`rest-tab${tab === t.tab ? ' rest-tab-on' : ''}`}
-            onClick={() => setTab(t.tab)}
-          >
-            {t.text}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        className="rest-tabs"
+        tabClassName="rest-tab"
+        onClassName="rest-tab-on"
+        tabs={TABS.map((t) => ({ key: String(t.tab), label: t.text }))}
+        active={TABS.findIndex((t) => t.tab === tab)}
+        onChange={(i) => setTab(TABS[i].tab)}
+      />
       <div className="rest-panel">
         <div
           className={`rest-scroll${tab === 1 ? '' : ' rest-scroll-off'}`}

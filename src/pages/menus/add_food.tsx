@@ -6,7 +6,6 @@ import { camera } from '@/platform/camera';
 import { Busy } from '@/util/busy';
 import { RefreshFood, useEvent } from '@/util/event_bus';
 import { showFoodSearch } from '@/util/search';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { upload } from '@/services/upload';
 import { textOf } from '@/util/values';
@@ -17,6 +16,7 @@ import selectOn from '@/assets/images/loginSelect2.png';
 import selectOff from '@/assets/images/loginSelect1.png';
 import './menus.css';
 import './dish_picker.css';
+import { staff } from '@/util/session';
 
 /** An ingredient row: the chosen food's name as shown, its id, and the weight as typed. */
 export interface IngredientRow {
@@ -153,14 +153,17 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
           Toast.toast(problem);
           return null;
         }
-        return schoolMenusAddOrUpdate(
-          st.picture,
-          st.name,
-          textOf(SPUtil().get('userId')),
-          textOf(SPUtil().get('SchoolId')),
-          st.rows.map((r) => ({ FoodInformationId: r.id, ComponentWeight: r.ComponentWeight })),
-          st.kindId,
-        );
+        return schoolMenusAddOrUpdate({
+          MenuImgUrl: st.picture,
+          MenuName: st.name,
+          Operator: staff().userId,
+          SchoolId: staff().schoolId,
+          SchoolMenuComponent: st.rows.map((r) => ({
+            FoodInformationId: r.id,
+            ComponentWeight: r.ComponentWeight,
+          })),
+          SchoolMenuTypeId: st.kindId,
+        });
       },
       onSaved: () => onAdded(),
     });

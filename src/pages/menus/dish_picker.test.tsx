@@ -79,15 +79,17 @@ describe('the dish picker', () => {
       const first = deferred<ApiResponse<never>>();
       pages.mockReturnValueOnce(first.promise).mockResolvedValueOnce(page(range(11, 1), 11));
       renderPage(() => <ShipuSelectPage chosen={[]} />);
-      await waitFor(() => expect(pages).toHaveBeenCalledWith('', '', 1));
+      await waitFor(() =>
+        expect(pages).toHaveBeenCalledWith({ menuName: '', schoolMenuTypeId: '', pageIndex: 1 }),
+      );
       expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent)).toEqual(['全部']);
       expect(screen.getByText('主食')).toBeInTheDocument();
       expect(screen.getByText('加载中...')).toBeInTheDocument();
       await act(async () => first.resolve(page(range(1, 10), 11)));
       await waitFor(() => expect(names()).toHaveLength(11));
       expect(pages.mock.calls).toEqual([
-        ['', '', 1],
-        ['', '', 2],
+        [{ menuName: '', schoolMenuTypeId: '', pageIndex: 1 }],
+        [{ menuName: '', schoolMenuTypeId: '', pageIndex: 2 }],
       ]);
       expect(screen.queryByText('加载中...')).toBeNull();
     } finally {
@@ -114,8 +116,8 @@ describe('the dish picker', () => {
     act(() => void vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
     // One request per resting point of the typing.
     expect(pages.mock.calls.slice(1)).toEqual([
-      ['汤', '', 1],
-      ['汤羹面', '', 1],
+      [{ menuName: '汤', schoolMenuTypeId: '', pageIndex: 1 }],
+      [{ menuName: '汤羹面', schoolMenuTypeId: '', pageIndex: 1 }],
     ]);
     await act(async () => fast.resolve(page([dish(7, '汤羹面')], 1)));
     await act(async () => slow.resolve(page([dish(5, '汤'), dish(7, '汤羹面')], 2)));
@@ -223,18 +225,20 @@ describe('a new dish', () => {
     addDish.mockResolvedValueOnce(envelope(null));
     await save();
     await waitFor(() => expect(toasts().at(-1)).toBe('添加成功！'));
-    expect(addDish).toHaveBeenLastCalledWith(
-      '/upload/dish.png',
-      '蛋饼',
-      'u1',
-      's1',
-      [
+    expect(addDish).toHaveBeenLastCalledWith({
+      MenuImgUrl: '/upload/dish.png',
+      MenuName: '蛋饼',
+      Operator: 'u1',
+      SchoolId: 's1',
+      SchoolMenuComponent: [
         { FoodInformationId: 'f3', ComponentWeight: '50' },
         { FoodInformationId: 'f1', ComponentWeight: '20' },
       ],
-      'k2',
-    );
+      SchoolMenuTypeId: 'k2',
+    });
     // The library reloads from page 1 of every kind.
-    await waitFor(() => expect(pages).toHaveBeenLastCalledWith('', '', 1));
+    await waitFor(() =>
+      expect(pages).toHaveBeenLastCalledWith({ menuName: '', schoolMenuTypeId: '', pageIndex: 1 }),
+    );
   });
 });

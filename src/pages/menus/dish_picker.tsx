@@ -50,7 +50,9 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
 
   const load = useCallback(async (pageIndex: number): Promise<Page<SchoolMenu> | undefined> => {
     const { name, kindId } = query.current;
-    const outcome = readEnvelope(await schoolMenusSelectPage(name, kindId, pageIndex));
+    const outcome = readEnvelope(
+      await schoolMenusSelectPage({ menuName: name, schoolMenuTypeId: kindId, pageIndex }),
+    );
     if (outcome.kind !== 'ok') {
       // A failed first page of a query says so; a failed next page is asked again at the end.
       if (pageIndex === 1) Toast.toast('请求超时！');

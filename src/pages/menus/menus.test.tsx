@@ -91,7 +91,7 @@ describe('the day menu page', () => {
     load.mockResolvedValue(twoClasses());
     renderPage(() => <ShiPuPage />);
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(2));
-    expect(load).toHaveBeenCalledWith('t1', '20240105');
+    expect(load).toHaveBeenCalledWith({ TeacherId: 't1', ExecuteDate: '20240105' });
     expect(screen.getByText('2024-01-05(今天)')).toBeInTheDocument();
     expect(cards().map((c) => c.name)).toEqual(['早点', '水果', '中餐', '下午点']);
     expect(cards().every((c) => c.img?.includes('add') && c.foods === '')).toBe(true);
@@ -122,7 +122,7 @@ describe('the day menu page', () => {
     )!;
     await user().click(ninth);
     await user().click(screen.getByText('确定'));
-    await waitFor(() => expect(load).toHaveBeenLastCalledWith('t1', '20240109'));
+    await waitFor(() => expect(load).toHaveBeenLastCalledWith({ TeacherId: 't1', ExecuteDate: '20240109' }));
     expect(screen.getByRole('button', { name: '2024-01-09' })).toBeInTheDocument();
   });
 
@@ -244,17 +244,17 @@ describe('the entry and edit sheets', () => {
     update.mockResolvedValue(envelope(null));
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(toasts()).toContain('修改成功！'));
-    expect(update).toHaveBeenCalledWith(
-      'c2',
-      '20240105',
-      '/upload/menu.png',
-      'a,b',
-      lunch.IncludeFoodsJson,
-      LUNCH,
-      's1',
-      't1',
-      'wc-1',
-      2,
-    );
+    expect(update).toHaveBeenCalledWith({
+      ClassId: 'c2',
+      ExecuteDate: '20240105',
+      ImgUrl: '/upload/menu.png',
+      IncludeFoods: 'a,b',
+      IncludeFoodsJson: lunch.IncludeFoodsJson,
+      MealClassifySetId: LUNCH,
+      SchoolId: 's1',
+      UpdateBy: 't1',
+      WeekCookbookId: 'wc-1',
+      CookBookType: 2,
+    });
   });
 });

@@ -10,10 +10,9 @@ import {
 import { useLoad } from '@/hooks/use_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { RecordSheet, SaveButton, useRecordSheet } from '@/components/day_work';
-import { TitleBar } from '@/components/page_frame';
+import { PageFrame } from '@/components/page_frame';
 import { camera } from '@/platform/camera';
 import { useBackHandler, useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { LogUtil } from '@/util/log_util';
 import { formatTime6, getDate } from '@/util/time';
@@ -37,6 +36,8 @@ import selectOn from '@/assets/images/loginSelect2.png';
 import selectOff from '@/assets/images/loginSelect1.png';
 import '@/components/day_work/day_work.css';
 import './menus.css';
+import { staff } from '@/util/session';
+import { TabStrip } from '@/components/tab_strip';
 
 const KIND = mealKindCode;
 
@@ -167,9 +168,13 @@ export function ShiPuPage() {
   useBackHandler(picking, () => setPicking(false));
 
   const _getData = useCallback(async () => {
-    const teacherId = textOf(SPUtil().get('TeacherId'));
+    const teacherId = staff().teacherId;
     await load.run(
-      () => weekCookbookSelectGroupByClass(teacherId, menuDateText(pickedRef.current)),
+      () =>
+        weekCookbookSelectGroupByClass({
+          TeacherId: teacherId,
+          ExecuteDate: menuDateText(pickedRef.current),
+        }),
       (outcome) => {
         if (outcome.kind === 'refused') return;
         const data = outcome.kind === 'ok' ? (outcome.data ?? []) : null;
@@ -273,8 +278,8 @@ export function ShiPuPage() {
           Toast.toast('请选择班级！');
           return null;
         }
-        const teacherId = textOf(SPUtil().get('TeacherId'));
-        const schoolId = textOf(SPUtil().get('SchoolId'));
+        const teacherId = staff().teacherId;
+        const schoolId = staff().schoolId;
         const date = menuDateText(pickedRef.current);
         return weekCookbookAddBatchNew(
           st.chosenClassIds.map((ClassId) => ({
@@ -306,20 +311,20 @@ export function ShiPuPage() {
           Toast.toast(content);
           return null;
         }
-        const teacherId = textOf(SPUtil().get('TeacherId'));
-        const schoolId = textOf(SPUtil().get('SchoolId'));
-        const res = await weekCookbookUpdateNew(
-          st.editClassId,
-          menuDateText(pickedRef.current),
-          st.menuPhoto,
-          content.IncludeFoods,
-          content.IncludeFoodsJson,
-          st.mealKindCode,
-          schoolId,
-          teacherId,
-          st.editMenuId,
-          st.menuType,
-        );
+        const teacherId = staff().teacherId;
+        const schoolId = staff().schoolId;
+        const res = await weekCookbookUpdateNew({
+          ClassId: st.editClassId,
+          ExecuteDate: menuDateText(pickedRef.current),
+          ImgUrl: st.menuPhoto,
+          IncludeFoods: content.IncludeFoods,
+          IncludeFoodsJson: content.IncludeFoodsJson,
+          MealClassifySetId: st.mealKindCode,
+          SchoolId: schoolId,
+          UpdateBy: teacherId,
+          WeekCookbookId: st.editMenuId,
+          CookBookType: st.menuType,
+        });
         LogUtil.i(`食谱编辑 ${JSON.stringify(res?.data ?? null)}`);
         return res;
       },
@@ -343,33 +348,26 @@ export function ShiPuPage() {
   const st = sheet.state;
   const range = menuDateRange();
   return (
-    <div className="page dw-page shipu-page" data-testid="ShiPuPage">
-      <TitleBar
-        title="今日食谱"
-        className="dw-titlebar"
-        action={
-          <button type="button" className="shipu-date" onClick={() => setPicking(true)}>
-            {toDate(pickedDate, startDate)}
-          </button>
-        }
-      />
+    <PageFrame
+      testId="ShiPuPage"
+      pageClassName="dw-page shipu-page"
+      title="今日食谱"
+      className="dw-titlebar"
+      action={
+        <button type="button" className="shipu-date" onClick={() => setPicking(true)}>
+          {toDate(pickedDate, startDate)}
+        </button>
+      }
+    >
       {classList.length > 1 && (
-        <nav className="dw-tabs" aria-label="班级">
-          <div className="dw-tabs-inner" role="tablist">
-            {classList.map((c, i) => (
-              <button
-                key={textOf(c.ClassId) || i}
-                type="button"
-                role="tab"
-                aria-selected={i === classTabIndex}
-                className={`dw-tab${i === classTabIndex ? ' dw-tab-on' : ''}`}
-                onClick={() => setClassTabIndex(i)}
-              >
-                {textOf(c.ClassName)}
-              </button>
-            ))}
-          </div>
-        </nav>
+        <TabStrip
+          look="folder"
+          className="dw-tabs"
+          label="班级"
+          tabs={classList.map((c) => ({ key: textOf(c.ClassId), label: textOf(c.ClassName) }))}
+          active={classTabIndex}
+          onChange={setClassTabIndex}
+        />
       )}
       <main
         className={`dw-panel dw-panel-single shipu-panel`}
@@ -497,7 +495,7 @@ export function ShiPuPage() {
           onClose={() => setPicking(false)}
         />
       )}
-    </div>
+    </PageFrame>
   );
 }
 

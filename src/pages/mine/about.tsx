@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { hasTestEnvironment } from '@/config';
-import { PRIVACY_POLICY, USER_AGREEMENT } from '@/pages/login/agreement';
+import { PRIVACY_POLICY, USER_AGREEMENT } from '@/pages/login';
 import { Pages } from '@/pages/registry';
 import { appInfo } from '@/platform/app_info';
 import { LogUtil } from '@/util/log_util';

@@ -16,6 +16,7 @@ import aboutIcon from '@/assets/images/new_my_icon6.png';
 import arrowIcon from '@/assets/images/new_my_icon7.png';
 import voiceIcon from '@/assets/images/new_my_icon9.png';
 import './mine.css';
+import { staff } from '@/util/session';
 
 interface Row {
   label: string;
@@ -97,7 +98,7 @@ export function MyPage() {
     const isCurrent = loads.begin();
     // The campus balance is the principal's: a teacher's tab has no balance row and asks for none.
     if (!principalNow) return;
-    const schoolId = sp.get('SchoolId') ?? '';
+    const schoolId = staff().schoolId;
     const outcome = readEnvelope(await getSchoolContractForApp(schoolId));
     if (outcome.kind !== 'ok' || !isCurrent()) return;
     const value = (outcome.data as Record<string, unknown> | null | undefined)?.Balance;

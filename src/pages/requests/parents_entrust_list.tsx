@@ -17,6 +17,7 @@ import {
 } from './parents_entrust_query';
 import menuArrow from '@/assets/images/wk_course_zd1.png';
 import './parents_entrust.css';
+import { TabStrip } from '@/components/tab_strip';
 
 type MenuName = 'date' | 'kind' | 'state';
 
@@ -135,21 +136,22 @@ export function ParentsEntrustListPage() {
           </button>
         }
       />
-      <div className="pe-filter-bar" role="tablist">
-        {ORDER.map((name) => (
-          <button
-            key={name}
-            type="button"
-            role="tab"
-            aria-selected={menu === name}
-            className={`pe-filter-tab${menu === name ? ' pe-filter-tab-open' : ''}`}
-            onClick={() => setMenu(name)}
-          >
-            {labels[name]}
-            <img src={menuArrow} alt="" aria-hidden />
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        className="pe-filter-bar"
+        tabClassName="pe-filter-tab"
+        onClassName="pe-filter-tab-open"
+        tabs={ORDER.map((name) => ({
+          key: name,
+          label: (
+            <>
+              {labels[name]}
+              <img src={menuArrow} alt="" aria-hidden />
+            </>
+          ),
+        }))}
+        active={menu === null ? -1 : ORDER.indexOf(menu)}
+        onChange={(i) => setMenu(ORDER[i])}
+      />
       <div className="pe-body">
         <div className="pe-scroll">
           <PagedListView

@@ -7,11 +7,11 @@ import {
   type ParentsEntrustRecord,
 } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
-import { SPUtil } from '@/util/shareholders';
 import { getDate } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import { isExpanded } from './parents_entrust_card';
+import { staff } from '@/util/session';
 
 // The queries and the paging that the home card, the request list and the pending page share.
 
@@ -24,7 +24,7 @@ export interface EntrustFilters {
   SelectTime: string | null;
 }
 
-const teacherId = () => textOf(SPUtil().get('TeacherId'));
+const teacherId = () => staff().teacherId;
 const bare = <T>(v: T | null): T | '' => v ?? '';
 
 /** One page of the request list under its filters. */
@@ -112,7 +112,7 @@ export function toCheck(record: ParentsEntrustRecord, onApproved: () => void): P
     confirmText: '确定',
     cancelFirst: true,
     onConfirm: async () => {
-      const outcome = readEnvelope(await updateParentsEntrustAuditStatus(textOf(SPUtil().get('userId')), id));
+      const outcome = readEnvelope(await updateParentsEntrustAuditStatus(staff().userId, id));
       if (outcome.kind === 'ok') {
         onApproved();
         return true;

@@ -4,12 +4,14 @@ import { eventBus, GetMoreListen, RefreshCustomer } from '@/util/event_bus';
 import { isPrincipal } from '@/util/fun';
 import { LogUtil } from '@/util/log_util';
 import { SPUtil } from '@/util/shareholders';
-import { DSHContractPage } from '@/pages/contracts/dsh_list';
+import { DSHContractPage } from '@/pages/contracts';
 import { SchoolCountPage } from './count';
 import { SchoolNavPage } from './nav';
-import { StudentManageListPage } from '@/pages/customers/student_list';
+import { StudentManageListPage } from '@/pages/customers';
 import { useLoad } from '@/hooks/use_load';
 import './school.css';
+import { TabStrip } from '@/components/tab_strip';
+import { staff } from '@/util/session';
 
 /** The four list tabs: their titles and the group code whose count each label carries. */
 export const SCHOOL_TABS = [
@@ -50,20 +52,14 @@ function TabBar({
   onSelect: (i: number) => void;
 }) {
   return (
-    <div className="school-tabbar" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={SCHOOL_TABS[i].title}
-          type="button"
-          role="tab"
-          aria-selected={i === current}
-          className={`school-tab${i === current ? ' school-tab-on' : ''}`}
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <TabStrip
+      className="school-tabbar"
+      tabClassName="school-tab"
+      onClassName="school-tab-on"
+      tabs={labels.map((label, i) => ({ key: SCHOOL_TABS[i].title, label }))}
+      active={current}
+      onChange={onSelect}
+    />
   );
 }
 
@@ -82,9 +78,8 @@ export function SchoolPage() {
 
   const _getData = useCallback(async () => {
     const sp = SPUtil();
-    const schoolId = sp.get('SchoolId') ?? '';
+    const { schoolId, teacherId } = staff();
     const post = sp.get('PostName');
-    const teacherId = sp.get('TeacherId') ?? '';
     setPostName(post);
     const query = isPrincipal(post) ? { SchoolId: schoolId } : { TeacherId: teacherId, SchoolId: schoolId };
     await loads.run(

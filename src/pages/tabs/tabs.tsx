@@ -8,10 +8,10 @@ import { toBindRid } from '@/services/push_binding';
 import { LogUtil, stringify } from '@/util/log_util';
 import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
-import { HomePage } from '@/pages/home/home';
-import { MessagePage } from '@/pages/chat/message';
-import { SchoolPage } from '@/pages/school/school_tab';
-import { MyPage } from '@/pages/mine/mine';
+import { HomePage } from '@/pages/home';
+import { MessagePage } from '@/pages/chat';
+import { SchoolPage } from '@/pages/school';
+import { MyPage } from '@/pages/mine';
 import baby_icon1 from '@/assets/images/baby_icon1.png';
 import baby_icon2 from '@/assets/images/baby_icon2.png';
 import baby_icon3 from '@/assets/images/baby_icon3.png';
@@ -153,6 +153,8 @@ export function Tabs() {
           </div>
         ))}
       </div>
+      {/* The shell's own bar of the four roots (pictures that grow when chosen, the unread badge), not a
+          page's tab strip: it stays its own markup rather than a `TabStrip` look. */}
       <nav className="tabs-bar" role="tablist">
         {TAB_ITEMS.map((item, i) => {
           const selected = i === current;

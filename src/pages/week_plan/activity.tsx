@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { abilityActivityGetDetail, type AbilityActivity, type AbilityIndicatorOfActivity } from '@/http/api';
 import { objectsOf, textOf } from '@/util/values';
-import { TitleBar } from '@/components/page_frame';
-import { useLoad } from '@/hooks/use_load';
+import { PageFrame } from '@/components/page_frame';
+import { useQuery } from '@/hooks/use_query';
 import defaultCover from '@/assets/images/activity_img.png';
 import headingIcon from '@/assets/images/activity.png';
 import bullet from '@/assets/images/baby_kuai.png';
 import indicatorIcon from '@/assets/images/baby_yuan.png';
 import './week_plan.css';
+import { TabStrip } from '@/components/tab_strip';
 
 interface Detail {
   /** null until an answer came: no picture at all */
@@ -58,31 +59,26 @@ function Line({ label, text }: { label?: string; text: string }) {
 
 /** One planned activity: its cover, summary, teaching details and the abilities it observes. */
 export function WeekPlanActivityPage({ activityId, className }: { activityId: string; className: string }) {
-  const [detail, setDetail] = useState<Detail>(START);
   const [tab, setTab] = useState(0);
-  const loads = useLoad();
-
-  useEffect(() => {
-    void loads.run(
-      () => abilityActivityGetDetail(activityId),
-      (outcome) => {
-        const d = outcome.kind === 'ok' ? outcome.data : undefined;
-        if (!d || typeof d !== 'object') return;
-        const a = d as AbilityActivity;
-        setDetail({
-          cover: textOf(a.CoverPhoto),
-          name: textOf(a.Name),
-          description: textOf(a.ActivityDescription),
-          preparation: textOf(a.ActivityPreparation),
-          plan: textOf(a.ActivityPlan),
-          words: textOf(a.TeacherGuidingWords),
-          stratified: textOf(a.StratifiedTeaching),
-          attention: textOf(a.MattersNeedingAttention),
-          indicators: objectsOf<AbilityIndicatorOfActivity>(a.AbilityIndicators) ?? [],
-        });
-      },
-    );
-  }, [loads, activityId]);
+  const query = useQuery(() => abilityActivityGetDetail(activityId), [activityId], {
+    decode: (d): Detail | undefined => {
+      if (!d || typeof d !== 'object') return undefined;
+      const a = d as AbilityActivity;
+      return {
+        cover: textOf(a.CoverPhoto),
+        name: textOf(a.Name),
+        description: textOf(a.ActivityDescription),
+        preparation: textOf(a.ActivityPreparation),
+        plan: textOf(a.ActivityPlan),
+        words: textOf(a.TeacherGuidingWords),
+        stratified: textOf(a.StratifiedTeaching),
+        attention: textOf(a.MattersNeedingAttention),
+        indicators: objectsOf<AbilityIndicatorOfActivity>(a.AbilityIndicators) ?? [],
+      };
+    },
+    useMsg: false,
+  });
+  const detail = query.data ?? START;
 
   const buildList = () => (
     <div className="wpa-card" data-testid="indicator-card">
@@ -101,8 +97,7 @@ export function WeekPlanActivityPage({ activityId, className }: { activityId: st
   );
 
   return (
-    <div className="page wpa-page" data-testid="WeekPlanActivityPage">
-      <TitleBar title="活动详情" className="wpa-title" />
+    <PageFrame testId="WeekPlanActivityPage" pageClassName="wpa-page" title="活动详情" className="wpa-title">
       <div className="wpa-cover">
         {detail.cover === null ? null : (
           <img src={detail.cover === '' ? defaultCover : detail.cover} alt="" data-testid="activity-cover" />
@@ -118,20 +113,14 @@ export function WeekPlanActivityPage({ activityId, className }: { activityId: st
             <Line label="适宜学段：" text={className} />
             <Line label="活动描述：" text={detail.description} />
           </div>
-          <div className="wpa-tabs" role="tablist">
-            {TABS.map((t, i) => (
-              <button
-                type="button"
-                role="tab"
-                aria-selected={tab === i}
-                key={t}
-                className={`wpa-tab${tab === i ? ' wpa-tab-on' : ''}`}
-                onClick={() => tab !== i && setTab(i)}
-              >
-                {t}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            className="wpa-tabs"
+            tabClassName="wpa-tab"
+            onClassName="wpa-tab-on"
+            tabs={TABS.map((t) => ({ key: t, label: t }))}
+            active={tab}
+            onChange={(i) => tab !== i && setTab(i)}
+          />
           {tab === 0 ? (
             <div className="wpa-card" data-testid="details-card">
               {SECTIONS.map((s) => (
@@ -149,7 +138,7 @@ export function WeekPlanActivityPage({ activityId, className }: { activityId: st
           )}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

@@ -1,17 +1,17 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { classesWeeklyPlanAsync, type WeekPlanClass, type WeekPlanRow } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { objectsOf, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import { EmptyState } from '@/components/empty_state';
 import { PageFrame } from '@/components/page_frame';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import backIcon from '@/assets/images/fanhui.png';
 import rowIcon from '@/assets/images/new_week_plan.png';
 import arrow from '@/assets/images/new_school_icon6.png';
 import './week_plan.css';
+import { staff } from '@/util/session';
 
 /** Weekday number 1 (Monday) to 7 (Sunday): its pill label and the keys of its item and activity. */
 export const WEEKDAYS = [
@@ -50,31 +50,19 @@ export function WeekPlanPage() {
   const [dates] = useState(() => weekDates(new Date()));
   const [nextWeek, setNextWeek] = useState(false);
   const [selectedDay, setSelectedDay] = useState(() => midnight(new Date()));
-  const [classes, setClasses] = useState<WeekPlanClass[]>([]);
   const [selectedClass, setSelectedClass] = useState(0);
-  const loads = useLoad();
-
   // Only the answer for the week asked last is shown: a switch back and forth never ends on the other week.
-  const getDetail = useCallback(
-    (next: boolean) =>
-      loads.run(
-        () => classesWeeklyPlanAsync(SPUtil().get('TeacherId') ?? '', mondayText(dates[next ? 7 : 0])),
-        (outcome) => {
-          if (outcome.kind === 'ok') setClasses(objectsOf<WeekPlanClass>(outcome.data) ?? []);
-        },
-      ),
-    [loads, dates],
+  const plan = useQuery(
+    () => classesWeeklyPlanAsync(staff().teacherId, mondayText(dates[nextWeek ? 7 : 0])),
+    [nextWeek],
+    { decode: (d) => objectsOf<WeekPlanClass>(d) ?? [], useMsg: false },
   );
-
-  useEffect(() => {
-    void getDetail(false);
-  }, [getDetail]);
+  const classes = plan.data ?? [];
 
   const switchWeek = () => {
     const next = !nextWeek;
     setNextWeek(next);
     setSelectedDay(next ? dates[7] : midnight(new Date()));
-    void getDetail(next);
   };
 
   const week = nextWeek ? dates.slice(7) : dates.slice(0, 7);

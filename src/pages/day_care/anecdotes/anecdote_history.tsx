@@ -17,7 +17,7 @@ export async function loadHistoryPage(
   studentId: string,
   pageIndex: number,
 ): Promise<Page<BehaviorRecord> | undefined> {
-  const outcome = readEnvelope(await stuBehaviorRecordServiceSelectPage(studentId, pageIndex));
+  const outcome = readEnvelope(await stuBehaviorRecordServiceSelectPage({ studentId, pageIndex }));
   // A refusal ends the list quietly.
   if (outcome.kind === 'refused') return { rows: [], total: 0 };
   const rows =

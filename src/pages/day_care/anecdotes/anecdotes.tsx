@@ -1,10 +1,5 @@
 import dayjs from 'dayjs';
-import {
-  classesStudentsBehaviorRecordAsync,
-  stuBehaviorRecordAdd,
-  type BehaviorRecord,
-  type RosterChild,
-} from '@/http/api';
+import { classesStudentsBehaviorRecordAsync, stuBehaviorRecordAdd, type BehaviorRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   RecordSheet,
@@ -17,19 +12,28 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  countMarker,
+  type RosterRow,
 } from '@/components/day_work';
 import { timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { formatTime44, getDate, getDate22, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
-import { objectsOf, textOf } from '@/util/values';
+import { textOf } from '@/util/values';
 import './anecdotes.css';
+import { staff } from '@/util/session';
 
 /** A child of the anecdote roster: its anecdotes of today. */
-export interface AnecdoteChild extends RosterChild {
-  RecordList?: BehaviorRecord[];
+/** An anecdote as the day's page shows it. */
+export interface Anecdote extends BehaviorRecord {
+  /** client-only: the time text shown on the day's page */
+  time?: string;
+}
+
+export interface AnecdoteChild extends RosterRow {
+  RecordList?: Anecdote[];
 }
 
 /**
@@ -43,33 +47,13 @@ export function loadedTime(r: BehaviorRecord): string {
 
 /** The loaded roster with the page's own keys: rows with anecdotes closed, rows without open. */
 export function markAnecdoteRoster(data: unknown): RosterClassOf<AnecdoteChild>[] | null {
-  if (data === null || data === undefined) return [];
-  const classes = objectsOf<RosterClassOf<AnecdoteChild>>(data);
-  if (!classes) return null;
-  const out: RosterClassOf<AnecdoteChild>[] = [];
-  for (const cls of classes) {
-    if (cls.Students !== null && cls.Students !== undefined && !Array.isArray(cls.Students)) return null;
-    const students: AnecdoteChild[] = [];
-    for (const s of cls.Students ?? []) {
-      if (!s || typeof s !== 'object') return null;
-      const records =
-        s.RecordList === null || s.RecordList === undefined ? [] : objectsOf<BehaviorRecord>(s.RecordList);
-      if (!records) return null;
-      students.push({
-        ...s,
-        RecordList: records.map((r) => ({ ...r, time: loadedTime(r) })),
-        isExpand: records.length === 0,
-      });
-    }
-    out.push({ ...cls, Students: students });
-  }
-  return out;
+  return readRoster<AnecdoteChild, Anecdote>(data, { record: (r) => ({ ...r, time: loadedTime(r) }) });
 }
 
 /** "3次" with the arrow for a child with anecdotes today; the "+" otherwise. */
 export function anecdoteMarker(child: AnecdoteChild): RowMarker {
   const n = child.RecordList?.length ?? 0;
-  return n > 0 ? { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true } : { kind: 'add' };
+  return countMarker(n);
 }
 
 /** The anecdote's moment as sent: the day of the save at the picked time, "2021-05-06 07:05:00.000". */
@@ -97,7 +81,11 @@ export function YiShiPage() {
   const { roster, loading } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
     request: () =>
-      classesStudentsBehaviorRecordAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+      classesStudentsBehaviorRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });
@@ -125,18 +113,18 @@ export function YiShiPage() {
         }
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
-        return stuBehaviorRecordAdd(
-          SPUtil().get('TeacherId') ?? '',
-          happenTimeText(st.time),
-          st.remark,
-          textOf(child.StudentId),
-        );
+        return stuBehaviorRecordAdd({
+          CreateBy: staff().teacherId,
+          HappenTime: happenTimeText(st.time),
+          Remark: st.remark,
+          StudentId: textOf(child.StudentId),
+        });
       },
       onSaved: (data, st) => {
         const sent = dayjs(happenTimeText(st.time)).format('YYYY-MM-DD HH:mm');
         const stored = data && typeof data === 'object' ? data : null;
         const shown = stored ? formatTime44(stored.HappenTime) : NO_DATE;
-        const record: BehaviorRecord = {
+        const record: Anecdote = {
           ...(stored ?? { Remark: st.remark }),
           time: shown === NO_DATE ? sent : shown,
         };

@@ -84,7 +84,11 @@ describe('the assessment overview', () => {
     );
     renderPage(() => <CePingPage />);
     await waitFor(() => expect(indicators).toHaveBeenCalledWith('a1', '2024-05-06'));
-    expect(classes).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07');
+    expect(classes).toHaveBeenCalledWith({
+      TeacherId: 'teacher-demo-2',
+      BeginTime: '2024-05-06',
+      EndTime: '2024-05-07',
+    });
     await waitFor(() => expect(panelText()).toBe('领域：健康· 会拍球· 不挑食领域：语言· 能讲故事'));
     expect(rows().map((r) => r.querySelector('.dw-status')?.textContent)).toEqual(['去测评', '去测评']);
     // The indicator panel starts closed and opens on a tap of its header.

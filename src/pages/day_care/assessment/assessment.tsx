@@ -8,18 +8,19 @@ import {
 import {
   ClassRosterRecordPage,
   ROSTER_DISPLAY,
+  readRoster,
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
 } from '@/components/day_work';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
+import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { getDate, getDateTwo } from '@/util/time';
 import { LogUtil } from '@/util/log_util';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { objectsOf, textOf } from '@/util/values';
+import { textOf } from '@/util/values';
 import panelIcon from '@/assets/images/new_ceping_icon1.png';
 import panelArrow from '@/assets/images/new_ceping_icon2.png';
 import './assessment.css';
@@ -95,12 +96,14 @@ export function CePingPage() {
 
   const { roster, loading } = useRosterPage<RosterChild>({
     label: '能力测评',
-    request: () => classesStudentsAbilityScoreAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
-    mark: (data) =>
-      objectsOf<RosterClassOf<RosterChild>>(data)?.map((c) => ({
-        ...c,
-        Students: Array.isArray(c.Students) ? c.Students : [],
-      })) ?? null,
+    request: () =>
+      classesStudentsAbilityScoreAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
+    // Rows open the child's assessment page rather than details.
+    mark: (data) => readRoster<RosterChild>(data, { child: (c) => ({ ...c, isExpand: false }) }),
     onLoaded: (classes) => askFor(classes, 0),
   });
 

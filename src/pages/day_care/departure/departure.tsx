@@ -5,7 +5,6 @@ import {
   stuCheckinRecordUpdate,
   type CheckinRecord,
   type PickupParent,
-  type RosterChild,
 } from '@/http/api';
 import {
   ClassRosterRecordPage,
@@ -18,22 +17,27 @@ import {
   type DisplayKeys,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Config } from '@/config';
 import { getPhoto } from '@/util/photo';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import tickIcon from '@/assets/images/OK.png';
 import './departure.css';
+import { staff } from '@/util/session';
 
 /** A sign-out record as the page keeps it: `time` is its sign-out time as HH:mm. */
-export type SignOut = CheckinRecord;
+export interface SignOut extends CheckinRecord {
+  /** client-only: the sign-out time as HH:mm */
+  time?: string;
+}
 
 /** A child of the sign-out roster: the day's sign-outs (the page works with the first) and who may collect it. */
-export interface CheckinChild extends RosterChild {
+export interface CheckinChild extends RosterRow {
   RecordList?: SignOut[];
   ParentList?: PickupParent[];
 }
@@ -52,28 +56,10 @@ const hourMinute = (v: unknown): string => parseBackendDate(v)?.format('HH:mm') 
  * rows without open. A roster that cannot be read as a whole gives null, so that no half-read row is drawn.
  */
 export function markCheckinRoster(data: unknown): RosterClassOf<CheckinChild>[] | null {
-  if (data === null || data === undefined) return [];
-  const classes = objectsOf<RosterClassOf<CheckinChild>>(data);
-  if (!classes) return null;
-  const out: RosterClassOf<CheckinChild>[] = [];
-  for (const cls of classes) {
-    if (cls.Students !== null && cls.Students !== undefined && !Array.isArray(cls.Students)) return null;
-    const students: CheckinChild[] = [];
-    for (const s of cls.Students ?? []) {
-      if (!s || typeof s !== 'object') return null;
-      const records =
-        s.RecordList === null || s.RecordList === undefined ? [] : objectsOf<SignOut>(s.RecordList);
-      if (!records) return null;
-      students.push({
-        ...s,
-        RecordList: records.map((r) => ({ ...r, time: hourMinute(r.SignTime) })),
-        ParentList: objectsOf<PickupParent>(s.ParentList) ?? [],
-        isExpand: records.length === 0,
-      });
-    }
-    out.push({ ...cls, Students: students });
-  }
-  return out;
+  return readRoster<CheckinChild, SignOut>(data, {
+    record: (r) => ({ ...(r as SignOut), time: hourMinute(r.SignTime) }),
+    child: (c) => ({ ...c, ParentList: objectsOf<PickupParent>(c.ParentList) ?? [] }),
+  });
 }
 
 /** "+" without a sign-out; otherwise the first sign-out's state. */
@@ -159,7 +145,11 @@ export function LiYuanPage() {
   const { roster, loading } = useRosterPage<CheckinChild>({
     label: '离园签退',
     request: () =>
-      classesStudentsCheckinRecordAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+      classesStudentsCheckinRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markCheckinRoster,
     onRefusal: 'empty',
   });
@@ -213,21 +203,21 @@ export function LiYuanPage() {
         const cls = roster.classList[st.classIndex];
         const child = cls?.Students?.[st.childIndex];
         if (!cls || !child) return null;
-        const userId = SPUtil().get('userId') ?? '';
-        const args = [
-          textOf(cls.ClassId),
-          userId,
-          child.ImgUrl ?? null,
-          textOf(st.chosen.ParentId),
-          st.chosen.ImgUrl ?? null,
-          toWord(st.chosen.ParentName, st.chosen.RelationShip),
-          SPUtil().get('SchoolId') ?? '',
-          signTimeText(st.time),
-          st.mode === 0 ? null : st.recordId,
-          textOf(child.StudentId),
-          userId,
-        ] as const;
-        return st.mode === 0 ? stuCheckinRecordAdd(...args) : stuCheckinRecordUpdate(...args);
+        const userId = staff().userId;
+        const body = {
+          ClassId: textOf(cls.ClassId),
+          CreateBy: userId,
+          ImgUrl: child.ImgUrl ?? null,
+          ParentId: textOf(st.chosen.ParentId),
+          ParentUrl: st.chosen.ImgUrl ?? null,
+          PickupMan: toWord(st.chosen.ParentName, st.chosen.RelationShip),
+          SchoolId: staff().schoolId,
+          SignTime: signTimeText(st.time),
+          StuCheckinRecordId: st.mode === 0 ? null : st.recordId,
+          StudentId: textOf(child.StudentId),
+          UpdateBy: userId,
+        };
+        return st.mode === 0 ? stuCheckinRecordAdd(body) : stuCheckinRecordUpdate(body);
       },
       onSaved: (data, st) => {
         const chosen = st.chosen;

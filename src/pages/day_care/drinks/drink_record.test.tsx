@@ -111,7 +111,12 @@ describe('the day’s drinks', () => {
       kid('2'),
       kid('3', [drink('r4', 90, 'not a time')]),
     );
-    expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07', WATER.code);
+    expect(load).toHaveBeenCalledWith({
+      TeacherId: 'teacher-demo-2',
+      BeginTime: '2024-05-06',
+      EndTime: '2024-05-07',
+      MealClassifySetId: WATER.code,
+    });
     expect(screen.getByRole('heading', { name: '饮水记录' })).toBeInTheDocument();
     expect(marker('1')).toBe('3次 | 350ml');
     expect(marker('2')).toBe('+');
@@ -128,7 +133,9 @@ describe('the day’s drinks', () => {
     load.mockResolvedValue(roster(kid('1', [drink('r1', 120), drink('r2', 80)], { RecordCount: 5 })));
     renderPage(() => <DrinkMilkPage />);
     await waitFor(() => expect(marker('1')).toBe('5次 | 200ml'));
-    expect(load).toHaveBeenCalledWith('teacher-demo-2', expect.any(String), expect.any(String), MILK.code);
+    expect(load).toHaveBeenCalledWith(
+      expect.objectContaining({ TeacherId: 'teacher-demo-2', MealClassifySetId: MILK.code }),
+    );
     expect(screen.getByRole('heading', { name: '喂奶记录' })).toBeInTheDocument();
     expect(screen.queryByText('批量录入')).toBeNull();
   });
@@ -161,7 +168,13 @@ describe('one drink for one child', () => {
     );
     await user().type(amount(), ' 150');
     await save();
-    expect(add).toHaveBeenCalledWith('1', WATER.code, '2024-05-06 09:05:00.000', '150', 'teacher-demo-2');
+    expect(add).toHaveBeenCalledWith({
+      StudentId: '1',
+      MealClassifySetId: WATER.code,
+      HappenTime: '2024-05-06 09:05:00.000',
+      DrinkVolume: '150',
+      CreateBy: 'teacher-demo-2',
+    });
     await waitFor(() => expect(marker('1')).toBe('1次 | 150ml'));
     expect(toasts()).toEqual(['添加成功！']);
     expect(drawn('1')).toEqual(['1 150ml 09:05']);
@@ -293,7 +306,7 @@ describe('deleting a drink', () => {
     remove.mockResolvedValue(ok());
     await deleteDrawn('1', 0);
     await waitFor(() => expect(marker('1')).toBe('+'));
-    expect(remove).toHaveBeenCalledWith('r1', 'user-demo-2');
+    expect(remove).toHaveBeenCalledWith({ StuDietRecordId: 'r1', UpdateBy: 'user-demo-2' });
     expect(header('1')).toHaveAttribute('aria-expanded', 'false');
     expect(toasts()).toEqual(['删除成功！']);
   });
@@ -317,7 +330,7 @@ describe('deleting a drink', () => {
     await deleteDrawn('1', 2);
     // the same drink again while its delete is on its way
     await deleteDrawn('1', 0);
-    expect(remove.mock.calls.map((c) => c[0])).toEqual(['a', 'c']);
+    expect(remove.mock.calls.map((c) => c[0].StuDietRecordId)).toEqual(['a', 'c']);
     await act(async () => second.resolve(ok()));
     await act(async () => first.resolve(ok()));
     expect(drawn('1')).toEqual(['1 150ml 08:05']);

@@ -4,7 +4,6 @@ import {
   stuDietRecordAdd,
   stuDietRecordAddBatch,
   stuDietRecordRemove,
-  type RosterChild,
 } from '@/http/api';
 import {
   COMPACT_LAYOUT,
@@ -21,13 +20,15 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
-import { countOf, objectsOf, textOf } from '@/util/values';
+import { countOf, textOf } from '@/util/values';
 import './drink_record.css';
+import { staff } from '@/util/session';
 
 /** A drink of the day: its id, when and how much (ml). */
 export interface DrinkRecord {
@@ -40,7 +41,7 @@ export interface DrinkRecord {
 }
 
 /** A child of the drink roster with its drinks of the page's kind. */
-export interface DrinkChild extends RosterChild {
+export interface DrinkChild extends RosterRow {
   RecordCount?: number;
   RecordList?: DrinkRecord[];
   /** client-only: the day's total in ml */
@@ -113,19 +114,10 @@ function timeOf(happen: unknown): string {
 
 /** The loaded roster with the page's own keys: each child's total, each drink's time, rows with drinks closed. */
 export function markDrinks(data: unknown): RosterClassOf<DrinkChild>[] | null {
-  if (data === null || data === undefined) return [];
-  const classes = objectsOf<RosterClassOf<DrinkChild>>(data);
-  if (!classes) return null;
-  return classes.map((cls) => ({
-    ...cls,
-    Students: (objectsOf<DrinkChild>(cls.Students) ?? []).map((s) => {
-      const list = (objectsOf<DrinkRecord>(s.RecordList) ?? []).map((r) => ({
-        ...r,
-        time: timeOf(r.HappenTime),
-      }));
-      return { ...s, RecordList: list, all: totalOf(list), isExpand: list.length === 0 };
-    }),
-  }));
+  return readRoster<DrinkChild, DrinkRecord>(data, {
+    record: (r) => ({ ...r, time: timeOf(r.HappenTime) }),
+    child: (c, list) => ({ ...c, all: totalOf(list) }),
+  });
 }
 
 /** The number the summary shows before "次". */
@@ -202,7 +194,12 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
   const { roster, loading, reload } = useRosterPage<DrinkChild>({
     label: kind.title,
     request: () =>
-      classesStudentsDietRecordAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo(), kind.code),
+      classesStudentsDietRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        MealClassifySetId: kind.code,
+      }),
     mark: markDrinks,
     onRefusal: 'empty',
   });
@@ -231,7 +228,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     sheet.save<unknown>({
       closeOnRefusal: true,
       send: async (st) => {
-        const teacherId = SPUtil().get('TeacherId') ?? '';
+        const teacherId = staff().teacherId;
         const text = st.volume.trim();
         if (drinkVolume(text) === null) {
           Toast.toast(kind.amountMessage);
@@ -256,13 +253,13 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
         }
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
-        return stuDietRecordAdd(
-          textOf(child.StudentId),
-          kind.code,
-          when.format('YYYY-MM-DD HH:mm:ss.SSS'),
-          text,
-          teacherId,
-        );
+        return stuDietRecordAdd({
+          StudentId: textOf(child.StudentId),
+          MealClassifySetId: kind.code,
+          HappenTime: when.format('YYYY-MM-DD HH:mm:ss.SSS'),
+          DrinkVolume: text,
+          CreateBy: teacherId,
+        });
       },
       onSaved: (data, st) => {
         if (st.scope === 'all') {
@@ -281,7 +278,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     if (id === '') return;
     await deleteRecord(
       id,
-      () => stuDietRecordRemove(id, textOf(SPUtil().get('userId'))),
+      () => stuDietRecordRemove({ StuDietRecordId: id, UpdateBy: staff().userId }),
       () => updateChild(classIndex, childIndex, (c) => removeDrink(c, id)),
     );
   };

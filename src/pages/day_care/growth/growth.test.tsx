@@ -77,7 +77,13 @@ describe('the roster', () => {
       roster(kid('1', [record('2021-03-05'), record('2022-01-10'), record('2024-05-01')]), kid('2')),
     );
     renderPage(() => <ChengZhangPage />);
-    await waitFor(() => expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07'));
+    await waitFor(() =>
+      expect(load).toHaveBeenCalledWith({
+        TeacherId: 'teacher-demo-2',
+        BeginTime: '2024-05-06',
+        EndTime: '2024-05-07',
+      }),
+    );
     await waitFor(() => expect(marker('1')).toBe('3次'));
     expect(marker('2')).toBe('+');
     // A child with records starts closed; one without starts open, with nothing under it.
@@ -87,7 +93,7 @@ describe('the roster', () => {
     await user().click(header);
     const dates = within(row('1'))
       .getAllByTestId('growth-record')
-      .map((r) => r.querySelector('.cz-date')?.textContent);
+      .map((r) => r.querySelector('.tl-time-text')?.textContent);
     expect(dates).toEqual(['2021-03-05', '2022-01-10', '2024-05-01']);
     expect(within(row('1')).getByText('查看成长曲线')).toBeInTheDocument();
   });
@@ -102,12 +108,7 @@ describe('the roster', () => {
   it.each([
     ['another code', () => answer({ code: 100500, msg: '无权访问' }), []],
     ['no answer', () => undefined, ['加载失败！']],
-    [
-      'a record whose date cannot be read',
-      () => roster(kid('1', [{ ...record('2024-05-01'), HappenTime: '昨天' }])),
-      ['加载失败！'],
-    ],
-    ['a child without its record list', () => roster({ ...kid('1'), RecordList: undefined }), ['加载失败！']],
+    ['a child whose record list is no list', () => roster({ ...kid('1'), RecordList: {} }), ['加载失败！']],
   ])('draws no rows after %s', async (_name, reply, shown) => {
     load.mockResolvedValue(reply());
     renderPage(() => <ChengZhangPage />);
@@ -115,6 +116,24 @@ describe('the roster', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('record-panel')).toBeEmptyDOMElement();
     expect(toasts()).toEqual(shown);
+  });
+
+  it('reads a bad row by the roster’s one rule: an undated record shows "--", a missing list is none', async () => {
+    load.mockResolvedValue(
+      roster(kid('1', [{ ...record('2024-05-01'), HappenTime: '昨天' }, null as never]), {
+        ...kid('2'),
+        RecordList: undefined,
+      }),
+    );
+    renderPage(() => <ChengZhangPage />);
+    await waitFor(() => expect(marker('1')).toBe('1次'));
+    expect(marker('2')).toBe('+');
+    await user().click(within(row('1')).getAllByRole('button')[0]);
+    const dates = within(row('1'))
+      .getAllByTestId('growth-record')
+      .map((r) => r.querySelector('.tl-time-text')?.textContent);
+    expect(dates).toEqual(['--']);
+    expect(toasts()).toEqual([]);
   });
 
   it('opens the child’s profile from "查看成长曲线"', async () => {
@@ -226,7 +245,14 @@ describe('the record date', () => {
     expect(dateRow).toHaveTextContent('2020-06-01');
     await fill({ 身高: '105.5', 体重: '18.25', 头围: '49.4' });
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
-    expect(save).toHaveBeenCalledWith('2020-06-01', '49.4', '105.5', 'teacher-demo-2', '1', '18.25');
+    expect(save).toHaveBeenCalledWith({
+      HappenTime: '2020-06-01',
+      Headcirc: '49.4',
+      Height: '105.5',
+      Operator: 'teacher-demo-2',
+      StudentId: '1',
+      Weight: '18.25',
+    });
   });
 
   it('keeps the date shown when the picker is cancelled, and starts again from today at the next opening', async () => {

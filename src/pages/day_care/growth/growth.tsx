@@ -1,9 +1,4 @@
-import {
-  classesStudentsHWRecordsAsync,
-  studentHWRecordsAddOrUpdate,
-  type GrowthRecord,
-  type RosterChild,
-} from '@/http/api';
+import { classesStudentsHWRecordsAsync, studentHWRecordsAddOrUpdate, type GrowthRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   DateRow,
@@ -15,18 +10,28 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  countMarker,
+  type RosterRow,
+  Timeline,
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { formatTime6, getDate, getDateTwo, parseBackendDate } from '@/util/time';
+import { formatTime6, getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
+import { staff } from '@/util/session';
 
 /** A child of the growth roster: all of its measurements so far. */
-export interface GrowthChild extends RosterChild {
-  RecordList?: GrowthRecord[];
+/** A measurement as the page shows it. */
+export interface GrowthEntry extends GrowthRecord {
+  /** client-only: the measurement date as year-month-day */
+  time?: string;
+}
+
+export interface GrowthChild extends RosterRow {
+  RecordList?: GrowthEntry[];
 }
 
 /** The first day the record date may take. */
@@ -103,32 +108,18 @@ export function toDate(day: Date | null): string {
  * without open. A roster that cannot be read as a whole gives null, so that no half-marked row is drawn.
  */
 export function markGrowthRoster(data: unknown): RosterClassOf<GrowthChild>[] | null {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) return null;
-  const out: RosterClassOf<GrowthChild>[] = [];
-  for (const cls of data as unknown[]) {
-    if (!cls || typeof cls !== 'object') return null;
-    const c = cls as RosterClassOf<GrowthChild>;
-    const students: GrowthChild[] = [];
-    for (const s of Array.isArray(c.Students) ? c.Students : []) {
-      if (!s || typeof s !== 'object' || !Array.isArray(s.RecordList)) return null;
-      const records: GrowthRecord[] = [];
-      for (const rec of s.RecordList) {
-        const d = rec && typeof rec === 'object' ? parseBackendDate(rec.HappenTime) : null;
-        if (!d) return null;
-        records.push({ ...rec, time: d.format('YYYY-MM-DD') });
-      }
-      students.push({ ...s, RecordList: records, isExpand: records.length === 0 });
-    }
-    out.push({ ...c, Students: students });
-  }
-  return out;
+  return readRoster<GrowthChild, GrowthEntry>(data, {
+    record: (r) => ({
+      ...(r as GrowthRecord),
+      time: parseBackendDate(r.HappenTime)?.format('YYYY-MM-DD') ?? NO_DATE,
+    }),
+  });
 }
 
 /** "3次" with the arrow for a child with records; the "+" otherwise. */
 export function growthMarker(child: GrowthChild): RowMarker {
   const n = child.RecordList?.length ?? 0;
-  return n > 0 ? { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true } : { kind: 'add' };
+  return countMarker(n);
 }
 
 /** The card of one measurement: whole numbers (halves up), no units. */
@@ -153,7 +144,12 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: () => classesStudentsHWRecordsAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
+    request: () =>
+      classesStudentsHWRecordsAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });
@@ -182,18 +178,18 @@ export function ChengZhangPage() {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
         const sent = st.values;
-        return studentHWRecordsAddOrUpdate(
-          toDate(st.picked),
-          sent.Headcirc,
-          sent.Height,
-          SPUtil().get('TeacherId') ?? '',
-          String(child.StudentId ?? ''),
-          sent.Weight,
-        );
+        return studentHWRecordsAddOrUpdate({
+          HappenTime: toDate(st.picked),
+          Headcirc: sent.Headcirc,
+          Height: sent.Height,
+          Operator: staff().teacherId,
+          StudentId: String(child.StudentId ?? ''),
+          Weight: sent.Weight,
+        });
       },
       onSaved: (saved, st) => {
         const sent = st.values;
-        const record: GrowthRecord = {
+        const record: GrowthEntry = {
           ...(saved && typeof saved === 'object'
             ? saved
             : { Height: Number(sent.Height), Weight: Number(sent.Weight), Headcirc: Number(sent.Headcirc) }),
@@ -212,19 +208,14 @@ export function ChengZhangPage() {
     if (is_null_empty(records)) return null;
     return (
       <div className="cz-timeline">
-        {records.map((r, i) => (
-          <div
-            className="cz-entry"
-            key={`${String(r.StudentHWRecordsId ?? '')}-${i}`}
-            data-testid="growth-record"
-          >
-            <div className="cz-date">
-              <span className="cz-dot" />
-              <span>{r.time}</span>
-            </div>
-            <div className="cz-card">{growthText(r)}</div>
-          </div>
-        ))}
+        <Timeline
+          testId="growth-record"
+          entries={records.map((r, i) => ({
+            key: `${String(r.StudentHWRecordsId ?? '')}-${i}`,
+            time: r.time,
+            body: growthText(r),
+          }))}
+        />
         <button
           type="button"
           className="cz-add"

@@ -117,7 +117,12 @@ describe('the day’s load', () => {
     open(check);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     await waitFor(() =>
-      expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07', kind),
+      expect(load).toHaveBeenCalledWith({
+        TeacherId: 'teacher-demo-2',
+        BeginTime: '2024-05-06',
+        EndTime: '2024-05-07',
+        PhysicalType: kind,
+      }),
     );
   });
 
@@ -244,9 +249,25 @@ describe('the record sheet', () => {
     expect(within(sheet()).getByText('咳嗽（异常）')).toBeInTheDocument();
     await u.click(within(sheet()).getByRole('button', { name: '保存' }));
     const createTime = String(new Date(2024, 4, 6, 8, 5).getTime());
-    // CoughStatus, CreateTime, Eye, Hand, Injury, Nail, Operator, OralCavity, Others, PhysicalType, Remark, Spirit, StudentId, Temperature
     expect(add.mock.calls).toEqual([
-      ['1', createTime, '0', '0', '0', '0', 'teacher-demo-2', '0', '0', '2', '有点咳', '0', '1', '36.5'],
+      [
+        {
+          CoughStatus: '1',
+          CreateTime: createTime,
+          EyeStatus: '0',
+          HandStatus: '0',
+          InjuryStatus: '0',
+          NailStatus: '0',
+          Operator: 'teacher-demo-2',
+          OralCavityStatus: '0',
+          OthersStatus: '0',
+          PhysicalType: '2',
+          Remark: '有点咳',
+          SpiritStatus: '0',
+          StudentId: '1',
+          Temperature: '36.5',
+        },
+      ],
     ]);
     await waitFor(() => expect(toasts()).toEqual(['添加成功！']));
     expect(marker('1')).toBe('异常');
@@ -266,7 +287,7 @@ describe('the record sheet', () => {
     await user().type(field('体温'), '36.8');
     vi.setSystemTime(new Date(2024, 4, 7, 0, 10));
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
-    expect(add.mock.calls[0][1]).toBe(String(new Date(2024, 4, 6, 23, 50).getTime()));
+    expect(add.mock.calls[0][0].CreateTime).toBe(String(new Date(2024, 4, 6, 23, 50).getTime()));
   });
 
   it('opens "编辑" with the check’s values and saves the edit with the same add request', async () => {
@@ -288,7 +309,7 @@ describe('the record sheet', () => {
     await u.click(within(sheet()).getAllByRole('switch')[5]);
     await u.click(within(sheet()).getByRole('button', { name: '保存' }));
     expect(add).toHaveBeenCalledOnce();
-    const [cough, createTime] = add.mock.calls[0];
+    const [{ CoughStatus: cough, CreateTime: createTime }] = add.mock.calls[0];
     expect(cough).toBe('0');
     expect(new Date(Number(createTime)).getHours() * 60 + new Date(Number(createTime)).getMinutes()).toBe(
       8 * 60 + 5,

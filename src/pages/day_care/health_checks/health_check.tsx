@@ -4,7 +4,6 @@ import {
   classesStudentsPhysicalRecordAsync,
   stuPhysicalConditionRecordAdd,
   type PhysicalConditionRecord,
-  type RosterChild,
 } from '@/http/api';
 import {
   ClassRosterRecordPage,
@@ -18,18 +17,22 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
 import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
+import { staff } from '@/util/session';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
-export interface HealthChild extends RosterChild, PhysicalConditionRecord {
+export interface HealthChild extends RosterRow, PhysicalConditionRecord {
   CreateTime?: string | null;
+  /** client-only: the time of the child's check as shown */
+  time?: string;
 }
 
 /** The eight observations, in the order of the sheet and of the details. */
@@ -114,20 +117,10 @@ function recordTime(createTime: unknown): string {
 
 /** The loaded roster with the page's own keys: rows without a check start open, rows with one closed. */
 export function markRoster(data: unknown): RosterClassOf<HealthChild>[] | null {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((c): c is RosterClassOf<HealthChild> => c !== null && typeof c === 'object')
-    .map((cls) => ({
-      ...cls,
-      Students: Array.isArray(cls.Students)
-        ? cls.Students.filter((s) => s !== null && typeof s === 'object').map((s) =>
-            hasRecord(s)
-              ? { ...s, isExpand: false, time: recordTime(s.CreateTime) }
-              : { ...s, isExpand: true },
-          )
-        : [],
-    }));
+  return readRoster<HealthChild>(data, {
+    child: (c) =>
+      hasRecord(c) ? { ...c, isExpand: false, time: recordTime(c.CreateTime) } : { ...c, isExpand: true },
+  });
 }
 
 const MERGED_KEYS = [
@@ -200,12 +193,12 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
     label: check.title,
     request: () => {
       loadDay.current = new Date();
-      return classesStudentsPhysicalRecordAsync(
-        SPUtil().get('TeacherId') ?? '',
-        getDate(),
-        getDateTwo(),
-        check.kind,
-      );
+      return classesStudentsPhysicalRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        PhysicalType: check.kind,
+      });
     },
     mark: markRoster,
   });
@@ -262,22 +255,22 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
           0,
         ).getTime();
         const flag = (i: number) => (st.normal[i] ? '0' : '1');
-        return stuPhysicalConditionRecordAdd(
-          flag(5), // CoughStatus
-          String(createTime),
-          flag(3), // EyeStatus
-          flag(1), // HandStatus
-          flag(6), // InjuryStatus
-          flag(2), // NailStatus
-          SPUtil().get('TeacherId') ?? '',
-          flag(0), // OralCavityStatus
-          flag(7), // OthersStatus
-          String(check.kind),
-          st.remark,
-          flag(4), // SpiritStatus
-          textOf(child.StudentId),
-          temp,
-        );
+        return stuPhysicalConditionRecordAdd({
+          CoughStatus: flag(5),
+          CreateTime: String(createTime),
+          EyeStatus: flag(3),
+          HandStatus: flag(1),
+          InjuryStatus: flag(6),
+          NailStatus: flag(2),
+          Operator: staff().teacherId,
+          OralCavityStatus: flag(0),
+          OthersStatus: flag(7),
+          PhysicalType: String(check.kind),
+          Remark: st.remark,
+          SpiritStatus: flag(4),
+          StudentId: textOf(child.StudentId),
+          Temperature: temp,
+        });
       },
       onSaved: (data, st) => updateChild(st.classIndex, st.childIndex, (c) => mergeRecord(c, data, st.time)),
     });

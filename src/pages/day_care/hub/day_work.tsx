@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { selectRoleByUser, type TaskItem } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
-import { LogUtil } from '@/util/log_util';
 import { TASK_PAGES, taskPage } from './task_pages';
 import { Pages } from '@/pages/registry';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
-import { TitleBar } from '@/components/page_frame';
+import { PageFrame } from '@/components/page_frame';
 import './day_work.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */
@@ -38,29 +37,15 @@ function TaskIcon({ src }: { src: unknown }) {
  */
 export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<string, () => ReactNode>> }) {
   const { push } = useNavigator();
-  const [list, setList] = useState<TaskItem[]>([]);
-  const load = useLoad();
   const opening = useRef(false);
-
-  const getWork = useCallback(
-    () =>
-      // An answer overtaken by a newer load, or arriving after the hub closed, is dropped.
-      load.run(selectRoleByUser, (outcome) => {
-        if (outcome.kind === 'refused') return;
-        const data = outcome.kind === 'ok' ? objectsOf<TaskItem>(outcome.data) : null;
-        if (!data) {
-          if (outcome.kind === 'ok') setList([]);
-          LogUtil.i('首页获取今日任务异常错误');
-          return;
-        }
-        setList(data.filter((item) => item.ParentId === DAILY_TASK_GROUP));
-      }),
-    [load],
-  );
-
-  useEffect(() => {
-    void getWork();
-  }, [getWork]);
+  // An answer overtaken by a newer load, or arriving after the hub closed, is dropped; a refusal or no
+  // answer keeps the tasks shown, an answer that is no list shows none.
+  const work = useQuery(selectRoleByUser, [], {
+    decode: (d) => (objectsOf<TaskItem>(d) ?? []).filter((item) => item.ParentId === DAILY_TASK_GROUP),
+    useMsg: false,
+  });
+  const list = work.data ?? [];
+  const getWork = work.reload;
 
   // The health checks (the day's first task, on the record page form every record page shares)
   // load once the hub has drawn, so that their first opening does not wait for their code.
@@ -83,8 +68,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
   };
 
   return (
-    <div className="page dw-hub" data-testid="DayWorkPage">
-      <TitleBar title="每日任务" />
+    <PageFrame testId="DayWorkPage" pageClassName="dw-hub" title="每日任务">
       <main className="dw-hub-panel">
         {list.length > 0 && (
           <div className="dw-hub-grid">
@@ -107,7 +91,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
           </div>
         )}
       </main>
-    </div>
+    </PageFrame>
   );
 }
 

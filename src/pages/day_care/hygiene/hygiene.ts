@@ -1,8 +1,14 @@
 // The hygiene records of the day (bowel movements, baths, urination, changes of clothes, diapers):
 // what each kind loads, shows and sends. The pages are configurations of one page (hygiene_page.tsx).
 import dayjs from 'dayjs';
-import type { RosterChild, StuHygieneRecord } from '@/http/api';
-import type { RosterClassOf, RowMarker } from '@/components/day_work';
+import type { StuHygieneRecord } from '@/http/api';
+import {
+  type RosterClassOf,
+  type RowMarker,
+  readRoster,
+  countMarker,
+  type RosterRow,
+} from '@/components/day_work';
 import type { TimeOfDay } from '@/components/picker_sheet';
 import { formatTime9 } from '@/util/time';
 import { textOf } from '@/util/values';
@@ -13,7 +19,7 @@ export interface HygieneRecord extends StuHygieneRecord {
   time?: string;
 }
 
-export interface HygieneChild extends RosterChild {
+export interface HygieneChild extends RosterRow {
   RecordList?: HygieneRecord[];
   /** client-only: the number of the child's records */
   Count?: number;
@@ -255,28 +261,10 @@ const isPlaceholder = (r: HygieneRecord) => r.HappenTime === null || r.HappenTim
  * with only a placeholder shows "+" like any child without records.
  */
 export function markHygieneRoster(data: unknown): RosterClassOf<HygieneChild>[] | null {
-  if (!Array.isArray(data)) return null;
-  const out: RosterClassOf<HygieneChild>[] = [];
-  for (const cls of data) {
-    if (cls === null || typeof cls !== 'object') continue;
-    const c = cls as RosterClassOf<HygieneChild>;
-    const students: unknown = c.Students;
-    if (students !== null && students !== undefined && !Array.isArray(students)) return null;
-    const children: HygieneChild[] = [];
-    for (const s of (students ?? []) as unknown[]) {
-      if (s === null || typeof s !== 'object') continue;
-      const child = s as HygieneChild;
-      const list: unknown = child.RecordList;
-      if (list !== null && list !== undefined && !Array.isArray(list)) return null;
-      const records = ((list ?? []) as unknown[])
-        .filter((r): r is HygieneRecord => r !== null && typeof r === 'object')
-        .filter((r) => !isPlaceholder(r))
-        .map((r) => ({ ...r, time: formatTime9(r.HappenTime) }));
-      children.push({ ...child, RecordList: records, Count: records.length, isExpand: records.length === 0 });
-    }
-    out.push({ ...c, Students: children });
-  }
-  return out;
+  return readRoster<HygieneChild, HygieneRecord>(data, {
+    record: (r) => (isPlaceholder(r) ? null : { ...(r as HygieneRecord), time: formatTime9(r.HappenTime) }),
+    child: (c, records) => ({ ...c, Count: records.length }),
+  });
 }
 
 /** The child after a stored record: its row open, the record last, whatever its time. */
@@ -300,5 +288,5 @@ export function removeHygieneRecord(child: HygieneChild, record: HygieneRecord):
 /** "+" while the child has no record of the day, else the count with "次" and the arrow. */
 export function hygieneMarker(child: HygieneChild): RowMarker {
   const n = (child.RecordList ?? []).length;
-  return n === 0 ? { kind: 'add' } : { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true };
+  return countMarker(n);
 }

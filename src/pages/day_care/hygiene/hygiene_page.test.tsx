@@ -155,7 +155,12 @@ describe('the five hygiene pages', () => {
           children: [child('1', [record('a', '08:05', json), record('b', '10:30', 'not json')]), child('2')],
         }),
       );
-      expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07', code);
+      expect(load).toHaveBeenCalledWith({
+        TeacherId: 'teacher-demo-2',
+        BeginTime: '2024-05-06',
+        EndTime: '2024-05-07',
+        HygieneType: code,
+      });
       expect(screen.getByText(title)).toBeInTheDocument();
       // One class: no tabs.
       expect(screen.queryByRole('tab')).toBeNull();
@@ -197,14 +202,20 @@ describe('adding and deleting', () => {
     await user().click(within(row('宝宝1')).getByRole('button', { name: /添加记录/ }));
     add.mockResolvedValue(envelope(record('h1', '09:05', '{"Reason":"尿尿后"}')));
     await save();
-    expect(add).toHaveBeenCalledWith('', '{"Reason":"尿尿后"}', '2024-05-06 09:05:00.000', 'Bathe', 'stu-1');
+    expect(add).toHaveBeenCalledWith({
+      Features: '',
+      FeaturesJson: '{"Reason":"尿尿后"}',
+      HappenTime: '2024-05-06 09:05:00.000',
+      HygieneType: 'Bathe',
+      StudentId: 'stu-1',
+    });
     await waitFor(() => expect(marker('宝宝1')).toBe('1次'));
     expect(toasts()).toEqual(['添加成功！']);
     expect(drawn('宝宝1')).toEqual(['1 尿尿后 09:05']);
     del.mockResolvedValue(answer({ code: 100000 }));
     await deleteDrawn('宝宝1', 0);
     await waitFor(() => expect(marker('宝宝1')).toBe('+'));
-    expect(del).toHaveBeenCalledWith('h1', 'user-demo-2');
+    expect(del).toHaveBeenCalledWith({ Id: 'h1', UpdateBy: 'user-demo-2' });
     expect(toasts()).toEqual(['添加成功！', '删除成功！']);
   });
 
@@ -218,13 +229,13 @@ describe('adding and deleting', () => {
     await user().type(within(sheet()).getByRole('textbox', { name: '其它原因' }), '玩水');
     add.mockResolvedValue(envelope(record('h1', '09:05', '{"Reason":"玩水"}')));
     await save();
-    expect(add).toHaveBeenCalledWith(
-      '其它',
-      '{"Reason":"玩水"}',
-      '2024-05-06 09:05:00.000',
-      'Clothes',
-      'stu-1',
-    );
+    expect(add).toHaveBeenCalledWith({
+      Features: '其它',
+      FeaturesJson: '{"Reason":"玩水"}',
+      HappenTime: '2024-05-06 09:05:00.000',
+      HygieneType: 'Clothes',
+      StudentId: 'stu-1',
+    });
     await waitFor(() => expect(marker('宝宝1')).toBe('1次'));
     await user().click(within(row('宝宝1')).getByRole('button', { name: '添加记录' }));
     expect(chosen('更换衣物原因')).toBe('尿尿了');
@@ -262,13 +273,13 @@ describe('adding and deleting', () => {
     expect(within(sheet()).getByText('有无异味（有）')).toBeInTheDocument();
     add.mockResolvedValue(envelope(record('h1', '09:05')));
     await save();
-    expect(add).toHaveBeenCalledWith(
-      '',
-      '{"Shape":"正常","Color":"褐色","RareDelicacy":true,"RedButtocks":false}',
-      '2024-05-06 09:05:00.000',
-      'Shit',
-      'stu-1',
-    );
+    expect(add).toHaveBeenCalledWith({
+      Features: '',
+      FeaturesJson: '{"Shape":"正常","Color":"褐色","RareDelicacy":true,"RedButtocks":false}',
+      HappenTime: '2024-05-06 09:05:00.000',
+      HygieneType: 'Shit',
+      StudentId: 'stu-1',
+    });
   });
 
   it.each([
@@ -307,7 +318,7 @@ describe('adding and deleting', () => {
     await user().click(header('宝宝1'));
     const first = deferred<ReturnType<typeof answer>>();
     const third = deferred<ReturnType<typeof answer>>();
-    del.mockImplementation((id) => (id === 'a' ? first.promise : third.promise) as never);
+    del.mockImplementation(({ Id }) => (Id === 'a' ? first.promise : third.promise) as never);
     await deleteDrawn('宝宝1', 0);
     await deleteDrawn('宝宝1', 2);
     // The first answer shifts the rows under the second one's drawn position.

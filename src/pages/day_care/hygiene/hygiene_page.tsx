@@ -21,7 +21,6 @@ import {
   useRosterPage,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow } from '@/components/picker_sheet';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDate, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
@@ -44,6 +43,7 @@ import {
   type HygieneSheet,
 } from './hygiene';
 import './hygiene.css';
+import { staff } from '@/util/session';
 
 /** A switch row whose label says the state: "有无异味（有）" / "有无异味（正常）". */
 function FlagRow({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
@@ -63,12 +63,12 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
   const { roster, loading, reload } = useRosterPage<HygieneChild>({
     label: kind.title,
     request: () =>
-      classesStudentsHygieneRecordAsync(
-        SPUtil().get('TeacherId') ?? '',
-        getDate(),
-        getDateTwo(),
-        kind.queryCode,
-      ),
+      classesStudentsHygieneRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        HygieneType: kind.queryCode,
+      }),
     mark: markHygieneRoster,
     onRefusal: 'empty',
   });
@@ -119,13 +119,13 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
             })),
           );
         }
-        return stuHygieneRecordAdd(
-          f.Features,
-          f.FeaturesJson,
-          happenTimeText(st.time, now),
-          kind.word,
-          st.studentId,
-        );
+        return stuHygieneRecordAdd({
+          Features: f.Features,
+          FeaturesJson: f.FeaturesJson,
+          HappenTime: happenTimeText(st.time, now),
+          HygieneType: kind.word,
+          StudentId: st.studentId,
+        });
       },
       onSaved: (data, st) => {
         if (st.mode === 'all') {
@@ -147,7 +147,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
   const _toDel = (studentId: string, record: HygieneRecord) =>
     deleteRecord(
       record,
-      () => stuHygieneRecordRemove(textOf(record.StuHygieneRecordId), textOf(SPUtil().get('userId'))),
+      () => stuHygieneRecordRemove({ Id: textOf(record.StuHygieneRecordId), UpdateBy: staff().userId }),
       () => updateStudent(studentId, (c) => removeHygieneRecord(c, record)),
     );
 

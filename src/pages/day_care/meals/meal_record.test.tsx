@@ -105,12 +105,12 @@ describe('the meal record pages', () => {
     load.mockResolvedValue(envelope([]));
     renderPage(() => <Page />);
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    expect(load).toHaveBeenCalledWith(
-      't1',
-      '2024-01-05',
-      '2024-01-06',
-      `MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-${word}-00001`,
-    );
+    expect(load).toHaveBeenCalledWith({
+      TeacherId: 't1',
+      BeginTime: '2024-01-05',
+      EndTime: '2024-01-06',
+      MealClassifySetId: `MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-${word}-00001`,
+    });
   });
 
   it('a child with a record shows "已完成" and, opened, the record with its photos', async () => {
@@ -178,23 +178,23 @@ describe('the meal sheet', () => {
     await user().dblClick(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(toasts()).toContain('添加成功！'));
     expect(add).toHaveBeenCalledTimes(1);
-    expect(add).toHaveBeenCalledWith(
-      50,
-      EATING_LEVELS[1].code,
-      '吃了大部分',
-      'C,A',
-      'B',
-      MEAL_PAGES.lunch.kind,
-      '',
-      't1',
-      '2024-01-05 12:30:15',
-      't1',
-      's1',
-      'c,a',
-      'b',
-      '',
-      undefined,
-    );
+    expect(add).toHaveBeenCalledWith({
+      CreateBy: 't1',
+      EatingGrade: 50,
+      EatingSituation: EATING_LEVELS[1].code,
+      EatingSituationName: '吃了大部分',
+      FoodEaten: 'C,A',
+      FoodEatenId: 'c,a',
+      FoodNotEat: 'B',
+      FoodNotEatId: 'b',
+      HappenTime: '2024-01-05 12:30:15',
+      MealClassifySetId: MEAL_PAGES.lunch.kind,
+      SelfFood: '',
+      Photos: '',
+      TeacherId: 't1',
+      StudentId: 's1',
+      StuDietRecordId: undefined,
+    });
     await waitFor(() => expect(within(row('s1')).getByText('已完成')).toBeInTheDocument());
     expect(within(row('s1')).getByTestId('meal-record')).toHaveTextContent('宝宝吃了：C,A');
   });
@@ -263,7 +263,7 @@ describe('the meal sheet', () => {
     add.mockResolvedValue(envelope({ StuDietRecordId: 'n', Photos: '/up/lunch.png' }));
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
-    expect(add.mock.calls[0][6]).toBe('/up/lunch.png');
+    expect(add.mock.calls[0][0].Photos).toBe('/up/lunch.png');
     await waitFor(() => expect(within(row('s3')).getByText('1图')).toBeInTheDocument());
   });
 
@@ -281,8 +281,8 @@ describe('the meal sheet', () => {
     expect(screen.getByTestId('meal-sheet')).toBeVisible();
     // The row still shows the three saved photos.
     expect(within(row('s2')).getByText('3图')).toBeInTheDocument();
-    expect(add.mock.calls[0][6]).toBe('/p/2.png,/p/3.png');
-    expect(add.mock.calls[0][14]).toBe('r1');
+    expect(add.mock.calls[0][0].Photos).toBe('/p/2.png,/p/3.png');
+    expect(add.mock.calls[0][0].StuDietRecordId).toBe('r1');
     add.mockResolvedValueOnce(envelope({ ...record, Photos: '/p/2.png,/p/3.png', Imgs: undefined }));
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(toasts()).toContain('编辑成功！'));

@@ -3,7 +3,6 @@ import {
   classesStudentsDietRecordAsync,
   stuDietRecordAdd3,
   stuDietRecordAddBatch,
-  type RosterChild,
   type WeekCookbook,
 } from '@/http/api';
 import {
@@ -18,16 +17,18 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
 import { PhotoStrip, PhotoViewGalleryScreen } from '@/components/photo';
 import { FadeRoute } from '@/util/fade';
 import { useNavigator } from '@/util/navigator';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDate, getDateTime1, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
 import { decodeIncludeFoods, mealKindCode, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
+import { staff } from '@/util/session';
 
 /** The three eating amounts: the label shown and stored, the grade and the code sent. */
 export const EATING_LEVELS: readonly { name: string; grade: number; code: string }[] = [
@@ -76,7 +77,7 @@ export interface MealRecord {
   [key: string]: unknown;
 }
 
-export interface MealChild extends RosterChild {
+export interface MealChild extends RosterRow {
   RecordCount?: number;
   RecordList?: MealRecord[];
 }
@@ -91,16 +92,7 @@ export function withImgs(r: MealRecord): MealRecord {
 
 /** The answer's roster: rows with a record start closed, the others open. */
 export function markMealRoster(data: unknown): MealClass[] | null {
-  if (!Array.isArray(data)) return null;
-  return data
-    .filter((c): c is MealClass => c !== null && typeof c === 'object')
-    .map((c) => ({
-      ...c,
-      Students: (Array.isArray(c.Students) ? c.Students : []).map((s) => {
-        const records = Array.isArray(s.RecordList) ? s.RecordList.map(withImgs) : [];
-        return { ...s, RecordList: records, isExpand: records.length === 0 };
-      }),
-    }));
+  return readRoster<MealChild, MealRecord>(data, { record: (r) => withImgs(r) });
 }
 
 /** "宝宝吃了：" with the eaten dishes and the food brought from home. */
@@ -191,7 +183,12 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
   const { push } = useNavigator();
   const { roster, reload, loading } = useRosterPage<MealChild>({
     request: () =>
-      classesStudentsDietRecordAsync(textOf(SPUtil().get('TeacherId')), getDate(), getDateTwo(), page.kind),
+      classesStudentsDietRecordAsync({
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+        MealClassifySetId: page.kind,
+      }),
     mark: markMealRoster,
     label: page.title,
     onRefusal: 'empty',
@@ -321,7 +318,7 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
           Toast.toast('请选择宝宝食量！');
           return null;
         }
-        const teacherId = textOf(SPUtil().get('TeacherId'));
+        const teacherId = staff().teacherId;
         if (s.type === 3) {
           if (s.selected.length === 0) {
             Toast.toast('请选择宝宝！');
@@ -347,23 +344,23 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
             })),
           );
         }
-        return stuDietRecordAdd3(
-          level.grade,
-          level.code,
-          level.name,
-          joinList(s.eatFoods),
-          joinList(s.notEatFoods),
-          page.kind,
-          s.photos.join(','),
-          teacherId,
-          getDateTime1(),
-          teacherId,
-          s.studentId,
-          joinList(s.eatFoodIds),
-          joinList(s.notEatFoodIds),
-          s.selfFood,
-          s.type === 2 && s.recordId !== '' ? s.recordId : undefined,
-        );
+        return stuDietRecordAdd3({
+          CreateBy: teacherId,
+          EatingGrade: level.grade,
+          EatingSituation: level.code,
+          EatingSituationName: level.name,
+          FoodEaten: joinList(s.eatFoods),
+          FoodEatenId: joinList(s.eatFoodIds),
+          FoodNotEat: joinList(s.notEatFoods),
+          FoodNotEatId: joinList(s.notEatFoodIds),
+          HappenTime: getDateTime1(),
+          MealClassifySetId: page.kind,
+          SelfFood: s.selfFood,
+          Photos: s.photos.join(','),
+          TeacherId: teacherId,
+          StudentId: s.studentId,
+          StuDietRecordId: s.type === 2 && s.recordId !== '' ? s.recordId : undefined,
+        });
       },
       onSaved: (data, s) => {
         if (s.type === 3) void reload();

@@ -407,12 +407,12 @@ describe('deleting a dose', () => {
     // The top row is the newest dose, the last of the answer.
     await deleteDrawn(0);
     await waitFor(() => expect(drawnDoses('宝宝1')).toEqual(['1 药b 10:15', '2 药a 08:00']));
-    expect(del).toHaveBeenCalledWith('user-demo-2', 'c');
+    expect(del).toHaveBeenCalledWith({ Operator: 'user-demo-2', FeedMedicineId: 'c' });
     expect(marker('宝宝1')).toBe('2次');
     expect(toasts()).toEqual(['删除成功！']);
     await deleteDrawn(1);
     await waitFor(() => expect(drawnDoses('宝宝1')).toEqual(['1 药b 10:15']));
-    expect(del).toHaveBeenLastCalledWith('user-demo-2', 'a');
+    expect(del).toHaveBeenLastCalledWith({ Operator: 'user-demo-2', FeedMedicineId: 'a' });
   });
 
   it('deleting the only dose closes the row and shows "+" again', async () => {

@@ -10,6 +10,7 @@ import {
 } from '@/http/api';
 import {
   ClassRosterRecordPage,
+  countMarker,
   RecordRows,
   RecordSheet,
   SaveButton,
@@ -26,7 +27,6 @@ import { ComponentFilePhotoPage, PhotoSourceSheet } from '@/components/photo';
 import { camera, type PickedPhoto } from '@/platform/camera';
 import { useNavigator } from '@/util/navigator';
 import { FadeRoute } from '@/util/fade';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { formatTime9, getDate, getDateTime1 } from '@/util/time';
 import { upload } from '@/services/upload';
@@ -37,6 +37,7 @@ import { countOf, objectsOf, textOf } from '@/util/values';
 import addTile from '@/assets/images/tianjia.png';
 import closeMark from '@/assets/images/guanbi.png';
 import './medication.css';
+import { staff } from '@/util/session';
 
 /** One dose given on a request, as the record list answers it. */
 export interface FeedRecord {
@@ -77,7 +78,7 @@ export function entrustQuery(
 /** "+" while no dose is counted, else the count with "次" and the arrow. */
 export function entrustMarker(e: EntrustChild): RowMarker {
   const n = countOf(e.FeedMedicineCount);
-  return n === 0 ? { kind: 'add' } : { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true };
+  return countMarker(n);
 }
 
 /** A request's doses of the day (the first ten) with how many it has in all; null when the answer brings no list. */
@@ -132,7 +133,7 @@ export function WeiYaoPage() {
 
   const _getData = useCallback(async () => {
     const isCurrent = begin();
-    const teacherId = SPUtil().get('TeacherId');
+    const teacherId = staff().teacherId;
     const day = getDate();
     const list: EntrustChild[] = [];
     let failed = false;
@@ -258,7 +259,7 @@ export function WeiYaoPage() {
           medicineName: e.EventName,
           dosage: e.Dosage,
           imgUrl: address,
-          createBy: SPUtil().get('userId'),
+          createBy: staff().userId,
           createTime: getDateTime1(),
         });
       },
@@ -272,7 +273,7 @@ export function WeiYaoPage() {
     const id = textOf(dose.FeedMedicineId);
     await deleteRecord(
       id,
-      () => deleteFeedMedicineRecords(textOf(SPUtil().get('userId')), id),
+      () => deleteFeedMedicineRecords({ Operator: staff().userId, FeedMedicineId: id }),
       () =>
         updateChild(0, index, (c) => {
           const list = c.RecordList ?? [];

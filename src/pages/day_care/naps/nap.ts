@@ -1,10 +1,16 @@
 // Naps of the day: what the nap page loads, shows and sends.
-import type { RosterChild, StuSleepRecord } from '@/http/api';
-import type { RosterClassOf, RowMarker } from '@/components/day_work';
+import type { StuSleepRecord } from '@/http/api';
+import {
+  type RosterClassOf,
+  type RowMarker,
+  readRoster,
+  countMarker,
+  type RosterRow,
+} from '@/components/day_work';
 import { formatTimeOfDay, type TimeOfDay } from '@/components/picker_sheet';
 import { textOf } from '@/util/values';
 
-export interface NapChild extends RosterChild {
+export interface NapChild extends RosterRow {
   RecordList?: StuSleepRecord[];
   /** client-only: the number of the child's naps */
   Count?: number;
@@ -41,33 +47,12 @@ export function toTime(nap: StuSleepRecord): string {
 
 /** The day's roster as the page draws it; null when the answer cannot be read as a whole (the roster shown stays). */
 export function markNapRoster(data: unknown): RosterClassOf<NapChild>[] | null {
-  if (data === null || data === undefined) return [];
-  if (!Array.isArray(data)) return null;
-  const out: RosterClassOf<NapChild>[] = [];
-  for (const cls of data) {
-    if (cls === null || typeof cls !== 'object') continue;
-    const c = cls as RosterClassOf<NapChild>;
-    const students: unknown = c.Students;
-    if (students !== null && students !== undefined && !Array.isArray(students)) return null;
-    const children: NapChild[] = [];
-    for (const s of (students ?? []) as unknown[]) {
-      if (s === null || typeof s !== 'object') continue;
-      const child = s as NapChild;
-      const list: unknown = child.RecordList;
-      if (list !== null && list !== undefined && !Array.isArray(list)) return null;
-      const naps = ((list ?? []) as unknown[]).filter(
-        (r): r is StuSleepRecord => r !== null && typeof r === 'object',
-      );
-      children.push({ ...child, RecordList: naps, Count: naps.length, isExpand: naps.length === 0 });
-    }
-    out.push({ ...c, Students: children });
-  }
-  return out;
+  return readRoster<NapChild, StuSleepRecord>(data, { child: (c, naps) => ({ ...c, Count: naps.length }) });
 }
 
 export function napMarker(child: NapChild): RowMarker {
   const n = (child.RecordList ?? []).length;
-  return n === 0 ? { kind: 'add' } : { kind: 'status', text: `${n}次`, tone: 'plain', arrow: true };
+  return countMarker(n);
 }
 
 const sameNap = (a: StuSleepRecord, b: StuSleepRecord) => {

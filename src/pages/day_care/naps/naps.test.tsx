@@ -105,7 +105,11 @@ describe('the nap page', () => {
         child('3', [nap('n3', '12:00:00', '13:00:00')]),
       ]),
     );
-    expect(load).toHaveBeenCalledWith('teacher-demo-2', '2024-05-06', '2024-05-07');
+    expect(load).toHaveBeenCalledWith({
+      TeacherId: 'teacher-demo-2',
+      BeginTime: '2024-05-06',
+      EndTime: '2024-05-07',
+    });
     expect(screen.getByText('睡眠记录')).toBeInTheDocument();
     expect(within(row('宝宝1')).getByText('未完成')).toBeInTheDocument();
     expect(row('宝宝1').querySelector('.dw-name')).toHaveTextContent('宝宝1(豆豆)');
@@ -135,15 +139,15 @@ describe('the nap page', () => {
     await saveIn(finishSheet());
     await waitFor(() => expect(naps('宝宝1')).toEqual(['需要老师哄睡 13:05~14:40']));
     expect(finishNap).toHaveBeenCalledTimes(1);
-    expect(finishNap).toHaveBeenCalledWith(
-      'n1',
-      '13:05',
-      '14:40',
-      '需要老师哄睡',
-      'stu-1',
-      'teacher-demo-2',
-      'user-demo-2',
-    );
+    expect(finishNap).toHaveBeenCalledWith({
+      StuSleepRecordId: 'n1',
+      BeginTime: '13:05',
+      EndTime: '14:40',
+      SleepDetail: '需要老师哄睡',
+      StudentId: 'stu-1',
+      TeacherId: 'teacher-demo-2',
+      UpdateBy: 'user-demo-2',
+    });
     expect(toasts()).toEqual(['请选择醒来时间！', '修改成功！']);
     expect(within(row('宝宝1')).queryByText('未完成')).toBeNull();
     // A finished nap does not open the sheet again.
@@ -170,7 +174,14 @@ describe('the nap page', () => {
     await user().click(within(startSheet()).getByRole('radio', { name: '睡的很晚' }));
     add.mockResolvedValue(envelope(nap('n9', '14:40:00', null, '睡的很晚')));
     await saveIn(startSheet());
-    expect(add).toHaveBeenCalledWith('14:40', '', '睡的很晚', 'stu-2', 'teacher-demo-2', 'user-demo-2');
+    expect(add).toHaveBeenCalledWith({
+      BeginTime: '14:40',
+      EndTime: '',
+      SleepDetail: '睡的很晚',
+      StudentId: 'stu-2',
+      TeacherId: 'teacher-demo-2',
+      CreateBy: 'user-demo-2',
+    });
     await waitFor(() => expect(naps('宝宝2')).toEqual(['睡的很晚 14:40~?']));
     expect(marker('宝宝2')).toBe('1次');
     expect(within(row('宝宝2')).getByText('未完成')).toBeInTheDocument();
@@ -212,7 +223,7 @@ describe('the nap page', () => {
     await user().click(within(row('宝宝1')).getByText('删除'));
     await user().click(await screen.findByText('确认'));
     await waitFor(() => expect(marker('宝宝1')).toBe('+'));
-    expect(del).toHaveBeenCalledWith('n1', 'user-demo-2');
+    expect(del).toHaveBeenCalledWith({ Id: 'n1', UpdateBy: 'user-demo-2' });
     expect(within(row('宝宝1')).queryByText('未完成')).toBeNull();
     expect(toasts()).toEqual(['删除成功！']);
   });

@@ -21,7 +21,6 @@ import {
   useRosterPage,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
-import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { getDate, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
@@ -39,25 +38,57 @@ import {
   toTime,
   type NapChild,
 } from './nap';
-import '@/pages/day_care/hygiene/hygiene.css';
+import '@/pages/day_care/hygiene';
+import { staff } from '@/util/session';
 
-/** The start sheet: one child's nap, or the same nap for several children of the class. */
-interface StartSheet {
-  studentId: string;
-  mode: 'one' | 'all';
-  selected: string[];
+/** What both sheets ask: when the child fell asleep and woke, and why it slept. */
+interface NapTimes {
   sleepTime: TimeOfDay;
   wakeTime: TimeOfDay | null;
   detail: string;
 }
 
+/** The start sheet: one child's nap, or the same nap for several children of the class. */
+interface StartSheet extends NapTimes {
+  studentId: string;
+  mode: 'one' | 'all';
+  selected: string[];
+}
+
 /** The finish sheet: a nap under way gets its waking time. */
-interface FinishSheet {
+interface FinishSheet extends NapTimes {
   studentId: string;
   nap: StuSleepRecord;
-  sleepTime: TimeOfDay;
-  wakeTime: TimeOfDay | null;
-  detail: string;
+}
+
+/** The fields of both sheets: the times of sleeping and waking, and the reason. */
+function NapFields({ value, onChange }: { value: NapTimes; onChange: (change: Partial<NapTimes>) => void }) {
+  return (
+    <>
+      <TimeRow
+        label="入睡时间"
+        heading="入睡时间"
+        value={value.sleepTime}
+        onChange={(sleepTime) => onChange({ sleepTime })}
+      />
+      <TimeRow
+        label="醒来时间"
+        heading="醒来时间"
+        value={value.wakeTime}
+        pickerStart={timeOfDayNow}
+        onChange={(wakeTime) => onChange({ wakeTime })}
+      />
+      <SheetRow label="睡眠原因" className="hy-row-block">
+        <ChipGroup
+          label="睡眠原因"
+          className="hy-chips-fit"
+          options={SLEEP_DETAILS}
+          value={value.detail}
+          onChange={(detail) => onChange({ detail })}
+        />
+      </SheetRow>
+    </>
+  );
 }
 
 const freshStart = (): StartSheet => ({
@@ -69,8 +100,8 @@ const freshStart = (): StartSheet => ({
   detail: '',
 });
 
-const teacherId = () => textOf(SPUtil().get('TeacherId'));
-const userId = () => textOf(SPUtil().get('userId'));
+const teacherId = () => staff().teacherId;
+const userId = () => staff().userId;
 
 /**
  * "睡眠记录": today's naps of every child, class by class; a nap starts for one child or several at once,
@@ -79,7 +110,12 @@ const userId = () => textOf(SPUtil().get('userId'));
 export function ShuiJiaoPage() {
   const { roster, loading, reload } = useRosterPage<NapChild>({
     label: '睡眠记录',
-    request: () => classesStudentsSleepRecordAsync(teacherId(), getDate(), getDateTwo()),
+    request: () =>
+      classesStudentsSleepRecordAsync({
+        TeacherId: teacherId(),
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     mark: markNapRoster,
     onRefusal: 'empty',
   });
@@ -151,7 +187,14 @@ export function ShuiJiaoPage() {
             })),
           ) as ReturnType<typeof stuSleepRecordAdd>;
         }
-        return stuSleepRecordAdd(begin, end, st.detail, st.studentId, teacherId(), userId());
+        return stuSleepRecordAdd({
+          BeginTime: begin,
+          EndTime: end,
+          SleepDetail: st.detail,
+          StudentId: st.studentId,
+          TeacherId: teacherId(),
+          CreateBy: userId(),
+        });
       },
       onSaved: (data, st) => {
         if (st.mode === 'all') {
@@ -184,15 +227,15 @@ export function ShuiJiaoPage() {
           Toast.toast(problem);
           return null;
         }
-        return stuSleepRecordUpdate(
-          textOf(st.nap.StuSleepRecordId),
-          formatTimeOfDay(st.sleepTime),
-          formatTimeOfDay(st.wakeTime),
-          st.detail,
-          st.studentId,
-          teacherId(),
-          userId(),
-        );
+        return stuSleepRecordUpdate({
+          StuSleepRecordId: textOf(st.nap.StuSleepRecordId),
+          BeginTime: formatTimeOfDay(st.sleepTime),
+          EndTime: formatTimeOfDay(st.wakeTime),
+          SleepDetail: st.detail,
+          StudentId: st.studentId,
+          TeacherId: teacherId(),
+          UpdateBy: userId(),
+        });
       },
       onSaved: (data, st) => {
         const stored = data && typeof data === 'object' ? data : null;
@@ -212,7 +255,7 @@ export function ShuiJiaoPage() {
   const _toDel = (studentId: string, nap: StuSleepRecord) =>
     deleteRecord(
       nap,
-      () => stuSleepRecordDelete(textOf(nap.StuSleepRecordId), userId()),
+      () => stuSleepRecordDelete({ Id: textOf(nap.StuSleepRecordId), UpdateBy: userId() }),
       () => updateStudent(studentId, (c) => removeNap(c, nap)),
     );
 
@@ -262,53 +305,11 @@ export function ShuiJiaoPage() {
             onChange={(selected) => start.update({ selected })}
           />
         )}
-        <TimeRow
-          label="入睡时间"
-          heading="入睡时间"
-          value={s.sleepTime}
-          onChange={(sleepTime) => start.update({ sleepTime })}
-        />
-        <TimeRow
-          label="醒来时间"
-          heading="醒来时间"
-          value={s.wakeTime}
-          pickerStart={timeOfDayNow}
-          onChange={(wakeTime) => start.update({ wakeTime })}
-        />
-        <SheetRow label="睡眠原因" className="hy-row-block">
-          <ChipGroup
-            label="睡眠原因"
-            className="hy-chips-fit"
-            options={SLEEP_DETAILS}
-            value={s.detail}
-            onChange={(detail) => start.update({ detail })}
-          />
-        </SheetRow>
+        <NapFields value={s} onChange={start.update} />
         <SaveButton onSave={_toAdd} busy={start.busy} />
       </RecordSheet>
       <RecordSheet visible={finish.visible} title="睡眠记录" onClose={finish.close} testId="nap-finish-sheet">
-        <TimeRow
-          label="入睡时间"
-          heading="入睡时间"
-          value={f.sleepTime}
-          onChange={(sleepTime) => finish.update({ sleepTime })}
-        />
-        <TimeRow
-          label="醒来时间"
-          heading="醒来时间"
-          value={f.wakeTime}
-          pickerStart={timeOfDayNow}
-          onChange={(wakeTime) => finish.update({ wakeTime })}
-        />
-        <SheetRow label="睡眠原因" className="hy-row-block">
-          <ChipGroup
-            label="睡眠原因"
-            className="hy-chips-fit"
-            options={SLEEP_DETAILS}
-            value={f.detail}
-            onChange={(detail) => finish.update({ detail })}
-          />
-        </SheetRow>
+        <NapFields value={f} onChange={finish.update} />
         <SaveButton onSave={_toUpdate} busy={finish.busy} />
       </RecordSheet>
     </ClassRosterRecordPage>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { callApi } from '@/http/api/caller';
+import { callApi } from '@/http/api/call_api';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
@@ -9,8 +9,8 @@ import { ZongJiePage } from './summary';
 import { envelope, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 
-vi.mock('@/http/api/caller', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/caller')>()),
+vi.mock('@/http/api/call_api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/call_api')>()),
   callApi: vi.fn(),
 }));
 

@@ -1,10 +1,4 @@
-import {
-  getStuSummary,
-  stuSummaryAdd,
-  stuSummaryModify,
-  type RosterChild,
-  type SummaryRecord,
-} from '@/http/api';
+import { getStuSummary, stuSummaryAdd, stuSummaryModify, type SummaryRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   RecordSheet,
@@ -15,14 +9,16 @@ import {
   type DisplayKeys,
   type RosterClassOf,
   type RowMarker,
+  readRoster,
+  type RosterRow,
 } from '@/components/day_work';
-import { SPUtil } from '@/util/shareholders';
 import { getDate2 } from '@/util/time';
-import { objectsOf, textOf } from '@/util/values';
+import { textOf } from '@/util/values';
 import './summary.css';
+import { staff } from '@/util/session';
 
 /** A child of the summary roster: its summary of the day, if it has one. */
-export interface SummaryChild extends RosterChild {
+export interface SummaryChild extends RosterRow {
   StuSummaryId?: string | null;
   /** null (or absent) when the child has no summary of the day; "" is an empty summary */
   SummaryContent?: string | null;
@@ -35,20 +31,7 @@ const hasSummary = (c: SummaryChild) => c.SummaryContent !== null && c.SummaryCo
 
 /** The loaded roster with the page's own keys: rows without a summary open, rows with one closed. */
 export function markSummaryRoster(data: unknown): RosterClassOf<SummaryChild>[] | null {
-  if (data === null || data === undefined) return [];
-  const classes = objectsOf<RosterClassOf<SummaryChild>>(data);
-  if (!classes) return null;
-  const out: RosterClassOf<SummaryChild>[] = [];
-  for (const cls of classes) {
-    if (cls.Students !== null && cls.Students !== undefined && !Array.isArray(cls.Students)) return null;
-    const students: SummaryChild[] = [];
-    for (const s of cls.Students ?? []) {
-      if (!s || typeof s !== 'object') return null;
-      students.push({ ...s, isExpand: !hasSummary(s) });
-    }
-    out.push({ ...cls, Students: students });
-  }
-  return out;
+  return readRoster<SummaryChild>(data, { child: (c) => ({ ...c, isExpand: !hasSummary(c) }) });
 }
 
 /** "+" without a summary; the arrow alone with one. */
@@ -70,7 +53,7 @@ const EMPTY_SHEET: SheetState = { mode: 1, classIndex: 0, childIndex: 0, text: '
 export function ZongJiePage() {
   const { roster, loading, reload } = useRosterPage<SummaryChild>({
     label: '一日总结',
-    request: () => getStuSummary(SPUtil().get('TeacherId') ?? '', Number(getDate2())),
+    request: () => getStuSummary({ TeacherId: staff().teacherId, WorkDate: Number(getDate2()) }),
     mark: markSummaryRoster,
     onRefusal: 'empty',
   });
@@ -97,10 +80,19 @@ export function ZongJiePage() {
       send: async (st) => {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
-        const userId = SPUtil().get('userId') ?? '';
+        const userId = staff().userId;
         return st.mode === 1
-          ? stuSummaryAdd(userId, textOf(child.StudentId), st.text, getDate2())
-          : stuSummaryModify(textOf(child.StuSummaryId), st.text, userId);
+          ? stuSummaryAdd({
+              CreateBy: userId,
+              StudentId: textOf(child.StudentId),
+              SummaryContent: st.text,
+              WorkDate: getDate2(),
+            })
+          : stuSummaryModify({
+              StuSummaryId: textOf(child.StuSummaryId),
+              SummaryContent: st.text,
+              UpdateBy: userId,
+            });
       },
       onSaved: (data, st) => {
         if (st.mode !== 1) {

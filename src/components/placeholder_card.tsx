@@ -1,4 +1,4 @@
-import './placeholder.css';
+import './placeholder_card.css';
 
 /** A card of the tab roots whose content arrives with its own feature. */
 export function PlaceholderCard({ title, testId }: { title: string; testId: string }) {

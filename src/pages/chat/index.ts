@@ -1,0 +1,2 @@
+// What other features use of the chat: the message tab's root page.
+export { MessagePage } from './message';

@@ -1,0 +1,2 @@
+// What other features use of the mine tab: its root page.
+export { MyPage } from './mine';

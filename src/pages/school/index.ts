@@ -1,0 +1,2 @@
+// What other features use of the school tab: its root page.
+export { SchoolPage } from './school_tab';
