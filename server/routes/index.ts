@@ -24,6 +24,7 @@ import { leaveArea } from './leave';
 import { facesArea } from './faces';
 import { classesArea } from './classes';
 import { mineArea } from './mine';
+import { campusAccountArea } from './campus_account';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -56,5 +57,6 @@ export function areas(): Area[] {
     facesArea(),
     classesArea(),
     mineArea(),
+    campusAccountArea(),
   ];
 }
