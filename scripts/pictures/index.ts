@@ -15,6 +15,7 @@ for (const script of [
   'warm_manage',
   'faces',
   'mine',
+  'account',
   'demo',
 ]) {
   await import(`./${script}.ts`);

@@ -73,7 +73,8 @@ export class WebWeChat implements WeChatPort {
   async sendAuth(): Promise<boolean> {
     return false;
   }
-  async pay(): Promise<boolean> {
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    void request;
     return false;
   }
   onResponse(listener: (r: WeChatResponse) => void): () => void {
