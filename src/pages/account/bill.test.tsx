@@ -134,6 +134,25 @@ describe('paging', () => {
     expect(api.schoolBillSelectPageForApp.mock.calls.map(([b]) => b.pageIndex)).toEqual([1, 2, 3]);
   });
 
+  it('a page that arrives after a reload is dropped', async () => {
+    const late = deferred<ReturnType<typeof page>>();
+    const rows = (from: number, n: number, over: Partial<account.SchoolBill> = {}) =>
+      Array.from({ length: n }, (_, i) => bill(from + i, over));
+    api.schoolBillSelectPageForApp
+      .mockResolvedValueOnce(page(rows(1, 10), 20))
+      .mockReturnValueOnce(late.promise)
+      .mockResolvedValue(page(rows(1, 10, { BillState: 4 }), 10));
+    api.billStateUpdate.mockResolvedValue(envelope(null));
+    await open();
+    await waitFor(() => expect(api.schoolBillSelectPageForApp).toHaveBeenCalledTimes(2));
+    await user().click(screen.getAllByRole('button', { name: '确认缴费' })[0]);
+    await user().click(await screen.findByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryAllByRole('button', { name: '确认缴费' })).toHaveLength(0));
+    await act(async () => late.resolve(page(rows(11, 10), 20)));
+    expect(screen.getAllByTestId('bill-card')).toHaveLength(10);
+    expect(screen.queryAllByRole('button', { name: '确认缴费' })).toHaveLength(0);
+  });
+
   it('a refused first page says "加载失败！"', async () => {
     api.schoolBillSelectPageForApp.mockResolvedValue(envelope(null, 100500, 'x'));
     await open();
@@ -177,6 +196,19 @@ describe('确认缴费', () => {
     await waitFor(() => expect(screen.queryByText(CONFIRM_TEXT)).toBeNull());
     expect(api.schoolBillSelectPageForApp).toHaveBeenCalledTimes(1);
     expect(Busy.current()).toBeNull();
+  });
+});
+
+describe('确认缴费 without an answer', () => {
+  it('says so, takes the overlay down and shows what the back end now holds', async () => {
+    api.schoolBillSelectPageForApp.mockResolvedValue(page([bill(1)]));
+    api.billStateUpdate.mockResolvedValue(undefined);
+    await open();
+    await user().click(screen.getByRole('button', { name: '确认缴费' }));
+    await user().click(await screen.findByRole('button', { name: '确定' }));
+    expect(toast).toHaveBeenCalledWith('请求超时！');
+    expect(Busy.current()).toBeNull();
+    await waitFor(() => expect(api.schoolBillSelectPageForApp).toHaveBeenCalledTimes(2));
   });
 });
 
