@@ -15,6 +15,14 @@ async function fenOf(page: Page, testId: string): Promise<number> {
   return Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
 }
 
+/** The campus balance the stand-in seeds: the roads after these expect it. */
+const SEEDED_BALANCE = 12680.5;
+
+test.afterEach(async ({ request }) => {
+  const res = await request.post('/__test/tabroots/balance', { data: { Balance: SEEDED_BALANCE } });
+  expect((await res.json()).code).toBe(100000);
+});
+
 async function openMine(page: Page) {
   await signIn(page, DEMO.principal);
   await page.getByTestId('tabs').getByRole('tab', { name: '我的', exact: true }).first().click();
