@@ -245,6 +245,20 @@ describe('a payment', () => {
     if (step === 'order') expect(api.createWXAppPayParam).not.toHaveBeenCalled();
   });
 
+  it('a page closed while its order was being made closes the order and sends nothing to WeChat', async () => {
+    const params = deferred<ReturnType<typeof envelope>>();
+    api.createWXAppPayParam.mockReturnValueOnce(params.promise);
+    const view = await open();
+    type('1000');
+    go();
+    await flush();
+    act(() => void view.nav.pop());
+    await act(async () => params.resolve(envelope(JSON.stringify(PARAMS))));
+    expect(payCalls()).toHaveLength(0);
+    expect(api.wXAppPayClose).toHaveBeenCalledExactlyOnceWith({ orderNumber: 'CZ1' });
+    expect(Busy.current()).toBeNull();
+  });
+
   it('back from WeChat without an answer: the overlay goes after 2 s, and a late answer is still handled', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await open();

@@ -165,7 +165,12 @@ export function SchoolPayPage() {
           return;
         }
         const params = readPayParams(got.data);
-        if (!params || !/^\d{1,12}$/.test(params.timestamp) || !alive()) return;
+        if (!params || !/^\d{1,12}$/.test(params.timestamp)) return;
+        // Closed meanwhile: nobody will pay this order.
+        if (!alive()) {
+          await closeOrder();
+          return;
+        }
         handedOver = true;
         awaiting.current = true;
         void w
