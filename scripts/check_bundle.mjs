@@ -88,6 +88,7 @@ try {
     ['the demo thermometer handle', '__lidouBle'],
     ['the WeChat fake', 'wx-code-principal'],
     ['the demo WeChat platform', '/wechat/sandbox/authorize'],
+    ['the demo WeChat payments', '/wechat/sandbox/pay'],
     ['fixture picture photo_1.png', fixture('photo_1.png')],
     ['fixture picture photo_2.png', fixture('photo_2.png')],
   ];

@@ -24,3 +24,22 @@ export function rowsOf<T extends object>(keep?: (row: Row) => boolean): Decoder<
 export function recordOf<T extends object>(keep?: (row: Row) => boolean): Decoder<T> {
   return (data) => (isRow(data) && (!keep || keep(data)) ? (data as T) : undefined);
 }
+
+/**
+ * An answer whose `data` is a JSON text (the payment service's): the object it holds, when every one of
+ * `keys` is a text in it; undefined when it is unreadable.
+ */
+export function jsonTextOf<T extends object>(keys: readonly (keyof T & string)[]): Decoder<T> {
+  return (data) => {
+    if (typeof data !== 'string') return undefined;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+    if (!isRow(parsed)) return undefined;
+    const row = parsed;
+    return keys.every((k) => typeof row[k] === 'string') ? (row as T) : undefined;
+  };
+}

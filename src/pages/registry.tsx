@@ -133,6 +133,8 @@ export const Pages = {
   // The mine tab's pages
   MyAccount: lazyPage(async () => (await import('@/pages/account/account')).MyAccountPage),
   MyBill: lazyPage(async () => (await import('@/pages/account/bill')).MyBillPage),
+  CQTab: lazyPage(async () => (await import('@/pages/account/cq_tab')).CQTabPage),
+  SchoolPay: lazyPage(async () => (await import('@/pages/account/pay')).SchoolPayPage),
   MyMessage: lazyPage(async () => (await import('@/pages/mine/profile')).MyMessagePage),
   Broast: lazyPage(async () => (await import('@/pages/mine/settings')).BroastPage),
   About: lazyPage(async () => (await import('@/pages/mine/about')).AboutPage),

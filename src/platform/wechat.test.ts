@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeWeChat, standInWeChatCodes, type WeChatResponse } from './wechat';
+import {
+  FakeWeChat,
+  standInWeChatCodes,
+  standInWeChatPayments,
+  WebWeChat,
+  type WeChatPayRequest,
+  type WeChatResponse,
+} from './wechat';
 
 /** Asks the fake for a sign-in and gives its answer. */
 async function signInAnswer(wx: FakeWeChat): Promise<WeChatResponse> {
@@ -52,6 +59,63 @@ describe('codes from the stand-in', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ appid: 'wx-app', openid: 'wx-openid-principal' }),
+    });
+  });
+});
+
+const REQUEST: WeChatPayRequest = {
+  appId: 'wx-app',
+  partnerId: '1900000109',
+  prepayId: 'wx-prepay',
+  packageValue: 'Sign=WXPay',
+  nonceStr: 'n',
+  timeStamp: 1700000000,
+  sign: 'S',
+};
+
+describe('payments', () => {
+  it('the browser has no WeChat to pay with', async () => {
+    expect(await new WebWeChat().pay(REQUEST)).toBe(false);
+  });
+
+  it('the fake asks its payment source with the scripted outcome, then answers on the stream', async () => {
+    const payments = vi.fn(async (_r: WeChatPayRequest, outcome: number) => ({
+      errCode: outcome,
+      errStr: 'x',
+    }));
+    const wx = new FakeWeChat(undefined, payments);
+    wx.nextPayOutcome = -2;
+    const answer = new Promise<WeChatResponse>((resolve) => wx.onResponse(resolve));
+    expect(await wx.pay(REQUEST)).toBe(true);
+    expect(await answer).toEqual({ type: 'pay', errCode: -2, errStr: 'x' });
+    expect(payments).toHaveBeenCalledWith(REQUEST, -2);
+  });
+
+  it.each([
+    ['an answer', { errCode: 0, errStr: '' }, { errCode: 0, errStr: '' }],
+    ['a refusal', { errCode: -1, errStr: '订单已关闭' }, { errCode: -1, errStr: '订单已关闭' }],
+    ['an unreadable answer', {}, { errCode: -1, errStr: '支付失败' }],
+    ['no answer', null, { errCode: -1, errStr: '支付失败' }],
+  ] as const)('the sandbox gives %s', async (_name, body, expected) => {
+    const fetchMock = vi.fn(async () => {
+      if (!body) throw new TypeError('offline');
+      return { ok: true, json: async () => body } as Response;
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    expect(await standInWeChatPayments(REQUEST, 0)).toEqual(expected);
+    expect(fetchMock).toHaveBeenCalledWith('/wechat/sandbox/pay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        appid: 'wx-app',
+        partnerid: '1900000109',
+        prepayid: 'wx-prepay',
+        package: 'Sign=WXPay',
+        noncestr: 'n',
+        timestamp: 1700000000,
+        sign: 'S',
+        outcome: 0,
+      }),
     });
   });
 });

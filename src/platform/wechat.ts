@@ -10,13 +10,32 @@ export interface WeChatAuthResponse {
   readonly code: string;
 }
 
-/** Any other answer the SDK may report (payments, shares); the sign-in ignores them. */
+/** An answer of the WeChat app to a payment request: 0 paid, -1 failed, -2 cancelled by the user. */
+export interface WeChatPayResponse {
+  readonly type: 'pay';
+  readonly errCode: number;
+  readonly errStr: string;
+}
+
+/** Any other answer the SDK may report (shares); the sign-in and the payment ignore them. */
 export interface WeChatOtherResponse {
   readonly type: 'other';
   readonly errCode: number;
 }
 
-export type WeChatResponse = WeChatAuthResponse | WeChatOtherResponse;
+export type WeChatResponse = WeChatAuthResponse | WeChatPayResponse | WeChatOtherResponse;
+
+/** A payment request as the payment service's parameters make it. */
+export interface WeChatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  /** seconds */
+  timeStamp: number;
+  sign: string;
+}
 
 /** What the app needs of the WeChat Open Platform SDK. */
 export interface WeChatPort {
@@ -25,6 +44,8 @@ export interface WeChatPort {
   isInstalled(): Promise<boolean>;
   /** Opens WeChat with a sign-in request; false when it cannot be sent (WeChat missing). */
   sendAuth(scope: string, state: string): Promise<boolean>;
+  /** Opens WeChat with a payment request; false when it cannot be sent. Its answer comes on the stream. */
+  pay(request: WeChatPayRequest): Promise<boolean>;
   /** Every answer of the WeChat app, until the returned cancel is called. */
   onResponse(listener: (response: WeChatResponse) => void): () => void;
 }
@@ -50,6 +71,10 @@ export class WebWeChat implements WeChatPort {
     return false;
   }
   async sendAuth(): Promise<boolean> {
+    return false;
+  }
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    void request;
     return false;
   }
   onResponse(listener: (r: WeChatResponse) => void): () => void {
@@ -78,6 +103,38 @@ export const standInWeChatCodes: WeChatCodeSource = async (appId, account) => {
   }
 };
 
+/** Pays as WeChat's servers would (`outcome` 0 pays, -1 fails, -2 cancels) and gives WeChat's answer. */
+export type WeChatPaySource = (
+  request: WeChatPayRequest,
+  outcome: number,
+) => Promise<{ errCode: number; errStr: string }>;
+
+/** The demo's WeChat payments are the stand-in's sandbox: it pays the order once and credits the campus. */
+export const standInWeChatPayments: WeChatPaySource = async (request, outcome) => {
+  try {
+    const res = await fetch('/wechat/sandbox/pay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        appid: request.appId,
+        partnerid: request.partnerId,
+        prepayid: request.prepayId,
+        package: request.packageValue,
+        noncestr: request.nonceStr,
+        timestamp: request.timeStamp,
+        sign: request.sign,
+        outcome,
+      }),
+    });
+    const body = (await res.json()) as { errCode?: unknown; errStr?: unknown };
+    if (typeof body.errCode === 'number' && Number.isInteger(body.errCode))
+      return { errCode: body.errCode, errStr: typeof body.errStr === 'string' ? body.errStr : '' };
+  } catch {
+    // no answer from the sandbox: WeChat reports a failed payment
+  }
+  return { errCode: -1, errStr: '支付失败' };
+};
+
 /**
  * A scriptable WeChat: "installed", and it answers every sign-in request with a code: from its code
  * source when it has one (the demo build: a fresh single-use code for `account`), else `nextCode`.
@@ -89,13 +146,20 @@ export class FakeWeChat implements WeChatPort {
   /** the WeChat account signed in on this device: the one the demo principal has bound */
   account = 'wx-openid-principal';
   nextErrCode = 0;
-  /** answer sign-in requests by themselves; tests that want to deliver answers by hand turn it off */
+  /** how the next payment ends: 0 paid, -1 failed, -2 cancelled */
+  nextPayOutcome = 0;
+  /** the error text of a failed payment when there is no payment source */
+  nextPayErrStr = '支付失败';
+  /** answer sign-in and payment requests by themselves; tests that want to deliver answers by hand turn it off */
   autoAnswer = true;
   readonly calls: { op: string; args: unknown[] }[] = [];
   private listeners = new Listeners();
   private appId = '';
 
-  constructor(private readonly codes?: WeChatCodeSource) {}
+  constructor(
+    private readonly codes?: WeChatCodeSource,
+    private readonly payments?: WeChatPaySource,
+  ) {}
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     this.calls.push({ op: 'register', args: [appId, universalLink] });
@@ -121,6 +185,18 @@ export class FakeWeChat implements WeChatPort {
     }
     return true;
   }
+  async pay(request: WeChatPayRequest): Promise<boolean> {
+    this.calls.push({ op: 'pay', args: [request] });
+    if (!this.installed) return false;
+    if (this.autoAnswer) {
+      const outcome = this.nextPayOutcome;
+      const answer = this.payments
+        ? await this.payments(request, outcome)
+        : { errCode: outcome, errStr: outcome === -1 ? this.nextPayErrStr : '' };
+      setTimeout(() => this.emit({ type: 'pay', ...answer }), 0);
+    }
+    return true;
+  }
   onResponse(listener: (r: WeChatResponse) => void): () => void {
     return this.listeners.add(listener);
   }
@@ -131,5 +207,8 @@ export class FakeWeChat implements WeChatPort {
 
 export const [wechat, setWeChatPort] = definePort<WeChatPort>(
   () => new WebWeChat(),
-  () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeWeChat(standInWeChatCodes) : null),
+  () =>
+    import.meta.env.VITE_PLATFORM === 'fake'
+      ? new FakeWeChat(standInWeChatCodes, standInWeChatPayments)
+      : null,
 );

@@ -1,6 +1,5 @@
 import { Popup } from 'antd-mobile';
 import {
-  useEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -10,24 +9,11 @@ import {
 } from 'react';
 import { useBackHandler, useNavigator } from '../../util/navigator';
 import { useInFlight } from '@/hooks/use_in_flight';
+import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
 import closeIcon from '../../assets/images/x.png';
 import { PrimaryButton } from '../primary_button';
 import './day_work.css';
-
-/** The height the on-screen keyboard takes from the visible area, so the sheet's content can rise above it. */
-function useKeyboardInset(active: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!active || !vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    return () => vv.removeEventListener('resize', update);
-  }, [active]);
-  return active ? inset : 0;
-}
 
 const FIELD = 'input, textarea, select, [contenteditable="true"]';
 

@@ -1,6 +1,120 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { useCallback, useEffect, useRef } from 'react';
+import { PageFrame } from '@/components/page_frame';
+import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
+import { selectPageSchoolWalletForApp, type WalletMovement } from '@/http/api/account';
+import { getSchoolContractForApp } from '@/http/api/core';
+import { readEnvelope } from '@/http/envelope';
+import { useQuery } from '@/hooks/use_query';
+import { useNavigator } from '@/util/navigator';
+import { staff } from '@/util/session';
+import { formatTime44 } from '@/util/time';
+import { Toast } from '@/util/toast';
+import { textOf } from '@/util/values';
+import { Pages } from '@/pages/registry';
+import fundIcon from '@/assets/images/new_my_icon8.png';
+import { moneyText, usePrincipalOnly } from './shared';
+import './account.css';
 
-/** The campus fund account: balance, movements and the top-up. */
-export function MyAccountPage() {
-  return <PlaceholderPage title="资金账户" testId="MyAccountPage" />;
+/** How a movement reads: its label, the sign of its amount and the amount's colour. */
+export function movementLook(m: WalletMovement): { label: string; sign: string; tone: 'out' | 'in' } {
+  const kind = Number(m.WType);
+  if (kind === 1) return { label: textOf(m.WalletDes), sign: '-', tone: 'out' };
+  return { label: kind === 5 ? '充值' : '退款', sign: '+', tone: 'in' };
 }
+
+function _renderRow(m: WalletMovement) {
+  const look = movementLook(m);
+  const amount = moneyText(m.Balance);
+  return (
+    <div className="acc-card" data-testid="movement-card">
+      <div className="acc-line">
+        <span className="acc-label">{look.label}</span>
+        <span className={`acc-amount acc-amount-${look.tone}`}>
+          {amount === '--' ? '--' : `${look.sign}￥${amount}`}
+        </span>
+      </div>
+      <div className="acc-divider" />
+      <div className="acc-line acc-small">
+        <span>订单号：{textOf(m.SchWalletDetailId)}</span>
+        <span>{formatTime44(m.CreateTime)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** "资金账户": the campus fund account's balance and movements, and the way to its top-up. */
+export function MyAccountPage() {
+  const allowed = usePrincipalOnly();
+  const { push } = useNavigator();
+  const opening = useRef(false);
+  const balance = useQuery(allowed ? () => getSchoolContractForApp(staff().schoolId) : null, [], {
+    decode: (data) => {
+      const v = (data as Record<string, unknown> | null | undefined)?.Balance;
+      return typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : undefined;
+    },
+    failText: '加载失败！',
+  });
+
+  const load = useCallback(
+    async (pageIndex: number, size: number): Promise<Page<WalletMovement> | undefined> => {
+      const o = readEnvelope(await selectPageSchoolWalletForApp({ SchoolId: staff().schoolId, pageIndex }));
+      if (o.kind !== 'ok') {
+        if (pageIndex === 1) Toast.toast('加载失败！');
+        return undefined;
+      }
+      const rows = o.data ?? [];
+      return { rows, total: o.total ?? (rows.length < size ? 0 : Number.MAX_SAFE_INTEGER) };
+    },
+    [],
+  );
+  const list = usePagedList({ load, pageSize: 10, endOnShortPage: true });
+  const { getMore, reload } = list;
+  useEffect(() => {
+    if (allowed) void getMore();
+  }, [allowed, getMore]);
+
+  const getData = () => {
+    void balance.reload();
+    void reload();
+  };
+
+  const toPay = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await push(Pages.SchoolPay());
+    } finally {
+      opening.current = false;
+    }
+    // The top-up's credit is the back end's: whatever happened there, show what it holds now.
+    getData();
+  };
+
+  return (
+    <PageFrame title="资金账户" testId="MyAccountPage" pageClassName="acc-page" className="title-bar-plain">
+      <div className="acc-balance-card">
+        <p className="acc-balance-head">
+          <img src={fundIcon} alt="" />
+          我的资金
+        </p>
+        <p className="acc-balance" data-testid="acc-balance">
+          ￥{balance.data ?? ' '}
+        </p>
+        <button type="button" className="acc-top-up" onClick={() => void toPay()}>
+          充值
+        </button>
+      </div>
+      <div className="acc-panel">
+        {allowed ? (
+          <PagedListView
+            list={list}
+            renderRow={(m) => _renderRow(m)}
+            rowKey={(m, i) => `${textOf(m.SchWalletDetailId)}-${i}`}
+          />
+        ) : null}
+      </div>
+    </PageFrame>
+  );
+}
+
+export default MyAccountPage;
