@@ -3,12 +3,13 @@ import { CHECKIN_SCHEMA, insertCheckin, type CheckinRow } from '../lib/checkins'
 import type { Area } from '../area';
 import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, earlierToday, isDay } from '../lib/days';
+import { campusDay, campusIso, earlierToday, isDay, parseHappenTime } from '../lib/days';
 import {
   BAD_DAY,
   BAD_PAGE,
+  byChild,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   dayRange,
   rosterOf,
   studentOf,
@@ -79,13 +80,6 @@ export function parseSignTime(text: string): number | null {
   const m = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!m || !isDay(`${m[1]}-${m[2]}-${m[3]}`) || +m[4] > 23 || +m[5] > 59) return null;
   return Date.parse(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:00${CAMPUS_OFFSET}`);
-}
-
-/** "2024-03-01 09:05:00.000", an anecdote's moment as the app sends it, in campus time; null when malformed. */
-export function parseLocalDateTime(text: string): number | null {
-  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/.exec(text);
-  if (!m || !isDay(m[1]) || +m[2] > 23 || +m[3] > 59 || +m[4] > 59) return null;
-  return Date.parse(`${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}${CAMPUS_OFFSET}`);
 }
 
 /** "20240301", a work date, as a real calendar day; null otherwise. */
@@ -253,30 +247,17 @@ export function dayEndArea(): Area {
     seed,
     counters: {
       // Children signed out (confirmed) today.
-      wt_home_task_check_out: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(DISTINCT c.StudentId) AS n FROM checkin_records c JOIN students s ON s.StudentId = c.StudentId
-           WHERE c.CheckInType = ${SIGN_OUT} AND c.State = 1 AND c.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
-      wt_home_task_anecdote: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(*) AS n FROM behavior_records b JOIN students s ON s.StudentId = b.StudentId
-           WHERE b.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
-      wt_home_task_day_summary: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(*) AS n FROM stu_summaries m JOIN students s ON s.StudentId = m.StudentId
-           WHERE m.WorkDate = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          workDateOf(day),
-        ),
+      wt_home_task_check_out: recordCounter(
+        'checkin_records',
+        `r.CheckInType = ${SIGN_OUT} AND r.State = 1 AND r.Day = ?`,
+        {
+          children: true,
+        },
+      ),
+      wt_home_task_anecdote: recordCounter('behavior_records', 'r.Day = ?'),
+      wt_home_task_day_summary: recordCounter('stu_summaries', 'r.WorkDate = ?', {
+        args: (day) => [workDateOf(day)],
+      }),
     },
 
     routes({ registry: r }) {
@@ -416,7 +397,7 @@ export function dayEndArea(): Area {
         const remark = freeText(ctx.params.Remark);
         if (remark === null) return fail('轶事内容过长');
         if (remark.trim() === '') return fail('请输入轶事！');
-        const happen = parseLocalDateTime(ctx.str('HappenTime'));
+        const happen = parseHappenTime(ctx.str('HappenTime'));
         if (happen === null) return fail('记录时间不正确');
         // The same anecdote again at once is a retry, not a second anecdote.
         const retry = ctx.db
@@ -472,10 +453,16 @@ export function dayEndArea(): Area {
         const workDate = parseWorkDate(ctx.params.WorkDate);
         if (!workDate) return fail(BAD_DAY);
         if (ctx.str('SummaryType') !== String(DAY_SUMMARY)) return fail('总结类型不正确');
-        const summaryOf = ctx.db.prepare('SELECT * FROM stu_summaries WHERE StudentId = ? AND WorkDate = ?');
+        const summaries = byChild<SummaryRow>(
+          ctx.db,
+          `SELECT r.* FROM stu_summaries r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.WorkDate = ? AND s.ClassId IN (@classes)`,
+          classIds,
+          workDate,
+        );
         return ok(
           rosterOf(ctx.db, classIds, (s) => {
-            const sum = summaryOf.get(s.StudentId, workDate) as SummaryRow | undefined;
+            const sum = summaries.get(s.StudentId)?.[0];
             return {
               StudentId: s.StudentId,
               StudentName: s.StuName,

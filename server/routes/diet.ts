@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay } from '../lib/days';
+import { campusDay, parseHappenTime } from '../lib/days';
 import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterOf, rosterChild } from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
 import { clockNow } from '../lib/clock';
@@ -76,24 +76,6 @@ const OFFSET_MS = 8 * 3600_000;
 
 /** An instant as the day queries answer it: campus local time, ISO without a zone. */
 const localIso = (ms: number) => new Date(ms + OFFSET_MS).toISOString().slice(0, 19);
-
-/**
- * `HappenTime` as the app sends it: "YYYY-MM-DD HH:mm:ss" (a meal), "YYYY-MM-DD HH:mm:ss.SSS" (a drink)
- * or "/Date(ms+0800)/" (a batch); the first two in campus time. Null for anything else.
- */
-export function parseHappenTime(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : '';
-  const ms = /^\/Date\((\d{10,15})(?:[+-]\d{4})?\)\/$/.exec(t);
-  if (ms) return Number(ms[1]);
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/.exec(t);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac = '0'] = m;
-  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, Number(frac.padEnd(3, '0')));
-  const back = new Date(utc);
-  if (back.getUTCMonth() !== +mo - 1 || back.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59)
-    return null;
-  return utc - OFFSET_MS;
-}
 
 export function dietOut(r: DietRow) {
   const photos = r.Photos === '' ? [] : r.Photos.split(',');

@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { REFUSED, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso } from '../lib/days';
+import { campusDay, campusIso, parseHappenTime } from '../lib/days';
 import {
   BAD_DAY,
   byChild,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   dayRange,
   rosterChild,
   rosterOf,
@@ -59,26 +59,6 @@ export function parseVolume(v: unknown): number | null {
   if (!/^\d{1,6}$/.test(t)) return null;
   const n = Number(t);
   return n >= 1 && n <= MAX_VOLUME ? n : null;
-}
-
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?$/;
-const BACKEND_TIME = /^\/Date\((\d{1,15})(?:[+-]\d{4})?\)\/$/;
-
-/**
- * A record's time: the local date-time text of a single add ("2024-05-06 09:05:00.000", campus time) or
- * the back end's own time text of a batch ("/Date(ms+0800)/"); null for anything else.
- */
-export function parseHappenTime(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : '';
-  const ms = BACKEND_TIME.exec(t);
-  if (ms) return Number(ms[1]);
-  const m = LOCAL_TIME.exec(t);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac = '000'] = m;
-  const at = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}.${frac}+08:00`);
-  // Rejects days and hours that do not exist, which Date would roll over.
-  if (Number.isNaN(at) || campusIso(at).slice(0, 19) !== `${y}-${mo}-${d}T${h}:${mi}:${s}`) return null;
-  return at;
 }
 
 const drinkOut = (r: DrinkRow) => ({
@@ -155,15 +135,8 @@ function readDrink(
   };
 }
 
-const countOfCode = (code: string) => (db: DB, classIds: string[], day: string) =>
-  countInClasses(
-    db,
-    `SELECT COUNT(*) AS n FROM drink_records d JOIN students s ON s.StudentId = d.StudentId
-     WHERE d.MealClassifySetId = ? AND d.Day = ? AND s.ClassId IN (@classes)`,
-    classIds,
-    code,
-    day,
-  );
+const countOfCode = (code: string) =>
+  recordCounter('drink_records', 'r.MealClassifySetId = ? AND r.Day = ?', { args: (day) => [code, day] });
 
 export function drinksArea(): Area {
   return {

@@ -8,7 +8,7 @@ import {
   BAD_DAY,
   BAD_PAGE,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   inList,
   pageParams,
   studentOf,
@@ -181,14 +181,7 @@ export function medicationArea(): Area {
     schema: SCHEMA,
     seed,
     counters: {
-      wt_home_task_feed_medicine: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(*) AS n FROM feed_medicine_records f JOIN students s ON s.StudentId = f.StudentId
-           WHERE f.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
+      wt_home_task_feed_medicine: recordCounter('feed_medicine_records', 'r.Day = ?'),
     },
 
     routes({ registry: r, db }) {
