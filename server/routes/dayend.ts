@@ -3,7 +3,7 @@ import { CHECKIN_SCHEMA, insertCheckin, type CheckinRow } from '../lib/checkins'
 import type { Area } from '../area';
 import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, earlierToday, isDay, parseHappenTime } from '../lib/days';
+import { campusDay, campusIso, earlierToday, happenTime, isDay } from '../lib/days';
 import {
   BAD_DAY,
   BAD_PAGE,
@@ -397,7 +397,7 @@ export function dayEndArea(): Area {
         const remark = freeText(ctx.params.Remark);
         if (remark === null) return fail('轶事内容过长');
         if (remark.trim() === '') return fail('请输入轶事！');
-        const happen = parseHappenTime(ctx.str('HappenTime'));
+        const happen = happenTime(ctx.str('HappenTime'));
         if (happen === null) return fail('记录时间不正确');
         // The same anecdote again at once is a retry, not a second anecdote.
         const retry = ctx.db

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, parseHappenTime } from '../lib/days';
+import { campusDay, happenTime } from '../lib/days';
 import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterOf, rosterChild } from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
 import { clockNow } from '../lib/clock';
@@ -113,7 +113,7 @@ function parseRecord(ctx: RequestContext, m: Record<string, unknown>): Parsed {
   };
   const kind = text(m.MealClassifySetId);
   const property = Number(m.MealProperty);
-  const happen = parseHappenTime(m.HappenTime);
+  const happen = happenTime(m.HappenTime);
   if (happen === null) return { ok: false, msg: '记录时间不正确' };
   const base = {
     StuDietRecordId: `sdr-${randomUUID()}`,

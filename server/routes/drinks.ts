@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { REFUSED, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, parseHappenTime } from '../lib/days';
+import { campusDay, campusIso, happenTime } from '../lib/days';
 import {
   BAD_DAY,
   byChild,
@@ -124,7 +124,7 @@ function readDrink(
   ctx.requireStudent(e.StudentId);
   const volume = parseVolume(e.DrinkVolume);
   if (volume === null) return BAD_VOLUME;
-  const happen = parseHappenTime(e.HappenTime);
+  const happen = happenTime(e.HappenTime);
   if (happen === null) return BAD_TIME;
   return {
     StudentId: String(e.StudentId),

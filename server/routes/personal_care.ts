@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, parseHappenTime } from '../lib/days';
+import { campusDay, campusIso, happenTime } from '../lib/days';
 import {
   BAD_DAY,
   byChild,
@@ -92,9 +92,10 @@ const sleepOut = (n: SleepRow) => ({
   SleepType: n.SleepType,
 });
 
-/** A moment as sent (local text or back-end time text) as the campus-local ISO text and its day; null when unreadable. */
+/** A moment as sent (local text or back-end time text) of yesterday, today or tomorrow, as the campus-local ISO
+ * text and its day; null otherwise. */
 export function readHappenTime(v: unknown): { iso: string; day: string } | null {
-  const at = parseHappenTime(v);
+  const at = happenTime(v);
   if (at === null) return null;
   const iso = campusIso(at).slice(0, 19);
   return { iso, day: iso.slice(0, 10) };
