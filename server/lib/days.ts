@@ -68,3 +68,16 @@ export function happenTime(v: unknown, now = clockNow()): number | null {
   const at = parseHappenTime(v);
   return at !== null && nearDay(at, now) ? at : null;
 }
+
+/**
+ * A demo plan of the campus day of `now`, given as times of day ("HH:mm"), placed at instants never later
+ * than `now`: as planned once the plan's last time (`last`) has passed; before that the whole plan moves
+ * earlier, so that its last time is a minute ago, and nothing goes before the day began.
+ */
+export function dayPlan(now: number, last: string): (time: string) => number {
+  const dayStart = campusDayStart(now);
+  const minutes = (hm: string) => Number(hm.slice(0, 2)) * 60 + Number(hm.slice(3, 5));
+  const lastAt = dayStart + minutes(last) * 60_000;
+  const shift = Math.max(0, Math.ceil((lastAt + 60_000 - now) / 60_000) * 60_000);
+  return (hm) => Math.min(now, Math.max(dayStart, dayStart + minutes(hm) * 60_000 - shift));
+}

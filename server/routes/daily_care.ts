@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area, AreaDeps, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, happenTime } from '../lib/days';
+import { campusDay, campusIso, dayPlan, happenTime } from '../lib/days';
 import { TEXT, textField } from '../lib/fields';
 import {
   BAD_DAY,
@@ -136,9 +136,8 @@ function seedDailyCare(db: DB): void {
 
   // A morning's worth of checks already made in the first class: three normal, one with a cough.
   const now = clockNow();
-  const day = campusDay(now);
-  const at = (h: number, m: number) =>
-    Date.parse(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
+  const plan = dayPlan(now, '08:10');
+  const at = (h: number, m: number) => plan(`${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
   const checks: { stu: string; type: string; time: number; t: number; cough?: number; remark?: string }[] = [
     { stu: 'stu-demo-1', type: '0', time: at(7, 52), t: 36.5 },
     { stu: 'stu-demo-2', type: '0', time: at(7, 58), t: 36.7, remark: '精神很好' },

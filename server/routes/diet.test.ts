@@ -9,7 +9,8 @@ const DAY = '/main/api/wechat/Miniprogram/ClassesStudentsDietRecordAsync';
 const ADD = '/main/api/StuDietRecord/Add';
 const BATCH = '/main/api/StuDietRecord/AddBatch';
 
-const s = useStandIn();
+// The tests read the demo day's times of day: an afternoon, when all of them have passed.
+const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 let teacher: string;
 const today = campusDay(Date.now());
 const tomorrow = campusDay(Date.now() + 86_400_000);

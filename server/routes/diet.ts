@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, happenTime } from '../lib/days';
+import { campusDay, dayPlan, happenTime } from '../lib/days';
 import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterOf, rosterChild } from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
 import { clockNow } from '../lib/clock';
@@ -209,7 +209,7 @@ const childrenWith =
 /** A few breakfasts of today in the first class, two of them with photos. */
 function seed(db: DB): void {
   const now = clockNow();
-  const morning = Date.parse(`${campusDay(now)}T08:30:00+08:00`);
+  const morning = dayPlan(now, '08:30')('08:30');
   const breakfast = (StudentId: string, level: number, eaten: [string, string], photos: string) =>
     storeDiet(db, {
       StuDietRecordId: `sdr-${randomUUID()}`,

@@ -10,7 +10,8 @@ const BATCH = '/main/api/StuDietRecord/AddBatch';
 const DELETE = '/main/api/StuDietRecord/Delete';
 const LUNCH = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-lanch-00001';
 
-const s = useStandIn();
+// The tests read the demo day's times of day: an afternoon, when all of them have passed.
+const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 let teacher: string;
 const today = campusDay(Date.now());
 const tomorrow = campusDay(Date.now() + 86_400_000);

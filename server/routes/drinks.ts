@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { REFUSED, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, happenTime } from '../lib/days';
+import { campusDay, campusIso, dayPlan, happenTime } from '../lib/days';
 import {
   BAD_DAY,
   byChild,
@@ -87,8 +87,7 @@ function storeDrink(db: DB, d: Omit<DrinkRow, 'StuDietRecordId' | 'Day' | 'Creat
 
 /** A day's drinks in the teacher's first class: two glasses of water and a bottle of milk. */
 function seed(db: DB): void {
-  const day = campusDay(clockNow());
-  const at = (hm: string) => Date.parse(`${day}T${hm}:00+08:00`);
+  const at = dayPlan(clockNow(), '10:45');
   const drinks: [string, string, string, number][] = [
     ['stu-demo-1', WATER, '09:30', 150],
     ['stu-demo-1', WATER, '10:45', 100],

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, happenTime } from '../lib/days';
+import { campusDay, campusIso, dayPlan, happenTime } from '../lib/days';
 import {
   BAD_DAY,
   byChild,
@@ -181,7 +181,6 @@ function storeNap(
 /** A morning of toileting and a nap under way in the first class, a finished nap in the second. */
 function seed(db: DB): void {
   const now = clockNow();
-  const today = campusDay(now);
   const hygiene: [string, string, string, string, string][] = [
     [
       'stu-demo-1',
@@ -196,14 +195,15 @@ function seed(db: DB): void {
     ['stu-demo-4', 'Clothes', '11:10', '', '{"Reason":"汗湿了"}'],
     ['stu-demo-13', 'Bathe', '15:00', '', '{"Reason":"便便后"}'],
   ];
+  const toileting = dayPlan(now, '15:00');
   hygiene.forEach(([StudentId, HygieneType, hhmm, Features, FeaturesJson], i) =>
     storeHygiene(
       db,
       {
         StudentId,
         HygieneType,
-        HappenTime: `${today}T${hhmm}:00`,
-        Day: today,
+        HappenTime: campusIso(toileting(hhmm)).slice(0, 19),
+        Day: campusDay(toileting(hhmm)),
         Features,
         FeaturesJson,
         CreateBy: 'user-demo-2',
@@ -215,14 +215,16 @@ function seed(db: DB): void {
     ['stu-demo-5', '12:30:00', null, '安静的独立入睡'],
     ['stu-demo-12', '12:20:00', '14:30:00', '需要老师哄睡'],
   ];
+  const napping = dayPlan(now, '14:30');
+  const timeOf = (hms: string) => campusIso(napping(hms)).slice(11, 19);
   naps.forEach(([StudentId, BeginTime, EndTime, SleepDetail], i) =>
     storeNap(
       db,
       {
         StudentId,
-        Day: today,
-        BeginTime,
-        EndTime,
+        Day: campusDay(napping(BeginTime)),
+        BeginTime: timeOf(BeginTime),
+        EndTime: EndTime === null ? null : timeOf(EndTime),
         SleepDetail,
         SleepType: SLEEP_TYPE,
         TeacherId: 'teacher-demo-2',

@@ -3,6 +3,7 @@ import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
+import { campusDay } from '../lib/days';
 
 // The figures of the three tab roots: campus picture, published versions, prospective-customer
 // counts per state, the campus balance and its unpaid bills.
@@ -95,7 +96,7 @@ function seedCustomers(db: DB): void {
   );
   const now = clockNow();
   plan.forEach(([state, teacherId], i) => {
-    const birthday = new Date(now - (400 + i * 45) * 86400000).toISOString().slice(0, 10);
+    const birthday = campusDay(now - (400 + i * 45) * 86400000);
     ins.run(
       `customer-demo-${i + 1}`,
       DEMO.schoolId,
