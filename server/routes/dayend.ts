@@ -268,11 +268,22 @@ export function dayEndArea(): Area {
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
         if (ctx.str('CheckInType') !== String(SIGN_OUT)) return fail('签到类型不正确');
-        const records = ctx.db.prepare(
-          `SELECT * FROM checkin_records WHERE StudentId = ? AND CheckInType = ? AND Day >= ? AND Day < ?
-           ORDER BY SignTime, StoredAt`,
+        const records = byChild<CheckinRow>(
+          ctx.db,
+          `SELECT r.* FROM checkin_records r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.CheckInType = ? AND r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes)
+           ORDER BY r.SignTime, r.StoredAt`,
+          classIds,
+          SIGN_OUT,
+          days.begin,
+          days.end,
         );
-        const parents = ctx.db.prepare('SELECT * FROM pickup_parents WHERE StudentId = ? ORDER BY Sort');
+        const parents = byChild<ParentRow>(
+          ctx.db,
+          `SELECT r.* FROM pickup_parents r JOIN students s ON s.StudentId = r.StudentId
+           WHERE s.ClassId IN (@classes) ORDER BY r.Sort`,
+          classIds,
+        );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
             StudentId: s.StudentId,
@@ -281,10 +292,8 @@ export function dayEndArea(): Area {
             ImgUrl: s.ImgUrl,
             Age: ageText(s.Birthday),
             ClassId: s.ClassId,
-            RecordList: (records.all(s.StudentId, SIGN_OUT, days.begin, days.end) as CheckinRow[]).map(
-              checkinOut,
-            ),
-            ParentList: (parents.all(s.StudentId) as ParentRow[]).map(parentOut),
+            RecordList: (records.get(s.StudentId) ?? []).map(checkinOut),
+            ParentList: (parents.get(s.StudentId) ?? []).map(parentOut),
           })),
         );
       });
@@ -373,9 +382,13 @@ export function dayEndArea(): Area {
         const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
-        const records = ctx.db.prepare(
-          `SELECT * FROM behavior_records WHERE StudentId = ? AND Day >= ? AND Day < ?
-           ORDER BY HappenTime DESC, CreateTime DESC`,
+        const records = byChild<BehaviorRow>(
+          ctx.db,
+          `SELECT r.* FROM behavior_records r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes) ORDER BY r.HappenTime DESC, r.CreateTime DESC`,
+          classIds,
+          days.begin,
+          days.end,
         );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
@@ -385,7 +398,7 @@ export function dayEndArea(): Area {
             ImgUrl: s.ImgUrl,
             Age: ageText(s.Birthday),
             ClassId: s.ClassId,
-            RecordList: (records.all(s.StudentId, days.begin, days.end) as BehaviorRow[]).map(behaviorOut),
+            RecordList: (records.get(s.StudentId) ?? []).map(behaviorOut),
           })),
         );
       });

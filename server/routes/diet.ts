@@ -3,7 +3,15 @@ import type { Area, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { campusDay, dayPlan, happenTime } from '../lib/days';
-import { BAD_DAY, classIdsOfTeacher, countInClasses, dayRange, rosterOf, rosterChild } from '../lib/queries';
+import {
+  BAD_DAY,
+  byChild,
+  classIdsOfTeacher,
+  countInClasses,
+  dayRange,
+  rosterOf,
+  rosterChild,
+} from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
 import { clockNow } from '../lib/clock';
 
@@ -266,15 +274,20 @@ export function dietArea(): Area {
           if (!range) return fail(BAD_DAY);
           const kind = ctx.str('MealClassifySetId');
           const last = range.end > range.begin ? range.end : range.begin;
-          const records = ctx.db.prepare(
-            `SELECT * FROM diet_records WHERE StudentId = ? AND MealClassifySetId = ? AND Day >= ? AND (Day < ? OR Day = ?)
-           ORDER BY HappenMs, CreateTime`,
-          );
           const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+          const records = byChild<DietRow>(
+            ctx.db,
+            `SELECT r.* FROM diet_records r JOIN students s ON s.StudentId = r.StudentId
+             WHERE r.MealClassifySetId = ? AND r.Day >= ? AND (r.Day < ? OR r.Day = ?) AND s.ClassId IN (@classes)
+             ORDER BY r.HappenMs, r.CreateTime`,
+            classIds,
+            kind,
+            range.begin,
+            last,
+            range.begin,
+          );
           const roster = rosterOf(ctx.db, classIds, (s) => {
-            const list = (records.all(s.StudentId, kind, range.begin, last, range.begin) as DietRow[]).map(
-              dietOut,
-            );
+            const list = (records.get(s.StudentId) ?? []).map(dietOut);
             return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
           });
           return ok(
