@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// The roads run at a fixed instant (a Wednesday morning on campus), never at the machine's hour: the
+// stand-in's clock starts there and every road's browser clock is set to the stand-in's. LIDOU_NOW
+// chooses another instant.
+process.env.LIDOU_NOW ??= '2026-03-11T10:00:00+08:00';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -31,6 +35,7 @@ export default defineConfig({
       LIDOU_QUIET: '1',
       LIDOU_TEST_HOOKS: '1',
       LIDOU_UPLOADS: 'reports/uploads',
+      LIDOU_NOW: process.env.LIDOU_NOW,
     },
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NOT_IMPLEMENTED, REFUSED, SESSION_ENDED } from './context';
 import { call, expectOk, expectRefusal, signIn, signedHeaders, useStandIn } from './test/client';
 
@@ -149,7 +149,14 @@ describe('test hooks', () => {
     });
   });
 
+  it('tell the stand-in’s clock, for the browser roads to set theirs to', async () => {
+    vi.setSystemTime(Date.parse('2026-03-11T06:00:00+08:00'));
+    const clock = await hooked.app.inject({ method: 'GET', url: '/__test/clock' });
+    expect(clock.json()).toEqual({ now: Date.parse('2026-03-11T06:00:00+08:00') });
+  });
+
   it('are not mounted outside tests', async () => {
     expect((await s.app.inject({ method: 'GET', url: '/__test/unknown-paths' })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: '/__test/clock' })).statusCode).toBe(404);
   });
 });

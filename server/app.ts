@@ -235,6 +235,8 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
       unknownPaths.length = 0;
       return { ok: true };
     });
+    // The stand-in's clock, for roads that set the browser's clock to it (LIDOU_NOW).
+    app.get('/__test/clock', async () => ({ now: clockNow() }));
   }
 
   const distDir = opts.distDir;

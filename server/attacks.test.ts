@@ -1025,7 +1025,77 @@ const attacks: Attack[] = [
     REFUSED,
     '暂无权限！',
   ],
+  // a record's moment outside yesterday to tomorrow, or no instant at all
+  ...(
+    [
+      ['a drink', '/main/api/StuDietRecord/Add', (t: string) => drinkAt(t), '记录时间不正确'],
+      ['a meal', '/main/api/StuDietRecord/Add', (t: string) => mealAt(t), '记录时间不正确'],
+      ['a bowel movement', '/main/api/StuHygieneRecord/Add', (t: string) => bowelAt(t), '记录时间不正确'],
+      [
+        'a urination batch',
+        '/main/api/StuHygieneRecord/AddBatch',
+        (t: string) => [bowelAt(t)],
+        '记录时间不正确',
+      ],
+      [
+        'an anecdote',
+        '/main/api/StuBehaviorRecordService/Insert',
+        (t: string) => anecdoteAt(t),
+        '记录时间不正确',
+      ],
+      ['a health check', CHECK_ADD, (t: string) => check({ CreateTime: t }), '检查时间不正确'],
+    ] as const
+  ).flatMap(([what, url, body, msg]) =>
+    [
+      ['/Date(99999999999999999999)/', 'beyond any date'],
+      ['/Date(0)/', 'at 1970-01-01'],
+      [`${campusDay(Date.now() - 2 * 86_400_000)} 09:00:00`, 'two days ago'],
+      [`${campusDay(Date.now() + 2 * 86_400_000)} 09:00:00`, 'the day after tomorrow'],
+    ].map(([time, when]): Attack => [
+      `${what} ${when}`,
+      async () => answer(await call(s.app, 'POST', url, body(time), teacher)),
+      FAILED,
+      msg,
+    ]),
+  ),
 ];
+
+// The bodies of the time rows above: each as the app sends it, at the time given.
+const drinkAt = (HappenTime: string) => ({
+  StudentId: 'stu-demo-5',
+  MealClassifySetId: 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-water-00001',
+  MealProperty: 1,
+  HappenTime,
+  DrinkVolume: '150',
+  CreateBy: 'teacher-demo-2',
+});
+const mealAt = (HappenTime: string) => ({
+  EatingGrade: 50,
+  EatingSituation: '',
+  FoodEaten: '米饭',
+  FoodEatenId: 'sm-1',
+  HappenTime,
+  MealClassifySetId: 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-lanch-00001',
+  MealProperty: 2,
+  Photos: '',
+  SelfFood: '',
+  StudentId: 'stu-demo-5',
+  TeacherId: 'teacher-demo-2',
+});
+const bowelAt = (HappenTime: string) => ({
+  Features: '',
+  FeaturesJson: '{}',
+  HappenTime,
+  HygieneType: 'Urine',
+  StudentId: 'stu-demo-5',
+});
+const anecdoteAt = (HappenTime: string) => ({
+  BehaviorClassifyId: '',
+  CreateBy: 'teacher-demo-2',
+  HappenTime,
+  Remark: '主动和老师说再见',
+  StudentId: 'stu-demo-5',
+});
 
 describe('the stand-in under attack', () => {
   it.each(attacks)('refuses %s', async (_name, run, code, msg) => {

@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import { clockNow } from './lib/clock';
+import { campusDay } from './lib/days';
 
 export const DEMO = {
   schoolId: 'school-demo-1',
@@ -69,7 +70,7 @@ export function seedClassSizes(defaults: number[], setting = process.env.LIDOU_S
 
 /** What every area shares: the demo campus, its staff and their classes, and the children. */
 export function seed(db: DB): void {
-  const now = new Date(clockNow());
+  const [year, month] = campusDay(clockNow()).split('-').map(Number);
   db.prepare('INSERT INTO schools (Id, SchoolName, ImgUrl, Address, Balance) VALUES (?, ?, ?, ?, ?)').run(
     DEMO.schoolId,
     '栗朵幼儿园（示范园）',
@@ -126,7 +127,8 @@ export function seed(db: DB): void {
     for (let i = 0; i < c.size; i++) {
       n++;
       const ageMonths = 30 + ci * 12 + ((i * 7) % 12);
-      const birthday = new Date(now.getFullYear(), now.getMonth() - ageMonths, 1 + ((i * 5) % 27));
+      // A calendar day of the campus: so many months before this month.
+      const birthday = new Date(Date.UTC(year, month - 1 - ageMonths, 1 + ((i * 5) % 27)));
       insStu.run(
         `stu-demo-${n}`,
         DEMO.schoolId,
@@ -142,11 +144,15 @@ export function seed(db: DB): void {
   });
 }
 
-/** Age text of a child, as the back end words it ("3岁2个月"). */
-export function ageText(birthday: string, today = new Date(clockNow())): string {
-  const b = new Date(birthday);
-  let months = (today.getFullYear() - b.getFullYear()) * 12 + today.getMonth() - b.getMonth();
-  if (today.getDate() < b.getDate()) months--;
+/**
+ * Age text of a child on the campus day of `now`, as the back end words it ("3岁2个月"): whatever the
+ * zone of the machine, a child is a month older on the day of the month she was born.
+ */
+export function ageText(birthday: string, now = clockNow()): string {
+  const [by, bm, bd] = birthday.slice(0, 10).split('-').map(Number);
+  const [ty, tm, td] = campusDay(now).split('-').map(Number);
+  let months = (ty - by) * 12 + tm - bm;
+  if (td < bd) months--;
   if (months < 0) months = 0;
   const y = Math.floor(months / 12);
   const m = months % 12;

@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { campusDay, campusDayStart, earlierToday } from './days';
+import { campusDay, dayPlan, earlierToday } from './days';
 
 /**
  * The day's arrivals and departures of the children, one table for every area that reads or writes
@@ -68,23 +68,16 @@ const DEMO_DEPARTURES: {
   { student: 'stu-demo-25', picker: '爸爸', minutesAgo: 70, confirmed: true },
 ];
 
-/** The children arrive at the gate from 07:40, one a minute, the twentieth at 07:59. */
-const FIRST_ARRIVAL_MIN = 7 * 60 + 40;
-const ARRIVAL_SPREAD = 20;
-
 /**
- * The demo campus's arrivals and departures of the day of `now`, never later than `now`: each child
- * arrives between 07:40 and 07:59 (before 08:00 the whole morning moves earlier, so that the last one
+ * The demo campus's arrivals and departures of the day of `now`, never later than `now`: the children
+ * arrive at the gate from 07:40, one a minute, the twentieth at 07:59 (before 08:00 the whole morning moves earlier, so that the last one
  * came a minute ago, and not before the day began); a departure is never before the child's arrival.
  * The one writer of the day's gate records; the class centre's seed calls it.
  */
 export function seedGateDay(db: DB, now: number): void {
   const day = campusDay(now);
-  const dayStart = campusDayStart(now);
-  const last = dayStart + (FIRST_ARRIVAL_MIN + ARRIVAL_SPREAD) * 60_000;
-  const shift = Math.max(0, Math.ceil((last - now) / 60_000) * 60_000);
-  const arrivalOf = (i: number) =>
-    Math.max(dayStart, dayStart + (FIRST_ARRIVAL_MIN + (i % ARRIVAL_SPREAD)) * 60_000 - shift);
+  const at = dayPlan(now, '07:59');
+  const arrivalOf = (i: number) => at(`07:${String(40 + (i % 20))}`);
   const students = db
     .prepare(
       `SELECT s.StudentId, s.ClassId, c.SchoolId FROM students s JOIN classes c ON c.ClassId = s.ClassId

@@ -137,6 +137,23 @@ export function countInClasses(db: DB, sql: string, classIds: string[], ...args:
   return (db.prepare(sql.replace('@classes', inList(classIds))).get(...args, ...classIds) as { n: number }).n;
 }
 
+/**
+ * A task counter over the records of `table` (alias `r`) of the children in the classes: its `where`
+ * asks with `args(day)` (the day alone unless given); `children` counts the children with a record
+ * rather than the records.
+ */
+export function recordCounter(
+  table: string,
+  where: string,
+  opts: { args?: (day: string) => unknown[]; children?: boolean } = {},
+): (db: DB, classIds: string[], day: string) => number {
+  const what = opts.children ? 'DISTINCT r.StudentId' : '*';
+  const sql = `SELECT COUNT(${what}) AS n FROM ${table} r JOIN students s ON s.StudentId = r.StudentId
+     WHERE ${where} AND s.ClassId IN (@classes)`;
+  const args = opts.args ?? ((day: string) => [day]);
+  return (db, classIds, day) => countInClasses(db, sql, classIds, ...args(day));
+}
+
 /** The first and last day of a query (BeginTime and EndTime unless named otherwise); null when malformed. */
 export function dayRange(
   ctx: RequestContext,

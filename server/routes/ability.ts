@@ -5,7 +5,7 @@ import { campusDay, isDay } from '../lib/days';
 import {
   BAD_DAY,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   dayRange,
   rosterChild,
   rosterOf,
@@ -195,14 +195,7 @@ export function abilityArea(): Area {
     seed,
     counters: {
       // Children assessed today.
-      wt_home_task_ability: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(DISTINCT r.StudentId) AS n FROM ability_results r JOIN students s ON s.StudentId = r.StudentId
-           WHERE r.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
+      wt_home_task_ability: recordCounter('ability_results', 'r.Day = ?', { children: true }),
     },
 
     routes({ registry: r }) {

@@ -82,18 +82,25 @@ describe('campus environment', () => {
       LocationId: string;
     }[];
     expect(rooms).toHaveLength(3);
-    const read = async (LocationId: string) =>
+    const yesterday = campusDay(Date.now() - 86_400_000);
+    const read = async (LocationId: string, Time = yesterday) =>
       expectOk(
-        await call(s.app, 'GET', READINGS, { SchoolId: SCHOOL, Time: today, LocationId }, principal),
+        await call(s.app, 'GET', READINGS, { SchoolId: SCHOOL, Time, LocationId }, principal),
       ) as Reading[];
     const normal = await read(rooms[0].LocationId);
     expect(normal).toHaveLength(45);
-    expect(normal[0].CreateTime).toBe(`${today}T07:30:00+08:00`);
-    expect(normal[44].CreateTime).toBe(`${today}T18:30:00+08:00`);
+    expect(normal[0].CreateTime).toBe(`${yesterday}T07:30:00+08:00`);
+    expect(normal[44].CreateTime).toBe(`${yesterday}T18:30:00+08:00`);
     expect(normal.some((r) => r.HumidityWarn || r.PM25Warn)).toBe(false);
     const stuffy = await read(rooms[1].LocationId);
     expect(stuffy.some((r) => r.HumidityWarn === 1 && r.CarbonDioxide > 1000)).toBe(true);
     expect(await read(rooms[2].LocationId)).toEqual([]);
+    // Today's until now, none of tomorrow.
+    const sofar = await read(rooms[0].LocationId, today);
+    expect(sofar.every((r) => Date.parse(r.CreateTime) <= Date.now())).toBe(true);
+    const minute = (Date.now() - Date.parse(`${today}T00:00:00+08:00`)) / 60_000;
+    expect(sofar).toHaveLength(minute < 450 ? 0 : Math.min(45, Math.floor((minute - 450) / 15) + 1));
+    expect(await read(rooms[0].LocationId, campusDay(Date.now() + 86_400_000))).toEqual([]);
     expectRefusal(
       await call(s.app, 'GET', READINGS, { SchoolId: SCHOOL, Time: today, LocationId: 'loc-x' }, principal),
       100500,

@@ -115,11 +115,14 @@ export function readingAt(profile: string, day: string, minute: number) {
   };
 }
 
-/** A room's readings of a day: every 15 minutes from 07:30 to 18:30, none from a silent sensor. */
-export function readingsOf(profile: string, day: string) {
+/**
+ * A room's readings of a day: every 15 minutes from 07:30 to 18:30, none from a silent sensor; of today
+ * those made until `now`, of a later day none.
+ */
+export function readingsOf(profile: string, day: string, now = clockNow()) {
   if (profile === 'silent') return [];
   const out = [];
-  for (let m = 450; m <= 1110; m += 15) out.push(readingAt(profile, day, m));
+  for (let m = 450; m <= 1110 && atCampus(day, m) <= now; m += 15) out.push(readingAt(profile, day, m));
   return out;
 }
 

@@ -4,7 +4,8 @@ import { campusDay } from '../lib/days';
 import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
 import { GATEWAY_TYPE } from './children';
 
-const s = useStandIn();
+// The tests read the demo day's times of day: an afternoon, when all of them have passed.
+const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 const today = campusDay(Date.now());
 const tomorrow = campusDay(Date.now() + 86_400_000);
 let teacher: string;

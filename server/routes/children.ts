@@ -103,11 +103,14 @@ function seed(db: DB): void {
     `INSERT INTO bracelet_records (BraceletDataId, KeyId, Day, LocationName, StopSeconds, CreateTime)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // The track ends now: a stay goes on until now at most, and none begins later.
   arrivals.forEach(({ StudentId, SignTime }, i) => {
     let at = SignTime + 5 * 60_000;
     const stays = [3725, 1800 + i * 13, 59, 5400];
     stays.forEach((stay, k) => {
-      insTrack.run(`bracelet-demo-${i}-${k}`, StudentId, day, PLACES[(i + k) % PLACES.length], stay, at);
+      if (at > now) return;
+      const seconds = Math.min(stay, Math.floor((now - at) / 1000));
+      insTrack.run(`bracelet-demo-${i}-${k}`, StudentId, day, PLACES[(i + k) % PLACES.length], seconds, at);
       at += stay * 1000;
     });
   });
@@ -119,7 +122,7 @@ function seed(db: DB): void {
       day,
       '教室',
       null,
-      arrivals[0].SignTime + 60_000,
+      Math.min(now, arrivals[0].SignTime + 60_000),
     );
 
   const insFace = db.prepare(
@@ -173,7 +176,7 @@ function seed(db: DB): void {
   );
   students.forEach(({ StudentId }, i) => {
     if (i % 3 === 2) return;
-    const year = new Date(now).getFullYear() + 1 + (i % 2);
+    const year = Number(campusDay(now).slice(0, 4)) + 1 + (i % 2);
     insContract.run(`contract-demo-${i}`, StudentId, `${year}-08-31T00:00:00`, now - i * 1000);
   });
 

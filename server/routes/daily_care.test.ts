@@ -7,7 +7,8 @@ const ROLE = '/main/api/wechat/Miniprogram/SelectRoleByUser';
 const ROSTER = '/main/api/wechat/Miniprogram/ClassesStudentsPhysicalRecordAsync';
 const ADD = '/main/api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd';
 
-const s = useStandIn();
+// The tests read the demo day's times of day: an afternoon, when all of them have passed.
+const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 let token: string;
 const today = campusDay(Date.now());
 const tomorrow = campusDay(Date.now() + 86_400_000);

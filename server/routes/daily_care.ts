@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { Area, AreaDeps, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso } from '../lib/days';
+import { campusDay, campusIso, dayPlan, happenTime } from '../lib/days';
 import { TEXT, textField } from '../lib/fields';
 import {
   BAD_DAY,
   byChild,
   childCount,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   dayRange,
   rosterOf,
 } from '../lib/queries';
@@ -116,15 +116,7 @@ export function temperatureStatus(t: number): number {
 const checkCounters: Record<string, TaskCounter> = Object.fromEntries(
   Object.entries(PHYSICAL_TYPES).map(([name, type]) => [
     name,
-    (db: DB, classIds: string[], day: string) =>
-      countInClasses(
-        db,
-        `SELECT COUNT(*) AS n FROM physical_records p JOIN students s ON s.StudentId = p.StudentId
-         WHERE p.PhysicalType = ? AND p.Day = ? AND s.ClassId IN (@classes)`,
-        classIds,
-        type,
-        day,
-      ),
+    recordCounter('physical_records', 'r.PhysicalType = ? AND r.Day = ?', { args: (day) => [type, day] }),
   ]),
 );
 
@@ -144,9 +136,8 @@ function seedDailyCare(db: DB): void {
 
   // A morning's worth of checks already made in the first class: three normal, one with a cough.
   const now = clockNow();
-  const day = campusDay(now);
-  const at = (h: number, m: number) =>
-    Date.parse(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
+  const plan = dayPlan(now, '08:10');
+  const at = (h: number, m: number) => plan(`${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
   const checks: { stu: string; type: string; time: number; t: number; cough?: number; remark?: string }[] = [
     { stu: 'stu-demo-1', type: '0', time: at(7, 52), t: 36.5 },
     { stu: 'stu-demo-2', type: '0', time: at(7, 58), t: 36.7, remark: '精神很好' },
@@ -234,8 +225,6 @@ function recordOut(r: PhysicalRow) {
     Remark: r.Remark,
   };
 }
-
-const BACKEND_TIME = /^\/Date\((\d{13})([+-]\d{4})?\)\/$/;
 
 /** A temperature text as the app sends it: 34.0 to 43.0 with at most one decimal. */
 export function parseTemperature(v: unknown): number | null {
@@ -382,12 +371,9 @@ function dailyCareRoutes(
     ctx.requireStudent(p.StudentId);
     const type = ctx.str('PhysicalType');
     if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
-    const time = BACKEND_TIME.exec(ctx.str('CreateTime'));
     // The page records the day it was opened on: today, or yesterday for a page left open past midnight.
-    const now = clockNow();
-    const checkDay = time ? campusDay(Number(time[1])) : '';
-    if (!time || checkDay < campusDay(now - 86_400_000) || checkDay > campusDay(now + 86_400_000))
-      return fail('检查时间不正确');
+    const time = happenTime(ctx.str('CreateTime'));
+    if (time === null) return fail('检查时间不正确');
     const temperature = parseTemperature(p.Temperature);
     if (temperature === null) return fail('请输入正确的体温');
     const statuses: Record<string, number> = {};
@@ -404,7 +390,7 @@ function dailyCareRoutes(
     const row = storeCheck(ctx.db, {
       StudentId: ctx.str('StudentId'),
       PhysicalType: type,
-      CreateTime: Number(time[1]),
+      CreateTime: time,
       Temperature: temperature,
       statuses,
       Remark: remark,

@@ -3,7 +3,7 @@ import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
 import { call, expectOk, signIn, taskCount as hubCount, useStandIn } from '../test/client';
 import { DUPLICATE_MSG } from '../lib/fields';
-import { parseLocalDateTime, parseSignTime, parseWorkDate } from './dayend';
+import { parseSignTime, parseWorkDate } from './dayend';
 
 const CHECKIN_ROSTER = '/main/api/wechat/Miniprogram/ClassesStudentsCheckinRecordAsync';
 const CHECKIN_ADD = '/main/api/StuCheckinRecord/Add';
@@ -39,12 +39,6 @@ describe('the sent times', () => {
     ['2024-03-01 09:05', null],
     ['2024/03/01 24:00', null],
   ])('sign time %s', (text, ms) => expect(parseSignTime(text)).toBe(ms));
-
-  it.each([
-    ['2024-03-01 07:05:00.000', Date.parse('2024-03-01T07:05:00+08:00')],
-    ['2024-03-01 07:05', null],
-    ['2024-13-01 07:05:00.000', null],
-  ])('anecdote time %s', (text, ms) => expect(parseLocalDateTime(text)).toBe(ms));
 
   it.each([
     [20240301, '20240301'],

@@ -3,16 +3,16 @@ import { CHECKIN_SCHEMA, insertCheckin, type CheckinRow } from '../lib/checkins'
 import type { Area } from '../area';
 import { Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, earlierToday, isDay } from '../lib/days';
+import { campusDay, campusIso, earlierToday, happenTime, isDay } from '../lib/days';
 import {
   BAD_DAY,
   BAD_PAGE,
+  byChild,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   dayRange,
   LOWER_PAGE_KEYS,
   pageParams,
-  ROSTER_RECORDS_MAX,
   rosterOf,
   studentOf,
 } from '../lib/queries';
@@ -83,13 +83,6 @@ export function parseSignTime(text: string): number | null {
   const m = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!m || !isDay(`${m[1]}-${m[2]}-${m[3]}`) || +m[4] > 23 || +m[5] > 59) return null;
   return Date.parse(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:00${CAMPUS_OFFSET}`);
-}
-
-/** "2024-03-01 09:05:00.000", an anecdote's moment as the app sends it, in campus time; null when malformed. */
-export function parseLocalDateTime(text: string): number | null {
-  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/.exec(text);
-  if (!m || !isDay(m[1]) || +m[2] > 23 || +m[3] > 59 || +m[4] > 59) return null;
-  return Date.parse(`${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}${CAMPUS_OFFSET}`);
 }
 
 /** "20240301", a work date, as a real calendar day; null otherwise. */
@@ -252,30 +245,17 @@ export function dayEndArea(): Area {
     seed,
     counters: {
       // Children signed out (confirmed) today.
-      wt_home_task_check_out: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(DISTINCT c.StudentId) AS n FROM checkin_records c JOIN students s ON s.StudentId = c.StudentId
-           WHERE c.CheckInType = ${SIGN_OUT} AND c.State = 1 AND c.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
-      wt_home_task_anecdote: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(*) AS n FROM behavior_records b JOIN students s ON s.StudentId = b.StudentId
-           WHERE b.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
-      wt_home_task_day_summary: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(*) AS n FROM stu_summaries m JOIN students s ON s.StudentId = m.StudentId
-           WHERE m.WorkDate = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          workDateOf(day),
-        ),
+      wt_home_task_check_out: recordCounter(
+        'checkin_records',
+        `r.CheckInType = ${SIGN_OUT} AND r.State = 1 AND r.Day = ?`,
+        {
+          children: true,
+        },
+      ),
+      wt_home_task_anecdote: recordCounter('behavior_records', 'r.Day = ?'),
+      wt_home_task_day_summary: recordCounter('stu_summaries', 'r.WorkDate = ?', {
+        args: (day) => [workDateOf(day)],
+      }),
     },
 
     routes({ registry: r }) {
@@ -286,11 +266,22 @@ export function dayEndArea(): Area {
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
         if (ctx.str('CheckInType') !== String(SIGN_OUT)) return fail('签到类型不正确');
-        const records = ctx.db.prepare(
-          `SELECT * FROM checkin_records WHERE StudentId = ? AND CheckInType = ? AND Day >= ? AND Day < ?
-           ORDER BY SignTime, StoredAt LIMIT ${ROSTER_RECORDS_MAX}`,
+        const records = byChild<CheckinRow>(
+          ctx.db,
+          `SELECT r.* FROM checkin_records r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.CheckInType = ? AND r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes)
+           ORDER BY r.SignTime, r.StoredAt`,
+          classIds,
+          SIGN_OUT,
+          days.begin,
+          days.end,
         );
-        const parents = ctx.db.prepare('SELECT * FROM pickup_parents WHERE StudentId = ? ORDER BY Sort');
+        const parents = byChild<ParentRow>(
+          ctx.db,
+          `SELECT r.* FROM pickup_parents r JOIN students s ON s.StudentId = r.StudentId
+           WHERE s.ClassId IN (@classes) ORDER BY r.Sort`,
+          classIds,
+        );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
             StudentId: s.StudentId,
@@ -299,10 +290,8 @@ export function dayEndArea(): Area {
             ImgUrl: s.ImgUrl,
             Age: ageText(s.Birthday),
             ClassId: s.ClassId,
-            RecordList: (records.all(s.StudentId, SIGN_OUT, days.begin, days.end) as CheckinRow[]).map(
-              checkinOut,
-            ),
-            ParentList: (parents.all(s.StudentId) as ParentRow[]).map(parentOut),
+            RecordList: (records.get(s.StudentId) ?? []).map(checkinOut),
+            ParentList: (parents.get(s.StudentId) ?? []).map(parentOut),
           })),
         );
       });
@@ -390,9 +379,13 @@ export function dayEndArea(): Area {
         const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
-        const records = ctx.db.prepare(
-          `SELECT * FROM behavior_records WHERE StudentId = ? AND Day >= ? AND Day < ?
-           ORDER BY HappenTime DESC, CreateTime DESC LIMIT ${ROSTER_RECORDS_MAX}`,
+        const records = byChild<BehaviorRow>(
+          ctx.db,
+          `SELECT r.* FROM behavior_records r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes) ORDER BY r.HappenTime DESC, r.CreateTime DESC`,
+          classIds,
+          days.begin,
+          days.end,
         );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
@@ -402,7 +395,7 @@ export function dayEndArea(): Area {
             ImgUrl: s.ImgUrl,
             Age: ageText(s.Birthday),
             ClassId: s.ClassId,
-            RecordList: (records.all(s.StudentId, days.begin, days.end) as BehaviorRow[]).map(behaviorOut),
+            RecordList: (records.get(s.StudentId) ?? []).map(behaviorOut),
           })),
         );
       });
@@ -413,7 +406,7 @@ export function dayEndArea(): Area {
         ctx.requireStudent(ctx.params.StudentId);
         const remark = ctx.text('Remark', TEXT.message, '轶事内容不正确');
         if (remark === '') return fail('请输入轶事！');
-        const happen = parseLocalDateTime(ctx.str('HappenTime'));
+        const happen = happenTime(ctx.str('HappenTime'));
         if (happen === null) return fail('记录时间不正确');
         // The same anecdote again at once is a retry, not a second anecdote.
         refuseRepeat(
@@ -461,10 +454,16 @@ export function dayEndArea(): Area {
         const workDate = parseWorkDate(ctx.params.WorkDate);
         if (!workDate) return fail(BAD_DAY);
         if (ctx.str('SummaryType') !== String(DAY_SUMMARY)) return fail('总结类型不正确');
-        const summaryOf = ctx.db.prepare('SELECT * FROM stu_summaries WHERE StudentId = ? AND WorkDate = ?');
+        const summaries = byChild<SummaryRow>(
+          ctx.db,
+          `SELECT r.* FROM stu_summaries r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.WorkDate = ? AND s.ClassId IN (@classes)`,
+          classIds,
+          workDate,
+        );
         return ok(
           rosterOf(ctx.db, classIds, (s) => {
-            const sum = summaryOf.get(s.StudentId, workDate) as SummaryRow | undefined;
+            const sum = summaries.get(s.StudentId)?.[0];
             return {
               StudentId: s.StudentId,
               StudentName: s.StuName,

@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
 import { call, expectOk, expectRefusal, signIn, storedPhoto, taskCount, useStandIn } from '../test/client';
-import { EATING_LEVELS, parseHappenTime } from './diet';
+import { EATING_LEVELS } from './diet';
 import { mealKind } from './menus';
 
 const DAY = '/main/api/wechat/Miniprogram/ClassesStudentsDietRecordAsync';
 const ADD = '/main/api/StuDietRecord/Add';
 const BATCH = '/main/api/StuDietRecord/AddBatch';
 
-const s = useStandIn();
+// The tests read the demo day's times of day: an afternoon, when all of them have passed.
+const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 let teacher: string;
 // Two photos the upload service stored (none yet while the tables of cases are built).
 let photos: string | undefined;
@@ -146,15 +147,5 @@ describe('the day of a meal kind', () => {
       /.*/,
     );
     expect((await child(LUNCH, 'stu-demo-1')).RecordList).toEqual([]);
-  });
-
-  it.each([
-    ['2024-01-05 09:30:00', Date.parse('2024-01-05T09:30:00+08:00')],
-    ['2024-01-05 09:30:00.250', Date.parse('2024-01-05T09:30:00.250+08:00')],
-    ['/Date(1704418200000+0800)/', 1704418200000],
-    ['2024-01-05', null],
-    ['yesterday', null],
-  ])('reads the time %s', (text, ms) => {
-    expect(parseHappenTime(text)).toBe(ms);
   });
 });

@@ -1,18 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { Area, TaskCounter } from '../area';
 import { fail, ok, type RequestContext } from '../context';
-import { textField } from '../lib/fields';
+import { textField, IMAGE_EXTS, MAX_DISHES, TEXT } from '../lib/fields';
 import type { DB } from '../db';
-import { campusDay } from '../lib/days';
-import { IMAGE_EXTS, MAX_DISHES, TEXT } from '../lib/fields';
+import { campusDay, dayPlan, happenTime } from '../lib/days';
 import { refuseRepeat, refuseRepeatedChild } from '../lib/duplicates';
 import {
   BAD_DAY,
-  ROSTER_RECORDS_MAX,
   classIdsOfTeacher,
   countInClasses,
   dayRange,
   inList,
+  byChild,
   rosterOf,
   rosterChild,
 } from '../lib/queries';
@@ -89,24 +88,6 @@ const OFFSET_MS = 8 * 3600_000;
 /** An instant as the day queries answer it: campus local time, ISO without a zone. */
 const localIso = (ms: number) => new Date(ms + OFFSET_MS).toISOString().slice(0, 19);
 
-/**
- * `HappenTime` as the app sends it: "YYYY-MM-DD HH:mm:ss" (a meal), "YYYY-MM-DD HH:mm:ss.SSS" (a drink)
- * or "/Date(ms+0800)/" (a batch); the first two in campus time. Null for anything else.
- */
-export function parseHappenTime(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : '';
-  const ms = /^\/Date\((\d{10,15})(?:[+-]\d{4})?\)\/$/.exec(t);
-  if (ms) return Number(ms[1]);
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/.exec(t);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac = '0'] = m;
-  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, Number(frac.padEnd(3, '0')));
-  const back = new Date(utc);
-  if (back.getUTCMonth() !== +mo - 1 || back.getUTCDate() !== +d || +h > 23 || +mi > 59 || +s > 59)
-    return null;
-  return utc - OFFSET_MS;
-}
-
 export function dietOut(r: DietRow) {
   const photos = r.Photos === '' ? [] : r.Photos.split(',');
   return {
@@ -162,7 +143,7 @@ function parseRecord(ctx: RequestContext, m: Record<string, unknown>, keptPhotos
   };
   const kind = text(m.MealClassifySetId);
   const property = Number(m.MealProperty);
-  const happen = parseHappenTime(m.HappenTime);
+  const happen = happenTime(m.HappenTime);
   if (happen === null) return { ok: false, msg: '记录时间不正确' };
   if (!isMeal(property) || !MEAL_KINDS.includes(kind)) return { ok: false, msg: '餐点类型不正确' };
   // A batch names the amount by its grade and code only.
@@ -270,7 +251,7 @@ const childrenWith =
 /** A few breakfasts of today in the first class, two of them with photos. */
 function seed(db: DB): void {
   const now = clockNow();
-  const morning = Date.parse(`${campusDay(now)}T08:30:00+08:00`);
+  const morning = dayPlan(now, '08:30')('08:30');
   const breakfast = (StudentId: string, level: number, eaten: [string, string], photos: string) =>
     storeDiet(db, {
       StuDietRecordId: `sdr-${randomUUID()}`,
@@ -327,15 +308,20 @@ export function dietArea(): Area {
           if (!range) return fail(BAD_DAY);
           const kind = ctx.str('MealClassifySetId');
           const last = range.end > range.begin ? range.end : range.begin;
-          const records = ctx.db.prepare(
-            `SELECT * FROM diet_records WHERE StudentId = ? AND MealClassifySetId = ? AND Day >= ? AND (Day < ? OR Day = ?)
-           ORDER BY HappenMs, CreateTime LIMIT ${ROSTER_RECORDS_MAX}`,
-          );
           const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+          const records = byChild<DietRow>(
+            ctx.db,
+            `SELECT r.* FROM diet_records r JOIN students s ON s.StudentId = r.StudentId
+             WHERE r.MealClassifySetId = ? AND r.Day >= ? AND (r.Day < ? OR r.Day = ?) AND s.ClassId IN (@classes)
+             ORDER BY r.HappenMs, r.CreateTime`,
+            classIds,
+            kind,
+            range.begin,
+            last,
+            range.begin,
+          );
           const roster = rosterOf(ctx.db, classIds, (s) => {
-            const list = (records.all(s.StudentId, kind, range.begin, last, range.begin) as DietRow[]).map(
-              dietOut,
-            );
+            const list = (records.get(s.StudentId) ?? []).map(dietOut);
             return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
           });
           return ok(

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NOT_IMPLEMENTED, REFUSED } from '../context';
 import { campusDay } from '../lib/days';
 import { call, expectOk, signIn, taskCount, useStandIn } from '../test/client';
-import { MILK, WATER, parseHappenTime, parseVolume } from './drinks';
+import { MILK, WATER, parseVolume } from './drinks';
 
 const ROSTER = '/main/api/wechat/Miniprogram/ClassesStudentsDietRecordAsync';
 const ADD = '/main/api/StuDietRecord/Add';
@@ -10,7 +10,8 @@ const BATCH = '/main/api/StuDietRecord/AddBatch';
 const DELETE = '/main/api/StuDietRecord/Delete';
 const LUNCH = 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-lanch-00001';
 
-const s = useStandIn();
+// The tests read the demo day's times of day: an afternoon, when all of them have passed.
+const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 let teacher: string;
 const today = campusDay(Date.now());
 const tomorrow = campusDay(Date.now() + 86_400_000);
@@ -174,12 +175,4 @@ describe('reading what the app sends', () => {
     ['1e3', null],
     [null, null],
   ])('amount %j', (text, volume) => expect(parseVolume(text)).toBe(volume));
-
-  it.each([
-    ['2024-05-06 09:05:00.000', Date.parse('2024-05-06T09:05:00+08:00')],
-    ['/Date(1714957500000+0800)/', 1714957500000],
-    ['2024-05-06 24:00:00.000', null],
-    ['2024-05-06T09:05:00', null],
-    [1714957500000, null],
-  ])('time %j', (text, ms) => expect(parseHappenTime(text)).toBe(ms));
 });

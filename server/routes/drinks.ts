@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { REFUSED, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso } from '../lib/days';
+import { campusDay, campusIso, dayPlan, happenTime } from '../lib/days';
 import {
   BAD_DAY,
   byChild,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   dayRange,
   rosterChild,
   rosterOf,
@@ -62,26 +62,6 @@ export function parseVolume(v: unknown): number | null {
   return n >= 1 && n <= MAX_VOLUME ? n : null;
 }
 
-const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?$/;
-const BACKEND_TIME = /^\/Date\((\d{1,15})(?:[+-]\d{4})?\)\/$/;
-
-/**
- * A record's time: the local date-time text of a single add ("2024-05-06 09:05:00.000", campus time) or
- * the back end's own time text of a batch ("/Date(ms+0800)/"); null for anything else.
- */
-export function parseHappenTime(v: unknown): number | null {
-  const t = typeof v === 'string' ? v.trim() : '';
-  const ms = BACKEND_TIME.exec(t);
-  if (ms) return Number(ms[1]);
-  const m = LOCAL_TIME.exec(t);
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac = '000'] = m;
-  const at = Date.parse(`${y}-${mo}-${d}T${h}:${mi}:${s}.${frac}+08:00`);
-  // Rejects days and hours that do not exist, which Date would roll over.
-  if (Number.isNaN(at) || campusIso(at).slice(0, 19) !== `${y}-${mo}-${d}T${h}:${mi}:${s}`) return null;
-  return at;
-}
-
 const drinkOut = (r: DrinkRow) => ({
   StuDietRecordId: r.StuDietRecordId,
   StudentId: r.StudentId,
@@ -108,8 +88,7 @@ function storeDrink(db: DB, d: Omit<DrinkRow, 'StuDietRecordId' | 'Day' | 'Creat
 
 /** A day's drinks in the teacher's first class: two glasses of water and a bottle of milk. */
 function seed(db: DB): void {
-  const day = campusDay(clockNow());
-  const at = (hm: string) => Date.parse(`${day}T${hm}:00+08:00`);
+  const at = dayPlan(clockNow(), '10:45');
   const drinks: [string, string, string, number][] = [
     ['stu-demo-1', WATER, '09:30', 150],
     ['stu-demo-1', WATER, '10:45', 100],
@@ -145,7 +124,7 @@ function readDrink(
   ctx.requireStudent(e.StudentId);
   const volume = parseVolume(e.DrinkVolume);
   if (volume === null) return BAD_VOLUME;
-  const happen = parseHappenTime(e.HappenTime);
+  const happen = happenTime(e.HappenTime);
   if (happen === null) return BAD_TIME;
   return {
     StudentId: String(e.StudentId),
@@ -172,15 +151,8 @@ function refuseRepeatedDrink(db: DB, d: Omit<DrinkRow, 'StuDietRecordId' | 'Day'
   );
 }
 
-const countOfCode = (code: string) => (db: DB, classIds: string[], day: string) =>
-  countInClasses(
-    db,
-    `SELECT COUNT(*) AS n FROM drink_records d JOIN students s ON s.StudentId = d.StudentId
-     WHERE d.MealClassifySetId = ? AND d.Day = ? AND s.ClassId IN (@classes)`,
-    classIds,
-    code,
-    day,
-  );
+const countOfCode = (code: string) =>
+  recordCounter('drink_records', 'r.MealClassifySetId = ? AND r.Day = ?', { args: (day) => [code, day] });
 
 export function drinksArea(): Area {
   return {

@@ -8,7 +8,7 @@ import {
   BAD_DAY,
   byChild,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   dayRange,
   rosterChild,
   rosterOf,
@@ -100,17 +100,12 @@ export function growthArea(): Area {
     seed,
     counters: {
       // Records made today, whatever day they are for.
-      wt_home_task_growth_record: (db, classIds, day) => {
-        const from = Date.parse(`${day}T00:00:00+08:00`);
-        return countInClasses(
-          db,
-          `SELECT COUNT(*) AS n FROM growth_records g JOIN students s ON s.StudentId = g.StudentId
-           WHERE g.CreateTime >= ? AND g.CreateTime < ? AND s.ClassId IN (@classes)`,
-          classIds,
-          from,
-          from + 86_400_000,
-        );
-      },
+      wt_home_task_growth_record: recordCounter('growth_records', 'r.CreateTime >= ? AND r.CreateTime < ?', {
+        args: (day) => {
+          const from = Date.parse(`${day}T00:00:00+08:00`);
+          return [from, from + 86_400_000];
+        },
+      }),
     },
 
     routes({ registry: r }) {

@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { Refusal, fail, ok } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, isDay } from '../lib/days';
+import { campusDay, campusIso, isDay, dayPlan } from '../lib/days';
 import { IMAGE_EXTS } from '../lib/fields';
 import { refuseRepeat } from '../lib/duplicates';
 import {
   BAD_DAY,
   BAD_PAGE,
   classIdsOfTeacher,
-  countInClasses,
+  recordCounter,
   inList,
   pageParams,
   studentOf,
@@ -127,7 +127,6 @@ const INSERT_FEED = `INSERT INTO feed_medicine_records (FeedMedicineId, ParentsE
 /** The day's parents' requests: approved medication, one still waiting, one of another kind; one dose given. */
 function seed(db: DB): void {
   const now = clockNow();
-  const today = campusDay(now);
   const daysAgo = (n: number) => campusDay(now - n * 86_400_000);
   const insEntrust = db.prepare(
     `INSERT INTO parents_entrusts (ParentsEntrustId, SchoolId, ClassId, StudentId, EntrustType, AuditStatus, BeginDay, EndDay,
@@ -161,17 +160,20 @@ function seed(db: DB): void {
       CreateTime: now - (requests.length - i) * 60_000,
     });
   });
+  // The morning's dose at 09:30, written down a minute later.
+  const given = dayPlan(now, '09:31')('09:30');
+  const local = (ms: number) => campusIso(ms).slice(0, 19).replace('T', ' ');
   db.prepare(INSERT_FEED).run({
     FeedMedicineId: 'feed-demo-1',
     ParentsEntrustId: 'entrust-demo-2',
     StudentId: 'stu-demo-1',
     MedicineName: '维生素D滴剂',
     Dosage: '上午1粒',
-    FeedMedicineTime: `${today} 09:30`,
-    Day: today,
+    FeedMedicineTime: local(given).slice(0, 16),
+    Day: campusDay(given),
     ImgUrl: '/static/avatars/child-1.png',
     CreateBy: 'user-demo-2',
-    CreateTime: `${today} 09:31:12`,
+    CreateTime: local(Math.min(now, given + 72_000)),
     StoredAt: now,
   });
 }
@@ -182,14 +184,7 @@ export function medicationArea(): Area {
     schema: SCHEMA,
     seed,
     counters: {
-      wt_home_task_feed_medicine: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(*) AS n FROM feed_medicine_records f JOIN students s ON s.StudentId = f.StudentId
-           WHERE f.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
+      wt_home_task_feed_medicine: recordCounter('feed_medicine_records', 'r.Day = ?'),
     },
 
     routes({ registry: r, db }) {

@@ -225,20 +225,21 @@ function seed(db: DB): void {
       relation: d.relation ?? '',
       photos: (d.photos ?? []).join('|'),
       remark: d.remark ?? '',
-      updated: d.state === PENDING ? null : created + 40 * 60_000,
+      updated: d.state === PENDING ? null : Math.min(created + 40 * 60_000, now),
       auditBy: d.state === APPROVED ? 'user-demo-2' : null,
     });
   }
   const complete = db.prepare(
     `UPDATE parents_entrusts SET Remark = ?, ImgUrl = ?,
-       UpdateTime = CASE WHEN AuditStatus = ${PENDING} THEN NULL ELSE CreateTime + 1800000 END
+       UpdateTime = CASE WHEN AuditStatus = ${PENDING} THEN NULL ELSE MIN(CreateTime + 1800000, ?) END
      WHERE ParentsEntrustId = ?`,
   );
-  for (const [id, remark, photos] of FIRST_REQUESTS) complete.run(remark, photos.join('|'), id);
+  // Handled half an hour after the request came, or just now when it came less than that ago.
+  for (const [id, remark, photos] of FIRST_REQUESTS) complete.run(remark, photos.join('|'), now, id);
   db.prepare(
     `UPDATE parents_entrusts SET EventName = '王秀英', Relation = '外婆', ImgUrl = ?, Remark = '下午五点来接',
-       UpdateTime = CreateTime + 1800000 WHERE ParentsEntrustId = 'entrust-demo-7'`,
-  ).run(relative(4));
+       UpdateTime = MIN(CreateTime + 1800000, ?) WHERE ParentsEntrustId = 'entrust-demo-7'`,
+  ).run(relative(4), now);
 }
 
 export function parentsEntrustArea(): Area {

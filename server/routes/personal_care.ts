@@ -2,12 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Area } from '../area';
 import { FAILED, Refusal, fail, ok, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, isDay } from '../lib/days';
+import { campusDay, campusIso, dayPlan, happenTime } from '../lib/days';
 import {
   BAD_DAY,
-  ROSTER_RECORDS_MAX,
   classIdsOfTeacher,
-  countInClasses,
+  byChild,
+  recordCounter,
   dayRange,
   rosterChild,
   rosterOf,
@@ -44,9 +44,6 @@ const HYGIENE_WORDS = new Set(Object.values(HYGIENE_CODES));
 export const SLEEP_DETAILS = ['安静的独立入睡', '需要老师哄睡', '睡的很晚', '没有入睡'];
 const SLEEP_TYPE = 'afternoon_sleep';
 
-/** The app's local date-time text: "2021-05-06 14:05:00.000" (seconds and fraction optional). */
-const LOCAL_TIME = /^(\d{4}-\d{2}-\d{2})[ T]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d{1,3})?)?$/;
-const BACKEND_TIME = /^\/Date\((\d+)(?:[+-]\d{4})?\)\/$/;
 const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
 
 /** The typed reason of a change of clothes has no limit in the app; this only keeps a runaway body out. */
@@ -97,17 +94,13 @@ const sleepOut = (n: SleepRow) => ({
   SleepType: n.SleepType,
 });
 
-/** A moment as sent (local text or back-end time text) as the campus-local ISO text and its day; null when unreadable. */
+/** A moment as sent (local text or back-end time text) of yesterday, today or tomorrow, as the campus-local ISO
+ * text and its day; null otherwise. */
 export function readHappenTime(v: unknown): { iso: string; day: string } | null {
-  if (typeof v !== 'string') return null;
-  const ms = BACKEND_TIME.exec(v);
-  if (ms) {
-    const iso = campusIso(Number(ms[1])).slice(0, 19);
-    return { iso, day: iso.slice(0, 10) };
-  }
-  const m = LOCAL_TIME.exec(v);
-  if (!m || !isDay(m[1])) return null;
-  return { iso: `${m[1]}T${m[2]}:${m[3]}:${m[4] ?? '00'}`, day: m[1] };
+  const at = happenTime(v);
+  if (at === null) return null;
+  const iso = campusIso(at).slice(0, 19);
+  return { iso, day: iso.slice(0, 10) };
 }
 
 /** "HH:mm" or "HH:mm:ss" as "HH:mm:ss"; null otherwise. */
@@ -191,7 +184,6 @@ function storeNap(
 /** A morning of toileting and a nap under way in the first class, a finished nap in the second. */
 function seed(db: DB): void {
   const now = clockNow();
-  const today = campusDay(now);
   const hygiene: [string, string, string, string, string][] = [
     [
       'stu-demo-1',
@@ -206,14 +198,15 @@ function seed(db: DB): void {
     ['stu-demo-4', 'Clothes', '11:10', '', '{"Reason":"汗湿了"}'],
     ['stu-demo-13', 'Bathe', '15:00', '', '{"Reason":"便便后"}'],
   ];
+  const toileting = dayPlan(now, '15:00');
   hygiene.forEach(([StudentId, HygieneType, hhmm, Features, FeaturesJson], i) =>
     storeHygiene(
       db,
       {
         StudentId,
         HygieneType,
-        HappenTime: `${today}T${hhmm}:00`,
-        Day: today,
+        HappenTime: campusIso(toileting(hhmm)).slice(0, 19),
+        Day: campusDay(toileting(hhmm)),
         Features,
         FeaturesJson,
         CreateBy: 'user-demo-2',
@@ -225,14 +218,16 @@ function seed(db: DB): void {
     ['stu-demo-5', '12:30:00', null, '安静的独立入睡'],
     ['stu-demo-12', '12:20:00', '14:30:00', '需要老师哄睡'],
   ];
+  const napping = dayPlan(now, '14:30');
+  const timeOf = (hms: string) => campusIso(napping(hms)).slice(11, 19);
   naps.forEach(([StudentId, BeginTime, EndTime, SleepDetail], i) =>
     storeNap(
       db,
       {
         StudentId,
-        Day: today,
-        BeginTime,
-        EndTime,
+        Day: campusDay(napping(BeginTime)),
+        BeginTime: timeOf(BeginTime),
+        EndTime: EndTime === null ? null : timeOf(EndTime),
         SleepDetail,
         SleepType: SLEEP_TYPE,
         TeacherId: 'teacher-demo-2',
@@ -243,19 +238,8 @@ function seed(db: DB): void {
   );
 }
 
-const todayCount =
-  (table: string, extra = '') =>
-  (db: DB, classIds: string[], day: string, ...args: unknown[]) =>
-    countInClasses(
-      db,
-      `SELECT COUNT(*) AS n FROM ${table} r JOIN students s ON s.StudentId = r.StudentId
-     WHERE r.Day = ? ${extra} AND s.ClassId IN (@classes)`,
-      classIds,
-      day,
-      ...args,
-    );
-const hygieneCount = (word: string) => (db: DB, classIds: string[], day: string) =>
-  todayCount('hygiene_records', 'AND r.HygieneType = ?')(db, classIds, day, word);
+const hygieneCount = (word: string) =>
+  recordCounter('hygiene_records', 'r.Day = ? AND r.HygieneType = ?', { args: (day) => [day, word] });
 
 /** Refuses the same hygiene record of the same child again within the duplicate window. */
 function refuseRepeatedHygiene(db: DB, h: Omit<HygieneRow, 'StuHygieneRecordId' | 'CreateBy' | 'StoredAt'>) {
@@ -309,14 +293,7 @@ export function personalCareArea(): Area {
     seed,
     counters: {
       // Naps count the children who slept today; the other tasks count the day's records.
-      wt_home_task_sleep: (db, classIds, day) =>
-        countInClasses(
-          db,
-          `SELECT COUNT(DISTINCT r.StudentId) AS n FROM sleep_records r JOIN students s ON s.StudentId = r.StudentId
-           WHERE r.Day = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          day,
-        ),
+      wt_home_task_sleep: recordCounter('sleep_records', 'r.Day = ?', { children: true }),
       wt_home_task_urine: hygieneCount('Urine'),
       wt_home_task_shit: hygieneCount('Shit'),
       wt_home_task_diaper: hygieneCount('Diaper'),
@@ -337,16 +314,20 @@ export function personalCareArea(): Area {
         if (!days) return fail(BAD_DAY);
         const word = HYGIENE_CODES[ctx.str('HygieneType')];
         if (!word) return fail('记录类型不正确');
-        const records = ctx.db.prepare(
-          `SELECT * FROM hygiene_records WHERE StudentId = ? AND HygieneType = ? AND Day >= ? AND Day < ?
-           ORDER BY HappenTime, StoredAt LIMIT ${ROSTER_RECORDS_MAX}`,
+        const records = byChild<HygieneRow>(
+          ctx.db,
+          `SELECT r.* FROM hygiene_records r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.HygieneType = ? AND r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes)
+           ORDER BY r.HappenTime, r.StoredAt`,
+          classIds,
+          word,
+          days.begin,
+          days.end,
         );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
             ...rosterChild(s),
-            RecordList: (records.all(s.StudentId, word, days.begin, days.end) as HygieneRow[]).map(
-              hygieneOut,
-            ),
+            RecordList: (records.get(s.StudentId) ?? []).map(hygieneOut),
           })),
         );
       });
@@ -396,13 +377,18 @@ export function personalCareArea(): Area {
         const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
-        const naps = ctx.db.prepare(
-          `SELECT * FROM sleep_records WHERE StudentId = ? AND Day >= ? AND Day < ? ORDER BY BeginTime, StoredAt LIMIT ${ROSTER_RECORDS_MAX}`,
+        const naps = byChild<SleepRow>(
+          ctx.db,
+          `SELECT r.* FROM sleep_records r JOIN students s ON s.StudentId = r.StudentId
+           WHERE r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes) ORDER BY r.BeginTime, r.StoredAt`,
+          classIds,
+          days.begin,
+          days.end,
         );
         return ok(
           rosterOf(ctx.db, classIds, (s) => ({
             ...rosterChild(s),
-            RecordList: (naps.all(s.StudentId, days.begin, days.end) as SleepRow[]).map(sleepOut),
+            RecordList: (naps.get(s.StudentId) ?? []).map(sleepOut),
           })),
         );
       });

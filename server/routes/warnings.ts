@@ -1,8 +1,7 @@
 import type { Area, AreaDeps } from '../area';
-import type { RequestContext } from '../context';
-import { fail, ok, Refusal } from '../context';
+import { type RequestContext, fail, ok, Refusal } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso } from '../lib/days';
+import { campusDay, campusIso, dayPlan } from '../lib/days';
 import { BAD_DAY, BAD_PAGE, LOWER_PAGE_KEYS, classIdsOfTeacher, inList, pageParams } from '../lib/queries';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
@@ -91,7 +90,11 @@ const RESPONSES: [type: string, text: string][] = [
 ];
 
 function seed(db: DB): void {
-  const day = campusDay(clockNow());
+  const now = clockNow();
+  const day = campusDay(now);
+  const time = (a: (typeof ALERTS)[number], i: number) =>
+    `${String(a.hour).padStart(2, '0')}:${String((i * 5) % 60).padStart(2, '0')}`;
+  const plan = dayPlan(now, ALERTS.map(time).sort().at(-1) ?? '00:00');
   const classOf = db.prepare('SELECT ClassId FROM students WHERE StudentId = ?');
   const ins = db.prepare(
     `INSERT INTO warning_events (WarningEventRecordId, SchoolId, TypeGroupId, WarningName, StudentId, TeacherId,
@@ -102,9 +105,7 @@ function seed(db: DB): void {
     const classId = a.student
       ? ((classOf.get(a.student) as { ClassId: string } | undefined)?.ClassId ?? null)
       : null;
-    const at = Date.parse(
-      `${day}T${String(a.hour).padStart(2, '0')}:${String((i * 5) % 60).padStart(2, '0')}:00+08:00`,
-    );
+    const at = plan(time(a, i));
     ins.run(
       `warning-demo-${i + 1}`,
       DEMO.schoolId,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { buildServer, type StandIn } from '../app';
 import { mountAreas, type Area, type AreaDeps } from '../area';
 import { OK, type Envelope } from '../context';
@@ -71,11 +71,19 @@ export async function storedPhoto(
 
 /**
  * A fresh stand-in for every test of the file, closed after it: `const s = useStandIn()`, then `s.app`,
- * `s.db` ... inside the tests.
+ * `s.db` ... inside the tests. `at` (an instant, e.g. "2026-03-11T16:00:00+08:00") fixes the clock there
+ * for the whole file, from the call on, for a file whose tests read the demo day's times of day.
  */
-export function useStandIn(opts: { testHooks?: boolean } = {}): StandIn {
+export function useStandIn(opts: { testHooks?: boolean; at?: string } = {}): StandIn {
   let current: StandIn | undefined;
+  const at = opts.at === undefined ? null : Date.parse(opts.at);
+  // Only Date is faked, and it runs on from the instant.
+  const fix = () => {
+    if (at !== null) vi.useFakeTimers({ toFake: ['Date'], now: at, shouldAdvanceTime: true });
+  };
+  fix();
   beforeEach(async () => {
+    fix();
     current = await standIn(opts);
   });
   afterEach(async () => {

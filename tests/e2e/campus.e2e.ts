@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, campusToday, expectPhoneWidth, signIn, standInNow, test } from './roads';
 
 /** The page fits the phone's width; the wait lets slides and sheets come to rest before a screenshot. */
 async function fitsThePhone(page: Page, name: string) {
@@ -76,19 +76,28 @@ test.describe('west of UTC', () => {
   });
 });
 
-test('a principal watches the air of the campus’s rooms', async ({ page }) => {
+test('a principal watches the air of the campus’s rooms', async ({ page, request }) => {
   await signIn(page, DEMO.principal);
   await shortcut(page, '园区环境').click();
   const enr = page.getByTestId('EnrPage');
   await expect(enr.getByRole('tab')).toHaveText(['小一班教室', '午睡室', '多功能厅']);
+  const now = await standInNow(request);
+  const today = await campusToday(request);
+  if (now < Date.parse(`${today}T07:30:00+08:00`)) {
+    // The sensors send their first reading of the day at 07:30.
+    await expect(page.getByText('暂无数据！')).toBeVisible();
+    return;
+  }
   await expect(enr.getByTestId('enr-word')).toHaveText('优');
   await expect(enr.getByTestId('enr-室内温度')).toHaveText(/^\d+\.\d℃$/);
   await expect(enr.getByTestId('enr-chart')).toHaveCount(5);
   const chart = enr.getByTestId('enr-chart-温度');
   await expect(chart.locator('canvas')).toBeVisible();
   const points = JSON.parse((await chart.getAttribute('data-points')) ?? '[]') as [number, number][];
-  // every 15 minutes from 08:00 to 18:00
-  expect(points.map((p) => p[0])).toEqual(Array.from({ length: 41 }, (_, i) => i * 15));
+  // every 15 minutes from 08:00 to 18:00, as far as the day has come
+  const sinceEight = (now - Date.parse(`${today}T08:00:00+08:00`)) / 60_000;
+  const shown = Math.max(0, Math.min(41, Math.floor(sinceEight / 15) + 1));
+  expect(points.map((p) => p[0])).toEqual(Array.from({ length: shown }, (_, i) => i * 15));
   await fitsThePhone(page, 'campus-environment');
 
   await enr.getByRole('tab', { name: '午睡室' }).click();

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test, openTask } from './roads';
+import { DEMO, campusToday, expectPhoneWidth, signIn, test, openTask } from './roads';
 
 interface Stored {
   checkins: { StudentId: string; ParentId: string; PickupMan: string; State: number; SignTime: string }[];
@@ -16,8 +16,6 @@ async function fitsThePhone(page: Page) {
   await page.waitForTimeout(400);
 }
 
-const campusToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-
 /** Opens a record page from the task hub (the home tab's today's-tasks card opens the hub). */
 
 const back = (page: Page, testId: string) =>
@@ -27,6 +25,7 @@ test('a teacher signs children out, writes an anecdote and a day summary, and fi
   page,
   request,
 }) => {
+  const today = await campusToday(request);
   await signIn(page, DEMO.teacher);
 
   // Departure: a new sign-out with a parent, and a sign-out a parent started, confirmed with another.
@@ -138,7 +137,7 @@ test('a teacher signs children out, writes an anecdote and a day summary, and fi
   expect(s.summaries.filter((x) => x.StudentId === 'stu-demo-5')).toEqual([
     expect.objectContaining({
       SummaryContent: '今天午睡很好，饭也吃得香。',
-      WorkDate: campusToday().replace(/-/g, ''),
+      WorkDate: today.replace(/-/g, ''),
     }),
   ]);
 });

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, openTask, signIn, test } from './roads';
+import { DEMO, campusToday, expectPhoneWidth, openTask, signIn, test } from './roads';
 
 interface Stored {
   growth: { StudentId: string; Height: number; Weight: number; Headcirc: number; HappenTime: string }[];
@@ -28,8 +28,6 @@ async function fitsThePhone(page: Page) {
   await page.waitForTimeout(400);
 }
 
-const campusToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-
 test('a teacher records a child’s growth from the task hub', async ({ page, request }) => {
   await signIn(page, DEMO.teacher);
   await openTask(page, 'wt_home_task_growth_record');
@@ -46,7 +44,7 @@ test('a teacher records a child’s growth from the task hub', async ({ page, re
   const child = growth.locator('[data-student="stu-demo-5"]');
   await child.getByRole('button', { name: /添加记录/ }).click();
   const sheet = page.getByRole('dialog', { name: '成长记录' });
-  await expect(sheet.getByRole('button', { name: /记录时间/ })).toContainText(campusToday());
+  await expect(sheet.getByRole('button', { name: /记录时间/ })).toContainText(await campusToday(request));
   await sheet.getByLabel('身高').fill('105.5');
   await sheet.getByLabel('体重').fill('18.2');
   await sheet.getByLabel('头围').fill('49.4');
@@ -72,7 +70,7 @@ test('a teacher records a child’s growth from the task hub', async ({ page, re
       Height: 105.5,
       Weight: 18.2,
       Headcirc: 49.4,
-      HappenTime: `${campusToday()}T00:00:00`,
+      HappenTime: `${await campusToday(request)}T00:00:00`,
     },
   ]);
 });
@@ -126,7 +124,7 @@ test('a teacher gives a dose with a photo as proof', async ({ page, request }) =
   const doses = (await stored(request)).feedings.filter((f) => f.ParentsEntrustId === 'entrust-demo-3');
   expect(doses).toHaveLength(1);
   expect(doses[0]).toMatchObject({ StudentId: 'stu-demo-5', MedicineName: '布洛芬混悬液' });
-  expect(doses[0].FeedMedicineTime.startsWith(campusToday())).toBe(true);
+  expect(doses[0].FeedMedicineTime.startsWith(await campusToday(request))).toBe(true);
   const proof = await request.get(new URL(doses[0].ImgUrl).pathname);
   expect(proof.headers()['content-type']).toBe('image/png');
 });

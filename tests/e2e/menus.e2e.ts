@@ -1,7 +1,5 @@
 import { expect } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test, openTask } from './roads';
-
-const campusDay8 = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '');
+import { DEMO, campusToday, expectPhoneWidth, signIn, test, openTask } from './roads';
 
 test('a teacher enters today’s lunch menu of a class with two dishes from the library', async ({
   page,
@@ -59,5 +57,7 @@ test('a teacher enters today’s lunch menu of a class with two dishes from the 
   const mine = stored.filter((m) => m.ClassId === 'class-demo-2');
   expect(mine).toHaveLength(1);
   expect(mine[0]).toMatchObject({ CookBookType: 2, IncludeFoods: 'sm-8,sm-1' });
-  expect(String(mine[0].ExecuteDay).replaceAll('-', '')).toBe(campusDay8());
+  expect(String(mine[0].ExecuteDay).replaceAll('-', '')).toBe(
+    (await campusToday(request)).replaceAll('-', ''),
+  );
 });

@@ -1,4 +1,10 @@
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 /** The stand-in's demo accounts. */
 export const DEMO = {
@@ -45,7 +51,38 @@ export async function unknownRoutines(request: APIRequestContext): Promise<strin
  * The `test` of every road: it starts with the stand-in's list of unknown routines cleared and ends by
  * asserting that the app called none (after the page has closed, so its last requests are in).
  */
-export const test = base.extend<{ onlyKnownRoutines: void }>({
+/** The stand-in's clock (it starts at LIDOU_NOW, playwright.config.ts). */
+export async function standInNow(request: APIRequestContext): Promise<number> {
+  const res = await request.get('/__test/clock');
+  expect(res.ok(), 'the stand-in runs with its test hooks').toBe(true);
+  return ((await res.json()) as { now: number }).now;
+}
+
+/** The campus day (YYYY-MM-DD) by the stand-in's clock. */
+export async function campusToday(request: APIRequestContext): Promise<string> {
+  return new Date((await standInNow(request)) + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/**
+ * Sets a browser context's clock to the stand-in's, so that the app signs its requests with a time the
+ * stand-in accepts and shows the stand-in's day: every road's page has it; a road that opens its own
+ * context calls it.
+ */
+export async function useStandInClock(
+  target: BrowserContext | Page,
+  request: APIRequestContext,
+): Promise<void> {
+  await target.clock.install({ time: await standInNow(request) });
+}
+
+export const test = base.extend<{ onlyKnownRoutines: void; standInClock: void }>({
+  standInClock: [
+    async ({ page, request }, use) => {
+      await useStandInClock(page, request);
+      await use();
+    },
+    { auto: true },
+  ],
   onlyKnownRoutines: [
     async ({ request }, use) => {
       await request.post('/__test/unknown-paths/clear');

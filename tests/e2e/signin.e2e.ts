@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, test } from './roads';
+import { DEMO, expectPhoneWidth, test, useStandInClock } from './roads';
 
 const PRINCIPAL = DEMO.principal;
 const SMS_CODE = DEMO.smsCode;
@@ -145,9 +145,11 @@ test('an agreement holding a script and an onerror attribute shows its text and 
   }
 });
 
-test('signing in on a second device signs the first one off', async ({ browser }) => {
+test('signing in on a second device signs the first one off', async ({ browser, request }) => {
   const first = await browser.newContext();
   const second = await browser.newContext();
+  await useStandInClock(first, request);
+  await useStandInClock(second, request);
   try {
     const a = await first.newPage();
     await a.goto('/');

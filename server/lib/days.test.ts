@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { parseHappenTime } from './days';
+
+describe('a record’s moment as the app sends it', () => {
+  it.each([
+    // a meal, a drink, an anecdote or a hygiene record: local date-time text in campus time
+    ['2024-01-05 09:30:00', Date.parse('2024-01-05T09:30:00+08:00')],
+    ['2024-01-05 09:30:00.250', Date.parse('2024-01-05T09:30:00.250+08:00')],
+    ['2024-05-06 09:05:00.000', Date.parse('2024-05-06T09:05:00+08:00')],
+    ['2024-03-01 07:05:00.000', Date.parse('2024-03-01T07:05:00+08:00')],
+    // a batch: the back end's own time text
+    ['/Date(1704418200000+0800)/', 1704418200000],
+    ['/Date(1714957500000+0800)/', 1714957500000],
+    // unreadable
+    ['2024-01-05', null],
+    ['yesterday', null],
+    ['2024-05-06 24:00:00.000', null],
+    ['2024-05-06T09:05:00', null],
+    ['2024-03-01 07:05', null],
+    ['2024-13-01 07:05:00.000', null],
+    ['2024-02-30 08:00:00.000', null],
+    ['/Date(99999999999999999999)/', null],
+    [1714957500000, null],
+  ])('%j', (text, ms) => expect(parseHappenTime(text)).toBe(ms));
+});
