@@ -17,6 +17,7 @@ for (const script of [
   'mine',
   'demo',
   'chat',
+  'chat_page',
 ]) {
   await import(`./${script}.ts`);
 }
