@@ -114,7 +114,8 @@ export function MsgBody({ type, name, text, message }: MsgBodyProps) {
   const own = type === 1;
   const [groups, setGroups] = useState<ChatGroup[] | null>(null);
   const [forwarding, setForwarding] = useState<string | null>(null);
-  const [sheet, setSheet] = useState(false);
+  // Every forward opens a fresh sheet, with nothing selected.
+  const [sheet, setSheet] = useState(0);
   const { run } = useInFlight();
 
   const forward = () =>
@@ -131,7 +132,7 @@ export function MsgBody({ type, name, text, message }: MsgBodyProps) {
         if (answer.code === 0 && Array.isArray(answer.data)) setGroups(answer.data);
       }
       setForwarding(message.msgID);
-      setSheet(true);
+      setSheet((n) => n + 1);
     });
 
   const onText = (index: number) => {
@@ -225,12 +226,13 @@ export function MsgBody({ type, name, text, message }: MsgBodyProps) {
           {line.text}
         </div>
       ) : null}
-      {sheet && forwarding && (
+      {sheet > 0 && forwarding && (
         <ForwardSheet
+          key={sheet}
           msgID={forwarding}
           ownGroupID={message.groupID ?? ''}
           groups={groups ?? []}
-          onClose={() => setSheet(false)}
+          onClose={() => setSheet(0)}
         />
       )}
     </div>
