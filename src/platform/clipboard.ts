@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { definePort } from './port';
 
 /** The system clipboard as the chat uses it: put a text. */
@@ -19,6 +20,19 @@ export class WebClipboard implements ClipboardPort {
   }
 }
 
+/** The phone's clipboard through the Capacitor plugin, loaded on first use. */
+export class CapacitorClipboard implements ClipboardPort {
+  async setText(text: string): Promise<boolean> {
+    try {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      await Clipboard.write({ string: text });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
 /** Keeps every text it was given; the last one is the clipboard's content. */
 export class FakeClipboard implements ClipboardPort {
   readonly texts: string[] = [];
@@ -32,6 +46,6 @@ export class FakeClipboard implements ClipboardPort {
 }
 
 export const [clipboard, setClipboardPort] = definePort<ClipboardPort>(
-  () => new WebClipboard(),
+  () => (Capacitor.isNativePlatform() ? new CapacitorClipboard() : new WebClipboard()),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeClipboard() : null),
 );
