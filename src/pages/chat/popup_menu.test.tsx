@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderPage } from '@/test/kit';
 import { WPopupMenu } from './popup_menu';
 
 describe('WPopupMenu', () => {
@@ -32,6 +33,21 @@ describe('WPopupMenu', () => {
     fireEvent.click(screen.getByTestId('wpopup-overlay'));
     expect(handler).not.toHaveBeenCalled();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('the back action removes the menu and closes the page', async () => {
+    const page = renderPage(() => (
+      <WPopupMenu actions={['转发']} menuWidth={110} menuHeight={120} onValueChanged={() => undefined}>
+        <span>图</span>
+      </WPopupMenu>
+    ));
+    fireEvent.contextMenu(screen.getByText('图'));
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    act(() => void page.nav.handleBack());
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(page.closed).toBe(false);
+    await act(async () => undefined);
+    expect(page.closed).toBe(true);
   });
 
   it('opens on a press held for half a second, not on a short tap', () => {

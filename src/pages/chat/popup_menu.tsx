@@ -1,6 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackHandler } from '@/util/navigator';
+import { GlobalNav } from '@/util/navigator';
 import {
   menuBoxWidth,
   menuFullHeight,
@@ -92,7 +92,15 @@ export function WPopupMenu({
     if (index !== -1) onValueChanged(index);
     setOpen(null);
   };
-  useBackHandler(open !== null, () => setOpen(null));
+  // The back action removes the menu and goes on as usual (the page closes).
+  const isOpen = open !== null;
+  useEffect(() => {
+    if (!isOpen) return;
+    return GlobalNav.navigatorKey.currentState.addBackHandler(() => {
+      setOpen(null);
+      return false;
+    });
+  }, [isOpen]);
   const { consumedClick, ...handlers } = press;
   return (
     <>
