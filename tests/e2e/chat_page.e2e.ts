@@ -44,6 +44,8 @@ test('the teacher reads her class group, plays a voice and forwards a picture to
   await expect(list.getByTestId('chat-video')).toBeVisible({ timeout: 5_000 });
   const picture = list.locator('.chat-image-net');
   await expect(picture).toBeVisible();
+  await list.getByTestId('chat-card').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'reports/screens/chat-page-cards.png' });
   await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
   await page.screenshot({ path: 'reports/screens/chat-page-kinds.png' });
 
@@ -59,6 +61,13 @@ test('the teacher reads her class group, plays a voice and forwards a picture to
   });
   expect((await sent.json()).code).toBe(0);
   await expect(list.getByTestId('chat-row').last()).toContainText('老师好，孩子今天有点咳嗽');
+
+  // a text's menu: copy, quote, forward; a tap beside it closes it
+  await longPress(page, list.getByText('老师好，孩子今天有点咳嗽'));
+  await expect(page.getByRole('menuitem')).toHaveText(['复制', '引用', '转发']);
+  await page.screenshot({ path: 'reports/screens/chat-page-text-menu.png' });
+  await page.getByTestId('wpopup-overlay').click({ position: { x: 20, y: 120 } });
+  await expect(page.getByRole('menu')).toHaveCount(0);
 
   // long-press the picture: forward it to another group
   await longPress(page, picture);
