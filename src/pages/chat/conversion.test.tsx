@@ -91,6 +91,22 @@ describe('opening the chat', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it('a one-to-one conversation reads its own history and is marked read while it holds an unread message', async () => {
+    sdk.conversations = [{ conversationID: 'c2c_p1', type: 1, userID: 'p1', groupID: '' }];
+    sdk.history['c2c_p1'] = [msg(1, { groupID: '', isSelf: true }), msg(2, { groupID: '', isRead: false })];
+    renderPage(() => <Conversion conversationID="c2c_p1" groupID="" showName="王妈妈" />);
+    await flush();
+    await flush();
+    expect(calls('getC2CHistoryMessageList')).toEqual([['p1', 20, undefined]]);
+    expect(calls('markC2CMessageAsRead')).toEqual([['p1']]);
+    expect(rows()).toHaveLength(2);
+    const model = chatModels().currentMessageListModel;
+    act(() => model.setMessages('c2c_p1', [msg(1, { groupID: '', isSelf: true })]));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(calls('markC2CMessageAsRead')).toHaveLength(1);
+    act(() => model.setMessages('c2c_p1', []));
+  });
+
   it('at the top it asks for 10 before the oldest, which then stand above', async () => {
     await open(Array.from({ length: 25 }, (_, i) => msg(i)));
     fireEvent.scroll(screen.getByTestId('chat-list'));

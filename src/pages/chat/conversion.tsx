@@ -31,6 +31,8 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
   const [type, setType] = useState(2);
   const [userID, setUserID] = useState('');
   const [loadedGroupID, setLoadedGroupID] = useState('');
+  // the conversation's answer is in (read marks wait for its type)
+  const [ready, setReady] = useState(false);
   const [me] = useState(() => ({ name: pref('TeacherName'), img: pref('ImgUrl') }));
 
   // getConversion: the conversation, then the 20 newest messages.
@@ -40,16 +42,21 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
       const answer = await chatSdk().getConversation(conversationID);
       if (!alive) return;
       let group = groupID;
+      let peer = '';
       if (answer.code === 0 && answer.data) {
         const c = answer.data;
         setType(typeof c.type === 'number' ? c.type : 2);
         setUserID(c.userID ?? '');
         setLoadedGroupID(c.groupID ?? '');
         group = c.groupID || groupID;
+        if (c.type === 1) peer = c.userID ?? '';
       } else {
         LogUtil.i(`conversation ${answer.code} ${answer.desc}`, 'Conversion');
       }
-      const history = await chatSdk().getGroupHistoryMessageList(group, 20);
+      setReady(true);
+      const history = peer
+        ? await chatSdk().getC2CHistoryMessageList(peer, 20)
+        : await chatSdk().getGroupHistoryMessageList(group, 20);
       if (!alive) return;
       if (history.code !== 0) return;
       if (Array.isArray(history.data) && history.data.length > 0)
@@ -86,7 +93,7 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
           <ChatPageContext.Provider value={{ conversationID }}>
             <ConversationInner
               conversationID={conversationID}
-              type={type}
+              type={ready ? type : 0}
               userID={userID}
               groupID={groupID}
               teacherName={me.name}
@@ -174,8 +181,11 @@ export function ConversationInner({
     const oldest = list?.[0]?.msgID;
     if (!oldest) return;
     loadingOlder.current = true;
-    void chatSdk()
-      .getGroupHistoryMessageList(groupID, 10, oldest)
+    const older =
+      type === 1 && userID
+        ? chatSdk().getC2CHistoryMessageList(userID, 10, oldest)
+        : chatSdk().getGroupHistoryMessageList(groupID, 10, oldest);
+    void older
       .then((answer) => {
         if (answer.code === 0 && Array.isArray(answer.data) && answer.data.length > 0)
           model.addMessage(conversationID, answer.data);
