@@ -21,6 +21,7 @@ for (const script of [
   'account',
   'demo',
   'chat',
+  'chat_page',
 ]) {
   await import(`./${script}.ts`);
 }

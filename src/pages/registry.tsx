@@ -124,6 +124,11 @@ export const Pages = {
 
   // Chat with the families
   Conversion: lazyPage(async () => (await import('@/pages/chat/conversion')).Conversion),
+  ChatGroupName: lazyPage(async () => (await import('@/pages/chat/group_profile')).ChatGroupNamePage),
+  FilePhotoShow: lazyPage(async () => (await import('@/pages/chat/viewers')).FilePhotoShowPage),
+  ChatPhotoView: lazyPage(async () => (await import('@/pages/chat/viewers')).ChatPhotoViewGalleryScreen),
+  ChatVideoPlayer: lazyPage(async () => (await import('@/pages/chat/viewers')).ChatVideoPlayerPage),
+  FileVideoPlayer: lazyPage(async () => (await import('@/pages/chat/viewers')).FileVideoPlayerPage),
 
   // The school tab: the student roster, the QR codes, the customer and contract pages
   StudentMessage: lazyPage(async () => (await import('@/pages/school/roster')).StudentMessagePage),

@@ -111,6 +111,8 @@ export interface ChatMessage {
   groupTipsElem?: GroupTipsElem;
   locationElem?: LocationElem;
   localCustomData?: string;
+  /** whether the signed-in user has read the message */
+  isRead?: boolean;
   /** written by the models when the peer has read the message */
   isPeerRead?: boolean;
 }

@@ -32,6 +32,17 @@ interface ScreenProps {
   videos: boolean;
   /** what the save mark stores for an item, and as what */
   saved: (item: GalleryItem) => { address: string; kind: GalleryKind };
+  /** whether the "1/3" counter shows */
+  counter: boolean;
+}
+
+/** What a viewer's opener may change: the counter, the play marks of videos, the page's test id. */
+export interface GalleryOptions {
+  /** the "1/3" counter (shown unless false) */
+  counter?: boolean;
+  /** the play mark on video items (shown unless false; every item is then a picture) */
+  videos?: boolean;
+  testId?: string;
 }
 
 /** The start index brought within the list. */
@@ -41,7 +52,7 @@ const within = (index: number, n: number) => (Number.isInteger(index) && index >
  * The full-screen gallery the three viewers share: the pager of zoomable pictures on black opened at
  * the start index, the counter, the close mark, the save mark and, on a video, the play mark.
  */
-function GalleryScreen({ items, startIndex, testId, pictureOf, videos, saved }: ScreenProps) {
+function GalleryScreen({ items, startIndex, testId, pictureOf, videos, saved, counter }: ScreenProps) {
   const { pop, push } = useNavigator();
   const start = within(startIndex, items.length);
   const [index, setIndex] = useState(start);
@@ -70,9 +81,11 @@ function GalleryScreen({ items, startIndex, testId, pictureOf, videos, saved }: 
   return (
     <div className="page photo-page" data-testid={testId}>
       <PhotoPager images={items.map(pictureOf)} startIndex={start} onIndexChange={setIndex} />
-      <div className="photo-counter" data-testid="photo-counter">
-        {index + 1}/{items.length}
-      </div>
+      {counter && (
+        <div className="photo-counter" data-testid="photo-counter">
+          {index + 1}/{items.length}
+        </div>
+      )}
       <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
         <span aria-hidden />
       </button>
@@ -97,19 +110,25 @@ function GalleryScreen({ items, startIndex, testId, pictureOf, videos, saved }: 
 export function PhotoViewGalleryScreen({
   items,
   startIndex = 0,
+  counter = true,
+  videos = true,
+  testId = 'PhotoViewGalleryScreen',
 }: {
   items: readonly GalleryItem[];
   startIndex?: number;
-}) {
+} & GalleryOptions) {
   return (
     <GalleryScreen
       items={items}
       startIndex={startIndex}
-      testId="PhotoViewGalleryScreen"
+      testId={testId}
       pictureOf={(i) => text(i.imgUrl)}
-      videos
+      videos={videos}
+      counter={counter}
       saved={(i) =>
-        isVideo(i) ? { address: text(i.videoUrl), kind: 'video' } : { address: text(i.imgUrl), kind: 'image' }
+        videos && isVideo(i)
+          ? { address: text(i.videoUrl), kind: 'video' }
+          : { address: text(i.imgUrl), kind: 'image' }
       }
     />
   );
@@ -130,6 +149,7 @@ export function NetPhotoPage({
       testId="NetPhotoPage"
       pictureOf={(i) => text(i.ImgUrl)}
       videos
+      counter
       saved={(i) =>
         isVideo(i) ? { address: text(i.videoUrl), kind: 'video' } : { address: text(i.ImgUrl), kind: 'image' }
       }
@@ -138,14 +158,20 @@ export function NetPhotoPage({
 }
 
 /** Pictures just picked on the phone, each item's `thumbnail` its local file; saving copies the file. */
-export function FilePhoto({ items, startIndex = 0 }: { items: readonly GalleryItem[]; startIndex?: number }) {
+export function FilePhoto({
+  items,
+  startIndex = 0,
+  counter = true,
+  testId = 'FilePhoto',
+}: { items: readonly GalleryItem[]; startIndex?: number } & Omit<GalleryOptions, 'videos'>) {
   return (
     <GalleryScreen
       items={items}
       startIndex={startIndex}
-      testId="FilePhoto"
+      testId={testId}
       pictureOf={(i) => text(i.thumbnail)}
       videos={false}
+      counter={counter}
       saved={(i) => ({ address: text(i.thumbnail), kind: 'image' })}
     />
   );

@@ -4,7 +4,7 @@ export { PhotoPager, zoomLimit, MAX_PIXEL_SHARE } from './pager';
 export type { Size } from './pager';
 export { PhotoSourceSheet } from './source_sheet';
 export { PhotoViewGalleryScreen, NetPhotoPage, FilePhoto } from './gallery';
-export type { GalleryItem } from './gallery';
+export type { GalleryItem, GalleryOptions } from './gallery';
 export { VideoPlayerPage, PLAYBACK_RATES } from './video';
 export { PhotoStrip, uploadPicked, MAX_PHOTOS, MAX_PHOTO_BYTES } from './photo_strip';
 export type { PhotoStripProps } from './photo_strip';

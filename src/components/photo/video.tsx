@@ -1,6 +1,11 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { useInFlight } from '@/hooks/use_in_flight';
+import { gallery } from '../../platform/gallery';
+import { Busy } from '../../util/busy';
 import { useNavigator } from '../../util/navigator';
+import { Toast } from '../../util/toast';
+import saveIcon from '../../assets/images/download.png';
 import './photo.css';
 
 /** The speeds the player offers. */
@@ -28,8 +33,32 @@ function lockOrientation(video: HTMLVideoElement | null, fullScreen: boolean) {
  * One network video on black: "Loading" until it can play, then the player with its controls
  * (play and pause, seeking, mute, the speeds, full screen), playing at once and stopping at its end.
  */
-export function VideoPlayerPage({ url }: { url: string }) {
+export function VideoPlayerPage({
+  url,
+  saveMark = false,
+  testId = 'VideoPlayerPage',
+}: {
+  /** a network address, or a file of this device */
+  url: string;
+  /** the mark that saves the video to the gallery (as "temp.mp4") */
+  saveMark?: boolean;
+  testId?: string;
+}) {
   const { pop } = useNavigator();
+  const { run } = useInFlight();
+  const save = () =>
+    run(async () => {
+      Busy.show('保存中...');
+      let ok: boolean;
+      try {
+        ok = url !== '' && (await gallery().save(url, 'video', 'temp.mp4'));
+      } catch {
+        ok = false;
+      } finally {
+        Busy.dismiss();
+      }
+      Toast.toast(ok ? '保存成功！' : '保存失败！');
+    });
   const video = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const [rate, setRate] = useState(1);
@@ -55,7 +84,7 @@ export function VideoPlayerPage({ url }: { url: string }) {
   };
 
   return (
-    <div className="page photo-page video-page" data-testid="VideoPlayerPage">
+    <div className="page photo-page video-page" data-testid={testId}>
       <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
         <span aria-hidden />
       </button>
@@ -97,6 +126,11 @@ export function VideoPlayerPage({ url }: { url: string }) {
         </div>
       )}
       <button type="button" className="video-full" aria-label="全屏" onClick={fullScreen} />
+      {saveMark && (
+        <button type="button" className="photo-save" aria-label="保存到相册" onClick={() => void save()}>
+          <img src={saveIcon} alt="" />
+        </button>
+      )}
     </div>
   );
 }

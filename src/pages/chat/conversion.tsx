@@ -1,16 +1,207 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { PageFrame } from '@/components/page_frame';
+import { chatSdk, type ChatMessage } from '@/platform/chat_sdk';
+import { useChatModels } from '@/services/chat/models';
+import { useModel } from '@/util/change_notifier';
+import { eventBus, IMEmojiShowEvent } from '@/util/event_bus';
+import { LogUtil } from '@/util/log_util';
+import { useNavigator } from '@/util/navigator';
+import { SPUtil } from '@/util/shareholders';
+import { Pages } from '@/pages/registry';
+import { ChatPageContext } from './chat_context';
+import { SendMsg } from './send_msg';
+import moreIcon from '@/assets/images/im_more.png';
+import './conversion.css';
 
 export interface ConversionProps {
   conversationID: string;
   groupID: string;
-  showName: string;
+  showName?: string;
 }
 
-/** The chat page of one conversation, titled with its shown name. */
+const pref = (key: 'TeacherName' | 'ImgUrl'): string | undefined => {
+  const v = SPUtil().get(key);
+  return typeof v === 'string' ? v : undefined;
+};
+
+/** The chat page of one conversation: its messages as the message model holds them. */
 export function Conversion({ conversationID, groupID, showName }: ConversionProps) {
+  const { push } = useNavigator();
+  const { currentMessageListModel } = useChatModels();
+  const [type, setType] = useState(2);
+  const [userID, setUserID] = useState('');
+  const [loadedGroupID, setLoadedGroupID] = useState('');
+  // the conversation's answer is in (read marks wait for its type)
+  const [ready, setReady] = useState(false);
+  const [me] = useState(() => ({ name: pref('TeacherName'), img: pref('ImgUrl') }));
+
+  // getConversion: the conversation, then the 20 newest messages.
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const answer = await chatSdk().getConversation(conversationID);
+      if (!alive) return;
+      let group = groupID;
+      let peer = '';
+      if (answer.code === 0 && answer.data) {
+        const c = answer.data;
+        setType(typeof c.type === 'number' ? c.type : 2);
+        setUserID(c.userID ?? '');
+        setLoadedGroupID(c.groupID ?? '');
+        group = c.groupID || groupID;
+        if (c.type === 1) peer = c.userID ?? '';
+      } else {
+        LogUtil.i(`conversation ${answer.code} ${answer.desc}`, 'Conversion');
+      }
+      setReady(true);
+      const history = peer
+        ? await chatSdk().getC2CHistoryMessageList(peer, 20)
+        : await chatSdk().getGroupHistoryMessageList(group, 20);
+      if (!alive) return;
+      if (history.code !== 0) return;
+      if (Array.isArray(history.data) && history.data.length > 0)
+        currentMessageListModel.addMessage(conversationID, history.data);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [conversationID, groupID, currentMessageListModel]);
+
+  const openProfile = () =>
+    void push(Pages.ChatGroupName({ groupID: loadedGroupID || groupID, groupName: showName ?? '' }));
+
   return (
     <div data-conversation={conversationID} data-group={groupID} style={{ display: 'contents' }}>
-      <PlaceholderPage title={showName} testId="Conversion" />
+      <PageFrame
+        testId="Conversion"
+        pageClassName="chat-page"
+        title={showName ?? ''}
+        action={
+          <button type="button" className="chat-more" aria-label="群资料" onClick={openProfile}>
+            <img src={moreIcon} alt="" />
+          </button>
+        }
+      >
+        <div
+          className="chat-area"
+          onClick={() => {
+            eventBus.fire(new IMEmojiShowEvent(false));
+            const active = document.activeElement;
+            if (active instanceof HTMLElement && active.tagName !== 'BODY') active.blur();
+          }}
+        >
+          <ChatPageContext.Provider value={{ conversationID }}>
+            <ConversationInner
+              conversationID={conversationID}
+              type={ready ? type : 0}
+              userID={userID}
+              groupID={groupID}
+              teacherName={me.name}
+              imgUrl={me.img}
+            />
+          </ChatPageContext.Provider>
+          {/* the input bar's place */}
+          <div className="chat-input-place" />
+          <div className="chat-bottom-inset" />
+        </div>
+      </PageFrame>
+    </div>
+  );
+}
+
+const READ_EVERY_MS = 1000;
+
+interface InnerProps {
+  conversationID: string;
+  type: number;
+  userID: string;
+  groupID: string;
+  teacherName?: string;
+  imgUrl?: string;
+}
+
+const unreadOfOther = (list: readonly ChatMessage[]) =>
+  list.some((m) => m.isSelf !== true && m.isRead === false);
+
+/** The message list: oldest at the top, the newest in view; older messages load at the top. */
+export function ConversationInner({
+  conversationID,
+  type,
+  userID,
+  groupID,
+  teacherName,
+  imgUrl,
+}: InnerProps) {
+  const model = useModel(useChatModels().currentMessageListModel);
+  const { isTop } = useNavigator();
+  const list = model.messageMap[conversationID];
+  const loadingOlder = useRef(false);
+  const lastMark = useRef<number | null>(null);
+  const markTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const wanted = useRef(() => {});
+
+  // The read mark: on opening and when messages arrive while the page shows, at most once a second.
+  wanted.current = () => {
+    if (!list || list.length === 0) return;
+    if (type === 2) {
+      void chatSdk()
+        .markGroupMessageAsRead(groupID)
+        .then((a) => LogUtil.i(`group read ${a.code}`, 'ConversationInner'));
+    } else if (type === 1 && unreadOfOther(list)) {
+      void chatSdk()
+        .markC2CMessageAsRead(userID)
+        .then((a) => LogUtil.i(`c2c read ${a.code}`, 'ConversationInner'));
+    } else return;
+    lastMark.current = Date.now();
+  };
+  useEffect(() => {
+    if (!isTop || !list || list.length === 0 || markTimer.current) return;
+    const since = lastMark.current === null ? Infinity : Date.now() - lastMark.current;
+    if (since >= READ_EVERY_MS) {
+      wanted.current();
+      return;
+    }
+    markTimer.current = setTimeout(() => {
+      markTimer.current = null;
+      wanted.current();
+    }, READ_EVERY_MS - since);
+  }, [list, isTop, type]);
+  useEffect(
+    () => () => {
+      if (markTimer.current) clearTimeout(markTimer.current);
+    },
+    [],
+  );
+
+  // _onRefresh: at the top, 10 older messages; the list keeps its place (it is anchored at the bottom).
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const atTop = Math.abs(el.scrollTop) + el.clientHeight >= el.scrollHeight - 1;
+    if (!atTop || loadingOlder.current) return;
+    const oldest = list?.[0]?.msgID;
+    if (!oldest) return;
+    loadingOlder.current = true;
+    const older =
+      type === 1 && userID
+        ? chatSdk().getC2CHistoryMessageList(userID, 10, oldest)
+        : chatSdk().getGroupHistoryMessageList(groupID, 10, oldest);
+    void older
+      .then((answer) => {
+        if (answer.code === 0 && Array.isArray(answer.data) && answer.data.length > 0)
+          model.addMessage(conversationID, answer.data);
+      })
+      .finally(() => {
+        loadingOlder.current = false;
+      });
+  };
+
+  return (
+    <div className="chat-list" data-testid="chat-list" onScroll={onScroll}>
+      <div className="chat-list-rows">
+        {(list ?? []).map((m) => (
+          <SendMsg key={m.msgID} message={m} teacherName={teacherName} imgUrl={imgUrl} />
+        ))}
+      </div>
     </div>
   );
 }

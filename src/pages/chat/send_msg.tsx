@@ -1,0 +1,240 @@
+import { memo, useState } from 'react';
+import { chatSdk, ElemType, MessageStatus, type ChatGroup, type ChatMessage } from '@/platform/chat_sdk';
+import { clipboard } from '@/platform/clipboard';
+import { useInFlight } from '@/hooks/use_in_flight';
+import { eventBus, IMQuoteEvent } from '@/util/event_bus';
+import { LogUtil } from '@/util/log_util';
+import { changeTime, getDay } from '@/util/time';
+import { Toast } from '@/util/toast';
+import { bubbleColor, bubbleTextColor, CommonColors, FixPosition } from './common';
+import { WPopupMenu, PressType } from './popup_menu';
+import { CustomMessage, FileMessage, ImageMessage, SoundMessage, VideoMessage } from './bodies';
+import { ForwardSheet } from './forward_sheet';
+import logo from '@/assets/images/logo.png';
+
+/** The row's time: "HH:mm" for a message of today, "MM-DD HH:mm" before. */
+export function getMessageTime(message: ChatMessage, now: Date = new Date()): string {
+  const t = message.timestamp;
+  if (typeof t !== 'number' || !Number.isFinite(t)) return '';
+  return changeTime(t * 1000, getDay(now).getTime());
+}
+
+/** The sender's name as the row shows it. */
+export function getShowName(message: ChatMessage, teacherName: string | undefined): string {
+  if (message.isSelf) return teacherName ?? '';
+  if (message.friendRemark) return message.friendRemark;
+  if (message.nickName) return message.nickName;
+  return message.sender ?? '';
+}
+
+export interface DeliveryLine {
+  text: string;
+  color: string;
+  failed?: boolean;
+}
+
+/** The line under an own message: read marks of one-to-one messages, sending, failed. */
+export function getHandleBar(message: ChatMessage): DeliveryLine | null {
+  if (!message.isSelf) return null;
+  const { status } = message;
+  if (status === MessageStatus.sent) {
+    if (message.groupID) return null;
+    return message.isPeerRead
+      ? { text: '已读', color: CommonColors.getTextWeakColor() }
+      : { text: '未读', color: CommonColors.getThemeColor() };
+  }
+  if (status === MessageStatus.failed)
+    return { text: '发送失败', color: CommonColors.getReadColor(), failed: true };
+  if (status === MessageStatus.sending && message.progress !== 100)
+    return { text: '发送中...', color: CommonColors.getThemeColor() };
+  return null;
+}
+
+/** Whether a message gets a row: a group tip or a message without an id takes no room. */
+export const hasRow = (m: ChatMessage) => !!m.msgID && m.elemType !== ElemType.groupTips;
+
+interface SendMsgProps {
+  message: ChatMessage;
+  teacherName?: string;
+  imgUrl?: string;
+}
+
+/** One message: the avatar, the bubble, the spacer; own messages from the right. */
+export const SendMsg = memo(function SendMsg({ message, teacherName, imgUrl }: SendMsgProps) {
+  if (!hasRow(message)) return null;
+  const own = message.isSelf === true;
+  const address = own ? (imgUrl ?? '') : message.faceUrl || '';
+  return (
+    <div
+      className={`chat-row${own ? ' chat-row-own' : ''}`}
+      data-testid="chat-row"
+      data-msgid={message.msgID}
+    >
+      <RowAvatar address={address} />
+      <MsgBody
+        type={own ? 1 : 2}
+        name={getShowName(message, teacherName)}
+        text={message.elemType === ElemType.text ? (message.textElem?.text ?? '') : ''}
+        message={message}
+      />
+      <FixPosition />
+    </div>
+  );
+});
+
+function RowAvatar({ address }: { address: string }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>(address ? 'loading' : 'failed');
+  return (
+    <span className="chat-row-avatar">
+      {state !== 'failed' ? (
+        <img
+          src={address}
+          alt=""
+          style={{ visibility: state === 'ok' ? 'visible' : 'hidden' }}
+          onLoad={() => setState('ok')}
+          onError={() => setState('failed')}
+        />
+      ) : (
+        <img src={logo} alt="" />
+      )}
+    </span>
+  );
+}
+
+interface MsgBodyProps {
+  /** 1 own, 2 the other side */
+  type: 1 | 2;
+  name: string;
+  text: string;
+  message: ChatMessage;
+}
+
+/** The bubble: time, name, the content by kind and, under own messages, the delivery line. */
+export function MsgBody({ type, name, text, message }: MsgBodyProps) {
+  const own = type === 1;
+  const [groups, setGroups] = useState<ChatGroup[] | null>(null);
+  const [forwarding, setForwarding] = useState<string | null>(null);
+  // Every forward opens a fresh sheet, with nothing selected.
+  const [sheet, setSheet] = useState(0);
+  const { run } = useInFlight();
+
+  const forward = () =>
+    run(async () => {
+      const progress = message.progress;
+      if (typeof progress === 'number' && progress !== 100) {
+        Toast.toast('发送成功后方可转发！');
+        return;
+      }
+      if (!groups) {
+        const answer = await chatSdk().getJoinedGroupList();
+        LogUtil.i(`joined groups ${answer.code}`, 'MsgBody');
+        // Without groups the next forward asks again.
+        if (answer.code === 0 && Array.isArray(answer.data)) setGroups(answer.data);
+      }
+      setForwarding(message.msgID);
+      setSheet((n) => n + 1);
+    });
+
+  const onText = (index: number) => {
+    if (index === 0) void clipboard().setText(text);
+    else if (index === 1) eventBus.fire(new IMQuoteEvent(name, text));
+    else if (index === 2) void forward();
+  };
+  const onMedia = (index: number) => {
+    if (index === 0) void forward();
+  };
+
+  const textStyle = { color: bubbleTextColor(own) };
+  const box = (child: React.ReactNode, max?: number) => (
+    <div
+      className="chat-bubble"
+      style={{ background: bubbleColor(own), maxWidth: max ? `calc(${max} * var(--u))` : undefined }}
+    >
+      {child}
+    </div>
+  );
+
+  let content: React.ReactNode;
+  switch (message.elemType) {
+    case ElemType.text:
+      content = (
+        <WPopupMenu
+          actions={['复制', '引用', '转发']}
+          pressType={PressType.longPress}
+          menuWidth={330}
+          menuHeight={120}
+          onValueChanged={onText}
+        >
+          {box(
+            <span className="chat-text" style={textStyle}>
+              {message.textElem?.text ?? ''}
+            </span>,
+          )}
+        </WPopupMenu>
+      );
+      break;
+    case ElemType.image:
+      content = (
+        <WPopupMenu actions={['转发']} menuWidth={110} menuHeight={120} onValueChanged={onMedia}>
+          {box(<ImageMessage message={message} />, 300)}
+        </WPopupMenu>
+      );
+      break;
+    case ElemType.video:
+      content = (
+        <WPopupMenu actions={['转发']} menuWidth={110} menuHeight={120} onValueChanged={onMedia}>
+          {box(<VideoMessage message={message} />, 400)}
+        </WPopupMenu>
+      );
+      break;
+    case ElemType.custom:
+      content = <CustomMessage message={message} isSelf={own} />;
+      break;
+    case ElemType.sound:
+      content = <SoundMessage message={message} />;
+      break;
+    case ElemType.file:
+      content = <FileMessage message={message} />;
+      break;
+    case ElemType.face:
+      content = (
+        <span className="chat-plain" style={textStyle}>
+          {`表情 ${message.faceElem?.data ?? ''}`}
+        </span>
+      );
+      break;
+    default:
+      content = (
+        <span className="chat-plain" style={textStyle}>
+          {`未解析消息${message.elemType ?? ''}`}
+        </span>
+      );
+  }
+  const line = getHandleBar(message);
+  return (
+    <div className={`chat-body${own ? ' chat-body-own' : ''}`}>
+      <div className="chat-time" style={{ color: CommonColors.getTextWeakColor() }}>
+        {getMessageTime(message)}
+      </div>
+      <div className="chat-name" style={{ color: CommonColors.getTextWeakColor() }}>
+        {name}
+      </div>
+      {content}
+      {line ? (
+        <div className="chat-delivery" data-testid="chat-delivery" style={{ color: line.color }}>
+          {line.failed && <span className="chat-delivery-icon" aria-hidden />}
+          {line.text}
+        </div>
+      ) : null}
+      {sheet > 0 && forwarding && (
+        <ForwardSheet
+          key={sheet}
+          msgID={forwarding}
+          ownGroupID={message.groupID ?? ''}
+          groups={groups ?? []}
+          onClose={() => setSheet(0)}
+        />
+      )}
+    </div>
+  );
+}
