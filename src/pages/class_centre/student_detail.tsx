@@ -254,7 +254,8 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
 
   const _toAdd = () =>
     sheet.save({
-      texts: { ok: '保存成功！', failed: '保存失败！', useMsg: true },
+      reload: () => getSh(profileRef.current.schoolId),
+      texts: { ok: '保存成功！', failed: '保存失败！' },
       send: async (d) => {
         const problem = braceletProblem(d);
         if (problem) {

@@ -146,7 +146,7 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
 
   const save = () =>
     sheet.save({
-      texts: { ok: '添加成功！', failed: '添加失败！', useMsg: true },
+      texts: { ok: '添加成功！', failed: '添加失败！' },
       send: async (st) => {
         const problem = newDishProblem(st);
         if (problem) {

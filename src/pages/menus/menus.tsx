@@ -262,7 +262,8 @@ export function ShiPuPage() {
 
   const _toAdd = () =>
     sheet.save({
-      texts: { ok: '录入成功！', failed: '录入失败！', useMsg: true, none: '请求超时！' },
+      reload: _getData,
+      texts: { ok: '录入成功！', failed: '录入失败！' },
       send: async (st) => {
         const content = menuContent(st);
         if (typeof content === 'string') {
@@ -299,7 +300,8 @@ export function ShiPuPage() {
 
   const _toUpdate = () =>
     sheet.save({
-      texts: { ok: '修改成功！', failed: '修改失败！', useMsg: true, none: '请求超时！' },
+      reload: _getData,
+      texts: { ok: '修改成功！', failed: '修改失败！' },
       send: async (st) => {
         const content = menuContent(st);
         if (typeof content === 'string') {

@@ -94,7 +94,7 @@ const EMPTY_SHEET = (): SheetState => ({ classIndex: 0, childIndex: 0, time: tim
 /** "轶事记录": the day's anecdotes of each child as a time line, a new one with its time, and a child's whole history. */
 export function YiShiPage() {
   const { push } = useNavigator();
-  const { roster, loading } = useRosterPage<AnecdoteChild>({
+  const { roster, loading, reload } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
     request: () =>
       classesStudentsBehaviorRecordAsync(SPUtil().get('TeacherId') ?? '', getDate(), getDateTwo()),
@@ -117,6 +117,7 @@ export function YiShiPage() {
 
   const _toAdd = () =>
     sheet.save<BehaviorRecord>({
+      reload: reload,
       send: async (st) => {
         // A text of blanks says nothing either.
         if (st.remark.trim() === '') {

@@ -151,8 +151,18 @@ describe('signing a child out', () => {
   });
 
   it.each([
-    ['a refusal closes the sheet', () => envelope(null, 100500, '已签退'), ['添加失败！'], false],
-    ['no answer keeps the sheet with the choice', () => undefined, ['添加失败！'], true],
+    [
+      'a refusal says its message, keeps the sheet with the choice',
+      () => envelope(null, 100500, '已签退'),
+      ['已签退'],
+      true,
+    ],
+    [
+      'no answer says the outcome is unknown, closes the sheet',
+      () => undefined,
+      ['网络异常，请刷新后确认是否已保存'],
+      false,
+    ],
   ])('%s and leaves the row as it was', async (_name, reply, shown, stays) => {
     await open(kid('1'));
     api.answers[ADD] = reply;

@@ -229,7 +229,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
 
   const _toAdd = () =>
     sheet.save<unknown>({
-      closeOnRefusal: true,
+      reload: reload,
       send: async (st) => {
         const teacherId = SPUtil().get('TeacherId') ?? '';
         const text = st.volume.trim();

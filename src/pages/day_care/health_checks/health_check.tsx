@@ -196,7 +196,7 @@ const EMPTY_SHEET = (): SheetState => ({
 export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   // A check belongs to the day the page loaded, even when it is saved after midnight.
   const loadDay = useRef(new Date());
-  const { roster, loading } = useRosterPage<HealthChild>({
+  const { roster, loading, reload } = useRosterPage<HealthChild>({
     label: check.title,
     request: () => {
       loadDay.current = new Date();
@@ -242,6 +242,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
 
   const _toAdd = () =>
     sheet.save({
+      reload: reload,
       send: async (st) => {
         const temp = st.temperature.trim();
         const problem = temperatureProblem(temp);

@@ -272,16 +272,16 @@ describe('adding and deleting', () => {
   });
 
   it.each([
-    ['a refusal', () => answer({ code: 100500, msg: '记录类型不正确' }), false],
-    ['no answer', () => undefined, true],
+    ['a refusal', () => answer({ code: 100500, msg: '记录类型不正确' }), '记录类型不正确', true],
+    ['no answer', () => undefined, '网络异常，请刷新后确认是否已保存', false],
   ])(
-    'after %s says "添加失败！", changes nothing and keeps the sheet only without an answer',
-    async (_n, reply, stays) => {
+    'after %s says %j, changes nothing and keeps the sheet only after a refusal',
+    async (_n, reply, said, stays) => {
       await openPage(() => <XiZaoPage />, roster({ name: '小一班', children: [child('1')] }));
       await user().click(within(row('宝宝1')).getByRole('button', { name: /添加记录/ }));
       add.mockResolvedValue(reply() as never);
       await save();
-      await waitFor(() => expect(toasts()).toEqual(['添加失败！']));
+      await waitFor(() => expect(toasts()).toEqual([said]));
       expect(marker('宝宝1')).toBe('+');
       // Only a sheet still open saves again.
       await save();

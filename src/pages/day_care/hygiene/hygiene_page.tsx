@@ -96,6 +96,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
 
   const _toAdd = () =>
     sheet.save<unknown>({
+      reload: reload,
       send: async (st) => {
         if (st.mode === 'all' && st.selected.length === 0) {
           Toast.toast('请选择学生！');
@@ -141,7 +142,6 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
         // Without its id the record could not be deleted: the roster as the back end has it.
         if (textOf(record.StuHygieneRecordId) === '') void reload();
       },
-      closeOnRefusal: true,
     });
 
   const _toDel = (studentId: string, record: HygieneRecord) =>

@@ -267,7 +267,7 @@ describe('the meal sheet', () => {
     await waitFor(() => expect(within(row('s3')).getByText('1图')).toBeInTheDocument());
   });
 
-  it('an edit posts the record id, works on a copy of the photos and keeps the sheet on no answer', async () => {
+  it('an edit posts the record id, works on a copy of the photos and keeps the sheet on a refusal', async () => {
     await openPage();
     await user().click(within(row('s2')).getByRole('button', { name: /宝宝2/ }));
     await user().click(await within(row('s2')).findByRole('button', { name: '编辑' }));
@@ -275,10 +275,11 @@ describe('the meal sheet', () => {
     expect(within(sheet).getByRole('checkbox', { name: 'A' })).toHaveAttribute('aria-checked', 'true');
     expect(within(sheet).getByRole('checkbox', { name: 'C' })).toHaveAttribute('aria-checked', 'false');
     await user().click(within(sheet).getByRole('button', { name: '删除第1张照片' }));
-    add.mockResolvedValueOnce(undefined);
+    add.mockResolvedValueOnce(envelope(null, 100500, '备注过长'));
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(toasts()).toContain('编辑失败！'));
+    await waitFor(() => expect(toasts()).toContain('备注过长'));
     expect(screen.getByTestId('meal-sheet')).toBeVisible();
+    expect(within(sheet).getAllByRole('button', { name: /删除第\d张照片/ })).toHaveLength(2);
     // The row still shows the three saved photos.
     expect(within(row('s2')).getByText('3图')).toBeInTheDocument();
     expect(add.mock.calls[0][6]).toBe('/p/2.png,/p/3.png');

@@ -309,8 +309,8 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     const texts =
       st.type === 2 ? { ok: '编辑成功！', failed: '编辑失败！' } : { ok: '添加成功！', failed: '添加失败！' };
     return sheet.save({
+      reload: reload,
       texts,
-      closeOnRefusal: true,
       send: async (s) => {
         if (uploading.current) {
           Toast.toast('图片上传中，请稍候！');

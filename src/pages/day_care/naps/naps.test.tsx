@@ -227,7 +227,7 @@ describe('the nap page', () => {
     expect(within(row('宝宝1')).getByText('未完成')).toBeInTheDocument();
   });
 
-  it('after a refused finish says "修改失败！" and leaves the nap under way', async () => {
+  it('after a refused finish says its message, keeps the sheet and leaves the nap under way', async () => {
     await openPage(roster([child('1', [nap('n1', '13:05:00', '')])]));
     await user().click(header('宝宝1'));
     await user().click(within(row('宝宝1')).getByRole('button', { name: /13:05~\?/ }));
@@ -235,7 +235,8 @@ describe('the nap page', () => {
     finishNap.mockResolvedValue(answer({ code: 100500, msg: '记录不存在' }));
     await saveIn(finishSheet());
     await act(async () => undefined);
-    expect(toasts()).toEqual(['修改失败！']);
+    expect(toasts()).toEqual(['记录不存在']);
+    expect(finishSheet()).toBeVisible();
     expect(naps('宝宝1')).toEqual(['需要老师哄睡 13:05~?']);
   });
 });

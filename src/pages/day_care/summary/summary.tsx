@@ -94,6 +94,7 @@ export function ZongJiePage() {
 
   const _toAdd = () =>
     sheet.save<SummaryRecord>({
+      reload,
       send: async (st) => {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
@@ -117,7 +118,7 @@ export function ZongJiePage() {
       },
       texts:
         s.mode === 1
-          ? { ok: '添加成功！', failed: '添加失败！', useMsg: true }
+          ? { ok: '添加成功！', failed: '添加失败！' }
           : { ok: '编辑成功！', failed: '编辑失败！' },
     });
 
