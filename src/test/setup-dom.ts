@@ -6,6 +6,11 @@ import { SPUtil } from '../util/shareholders';
 import { FakePreferences, setPreferencesPort } from '../platform/preferences';
 import { GlobalNav } from '../util/navigator';
 import { clearDrafts } from '../components/day_work/use_record_sheet';
+import { resetTaps } from '../components/tap_burst';
+
+// Test taps come a few milliseconds apart: only the tests of a burst of taps swallow any (with the
+// clock fixed and `resetTaps()` turning the gap back on).
+resetTaps(0);
 
 afterEach(() => {
   cleanup();
@@ -14,6 +19,7 @@ afterEach(() => {
   SPUtil.reset();
   GlobalNav.reset();
   clearDrafts();
+  resetTaps(0);
   setPreferencesPort(new FakePreferences());
 });
 setPreferencesPort(new FakePreferences());

@@ -1,46 +1,52 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { PagedListView } from '@/components/paged_list';
-import { useInFlight } from '@/hooks/use_in_flight';
-import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useTapBurst } from '@/components/tap_burst';
+import { useSubmit } from '@/hooks/use_submit';
 import { leaveAdminAudit, type LeaveRecord } from '@/http/api';
-import { readEnvelope } from '@/http/envelope';
 import { eventBus, RefreshRestList } from '@/util/event_bus';
 import { SPUtil } from '@/util/shareholders';
-import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
 import { RestCard } from './leave_card';
 import { useRestList, waitQuery } from './leave_list';
 
-/** "待审批": the pending leave requests; "审批通过" approves one at once, without a confirmation. */
+/**
+ * "待审批": the pending leave requests; "审批通过" approves one at once, without a confirmation. Each
+ * card is its own approval (a tap on another card while one runs is its own request). An approved
+ * card stays where it was, marked and inert, until the reloaded list has drawn, and the taps that
+ * continue the burst then reach nothing: no tap approves a card the principal did not tap.
+ */
 export function RestListWaitPage() {
   const list = useRestList(waitQuery);
   const { getMore, reload, setRows } = list;
-  const approval = useInFlight();
-  const { alive } = useLatestLoad();
+  const approval = useSubmit({ ok: '审批修改成功！', failed: '审批修改失败！' });
+  const [approved, setApproved] = useState<ReadonlySet<string>>(new Set());
+  const endBurst = useTapBurst();
 
   useEffect(() => {
     void getMore();
   }, [getMore]);
 
-  const toSh = (LeaveId: string) =>
-    approval.run(async () => {
-      const outcome = readEnvelope(
-        await leaveAdminAudit({ AuditBy: SPUtil().get('userId') ?? null, AuditState: 2, LeaveId }),
-      );
-      if (outcome.kind === 'none' || !alive()) return;
-      if (outcome.kind === 'refused') {
-        Toast.toast('审批修改失败！');
-        return;
-      }
-      Toast.toast('审批修改成功！');
-      eventBus.fire(new RefreshRestList());
-      setRows((rows) => {
-        const at = rows.findIndex((r) => textOf(r.LeaveId) === LeaveId);
-        return at < 0 ? rows : [...rows.slice(0, at), ...rows.slice(at + 1)];
-      });
-      // The back end's pages moved up by one: start over so that no pending request is skipped.
-      void reload();
+  const toSh = (LeaveId: string) => {
+    if (approved.has(LeaveId)) return;
+    void approval.run(LeaveId, {
+      send: () => leaveAdminAudit({ AuditBy: SPUtil().get('userId') ?? null, AuditState: 2, LeaveId }),
+      onOk: () => {
+        eventBus.fire(new RefreshRestList());
+        setApproved((s) => new Set(s).add(LeaveId));
+        // The back end's pages moved up by one: start over so that no pending request is skipped.
+        void reload().then(() => {
+          // A failed reload leaves the old rows: the approved card leaves them all the same.
+          setRows((rows) => rows.filter((r) => textOf(r.LeaveId) !== LeaveId));
+          setApproved((s) => {
+            const next = new Set(s);
+            next.delete(LeaveId);
+            return next;
+          });
+          endBurst();
+        });
+      },
     });
+  };
 
   return (
     <PagedListView<LeaveRecord>
@@ -49,20 +55,25 @@ export function RestListWaitPage() {
       endText="没有更多了"
       retryOnScroll
       rowKey={(r, i) => textOf(r.LeaveId) || i}
-      renderRow={(r) => (
-        <RestCard record={r}>
-          <div className="rest-card-foot">
-            <button
-              type="button"
-              className="rest-approve"
-              aria-busy={approval.busy}
-              onClick={() => void toSh(textOf(r.LeaveId))}
-            >
-              审批通过
-            </button>
-          </div>
-        </RestCard>
-      )}
+      renderRow={(r) => {
+        const id = textOf(r.LeaveId);
+        const done = approved.has(id);
+        return (
+          <RestCard record={r}>
+            <div className="rest-card-foot">
+              <button
+                type="button"
+                className={`rest-approve${done ? ' rest-approve-done' : ''}`}
+                aria-busy={approval.busy(id)}
+                aria-disabled={done}
+                onClick={() => toSh(id)}
+              >
+                {done ? '已审批' : '审批通过'}
+              </button>
+            </div>
+          </RestCard>
+        );
+      }}
     />
   );
 }
