@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { useLeavingRows } from '@/components/leaving_rows';
 import { PagedListView } from '@/components/paged_list';
-import { useTapBurst } from '@/components/tap_burst';
 import { useSubmit } from '@/hooks/use_submit';
 import { leaveAdminAudit, type LeaveRecord } from '@/http/api';
 import { eventBus, RefreshRestList } from '@/util/event_bus';
@@ -8,6 +8,8 @@ import { SPUtil } from '@/util/shareholders';
 import { textOf } from '@/util/values';
 import { RestCard } from './leave_card';
 import { useRestList, waitQuery } from './leave_list';
+
+const leaveIdOf = (r: LeaveRecord) => textOf(r.LeaveId);
 
 /**
  * "待审批": the pending leave requests; "审批通过" approves one at once, without a confirmation. Each
@@ -17,33 +19,22 @@ import { useRestList, waitQuery } from './leave_list';
  */
 export function RestListWaitPage() {
   const list = useRestList(waitQuery);
-  const { getMore, reload, setRows } = list;
+  const { getMore } = list;
   const approval = useSubmit({ ok: '审批修改成功！', failed: '审批修改失败！' });
-  const [approved, setApproved] = useState<ReadonlySet<string>>(new Set());
-  const endBurst = useTapBurst();
+  // The back end's pages moved up by one: the list starts over so that no pending request is skipped.
+  const approved = useLeavingRows(list, leaveIdOf);
 
   useEffect(() => {
     void getMore();
   }, [getMore]);
 
   const toSh = (LeaveId: string) => {
-    if (approved.has(LeaveId)) return;
+    if (approved.isLeaving(LeaveId)) return;
     void approval.run(LeaveId, {
       send: () => leaveAdminAudit({ AuditBy: SPUtil().get('userId') ?? null, AuditState: 2, LeaveId }),
       onOk: () => {
         eventBus.fire(new RefreshRestList());
-        setApproved((s) => new Set(s).add(LeaveId));
-        // The back end's pages moved up by one: start over so that no pending request is skipped.
-        void reload().then(() => {
-          // A failed reload leaves the old rows: the approved card leaves them all the same.
-          setRows((rows) => rows.filter((r) => textOf(r.LeaveId) !== LeaveId));
-          setApproved((s) => {
-            const next = new Set(s);
-            next.delete(LeaveId);
-            return next;
-          });
-          endBurst();
-        });
+        void approved.leave(LeaveId);
       },
     });
   };
@@ -57,7 +48,7 @@ export function RestListWaitPage() {
       rowKey={(r, i) => textOf(r.LeaveId) || i}
       renderRow={(r) => {
         const id = textOf(r.LeaveId);
-        const done = approved.has(id);
+        const done = approved.isLeaving(id);
         return (
           <RestCard record={r}>
             <div className="rest-card-foot">
