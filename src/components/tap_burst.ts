@@ -2,22 +2,31 @@ import { useEffect } from 'react';
 
 // A tap belongs to what was under the finger when its burst of taps began. When a sheet or form
 // closes after a save, or a row leaves a list, what lies under the finger changes: the rest of that
-// burst must reach nothing. A burst is a run of taps each within `BURST_GAP_MS` of the one before;
-// the first tap after a quiet gap is a deliberate one and goes through.
+// burst must reach nothing. A burst is a run of taps on one spot, each within `BURST_GAP_MS` of the
+// one before; the first tap after a quiet gap, or on another spot, is a deliberate one and goes
+// through.
 
 /** The longest pause between two taps of one burst. */
 export const BURST_GAP_MS = 300;
 
 let gap = BURST_GAP_MS;
+/** How far (CSS px) a tap of a burst may land from the one before. */
+export const BURST_SPOT_PX = 24;
+
 let lastTap = Number.NEGATIVE_INFINITY;
+let lastX = 0;
+let lastY = 0;
 let shielded = false;
 let installed = false;
 
 const now = () => Date.now();
 
-function onTap(e: Event) {
+function onTap(e: MouseEvent) {
   const t = now();
-  if (shielded && t - lastTap < gap) {
+  const near = Math.hypot(e.clientX - lastX, e.clientY - lastY) <= BURST_SPOT_PX;
+  lastX = e.clientX;
+  lastY = e.clientY;
+  if (shielded && near && t - lastTap < gap) {
     lastTap = t;
     e.stopPropagation();
     e.preventDefault();

@@ -2,6 +2,7 @@ import { Popup } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TitleBar } from '@/components/page_frame';
 import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
+import { sheetClass } from '@/components/sheet_closing';
 import { useTapBurst } from '@/components/tap_burst';
 import { useLoad } from '@/hooks/use_load';
 import { useLatestLoad } from '@/hooks/use_latest_load';
@@ -259,6 +260,7 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
         </div>
         <Popup
           visible={sheet !== null}
+          className={sheetClass(sheet !== null)}
           onMaskClick={closeSheet}
           position="bottom"
           bodyClassName="warm-sheet"

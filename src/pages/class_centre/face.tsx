@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
+import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { ComponentFilePhotoPage } from '@/components/photo';
@@ -170,6 +171,7 @@ export function StudentFacePage({
       </div>
       <ActionSheet
         visible={sheet}
+        popupClassName={sheetClass(sheet)}
         actions={SOURCES}
         cancelText="取消"
         closeOnMaskClick

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
+import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
 import { useRecordSheet } from '@/components/day_work';
 import type { ChartPoint } from '@/components/line_chart';
@@ -365,7 +366,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
           actions={PHOTO_ACTIONS}
           cancelText="取消"
           closeOnMaskClick
-          popupClassName="photo-source-sheet"
+          popupClassName={sheetClass(photoSheet, 'photo-source-sheet')}
           onClose={() => setPhotoSheet(false)}
           onAction={(action) => {
             setPhotoSheet(false);
