@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, fireEvent, renderHook } from '@testing-library/react';
+import { resetTaps } from '../tap_burst';
 import { Toast } from '@/util/toast';
 import { answer, deferred } from '@/test/kit';
 import { useRecordSheet, type SaveOptions } from './use_record_sheet';
@@ -109,6 +110,32 @@ describe('a save with no answer', () => {
     ).rejects.toThrow('gone');
     open('A');
     expect(sheet().visible).toBe(true);
+  });
+});
+
+describe('after a stored save closes the sheet', () => {
+  it('the rest of the burst on "保存" reaches nothing beneath', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 0));
+    resetTaps();
+    try {
+      const { sheet, open } = setup();
+      const row = document.createElement('button');
+      const reached = vi.fn();
+      row.addEventListener('click', reached);
+      document.body.append(row);
+      open('A');
+      // The tap on "保存" (at the row's spot: the sheet covers it).
+      fireEvent.click(row);
+      reached.mockReset();
+      await act(() => sheet().save({ send: async () => answer({ code: 100000 }) }));
+      expect(sheet().visible).toBe(false);
+      vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 40));
+      fireEvent.click(row);
+      expect(reached).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { useLatestLoad } from '@/hooks/use_latest_load';
 import { Toast } from '@/util/toast';
 import { onSessionExpired } from '@/util/session';
 import { SPUtil } from '@/util/shareholders';
+import { useTapBurst } from '../tap_burst';
 
 /** Keeping what an open sheet holds when the session times out, to offer it again after the sign-in. */
 export interface DraftOptions<S> {
@@ -102,6 +103,7 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
   const ref = useRef({ opening, visible, reloading });
   ref.current = { opening, visible, reloading };
   const { alive } = useLatestLoad();
+  const endBurst = useTapBurst();
   const draftRef = useRef(draft);
   draftRef.current = draft;
 
@@ -185,7 +187,11 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
         if (!isCurrent()) return;
         setLock('saved');
         Toast.toast(t.ok);
-        if (ref.current.visible) close();
+        if (ref.current.visible) {
+          close();
+          // The rest of the burst on "保存" must not reach the row under the closing sheet.
+          endBurst();
+        }
         return;
       }
       if (outcome.kind === 'none') {
@@ -218,7 +224,7 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
       if (!isCurrent()) return;
       setLock('idle');
     },
-    [alive, close, set],
+    [alive, close, set, endBurst],
   );
 
   const current = useCallback(() => ref.current.opening.state, []);
