@@ -159,6 +159,9 @@ describe('the entry and edit sheets', () => {
   it('enters a dish menu for two classes: two objects that differ only in ClassId', async () => {
     const { page, sheet } = await open('小一班', '中餐');
     expect(within(sheet).getByText('食谱录入')).toBeInTheDocument();
+    // The class of the tab shown is chosen.
+    expect(within(sheet).getByRole('button', { name: '小一班' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(sheet).getByRole('button', { name: '中一班' })).toHaveAttribute('aria-pressed', 'false');
     await user().click(within(sheet).getByRole('button', { name: '中一班' }));
     await user().click(within(sheet).getByRole('button', { name: '选择食物' }));
     await screen.findByTestId('ShipuSelectPage', undefined, { timeout: 4000 });
@@ -166,6 +169,10 @@ describe('the entry and edit sheets', () => {
     await waitFor(() => expect(within(sheet).getAllByRole('listitem')).toHaveLength(3));
     addBatch.mockResolvedValue(envelope(null));
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    // 中一班 has its lunch already: nothing is replaced without a yes.
+    await screen.findByText('中一班已有中餐食谱，保存将替换原食谱，确定保存吗？');
+    expect(addBatch).not.toHaveBeenCalled();
+    await user().click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(addBatch).toHaveBeenCalledTimes(1));
     const body = addBatch.mock.calls[0][0];
     const expected = {
@@ -183,6 +190,26 @@ describe('the entry and edit sheets', () => {
     expect(Object.keys(body[0])).toEqual(Object.keys(expected));
     await waitFor(() => expect(toasts()).toContain('录入成功！'));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks before replacing another class’s menu; "取消" sends nothing and keeps the sheet', async () => {
+    const { sheet } = await open('小一班', '中餐');
+    await user().click(within(sheet).getByRole('button', { name: '中一班' }));
+    await user().click(within(sheet).getByRole('radio', { name: '简易食谱' }));
+    await user().type(within(sheet).getByRole('textbox', { name: '食物' }), '粥，鸡蛋');
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await screen.findByText('中一班已有中餐食谱，保存将替换原食谱，确定保存吗？');
+    await user().click(screen.getByRole('button', { name: '取消' }));
+    await act(async () => undefined);
+    expect(addBatch).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(within(sheet).getByRole('textbox', { name: '食物' })).toHaveValue('粥，鸡蛋');
+    // Without the class that has a menu nothing is asked.
+    await user().click(within(sheet).getByRole('button', { name: '中一班' }));
+    addBatch.mockResolvedValue(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(addBatch).toHaveBeenCalledTimes(1));
+    expect(addBatch.mock.calls[0][0].map((m) => m.ClassId)).toEqual(['c1']);
   });
 
   it('a simple menu sends its text with ASCII commas; blanks, no class and a refusal keep the sheet', async () => {

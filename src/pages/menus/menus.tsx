@@ -11,6 +11,7 @@ import { useLoad } from '@/hooks/use_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { RecordSheet, SaveButton, useRecordSheet } from '@/components/day_work';
 import { TitleBar } from '@/components/page_frame';
+import { confirmDialog } from '@/components/confirm_dialog';
 import { camera } from '@/platform/camera';
 import { useBackHandler, useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
@@ -118,6 +119,19 @@ const EMPTY_SHEET: MenuSheetState = {
   editEntryIndex: 0,
 };
 
+/** The chosen classes that already have a menu of the kind on the day shown. */
+export function classesWithMenu(
+  classes: readonly MenuClass[],
+  chosen: readonly string[],
+  kind: string,
+): MenuClass[] {
+  return classes.filter(
+    (c) =>
+      chosen.includes(textOf(c.ClassId)) &&
+      c.RecordList.some((m) => !hasNoMenu(m) && textOf(m.MealClassifySetId) === kind),
+  );
+}
+
 /** What a menu save sends about the dishes, by menu type; a message when there is nothing to send. */
 export function menuContent(
   st: Pick<MenuSheetState, 'menuType' | 'menuText' | 'chosenDishes'>,
@@ -146,6 +160,7 @@ export function ShiPuPage() {
   const [pickedDate, setPickedDate] = useState<Date | null>(null);
   const [classList, setClassList] = useState<MenuClass[]>([]);
   const [classTabIndex, setClassTabIndex] = useState(0);
+  const classListRef = useLatestRef(classList);
   const [picking, setPicking] = useState(false);
   const pickedRef = useRef(pickedDate);
   pickedRef.current = pickedDate;
@@ -273,6 +288,18 @@ export function ShiPuPage() {
         if (st.chosenClassIds.length === 0) {
           Toast.toast('请选择班级！');
           return null;
+        }
+        // An entry for several classes would replace a class's menu of that kind: ask first.
+        const taken = classesWithMenu(classListRef.current, st.chosenClassIds, st.mealKindCode);
+        if (taken.length > 0) {
+          const kind = MENU_KIND_TEMPLATE.find((t) => t.MealClassifySetId === st.mealKindCode);
+          const names = taken.map((c) => textOf(c.ClassName)).join('、');
+          const replace = await confirmDialog(
+            `${names}已有${kind?.MealClassifyName ?? '该餐'}食谱，保存将替换原食谱，确定保存吗？`,
+            '提示',
+            { confirmText: '确定', cancelFirst: true },
+          );
+          if (!replace) return null;
         }
         const teacherId = textOf(SPUtil().get('TeacherId'));
         const schoolId = textOf(SPUtil().get('SchoolId'));
