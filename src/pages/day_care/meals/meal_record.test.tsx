@@ -289,4 +289,37 @@ describe('the meal sheet', () => {
     await waitFor(() => expect(toasts()).toContain('编辑成功！'));
     expect(within(row('s2')).getByText('2图')).toBeInTheDocument();
   });
+
+  it('reads a simple menu as one dish: a record of "粥,鸡蛋" reopens ticked and un-ticks whole', async () => {
+    const simple = { WeekCookbookId: 'wc-s', CookBookType: 1, IncludeFoodsJson: '粥,鸡蛋' };
+    const eaten = { ...record, FoodEaten: '粥,鸡蛋', FoodEatenId: '', FoodNotEat: '', FoodNotEatId: '' };
+    load.mockResolvedValue(
+      envelope([
+        {
+          ClassId: 'c1',
+          ClassName: '小一班',
+          WeekCookbooks: [simple],
+          Students: [kid(1), kid(2, { RecordList: [eaten] })],
+        },
+      ]),
+    );
+    renderPage(() => <MealRecordPage page={MEAL_PAGES.lunch} />);
+    await waitFor(() => expect(screen.getAllByTestId('child-row')).toHaveLength(2));
+    await user().click(within(row('s2')).getByRole('button', { name: /宝宝2/ }));
+    await user().click(await within(row('s2')).findByRole('button', { name: '编辑' }));
+    const sheet = await screen.findByTestId('meal-sheet');
+    const chip = within(sheet).getByRole('checkbox', { name: '粥,鸡蛋' });
+    expect(chip).toHaveAttribute('aria-checked', 'true');
+    expect(
+      within(sheet)
+        .getAllByRole('checkbox')
+        .map((c) => c.getAttribute('aria-label') ?? c.textContent),
+    ).toEqual(['粥,鸡蛋']);
+    await user().click(chip);
+    expect(chip).toHaveAttribute('aria-checked', 'false');
+    add.mockResolvedValueOnce(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect([add.mock.calls[0][3], add.mock.calls[0][4]]).toEqual(['', '粥,鸡蛋']);
+  });
 });

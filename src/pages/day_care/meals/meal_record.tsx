@@ -110,6 +110,26 @@ export function toEatWord(eaten: unknown, self: unknown): string {
 
 /** A list held as text: split at every ","; an absent text gives none. */
 const splitList = (v: unknown): string[] => (v === null || v === undefined ? [] : String(v).split(','));
+/**
+ * The dish names of a record's list, read against the menu's dishes: a dish whose name holds ","
+ * (a simple menu is one dish: its whole typed text) stays one entry; other text splits at ",".
+ */
+export function readDishList(v: unknown, dishNames: readonly string[]): string[] {
+  const parts = splitList(v);
+  const out: string[] = [];
+  for (let i = 0; i < parts.length;) {
+    let end = i;
+    for (let j = parts.length - 1; j > i; j--)
+      if (dishNames.includes(parts.slice(i, j + 1).join(','))) {
+        end = j;
+        break;
+      }
+    out.push(parts.slice(i, end + 1).join(','));
+    i = end + 1;
+  }
+  return out;
+}
+
 /** The non-empty entries joined by ",". */
 export const joinList = (list: readonly string[]): string => list.filter((x) => x !== '').join(',');
 
@@ -264,8 +284,9 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     const child = classes[classIndex]?.Students?.[studentIndex];
     const r = child?.RecordList?.[0];
     if (!child || !r) return;
-    const eaten = splitList(r.FoodEaten);
-    const notEaten = splitList(r.FoodNotEat);
+    const names = dishesOf(classes[classIndex]).map((d) => textOf(d.MenuName));
+    const eaten = readDishList(r.FoodEaten, names);
+    const notEaten = readDishList(r.FoodNotEat, names);
     openSheet({
       ...EMPTY,
       type: 2,
