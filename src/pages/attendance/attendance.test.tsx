@@ -167,6 +167,21 @@ describe('the attendance calendar', () => {
   });
 });
 
+describe('a refused calendar', () => {
+  it.each([
+    ['says the refusal’s message', envelope(null, 100403, '暂无权限！'), '暂无权限！'],
+    ['says "加载失败！" for one without', envelope(null, 100403, ''), '加载失败！'],
+    ['says "加载失败！" without an answer', undefined, '加载失败！'],
+  ])('%s and loads no classes', async (_name, res, said) => {
+    const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
+    month.mockResolvedValue(res as never);
+    renderPage(() => <TableBasicsExample />);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(said));
+    expect(center).not.toHaveBeenCalled();
+    toast.mockRestore();
+  });
+});
+
 describe('a child’s day', () => {
   it('says "暂无数据记录" for a child without records', async () => {
     renderPage(() => <TableBasicsExample />);

@@ -73,6 +73,9 @@ export function TableBasicsExample() {
     await monthLoad.run(
       () => groupMonthlyForSchool(schoolId, sent),
       (o) => {
+        // A refused entry (principals only) says why; no answer says the load failed.
+        if (o.kind === 'refused') Toast.toast(o.msg || '加载失败！');
+        if (o.kind === 'none') Toast.toast('加载失败！');
         if (o.kind !== 'ok') return;
         const list = objectsOf<SchoolDayCount>(o.data) ?? [];
         setCounts(list);

@@ -100,6 +100,14 @@ describe('the campus environment', () => {
     expect(readings).not.toHaveBeenCalled();
   });
 
+  it('a teacher refused the campus’s rooms is told why, and the page stays', async () => {
+    rooms.mockResolvedValue(envelope(null, 100403, '暂无权限！'));
+    const page = renderPage(() => <EnrPage />);
+    await waitFor(() => expect(Toast.current()?.message).toBe('暂无权限！'));
+    expect(page.closed).toBe(false);
+    expect(readings).not.toHaveBeenCalled();
+  });
+
   it('shows only the last room chosen when the answers cross', async () => {
     renderPage(() => <EnrPage />);
     await waitFor(() => expect(charts()).toHaveLength(5));
@@ -120,7 +128,7 @@ describe('the campus environment', () => {
     await waitFor(() => expect(charts()).toHaveLength(5));
     readings.mockResolvedValueOnce(envelope(null, 100500, '出错'));
     await user().click(screen.getByRole('tab', { name: '午睡室' }));
-    await waitFor(() => expect(Toast.current()?.message).toBe('加载失败！'));
+    await waitFor(() => expect(Toast.current()?.message).toBe('出错'));
     expect(charts()).toHaveLength(5);
     readings.mockResolvedValueOnce(envelope([]));
     await user().click(screen.getByRole('tab', { name: '午睡室' }));
