@@ -96,6 +96,20 @@ describe('the dish picker', () => {
     }
   });
 
+  it('after the kinds failed, the next search (or a tap on the row) asks for them again', async () => {
+    kinds.mockResolvedValueOnce(undefined as never);
+    pages.mockResolvedValue(page(range(1, 3), 3));
+    renderPage(() => <ShipuSelectPage chosen={[]} />);
+    await waitFor(() => expect(toasts()).toEqual(['请求超时！']));
+    expect(pages).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(names()).toHaveLength(3));
+    expect(kinds).toHaveBeenCalledTimes(2);
+    expect(pages).toHaveBeenCalledWith('', '', 1);
+    expect(screen.getByText('主食')).toBeInTheDocument();
+  });
+
   it('fast typing ends on the last query, with no dish twice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pages.mockResolvedValueOnce(page(range(1, 3), 3));
