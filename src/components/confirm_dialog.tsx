@@ -11,6 +11,8 @@ export interface ConfirmOptions {
    * button are ignored until it has finished. Resolves true to close the dialog, false to keep it open.
    */
   onConfirm?: () => Promise<boolean>;
+  /** a tap outside the dialog closes it as "取消" does (the default); false keeps it up */
+  closeOnMaskClick?: boolean;
 }
 
 /**
@@ -23,7 +25,7 @@ export function confirmDialog(
   title = '提示',
   options: ConfirmOptions = {},
 ): Promise<boolean> {
-  const { confirmText = '确认', cancelFirst = false, onConfirm } = options;
+  const { confirmText = '确认', cancelFirst = false, onConfirm, closeOnMaskClick = true } = options;
   return new Promise<boolean>((resolve) => {
     let settled = false;
     let confirming = false;
@@ -49,7 +51,7 @@ export function confirmDialog(
     const handler = Dialog.show({
       title,
       content,
-      closeOnMaskClick: true,
+      closeOnMaskClick,
       closeOnAction: false,
       onClose: () => finish(false),
       actions: [cancelFirst ? [cancelAction, confirmAction] : [confirmAction, cancelAction]],
