@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../util/navigator';
+import { wakeLock } from '../../platform/wake_lock';
 import './photo.css';
 
 /** The speeds the player offers. */
@@ -36,10 +37,17 @@ export function VideoPlayerPage({ url }: { url: string }) {
 
   useEffect(() => {
     const el = video.current;
-    const onFullScreen = () => lockOrientation(el, document.fullscreenElement === el);
+    const onFullScreen = () => {
+      const full = document.fullscreenElement === el;
+      lockOrientation(el, full);
+      // In full screen the screen stays on while the video is watched.
+      if (full) void wakeLock().keepAwake();
+      else wakeLock().release();
+    };
     document.addEventListener('fullscreenchange', onFullScreen);
     return () => {
       document.removeEventListener('fullscreenchange', onFullScreen);
+      wakeLock().release();
       // Closing the page stops the sound and lets go of the stream.
       if (el) {
         el.pause();
