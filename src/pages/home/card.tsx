@@ -1,20 +1,29 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { eventBus, RefreshHome } from '@/util/event_bus';
+import { DayWorkChanged, eventBus, RefreshHome } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
 import './cards.css';
 
 /**
  * The life of a home card: it loads once when it starts and again on every `RefreshHome` (the home tab's
- * pull-to-refresh), and stops listening when it closes.
+ * pull-to-refresh) and, for a card that shows the day's work, every `DayWorkChanged` (the task hub or a
+ * record page closed); it stops listening when it closes.
  */
-export function useHomeCard(load: () => unknown): void {
+export function useHomeCard(load: () => unknown, { dayWork = false }: { dayWork?: boolean } = {}): void {
   const ref = useRef(load);
   ref.current = load;
   useEffect(() => {
     void ref.current();
-    return eventBus.on(RefreshHome, () => void ref.current());
-  }, []);
+    const offHome = eventBus.on(RefreshHome, () => void ref.current());
+    const offWork = dayWork ? eventBus.on(DayWorkChanged, () => void ref.current()) : () => undefined;
+    return () => {
+      offHome();
+      offWork();
+    };
+  }, [dayWork]);
 }
+
+/** Tells the cards of the day's work that a page that may have changed it closed. */
+export const dayWorkChanged = () => eventBus.fire(new DayWorkChanged());
 
 /**
  * Opens a page from a card and resolves when it has closed. Taps while a page opened here is still

@@ -27,7 +27,7 @@ export function HomeClassPage() {
       },
     );
 
-  useHomeCard(_getData);
+  useHomeCard(_getData, { dayWork: true });
 
   // A reload with fewer classes than the chosen position shows the first class.
   const current = selected < classes.length ? selected : 0;

@@ -45,7 +45,7 @@ export function WarmMessagePage() {
     );
   };
 
-  useHomeCard(_getData);
+  useHomeCard(_getData, { dayWork: true });
 
   // The counts show what was handled on the alert page once it closes.
   const open = async (kind: number) => {

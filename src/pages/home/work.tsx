@@ -4,7 +4,7 @@ import { LogUtil } from '@/util/log_util';
 import { objectsOf } from '@/util/values';
 import { progressText } from '@/pages/day_care/hub/day_work';
 import { Pages } from '@/pages/registry';
-import { HomeCard, useHomeCard, useOpenPage } from './card';
+import { dayWorkChanged, HomeCard, useHomeCard, useOpenPage } from './card';
 import { useLoad } from '@/hooks/use_load';
 import icon from '@/assets/images/new_home_icon7.png';
 
@@ -76,12 +76,17 @@ export function HomeWorkPage() {
       setList((objectsOf<HomeTask>(outcome.data) ?? []).filter((t) => t.ParentId === DAILY_TASK_GROUP));
     });
 
-  useHomeCard(getWork);
+  useHomeCard(getWork, { dayWork: true });
 
   const open = async (t: HomeTask) => {
     const page = HOME_TASK_PAGES.get(String(t.ClientRoleId ?? ''));
     if (!page) return;
-    if ((await openPage(page.open())) && page.reload) void getWork();
+    // Every card that shows the day's work reads it again (the tasks, the children's status, the alerts).
+    if ((await openPage(page.open())) && page.reload) dayWorkChanged();
+  };
+
+  const openHub = async () => {
+    if (await openPage(Pages.DayWork())) dayWorkChanged();
   };
 
   return (
@@ -89,7 +94,7 @@ export function HomeWorkPage() {
       testId="HomeWorkPage"
       icon={icon}
       title="今日任务"
-      link={{ text: '所有任务', onClick: () => void openPage(Pages.DayWork()) }}
+      link={{ text: '所有任务', onClick: () => void openHub() }}
     >
       <div className="home-card-row home-task-row" data-testid="home-task-row">
         {list.map((t, i) => (
