@@ -294,18 +294,30 @@ describe('the day summary', () => {
     const added = expectOk(await call(s.app, 'POST', SUMMARY_ADD, summary(), teacher)) as Row;
     expect(added.StuSummaryId).toEqual(expect.any(String));
     expect((await call(s.app, 'POST', SUMMARY_ADD, summary(), teacher)).msg).toBe('该幼儿当天已有总结');
+    // A summary cannot be emptied: it would count the child as done with nothing said.
+    expect(
+      (
+        await call(
+          s.app,
+          'POST',
+          SUMMARY_UPDATE,
+          { StuSummaryId: added.StuSummaryId, SummaryContent: '  ', UpdateBy: 'user-demo-2' },
+          teacher,
+        )
+      ).msg,
+    ).toBe('请输入总结！');
     expectOk(
       await call(
         s.app,
         'POST',
         SUMMARY_UPDATE,
-        { StuSummaryId: added.StuSummaryId, SummaryContent: '', UpdateBy: 'user-demo-2' },
+        { StuSummaryId: added.StuSummaryId, SummaryContent: '午睡很好', UpdateBy: 'user-demo-2' },
         teacher,
       ),
     );
     expect(child(await roster(), 'stu-demo-5')).toMatchObject({
       StuSummaryId: added.StuSummaryId,
-      SummaryContent: '',
+      SummaryContent: '午睡很好',
     });
     expect(await taskCount('wt_home_task_day_summary')).toBe(2);
   });
@@ -314,6 +326,7 @@ describe('the day summary', () => {
     ['a work date given as a number', { WorkDate: Number(workDate) }, '日期格式不正确'],
     ['a day that does not exist', { WorkDate: '20240230' }, '日期格式不正确'],
     ['another kind of summary', { SummaryType: 1 }, '总结类型不正确'],
+    ['a blank summary', { SummaryContent: ' \n ' }, '请输入总结！'],
   ])('refuses %s', async (_name, extra, msg) => {
     expect((await call(s.app, 'POST', SUMMARY_ADD, summary(extra), teacher)).msg).toBe(msg);
   });

@@ -557,6 +557,8 @@ export function dayEndArea(): Area {
         if (!workDate) return fail('日期格式不正确');
         const content = freeText(ctx.params.SummaryContent);
         if (content === null) return fail('总结内容过长');
+        // A blank summary is no summary: it would count the child as done.
+        if (content.trim() === '') return fail('请输入总结！');
         const taken = ctx.db
           .prepare('SELECT 1 FROM stu_summaries WHERE StudentId = ? AND WorkDate = ?')
           .get(ctx.str('StudentId'), workDate);
@@ -588,6 +590,7 @@ export function dayEndArea(): Area {
         ctx.requireStudent(row.StudentId);
         const content = freeText(ctx.params.SummaryContent);
         if (content === null) return fail('总结内容过长');
+        if (content.trim() === '') return fail('请输入总结！');
         ctx.db
           .prepare('UPDATE stu_summaries SET SummaryContent = ?, UpdateBy = ? WHERE StuSummaryId = ?')
           .run(content, ctx.me.UserId, row.StuSummaryId);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
@@ -124,6 +124,26 @@ describe('the day summary', () => {
     expect(toasts()).toEqual([shown]);
     expect(text()).toHaveValue('写好的总结');
     expect(plus('1')).not.toBeNull();
+  });
+
+  it.each([
+    ['nothing', ''],
+    ['blanks only', '   '],
+  ])('refuses a summary of %s before sending, as an anecdote is refused', async (_n, typed) => {
+    await open(kid('1'));
+    await add('1', typed);
+    expect(toasts()).toEqual(['请输入总结！']);
+    expect(api.sent(ADD)).toEqual([]);
+    expect(text()).toBeVisible();
+  });
+
+  it('takes at most the stand-in’s 2000 characters, with a counter once the limit is near', async () => {
+    await open(kid('1'));
+    await user().click(plus('1')!);
+    expect(text()).toHaveAttribute('maxLength', '2000');
+    expect(screen.queryByTestId('text-limit')).toBeNull();
+    fireEvent.change(text(), { target: { value: '好'.repeat(1700) } });
+    expect(screen.getByTestId('text-limit')).toHaveTextContent('1700/2000');
   });
 
   it('a refused edit says its message and keeps the old text on the row', async () => {

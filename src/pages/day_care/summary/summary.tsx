@@ -1,3 +1,5 @@
+import { Toast } from '@/util/toast';
+import { TEXT_LIMITS } from '@/components/text_limit';
 import {
   getStuSummary,
   stuSummaryAdd,
@@ -98,6 +100,11 @@ export function ZongJiePage() {
       send: async (st) => {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
+        // A blank summary is no summary: the child would count as done.
+        if (st.text.trim() === '') {
+          Toast.toast('请输入总结！');
+          return null;
+        }
         const userId = SPUtil().get('userId') ?? '';
         return st.mode === 1
           ? stuSummaryAdd(userId, textOf(child.StudentId), st.text, getDate2())
@@ -154,6 +161,7 @@ export function ZongJiePage() {
       <RecordSheet visible={sheet.visible} title="一日总结" onClose={sheet.close} testId="summary-sheet">
         <SheetTextArea
           label="一日总结"
+          maxLength={TEXT_LIMITS.summary}
           value={s.text}
           visible={sheet.visible}
           singleLine
