@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/components/text_limit';
 import { useRef, useState, type ReactNode } from 'react';
 import { getFoodSelectList, schoolMenusAddOrUpdate, type SchoolMenuType } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
@@ -188,6 +189,7 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
             placeholder="请输入"
             enterKeyHint="done"
             aria-label="食物名称"
+            maxLength={TEXT_LIMITS.dishName}
             value={st.name}
             onChange={(e) => sheet.update({ name: e.target.value })}
           />

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/components/text_limit';
 import { DatePicker } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -482,6 +483,7 @@ export function ShiPuPage() {
             className="shipu-text"
             aria-label="食物"
             placeholder={'请输入食物，不同食物用"，"隔开'}
+            maxLength={TEXT_LIMITS.simpleMenu}
             value={st.menuText}
             onChange={(ev) => sheet.update({ menuText: ev.target.value })}
           />

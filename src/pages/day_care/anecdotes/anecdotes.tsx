@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/components/text_limit';
 import dayjs from 'dayjs';
 import {
   classesStudentsBehaviorRecordAsync,
@@ -198,6 +199,7 @@ export function YiShiPage() {
         <TimeRow label="记录时间" value={s.time} onChange={(time) => update({ time })} />
         <SheetTextArea
           label="轶事"
+          maxLength={TEXT_LIMITS.anecdote}
           value={s.remark}
           visible={sheet.visible}
           onChange={(remark) => update({ remark })}

@@ -1,3 +1,4 @@
+import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { Switch } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
 import {
@@ -356,9 +357,11 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
             type="text"
             inputMode="text"
             placeholder="请输入"
+            maxLength={TEXT_LIMITS.checkRemark}
             value={s.remark}
             onChange={(e) => update({ remark: e.target.value })}
           />
+          <LimitCount value={s.remark} max={TEXT_LIMITS.checkRemark} />
         </SheetRow>
         {STATUS_KEYS.map(([k, label], i) => (
           <SheetRow key={k} label={`${label}（${s.normal[i] ? '正常' : '异常'}）`}>

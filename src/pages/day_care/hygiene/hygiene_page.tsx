@@ -1,3 +1,4 @@
+import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { Switch } from 'antd-mobile';
 import { type ReactNode } from 'react';
 import {
@@ -231,9 +232,11 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
               aria-label="其它原因"
               type="text"
               placeholder="请输入"
+              maxLength={TEXT_LIMITS.clothesReason}
               value={s.other}
               onChange={(e) => update({ other: e.target.value })}
             />
+            <LimitCount value={s.other} max={TEXT_LIMITS.clothesReason} />
           </div>
         )}
       </>

@@ -1,3 +1,4 @@
+import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { useCallback, useRef } from 'react';
 import {
   classesStudentsDietRecordAsync,
@@ -483,9 +484,11 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
           className="meal-self-food"
           aria-label="自带食物"
           placeholder={'自备食物（选填，多个用"，"间隔）'}
+          maxLength={TEXT_LIMITS.selfFood}
           value={st.selfFood}
           onChange={(e) => sheet.update({ selfFood: e.target.value })}
         />
+        <LimitCount value={st.selfFood} max={TEXT_LIMITS.selfFood} />
         <SaveButton onSave={_toAdd} busy={sheet.busy} />
       </RecordSheet>
     </ClassRosterRecordPage>
