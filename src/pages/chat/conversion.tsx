@@ -1,8 +1,6 @@
-/** The "家园共育" tab. */
+import { PlaceholderPage } from '@/components/page_frame';
+
+/** The "家园共育" tab: its title bar and "暂无数据" until the chat fills it (a tab's root: no back arrow). */
 export function MessagePage() {
-  return (
-    <div className="page" data-testid="MessagePage">
-      家园共育
-    </div>
-  );
+  return <PlaceholderPage title="家园共育" testId="MessagePage" root />;
 }
