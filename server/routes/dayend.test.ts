@@ -151,8 +151,8 @@ describe('departure sign-out', () => {
   });
 
   it.each([
-    ['a parent of another child', { ParentId: 'parent-stu-demo-6-1' }, '请选择接园家长'],
-    ['no parent', { ParentId: null }, '请选择接园家长'],
+    ['a parent of another child', { ParentId: 'parent-stu-demo-6-1' }, '请选择接园家长！'],
+    ['no parent', { ParentId: null }, '请选择接园家长！'],
     ['a malformed time', { SignTime: `${today} 17:05` }, '签退时间不正确'],
     ['another kind of check-in', { CheckInType: '1' }, '签到类型不正确'],
   ])('refuses %s', async (_name, extra, msg) => {

@@ -381,7 +381,7 @@ export function dayEndArea(): Area {
         const parent = ctx.db
           .prepare('SELECT * FROM pickup_parents WHERE ParentId = ? AND StudentId = ?')
           .get(ctx.str('ParentId'), student.StudentId) as ParentRow | undefined;
-        if (!parent) return fail('请选择接园家长');
+        if (!parent) return fail('请选择接园家长！');
         const pickupMan = freeText(p.PickupMan);
         if (!pickupMan || pickupMan.length > 100) return fail('接园家长不正确');
         return { student, signTime, parent, pickupMan };

@@ -145,7 +145,7 @@ describe('signing a child out', () => {
     await open(kid('1'));
     await user().click(within(row('1')).getByRole('button', { name: '为宝宝1添加记录' }));
     await save();
-    expect(toasts()).toEqual(['请选择接园家长']);
+    expect(toasts()).toEqual(['请选择接园家长！']);
     expect(api.sent(ADD)).toEqual([]);
     expect(sheet()).toBeVisible();
   });

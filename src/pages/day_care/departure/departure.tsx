@@ -208,7 +208,7 @@ export function LiYuanPage() {
       reload: reload,
       send: async (st) => {
         if (!st.chosen) {
-          Toast.toast('请选择接园家长');
+          Toast.toast('请选择接园家长！');
           return null;
         }
         const cls = roster.classList[st.classIndex];
