@@ -104,6 +104,32 @@ describe('the day menu page', () => {
     ]);
   });
 
+  it('a simple menu without a photo shows its grey square, never an image without an address', async () => {
+    load.mockResolvedValue(
+      envelope([
+        {
+          ClassId: 'c1',
+          ClassName: '小一班',
+          RecordList: [
+            {
+              ...lunch,
+              ClassId: 'c1',
+              CookBookType: 1,
+              IncludeFoods: '',
+              IncludeFoodsJson: '粥,鸡蛋',
+              ImgUrl: '',
+            },
+          ],
+        },
+      ]),
+    );
+    renderPage(() => <ShiPuPage />);
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(cards()[0]).toMatchObject({ name: '中餐', foods: '粥,鸡蛋', img: undefined });
+    expect(screen.getByTestId('menu-card-no-picture')).toBeInTheDocument();
+    expect(document.querySelectorAll('.shipu-card img[src=""]')).toHaveLength(0);
+  });
+
   it('a dropped connection says "请求超时！" and closes the page', async () => {
     load.mockResolvedValue(undefined);
     const page = renderPage(() => <ShiPuPage />);

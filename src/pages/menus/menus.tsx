@@ -415,7 +415,12 @@ export function ShiPuPage() {
               data-testid="menu-card"
               onClick={() => onCard(e, i)}
             >
-              <img className="shipu-card-img" src={cardPicture(e)} alt="" />
+              {cardPicture(e) === '' ? (
+                // No photo and no dish picture (a simple menu): the card's grey square, never a broken image.
+                <span className="shipu-card-img" data-testid="menu-card-no-picture" />
+              ) : (
+                <img className="shipu-card-img" src={cardPicture(e)} alt="" />
+              )}
               <span className="shipu-card-name">{textOf(e.MealClassifyName)}</span>
               <span className="shipu-card-foods">
                 {hasNoMenu(e) ? '' : toFoodWord((e as WeekCookbook).IncludeFoodsJson)}
