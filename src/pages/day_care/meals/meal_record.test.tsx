@@ -9,7 +9,7 @@ import { sessionExpired } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { upload } from '@/services/upload';
-import { EATING_LEVELS, MEAL_PAGES, MealRecordPage, toEatWord, toggleDish } from './meal_record';
+import { MEAL_PAGES, MealRecordPage, toEatWord, toggleDish } from './meal_record';
 import { ZaoDianPage } from './pages';
 import { WuCanPage } from './pages';
 import { XiaWuDian } from './pages';
@@ -180,7 +180,7 @@ describe('the meal sheet', () => {
     expect(add).toHaveBeenCalledTimes(1);
     expect(add).toHaveBeenCalledWith(
       50,
-      EATING_LEVELS[1].code,
+      'PublicCode-EatingSituation-Nuvel.tlw.Service(1.2)-00000000000000000-001.2',
       '吃了大部分',
       'C,A',
       'B',
@@ -237,6 +237,7 @@ describe('the meal sheet', () => {
     expect(list.map((o) => o.StudentId)).toEqual(['s1', 's3']);
     expect(list[0]).toMatchObject({
       EatingGrade: 20,
+      EatingSituation: 'PublicCode-EatingSituation-Nuvel.tlw.Service(1.3)-00000000000000000-001.3',
       HappenTime: `/Date(${new Date(2024, 0, 5, 12, 30, 15).getTime()}+0800)/`,
       Photos: null,
       FoodNotEat: 'A,B,C',
@@ -321,5 +322,36 @@ describe('the meal sheet', () => {
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
     expect([add.mock.calls[0][3], add.mock.calls[0][4]]).toEqual(['', '粥,鸡蛋']);
+  });
+
+  it('an edit sends the eaten ids the record holds, and a dish un-ticked goes to the end of the uneaten', async () => {
+    const held = {
+      ...record,
+      FoodEaten: 'A,B',
+      FoodEatenId: 'id-A,id-B',
+      FoodNotEat: 'C',
+      FoodNotEatId: 'id-C',
+    };
+    load.mockResolvedValue(
+      envelope([
+        {
+          ClassId: 'c1',
+          ClassName: '小一班',
+          WeekCookbooks: [MENU],
+          Students: [kid(2, { RecordList: [held] })],
+        },
+      ]),
+    );
+    renderPage(() => <MealRecordPage page={MEAL_PAGES.lunch} />);
+    await waitFor(() => expect(screen.getAllByTestId('child-row')).toHaveLength(1));
+    await user().click(within(row('s2')).getByRole('button', { name: /宝宝2/ }));
+    await user().click(await within(row('s2')).findByRole('button', { name: '编辑' }));
+    const sheet = await screen.findByTestId('meal-sheet');
+    await user().click(within(sheet).getByRole('checkbox', { name: 'A' }));
+    add.mockResolvedValueOnce(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    const c = add.mock.calls[0];
+    expect([c[3], c[4], c[11], c[12]]).toEqual(['B', 'C,A', 'id-B', 'id-C,id-A']);
   });
 });

@@ -146,21 +146,28 @@ export interface DishLists {
   notEatFoodIds: string[];
 }
 
-/** A tap on a dish chip: an eaten dish goes to the end of the not-eaten lists, any other to the end of the eaten. */
+/**
+ * A tap on a dish chip: an eaten dish goes to the end of the not-eaten lists, any other to the end of
+ * the eaten. Names and ids are parallel lists: a dish moves with the id its list holds for it (an
+ * edit's ids are the record's own), the menu's id only when its list had none.
+ */
 export function toggleDish(lists: DishLists, name: string, id: string): DishLists {
-  if (lists.eatFoods.includes(name))
+  const move = (fromNames: string[], fromIds: string[], toNames: string[], toIds: string[]) => {
+    const at = fromNames.indexOf(name);
+    const movedId = at >= 0 && at < fromIds.length ? fromIds[at] : id;
     return {
-      eatFoods: removeFirst(lists.eatFoods, name),
-      eatFoodIds: removeFirst(lists.eatFoodIds, id),
-      notEatFoods: [...lists.notEatFoods, name],
-      notEatFoodIds: [...lists.notEatFoodIds, id],
+      fromNames: at < 0 ? [...fromNames] : fromNames.filter((_, i) => i !== at),
+      fromIds: at < 0 ? removeFirst(fromIds, id) : fromIds.filter((_, i) => i !== at),
+      toNames: [...toNames, name],
+      toIds: [...toIds, movedId],
     };
-  return {
-    eatFoods: [...lists.eatFoods, name],
-    eatFoodIds: [...lists.eatFoodIds, id],
-    notEatFoods: removeFirst(lists.notEatFoods, name),
-    notEatFoodIds: removeFirst(lists.notEatFoodIds, id),
   };
+  if (lists.eatFoods.includes(name)) {
+    const m = move(lists.eatFoods, lists.eatFoodIds, lists.notEatFoods, lists.notEatFoodIds);
+    return { eatFoods: m.fromNames, eatFoodIds: m.fromIds, notEatFoods: m.toNames, notEatFoodIds: m.toIds };
+  }
+  const m = move(lists.notEatFoods, lists.notEatFoodIds, lists.eatFoods, lists.eatFoodIds);
+  return { eatFoods: m.toNames, eatFoodIds: m.toIds, notEatFoods: m.fromNames, notEatFoodIds: m.fromIds };
 }
 
 interface MealSheet extends DishLists {
