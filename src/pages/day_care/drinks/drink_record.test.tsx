@@ -196,6 +196,21 @@ describe('one drink for one child', () => {
     expect(toasts()).toEqual(['请输入喂奶量！']);
   });
 
+  it('a second drink adds to the day’s count and total, and goes last', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 30));
+    await openWater(kid('1', [drink('r1', 100, '2024-05-06T08:05:00')]));
+    await openRow('1');
+    await user().click(within(row('1')).getByRole('button', { name: '添加记录' }));
+    add.mockResolvedValue(
+      ok({ StuDietRecordId: 'r2', DrinkVolume: 150, HappenTime: '2024-05-06T10:30:00+08:00' }),
+    );
+    await user().type(amount(), '150');
+    await save();
+    await waitFor(() => expect(marker('1')).toBe('2次 | 250ml'));
+    expect(drawn('1')).toEqual(['1 100ml 08:05', '2 150ml 10:30']);
+  });
+
   it('sends once however often "保存" is tapped', async () => {
     await openWater(kid('1'));
     await addFor('1');

@@ -206,6 +206,22 @@ describe('adding and deleting', () => {
     await waitFor(() => expect(marker('宝宝1')).toBe('+'));
     expect(del).toHaveBeenCalledWith('h1', 'user-demo-2');
     expect(toasts()).toEqual(['添加成功！', '删除成功！']);
+    // The last record gone, the row is closed: its header says so and no record is drawn.
+    expect(within(row('宝宝1')).getAllByRole('button')[0]).toHaveAttribute('aria-expanded', 'false');
+    expect(drawn('宝宝1')).toEqual([]);
+  });
+
+  it('a new record goes after the day’s earlier ones', async () => {
+    await openPage(
+      () => <XiZaoPage />,
+      roster({ name: '小一班', children: [child('1', [record('h0', '08:00', '{"Reason":"尿尿后"}')])] }),
+    );
+    await user().click(within(row('宝宝1')).getAllByRole('button')[0]);
+    await user().click(within(row('宝宝1')).getByRole('button', { name: '添加记录' }));
+    add.mockResolvedValue(envelope(record('h1', '09:05', '{"Reason":"便便后"}')));
+    await save();
+    await waitFor(() => expect(marker('宝宝1')).toBe('2次'));
+    expect(drawn('宝宝1')).toEqual(['1 尿尿后 08:00', '2 便便后 09:05']);
   });
 
   it('clothes: "其它" needs a typed reason, which is sent with Features "其它" and kept for the next opening', async () => {

@@ -123,6 +123,27 @@ describe('the nap page', () => {
     expect(screen.queryByRole('dialog', { name: '睡眠记录' })).toBeNull();
   });
 
+  it.each([
+    [
+      'its last nap is under way',
+      [nap('a', '09:00:00', '09:40:00'), nap('b', '13:05:00', '')],
+      ['请先完成上一条记录！'],
+      false,
+    ],
+    [
+      'only an earlier nap is under way',
+      [nap('a', '09:00:00', ''), nap('b', '13:05:00', '14:00:00')],
+      [],
+      true,
+    ],
+  ])('the "+" under the naps reads the last one: when %s', async (_n, list, said, opens) => {
+    await openPage(roster([child('1', list)]));
+    await user().click(header('宝宝1'));
+    await user().click(within(row('宝宝1')).getByRole('button', { name: '添加记录' }));
+    expect(toasts()).toEqual(said);
+    expect(screen.queryByRole('dialog', { name: '睡眠记录' }) !== null).toBe(opens);
+  });
+
   it('finishes a nap: no waking time says so; a waking time gives one "修改成功！" and the span', async () => {
     await openPage(roster([child('1', [nap('n1', '13:05:00', null)])]));
     await user().click(header('宝宝1'));
