@@ -130,6 +130,13 @@ describe('the day menu page', () => {
     expect(document.querySelectorAll('.shipu-card img[src=""]')).toHaveLength(0);
   });
 
+  it('a refused load says why and leaves the page open', async () => {
+    load.mockResolvedValue(envelope(null, 100403, '暂无权限！'));
+    const page = renderPage(() => <ShiPuPage />);
+    await waitFor(() => expect(toasts()).toEqual(['暂无权限！']));
+    expect(page.closed).toBe(false);
+  });
+
   it('a dropped connection says "请求超时！" and closes the page', async () => {
     load.mockResolvedValue(undefined);
     const page = renderPage(() => <ShiPuPage />);
@@ -216,6 +223,21 @@ describe('the entry and edit sheets', () => {
     expect(Object.keys(body[0])).toEqual(Object.keys(expected));
     await waitFor(() => expect(toasts()).toContain('录入成功！'));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a stored simple menu the next entry starts without its text', async () => {
+    const { sheet } = await open('小一班', '早点');
+    await user().click(within(sheet).getByRole('radio', { name: '简易食谱' }));
+    await user().type(within(sheet).getByRole('textbox', { name: '食物' }), '粥，鸡蛋');
+    addBatch.mockResolvedValue(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(toasts()).toEqual(['录入成功！']));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '食谱录入' })).toBeNull());
+    const card = screen.getAllByTestId('menu-card').find((c) => c.textContent?.startsWith('水果'))!;
+    await user().click(card);
+    const again = await screen.findByTestId('menu-sheet');
+    expect(within(again).getByRole('radio', { name: '简易食谱' })).toHaveAttribute('aria-checked', 'true');
+    expect(within(again).getByRole('textbox', { name: '食物' })).toHaveValue('');
   });
 
   it('asks before replacing another class’s menu; "取消" sends nothing and keeps the sheet', async () => {

@@ -187,7 +187,11 @@ export function ShiPuPage() {
     await load.run(
       () => weekCookbookSelectGroupByClass(teacherId, menuDateText(pickedRef.current)),
       (outcome) => {
-        if (outcome.kind === 'refused') return;
+        // A refusal says why and keeps what is shown.
+        if (outcome.kind === 'refused') {
+          Toast.toast(outcome.msg || '加载失败！');
+          return;
+        }
         const data = outcome.kind === 'ok' ? (outcome.data ?? []) : null;
         if (!Array.isArray(data)) {
           Toast.toast('请求超时！');
