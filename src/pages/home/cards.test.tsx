@@ -212,12 +212,15 @@ describe('alert counters', () => {
     ]);
   });
 
-  it('健康 opens the health alerts and closing them reloads the counters', async () => {
+  it.each([
+    ['健康 opens the health alerts', () => screen.getByTestId('alert-健康'), '2'],
+    ['"去处理" opens the attendance alerts', () => screen.getByRole('button', { name: /去处理/ }), '1'],
+  ])('%s and closing them reloads the counters', async (_name, target, kind) => {
     api.warningEventRecordStatsForLindelApp.mockResolvedValue(envelope({ HealthyDealling: 2 }));
     await show(() => <WarmMessagePage />);
-    await user().click(screen.getByTestId('alert-健康'));
+    await user().click(target());
     const page = await screen.findByTestId('WarmManagePage');
-    expect(page.parentElement).toHaveAttribute('data-kind', '2');
+    expect(page.parentElement).toHaveAttribute('data-kind', kind);
     api.warningEventRecordStatsForLindelApp.mockResolvedValue(envelope({ HealthyDealling: 0 }));
     await closeTop();
     await waitFor(() => expect(tiles()[1]).toEqual(['0', 'grey']));
