@@ -74,6 +74,15 @@ describe('the campus environment', () => {
     expect(screen.getByTestId('enr-chart-温度').dataset.points).toBe('[[0,25],[60,25]]');
   });
 
+  it('keeps the update time of the opening when another room is chosen later', async () => {
+    renderPage(() => <EnrPage />);
+    await waitFor(() => expect(screen.getAllByText('更新时间：09:30')).toHaveLength(5));
+    at(11, 45);
+    await user().click(screen.getByRole('tab', { name: '午睡室' }));
+    await waitFor(() => expect(readings).toHaveBeenCalledTimes(2));
+    expect(screen.getAllByText('更新时间：09:30')).toHaveLength(5);
+  });
+
   it('says "差" with a flagged value in red', async () => {
     readings.mockResolvedValue(envelope([reading('09:00', { HumidityWarn: 1 })]));
     renderPage(() => <EnrPage />);
