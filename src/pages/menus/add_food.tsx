@@ -147,6 +147,8 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
 
   const save = () =>
     sheet.save({
+      // A dish with no answer may have been stored: the library is shown again as it is.
+      reload: () => onAdded(),
       texts: { ok: '添加成功！', failed: '添加失败！' },
       send: async (st) => {
         const problem = newDishProblem(st);
