@@ -41,6 +41,28 @@ describe('class centre roster', () => {
     expect(all[0]).toMatchObject({ StuCount: 10, CheckinCount: 8 });
   });
 
+  it('leaves a child on leave out of the check-in count, even one who came', async () => {
+    const before = await center(principal, {
+      TeacherId: 'teacher-demo-1',
+      BeginTime: today,
+      EndTime: tomorrow,
+    });
+    expect(child(before, 'stu-demo-1')).toMatchObject({ LeaveResult: 0, CheckResult: 1 });
+    // Leave granted for today to a child already checked in.
+    s.db
+      .prepare(
+        'INSERT INTO student_leaves (StudentLeaveId, StudentId, BeginDay, EndDay, Reason, AuditState) VALUES (?, ?, ?, ?, ?, 1)',
+      )
+      .run('leave-test-1', 'stu-demo-1', today, today, '发烧');
+    const after = await center(principal, {
+      TeacherId: 'teacher-demo-1',
+      BeginTime: today,
+      EndTime: tomorrow,
+    });
+    expect(child(after, 'stu-demo-1')).toMatchObject({ LeaveResult: 1, CheckResult: 1 });
+    expect(after[0].CheckinCount).toBe(before[0].CheckinCount - 1);
+  });
+
   it.each([
     ['on leave', 'stu-demo-9', 1, 0],
     ['absent', 'stu-demo-10', 0, 0],

@@ -145,8 +145,8 @@ describe('departure sign-out', () => {
   });
 
   it.each([
-    ['a parent of another child', { ParentId: 'parent-stu-demo-6-1' }, '请选择接园家长'],
-    ['no parent', { ParentId: null }, '请选择接园家长'],
+    ['a parent of another child', { ParentId: 'parent-stu-demo-6-1' }, '请选择接园家长！'],
+    ['no parent', { ParentId: null }, '请选择接园家长！'],
     ['a malformed time', { SignTime: `${today} 17:05` }, '签退时间不正确'],
     ['another kind of check-in', { CheckInType: '1' }, '签到类型不正确'],
   ])('refuses %s', async (_name, extra, msg) => {
@@ -288,18 +288,30 @@ describe('the day summary', () => {
     const added = expectOk(await call(s.app, 'POST', SUMMARY_ADD, summary(), teacher)) as Row;
     expect(added.StuSummaryId).toEqual(expect.any(String));
     expect((await call(s.app, 'POST', SUMMARY_ADD, summary(), teacher)).msg).toBe('该幼儿当天已有总结');
+    // A summary cannot be emptied: it would count the child as done with nothing said.
+    expect(
+      (
+        await call(
+          s.app,
+          'POST',
+          SUMMARY_UPDATE,
+          { StuSummaryId: added.StuSummaryId, SummaryContent: '  ', UpdateBy: 'user-demo-2' },
+          teacher,
+        )
+      ).msg,
+    ).toBe('请输入总结！');
     expectOk(
       await call(
         s.app,
         'POST',
         SUMMARY_UPDATE,
-        { StuSummaryId: added.StuSummaryId, SummaryContent: '', UpdateBy: 'user-demo-2' },
+        { StuSummaryId: added.StuSummaryId, SummaryContent: '午睡很好', UpdateBy: 'user-demo-2' },
         teacher,
       ),
     );
     expect(child(await roster(), 'stu-demo-5')).toMatchObject({
       StuSummaryId: added.StuSummaryId,
-      SummaryContent: '',
+      SummaryContent: '午睡很好',
     });
     expect(await taskCount('wt_home_task_day_summary')).toBe(2);
   });
@@ -308,6 +320,7 @@ describe('the day summary', () => {
     ['a work date given as a number', { WorkDate: Number(workDate) }, '日期格式不正确'],
     ['a day that does not exist', { WorkDate: '20240230' }, '日期格式不正确'],
     ['another kind of summary', { SummaryType: 1 }, '总结类型不正确'],
+    ['a blank summary', { SummaryContent: ' \n ' }, '请输入总结！'],
   ])('refuses %s', async (_name, extra, msg) => {
     expect((await call(s.app, 'POST', SUMMARY_ADD, summary(extra), teacher)).msg).toBe(msg);
   });

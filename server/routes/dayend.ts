@@ -311,7 +311,7 @@ export function dayEndArea(): Area {
         const parent = ctx.db
           .prepare('SELECT * FROM pickup_parents WHERE ParentId = ? AND StudentId = ?')
           .get(ctx.str('ParentId'), student.StudentId) as ParentRow | undefined;
-        if (!parent) return fail('请选择接园家长');
+        if (!parent) return fail('请选择接园家长！');
         const pickupMan = ctx.text('PickupMan', PICKUP_MAN, '接园家长不正确');
         return { student, signTime, parent, pickupMan };
       };
@@ -486,6 +486,8 @@ export function dayEndArea(): Area {
         const workDate = typeof ctx.params.WorkDate === 'string' ? parseWorkDate(ctx.params.WorkDate) : null;
         if (!workDate) return fail('日期格式不正确');
         const content = ctx.text('SummaryContent', TEXT.message, '总结内容不正确');
+        // A blank summary is no summary: it would count the child as done.
+        if (content === '') return fail('请输入总结！');
         const taken = ctx.db
           .prepare('SELECT 1 FROM stu_summaries WHERE StudentId = ? AND WorkDate = ?')
           .get(ctx.str('StudentId'), workDate);
@@ -516,6 +518,7 @@ export function dayEndArea(): Area {
         if (!row) return fail('总结不存在');
         ctx.requireStudent(row.StudentId);
         const content = ctx.text('SummaryContent', TEXT.message, '总结内容不正确');
+        if (content === '') return fail('请输入总结！');
         ctx.db
           .prepare('UPDATE stu_summaries SET SummaryContent = ?, UpdateBy = ? WHERE StuSummaryId = ?')
           .run(content, ctx.me.UserId, row.StuSummaryId);

@@ -119,6 +119,34 @@ describe('day menus', () => {
     expect(weekCookbooksOf(s.db, 'class-demo-2', FRUIT, today)).toHaveLength(before);
   });
 
+  it("refuses an edit of another class's menu, whatever class the edit names", async () => {
+    const principal = await signIn(s.app, 'principal');
+    expectOk(await call(s.app, 'POST', ADD, [menu({ ClassId: 'class-demo-3' })], principal));
+    const [theirs] = weekCookbooksOf(s.db, 'class-demo-3', FRUIT, today) as { WeekCookbookId: string }[];
+    const r = await call(
+      s.app,
+      'POST',
+      UPDATE,
+      {
+        ClassId: 'class-demo-2',
+        ExecuteDate: day8,
+        ImgUrl: '',
+        IncludeFoods: 'sm-3',
+        IncludeFoodsJson: '[]',
+        MealClassifySetId: FRUIT,
+        SchoolId: 'school-demo-1',
+        UpdateBy: 'teacher-demo-2',
+        WeekCookbookId: theirs.WeekCookbookId,
+        CookBookType: 2,
+      },
+      teacher,
+    );
+    expectRefusal(r, REFUSED, /.*/);
+    expect(weekCookbooksOf(s.db, 'class-demo-3', FRUIT, today)).toMatchObject([
+      { IncludeFoods: 'sm-2,sm-9' },
+    ]);
+  });
+
   it("refuses a class that is not the teacher's, and stores none of the batch", async () => {
     const r = await call(s.app, 'POST', ADD, [menu(), menu({ ClassId: 'class-demo-3' })], teacher);
     expectRefusal(r, REFUSED, /.*/);

@@ -13,21 +13,34 @@ export interface TitleBarProps {
   onBack?: () => void;
   /** the back arrow's picture, for bars on a dark ground */
   backIcon?: string;
+  /** a tab's root page: nothing to go back to, so no back arrow (its space stays) */
+  root?: boolean;
 }
 
 /** The title bar of every page. */
-export function TitleBar({ title, action, className, onBack, backIcon = defaultBackIcon }: TitleBarProps) {
+export function TitleBar({
+  title,
+  action,
+  className,
+  onBack,
+  backIcon = defaultBackIcon,
+  root = false,
+}: TitleBarProps) {
   const { pop } = useNavigator();
   return (
     <header className={`title-bar${className ? ` ${className}` : ''}`}>
-      <button
-        type="button"
-        className="title-bar-side title-bar-back"
-        aria-label="返回"
-        onClick={onBack ?? (() => pop())}
-      >
-        <img src={backIcon} alt="" />
-      </button>
+      {root ? (
+        <span className="title-bar-side" />
+      ) : (
+        <button
+          type="button"
+          className="title-bar-side title-bar-back"
+          aria-label="返回"
+          onClick={onBack ?? (() => pop())}
+        >
+          <img src={backIcon} alt="" />
+        </button>
+      )}
       <h1 className="title-bar-title">{title}</h1>
       <div className="title-bar-side title-bar-action">{action}</div>
     </header>
@@ -53,9 +66,15 @@ export function PageFrame({ testId, pageClassName, children, ...bar }: PageFrame
 }
 
 /** A page whose content arrives with its own feature: its title bar and "暂无数据". */
-export function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
+export function PlaceholderPage({ title, testId, root }: { title: string; testId: string; root?: boolean }) {
   return (
-    <PageFrame title={title} testId={testId} pageClassName="page-placeholder" className="title-bar-plain">
+    <PageFrame
+      title={title}
+      testId={testId}
+      pageClassName="page-placeholder"
+      className="title-bar-plain"
+      root={root}
+    >
       <p className="page-placeholder-empty">暂无数据</p>
     </PageFrame>
   );

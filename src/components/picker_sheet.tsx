@@ -1,4 +1,5 @@
 import { Picker } from 'antd-mobile';
+import { sheetClass } from './sheet_closing';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import { useMemo } from 'react';
 import { useBackHandler } from '../util/navigator';
@@ -18,6 +19,7 @@ export function PickerSheet({ visible, title, columns, value, onConfirm, onClose
   return (
     <Picker
       visible={visible}
+      popupClassName={sheetClass(visible)}
       title={title}
       columns={columns}
       value={value}

@@ -95,7 +95,6 @@ export const Pages = {
     async () => (await import('@/pages/class_centre/student_active')).StudentActivePage,
   ),
   StudentFace: lazyPage(async () => (await import('@/pages/class_centre/face')).StudentFacePage),
-  StudentPhoto: lazyPage(async () => (await import('@/pages/class_centre/placeholders')).StudentPhotoPage),
   StudentBirthDayList: lazyPage(
     async () => (await import('@/pages/class_centre/student_birthday')).StudentBirthDayList,
   ),

@@ -7,6 +7,11 @@ import { SPUtil } from '../util/shareholders';
 import { FakePreferences, setPreferencesPort } from '../platform/preferences';
 import { GlobalNav } from '../util/navigator';
 import { clearDrafts } from '../components/day_work/use_record_sheet';
+import { resetTaps } from '../components/tap_burst';
+
+// Test taps come a few milliseconds apart: only the tests of a burst of taps swallow any (with the
+// clock fixed and `resetTaps()` turning the gap back on).
+resetTaps(0);
 
 // A page opened for the first time in a test loads its code lazily, which takes longer on a busy
 // machine: the `findBy`/`waitFor` waits end as soon as the page shows, so a long limit costs a passing
@@ -20,6 +25,7 @@ afterEach(() => {
   SPUtil.reset();
   GlobalNav.reset();
   clearDrafts();
+  resetTaps(0);
   setPreferencesPort(new FakePreferences());
 });
 setPreferencesPort(new FakePreferences());

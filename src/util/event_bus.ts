@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 
 // The app-wide events. Listeners subscribe by class; delivery is deferred and in firing order.
 export class RefreshHome {}
+/** A page of the day's work (the task hub, a record page) closed: what it changed is read again. */
+export class DayWorkChanged {}
 export class RefreshFood {
   constructor(
     readonly name: string,

@@ -36,6 +36,11 @@ test('a teacher starts and finishes a nap for a child, and records a bowel movem
   await page.screenshot({ path: 'reports/screens/naps-start.png' });
   await start.getByRole('button', { name: '保存' }).dblclick();
   await expect(page.getByText('添加成功！')).toBeVisible();
+  // A hurried tap on another row while the sheet slides away opens that row: the fading mask lets it through.
+  const underWay = naps.locator('[data-student="stu-demo-5"]').locator('.dw-row-main');
+  const box = (await underWay.boundingBox())!;
+  await page.touchscreen.tap(box.x + 60, box.y + box.height / 2);
+  await expect(underWay).toHaveAttribute('aria-expanded', 'true');
   await expect(start).toBeHidden();
   await expect(child.getByText('未完成')).toBeVisible();
   await expect(child.locator('.dw-status')).toHaveText('1次');

@@ -13,6 +13,7 @@ import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
 import closeIcon from '../../assets/images/x.png';
 import { PrimaryButton } from '../primary_button';
+import { sheetClass } from '../sheet_closing';
 import './day_work.css';
 
 const FIELD = 'input, textarea, select, [contenteditable="true"]';
@@ -54,7 +55,13 @@ export function RecordSheet({ visible, title, onClose, testId, children }: Recor
     if (start !== null && end !== undefined && end - start > 60) onClose();
   };
   return (
-    <Popup visible={shown} onMaskClick={onClose} position="bottom" bodyClassName="dw-sheet">
+    <Popup
+      visible={shown}
+      onMaskClick={onClose}
+      position="bottom"
+      bodyClassName="dw-sheet"
+      className={sheetClass(shown)}
+    >
       <div
         className="dw-sheet-inner"
         role="dialog"

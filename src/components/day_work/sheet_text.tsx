@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { LimitCount } from '../text_limit';
 import './sheet_text.css';
 
 /**
@@ -13,6 +14,7 @@ export function SheetTextArea({
   visible,
   singleLine = false,
   placeholder = '请输入',
+  maxLength,
 }: {
   label: string;
   value: string;
@@ -21,6 +23,8 @@ export function SheetTextArea({
   visible: boolean;
   singleLine?: boolean;
   placeholder?: string;
+  /** the stand-in's limit: no more can be typed, and a counter shows once it is near */
+  maxLength?: number;
 }) {
   const ref = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
@@ -37,6 +41,7 @@ export function SheetTextArea({
         aria-label={label}
         placeholder={placeholder}
         rows={4}
+        maxLength={maxLength}
         enterKeyHint={singleLine ? 'done' : undefined}
         value={value}
         onChange={(e) => onChange(singleLine ? e.target.value.replace(/[\r\n]+/g, '') : e.target.value)}
@@ -47,6 +52,7 @@ export function SheetTextArea({
           }
         }}
       />
+      {maxLength !== undefined && <LimitCount value={value} max={maxLength} />}
     </div>
   );
 }

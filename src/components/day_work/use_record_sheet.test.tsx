@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
+import { act, fireEvent, renderHook } from '@testing-library/react';
+import { resetTaps } from '../tap_burst';
 import { Toast } from '@/util/toast';
 import { answer, deferred } from '@/test/kit';
 import { useRecordSheet, type SaveOptions } from './use_record_sheet';
@@ -29,10 +30,11 @@ function setup() {
 describe('the outcome of a save', () => {
   it.each([
     ['stored', answer({ code: 100000, data: { id: 1 } }), ['添加成功！'], false, 1],
-    ['refused', answer({ code: 100500, msg: '重复' }), ['添加失败！'], true, 0],
-    ['not answered', undefined, ['添加失败！'], true, 0],
-    ['no envelope', answer({ nothing: true }), ['添加失败！'], true, 0],
-  ])('%s: says %j, the sheet stays open: %s', async (_name, res, said, open, merged) => {
+    ['refused', answer({ code: 100500, msg: '重复' }), ['重复'], true, 0],
+    ['refused without a message', answer({ code: 100500, msg: '' }), ['添加失败！'], true, 0],
+    ['not answered', undefined, ['网络异常，请刷新后确认是否已保存'], false, 0],
+    ['no envelope', answer({ nothing: true }), ['网络异常，请刷新后确认是否已保存'], false, 0],
+  ])('%s: says %j, the sheet is open: %s', async (_name, res, said, open, merged) => {
     const { sheet, open: openSheet, save } = setup();
     const onSaved = vi.fn();
     openSheet('A', '36.5');
@@ -44,16 +46,15 @@ describe('the outcome of a save', () => {
     expect(sheet().state.typed).toBe('36.5');
   });
 
-  it('a refusal can say the answer’s own message, or close the sheet where a page wants that', async () => {
+  it('a page may keep a refusal to its own failure text', async () => {
     const { sheet, open, save } = setup();
     open('A');
     await save({
-      send: async () => answer({ code: 100500, msg: '该宝宝今日已记录' }),
-      texts: { useMsg: true },
-      closeOnRefusal: true,
+      send: async () => answer({ code: 100500, msg: 'internal' }),
+      texts: { failed: '编辑失败！', useMsg: false },
     });
-    expect(toasts()).toEqual(['该宝宝今日已记录']);
-    expect(sheet().visible).toBe(false);
+    expect(toasts()).toEqual(['编辑失败！']);
+    expect(sheet().visible).toBe(true);
   });
 
   it('a check that stops the save (null) says nothing of its own and lets the save go again', async () => {
@@ -65,6 +66,76 @@ describe('the outcome of a save', () => {
     expect(send).toHaveBeenCalledTimes(2);
     expect(toasts()).toEqual([]);
     expect(sheet().busy).toBe(false);
+  });
+});
+
+describe('a save with no answer', () => {
+  it('says the outcome is unknown, closes, reloads, and opens again only over what the reload brought', async () => {
+    const { sheet, open } = setup();
+    const reloaded = deferred<void>();
+    const reload = vi.fn(() => reloaded.promise);
+    open('A', '150');
+    let done!: Promise<void>;
+    act(() => {
+      done = sheet().save({ send: async () => undefined, reload });
+    });
+    await act(async () => undefined);
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
+    expect(sheet().visible).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The rows still show the old records: a tap on one opens nothing yet.
+    open('A', '150');
+    expect(sheet().visible).toBe(false);
+    expect(sheet().reloading).toBe(true);
+    await act(async () => {
+      reloaded.resolve();
+      await done;
+    });
+    expect(sheet().reloading).toBe(false);
+    open('A', '');
+    expect(sheet().visible).toBe(true);
+    expect(sheet().state).toEqual({ child: 'A', typed: '' });
+  });
+
+  it('a reload that fails still lets the sheet open again', async () => {
+    const { sheet, open, save } = setup();
+    open('A');
+    await expect(
+      save({
+        send: async () => undefined,
+        reload: async () => {
+          throw new Error('gone');
+        },
+      }),
+    ).rejects.toThrow('gone');
+    open('A');
+    expect(sheet().visible).toBe(true);
+  });
+});
+
+describe('after a stored save closes the sheet', () => {
+  it('the rest of the burst on "保存" reaches nothing beneath', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 0));
+    resetTaps();
+    try {
+      const { sheet, open } = setup();
+      const row = document.createElement('button');
+      const reached = vi.fn();
+      row.addEventListener('click', reached);
+      document.body.append(row);
+      open('A');
+      // The tap on "保存" (at the row's spot: the sheet covers it).
+      fireEvent.click(row);
+      reached.mockReset();
+      await act(() => sheet().save({ send: async () => answer({ code: 100000 }) }));
+      expect(sheet().visible).toBe(false);
+      vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 40));
+      fireEvent.click(row);
+      expect(reached).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -126,7 +197,7 @@ describe('one opening, one record', () => {
       pending.resolve(undefined);
       await done;
     });
-    expect(toasts()).toEqual(['添加失败！']);
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
     expect(sheet().state.child).toBe('B');
     expect(sheet().visible).toBe(true);
   });

@@ -4,6 +4,7 @@ import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { Toast } from '@/util/toast';
 import { onSessionExpired, staff } from '@/util/session';
+import { useTapBurst } from '../tap_burst';
 
 /** Keeping what an open sheet holds when the session times out, to offer it again after the sign-in. */
 export interface DraftOptions<S> {
@@ -29,11 +30,14 @@ export interface SaveTexts {
   ok?: string;
   /** after a refusal: "添加失败！" (the answer's own `msg` when `useMsg`) */
   failed?: string;
-  /** when no answer came at all; the failure text when not given */
+  /** when no answer came at all: the outcome is unknown ("网络异常，请刷新后确认是否已保存") */
   none?: string;
-  /** show a refusal's `msg` when it has one */
+  /** show a refusal's `msg` when it has one (the default); false for the failure text only */
   useMsg?: boolean;
 }
+
+/** What a save with no answer says: it may have been stored. */
+export const UNKNOWN_OUTCOME = '网络异常，请刷新后确认是否已保存';
 
 export interface SaveOptions<S, D> {
   /**
@@ -44,8 +48,11 @@ export interface SaveOptions<S, D> {
   /** the stored record, for merging into the page; also for an opening that is no longer the current one */
   onSaved?: (data: D | undefined, state: S) => void;
   texts?: SaveTexts;
-  /** close the sheet after a refusal too (most sheets keep what was typed) */
-  closeOnRefusal?: boolean;
+  /**
+   * Loads again what the save would have changed (the page's roster), after a save with no answer:
+   * the sheet closes, and opens again only once this has settled, over what the back end now holds.
+   */
+  reload?: () => Promise<unknown> | unknown;
 }
 
 export interface RecordSheetState<S> {
@@ -54,6 +61,8 @@ export interface RecordSheetState<S> {
   state: S;
   /** true while this opening's save is under way, or after it succeeded */
   busy: boolean;
+  /** true while the page loads again after a save with no answer (the sheet does not open meanwhile) */
+  reloading: boolean;
   open: (state: S) => void;
   close: () => void;
   /** changes the current opening's state */
@@ -77,8 +86,10 @@ const DEFAULT_TEXTS = { ok: '添加成功！', failed: '添加失败！' };
  * often "保存" is tapped (the lock stays after success until the sheet closes, since a fast back end
  * answers between two taps), and the lock and the answer belong to the opening that sent them — a
  * save still on its way when the sheet closes and opens again neither blocks the new opening nor
- * closes it. Outcomes: no answer keeps the sheet with what was typed; a refusal says so and keeps it
- * (unless `closeOnRefusal`); success says so, merges and closes.
+ * closes it. Outcomes: a refusal says the answer's `msg` (or the failure text) and keeps the sheet with
+ * what was typed; success says so, merges and closes; no answer means the record may have been
+ * stored: it says so, closes the sheet and reloads the page, and the sheet opens again only over what
+ * the reload brought, so that a second tap cannot store the record twice.
  */
 export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S>): RecordSheetState<S> {
   const [opening, setOpening] = useState<Opening<S>>(() => ({
@@ -87,9 +98,11 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
     lock: 'idle',
   }));
   const [visible, setVisible] = useState(false);
-  const ref = useRef({ opening, visible });
-  ref.current = { opening, visible };
+  const [reloading, setReloading] = useState(0);
+  const ref = useRef({ opening, visible, reloading });
+  ref.current = { opening, visible, reloading };
   const { alive } = useLatestLoad();
+  const endBurst = useTapBurst();
   const draftRef = useRef(draft);
   draftRef.current = draft;
 
@@ -112,6 +125,8 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
 
   const open = useCallback(
     (fresh: S) => {
+      // What the page shows may already be stale: wait for what the back end holds now.
+      if (ref.current.reloading > 0) return;
       let state = fresh;
       const d = draftRef.current;
       const key = d?.key(fresh);
@@ -143,7 +158,7 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
   );
 
   const save = useCallback(
-    async <D>({ send, onSaved, texts, closeOnRefusal = false }: SaveOptions<S, D>) => {
+    async <D>({ send, onSaved, texts, reload }: SaveOptions<S, D>) => {
       const mine = ref.current.opening;
       if (!ref.current.visible || mine.lock !== 'idle') return;
       const t = { ...DEFAULT_TEXTS, ...texts };
@@ -171,17 +186,44 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
         if (!isCurrent()) return;
         setLock('saved');
         Toast.toast(t.ok);
-        if (ref.current.visible) close();
+        if (ref.current.visible) {
+          close();
+          // The rest of the burst on "保存" must not reach the row under the closing sheet.
+          endBurst();
+        }
         return;
       }
-      // A failure always says so, even for an opening that was closed meanwhile: nothing was stored.
-      const failed = outcome.kind === 'none' ? (t.none ?? t.failed) : (t.useMsg && outcome.msg) || t.failed;
-      Toast.toast(failed);
+      if (outcome.kind === 'none') {
+        // Said even for an opening that was closed meanwhile: the record may be stored or not.
+        Toast.toast(t.none ?? UNKNOWN_OUTCOME);
+        if (isCurrent()) {
+          setLock('idle');
+          if (ref.current.visible) close();
+        }
+        if (reload) {
+          const begin = () => {
+            ref.current = { ...ref.current, reloading: ref.current.reloading + 1 };
+            setReloading((n) => n + 1);
+          };
+          const end = () => {
+            ref.current = { ...ref.current, reloading: ref.current.reloading - 1 };
+            if (alive()) setReloading((n) => n - 1);
+          };
+          begin();
+          try {
+            await reload();
+          } finally {
+            end();
+          }
+        }
+        return;
+      }
+      // A refusal is said even for an opening that was closed meanwhile: nothing was stored.
+      Toast.toast((t.useMsg !== false && outcome.msg) || t.failed);
       if (!isCurrent()) return;
       setLock('idle');
-      if (outcome.kind === 'refused' && closeOnRefusal && ref.current.visible) close();
     },
-    [alive, close, set],
+    [alive, close, set, endBurst],
   );
 
   const current = useCallback(() => ref.current.opening.state, []);
@@ -191,12 +233,13 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
       visible,
       state: opening.state,
       busy: opening.lock !== 'idle',
+      reloading: reloading > 0,
       open,
       close,
       update,
       current,
       save,
     }),
-    [visible, opening, open, close, update, current, save],
+    [visible, opening, reloading, open, close, update, current, save],
   );
 }

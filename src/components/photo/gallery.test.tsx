@@ -53,6 +53,14 @@ describe('the galleries', () => {
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith('保存失败！'));
   });
 
+  it('saves a video from its own address under the name "temp.mp4"', async () => {
+    renderPage(() => <PhotoViewGalleryScreen items={ITEMS} startIndex={2} />);
+    await user().click(screen.getByRole('button', { name: '保存到相册' }));
+    await waitFor(() =>
+      expect(fake.saved).toEqual([{ address: '/v/clip.mp4', kind: 'video', name: 'temp.mp4' }]),
+    );
+  });
+
   it.each([
     ['NetPhotoPage', () => <NetPhotoPage items={[{ ImgUrl: '/c/scan.png' }]} />, '/c/scan.png'],
     ['FilePhoto', () => <FilePhoto items={[{ thumbnail: 'blob:local/x.png' }]} />, 'blob:local/x.png'],

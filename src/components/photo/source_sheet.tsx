@@ -1,4 +1,5 @@
 import { ActionSheet } from 'antd-mobile';
+import { sheetClass } from '../sheet_closing';
 import { camera, type PhotoSource, type PickedPhoto } from '../../platform/camera';
 import { useBackHandler } from '../../util/navigator';
 
@@ -27,7 +28,7 @@ export function PhotoSourceSheet({
       actions={ACTIONS}
       cancelText="取消"
       closeOnMaskClick={false}
-      popupClassName="photo-source-sheet"
+      popupClassName={sheetClass(visible, 'photo-source-sheet')}
       onClose={onClose}
       onAction={(action) => {
         onClose();

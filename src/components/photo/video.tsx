@@ -6,6 +6,7 @@ import { Busy } from '../../util/busy';
 import { useNavigator } from '../../util/navigator';
 import { Toast } from '../../util/toast';
 import saveIcon from '../../assets/images/download.png';
+import { wakeLock } from '../../platform/wake_lock';
 import './photo.css';
 
 /** The speeds the player offers. */
@@ -65,10 +66,17 @@ export function VideoPlayerPage({
 
   useEffect(() => {
     const el = video.current;
-    const onFullScreen = () => lockOrientation(el, document.fullscreenElement === el);
+    const onFullScreen = () => {
+      const full = document.fullscreenElement === el;
+      lockOrientation(el, full);
+      // In full screen the screen stays on while the video is watched.
+      if (full) void wakeLock().keepAwake();
+      else wakeLock().release();
+    };
     document.addEventListener('fullscreenchange', onFullScreen);
     return () => {
       document.removeEventListener('fullscreenchange', onFullScreen);
+      wakeLock().release();
       // Closing the page stops the sound and lets go of the stream.
       if (el) {
         el.pause();

@@ -12,6 +12,7 @@ import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { answer, deferred, envelope, renderPage } from '@/test/kit';
+import { resetTaps } from '@/components/tap_burst';
 import { WarmManagePage } from './alerts';
 import { stateText, toImg, toName, toVal } from './alert_card';
 
@@ -223,18 +224,53 @@ describe('handling an alert', () => {
     expect(cards()[0]).not.toHaveTextContent('已处理');
   });
 
-  it('says "提交失败！" on a refusal and changes nothing; "取消" sends nothing', async () => {
+  it.each([
+    ['a refusal with a message', () => envelope(null, 100500, '该警示已处理'), '该警示已处理'],
+    ['a refusal without one', () => envelope(null, 100500, ''), '提交失败！'],
+    ['no answer', () => undefined, '提交失败！'],
+  ])('after %s says so, changes nothing and lets the card be handled again', async (_n, reply, said) => {
+    list.mockResolvedValue(page([alert('a1')]));
+    await open(3);
+    update.mockResolvedValueOnce(reply() as never);
+    await user().click(screen.getByRole('button', { name: '去处理' }));
+    fireEvent.click(await screen.findByRole('button', { name: '已安抚情绪' }));
+    await act(async () => undefined);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([said]);
+    expect(counters()).toEqual(['3', '5']);
+    update.mockResolvedValueOnce(envelope(null));
+    await user().click(screen.getByRole('button', { name: '去处理' }));
+    fireEvent.click(await screen.findByRole('button', { name: '已安抚情绪' }));
+    await act(async () => undefined);
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(counters()).toEqual(['4', '4']);
+  });
+
+  it('"取消" sends nothing', async () => {
     list.mockResolvedValue(page([alert('a1')]));
     await open(3);
     await user().click(screen.getByRole('button', { name: '去处理' }));
     await user().click(await screen.findByRole('button', { name: '取消' }));
     expect(update).not.toHaveBeenCalled();
-    update.mockResolvedValue(envelope(null, 100500, 'no'));
-    await user().click(screen.getByRole('button', { name: '去处理' }));
-    fireEvent.click(await screen.findByRole('button', { name: '已安抚情绪' }));
+  });
+
+  it('the rest of a burst of taps on a reply reaches nothing under the closing sheet', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 0, 0));
+    resetTaps();
+    list.mockResolvedValue(page([alert('a1'), alert('a2')]));
+    update.mockResolvedValue(envelope(null));
+    await open(3);
+    fireEvent.click(within(cards()[0]).getByRole('button', { name: '去处理' }));
+    const sheet = await screen.findByRole('dialog', { name: '处理方案' });
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, 0));
+    fireEvent.click(within(sheet).getByRole('button', { name: '已安抚情绪' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '处理方案' })).toBeNull());
+    // The next tap of the burst lands on the other card's "去处理": no sheet opens for it.
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, 40));
+    fireEvent.click(within(cards()[1]).getByRole('button', { name: '去处理' }));
     await act(async () => undefined);
-    expect(toast).toHaveBeenCalledWith('提交失败！');
-    expect(counters()).toEqual(['3', '5']);
+    expect(screen.queryByRole('dialog', { name: '处理方案' })).toBeNull();
+    expect(update.mock.calls.map((c) => c[2])).toEqual(['a1']);
   });
 });
 

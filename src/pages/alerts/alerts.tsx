@@ -2,8 +2,12 @@ import { Popup } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TitleBar } from '@/components/page_frame';
 import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
+import { sheetClass } from '@/components/sheet_closing';
+import { useTapBurst } from '@/components/tap_burst';
 import { useLoad } from '@/hooks/use_load';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useQuery } from '@/hooks/use_query';
+import { useSubmit } from '@/hooks/use_submit';
 import {
   warningEventRecordSelectPageForLindelApp,
   warningEventRecordStatsForLindelApp,
@@ -67,13 +71,12 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
   const [type, setType] = useState(start);
   const typeRef = useRef(start);
   const [counters, setCounters] = useState<Counters>({ dealedCount: null, deallingCount: null });
-  const [selectList, setSelectList] = useState<WarningResponse[]>([]);
   const [sheet, setSheet] = useState<{ id: string; names: string[] } | null>(null);
   const statsLoad = useLoad();
-  const repliesLoad = useLoad();
   const { alive } = useLatestLoad();
-  // Records whose update is under way or done: a second tap or a redraw sends nothing more.
-  const sending = useRef(new Set<string>());
+  // One handling per record at a time; the outcome is always said (no answer too).
+  const handling = useSubmit({ ok: '提交成功！', failed: '提交失败！' });
+  const endBurst = useTapBurst();
   const selfClosed = useRef(new Set<string>());
 
   const load = useCallback(
@@ -128,12 +131,10 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
   }, [getMore]);
 
   // The stock replies, once per opening; a failed load leaves none.
-  useEffect(() => {
-    void repliesLoad.run(warningMessageResponseSelectList, (outcome) => {
-      if (outcome.kind !== 'ok') return;
-      setSelectList(objectsOf<WarningResponse>(outcome.data) ?? []);
-    });
-  }, [repliesLoad]);
+  const replies = useQuery(warningMessageResponseSelectList, [], {
+    decode: (data) => objectsOf<WarningResponse>(data) ?? [],
+  });
+  const selectList = replies.data ?? [];
 
   /** Marks one record handled where the list holds it. */
   const markHandled = useCallback(
@@ -182,6 +183,8 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
   };
 
   const toDeal = (r: WarningRecord) => {
+    // A handling under way: its card waits for the answer.
+    if (handling.busy(idOf(r))) return;
     if (selectList.length === 0) {
       Toast.toast('暂无处理方案！');
       return;
@@ -197,22 +200,19 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
   useBackHandler(sheet !== null, closeSheet);
 
   /** Sends the picked reply for the record the sheet was opened for, with the reply as picked. */
-  const _toSelect = async (id: string, remark: string) => {
-    if (sending.current.has(id)) return;
-    sending.current.add(id);
+  const _toSelect = (id: string, remark: string) => {
     setSheet(null);
-    const outcome = readEnvelope(await warningEventRecordUpdate(remark, textOf(SPUtil().get('userId')), id));
-    if (outcome.kind !== 'ok') sending.current.delete(id);
-    if (outcome.kind === 'none' || !alive()) return;
-    if (outcome.kind === 'refused') {
-      Toast.toast('提交失败！');
-      return;
-    }
-    Toast.toast('提交成功！');
-    // Applied to the record it was sent for, and only while the list still shows it.
-    if (!stillListed.current(id)) return;
-    markHandled(id, remark);
-    setCounters(moveOne);
+    // The rest of the burst on the reply must not reach the card now under the finger.
+    endBurst();
+    void handling.run(id, {
+      send: () => warningEventRecordUpdate(remark, textOf(SPUtil().get('userId')), id),
+      onOk: () => {
+        // Applied to the record it was sent for, and only while the list still shows it.
+        if (!stillListed.current(id)) return;
+        markHandled(id, remark);
+        setCounters(moveOne);
+      },
+    });
   };
 
   return (
@@ -255,6 +255,7 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
         </div>
         <Popup
           visible={sheet !== null}
+          className={sheetClass(sheet !== null)}
           onMaskClick={closeSheet}
           position="bottom"
           bodyClassName="warm-sheet"
@@ -266,7 +267,7 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
                 key={`${i}-${name}`}
                 type="button"
                 className="warm-sheet-row"
-                onClick={() => sheet && void _toSelect(sheet.id, name)}
+                onClick={() => sheet && _toSelect(sheet.id, name)}
               >
                 {name}
               </button>

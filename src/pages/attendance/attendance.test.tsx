@@ -100,6 +100,24 @@ describe('the attendance calendar', () => {
     expect(screen.getByTestId('table-calendar').dataset.format).toBe('week');
   });
 
+  it('drops a day’s classes that arrive after another day was chosen, even one that loads none', async () => {
+    renderPage(() => <TableBasicsExample />);
+    await waitFor(() => expect(center).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(children()).toEqual(['1', '2']));
+    const seventh = deferred<Awaited<ReturnType<typeof classesStudentsCenter>>>();
+    center.mockReturnValueOnce(seventh.promise);
+    await user().click(cell('2024-05-07'));
+    await waitFor(() => expect(center).toHaveBeenCalledTimes(2));
+    // 8 May has no entry: no classes are asked for, none are shown.
+    await user().click(cell('2024-05-08'));
+    await waitFor(() => expect(children()).toEqual([]));
+    await act(async () => seventh.resolve(envelope([CLASSES[1]])));
+    expect(children()).toEqual([]);
+    expect(screen.getByTestId('empty-state')).toHaveTextContent('暂无记录');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(center).toHaveBeenCalledTimes(2);
+  });
+
   it('loads a tapped day’s month and classes; the selected day and a day without an entry load no classes', async () => {
     renderPage(() => <TableBasicsExample />);
     await waitFor(() => expect(center).toHaveBeenCalledTimes(1));
@@ -146,6 +164,21 @@ describe('the attendance calendar', () => {
     await waitFor(() => expect(center).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(Busy.current()).toBeNull());
     expect(children()).toEqual(left);
+  });
+});
+
+describe('a refused calendar', () => {
+  it.each([
+    ['says the refusal’s message', envelope(null, 100403, '暂无权限！'), '暂无权限！'],
+    ['says "加载失败！" for one without', envelope(null, 100403, ''), '加载失败！'],
+    ['says "加载失败！" without an answer', undefined, '加载失败！'],
+  ])('%s and loads no classes', async (_name, res, said) => {
+    const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
+    month.mockResolvedValue(res as never);
+    renderPage(() => <TableBasicsExample />);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(said));
+    expect(center).not.toHaveBeenCalled();
+    toast.mockRestore();
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import { PageFrame } from '@/components/page_frame';
+import { EmptyState } from '@/components/empty_state';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
 import { classesStudentsCenter, getStudentCheckRecord, groupMonthlyForSchool } from '@/http/api/home_class';
@@ -48,12 +49,14 @@ export function TableBasicsExample() {
     const seq = ++daySeq.current;
     Busy.show('加载中...');
     try {
-      const day = dayTextRef.current.slice(0, 10);
+      const sent = dayTextRef.current;
+      const day = sent.slice(0, 10);
       const teacherId = staff().teacherId;
       await dayLoad.run(
         () => classesStudentsCenter(teacherId, `${day} 00:00`, `${day} 23:59`),
         (o) => {
-          if (o.kind === 'none') return;
+          // A newer choice of day (even one without an entry, that loads nothing) made it obsolete.
+          if (o.kind === 'none' || dayTextRef.current !== sent) return;
           setClasses(o.kind === 'ok' ? (objectsOf<ClassCenterClass>(o.data) ?? []) : []);
         },
       );
@@ -70,6 +73,9 @@ export function TableBasicsExample() {
     await monthLoad.run(
       () => groupMonthlyForSchool(schoolId, sent),
       (o) => {
+        // A refused entry (principals only) says why; no answer says the load failed.
+        if (o.kind === 'refused') Toast.toast(o.msg || '加载失败！');
+        if (o.kind === 'none') Toast.toast('加载失败！');
         if (o.kind !== 'ok') return;
         const list = objectsOf<SchoolDayCount>(o.data) ?? [];
         setCounts(list);
@@ -134,7 +140,12 @@ export function TableBasicsExample() {
         />
         <ClassTabs classes={classes} current={current} onSelect={(i) => setSelectedClass(i)} />
         <div className="tcp-divider" />
-        {current && <ChildCards children={current.LstClassCenterDetail ?? []} onTap={onChildTap} />}
+        {current ? (
+          <ChildCards children={current.LstClassCenterDetail ?? []} onTap={onChildTap} />
+        ) : (
+          // A day without classes (no entry, or beyond the range's edge) says so rather than stay blank.
+          <EmptyState />
+        )}
       </div>
       <CheckSheet
         visible={sheetOpen}

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/components/text_limit';
 import { RecordSheet, SaveButton, SheetRow, type RecordSheetState } from '@/components/day_work';
 import type { Gateway } from '@/http/api/class_centre_types';
 import './bracelet_sheet.css';
@@ -16,8 +17,12 @@ export const hasValue = (v: string | null | undefined): v is string =>
   !!v && v.trim() !== '' && v.trim() !== NONE;
 
 /** What is missing before a binding can be sent, as the message that names it; null when complete. */
+/** A wristband's MAC address: six pairs of hex digits, joined by ":" or by "-". */
+export const MAC_ADDRESS = /^[0-9A-Fa-f]{2}([:-])(?:[0-9A-Fa-f]{2}\1){4}[0-9A-Fa-f]{2}$/;
+
 export function braceletProblem(draft: BraceletDraft): string | null {
   if (!hasValue(draft.mac)) return '请输入Mac地址！';
+  if (!MAC_ADDRESS.test(draft.mac.trim())) return '请输入正确的Mac地址！';
   if (!hasValue(draft.gateway)) return '请选择关联网关！';
   return null;
 }
@@ -52,7 +57,7 @@ export function BraceletSheet({
           aria-label="Mac地址"
           placeholder="请输入"
           value={draft.mac}
-          maxLength={64}
+          maxLength={TEXT_LIMITS.mac}
           autoComplete="off"
           onChange={(e) => onChange({ mac: e.target.value })}
         />

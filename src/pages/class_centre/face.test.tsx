@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
@@ -131,22 +131,38 @@ describe('StudentFacePage', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('opens the viewer at the photo tapped', async () => {
+  it('opens the network gallery at the photo tapped, with its counter and "保存到相册"', async () => {
     await open();
     await user().click(screen.getByRole('button', { name: '人脸照片4' }));
-    const pager = await screen.findByTestId('photo-pager');
+    const gallery = await screen.findByTestId('PhotoViewGalleryScreen');
+    const pager = within(gallery).getByTestId('photo-pager');
     expect(pager).toHaveAttribute('data-index', '3');
     expect(pager.querySelectorAll('img')).toHaveLength(5);
+    expect(within(gallery).getByTestId('photo-counter')).toHaveTextContent('4/5');
+    expect(within(gallery).getByRole('button', { name: '保存到相册' })).toBeInTheDocument();
   });
 
-  it('deletes a photo after the confirmation and reloads the list', async () => {
-    del.mockResolvedValueOnce(envelope(null, 100002, '失败')).mockResolvedValueOnce(envelope(null));
+  it('a registration with no answer says so and loads the list again', async () => {
+    send.mockResolvedValue('http://x/stored.png');
+    add.mockResolvedValue(undefined as never);
+    await open();
+    list.mockResolvedValue(envelope([...FACES, face(9)]));
+    await addFrom('相册');
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
+    await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(6));
+  });
+
+  it('deletes a photo after the confirmation and reloads the list; a tap outside leaves the question up', async () => {
+    del.mockResolvedValueOnce(envelope(null, 100002, '人脸不存在')).mockResolvedValueOnce(envelope(null));
     await open();
     list.mockResolvedValue(envelope(FACES.slice(1)));
     await user().click(screen.getAllByRole('button', { name: '删除' })[0]);
     expect(await screen.findByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
+    await user().click(document.querySelector('.adm-mask')!);
+    expect(screen.getByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
+    expect(del).not.toHaveBeenCalled();
     await user().click(screen.getByText('确定'));
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('删除失败！'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('人脸不存在'));
     expect(screen.getByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
     await user().click(screen.getByText('确定'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功！'));

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
+import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
 import { confirmDialog } from '@/components/confirm_dialog';
-import { ComponentFilePhotoPage } from '@/components/photo';
-import { useInFlight } from '@/hooks/use_in_flight';
-import { useLoad } from '@/hooks/use_load';
+import { PhotoViewGalleryScreen } from '@/components/photo';
+import { useQuery } from '@/hooks/use_query';
+import { useSubmit } from '@/hooks/use_submit';
 import type { FaceImage } from '@/http/api/class_centre_types';
 import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
-import { readEnvelope } from '@/http/envelope';
 import { camera, type PhotoSource } from '@/platform/camera';
 import { FadeRoute } from '@/util/fade';
 import { LogUtil } from '@/util/log_util';
@@ -39,93 +39,84 @@ export function StudentFacePage({
   schoolId: string;
 }) {
   const { push } = useNavigator();
-  const [faces, setFaces] = useState<FaceImage[]>([]);
   const [sheet, setSheet] = useState(false);
-  const load = useLoad();
-  const adding = useInFlight();
   useBackHandler(sheet, () => setSheet(false));
-
-  const getData = useCallback(
-    () =>
-      load.run(
-        () => selectFaceListForApp(stuNo),
-        (o) => {
-          if (o.kind === 'ok') setFaces(objectsOf<FaceImage>(o.data) ?? []);
-        },
-      ),
-    [load, stuNo],
-  );
-
-  useEffect(() => {
-    void getData();
-  }, [getData]);
+  const query = useQuery(() => selectFaceListForApp(stuNo), [stuNo], {
+    decode: (data) => objectsOf<FaceImage>(data) ?? [],
+  });
+  const faces = query.data ?? [];
+  const { setData, reload } = query;
+  const adding = useSubmit({ ok: '上传成功！', failed: '上传失败！' });
+  const deleting = useSubmit({ ok: '删除成功！', failed: '删除失败！' });
 
   const facesRef = useRef(faces);
   facesRef.current = faces;
 
   const _toSelectPhoto = (source: PhotoSource) =>
-    void adding.run(async () => {
-      // The picker opens within this tap: browsers open file pickers only from a user's gesture.
-      const photo = await camera()
-        .pickImage(source)
-        .catch(() => null);
-      if (!photo) return;
-      let url: string | false;
-      try {
-        url = await upload(photo.file ?? photo.path);
-      } catch (e) {
-        LogUtil.i(e, 'StudentFacePage');
-        url = false;
-      } finally {
-        camera().release(photo);
-      }
-      if (url === false) {
-        Toast.toast('上传失败！');
-        return;
-      }
-      const res = await faceFaceAddForApp({
-        faceName: stuName,
-        faceType: FACE_TYPE_PHOTO,
-        userId: stuNo,
-        schoolId,
-        imgs: [{ imageUrl: url }],
-        operator: SPUtil().get('userId') ?? '',
-      });
-      const o = readEnvelope<FaceImage>(res);
-      if (o.kind === 'ok') {
-        if (o.data && typeof o.data === 'object') setFaces((list) => [...list, o.data as FaceImage]);
-        Toast.toast('上传成功！');
-      } else if (o.kind === 'refused') Toast.toast(o.msg || '上传失败！');
+    void adding.run<FaceImage>('', {
+      send: async () => {
+        // The picker opens within this tap: browsers open file pickers only from a user's gesture.
+        const photo = await camera()
+          .pickImage(source)
+          .catch(() => null);
+        if (!photo) return null;
+        let url: string | false;
+        try {
+          url = await upload(photo.file ?? photo.path);
+        } catch (e) {
+          LogUtil.i(e, 'StudentFacePage');
+          url = false;
+        } finally {
+          camera().release(photo);
+        }
+        if (url === false) {
+          Toast.toast('上传失败！');
+          return null;
+        }
+        return faceFaceAddForApp({
+          faceName: stuName,
+          faceType: FACE_TYPE_PHOTO,
+          userId: stuNo,
+          schoolId,
+          imgs: [{ imageUrl: url }],
+          operator: SPUtil().get('userId') ?? '',
+        });
+      },
+      onOk: (data) => {
+        if (data && typeof data === 'object') setData((list) => [...(list ?? []), data]);
+      },
+      // It may have been registered: the list as the face service holds it now.
+      onFail: (o) => {
+        if (o.kind === 'none') void reload();
+      },
     });
 
   const showUpdate = (face: FaceImage) =>
     void confirmDialog('删除后数据不可恢复，是否继续删除！', '提示', {
       confirmText: '确定',
       cancelFirst: true,
+      // Only "取消" or "确定" answer it.
+      closeOnMaskClick: false,
       onConfirm: async () => {
-        const o = readEnvelope(
-          await faceDeleteFaceForApp(
-            textOf(face.FaceId),
-            stuNo,
-            schoolId,
-            textOf(face.GroupId),
-            textOf(face.FaceToken),
-            SPUtil().get('userId') ?? '',
-          ),
-        );
-        if (o.kind !== 'ok') {
-          Toast.toast('删除失败！');
-          return false;
-        }
-        void getData();
-        Toast.toast('删除成功！');
-        return true;
+        const o = await deleting.run(textOf(face.FaceId), {
+          send: () =>
+            faceDeleteFaceForApp(
+              textOf(face.FaceId),
+              stuNo,
+              schoolId,
+              textOf(face.GroupId),
+              textOf(face.FaceToken),
+              SPUtil().get('userId') ?? '',
+            ),
+          onOk: () => void reload(),
+        });
+        return o?.kind === 'ok';
       },
     });
 
   const openViewer = (index: number) => {
-    const paths = facesRef.current.map((f) => textOf(f.FaceImageUrl));
-    void push(<ComponentFilePhotoPage paths={paths} startIndex={index} />, FadeRoute);
+    const items = facesRef.current.map((f) => ({ imgUrl: textOf(f.FaceImageUrl), type: 'img' }));
+    void push(<PhotoViewGalleryScreen items={items} startIndex={index} />, FadeRoute);
   };
 
   return (
@@ -170,6 +161,7 @@ export function StudentFacePage({
       </div>
       <ActionSheet
         visible={sheet}
+        popupClassName={sheetClass(sheet)}
         actions={SOURCES}
         cancelText="取消"
         closeOnMaskClick

@@ -190,11 +190,11 @@ describe('the wristband sheet', () => {
     bind.mockResolvedValue(envelope(null));
     await open();
     expect(mac().value).toBe('');
-    await user().type(mac(), 'AA:01');
+    await user().type(mac(), 'AA:BB:CC:00:11:01');
     await user().click(within(sheet()).getByRole('radio', { name: '教室网关' }));
     await save();
     expect(bind.mock.calls[0][0]).toEqual({
-      diaperSensorMac: 'AA:01',
+      diaperSensorMac: 'AA:BB:CC:00:11:01',
       keyId: 'stu-1',
       equipmentId: 'gw-2',
       createBy: 'user-2',
@@ -207,18 +207,22 @@ describe('the wristband sheet', () => {
   it('keeps the sheet and what was typed after a refusal, and says why', async () => {
     bind.mockResolvedValue(envelope(null, 100500, '网关不存在'));
     await open();
-    await user().type(mac(), 'AA:02');
+    await user().type(mac(), 'aa-bb-cc-00-11-02');
     await user().click(within(sheet()).getByRole('radio', { name: '大门网关' }));
     await save();
     await waitFor(() => expect(toast).toHaveBeenCalledWith('网关不存在'));
     expect(sheet()).toBeVisible();
-    expect(mac().value).toBe('AA:02');
+    expect(mac().value).toBe('aa-bb-cc-00-11-02');
   });
 
   it.each([
     ['an empty MAC', '', '大门网关', '请输入Mac地址！'],
     ['the "--" placeholder as MAC', '--', '大门网关', '请输入Mac地址！'],
-    ['no gateway', 'AA:03', null, '请选择关联网关！'],
+    ['no gateway', 'AA:BB:CC:00:11:03', null, '请选择关联网关！'],
+    ['five pairs', 'AA:BB:CC:00:11', '大门网关', '请输入正确的Mac地址！'],
+    ['letters beyond F', 'AA:BB:CC:00:11:GG', '大门网关', '请输入正确的Mac地址！'],
+    ['mixed separators', 'AA:BB-CC:00:11:22', '大门网关', '请输入正确的Mac地址！'],
+    ['any text', '手环一号', '大门网关', '请输入正确的Mac地址！'],
   ])('refuses %s before sending', async (_name, typed, gateway, message) => {
     await open();
     if (typed) await user().type(mac(), typed);
@@ -232,7 +236,7 @@ describe('the wristband sheet', () => {
     const answer = deferred<ReturnType<typeof envelope>>();
     bind.mockReturnValue(answer.promise);
     await open();
-    await user().type(mac(), 'AA:04');
+    await user().type(mac(), 'AA:BB:CC:00:11:04');
     await user().click(within(sheet()).getByRole('radio', { name: '大门网关' }));
     await save();
     await save();
@@ -243,9 +247,9 @@ describe('the wristband sheet', () => {
 
   it('keeps what was typed for a child without a wristband when the sheet is closed and opened again', async () => {
     await open();
-    await user().type(mac(), 'AA:05');
+    await user().type(mac(), 'AA:BB:CC:00:11:05');
     await user().click(within(sheet()).getByRole('button', { name: '关闭' }));
     await user().click(document.querySelector('[data-row="宝宝手环"]')!);
-    expect(mac().value).toBe('AA:05');
+    expect(mac().value).toBe('AA:BB:CC:00:11:05');
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
+import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
 import { useRecordSheet } from '@/components/day_work';
 import type { ChartPoint } from '@/components/line_chart';
@@ -255,7 +256,8 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
 
   const _toAdd = () =>
     sheet.save({
-      texts: { ok: '保存成功！', failed: '保存失败！', useMsg: true },
+      reload: () => getSh(profileRef.current.schoolId),
+      texts: { ok: '保存成功！', failed: '保存失败！' },
       send: async (d) => {
         const problem = braceletProblem(d);
         if (problem) {
@@ -365,7 +367,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
           actions={PHOTO_ACTIONS}
           cancelText="取消"
           closeOnMaskClick
-          popupClassName="photo-source-sheet"
+          popupClassName={sheetClass(photoSheet, 'photo-source-sheet')}
           onClose={() => setPhotoSheet(false)}
           onAction={(action) => {
             setPhotoSheet(false);

@@ -74,6 +74,15 @@ describe('the campus environment', () => {
     expect(screen.getByTestId('enr-chart-温度').dataset.points).toBe('[[0,25],[60,25]]');
   });
 
+  it('keeps the update time of the opening when another room is chosen later', async () => {
+    renderPage(() => <EnrPage />);
+    await waitFor(() => expect(screen.getAllByText('更新时间：09:30')).toHaveLength(5));
+    at(11, 45);
+    await user().click(screen.getByRole('tab', { name: '午睡室' }));
+    await waitFor(() => expect(readings).toHaveBeenCalledTimes(2));
+    expect(screen.getAllByText('更新时间：09:30')).toHaveLength(5);
+  });
+
   it('says "差" with a flagged value in red', async () => {
     readings.mockResolvedValue(envelope([reading('09:00', { HumidityWarn: 1 })]));
     renderPage(() => <EnrPage />);
@@ -100,6 +109,14 @@ describe('the campus environment', () => {
     expect(readings).not.toHaveBeenCalled();
   });
 
+  it('a teacher refused the campus’s rooms is told why, and the page stays', async () => {
+    rooms.mockResolvedValue(envelope(null, 100403, '暂无权限！'));
+    const page = renderPage(() => <EnrPage />);
+    await waitFor(() => expect(Toast.current()?.message).toBe('暂无权限！'));
+    expect(page.closed).toBe(false);
+    expect(readings).not.toHaveBeenCalled();
+  });
+
   it('shows only the last room chosen when the answers cross', async () => {
     renderPage(() => <EnrPage />);
     await waitFor(() => expect(charts()).toHaveLength(5));
@@ -120,7 +137,7 @@ describe('the campus environment', () => {
     await waitFor(() => expect(charts()).toHaveLength(5));
     readings.mockResolvedValueOnce(envelope(null, 100500, '出错'));
     await user().click(screen.getByRole('tab', { name: '午睡室' }));
-    await waitFor(() => expect(Toast.current()?.message).toBe('加载失败！'));
+    await waitFor(() => expect(Toast.current()?.message).toBe('出错'));
     expect(charts()).toHaveLength(5);
     readings.mockResolvedValueOnce(envelope([]));
     await user().click(screen.getByRole('tab', { name: '午睡室' }));

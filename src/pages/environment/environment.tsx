@@ -85,7 +85,7 @@ export function EnrPage() {
           if (o.kind === 'none') return;
           // A refusal is a failure, not a day without readings: what is shown stays.
           if (o.kind === 'refused') {
-            Toast.toast('加载失败！');
+            Toast.toast(o.msg || '加载失败！');
             return;
           }
           const readings = objectsOf<EnvironmentReading>(o.data) ?? [];
@@ -110,7 +110,11 @@ export function EnrPage() {
     await locationLoad.run(
       () => getEquipmentLocation(id),
       (o) => {
-        if (o.kind === 'refused') return;
+        // A refused entry (principals only) says why.
+        if (o.kind === 'refused') {
+          Toast.toast(o.msg || '加载失败！');
+          return;
+        }
         const list = o.kind === 'ok' ? objectsOf<EquipmentLocation>(o.data) : null;
         if (!list) {
           Toast.toast('请求超时！');

@@ -1,33 +1,53 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useQuery, type Query, type QueryOptions } from '@/hooks/use_query';
 import type { ApiResponse } from '@/http/http_client';
-import { eventBus, RefreshHome } from '@/util/event_bus';
+import { DayWorkChanged, eventBus, RefreshHome } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
 import './cards.css';
 
 /**
  * The life of a home card: it loads once when it starts and again on every `RefreshHome` (the home tab's
- * pull-to-refresh), and stops listening when it closes.
+ * pull-to-refresh) and, for a card that shows the day's work, every `DayWorkChanged` (the task hub or a
+ * record page closed); it stops listening when it closes.
  */
-export function useHomeCard(load: () => unknown): void {
+export function useHomeCard(load: () => unknown, { dayWork = false }: { dayWork?: boolean } = {}): void {
   const ref = useRef(load);
   ref.current = load;
   useEffect(() => {
     void ref.current();
-    return eventBus.on(RefreshHome, () => void ref.current());
-  }, []);
+    const offHome = eventBus.on(RefreshHome, () => void ref.current());
+    const offWork = dayWork ? eventBus.on(DayWorkChanged, () => void ref.current()) : () => undefined;
+    return () => {
+      offHome();
+      offWork();
+    };
+  }, [dayWork]);
 }
 
-/** A card's one load through the shared query hook, with the same life as `useHomeCard`. */
+/**
+ * A card's one load through the shared query hook, with the same life as `useHomeCard`: again on every
+ * `RefreshHome` and, with `dayWork`, on every `DayWorkChanged`.
+ */
 export function useHomeQuery<T, D = T>(
   request: () => Promise<ApiResponse<T> | undefined>,
-  options?: QueryOptions<T, D>,
+  options?: QueryOptions<T, D> & { dayWork?: boolean },
 ): Query<D> {
   const query = useQuery(request, [], options);
   const { reload } = query;
-  useEffect(() => eventBus.on(RefreshHome, () => void reload()), [reload]);
+  const dayWork = options?.dayWork ?? false;
+  useEffect(() => {
+    const offHome = eventBus.on(RefreshHome, () => void reload());
+    const offWork = dayWork ? eventBus.on(DayWorkChanged, () => void reload()) : () => undefined;
+    return () => {
+      offHome();
+      offWork();
+    };
+  }, [reload, dayWork]);
   return query;
 }
+
+/** Tells the cards of the day's work that a page that may have changed it closed. */
+export const dayWorkChanged = () => eventBus.fire(new DayWorkChanged());
 
 /**
  * Opens a page from a card and resolves when it has closed. Taps while a page opened here is still

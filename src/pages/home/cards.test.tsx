@@ -118,7 +118,7 @@ describe('today’s tasks', () => {
     ]);
   });
 
-  it('reloads when the nap page closes, not when the water page or the hub closes; an unknown task does nothing', async () => {
+  it('reloads when the nap page closes, not when the water page closes; an unknown task does nothing', async () => {
     api.ldlappSelectRoleByUser.mockResolvedValue(envelope(TASKS));
     await show(() => <HomeWorkPage />);
     const tap = (title: string) => user().click(screen.getByText(title));
@@ -129,13 +129,34 @@ describe('today’s tasks', () => {
     await tap('饮水');
     expect(await screen.findByTestId('DrinkWaterPage')).toBeInTheDocument();
     await closeTop();
-    await tap('所有任务');
-    expect(await screen.findByTestId('DayWorkPage')).toBeInTheDocument();
-    await closeTop();
     await tap('新任务');
     await act(async () => undefined);
     expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
     expect(api.ldlappSelectRoleByUser).toHaveBeenCalledTimes(2);
+  });
+
+  it('when the task hub closes, the tasks, the children’s status and the alerts are read again', async () => {
+    api.ldlappSelectRoleByUser.mockResolvedValue(envelope(TASKS));
+    api.classesStudentsCenter.mockResolvedValue(envelope([]));
+    api.warningEventRecordStatsForLindelApp.mockResolvedValue(envelope({}));
+    api.groupRoleFinished.mockResolvedValue(envelope([]));
+    await show(() => (
+      <>
+        <HomeWorkPage />
+        <HomeClassPage />
+        <WarmMessagePage />
+        <HomeTeacherPage />
+      </>
+    ));
+    const before = api.ldlappLastRecordList.mock.calls.length;
+    await user().click(screen.getByText('所有任务'));
+    expect(await screen.findByTestId('DayWorkPage')).toBeInTheDocument();
+    await closeTop();
+    await waitFor(() => expect(api.ldlappSelectRoleByUser).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.classesStudentsCenter).toHaveBeenCalledTimes(2));
+    expect(api.warningEventRecordStatsForLindelApp).toHaveBeenCalledTimes(2);
+    // The staff's mood is not the day's work: it is not asked again.
+    expect(api.ldlappLastRecordList.mock.calls.length).toBe(before);
   });
 
   it('keeps its tasks on a refusal or no answer', async () => {
@@ -200,12 +221,15 @@ describe('alert counters', () => {
     ]);
   });
 
-  it('健康 opens the health alerts and closing them reloads the counters', async () => {
+  it.each([
+    ['健康 opens the health alerts', () => screen.getByTestId('alert-健康'), '2'],
+    ['"去处理" opens the attendance alerts', () => screen.getByRole('button', { name: /去处理/ }), '1'],
+  ])('%s and closing them reloads the counters', async (_name, target, kind) => {
     api.warningEventRecordStatsForLindelApp.mockResolvedValue(envelope({ HealthyDealling: 2 }));
     await show(() => <WarmMessagePage />);
-    await user().click(screen.getByTestId('alert-健康'));
+    await user().click(target());
     const page = await screen.findByTestId('WarmManagePage');
-    expect(page.parentElement).toHaveAttribute('data-kind', '2');
+    expect(page.parentElement).toHaveAttribute('data-kind', kind);
     api.warningEventRecordStatsForLindelApp.mockResolvedValue(envelope({ HealthyDealling: 0 }));
     await closeTop();
     await waitFor(() => expect(tiles()[1]).toEqual(['0', 'grey']));

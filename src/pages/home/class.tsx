@@ -19,6 +19,7 @@ export function HomeClassPage() {
     useMsg: false,
     // A refusal shows no classes; no answer keeps them.
     onRefusal: 'clear',
+    dayWork: true,
   });
   const classes = query.data ?? [];
 

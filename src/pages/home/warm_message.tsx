@@ -26,6 +26,7 @@ export function WarmMessagePage() {
           ? ALERT_TILES.map((t) => is_null_string_zero((d as WarningStats)[t.key]))
           : undefined,
       useMsg: false,
+      dayWork: true,
     },
   );
   const counts = stats.data ?? ['0', '0', '0', '0'];

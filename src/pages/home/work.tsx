@@ -3,7 +3,7 @@ import { ldlappSelectRoleByUser, type HomeTask } from '@/http/api';
 import { objectsOf } from '@/util/values';
 import { progressText } from '@/pages/day_care/hub';
 import { Pages } from '@/pages/registry';
-import { HomeCard, useHomeQuery, useOpenPage } from './card';
+import { dayWorkChanged, HomeCard, useHomeQuery, useOpenPage } from './card';
 import icon from '@/assets/images/new_home_icon7.png';
 
 /** The menu group of the day's care tasks. */
@@ -64,14 +64,19 @@ export function HomeWorkPage() {
   const work = useHomeQuery(ldlappSelectRoleByUser, {
     decode: (d) => (objectsOf<HomeTask>(d) ?? []).filter((t) => t.ParentId === DAILY_TASK_GROUP),
     useMsg: false,
+    dayWork: true,
   });
   const list = work.data ?? [];
-  const getWork = work.reload;
 
   const open = async (t: HomeTask) => {
     const page = HOME_TASK_PAGES.get(String(t.ClientRoleId ?? ''));
     if (!page) return;
-    if ((await openPage(page.open())) && page.reload) void getWork();
+    // Every card that shows the day's work reads it again (the tasks, the children's status, the alerts).
+    if ((await openPage(page.open())) && page.reload) dayWorkChanged();
+  };
+
+  const openHub = async () => {
+    if (await openPage(Pages.DayWork())) dayWorkChanged();
   };
 
   return (
@@ -79,7 +84,7 @@ export function HomeWorkPage() {
       testId="HomeWorkPage"
       icon={icon}
       title="今日任务"
-      link={{ text: '所有任务', onClick: () => void openPage(Pages.DayWork()) }}
+      link={{ text: '所有任务', onClick: () => void openHub() }}
     >
       <div className="home-card-row home-task-row" data-testid="home-task-row">
         {list.map((t, i) => (

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { groupRoleFinished, type TaskGroupCount } from '@/http/api';
 import { objectsOf, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { HomeCard, useHomeCard, useOpenPage } from './card';
+import { dayWorkChanged, HomeCard, useHomeCard, useOpenPage } from './card';
 import { useLoad } from '@/hooks/use_load';
 import icon from '@/assets/images/new_home_icon4.png';
 
@@ -30,14 +30,17 @@ export function HomeWorkProgressPage() {
       });
     });
 
-  useHomeCard(_getData);
+  useHomeCard(_getData, { dayWork: true });
 
   return (
     <HomeCard
       testId="HomeWorkProgressPage"
       icon={icon}
       title="老师任务"
-      link={{ text: '全部', onClick: () => void openPage(Pages.DayWork()) }}
+      link={{
+        text: '全部',
+        onClick: () => void openPage(Pages.DayWork()).then((opened) => opened && dayWorkChanged()),
+      }}
     >
       <div className="home-progress">
         {GROUPS.map((g) => (

@@ -5,6 +5,7 @@ import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { answer, deferred, envelope, renderPage } from '@/test/kit';
+import { resetTaps } from '@/components/tap_burst';
 import { RestPage } from './leave';
 import { leaveTypeText, submittedText } from './leave_card';
 
@@ -177,10 +178,11 @@ describe('the leave lists', () => {
 });
 
 describe('approving a request', () => {
-  it('sends the approval once, removes the card, reloads page 1 and the handled list', async () => {
+  it('sends the approval once, keeps the card marked until page 1 and the handled list are reloaded', async () => {
     let pending = leaves(1, 3);
+    const reloaded = deferred<ReturnType<typeof page>>();
     backEnd(
-      () => page(pending),
+      () => (waitBodies().length > 1 ? reloaded.promise : page(pending)),
       () => page([]),
     );
     await open();
@@ -198,8 +200,12 @@ describe('approving a request', () => {
     const before = { wait: waitBodies().length, done: doneBodies().length };
     pending = [leave('l1'), leave('l3')];
     await act(async () => reply.resolve(envelope(null)));
-    await act(async () => undefined);
     expect(toast).toHaveBeenCalledWith('审批修改成功！');
+    // Until the list is drawn again the approved card stays where it was, inert.
+    expect(cardsIn(waitList()).map((c) => c.dataset.leave)).toEqual(['l1', 'l2', 'l3']);
+    fireEvent.click(within(cardsIn(waitList())[1]).getByRole('button', { name: '已审批' }));
+    expect(audit).toHaveBeenCalledTimes(1);
+    await act(async () => reloaded.resolve(page(pending)));
     expect(cardsIn(waitList()).map((c) => c.dataset.leave)).toEqual(['l1', 'l3']);
     expect(
       waitBodies()
@@ -213,18 +219,59 @@ describe('approving a request', () => {
     ).toEqual([1]);
   });
 
-  it('keeps the card on a refusal, and says nothing when no answer comes', async () => {
+  it.each([
+    ['a refusal with a message', () => envelope(null, 100500, '该请假已被撤销'), '该请假已被撤销'],
+    ['a refusal without one', () => envelope(null, 100500, ''), '审批修改失败！'],
+    ['no answer', () => undefined, '审批修改失败！'],
+  ])('after %s says so and keeps the card as it was', async (_n, reply, said) => {
     backEnd(() => page(leaves(1, 2)));
     await open();
-    audit.mockResolvedValueOnce(envelope(null, 100500, 'x'));
+    audit.mockResolvedValueOnce(reply() as never);
     fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
     await act(async () => undefined);
-    expect(toast).toHaveBeenCalledWith('审批修改失败！');
-    audit.mockResolvedValueOnce(undefined);
-    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
-    await act(async () => undefined);
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([said]);
     expect(cardsIn(waitList())).toHaveLength(2);
+    expect(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' })).toBeInTheDocument();
+  });
+
+  it('a tap on another card while one approval runs is its own approval', async () => {
+    backEnd(() => page(leaves(1, 2)));
+    await open();
+    audit.mockReturnValue(new Promise(() => undefined) as never);
+    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
+    fireEvent.click(within(cardsIn(waitList())[1]).getByRole('button', { name: '审批通过' }));
+    expect(audit.mock.calls.map((c) => c[0].LeaveId)).toEqual(['l1', 'l2']);
+  });
+
+  it('a burst of taps approves only the card it began on, even when the list moves up under it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 0));
+    resetTaps();
+    try {
+      let pending = leaves(1, 3);
+      backEnd(() => page(pending));
+      await open();
+      audit.mockImplementation(async (b) => {
+        pending = pending.filter((l) => l.LeaveId !== b.LeaveId);
+        return envelope(null) as never;
+      });
+      const firstButton = () => within(cardsIn(waitList())[0]).getByRole('button');
+      const tapAt = async (ms: number) => {
+        vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, ms));
+        fireEvent.click(firstButton());
+        await act(async () => undefined);
+      };
+      await tapAt(0);
+      expect(cardsIn(waitList()).map((c) => c.dataset.leave)).toEqual(['l2', 'l3']);
+      await tapAt(40);
+      await tapAt(80);
+      expect(audit.mock.calls.map((c) => c[0].LeaveId)).toEqual(['l1']);
+      // A deliberate tap after a pause approves the card now under the finger.
+      await tapAt(900);
+      expect(audit.mock.calls.map((c) => c[0].LeaveId)).toEqual(['l1', 'l2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the empty state once the last card is approved', async () => {

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/components/text_limit';
 import { useRef, useState, type ReactNode } from 'react';
 import { getFoodSelectList, schoolMenusAddOrUpdate, type SchoolMenuType } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
@@ -146,7 +147,9 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
 
   const save = () =>
     sheet.save({
-      texts: { ok: '添加成功！', failed: '添加失败！', useMsg: true },
+      // A dish with no answer may have been stored: the library is shown again as it is.
+      reload: () => onAdded(),
+      texts: { ok: '添加成功！', failed: '添加失败！' },
       send: async (st) => {
         const problem = newDishProblem(st);
         if (problem) {
@@ -191,6 +194,7 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
             placeholder="请输入"
             enterKeyHint="done"
             aria-label="食物名称"
+            maxLength={TEXT_LIMITS.dishName}
             value={st.name}
             onChange={(e) => sheet.update({ name: e.target.value })}
           />

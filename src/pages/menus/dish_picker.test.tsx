@@ -98,6 +98,20 @@ describe('the dish picker', () => {
     }
   });
 
+  it('after the kinds failed, the next search (or a tap on the row) asks for them again', async () => {
+    kinds.mockResolvedValueOnce(undefined as never);
+    pages.mockResolvedValue(page(range(1, 3), 3));
+    renderPage(() => <ShipuSelectPage chosen={[]} />);
+    await waitFor(() => expect(toasts()).toEqual(['请求超时！']));
+    expect(pages).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '加载失败，点击重试' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(names()).toHaveLength(3));
+    expect(kinds).toHaveBeenCalledTimes(2);
+    expect(pages).toHaveBeenCalledWith({ menuName: '', schoolMenuTypeId: '', pageIndex: 1 });
+    expect(screen.getByText('主食')).toBeInTheDocument();
+  });
+
   it('fast typing ends on the last query, with no dish twice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     pages.mockResolvedValueOnce(page(range(1, 3), 3));
@@ -122,6 +136,40 @@ describe('the dish picker', () => {
     await act(async () => fast.resolve(page([dish(7, '汤羹面')], 1)));
     await act(async () => slow.resolve(page([dish(5, '汤'), dish(7, '汤羹面')], 2)));
     expect(names()).toEqual(['汤羹面']);
+  });
+
+  it('un-choosing the first chosen dish leaves the others in their order', async () => {
+    pages.mockResolvedValue(page(range(1, 3), 3));
+    const view = renderPage(() => <div />);
+    let result: unknown = 'none yet';
+    act(() => {
+      void view.nav.push(<ShipuSelectPage chosen={[]} />).then((r) => (result = r));
+    });
+    await waitFor(() => expect(names()).toHaveLength(3));
+    const rows = screen.getAllByTestId('dish-row');
+    await user().click(rows[0]);
+    await user().click(rows[1]);
+    await user().click(rows[2]);
+    await user().click(rows[0]);
+    expect(screen.getByTestId('chosen-count')).toHaveTextContent('2');
+    await user().click(screen.getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(result).not.toBe('none yet'));
+    expect(result).toEqual([dish(2), dish(3)]);
+  });
+
+  it('"搜索" looks through every kind: the chosen kind goes back to "全部"', async () => {
+    pages.mockResolvedValue(page(range(1, 3), 3));
+    renderPage(() => <ShipuSelectPage chosen={[]} />);
+    await waitFor(() => expect(names()).toHaveLength(3));
+    await user().click(screen.getByRole('button', { name: '汤羹' }));
+    expect(pages).toHaveBeenLastCalledWith({ menuName: '', schoolMenuTypeId: 'k2', pageIndex: 1 });
+    fireEvent.change(screen.getByRole('searchbox', { name: '搜索食物' }), { target: { value: '面' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() =>
+      expect(pages).toHaveBeenLastCalledWith({ menuName: '面', schoolMenuTypeId: '', pageIndex: 1 }),
+    );
+    expect(screen.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '汤羹' })).toHaveAttribute('aria-pressed', 'false');
   });
 
   it('"完成" gives back the chosen list in tap order; back gives nothing', async () => {

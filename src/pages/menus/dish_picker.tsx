@@ -1,3 +1,4 @@
+import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   getSchoolMenuTypeList,
@@ -75,31 +76,39 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
     [reload],
   );
 
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      Busy.show('加载中...');
-      try {
-        const outcome = readEnvelope(await getSchoolMenuTypeList());
-        if (!open) return;
-        if (outcome.kind !== 'ok') {
-          Toast.toast('请求超时！');
-          return;
-        }
-        setKinds(Array.isArray(outcome.data) ? outcome.data : []);
-        setSelectedKind(-1);
-        setText('');
-        setStarted(true);
-        await requery({ name: '', kindId: '' });
-      } finally {
-        Busy.dismiss();
+  // The kinds come first; after a failed load the next search, pull or tap asks for them again.
+  const [kindsFailed, setKindsFailed] = useState(false);
+  const kindsLoading = useRef(false);
+  const loadKinds = useCallback(async () => {
+    if (kindsLoading.current) return;
+    kindsLoading.current = true;
+    setKindsFailed(false);
+    Busy.show('加载中...');
+    try {
+      const outcome = readEnvelope(await getSchoolMenuTypeList());
+      if (!alive()) return;
+      if (outcome.kind !== 'ok') {
+        Toast.toast('请求超时！');
+        setKindsFailed(true);
+        return;
       }
-    })();
+      setKinds(Array.isArray(outcome.data) ? outcome.data : []);
+      setSelectedKind(-1);
+      setText('');
+      setStarted(true);
+      await requery({ name: '', kindId: '' });
+    } finally {
+      kindsLoading.current = false;
+      Busy.dismiss();
+    }
+  }, [alive, requery]);
+
+  useEffect(() => {
+    void loadKinds();
     return () => {
-      open = false;
       if (typing.current) clearTimeout(typing.current);
     };
-  }, [requery]);
+  }, [loadKinds]);
 
   const kindId = (index: number) => (index < 0 ? '' : textOf(kinds[index]?.SchoolMenuTypeId));
 
@@ -116,7 +125,10 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
 
   const search = () => {
     input.current?.blur();
-    if (!started) return;
+    if (!started) {
+      void loadKinds();
+      return;
+    }
     setSelectedKind(-1);
     void requery({ name: text, kindId: '' });
   };
@@ -219,6 +231,12 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
                 );
               }}
             />
+          ) : kindsFailed ? (
+            <PullToRefresh onRefresh={loadKinds}>
+              <button type="button" className="ss-retry" onClick={() => void loadKinds()}>
+                加载失败，点击重试
+              </button>
+            </PullToRefresh>
           ) : (
             <LoadingRow />
           )}

@@ -104,6 +104,39 @@ describe('the day menu page', () => {
     ]);
   });
 
+  it('a simple menu without a photo shows its grey square, never an image without an address', async () => {
+    load.mockResolvedValue(
+      envelope([
+        {
+          ClassId: 'c1',
+          ClassName: '小一班',
+          RecordList: [
+            {
+              ...lunch,
+              ClassId: 'c1',
+              CookBookType: 1,
+              IncludeFoods: '',
+              IncludeFoodsJson: '粥,鸡蛋',
+              ImgUrl: '',
+            },
+          ],
+        },
+      ]),
+    );
+    renderPage(() => <ShiPuPage />);
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(cards()[0]).toMatchObject({ name: '中餐', foods: '粥,鸡蛋', img: undefined });
+    expect(screen.getByTestId('menu-card-no-picture')).toBeInTheDocument();
+    expect(document.querySelectorAll('.shipu-card img[src=""]')).toHaveLength(0);
+  });
+
+  it('a refused load says why and leaves the page open', async () => {
+    load.mockResolvedValue(envelope(null, 100403, '暂无权限！'));
+    const page = renderPage(() => <ShiPuPage />);
+    await waitFor(() => expect(toasts()).toEqual(['暂无权限！']));
+    expect(page.closed).toBe(false);
+  });
+
   it('a dropped connection says "请求超时！" and closes the page', async () => {
     load.mockResolvedValue(undefined);
     const page = renderPage(() => <ShiPuPage />);
@@ -159,6 +192,9 @@ describe('the entry and edit sheets', () => {
   it('enters a dish menu for two classes: two objects that differ only in ClassId', async () => {
     const { page, sheet } = await open('小一班', '中餐');
     expect(within(sheet).getByText('食谱录入')).toBeInTheDocument();
+    // The class of the tab shown is chosen.
+    expect(within(sheet).getByRole('button', { name: '小一班' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(sheet).getByRole('button', { name: '中一班' })).toHaveAttribute('aria-pressed', 'false');
     await user().click(within(sheet).getByRole('button', { name: '中一班' }));
     await user().click(within(sheet).getByRole('button', { name: '选择食物' }));
     await screen.findByTestId('ShipuSelectPage', undefined, { timeout: 4000 });
@@ -166,6 +202,10 @@ describe('the entry and edit sheets', () => {
     await waitFor(() => expect(within(sheet).getAllByRole('listitem')).toHaveLength(3));
     addBatch.mockResolvedValue(envelope(null));
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    // 中一班 has its lunch already: nothing is replaced without a yes.
+    await screen.findByText('中一班已有中餐食谱，保存将替换原食谱，确定保存吗？');
+    expect(addBatch).not.toHaveBeenCalled();
+    await user().click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(addBatch).toHaveBeenCalledTimes(1));
     const body = addBatch.mock.calls[0][0];
     const expected = {
@@ -183,6 +223,41 @@ describe('the entry and edit sheets', () => {
     expect(Object.keys(body[0])).toEqual(Object.keys(expected));
     await waitFor(() => expect(toasts()).toContain('录入成功！'));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a stored simple menu the next entry starts without its text', async () => {
+    const { sheet } = await open('小一班', '早点');
+    await user().click(within(sheet).getByRole('radio', { name: '简易食谱' }));
+    await user().type(within(sheet).getByRole('textbox', { name: '食物' }), '粥，鸡蛋');
+    addBatch.mockResolvedValue(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(toasts()).toEqual(['录入成功！']));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '食谱录入' })).toBeNull());
+    const card = screen.getAllByTestId('menu-card').find((c) => c.textContent?.startsWith('水果'))!;
+    await user().click(card);
+    const again = await screen.findByTestId('menu-sheet');
+    expect(within(again).getByRole('radio', { name: '简易食谱' })).toHaveAttribute('aria-checked', 'true');
+    expect(within(again).getByRole('textbox', { name: '食物' })).toHaveValue('');
+  });
+
+  it('asks before replacing another class’s menu; "取消" sends nothing and keeps the sheet', async () => {
+    const { sheet } = await open('小一班', '中餐');
+    await user().click(within(sheet).getByRole('button', { name: '中一班' }));
+    await user().click(within(sheet).getByRole('radio', { name: '简易食谱' }));
+    await user().type(within(sheet).getByRole('textbox', { name: '食物' }), '粥，鸡蛋');
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await screen.findByText('中一班已有中餐食谱，保存将替换原食谱，确定保存吗？');
+    await user().click(screen.getByRole('button', { name: '取消' }));
+    await act(async () => undefined);
+    expect(addBatch).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(within(sheet).getByRole('textbox', { name: '食物' })).toHaveValue('粥，鸡蛋');
+    // Without the class that has a menu nothing is asked.
+    await user().click(within(sheet).getByRole('button', { name: '中一班' }));
+    addBatch.mockResolvedValue(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(addBatch).toHaveBeenCalledTimes(1));
+    expect(addBatch.mock.calls[0][0].map((m) => m.ClassId)).toEqual(['c1']);
   });
 
   it('a simple menu sends its text with ASCII commas; blanks, no class and a refusal keep the sheet', async () => {

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/components/text_limit';
 import { DatePicker } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -11,6 +12,7 @@ import { useLoad } from '@/hooks/use_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { RecordSheet, SaveButton, useRecordSheet } from '@/components/day_work';
 import { PageFrame } from '@/components/page_frame';
+import { confirmDialog } from '@/components/confirm_dialog';
 import { camera } from '@/platform/camera';
 import { useBackHandler, useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
@@ -119,6 +121,19 @@ const EMPTY_SHEET: MenuSheetState = {
   editEntryIndex: 0,
 };
 
+/** The chosen classes that already have a menu of the kind on the day shown. */
+export function classesWithMenu(
+  classes: readonly MenuClass[],
+  chosen: readonly string[],
+  kind: string,
+): MenuClass[] {
+  return classes.filter(
+    (c) =>
+      chosen.includes(textOf(c.ClassId)) &&
+      c.RecordList.some((m) => !hasNoMenu(m) && textOf(m.MealClassifySetId) === kind),
+  );
+}
+
 /** What a menu save sends about the dishes, by menu type; a message when there is nothing to send. */
 export function menuContent(
   st: Pick<MenuSheetState, 'menuType' | 'menuText' | 'chosenDishes'>,
@@ -147,6 +162,7 @@ export function ShiPuPage() {
   const [pickedDate, setPickedDate] = useState<Date | null>(null);
   const [classList, setClassList] = useState<MenuClass[]>([]);
   const [classTabIndex, setClassTabIndex] = useState(0);
+  const classListRef = useLatestRef(classList);
   const [picking, setPicking] = useState(false);
   const pickedRef = useRef(pickedDate);
   pickedRef.current = pickedDate;
@@ -176,7 +192,11 @@ export function ShiPuPage() {
           ExecuteDate: menuDateText(pickedRef.current),
         }),
       (outcome) => {
-        if (outcome.kind === 'refused') return;
+        // A refusal says why and keeps what is shown.
+        if (outcome.kind === 'refused') {
+          Toast.toast(outcome.msg || '加载失败！');
+          return;
+        }
         const data = outcome.kind === 'ok' ? (outcome.data ?? []) : null;
         if (!Array.isArray(data)) {
           Toast.toast('请求超时！');
@@ -267,7 +287,8 @@ export function ShiPuPage() {
 
   const _toAdd = () =>
     sheet.save({
-      texts: { ok: '录入成功！', failed: '录入失败！', useMsg: true, none: '请求超时！' },
+      reload: _getData,
+      texts: { ok: '录入成功！', failed: '录入失败！' },
       send: async (st) => {
         const content = menuContent(st);
         if (typeof content === 'string') {
@@ -277,6 +298,18 @@ export function ShiPuPage() {
         if (st.chosenClassIds.length === 0) {
           Toast.toast('请选择班级！');
           return null;
+        }
+        // An entry for several classes would replace a class's menu of that kind: ask first.
+        const taken = classesWithMenu(classListRef.current, st.chosenClassIds, st.mealKindCode);
+        if (taken.length > 0) {
+          const kind = MENU_KIND_TEMPLATE.find((t) => t.MealClassifySetId === st.mealKindCode);
+          const names = taken.map((c) => textOf(c.ClassName)).join('、');
+          const replace = await confirmDialog(
+            `${names}已有${kind?.MealClassifyName ?? '该餐'}食谱，保存将替换原食谱，确定保存吗？`,
+            '提示',
+            { confirmText: '确定', cancelFirst: true },
+          );
+          if (!replace) return null;
         }
         const teacherId = staff().teacherId;
         const schoolId = staff().schoolId;
@@ -304,7 +337,8 @@ export function ShiPuPage() {
 
   const _toUpdate = () =>
     sheet.save({
-      texts: { ok: '修改成功！', failed: '修改失败！', useMsg: true, none: '请求超时！' },
+      reload: _getData,
+      texts: { ok: '修改成功！', failed: '修改失败！' },
       send: async (st) => {
         const content = menuContent(st);
         if (typeof content === 'string') {
@@ -383,7 +417,12 @@ export function ShiPuPage() {
               data-testid="menu-card"
               onClick={() => onCard(e, i)}
             >
-              <img className="shipu-card-img" src={cardPicture(e)} alt="" />
+              {cardPicture(e) === '' ? (
+                // No photo and no dish picture (a simple menu): the card's grey square, never a broken image.
+                <span className="shipu-card-img" data-testid="menu-card-no-picture" />
+              ) : (
+                <img className="shipu-card-img" src={cardPicture(e)} alt="" />
+              )}
               <span className="shipu-card-name">{textOf(e.MealClassifyName)}</span>
               <span className="shipu-card-foods">
                 {hasNoMenu(e) ? '' : toFoodWord((e as WeekCookbook).IncludeFoodsJson)}
@@ -451,6 +490,7 @@ export function ShiPuPage() {
             className="shipu-text"
             aria-label="食物"
             placeholder={'请输入食物，不同食物用"，"隔开'}
+            maxLength={TEXT_LIMITS.simpleMenu}
             value={st.menuText}
             onChange={(ev) => sheet.update({ menuText: ev.target.value })}
           />

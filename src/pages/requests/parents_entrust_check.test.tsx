@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { parentsEntrustSelectPageForLindelApp, updateParentsEntrustAuditStatus } from '@/http/api';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
-import { answer, envelope, renderPage } from '@/test/kit';
+import { answer, deferred, envelope, renderPage } from '@/test/kit';
+import { resetTaps } from '@/components/tap_burst';
 import { ParentsEntrustCheckPage } from './parents_entrust_check';
 import { ParentsEntrustListPage } from './parents_entrust_list';
 
@@ -76,6 +77,39 @@ describe('the pending page', () => {
     await waitFor(() => expect(screen.getByText('暂无数据')).toBeInTheDocument());
     expect(audit).toHaveBeenCalledWith('user-demo-2', 'm');
     expect((load.mock.calls[1][0] as Query).PageIndex).toBe(1);
+  });
+
+  it('an approved card stays, inert, until the list is drawn again; the rest of the burst on "确定" reaches nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 0));
+    resetTaps();
+    const reloaded = deferred<ReturnType<typeof page>>();
+    load.mockResolvedValueOnce(page([request('m', 1), request('n', 1)]));
+    load.mockReturnValueOnce(reloaded.promise as never);
+    audit.mockResolvedValue(envelope(null));
+    await open();
+    await user().click(within(cards()[0]).getByRole('button', { name: '审核' }));
+    const dialog = await screen.findByRole('dialog');
+    await act(async () => within(dialog).getByRole('button', { name: '确定' }).click());
+    await act(async () => undefined);
+    expect(audit).toHaveBeenCalledTimes(1);
+    // The card is still there, inert.
+    expect(cards()).toHaveLength(2);
+    expect(cards()[0].parentElement).toHaveAttribute('aria-disabled', 'true');
+    await act(async () => reloaded.resolve(page([request('n', 1)])));
+    expect(cards().map((c) => c.querySelector('.pe-check') && c.textContent?.includes('宝宝n'))).toEqual([
+      true,
+    ]);
+    // A tap 40 ms after "确定", where the next card's "审核" now is, opens nothing.
+    const asked = () => screen.queryAllByText('确定要通过该审核吗？').length;
+    const before = asked();
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 40));
+    await act(async () => within(cards()[0]).getByRole('button', { name: '审核' }).click());
+    expect(asked()).toBe(before);
+    // A deliberate tap later asks again.
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 1, 0));
+    await act(async () => within(cards()[0]).getByRole('button', { name: '审核' }).click());
+    expect(asked()).toBe(before + 1);
   });
 
   it('going back reloads the request list and its pending count', async () => {

@@ -1,16 +1,26 @@
 import { useEffect } from 'react';
 import { PageFrame } from '@/components/page_frame';
+import { useLeavingRows } from '@/components/leaving_rows';
 import { PagedListView } from '@/components/paged_list';
+import { endBurst } from '@/components/tap_burst';
+import type { ParentsEntrustRecord } from '@/http/api';
 import { textOf } from '@/util/values';
 import { EntrustCard } from './parents_entrust_card';
 import { pendingQuery, toCheck, useEntrustList } from './parents_entrust_query';
 import './parents_entrust.css';
 
-/** "待审核": the pending requests of every kind and day, ten at a time, approved one by one. */
+const entrustIdOf = (r: ParentsEntrustRecord) => textOf(r.ParentsEntrustId);
+
+/**
+ * "待审核": the pending requests of every kind and day, ten at a time, approved one by one. An approved
+ * card stays, inert, until the list is drawn again; the taps that continue the burst on "确定" reach
+ * nothing below the closing dialog.
+ */
 export function ParentsEntrustCheckPage() {
   // Every card starts closed here, whatever the back end's flag says.
   const { list, toggle } = useEntrustList(pendingQuery, true);
-  const { getMore, reload } = list;
+  const { getMore } = list;
+  const approved = useLeavingRows(list, entrustIdOf);
 
   useEffect(() => {
     // The first page; a load the list's end row already started is not asked for twice.
@@ -31,14 +41,28 @@ export function ParentsEntrustCheckPage() {
           endText="没有更多了"
           retryOnScroll
           rowKey={(r, i) => textOf(r.ParentsEntrustId) || i}
-          renderRow={(r, i) => (
-            <EntrustCard
-              record={r}
-              place="check"
-              onToggle={() => toggle(i)}
-              onCheck={() => void toCheck(r, () => void reload())}
-            />
-          )}
+          renderRow={(r, i) => {
+            const id = entrustIdOf(r);
+            const leaving = approved.isLeaving(id);
+            return (
+              <div className={leaving ? 'pe-leaving' : undefined} aria-disabled={leaving || undefined}>
+                <EntrustCard
+                  record={r}
+                  place="check"
+                  onToggle={() => {
+                    if (!leaving) toggle(i);
+                  }}
+                  onCheck={() => {
+                    if (leaving) return;
+                    void toCheck(r, () => {
+                      endBurst();
+                      void approved.leave(id);
+                    });
+                  }}
+                />
+              </div>
+            );
+          }}
         />
       </div>
     </PageFrame>

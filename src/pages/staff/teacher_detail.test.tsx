@@ -203,22 +203,22 @@ describe('TeacherDetailPage', () => {
     expect(sheet).toHaveTextContent('陈老师');
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
     expect(toasts()).toContain('请输入Mac地址！');
-    await user().type(within(sheet).getByLabelText('Mac地址'), 'AA:01');
+    await user().type(within(sheet).getByLabelText('Mac地址'), 'AA:BB:CC:DD:EE:01');
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
     expect(toasts()).toContain('请选择关联网关！');
     await user().click(within(sheet).getByRole('radio', { name: '大门网关' }));
     m.bind.mockResolvedValue(
       envelope({
         BraceletSensorIsBind: 1,
-        BraceletSensorMac: 'AA:01',
+        BraceletSensorMac: 'AA:BB:CC:DD:EE:01',
         BraceletSensorBindId: 'b1',
         BraceletEquimentId: 'g1',
       }),
     );
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(row('老师手环')).toHaveTextContent('AA:01'));
+    await waitFor(() => expect(row('老师手环')).toHaveTextContent('AA:BB:CC:DD:EE:01'));
     expect(m.saveBind.mock.calls[0][0]).toEqual({
-      diaperSensorMac: 'AA:01',
+      diaperSensorMac: 'AA:BB:CC:DD:EE:01',
       keyId: 't2',
       equipmentId: 'g1',
       createBy: 'user-1',
@@ -233,7 +233,7 @@ describe('TeacherDetailPage', () => {
     await waitFor(() => expect(m.saveBind).toHaveBeenCalledTimes(2));
     expect(m.saveBind.mock.calls[1][0]).toEqual({
       diaperSensorId: 'b1',
-      diaperSensorMac: 'AA:01',
+      diaperSensorMac: 'AA:BB:CC:DD:EE:01',
       keyId: 't2',
       equipmentId: 'g1',
       createBy: 'user-1',

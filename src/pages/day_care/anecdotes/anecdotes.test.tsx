@@ -142,16 +142,25 @@ describe('writing an anecdote', () => {
     expect(times('1')).toEqual(['2024-05-06 09:30', '2024-05-06  08:00']);
   });
 
-  it.each([
-    ['a refusal', () => envelope(null, 100500, '失败')],
-    ['no answer', () => undefined],
-  ])('after %s keeps the sheet with the text and the list as it was', async (_name, reply) => {
+  it('after a refusal says its message and keeps the sheet with the text and the list as it was', async () => {
     await open(kid('1'));
-    api.answers[ADD] = reply;
+    api.answers[ADD] = () => envelope(null, 100500, '轶事内容过长');
     await write('1', '今天很开心');
-    expect(toasts()).toEqual(['添加失败！']);
+    expect(toasts()).toEqual(['轶事内容过长']);
     expect(text()).toHaveValue('今天很开心');
     expect(marker('1')).toBe('+');
+  });
+
+  it('after no answer says the outcome is unknown and shows what the back end holds', async () => {
+    await open(kid('1'));
+    api.answers[ADD] = () => undefined;
+    // The anecdote was stored; its answer was lost.
+    api.answers[ROSTER] = () => roster(kid('1', [anecdote('今天很开心', '2024-05-06T09:30:00+08:00')]));
+    await write('1', '今天很开心');
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
+    await waitFor(() => expect(marker('1')).toBe('1次'));
+    expect(api.sent(ROSTER)).toHaveLength(2);
+    expect(api.sent(ADD)).toHaveLength(1);
   });
 
   it('opens every sheet empty, and sends one anecdote however often "保存" is tapped', async () => {

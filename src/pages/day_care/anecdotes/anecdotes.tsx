@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '@/components/text_limit';
 import dayjs from 'dayjs';
 import { classesStudentsBehaviorRecordAsync, stuBehaviorRecordAdd, type BehaviorRecord } from '@/http/api';
 import {
@@ -78,7 +79,7 @@ const EMPTY_SHEET = (): SheetState => ({ classIndex: 0, childIndex: 0, time: tim
 /** "轶事记录": the day's anecdotes of each child as a time line, a new one with its time, and a child's whole history. */
 export function YiShiPage() {
   const { push } = useNavigator();
-  const { roster, loading } = useRosterPage<AnecdoteChild>({
+  const { roster, loading, reload } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
     request: () =>
       classesStudentsBehaviorRecordAsync({
@@ -105,6 +106,7 @@ export function YiShiPage() {
 
   const _toAdd = () =>
     sheet.save<BehaviorRecord>({
+      reload: reload,
       send: async (st) => {
         // A text of blanks says nothing either.
         if (st.remark.trim() === '') {
@@ -185,6 +187,7 @@ export function YiShiPage() {
         <TimeRow label="记录时间" value={s.time} onChange={(time) => update({ time })} />
         <SheetTextArea
           label="轶事"
+          maxLength={TEXT_LIMITS.anecdote}
           value={s.remark}
           visible={sheet.visible}
           onChange={(remark) => update({ remark })}

@@ -15,6 +15,8 @@ import { Toast } from '@/util/toast';
 import { CePingPage } from './assessment';
 import { CePingDetailPage } from './assessment_detail';
 import { answer, deferred, renderPage } from '@/test/kit';
+import { resetTaps } from '@/components/tap_burst';
+import { fireEvent } from '@testing-library/react';
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
@@ -227,7 +229,12 @@ describe('the assessment form', () => {
 
   it.each([
     ['no score answer', () => scores.mockResolvedValue(undefined as never), ['加载失败！']],
-    ['another code', () => scores.mockResolvedValue(answer({ code: 100500 })), []],
+    ['another code', () => scores.mockResolvedValue(answer({ code: 100500 })), ['加载失败！']],
+    [
+      'another code with a message',
+      () => scores.mockResolvedValue(answer({ code: 100500, msg: '暂无权限！' })),
+      ['暂无权限！'],
+    ],
     [
       'no indicators today',
       () => (scores.mockResolvedValue(ok([])), indicators.mockResolvedValue(ok([]))),
@@ -279,8 +286,9 @@ describe('the assessment form', () => {
   });
 
   it.each([
-    ['a refusal', () => answer({ code: 100500, msg: '测评选项不正确' }), ['服务器繁忙！']],
-    ['no answer', () => undefined, ['保存失败，请检查网络后重试！']],
+    ['a refusal', () => answer({ code: 100500, msg: '测评选项不正确' }), ['测评选项不正确']],
+    ['a refusal without a message', () => answer({ code: 100500 }), ['服务器繁忙！']],
+    ['no answer', () => undefined, ['网络异常，请刷新后确认是否已保存']],
     ['success', () => answer({ code: 100000 }), []],
   ])('a save whose page was closed meanwhile still says a failure: %s', async (_name, reply, said) => {
     const page = await openUnassessed();
@@ -295,30 +303,75 @@ describe('the assessment form', () => {
     expect(Busy.current()).toBeNull();
   });
 
-  it.each([
-    ['a refusal', () => answer({ code: 100500, msg: '测评选项不正确' }), '服务器繁忙！'],
-    ['no answer', () => undefined, '保存失败，请检查网络后重试！'],
-  ])(
-    'after %s hides "保存中...", keeps every choice and lets the save go again',
-    async (_name, reply, said) => {
-      const page = await openUnassessed();
-      const u = user();
-      for (const i of [0, 1, 2]) await u.click(level(i, '完全符合'));
-      const pending = deferred<ReturnType<typeof answer> | undefined>();
-      saveAll.mockReturnValueOnce(pending.promise as never).mockResolvedValueOnce(answer({ code: 100000 }));
-      await u.click(screen.getByRole('button', { name: '保存' }));
-      expect(Busy.current()).toBe('保存中...');
-      // Taps while the save is under way send nothing more.
-      await u.click(screen.getByRole('button', { name: '保存' }));
-      await act(async () => pending.resolve(reply()));
-      expect(Busy.current()).toBeNull();
-      expect(toasts()).toEqual([said]);
-      expect(page.closed).toBe(false);
-      expect(chosen()).toEqual(['完全符合', '完全符合', '完全符合']);
-      expect(saveAll).toHaveBeenCalledTimes(1);
-      await u.click(screen.getByRole('button', { name: '保存' }));
-      await waitFor(() => expect(page.closed).toBe(true));
-      expect(saveAll.mock.calls[1][0]).toEqual(saveAll.mock.calls[0][0]);
-    },
-  );
+  it('after a refusal hides "保存中...", says its message, keeps every choice and lets the save go again', async () => {
+    const page = await openUnassessed();
+    const u = user();
+    for (const i of [0, 1, 2]) await u.click(level(i, '完全符合'));
+    const pending = deferred<ReturnType<typeof answer> | undefined>();
+    saveAll.mockReturnValueOnce(pending.promise as never).mockResolvedValueOnce(answer({ code: 100000 }));
+    await u.click(screen.getByRole('button', { name: '保存' }));
+    expect(Busy.current()).toBe('保存中...');
+    // Taps while the save is under way send nothing more.
+    await u.click(screen.getByRole('button', { name: '保存' }));
+    await act(async () => pending.resolve(answer({ code: 100500, msg: '测评选项不正确' })));
+    expect(Busy.current()).toBeNull();
+    expect(toasts()).toEqual(['测评选项不正确']);
+    expect(page.closed).toBe(false);
+    expect(chosen()).toEqual(['完全符合', '完全符合', '完全符合']);
+    expect(saveAll).toHaveBeenCalledTimes(1);
+    await u.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(page.closed).toBe(true));
+    expect(saveAll.mock.calls[1][0]).toEqual(saveAll.mock.calls[0][0]);
+  });
+
+  it('after no answer says it may have been stored and shows the form as the back end holds it', async () => {
+    const page = await openUnassessed();
+    const u = user();
+    for (const i of [0, 1, 2]) await u.click(level(i, '完全符合'));
+    // Stored, but the answer was lost: the reload finds the child assessed.
+    saveAll.mockResolvedValueOnce(undefined as never);
+    scores.mockResolvedValue(ok([{ ParentAbilityClassifyName: '健康', Score: 100 }]));
+    results.mockResolvedValue(
+      ok([{ AbilityIndicatorId: 'i1', AgeScope: '3-4', Result: 100, AbilityIndicatorName: '会拍球' }]),
+    );
+    await u.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.getByRole('note')).toHaveTextContent('宝宝今日已完成测评'));
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存', '宝宝已完成测评！']);
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+    expect(Busy.current()).toBeNull();
+    expect(page.closed).toBe(false);
+    expect(saveAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a burst of taps on "保存"', () => {
+  it('saves once and closes the form; the rest of the burst opens nothing on the list beneath', async () => {
+    resetTaps();
+    classes.mockResolvedValue(ok([klass('小一班', kid('a1'), kid('a2'))]));
+    indicators.mockResolvedValue(ok([domain('健康', '会拍球')]));
+    scores.mockResolvedValue(ok([]));
+    saveAll.mockResolvedValue(answer({ code: 100000 }));
+    renderPage(() => <CePingPage />);
+    await waitFor(() => expect(panelText()).toContain('会拍球'));
+    await user().click(within(rows()[0]).getAllByRole('button')[0]);
+    await screen.findByRole('heading', { name: '宝宝a1的能力测评' });
+    await waitFor(() => expect(screen.getAllByTestId('ability-item')).toHaveLength(1));
+    await user().click(screen.getByRole('radio', { name: '完全符合' }));
+    const at = (ms: number) => vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, ms));
+    at(0);
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(screen.queryByTestId('CePingDetailPage')).toBeNull());
+    // The next taps of the burst land on the second child's row, now under the finger.
+    for (const ms of [40, 80]) {
+      at(ms);
+      fireEvent.click(within(rows()[1]).getAllByRole('button')[0]);
+      await act(async () => undefined);
+    }
+    expect(screen.queryByTestId('CePingDetailPage')).toBeNull();
+    expect(saveAll).toHaveBeenCalledTimes(1);
+    // A deliberate tap later opens it.
+    at(900);
+    fireEvent.click(within(rows()[1]).getAllByRole('button')[0]);
+    expect(await screen.findByRole('heading', { name: '宝宝a2的能力测评' })).toBeInTheDocument();
+  });
 });

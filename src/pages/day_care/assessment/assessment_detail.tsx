@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   getOneDayAbilityResult,
   getOneDayIndicator,
@@ -6,7 +6,12 @@ import {
   stuAbilityResultAddBatchNew,
   type AbilityIndicator,
 } from '@/http/api';
-import { useInFlight } from '@/hooks/use_in_flight';
+import type { ApiResponse } from '@/http/http_client';
+import { readEnvelope } from '@/http/envelope';
+import { useQuery } from '@/hooks/use_query';
+import { useSubmit } from '@/hooks/use_submit';
+import { UNKNOWN_OUTCOME } from '@/components/day_work';
+import { useTapBurst } from '@/components/tap_burst';
 import { PrimaryButton } from '@/components/primary_button';
 import { useNavigator } from '@/util/navigator';
 import { TitleBar } from '@/components/page_frame';
@@ -14,7 +19,6 @@ import { Busy } from '@/util/busy';
 import { Toast } from '@/util/toast';
 import { getDate } from '@/util/time';
 import { LogUtil } from '@/util/log_util';
-import { useLatestLoad } from '@/hooks/use_latest_load';
 import backIcon from '@/assets/images/oneday_left.png';
 import chosenIcon from '@/assets/images/loginSelect2.png';
 import openIcon from '@/assets/images/loginSelect1.png';
@@ -52,7 +56,7 @@ const EMPTY: FormState = { readOnly: false, items: [], answers: [], scores: [] }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const records = <T,>(v: unknown): T[] => {
-  if (!Array.isArray(v)) throw new Error('the answer holds no list');
+  if (!Array.isArray(v)) throw new Unreadable('the answer holds no list');
   return v.filter((x): x is T => x !== null && typeof x === 'object');
 };
 
@@ -61,111 +65,118 @@ export function gradeText(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
 }
 
+class Unreadable extends Error {}
+
+/** The answer of a chain of loads that came through: the form, in an envelope `useQuery` reads. */
+const formAnswer = (form: FormState) =>
+  ({ data: { code: 100000, msg: '', data: form } }) as unknown as ApiResponse<FormState>;
+
+/**
+ * Today's form of one child: the scores first; an assessed child's stored grades, read-only, or else
+ * the day's indicators, none graded. A refusal or no answer on the way is the whole load's outcome.
+ */
+async function loadForm(studentId: string): Promise<ApiResponse<FormState> | undefined> {
+  const today = getDate();
+  const step = async <T,>(res: ApiResponse<T> | undefined) => {
+    const outcome = readEnvelope(res);
+    return outcome.kind === 'ok'
+      ? { data: outcome.data }
+      : { stop: res as ApiResponse<FormState> | undefined };
+  };
+  try {
+    const scored = await step(await getStuAbilityScore(studentId, today, today));
+    if ('stop' in scored) return scored.stop;
+    const scores = records<{ ParentAbilityClassifyName?: unknown; Score?: unknown }>(scored.data ?? []);
+    if (scores.length > 0) {
+      const done = await step(await getOneDayAbilityResult(studentId, today));
+      if ('stop' in done) return done.stop;
+      const results = records<AbilityIndicator & { Result?: unknown }>(done.data);
+      return formAnswer({
+        readOnly: true,
+        items: results,
+        answers: results.map((r) => ({
+          abilityIndicatorId: r.AbilityIndicatorId,
+          ageScope: r.AgeScope,
+          result: gradeText(r.Result),
+        })),
+        scores: scores.map((sc) => ({
+          ParentAbilityClassifyName: text(sc.ParentAbilityClassifyName),
+          AvgOriginalScore: text(sc.Score),
+        })),
+      });
+    }
+    const day = await step(await getOneDayIndicator(studentId, today));
+    if ('stop' in day) return day.stop;
+    const items: AbilityIndicator[] = [];
+    for (const domain of records<{ LstAbilityIndicatorMo?: unknown }>(day.data)) {
+      items.push(...records<AbilityIndicator>(domain.LstAbilityIndicatorMo ?? []));
+    }
+    return formAnswer({
+      readOnly: false,
+      items,
+      answers: items.map((i) => ({
+        abilityIndicatorId: i.AbilityIndicatorId,
+        ageScope: i.AgeScope,
+        result: null,
+      })),
+      scores: [],
+    });
+  } catch (e) {
+    if (!(e instanceof Unreadable)) throw e;
+    LogUtil.i(`能力测评加载失败 ${e.message}`);
+    return undefined;
+  }
+}
+
 /**
  * One child's ability assessment of the day, "<name>的能力测评": every indicator with its four
  * grades and "保存"; a child already assessed today is shown read-only with the domain scores.
  */
 export function CePingDetailPage({ studentId, stuName }: { studentId: string; stuName: string }) {
   const { pop } = useNavigator();
-  const [form, setForm] = useState<FormState>(EMPTY);
-  const { alive, begin } = useLatestLoad();
-  const { run, busy } = useInFlight();
-
-  const _getData = useCallback(async () => {
-    // A reload for another child or check kind overtakes this one.
-    const isCurrent = begin();
-    const today = getDate();
-    try {
-      const scored = await getStuAbilityScore(studentId, today, today);
-      if (!isCurrent()) return;
-      const body = scored?.data;
-      if (!body || typeof body !== 'object') throw new Error('no answer');
-      if (body.code !== 100000) return;
-      const scores = records<{ ParentAbilityClassifyName?: unknown; Score?: unknown }>(body.data ?? []);
-      if (scores.length > 0) {
-        Toast.toast('宝宝已完成测评！');
-        const done = await getOneDayAbilityResult(studentId, today);
-        if (!isCurrent()) return;
-        const doneBody = done?.data;
-        if (!doneBody || typeof doneBody !== 'object') throw new Error('no answer');
-        if (doneBody.code !== 100000) return;
-        const results = records<AbilityIndicator & { Result?: unknown }>(doneBody.data);
-        setForm({
-          readOnly: true,
-          items: results,
-          answers: results.map((r) => ({
-            abilityIndicatorId: r.AbilityIndicatorId,
-            ageScope: r.AgeScope,
-            result: gradeText(r.Result),
-          })),
-          scores: scores.map((s) => ({
-            ParentAbilityClassifyName: text(s.ParentAbilityClassifyName),
-            AvgOriginalScore: text(s.Score),
-          })),
-        });
-        return;
-      }
-      const day = await getOneDayIndicator(studentId, today);
-      if (!isCurrent()) return;
-      const dayBody = day?.data;
-      if (!dayBody || typeof dayBody !== 'object') throw new Error('no answer');
-      if (dayBody.code !== 100000) return;
-      const items: AbilityIndicator[] = [];
-      for (const domain of records<{ LstAbilityIndicatorMo?: unknown }>(dayBody.data)) {
-        items.push(...records<AbilityIndicator>(domain.LstAbilityIndicatorMo ?? []));
-      }
-      setForm({
-        readOnly: false,
-        items,
-        answers: items.map((i) => ({
-          abilityIndicatorId: i.AbilityIndicatorId,
-          ageScope: i.AgeScope,
-          result: null,
-        })),
-        scores: [],
-      });
-    } catch (e) {
-      if (!isCurrent()) return;
-      LogUtil.i(`能力测评加载失败 ${String(e)}`);
-      Toast.toast('加载失败！');
-    }
-  }, [begin, studentId]);
+  const endBurst = useTapBurst();
+  // A reload for another child overtakes this one; nothing is applied after the page closed.
+  const query = useQuery(() => loadForm(studentId), [studentId], { failText: '加载失败！' });
+  const form = query.data ?? EMPTY;
+  const { setData, reload } = query;
+  const submit = useSubmit({ ok: '保存成功！', failed: '服务器繁忙！', none: UNKNOWN_OUTCOME });
+  const busy = submit.busy('');
 
   useEffect(() => {
-    void _getData();
-  }, [_getData]);
+    if (query.data?.readOnly) Toast.toast('宝宝已完成测评！');
+  }, [query.data]);
 
   const choose = (index: number, code: string) => {
     if (form.readOnly || busy) return;
-    setForm((f) => ({ ...f, answers: f.answers.map((a, i) => (i === index ? { ...a, result: code } : a)) }));
+    setData((f) =>
+      f ? { ...f, answers: f.answers.map((a, i) => (i === index ? { ...a, result: code } : a)) } : f,
+    );
   };
 
-  const _toSave = async () => {
-    if (form.answers.some((a) => a.result === null)) {
-      Toast.toast('请选择完整测评选项！');
-      return;
-    }
-    Busy.show('保存中...');
-    let res;
-    try {
-      res = await stuAbilityResultAddBatchNew({ studentId, lstIndicator: form.answers });
-    } finally {
-      Busy.dismiss();
-    }
-    // A failure is said even when the page was closed meanwhile: nothing was stored.
-    if (!res) {
-      // Nothing came back: the choices stay for another try.
-      Toast.toast('保存失败，请检查网络后重试！');
-      return;
-    }
-    if (res.data?.code === 100000) {
-      if (!alive()) return;
-      Toast.toast('保存成功！');
-      pop();
-    } else {
-      Toast.toast('服务器繁忙！');
-    }
-  };
+  const _toSave = () =>
+    submit.run('', {
+      send: async () => {
+        if (form.answers.some((a) => a.result === null)) {
+          Toast.toast('请选择完整测评选项！');
+          return null;
+        }
+        Busy.show('保存中...');
+        try {
+          return await stuAbilityResultAddBatchNew({ studentId, lstIndicator: form.answers });
+        } finally {
+          Busy.dismiss();
+        }
+      },
+      onOk: () => {
+        // The rest of the burst on "保存" must not reach the list beneath.
+        endBurst();
+        pop();
+      },
+      onFail: (outcome) => {
+        // It may have been stored: the form as the back end holds it now (read-only once stored).
+        if (outcome.kind === 'none') void reload();
+      },
+    });
 
   return (
     <div className="page cp-detail" data-testid="CePingDetailPage">
@@ -218,7 +229,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
               ))}
             </div>
           ) : (
-            <PrimaryButton className="cp-save-wrap" busy={busy} onClick={() => void run(_toSave)}>
+            <PrimaryButton className="cp-save-wrap" busy={busy} onClick={() => void _toSave()}>
               保存
             </PrimaryButton>
           )}

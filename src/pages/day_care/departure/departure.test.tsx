@@ -145,14 +145,24 @@ describe('signing a child out', () => {
     await open(kid('1'));
     await user().click(within(row('1')).getByRole('button', { name: '为宝宝1添加记录' }));
     await save();
-    expect(toasts()).toEqual(['请选择接园家长']);
+    expect(toasts()).toEqual(['请选择接园家长！']);
     expect(api.sent(ADD)).toEqual([]);
     expect(sheet()).toBeVisible();
   });
 
   it.each([
-    ['a refusal closes the sheet', () => envelope(null, 100500, '已签退'), ['添加失败！'], false],
-    ['no answer keeps the sheet with the choice', () => undefined, ['添加失败！'], true],
+    [
+      'a refusal says its message, keeps the sheet with the choice',
+      () => envelope(null, 100500, '已签退'),
+      ['已签退'],
+      true,
+    ],
+    [
+      'no answer says the outcome is unknown, closes the sheet',
+      () => undefined,
+      ['网络异常，请刷新后确认是否已保存'],
+      false,
+    ],
   ])('%s and leaves the row as it was', async (_name, reply, shown, stays) => {
     await open(kid('1'));
     api.answers[ADD] = reply;

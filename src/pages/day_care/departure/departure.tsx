@@ -142,7 +142,7 @@ function ParentChooser({
 
 /** "离园签退": each child signed out with the parent who collected them, and sign-outs parents started confirmed. */
 export function LiYuanPage() {
-  const { roster, loading } = useRosterPage<CheckinChild>({
+  const { roster, loading, reload } = useRosterPage<CheckinChild>({
     label: '离园签退',
     request: () =>
       classesStudentsCheckinRecordAsync({
@@ -195,9 +195,10 @@ export function LiYuanPage() {
 
   const _toAdd = () =>
     sheet.save<CheckinRecord>({
+      reload: reload,
       send: async (st) => {
         if (!st.chosen) {
-          Toast.toast('请选择接园家长');
+          Toast.toast('请选择接园家长！');
           return null;
         }
         const cls = roster.classList[st.classIndex];
@@ -251,7 +252,6 @@ export function LiYuanPage() {
         s.mode === 0
           ? { ok: '添加成功！', failed: '添加失败！' }
           : { ok: '确认成功！', failed: '确认失败！' },
-      closeOnRefusal: true,
     });
 
   const buildList = (child: CheckinChild, classIndex: number, childIndex: number) => {

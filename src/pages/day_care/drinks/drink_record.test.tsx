@@ -209,7 +209,22 @@ describe('one drink for one child', () => {
     expect(toasts()).toEqual(['请输入喂奶量！']);
   });
 
-  it('sends once however often "保存" is tapped; no answer keeps the sheet and what was typed', async () => {
+  it('a second drink adds to the day’s count and total, and goes last', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 30));
+    await openWater(kid('1', [drink('r1', 100, '2024-05-06T08:05:00')]));
+    await openRow('1');
+    await user().click(within(row('1')).getByRole('button', { name: '添加记录' }));
+    add.mockResolvedValue(
+      ok({ StuDietRecordId: 'r2', DrinkVolume: 150, HappenTime: '2024-05-06T10:30:00+08:00' }),
+    );
+    await user().type(amount(), '150');
+    await save();
+    await waitFor(() => expect(marker('1')).toBe('2次 | 250ml'));
+    expect(drawn('1')).toEqual(['1 100ml 08:05', '2 150ml 10:30']);
+  });
+
+  it('sends once however often "保存" is tapped', async () => {
     await openWater(kid('1'));
     await addFor('1');
     const reply = deferred<ReturnType<typeof answer> | undefined>();
@@ -218,10 +233,33 @@ describe('one drink for one child', () => {
     await save();
     await save();
     expect(add).toHaveBeenCalledTimes(1);
-    await act(async () => reply.resolve(undefined));
-    expect(toasts()).toEqual(['添加失败！']);
-    expect(amount().value).toBe('120');
-    expect(marker('1')).toBe('+');
+    await act(async () => reply.resolve(ok(drink('n', 120))));
+    expect(toasts()).toEqual(['添加成功！']);
+  });
+
+  it('a save whose answer is lost says so, shows what was stored, and a second try cannot store it twice', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0));
+    await openWater(kid('1'));
+    await addFor('1');
+    // The drink reaches the back end, its answer does not; the reload is held back for a moment.
+    const reloaded = deferred<ReturnType<typeof answer>>();
+    add.mockResolvedValue(undefined as never);
+    load.mockReturnValueOnce(reloaded.promise as never);
+    await user().type(amount(), '150');
+    await save();
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '饮水记录' })).toBeNull());
+    // A tap on the stale row opens nothing until the page holds what the back end holds.
+    await addFor('1');
+    expect(screen.queryByRole('dialog', { name: '饮水记录' })).toBeNull();
+    await act(async () => reloaded.resolve(roster(kid('1', [drink('r1', 150, '2024-05-06T10:00:00')]))));
+    await waitFor(() => expect(marker('1')).toBe('1次 | 150ml'));
+    expect(add).toHaveBeenCalledTimes(1);
+    // Opened again, the sheet is a new drink over the stored one.
+    await openRow('1');
+    await user().click(within(row('1')).getByRole('button', { name: '添加记录' }));
+    expect(amount().value).toBe('');
   });
 
   it('a sheet open when the session times out offers its ml again to the same child', async () => {
@@ -239,14 +277,17 @@ describe('one drink for one child', () => {
     expect(toasts()).toEqual(['登录超时，请重新登录', '已恢复未保存的内容']);
   });
 
-  it('a refusal says "添加失败！", closes the sheet and leaves the row', async () => {
+  it.each([
+    ['its message', '该宝宝刚刚已记录', ['该宝宝刚刚已记录']],
+    ['"添加失败！" without one', '', ['添加失败！']],
+  ])('a refusal says %s, keeps the sheet with the ml and leaves the row', async (_n, msg, said) => {
     await openWater(kid('1'));
     await addFor('1');
-    add.mockResolvedValue(answer({ code: 100500, msg: '服务器异常' }));
+    add.mockResolvedValue(answer({ code: 100500, msg }));
     await user().type(amount(), '120');
     await save();
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '饮水记录' })).toBeNull());
-    expect(toasts()).toEqual(['添加失败！']);
+    expect(toasts()).toEqual(said);
+    expect(amount().value).toBe('120');
     expect(marker('1')).toBe('+');
   });
 });

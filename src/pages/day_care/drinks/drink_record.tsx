@@ -226,7 +226,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
 
   const _toAdd = () =>
     sheet.save<unknown>({
-      closeOnRefusal: true,
+      reload: reload,
       send: async (st) => {
         const teacherId = staff().teacherId;
         const text = st.volume.trim();

@@ -309,26 +309,24 @@ describe('saving', () => {
     expect(marker('1')).toBe('1次');
   });
 
-  it('a refused save says "添加失败！", keeps the sheet with what was typed and changes nothing', async () => {
+  it('a refused save says its message, keeps the sheet with what was typed and changes nothing', async () => {
     load.mockResolvedValue(roster(kid('1')));
     save.mockResolvedValue(answer({ code: 100500, msg: '请输入身高！' }));
     renderPage(() => <ChengZhangPage />);
     await saveFor('1');
-    await waitFor(() => expect(toasts()).toEqual(['添加失败！']));
+    await waitFor(() => expect(toasts()).toEqual(['请输入身高！']));
     expect(sheet()).toBeVisible();
     expect(field('身高')).toHaveValue('105.5');
     expect(marker('1')).toBe('+');
   });
 
-  it('a save that gets no answer keeps the sheet open with what was typed', async () => {
+  it('a save that gets no answer says the outcome is unknown and loads the day again', async () => {
     load.mockResolvedValue(roster(kid('1')));
     save.mockResolvedValue(undefined);
     renderPage(() => <ChengZhangPage />);
     await saveFor('1');
-    await waitFor(() => expect(save).toHaveBeenCalled());
-    expect(sheet()).toBeVisible();
-    expect(field('头围')).toHaveValue('49.4');
-    expect(toasts()).toEqual(['添加失败！']);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
   });
 
   it('sends one record however often "保存" is tapped while the save is under way', async () => {

@@ -142,7 +142,7 @@ const EMPTY_SHEET: SheetState = { classIndex: 0, childIndex: 0, picked: null, va
 /** "成长记录": each child's height, weight and head circumference as a dated timeline, and new measurements. */
 export function ChengZhangPage() {
   const { push } = useNavigator();
-  const { roster, loading } = useRosterPage<GrowthChild>({
+  const { roster, loading, reload } = useRosterPage<GrowthChild>({
     label: '成长记录',
     request: () =>
       classesStudentsHWRecordsAsync({
@@ -169,6 +169,7 @@ export function ChengZhangPage() {
 
   const _toAdd = () =>
     sheet.save({
+      reload: reload,
       send: async (st) => {
         const problem = growthProblem(st.values);
         if (problem) {

@@ -324,13 +324,13 @@ describe('the record sheet', () => {
     await openAdd('1');
     await user().type(field('体温'), '36.5');
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(toasts()).toEqual(['添加失败！']));
+    await waitFor(() => expect(toasts()).toEqual(['服务器繁忙']));
     expect(marker('1')).toBe('+');
     expect(screen.getByRole('dialog', { name: '晨检记录' })).toBeVisible();
     expect(field('体温').value).toBe('36.5');
   });
 
-  it('keeps the sheet open with what was typed when the save gets no answer', async () => {
+  it('a save with no answer says the outcome is unknown, closes and shows the check the back end holds', async () => {
     load.mockResolvedValue(roster(unchecked('1')));
     add.mockResolvedValue(undefined);
     open();
@@ -339,11 +339,9 @@ describe('the record sheet', () => {
     await user().type(field('园医备注'), '正常');
     await user().click(within(sheet()).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(add).toHaveBeenCalled());
-    await act(async () => undefined);
-    expect(screen.getByRole('dialog', { name: '晨检记录' })).toBeVisible();
-    expect([field('体温').value, field('园医备注').value]).toEqual(['36.5', '正常']);
-    expect(toasts()).toEqual(['添加失败！']);
-    expect(marker('1')).toBe('+');
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '晨检记录' })).toBeNull());
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
   });
 
   it('sends one check for two taps on "保存"', async () => {

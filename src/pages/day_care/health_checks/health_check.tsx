@@ -1,3 +1,4 @@
+import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { Switch } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
 import {
@@ -189,7 +190,7 @@ const EMPTY_SHEET = (): SheetState => ({
 export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   // A check belongs to the day the page loaded, even when it is saved after midnight.
   const loadDay = useRef(new Date());
-  const { roster, loading } = useRosterPage<HealthChild>({
+  const { roster, loading, reload } = useRosterPage<HealthChild>({
     label: check.title,
     request: () => {
       loadDay.current = new Date();
@@ -235,6 +236,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
 
   const _toAdd = () =>
     sheet.save({
+      reload: reload,
       send: async (st) => {
         const temp = st.temperature.trim();
         const problem = temperatureProblem(temp);
@@ -348,9 +350,11 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
             type="text"
             inputMode="text"
             placeholder="请输入"
+            maxLength={TEXT_LIMITS.checkRemark}
             value={s.remark}
             onChange={(e) => update({ remark: e.target.value })}
           />
+          <LimitCount value={s.remark} max={TEXT_LIMITS.checkRemark} />
         </SheetRow>
         {STATUS_KEYS.map(([k, label], i) => (
           <SheetRow key={k} label={`${label}（${s.normal[i] ? '正常' : '异常'}）`}>

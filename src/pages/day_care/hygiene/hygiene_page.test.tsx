@@ -217,6 +217,22 @@ describe('adding and deleting', () => {
     await waitFor(() => expect(marker('宝宝1')).toBe('+'));
     expect(del).toHaveBeenCalledWith({ Id: 'h1', UpdateBy: 'user-demo-2' });
     expect(toasts()).toEqual(['添加成功！', '删除成功！']);
+    // The last record gone, the row is closed: its header says so and no record is drawn.
+    expect(within(row('宝宝1')).getAllByRole('button')[0]).toHaveAttribute('aria-expanded', 'false');
+    expect(drawn('宝宝1')).toEqual([]);
+  });
+
+  it('a new record goes after the day’s earlier ones', async () => {
+    await openPage(
+      () => <XiZaoPage />,
+      roster({ name: '小一班', children: [child('1', [record('h0', '08:00', '{"Reason":"尿尿后"}')])] }),
+    );
+    await user().click(within(row('宝宝1')).getAllByRole('button')[0]);
+    await user().click(within(row('宝宝1')).getByRole('button', { name: '添加记录' }));
+    add.mockResolvedValue(envelope(record('h1', '09:05', '{"Reason":"便便后"}')));
+    await save();
+    await waitFor(() => expect(marker('宝宝1')).toBe('2次'));
+    expect(drawn('宝宝1')).toEqual(['1 尿尿后 08:00', '2 便便后 09:05']);
   });
 
   it('clothes: "其它" needs a typed reason, which is sent with Features "其它" and kept for the next opening', async () => {
@@ -283,16 +299,16 @@ describe('adding and deleting', () => {
   });
 
   it.each([
-    ['a refusal', () => answer({ code: 100500, msg: '记录类型不正确' }), false],
-    ['no answer', () => undefined, true],
+    ['a refusal', () => answer({ code: 100500, msg: '记录类型不正确' }), '记录类型不正确', true],
+    ['no answer', () => undefined, '网络异常，请刷新后确认是否已保存', false],
   ])(
-    'after %s says "添加失败！", changes nothing and keeps the sheet only without an answer',
-    async (_n, reply, stays) => {
+    'after %s says %j, changes nothing and keeps the sheet only after a refusal',
+    async (_n, reply, said, stays) => {
       await openPage(() => <XiZaoPage />, roster({ name: '小一班', children: [child('1')] }));
       await user().click(within(row('宝宝1')).getByRole('button', { name: /添加记录/ }));
       add.mockResolvedValue(reply() as never);
       await save();
-      await waitFor(() => expect(toasts()).toEqual(['添加失败！']));
+      await waitFor(() => expect(toasts()).toEqual([said]));
       expect(marker('宝宝1')).toBe('+');
       // Only a sheet still open saves again.
       await save();

@@ -1,3 +1,4 @@
+import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { Switch } from 'antd-mobile';
 import { type ReactNode } from 'react';
 import {
@@ -96,6 +97,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
 
   const _toAdd = () =>
     sheet.save<unknown>({
+      reload: reload,
       send: async (st) => {
         if (st.mode === 'all' && st.selected.length === 0) {
           Toast.toast('请选择学生！');
@@ -141,7 +143,6 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
         // Without its id the record could not be deleted: the roster as the back end has it.
         if (textOf(record.StuHygieneRecordId) === '') void reload();
       },
-      closeOnRefusal: true,
     });
 
   const _toDel = (studentId: string, record: HygieneRecord) =>
@@ -231,9 +232,11 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
               aria-label="其它原因"
               type="text"
               placeholder="请输入"
+              maxLength={TEXT_LIMITS.clothesReason}
               value={s.other}
               onChange={(e) => update({ other: e.target.value })}
             />
+            <LimitCount value={s.other} max={TEXT_LIMITS.clothesReason} />
           </div>
         )}
       </>

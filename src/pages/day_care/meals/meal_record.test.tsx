@@ -9,7 +9,7 @@ import { sessionExpired } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { upload } from '@/services/upload';
-import { EATING_LEVELS, MEAL_PAGES, MealRecordPage, toEatWord, toggleDish } from './meal_record';
+import { MEAL_PAGES, MealRecordPage, toEatWord, toggleDish } from './meal_record';
 import { ZaoDianPage } from './pages';
 import { WuCanPage } from './pages';
 import { XiaWuDian } from './pages';
@@ -181,7 +181,7 @@ describe('the meal sheet', () => {
     expect(add).toHaveBeenCalledWith({
       CreateBy: 't1',
       EatingGrade: 50,
-      EatingSituation: EATING_LEVELS[1].code,
+      EatingSituation: 'PublicCode-EatingSituation-Nuvel.tlw.Service(1.2)-00000000000000000-001.2',
       EatingSituationName: '吃了大部分',
       FoodEaten: 'C,A',
       FoodEatenId: 'c,a',
@@ -237,6 +237,7 @@ describe('the meal sheet', () => {
     expect(list.map((o) => o.StudentId)).toEqual(['s1', 's3']);
     expect(list[0]).toMatchObject({
       EatingGrade: 20,
+      EatingSituation: 'PublicCode-EatingSituation-Nuvel.tlw.Service(1.3)-00000000000000000-001.3',
       HappenTime: `/Date(${new Date(2024, 0, 5, 12, 30, 15).getTime()}+0800)/`,
       Photos: null,
       FoodNotEat: 'A,B,C',
@@ -267,7 +268,7 @@ describe('the meal sheet', () => {
     await waitFor(() => expect(within(row('s3')).getByText('1图')).toBeInTheDocument());
   });
 
-  it('an edit posts the record id, works on a copy of the photos and keeps the sheet on no answer', async () => {
+  it('an edit posts the record id, works on a copy of the photos and keeps the sheet on a refusal', async () => {
     await openPage();
     await user().click(within(row('s2')).getByRole('button', { name: /宝宝2/ }));
     await user().click(await within(row('s2')).findByRole('button', { name: '编辑' }));
@@ -275,10 +276,11 @@ describe('the meal sheet', () => {
     expect(within(sheet).getByRole('checkbox', { name: 'A' })).toHaveAttribute('aria-checked', 'true');
     expect(within(sheet).getByRole('checkbox', { name: 'C' })).toHaveAttribute('aria-checked', 'false');
     await user().click(within(sheet).getByRole('button', { name: '删除第1张照片' }));
-    add.mockResolvedValueOnce(undefined);
+    add.mockResolvedValueOnce(envelope(null, 100500, '备注过长'));
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(toasts()).toContain('编辑失败！'));
+    await waitFor(() => expect(toasts()).toContain('备注过长'));
     expect(screen.getByTestId('meal-sheet')).toBeVisible();
+    expect(within(sheet).getAllByRole('button', { name: /删除第\d张照片/ })).toHaveLength(2);
     // The row still shows the three saved photos.
     expect(within(row('s2')).getByText('3图')).toBeInTheDocument();
     expect(add.mock.calls[0][0].Photos).toBe('/p/2.png,/p/3.png');
@@ -287,5 +289,74 @@ describe('the meal sheet', () => {
     await user().click(within(sheet).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(toasts()).toContain('编辑成功！'));
     expect(within(row('s2')).getByText('2图')).toBeInTheDocument();
+  });
+
+  it('reads a simple menu as one dish: a record of "粥,鸡蛋" reopens ticked and un-ticks whole', async () => {
+    const simple = { WeekCookbookId: 'wc-s', CookBookType: 1, IncludeFoodsJson: '粥,鸡蛋' };
+    const eaten = { ...record, FoodEaten: '粥,鸡蛋', FoodEatenId: '', FoodNotEat: '', FoodNotEatId: '' };
+    load.mockResolvedValue(
+      envelope([
+        {
+          ClassId: 'c1',
+          ClassName: '小一班',
+          WeekCookbooks: [simple],
+          Students: [kid(1), kid(2, { RecordList: [eaten] })],
+        },
+      ]),
+    );
+    renderPage(() => <MealRecordPage page={MEAL_PAGES.lunch} />);
+    await waitFor(() => expect(screen.getAllByTestId('child-row')).toHaveLength(2));
+    await user().click(within(row('s2')).getByRole('button', { name: /宝宝2/ }));
+    await user().click(await within(row('s2')).findByRole('button', { name: '编辑' }));
+    const sheet = await screen.findByTestId('meal-sheet');
+    const chip = within(sheet).getByRole('checkbox', { name: '粥,鸡蛋' });
+    expect(chip).toHaveAttribute('aria-checked', 'true');
+    expect(
+      within(sheet)
+        .getAllByRole('checkbox')
+        .map((c) => c.getAttribute('aria-label') ?? c.textContent),
+    ).toEqual(['粥,鸡蛋']);
+    await user().click(chip);
+    expect(chip).toHaveAttribute('aria-checked', 'false');
+    add.mockResolvedValueOnce(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect([add.mock.calls[0][0].FoodEaten, add.mock.calls[0][0].FoodNotEat]).toEqual(['', '粥,鸡蛋']);
+  });
+
+  it('an edit sends the eaten ids the record holds, and a dish un-ticked goes to the end of the uneaten', async () => {
+    const held = {
+      ...record,
+      FoodEaten: 'A,B',
+      FoodEatenId: 'id-A,id-B',
+      FoodNotEat: 'C',
+      FoodNotEatId: 'id-C',
+    };
+    load.mockResolvedValue(
+      envelope([
+        {
+          ClassId: 'c1',
+          ClassName: '小一班',
+          WeekCookbooks: [MENU],
+          Students: [kid(2, { RecordList: [held] })],
+        },
+      ]),
+    );
+    renderPage(() => <MealRecordPage page={MEAL_PAGES.lunch} />);
+    await waitFor(() => expect(screen.getAllByTestId('child-row')).toHaveLength(1));
+    await user().click(within(row('s2')).getByRole('button', { name: /宝宝2/ }));
+    await user().click(await within(row('s2')).findByRole('button', { name: '编辑' }));
+    const sheet = await screen.findByTestId('meal-sheet');
+    await user().click(within(sheet).getByRole('checkbox', { name: 'A' }));
+    add.mockResolvedValueOnce(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    const c = add.mock.calls[0][0];
+    expect([c.FoodEaten, c.FoodNotEat, c.FoodEatenId, c.FoodNotEatId]).toEqual([
+      'B',
+      'C,A',
+      'id-B',
+      'id-C,id-A',
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { useCallback, useRef } from 'react';
 import {
   classesStudentsDietRecordAsync,
@@ -102,6 +103,26 @@ export function toEatWord(eaten: unknown, self: unknown): string {
 
 /** A list held as text: split at every ","; an absent text gives none. */
 const splitList = (v: unknown): string[] => (v === null || v === undefined ? [] : String(v).split(','));
+/**
+ * The dish names of a record's list, read against the menu's dishes: a dish whose name holds ","
+ * (a simple menu is one dish: its whole typed text) stays one entry; other text splits at ",".
+ */
+export function readDishList(v: unknown, dishNames: readonly string[]): string[] {
+  const parts = splitList(v);
+  const out: string[] = [];
+  for (let i = 0; i < parts.length;) {
+    let end = i;
+    for (let j = parts.length - 1; j > i; j--)
+      if (dishNames.includes(parts.slice(i, j + 1).join(','))) {
+        end = j;
+        break;
+      }
+    out.push(parts.slice(i, end + 1).join(','));
+    i = end + 1;
+  }
+  return out;
+}
+
 /** The non-empty entries joined by ",". */
 export const joinList = (list: readonly string[]): string => list.filter((x) => x !== '').join(',');
 
@@ -117,21 +138,28 @@ export interface DishLists {
   notEatFoodIds: string[];
 }
 
-/** A tap on a dish chip: an eaten dish goes to the end of the not-eaten lists, any other to the end of the eaten. */
+/**
+ * A tap on a dish chip: an eaten dish goes to the end of the not-eaten lists, any other to the end of
+ * the eaten. Names and ids are parallel lists: a dish moves with the id its list holds for it (an
+ * edit's ids are the record's own), the menu's id only when its list had none.
+ */
 export function toggleDish(lists: DishLists, name: string, id: string): DishLists {
-  if (lists.eatFoods.includes(name))
+  const move = (fromNames: string[], fromIds: string[], toNames: string[], toIds: string[]) => {
+    const at = fromNames.indexOf(name);
+    const movedId = at >= 0 && at < fromIds.length ? fromIds[at] : id;
     return {
-      eatFoods: removeFirst(lists.eatFoods, name),
-      eatFoodIds: removeFirst(lists.eatFoodIds, id),
-      notEatFoods: [...lists.notEatFoods, name],
-      notEatFoodIds: [...lists.notEatFoodIds, id],
+      fromNames: at < 0 ? [...fromNames] : fromNames.filter((_, i) => i !== at),
+      fromIds: at < 0 ? removeFirst(fromIds, id) : fromIds.filter((_, i) => i !== at),
+      toNames: [...toNames, name],
+      toIds: [...toIds, movedId],
     };
-  return {
-    eatFoods: [...lists.eatFoods, name],
-    eatFoodIds: [...lists.eatFoodIds, id],
-    notEatFoods: removeFirst(lists.notEatFoods, name),
-    notEatFoodIds: removeFirst(lists.notEatFoodIds, id),
   };
+  if (lists.eatFoods.includes(name)) {
+    const m = move(lists.eatFoods, lists.eatFoodIds, lists.notEatFoods, lists.notEatFoodIds);
+    return { eatFoods: m.fromNames, eatFoodIds: m.fromIds, notEatFoods: m.toNames, notEatFoodIds: m.toIds };
+  }
+  const m = move(lists.notEatFoods, lists.notEatFoodIds, lists.eatFoods, lists.eatFoodIds);
+  return { eatFoods: m.toNames, eatFoodIds: m.toIds, notEatFoods: m.fromNames, notEatFoodIds: m.fromIds };
 }
 
 interface MealSheet extends DishLists {
@@ -261,8 +289,9 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     const child = classes[classIndex]?.Students?.[studentIndex];
     const r = child?.RecordList?.[0];
     if (!child || !r) return;
-    const eaten = splitList(r.FoodEaten);
-    const notEaten = splitList(r.FoodNotEat);
+    const names = dishesOf(classes[classIndex]).map((d) => textOf(d.MenuName));
+    const eaten = readDishList(r.FoodEaten, names);
+    const notEaten = readDishList(r.FoodNotEat, names);
     openSheet({
       ...EMPTY,
       type: 2,
@@ -306,8 +335,8 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
     const texts =
       st.type === 2 ? { ok: '编辑成功！', failed: '编辑失败！' } : { ok: '添加成功！', failed: '添加失败！' };
     return sheet.save({
+      reload: reload,
       texts,
-      closeOnRefusal: true,
       send: async (s) => {
         if (uploading.current) {
           Toast.toast('图片上传中，请稍候！');
@@ -459,9 +488,11 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
           className="meal-self-food"
           aria-label="自带食物"
           placeholder={'自备食物（选填，多个用"，"间隔）'}
+          maxLength={TEXT_LIMITS.selfFood}
           value={st.selfFood}
           onChange={(e) => sheet.update({ selfFood: e.target.value })}
         />
+        <LimitCount value={st.selfFood} max={TEXT_LIMITS.selfFood} />
         <SaveButton onSave={_toAdd} busy={sheet.busy} />
       </RecordSheet>
     </ClassRosterRecordPage>

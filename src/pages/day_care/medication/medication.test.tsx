@@ -348,27 +348,34 @@ describe('recording a dose', () => {
     expect(within(sheet()).getByRole('img', { name: '用药照片' })).toBeInTheDocument();
   });
 
-  it.each([
-    ['a refusal', () => answer({ code: 100500, msg: '委托不存在' })],
-    ['no answer', () => undefined],
-  ])(
-    'after %s says "添加失败！", keeps the sheet with its photo and leaves the doses',
-    async (_name, reply) => {
-      await openPage(request('1'));
-      await openSheetFor('宝宝1');
-      await choosePhoto(photo('p.png'));
-      sendPhoto.mockResolvedValue('http://files/p.png');
-      add.mockResolvedValue(reply() as never);
-      await user().click(confirmButton());
-      await waitFor(() => expect(add).toHaveBeenCalled());
-      await act(async () => undefined);
-      expect(toasts()).toEqual(['添加失败！']);
-      expect(marker('宝宝1')).toBe('+');
-      expect(doses).not.toHaveBeenCalled();
-      expect(sheet()).toBeVisible();
-      expect(within(sheet()).getByRole('img', { name: '用药照片' })).toBeInTheDocument();
-    },
-  );
+  it('after a refusal says its message, keeps the sheet with its photo and leaves the doses', async () => {
+    await openPage(request('1'));
+    await openSheetFor('宝宝1');
+    await choosePhoto(photo('p.png'));
+    sendPhoto.mockResolvedValue('http://files/p.png');
+    add.mockResolvedValue(answer({ code: 100500, msg: '委托不存在' }) as never);
+    await user().click(confirmButton());
+    await waitFor(() => expect(add).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(toasts()).toEqual(['委托不存在']);
+    expect(marker('宝宝1')).toBe('+');
+    expect(doses).not.toHaveBeenCalled();
+    expect(sheet()).toBeVisible();
+    expect(within(sheet()).getByRole('img', { name: '用药照片' })).toBeInTheDocument();
+  });
+
+  it('after no answer says the outcome is unknown, closes the sheet and loads the requests again', async () => {
+    await openPage(request('1'));
+    await openSheetFor('宝宝1');
+    await choosePhoto(photo('p.png'));
+    sendPhoto.mockResolvedValue('http://files/p.png');
+    add.mockResolvedValue(undefined as never);
+    const before = load.mock.calls.length;
+    await user().click(confirmButton());
+    await waitFor(() => expect(load.mock.calls.length).toBeGreaterThan(before));
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '喂药记录' })).toBeNull());
+  });
 
   it('sends one dose however often "确认喂药" is tapped while it is under way', async () => {
     await openPage(request('1'));

@@ -230,6 +230,7 @@ export function WeiYaoPage() {
 
   const _toAdd = () =>
     sheet.save({
+      reload: _getData,
       send: async (st) => {
         const chosen = photoRef.current;
         if (!chosen) {

@@ -127,6 +127,27 @@ describe('the nap page', () => {
     expect(screen.queryByRole('dialog', { name: '睡眠记录' })).toBeNull();
   });
 
+  it.each([
+    [
+      'its last nap is under way',
+      [nap('a', '09:00:00', '09:40:00'), nap('b', '13:05:00', '')],
+      ['请先完成上一条记录！'],
+      false,
+    ],
+    [
+      'only an earlier nap is under way',
+      [nap('a', '09:00:00', ''), nap('b', '13:05:00', '14:00:00')],
+      [],
+      true,
+    ],
+  ])('the "+" under the naps reads the last one: when %s', async (_n, list, said, opens) => {
+    await openPage(roster([child('1', list)]));
+    await user().click(header('宝宝1'));
+    await user().click(within(row('宝宝1')).getByRole('button', { name: '添加记录' }));
+    expect(toasts()).toEqual(said);
+    expect(screen.queryByRole('dialog', { name: '睡眠记录' }) !== null).toBe(opens);
+  });
+
   it('finishes a nap: no waking time says so; a waking time gives one "修改成功！" and the span', async () => {
     await openPage(roster([child('1', [nap('n1', '13:05:00', null)])]));
     await user().click(header('宝宝1'));
@@ -238,7 +259,7 @@ describe('the nap page', () => {
     expect(within(row('宝宝1')).getByText('未完成')).toBeInTheDocument();
   });
 
-  it('after a refused finish says "修改失败！" and leaves the nap under way', async () => {
+  it('after a refused finish says its message, keeps the sheet and leaves the nap under way', async () => {
     await openPage(roster([child('1', [nap('n1', '13:05:00', '')])]));
     await user().click(header('宝宝1'));
     await user().click(within(row('宝宝1')).getByRole('button', { name: /13:05~\?/ }));
@@ -246,7 +267,8 @@ describe('the nap page', () => {
     finishNap.mockResolvedValue(answer({ code: 100500, msg: '记录不存在' }));
     await saveIn(finishSheet());
     await act(async () => undefined);
-    expect(toasts()).toEqual(['修改失败！']);
+    expect(toasts()).toEqual(['记录不存在']);
+    expect(finishSheet()).toBeVisible();
     expect(naps('宝宝1')).toEqual(['需要老师哄睡 13:05~?']);
   });
 });

@@ -158,6 +158,7 @@ export function ShuiJiaoPage() {
 
   const _toAdd = () =>
     start.save<StuSleepRecord>({
+      reload,
       send: async (st) => {
         if (st.mode === 'all' && st.selected.length === 0) {
           Toast.toast('请选择学生！');
@@ -212,11 +213,11 @@ export function ShuiJiaoPage() {
         // Without its id the nap could be neither finished nor deleted: the roster as the back end has it.
         if (textOf(nap.StuSleepRecordId) === '') void reload();
       },
-      closeOnRefusal: true,
     });
 
   const _toUpdate = () =>
     finish.save<StuSleepRecord>({
+      reload,
       send: async (st) => {
         if (!st.wakeTime) {
           Toast.toast('请选择醒来时间！');
@@ -249,7 +250,6 @@ export function ShuiJiaoPage() {
         updateStudent(st.studentId, (c) => replaceNap(c, st.nap, next));
       },
       texts: { ok: '修改成功！', failed: '修改失败！' },
-      closeOnRefusal: true,
     });
 
   const _toDel = (studentId: string, nap: StuSleepRecord) =>

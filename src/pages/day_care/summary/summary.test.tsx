@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/call_api';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
@@ -117,7 +117,6 @@ describe('the day summary', () => {
       '今日总结已提交',
     ],
     ['a refusal without one shows "添加失败！"', () => envelope(null, 100500, ''), '添加失败！'],
-    ['no answer says "添加失败！"', () => undefined, '添加失败！'],
   ])('after an add, %s and keeps the sheet with the text', async (_name, reply, shown) => {
     await open(kid('1'));
     api.answers[ADD] = reply;
@@ -127,7 +126,27 @@ describe('the day summary', () => {
     expect(plus('1')).not.toBeNull();
   });
 
-  it('a refused edit says "编辑失败！" and keeps the old text on the row', async () => {
+  it.each([
+    ['nothing', ''],
+    ['blanks only', '   '],
+  ])('refuses a summary of %s before sending, as an anecdote is refused', async (_n, typed) => {
+    await open(kid('1'));
+    await add('1', typed);
+    expect(toasts()).toEqual(['请输入总结！']);
+    expect(api.sent(ADD)).toEqual([]);
+    expect(text()).toBeVisible();
+  });
+
+  it('takes at most the stand-in’s 2000 characters, with a counter once the limit is near', async () => {
+    await open(kid('1'));
+    await user().click(plus('1')!);
+    expect(text()).toHaveAttribute('maxLength', '2000');
+    expect(screen.queryByTestId('text-limit')).toBeNull();
+    fireEvent.change(text(), { target: { value: '好'.repeat(1700) } });
+    expect(screen.getByTestId('text-limit')).toHaveTextContent('1700/2000');
+  });
+
+  it('a refused edit says its message and keeps the old text on the row', async () => {
     await open(kid('2', '旧的'));
     api.answers[UPDATE] = () => envelope(null, 100500, '不可编辑');
     await user().click(within(row('2')).getAllByRole('button')[0]);
@@ -135,7 +154,8 @@ describe('the day summary', () => {
     await user().clear(text());
     await user().type(text(), '新的');
     await save();
-    expect(toasts()).toEqual(['编辑失败！']);
+    expect(toasts()).toEqual(['不可编辑']);
+    expect(text()).toHaveValue('新的');
     expect(within(row('2')).getByTestId('summary-text')).toHaveTextContent('旧的');
   });
 

@@ -1,3 +1,5 @@
+import { Toast } from '@/util/toast';
+import { TEXT_LIMITS } from '@/components/text_limit';
 import { getStuSummary, stuSummaryAdd, stuSummaryModify, type SummaryRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
@@ -77,9 +79,15 @@ export function ZongJiePage() {
 
   const _toAdd = () =>
     sheet.save<SummaryRecord>({
+      reload,
       send: async (st) => {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
+        // A blank summary is no summary: the child would count as done.
+        if (st.text.trim() === '') {
+          Toast.toast('请输入总结！');
+          return null;
+        }
         const userId = staff().userId;
         return st.mode === 1
           ? stuSummaryAdd({
@@ -109,7 +117,7 @@ export function ZongJiePage() {
       },
       texts:
         s.mode === 1
-          ? { ok: '添加成功！', failed: '添加失败！', useMsg: true }
+          ? { ok: '添加成功！', failed: '添加失败！' }
           : { ok: '编辑成功！', failed: '编辑失败！' },
     });
 
@@ -145,6 +153,7 @@ export function ZongJiePage() {
       <RecordSheet visible={sheet.visible} title="一日总结" onClose={sheet.close} testId="summary-sheet">
         <SheetTextArea
           label="一日总结"
+          maxLength={TEXT_LIMITS.summary}
           value={s.text}
           visible={sheet.visible}
           singleLine

@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+
+// A tap belongs to what was under the finger when its burst of taps began. When a sheet or form
+// closes after a save, or a row leaves a list, what lies under the finger changes: the rest of that
+// burst must reach nothing. A burst is a run of taps on one spot, each within `BURST_GAP_MS` of the
+// one before; the first tap after a quiet gap, or on another spot, is a deliberate one and goes
+// through.
+
+/** The longest pause between two taps of one burst. */
+export const BURST_GAP_MS = 300;
+
+let gap = BURST_GAP_MS;
+/** How far (CSS px) a tap of a burst may land from the one before. */
+export const BURST_SPOT_PX = 24;
+
+let lastTap = Number.NEGATIVE_INFINITY;
+let lastX = 0;
+let lastY = 0;
+let shielded = false;
+let installed = false;
+
+const now = () => Date.now();
+
+function onTap(e: MouseEvent) {
+  const t = now();
+  const near = Math.hypot(e.clientX - lastX, e.clientY - lastY) <= BURST_SPOT_PX;
+  lastX = e.clientX;
+  lastY = e.clientY;
+  if (shielded && near && t - lastTap < gap) {
+    lastTap = t;
+    e.stopPropagation();
+    e.preventDefault();
+    return;
+  }
+  shielded = false;
+  lastTap = t;
+}
+
+/** Starts watching taps (once per app; the first use of `endBurst` does it too). */
+export function watchTaps(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  // Capture on the window runs before any handler of the page, React's included.
+  window.addEventListener('click', onTap, true);
+}
+
+/**
+ * What was under the finger changed (a sheet closed after its save, a row left the list): the taps
+ * that continue the burst under way are swallowed. Without a recent tap nothing is swallowed.
+ */
+export function endBurst(): void {
+  watchTaps();
+  if (now() - lastTap < gap) shielded = true;
+}
+
+/** Forgets the taps seen so far and sets the gap of a burst (tests start clean; 0 swallows nothing). */
+export function resetTaps(burstGapMs = BURST_GAP_MS): void {
+  lastTap = Number.NEGATIVE_INFINITY;
+  shielded = false;
+  gap = burstGapMs;
+}
+
+/** Watches taps while the component lives, and gives `endBurst`. */
+export function useTapBurst(): () => void {
+  useEffect(watchTaps, []);
+  return endBurst;
+}
