@@ -246,7 +246,22 @@ function seed(db: DB): void {
 }
 
 export function customersArea(): Area {
-  return { name: 'customers', schema: SCHEMA, seed, routes };
+  return {
+    name: 'customers',
+    schema: SCHEMA,
+    seed,
+    routes,
+    testHooks({ app, db }) {
+      // A browser road that added or changed customers puts the demo back for the roads after it.
+      app.post('/__test/customers/restore', async () => {
+        db.transaction(() => {
+          db.exec('DELETE FROM customer_forwards; DELETE FROM customers;');
+          seed(db);
+        })();
+        return { ok: true };
+      });
+    },
+  };
 }
 
 /** `%`, `_` and `\` stand for themselves in a LIKE pattern with `ESCAPE '\'`. */
