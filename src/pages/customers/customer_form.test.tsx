@@ -146,6 +146,22 @@ describe('the add form', () => {
   });
 });
 
+describe('the birthday', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens on today and gives yyyy-MM-dd; a cancelled picker keeps the day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 5, 3, 7, 8));
+    renderPage(() => <AddCustomerPage />);
+    await user().click(row('出生日期'));
+    await user().click(await screen.findByRole('button', { name: '确定' }));
+    expect(shown('出生日期')).toBe('2030-06-03');
+    await user().click(row('出生日期'));
+    await user().click(await screen.findByRole('button', { name: '取消' }));
+    expect(shown('出生日期')).toBe('2030-06-03');
+  });
+});
+
 describe('the option sheets', () => {
   it.each([
     ['宝宝性别', '女', true],
