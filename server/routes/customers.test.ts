@@ -184,6 +184,12 @@ describe('a database from before this area', () => {
         expectOk(r);
         expect(r.total).toBe(29);
         expect(rowsOf(r).map((c) => c.BabyName)).not.toContain('旧的');
+        // An unknown gender can be stored now.
+        const columns = stand.db.prepare('PRAGMA table_info(customers)').all() as {
+          name: string;
+          notnull: number;
+        }[];
+        expect(columns.find((c) => c.name === 'BabyGender')?.notnull).toBe(0);
       } finally {
         await stand.app.close();
       }

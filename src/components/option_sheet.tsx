@@ -1,4 +1,6 @@
+import { Popup } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { useBackHandler } from '../util/navigator';
 import { RecordSheet } from './day_work/record_sheet';
 import './option_sheet.css';
 
@@ -50,5 +52,53 @@ export function OptionSheet({
         ))}
       </ul>
     </RecordSheet>
+  );
+}
+
+/**
+ * The untitled picker sheet: the options one under another, then "取消", a thin line under every
+ * option; the current choice marked when the page marks it. A tap on an option hands it on and closes
+ * the sheet; "取消", a tap outside or the back button close it without a change. Taller lists scroll.
+ */
+export function CancelOptionSheet({
+  visible,
+  label,
+  options,
+  onPick,
+  onClose,
+  testId,
+}: {
+  visible: boolean;
+  /** the sheet's accessible name (it shows no title) */
+  label: string;
+  options: readonly SheetOption[];
+  onPick: (key: string, index: number) => void;
+  onClose: () => void;
+  testId?: string;
+}) {
+  useBackHandler(visible, onClose);
+  return (
+    <Popup visible={visible} onMaskClick={onClose} position="bottom" bodyClassName="option-sheet-plain">
+      <div className="option-sheet-plain-list" role="listbox" aria-label={label} data-testid={testId}>
+        {options.map((o, i) => (
+          <button
+            key={o.key}
+            type="button"
+            role="option"
+            aria-selected={o.chosen === true}
+            className={`option-sheet-plain-row${o.chosen ? ' option-sheet-on' : ''}`}
+            onClick={() => {
+              onPick(o.key, i);
+              onClose();
+            }}
+          >
+            {o.label}
+          </button>
+        ))}
+        <button type="button" className="option-sheet-plain-row option-sheet-plain-cancel" onClick={onClose}>
+          取消
+        </button>
+      </div>
+    </Popup>
   );
 }

@@ -146,9 +146,9 @@ export const Pages = {
 
   // Prospective customers
   CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),
-  AddCustomer: lazyPage(async () => (await import('@/pages/customers/placeholders')).AddCustomerPage),
-  EditCustomer: lazyPage(async () => (await import('@/pages/customers/placeholders')).EditCustomerPage),
-  AddGJ: lazyPage(async () => (await import('@/pages/customers/placeholders')).AddGJPage),
+  AddCustomer: lazyPage(async () => (await import('@/pages/customers/customer_form')).AddCustomerPage),
+  EditCustomer: lazyPage(async () => (await import('@/pages/customers/customer_form')).EditCustomerPage),
+  AddGJ: lazyPage(async () => (await import('@/pages/customers/follow_up_form')).AddGJPage),
   CustomerQY: lazyPage(async () => (await import('@/pages/customers/placeholders')).CustomerQYPage),
 };
 

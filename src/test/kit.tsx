@@ -24,10 +24,11 @@ export function envelope(data: unknown, code = 100000, msg = ''): ApiResponse<ne
 export function renderPage(make: () => ReactNode) {
   const nav = GlobalNav.navigatorKey.currentState;
   const utils = render(<Navigator initial={() => <div data-testid="home" />} />);
-  const state = { closed: false };
+  const state: { closed: boolean; result: unknown } = { closed: false, result: undefined };
   act(() => {
-    void nav.push(make()).then(() => {
+    void nav.push(make()).then((result) => {
       state.closed = true;
+      state.result = result;
     });
   });
   return {
@@ -35,6 +36,10 @@ export function renderPage(make: () => ReactNode) {
     nav,
     get closed() {
       return state.closed;
+    },
+    /** what the page closed with */
+    get result() {
+      return state.result;
     },
     /** closes the page as its back arrow does */
     close: () => act(() => void nav.pop()),

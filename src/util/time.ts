@@ -101,3 +101,11 @@ export function changeTime(time: number, bound: number): string {
   if (!d.isValid()) return NO_DATE;
   return time < bound ? d.format('MM-DD HH:mm') : d.format('HH:mm');
 }
+
+/** How many years ahead the pickers of coming days reach (the next contact, a contract's days). */
+export const ROLLING_YEARS = 10;
+
+/** The last day a picker of coming days offers: today ten years on, so that it never ends in the past. */
+export function rollingLastDay(now: Date = new Date()): Date {
+  return dayjs(now).startOf('day').add(ROLLING_YEARS, 'year').toDate();
+}

@@ -20,6 +20,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/http/api/customers', () => ({
   customerSelectPage: api.customerSelectPage,
   forwardAdminSelectPage: api.forwardAdminSelectPage,
+  customerTeacherSelectList: () => Promise.resolve(undefined),
 }));
 vi.mock('@/http/api', () => ({ customerGroupState: api.customerGroupState }));
 
