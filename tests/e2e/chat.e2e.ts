@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { DEMO, expectPhoneWidth, signIn, test, useStandInClock } from './roads';
 
 const TEACHER = `t${DEMO.teacher}`;
 const GROUP = 'grp-class-demo-2';
@@ -20,8 +20,16 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await cdp.detach();
 }
 
-const unread = async (request: APIRequestContext) =>
-  ((await (await request.get(`/__test/chat/unread?user=${TEACHER}`)).json()) as { total: number }).total;
+interface Unread {
+  total: number;
+  conversations: { conversationID: string; unreadCount: number }[];
+}
+const unreadOf = async (request: APIRequestContext) =>
+  (await (await request.get(`/__test/chat/unread?user=${TEACHER}`)).json()) as Unread;
+const unread = async (request: APIRequestContext) => (await unreadOf(request)).total;
+const groupUnread = async (request: APIRequestContext) =>
+  (await unreadOf(request)).conversations.find((c) => c.conversationID === `group_${GROUP}`)?.unreadCount ??
+  0;
 const badgeText = (n: number) => (n >= 100 ? '99+' : String(n));
 
 test("a parent's message puts its group on top with a badge; deleting it lowers the tab's count", async ({
@@ -32,6 +40,7 @@ test("a parent's message puts its group on top with a badge; deleting it lowers 
   // the chat tab's badge shows while another tab is chosen
   const tabBadge = page.getByTestId('unread-badge');
   const before = await unread(request);
+  const groupBefore = await groupUnread(request);
   await expect(tabBadge).toHaveText(badgeText(before), { timeout: 10_000 });
   const chatTab = page.getByRole('tab', { name: '家园共育', exact: true });
   const homeTab = page.getByRole('tab', { name: '首页', exact: true });
@@ -50,7 +59,7 @@ test("a parent's message puts its group on top with a badge; deleting it lowers 
   await expect(top).toContainText('中一班家园群');
   await expect(top).toContainText(':老师，明天孩子请假一天');
   const groupCount = Number(await top.getByTestId('conversation-badge').textContent());
-  expect(groupCount).toBeGreaterThan(1);
+  expect(groupCount).toBe(groupBefore + 1);
   await expectPhoneWidth(page);
   await page.screenshot({ path: 'reports/screens/chat-list.png' });
 
@@ -65,9 +74,12 @@ test("a parent's message puts its group on top with a badge; deleting it lowers 
 
 test('signing in as the same teacher elsewhere sends the first browser to the login page', async ({
   browser,
+  request,
 }) => {
   const first = await browser.newContext();
   const second = await browser.newContext();
+  await useStandInClock(first, request);
+  await useStandInClock(second, request);
   try {
     const a = await first.newPage();
     await signIn(a, DEMO.teacher);
