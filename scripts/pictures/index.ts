@@ -18,6 +18,7 @@ for (const script of [
   'staff',
   'school',
   'customers',
+  'contracts',
   'demo',
   'chat',
 ]) {
