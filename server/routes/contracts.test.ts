@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { call, expectOk, expectRefusal, signIn, standIn, useStandIn } from '../test/client';
 import { FAILED, REFUSED } from '../context';
 import { GROUPS, groupOf, IN_REVIEW, APPROVED, NOT_IN_REVIEW } from './contracts';
 
@@ -214,5 +218,41 @@ describe('the contract view', () => {
       token,
     );
     expectRefusal(r, FAILED, '合同不存在');
+  });
+});
+
+describe('a database from before the one contract store', () => {
+  it('gives way to the store: the short contracts table and child_contracts are replaced and seeded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lidou-contracts-'));
+    const dbPath = join(dir, 'old.sqlite');
+    try {
+      await (await standIn({ dbPath })).app.close();
+      const old = new Database(dbPath);
+      old.exec(`DROP TABLE contracts;
+        CREATE TABLE contracts (ContractId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, StudentId TEXT,
+          StudentName TEXT NOT NULL, TeacherId TEXT, ContractState INTEGER NOT NULL, CreateTime TEXT NOT NULL);
+        INSERT INTO contracts VALUES ('contract-demo-1', 'school-demo-1', 'stu-demo-1', '旧', 't', 20, 'x');
+        CREATE TABLE child_contracts (ContractId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, DelayedTime TEXT NOT NULL,
+          CreateTime INTEGER NOT NULL);
+        DELETE FROM seeded_areas WHERE name = 'contracts';`);
+      old.close();
+      const again = await standIn({ dbPath });
+      const token = await signIn(again.app, 'principal');
+      const r = await call(
+        again.app,
+        'GET',
+        '/main/api/Contract/ldlapp/GroupContractState',
+        { SchoolId: SCHOOL },
+        token,
+      );
+      const g = new Map((expectOk(r) as Group[]).map((x) => [x.GroupCode, x]));
+      expect(ids(g.get(20))).toEqual(['contract-review-3', 'contract-review-2', 'contract-review-1']);
+      expect(
+        again.db.prepare("SELECT name FROM sqlite_master WHERE name = 'child_contracts'").get(),
+      ).toBeUndefined();
+      await again.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
