@@ -232,6 +232,16 @@ describe('the details page and its history', () => {
     expect(toasts()).toEqual(['加载失败！']);
   });
 
+  it.each([
+    ['a zoneless time as written', '2024-11-30T15:05:00', '2024年11月30日 15:05'],
+    ['a UTC time in local time (UTC+8 here)', '2024-11-30T07:05:00Z', '2024年11月30日 15:05'],
+    ['a missing time as "--", the card still drawn', undefined, '--'],
+  ])('the filing time: %s', (_name, CreateTime, shown) => {
+    const { container } = render(buildChange([{ TypeId: 3, CreateTime, Remark: '终止' }]));
+    expect(container.querySelector('.change-card-time')?.textContent).toBe(shown);
+    expect(container.textContent).toContain('备注：终止');
+  });
+
   it('a list of unknown types only shows neither cards nor the empty state', () => {
     const { container } = render(buildChange([{ TypeId: 6 }, { TypeId: '1' }]));
     expect(container.textContent).toBe('');
