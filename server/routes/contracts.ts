@@ -386,7 +386,19 @@ function seed(db: DB): void {
 }
 
 export function contractsArea(): Area {
-  return { name: 'contracts', schema: SCHEMA + CONTRACTS_TABLE, seed, routes };
+  return { name: 'contracts', schema: SCHEMA + CONTRACTS_TABLE, seed, routes, testHooks };
+}
+
+/** Browser roads that approve or delete contracts put the demo contracts back for the roads after them. */
+function testHooks({ app, db }: AreaDeps): void {
+  app.post('/__test/contracts/reset', async () => {
+    db.transaction(() => {
+      for (const table of ['contracts', 'contract_changes', 'contract_photos', 'contract_packages'])
+        db.exec(`DELETE FROM ${table}`);
+      seed(db);
+    })();
+    return ok(null);
+  });
 }
 
 const CHANGE_COLUMNS = `ch.ContractChangeId, ch.ContractId, ch.StudentId, ch.TypeId, ch.ChangeTime, ch.ChangeAmount,

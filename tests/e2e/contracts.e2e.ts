@@ -5,6 +5,11 @@ const shellTab = (page: Page, label: string) =>
   page.getByTestId('tabs').getByRole('tab', { name: label, exact: true }).first();
 
 test.describe('contracts', () => {
+  // The approval changes the demo contracts that later roads count.
+  test.afterEach(async ({ request }) => {
+    expect((await request.post('/__test/contracts/reset')).ok()).toBe(true);
+  });
+
   test('a principal approves a pending contract from the school tab, then reads a running one with its changes', async ({
     page,
   }) => {
