@@ -64,9 +64,11 @@ describe('a child’s age', () => {
 });
 
 describe('the demo data', () => {
-  /** What is a plan for later, not a record: a contract's end, a planned move up, the next contact. */
+  /** What is a plan for later, not a record: a contract's dates, a planned move up, the next contact. */
   const PLANS = new Set([
-    'child_contracts.DelayedTime',
+    'contracts.BeginTime',
+    'contracts.DelayedTime',
+    'contract_changes.ChangeTime',
     'roster_contracts.EndTime',
     'roster_move_ups.UpClassTime',
     'customer_forwards.NextTime',

@@ -19,6 +19,7 @@ for (const script of [
   'school',
   'customers',
   'account',
+  'contracts',
   'demo',
   'chat',
   'chat_page',

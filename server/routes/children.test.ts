@@ -147,7 +147,7 @@ describe('a child’s profile', () => {
     const contract = (await data('/main/api/Contract/ldlapp/GetLastEntity', { StudentId: MINE })) as {
       DelayedTime: string;
     };
-    expect(contract.DelayedTime).toMatch(/^\d{4}-08-31T00:00:00$/);
+    expect(contract.DelayedTime).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00$/);
   });
 });
 

@@ -47,9 +47,6 @@ CREATE TABLE IF NOT EXISTS bracelet_bindings (
   BindId TEXT PRIMARY KEY, KeyId TEXT NOT NULL UNIQUE, PersonType INTEGER NOT NULL, SchoolId TEXT NOT NULL,
   ClassId TEXT, Mac TEXT NOT NULL UNIQUE, EquipmentId TEXT NOT NULL, CreateBy TEXT NOT NULL, UpdateTime INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS child_contracts (
-  ContractId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, DelayedTime TEXT NOT NULL, CreateTime INTEGER NOT NULL
-);
 `;
 
 const EMOTIONS = ['happy', 'neutral', 'grimace', 'sad', 'pouty', 'fear', 'happy', 'angry'];
@@ -170,15 +167,6 @@ function seed(db: DB): void {
     'user-demo-2',
     now,
   );
-
-  const insContract = db.prepare(
-    'INSERT INTO child_contracts (ContractId, StudentId, DelayedTime, CreateTime) VALUES (?, ?, ?, ?)',
-  );
-  students.forEach(({ StudentId }, i) => {
-    if (i % 3 === 2) return;
-    const year = Number(campusDay(now).slice(0, 4)) + 1 + (i % 2);
-    insContract.run(`contract-demo-${i}`, StudentId, `${year}-08-31T00:00:00`, now - i * 1000);
-  });
 
   // A growth history entered partly late: the second child has several records in one month, and the
   // late ones come after a newer measurement in the order of entry.
@@ -422,18 +410,6 @@ function routes({ registry: r }: AreaDeps): void {
         Headcirc: g.Headcirc,
       })),
     });
-  });
-
-  // The end of the child's latest childcare contract.
-  r.get('main', 'api/Contract/ldlapp/GetLastEntity', (ctx) => {
-    const id = ctx.str('StudentId');
-    ctx.requireStudent(id);
-    const row = ctx.db
-      .prepare(
-        'SELECT ContractId, DelayedTime FROM child_contracts WHERE StudentId = ? ORDER BY CreateTime DESC LIMIT 1',
-      )
-      .get(id) as { ContractId: string; DelayedTime: string } | undefined;
-    return ok(row ? { ContractId: row.ContractId, StudentId: id, DelayedTime: row.DelayedTime } : null);
   });
 
   // A person's registered faces, by the face service's user id (a child's student number).

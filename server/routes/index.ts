@@ -28,6 +28,7 @@ import { staffArea } from './staff';
 import { rosterArea } from './roster';
 import { customersArea } from './customers';
 import { campusAccountArea } from './campus_account';
+import { contractsArea } from './contracts';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -64,5 +65,6 @@ export function areas(): Area[] {
     rosterArea(),
     customersArea(),
     campusAccountArea(),
+    contractsArea(),
   ];
 }

@@ -12,24 +12,24 @@ const counts = (data: unknown) =>
 
 describe('customer counts per state', () => {
   it.each([
-    ['a principal, campus-wide', PRINCIPAL, { SchoolId: SCHOOL }, { 1: 29, 2: 6, 3: 4, 4: 2, 10: 3, 100: 2 }],
+    ['a principal, campus-wide', PRINCIPAL, { SchoolId: SCHOOL }, { 1: 29, 2: 6, 3: 4, 4: 2, 10: 3, 100: 3 }],
     [
       'a principal, for one teacher',
       PRINCIPAL,
       { TeacherId: 'teacher-demo-2', SchoolId: SCHOOL },
-      { 1: 3, 2: 4, 3: 2, 4: 1, 10: 1, 100: 2 },
+      { 1: 3, 2: 4, 3: 2, 4: 1, 10: 1, 100: 3 },
     ],
     [
       'a teacher, her own',
       TEACHER,
       { TeacherId: 'teacher-demo-2', SchoolId: SCHOOL },
-      { 1: 3, 2: 4, 3: 2, 4: 1, 10: 1, 100: 2 },
+      { 1: 3, 2: 4, 3: 2, 4: 1, 10: 1, 100: 3 },
     ],
     [
       'a teacher who leaves her id out still gets only her own',
       TEACHER,
       { SchoolId: SCHOOL },
-      { 1: 3, 2: 4, 3: 2, 4: 1, 10: 1, 100: 2 },
+      { 1: 3, 2: 4, 3: 2, 4: 1, 10: 1, 100: 3 },
     ],
   ])('%s', async (_name, phone, query, expected) => {
     const token = await signIn(s.app, phone);

@@ -3,6 +3,7 @@ import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
+import { IN_REVIEW as CONTRACT_IN_REVIEW } from './contracts';
 
 // The figures of the three tab roots: campus picture, published versions, prospective-customer
 // counts per state (over the customers area's table), the campus balance and its unpaid bills.
@@ -12,20 +13,14 @@ CREATE TABLE IF NOT EXISTS app_versions (
   Id INTEGER PRIMARY KEY AUTOINCREMENT, AppType INTEGER NOT NULL, AppVersion TEXT NOT NULL,
   Remark TEXT, IsBlackWhite INTEGER NOT NULL DEFAULT 0, CreateTime TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS contracts (
-  ContractId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, StudentId TEXT, StudentName TEXT NOT NULL,
-  TeacherId TEXT, ContractState INTEGER NOT NULL, CreateTime TEXT NOT NULL
-);
 `;
 
-/** The contract state of a contract that waits for the principal's review. */
-export const CONTRACT_PENDING_REVIEW = 20;
 /** The group code under which the count answer carries the contracts waiting for review. */
 export const GROUP_PENDING_CONTRACTS = 100;
 /** Customer states: 1 待跟进, 2 跟进中, 3 待签约, 4 无意向, 10 已签约. */
 export const CUSTOMER_STATES = [1, 2, 3, 4, 10] as const;
 
-/** A first published version of each app, and the prospective customers and contracts. */
+/** A first published version of each app. */
 function seed(db: DB): void {
   const now = new Date(clockNow());
   db.prepare(
@@ -34,41 +29,6 @@ function seed(db: DB): void {
   db.prepare(
     'INSERT INTO app_versions (AppType, AppVersion, Remark, IsBlackWhite, CreateTime) VALUES (?, ?, ?, 0, ?)',
   ).run(1, '1.0.0', '首个版本', now.toISOString());
-  seedContracts(db);
-}
-
-function seedContracts(db: DB): void {
-  const now = clockNow();
-  const insContract = db.prepare(
-    'INSERT INTO contracts (ContractId, SchoolId, StudentId, StudentName, TeacherId, ContractState, CreateTime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  insContract.run(
-    'contract-demo-1',
-    DEMO.schoolId,
-    'stu-demo-1',
-    '待审核合同一',
-    'teacher-demo-1',
-    CONTRACT_PENDING_REVIEW,
-    new Date(now).toISOString(),
-  );
-  insContract.run(
-    'contract-demo-2',
-    DEMO.schoolId,
-    'stu-demo-2',
-    '待审核合同二',
-    'teacher-demo-2',
-    CONTRACT_PENDING_REVIEW,
-    new Date(now).toISOString(),
-  );
-  insContract.run(
-    'contract-demo-3',
-    DEMO.schoolId,
-    'stu-demo-3',
-    '执行中合同',
-    'teacher-demo-1',
-    0,
-    new Date(now).toISOString(),
-  );
 }
 
 export function tabRootsArea(): Area {
@@ -114,10 +74,10 @@ function routes({ registry: r }: AreaDeps): void {
             .all(ctx.me.SchoolId, teacherId)
     ) as { State: number; n: number }[];
     const byState = new Map(rows.map((row) => [row.State, row.n]));
-    // Every staff member sees the same list of contracts waiting for review.
+    // Every staff member sees the same list of contracts waiting for review (the contracts area's).
     const pending = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM contracts WHERE SchoolId = ? AND ContractState = ?')
-      .get(ctx.me.SchoolId, CONTRACT_PENDING_REVIEW) as { n: number };
+      .prepare('SELECT COUNT(*) AS n FROM contracts WHERE SchoolId = ? AND AuditState = ?')
+      .get(ctx.me.SchoolId, CONTRACT_IN_REVIEW) as { n: number };
     return ok([
       ...CUSTOMER_STATES.map((state) => ({ GroupCode: state, Value: byState.get(state) ?? 0 })),
       { GroupCode: GROUP_PENDING_CONTRACTS, Value: pending.n },

@@ -134,6 +134,12 @@ export const Pages = {
   QCodeTab: lazyPage(async () => (await import('@/pages/school/qcode')).QCodeTabPage),
   ContractTab: lazyPage(async () => (await import('@/pages/contracts/contract_tab')).ContractTabPage),
 
+  // Contracts: the review and details pages and the contract form
+  ContractCheck: lazyPage(async () => (await import('@/pages/contracts/check')).ContractCheckPage),
+  ContractDetail: lazyPage(async () => (await import('@/pages/contracts/detail')).ContractDetailPage),
+  ContractStudent: lazyPage(async () => (await import('@/pages/contracts/placeholders')).ContractStudentPage),
+  ContractUpdate: lazyPage(async () => (await import('@/pages/contracts/placeholders')).ContractUpdatePage),
+
   // The mine tab's pages
   MyAccount: lazyPage(async () => (await import('@/pages/account/account')).MyAccountPage),
   MyBill: lazyPage(async () => (await import('@/pages/account/bill')).MyBillPage),

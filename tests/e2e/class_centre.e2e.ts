@@ -50,7 +50,7 @@ test('a teacher goes from the home tab to a child’s status and profile, and bi
   await expect(row(page, '性别')).toHaveText('女');
   await expect(row(page, '家庭住址')).toHaveText('上海市浦东新区示范路 2 号');
   await expect(row(page, '身高')).toHaveText('98cm');
-  await expect(row(page, '托育合同')).toHaveText(/^\d{4}-08-31到期$/);
+  await expect(row(page, '托育合同')).toHaveText(/^\d{4}-\d{2}-\d{2}到期$/);
   await expect(row(page, '宝宝手环')).toHaveText('--');
   await fitsThePhone(page, 'student-detail-top');
   const chart = profile.getByTestId('growth-chart');

@@ -114,7 +114,7 @@ test.describe('school tab', () => {
     await shellTab(page, '招生运营').click();
     const school = page.getByTestId('SchoolPage');
     const labels = school.locator('.school-scroll .school-tab');
-    await expect(labels).toHaveText(['待跟进(29)', '跟进中(6)', '待签约(4)', '待审核(2)']);
+    await expect(labels).toHaveText(['待跟进(29)', '跟进中(6)', '待签约(4)', '待审核(3)']);
     await expect(school.getByTestId('SchoolCountPage')).toBeVisible();
     await expectPhoneWidth(page);
     await page.screenshot({ path: 'reports/screens/tabroots-school.png' });
@@ -138,7 +138,7 @@ test.describe('school tab', () => {
       '待跟进(3)',
       '跟进中(4)',
       '待签约(2)',
-      '待审核(2)',
+      '待审核(3)',
     ]);
     await expect(school.getByTestId('SchoolCountPage')).toHaveCount(0);
   });

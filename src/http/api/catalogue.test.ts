@@ -651,7 +651,13 @@ const rows: Row[] = [
   // contracts
   ['contractGroupContractState', 'GET', 'main', 'api/Contract/ldlapp/GroupContractState', 'SchoolId=$1'],
   ['contractDelete', 'GET', 'main', 'api/Contract/admin/Delete', 'Id=$1; UpdateBy=$2'],
-  ['contractAudit', 'POST', 'main', 'api/Contract/Admin/Audit', 'map'],
+  [
+    'contractAudit',
+    'POST',
+    'main',
+    'api/Contract/Admin/Audit',
+    'AuditBy=$1; AuditRemark="通过审核"; AuditState=2; ContractId=$2',
+  ],
   ['contractDetail', 'GET', 'main', 'api/Contract/admin/Detail', 'Id=$1'],
   ['photoSelectList', 'POST', 'main', 'api/Photo/SelectList', 'ForeignId=$1'],
   ['studentSelectListForContract', 'GET', 'main', 'api/Student/admin/SelectListForContract', 'SchoolId=$1'],

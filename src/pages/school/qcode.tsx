@@ -20,7 +20,7 @@ import { staff } from '@/util/session';
 import { formatTime4444 } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
-import { SwipeTabs } from './swipe_tabs';
+import { SwipeTabs } from '@/components/swipe_tabs';
 import './qcode.css';
 
 /** Listed kinds: the campus's visit-registration code and a staff member's promotion code. */

@@ -15,7 +15,7 @@ import { textOf } from '@/util/values';
 import searchIcon from '@/assets/images/search.png';
 import clearIcon from '@/assets/images/guanbi.png';
 import { StudentMessageListPage, type TabType } from './roster_list';
-import { SwipeTabs } from './swipe_tabs';
+import { SwipeTabs } from '@/components/swipe_tabs';
 import './roster.css';
 
 /** The four tabs: their names and how each loads a page of its whole list. */

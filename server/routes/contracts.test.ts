@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { call, expectOk, expectRefusal, signIn, standIn, useStandIn } from '../test/client';
+import { FAILED, REFUSED } from '../context';
+import { GROUPS, groupOf, IN_REVIEW, APPROVED, NOT_IN_REVIEW } from './contracts';
+
+const SCHOOL = 'school-demo-1';
+const NOW = Date.parse('2026-03-11T10:00:00+08:00');
+
+const s = useStandIn();
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+interface Group {
+  GroupCode: number;
+  ContractCount: number;
+  ContractList: Record<string, unknown>[];
+}
+
+async function groups(token: string): Promise<Map<number, Group>> {
+  const r = await call(
+    s.app,
+    'GET',
+    '/main/api/Contract/ldlapp/GroupContractState',
+    { SchoolId: SCHOOL },
+    token,
+  );
+  return new Map((expectOk(r) as Group[]).map((g) => [g.GroupCode, g]));
+}
+const ids = (g: Group | undefined) => (g?.ContractList ?? []).map((c) => c.ContractId);
+
+describe('the group of a contract', () => {
+  it.each([
+    ['in review', IN_REVIEW, '2026-01-01', '2026-12-31', GROUPS.review],
+    ['before its first day', APPROVED, '2026-03-12', '2026-12-31', GROUPS.notStarted],
+    ['on its first day, far from its end', APPROVED, '2026-03-11', '2026-04-11', GROUPS.running],
+    ['30 days before its end', APPROVED, '2026-01-01', '2026-04-10', GROUPS.expiring],
+    ['on its last day', APPROVED, '2026-01-01', '2026-03-11', GROUPS.expiring],
+    ['after its last day', APPROVED, '2026-01-01', '2026-03-10', GROUPS.expired],
+  ])('%s', (_name, state, begin, end, group) => {
+    expect(
+      groupOf(
+        { AuditState: state, BeginTime: `${begin}T00:00:00`, DelayedTime: `${end}T00:00:00` },
+        '2026-03-11',
+      ),
+    ).toBe(group);
+  });
+});
+
+describe('contract groups', () => {
+  it('seeds every group, each count its list, a waiting change on its contract and in group 40', async () => {
+    const g = await groups(await signIn(s.app, 'teacher'));
+    expect([...g.keys()].sort((a, b) => a - b)).toEqual([0, 1, 20, 30, 40, 100]);
+    for (const group of g.values()) {
+      expect(group.ContractList.length).toBeGreaterThan(0);
+      expect(group.ContractCount).toBe(group.ContractList.length);
+    }
+    expect(ids(g.get(20))).toEqual(['contract-review-3', 'contract-review-2', 'contract-review-1']);
+    const expiring = g.get(30)!.ContractList[0];
+    expect(expiring).toMatchObject({
+      ContractId: 'contract-expiring-1',
+      ContractChangeId: 'change-waiting-1',
+    });
+    expect(
+      g.get(0)!.ContractList.find((c) => c.ContractId === 'contract-running-1')!.ContractChangeId,
+    ).toBeNull();
+    expect(g.get(40)!.ContractList.map((c) => [c.ContractChangeId, c.StuName !== undefined])).toEqual([
+      ['change-waiting-1', true],
+      ['change-waiting-2', true],
+    ]);
+    // dates without a zone; remarks null, long and empty
+    const review = g.get(20)!.ContractList;
+    expect(review.every((c) => /^\d{4}-\d{2}-\d{2}T00:00:00$/.test(String(c.BeginTime)))).toBe(true);
+    expect(review.map((c) => c.Remark === null || String(c.Remark).length)).toEqual([
+      0,
+      expect.any(Number),
+      true,
+    ]);
+  });
+
+  it('refuses another campus', async () => {
+    const token = await signIn(s.app, 'principal');
+    const r = await call(
+      s.app,
+      'GET',
+      '/main/api/Contract/ldlapp/GroupContractState',
+      { SchoolId: 'x' },
+      token,
+    );
+    expect(r.code).toBe(REFUSED);
+  });
+});
+
+describe('delete and approval', () => {
+  it.each([
+    [
+      'delete',
+      'GET',
+      '/main/api/Contract/admin/Delete',
+      { Id: 'contract-review-1', UpdateBy: 'user-demo-2' },
+    ],
+    [
+      'approve',
+      'POST',
+      '/main/api/Contract/Admin/Audit',
+      { AuditBy: 'user-demo-2', AuditRemark: '通过审核', AuditState: 2, ContractId: 'contract-review-1' },
+    ],
+  ] as const)('only a principal may %s', async (_name, method, url, params) => {
+    const teacher = await signIn(s.app, 'teacher');
+    expectRefusal(await call(s.app, method, url, params, teacher), REFUSED, '暂无权限！');
+    expect(ids((await groups(teacher)).get(20))).toContain('contract-review-1');
+  });
+
+  it('deletes a contract in review only, and it leaves its group and the school tab’s count', async () => {
+    const token = await signIn(s.app, 'principal');
+    const del = (Id: string) =>
+      call(s.app, 'GET', '/main/api/Contract/admin/Delete', { Id, UpdateBy: 'user-demo-1' }, token);
+    expectOk(await del('contract-review-2'));
+    expect(ids((await groups(token)).get(20))).not.toContain('contract-review-2');
+    const counts = expectOk(
+      await call(s.app, 'GET', '/main/api/Customer/ldlapp/GroupState', { SchoolId: SCHOOL }, token),
+    ) as { GroupCode: number; Value: number }[];
+    expect(counts.find((c) => c.GroupCode === 100)!.Value).toBe(2);
+    expectRefusal(await del('contract-running-1'), FAILED, '只能删除待审核的合同');
+    expectRefusal(await del('contract-review-2'), FAILED, '合同不存在');
+  });
+
+  it('approves once: the contract moves to its dates’ group, a second approval is refused', async () => {
+    const token = await signIn(s.app, 'principal');
+    const audit = () =>
+      call(
+        s.app,
+        'POST',
+        '/main/api/Contract/Admin/Audit',
+        { AuditBy: 'someone-else', AuditRemark: '通过审核', AuditState: 2, ContractId: 'contract-review-1' },
+        token,
+      );
+    expectOk(await audit());
+    const g = await groups(token);
+    expect(ids(g.get(20))).not.toContain('contract-review-1');
+    expect(ids(g.get(1))).toContain('contract-review-1');
+    expectRefusal(await audit(), FAILED, NOT_IN_REVIEW);
+    const row = s.db.prepare('SELECT AuditBy FROM contracts WHERE ContractId = ?').get('contract-review-1');
+    expect(row).toEqual({ AuditBy: 'user-demo-1' });
+  });
+});
+
+describe('the contract view', () => {
+  it('gives the detail with goods and offers, the photos of both tags and the packages', async () => {
+    const token = await signIn(s.app, 'principal');
+    const detail = expectOk(
+      await call(s.app, 'GET', '/main/api/Contract/admin/Detail', { Id: 'contract-review-1' }, token),
+    ) as Record<string, unknown[]>;
+    expect(detail.GoodsLogs).toHaveLength(2);
+    expect((detail.Preferences as { TypeId: number }[]).map((p) => p.TypeId)).toEqual([1, 2, 3, 4]);
+    const photos = expectOk(
+      await call(s.app, 'POST', '/main/api/Photo/SelectList', { ForeignId: 'contract-review-1' }, token),
+    ) as { Tags: string | null }[];
+    expect(photos.map((p) => p.Tags)).toEqual(['合同电子件', null, '收款凭证', '收款凭证']);
+    const packages = expectOk(
+      await call(
+        s.app,
+        'POST',
+        '/main/api/ContractPackage/admin/SelectList',
+        { SchoolId: SCHOOL, State: 0 },
+        token,
+      ),
+    ) as { ContractPackageId: string }[];
+    expect(packages.map((p) => p.ContractPackageId)).toContain(detail.ContractPackageId);
+  });
+
+  it('lists the campus’s children and the customers about to sign or signed as children', async () => {
+    const token = await signIn(s.app, 'principal');
+    const list = expectOk(
+      await call(s.app, 'GET', '/main/api/Student/admin/SelectListForContract', { SchoolId: SCHOOL }, token),
+    ) as { StudentId: string; ClassId: string | null }[];
+    const customers = s.db
+      .prepare('SELECT CustomerId FROM customers WHERE State IN (3, 10)')
+      .all()
+      .map((c) => (c as { CustomerId: string }).CustomerId);
+    expect(customers.length).toBeGreaterThan(0);
+    expect(list.filter((c) => c.ClassId === null).map((c) => c.StudentId)).toEqual(
+      expect.arrayContaining(customers),
+    );
+    expect(list.find((c) => c.StudentId === 'stu-demo-1')).toMatchObject({ ClassId: 'class-demo-1' });
+  });
+
+  it('lists a contract’s changes in the order filed, with the staff’s names, and refuses another campus’s', async () => {
+    const token = await signIn(s.app, 'principal');
+    const list = expectOk(
+      await call(
+        s.app,
+        'POST',
+        '/main/api/ContractChange/admin/SelectList',
+        { ContractId: 'contract-running-1' },
+        token,
+      ),
+    ) as { TypeId: number; CreateBy: string; AuditBy: string | null; CreateTime: string }[];
+    expect(list.map((c) => c.TypeId)).toEqual([1, 3, 2, 4, 5, 6]);
+    expect(list[0]).toMatchObject({ CreateBy: '陈老师', AuditBy: '林园长' });
+    expect(list[1].AuditBy).toBeNull();
+    const times = list.map((c) => c.CreateTime);
+    expect(times).not.toEqual([...times].sort());
+    s.db
+      .prepare("UPDATE contracts SET SchoolId = 'school-other' WHERE ContractId = 'contract-running-1'")
+      .run();
+    const r = await call(
+      s.app,
+      'POST',
+      '/main/api/ContractChange/admin/SelectList',
+      { ContractId: 'contract-running-1' },
+      token,
+    );
+    expectRefusal(r, FAILED, '合同不存在');
+  });
+});
+
+describe('a database from before the one contract store', () => {
+  it('gives way to the store: the short contracts table and child_contracts are replaced and seeded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lidou-contracts-'));
+    const dbPath = join(dir, 'old.sqlite');
+    try {
+      await (await standIn({ dbPath })).app.close();
+      const old = new Database(dbPath);
+      old.exec(`DROP TABLE contracts;
+        CREATE TABLE contracts (ContractId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, StudentId TEXT,
+          StudentName TEXT NOT NULL, TeacherId TEXT, ContractState INTEGER NOT NULL, CreateTime TEXT NOT NULL);
+        INSERT INTO contracts VALUES ('contract-demo-1', 'school-demo-1', 'stu-demo-1', '旧', 't', 20, 'x');
+        CREATE TABLE child_contracts (ContractId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, DelayedTime TEXT NOT NULL,
+          CreateTime INTEGER NOT NULL);
+        DELETE FROM seeded_areas WHERE name = 'contracts';`);
+      old.close();
+      const again = await standIn({ dbPath });
+      const token = await signIn(again.app, 'principal');
+      const r = await call(
+        again.app,
+        'GET',
+        '/main/api/Contract/ldlapp/GroupContractState',
+        { SchoolId: SCHOOL },
+        token,
+      );
+      const g = new Map((expectOk(r) as Group[]).map((x) => [x.GroupCode, x]));
+      expect(ids(g.get(20))).toEqual(['contract-review-3', 'contract-review-2', 'contract-review-1']);
+      expect(
+        again.db.prepare("SELECT name FROM sqlite_master WHERE name = 'child_contracts'").get(),
+      ).toBeUndefined();
+      await again.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

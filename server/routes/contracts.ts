@@ -1,0 +1,593 @@
+import type { Area, AreaDeps } from '../area';
+import { ok, Refusal, FAILED, type RequestContext } from '../context';
+import type { DB } from '../db';
+import { DEMO } from '../seed';
+import { clockNow } from '../lib/clock';
+import { campusDay } from '../lib/days';
+
+// The campus's enrolment contracts: the one contract store. Each contract waits for review until a
+// principal approves it; an approved one is grouped by its dates (not started, running, about to expire,
+// expired). Changes of a contract (extension, earlier or later start, termination, cancelled lessons)
+// wait for review too. Packages and the contract photos (scans and payment receipts) live here as well.
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS contract_packages (
+  ContractPackageId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, ContractPackageName TEXT NOT NULL,
+  TypeId INTEGER NOT NULL, Price REAL NOT NULL, EffectiveDays INTEGER NOT NULL, EffectiveUnit TEXT,
+  Discount REAL NOT NULL, Sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS contract_photos (
+  PhotoId TEXT PRIMARY KEY, ForeignId TEXT NOT NULL, ImgUrl TEXT NOT NULL, Tags TEXT, Sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contract_changes (
+  ContractChangeId TEXT PRIMARY KEY, ContractId TEXT NOT NULL, StudentId TEXT NOT NULL, TypeId INTEGER NOT NULL,
+  ChangeTime TEXT, ChangeAmount REAL, ChangeAmountType INTEGER, CurrentChildcarePeriod INTEGER,
+  CurrentParentChildPeriod INTEGER, ChangeChildcarePeriod INTEGER, ChangeParentChildPeriod INTEGER,
+  Remark TEXT, CreateTime TEXT NOT NULL, CreateBy TEXT NOT NULL, AuditBy TEXT, AuditState INTEGER NOT NULL,
+  Seq INTEGER NOT NULL
+);
+`;
+
+// The contracts table replaces the tab roots' earlier, shorter one of the same name (see `seed`).
+const CONTRACTS_TABLE = `
+CREATE TABLE IF NOT EXISTS contracts (
+  ContractId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, StudentId TEXT NOT NULL, StudentName TEXT NOT NULL,
+  ContractPackageId TEXT NOT NULL, ContractTime TEXT NOT NULL, BeginTime TEXT NOT NULL, DelayedTime TEXT NOT NULL,
+  Remark TEXT, AuditState INTEGER NOT NULL, AuditBy TEXT, AuditRemark TEXT, CreateBy TEXT NOT NULL,
+  CreateTime TEXT NOT NULL, Goods TEXT NOT NULL DEFAULT '[]', Preferences TEXT NOT NULL DEFAULT '[]',
+  ChildcarePeriodTotal INTEGER NOT NULL DEFAULT 0, ChildcarePeriodDeduct INTEGER NOT NULL DEFAULT 0,
+  ParentChildPeriodTotal INTEGER NOT NULL DEFAULT 0, ParentChildPeriodDeduct INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS contracts_school ON contracts (SchoolId, CreateTime);
+`;
+
+/** A contract waiting for review. */
+export const IN_REVIEW = 1;
+/** An approved contract (and an approved change). */
+export const APPROVED = 2;
+
+/** Group codes of the contract tabs. */
+export const GROUPS = {
+  review: 20,
+  changes: 40,
+  expiring: 30,
+  running: 0,
+  notStarted: 1,
+  expired: 100,
+} as const;
+
+export const NOT_FOUND = '合同不存在';
+export const NOT_IN_REVIEW = '该合同已审核';
+export const BAD_AUDIT = '审核状态不正确';
+
+/** The number of days before its end during which an approved contract is about to expire. */
+const EXPIRING_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** A campus day `offset` days from the instant, as the back end writes dates: ISO 8601 without a zone. */
+const dayText = (now: number, offset: number) => `${campusDay(now + offset * DAY_MS)}T00:00:00`;
+/** A time of the campus day `offset` days from the instant, ISO 8601 without a zone. */
+const timeText = (now: number, offset: number, hhmmss: string, fraction = '') =>
+  `${campusDay(now + offset * DAY_MS)}T${hhmmss}${fraction}`;
+
+export const LONG_REMARK =
+  '家长希望孩子先试读两周再决定是否续读托班课程，缴费分两次完成，第二次在开学后一个月内交齐，请园长审核时留意付款凭证是否齐全。';
+
+interface ContractRow {
+  ContractId: string;
+  SchoolId: string;
+  StudentId: string;
+  StudentName: string;
+  ContractPackageId: string;
+  ContractTime: string;
+  BeginTime: string;
+  DelayedTime: string;
+  Remark: string | null;
+  AuditState: number;
+  Goods: string;
+  Preferences: string;
+  ChildcarePeriodTotal: number;
+  ChildcarePeriodDeduct: number;
+  ParentChildPeriodTotal: number;
+  ParentChildPeriodDeduct: number;
+  CreateTime: string;
+}
+
+interface ChangeRow {
+  ContractChangeId: string;
+  ContractId: string;
+  StudentId: string;
+  TypeId: number;
+  ChangeTime: string | null;
+  ChangeAmount: number | null;
+  ChangeAmountType: number | null;
+  CurrentChildcarePeriod: number | null;
+  CurrentParentChildPeriod: number | null;
+  ChangeChildcarePeriod: number | null;
+  ChangeParentChildPeriod: number | null;
+  Remark: string | null;
+  CreateTime: string;
+  CreateBy: string;
+  AuditBy: string | null;
+  AuditState: number;
+}
+
+/** The group of a contract on the campus day `today` (YYYY-MM-DD). */
+export function groupOf(
+  c: Pick<ContractRow, 'AuditState' | 'BeginTime' | 'DelayedTime'>,
+  today: string,
+): number {
+  if (c.AuditState !== APPROVED) return GROUPS.review;
+  const begin = c.BeginTime.slice(0, 10);
+  const end = c.DelayedTime.slice(0, 10);
+  if (today < begin) return GROUPS.notStarted;
+  if (today > end) return GROUPS.expired;
+  const left = (Date.parse(`${end}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / DAY_MS;
+  return left <= EXPIRING_DAYS ? GROUPS.expiring : GROUPS.running;
+}
+
+/**
+ * A database made before this area kept the contracts: the tab roots' short `contracts` table and the
+ * children area's `child_contracts` give way to the one store, seeded afresh.
+ */
+function replaceLegacy(db: DB): void {
+  const cols = new Set(
+    (db.prepare('PRAGMA table_info(contracts)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (cols.size > 0 && !cols.has('ContractPackageId')) db.exec('DROP TABLE contracts');
+  db.exec('DROP TABLE IF EXISTS child_contracts');
+  db.exec(CONTRACTS_TABLE);
+}
+
+const PACKAGES = [
+  { id: 'package-demo-1', name: '全托学期套餐', type: 1, price: 3000, days: 5, unit: '月', discount: 0.9 },
+  { id: 'package-demo-2', name: '半托月度套餐', type: 2, price: 1280.5, days: 30, unit: null, discount: 1 },
+  { id: 'package-demo-3', name: '全托学年套餐', type: 1, price: 26800, days: 1, unit: '年', discount: 0.85 },
+];
+
+const OFFERS = [
+  { ContractPreferenceName: '新生九折', TypeId: 1, Discount: 9, PreferenceAmount: 0, IsGroup: 0 },
+  { ContractPreferenceName: '老带新立减', TypeId: 2, Discount: 0, PreferenceAmount: 200, IsGroup: 1 },
+  { ContractPreferenceName: '早鸟送课', TypeId: 3, Discount: 0, PeriodFree: 4, IsGroup: 2 },
+  { ContractPreferenceName: '续费送时长', TypeId: 4, Discount: 0, DelayedDay: 15, IsGroup: 0 },
+];
+const GOODS = [
+  { GoodsName: '园服套装', Price: 180, Quantity: 2 },
+  { GoodsName: '被褥', Price: 268.5, Quantity: 1 },
+];
+
+function seed(db: DB): void {
+  replaceLegacy(db);
+  const now = clockNow();
+  const insPackage = db.prepare(
+    `INSERT OR REPLACE INTO contract_packages (ContractPackageId, SchoolId, ContractPackageName, TypeId, Price,
+       EffectiveDays, EffectiveUnit, Discount, Sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  PACKAGES.forEach((p, i) =>
+    insPackage.run(p.id, DEMO.schoolId, p.name, p.type, p.price, p.days, p.unit, p.discount, i + 1),
+  );
+
+  const names = new Map(
+    (
+      db.prepare('SELECT StudentId, StuName FROM students WHERE SchoolId = ?').all(DEMO.schoolId) as {
+        StudentId: string;
+        StuName: string;
+      }[]
+    ).map((s) => [s.StudentId, s.StuName]),
+  );
+  const customer = db
+    .prepare("SELECT CustomerId, BabyName FROM customers WHERE CustomerId = 'customer-sign-1'")
+    .get() as { CustomerId: string; BabyName: string } | undefined;
+
+  const insContract = db.prepare(
+    `INSERT OR REPLACE INTO contracts (ContractId, SchoolId, StudentId, StudentName, ContractPackageId, ContractTime,
+       BeginTime, DelayedTime, Remark, AuditState, AuditBy, CreateBy, CreateTime, Goods, Preferences,
+       ChildcarePeriodTotal, ChildcarePeriodDeduct, ParentChildPeriodTotal, ParentChildPeriodDeduct)
+     VALUES (@id, @school, @student, @name, @pkg, @signed, @begin, @end, @remark, @state, @auditBy, 'user-demo-1',
+       @created, @goods, @offers, 48, @deduct, 12, 2)`,
+  );
+  const plans: {
+    id: string;
+    student: string;
+    name?: string;
+    pkg: string;
+    begin: number;
+    end: number;
+    remark: string | null;
+    state: number;
+    goods?: unknown[];
+    offers?: unknown[];
+  }[] = [
+    // waiting for review: a null remark, a long one, an empty one; one for a customer about to sign
+    {
+      id: 'contract-review-1',
+      student: 'stu-demo-1',
+      pkg: 'package-demo-1',
+      begin: 3,
+      end: 150,
+      remark: null,
+      state: IN_REVIEW,
+      goods: GOODS,
+      offers: OFFERS,
+    },
+    {
+      id: 'contract-review-2',
+      student: 'stu-demo-2',
+      pkg: 'package-demo-2',
+      begin: 1,
+      end: 31,
+      remark: LONG_REMARK,
+      state: IN_REVIEW,
+    },
+    {
+      id: 'contract-review-3',
+      student: customer?.CustomerId ?? 'customer-sign-1',
+      name: customer?.BabyName ?? '待签约宝宝',
+      pkg: 'package-demo-3',
+      begin: 10,
+      end: 375,
+      remark: '',
+      state: IN_REVIEW,
+      offers: OFFERS.slice(0, 2),
+    },
+    // approved: not started, running (one with a full change history), about to expire, expired
+    {
+      id: 'contract-future-1',
+      student: 'stu-demo-3',
+      pkg: 'package-demo-2',
+      begin: 12,
+      end: 42,
+      remark: '下月入园',
+      state: APPROVED,
+    },
+    {
+      id: 'contract-running-1',
+      student: 'stu-demo-4',
+      pkg: 'package-demo-1',
+      begin: -60,
+      end: 90,
+      remark: null,
+      state: APPROVED,
+      goods: GOODS.slice(0, 1),
+      offers: OFFERS.slice(2),
+    },
+    {
+      id: 'contract-running-2',
+      student: 'stu-demo-5',
+      pkg: 'package-demo-3',
+      begin: -100,
+      end: 265,
+      remark: '',
+      state: APPROVED,
+    },
+    {
+      id: 'contract-expiring-1',
+      student: 'stu-demo-6',
+      pkg: 'package-demo-2',
+      begin: -20,
+      end: 10,
+      remark: '家长考虑续费',
+      state: APPROVED,
+    },
+    {
+      id: 'contract-expired-1',
+      student: 'stu-demo-7',
+      pkg: 'package-demo-2',
+      begin: -90,
+      end: -60,
+      remark: null,
+      state: APPROVED,
+    },
+  ];
+  plans.forEach((p, i) =>
+    insContract.run({
+      id: p.id,
+      school: DEMO.schoolId,
+      student: p.student,
+      name: p.name ?? names.get(p.student) ?? '',
+      pkg: p.pkg,
+      signed: timeText(now, Math.min(p.begin, 0) - 5, '10:30:00'),
+      begin: dayText(now, p.begin),
+      end: dayText(now, p.end),
+      remark: p.remark,
+      state: p.state,
+      auditBy: p.state === APPROVED ? 'user-demo-1' : null,
+      created: timeText(now, Math.min(p.begin, 0) - 5, '10:30:00', `.${String(100 + i)}`),
+      goods: JSON.stringify(p.goods ?? []),
+      offers: JSON.stringify(p.offers ?? []),
+      deduct: i,
+    }),
+  );
+
+  // Scans and receipts of the contracts waiting for review (and of the running one).
+  const insPhoto = db.prepare(
+    'INSERT OR REPLACE INTO contract_photos (PhotoId, ForeignId, ImgUrl, Tags, Sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const id of ['contract-review-1', 'contract-review-2', 'contract-running-1']) {
+    const photos: [string, string | null][] = [
+      ['/static/contracts/scan-1.png', '合同电子件'],
+      ['/static/contracts/scan-2.png', null],
+      ['/static/contracts/receipt-1.png', '收款凭证'],
+      ['/static/contracts/receipt-2.png', '收款凭证'],
+    ];
+    photos.forEach(([url, tag], i) => insPhoto.run(`${id}-photo-${i + 1}`, id, url, tag, i + 1));
+  }
+
+  // Changes: the running contract's five types filed out of date order and one of a type the app does not
+  // know; a waiting extension of the one about to expire and waiting cancelled lessons of the other running one.
+  const insChange = db.prepare(
+    `INSERT OR REPLACE INTO contract_changes (ContractChangeId, ContractId, StudentId, TypeId, ChangeTime, ChangeAmount,
+       ChangeAmountType, CurrentChildcarePeriod, CurrentParentChildPeriod, ChangeChildcarePeriod,
+       ChangeParentChildPeriod, Remark, CreateTime, CreateBy, AuditBy, AuditState, Seq)
+     VALUES (@id, @contract, @student, @type, @change, @amount, @amountType, 40, 10, @childcare, @parentChild,
+       @remark, @created, @by, @auditBy, @state, @seq)`,
+  );
+  const changes = [
+    { id: 'change-history-1', type: 1, change: dayText(now, 120), created: -20, remark: '家长申请延期' },
+    { id: 'change-history-2', type: 3, created: -50, remark: null, amount: 500, amountType: 1 },
+    { id: 'change-history-3', type: 2, change: dayText(now, -62), created: -62, remark: '提前入园' },
+    { id: 'change-history-4', type: 4, created: -10, remark: '生病请假销课', childcare: 3, parentChild: 1 },
+    { id: 'change-history-5', type: 5, change: dayText(now, -60), created: -70, remark: '' },
+    { id: 'change-history-6', type: 6, created: -5, remark: '未知类型' },
+  ];
+  changes.forEach((c, i) =>
+    insChange.run({
+      id: c.id,
+      contract: 'contract-running-1',
+      student: 'stu-demo-4',
+      type: c.type,
+      change: c.change ?? null,
+      amount: c.amount ?? null,
+      amountType: c.amountType ?? null,
+      childcare: c.childcare ?? null,
+      parentChild: c.parentChild ?? null,
+      remark: c.remark,
+      created: timeText(now, c.created, `${String(9 + i).padStart(2, '0')}:07:45`, '.123'),
+      by: 'user-demo-2',
+      auditBy: i === 1 ? null : 'user-demo-1',
+      state: APPROVED,
+      seq: i + 1,
+    }),
+  );
+  insChange.run({
+    id: 'change-waiting-1',
+    contract: 'contract-expiring-1',
+    student: 'stu-demo-6',
+    type: 1,
+    change: dayText(now, 40),
+    amount: null,
+    amountType: null,
+    childcare: null,
+    parentChild: null,
+    remark: '续一个月',
+    created: timeText(now, -1, '16:20:00'),
+    by: 'user-demo-2',
+    auditBy: null,
+    state: IN_REVIEW,
+    seq: 10,
+  });
+  insChange.run({
+    id: 'change-waiting-2',
+    contract: 'contract-running-2',
+    student: 'stu-demo-5',
+    type: 4,
+    change: null,
+    amount: null,
+    amountType: null,
+    childcare: 2,
+    parentChild: 0,
+    remark: null,
+    created: timeText(now, -2, '08:05:00'),
+    by: 'user-demo-1',
+    auditBy: null,
+    state: IN_REVIEW,
+    seq: 11,
+  });
+}
+
+export function contractsArea(): Area {
+  return { name: 'contracts', schema: SCHEMA + CONTRACTS_TABLE, seed, routes, testHooks };
+}
+
+/** Browser roads that approve or delete contracts put the demo contracts back for the roads after them. */
+function testHooks({ app, db }: AreaDeps): void {
+  app.post('/__test/contracts/reset', async () => {
+    db.transaction(() => {
+      for (const table of ['contracts', 'contract_changes', 'contract_photos', 'contract_packages'])
+        db.exec(`DELETE FROM ${table}`);
+      seed(db);
+    })();
+    return ok(null);
+  });
+}
+
+const CHANGE_COLUMNS = `ch.ContractChangeId, ch.ContractId, ch.StudentId, ch.TypeId, ch.ChangeTime, ch.ChangeAmount,
+  ch.ChangeAmountType, ch.CurrentChildcarePeriod, ch.CurrentParentChildPeriod, ch.ChangeChildcarePeriod,
+  ch.ChangeParentChildPeriod, ch.Remark, ch.CreateTime, ch.CreateBy, ch.AuditBy, ch.AuditState`;
+
+/** A contract of the acting staff member's campus; refuses any other. */
+function contractOf(ctx: RequestContext, id: string): ContractRow {
+  const row = ctx.db.prepare('SELECT * FROM contracts WHERE ContractId = ?').get(id) as
+    ContractRow | undefined;
+  if (!row || row.SchoolId !== ctx.me.SchoolId) throw new Refusal(NOT_FOUND, FAILED);
+  return row;
+}
+
+function routes({ registry: r }: AreaDeps): void {
+  // Every contract of the campus in its group; group 40 lists the changes waiting for review.
+  r.get('main', 'api/Contract/ldlapp/GroupContractState', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    const today = campusDay(clockNow());
+    const rows = ctx.db
+      .prepare(
+        `SELECT c.*, p.ContractPackageName,
+           (SELECT ContractChangeId FROM contract_changes ch WHERE ch.ContractId = c.ContractId AND ch.AuditState = ?
+            ORDER BY ch.Seq LIMIT 1) AS ContractChangeId
+         FROM contracts c LEFT JOIN contract_packages p ON p.ContractPackageId = c.ContractPackageId
+         WHERE c.SchoolId = ? ORDER BY c.CreateTime DESC`,
+      )
+      .all(IN_REVIEW, ctx.me.SchoolId) as (ContractRow & {
+      ContractPackageName: string | null;
+      ContractChangeId: string | null;
+    })[];
+    const groups = new Map<number, unknown[]>(
+      [GROUPS.review, GROUPS.changes, GROUPS.expiring, GROUPS.running, GROUPS.notStarted, GROUPS.expired].map(
+        (g) => [g, []],
+      ),
+    );
+    for (const c of rows) {
+      groups.get(groupOf(c, today))!.push({
+        ContractId: c.ContractId,
+        StudentId: c.StudentId,
+        StudentName: c.StudentName,
+        ContractPackageName: c.ContractPackageName,
+        BeginTime: c.BeginTime,
+        DelayedTime: c.DelayedTime,
+        Remark: c.Remark,
+        ContractChangeId: c.ContractChangeId,
+        ChildcarePeriodTotal: c.ChildcarePeriodTotal,
+        ChildcarePeriodDeduct: c.ChildcarePeriodDeduct,
+        ParentChildPeriodTotal: c.ParentChildPeriodTotal,
+        ParentChildPeriodDeduct: c.ParentChildPeriodDeduct,
+      });
+    }
+    const waiting = ctx.db
+      .prepare(
+        `SELECT ${CHANGE_COLUMNS}, c.StudentName AS StuName FROM contract_changes ch
+         JOIN contracts c ON c.ContractId = ch.ContractId
+         WHERE c.SchoolId = ? AND ch.AuditState = ? ORDER BY ch.CreateTime DESC`,
+      )
+      .all(ctx.me.SchoolId, IN_REVIEW);
+    groups.set(GROUPS.changes, waiting);
+    return ok(
+      [...groups].map(([GroupCode, list]) => ({ GroupCode, ContractCount: list.length, ContractList: list })),
+    );
+  });
+
+  // Only a contract still in review may be deleted, and only by a principal.
+  r.get('main', 'api/Contract/admin/Delete', (ctx) => {
+    ctx.requirePrincipal();
+    const c = contractOf(ctx, ctx.str('Id'));
+    if (c.AuditState !== IN_REVIEW) throw new Refusal('只能删除待审核的合同', FAILED);
+    ctx.db.prepare('DELETE FROM contract_photos WHERE ForeignId = ?').run(c.ContractId);
+    ctx.db.prepare('DELETE FROM contracts WHERE ContractId = ?').run(c.ContractId);
+    return ok(null);
+  });
+
+  r.post('main', 'api/Contract/Admin/Audit', (ctx) => {
+    ctx.requirePrincipal();
+    const c = contractOf(ctx, ctx.str('ContractId'));
+    if (Number(ctx.params.AuditState) !== APPROVED) throw new Refusal(BAD_AUDIT, FAILED);
+    const remark = ctx.str('AuditRemark').slice(0, 200);
+    // The operator is the token's, whatever `AuditBy` says; a second approval is refused.
+    const done = ctx.db
+      .prepare(
+        'UPDATE contracts SET AuditState = ?, AuditBy = ?, AuditRemark = ? WHERE ContractId = ? AND AuditState = ?',
+      )
+      .run(APPROVED, ctx.me.UserId, remark, c.ContractId, IN_REVIEW);
+    if (done.changes === 0) throw new Refusal(NOT_IN_REVIEW, FAILED);
+    return ok(null);
+  });
+
+  r.get('main', 'api/Contract/admin/Detail', (ctx) => {
+    const c = contractOf(ctx, ctx.str('Id'));
+    const { Goods, Preferences, ...rest } = c;
+    return ok({
+      ...rest,
+      GoodsLogs: JSON.parse(Goods) as unknown[],
+      Preferences: JSON.parse(Preferences) as unknown[],
+    });
+  });
+
+  // The end of the child's latest contract (the child's profile).
+  r.get('main', 'api/Contract/ldlapp/GetLastEntity', (ctx) => {
+    const id = ctx.str('StudentId');
+    ctx.requireStudent(id);
+    const row = ctx.db
+      .prepare(
+        'SELECT ContractId, DelayedTime FROM contracts WHERE StudentId = ? ORDER BY CreateTime DESC LIMIT 1',
+      )
+      .get(id) as { ContractId: string; DelayedTime: string } | undefined;
+    return ok(row ? { ContractId: row.ContractId, StudentId: id, DelayedTime: row.DelayedTime } : null);
+  });
+
+  // The campus's children, and every customer about to sign or signed as a child of its own id.
+  r.get('main', 'api/Student/admin/SelectListForContract', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    const hasParents = ctx.db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pickup_parents'")
+      .get();
+    const children = ctx.db
+      .prepare(
+        `SELECT s.StudentId, s.StuName, s.ImgUrl, s.Birthday || 'T00:00:00' AS BirthDate, s.ClassId,
+           ${hasParents ? '(SELECT ParentName FROM pickup_parents p WHERE p.StudentId = s.StudentId ORDER BY Sort LIMIT 1)' : 'NULL'} AS ParentName
+         FROM students s WHERE s.SchoolId = ? ORDER BY s.ClassId, s.Sort`,
+      )
+      .all(ctx.me.SchoolId) as Record<string, unknown>[];
+    const customers = ctx.db
+      .prepare(
+        `SELECT CustomerId AS StudentId, BabyName AS StuName, ImgUrl, BabyBirthday AS BirthDate, Name AS ParentName,
+           Mobile AS ParentMobile, NULL AS ClassId
+         FROM customers WHERE SchoolId = ? AND State IN (3, 10) ORDER BY Seq, CreateTime`,
+      )
+      .all(ctx.me.SchoolId) as Record<string, unknown>[];
+    return ok([
+      ...children.map((c, i) => ({ ...c, ParentMobile: `139${String(10000000 + i).slice(0, 8)}` })),
+      ...customers,
+    ]);
+  });
+
+  r.post('main', 'api/ContractPackage/admin/SelectList', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    return ok(
+      ctx.db
+        .prepare(
+          `SELECT ContractPackageId, ContractPackageName, TypeId, Price, EffectiveDays, EffectiveUnit, Discount
+           FROM contract_packages WHERE SchoolId = ? ORDER BY Sort`,
+        )
+        .all(ctx.me.SchoolId),
+    );
+  });
+
+  r.post('main', 'api/Photo/SelectList', (ctx) => {
+    const c = contractOf(ctx, ctx.str('ForeignId'));
+    return ok(
+      ctx.db
+        .prepare('SELECT ImgUrl, Tags FROM contract_photos WHERE ForeignId = ? ORDER BY Sort')
+        .all(c.ContractId),
+    );
+  });
+
+  // A contract's changes in the order they were filed in, with the staff's names.
+  r.post('main', 'api/ContractChange/admin/SelectList', (ctx) => {
+    const c = contractOf(ctx, ctx.str('ContractId'));
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${CHANGE_COLUMNS}, c.StudentName AS StuName, a.TeacherName AS CreateName, b.TeacherName AS AuditName
+         FROM contract_changes ch JOIN contracts c ON c.ContractId = ch.ContractId
+         LEFT JOIN staff a ON a.UserId = ch.CreateBy LEFT JOIN staff b ON b.UserId = ch.AuditBy
+         WHERE ch.ContractId = ? ORDER BY ch.Seq`,
+      )
+      .all(c.ContractId) as (ChangeRow & { CreateName: string | null; AuditName: string | null })[];
+    return ok(
+      rows.map(({ CreateName, AuditName, ...ch }) => ({
+        ...ch,
+        CreateBy: CreateName ?? ch.CreateBy,
+        AuditBy: ch.AuditBy === null ? null : (AuditName ?? ch.AuditBy),
+      })),
+    );
+  });
+
+  r.get('main', 'api/ContractChange/admin/GetEntity', (ctx) => {
+    const row = ctx.db
+      .prepare(
+        `SELECT ${CHANGE_COLUMNS}, c.StudentName AS StuName, c.SchoolId FROM contract_changes ch
+         JOIN contracts c ON c.ContractId = ch.ContractId WHERE ch.ContractChangeId = ?`,
+      )
+      .get(ctx.str('Id')) as (ChangeRow & { SchoolId: string }) | undefined;
+    if (!row || row.SchoolId !== ctx.me.SchoolId) throw new Refusal('变更记录不存在', FAILED);
+    const { SchoolId: _school, ...change } = row;
+    void _school;
+    return ok(change);
+  });
+}

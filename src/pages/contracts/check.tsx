@@ -1,0 +1,67 @@
+import { useRef } from 'react';
+import { contractAudit } from '@/http/api';
+import { useSubmit } from '@/hooks/use_submit';
+import { PageFrame } from '@/components/page_frame';
+import { confirmDialog } from '@/components/confirm_dialog';
+import { Busy } from '@/util/busy';
+import { useNavigator } from '@/util/navigator';
+import { staff } from '@/util/session';
+import backIcon from '@/assets/images/fanhui.png';
+import { ContractView, useContractRecord } from './contract_view';
+import './contracts.css';
+
+/**
+ * "合同审核": a contract waiting for review, read in full and approved. It closes with 1 after the
+ * approval. While the confirmation is open or the approval runs, further taps are ignored.
+ */
+export function ContractCheckPage({ contractId, studentId }: { contractId: string; studentId: string }) {
+  const { pop } = useNavigator();
+  const { record } = useContractRecord(contractId, studentId);
+  const submit = useSubmit({ ok: '审核通过！', failed: '审核失败！', none: '请求超时！' });
+  const checking = useRef(false);
+
+  const toCheck = async () => {
+    Busy.show('审核中...');
+    try {
+      return await submit.run('audit', {
+        send: () => contractAudit({ AuditBy: staff().userId, ContractId: contractId }),
+        onOk: () => pop(1),
+      });
+    } finally {
+      Busy.dismiss();
+    }
+  };
+
+  const onApprove = async () => {
+    if (checking.current) return;
+    checking.current = true;
+    let approved = false;
+    try {
+      if (!(await confirmDialog('确定要通过审核吗？', '提示', { confirmText: '确定', cancelFirst: true })))
+        return;
+      approved = (await toCheck())?.kind === 'ok';
+    } finally {
+      // After an approval the page is closing: the button stays locked.
+      if (!approved) checking.current = false;
+    }
+  };
+
+  return (
+    <PageFrame
+      title="合同审核"
+      testId="ContractCheckPage"
+      pageClassName="contract-view-page"
+      className="contract-tab-bar"
+      backIcon={backIcon}
+      action={
+        <button type="button" className="contract-tab-add" onClick={() => void onApprove()}>
+          审核通过
+        </button>
+      }
+    >
+      <div className="contract-view-panel">
+        <ContractView record={record} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,207 @@
+import type { ReactNode } from 'react';
+import type { ChangeRecord, ContractEntry } from '@/http/api';
+import { formatTime444 } from '@/util/time';
+import { textOf } from '@/util/values';
+import deleteIcon from '@/assets/images/new_school_icon7.png';
+import editIcon from '@/assets/images/new_school_icon1.png';
+import reviewIcon from '@/assets/images/new_contract_sh.png';
+import changeIcon from '@/assets/images/new_school_icon4.png';
+import arrowIcon from '@/assets/images/new_contract_jt.png';
+import './contracts.css';
+
+/** The contract tab types 1 to 6, in tab order, with their labels and the group each shows. */
+export const CONTRACT_TABS = [
+  { type: 1, name: '合同审核', code: 20 },
+  { type: 2, name: '变更审核', code: 40 },
+  { type: 3, name: '即将到期', code: 30 },
+  { type: 4, name: '正常执行', code: 0 },
+  { type: 5, name: '未开始', code: 1 },
+  { type: 6, name: '已过期', code: 100 },
+] as const;
+
+export type TabType = (typeof CONTRACT_TABS)[number]['type'];
+
+const CHANGE_TYPES: Record<number, string> = {
+  1: '合同延期',
+  2: '提前开始',
+  3: '终止合同',
+  4: '销课',
+  5: '延后开始',
+};
+
+/** The label of a change type; empty text for any other value. */
+export const toType = (typeId: unknown): string =>
+  typeof typeId === 'number' ? (CHANGE_TYPES[typeId] ?? '') : '';
+
+const BADGES: Record<number, { text: string; kind: string }> = {
+  1: { text: '待审核', kind: 'review' },
+  2: { text: '待审核', kind: 'review' },
+  3: { text: '即将到期', kind: 'warn' },
+  4: { text: '正常执行', kind: 'running' },
+  5: { text: '未开始', kind: 'future' },
+  6: { text: '已到期', kind: 'warn' },
+};
+
+/** The state badge of a tab type (the tab-2 card shows none). */
+export function toTypeWidget(tabType: number): ReactNode {
+  const b = BADGES[tabType];
+  return b ? <span className={`contract-badge contract-badge-${b.kind}`}>{b.text}</span> : null;
+}
+
+/** The change mode a change request gets on a tab: 1 on 3 and 4, 2 on 5, 3 on 6. */
+export const changeModeOf = (tabType: number): 1 | 2 | 3 | null =>
+  tabType === 3 || tabType === 4 ? 1 : tabType === 5 ? 2 : tabType === 6 ? 3 : null;
+
+/** The start and end dates: "2023-09-01至2024-08-31"; a missing or unreadable one reads "--". */
+export const contractDates = (entry: ContractEntry) =>
+  `${formatTime444(entry.BeginTime)}至${formatTime444(entry.DelayedTime)}`;
+
+/** "无" for a remark the back end left out; an empty text stays empty. */
+export const remarkText = (remark: unknown) =>
+  remark === null || remark === undefined ? '无' : textOf(remark);
+
+const hasId = (v: unknown) => v !== null && v !== undefined;
+
+export interface CardActions {
+  onDelete?: () => void;
+  onEdit?: () => void;
+  onReview?: () => void;
+  /** "合同变更" on tabs 3 to 6 */
+  onChangeRequest?: () => void;
+  /** "变更审核", with the change's id */
+  onChangeReview?: (changeId: string) => void;
+  /** a tap on the card of tabs 2 to 6 */
+  onOpen?: () => void;
+}
+
+function Button({
+  text,
+  icon,
+  kind,
+  onClick,
+}: {
+  text: string;
+  icon: string;
+  kind: string;
+  onClick?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`contract-button contract-button-${kind}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick?.();
+      }}
+    >
+      <img src={icon} alt="" />
+      {text}
+    </button>
+  );
+}
+
+function Line({ label, value, remark }: { label: string; value: string; remark?: boolean }) {
+  return (
+    <div className="contract-card-line">
+      <span className="contract-card-label">{label}</span>
+      <span className={`contract-card-value${remark ? ' contract-card-remark' : ''}`}>{value}</span>
+    </div>
+  );
+}
+
+/** The card of one item of a contract tab, in the layout of the tab's type. */
+export function ContractCard({
+  tabType,
+  item,
+  actions,
+  className,
+}: {
+  tabType: number;
+  item: ContractEntry | ChangeRecord;
+  actions: CardActions;
+  /** the pending-review list cuts its remark narrower */
+  className?: string;
+}) {
+  if (tabType === 1) {
+    const entry = item as ContractEntry;
+    return (
+      <article className={`contract-card${className ? ` ${className}` : ''}`} data-testid="contract-card">
+        <div className="contract-card-title">
+          <span className="contract-card-name">{textOf(entry.StudentName)}</span>
+          {toTypeWidget(tabType)}
+        </div>
+        <div className="contract-card-body">
+          <Line label="套餐类型： " value={textOf(entry.ContractPackageName)} />
+          <Line label="合同日期： " value={contractDates(entry)} />
+          <Line label="备注： " value={remarkText(entry.Remark)} remark />
+        </div>
+        <div className="contract-card-actions">
+          <Button text="删除" icon={deleteIcon} kind="delete" onClick={actions.onDelete} />
+          <Button text="编辑" icon={editIcon} kind="edit" onClick={actions.onEdit} />
+          <Button text="审核" icon={reviewIcon} kind="green" onClick={actions.onReview} />
+        </div>
+      </article>
+    );
+  }
+  if (tabType === 2) {
+    const change = item as ChangeRecord;
+    return (
+      <article
+        className="contract-card contract-card-open"
+        data-testid="contract-card"
+        onClick={actions.onOpen}
+      >
+        <div className="contract-card-title">
+          <span className="contract-card-name">{textOf(change.StuName)}的合同变更</span>
+          <img className="contract-card-arrow" src={arrowIcon} alt="" />
+        </div>
+        <div className="contract-card-body">
+          <Line label="变更类型： " value={toType(change.TypeId)} />
+          {change.TypeId === 1 ? (
+            <Line label="变更详情： " value={`合同延期日期${formatTime444(change.ChangeTime)}`} />
+          ) : null}
+          <Line label="备注： " value={remarkText(change.Remark)} remark />
+        </div>
+        <div className="contract-card-actions">
+          <Button
+            text="变更审核"
+            icon={reviewIcon}
+            kind="green-wide"
+            onClick={() => actions.onChangeReview?.(textOf(change.ContractChangeId))}
+          />
+        </div>
+      </article>
+    );
+  }
+  if (tabType < 3 || tabType > 6) return <div />;
+  const entry = item as ContractEntry;
+  return (
+    <article
+      className="contract-card contract-card-open"
+      data-testid="contract-card"
+      onClick={actions.onOpen}
+    >
+      <div className="contract-card-title">
+        <span className="contract-card-name">{textOf(entry.StudentName)}</span>
+        {toTypeWidget(tabType)}
+        <img className="contract-card-arrow" src={arrowIcon} alt="" />
+      </div>
+      <div className="contract-card-body">
+        <Line label="套餐类型： " value={textOf(entry.ContractPackageName)} />
+        <Line label="合同日期： " value={contractDates(entry)} />
+      </div>
+      <div className="contract-card-actions">
+        {hasId(entry.ContractChangeId) ? (
+          <Button
+            text="变更审核"
+            icon={changeIcon}
+            kind="green-wide"
+            onClick={() => actions.onChangeReview?.(textOf(entry.ContractChangeId))}
+          />
+        ) : (
+          <Button text="合同变更" icon={changeIcon} kind="blue-wide" onClick={actions.onChangeRequest} />
+        )}
+      </div>
+    </article>
+  );
+}
