@@ -43,3 +43,9 @@ bench('formatTime44 (/Date())', 50000, () => formatTime44('/Date(1683446709000+0
   const { benchStandIn } = await import('./bench/standin');
   await benchStandIn();
 }
+
+// The rosters of a 330-child teacher with a term of history, in process and at 50 connections.
+{
+  const { benchRosters } = await import('./bench/rosters');
+  await benchRosters();
+}

@@ -13,6 +13,8 @@
 // - record page (the morning check) per class size: tap on the task to every row of the class drawn,
 //   the first opening (its code still to load) and the next, with the longest long task; a row expanded;
 // - the JavaScript loaded (gzip) by the first page, by the login form and once the home tab is drawn.
+// Every road is opened through what a person taps (the task hub through the "所有任务" link); a step
+// that fails fails only its own figures, and each figure with a goal prints the goal beside its median.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -39,6 +41,21 @@ const median = (xs: number[]) => {
 };
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms`.padStart(8) : '     n/a');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9);
+/** A figure's goal (a mid-range phone), printed beside its median. */
+const goal = (text: string) => `   [goal ${text}]`;
+
+/**
+ * Runs one step of a run: a step that fails says so and gives null, so that it fails only its own
+ * figures, never the ones measured before or after it.
+ */
+async function step<T>(name: string, fn: () => Promise<T>): Promise<T | null> {
+  try {
+    return await fn();
+  } catch (e) {
+    console.error(`  ${name} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    return null;
+  }
+}
 
 // ---------------------------------------------------------------- the stand-ins
 
@@ -353,11 +370,13 @@ async function launchAndSignIn(page: Page, loaded: Loaded[]): Promise<{ launch: 
   };
 }
 
+type Tapped = { ms: number; longest: number; firstPart: number };
+/** The figures of one run on a record page; a step that failed has none. */
 interface RecordRun {
-  first: { ms: number; longest: number; firstPart: number };
-  again: { ms: number; longest: number; firstPart: number };
-  expand: { ms: number; longest: number };
-  expandNext: { ms: number; longest: number };
+  first: Tapped | null;
+  again: Tapped | null;
+  expand: Tapped | null;
+  expandNext: Tapped | null;
 }
 
 async function openMorningCheck(page: Page, n: number) {
@@ -367,19 +386,37 @@ async function openMorningCheck(page: Page, n: number) {
   return tapAndWait(page, tile, ROWS_DRAWN, n, FIRST_SCREEN);
 }
 
+/** Opens the task hub the way a person does: the "所有任务" link of the home tab's task card. */
+async function openHub(page: Page) {
+  await page
+    .getByTestId('HomeWorkPage')
+    .getByRole('button', { name: /所有任务/ })
+    .click();
+  await page.getByTestId('DayWorkPage').waitFor();
+}
+
 async function recordPage(page: Page, n: number): Promise<RecordRun> {
-  await page.getByTestId('HomeWorkPage').click();
-  const first = await openMorningCheck(page, n);
+  const run: RecordRun = { first: null, again: null, expand: null, expandNext: null };
+  if ((await step('opening the task hub', () => openHub(page))) === null) return run;
+  run.first = await step('the first opening of the record page', () => openMorningCheck(page, n));
+  if (!run.first) return run;
   // A checked child (the seed checks the first class's first children in the morning).
   await page.waitForTimeout(300);
   const row = (id: string) => `[data-testid="ChenJianPage"] [data-student="${id}"] .dw-row`;
-  const expand = await tapAndWait(page, row('stu-demo-1'), ROW_OPEN, 'stu-demo-1');
+  run.expand = await step('expanding a row', () =>
+    tapAndWait(page, row('stu-demo-1'), ROW_OPEN, 'stu-demo-1'),
+  );
   await page.waitForTimeout(300);
-  const expandNext = await tapAndWait(page, row('stu-demo-2'), ROW_OPEN, 'stu-demo-2');
-  await page.getByTestId('ChenJianPage').getByRole('button', { name: '返回' }).click();
-  await page.getByTestId('ChenJianPage').waitFor({ state: 'detached' });
-  const again = await openMorningCheck(page, n);
-  return { first, again, expand, expandNext };
+  run.expandNext = await step('expanding the next row', () =>
+    tapAndWait(page, row('stu-demo-2'), ROW_OPEN, 'stu-demo-2'),
+  );
+  const closed = await step('closing the record page', async () => {
+    await page.getByTestId('ChenJianPage').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('ChenJianPage').waitFor({ state: 'detached' });
+  });
+  if (closed === null) return run;
+  run.again = await step('the next opening of the record page', () => openMorningCheck(page, n));
+  return run;
 }
 
 async function withPhone<T>(
@@ -418,16 +455,16 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       process.stderr.write(`run ${run + 1}/${RUNS}\r`);
       for (let i = 0; i < SIZES.length; i++) {
-        const r = await withPhone(browser, standIns[i].base, 0, async (page, loaded) => {
+        await withPhone(browser, standIns[i].base, 0, async (page, loaded) => {
+          // The launch and sign-in count even when a record page fails after them.
           const s = await launchAndSignIn(page, loaded);
-          return { ...s, record: await recordPage(page, SIZES[i]) };
+          if (i === 0) {
+            launches.push({ launch: s.launch });
+            signIns.push(s.signIn);
+          }
+          const record = await recordPage(page, SIZES[i]);
+          records.set(SIZES[i], [...(records.get(SIZES[i]) ?? []), record]);
         });
-        if (!r) continue;
-        if (i === 0) {
-          launches.push({ launch: r.launch });
-          signIns.push(r.signIn);
-        }
-        records.set(SIZES[i], [...(records.get(SIZES[i]) ?? []), r.record]);
       }
       const slow = await withPhone(browser, standIns[0].base, ROUND_TRIP_MS, (page, loaded) =>
         launchAndSignIn(page, loaded),
@@ -435,18 +472,20 @@ async function main() {
       if (slow) slowSignIns.push(slow.signIn);
     }
 
-    const col = (xs: number[]) => ms(median(xs));
+    const col = (xs: number[]) => ms(median(xs.filter((x) => Number.isFinite(x))));
     console.log('Launch');
     console.log(`  navigation -> first paint (splash)        ${col(launches.map((l) => l.launch.fcp))}`);
     console.log(`  navigation -> logo drawn                  ${col(launches.map((l) => l.launch.logo))}`);
     console.log('JavaScript loaded (gzip level 9 of the files fetched / bytes on the wire)');
-    const js = (label: string, xs: { gzip: number; wire: number }[]) =>
+    const js = (label: string, xs: { gzip: number; wire: number }[], aim?: string) =>
       console.log(
-        `  ${label.padEnd(40)} ${kb(median(xs.map((x) => x.gzip)))} gzip ${kb(median(xs.map((x) => x.wire)))} on the wire`,
+        `  ${label.padEnd(40)} ${kb(median(xs.map((x) => x.gzip)))} gzip ${kb(median(xs.map((x) => x.wire)))} on the wire` +
+          (aim ? goal(aim) : ''),
       );
     js(
       'first page (until its first paint)',
       launches.map((l) => l.launch.jsFirst),
+      '60 KB gzip',
     );
     js(
       'login form shown (shell preloaded)',
@@ -466,21 +505,30 @@ async function main() {
       console.log(
         `  ${label.padEnd(18)} ${col(xs.map((s) => s.ms))}   slowest request ${col(xs.map((s) => s.slowest))}` +
           ` (x${ratio.toFixed(1)})   round trips in series ${col(xs.map((s) => s.series))} (x${toSeries.toFixed(2)})` +
-          `   longest task ${col(xs.map((s) => s.longest))}   ${median(xs.map((s) => s.requests))} requests`,
+          `   longest task ${col(xs.map((s) => s.longest))}   ${median(xs.map((s) => s.requests))} requests` +
+          (label === 'no added delay' ? '' : goal('x1.2 the round trips in series')),
       );
     }
     console.log('Record page (morning check): tap the task -> every row of the class drawn');
+    const GOALS: Record<number, string> = {
+      30: 'first opening 250 ms, next 120 ms',
+      300: 'every row 450 ms, no task over 50 ms',
+    };
     for (const n of SIZES) {
       const rs = records.get(n) ?? [];
-      const line = (label: string, pick: (r: RecordRun) => { ms: number; longest: number }) =>
-        `${label} ${col(rs.map((r) => pick(r).ms))} (longest task ${col(rs.map((r) => pick(r).longest))})`;
+      const of = (pick: (r: RecordRun) => Tapped | null, key: keyof Tapped) =>
+        col(rs.map((r) => pick(r)?.[key] ?? NaN));
+      const line = (label: string, pick: (r: RecordRun) => Tapped | null) =>
+        `${label} ${of(pick, 'ms')} (longest task ${of(pick, 'longest')})`;
+      const done = (pick: (r: RecordRun) => Tapped | null) => rs.filter((r) => pick(r)).length;
       console.log(
         `  ${String(n).padStart(3)} children  ${line('first opening', (r) => r.first)}  ${line('next', (r) => r.again)}` +
-          `   [${rs.length} runs]`,
+          `   [${done((r) => r.first)}/${RUNS} runs]` +
+          (GOALS[n] ? goal(GOALS[n]) : ''),
       );
       console.log(
-        `               first screen of rows: first opening ${col(rs.map((r) => r.first.firstPart))}` +
-          `  next ${col(rs.map((r) => r.again.firstPart))}`,
+        `               first screen of rows: first opening ${of((r) => r.first, 'firstPart')}` +
+          `  next ${of((r) => r.again, 'firstPart')}`,
       );
       console.log(
         `               ${line('expand a row: first', (r) => r.expand)}  ${line('next', (r) => r.expandNext)}`,

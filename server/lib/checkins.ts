@@ -13,6 +13,7 @@ CREATE TABLE IF NOT EXISTS checkin_records (
   State INTEGER NOT NULL DEFAULT 1, FromSource TEXT NOT NULL DEFAULT '', CreateBy TEXT NOT NULL DEFAULT '',
   UpdateBy TEXT NOT NULL DEFAULT '', StoredAt INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS checkin_records_child_day ON checkin_records (StudentId, Day);
 `;
 
 /** Arrival and departure, as the check-in records type them. */

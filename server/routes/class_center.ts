@@ -3,7 +3,7 @@ import type { Area, AreaDeps } from '../area';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { campusDay } from '../lib/days';
-import { BAD_DAY, classesOf, classIdsOfTeacher, studentsOf } from '../lib/queries';
+import { BAD_DAY, byChild, classIdsOfTeacher, rosterOf } from '../lib/queries';
 import { ageText } from '../seed';
 import { openAlertsByStudent, periodOf } from './warnings';
 import { clockNow } from '../lib/clock';
@@ -21,6 +21,7 @@ CREATE TABLE IF NOT EXISTS student_leaves (
   StudentLeaveId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, BeginDay TEXT NOT NULL, EndDay TEXT NOT NULL,
   Reason TEXT, AuditState INTEGER NOT NULL DEFAULT 1
 );
+CREATE INDEX IF NOT EXISTS student_leaves_child ON student_leaves (StudentId, BeginDay);
 `;
 
 /** Granted leave counts; a request still waiting or refused does not. */
@@ -38,35 +39,58 @@ function seed(db: DB): void {
 }
 
 /** A child's status of one day, as LeaveResult and CheckResult. */
-export function dayStatus(
-  db: DB,
-  studentId: string,
-  day: string,
-): { LeaveResult: number; CheckResult: number } {
-  const leave = db
-    .prepare(
-      'SELECT 1 FROM student_leaves WHERE StudentId = ? AND BeginDay <= ? AND EndDay >= ? AND AuditState = ?',
-    )
-    .get(studentId, day, day, LEAVE_GRANTED);
-  const types = (
-    db
-      .prepare('SELECT CheckInType FROM checkin_records WHERE StudentId = ? AND Day = ? AND State = 1')
-      .all(studentId, day) as {
-      CheckInType: number;
-    }[]
-  ).map((r) => r.CheckInType);
+export interface DayStatus {
+  LeaveResult: number;
+  CheckResult: number;
+}
+
+/**
+ * The status of one day of every child of the classes, by child: one query for the granted leave, one for
+ * the gate's records and one for the health checks, however many children.
+ */
+export function dayStatuses(db: DB, classIds: string[], day: string): Map<string, DayStatus> {
+  const onLeave = byChild<{ StudentId: string }>(
+    db,
+    `SELECT DISTINCT r.StudentId FROM student_leaves r JOIN students s ON s.StudentId = r.StudentId
+     WHERE r.BeginDay <= ? AND r.EndDay >= ? AND r.AuditState = ? AND s.ClassId IN (@classes)`,
+    classIds,
+    day,
+    day,
+    LEAVE_GRANTED,
+  );
+  const gate = byChild<{ StudentId: string; CheckInType: number }>(
+    db,
+    `SELECT DISTINCT r.StudentId, r.CheckInType FROM checkin_records r JOIN students s ON s.StudentId = r.StudentId
+     WHERE r.Day = ? AND r.State = 1 AND s.ClassId IN (@classes)`,
+    classIds,
+    day,
+  );
   // A health check of the day means the child came, even when the gate recorded nothing.
   const checked = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'physical_records'")
     .get()
-    ? db.prepare('SELECT 1 FROM physical_records WHERE StudentId = ? AND Day = ?').get(studentId, day)
-    : undefined;
-  const result = types.includes(CHECK_OUT)
-    ? CHECK_RESULT.left
-    : types.includes(CHECK_IN) || checked
-      ? CHECK_RESULT.present
-      : CHECK_RESULT.absent;
-  return { LeaveResult: leave ? 1 : 0, CheckResult: result };
+    ? byChild<{ StudentId: string }>(
+        db,
+        `SELECT DISTINCT r.StudentId FROM physical_records r JOIN students s ON s.StudentId = r.StudentId
+         WHERE r.Day = ? AND s.ClassId IN (@classes)`,
+        classIds,
+        day,
+      )
+    : new Map<string, unknown>();
+  const out = new Map<string, DayStatus>();
+  const status = (id: string): DayStatus => {
+    let st = out.get(id);
+    if (!st) out.set(id, (st = { LeaveResult: 0, CheckResult: CHECK_RESULT.absent }));
+    return st;
+  };
+  for (const id of onLeave.keys()) status(id).LeaveResult = 1;
+  for (const id of checked.keys()) status(id).CheckResult = CHECK_RESULT.present;
+  for (const [id, rows] of gate) {
+    const types = rows.map((r) => r.CheckInType);
+    if (types.includes(CHECK_OUT)) status(id).CheckResult = CHECK_RESULT.left;
+    else if (types.includes(CHECK_IN)) status(id).CheckResult = CHECK_RESULT.present;
+  }
+  return out;
 }
 
 export function classCenterArea(): Area {
@@ -83,22 +107,23 @@ function routes({ registry: r }: AreaDeps): void {
     const period = given ? periodOf(ctx) : { begin: today, end: today };
     if (!period) return fail(BAD_DAY);
     const day = period.begin;
+    const statuses = dayStatuses(ctx.db, classIds, day);
+    const roster = rosterOf(ctx.db, classIds, (s) => s);
+    const alerts = openAlertsByStudent(
+      ctx.db,
+      roster.flatMap((c) => c.Students.map((s) => s.StudentId)),
+      period.begin,
+      period.end,
+    );
     return ok(
-      classesOf(ctx.db, classIds).map((c) => {
-        const students = studentsOf(ctx.db, c.ClassId);
-        const alerts = openAlertsByStudent(
-          ctx.db,
-          students.map((s) => s.StudentId),
-          period.begin,
-          period.end,
-        );
-        const children = students.map((s) => ({
+      roster.map((c) => {
+        const children = c.Students.map((s) => ({
           StudentId: s.StudentId,
           StuName: s.StuName,
           ImgUrl: s.ImgUrl ?? '',
           AgeMonth: ageText(s.Birthday),
           WarnCount: alerts.get(s.StudentId) ?? 0,
-          ...dayStatus(ctx.db, s.StudentId, day),
+          ...(statuses.get(s.StudentId) ?? { LeaveResult: 0, CheckResult: CHECK_RESULT.absent }),
         }));
         return {
           ClassId: c.ClassId,

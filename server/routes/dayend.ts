@@ -28,11 +28,13 @@ CREATE TABLE IF NOT EXISTS pickup_parents (
   ParentId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, ParentName TEXT NOT NULL, RelationShip TEXT NOT NULL DEFAULT '',
   ImgUrl TEXT, Sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS pickup_parents_child ON pickup_parents (StudentId, Sort);
 ${CHECKIN_SCHEMA}
 CREATE TABLE IF NOT EXISTS behavior_records (
   StuBehaviorRecordId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, Day TEXT NOT NULL, HappenTime INTEGER NOT NULL,
   Remark TEXT NOT NULL, CreateBy TEXT NOT NULL, CreateTime INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS behavior_records_child_day ON behavior_records (StudentId, Day);
 CREATE TABLE IF NOT EXISTS stu_summaries (
   StuSummaryId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, WorkDate TEXT NOT NULL, SummaryContent TEXT NOT NULL,
   CreateBy TEXT NOT NULL, UpdateBy TEXT, CreateTime INTEGER NOT NULL, UNIQUE (StudentId, WorkDate)

@@ -58,6 +58,7 @@ CREATE TABLE IF NOT EXISTS diet_records (
   SelfFood TEXT NOT NULL DEFAULT '', Photos TEXT NOT NULL DEFAULT '', DrinkVolume INTEGER NOT NULL DEFAULT 0,
   CreateBy TEXT NOT NULL, CreateTime INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS diet_records_child ON diet_records (StudentId, MealClassifySetId, Day);
 `;
 
 export interface DietRow {

@@ -22,6 +22,7 @@ CREATE TABLE IF NOT EXISTS growth_records (
   StudentHWRecordsId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, HappenDay TEXT NOT NULL,
   Height REAL NOT NULL, Weight REAL NOT NULL, Headcirc REAL NOT NULL, Operator TEXT NOT NULL, CreateTime INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS growth_records_child ON growth_records (StudentId, HappenDay);
 `;
 
 /** Sane measurements: centimetres, kilograms, centimetres. */

@@ -24,11 +24,13 @@ CREATE TABLE IF NOT EXISTS hygiene_records (
   HappenTime TEXT, Day TEXT NOT NULL, Features TEXT NOT NULL, FeaturesJson TEXT NOT NULL,
   CreateBy TEXT NOT NULL, StoredAt INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS hygiene_records_child ON hygiene_records (StudentId, HygieneType, Day);
 CREATE TABLE IF NOT EXISTS sleep_records (
   StuSleepRecordId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, Day TEXT NOT NULL,
   BeginTime TEXT NOT NULL, EndTime TEXT, SleepDetail TEXT NOT NULL, SleepType TEXT NOT NULL,
   TeacherId TEXT NOT NULL, CreateBy TEXT NOT NULL, UpdateBy TEXT, StoredAt INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sleep_records_child_day ON sleep_records (StudentId, Day);
 `;
 
 /** The day query's long kind codes and the kind words the adds send. */

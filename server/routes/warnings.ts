@@ -18,6 +18,7 @@ CREATE TABLE IF NOT EXISTS warning_events (
   CreateTime INTEGER NOT NULL, DealStatus INTEGER NOT NULL DEFAULT 0, DealRemark TEXT, UpdateBy TEXT,
   WarningMessageTypeId TEXT, CurrentValue TEXT, KeyUrl TEXT
 );
+CREATE INDEX IF NOT EXISTS warning_events_child_day ON warning_events (StudentId, Day);
 CREATE TABLE IF NOT EXISTS warning_responses (
   WarningMessageResponseId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, WarningMessageTypeId TEXT NOT NULL,
   ResponseName TEXT NOT NULL, Sort INTEGER NOT NULL

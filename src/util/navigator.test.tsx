@@ -66,6 +66,27 @@ describe('navigator', () => {
   });
 });
 
+describe('drawing the stack', () => {
+  it('opening or closing a page draws only the pages whose top state changed', () => {
+    const draws: Record<string, number> = {};
+    function Page({ name }: { name: string }) {
+      const { isTop } = useNavigator();
+      draws[name] = (draws[name] ?? 0) + 1;
+      return <span>{`${name}${isTop ? ' on top' : ''}`}</span>;
+    }
+    render(<Navigator initial={() => <Page name="home" />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    act(() => void nav.push(<Page name="hub" />));
+    expect(draws).toEqual({ home: 2, hub: 1 });
+    act(() => void nav.push(<Page name="form" />));
+    // The hub went under; home, already under, stays as it was.
+    expect(draws).toEqual({ home: 2, hub: 2, form: 1 });
+    act(() => void nav.pop());
+    expect(draws).toEqual({ home: 2, hub: 3, form: 1 });
+    expect(screen.getByText('hub on top')).toBeInTheDocument();
+  });
+});
+
 describe('pages on screen', () => {
   const pageOf = (text: string) => screen.getByText(text).closest('.nav-page') as HTMLElement;
 

@@ -1,7 +1,9 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -218,20 +220,7 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
           const isTop = i === list.length - 1;
           const enters = !entered.current!.has(route.id);
           if (enters && isTop) entered.current!.add(route.id);
-          const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
-          return (
-            <div
-              key={route.id}
-              className={`nav-page${isTop ? ' nav-page-top' : ''}${enters && isTop ? ' nav-enter' : ''}${kind}`}
-              aria-hidden={!isTop}
-              {...(isTop ? {} : { inert: '' })}
-              data-route={route.id}
-            >
-              <PageContext.Provider value={{ routeId: route.id, isTop }}>
-                {route.element}
-              </PageContext.Provider>
-            </div>
-          );
+          return <RouteView key={route.id} route={route} isTop={isTop} enters={enters && isTop} />;
         })}
       </div>
       {/* A closed page leaves as a still picture of itself: the page is gone at once (nothing of it
@@ -240,6 +229,34 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
     </>
   );
 }
+
+/**
+ * One page of the stack. Its context value stays the same object while its place does not change, and
+ * the page draws again only when its route or its being on top changes: opening or closing a page draws
+ * the pages whose top state changed, not every page of the stack.
+ */
+const RouteView = memo(function RouteView({
+  route,
+  isTop,
+  enters,
+}: {
+  route: PageRoute;
+  isTop: boolean;
+  enters: boolean;
+}) {
+  const info = useMemo(() => ({ routeId: route.id, isTop }), [route.id, isTop]);
+  const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
+  return (
+    <div
+      className={`nav-page${isTop ? ' nav-page-top' : ''}${enters ? ' nav-enter' : ''}${kind}`}
+      aria-hidden={!isTop}
+      {...(isTop ? {} : { inert: '' })}
+      data-route={route.id}
+    >
+      <PageContext.Provider value={info}>{route.element}</PageContext.Provider>
+    </div>
+  );
+});
 
 /** The person asked the phone for less motion: pages change without animation. */
 function reducedMotion(): boolean {

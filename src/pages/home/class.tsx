@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { classesStudentsCenter, type ClassCenterClass } from '@/http/api';
 import { getPhoto } from '@/util/photo';
 import { getDate, getDateTwo } from '@/util/time';
@@ -14,6 +14,13 @@ import { staff } from '@/util/session';
 export function HomeClassPage() {
   const [selected, setSelected] = useState(0);
   const openPage = useOpenPage();
+  // One handler for every child, the same for the card's whole life, so that the children draw once.
+  const openRef = useRef(openPage);
+  openRef.current = openPage;
+  const openChild = useCallback(
+    (studentId: string) => void openRef.current(Pages.StudentActive({ studentId })),
+    [],
+  );
   const query = useHomeQuery(() => classesStudentsCenter(staff().teacherId, getDate(), getDateTwo()), {
     decode: (d) => objectsOf<ClassCenterClass>(d) ?? [],
     useMsg: false,
@@ -25,7 +32,14 @@ export function HomeClassPage() {
 
   // A reload with fewer classes than the chosen position shows the first class.
   const current = selected < classes.length ? selected : 0;
-  const children = objectsOf<Record<string, unknown>>(classes[current]?.LstClassCenterDetail) ?? [];
+  const detail = classes[current]?.LstClassCenterDetail;
+  const children = useMemo(() => objectsOf<Record<string, unknown>>(detail) ?? [], [detail]);
+  // The children drawn again only when the class's answer changes.
+  const cells = useMemo(
+    () =>
+      children.map((k, i) => <ClassChild key={`${String(k.StudentId)}-${i}`} child={k} onOpen={openChild} />),
+    [children, openChild],
+  );
 
   return (
     <HomeCard
@@ -53,27 +67,35 @@ export function HomeClassPage() {
         <EmptyState className="home-card-empty" />
       ) : (
         <div className="home-card-row home-people" data-testid="class-children">
-          {children.map((k, i) => {
-            const word = statusWord(k.LeaveResult, k.CheckResult);
-            return (
-              <button
-                type="button"
-                key={`${String(k.StudentId)}-${i}`}
-                className="home-card-cell"
-                data-testid="class-child"
-                onClick={() => void openPage(Pages.StudentActive({ studentId: String(k.StudentId ?? '') }))}
-              >
-                <span className={`home-card-photo${isAway(word) ? ' home-card-photo-dim' : ''}`}>
-                  <img src={getPhoto(k.ImgUrl)} alt="" />
-                  {hasAlerts(k.WarnCount) ? <span className="home-card-dot" data-testid="alert-dot" /> : null}
-                </span>
-                <span className="home-card-cell-name">{String(k.StuName ?? '')}</span>
-                <StatusPill word={word} />
-              </button>
-            );
-          })}
+          {cells}
         </div>
       )}
     </HomeCard>
   );
 }
+
+/** One child of the card: photo, alert dot, name and status of the day. */
+const ClassChild = memo(function ClassChild({
+  child: k,
+  onOpen,
+}: {
+  child: Record<string, unknown>;
+  onOpen: (studentId: string) => void;
+}) {
+  const word = statusWord(k.LeaveResult, k.CheckResult);
+  return (
+    <button
+      type="button"
+      className="home-card-cell"
+      data-testid="class-child"
+      onClick={() => onOpen(String(k.StudentId ?? ''))}
+    >
+      <span className={`home-card-photo${isAway(word) ? ' home-card-photo-dim' : ''}`}>
+        <img src={getPhoto(k.ImgUrl)} alt="" />
+        {hasAlerts(k.WarnCount) ? <span className="home-card-dot" data-testid="alert-dot" /> : null}
+      </span>
+      <span className="home-card-cell-name">{String(k.StuName ?? '')}</span>
+      <StatusPill word={word} />
+    </button>
+  );
+});

@@ -12,7 +12,7 @@ import { getUserMessage, SplashScreen } from './splash_screen';
 import { Toast } from '@/util/toast';
 import { envelope } from '@/test/kit';
 
-const api = vi.hoisted(() => ({ getDetailByToken: vi.fn() }));
+const api = vi.hoisted(() => ({ getDetailByToken: vi.fn(), loginPreload: vi.fn(async () => undefined) }));
 vi.mock('@/http/api', () => api);
 vi.mock('@/pages/registry', async () => {
   const { createElement } = await import('react');
@@ -22,6 +22,9 @@ vi.mock('@/pages/registry', async () => {
         createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
       Tabs: Object.assign(() => createElement('div', { 'data-testid': 'tabs' }), {
         preload: () => undefined,
+      }),
+      Login: Object.assign(() => createElement('div', { 'data-testid': 'login' }), {
+        preload: api.loginPreload,
       }),
     },
   };
@@ -128,6 +131,32 @@ describe('first launch', () => {
     });
     expect(screen.queryByTestId('agreement')).toBeNull();
     expect(dialog()).toBeInTheDocument();
+  });
+});
+
+describe('pictures loaded during the fade', () => {
+  const decoded: string[] = [];
+  beforeEach(() => {
+    decoded.length = 0;
+    api.loginPreload.mockClear();
+    // The document has no picture decoder: this one notes what is decoded.
+    HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+      decoded.push(this.src);
+      return Promise.resolve();
+    };
+  });
+  afterEach(() => {
+    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  });
+
+  it.each([
+    ["a first launch fetches and decodes the dialog's picture and loads the login page", {}, true],
+    ['a later launch loads neither', { FirstTime: false, token: 'tok' }, false],
+  ])('%s', async (_, stored, warmed) => {
+    await launch(stored);
+    // From the first frame, well before the fade ends.
+    expect(decoded.some((src) => src.includes('pic13'))).toBe(warmed);
+    expect(api.loginPreload).toHaveBeenCalledTimes(warmed ? 1 : 0);
   });
 });
 

@@ -35,6 +35,28 @@ export async function getUserMessage(): Promise<void> {
   }
 }
 
+/** Pictures fetched and decoded ahead of their first showing, kept until the page goes. */
+const warmed = new Map<string, HTMLImageElement>();
+
+/**
+ * Fetches and decodes a picture now, so that the page showing it later paints it in its first frame; a
+ * failure only means the picture loads when it shows.
+ */
+export function warmPicture(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  warmed.set(url, img);
+  void img.decode?.().catch(() => undefined);
+}
+
+/** A first launch asks for the privacy terms, then shows the login page. */
+const isFirstLaunch = () => {
+  const firstTime = SPUtil().get('FirstTime');
+  return firstTime === null || firstTime === true;
+};
+
 export function initYouMeng(): void {
   const a = analytics();
   a.init(Config.umengAndroidKey, Config.umengIosKey, 'YYB');
@@ -65,8 +87,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
     if (running.current) return;
     running.current = true;
     try {
-      const firstTime = SPUtil().get('FirstTime');
-      if (firstTime === null || firstTime === true) {
+      if (isFirstLaunch()) {
         if (alive()) setDialogShown(true);
         return;
       }
@@ -93,6 +114,12 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
     appState.appContext = { toast: (m) => Toast.toast(m) };
     // While the logo fades in, the tab shell's code loads.
     Pages.Tabs.preload();
+    // A first launch: the privacy dialog's picture and the login page (its pictures ride in its code)
+    // load during the fade, so the dialog paints whole as the fade ends.
+    if (isFirstLaunch()) {
+      warmPicture(pic13);
+      void Pages.Login.preload();
+    }
     const timer = setTimeout(() => void initDataRef.current(), fadeMs);
     return () => {
       clearTimeout(timer);
