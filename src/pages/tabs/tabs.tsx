@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Config } from '@/config';
 import { push } from '@/platform/push';
 import { hostChannel, UnsupportedOperationError, type MethodCall } from '@/platform/host_channel';
@@ -9,9 +9,14 @@ import { LogUtil, stringify } from '@/util/log_util';
 import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home';
-import { MessagePage } from '@/pages/chat';
-import { SchoolPage } from '@/pages/school';
-import { MyPage } from '@/pages/mine';
+
+// The other three tab roots load after the home tab, so that the sign-in road carries only what it draws.
+const loadMessage = () => import('@/pages/chat').then((m) => ({ default: m.MessagePage }));
+const loadSchool = () => import('@/pages/school').then((m) => ({ default: m.SchoolPage }));
+const loadMine = () => import('@/pages/mine').then((m) => ({ default: m.MyPage }));
+const MessagePage = lazy(loadMessage);
+const SchoolPage = lazy(loadSchool);
+const MyPage = lazy(loadMine);
 import baby_icon1 from '@/assets/images/baby_icon1.png';
 import baby_icon2 from '@/assets/images/baby_icon2.png';
 import baby_icon3 from '@/assets/images/baby_icon3.png';
@@ -100,9 +105,15 @@ export function Tabs() {
   // made once: switching tabs never rebuilds or reloads a page
   const [pages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
-    <MessagePage key="message" />,
-    <SchoolPage key="school" />,
-    <MyPage key="my" />,
+    <Suspense key="message" fallback={null}>
+      <MessagePage />
+    </Suspense>,
+    <Suspense key="school" fallback={null}>
+      <SchoolPage />
+    </Suspense>,
+    <Suspense key="my" fallback={null}>
+      <MyPage />
+    </Suspense>,
   ]);
 
   // The home tab draws (and starts its loads) first; the other three are built a moment later, or
