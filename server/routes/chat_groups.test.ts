@@ -44,8 +44,11 @@ describe('group membership', () => {
     for (const ws of sockets.splice(0)) ws.terminate();
     vi.useRealTimers();
   });
-  const post = async (path: string, body: object, who: 'principal' | 'teacher' = 'principal') =>
-    call(s.app, 'POST', `/group/api/GroupsToUser/${path}`, body, await signIn(s.app, who));
+  const post = async (
+    path: string,
+    body: Record<string, unknown>,
+    who: 'principal' | 'teacher' = 'principal',
+  ) => call(s.app, 'POST', `/group/api/GroupsToUser/${path}`, body, await signIn(s.app, who));
 
   it('lists the members with their posts, and a child’s parents not yet in the group', async () => {
     const members = expectOk(await post('GetGroupAndUsers', { userGroupsId: GROUP }, 'teacher')) as {
