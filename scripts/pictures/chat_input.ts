@@ -43,6 +43,13 @@ const chosen = () =>
   render(40, 40, [{ shape: circle(20, 20, 18), paint: GREEN }, { shape: polyline([[11, 20], [18, 27], [30, 14]], 3), paint: WHITE }], 2);
 const notChosen = () => render(40, 40, [{ shape: ring(20, 20, 17, 2), paint: GREY }], 2);
 
+/** The album tile: a picture with a hill and a sun. */
+const album = () =>
+  render(30, 30, [{ shape: union(roundRectLine(3, 5, 27, 25, 2, 2), circle(10, 11, 2.5), polyline([[5, 23], [12, 16], [17, 20], [21, 15], [26, 21]], 2)), paint: DARK }], 3);
+/** The camera tile: a camera body and its lens. */
+const shoot = () =>
+  render(30, 30, [{ shape: union(roundRectLine(3, 8, 27, 25, 3, 2), ring(15, 16, 5, 2), rect(10, 5, 20, 8)), paint: DARK }], 3);
+
 /** The row's arrow to the right. */
 const arrow = () => render(30, 30, [{ shape: polyline([[11, 6], [20, 15], [11, 24]], 3), paint: GREY }], 2);
 
@@ -56,4 +63,6 @@ save({
   [`${IMAGES}/chat_xuanz1.png`]: chosen,
   [`${IMAGES}/chat_xuanz2.png`]: notChosen,
   [`${IMAGES}/chat_more.png`]: arrow,
+  [`${IMAGES}/im_xc.png`]: album,
+  [`${IMAGES}/im_ps.png`]: shoot,
 });

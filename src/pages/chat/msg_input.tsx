@@ -13,10 +13,10 @@ import {
 } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { Toast } from '@/util/toast';
+import { AdvanceMsg } from './advance_msg';
 import { Emoji, emojiData } from './emoji';
 import emojiIcon from '@/assets/images/im_biaoqng.png';
 import closeIcon from '@/assets/images/guanbi.png';
-import plusIcon from '@/assets/images/im_jia.png';
 import './msg_input.css';
 
 /** What the bar's send buttons reach of the text entry on screen. */
@@ -88,7 +88,7 @@ export function MsgInput({ shownGroupName, groupId, ownName, advance, voice, tal
             发送
           </button>
         ) : (
-          (advance ?? <PlusButton />)
+          (advance ?? <AdvanceMsg shownGroupName={shownGroupName} groupId={groupId} ownName={ownName} />)
         )}
       </div>
       {emojiShown && (
@@ -107,15 +107,6 @@ export function MsgInput({ shownGroupName, groupId, ownName, advance, voice, tal
         </div>
       )}
     </div>
-  );
-}
-
-/** The plus button without a panel behind it. */
-function PlusButton({ onClick }: { onClick?: () => void }) {
-  return (
-    <button type="button" className="msg-icon" aria-label="更多" onClick={onClick}>
-      <img src={plusIcon} alt="" />
-    </button>
   );
 }
 
