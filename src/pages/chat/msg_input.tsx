@@ -15,6 +15,8 @@ import { LogUtil } from '@/util/log_util';
 import { Toast } from '@/util/toast';
 import { AdvanceMsg } from './advance_msg';
 import { Emoji, emojiData } from './emoji';
+import { PressToTalk, VoiceMsg } from './voice_msg';
+import type { Recording } from '@/platform/voice_recorder';
 import emojiIcon from '@/assets/images/im_biaoqng.png';
 import closeIcon from '@/assets/images/guanbi.png';
 import './msg_input.css';
@@ -41,14 +43,10 @@ export interface MsgInputProps {
   ownImg?: string;
   /** the plus button's slot (the album and camera panel) */
   advance?: ReactNode;
-  /** the voice toggle's slot */
-  voice?: ReactNode;
-  /** the press-to-talk control shown in voice mode */
-  talk?: ReactNode;
 }
 
 /** The input bar: the voice toggle, the text entry, "发送" or the plus button, and the emoji panel. */
-export function MsgInput({ shownGroupName, groupId, ownName, advance, voice, talk }: MsgInputProps) {
+export function MsgInput({ shownGroupName, groupId, ownName, advance }: MsgInputProps) {
   const [hasText, setHasText] = useState(false);
   const [emojiShown, setEmojiShown] = useState(false);
   const emojiWanted = useRef(false);
@@ -75,13 +73,12 @@ export function MsgInput({ shownGroupName, groupId, ownName, advance, voice, tal
   return (
     <div className="msg-input" data-testid="MsgInput" onClick={(e) => e.stopPropagation()}>
       <div className="msg-input-row">
-        {voice}
+        <VoiceMsg />
         <TextMsg
           shownGroupName={shownGroupName}
           groupId={groupId}
           ownName={ownName}
           backFunInput={setHasText}
-          talk={talk}
         />
         {hasText && keyboard ? (
           <button type="button" className="msg-send" onClick={barSend}>
@@ -130,11 +127,10 @@ interface TextMsgProps {
   groupId: string;
   ownName: string;
   backFunInput: (hasText: boolean) => void;
-  talk?: ReactNode;
 }
 
 /** The text entry: the field with the quote strip above it and the emoji button beside it. */
-export function TextMsg({ shownGroupName, groupId, ownName, backFunInput, talk }: TextMsgProps) {
+export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: TextMsgProps) {
   const { currentMessageListModel, keyBoradModel } = useChatModels();
   const keyboard = useModel(keyBoradModel).status;
   const [entryText, setEntryText] = useState('');
@@ -174,6 +170,27 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput, talk }
       Toast.toast('发送失败');
     } finally {
       sending.current = false;
+    }
+  };
+
+  const toStart = () => LogUtil.i('开始录音', 'TextMsg');
+  const toStop = async (recording: Recording, duration: number) => {
+    const seconds = Math.floor(duration);
+    if (seconds === 0) return;
+    try {
+      const created = await chatSdk().createSoundMessage(recording.file, seconds);
+      const id = created.data?.id;
+      if (!id) return;
+      const answer = await chatSdk().sendMessage({ id, receiver: '', groupID: groupId });
+      if (answer.code !== 0) {
+        Toast.toast('发送失败！');
+        return;
+      }
+      if (answer.data) currentMessageListModel.addMessage(`group_${groupId}`, [answer.data]);
+      void sendPushMessage(shownGroupName, ownName, groupId, '[语音]');
+    } catch (e) {
+      LogUtil.i(`voice ${String(e)}`, 'TextMsg');
+      Toast.toast('发送失败！');
     }
   };
 
@@ -231,7 +248,9 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput, talk }
             />
           </div>
         ) : (
-          <div className="text-msg-talk">{talk}</div>
+          <div className="text-msg-talk">
+            <PressToTalk onStart={toStart} onStop={(r, d) => void toStop(r, d)} />
+          </div>
         )}
         {keyboard && quoteName !== '' && (
           <div className="quote-strip" data-testid="quote-strip">
