@@ -694,6 +694,11 @@ function chatTestHooks(app: FastifyInstance, service: ChatService): void {
         .all(user),
     };
   });
+  app.get('/__test/chat/pushes', async () => ({
+    pushes: service.db
+      .prepare('SELECT groupsName, fromName, channel, message FROM push_relay ORDER BY rowid')
+      .all(),
+  }));
   app.get('/__test/chat/groups', async (req) => {
     const user = text(record(req.query).user);
     return { groups: service.store.joinedGroups(user) };
