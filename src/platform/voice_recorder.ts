@@ -28,11 +28,19 @@ export class WebVoiceRecorder implements VoiceRecorderPort {
   private audio: AudioContext | null = null;
   private analyser: AnalyserNode | null = null;
   private chunks: Blob[] = [];
+  /** counts starts and ends, so a press let go before the microphone answered leaves it off */
+  private turn = 0;
 
   async start(): Promise<boolean> {
     this.cancel();
+    const mine = ++this.turn;
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      if (mine !== this.turn) {
+        stream.getTracks().forEach((t) => t.stop());
+        return false;
+      }
+      this.stream = stream;
     } catch {
       return false;
     }
@@ -55,6 +63,7 @@ export class WebVoiceRecorder implements VoiceRecorderPort {
   }
 
   stop(): Promise<Recording | null> {
+    this.turn++;
     const recorder = this.recorder;
     if (!recorder) return Promise.resolve(null);
     return new Promise((resolve) => {
@@ -68,6 +77,7 @@ export class WebVoiceRecorder implements VoiceRecorderPort {
   }
 
   cancel(): void {
+    this.turn++;
     if (this.recorder && this.recorder.state !== 'inactive') {
       this.recorder.onstop = null;
       this.recorder.stop();

@@ -124,6 +124,19 @@ describe('press to talk', () => {
     expect(screen.getByTestId('quote-strip')).toHaveTextContent('王妈妈：收到');
   });
 
+  it('says so when the microphone cannot be had, and sends nothing', async () => {
+    mic.allowed = false;
+    await open();
+    fireEvent.pointerDown(control(), { clientY: 500, pointerId: 1 });
+    await flush();
+    expect(Toast.current()?.message).toBe('无法使用麦克风');
+    expect(screen.queryByTestId('talk-card')).toBeNull();
+    await wait(2000);
+    fireEvent.pointerUp(control(), { clientY: 500, pointerId: 1 });
+    await flush();
+    expect(calls('createSoundMessage')).toEqual([]);
+  });
+
   it('hides the emoji panel on switching to voice and does not bring it back', async () => {
     renderPage(() => <Conversion conversationID={KEY} groupID="g1" showName="一班家园群" />);
     await flush();

@@ -3,6 +3,7 @@ import { voiceRecorder, type Recording } from '@/platform/voice_recorder';
 import { useChatModels } from '@/services/chat/models';
 import { useModel } from '@/util/change_notifier';
 import { eventBus, IMEmojiShowEvent } from '@/util/event_bus';
+import { Toast } from '@/util/toast';
 import voiceIcon from '@/assets/images/im_yy.png';
 import keyboardIcon from '@/assets/images/im_jp.png';
 
@@ -105,6 +106,7 @@ export function PressToTalk({ onStart, onStop }: PressToTalkProps) {
           press.current = null;
           stopTicker();
           setCard(null);
+          Toast.toast('无法使用麦克风');
         }
       });
     ticker.current = setInterval(() => {
