@@ -1,9 +1,9 @@
 import { definePort } from './port';
 
 // The press-to-talk recorder: records the microphone while the control is held and hands over the
-// recording as one file. The web build records with the browser's MediaRecorder (in the format the
-// browser records, WebM/Opus or MP4/AAC) and measures the level with an AnalyserNode; the fake
-// records nothing and hands over a small file.
+// recording as one MP3 file. The web build takes the microphone's samples from the audio graph,
+// encodes them in a worker and measures the level with an AnalyserNode; the fake records nothing
+// and hands over a small file.
 
 export interface Recording {
   file: Blob;
@@ -23,65 +23,84 @@ export interface VoiceRecorderPort {
 }
 
 export class WebVoiceRecorder implements VoiceRecorderPort {
-  private recorder: MediaRecorder | null = null;
   private stream: MediaStream | null = null;
   private audio: AudioContext | null = null;
   private analyser: AnalyserNode | null = null;
-  private chunks: Blob[] = [];
+  private processor: ScriptProcessorNode | null = null;
+  private worker: Worker | null = null;
+  private recording = false;
   /** counts starts and ends, so a press let go before the microphone answered leaves it off */
   private turn = 0;
+
+  private encoder(): Worker {
+    this.worker ??= new Worker(new URL('./mp3_worker.ts', import.meta.url), { type: 'module' });
+    return this.worker;
+  }
 
   async start(): Promise<boolean> {
     this.cancel();
     const mine = ++this.turn;
+    let stream: MediaStream;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      if (mine !== this.turn) {
-        stream.getTracks().forEach((t) => t.stop());
-        return false;
-      }
-      this.stream = stream;
+      stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
     } catch {
       return false;
     }
-    this.chunks = [];
-    const recorder = new MediaRecorder(this.stream);
-    recorder.ondataavailable = (e) => {
-      if (e.data.size > 0) this.chunks.push(e.data);
-    };
-    recorder.start();
-    this.recorder = recorder;
-    try {
-      this.audio = new AudioContext();
-      this.analyser = this.audio.createAnalyser();
-      this.analyser.fftSize = 256;
-      this.audio.createMediaStreamSource(this.stream).connect(this.analyser);
-    } catch {
-      this.analyser = null;
+    if (mine !== this.turn) {
+      stream.getTracks().forEach((t) => t.stop());
+      return false;
     }
-    return true;
+    try {
+      const audio = new AudioContext();
+      const source = audio.createMediaStreamSource(stream);
+      const analyser = audio.createAnalyser();
+      analyser.fftSize = 256;
+      source.connect(analyser);
+      const processor = audio.createScriptProcessor(4096, 1, 1);
+      const worker = this.encoder();
+      worker.postMessage({ type: 'start', rate: audio.sampleRate });
+      processor.onaudioprocess = (e) => {
+        if (!this.recording) return;
+        const samples = new Float32Array(e.inputBuffer.getChannelData(0));
+        worker.postMessage({ type: 'data', samples }, [samples.buffer]);
+      };
+      source.connect(processor);
+      processor.connect(audio.destination);
+      this.stream = stream;
+      this.audio = audio;
+      this.analyser = analyser;
+      this.processor = processor;
+      this.recording = true;
+      return true;
+    } catch {
+      stream.getTracks().forEach((t) => t.stop());
+      return false;
+    }
   }
 
   stop(): Promise<Recording | null> {
     this.turn++;
-    const recorder = this.recorder;
-    if (!recorder) return Promise.resolve(null);
+    if (!this.recording || !this.worker) {
+      this.release();
+      return Promise.resolve(null);
+    }
+    const worker = this.worker;
+    this.release();
     return new Promise((resolve) => {
-      recorder.onstop = () => {
-        const file = new Blob(this.chunks, { type: recorder.mimeType || 'audio/webm' });
-        this.release();
-        resolve(file.size > 0 ? { file, path: URL.createObjectURL(file) } : null);
+      worker.onmessage = (e: MessageEvent<{ type: string; bytes: Uint8Array<ArrayBuffer> }>) => {
+        worker.onmessage = null;
+        const { bytes } = e.data;
+        if (!bytes || bytes.length === 0) return resolve(null);
+        const file = new Blob([bytes], { type: 'audio/mpeg' });
+        resolve({ file, path: URL.createObjectURL(file) });
       };
-      recorder.stop();
+      worker.postMessage({ type: 'end' });
     });
   }
 
   cancel(): void {
     this.turn++;
-    if (this.recorder && this.recorder.state !== 'inactive') {
-      this.recorder.onstop = null;
-      this.recorder.stop();
-    }
+    if (this.recording) this.worker?.postMessage({ type: 'cancel' });
     this.release();
   }
 
@@ -95,12 +114,15 @@ export class WebVoiceRecorder implements VoiceRecorderPort {
   }
 
   private release(): void {
+    this.recording = false;
+    if (this.processor) this.processor.onaudioprocess = null;
+    this.processor?.disconnect();
     this.stream?.getTracks().forEach((t) => t.stop());
     void this.audio?.close().catch(() => undefined);
     this.stream = null;
     this.audio = null;
     this.analyser = null;
-    this.recorder = null;
+    this.processor = null;
   }
 }
 
