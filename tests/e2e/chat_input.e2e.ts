@@ -139,5 +139,6 @@ test('the principal writes, answers a quote, sends a picture and a voice, and ad
   await chat.getByRole('button', { name: '返回' }).click();
   const row = page.getByTestId('conversation-row').filter({ hasText: '小一班家园群' });
   await expect(row).toContainText('[系统消息]');
+  await page.waitForTimeout(500);
   await page.screenshot({ path: 'reports/screens/chat-input-list.png' });
 });
