@@ -23,6 +23,7 @@ for (const script of [
   'demo',
   'chat',
   'chat_page',
+  'chat_input',
 ]) {
   await import(`./${script}.ts`);
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { useWebsocket } from '../lib/websocket';
+import { CHAT_GROUPS_SCHEMA, chatGroupRoutes } from './chat_groups';
 import { CHAT_SCHEMA, ChatStore, ELEM, groupKey, newMsgID, pairKey, seedChat } from './chat_store';
 import type { DB } from '../db';
 import type { Area, AreaDeps } from '../area';
@@ -198,7 +199,7 @@ export function chatArea(
   let service: ChatService | null = null;
   return {
     name: 'chat',
-    schema: CHAT_SCHEMA,
+    schema: CHAT_SCHEMA + CHAT_GROUPS_SCHEMA,
     seed: (db) => seedChat(db, opts.now ? opts.now() : clockNow()),
     presence,
     service: () => service!,
@@ -211,6 +212,7 @@ export function chatArea(
         deps.log,
       );
       await chatRoutes(deps, service);
+      chatGroupRoutes(deps, () => service!);
     },
     testHooks: ({ app, db }) => {
       signinTestHooks(app, db);
@@ -692,6 +694,11 @@ function chatTestHooks(app: FastifyInstance, service: ChatService): void {
         .all(user),
     };
   });
+  app.get('/__test/chat/pushes', async () => ({
+    pushes: service.db
+      .prepare('SELECT groupsName, fromName, channel, message FROM push_relay ORDER BY rowid')
+      .all(),
+  }));
   app.get('/__test/chat/groups', async (req) => {
     const user = text(record(req.query).user);
     return { groups: service.store.joinedGroups(user) };

@@ -19,6 +19,13 @@ export interface PickedPhoto {
   size?: number;
 }
 
+/** A picked picture or video of the album or the camera. */
+export interface PickedMedia extends PickedPhoto {
+  kind: 'image' | 'video';
+  /** the file's own time stamp, when the picker tells it (with name and size it names one asset) */
+  lastModified?: number;
+}
+
 export interface CameraPort {
   /**
    * Opens the camera or the gallery for one picture, without resizing or recompression.
@@ -31,8 +38,50 @@ export interface CameraPort {
    * order (an empty list when none), never more than `max`. Call it from the tap that asks for it.
    */
   pickImages(max: number): Promise<PickedPhoto[]>;
+  /**
+   * Opens the album for up to `max` pictures and videos at once, in picking order (an empty list
+   * when none), never more than `max`. Call it from the tap that asks for it.
+   */
+  pickMedia(max: number): Promise<PickedMedia[]>;
+  /** Opens the camera for one photo or one short video (rear camera first); null when none. */
+  captureMedia(): Promise<PickedMedia | null>;
   /** Lets go of what a picked picture holds once the page no longer shows or sends it. */
   release(photo: PickedPhoto): void;
+}
+
+const mediaOf = (file: File): PickedMedia => ({
+  path: URL.createObjectURL(file),
+  file,
+  name: file.name,
+  size: file.size,
+  lastModified: file.lastModified,
+  kind: file.type.startsWith('video/') ? 'video' : 'image',
+});
+
+/** The browser's file picker for pictures and videos; resolves with the chosen files (none when closed). */
+function pickFiles(opts: { multiple: boolean; capture: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*,video/*';
+    input.multiple = opts.multiple;
+    if (opts.capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(files);
+    };
+    const onFocus = () => setTimeout(() => finish([]), 1_000);
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    window.addEventListener('focus', onFocus);
+    input.click();
+  });
 }
 
 /** The browser's own file picker; `capture` asks for the rear camera. */
@@ -97,6 +146,17 @@ export class WebCamera implements CameraPort {
     });
   }
 
+  async pickMedia(max: number): Promise<PickedMedia[]> {
+    if (max < 1) return [];
+    // The browser's picker has no limit of its own: the first `max` are taken.
+    return (await pickFiles({ multiple: true, capture: false })).slice(0, max).map(mediaOf);
+  }
+
+  async captureMedia(): Promise<PickedMedia | null> {
+    const [file] = await pickFiles({ multiple: false, capture: true });
+    return file ? mediaOf(file) : null;
+  }
+
   release(photo: PickedPhoto): void {
     if (photo.path.startsWith('blob:')) URL.revokeObjectURL(photo.path);
   }
@@ -141,6 +201,31 @@ export class FakeCamera implements CameraPort {
     const one = await this.pickImage('gallery');
     this.calls.pop();
     return one ? [one] : [];
+  }
+
+  /** answers for the next album picks of pictures and videos, first in first out */
+  readonly mediaQueue: PickedMedia[][] = [];
+  /** answers for the next camera captures (null for none), first in first out */
+  readonly captureQueue: (PickedMedia | null)[] = [];
+  /** the limits the album picks were opened with */
+  readonly mediaCalls: number[] = [];
+
+  /** A queued answer (cut to `max`), or one fixture picture. */
+  async pickMedia(max: number): Promise<PickedMedia[]> {
+    this.mediaCalls.push(max);
+    const queued = this.mediaQueue.shift();
+    if (queued) return queued.slice(0, max);
+    if (max < 1) return [];
+    const one = await this.pickImage('gallery');
+    this.calls.pop();
+    return one ? [{ ...one, kind: 'image' }] : [];
+  }
+
+  /** A queued answer, or one fixture picture. */
+  async captureMedia(): Promise<PickedMedia | null> {
+    if (this.captureQueue.length > 0) return this.captureQueue.shift() ?? null;
+    const one = await this.pickImage('camera');
+    return one ? { ...one, kind: 'image' } : null;
   }
 
   release(photo: PickedPhoto): void {

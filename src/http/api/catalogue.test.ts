@@ -456,10 +456,11 @@ const rows: Row[] = [
 
   // chat group membership
   ['getGroupAndUsers', 'POST', 'group', 'api/GroupsToUser/GetGroupAndUsers', 'userGroupsId=$1'],
-  ['getGroupParentUsers', 'POST', 'group', 'api/GroupsToUser/GetGroupParentUsers', 'none'],
+  ['getGroupParentUsers', 'POST', 'group', 'api/GroupsToUser/GetGroupParentUsers', 'UserGroupsId=$1'],
   ['getGroupNotUsers', 'POST', 'group', 'api/GroupsToUser/GetGroupNotUsers', 'StudentId=$1; UserGroupsId=$2'],
   ['groupsToUserAddBatch', 'POST', 'group', 'api/GroupsToUser/AddBatch', 'userGroupsId=$1; lstUser=@2'],
   ['removeUsers', 'POST', 'group', 'api/GroupsToUser/RemoveUsers', 'UserGroupsId=$1; lstUserId=@2'],
+  ['groupsToUserReport', 'POST', 'group', 'api/GroupsToUser/Report', 'userGroupsId=$1; content=$2'],
 
   // photos, videos, faces, avatars, voice
   [
@@ -871,12 +872,12 @@ async function send(name: string, args: unknown[]) {
 }
 
 describe('the catalogue of back-end routines', () => {
-  it('has one row for every exported routine and 172 in all', () => {
+  it('has one row for every exported routine and 173 in all', () => {
     const names = rows.map((r) => r[0]);
     const exported = Object.keys(api).filter((k) => typeof routines[k] === 'function');
     expect(new Set(names).size, 'no routine is listed twice').toBe(names.length);
     expect([...names].sort()).toEqual([...exported].sort());
-    expect(names).toHaveLength(172);
+    expect(names).toHaveLength(173);
   });
 
   it('has distinct production and test bases for every service, so the rows can tell them apart', () => {

@@ -1,25 +1,70 @@
 // Routines of chat group membership (the group service).
-import { callApi } from './caller';
+import { routine } from './caller';
 
-// Chat group membership. The back end spells the group id key two ways; each is sent as it expects.
+// The back end spells the group id key two ways; each is sent as it expects.
 
-export const getGroupAndUsers = (userGroupsId: string) =>
-  callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupAndUsers' }, { userGroupsId });
+/** One member of a group as the group service lists it. */
+export interface GroupMember {
+  userID?: string;
+  nick?: string;
+  imgUrl?: string;
+  postName?: string;
+}
 
-export const getGroupParentUsers = () =>
-  callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupParentUsers' });
+/** A parent who may be added (`sysUserId`) or removed (`userID`). */
+export interface GroupCandidate {
+  sysUserId?: string;
+  userID?: string;
+  imgUrl?: string;
+  parentName?: string;
+  nick?: string;
+}
 
-export const getGroupNotUsers = (StudentId: string, UserGroupsId: string) =>
-  callApi(
-    { method: 'POST', service: 'group', path: 'api/GroupsToUser/GetGroupNotUsers' },
-    { StudentId, UserGroupsId },
-  );
+export const getGroupAndUsers = routine<{ userGroupsId: string }, { lstUsers?: GroupMember[] }[]>({
+  method: 'POST',
+  service: 'group',
+  path: 'api/GroupsToUser/GetGroupAndUsers',
+  keys: ['userGroupsId'],
+});
 
-export const groupsToUserAddBatch = (userGroupsId: string, lstUser: Record<string, unknown>[]) =>
-  callApi({ method: 'POST', service: 'group', path: 'api/GroupsToUser/AddBatch' }, { userGroupsId, lstUser });
+/** The group's parents, for removal: the group is named (one key more than the app used to send). */
+export const getGroupParentUsers = routine<{ UserGroupsId: string }, GroupCandidate[]>({
+  method: 'POST',
+  service: 'group',
+  path: 'api/GroupsToUser/GetGroupParentUsers',
+  keys: ['UserGroupsId'],
+});
 
-export const removeUsers = (UserGroupsId: string, lstUserId: string[]) =>
-  callApi(
-    { method: 'POST', service: 'group', path: 'api/GroupsToUser/RemoveUsers' },
-    { UserGroupsId, lstUserId },
-  );
+export const getGroupNotUsers = routine<{ StudentId: string | null; UserGroupsId: string }, GroupCandidate[]>(
+  {
+    method: 'POST',
+    service: 'group',
+    path: 'api/GroupsToUser/GetGroupNotUsers',
+    keys: ['StudentId', 'UserGroupsId'],
+  },
+);
+
+export const groupsToUserAddBatch = routine<{
+  userGroupsId: string;
+  lstUser: { userID: string; nick: string | null }[];
+}>({
+  method: 'POST',
+  service: 'group',
+  path: 'api/GroupsToUser/AddBatch',
+  keys: ['userGroupsId', 'lstUser'],
+});
+
+export const removeUsers = routine<{ UserGroupsId: string; lstUserId: string[] }>({
+  method: 'POST',
+  service: 'group',
+  path: 'api/GroupsToUser/RemoveUsers',
+  keys: ['UserGroupsId', 'lstUserId'],
+});
+
+/** A report of a group (the real back end does not have this routine yet). */
+export const groupsToUserReport = routine<{ userGroupsId: string; content: string }>({
+  method: 'POST',
+  service: 'group',
+  path: 'api/GroupsToUser/Report',
+  keys: ['userGroupsId', 'content'],
+});

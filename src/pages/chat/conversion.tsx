@@ -9,6 +9,7 @@ import { useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
 import { Pages } from '@/pages/registry';
 import { ChatPageContext } from './chat_context';
+import { MsgInput } from './msg_input';
 import { SendMsg } from './send_msg';
 import moreIcon from '@/assets/images/im_more.png';
 import './conversion.css';
@@ -100,8 +101,14 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
               imgUrl={me.img}
             />
           </ChatPageContext.Provider>
-          {/* the input bar's place */}
-          <div className="chat-input-place" />
+          <MsgInput
+            shownGroupName={showName ?? ''}
+            userID=""
+            groupId={loadedGroupID || groupID}
+            type={type}
+            ownName={me.name ?? ''}
+            ownImg={me.img}
+          />
           <div className="chat-bottom-inset" />
         </div>
       </PageFrame>
