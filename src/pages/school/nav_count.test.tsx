@@ -51,6 +51,12 @@ beforeEach(async () => {
     api.answers[path] = () => undefined;
   api.answers['api/Student/ldlapp/StudentSelectPageForApp'] = () => undefined;
   api.answers['api/Student/ldlapp/UpClassStudentSelectPageForApp'] = () => undefined;
+  for (const path of [
+    'api/Customer/ldlapp/GroupState',
+    'api/Customer/ldlapp/SelectPage',
+    'api/Contract/ldlapp/GroupContractState',
+  ])
+    api.answers[path] = () => undefined;
 });
 afterEach(() => toast.mockRestore());
 

@@ -12,6 +12,8 @@ const api = vi.hoisted(() => ({
   // The header's menu grid and statistics answer nothing here.
   selectChildByName: vi.fn(async () => undefined),
   selectClassTypeGroup: vi.fn(async () => undefined),
+  // The lists under the tabs answer nothing here either.
+  contractGroupContractState: vi.fn(async () => undefined),
 }));
 vi.mock('@/http/api', () => api);
 
