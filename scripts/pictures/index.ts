@@ -20,6 +20,7 @@ for (const script of [
   'customers',
   'demo',
   'chat',
+  'albums',
 ]) {
   await import(`./${script}.ts`);
 }

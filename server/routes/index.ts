@@ -27,6 +27,7 @@ import { mineArea } from './mine';
 import { staffArea } from './staff';
 import { rosterArea } from './roster';
 import { customersArea } from './customers';
+import { albumsArea } from './albums';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -62,5 +63,6 @@ export function areas(): Area[] {
     staffArea(),
     rosterArea(),
     customersArea(),
+    albumsArea(),
   ];
 }

@@ -109,6 +109,7 @@ export const Pages = {
   WeekPlan: lazyPage(async () => (await import('@/pages/week_plan/week_plan')).WeekPlanPage),
   WeekPlanActivity: lazyPage(async () => (await import('@/pages/week_plan/activity')).WeekPlanActivityPage),
   BabyPhoto: lazyPage(async () => (await import('@/pages/media/baby_photo')).BabyPhoto),
+  AddPhoto: lazyPage(async () => (await import('@/pages/media/add_photo')).AddPhotoPage),
   SchoolVideo: lazyPage(async () => (await import('@/pages/media/school_video')).SchoolVideoPage),
   Camera: lazyPage(async () => (await import('@/pages/camera/camera')).CameraPage),
   CropImage: lazyPage(async () => (await import('@/pages/camera/crop_image')).CropImagePage),

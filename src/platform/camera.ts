@@ -31,8 +31,37 @@ export interface CameraPort {
    * order (an empty list when none), never more than `max`. Call it from the tap that asks for it.
    */
   pickImages(max: number): Promise<PickedPhoto[]>;
+  /**
+   * Opens the gallery for up to `max` pictures and videos at once. Resolves with those picked, in
+   * picking order, each with its kind and size (an empty list when none), never more than `max`.
+   * Call it from the tap that asks for it.
+   */
+  pickMedia(max: number): Promise<PickedMedia[]>;
   /** Lets go of what a picked picture holds once the page no longer shows or sends it. */
   release(photo: PickedPhoto): void;
+}
+
+export type MediaKind = 'image' | 'video';
+
+/** A picked picture or video, with its kind and its size in bytes. */
+export interface PickedMedia extends PickedPhoto {
+  kind: MediaKind;
+  size: number;
+}
+
+/** A file's kind as the gallery tells it: a video when its type says so, a picture otherwise. */
+export const mediaKindOf = (file: { type?: string }): MediaKind =>
+  (file.type ?? '').startsWith('video/') ? 'video' : 'image';
+
+/** Picked files as picked media, the first `max` only (the browser's picker has no limit of its own). */
+export function pickedMediaOf(files: readonly File[], max: number): PickedMedia[] {
+  return files.slice(0, Math.max(0, max)).map((file) => ({
+    path: URL.createObjectURL(file),
+    file,
+    name: file.name,
+    size: file.size,
+    kind: mediaKindOf(file),
+  }));
 }
 
 /** The browser's own file picker; `capture` asks for the rear camera. */
@@ -97,9 +126,50 @@ export class WebCamera implements CameraPort {
     });
   }
 
+  pickMedia(max: number): Promise<PickedMedia[]> {
+    if (max < 1) return Promise.resolve([]);
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*,video/*';
+      input.multiple = true;
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (media: PickedMedia[]) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('focus', onFocus);
+        input.remove();
+        resolve(media);
+      };
+      const onFocus = () => setTimeout(() => finish([]), 1_000);
+      input.addEventListener('change', () => finish(pickedMediaOf(Array.from(input.files ?? []), max)));
+      input.addEventListener('cancel', () => finish([]));
+      document.body.appendChild(input);
+      window.addEventListener('focus', onFocus);
+      input.click();
+    });
+  }
+
   release(photo: PickedPhoto): void {
     if (photo.path.startsWith('blob:')) URL.revokeObjectURL(photo.path);
   }
+}
+
+/**
+ * The demo video the fake gallery hands out: the opening box of an MP4 file, enough for the upload
+ * service to store it as a video (it stores the bytes and draws the preview itself).
+ */
+export function demoVideoBytes(): Uint8Array<ArrayBuffer> {
+  const box = (type: string, body: number[]) => {
+    const size = 8 + body.length;
+    return [size >>> 24, (size >>> 16) & 255, (size >>> 8) & 255, size & 255, ...ascii(type), ...body];
+  };
+  const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+  return new Uint8Array([
+    ...box('ftyp', [...ascii('isom'), 0, 0, 2, 0, ...ascii('isomiso2mp41')]),
+    ...box('free', []),
+  ]);
 }
 
 /** The fixture pictures the fake hands out in turn (small ones are inlined by the build, so they carry their own names). */
@@ -141,6 +211,32 @@ export class FakeCamera implements CameraPort {
     const one = await this.pickImage('gallery');
     this.calls.pop();
     return one ? [one] : [];
+  }
+
+  /** the limits the picks of pictures and videos were opened with */
+  readonly mediaCalls: number[] = [];
+  /** answers for the next picks of pictures and videos, first in first out */
+  readonly mediaQueue: PickedMedia[][] = [];
+
+  /** A queued answer (cut to `max`), or the two demo pictures and the demo video, cut to `max`. */
+  async pickMedia(max: number): Promise<PickedMedia[]> {
+    this.mediaCalls.push(max);
+    const queued = this.mediaQueue.shift();
+    if (queued) return queued.slice(0, Math.max(0, max));
+    const out: PickedMedia[] = [];
+    for (const { url, name } of FIXTURE_PHOTOS) {
+      try {
+        const bytes = await (await fetch(url)).blob();
+        const file = new File([bytes], name, { type: 'image/png' });
+        out.push({ path: url, file, name, size: file.size, kind: 'image' });
+      } catch {
+        // read from its address when sent
+        out.push({ path: url, name, size: 0, kind: 'image' });
+      }
+    }
+    const video = new File([demoVideoBytes()], 'demo_video.mp4', { type: 'video/mp4' });
+    out.push({ path: 'demo_video.mp4', file: video, name: video.name, size: video.size, kind: 'video' });
+    return out.slice(0, Math.max(0, max));
   }
 
   release(photo: PickedPhoto): void {

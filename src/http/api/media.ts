@@ -1,28 +1,85 @@
 // Routines of photo albums, campus videos, face photos, avatars and voice recordings.
-import { callApi } from './caller';
+import { callApi, routine } from './caller';
+import { rowsOf } from '../decode';
 
 // Photos, videos, face photos, avatars and voice.
 
-export const stuPhotosGroupClass = (TeacherId: string, HappenTime: string) =>
-  callApi(
-    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/StuPhotosGroupClass' },
-    { TeacherId, HappenTime },
-  );
+/** A child of a class's album of the day. */
+export interface AlbumChild {
+  StudentId?: unknown;
+  StuName?: unknown;
+  NickName?: unknown;
+  /** the child's picture */
+  SmallPhotoUrl?: unknown;
+  /** the number of album items of the day */
+  PhotoCount?: unknown;
+}
 
-export const getStuPhotosByPhotoType = (StudentId: string, beginTime: string, endTime: string) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/StuPhotos/SelectList' },
-    { StudentId, ClassId: '', SchoolId: '', PhotoTypes: [1, 5, 10], beginTime, endTime },
-  );
+/** One of the staff member's classes with its children's album counts of the day. */
+export interface AlbumClass {
+  ClassId?: unknown;
+  ClassName?: unknown;
+  Students?: unknown;
+}
 
-export const saveStudentPhotosEmotion = (Operator: string, photoUrl: string[], studentId: string) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/StuPhotos/SaveStudentPhotosEmotion' },
-    { IsDirect: 1, Operator, photoUrl, studentId },
-  );
+/** One album item: `PhotoType` 1 a photo (`PhotoUrl`), any other a video (`PhotoUrl`, preview `SmallPhotoUrl`). */
+export interface AlbumItem {
+  StuPhotosId?: unknown;
+  PhotoType?: unknown;
+  PhotoUrl?: unknown;
+  SmallPhotoUrl?: unknown;
+}
 
-export const stuPhotosRemove = (StuPhotosId: string, UpdateBy: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/StuPhotos/Delete' }, { StuPhotosId, UpdateBy });
+export const stuPhotosGroupClass = routine<{ TeacherId: string; HappenTime: string }, AlbumClass[]>(
+  {
+    method: 'GET',
+    service: 'main',
+    path: 'api/wechat/Miniprogram/StuPhotosGroupClass',
+    keys: ['TeacherId', 'HappenTime'],
+  },
+  rowsOf<AlbumClass>(),
+);
+
+/** The fixed keys are always sent as the routine gives them, in their place. */
+interface AlbumItemsBody {
+  StudentId: string;
+  ClassId?: never;
+  SchoolId?: never;
+  PhotoTypes?: never;
+  beginTime: string;
+  endTime: string;
+}
+
+export const getStuPhotosByPhotoType = routine<AlbumItemsBody, AlbumItem[]>(
+  {
+    method: 'POST',
+    service: 'main',
+    path: 'api/StuPhotos/SelectList',
+    keys: ['StudentId', 'ClassId', 'SchoolId', 'PhotoTypes', 'beginTime', 'endTime'],
+    fixed: { ClassId: '', SchoolId: '', PhotoTypes: [1, 5, 10] },
+  },
+  rowsOf<AlbumItem>(),
+);
+
+export const saveStudentPhotosEmotion = routine<{
+  IsDirect?: never;
+  Operator: string;
+  photoUrl: string[];
+  studentId: string;
+}>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/StuPhotos/SaveStudentPhotosEmotion',
+  keys: ['IsDirect', 'Operator', 'photoUrl', 'studentId'],
+  fixed: { IsDirect: 1 },
+});
+
+export const stuPhotosRemove = routine<{ StuPhotosId: string; UpdateBy: string }>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/StuPhotos/Delete',
+  keys: ['StuPhotosId', 'UpdateBy'],
+});
 
 export const getCameraLocation = (SchoolId: string) =>
   callApi({ method: 'GET', service: 'device', path: 'api/Camera/GetCameraLocation' }, { SchoolId });
