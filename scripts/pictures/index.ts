@@ -21,6 +21,7 @@ for (const script of [
   'demo',
   'chat',
   'albums',
+  'videos',
 ]) {
   await import(`./${script}.ts`);
 }

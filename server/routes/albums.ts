@@ -48,7 +48,7 @@ function seed(db: DB): void {
     }
   });
   if (kids[0])
-    ins.run('album-demo-video', kids[0].StudentId, VIDEO, '/static/albums/clip-1.webm', VIDEO_COVER, at(20));
+    ins.run('album-demo-video', kids[0].StudentId, VIDEO, '/static/videos/clip-1.webm', VIDEO_COVER, at(20));
   // an item of yesterday, which today's count leaves out
   if (kids[1])
     ins.run(

@@ -28,6 +28,7 @@ import { staffArea } from './staff';
 import { rosterArea } from './roster';
 import { customersArea } from './customers';
 import { albumsArea } from './albums';
+import { campusVideosArea } from './campus_videos';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -64,5 +65,6 @@ export function areas(): Area[] {
     rosterArea(),
     customersArea(),
     albumsArea(),
+    campusVideosArea(),
   ];
 }

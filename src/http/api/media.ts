@@ -81,17 +81,43 @@ export const stuPhotosRemove = routine<{ StuPhotosId: string; UpdateBy: string }
   keys: ['StuPhotosId', 'UpdateBy'],
 });
 
-export const getCameraLocation = (SchoolId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/Camera/GetCameraLocation' }, { SchoolId });
+/** A camera location of the campus. */
+export interface CameraLocation {
+  LocationId?: unknown;
+  LocationName?: unknown;
+}
 
-export const getLocationVideoList = (SchoolId: string, LocationId: string, Time: string) =>
-  callApi(
-    { method: 'GET', service: 'device', path: 'api/VideoRecord/GetLocationVideoList' },
-    { SchoolId, LocationId, Time },
-  );
+/** A video a camera recorded; the cover may be absent. */
+export interface LocationVideo {
+  VideoId?: unknown;
+  VideoUrl?: unknown;
+  VideoCoverImgUrl?: unknown;
+}
 
-export const videoRecordDeleteVideoRecord = (VideoRecordId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/VideoRecord/DeleteVideoRecord' }, { VideoRecordId });
+export const getCameraLocation = routine<{ SchoolId: string }, CameraLocation[]>(
+  { method: 'GET', service: 'device', path: 'api/Camera/GetCameraLocation', keys: ['SchoolId'] },
+  rowsOf<CameraLocation>(),
+);
+
+export const getLocationVideoList = routine<
+  { SchoolId: string; LocationId: string; Time: string },
+  LocationVideo[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/VideoRecord/GetLocationVideoList',
+    keys: ['SchoolId', 'LocationId', 'Time'],
+  },
+  rowsOf<LocationVideo>(),
+);
+
+export const videoRecordDeleteVideoRecord = routine<{ VideoRecordId: string }>({
+  method: 'GET',
+  service: 'device',
+  path: 'api/VideoRecord/DeleteVideoRecord',
+  keys: ['VideoRecordId'],
+});
 
 export const faceImageTesting = (faceImageUrl: string, SchoolId: string) =>
   callApi(
