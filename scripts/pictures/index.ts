@@ -22,6 +22,7 @@ for (const script of [
   'chat',
   'albums',
   'videos',
+  'sounds',
 ]) {
   await import(`./${script}.ts`);
 }

@@ -29,6 +29,7 @@ import { rosterArea } from './roster';
 import { customersArea } from './customers';
 import { albumsArea } from './albums';
 import { campusVideosArea } from './campus_videos';
+import { speechArea } from './speech';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -66,5 +67,6 @@ export function areas(): Area[] {
     customersArea(),
     albumsArea(),
     campusVideosArea(),
+    speechArea(),
   ];
 }

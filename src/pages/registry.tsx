@@ -138,6 +138,8 @@ export const Pages = {
   Broast: lazyPage(async () => (await import('@/pages/mine/settings')).BroastPage),
   About: lazyPage(async () => (await import('@/pages/mine/about')).AboutPage),
   BabyVoice: lazyPage(async () => (await import('@/pages/media/baby_voice')).BabyVoicePage),
+  BabyVoiceManager: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceManagerPage),
+  VoiceTest: lazyPage(async () => (await import('@/pages/media/voice_pages')).VoiceTestPage),
 
   // Prospective customers
   CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),

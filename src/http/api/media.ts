@@ -144,8 +144,26 @@ export const appFaceUserAdd = (
     { FaceImageUrl, FaceName, FaceType, UserId, SchoolId, Operator },
   );
 
-export const speechFileGetPage = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechFile/GetPage' }, map);
+/** A speech recording of the campus. */
+export interface SpeechFile {
+  SpeechUrl?: unknown;
+  TeacherName?: unknown;
+  BegTime?: unknown;
+  EndTime?: unknown;
+}
+
+export const speechFileGetPage = routine<
+  { cur_page: number; size: number; SchoolId: string; BeginTime: string; EndTime: string },
+  SpeechFile[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/SpeechFile/GetPage',
+    keys: ['cur_page', 'size', 'SchoolId', 'BeginTime', 'EndTime'],
+  },
+  rowsOf<SpeechFile>(),
+);
 
 export const speechFileAdd = (map: Record<string, unknown>) =>
   callApi({ method: 'POST', service: 'device', path: 'api/SpeechFile/Add' }, map);

@@ -1,0 +1,91 @@
+import type { Area, AreaDeps } from '../area';
+import { fail, ok } from '../context';
+import type { DB } from '../db';
+import { clockNow } from '../lib/clock';
+import { campusDayStart, isDay } from '../lib/days';
+import { pageParams } from '../lib/queries';
+
+// The campus's speech recordings: the day's files with who recorded them and when, only of the
+// caller's campus.
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS speech_files (
+  SpeechFileId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, TeacherId TEXT NOT NULL, SpeechUrl TEXT NOT NULL,
+  BegTime INTEGER NOT NULL, EndTime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS speech_files_day ON speech_files (SchoolId, BegTime);
+`;
+
+/** The most files one page answers. */
+export const SPEECH_PAGE_MAX = 500;
+
+/** Today's demo recordings, the last a few minutes ago (never later than now). */
+function seed(db: DB): void {
+  const now = clockNow();
+  const start = campusDayStart(now);
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO speech_files (SpeechFileId, SchoolId, TeacherId, SpeechUrl, BegTime, EndTime) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  [
+    ['speech-demo-1', 'teacher-demo-2', 1, 95, 4],
+    ['speech-demo-2', 'teacher-demo-1', 2, 60, 3],
+    ['speech-demo-3', 'teacher-demo-2', 3, 20, 5],
+  ].forEach(([id, teacher, n, minutesAgo, seconds]) => {
+    const beg = Math.max(start, now - (minutesAgo as number) * 60_000);
+    ins.run(
+      id,
+      'school-demo-1',
+      teacher,
+      `/static/speech/speech-${n}.wav`,
+      beg,
+      beg + (seconds as number) * 1000,
+    );
+  });
+}
+
+/** Campus local time as the device service writes it: "yyyy-MM-dd HH:mm:ss". */
+const localText = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+/** "yyyy-MM-dd HH:mm" in campus time; null when malformed. */
+function minuteOf(text: string): number | null {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (!m || !isDay(m[1]) || Number(m[2]) > 23 || Number(m[3]) > 59) return null;
+  return Date.parse(`${m[1]}T${m[2]}:${m[3]}:00+08:00`);
+}
+
+function routes({ registry: r }: AreaDeps): void {
+  r.get('device', 'api/SpeechFile/GetPage', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    const page = pageParams(ctx, SPEECH_PAGE_MAX, { index: 'cur_page', size: 'size' });
+    if (!page) return fail('分页参数不正确');
+    const begin = minuteOf(ctx.str('BeginTime'));
+    const end = minuteOf(ctx.str('EndTime'));
+    if (begin === null || end === null) return fail('日期格式不正确');
+    const rows = ctx.db
+      .prepare(
+        `SELECT f.SpeechFileId, f.SpeechUrl, f.BegTime, f.EndTime, s.TeacherName FROM speech_files f
+         LEFT JOIN staff s ON s.TeacherId = f.TeacherId
+         WHERE f.SchoolId = ? AND f.BegTime >= ? AND f.BegTime < ? ORDER BY f.BegTime, f.SpeechFileId LIMIT ? OFFSET ?`,
+      )
+      .all(ctx.me.SchoolId, begin, end + 60_000, page.size, page.offset) as {
+      SpeechFileId: string;
+      SpeechUrl: string;
+      BegTime: number;
+      EndTime: number;
+      TeacherName: string | null;
+    }[];
+    return ok(
+      rows.map((f) => ({
+        SpeechFileId: f.SpeechFileId,
+        SpeechUrl: f.SpeechUrl,
+        TeacherName: f.TeacherName ?? '',
+        BegTime: localText(f.BegTime),
+        EndTime: localText(f.EndTime),
+      })),
+    );
+  });
+}
+
+export function speechArea(): Area {
+  return { name: 'speech', schema: SCHEMA, seed, routes };
+}

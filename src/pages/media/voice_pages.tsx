@@ -1,0 +1,11 @@
+import { PlaceholderPage } from '@/components/page_frame';
+
+/** The voiceprints of the campus's children and staff: a named place until the page itself is built. */
+export function BabyVoiceManagerPage() {
+  return <PlaceholderPage title="声纹管理" testId="BabyVoiceManagerPage" />;
+}
+
+/** The recording of a speech sample: a named place until the page itself is built. */
+export function VoiceTestPage() {
+  return <PlaceholderPage title="录制语音" testId="VoiceTestPage" />;
+}
