@@ -39,6 +39,24 @@ export const dayQuery = (day: string, SchoolId: string) => ({
   EndTime: `${day} 23:59`,
 });
 
+/** The controls' icons, drawn as paths in a 24-unit box. */
+const ICONS = {
+  volume: 'M3 9v6h4l5 5V4L7 9H3zm13.5 3a4.5 4.5 0 0 0-2.5-4v8a4.5 4.5 0 0 0 2.5-4z',
+  previous: 'M6 6h2v12H6zm3.5 6 8.5 6V6z',
+  next: 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z',
+  play: 'M8 5v14l11-7z',
+  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
+  replay: 'M12 5V1L7 6l5 5V7a5 5 0 1 1-5 5H5a7 7 0 1 0 7-7z',
+};
+
+function Icon({ name }: { name: keyof typeof ICONS }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden className="voice-icon">
+      <path d={ICONS[name]} fill="currentColor" />
+    </svg>
+  );
+}
+
 const LOOP_LABEL: Record<LoopMode, string> = { off: '顺序播放', all: '列表循环', one: '单曲循环' };
 
 function usePlayer(player: AudioPlaylist): PlayerState {
@@ -89,11 +107,11 @@ export function ControlButtons({ player }: { player: AudioPlaylist }) {
       <SpinLoading className="voice-spinner" aria-label="加载中" />
     ) : s.processing === 'completed' && s.playing ? (
       <button type="button" className="voice-main" aria-label="重播" onClick={() => player.replay()}>
-        ↻
+        <Icon name="replay" />
       </button>
     ) : s.playing ? (
       <button type="button" className="voice-main" aria-label="暂停" onClick={() => player.pause()}>
-        ❚❚
+        <Icon name="pause" />
       </button>
     ) : (
       <button
@@ -103,13 +121,13 @@ export function ControlButtons({ player }: { player: AudioPlaylist }) {
         disabled={s.current < 0}
         onClick={() => player.play()}
       >
-        ▶
+        <Icon name="play" />
       </button>
     );
   return (
     <div className="voice-controls">
       <button type="button" className="voice-control" aria-label="音量" onClick={() => setDialog('volume')}>
-        🔊
+        <Icon name="volume" />
       </button>
       <button
         type="button"
@@ -118,7 +136,7 @@ export function ControlButtons({ player }: { player: AudioPlaylist }) {
         disabled={previous === null}
         onClick={() => player.previous()}
       >
-        ⏮
+        <Icon name="previous" />
       </button>
       {main}
       <button
@@ -128,7 +146,7 @@ export function ControlButtons({ player }: { player: AudioPlaylist }) {
         disabled={next === null}
         onClick={() => player.next()}
       >
-        ⏭
+        <Icon name="next" />
       </button>
       <button type="button" className="voice-control voice-speed" onClick={() => setDialog('speed')}>
         {`${s.speed.toFixed(1)}x`}

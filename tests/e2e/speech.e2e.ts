@@ -1,0 +1,38 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+
+async function fitsThePhone(page: Page, name: string) {
+  await expectPhoneWidth(page);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `reports/screens/${name}.png` });
+}
+
+test('a teacher plays the day’s speech recordings and moves one to the top', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await page.getByTestId('tabs').getByText('我的').click();
+  await page.getByText('语言分析').click();
+  const speech = page.getByTestId('BabyVoicePage');
+  const rows = speech.getByTestId('voice-row');
+  await expect(rows).toHaveCount(3);
+  await fitsThePhone(page, 'speech');
+
+  await speech.getByRole('button', { name: '播放', exact: true }).click();
+  await expect(speech.getByRole('button', { name: '暂停' })).toBeVisible();
+  await expect(speech.getByTestId('voice-remaining')).not.toHaveText('00:00');
+  await speech.getByRole('button', { name: '暂停' }).click();
+
+  // drag the third row to the top
+  const third = await rows.nth(2).textContent();
+  const from = (await rows.nth(2).boundingBox())!;
+  const to = (await rows.nth(0).boundingBox())!;
+  await page.mouse.move(from.x + 40, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(from.x + 40, from.y + from.height / 2 - ((from.y - to.y + 8) * i) / 10);
+  await page.mouse.up();
+  await expect(rows.first()).toHaveText(third!);
+
+  await speech.getByRole('button', { name: '1.0x' }).click();
+  await expect(page.getByRole('dialog', { name: 'Adjust speed' })).toBeVisible();
+  await fitsThePhone(page, 'speech-speed');
+});
