@@ -3,6 +3,7 @@ import { FAILED, REFUSED } from '../context';
 import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
 import { campusDay } from '../lib/days';
 import { clockNow } from '../lib/clock';
+import { BAD_TIME_MSG, NOT_MP3_MSG } from './speech';
 
 const s = useStandIn();
 let teacher: string;
@@ -51,6 +52,69 @@ describe('the day’s speech files', () => {
       await page({ BeginTime: '2021-03-05', EndTime: '2021-03-05 23:59' }),
       FAILED,
       '日期格式不正确',
+    );
+  });
+});
+
+describe('a recorded speech sample', () => {
+  // One second of a tone, encoded as the app's recorder does.
+  const mp3 = async () => {
+    const { Mp3Encoder } = await import('@breezystack/lamejs');
+    const encoder = new Mp3Encoder(1, 16_000, 32);
+    const pcm = Int16Array.from({ length: 16_000 }, (_, i) => Math.round(Math.sin(i / 6) * 8000));
+    return Buffer.concat([Buffer.from(encoder.encodeBuffer(pcm)), Buffer.from(encoder.flush())]);
+  };
+  const text = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const add = (body: Record<string, unknown>) =>
+    call(
+      s.app,
+      'POST',
+      '/device/api/SpeechFile/Add',
+      {
+        fileName: 'voice.mp3',
+        schoolId: 'school-demo-1',
+        fromSource: 'app',
+        isConvertSpeechFormat: true,
+        begTime: text(clockNow() - 60_000),
+        endTime: text(clockNow() - 50_000),
+        ...body,
+      },
+      teacher,
+    );
+
+  it('stores an MP3: the day lists it under the teacher’s name and its address serves the file', async () => {
+    const bytes = await mp3();
+    expectOk(await add({ speechBase64: bytes.toString('base64') }));
+    const day = campusDay(clockNow());
+    const files = expectOk(await page({ BeginTime: `${day} 00:00`, EndTime: `${day} 23:59` })) as {
+      SpeechUrl: string;
+      TeacherName: string;
+    }[];
+    const mine = files.find((f) => f.SpeechUrl.startsWith('/speech/files/'))!;
+    expect(mine.TeacherName).toBe('陈老师');
+    const res = await s.app.inject({ method: 'GET', url: mine.SpeechUrl });
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a Base64 text that is no MP3',
+      { speechBase64: Buffer.from('RIFF....WAVEfmt ').toString('base64') },
+      NOT_MP3_MSG,
+    ],
+    ['no Base64 at all', { speechBase64: 'not base64!' }, NOT_MP3_MSG],
+    ['an end before the begin', { endTime: '2020-01-01 00:00:00' }, BAD_TIME_MSG],
+  ])('refuses %s with a message', async (_name, body, msg) => {
+    const speechBase64 = (await mp3()).toString('base64');
+    expectRefusal(await add({ speechBase64, ...body }), FAILED, msg);
+  });
+
+  it('refuses another campus', async () => {
+    expectRefusal(
+      await add({ schoolId: 'school-x', speechBase64: (await mp3()).toString('base64') }),
+      REFUSED,
+      /./,
     );
   });
 });

@@ -1,4 +1,5 @@
 import type { Area, AreaDeps } from '../area';
+import { randomUUID } from 'node:crypto';
 import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { clockNow } from '../lib/clock';
@@ -14,7 +15,34 @@ CREATE TABLE IF NOT EXISTS speech_files (
   BegTime INTEGER NOT NULL, EndTime INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS speech_files_day ON speech_files (SchoolId, BegTime);
+CREATE TABLE IF NOT EXISTS speech_audio (SpeechFileId TEXT PRIMARY KEY, Bytes BLOB NOT NULL);
 `;
+
+export const NOT_MP3_MSG = '语音文件格式不正确';
+export const BAD_TIME_MSG = '录音时间不正确';
+/** Where a stored recording is served. */
+const AUDIO_PATH = '/speech/files';
+
+/** Standard Base64 with padding, decoded; null for anything else. */
+function base64Bytes(v: unknown): Buffer | null {
+  if (typeof v !== 'string' || v.length === 0 || v.length % 4 !== 0) return null;
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(v)) return null;
+  return Buffer.from(v, 'base64');
+}
+
+/** Whether bytes begin as an MP3 file does: an ID3 tag or an MPEG audio frame. */
+export function isMp3(bytes: Buffer): boolean {
+  if (bytes.length < 4) return false;
+  if (bytes.subarray(0, 3).toString('latin1') === 'ID3') return true;
+  return bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in campus time; null when malformed. */
+function secondOf(text: string): number | null {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m || !isDay(m[1]) || Number(m[2]) > 23 || Number(m[3]) > 59 || Number(m[4]) > 59) return null;
+  return Date.parse(`${m[1]}T${m[2]}:${m[3]}:${m[4]}+08:00`);
+}
 
 /** The most files one page answers. */
 export const SPEECH_PAGE_MAX = 500;
@@ -53,7 +81,43 @@ function minuteOf(text: string): number | null {
   return Date.parse(`${m[1]}T${m[2]}:${m[3]}:00+08:00`);
 }
 
-function routes({ registry: r }: AreaDeps): void {
+function routes({ registry: r, app, db }: AreaDeps): void {
+  // A recorded speech sample: the MP3 inline as Base64, stored in the caller's name and campus.
+  r.post('device', 'api/SpeechFile/Add', (ctx) => {
+    ctx.requireSchool(ctx.params.schoolId);
+    if (ctx.params.fileName !== 'voice.mp3') return fail('文件名不正确');
+    const bytes = base64Bytes(ctx.params.speechBase64);
+    if (!bytes || !isMp3(bytes)) return fail(NOT_MP3_MSG);
+    const beg = secondOf(ctx.str('begTime'));
+    const end = secondOf(ctx.str('endTime'));
+    // a minute of grace for a phone's clock ahead of the service's
+    if (beg === null || end === null || end < beg || end > clockNow() + 60_000) return fail(BAD_TIME_MSG);
+    const id = randomUUID();
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO speech_files (SpeechFileId, SchoolId, TeacherId, SpeechUrl, BegTime, EndTime) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, ctx.me.SchoolId, ctx.me.TeacherId, `${AUDIO_PATH}/${id}.mp3`, beg, end);
+      ctx.db.prepare('INSERT INTO speech_audio (SpeechFileId, Bytes) VALUES (?, ?)').run(id, bytes);
+    })();
+    return ok();
+  });
+
+  // Stored recordings are served without the signed headers, as the service's file addresses are.
+  app.get<{ Params: { name: string } }>(`${AUDIO_PATH}/:name`, async (req, reply) => {
+    const m = /^([0-9a-f-]{36})\.mp3$/.exec(req.params.name);
+    const row = m
+      ? (db.prepare('SELECT Bytes FROM speech_audio WHERE SpeechFileId = ?').get(m[1]) as
+          { Bytes: Buffer } | undefined)
+      : undefined;
+    if (!row) return reply.code(404).send();
+    return reply
+      .header('content-type', 'audio/mpeg')
+      .header('access-control-allow-origin', '*')
+      .send(row.Bytes);
+  });
+
   r.get('device', 'api/SpeechFile/GetPage', (ctx) => {
     ctx.requireSchool(ctx.params.SchoolId);
     const page = pageParams(ctx, SPEECH_PAGE_MAX, { index: 'cur_page', size: 'size' });

@@ -139,7 +139,7 @@ export const Pages = {
   About: lazyPage(async () => (await import('@/pages/mine/about')).AboutPage),
   BabyVoice: lazyPage(async () => (await import('@/pages/media/baby_voice')).BabyVoicePage),
   BabyVoiceManager: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceManagerPage),
-  VoiceTest: lazyPage(async () => (await import('@/pages/media/voice_pages')).VoiceTestPage),
+  VoiceTest: lazyPage(async () => (await import('@/pages/media/voice_test')).VoiceTestPage),
 
   // Prospective customers
   CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),

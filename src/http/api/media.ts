@@ -165,8 +165,24 @@ export const speechFileGetPage = routine<
   rowsOf<SpeechFile>(),
 );
 
-export const speechFileAdd = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/SpeechFile/Add' }, map);
+/** A recorded speech sample, the recording inline as Base64. */
+export interface SpeechFileBody {
+  fileName?: never;
+  schoolId: string;
+  fromSource?: never;
+  isConvertSpeechFormat?: never;
+  begTime: string;
+  endTime: string;
+  speechBase64: string;
+}
+
+export const speechFileAdd = routine<SpeechFileBody>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/SpeechFile/Add',
+  keys: ['fileName', 'schoolId', 'fromSource', 'isConvertSpeechFormat', 'begTime', 'endTime', 'speechBase64'],
+  fixed: { fileName: 'voice.mp3', fromSource: 'app', isConvertSpeechFormat: true },
+});
 
 export const speechDbGetPage = (map: Record<string, unknown>) =>
   callApi({ method: 'GET', service: 'device', path: 'api/SpeechDb/GetPage' }, map);

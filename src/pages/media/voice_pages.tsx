@@ -4,8 +4,3 @@ import { PlaceholderPage } from '@/components/page_frame';
 export function BabyVoiceManagerPage() {
   return <PlaceholderPage title="声纹管理" testId="BabyVoiceManagerPage" />;
 }
-
-/** The recording of a speech sample: a named place until the page itself is built. */
-export function VoiceTestPage() {
-  return <PlaceholderPage title="录制语音" testId="VoiceTestPage" />;
-}
