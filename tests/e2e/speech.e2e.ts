@@ -36,3 +36,27 @@ test('a teacher plays the day’s speech recordings and moves one to the top', a
   await expect(page.getByRole('dialog', { name: 'Adjust speed' })).toBeVisible();
   await fitsThePhone(page, 'speech-speed');
 });
+
+test('a teacher records a speech sample with the demo microphone: the day lists it', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await page.getByTestId('tabs').getByText('我的').click();
+  await page.getByText('语言分析').click();
+  const speech = page.getByTestId('BabyVoicePage');
+  await expect(speech.getByTestId('voice-row')).toHaveCount(3);
+
+  await speech.getByRole('button', { name: '录制语音' }).click();
+  const rec = page.getByTestId('VoiceTestPage');
+  await rec.getByRole('button', { name: '开始录制' }).click();
+  await expect(rec.getByText('正在录制语音...')).toBeVisible();
+  await page.waitForTimeout(1200);
+  await rec.getByRole('button', { name: '停止录制' }).click();
+  await expect(rec.getByRole('button', { name: '重新录制' })).toBeVisible();
+  await rec.getByRole('button', { name: '播放语音' }).click();
+  await expect(rec.getByText(/^语音时长：/)).toBeVisible();
+  await fitsThePhone(page, 'speech-recorded');
+  await rec.getByRole('button', { name: '上传语音' }).click();
+  await expect(page.getByText('上传成功！')).toBeVisible();
+  await expect(rec).toHaveCount(0);
+  await expect(speech.getByTestId('voice-row')).toHaveCount(4);
+  await expect(speech.getByTestId('voice-row').last()).toContainText('陈老师');
+});
