@@ -1,80 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { PageFrame } from '@/components/page_frame';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { speechFileAdd } from '@/http/api/media';
 import { readEnvelope } from '@/http/envelope';
-import { recorder } from '@/platform/recorder';
 import { Busy } from '@/util/busy';
 import { LogUtil } from '@/util/log_util';
 import { useBackHandler, useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
-import { getDateTime1 } from '@/util/time';
+import { base64Of, recordLabel, useRecording } from './use_recording';
 import './voice_test.css';
-
-/** Standard Base64 with padding and no line breaks. */
-export async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-/** The record button's label: stop while recording, else start before any recording, else record again. */
-export function recordLabel(recording: boolean, file: string | null): string {
-  if (recording) return '停止录制';
-  return file ? '重新录制' : '开始录制';
-}
-
-interface Recorded {
-  /** test_<n>.mp3, numbered from 0 for every opening of the page */
-  name: string;
-  mp3: Blob;
-  begTime: string;
-  /** the moment the stop was confirmed */
-  endTime: string;
-}
 
 /** Records one speech sample, plays it back and stores it with its begin and end times. */
 export function VoiceTestPage() {
   const { pop } = useNavigator();
-  const [recording, setRecording] = useState(false);
-  /** none before the first tap, empty while the microphone is asked, then the recording's name */
-  const [file, setFile] = useState<string | null>(null);
-  const [status, setStatus] = useState('');
-  const [recorded, setRecorded] = useState<Recorded | null>(null);
-  const [playing, setPlaying] = useState(false);
-  const [position, setPosition] = useState(0);
-  const [length, setLength] = useState(0);
-  const counter = useRef(0);
-  const begTime = useRef('');
-  const switching = useRef(false);
-  const alive = useRef(true);
-  const [audio] = useState(() => new Audio());
+  const { recording, file, status, recorded, playing, position, length, onRecord, play, alive } =
+    useRecording('正在录制语音...');
   const upload = useInFlight();
-
-  // Leaving in any way stops the recorder and lets go of the microphone.
-  useEffect(() => {
-    alive.current = true;
-    const onTime = () => setPosition(audio.currentTime);
-    const onLength = () => setLength(Number.isFinite(audio.duration) ? audio.duration : 0);
-    const onEnd = () => setPlaying(false);
-    audio.addEventListener('timeupdate', onTime);
-    audio.addEventListener('durationchange', onLength);
-    audio.addEventListener('ended', onEnd);
-    return () => {
-      alive.current = false;
-      recorder().cancel();
-      audio.pause();
-      audio.removeEventListener('timeupdate', onTime);
-      audio.removeEventListener('durationchange', onLength);
-      audio.removeEventListener('ended', onEnd);
-      if (audio.src.startsWith('blob:')) URL.revokeObjectURL(audio.src);
-      audio.removeAttribute('src');
-    };
-  }, [audio]);
 
   // The system's back asks first; the header's arrow closes at once.
   useBackHandler(true, () => {
@@ -82,76 +24,6 @@ export function VoiceTestPage() {
       if (yes) pop();
     });
   });
-
-  const failed = () => {
-    recorder().cancel();
-    if (!alive.current) return;
-    setRecording(false);
-    setFile(null);
-    setStatus('');
-    setRecorded(null);
-    Toast.toast('录制失败！');
-  };
-
-  const startRecord = async () => {
-    if (!(await recorder().requestPermission())) {
-      Toast.toast('请开启麦克风权限！');
-      return;
-    }
-    if (!alive.current) return;
-    const name = `test_${counter.current++}.mp3`;
-    begTime.current = getDateTime1();
-    setFile(name);
-    setRecording(true);
-    try {
-      await recorder().start();
-      if (!alive.current) recorder().cancel();
-    } catch (e) {
-      LogUtil.i(`recorder: ${String(e)}`);
-      failed();
-    }
-  };
-
-  const stopRecord = async () => {
-    try {
-      const mp3 = await recorder().stop();
-      if (!alive.current) return;
-      setRecorded({ name: file ?? 'test_0.mp3', mp3, begTime: begTime.current, endTime: getDateTime1() });
-      setRecording(false);
-      setStatus('');
-      Toast.toast('结束录制！');
-    } catch (e) {
-      LogUtil.i(`recorder: ${String(e)}`);
-      failed();
-    }
-  };
-
-  // One start or stop at a time: taps while the microphone is asked or the recording is encoded are ignored.
-  const onRecord = async () => {
-    if (switching.current) return;
-    switching.current = true;
-    try {
-      if (recording) await stopRecord();
-      else {
-        audio.pause();
-        setPlaying(false);
-        setRecorded(null);
-        setFile('');
-        setStatus('正在录制语音...');
-        await startRecord();
-      }
-    } finally {
-      switching.current = false;
-    }
-  };
-
-  const play = () => {
-    if (!recorded) return;
-    if (audio.src.startsWith('blob:')) URL.revokeObjectURL(audio.src);
-    audio.src = URL.createObjectURL(recorded.mp3);
-    setPlaying(true);
-    void Promise.resolve(audio.play()).catch(() => setPlaying(false));
-  };
 
   const toSave = () =>
     upload.run(async () => {
