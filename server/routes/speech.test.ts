@@ -3,7 +3,7 @@ import { FAILED, REFUSED } from '../context';
 import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
 import { campusDay } from '../lib/days';
 import { clockNow } from '../lib/clock';
-import { BAD_TIME_MSG, NOT_MP3_MSG } from './speech';
+import { BAD_TIME_MSG, HAS_VOICEPRINT_MSG, NOT_MP3_MSG, NO_VOICEPRINT_MSG } from './speech';
 
 const s = useStandIn();
 let teacher: string;
@@ -116,5 +116,77 @@ describe('a recorded speech sample', () => {
       REFUSED,
       /./,
     );
+  });
+});
+
+describe('voiceprints', () => {
+  const mp3 = async () => {
+    const { Mp3Encoder } = await import('@breezystack/lamejs');
+    const encoder = new Mp3Encoder(1, 16_000, 32);
+    const pcm = Int16Array.from({ length: 8_000 }, (_, i) => Math.round(Math.sin(i / 6) * 8000));
+    return Buffer.concat([Buffer.from(encoder.encodeBuffer(pcm)), Buffer.from(encoder.flush())]).toString(
+      'base64',
+    );
+  };
+  const who = { TeacherId: 'teacher-demo-2', SchoolId: 'school-demo-1' };
+  const list = async () =>
+    expectOk(
+      await call(s.app, 'GET', '/device/api/SpeechDb/GetPage', { cur_page: 1, size: 500, ...who }, teacher),
+    ) as { KeyId: string; SpeechType: string; SpeechUrl: string }[];
+  const without = async (path: string) =>
+    expectOk(await call(s.app, 'GET', `/device/api/SpeechDb/${path}`, who, teacher)) as Record<
+      string,
+      string
+    >[];
+  const store = async (path: 'Add' | 'Update', body: Record<string, unknown>) =>
+    call(
+      s.app,
+      'POST',
+      `/device/api/SpeechDb/${path}`,
+      {
+        schoolId: 'school-demo-1',
+        speechType: 'S',
+        keyId: 'stu-demo-2',
+        keyName: '小明',
+        speechBase64: await mp3(),
+        fileName: 'voice.mp3',
+        ...body,
+      },
+      teacher,
+    );
+
+  it('lists voiceprints of both kinds and the people without one; an added one leaves that list', async () => {
+    expect((await list()).map((v) => [v.KeyId, v.SpeechType])).toEqual([
+      ['stu-demo-1', 'S'],
+      ['teacher-demo-2', 'T'],
+    ]);
+    const children = await without('GetNotSpeechDb');
+    expect(children.map((c) => c.StudentId)).not.toContain('stu-demo-1');
+    expect(children.map((c) => c.StudentId)).toContain('stu-demo-2');
+    expect((await without('GetNotTeaSpeechDb')).map((t) => t.TeacherId)).not.toContain('teacher-demo-2');
+    expectOk(await store('Add', {}));
+    expect((await without('GetNotSpeechDb')).map((c) => c.StudentId)).not.toContain('stu-demo-2');
+    expectRefusal(await store('Add', {}), FAILED, HAS_VOICEPRINT_MSG);
+    const before = (await list()).find((v) => v.KeyId === 'stu-demo-2')!.SpeechUrl;
+    expectOk(await store('Update', {}));
+    const after = (await list()).find((v) => v.KeyId === 'stu-demo-2')!.SpeechUrl;
+    expect(after).not.toBe(before);
+    expect((await s.app.inject({ method: 'GET', url: before })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: after })).headers['content-type']).toBe('audio/mpeg');
+  });
+
+  it.each([
+    [
+      'a recording that is no MP3',
+      'Add',
+      { speechBase64: Buffer.from('hello world!').toString('base64') },
+      FAILED,
+      NOT_MP3_MSG,
+    ],
+    ['an update of a person without one', 'Update', { keyId: 'stu-demo-3' }, FAILED, NO_VOICEPRINT_MSG],
+    ['a child of another class', 'Add', { keyId: 'stu-demo-25' }, REFUSED, /./],
+    ['another campus', 'Add', { schoolId: 'school-x' }, REFUSED, /./],
+  ] as const)('refuses %s', async (_name, path, body, code, msg) => {
+    expectRefusal(await store(path, body), code, msg);
   });
 });

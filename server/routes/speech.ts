@@ -1,10 +1,11 @@
 import type { Area, AreaDeps } from '../area';
 import { randomUUID } from 'node:crypto';
-import { fail, ok } from '../context';
+import { fail, ok, Refusal, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { clockNow } from '../lib/clock';
 import { campusDayStart, isDay } from '../lib/days';
-import { pageParams } from '../lib/queries';
+import { inList, pageParams } from '../lib/queries';
+import { TEXT } from '../lib/fields';
 
 // The campus's speech recordings: the day's files with who recorded them and when, only of the
 // caller's campus.
@@ -16,7 +17,14 @@ CREATE TABLE IF NOT EXISTS speech_files (
 );
 CREATE INDEX IF NOT EXISTS speech_files_day ON speech_files (SchoolId, BegTime);
 CREATE TABLE IF NOT EXISTS speech_audio (SpeechFileId TEXT PRIMARY KEY, Bytes BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS voiceprints (
+  KeyId TEXT NOT NULL, SpeechType TEXT NOT NULL, SchoolId TEXT NOT NULL, KeyName TEXT NOT NULL,
+  AudioId TEXT NOT NULL, SpeechUrl TEXT NOT NULL, PRIMARY KEY (KeyId, SpeechType)
+);
 `;
+
+export const HAS_VOICEPRINT_MSG = '该人员已有声纹';
+export const NO_VOICEPRINT_MSG = '该人员还没有声纹';
 
 export const NOT_MP3_MSG = '语音文件格式不正确';
 export const BAD_TIME_MSG = '录音时间不正确';
@@ -69,6 +77,30 @@ function seed(db: DB): void {
       beg + (seconds as number) * 1000,
     );
   });
+  seedVoiceprints(db);
+}
+
+/** Demo voiceprints of both kinds: the first child of the first class and the demo teacher. */
+function seedVoiceprints(db: DB): void {
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO voiceprints (KeyId, SpeechType, SchoolId, KeyName, AudioId, SpeechUrl) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const child = db.prepare("SELECT StudentId, StuName FROM students WHERE StudentId = 'stu-demo-1'").get() as
+    { StudentId: string; StuName: string } | undefined;
+  if (child)
+    ins.run(child.StudentId, 'S', 'school-demo-1', child.StuName, 'seed-s', '/static/speech/speech-2.wav');
+  const teacher = db
+    .prepare("SELECT TeacherId, TeacherName FROM staff WHERE TeacherId = 'teacher-demo-2'")
+    .get() as { TeacherId: string; TeacherName: string } | undefined;
+  if (teacher)
+    ins.run(
+      teacher.TeacherId,
+      'T',
+      'school-demo-1',
+      teacher.TeacherName,
+      'seed-t',
+      '/static/speech/speech-1.wav',
+    );
 }
 
 /** Campus local time as the device service writes it: "yyyy-MM-dd HH:mm:ss". */
@@ -103,6 +135,91 @@ function routes({ registry: r, app, db }: AreaDeps): void {
     })();
     return ok();
   });
+
+  // Voiceprints: the caller's children's and the campus staff's.
+  r.get('device', 'api/SpeechDb/GetPage', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    ctx.requireTeacher(ctx.params.TeacherId);
+    const page = pageParams(ctx, SPEECH_PAGE_MAX, { index: 'cur_page', size: 'size' });
+    if (!page) return fail('分页参数不正确');
+    const classes = ctx.classIds();
+    const rows = ctx.db
+      .prepare(
+        `SELECT v.KeyId, v.KeyName, v.SpeechType, v.SpeechUrl, COALESCE(s.ImgUrl, t.ImgUrl) AS ImgUrl FROM voiceprints v
+         LEFT JOIN students s ON v.SpeechType = 'S' AND s.StudentId = v.KeyId
+         LEFT JOIN staff t ON v.SpeechType = 'T' AND t.TeacherId = v.KeyId
+         WHERE v.SchoolId = ? AND (v.SpeechType = 'T' OR s.ClassId IN (${inList(classes)}))
+         ORDER BY v.SpeechType, v.KeyName LIMIT ? OFFSET ?`,
+      )
+      .all(ctx.me.SchoolId, ...classes, page.size, page.offset);
+    return ok(rows);
+  });
+
+  r.get('device', 'api/SpeechDb/GetNotSpeechDb', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    ctx.requireTeacher(ctx.params.TeacherId);
+    const classes = ctx.classIds();
+    if (classes.length === 0) return ok([]);
+    return ok(
+      ctx.db
+        .prepare(
+          `SELECT s.StudentId, s.StuName, s.ImgUrl,
+             COALESCE((SELECT p.ParentName FROM pickup_parents p WHERE p.StudentId = s.StudentId ORDER BY p.Sort LIMIT 1), '') AS ParentName
+           FROM students s JOIN classes c ON c.ClassId = s.ClassId
+           WHERE s.ClassId IN (${inList(classes)})
+             AND NOT EXISTS (SELECT 1 FROM voiceprints v WHERE v.KeyId = s.StudentId AND v.SpeechType = 'S')
+           ORDER BY c.Sort, s.Sort`,
+        )
+        .all(...classes),
+    );
+  });
+
+  r.get('device', 'api/SpeechDb/GetNotTeaSpeechDb', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    ctx.requireTeacher(ctx.params.TeacherId);
+    return ok(
+      ctx.db
+        .prepare(
+          `SELECT t.TeacherId, t.TeacherName, t.ImgUrl, t.Contract FROM staff t WHERE t.SchoolId = ?
+           AND NOT EXISTS (SELECT 1 FROM voiceprints v WHERE v.KeyId = t.TeacherId AND v.SpeechType = 'T')
+           ORDER BY t.TeacherName`,
+        )
+        .all(ctx.me.SchoolId),
+    );
+  });
+
+  const storeVoiceprint = (ctx: RequestContext, replace: boolean) => {
+    ctx.requireSchool(ctx.params.schoolId);
+    if (ctx.params.fileName !== 'voice.mp3') return fail('文件名不正确');
+    const type = ctx.choice('speechType', ['S', 'T'] as const, '声纹类型不正确');
+    const keyId = ctx.str('keyId');
+    if (type === 'S') ctx.requireStudent(keyId);
+    else if (
+      !ctx.db.prepare('SELECT 1 FROM staff WHERE TeacherId = ? AND SchoolId = ?').get(keyId, ctx.me.SchoolId)
+    )
+      throw new Refusal();
+    const keyName = ctx.text('keyName', TEXT.name, '姓名不能超过20个字');
+    const bytes = base64Bytes(ctx.params.speechBase64);
+    if (!bytes || !isMp3(bytes)) return fail(NOT_MP3_MSG);
+    const held = ctx.db
+      .prepare('SELECT AudioId FROM voiceprints WHERE KeyId = ? AND SpeechType = ?')
+      .get(keyId, type) as { AudioId: string } | undefined;
+    if (replace && !held) return fail(NO_VOICEPRINT_MSG);
+    if (!replace && held) return fail(HAS_VOICEPRINT_MSG);
+    const audioId = randomUUID();
+    ctx.db.transaction(() => {
+      ctx.db.prepare('INSERT INTO speech_audio (SpeechFileId, Bytes) VALUES (?, ?)').run(audioId, bytes);
+      ctx.db
+        .prepare(
+          `INSERT OR REPLACE INTO voiceprints (KeyId, SpeechType, SchoolId, KeyName, AudioId, SpeechUrl) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(keyId, type, ctx.me.SchoolId, keyName, audioId, `${AUDIO_PATH}/${audioId}.mp3`);
+      if (held) ctx.db.prepare('DELETE FROM speech_audio WHERE SpeechFileId = ?').run(held.AudioId);
+    })();
+    return ok();
+  };
+  r.post('device', 'api/SpeechDb/Add', (ctx) => storeVoiceprint(ctx, false));
+  r.post('device', 'api/SpeechDb/Update', (ctx) => storeVoiceprint(ctx, true));
 
   // Stored recordings are served without the signed headers, as the service's file addresses are.
   app.get<{ Params: { name: string } }>(`${AUDIO_PATH}/:name`, async (req, reply) => {

@@ -139,6 +139,9 @@ export const Pages = {
   About: lazyPage(async () => (await import('@/pages/mine/about')).AboutPage),
   BabyVoice: lazyPage(async () => (await import('@/pages/media/baby_voice')).BabyVoicePage),
   BabyVoiceManager: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceManagerPage),
+  BabyVoiceAdd: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceAddPage),
+  BabyVoiceUpload: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceUploadPage),
+  BabyVoiceUpdate: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceUpdatePage),
   VoiceTest: lazyPage(async () => (await import('@/pages/media/voice_test')).VoiceTestPage),
 
   // Prospective customers

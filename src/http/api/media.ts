@@ -184,17 +184,89 @@ export const speechFileAdd = routine<SpeechFileBody>({
   fixed: { fileName: 'voice.mp3', fromSource: 'app', isConvertSpeechFormat: true },
 });
 
-export const speechDbGetPage = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechDb/GetPage' }, map);
+/** A stored voiceprint: the person's id and name, picture, speech type ("S" a child, "T" staff) and recording. */
+export interface Voiceprint {
+  KeyId?: unknown;
+  KeyName?: unknown;
+  ImgUrl?: unknown;
+  SpeechType?: unknown;
+  SpeechUrl?: unknown;
+}
 
-export const speechDbGetNotSpeechDb = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechDb/GetNotSpeechDb' }, map);
+/** A child of the caller's classes without a voiceprint. */
+export interface ChildWithoutVoiceprint {
+  StudentId?: unknown;
+  StuName?: unknown;
+  ImgUrl?: unknown;
+  ParentName?: unknown;
+}
 
-export const speechDbGetNotTeaSpeechDb = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechDb/GetNotTeaSpeechDb' }, map);
+/** A staff member of the campus without a voiceprint. */
+export interface StaffWithoutVoiceprint {
+  TeacherId?: unknown;
+  TeacherName?: unknown;
+  ImgUrl?: unknown;
+  Contract?: unknown;
+}
 
-export const speechDbAdd = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/SpeechDb/Add' }, map);
+export const speechDbGetPage = routine<
+  { cur_page: number; size: number; SchoolId: string; TeacherId: string },
+  Voiceprint[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/SpeechDb/GetPage',
+    keys: ['cur_page', 'size', 'SchoolId', 'TeacherId'],
+  },
+  rowsOf<Voiceprint>(),
+);
 
-export const speechDbUpdate = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/SpeechDb/Update' }, map);
+export const speechDbGetNotSpeechDb = routine<
+  { TeacherId: string; SchoolId: string },
+  ChildWithoutVoiceprint[]
+>(
+  { method: 'GET', service: 'device', path: 'api/SpeechDb/GetNotSpeechDb', keys: ['TeacherId', 'SchoolId'] },
+  rowsOf<ChildWithoutVoiceprint>(),
+);
+
+export const speechDbGetNotTeaSpeechDb = routine<
+  { TeacherId: string; SchoolId: string },
+  StaffWithoutVoiceprint[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/SpeechDb/GetNotTeaSpeechDb',
+    keys: ['TeacherId', 'SchoolId'],
+  },
+  rowsOf<StaffWithoutVoiceprint>(),
+);
+
+/** A voiceprint's recording, inline as Base64, under the person's id and speech type. */
+export interface VoiceprintBody {
+  schoolId: string;
+  speechType: string;
+  keyId: string;
+  keyName: string;
+  speechBase64: string;
+  fileName?: never;
+}
+
+const VOICEPRINT_KEYS = ['schoolId', 'speechType', 'keyId', 'keyName', 'speechBase64', 'fileName'] as const;
+
+export const speechDbAdd = routine<VoiceprintBody>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/SpeechDb/Add',
+  keys: VOICEPRINT_KEYS,
+  fixed: { fileName: 'voice.mp3' },
+});
+
+export const speechDbUpdate = routine<VoiceprintBody>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/SpeechDb/Update',
+  keys: VOICEPRINT_KEYS,
+  fixed: { fileName: 'voice.mp3' },
+});

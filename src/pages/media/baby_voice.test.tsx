@@ -46,6 +46,7 @@ beforeEach(async () => {
   api = routines(vi.mocked(callApi));
   toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
   api.answers[FILES] = () => envelope(FILE_LIST);
+  api.answers['api/SpeechDb/GetPage'] = () => envelope([]);
 });
 afterEach(() => {
   toast.mockRestore();
