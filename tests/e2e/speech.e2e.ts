@@ -60,3 +60,28 @@ test('a teacher records a speech sample with the demo microphone: the day lists 
   await expect(speech.getByTestId('voice-row')).toHaveCount(4);
   await expect(speech.getByTestId('voice-row').last()).toContainText('陈老师');
 });
+
+test('a teacher records a child’s voiceprint: the voiceprints list it', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await page.getByTestId('tabs').getByText('我的').click();
+  await page.getByText('语言分析').click();
+  await page.getByTestId('BabyVoicePage').getByRole('button', { name: '声纹管理' }).click();
+  const prints = page.getByTestId('BabyVoiceManagerPage');
+  await expect(prints.getByTestId('voice-print')).toHaveCount(2);
+  await fitsThePhone(page, 'voiceprints');
+  await prints.getByRole('button', { name: '添加' }).click();
+  const add = page.getByTestId('BabyVoiceAddPage');
+  const first = add.getByTestId('voice-person').first();
+  const name = (await first.locator('strong').textContent())!;
+  await fitsThePhone(page, 'voiceprints-add');
+  await first.click();
+  const rec = page.getByTestId('BabyVoiceUploadPage');
+  await rec.getByRole('button', { name: '开始录制' }).click();
+  await page.waitForTimeout(800);
+  await rec.getByRole('button', { name: '停止录制' }).click();
+  await rec.getByRole('button', { name: '上传声纹' }).click();
+  await expect(page.getByText('上传成功！')).toBeVisible();
+  await expect(add.getByText(name, { exact: true })).toHaveCount(0);
+  await add.getByRole('button', { name: '返回' }).click();
+  await expect(prints.getByTestId('voice-print')).toHaveCount(3);
+});
