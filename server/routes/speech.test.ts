@@ -190,3 +190,40 @@ describe('voiceprints', () => {
     expectRefusal(await store(path, body), code, msg);
   });
 });
+
+describe('the body limit', () => {
+  it('takes a recording larger than other routines’ bodies, and only on the speech uploads', async () => {
+    const { Mp3Encoder } = await import('@breezystack/lamejs');
+    const encoder = new Mp3Encoder(1, 16_000, 32);
+    const pcm = Int16Array.from({ length: 16_000 }, (_, i) => Math.round(Math.sin(i / 6) * 8000));
+    const second = Buffer.concat([Buffer.from(encoder.encodeBuffer(pcm)), Buffer.from(encoder.flush())]);
+    // about 80 s of frames: its Base64 is larger than other routines' bodies may be
+    const big = Buffer.concat(Array.from({ length: 80 }, () => second)).toString('base64');
+    expect(big.length).toBeGreaterThan(256 * 1024);
+    const day = '2020-01-01';
+    const sample = await call(
+      s.app,
+      'POST',
+      '/device/api/SpeechFile/Add',
+      {
+        fileName: 'voice.mp3',
+        schoolId: 'school-demo-1',
+        fromSource: 'app',
+        isConvertSpeechFormat: true,
+        begTime: `${day} 08:00:00`,
+        endTime: `${day} 08:10:00`,
+        speechBase64: big,
+      },
+      teacher,
+    );
+    expectOk(sample);
+    const other = await call(
+      s.app,
+      'POST',
+      '/main/api/StuPhotos/SaveStudentPhotosEmotion',
+      { photoUrl: [big] },
+      teacher,
+    );
+    expectRefusal(other, 100413, '请求内容过大');
+  });
+});

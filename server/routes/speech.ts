@@ -38,11 +38,16 @@ function base64Bytes(v: unknown): Buffer | null {
   return Buffer.from(v, 'base64');
 }
 
-/** Whether bytes begin as an MP3 file does: an ID3 tag or an MPEG audio frame. */
+/** Whether bytes begin as an MP3 file does: an ID3 tag, or a valid MPEG audio frame header. */
 export function isMp3(bytes: Buffer): boolean {
   if (bytes.length < 4) return false;
   if (bytes.subarray(0, 3).toString('latin1') === 'ID3') return true;
-  return bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+  if (bytes[0] !== 0xff || (bytes[1] & 0xe0) !== 0xe0) return false;
+  const version = (bytes[1] >> 3) & 3;
+  const layer = (bytes[1] >> 1) & 3;
+  const bitrate = bytes[2] >> 4;
+  const rate = (bytes[2] >> 2) & 3;
+  return version !== 1 && layer === 1 && bitrate !== 15 && bitrate !== 0 && rate !== 3;
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in campus time; null when malformed. */
