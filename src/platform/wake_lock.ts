@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { definePort } from './port';
 
 // Keeping the screen on while a page needs it (the speech player). The web build asks the Screen Wake
@@ -48,6 +49,17 @@ export class WebWakeLock implements WakeLockPort {
   }
 }
 
+/** The phone's own keep-awake in the native build, loaded only there. */
+export class NativeWakeLock implements WakeLockPort {
+  private readonly plugin = import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);
+  async keepAwake(): Promise<void> {
+    await (await this.plugin).keepAwake().catch(() => undefined);
+  }
+  async allowSleep(): Promise<void> {
+    await (await this.plugin).allowSleep().catch(() => undefined);
+  }
+}
+
 /** Records whether the screen is kept on. */
 export class FakeWakeLock implements WakeLockPort {
   awake = false;
@@ -63,6 +75,6 @@ export class FakeWakeLock implements WakeLockPort {
 }
 
 export const [wakeLock, setWakeLockPort] = definePort<WakeLockPort>(
-  () => new WebWakeLock(),
+  () => (Capacitor.isNativePlatform() ? new NativeWakeLock() : new WebWakeLock()),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeWakeLock() : null),
 );
