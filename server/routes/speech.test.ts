@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FAILED, REFUSED } from '../context';
 import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
-import { campusDay } from '../lib/days';
+import { campusDay, campusDayStart } from '../lib/days';
 import { clockNow } from '../lib/clock';
 import { BAD_TIME_MSG, HAS_VOICEPRINT_MSG, NOT_MP3_MSG, NO_VOICEPRINT_MSG } from './speech';
 
@@ -75,8 +75,8 @@ describe('a recorded speech sample', () => {
         schoolId: 'school-demo-1',
         fromSource: 'app',
         isConvertSpeechFormat: true,
-        begTime: text(clockNow() - 60_000),
-        endTime: text(clockNow() - 50_000),
+        begTime: text(Math.max(campusDayStart(clockNow()), clockNow() - 60_000)),
+        endTime: text(clockNow()),
         ...body,
       },
       teacher,

@@ -72,7 +72,11 @@ function seed(db: DB): void {
     ['speech-demo-2', 'teacher-demo-1', 2, 60, 3],
     ['speech-demo-3', 'teacher-demo-2', 3, 20, 5],
   ].forEach(([id, teacher, n, minutesAgo, seconds]) => {
-    const beg = Math.max(start, now - (minutesAgo as number) * 60_000);
+    // ended by now: just after midnight a recording may still belong to the day before
+    const beg = Math.min(
+      Math.max(start, now - (minutesAgo as number) * 60_000),
+      now - (seconds as number) * 1000,
+    );
     ins.run(
       id,
       'school-demo-1',
