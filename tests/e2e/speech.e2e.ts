@@ -21,6 +21,12 @@ test('a teacher plays the day’s speech recordings and moves one to the top', a
   await expect(speech.getByTestId('voice-remaining')).not.toHaveText('00:00');
   await speech.getByRole('button', { name: '暂停' }).click();
 
+  await speech.getByRole('button', { name: '1.0x' }).click();
+  await expect(page.getByRole('dialog', { name: 'Adjust speed' })).toBeVisible();
+  await fitsThePhone(page, 'speech-speed');
+  await page.mouse.click(10, 600);
+  await expect(page.getByRole('dialog', { name: 'Adjust speed' })).toHaveCount(0);
+
   // drag the third row to the top
   const third = await rows.nth(2).textContent();
   const from = (await rows.nth(2).boundingBox())!;
@@ -31,10 +37,11 @@ test('a teacher plays the day’s speech recordings and moves one to the top', a
     await page.mouse.move(from.x + 40, from.y + from.height / 2 - ((from.y - to.y + 8) * i) / 10);
   await page.mouse.up();
   await expect(rows.first()).toHaveText(third!);
-
+  // the next tap after a drag reaches its control (the list swallows clicks for 50 ms after a drop, as
+  // a drop's own click must not also tap the row: a finger does not come back sooner)
+  await page.waitForTimeout(100);
   await speech.getByRole('button', { name: '1.0x' }).click();
   await expect(page.getByRole('dialog', { name: 'Adjust speed' })).toBeVisible();
-  await fitsThePhone(page, 'speech-speed');
 });
 
 test('a teacher records a speech sample with the demo microphone: the day lists it', async ({ page }) => {
