@@ -31,8 +31,11 @@ export async function base64Of(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-/** One page's recording state; `busyText` is the status shown from a record tap until the stop. */
-export function useRecording(busyText: string) {
+/**
+ * One page's recording state; `busyText` is the status shown from a record tap until the stop, `stopText`
+ * the toast when the recorder confirms the stop.
+ */
+export function useRecording(busyText: string, stopText: string) {
   const [recording, setRecording] = useState(false);
   /** none before the first tap, empty while the microphone is asked, then the recording's name */
   const [file, setFile] = useState<string | null>(null);
@@ -104,7 +107,7 @@ export function useRecording(busyText: string) {
       setRecorded({ name: file ?? 'test_0.mp3', mp3, begTime: begTime.current, endTime: getDateTime1() });
       setRecording(false);
       setStatus('');
-      Toast.toast('结束录制！');
+      Toast.toast(stopText);
     } catch (e) {
       LogUtil.i(`recorder: ${String(e)}`);
       failed();

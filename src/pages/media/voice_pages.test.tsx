@@ -54,6 +54,7 @@ describe('adding a voiceprint', () => {
     expect(await screen.findByText('家长：小明妈妈')).toBeInTheDocument();
     await recordFor('小明');
     await waitFor(() => expect(toast).toHaveBeenCalledWith('上传成功！'));
+    expect(toast).toHaveBeenCalledWith('录制结束！');
     const [body] = api.sent(ADD);
     expect(Object.keys(body)).toEqual([
       'schoolId',

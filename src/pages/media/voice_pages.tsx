@@ -166,7 +166,7 @@ function VoiceprintRecordPage({
   update,
 }: VoiceprintProps & { update: boolean }) {
   const { pop } = useNavigator();
-  const r = useRecording('正在录制声纹...');
+  const r = useRecording('正在录制声纹...', '录制结束！');
   const upload = useInFlight();
   const toSave = () =>
     upload.run(async () => {

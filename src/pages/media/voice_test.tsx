@@ -15,7 +15,7 @@ import './voice_test.css';
 export function VoiceTestPage() {
   const { pop } = useNavigator();
   const { recording, file, status, recorded, playing, position, length, onRecord, play, alive } =
-    useRecording('正在录制语音...');
+    useRecording('正在录制语音...', '结束录制！');
   const upload = useInFlight();
 
   // The system's back asks first; the header's arrow closes at once.
