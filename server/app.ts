@@ -29,7 +29,13 @@ import {
 } from './context';
 import { mountAreas, type Area } from './area';
 import { areas as standardAreas } from './routes/index';
-import { BodyError, JSON_BODY_LIMIT, parseBody } from './lib/body';
+import {
+  BodyError,
+  INLINE_RECORDING_ROUTINES,
+  JSON_BODY_LIMIT,
+  RECORDING_BODY_LIMIT,
+  parseBody,
+} from './lib/body';
 import { MinuteBudget, SerialLedger } from './lib/replay';
 import { UploadStore } from './lib/uploads';
 import { staticOptions } from './static_files';
@@ -216,6 +222,15 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
       });
     }
   }
+  // Speech uploads carry their recording inline as Base64: these routines alone take larger bodies.
+  for (const path of INLINE_RECORDING_ROUTINES)
+    for (const prefix of ['/device/', '/test/device/'])
+      app.route({
+        method: 'POST',
+        url: `${prefix}${path}`,
+        bodyLimit: RECORDING_BODY_LIMIT,
+        handler: dispatch,
+      });
 
   await mountAreas(areas, {
     registry,

@@ -24,6 +24,9 @@ for (const script of [
   'chat',
   'chat_page',
   'chat_input',
+  'albums',
+  'videos',
+  'sounds',
 ]) {
   await import(`./${script}.ts`);
 }

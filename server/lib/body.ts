@@ -2,6 +2,13 @@
 
 /** Largest JSON body a routine takes; uploads have their own limits. */
 export const JSON_BODY_LIMIT = 256 * 1024;
+/** The routines whose body carries a recording as Base64, and their larger limit (about 25 minutes of speech). */
+export const INLINE_RECORDING_ROUTINES = [
+  'api/SpeechFile/Add',
+  'api/SpeechDb/Add',
+  'api/SpeechDb/Update',
+] as const;
+export const RECORDING_BODY_LIMIT = 8 * 1024 * 1024;
 /** Deepest nesting of arrays and objects a routine's body may have. */
 export const JSON_MAX_DEPTH = 8;
 

@@ -29,6 +29,9 @@ import { rosterArea } from './roster';
 import { customersArea } from './customers';
 import { campusAccountArea } from './campus_account';
 import { contractsArea } from './contracts';
+import { albumsArea } from './albums';
+import { campusVideosArea } from './campus_videos';
+import { speechArea } from './speech';
 
 /**
  * Every area of the stand-in, one line each, made fresh for every stand-in. Their tables are created and
@@ -66,5 +69,8 @@ export function areas(): Area[] {
     customersArea(),
     campusAccountArea(),
     contractsArea(),
+    albumsArea(),
+    campusVideosArea(),
+    speechArea(),
   ];
 }

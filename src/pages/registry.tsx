@@ -108,6 +108,7 @@ export const Pages = {
   WeekPlan: lazyPage(async () => (await import('@/pages/week_plan/week_plan')).WeekPlanPage),
   WeekPlanActivity: lazyPage(async () => (await import('@/pages/week_plan/activity')).WeekPlanActivityPage),
   BabyPhoto: lazyPage(async () => (await import('@/pages/media/baby_photo')).BabyPhoto),
+  AddPhoto: lazyPage(async () => (await import('@/pages/media/add_photo')).AddPhotoPage),
   SchoolVideo: lazyPage(async () => (await import('@/pages/media/school_video')).SchoolVideoPage),
   Camera: lazyPage(async () => (await import('@/pages/camera/camera')).CameraPage),
   CropImage: lazyPage(async () => (await import('@/pages/camera/crop_image')).CropImagePage),
@@ -149,6 +150,11 @@ export const Pages = {
   Broast: lazyPage(async () => (await import('@/pages/mine/settings')).BroastPage),
   About: lazyPage(async () => (await import('@/pages/mine/about')).AboutPage),
   BabyVoice: lazyPage(async () => (await import('@/pages/media/baby_voice')).BabyVoicePage),
+  BabyVoiceManager: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceManagerPage),
+  BabyVoiceAdd: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceAddPage),
+  BabyVoiceUpload: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceUploadPage),
+  BabyVoiceUpdate: lazyPage(async () => (await import('@/pages/media/voice_pages')).BabyVoiceUpdatePage),
+  VoiceTest: lazyPage(async () => (await import('@/pages/media/voice_test')).VoiceTestPage),
 
   // Prospective customers
   CustomerTab: lazyPage(async () => (await import('@/pages/customers/customer_tab')).CustomerTabPage),

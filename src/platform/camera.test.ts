@@ -53,3 +53,33 @@ describe('the browser’s picker of several pictures', () => {
     expect(input()).toBeNull();
   });
 });
+
+describe('the gallery picker of pictures and videos', () => {
+  it('offers both and takes at most the limit, in picking order, with each one’s kind and size', async () => {
+    const pick = new WebCamera().pickMedia(2);
+    const el = input();
+    expect(el.multiple).toBe(true);
+    expect(el.accept).toBe('image/*,video/*');
+    const files = [
+      new File([new Uint8Array(5)], 'clip.mp4', { type: 'video/mp4' }),
+      new File([new Uint8Array(3)], 'a.png', { type: 'image/png' }),
+      new File([new Uint8Array(1)], 'b.png', { type: 'image/png' }),
+    ];
+    Object.defineProperty(el, 'files', { value: files });
+    el.dispatchEvent(new Event('change'));
+    expect((await pick).map((p) => [p.name, p.kind, p.size])).toEqual([
+      ['clip.mp4', 'video', 5],
+      ['a.png', 'image', 3],
+    ]);
+    expect(input()).toBeNull();
+  });
+
+  it('the fake hands out the demo pictures and a demo video the upload service takes as one', async () => {
+    const { FakeCamera, demoVideoBytes } = await import('./camera');
+    const picked = await new FakeCamera().pickMedia(9);
+    expect(picked.map((p) => p.kind)).toEqual(['image', 'image', 'video']);
+    const head = new TextDecoder('latin1').decode(demoVideoBytes().subarray(4, 12));
+    expect(head).toBe('ftypisom');
+    expect(await new FakeCamera().pickMedia(1)).toHaveLength(1);
+  });
+});

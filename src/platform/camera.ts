@@ -162,6 +162,22 @@ export class WebCamera implements CameraPort {
   }
 }
 
+/**
+ * The demo video the fake gallery hands out: the opening box of an MP4 file, enough for the upload
+ * service to store it as a video (it stores the bytes and draws the preview itself).
+ */
+export function demoVideoBytes(): Uint8Array<ArrayBuffer> {
+  const box = (type: string, body: number[]) => {
+    const size = 8 + body.length;
+    return [size >>> 24, (size >>> 16) & 255, (size >>> 8) & 255, size & 255, ...ascii(type), ...body];
+  };
+  const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+  return new Uint8Array([
+    ...box('ftyp', [...ascii('isom'), 0, 0, 2, 0, ...ascii('isomiso2mp41')]),
+    ...box('free', []),
+  ]);
+}
+
 /** The fixture pictures the fake hands out in turn (small ones are inlined by the build, so they carry their own names). */
 export const FIXTURE_PHOTOS: readonly { url: string; name: string }[] = [
   { url: fixture1, name: 'photo_1.png' },
@@ -210,15 +226,25 @@ export class FakeCamera implements CameraPort {
   /** the limits the album picks were opened with */
   readonly mediaCalls: number[] = [];
 
-  /** A queued answer (cut to `max`), or one fixture picture. */
+  /** A queued answer (cut to `max`), or the two demo pictures and the demo video, cut to `max`. */
   async pickMedia(max: number): Promise<PickedMedia[]> {
     this.mediaCalls.push(max);
     const queued = this.mediaQueue.shift();
-    if (queued) return queued.slice(0, max);
-    if (max < 1) return [];
-    const one = await this.pickImage('gallery');
-    this.calls.pop();
-    return one ? [{ ...one, kind: 'image' }] : [];
+    if (queued) return queued.slice(0, Math.max(0, max));
+    const out: PickedMedia[] = [];
+    for (const { url, name } of FIXTURE_PHOTOS) {
+      try {
+        const bytes = await (await fetch(url)).blob();
+        const file = new File([bytes], name, { type: 'image/png' });
+        out.push({ path: url, file, name, size: file.size, kind: 'image' });
+      } catch {
+        // read from its address when sent
+        out.push({ path: url, name, size: 0, kind: 'image' });
+      }
+    }
+    const video = new File([demoVideoBytes()], 'demo_video.mp4', { type: 'video/mp4' });
+    out.push({ path: 'demo_video.mp4', file: video, name: video.name, size: video.size, kind: 'video' });
+    return out.slice(0, Math.max(0, max));
   }
 
   /** A queued answer, or one fixture picture. */

@@ -1,81 +1,80 @@
+import { Capacitor } from '@capacitor/core';
 import { definePort } from './port';
 
-// Keeping the screen on while something is watched (the video player in full screen). The web build
-// uses the Screen Wake Lock API where the browser has it (the lock lapses while the page is hidden
-// and is taken again when it shows); elsewhere the screen follows the phone's own setting.
+// Keeping the screen on while a page needs it (the speech player). The web build asks the Screen Wake
+// Lock API and asks again when the page is shown again (the browser lets go of the lock when it is hidden).
 
 export interface WakeLockPort {
-  /** Keeps the screen on until `release` is called; a second call while held changes nothing. */
+  /** Keeps the screen on until `allowSleep`; quietly does nothing where the platform cannot. */
   keepAwake(): Promise<void>;
-  /** Lets the screen turn off again as the phone's setting says. */
-  release(): void;
+  allowSleep(): Promise<void>;
 }
 
 interface Sentinel {
   release(): Promise<void>;
 }
-interface WakeLockApi {
-  request(type: 'screen'): Promise<Sentinel>;
-}
 
 export class WebWakeLock implements WakeLockPort {
-  private wanted = false;
   private sentinel: Sentinel | null = null;
+  private wanted = false;
   private readonly onVisible = () => {
-    if (this.wanted && document.visibilityState === 'visible') void this.take();
+    if (this.wanted && document.visibilityState === 'visible') void this.request();
   };
 
-  private api(): WakeLockApi | undefined {
-    return typeof navigator === 'undefined'
-      ? undefined
-      : (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
-  }
-
-  private async take(): Promise<void> {
-    const api = this.api();
+  private async request() {
+    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } })
+      .wakeLock;
     if (!api) return;
     try {
       const sentinel = await api.request('screen');
       if (this.wanted) this.sentinel = sentinel;
-      else void sentinel.release().catch(() => undefined);
+      else await sentinel.release();
     } catch {
-      // refused (battery saver, no user gesture): the screen follows the phone's setting
+      // refused (a hidden page, a battery saver): the screen may sleep
     }
   }
 
   async keepAwake(): Promise<void> {
-    if (this.wanted) return;
     this.wanted = true;
     document.addEventListener('visibilitychange', this.onVisible);
-    await this.take();
+    await this.request();
   }
 
-  release(): void {
+  async allowSleep(): Promise<void> {
     this.wanted = false;
     document.removeEventListener('visibilitychange', this.onVisible);
-    const s = this.sentinel;
+    const held = this.sentinel;
     this.sentinel = null;
-    if (s) void s.release().catch(() => undefined);
+    await held?.release().catch(() => undefined);
   }
 }
 
-/** Records whether the screen is kept on, and how often it was asked. */
-export class FakeWakeLock implements WakeLockPort {
-  held = false;
-  requests = 0;
-
+/** The phone's own keep-awake in the native build, loaded only there. */
+export class NativeWakeLock implements WakeLockPort {
+  private readonly plugin = import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);
   async keepAwake(): Promise<void> {
-    if (this.held) return;
-    this.held = true;
-    this.requests++;
+    await (await this.plugin).keepAwake().catch(() => undefined);
   }
+  async allowSleep(): Promise<void> {
+    await (await this.plugin).allowSleep().catch(() => undefined);
+  }
+}
 
-  release(): void {
-    this.held = false;
+/** Records whether the screen is kept on. */
+export class FakeWakeLock implements WakeLockPort {
+  awake = false;
+  readonly calls: ('keepAwake' | 'allowSleep')[] = [];
+  async keepAwake(): Promise<void> {
+    this.awake = true;
+    this.calls.push('keepAwake');
+  }
+  async allowSleep(): Promise<void> {
+    this.awake = false;
+    this.calls.push('allowSleep');
   }
 }
 
 export const [wakeLock, setWakeLockPort] = definePort<WakeLockPort>(
-  () => new WebWakeLock(),
+  () => (Capacitor.isNativePlatform() ? new NativeWakeLock() : new WebWakeLock()),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeWakeLock() : null),
 );

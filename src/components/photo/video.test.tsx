@@ -28,14 +28,14 @@ describe('the video player and the screen', () => {
   it('keeps the screen on in full screen only, and lets go when the player closes', async () => {
     const page = renderPage(() => <VideoPlayerPage url="/v/clip.mp4" />);
     const video = screen.getByTestId('VideoPlayerPage').querySelector('video')!;
-    expect(lock.held).toBe(false);
+    expect(lock.awake).toBe(false);
     await turn(video);
-    expect(lock.held).toBe(true);
+    expect(lock.awake).toBe(true);
     await turn(null);
-    expect(lock.held).toBe(false);
+    expect(lock.awake).toBe(false);
     await turn(video);
-    expect([lock.held, lock.requests]).toEqual([true, 2]);
+    expect([lock.awake, lock.calls.filter((c) => c === 'keepAwake').length]).toEqual([true, 2]);
     page.close();
-    expect(lock.held).toBe(false);
+    expect(lock.awake).toBe(false);
   });
 });

@@ -71,12 +71,12 @@ export function VideoPlayerPage({
       lockOrientation(el, full);
       // In full screen the screen stays on while the video is watched.
       if (full) void wakeLock().keepAwake();
-      else wakeLock().release();
+      else void wakeLock().allowSleep();
     };
     document.addEventListener('fullscreenchange', onFullScreen);
     return () => {
       document.removeEventListener('fullscreenchange', onFullScreen);
-      wakeLock().release();
+      void wakeLock().allowSleep();
       // Closing the page stops the sound and lets go of the stream.
       if (el) {
         el.pause();

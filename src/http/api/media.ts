@@ -1,40 +1,123 @@
 // Routines of photo albums, campus videos, face photos, avatars and voice recordings.
-import { callApi } from './caller';
+import { callApi, routine } from './caller';
+import { rowsOf } from '../decode';
 
 // Photos, videos, face photos, avatars and voice.
 
-export const stuPhotosGroupClass = (TeacherId: string, HappenTime: string) =>
-  callApi(
-    { method: 'GET', service: 'main', path: 'api/wechat/Miniprogram/StuPhotosGroupClass' },
-    { TeacherId, HappenTime },
-  );
+/** A child of a class's album of the day. */
+export interface AlbumChild {
+  StudentId?: unknown;
+  StuName?: unknown;
+  NickName?: unknown;
+  /** the child's picture */
+  SmallPhotoUrl?: unknown;
+  /** the number of album items of the day */
+  PhotoCount?: unknown;
+}
 
-export const getStuPhotosByPhotoType = (StudentId: string, beginTime: string, endTime: string) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/StuPhotos/SelectList' },
-    { StudentId, ClassId: '', SchoolId: '', PhotoTypes: [1, 5, 10], beginTime, endTime },
-  );
+/** One of the staff member's classes with its children's album counts of the day. */
+export interface AlbumClass {
+  ClassId?: unknown;
+  ClassName?: unknown;
+  Students?: unknown;
+}
 
-export const saveStudentPhotosEmotion = (Operator: string, photoUrl: string[], studentId: string) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/StuPhotos/SaveStudentPhotosEmotion' },
-    { IsDirect: 1, Operator, photoUrl, studentId },
-  );
+/** One album item: `PhotoType` 1 a photo (`PhotoUrl`), any other a video (`PhotoUrl`, preview `SmallPhotoUrl`). */
+export interface AlbumItem {
+  StuPhotosId?: unknown;
+  PhotoType?: unknown;
+  PhotoUrl?: unknown;
+  SmallPhotoUrl?: unknown;
+}
 
-export const stuPhotosRemove = (StuPhotosId: string, UpdateBy: string) =>
-  callApi({ method: 'GET', service: 'main', path: 'api/StuPhotos/Delete' }, { StuPhotosId, UpdateBy });
+export const stuPhotosGroupClass = routine<{ TeacherId: string; HappenTime: string }, AlbumClass[]>(
+  {
+    method: 'GET',
+    service: 'main',
+    path: 'api/wechat/Miniprogram/StuPhotosGroupClass',
+    keys: ['TeacherId', 'HappenTime'],
+  },
+  rowsOf<AlbumClass>(),
+);
 
-export const getCameraLocation = (SchoolId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/Camera/GetCameraLocation' }, { SchoolId });
+/** The fixed keys are always sent as the routine gives them, in their place. */
+interface AlbumItemsBody {
+  StudentId: string;
+  ClassId?: never;
+  SchoolId?: never;
+  PhotoTypes?: never;
+  beginTime: string;
+  endTime: string;
+}
 
-export const getLocationVideoList = (SchoolId: string, LocationId: string, Time: string) =>
-  callApi(
-    { method: 'GET', service: 'device', path: 'api/VideoRecord/GetLocationVideoList' },
-    { SchoolId, LocationId, Time },
-  );
+export const getStuPhotosByPhotoType = routine<AlbumItemsBody, AlbumItem[]>(
+  {
+    method: 'POST',
+    service: 'main',
+    path: 'api/StuPhotos/SelectList',
+    keys: ['StudentId', 'ClassId', 'SchoolId', 'PhotoTypes', 'beginTime', 'endTime'],
+    fixed: { ClassId: '', SchoolId: '', PhotoTypes: [1, 5, 10] },
+  },
+  rowsOf<AlbumItem>(),
+);
 
-export const videoRecordDeleteVideoRecord = (VideoRecordId: string) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/VideoRecord/DeleteVideoRecord' }, { VideoRecordId });
+export const saveStudentPhotosEmotion = routine<{
+  IsDirect?: never;
+  Operator: string;
+  photoUrl: string[];
+  studentId: string;
+}>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/StuPhotos/SaveStudentPhotosEmotion',
+  keys: ['IsDirect', 'Operator', 'photoUrl', 'studentId'],
+  fixed: { IsDirect: 1 },
+});
+
+export const stuPhotosRemove = routine<{ StuPhotosId: string; UpdateBy: string }>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/StuPhotos/Delete',
+  keys: ['StuPhotosId', 'UpdateBy'],
+});
+
+/** A camera location of the campus. */
+export interface CameraLocation {
+  LocationId?: unknown;
+  LocationName?: unknown;
+}
+
+/** A video a camera recorded; the cover may be absent. */
+export interface LocationVideo {
+  VideoId?: unknown;
+  VideoUrl?: unknown;
+  VideoCoverImgUrl?: unknown;
+}
+
+export const getCameraLocation = routine<{ SchoolId: string }, CameraLocation[]>(
+  { method: 'GET', service: 'device', path: 'api/Camera/GetCameraLocation', keys: ['SchoolId'] },
+  rowsOf<CameraLocation>(),
+);
+
+export const getLocationVideoList = routine<
+  { SchoolId: string; LocationId: string; Time: string },
+  LocationVideo[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/VideoRecord/GetLocationVideoList',
+    keys: ['SchoolId', 'LocationId', 'Time'],
+  },
+  rowsOf<LocationVideo>(),
+);
+
+export const videoRecordDeleteVideoRecord = routine<{ VideoRecordId: string }>({
+  method: 'GET',
+  service: 'device',
+  path: 'api/VideoRecord/DeleteVideoRecord',
+  keys: ['VideoRecordId'],
+});
 
 export const faceImageTesting = (faceImageUrl: string, SchoolId: string) =>
   callApi(
@@ -61,23 +144,129 @@ export const appFaceUserAdd = (
     { FaceImageUrl, FaceName, FaceType, UserId, SchoolId, Operator },
   );
 
-export const speechFileGetPage = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechFile/GetPage' }, map);
+/** A speech recording of the campus. */
+export interface SpeechFile {
+  SpeechUrl?: unknown;
+  TeacherName?: unknown;
+  BegTime?: unknown;
+  EndTime?: unknown;
+}
 
-export const speechFileAdd = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/SpeechFile/Add' }, map);
+export const speechFileGetPage = routine<
+  { cur_page: number; size: number; SchoolId: string; BeginTime: string; EndTime: string },
+  SpeechFile[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/SpeechFile/GetPage',
+    keys: ['cur_page', 'size', 'SchoolId', 'BeginTime', 'EndTime'],
+  },
+  rowsOf<SpeechFile>(),
+);
 
-export const speechDbGetPage = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechDb/GetPage' }, map);
+/** A recorded speech sample, the recording inline as Base64. */
+export interface SpeechFileBody {
+  fileName?: never;
+  schoolId: string;
+  fromSource?: never;
+  isConvertSpeechFormat?: never;
+  begTime: string;
+  endTime: string;
+  speechBase64: string;
+}
 
-export const speechDbGetNotSpeechDb = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechDb/GetNotSpeechDb' }, map);
+export const speechFileAdd = routine<SpeechFileBody>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/SpeechFile/Add',
+  keys: ['fileName', 'schoolId', 'fromSource', 'isConvertSpeechFormat', 'begTime', 'endTime', 'speechBase64'],
+  fixed: { fileName: 'voice.mp3', fromSource: 'app', isConvertSpeechFormat: true },
+});
 
-export const speechDbGetNotTeaSpeechDb = (map: Record<string, unknown>) =>
-  callApi({ method: 'GET', service: 'device', path: 'api/SpeechDb/GetNotTeaSpeechDb' }, map);
+/** A stored voiceprint: the person's id and name, picture, speech type ("S" a child, "T" staff) and recording. */
+export interface Voiceprint {
+  KeyId?: unknown;
+  KeyName?: unknown;
+  ImgUrl?: unknown;
+  SpeechType?: unknown;
+  SpeechUrl?: unknown;
+}
 
-export const speechDbAdd = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/SpeechDb/Add' }, map);
+/** A child of the caller's classes without a voiceprint. */
+export interface ChildWithoutVoiceprint {
+  StudentId?: unknown;
+  StuName?: unknown;
+  ImgUrl?: unknown;
+  ParentName?: unknown;
+}
 
-export const speechDbUpdate = (map: Record<string, unknown>) =>
-  callApi({ method: 'POST', service: 'device', path: 'api/SpeechDb/Update' }, map);
+/** A staff member of the campus without a voiceprint. */
+export interface StaffWithoutVoiceprint {
+  TeacherId?: unknown;
+  TeacherName?: unknown;
+  ImgUrl?: unknown;
+  Contract?: unknown;
+}
+
+export const speechDbGetPage = routine<
+  { cur_page: number; size: number; SchoolId: string; TeacherId: string },
+  Voiceprint[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/SpeechDb/GetPage',
+    keys: ['cur_page', 'size', 'SchoolId', 'TeacherId'],
+  },
+  rowsOf<Voiceprint>(),
+);
+
+export const speechDbGetNotSpeechDb = routine<
+  { TeacherId: string; SchoolId: string },
+  ChildWithoutVoiceprint[]
+>(
+  { method: 'GET', service: 'device', path: 'api/SpeechDb/GetNotSpeechDb', keys: ['TeacherId', 'SchoolId'] },
+  rowsOf<ChildWithoutVoiceprint>(),
+);
+
+export const speechDbGetNotTeaSpeechDb = routine<
+  { TeacherId: string; SchoolId: string },
+  StaffWithoutVoiceprint[]
+>(
+  {
+    method: 'GET',
+    service: 'device',
+    path: 'api/SpeechDb/GetNotTeaSpeechDb',
+    keys: ['TeacherId', 'SchoolId'],
+  },
+  rowsOf<StaffWithoutVoiceprint>(),
+);
+
+/** A voiceprint's recording, inline as Base64, under the person's id and speech type. */
+export interface VoiceprintBody {
+  schoolId: string;
+  speechType: string;
+  keyId: string;
+  keyName: string;
+  speechBase64: string;
+  fileName?: never;
+}
+
+const VOICEPRINT_KEYS = ['schoolId', 'speechType', 'keyId', 'keyName', 'speechBase64', 'fileName'] as const;
+
+export const speechDbAdd = routine<VoiceprintBody>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/SpeechDb/Add',
+  keys: VOICEPRINT_KEYS,
+  fixed: { fileName: 'voice.mp3' },
+});
+
+export const speechDbUpdate = routine<VoiceprintBody>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/SpeechDb/Update',
+  keys: VOICEPRINT_KEYS,
+  fixed: { fileName: 'voice.mp3' },
+});

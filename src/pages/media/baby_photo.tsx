@@ -1,8 +1,123 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { DatePicker } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { TitleBar } from '@/components/page_frame';
+import { TabStrip } from '@/components/tab_strip';
+import { useQuery } from '@/hooks/use_query';
+import { stuPhotosGroupClass, type AlbumChild, type AlbumClass } from '@/http/api/media';
+import { isRow } from '@/http/decode';
+import { Pages } from '@/pages/registry';
+import { useBackHandler, useNavigator } from '@/util/navigator';
+import { getPhoto } from '@/util/photo';
+import { staff } from '@/util/session';
+import { Toast } from '@/util/toast';
+import { textOf } from '@/util/values';
+import { FIRST_DAY, happenTime, toDate } from './album_time';
+import './album.css';
 
-/** The class photo albums: a named place until the page itself is built. */
+/** A card's caption: the name, and the nickname in brackets when it has more than blanks. */
+export function caption(child: AlbumChild): string {
+  const nick = textOf(child.NickName).trim();
+  return nick ? `${textOf(child.StuName)}(${nick})` : textOf(child.StuName);
+}
+
+/** The badge: the day's count of album items, "0" without one, then "图". */
+export const countText = (child: AlbumChild): string => `${textOf(child.PhotoCount) || '0'}图`;
+
+const studentsOf = (c: AlbumClass | undefined): AlbumChild[] =>
+  Array.isArray(c?.Students) ? (c.Students as unknown[]).filter(isRow) : [];
+
+/** The class albums of a day: the staff member's classes as tabs, a card per child with the day's count. */
 export function BabyPhoto() {
-  return <PlaceholderPage title="宝宝相册" testId="BabyPhoto" />;
+  const { pop, push } = useNavigator();
+  const start = useRef(new Date()).current;
+  const [picked, setPicked] = useState<Date | null>(null);
+  const [selected, setSelected] = useState(0);
+  const [picking, setPicking] = useState(false);
+  useBackHandler(picking, () => setPicking(false));
+
+  const list = useQuery(
+    () => stuPhotosGroupClass({ TeacherId: staff().teacherId, HappenTime: happenTime(picked, start) }),
+    [picked],
+  );
+  // No answer at all: the page cannot show the day, and closes.
+  useEffect(() => {
+    if (list.state !== 'none') return;
+    Toast.toast('请求超时！');
+    pop();
+  }, [list.state, pop]);
+
+  const classes = list.data ?? [];
+  // A kept index past the end of a new day's classes falls back to the first class.
+  const shown = selected < classes.length ? selected : 0;
+  const one = classes.length === 1;
+  const label = toDate(picked, start);
+
+  const open = async (child: AlbumChild) => {
+    await push(
+      Pages.AddPhoto({
+        dateLabel: label,
+        stuName: textOf(child.StuName),
+        studentId: textOf(child.StudentId),
+        pickedDate: picked,
+      }),
+    );
+    void list.reload();
+  };
+
+  return (
+    <div className="page album-page" data-testid="BabyPhoto">
+      <TitleBar
+        title="宝宝相册"
+        className="album-bar"
+        action={
+          <button type="button" className="album-date" onClick={() => setPicking(true)}>
+            {label}
+          </button>
+        }
+      />
+      {!one && (
+        <TabStrip
+          label="班级"
+          tabs={classes.map((c, i) => ({ key: `${i}`, label: textOf(c.ClassName) }))}
+          active={shown}
+          onChange={setSelected}
+        />
+      )}
+      <div className={`album-panel${one ? ' album-panel-round' : ''}`} data-testid="album-panel">
+        <div className="album-grid">
+          {studentsOf(classes[shown]).map((child, i) => (
+            <button
+              type="button"
+              key={`${textOf(child.StudentId)}-${i}`}
+              className="album-card"
+              data-testid="album-card"
+              onClick={() => void open(child)}
+            >
+              <span className="album-card-picture">
+                <img src={getPhoto(child.SmallPhotoUrl)} alt="" />
+                <span className="album-card-count">{countText(child)}</span>
+              </span>
+              <span className="album-card-name">{caption(child)}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+      {picking && (
+        <DatePicker
+          visible
+          title="选择日期"
+          precision="day"
+          min={FIRST_DAY}
+          max={new Date()}
+          defaultValue={picked ?? new Date()}
+          confirmText="确定"
+          cancelText="取消"
+          onConfirm={(d) => setPicked(d)}
+          onClose={() => setPicking(false)}
+        />
+      )}
+    </div>
+  );
 }
 
 export default BabyPhoto;

@@ -1,8 +1,139 @@
-import { PlaceholderPage } from '@/components/page_frame';
+import { DatePicker } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { confirmDialog } from '@/components/confirm_dialog';
+import { EmptyState } from '@/components/empty_state';
+import { TitleBar } from '@/components/page_frame';
+import { VideoPlayerPage } from '@/components/photo';
+import { TabStrip } from '@/components/tab_strip';
+import { useQuery } from '@/hooks/use_query';
+import { getCameraLocation, getLocationVideoList, videoRecordDeleteVideoRecord } from '@/http/api/media';
+import { readEnvelope } from '@/http/envelope';
+import { useBackHandler, useNavigator } from '@/util/navigator';
+import { staff } from '@/util/session';
+import { Toast } from '@/util/toast';
+import { textOf } from '@/util/values';
+import { FIRST_DAY, happenTime, toDate } from './album_time';
+import playIcon from '@/assets/images/new_school_video_play.png';
+import closeIcon from '@/assets/images/new_school_video_close.png';
+import defaultCover from '@/assets/images/video_default_cover.png';
+import './album.css';
 
-/** The campus videos: a named place until the page itself is built. */
+/** The campus cameras' videos, one location and one day at a time: played full screen and deleted. */
 export function SchoolVideoPage() {
-  return <PlaceholderPage title="园区视频" testId="SchoolVideoPage" />;
+  const { pop, push } = useNavigator();
+  const start = useRef(new Date()).current;
+  const [picked, setPicked] = useState<Date | null>(null);
+  const [selected, setSelected] = useState(0);
+  const [picking, setPicking] = useState(false);
+  const deleting = useRef(new Set<string>());
+  useBackHandler(picking, () => setPicking(false));
+
+  const locations = useQuery(() => getCameraLocation({ SchoolId: staff().schoolId }), []);
+  useEffect(() => {
+    if (locations.state !== 'none') return;
+    Toast.toast('请求超时！');
+    pop();
+  }, [locations.state, pop]);
+  const places = locations.data ?? [];
+  const location = places[selected] ?? places[0];
+  const locationId = location ? textOf(location.LocationId) : null;
+  const day = happenTime(picked, start);
+
+  // The newest location and day win: an answer overtaken by a later tap or pick is dropped.
+  const videos = useQuery(
+    locationId === null
+      ? null
+      : () => getLocationVideoList({ SchoolId: staff().schoolId, LocationId: locationId, Time: day }),
+    [locationId, day],
+  );
+  const list = locationId === null ? [] : (videos.data ?? []);
+
+  const delVideo = async (id: string) => {
+    if (deleting.current.has(id)) return;
+    deleting.current.add(id);
+    try {
+      const o = readEnvelope(await videoRecordDeleteVideoRecord({ VideoRecordId: id }));
+      if (o.kind !== 'ok') {
+        Toast.toast('服务异常！');
+        return;
+      }
+      Toast.toast('删除成功！');
+      videos.setData((old) => {
+        const at = (old ?? []).findIndex((v) => textOf(v.VideoId) === id);
+        return at < 0 ? old : [...(old ?? []).slice(0, at), ...(old ?? []).slice(at + 1)];
+      });
+    } finally {
+      deleting.current.delete(id);
+    }
+  };
+
+  const askDelete = async (id: string) => {
+    if (await confirmDialog('确定要删除视频吗？', '提示', { confirmText: '确定', cancelFirst: true }))
+      await delVideo(id);
+  };
+
+  return (
+    <div className="page album-page" data-testid="SchoolVideoPage">
+      <TitleBar
+        title="园区视频"
+        className="album-bar"
+        action={
+          <button type="button" className="album-date" onClick={() => setPicking(true)}>
+            {toDate(picked, start)}
+          </button>
+        }
+      />
+      <TabStrip
+        label="位置"
+        tabs={places.map((p, i) => ({ key: `${i}`, label: textOf(p.LocationName) }))}
+        active={places[selected] ? selected : 0}
+        onChange={setSelected}
+      />
+      <div className="album-panel album-panel-round" data-testid="video-panel">
+        {list.length === 0 ? (
+          <EmptyState />
+        ) : (
+          <div className="album-grid">
+            {list.map((v, i) => (
+              <div className="video-card" key={`${textOf(v.VideoId)}-${i}`} data-testid="video-card">
+                <img className="video-card-cover" src={textOf(v.VideoCoverImgUrl) || defaultCover} alt="" />
+                <button
+                  type="button"
+                  className="video-card-play"
+                  aria-label="播放视频"
+                  onClick={() => void push(<VideoPlayerPage url={textOf(v.VideoUrl)} />)}
+                >
+                  <img src={playIcon} alt="" />
+                </button>
+                <button
+                  type="button"
+                  className="video-card-close"
+                  aria-label="删除视频"
+                  onClick={() => void askDelete(textOf(v.VideoId))}
+                >
+                  <img src={closeIcon} alt="" />
+                </button>
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      {picking && (
+        <DatePicker
+          visible
+          title="选择日期"
+          precision="day"
+          min={FIRST_DAY}
+          max={new Date()}
+          defaultValue={picked ?? new Date()}
+          confirmText="确定"
+          cancelText="取消"
+          onConfirm={(d) => setPicked(d)}
+          onClose={() => setPicking(false)}
+        />
+      )}
+    </div>
+  );
 }
 
 export default SchoolVideoPage;
