@@ -369,7 +369,10 @@ export function reviewRows(change: ChangeRecord | null): [string, string][] | nu
     case 4:
       return [
         ['变更类型：', '销课'],
-        [`托班课时(剩余${lessonText(change.CurrentChildcarePeriod)})：`, lessonText(change.ChangeChildcarePeriod)],
+        [
+          `托班课时(剩余${lessonText(change.CurrentChildcarePeriod)})：`,
+          lessonText(change.ChangeChildcarePeriod),
+        ],
         [
           `亲子课时(剩余${lessonText(change.CurrentParentChildPeriod)})：`,
           lessonText(change.ChangeParentChildPeriod),
