@@ -182,6 +182,29 @@ describe('the form of each type', () => {
     expect(within(sheet()).getByRole('button', { name: /退款方式/ }).textContent).toContain('请选择');
   });
 
+  it.each([
+    ['America/Bogota', '2026-04-02T05:30:00Z'],
+    ['Asia/Shanghai', '2026-04-01T16:30:00Z'],
+  ])('a day picked at 00:30 in %s is stored as that day', async (zone, instant) => {
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    vi.setSystemTime(new Date(instant));
+    try {
+      await openChange();
+      await choose('合同延期');
+      await user().click(within(sheet()).getByRole('button', { name: /合同延期日期/ }));
+      await user().click(await screen.findByRole('button', { name: '确定' }));
+      await waitFor(() => expect(within(sheet()).getByText('2026-04-02')).toBeTruthy());
+      // a new type of the dated kind starts without a day or remark
+      fireEvent.change(within(sheet()).getByRole('textbox', { name: '备注' }), { target: { value: 'r' } });
+      await choose('合同延期');
+      expect(within(sheet()).getByRole('button', { name: /合同延期日期/ }).textContent).toContain('请选择');
+      expect((within(sheet()).getByRole('textbox', { name: '备注' }) as HTMLTextAreaElement).value).toBe('');
+    } finally {
+      process.env.TZ = was;
+    }
+  });
+
   it('cancelling lessons with both remainders at 0 shows "--" twice and sends nothing', async () => {
     await openChange(6, entry({ ChildcarePeriodDeduct: 48, ParentChildPeriodDeduct: 12 }));
     await choose('销课');
