@@ -630,6 +630,7 @@ function routes({ registry: r }: AreaDeps): void {
   // A change request of an approved contract, filed by the token's principal; one waits per contract.
   r.post('main', 'api/ContractChange/Admin/Insert', (ctx) => {
     ctx.requirePrincipal();
+    ctx.requireSchool(ctx.params.SchoolId);
     const c = contractOf(ctx, ctx.str('ContractId'));
     const now = clockNow();
     const today = campusDay(now);
