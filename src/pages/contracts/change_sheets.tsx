@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { ChangeInsertBody, ChangeRecord, ContractEntry } from '@/http/api';
 import { RecordSheet, SheetRow } from '@/components/day_work';
 import { PrimaryButton } from '@/components/primary_button';
+import { useBackHandler } from '@/util/navigator';
 import { formatTime444, NO_DATE, rollingLastDay } from '@/util/time';
 import { textOf } from '@/util/values';
 import { money } from './contract_view';
@@ -202,6 +203,7 @@ export function ChangeSheet({
   const [picker, setPicker] = useState<'type' | 'refund' | null>(null);
   /** the date picker is open; its opening fixes "today" */
   const [dating, setDating] = useState<Date | null>(null);
+  useBackHandler(dating !== null, () => setDating(null));
   const offered = MODE_TYPES[mode ?? 0] ?? [];
   const option = CHANGE_OPTIONS.find((o) => o.type === chosenType);
   const { n, m } = remaindersOf(entry);
