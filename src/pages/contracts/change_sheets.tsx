@@ -204,6 +204,15 @@ export function ChangeSheet({
   /** the date picker is open; its opening fixes "today" */
   const [dating, setDating] = useState<Date | null>(null);
   useBackHandler(dating !== null, () => setDating(null));
+  // a picker left open when the sheet closed does not come back with the next opening
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (!visible) {
+      setPicker(null);
+      setDating(null);
+    }
+  }
   const offered = MODE_TYPES[mode ?? 0] ?? [];
   const option = CHANGE_OPTIONS.find((o) => o.type === chosenType);
   const { n, m } = remaindersOf(entry);
