@@ -5,7 +5,18 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { call, expectOk, expectRefusal, signIn, standIn, useStandIn } from '../test/client';
 import { FAILED, REFUSED } from '../context';
-import { GROUPS, groupOf, IN_REVIEW, APPROVED, NOT_IN_REVIEW } from './contracts';
+import {
+  GROUPS,
+  groupOf,
+  IN_REVIEW,
+  APPROVED,
+  NOT_IN_REVIEW,
+  CHANGE_DONE,
+  CHANGE_PENDING,
+  CHANGE_TYPE_REFUSED,
+  LESSONS_NONE,
+  LESSONS_OVER,
+} from './contracts';
 
 const SCHOOL = 'school-demo-1';
 const NOW = Date.parse('2026-03-11T10:00:00+08:00');
@@ -73,6 +84,7 @@ describe('contract groups', () => {
     expect(g.get(40)!.ContractList.map((c) => [c.ContractChangeId, c.StuName !== undefined])).toEqual([
       ['change-waiting-1', true],
       ['change-waiting-2', true],
+      ['change-waiting-3', true],
     ]);
     // dates without a zone; remarks null, long and empty
     const review = g.get(20)!.ContractList;
@@ -254,5 +266,131 @@ describe('a database from before the one contract store', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('change requests and their approval', () => {
+  const INSERT = '/main/api/ContractChange/Admin/Insert';
+  const AUDIT = '/main/api/ContractChange/admin/Audit';
+  // contract-running-1 runs from 2026-01-10 to 2026-06-09 with 44 childcare and 10 parent-child lessons left
+  const body = (extra: Record<string, unknown>) => ({
+    ContractId: 'contract-running-1',
+    CreateBy: 'user-demo-1',
+    Remark: '',
+    SchoolId: SCHOOL,
+    ...extra,
+  });
+  const extension = (ChangeTime: string) => body({ ChangeParentChildPeriod: 0, ChangeTime, TypeId: 1 });
+
+  it.each([
+    ['a type the group does not offer', body({ ChangeTime: '2026-01-05', TypeId: 2 }), CHANGE_TYPE_REFUSED],
+    ['an extension not after the end', extension('2026-06-09'), '延期日期须晚于合同结束日期'],
+    ['an extension without a day', extension(''), '请选择日期'],
+    ['a refund of 0', body({ ChangeAmount: '0', ChangeAmountType: 1, TypeId: 3 }), '退款金额须大于0'],
+    ['a refund without a method', body({ ChangeAmount: '12', TypeId: 3 }), '请选择退款方式'],
+    [
+      'lessons above the remainder',
+      body({ ChangeChildcarePeriod: '45', ChangeParentChildPeriod: 0, TypeId: 4 }),
+      LESSONS_OVER,
+    ],
+    [
+      'no lessons at all',
+      body({ ChangeChildcarePeriod: '', ChangeParentChildPeriod: 0, TypeId: 4 }),
+      LESSONS_NONE,
+    ],
+    [
+      'a second change of a contract with one waiting',
+      { ...extension('2026-12-01'), ContractId: 'contract-expiring-1' },
+      CHANGE_PENDING,
+    ],
+  ])('refuses %s', async (_name, params, msg) => {
+    const token = await signIn(s.app, 'principal');
+    expectRefusal(await call(s.app, 'POST', INSERT, params, token), FAILED, msg);
+  });
+
+  it('takes lessons as text or number, and files one change per contract for principals only', async () => {
+    const teacher = await signIn(s.app, 'teacher');
+    const lessons = body({ ChangeChildcarePeriod: '', ChangeParentChildPeriod: '10', TypeId: 4 });
+    expectRefusal(await call(s.app, 'POST', INSERT, lessons, teacher), REFUSED, '暂无权限！');
+    const token = await signIn(s.app, 'principal');
+    expectOk(await call(s.app, 'POST', INSERT, lessons, token));
+    expectRefusal(await call(s.app, 'POST', INSERT, lessons, token), FAILED, CHANGE_PENDING);
+    const row = s.db
+      .prepare(
+        `SELECT CurrentChildcarePeriod, CurrentParentChildPeriod, ChangeChildcarePeriod, ChangeParentChildPeriod,
+           CreateBy, AuditState FROM contract_changes WHERE ContractId = ? AND AuditState = ?`,
+      )
+      .get('contract-running-1', IN_REVIEW);
+    expect(row).toEqual({
+      CurrentChildcarePeriod: 44,
+      CurrentParentChildPeriod: 10,
+      ChangeChildcarePeriod: 0,
+      ChangeParentChildPeriod: 10,
+      CreateBy: 'user-demo-1',
+      AuditState: IN_REVIEW,
+    });
+  });
+
+  it('approving an extension moves the end, clears the waiting change and refuses a second approval', async () => {
+    const token = await signIn(s.app, 'principal');
+    expectOk(await call(s.app, 'POST', INSERT, extension('2026-12-01'), token));
+    const running = () =>
+      (async () =>
+        [...(await groups(token)).values()]
+          .flatMap((g) => g.ContractList)
+          .find((c) => c.ContractId === 'contract-running-1' && c.ContractChangeId !== undefined))();
+    const waiting = (await running())!.ContractChangeId as string;
+    expect(waiting).toMatch(/^change-/);
+    const audit = () =>
+      call(
+        s.app,
+        'POST',
+        AUDIT,
+        { AuditBy: 'someone-else', AuditRemark: '通过审核', AuditState: 2, ContractChangeId: waiting },
+        token,
+      );
+    expectOk(await audit());
+    expect(await running()).toMatchObject({ DelayedTime: '2026-12-01T00:00:00', ContractChangeId: null });
+    expect(
+      s.db.prepare('SELECT AuditBy FROM contract_changes WHERE ContractChangeId = ?').get(waiting),
+    ).toEqual({
+      AuditBy: 'user-demo-1',
+    });
+    expectRefusal(await audit(), FAILED, CHANGE_DONE);
+  });
+
+  it.each([
+    [
+      'a termination ends the contract: it lists as expired',
+      'change-waiting-3',
+      'contract-future-1',
+      GROUPS.expired,
+    ],
+    ['cancelled lessons are deducted', 'change-waiting-2', 'contract-running-2', GROUPS.running],
+  ])('%s', async (_name, change, contract, group) => {
+    const token = await signIn(s.app, 'principal');
+    const before = s.db
+      .prepare('SELECT ChildcarePeriodDeduct FROM contracts WHERE ContractId = ?')
+      .get(contract) as {
+      ChildcarePeriodDeduct: number;
+    };
+    expectOk(
+      await call(
+        s.app,
+        'POST',
+        AUDIT,
+        { AuditBy: 'user-demo-1', AuditRemark: '通过审核', AuditState: 2, ContractChangeId: change },
+        token,
+      ),
+    );
+    expect(ids((await groups(token)).get(group))).toContain(contract);
+    const after = s.db
+      .prepare('SELECT ChildcarePeriodDeduct FROM contracts WHERE ContractId = ?')
+      .get(contract) as {
+      ChildcarePeriodDeduct: number;
+    };
+    expect(after.ChildcarePeriodDeduct - before.ChildcarePeriodDeduct).toBe(
+      change === 'change-waiting-2' ? 2 : 0,
+    );
   });
 });

@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import type { Area, AreaDeps } from '../area';
 import { ok, Refusal, FAILED, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
-import { campusDay } from '../lib/days';
+import { campusDay, campusIso, isDay } from '../lib/days';
+import { numberField, TEXT } from '../lib/fields';
 
 // The campus's enrolment contracts: the one contract store. Each contract waits for review until a
 // principal approves it; an approved one is grouped by its dates (not started, running, about to expire,
@@ -59,6 +61,19 @@ export const GROUPS = {
 export const NOT_FOUND = '合同不存在';
 export const NOT_IN_REVIEW = '该合同已审核';
 export const BAD_AUDIT = '审核状态不正确';
+export const CHANGE_PENDING = '该合同已有待审核的变更';
+export const CHANGE_TYPE_REFUSED = '该合同不能做此变更';
+export const CHANGE_DONE = '该变更已审核';
+export const LESSONS_OVER = '销课课时超过剩余课时';
+export const LESSONS_NONE = '请输入销课课时';
+
+/** The change types a contract's group offers, as the change sheet's modes do. */
+export const CHANGE_TYPES_OF: Readonly<Record<number, readonly number[]>> = {
+  [GROUPS.expiring]: [1, 3, 4],
+  [GROUPS.running]: [1, 3, 4],
+  [GROUPS.notStarted]: [1, 2, 5, 3],
+  [GROUPS.expired]: [1, 4],
+};
 
 /** The number of days before its end during which an approved contract is about to expire. */
 const EXPIRING_DAYS = 30;
@@ -383,6 +398,27 @@ function seed(db: DB): void {
     state: IN_REVIEW,
     seq: 11,
   });
+  insChange.run({
+    id: 'change-waiting-3',
+    contract: 'contract-future-1',
+    student: 'stu-demo-3',
+    type: 3,
+    change: null,
+    amount: 1500,
+    amountType: 2,
+    childcare: null,
+    parentChild: null,
+    remark: '家长搬家，不再入园',
+    created: timeText(now, -3, '11:40:00'),
+    by: 'user-demo-1',
+    auditBy: null,
+    state: IN_REVIEW,
+    seq: 12,
+  });
+  // The expired contract's childcare lessons are used up; its parent-child lessons are not.
+  db.prepare('UPDATE contracts SET ChildcarePeriodDeduct = ChildcarePeriodTotal WHERE ContractId = ?').run(
+    'contract-expired-1',
+  );
 }
 
 export function contractsArea(): Area {
@@ -589,5 +625,137 @@ function routes({ registry: r }: AreaDeps): void {
     const { SchoolId: _school, ...change } = row;
     void _school;
     return ok(change);
+  });
+
+  // A change request of an approved contract, filed by the token's principal; one waits per contract.
+  r.post('main', 'api/ContractChange/Admin/Insert', (ctx) => {
+    ctx.requirePrincipal();
+    ctx.requireSchool(ctx.params.SchoolId);
+    const c = contractOf(ctx, ctx.str('ContractId'));
+    const now = clockNow();
+    const today = campusDay(now);
+    const type = Number(ctx.str('TypeId'));
+    const offered = c.AuditState === APPROVED ? (CHANGE_TYPES_OF[groupOf(c, today)] ?? []) : [];
+    if (!offered.includes(type)) throw new Refusal(CHANGE_TYPE_REFUSED, FAILED);
+    const remark = ctx.text('Remark', TEXT.remark, '备注不能超过200字');
+    const fields = {
+      ChangeTime: null as string | null,
+      ChangeAmount: null as number | null,
+      ChangeAmountType: null as number | null,
+      CurrentChildcarePeriod: null as number | null,
+      CurrentParentChildPeriod: null as number | null,
+      ChangeChildcarePeriod: null as number | null,
+      ChangeParentChildPeriod: null as number | null,
+    };
+    if (type === 1 || type === 2 || type === 5) {
+      const day = /^(\d{4}-\d{2}-\d{2})(T00:00:00)?$/.exec(ctx.str('ChangeTime'))?.[1];
+      if (!day || !isDay(day)) throw new Refusal('请选择日期', FAILED);
+      const begin = c.BeginTime.slice(0, 10);
+      const end = c.DelayedTime.slice(0, 10);
+      if (type === 1 && day <= end) throw new Refusal('延期日期须晚于合同结束日期', FAILED);
+      if (type === 2 && (day < today || day >= begin))
+        throw new Refusal('提前日期须在今天及以后、合同开始日期之前', FAILED);
+      if (type === 5 && day <= begin) throw new Refusal('延后日期须晚于合同开始日期', FAILED);
+      fields.ChangeTime = `${day}T00:00:00`;
+    } else if (type === 3) {
+      fields.ChangeAmount = numberField(ctx.params.ChangeAmount, {
+        min: 0,
+        max: 99_999_999_999,
+        places: 2,
+        aboveMin: true,
+      });
+      if (fields.ChangeAmount === null) throw new Refusal('退款金额须大于0', FAILED);
+      const method = Number(ctx.str('ChangeAmountType'));
+      if (method !== 1 && method !== 2) throw new Refusal('请选择退款方式', FAILED);
+      fields.ChangeAmountType = method;
+    } else {
+      const n = c.ChildcarePeriodTotal - c.ChildcarePeriodDeduct;
+      const m = c.ParentChildPeriodTotal - c.ParentChildPeriodDeduct;
+      // "" or 0 is no count; otherwise whole digits (text or number), at most the remainder
+      const count = (key: string, left: number) => {
+        const v = ctx.params[key];
+        if (v === undefined || v === null || v === '') return 0;
+        const k = numberField(v, { min: 0, max: 99_999_999_999, places: 0 });
+        if (k === null) throw new Refusal('课时须为整数', FAILED);
+        if (k > Math.max(left, 0)) throw new Refusal(LESSONS_OVER, FAILED);
+        return k;
+      };
+      const childcare = count('ChangeChildcarePeriod', n);
+      const parentChild = count('ChangeParentChildPeriod', m);
+      if (childcare === 0 && parentChild === 0) throw new Refusal(LESSONS_NONE, FAILED);
+      Object.assign(fields, {
+        CurrentChildcarePeriod: n,
+        CurrentParentChildPeriod: m,
+        ChangeChildcarePeriod: childcare,
+        ChangeParentChildPeriod: parentChild,
+      });
+    }
+    const id = `change-${randomUUID()}`;
+    ctx.db.transaction(() => {
+      const waiting = ctx.db
+        .prepare('SELECT 1 FROM contract_changes WHERE ContractId = ? AND AuditState = ?')
+        .get(c.ContractId, IN_REVIEW);
+      if (waiting) throw new Refusal(CHANGE_PENDING, FAILED);
+      const seq = ctx.db.prepare('SELECT COALESCE(MAX(Seq), 0) + 1 AS n FROM contract_changes').get() as {
+        n: number;
+      };
+      ctx.db
+        .prepare(
+          `INSERT INTO contract_changes (ContractChangeId, ContractId, StudentId, TypeId, ChangeTime, ChangeAmount,
+             ChangeAmountType, CurrentChildcarePeriod, CurrentParentChildPeriod, ChangeChildcarePeriod,
+             ChangeParentChildPeriod, Remark, CreateTime, CreateBy, AuditBy, AuditState, Seq)
+           VALUES (@id, @contract, @student, @type, @ChangeTime, @ChangeAmount, @ChangeAmountType,
+             @CurrentChildcarePeriod, @CurrentParentChildPeriod, @ChangeChildcarePeriod, @ChangeParentChildPeriod,
+             @remark, @created, @by, NULL, @state, @seq)`,
+        )
+        .run({
+          ...fields,
+          id,
+          contract: c.ContractId,
+          student: c.StudentId,
+          type,
+          remark,
+          created: campusIso(now).slice(0, 19),
+          by: ctx.me.UserId,
+          state: IN_REVIEW,
+          seq: seq.n,
+        });
+    })();
+    return ok(null);
+  });
+
+  // The approval of a waiting change: the contract takes it (and moves group by its new dates) at once.
+  r.post('main', 'api/ContractChange/admin/Audit', (ctx) => {
+    ctx.requirePrincipal();
+    if (Number(ctx.params.AuditState) !== APPROVED) throw new Refusal(BAD_AUDIT, FAILED);
+    const row = ctx.db
+      .prepare(
+        `SELECT ch.*, c.SchoolId FROM contract_changes ch JOIN contracts c ON c.ContractId = ch.ContractId
+         WHERE ch.ContractChangeId = ?`,
+      )
+      .get(ctx.str('ContractChangeId')) as (ChangeRow & { SchoolId: string }) | undefined;
+    if (!row || row.SchoolId !== ctx.me.SchoolId) throw new Refusal('变更记录不存在', FAILED);
+    const yesterday = `${campusDay(clockNow() - DAY_MS)}T00:00:00`;
+    ctx.db.transaction(() => {
+      // The operator is the token's, whatever `AuditBy` says; a second approval is refused.
+      const done = ctx.db
+        .prepare(
+          'UPDATE contract_changes SET AuditState = ?, AuditBy = ? WHERE ContractChangeId = ? AND AuditState = ?',
+        )
+        .run(APPROVED, ctx.me.UserId, row.ContractChangeId, IN_REVIEW);
+      if (done.changes === 0) throw new Refusal(CHANGE_DONE, FAILED);
+      const set = (sql: string, ...args: unknown[]) =>
+        ctx.db.prepare(`UPDATE contracts SET ${sql} WHERE ContractId = ?`).run(...args, row.ContractId);
+      if (row.TypeId === 1 && row.ChangeTime) set('DelayedTime = ?', row.ChangeTime);
+      else if ((row.TypeId === 2 || row.TypeId === 5) && row.ChangeTime) set('BeginTime = ?', row.ChangeTime);
+      else if (row.TypeId === 3) set('DelayedTime = ?, BeginTime = MIN(BeginTime, ?)', yesterday, yesterday);
+      else if (row.TypeId === 4)
+        set(
+          'ChildcarePeriodDeduct = ChildcarePeriodDeduct + ?, ParentChildPeriodDeduct = ParentChildPeriodDeduct + ?',
+          row.ChangeChildcarePeriod ?? 0,
+          row.ChangeParentChildPeriod ?? 0,
+        );
+    })();
+    return ok(null);
   });
 }

@@ -715,8 +715,21 @@ const rows: Row[] = [
   ['goodsSelectList', 'POST', 'main', 'api/Goods/admin/SelectList', 'SchoolId=$1; State=0'],
   ['contractChangeSelectList', 'POST', 'main', 'api/ContractChange/admin/SelectList', 'ContractId=$1'],
   ['contractGetEntity', 'GET', 'main', 'api/ContractChange/admin/GetEntity', 'Id=$1'],
-  ['contractChangeInsert', 'POST', 'main', 'api/ContractChange/Admin/Insert', 'map'],
-  ['contractChangeAudit', 'POST', 'main', 'api/ContractChange/admin/Audit', 'map'],
+  [
+    'contractChangeInsert',
+    'POST',
+    'main',
+    'api/ContractChange/Admin/Insert',
+    'ChangeAmount=$1; ChangeAmountType=#2; ChangeChildcarePeriod=$3; ChangeParentChildPeriod=$4; ChangeTime=$5; ' +
+      'ContractId=$6; CreateBy=$7; Remark=$8; SchoolId=$9; TypeId=#10',
+  ],
+  [
+    'contractChangeAudit',
+    'POST',
+    'main',
+    'api/ContractChange/admin/Audit',
+    'AuditBy=$1; AuditRemark="通过审核"; AuditState=2; ContractChangeId=$2',
+  ],
   ['contractInsert', 'POST', 'main', 'api/Contract/ldlapp/Insert', 'map'],
   ['contractUpdate', 'POST', 'main', 'api/Contract/ldlapp/Update', 'map'],
 

@@ -190,19 +190,51 @@ export const contractGetEntity = routine<{ Id: string }, ChangeRecord | null>(
   recordOrNone<ChangeRecord>(),
 );
 
-// The change sheets and the contract form send a map their caller builds.
-export const contractChangeInsert = routine<Record<string, unknown>>({
+/**
+ * A change request, its keys in the back end's order; each type sends only its own: 1, 2 and 5 a day
+ * and `ChangeParentChildPeriod` 0, 3 the refund and its method, 4 the lessons as typed.
+ */
+export interface ChangeInsertBody {
+  ChangeAmount?: string;
+  ChangeAmountType?: number;
+  ChangeChildcarePeriod?: string;
+  ChangeParentChildPeriod?: string | number;
+  ChangeTime?: string;
+  ContractId: string;
+  CreateBy: string;
+  Remark: string;
+  SchoolId: string;
+  TypeId: number;
+}
+
+export const contractChangeInsert = routine<ChangeInsertBody>({
   method: 'POST',
   service: 'main',
   path: 'api/ContractChange/Admin/Insert',
+  keys: [
+    'ChangeAmount',
+    'ChangeAmountType',
+    'ChangeChildcarePeriod',
+    'ChangeParentChildPeriod',
+    'ChangeTime',
+    'ContractId',
+    'CreateBy',
+    'Remark',
+    'SchoolId',
+    'TypeId',
+  ],
 });
 
-export const contractChangeAudit = routine<Record<string, unknown>>({
+/** The approval of a change: `AuditBy` (null when no one is stored), the fixed remark and state, the change's id. */
+export const contractChangeAudit = routine<{ AuditBy: string | null; ContractChangeId: unknown }>({
   method: 'POST',
   service: 'main',
   path: 'api/ContractChange/admin/Audit',
+  keys: ['AuditBy', 'AuditRemark', 'AuditState', 'ContractChangeId'],
+  fixed: { AuditRemark: '通过审核', AuditState: 2 },
 });
 
+// The contract form sends a map it builds.
 export const contractInsert = routine<Record<string, unknown>>({
   method: 'POST',
   service: 'main',

@@ -1,15 +1,33 @@
-import { useState } from 'react';
-import { contractGetEntity, type ChangeRecord, type ContractEntry } from '@/http/api';
+import { useRef, useState } from 'react';
+import {
+  contractChangeAudit,
+  contractChangeInsert,
+  contractGetEntity,
+  type ChangeRecord,
+  type ContractEntry,
+} from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
 import { useInFlight } from '@/hooks/use_in_flight';
+import { useSubmit } from '@/hooks/use_submit';
 import { EmptyState } from '@/components/empty_state';
 import { eventBus, RefreshContract } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
+import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import { changeModeOf, ContractCard } from './contract_card';
 import { useContractDelete } from './actions';
+import {
+  ChangeReviewSheet,
+  ChangeSheet,
+  changeBody,
+  changeFailure,
+  chooseType,
+  EMPTY_FORM,
+  remaindersOf,
+  type ChangeForm,
+} from './change_sheets';
 
 /** What the change sheets work on: set by a card right before it opens one. */
 export interface ChangeSheetState {
@@ -21,12 +39,8 @@ export interface ChangeSheetState {
   chosenType: number | null;
   /** the change record the change review sheet shows */
   underReview: ChangeRecord | null;
-}
-
-/** Where the change sheets open; they land with their own work. */
-export interface ChangeSheets {
-  _showBottomSheetSelect?: (state: ChangeSheetState) => void;
-  _showBottomSheetSelect3?: (state: ChangeSheetState) => void;
+  /** the change sheet's chosen values and typed texts; opening the sheet empties none of them */
+  form: ChangeForm;
 }
 
 /**
@@ -36,11 +50,9 @@ export interface ChangeSheets {
 export function ContractListPage({
   tabType,
   list,
-  sheets = {},
 }: {
   tabType: number;
   list: readonly (ContractEntry | ChangeRecord)[] | undefined;
-  sheets?: ChangeSheets;
 }) {
   const { push } = useNavigator();
   const [sheet, setSheet] = useState<ChangeSheetState>({
@@ -48,21 +60,100 @@ export function ContractListPage({
     mode: null,
     chosenType: null,
     underReview: null,
+    form: EMPTY_FORM,
   });
+  const [shown, setShown] = useState<'change' | 'review' | null>(null);
   const opening = useInFlight();
   const toDel = useContractDelete(() => eventBus.fire(new RefreshContract()));
+  const submit = useSubmit({ ok: '提交成功！', failed: '提交失败！', none: '请求超时！' });
+  const auditing = useSubmit({ ok: '修改成功！', failed: '提交失败！', none: '请求超时！' });
+  /** one opening of a sheet sends at most one successful request */
+  const done = useRef(false);
 
-  if (!list) return null;
-  if (list.length === 0) return <EmptyState />;
+  const _showBottomSheetSelect = () => {
+    done.current = false;
+    setShown('change');
+  };
+  const _showBottomSheetSelect3 = () => {
+    done.current = false;
+    setShown('review');
+  };
+
+  const toBG = () => {
+    if (done.current) return;
+    const { entry, chosenType, form } = sheet;
+    if (!entry || chosenType === null) return;
+    const { n, m } = remaindersOf(entry);
+    const failure = changeFailure(chosenType, form, n, m);
+    if (failure) {
+      Toast.toast(failure);
+      return;
+    }
+    void submit.run('change', {
+      send: () => contractChangeInsert(changeBody(chosenType, form, textOf(entry.ContractId), staff())),
+      onOk: () => {
+        done.current = true;
+        setShown((s) => (s === 'change' ? null : s));
+        eventBus.fire(new RefreshContract());
+      },
+    });
+  };
+
+  const toAudit = () => {
+    const change = sheet.underReview;
+    if (done.current || !change) return;
+    const me = staff().userId;
+    void auditing.run('review', {
+      send: () =>
+        contractChangeAudit({ AuditBy: me === '' ? null : me, ContractChangeId: change.ContractChangeId }),
+      onOk: () => {
+        done.current = true;
+        setShown((s) => (s === 'review' ? null : s));
+        eventBus.fire(new RefreshContract());
+      },
+    });
+  };
+
+  const sheets = (
+    <>
+      <ChangeSheet
+        visible={shown === 'change'}
+        entry={sheet.entry}
+        mode={sheet.mode}
+        chosenType={sheet.chosenType}
+        form={sheet.form}
+        busy={submit.busy('change')}
+        onType={(type) => setSheet((s) => ({ ...s, chosenType: type, form: chooseType(s.form, type) }))}
+        onForm={(change) => setSheet((s) => ({ ...s, form: { ...s.form, ...change } }))}
+        onSubmit={toBG}
+        onClose={() => setShown(null)}
+      />
+      <ChangeReviewSheet
+        visible={shown === 'review'}
+        change={sheet.underReview}
+        busy={auditing.busy('review')}
+        onAudit={toAudit}
+        onClose={() => setShown(null)}
+      />
+    </>
+  );
+
+  if (!list) return sheets;
+  if (list.length === 0)
+    return (
+      <>
+        <EmptyState />
+        {sheets}
+      </>
+    );
 
   const reloadOn1 = (result: unknown) => {
     if (result === 1) eventBus.fire(new RefreshContract());
   };
 
   const changeRequest = (entry: ContractEntry) => {
-    const next = { ...sheet, chosenType: null, mode: changeModeOf(tabType), entry };
-    setSheet(next);
-    sheets._showBottomSheetSelect?.(next);
+    setSheet((s) => ({ ...s, chosenType: null, mode: changeModeOf(tabType), entry }));
+    _showBottomSheetSelect();
   };
 
   const changeReview = (changeId: string) =>
@@ -72,9 +163,9 @@ export function ContractListPage({
         Toast.toast('获取数据错误！');
         return;
       }
-      const next = { ...sheet, underReview: outcome.data };
-      setSheet(next);
-      sheets._showBottomSheetSelect3?.(next);
+      const underReview = outcome.data;
+      setSheet((s) => ({ ...s, underReview }));
+      _showBottomSheetSelect3();
     });
 
   return (
@@ -97,6 +188,7 @@ export function ContractListPage({
           />
         );
       })}
+      {sheets}
     </div>
   );
 }
