@@ -126,6 +126,11 @@ describe('a new contract', () => {
     expect(s.db.prepare('SELECT State FROM customers WHERE CustomerId = ?').get('customer-sign-2')).toEqual({
       State: 10,
     });
+    // the edit form finds the chosen class through the customer's child
+    const kids = expectOk(
+      await call(s.app, 'GET', '/main/api/Student/admin/SelectListForContract', { SchoolId: SCHOOL }, t),
+    ) as { StudentId: string; ClassId: string | null }[];
+    expect(kids.find((k) => k.StudentId === 'customer-sign-2')?.ClassId).toBe('class-demo-2');
   });
 
   it('is for principals only', async () => {

@@ -489,6 +489,8 @@ function testHooks({ app, db }: AreaDeps): void {
         'contract_goods',
       ])
         db.exec(`DELETE FROM ${table}`);
+      // a contract saved for a customer about to sign made it a signed one
+      db.exec("UPDATE customers SET State = 3 WHERE CustomerId LIKE 'customer-sign-%'");
       seed(db);
     })();
     return ok(null);
@@ -623,7 +625,8 @@ function routes(deps: AreaDeps): void {
     const customers = ctx.db
       .prepare(
         `SELECT CustomerId AS StudentId, BabyName AS StuName, ImgUrl, BabyBirthday AS BirthDate, Name AS ParentName,
-           Mobile AS ParentMobile, NULL AS ClassId
+           Mobile AS ParentMobile,
+           (SELECT k.ClassId FROM contracts k WHERE k.StudentId = CustomerId ORDER BY k.CreateTime DESC LIMIT 1) AS ClassId
          FROM customers WHERE SchoolId = ? AND State IN (3, 10) ORDER BY Seq, CreateTime`,
       )
       .all(ctx.me.SchoolId) as Record<string, unknown>[];
