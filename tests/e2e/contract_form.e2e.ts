@@ -52,6 +52,8 @@ test.describe('contract form', () => {
     await form.getByRole('button', { name: '添加收款凭证' }).click();
     await expect(form.getByRole('button', { name: '收款凭证1', exact: true })).toBeVisible();
     await page.waitForTimeout(600);
+    await page.screenshot({ path: 'reports/screens/contract-form-end.png' });
+    await form.locator('.contract-form-panel').evaluate((el) => el.scrollTo(0, 0));
     await page.screenshot({ path: 'reports/screens/contract-form.png' });
     await form.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('提交成功！')).toBeVisible();
