@@ -438,6 +438,17 @@ describe('saving', () => {
     expect(screen.getByTestId('contract-form')).toBeTruthy();
   });
 
+  it('an unanswered insert says "请求超时！", takes the overlay down and keeps the form', async () => {
+    api.answers[INSERT] = () => undefined;
+    renderPage(() => <ContractStudentPage />);
+    await pickChild();
+    await fillAll();
+    await user().click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(toasts()).toEqual(['请求超时！']));
+    expect(Busy.current()).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^合同照片\d$/ })).toHaveLength(2);
+  });
+
   it('with scans but no receipts says "请上传收款凭证！" and uploads nothing', async () => {
     renderPage(() => <ContractStudentPage />);
     await pickChild();
@@ -465,6 +476,18 @@ describe('saving', () => {
 });
 
 describe('the edit form', () => {
+  it('takes no input until the contract detail has been applied', async () => {
+    const detail = deferred<ReturnType<typeof envelope>>();
+    const answer = api.answers[DETAIL];
+    api.answers[DETAIL] = (p) => detail.promise.then(() => answer(p) as ReturnType<typeof envelope>);
+    renderPage(() => <ContractUpdatePage contractId="k1" studentId="s1" />);
+    await screen.findByText('加载中...');
+    expect(screen.queryByPlaceholderText('请输入')).toBeNull();
+    await act(async () => detail.resolve(envelope(null)));
+    expect(((await screen.findByPlaceholderText('请输入')) as HTMLTextAreaElement).value).toBe('');
+    expect(screen.getByText('2026-03-12')).toBeTruthy();
+  });
+
   it('is prefilled, and saving uploads only the new photo and updates', async () => {
     cam.multiQueue.push([photo(1)]);
     const page = renderPage(() => <ContractUpdatePage contractId="k1" studentId="s1" />);

@@ -222,7 +222,11 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       let pkgId: unknown;
       if (variant.kind === 'update') {
         const d = await step(() => contractDetail({ Id: variant.contractId }));
-        if (d === undefined) return;
+        // with no answer the loads stop, and the form takes input as it stands
+        if (d === undefined) {
+          if (current()) setReady(true);
+          return;
+        }
         if (d) {
           pkgId = d.ContractPackageId;
           set({
