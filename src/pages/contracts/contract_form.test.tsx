@@ -274,6 +274,10 @@ describe('ContractStudentPage', () => {
     expect(screen.getByRole('heading', { name: '签订合同' })).toBeTruthy();
     await user().click(screen.getByText('选择套餐'));
     await user().click(within(await screen.findByTestId('package-sheet')).getByText('半托月'));
+    await user().click(screen.getByText('课程类型：半托'));
+    const chosen = within(await screen.findByTestId('package-sheet')).getByRole('option', { selected: true });
+    expect(chosen.textContent).toBe('半托月');
+    await user().click(within(chosen).getByRole('button'));
     expect(screen.getByText('课程类型：半托')).toBeTruthy();
     expect(screen.getByText('合同时长：30天')).toBeTruthy();
     expect(screen.getByText('折后金额：2700.00')).toBeTruthy();
@@ -502,6 +506,14 @@ describe('the edit form', () => {
     expect((screen.getByPlaceholderText('请输入') as HTMLTextAreaElement).value).toBe('');
     await user().click(screen.getByRole('button', { name: '添加合同照片' }));
     await screen.findByRole('button', { name: '合同照片2' });
+    // one viewer over the mixed group, each photo from its own source
+    await user().click(screen.getByRole('button', { name: '合同照片1' }));
+    const viewer = await screen.findByTestId('NetPhotoPage');
+    expect([...viewer.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(
+      expect.arrayContaining(['http://x/s1.png', 'blob:p1']),
+    );
+    await user().click(within(viewer).getByRole('button', { name: /关闭/ }));
+    await waitFor(() => expect(screen.queryByTestId('NetPhotoPage')).toBeNull());
     await act(async () => {
       await user().click(screen.getByRole('button', { name: '保存' }));
     });
