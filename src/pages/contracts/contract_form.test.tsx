@@ -316,6 +316,24 @@ describe('ContractStudentPage', () => {
   });
 });
 
+describe('the date pickers', () => {
+  it('start at today, a cancel keeps the date, a pick writes the local day', async () => {
+    renderPage(() => <ContractStudentPage />);
+    await pickChild();
+    await user().click(screen.getByText('签约时间'));
+    await user().click(await screen.findByText('取消'));
+    expect(screen.getAllByText('请选择').length).toBe(4);
+    await user().click(screen.getByText('签约时间'));
+    await user().click(await screen.findByText('确定'));
+    expect(screen.getByText('2026-03-11')).toBeTruthy();
+    await user().click(screen.getByText('签约时间'));
+    // the year column holds no year before this one, and the last day is ten years on
+    const years = await screen.findAllByText(/^20\d\d$/);
+    expect(years[0].textContent).toBe('2026');
+    expect(years.at(-1)?.textContent).toBe('2036');
+  });
+});
+
 describe('CustomerQYPage', () => {
   it('takes the last child under the customer id', async () => {
     renderPage(() => <CustomerQYPage customerId="cu1" />);
