@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
 import { campusDay, campusIso, isDay } from '../lib/days';
-import { numberField, TEXT } from '../lib/fields';
+import { numberField, TEXT, uploadedAddress } from '../lib/fields';
 
 // The campus's enrolment contracts: the one contract store. Each contract waits for review until a
 // principal approves it; an approved one is grouped by its dates (not started, running, about to expire,
@@ -20,6 +20,15 @@ CREATE TABLE IF NOT EXISTS contract_packages (
 );
 CREATE TABLE IF NOT EXISTS contract_photos (
   PhotoId TEXT PRIMARY KEY, ForeignId TEXT NOT NULL, ImgUrl TEXT NOT NULL, Tags TEXT, Sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS contract_offers (
+  ContractPreferenceId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, ContractPreferenceName TEXT NOT NULL,
+  TypeId INTEGER NOT NULL, Discount REAL, PreferenceAmount REAL, PeriodFree INTEGER, DelayedDay INTEGER,
+  IsGroup INTEGER NOT NULL, FirstDay TEXT NOT NULL, LastDay TEXT NOT NULL, Sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS contract_goods (
+  GoodsId TEXT PRIMARY KEY, SchoolId TEXT NOT NULL, GoodsName TEXT NOT NULL, Price REAL NOT NULL, Unit TEXT,
+  EffectiveDays INTEGER, IsFree INTEGER NOT NULL DEFAULT 0, Remark TEXT, Sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS contract_changes (
   ContractChangeId TEXT PRIMARY KEY, ContractId TEXT NOT NULL, StudentId TEXT NOT NULL, TypeId INTEGER NOT NULL,
@@ -38,7 +47,8 @@ CREATE TABLE IF NOT EXISTS contracts (
   Remark TEXT, AuditState INTEGER NOT NULL, AuditBy TEXT, AuditRemark TEXT, CreateBy TEXT NOT NULL,
   CreateTime TEXT NOT NULL, Goods TEXT NOT NULL DEFAULT '[]', Preferences TEXT NOT NULL DEFAULT '[]',
   ChildcarePeriodTotal INTEGER NOT NULL DEFAULT 0, ChildcarePeriodDeduct INTEGER NOT NULL DEFAULT 0,
-  ParentChildPeriodTotal INTEGER NOT NULL DEFAULT 0, ParentChildPeriodDeduct INTEGER NOT NULL DEFAULT 0
+  ParentChildPeriodTotal INTEGER NOT NULL DEFAULT 0, ParentChildPeriodDeduct INTEGER NOT NULL DEFAULT 0,
+  ClassId TEXT, PackageAmount REAL, GoodsAmount REAL
 );
 CREATE INDEX IF NOT EXISTS contracts_school ON contracts (SchoolId, CreateTime);
 `;
@@ -152,6 +162,16 @@ function replaceLegacy(db: DB): void {
   if (cols.size > 0 && !cols.has('ContractPackageId')) db.exec('DROP TABLE contracts');
   db.exec('DROP TABLE IF EXISTS child_contracts');
   db.exec(CONTRACTS_TABLE);
+  // The contract form's columns, for a store made before the form saved contracts.
+  const now = new Set(
+    (db.prepare('PRAGMA table_info(contracts)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [col, type] of [
+    ['ClassId', 'TEXT'],
+    ['PackageAmount', 'REAL'],
+    ['GoodsAmount', 'REAL'],
+  ])
+    if (!now.has(col)) db.exec(`ALTER TABLE contracts ADD COLUMN ${col} ${type}`);
 }
 
 const PACKAGES = [
@@ -161,14 +181,56 @@ const PACKAGES = [
 ];
 
 const OFFERS = [
-  { ContractPreferenceName: '新生九折', TypeId: 1, Discount: 9, PreferenceAmount: 0, IsGroup: 0 },
-  { ContractPreferenceName: '老带新立减', TypeId: 2, Discount: 0, PreferenceAmount: 200, IsGroup: 1 },
-  { ContractPreferenceName: '早鸟送课', TypeId: 3, Discount: 0, PeriodFree: 4, IsGroup: 2 },
-  { ContractPreferenceName: '续费送时长', TypeId: 4, Discount: 0, DelayedDay: 15, IsGroup: 0 },
+  {
+    ContractPreferenceId: 'offer-demo-1',
+    ContractPreferenceName: '新生九折',
+    TypeId: 1,
+    Discount: 9,
+    PreferenceAmount: 0,
+    IsGroup: 0,
+  },
+  {
+    ContractPreferenceId: 'offer-demo-2',
+    ContractPreferenceName: '老带新立减',
+    TypeId: 2,
+    Discount: 0,
+    PreferenceAmount: 200,
+    IsGroup: 1,
+  },
+  {
+    ContractPreferenceId: 'offer-demo-3',
+    ContractPreferenceName: '早鸟送课',
+    TypeId: 3,
+    Discount: 0,
+    PeriodFree: 4,
+    IsGroup: 2,
+  },
+  {
+    ContractPreferenceId: 'offer-demo-4',
+    ContractPreferenceName: '续费送时长',
+    TypeId: 4,
+    Discount: 0,
+    DelayedDay: 15,
+    IsGroup: 0,
+  },
+];
+/** An offer whose time has passed: the form's list leaves it out. */
+const PAST_OFFER = {
+  ContractPreferenceId: 'offer-demo-past',
+  ContractPreferenceName: '寒假特惠',
+  TypeId: 2,
+  Discount: 0,
+  PreferenceAmount: 300,
+  IsGroup: 0,
+};
+const GOODS_ON_SALE = [
+  { GoodsId: 'goods-demo-1', GoodsName: '园服套装', Price: 180, Unit: '套', EffectiveDays: null, IsFree: 0 },
+  { GoodsId: 'goods-demo-2', GoodsName: '被褥', Price: 268.5, Unit: '床', EffectiveDays: null, IsFree: 0 },
+  { GoodsId: 'goods-demo-3', GoodsName: '午餐服务', Price: 35.5, Unit: '月', EffectiveDays: 30, IsFree: 0 },
 ];
 const GOODS = [
-  { GoodsName: '园服套装', Price: 180, Quantity: 2 },
-  { GoodsName: '被褥', Price: 268.5, Quantity: 1 },
+  { ...GOODS_ON_SALE[0], SchoolId: DEMO.schoolId, Quantity: 2 },
+  { ...GOODS_ON_SALE[1], SchoolId: DEMO.schoolId, Quantity: 1 },
 ];
 
 function seed(db: DB): void {
@@ -181,6 +243,29 @@ function seed(db: DB): void {
   PACKAGES.forEach((p, i) =>
     insPackage.run(p.id, DEMO.schoolId, p.name, p.type, p.price, p.days, p.unit, p.discount, i + 1),
   );
+  const insOffer = db.prepare(
+    `INSERT OR REPLACE INTO contract_offers (ContractPreferenceId, SchoolId, ContractPreferenceName, TypeId, Discount,
+       PreferenceAmount, PeriodFree, DelayedDay, IsGroup, FirstDay, LastDay, Sort)
+     VALUES (@ContractPreferenceId, @SchoolId, @ContractPreferenceName, @TypeId, @Discount, @PreferenceAmount,
+       @PeriodFree, @DelayedDay, @IsGroup, @FirstDay, @LastDay, @Sort)`,
+  );
+  [...OFFERS, PAST_OFFER].forEach((o, i) =>
+    insOffer.run({
+      PeriodFree: null,
+      DelayedDay: null,
+      PreferenceAmount: null,
+      ...o,
+      SchoolId: DEMO.schoolId,
+      FirstDay: campusDay(now - 60 * DAY_MS),
+      LastDay: campusDay(now + (o === PAST_OFFER ? -1 : 365) * DAY_MS),
+      Sort: i + 1,
+    }),
+  );
+  const insGoods = db.prepare(
+    `INSERT OR REPLACE INTO contract_goods (GoodsId, SchoolId, GoodsName, Price, Unit, EffectiveDays, IsFree, Sort)
+     VALUES (@GoodsId, @SchoolId, @GoodsName, @Price, @Unit, @EffectiveDays, @IsFree, @Sort)`,
+  );
+  GOODS_ON_SALE.forEach((g, i) => insGoods.run({ ...g, SchoolId: DEMO.schoolId, Sort: i + 1 }));
 
   const names = new Map(
     (
@@ -429,8 +514,17 @@ export function contractsArea(): Area {
 function testHooks({ app, db }: AreaDeps): void {
   app.post('/__test/contracts/reset', async () => {
     db.transaction(() => {
-      for (const table of ['contracts', 'contract_changes', 'contract_photos', 'contract_packages'])
+      for (const table of [
+        'contracts',
+        'contract_changes',
+        'contract_photos',
+        'contract_packages',
+        'contract_offers',
+        'contract_goods',
+      ])
         db.exec(`DELETE FROM ${table}`);
+      // a contract saved for a customer about to sign made it a signed one
+      db.exec("UPDATE customers SET State = 3 WHERE CustomerId LIKE 'customer-sign-%'");
       seed(db);
     })();
     return ok(null);
@@ -449,7 +543,9 @@ function contractOf(ctx: RequestContext, id: string): ContractRow {
   return row;
 }
 
-function routes({ registry: r }: AreaDeps): void {
+function routes(deps: AreaDeps): void {
+  formRoutes(deps);
+  const { registry: r } = deps;
   // Every contract of the campus in its group; group 40 lists the changes waiting for review.
   r.get('main', 'api/Contract/ldlapp/GroupContractState', (ctx) => {
     ctx.requireSchool(ctx.params.SchoolId);
@@ -563,7 +659,8 @@ function routes({ registry: r }: AreaDeps): void {
     const customers = ctx.db
       .prepare(
         `SELECT CustomerId AS StudentId, BabyName AS StuName, ImgUrl, BabyBirthday AS BirthDate, Name AS ParentName,
-           Mobile AS ParentMobile, NULL AS ClassId
+           Mobile AS ParentMobile,
+           (SELECT k.ClassId FROM contracts k WHERE k.StudentId = CustomerId ORDER BY k.CreateTime DESC LIMIT 1) AS ClassId
          FROM customers WHERE SchoolId = ? AND State IN (3, 10) ORDER BY Seq, CreateTime`,
       )
       .all(ctx.me.SchoolId) as Record<string, unknown>[];
@@ -589,7 +686,7 @@ function routes({ registry: r }: AreaDeps): void {
     const c = contractOf(ctx, ctx.str('ForeignId'));
     return ok(
       ctx.db
-        .prepare('SELECT ImgUrl, Tags FROM contract_photos WHERE ForeignId = ? ORDER BY Sort')
+        .prepare('SELECT PhotoId AS Id, ImgUrl, Tags FROM contract_photos WHERE ForeignId = ? ORDER BY Sort')
         .all(c.ContractId),
     );
   });
@@ -755,6 +852,286 @@ function routes({ registry: r }: AreaDeps): void {
           row.ChangeChildcarePeriod ?? 0,
           row.ChangeParentChildPeriod ?? 0,
         );
+    })();
+    return ok(null);
+  });
+}
+
+export const SCAN_TAG = '合同电子件';
+export const RECEIPT_TAG = '收款凭证';
+export const FORM_TEXT = {
+  child: '未找到学员信息',
+  pkg: '套餐不存在',
+  klass: '班级不存在',
+  offer: '优惠条款不存在或已失效',
+  goods: '物品服务不存在',
+  quantity: '物品数量不正确',
+  dates: '签约时间或生效时间不正确',
+  photos: '请上传合同电子件和收款凭证',
+  photo: '照片地址不正确',
+  remark: '备注过长',
+  waiting: '该学员已有待审核的合同',
+} as const;
+const MAX_PHOTOS = 9;
+const MAX_REMARK = 500;
+const MAX_QUANTITY = 9999;
+
+/** Money rounded to fen, as the back end keeps it. */
+const fen = (n: number) => Math.round(n * 100) / 100;
+
+/** The day `n` units after `day` (YYYY-MM-DD): "天" (the default), "月" or "年". */
+function addDuration(day: string, n: number, unit: string | null): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  if (unit === '年') d.setUTCFullYear(d.getUTCFullYear() + n);
+  else if (unit === '月') d.setUTCMonth(d.getUTCMonth() + n);
+  else d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+interface Child {
+  StudentId: string;
+  StuName: string;
+  customer: boolean;
+}
+
+/** A child of the campus, or a customer of it about to sign (or signed) under its own id. */
+function childOf(ctx: RequestContext, id: string): Child {
+  const s = ctx.db
+    .prepare('SELECT StudentId, StuName FROM students WHERE StudentId = ? AND SchoolId = ?')
+    .get(id, ctx.me.SchoolId) as { StudentId: string; StuName: string } | undefined;
+  if (s) return { ...s, customer: false };
+  const c = ctx.db
+    .prepare(
+      'SELECT CustomerId, BabyName FROM customers WHERE CustomerId = ? AND SchoolId = ? AND State IN (3, 10)',
+    )
+    .get(id, ctx.me.SchoolId) as { CustomerId: string; BabyName: string } | undefined;
+  if (c) return { StudentId: c.CustomerId, StuName: c.BabyName, customer: true };
+  throw new Refusal(FORM_TEXT.child, FAILED);
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const record = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/**
+ * What an insert or an update body may store, checked against the campus's records; `kept` are the photo
+ * addresses the contract already holds (an edit sends them again).
+ */
+function contractFields(ctx: RequestContext, kept: ReadonlySet<string>) {
+  const child = childOf(ctx, ctx.str('StudentId'));
+  const pkg = ctx.db
+    .prepare('SELECT * FROM contract_packages WHERE ContractPackageId = ? AND SchoolId = ?')
+    .get(ctx.str('ContractPackageId'), ctx.me.SchoolId) as
+    | {
+        ContractPackageId: string;
+        Price: number;
+        Discount: number;
+        EffectiveDays: number;
+        EffectiveUnit: string | null;
+      }
+    | undefined;
+  if (!pkg) throw new Refusal(FORM_TEXT.pkg, FAILED);
+  const klass = ctx.db
+    .prepare('SELECT ClassId FROM classes WHERE ClassId = ? AND SchoolId = ?')
+    .get(ctx.str('ClassId'), ctx.me.SchoolId) as { ClassId: string } | undefined;
+  if (!klass) throw new Refusal(FORM_TEXT.klass, FAILED);
+
+  const today = campusDay(clockNow());
+  const offerIds = list(ctx.params.ContractPreferences).map(String);
+  if (new Set(offerIds).size !== offerIds.length) throw new Refusal(FORM_TEXT.offer, FAILED);
+  const offers = offerIds.map((id) => {
+    const o = ctx.db
+      .prepare(
+        `SELECT ContractPreferenceId, ContractPreferenceName, TypeId, Discount, PreferenceAmount, PeriodFree, DelayedDay,
+           IsGroup FROM contract_offers WHERE ContractPreferenceId = ? AND SchoolId = ? AND FirstDay <= ? AND LastDay >= ?`,
+      )
+      .get(id, ctx.me.SchoolId, today, today);
+    if (!o) throw new Refusal(FORM_TEXT.offer, FAILED);
+    return o;
+  });
+
+  const goods = list(ctx.params.GoodsLogs).map((line) => {
+    const l = record(line);
+    const g = ctx.db
+      .prepare('SELECT * FROM contract_goods WHERE GoodsId = ? AND SchoolId = ?')
+      .get(String(l.GoodsId), ctx.me.SchoolId) as
+      | {
+          GoodsId: string;
+          GoodsName: string;
+          Price: number;
+          Unit: string | null;
+          EffectiveDays: number | null;
+          IsFree: number;
+        }
+      | undefined;
+    if (!g) throw new Refusal(FORM_TEXT.goods, FAILED);
+    const q = l.Quantity;
+    if (typeof q !== 'number' || !Number.isInteger(q) || q < 1 || q > MAX_QUANTITY)
+      throw new Refusal(FORM_TEXT.quantity, FAILED);
+    return { ...g, Quantity: q };
+  });
+
+  const signed = ctx.str('ContractTime');
+  const begin = ctx.str('BeginTime');
+  if (!isDay(signed) || !isDay(begin)) throw new Refusal(FORM_TEXT.dates, FAILED);
+
+  const photos = list(ctx.params.ContractPhotos).map((p) => {
+    const r = record(p);
+    const tag = r.Tags;
+    if (tag !== SCAN_TAG && tag !== RECEIPT_TAG) throw new Refusal(FORM_TEXT.photo, FAILED);
+    const url =
+      typeof r.ImgUrl === 'string' && kept.has(r.ImgUrl) ? r.ImgUrl : uploadedAddress(r.ImgUrl, ctx.uploads);
+    if (!url) throw new Refusal(FORM_TEXT.photo, FAILED);
+    return { url, tag };
+  });
+  const count = (tag: string) => photos.filter((p) => p.tag === tag).length;
+  if ([SCAN_TAG, RECEIPT_TAG].some((t) => count(t) === 0 || count(t) > MAX_PHOTOS))
+    throw new Refusal(FORM_TEXT.photos, FAILED);
+
+  const remark = ctx.str('Remark');
+  if (remark.length > MAX_REMARK) throw new Refusal(FORM_TEXT.remark, FAILED);
+
+  return {
+    child,
+    pkg,
+    ClassId: klass.ClassId,
+    offers,
+    goods,
+    photos,
+    ContractTime: `${signed}T00:00:00`,
+    BeginTime: `${begin}T00:00:00`,
+    DelayedTime: `${addDuration(begin, pkg.EffectiveDays, pkg.EffectiveUnit)}T00:00:00`,
+    Remark: remark,
+    // The amounts are the stand-in's own, whatever the body says.
+    PackageAmount: fen(pkg.Discount * pkg.Price),
+    GoodsAmount: fen(goods.reduce((sum, g) => sum + g.Price * g.Quantity, 0)),
+  };
+}
+
+type Fields = ReturnType<typeof contractFields>;
+
+function refuseOtherInReview(ctx: RequestContext, studentId: string, except: string): void {
+  const other = ctx.db
+    .prepare('SELECT 1 FROM contracts WHERE StudentId = ? AND AuditState = ? AND ContractId <> ?')
+    .get(studentId, IN_REVIEW, except);
+  if (other) throw new Refusal(FORM_TEXT.waiting, FAILED);
+}
+
+function storeAround(ctx: RequestContext, id: string, f: Fields): void {
+  ctx.db.prepare('DELETE FROM contract_photos WHERE ForeignId = ?').run(id);
+  const ins = ctx.db.prepare(
+    'INSERT INTO contract_photos (PhotoId, ForeignId, ImgUrl, Tags, Sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  f.photos.forEach((p, i) => ins.run(`${id}-photo-${randomUUID()}`, id, p.url, p.tag, i + 1));
+  // The review and edit pages find the class through the child; a customer's child is now signed.
+  if (f.child.customer)
+    ctx.db.prepare('UPDATE customers SET State = 10 WHERE CustomerId = ?').run(f.child.StudentId);
+  else
+    ctx.db.prepare('UPDATE students SET ClassId = ? WHERE StudentId = ?').run(f.ClassId, f.child.StudentId);
+}
+
+function contractValues(f: Fields) {
+  return {
+    ContractPackageId: f.pkg.ContractPackageId,
+    ContractTime: f.ContractTime,
+    BeginTime: f.BeginTime,
+    DelayedTime: f.DelayedTime,
+    Remark: f.Remark,
+    Goods: JSON.stringify(f.goods.map((g) => ({ ...g, SchoolId: undefined }))),
+    Preferences: JSON.stringify(f.offers),
+    ClassId: f.ClassId,
+    PackageAmount: f.PackageAmount,
+    GoodsAmount: f.GoodsAmount,
+  };
+}
+
+function formRoutes({ registry: r }: AreaDeps): void {
+  // The offers valid at the app's current time (its local day), every kind and combination.
+  r.post('main', 'api/ContractPreference/admin/SelectList', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    const day = ctx.str('CurrentTime').slice(0, 10);
+    if (!isDay(day)) throw new Refusal('当前时间不正确', FAILED);
+    return ok(
+      ctx.db
+        .prepare(
+          `SELECT ContractPreferenceId, ContractPreferenceName, TypeId, Discount, PreferenceAmount, PeriodFree, DelayedDay,
+             IsGroup, SchoolId FROM contract_offers WHERE SchoolId = ? AND FirstDay <= ? AND LastDay >= ? ORDER BY Sort`,
+        )
+        .all(ctx.me.SchoolId, day, day),
+    );
+  });
+
+  r.post('main', 'api/Goods/admin/SelectList', (ctx) => {
+    ctx.requireSchool(ctx.params.SchoolId);
+    return ok(
+      ctx.db
+        .prepare(
+          `SELECT GoodsId, GoodsName, SchoolId, Price, Unit, EffectiveDays, 0 AS State, IsFree, 2 AS AuditState,
+             NULL AS AuditBy, NULL AS AuditRemark, Remark, 'user-demo-1' AS CreateBy
+           FROM contract_goods WHERE SchoolId = ? ORDER BY Sort`,
+        )
+        .all(ctx.me.SchoolId),
+    );
+  });
+
+  // A principal's new contract, in review; operator and campus are the token's.
+  r.post('main', 'api/Contract/ldlapp/Insert', (ctx) => {
+    ctx.requirePrincipal();
+    ctx.requireSchool(ctx.params.SchoolId);
+    const f = contractFields(ctx, new Set());
+    const id = `contract-${randomUUID()}`;
+    ctx.db.transaction(() => {
+      refuseOtherInReview(ctx, f.child.StudentId, id);
+      ctx.db
+        .prepare(
+          `INSERT INTO contracts (ContractId, SchoolId, StudentId, StudentName, ContractPackageId, ContractTime, BeginTime,
+             DelayedTime, Remark, AuditState, CreateBy, CreateTime, Goods, Preferences, ClassId, PackageAmount, GoodsAmount)
+           VALUES (@ContractId, @SchoolId, @StudentId, @StudentName, @ContractPackageId, @ContractTime, @BeginTime,
+             @DelayedTime, @Remark, @AuditState, @CreateBy, @CreateTime, @Goods, @Preferences, @ClassId, @PackageAmount,
+             @GoodsAmount)`,
+        )
+        .run({
+          ...contractValues(f),
+          ContractId: id,
+          SchoolId: ctx.me.SchoolId,
+          StudentId: f.child.StudentId,
+          StudentName: f.child.StuName,
+          AuditState: IN_REVIEW,
+          CreateBy: ctx.me.UserId,
+          CreateTime: campusIso(clockNow()).slice(0, 19),
+        });
+      storeAround(ctx, id, f);
+    })();
+    return ok(id);
+  });
+
+  // Only a contract still in review may be edited: its photos, offers and goods are replaced.
+  r.post('main', 'api/Contract/ldlapp/Update', (ctx) => {
+    ctx.requirePrincipal();
+    ctx.requireSchool(ctx.params.SchoolId);
+    const c = contractOf(ctx, ctx.str('ContractId'));
+    if (c.AuditState !== IN_REVIEW) throw new Refusal(NOT_IN_REVIEW, FAILED);
+    if (ctx.str('StudentId') !== c.StudentId) throw new Refusal(FORM_TEXT.child, FAILED);
+    const kept = new Set(
+      (
+        ctx.db.prepare('SELECT ImgUrl FROM contract_photos WHERE ForeignId = ?').all(c.ContractId) as {
+          ImgUrl: string;
+        }[]
+      ).map((p) => p.ImgUrl),
+    );
+    const f = contractFields(ctx, kept);
+    ctx.db.transaction(() => {
+      refuseOtherInReview(ctx, f.child.StudentId, c.ContractId);
+      const done = ctx.db
+        .prepare(
+          `UPDATE contracts SET ContractPackageId = @ContractPackageId, ContractTime = @ContractTime,
+             BeginTime = @BeginTime, DelayedTime = @DelayedTime, Remark = @Remark, Goods = @Goods,
+             Preferences = @Preferences, ClassId = @ClassId, PackageAmount = @PackageAmount, GoodsAmount = @GoodsAmount
+           WHERE ContractId = @ContractId AND AuditState = @AuditState`,
+        )
+        .run({ ...contractValues(f), ContractId: c.ContractId, AuditState: IN_REVIEW });
+      if (done.changes === 0) throw new Refusal(NOT_IN_REVIEW, FAILED);
+      storeAround(ctx, c.ContractId, f);
     })();
     return ok(null);
   });

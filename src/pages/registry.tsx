@@ -138,8 +138,10 @@ export const Pages = {
   // Contracts: the review and details pages and the contract form
   ContractCheck: lazyPage(async () => (await import('@/pages/contracts/check')).ContractCheckPage),
   ContractDetail: lazyPage(async () => (await import('@/pages/contracts/detail')).ContractDetailPage),
-  ContractStudent: lazyPage(async () => (await import('@/pages/contracts/placeholders')).ContractStudentPage),
-  ContractUpdate: lazyPage(async () => (await import('@/pages/contracts/placeholders')).ContractUpdatePage),
+  ContractStudent: lazyPage(
+    async () => (await import('@/pages/contracts/contract_form')).ContractStudentPage,
+  ),
+  ContractUpdate: lazyPage(async () => (await import('@/pages/contracts/contract_form')).ContractUpdatePage),
 
   // The mine tab's pages
   MyAccount: lazyPage(async () => (await import('@/pages/account/account')).MyAccountPage),
@@ -161,7 +163,7 @@ export const Pages = {
   AddCustomer: lazyPage(async () => (await import('@/pages/customers/customer_form')).AddCustomerPage),
   EditCustomer: lazyPage(async () => (await import('@/pages/customers/customer_form')).EditCustomerPage),
   AddGJ: lazyPage(async () => (await import('@/pages/customers/follow_up_form')).AddGJPage),
-  CustomerQY: lazyPage(async () => (await import('@/pages/customers/placeholders')).CustomerQYPage),
+  CustomerQY: lazyPage(async () => (await import('@/pages/contracts')).CustomerQYPage),
 };
 
 // Code without a page at hand (the interceptor, the session's ends) opens the login page through this.

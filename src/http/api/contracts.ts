@@ -163,21 +163,30 @@ export const contractPackageSelectList = routine<{ SchoolId: string }, ContractP
 );
 
 /** `CurrentTime`: the current local time as year-month-day hour:minute:second. */
-export const contractPreferenceSelectList = routine<{ SchoolId: string; CurrentTime: string }>({
-  method: 'POST',
-  service: 'main',
-  path: 'api/ContractPreference/admin/SelectList',
-  keys: ['SchoolId'],
-  fixed: { State: 0, AuditState: 2 },
-});
+export const contractPreferenceSelectList = routine<
+  { SchoolId: string; CurrentTime: string },
+  Record<string, unknown>[]
+>(
+  {
+    method: 'POST',
+    service: 'main',
+    path: 'api/ContractPreference/admin/SelectList',
+    keys: ['SchoolId', 'State', 'AuditState', 'CurrentTime'],
+    fixed: { State: 0, AuditState: 2 },
+  },
+  rowsOf<Record<string, unknown>>(),
+);
 
-export const goodsSelectList = routine<{ SchoolId: string }>({
-  method: 'POST',
-  service: 'main',
-  path: 'api/Goods/admin/SelectList',
-  keys: ['SchoolId'],
-  fixed: { State: 0 },
-});
+export const goodsSelectList = routine<{ SchoolId: string }, Record<string, unknown>[]>(
+  {
+    method: 'POST',
+    service: 'main',
+    path: 'api/Goods/admin/SelectList',
+    keys: ['SchoolId'],
+    fixed: { State: 0 },
+  },
+  rowsOf<Record<string, unknown>>(),
+);
 
 export const contractChangeSelectList = routine<{ ContractId: string }, ChangeRecord[]>(
   { method: 'POST', service: 'main', path: 'api/ContractChange/admin/SelectList', keys: ['ContractId'] },
@@ -234,7 +243,7 @@ export const contractChangeAudit = routine<{ AuditBy: string | null; ContractCha
   fixed: { AuditRemark: '通过审核', AuditState: 2 },
 });
 
-// The contract form sends a map it builds.
+/** The body the contract form builds, its keys in the form's order. */
 export const contractInsert = routine<Record<string, unknown>>({
   method: 'POST',
   service: 'main',

@@ -79,6 +79,9 @@ beforeEach(() => {
     'api/ContractPackage/admin/SelectList',
     'api/Class/SelectList',
     'api/Photo/SelectList',
+    // the contract form "添加合同" opens
+    'api/ContractPreference/admin/SelectList',
+    'api/Goods/admin/SelectList',
   ])
     api.answers[path] = () => envelope(null);
 });

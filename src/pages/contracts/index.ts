@@ -18,3 +18,4 @@ export {
   EMPTY_RECORD,
 } from './contract_view';
 export type { ContractRecord } from './contract_view';
+export { CustomerQYPage } from './contract_form';

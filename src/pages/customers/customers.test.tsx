@@ -22,7 +22,20 @@ vi.mock('@/http/api/customers', () => ({
   forwardAdminSelectPage: api.forwardAdminSelectPage,
   customerTeacherSelectList: () => Promise.resolve(undefined),
 }));
-vi.mock('@/http/api', () => ({ customerGroupState: api.customerGroupState }));
+// The contract form that "去签约" opens asks for its lists; they answer nothing here.
+const none = vi.hoisted(() => () => Promise.resolve(undefined));
+vi.mock('@/http/api', () => ({
+  customerGroupState: api.customerGroupState,
+  classSelectList: none,
+  contractDetail: none,
+  contractInsert: none,
+  contractPackageSelectList: none,
+  contractPreferenceSelectList: none,
+  contractUpdate: none,
+  goodsSelectList: none,
+  photoSelectList: none,
+  studentSelectListForContract: none,
+}));
 
 const PRINCIPAL = { SchoolId: 'school-1', TeacherId: 'teacher-1', PostName: '园长' };
 const TEACHER = { SchoolId: 'school-1', TeacherId: 'teacher-2' };

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { call, expectOk, expectRefusal, signIn, storedPhoto, useStandIn } from '../test/client';
+import { FAILED, REFUSED } from '../context';
+import { FORM_TEXT, NOT_IN_REVIEW, RECEIPT_TAG, SCAN_TAG } from './contracts';
+
+const SCHOOL = 'school-demo-1';
+const NOW = Date.parse('2026-03-11T10:00:00+08:00');
+const s = useStandIn();
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+const post = (path: string, body: Record<string, unknown>, token: string) =>
+  call(s.app, 'POST', `/main/${path}`, body, token);
+
+async function body(over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const scan = await storedPhoto(s.app);
+  const receipt = await storedPhoto(s.app);
+  return {
+    ContractPreferences: ['offer-demo-1', 'offer-demo-2'],
+    BeginTime: '2026-03-15',
+    ClassId: 'class-demo-2',
+    ContractPackageId: 'package-demo-1',
+    ContractPhotos: [
+      { ImgUrl: scan, Tags: SCAN_TAG, ForeignTable: 't_Contract', ForeignId: '' },
+      { ImgUrl: receipt, Tags: RECEIPT_TAG, ForeignTable: 't_Contract', ForeignId: '' },
+    ],
+    ContractTime: '2026-03-11',
+    CreateBy: 'someone-else',
+    PartyA: '家长',
+    Remark: '',
+    SchoolId: SCHOOL,
+    IsPaid: 1,
+    StudentId: 'stu-demo-8',
+    GoodsAmount: '1.00',
+    GoodsLogs: [
+      { GoodsId: 'goods-demo-1', Quantity: 2, Price: 1 },
+      { GoodsId: 'goods-demo-3', Quantity: 1 },
+    ],
+    PackageAmount: 1,
+    ...over,
+  };
+}
+
+const detail = async (id: string, token: string) =>
+  expectOk(await call(s.app, 'GET', '/main/api/Contract/admin/Detail', { Id: id }, token)) as Record<
+    string,
+    unknown
+  >;
+const photos = async (id: string, token: string) =>
+  expectOk(await post('api/Photo/SelectList', { ForeignId: id }, token)) as {
+    Id: string;
+    ImgUrl: string;
+    Tags: string;
+  }[];
+
+describe('the form lookups', () => {
+  it('lists the offers valid on the current day and the goods of the campus', async () => {
+    const t = await signIn(s.app, 'principal');
+    const offers = expectOk(
+      await post(
+        'api/ContractPreference/admin/SelectList',
+        { SchoolId: SCHOOL, State: 0, AuditState: 2, CurrentTime: '2026-03-11 09:05:00' },
+        t,
+      ),
+    ) as { ContractPreferenceId: string; IsGroup: number }[];
+    expect(offers.map((o) => o.ContractPreferenceId)).toEqual([
+      'offer-demo-1',
+      'offer-demo-2',
+      'offer-demo-3',
+      'offer-demo-4',
+    ]);
+    const later = expectOk(
+      await post(
+        'api/ContractPreference/admin/SelectList',
+        { SchoolId: SCHOOL, CurrentTime: '2029-01-01 00:00:00' },
+        t,
+      ),
+    ) as unknown[];
+    expect(later).toEqual([]);
+    const goods = expectOk(await post('api/Goods/admin/SelectList', { SchoolId: SCHOOL, State: 0 }, t)) as {
+      GoodsId: string;
+      Price: number;
+    }[];
+    expect(goods.map((g) => [g.GoodsId, g.Price])).toEqual([
+      ['goods-demo-1', 180],
+      ['goods-demo-2', 268.5],
+      ['goods-demo-3', 35.5],
+    ]);
+  });
+});
+
+describe('a new contract', () => {
+  it('is stored in review with its own amounts and photos; the class becomes the child’s', async () => {
+    const t = await signIn(s.app, 'principal');
+    const b = await body();
+    const id = expectOk(await post('api/Contract/ldlapp/Insert', b, t)) as string;
+    const d = await detail(id, t);
+    expect(d).toMatchObject({
+      AuditState: 1,
+      StudentId: 'stu-demo-8',
+      CreateBy: 'user-demo-1',
+      ContractTime: '2026-03-11T00:00:00',
+      BeginTime: '2026-03-15T00:00:00',
+      DelayedTime: '2026-08-15T00:00:00',
+      PackageAmount: 2700,
+      GoodsAmount: 395.5,
+      ClassId: 'class-demo-2',
+    });
+    expect((d.GoodsLogs as { GoodsId: string; Price: number }[]).map((g) => [g.GoodsId, g.Price])).toEqual([
+      ['goods-demo-1', 180],
+      ['goods-demo-3', 35.5],
+    ]);
+    expect((await photos(id, t)).map((p) => p.Tags)).toEqual([SCAN_TAG, RECEIPT_TAG]);
+    const klass = s.db.prepare('SELECT ClassId FROM students WHERE StudentId = ?').get('stu-demo-8');
+    expect(klass).toEqual({ ClassId: 'class-demo-2' });
+    // a second one for the same child waits behind the first
+    expectRefusal(await post('api/Contract/ldlapp/Insert', await body(), t), FAILED, FORM_TEXT.waiting);
+  });
+
+  it('makes a customer about to sign a signed one', async () => {
+    const t = await signIn(s.app, 'principal');
+    expectOk(await post('api/Contract/ldlapp/Insert', await body({ StudentId: 'customer-sign-2' }), t));
+    expect(s.db.prepare('SELECT State FROM customers WHERE CustomerId = ?').get('customer-sign-2')).toEqual({
+      State: 10,
+    });
+    // the edit form finds the chosen class through the customer's child
+    const kids = expectOk(
+      await call(s.app, 'GET', '/main/api/Student/admin/SelectListForContract', { SchoolId: SCHOOL }, t),
+    ) as { StudentId: string; ClassId: string | null }[];
+    expect(kids.find((k) => k.StudentId === 'customer-sign-2')?.ClassId).toBe('class-demo-2');
+  });
+
+  it('is for principals only', async () => {
+    const t = await signIn(s.app, 'teacher');
+    expectRefusal(await post('api/Contract/ldlapp/Insert', await body(), t), REFUSED, '暂无权限！');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a child of no campus', { StudentId: 'stu-nowhere' }, FORM_TEXT.child],
+    ['a child already in review', { StudentId: 'stu-demo-1' }, FORM_TEXT.waiting],
+    ['another package', { ContractPackageId: 'package-x' }, FORM_TEXT.pkg],
+    ['another class', { ClassId: 'class-x' }, FORM_TEXT.klass],
+    ['a past offer', { ContractPreferences: ['offer-demo-past'] }, FORM_TEXT.offer],
+    ['unknown goods', { GoodsLogs: [{ GoodsId: 'goods-x', Quantity: 1 }] }, FORM_TEXT.goods],
+    ['a quantity of 0', { GoodsLogs: [{ GoodsId: 'goods-demo-1', Quantity: 0 }] }, FORM_TEXT.quantity],
+    ['a date that is none', { BeginTime: '2026-02-30' }, FORM_TEXT.dates],
+    ['no receipt', { ContractPhotos: 'receipt' }, FORM_TEXT.photos],
+    ['an address no upload gave', { ContractPhotos: 'forged' }, FORM_TEXT.photo],
+    ['a foreign tag', { ContractPhotos: 'tag' }, FORM_TEXT.photo],
+  ])('refuses %s', async (_name, over, msg) => {
+    const t = await signIn(s.app, 'principal');
+    const b = await body();
+    const [scan, receipt] = b.ContractPhotos as Record<string, unknown>[];
+    const photosOf: Record<string, unknown[]> = {
+      receipt: [scan],
+      forged: [{ ...scan, ImgUrl: 'http://localhost/upload/files/lidou-image/not-stored.png' }, receipt],
+      tag: [scan, { ...receipt, Tags: '其他' }],
+    };
+    const o =
+      typeof over.ContractPhotos === 'string' ? { ContractPhotos: photosOf[over.ContractPhotos] } : over;
+    expectRefusal(await post('api/Contract/ldlapp/Insert', { ...b, ...o }, t), FAILED, msg);
+    expect(s.db.prepare("SELECT COUNT(*) AS n FROM contracts WHERE StudentId = 'stu-demo-8'").get()).toEqual({
+      n: 0,
+    });
+  });
+});
+
+describe('an edit', () => {
+  it('replaces photos, offers and goods of a contract in review, keeping resent stored photos', async () => {
+    const t = await signIn(s.app, 'principal');
+    const stored = await photos('contract-review-1', t);
+    const fresh = await storedPhoto(s.app);
+    const b = await body({
+      ContractId: 'contract-review-1',
+      StudentId: 'stu-demo-1',
+      ContractPreferences: ['offer-demo-3'],
+      GoodsLogs: [],
+      Remark: '改过',
+      ContractPhotos: [
+        { ImgUrl: stored[0].ImgUrl, Tags: SCAN_TAG },
+        { ImgUrl: fresh, Tags: RECEIPT_TAG },
+      ],
+    });
+    expectOk(await post('api/Contract/ldlapp/Update', b, t));
+    const d = await detail('contract-review-1', t);
+    expect(d).toMatchObject({ Remark: '改过', GoodsAmount: 0, AuditState: 1 });
+    expect((d.Preferences as { ContractPreferenceId: string }[]).map((o) => o.ContractPreferenceId)).toEqual([
+      'offer-demo-3',
+    ]);
+    expect((await photos('contract-review-1', t)).map((p) => p.ImgUrl)).toEqual([stored[0].ImgUrl, fresh]);
+  });
+
+  it.each<[string, Record<string, unknown>, number, string]>([
+    [
+      'an approved contract',
+      { ContractId: 'contract-running-1', StudentId: 'stu-demo-4' },
+      FAILED,
+      NOT_IN_REVIEW,
+    ],
+    ['another child', { ContractId: 'contract-review-1', StudentId: 'stu-demo-8' }, FAILED, FORM_TEXT.child],
+    [
+      'a stored address of another contract',
+      { ContractId: 'contract-review-3', StudentId: 'customer-sign-1', photo: true },
+      FAILED,
+      FORM_TEXT.photo,
+    ],
+  ])('refuses %s', async (_name, over, code, msg) => {
+    const t = await signIn(s.app, 'principal');
+    const b = await body(over);
+    if (over.photo)
+      b.ContractPhotos = [
+        { ImgUrl: '/static/contracts/scan-1.png', Tags: SCAN_TAG },
+        (b.ContractPhotos as unknown[])[1],
+      ];
+    expectRefusal(await post('api/Contract/ldlapp/Update', b, t), code, msg);
+  });
+});
