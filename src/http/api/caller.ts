@@ -18,10 +18,10 @@ export interface RoutineDefinition<B> extends RoutineSpec {
   prepare?: (body: B) => B;
 }
 
-/** A back-end routine with a typed body; `spec` is what the catalogue test checks. */
+/** A back-end routine with a typed body; `definition` is what the catalogue test checks. */
 export interface Routine<B, D> {
   (...body: B extends void ? [] : [body: B]): Promise<ApiResponse<D> | undefined>;
-  readonly spec: RoutineDefinition<B>;
+  readonly definition: RoutineDefinition<B>;
 }
 
 function ordered(
@@ -80,5 +80,5 @@ function define<B extends object | unknown[] | void, D>(
     const next = data === undefined ? { code: UNREADABLE, msg: '', data: undefined } : { ...env, data };
     return { ...res, data: next } as ApiResponse<D>;
   };
-  return Object.assign(send, { spec: definition }) as Routine<B, D>;
+  return Object.assign(send, { definition }) as Routine<B, D>;
 }

@@ -873,7 +873,7 @@ function plan(
  * fixed text names an argument gets that argument, which the routine puts in its own form.
  */
 function argumentsFor(name: string, planned: ReturnType<typeof plan>): unknown[] {
-  if (!('spec' in routines[name]) || !Array.isArray(planned.sent)) return planned.args;
+  if (!('definition' in routines[name]) || !Array.isArray(planned.sent)) return planned.args;
   return [Object.fromEntries([...planned.bodyKeys].reverse())];
 }
 

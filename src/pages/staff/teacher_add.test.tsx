@@ -20,7 +20,7 @@ vi.mock('@/http/api/staff', async (importOriginal) => {
     classSelectList: vi.fn(),
     postSelectList: vi.fn(),
     sysRoleSelectList: vi.fn(),
-    insertAndSysUser: Object.assign(vi.fn(), { spec: real.insertAndSysUser.spec }),
+    insertAndSysUser: Object.assign(vi.fn(), { definition: real.insertAndSysUser.definition }),
   };
 });
 vi.mock('@/services/upload', async (importOriginal) => ({
@@ -113,7 +113,7 @@ describe('the checks and the body of "保存"', () => {
   });
 
   it('sends the 19 keys in the back end’s order, codes for the choices', () => {
-    expect(save.spec.keys).toEqual([
+    expect(save.definition.keys).toEqual([
       'CreateBy',
       'SchoolId',
       'TeacherName',
