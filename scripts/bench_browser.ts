@@ -279,7 +279,7 @@ const ROWS_DRAWN = `(n) => document.querySelectorAll('[data-testid="ChenJianPage
 const FIRST_SCREEN = `(n) => document.querySelectorAll('[data-testid="ChenJianPage"] [data-testid="child-row"]').length >= Math.min(n, 8)`;
 const ROW_OPEN = `(id) => !!document.querySelector('[data-testid="ChenJianPage"] [data-student="' + id + '"] .dw-body-open')`;
 
-/** The routines of the sign-in that the Parts order one after another, in that order. */
+/** The routines of the sign-in that follow one another, in that order. */
 const SIGN_IN_SERIES = [
   /\/SysUser\/Login\b/,
   /GetDetailByToken/i,
