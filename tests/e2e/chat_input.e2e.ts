@@ -51,11 +51,19 @@ test('the principal writes, answers a quote, sends a picture and a voice, and ad
   await chat.locator('.emoji-send').click();
   await expect(list.getByTestId('chat-row').last()).toContainText('😁');
 
-  // a picture from the album
+  // the demo album's two pictures and its video
   await chat.getByRole('button', { name: '更多' }).click();
   await page.screenshot({ path: 'reports/screens/chat-input-panel.png' });
   await page.getByRole('button', { name: '相册' }).click();
   await expect(list.getByTestId('chat-row').last().locator('img').last()).toBeVisible();
+  // the three go one after another: the video is the last to be stored
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/__test/chat/messages?conversation=group_${GROUP}`);
+      const { messages } = (await res.json()) as { messages: { sender: string; elemType: number }[] };
+      return messages.filter((m) => m.sender === PRINCIPAL).some((m) => m.elemType === 5);
+    })
+    .toBe(true);
 
   // a parent's text, quoted and answered
   const sent = await request.post('/__test/chat/send', {
@@ -80,17 +88,24 @@ test('the principal writes, answers a quote, sends a picture and a voice, and ad
         messages: Stored[];
       }
     ).messages.filter((m) => m.sender === PRINCIPAL);
-  const mine = (await stored()).slice(-4);
-  expect(mine.map((m) => m.elemType)).toEqual([1, 1, 3, 2]);
+  const mine = (await stored()).slice(-6);
+  expect(mine.map((m) => m.elemType)).toEqual([1, 1, 3, 3, 5, 2]);
   expect(JSON.parse(mine[0].elem)).toMatchObject({ text: '明天请带一件外套' });
   expect(JSON.parse(mine[1].elem)).toMatchObject({ text: '😁' });
-  const quote = JSON.parse(JSON.parse(mine[3].elem).data as string) as Record<string, string>;
+  const quote = JSON.parse(JSON.parse(mine[5].elem).data as string) as Record<string, string>;
   expect(Object.keys(quote)).toEqual(['type', 'name', 'word', 'text', 'nickName']);
   expect(quote).toMatchObject({ type: 'Quote', word: '老师，明天几点接？', text: '下午四点半' });
   const pushes = (
     (await (await request.get('/__test/chat/pushes')).json()) as { pushes: { message: string }[] }
   ).pushes;
-  expect(pushes.map((p) => p.message).slice(-4)).toEqual(['明天请带一件外套', '😁', '[图片]', '下午四点半']);
+  expect(pushes.map((p) => p.message).slice(-6)).toEqual([
+    '明天请带一件外套',
+    '😁',
+    '[图片]',
+    '[图片]',
+    '[视频]',
+    '下午四点半',
+  ]);
 
   // hold to talk
   const voices = await list.getByTestId('chat-voice').count();
