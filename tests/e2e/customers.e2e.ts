@@ -49,8 +49,6 @@ test.describe('prospective customers', () => {
     await signIn(page, DEMO.principal);
     await shellTab(page, '招生运营').click();
     const entry = page.getByTestId('SchoolNavPage').getByRole('button', { name: '客户管理' });
-    await page.waitForLoadState('networkidle');
-    test.skip((await entry.count()) === 0, "the school tab's menu grid is not in this build");
     await entry.click();
     const tab = page.getByTestId('CustomerTabPage');
     await expect(tab.getByRole('tab').first()).toHaveText('29待跟进');
