@@ -4,8 +4,10 @@ import { FAILED, REFUSED } from '../context';
 import { FORM_TEXT, NOT_IN_REVIEW, RECEIPT_TAG, SCAN_TAG } from './contracts';
 
 const SCHOOL = 'school-demo-1';
-const NOW = Date.parse('2026-03-11T10:00:00+08:00');
-const s = useStandIn();
+const AT = '2026-03-11T10:00:00+08:00';
+const NOW = Date.parse(AT);
+// The demo data is seeded on this day too, whatever the machine's clock says.
+const s = useStandIn({ at: AT });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);

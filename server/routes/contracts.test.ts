@@ -19,9 +19,11 @@ import {
 } from './contracts';
 
 const SCHOOL = 'school-demo-1';
-const NOW = Date.parse('2026-03-11T10:00:00+08:00');
+const AT = '2026-03-11T10:00:00+08:00';
+const NOW = Date.parse(AT);
 
-const s = useStandIn();
+// The demo data is seeded on this day too, whatever the machine's clock says.
+const s = useStandIn({ at: AT });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
