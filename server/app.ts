@@ -40,6 +40,7 @@ import { MinuteBudget, SerialLedger } from './lib/replay';
 import { UploadStore } from './lib/uploads';
 import { staticOptions } from './static_files';
 import { clockNow } from './lib/clock';
+import { JSON_TYPE, PreparedAnswer, answersOf } from './lib/answers';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -91,6 +92,9 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
   const windowMs = opts.timeWindowMs ?? 5 * 60 * 1000;
   const lifetimeMs = (opts.tokenDays ?? DEFAULT_TOKEN_DAYS) * 86_400_000;
   const serials = new SerialLedger(db, windowMs);
+  // The rosters' kept answers; the serial numbers the ledger records change none of them.
+  const answers = answersOf(db);
+  answers.enabled = opts.answerCache ?? true;
   const writes = new MinuteBudget(opts.writesPerMinute ?? DEFAULT_WRITES_PER_MINUTE);
   const uploads = new UploadStore(
     opts.uploadDir ?? join(tmpdir(), 'lidou-uploads'),
@@ -130,7 +134,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
       log(`${method} /${service}/${shown}: ${sign.msg}`);
       return fail(sign.msg, sign.code);
     }
-    const use = serials.use(sign.serial, sign.timespan, now);
+    const use = answers.bookkeeping(() => serials.use(sign.serial, sign.timespan, now));
     if (use !== 'fresh') {
       log(`${method} /${service}/${shown}: serial used before`);
       return use === 'replayed' ? fail('请求已失效', REPLAYED) : fail('服务繁忙，请稍后再试');
@@ -205,6 +209,8 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
       const answer = await route.handler(ctx);
       // A shared routine that no area claims for this kind of request is not implemented either.
       if (answer.code === NOT_IMPLEMENTED) unknownPaths.push(`${service} ${method} ${path}`);
+      // A kept roster goes out as the bytes it was serialised to, the same as Fastify would send.
+      if (answer instanceof PreparedAnswer) return reply.type(JSON_TYPE).send(answer.bytes);
       return answer;
     } catch (e) {
       if (e instanceof Refusal) return fail(e.message, e.code);

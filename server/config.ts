@@ -38,6 +38,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** writes (POST routines) one session token may send a minute */
   writesPerMinute?: number;
+  /** keep the rosters' answers until the data or the campus day changes (lib/answers); on unless false */
+  answerCache?: boolean;
 }
 
 /** Writes a token may send a minute: far more than a teacher taps, far fewer than a script sends. */

@@ -149,8 +149,27 @@ export function seed(db: DB): void {
  * zone of the machine, a child is a month older on the day of the month she was born.
  */
 export function ageText(birthday: string, now = clockNow()): string {
+  // A roster asks for hundreds of ages of one day: each birthday's text is worked out once a day.
+  const today = campusDay(now);
+  if (today !== agesDay) {
+    ages.clear();
+    agesDay = today;
+  }
+  let text = ages.get(birthday);
+  if (text === undefined) {
+    text = ageOn(birthday, today);
+    if (ages.size < MAX_AGES) ages.set(birthday, text);
+  }
+  return text;
+}
+
+const MAX_AGES = 10_000;
+const ages = new Map<string, string>();
+let agesDay = '';
+
+function ageOn(birthday: string, today: string): string {
   const [by, bm, bd] = birthday.slice(0, 10).split('-').map(Number);
-  const [ty, tm, td] = campusDay(now).split('-').map(Number);
+  const [ty, tm, td] = today.split('-').map(Number);
   let months = (ty - by) * 12 + tm - bm;
   if (td < bd) months--;
   if (months < 0) months = 0;

@@ -1,20 +1,46 @@
 // The stand-in's rosters on a large campus: each roster routine timed in process (median and slowest of
-// RUNS answers) and the heaviest ones at 50 connections at once (p50 and p99), on 127.0.0.1 only.
+// RUNS answers, built afresh and then kept) and every roster at 50 connections at once (p50 and p99 of
+// its kept answer, and of the two heaviest also built afresh for every request, as after a write), on
+// 127.0.0.1 only.
 // The campus: classes of 300, 30 and 100 children (LIDOU_SEED_CLASS_SIZES, unless set), the teacher's
 // two classes 330 children, the principal's campus 430, with a term of history (60 days of arrivals,
 // departures and health checks of every child) so that a query without an index has rows to read.
 import { Agent, request } from 'node:http';
-import { buildServer } from '../../server/app';
-import { campusDay } from '../../server/lib/days';
+import { Worker } from 'node:worker_threads';
 import { ROSTERS } from '../../server/test/rosters';
+import { campusDay } from '../../server/lib/days';
 import { APP_CODE, APP_VERSION, serialNumber, zSign } from '../../src/http/headers';
+import { BENCH_SECRET as SECRET } from './roster_standin';
 
-const SECRET = 'bench-secret-0123456789-abcdefghij';
 const RUNS = 30;
 const CONNECTIONS = 50;
 const LOAD_REQUESTS = 1500;
-const HISTORY_DAYS = 60;
+/** requests at 50 connections of a roster built afresh each time (each takes milliseconds) */
+const BUILT_LOAD_REQUESTS = 500;
+/** how often a health check is saved in the load with writes */
+const WRITE_EVERY_MS = 100;
+/** the health check the load with writes saves, for one child after another */
+const CHECK = {
+  CoughStatus: '0',
+  EyeStatus: '0',
+  FromSource: 'App教师端录入',
+  HandStatus: '0',
+  ImgUrl: '',
+  InjuryStatus: '0',
+  NailStatus: '0',
+  Operator: 'teacher-demo-2',
+  OralCavityStatus: '0',
+  OthersStatus: '0',
+  PhysicalType: '0',
+  Remark: '',
+  Result: '良好',
+  SpiritStatus: '0',
+  Temperature: '36.6',
+};
+/** requests of each load not counted: the connections opening */
+const WARM_UP = CONNECTIONS;
 
+/** A signed request; the answer's code is read from its first bytes, so that the client costs little. */
 function send(
   agent: Agent,
   port: number,
@@ -34,14 +60,22 @@ function send(
   };
   if (token) headers.Authorization = token;
   if (body) headers['content-type'] = 'application/json';
-  return new Promise<{ code: number; data: unknown; bytes: number }>((resolve, reject) => {
+  return new Promise<{ ok: boolean; bytes: number; text: () => string }>((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method, agent, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () =>
-        resolve({ ...(JSON.parse(text) as { code: number; data: unknown }), bytes: text.length }),
-      );
+      const chunks: Buffer[] = [];
+      let bytes = 0;
+      res.on('data', (c: Buffer) => {
+        chunks.push(c);
+        bytes += c.length;
+      });
+      res.on('end', () => {
+        const head = chunks[0]?.subarray(0, 20).toString('latin1') ?? '';
+        resolve({
+          ok: head.startsWith('{"code":100000,'),
+          bytes,
+          text: () => Buffer.concat(chunks).toString('utf8'),
+        });
+      });
     });
     req.on('error', reject);
     req.end(body);
@@ -56,39 +90,35 @@ const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
 
 export async function benchRosters(): Promise<void> {
   process.env.LIDOU_SEED_CLASS_SIZES ??= '300,30,100';
-  const { app, db } = await buildServer({ dbPath: ':memory:', secret: SECRET, verbose: false });
-  // A term of history before today.
-  const students = db.prepare('SELECT StudentId, ClassId, SchoolId FROM students').all() as {
-    StudentId: string;
-    ClassId: string;
-    SchoolId: string;
-  }[];
-  const gate = db.prepare(
-    `INSERT INTO checkin_records (StuCheckinRecordId, StudentId, ClassId, SchoolId, CheckInType, Day, SignTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  // The thread loads TypeScript as this script does: tsx's loader, registered in the thread first (tsx's
+  // own flags, which a thread inherits, leave it unloaded there).
+  const entry = new URL('./roster_standin.ts', import.meta.url).href;
+  const worker = new Worker(
+    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`,
+    { eval: true, execArgv: [] },
   );
-  const check = db.prepare(
-    `INSERT INTO physical_records (StuPhysicalConditionRecordId, StudentId, PhysicalType, Day, CreateTime, Temperature,
-       TemperatureStatus, WarnCount, OralCavityStatus, HandStatus, NailStatus, EyeStatus, SpiritStatus, CoughStatus,
-       InjuryStatus, OthersStatus, Operator, UpdatedAt)
-     VALUES (?, ?, '0', ?, ?, 36.5, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 'bench', ?)`,
-  );
-  db.transaction(() => {
-    for (let d = 1; d <= HISTORY_DAYS; d++) {
-      const at = Date.now() - d * 86_400_000;
-      const day = campusDay(at);
-      for (const s of students) {
-        gate.run(`bench-in-${d}-${s.StudentId}`, s.StudentId, s.ClassId, s.SchoolId, 1, day, at);
-        gate.run(`bench-out-${d}-${s.StudentId}`, s.StudentId, s.ClassId, s.SchoolId, 10, day, at + 1);
-        check.run(`bench-check-${d}-${s.StudentId}`, s.StudentId, day, at, at);
-      }
-    }
-  })();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const failed = (e: Error) => {
+        worker.off('message', answered);
+        reject(e);
+      };
+      const answered = (m: Record<string, unknown>) => {
+        worker.off('error', failed);
+        resolve(m);
+      };
+      worker.once('message', answered);
+      worker.once('error', failed);
+    });
+  const { port, gateRecords } = (await next()) as { port: number; gateRecords: number };
+  /** Keeps the rosters' answers (as the stand-in does) or builds every one afresh. */
+  const keep = async (kept: boolean) => {
+    worker.postMessage({ kept });
+    await next();
+  };
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const day = campusDay(Date.now());
-  const next = campusDay(Date.now() + 86_400_000);
+  const nextDay = campusDay(Date.now() + 86_400_000);
   try {
     const login = await send(
       agent,
@@ -98,52 +128,121 @@ export async function benchRosters(): Promise<void> {
       undefined,
       JSON.stringify({ mobile: '13800000002', verifyCode: '123456', clientType: 'bench' }),
     );
-    const token = login.data as string;
-    const rows = (db.prepare('SELECT COUNT(*) AS n FROM checkin_records').get() as { n: number }).n;
+    const token = (JSON.parse(login.text()) as { data: string }).data;
     console.log(
-      `Rosters of the teacher's 330 children (classes ${process.env.LIDOU_SEED_CLASS_SIZES}; ${rows} gate records), ` +
-        `in process, ${RUNS} answers each`,
+      `Rosters of the teacher's 330 children (classes ${process.env.LIDOU_SEED_CLASS_SIZES}; ${gateRecords} gate ` +
+        `records), the stand-in in a thread of its own, ${RUNS} answers each one after another`,
     );
     const pathOf = (r: (typeof ROSTERS)[number]) =>
-      `${r.path}?${query({ TeacherId: 'teacher-demo-2', ...r.params(day, next) })}`;
-    for (const r of ROSTERS) {
+      `${r.path}?${query({ TeacherId: 'teacher-demo-2', ...r.params(day, nextDay) })}`;
+    const timed = async (r: (typeof ROSTERS)[number], kept: boolean) => {
+      await keep(kept);
       const times: number[] = [];
       let bytes = 0;
       for (let i = 0; i < RUNS + 3; i++) {
         const start = process.hrtime.bigint();
         const res = await send(agent, port, 'GET', pathOf(r), token);
-        if (res.code !== 100000) throw new Error(`${r.name}: ${JSON.stringify(res)}`);
+        if (!res.ok) throw new Error(`${r.name}: ${res.text().slice(0, 200)}`);
         if (i >= 3) times.push(Number(process.hrtime.bigint() - start) / 1e6);
         bytes = res.bytes;
       }
-      times.sort((a, b) => a - b);
+      return { times: times.sort((a, b) => a - b), bytes };
+    };
+    console.log(
+      '  (built: every answer made afresh, as after a write; kept: the answer kept since the last write)',
+    );
+    for (const r of ROSTERS) {
+      const built = await timed(r, false);
+      const kept = await timed(r, true);
       console.log(
-        `  ${r.name.padEnd(22)} median ${ms(pct(times, 0.5))}   slowest ${ms(times[times.length - 1])}   ` +
-          `${(bytes / 1024).toFixed(0).padStart(4)} KB   (goal 30 ms)`,
+        `  ${r.name.padEnd(22)} built median ${ms(pct(built.times, 0.5))}   slowest ${ms(built.times[built.times.length - 1])}` +
+          `   kept median ${ms(pct(kept.times, 0.5))}   ${(built.bytes / 1024).toFixed(0).padStart(4)} KB   (goal 30 ms)`,
       );
     }
-    console.log(`At ${CONNECTIONS} connections at once, ${LOAD_REQUESTS} requests`);
-    for (const name of ['class centre', 'health check 0']) {
-      const r = ROSTERS.find((x) => x.name === name)!;
+    /** A health check saved, as the teacher saves one: every kept answer is built again after it. */
+    let checks = 0;
+    const saveCheck = async () => {
+      const res = await send(
+        agent,
+        port,
+        'POST',
+        '/main/api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd',
+        token,
+        JSON.stringify({
+          ...CHECK,
+          StudentId: `stu-demo-${(checks++ % 300) + 1}`,
+          CreateTime: `/Date(${Date.now()}+0800)/`,
+        }),
+      );
+      if (!res.ok) throw new Error(`health check: ${res.text().slice(0, 200)}`);
+    };
+    const load = async (
+      r: (typeof ROSTERS)[number],
+      requests: number,
+      kept: boolean,
+      writeEveryMs?: number,
+    ) => {
+      await keep(kept);
       const times: number[] = [];
       let sent = 0;
-      const worker = async () => {
-        while (sent < LOAD_REQUESTS) {
-          sent++;
-          const start = process.hrtime.bigint();
-          await send(agent, port, 'GET', pathOf(r), token);
-          times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      let done = false;
+      const writer = async () => {
+        while (writeEveryMs && !done) {
+          await new Promise((resolve) => setTimeout(resolve, writeEveryMs));
+          if (!done) await saveCheck();
         }
       };
-      await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-      times.sort((a, b) => a - b);
+      const connection = async () => {
+        while (sent < requests + WARM_UP) {
+          const counted = sent++ >= WARM_UP;
+          const start = process.hrtime.bigint();
+          const res = await send(agent, port, 'GET', pathOf(r), token);
+          if (!res.ok) throw new Error(`${r.name}: ${res.text().slice(0, 200)}`);
+          if (counted) times.push(Number(process.hrtime.bigint() - start) / 1e6);
+        }
+      };
+      const writing = writer();
+      await Promise.all(Array.from({ length: CONNECTIONS }, connection));
+      done = true;
+      await writing;
+      return times.sort((a, b) => a - b);
+    };
+    console.log(
+      `At ${CONNECTIONS} connections at once, ${LOAD_REQUESTS} requests of each roster (its kept answer)`,
+    );
+    for (const r of ROSTERS) {
+      const times = await load(r, LOAD_REQUESTS, true);
+      console.log(
+        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)`,
+      );
+    }
+    console.log(
+      `At ${CONNECTIONS} connections at once, ${BUILT_LOAD_REQUESTS} requests, every answer built afresh ` +
+        '(as if each came after a write)',
+    );
+    for (const name of ['class centre', 'health check 0']) {
+      const r = ROSTERS.find((x) => x.name === name)!;
+      const times = await load(r, BUILT_LOAD_REQUESTS, false);
+      console.log(
+        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)`,
+      );
+    }
+    console.log(
+      `At ${CONNECTIONS} connections at once, ${LOAD_REQUESTS} requests, while a teacher saves a health check ` +
+        `every ${WRITE_EVERY_MS} ms (each answer kept until the next save)`,
+    );
+    for (const name of ['class centre', 'health check 0']) {
+      const r = ROSTERS.find((x) => x.name === name)!;
+      const times = await load(r, LOAD_REQUESTS, true, WRITE_EVERY_MS);
       console.log(
         `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)`,
       );
     }
   } finally {
     agent.destroy();
-    await app.close();
+    const closed = new Promise((resolve) => worker.once('exit', resolve));
+    worker.postMessage({ close: true });
+    await closed;
   }
 }
 

@@ -12,6 +12,7 @@ import {
   studentOf,
 } from '../lib/queries';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // The ability assessment: the day's indicators of a child's class, the grades given, and the domain scores.
 
@@ -201,7 +202,10 @@ export function abilityArea(): Area {
     routes({ registry: r }) {
       r.get('main', 'api/wechat/Miniprogram/ClassesStudentsAbilityScoreAsync', (ctx) => {
         if (!dayRange(ctx)) return fail(BAD_DAY);
-        return ok(rosterOf(ctx.db, classIdsOfTeacher(ctx, ctx.str('TeacherId')), rosterChild));
+        const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
+        return rosterAnswer(ctx, 'ClassesStudentsAbilityScoreAsync', classIds, () =>
+          ok(rosterOf(ctx.db, classIds, rosterChild)),
+        );
       });
 
       r.get('main', 'api/AbilityIndicator/GetOneDayIndicator', (ctx) => {

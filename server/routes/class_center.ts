@@ -7,6 +7,7 @@ import { BAD_DAY, byChild, classIdsOfTeacher, rosterOf } from '../lib/queries';
 import { ageText } from '../seed';
 import { openAlertsByStudent, periodOf } from './warnings';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // The class centre: each class with its children and their status of the day, from the day's arrival and
 // departure records, the leave granted and the health checks made.
@@ -106,34 +107,36 @@ function routes({ registry: r }: AreaDeps): void {
     const given = ctx.str('BeginTime') !== '' || ctx.str('EndTime') !== '';
     const period = given ? periodOf(ctx) : { begin: today, end: today };
     if (!period) return fail(BAD_DAY);
-    const day = period.begin;
-    const statuses = dayStatuses(ctx.db, classIds, day);
-    const roster = rosterOf(ctx.db, classIds, (s) => s);
-    const alerts = openAlertsByStudent(
-      ctx.db,
-      roster.flatMap((c) => c.Students.map((s) => s.StudentId)),
-      period.begin,
-      period.end,
-    );
-    return ok(
-      roster.map((c) => {
-        const children = c.Students.map((s) => ({
-          StudentId: s.StudentId,
-          StuName: s.StuName,
-          ImgUrl: s.ImgUrl ?? '',
-          AgeMonth: ageText(s.Birthday),
-          WarnCount: alerts.get(s.StudentId) ?? 0,
-          ...(statuses.get(s.StudentId) ?? { LeaveResult: 0, CheckResult: CHECK_RESULT.absent }),
-        }));
-        return {
-          ClassId: c.ClassId,
-          ClassName: c.ClassName,
-          CheckinCount: children.filter((k) => k.LeaveResult !== 1 && k.CheckResult !== CHECK_RESULT.absent)
-            .length,
-          StuCount: children.length,
-          LstClassCenterDetail: children,
-        };
-      }),
-    );
+    return rosterAnswer(ctx, 'ClassesStudentsCenter', classIds, () => {
+      const day = period.begin;
+      const statuses = dayStatuses(ctx.db, classIds, day);
+      const roster = rosterOf(ctx.db, classIds, (s) => s);
+      const alerts = openAlertsByStudent(
+        ctx.db,
+        roster.flatMap((c) => c.Students.map((s) => s.StudentId)),
+        period.begin,
+        period.end,
+      );
+      return ok(
+        roster.map((c) => {
+          const children = c.Students.map((s) => ({
+            StudentId: s.StudentId,
+            StuName: s.StuName,
+            ImgUrl: s.ImgUrl ?? '',
+            AgeMonth: ageText(s.Birthday),
+            WarnCount: alerts.get(s.StudentId) ?? 0,
+            ...(statuses.get(s.StudentId) ?? { LeaveResult: 0, CheckResult: CHECK_RESULT.absent }),
+          }));
+          return {
+            ClassId: c.ClassId,
+            ClassName: c.ClassName,
+            CheckinCount: children.filter((k) => k.LeaveResult !== 1 && k.CheckResult !== CHECK_RESULT.absent)
+              .length,
+            StuCount: children.length,
+            LstClassCenterDetail: children,
+          };
+        }),
+      );
+    });
   });
 }

@@ -15,6 +15,7 @@ import {
 } from '../lib/queries';
 import { ageText } from '../seed';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // The day's care tasks (the role menu with its progress) and the health checks.
 
@@ -325,44 +326,46 @@ function dailyCareRoutes(
     if (!days) return fail(BAD_DAY);
     const type = ctx.str('PhysicalType');
     if (!['0', '1', '2', '3'].includes(type)) return fail('检查类型不正确');
-    // Each child's newest check of the kind in the days, for the whole roster at once.
-    const checks = byChild<PhysicalRow>(
-      ctx.db,
-      `SELECT p.* FROM physical_records p JOIN students s ON s.StudentId = p.StudentId
+    return rosterAnswer(ctx, 'ClassesStudentsPhysicalRecordAsync', classIds, () => {
+      // Each child's newest check of the kind in the days, for the whole roster at once.
+      const checks = byChild<PhysicalRow>(
+        ctx.db,
+        `SELECT p.* FROM physical_records p JOIN students s ON s.StudentId = p.StudentId
        WHERE p.PhysicalType = ? AND p.Day >= ? AND p.Day < ? AND s.ClassId IN (@classes)
        ORDER BY p.CreateTime DESC`,
-      classIds,
-      type,
-      days.begin,
-      days.end,
-    );
-    const empty = Object.fromEntries(STATUS_KEYS.map((k) => [k, null]));
-    return ok(
-      rosterOf(ctx.db, classIds, (s) => {
-        const rec = checks.get(s.StudentId)?.[0];
-        const base = {
-          StudentId: s.StudentId,
-          StudentName: s.StuName,
-          NickName: s.NickName,
-          StuImgUrl: s.ImgUrl,
-          AgeMonth: ageText(s.Birthday),
-          ClassId: s.ClassId,
-        };
-        if (!rec) {
-          return {
-            ...base,
-            StuPhysicalConditionRecordId: null,
-            CreateTime: null,
-            Temperature: null,
-            TemperatureStatus: null,
-            WarnCount: null,
-            Remark: null,
-            ...empty,
+        classIds,
+        type,
+        days.begin,
+        days.end,
+      );
+      const empty = Object.fromEntries(STATUS_KEYS.map((k) => [k, null]));
+      return ok(
+        rosterOf(ctx.db, classIds, (s) => {
+          const rec = checks.get(s.StudentId)?.[0];
+          const base = {
+            StudentId: s.StudentId,
+            StudentName: s.StuName,
+            NickName: s.NickName,
+            StuImgUrl: s.ImgUrl,
+            AgeMonth: ageText(s.Birthday),
+            ClassId: s.ClassId,
           };
-        }
-        return { ...base, ...recordOut(rec), StudentId: s.StudentId };
-      }),
-    );
+          if (!rec) {
+            return {
+              ...base,
+              StuPhysicalConditionRecordId: null,
+              CreateTime: null,
+              Temperature: null,
+              TemperatureStatus: null,
+              WarnCount: null,
+              Remark: null,
+              ...empty,
+            };
+          }
+          return { ...base, ...recordOut(rec), StudentId: s.StudentId };
+        }),
+      );
+    });
   });
 
   r.post('main', 'api/StuPhysicalConditionRecord/StuPhysicalConditionRecordAdd', (ctx) => {

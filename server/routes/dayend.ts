@@ -20,6 +20,7 @@ import { ageText } from '../seed';
 import { TEXT } from '../lib/fields';
 import { refuseRepeat } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // The end of the day: departure sign-out with the collecting parent, anecdotes, and each child's day summary.
 
@@ -268,34 +269,36 @@ export function dayEndArea(): Area {
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
         if (ctx.str('CheckInType') !== String(SIGN_OUT)) return fail('签到类型不正确');
-        const records = byChild<CheckinRow>(
-          ctx.db,
-          `SELECT r.* FROM checkin_records r JOIN students s ON s.StudentId = r.StudentId
+        return rosterAnswer(ctx, 'ClassesStudentsCheckinRecordAsync', classIds, () => {
+          const records = byChild<CheckinRow>(
+            ctx.db,
+            `SELECT r.* FROM checkin_records r JOIN students s ON s.StudentId = r.StudentId
            WHERE r.CheckInType = ? AND r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes)
            ORDER BY r.SignTime, r.StoredAt`,
-          classIds,
-          SIGN_OUT,
-          days.begin,
-          days.end,
-        );
-        const parents = byChild<ParentRow>(
-          ctx.db,
-          `SELECT r.* FROM pickup_parents r JOIN students s ON s.StudentId = r.StudentId
+            classIds,
+            SIGN_OUT,
+            days.begin,
+            days.end,
+          );
+          const parents = byChild<ParentRow>(
+            ctx.db,
+            `SELECT r.* FROM pickup_parents r JOIN students s ON s.StudentId = r.StudentId
            WHERE s.ClassId IN (@classes) ORDER BY r.Sort`,
-          classIds,
-        );
-        return ok(
-          rosterOf(ctx.db, classIds, (s) => ({
-            StudentId: s.StudentId,
-            StudentName: s.StuName,
-            NickName: s.NickName,
-            ImgUrl: s.ImgUrl,
-            Age: ageText(s.Birthday),
-            ClassId: s.ClassId,
-            RecordList: (records.get(s.StudentId) ?? []).map(checkinOut),
-            ParentList: (parents.get(s.StudentId) ?? []).map(parentOut),
-          })),
-        );
+            classIds,
+          );
+          return ok(
+            rosterOf(ctx.db, classIds, (s) => ({
+              StudentId: s.StudentId,
+              StudentName: s.StuName,
+              NickName: s.NickName,
+              ImgUrl: s.ImgUrl,
+              Age: ageText(s.Birthday),
+              ClassId: s.ClassId,
+              RecordList: (records.get(s.StudentId) ?? []).map(checkinOut),
+              ParentList: (parents.get(s.StudentId) ?? []).map(parentOut),
+            })),
+          );
+        });
       });
 
       /** The sign-out a request describes, checked against the acting staff member and the child's parents. */
@@ -381,25 +384,27 @@ export function dayEndArea(): Area {
         const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
-        const records = byChild<BehaviorRow>(
-          ctx.db,
-          `SELECT r.* FROM behavior_records r JOIN students s ON s.StudentId = r.StudentId
+        return rosterAnswer(ctx, 'ClassesStudentsBehaviorRecordAsync', classIds, () => {
+          const records = byChild<BehaviorRow>(
+            ctx.db,
+            `SELECT r.* FROM behavior_records r JOIN students s ON s.StudentId = r.StudentId
            WHERE r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes) ORDER BY r.HappenTime DESC, r.CreateTime DESC`,
-          classIds,
-          days.begin,
-          days.end,
-        );
-        return ok(
-          rosterOf(ctx.db, classIds, (s) => ({
-            StudentId: s.StudentId,
-            StuName: s.StuName,
-            NickName: s.NickName,
-            ImgUrl: s.ImgUrl,
-            Age: ageText(s.Birthday),
-            ClassId: s.ClassId,
-            RecordList: (records.get(s.StudentId) ?? []).map(behaviorOut),
-          })),
-        );
+            classIds,
+            days.begin,
+            days.end,
+          );
+          return ok(
+            rosterOf(ctx.db, classIds, (s) => ({
+              StudentId: s.StudentId,
+              StuName: s.StuName,
+              NickName: s.NickName,
+              ImgUrl: s.ImgUrl,
+              Age: ageText(s.Birthday),
+              ClassId: s.ClassId,
+              RecordList: (records.get(s.StudentId) ?? []).map(behaviorOut),
+            })),
+          );
+        });
       });
 
       r.post('main', 'api/StuBehaviorRecordService/Insert', (ctx) => {
@@ -456,28 +461,30 @@ export function dayEndArea(): Area {
         const workDate = parseWorkDate(ctx.params.WorkDate);
         if (!workDate) return fail(BAD_DAY);
         if (ctx.str('SummaryType') !== String(DAY_SUMMARY)) return fail('总结类型不正确');
-        const summaries = byChild<SummaryRow>(
-          ctx.db,
-          `SELECT r.* FROM stu_summaries r JOIN students s ON s.StudentId = r.StudentId
+        return rosterAnswer(ctx, 'ClassesStudentsStuSummaryAsync', classIds, () => {
+          const summaries = byChild<SummaryRow>(
+            ctx.db,
+            `SELECT r.* FROM stu_summaries r JOIN students s ON s.StudentId = r.StudentId
            WHERE r.WorkDate = ? AND s.ClassId IN (@classes)`,
-          classIds,
-          workDate,
-        );
-        return ok(
-          rosterOf(ctx.db, classIds, (s) => {
-            const sum = summaries.get(s.StudentId)?.[0];
-            return {
-              StudentId: s.StudentId,
-              StudentName: s.StuName,
-              NickName: s.NickName,
-              ImgUrl: s.ImgUrl,
-              AgeMonth: ageText(s.Birthday),
-              ClassId: s.ClassId,
-              StuSummaryId: sum?.StuSummaryId ?? null,
-              SummaryContent: sum?.SummaryContent ?? null,
-            };
-          }),
-        );
+            classIds,
+            workDate,
+          );
+          return ok(
+            rosterOf(ctx.db, classIds, (s) => {
+              const sum = summaries.get(s.StudentId)?.[0];
+              return {
+                StudentId: s.StudentId,
+                StudentName: s.StuName,
+                NickName: s.NickName,
+                ImgUrl: s.ImgUrl,
+                AgeMonth: ageText(s.Birthday),
+                ClassId: s.ClassId,
+                StuSummaryId: sum?.StuSummaryId ?? null,
+                SummaryContent: sum?.SummaryContent ?? null,
+              };
+            }),
+          );
+        });
       });
 
       r.post('main', 'api/StuSummary/Add', (ctx) => {

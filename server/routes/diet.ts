@@ -17,6 +17,7 @@ import {
 } from '../lib/queries';
 import { mealKind, weekCookbooksOf } from './menus';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // The meal records of the day (MealProperty 2): how much a child ate of the class's day menu, with photos.
 // The diet-record routines are shared with the drink records (`Registry.share`): this area answers them for
@@ -310,27 +311,29 @@ export function dietArea(): Area {
           const kind = ctx.str('MealClassifySetId');
           const last = range.end > range.begin ? range.end : range.begin;
           const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
-          const records = byChild<DietRow>(
-            ctx.db,
-            `SELECT r.* FROM diet_records r JOIN students s ON s.StudentId = r.StudentId
+          return rosterAnswer(ctx, 'ClassesStudentsDietRecordAsync', classIds, () => {
+            const records = byChild<DietRow>(
+              ctx.db,
+              `SELECT r.* FROM diet_records r JOIN students s ON s.StudentId = r.StudentId
              WHERE r.MealClassifySetId = ? AND r.Day >= ? AND (r.Day < ? OR r.Day = ?) AND s.ClassId IN (@classes)
              ORDER BY r.HappenMs, r.CreateTime`,
-            classIds,
-            kind,
-            range.begin,
-            last,
-            range.begin,
-          );
-          const roster = rosterOf(ctx.db, classIds, (s) => {
-            const list = (records.get(s.StudentId) ?? []).map(dietOut);
-            return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
+              classIds,
+              kind,
+              range.begin,
+              last,
+              range.begin,
+            );
+            const roster = rosterOf(ctx.db, classIds, (s) => {
+              const list = (records.get(s.StudentId) ?? []).map(dietOut);
+              return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
+            });
+            return ok(
+              roster.map((c) => ({
+                ...c,
+                WeekCookbooks: weekCookbooksOf(ctx.db, c.ClassId, kind, range.begin),
+              })),
+            );
           });
-          return ok(
-            roster.map((c) => ({
-              ...c,
-              WeekCookbooks: weekCookbooksOf(ctx.db, c.ClassId, kind, range.begin),
-            })),
-          );
         },
       );
 

@@ -14,6 +14,7 @@ import {
 } from '../lib/queries';
 import { refuseRepeat, refuseRepeatedChild } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // Drink records: each glass of water or bottle of milk a child is given, with its time and millilitres.
 // The diet-record routines are shared with the meal records: this area answers them for drinks only
@@ -179,22 +180,24 @@ export function drinksArea(): Area {
           if (!range) return fail(BAD_DAY);
           const code = ctx.str('MealClassifySetId');
           const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
-          const records = byChild<DrinkRow>(
-            ctx.db,
-            `SELECT d.* FROM drink_records d JOIN students s ON s.StudentId = d.StudentId
+          return rosterAnswer(ctx, 'ClassesStudentsDietRecordAsync', classIds, () => {
+            const records = byChild<DrinkRow>(
+              ctx.db,
+              `SELECT d.* FROM drink_records d JOIN students s ON s.StudentId = d.StudentId
              WHERE d.MealClassifySetId = ? AND d.Day >= ? AND d.Day < ? AND s.ClassId IN (@classes)
              ORDER BY d.HappenTime, d.CreateTime`,
-            classIds,
-            code,
-            range.begin,
-            range.end,
-          );
-          return ok(
-            rosterOf(ctx.db, classIds, (s) => {
-              const list = (records.get(s.StudentId) ?? []).map(drinkOut);
-              return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
-            }),
-          );
+              classIds,
+              code,
+              range.begin,
+              range.end,
+            );
+            return ok(
+              rosterOf(ctx.db, classIds, (s) => {
+                const list = (records.get(s.StudentId) ?? []).map(drinkOut);
+                return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
+              }),
+            );
+          });
         },
       );
 

@@ -14,6 +14,7 @@ import {
   rosterOf,
 } from '../lib/queries';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // Growth records: height, weight and head circumference of a child on a day.
 
@@ -113,19 +114,21 @@ export function growthArea(): Area {
       r.get('main', 'api/wechat/Miniprogram/ClassesStudentsHWRecordsAsync', (ctx) => {
         if (!dayRange(ctx)) return fail(BAD_DAY);
         const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
-        const records = byChild<GrowthRow>(
-          ctx.db,
-          `SELECT g.* FROM growth_records g JOIN students s ON s.StudentId = g.StudentId
+        return rosterAnswer(ctx, 'ClassesStudentsHWRecordsAsync', classIds, () => {
+          const records = byChild<GrowthRow>(
+            ctx.db,
+            `SELECT g.* FROM growth_records g JOIN students s ON s.StudentId = g.StudentId
            WHERE s.ClassId IN (@classes) ORDER BY g.HappenDay DESC, g.CreateTime DESC`,
-          classIds,
-        );
-        // Newest first, so that a child's bounded list keeps its latest measurements; answered oldest first.
-        return ok(
-          rosterOf(ctx.db, classIds, (s) => ({
-            ...rosterChild(s),
-            RecordList: (records.get(s.StudentId) ?? []).reverse().map(growthOut),
-          })),
-        );
+            classIds,
+          );
+          // Newest first, so that a child's bounded list keeps its latest measurements; answered oldest first.
+          return ok(
+            rosterOf(ctx.db, classIds, (s) => ({
+              ...rosterChild(s),
+              RecordList: (records.get(s.StudentId) ?? []).reverse().map(growthOut),
+            })),
+          );
+        });
       });
 
       r.post('main', 'api/StudentHWRecords/StudentHWRecordsAddOrUpdate', (ctx) => {

@@ -15,6 +15,7 @@ import {
 import { jsonObjectField, textField } from '../lib/fields';
 import { refuseRepeat, refuseRepeatedChild } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
+import { rosterAnswer } from '../lib/answers';
 
 // Naps and the hygiene records of the day: bowel movements, baths, urination, changes of clothes, diapers.
 
@@ -316,22 +317,24 @@ export function personalCareArea(): Area {
         if (!days) return fail(BAD_DAY);
         const word = HYGIENE_CODES[ctx.str('HygieneType')];
         if (!word) return fail('记录类型不正确');
-        const records = byChild<HygieneRow>(
-          ctx.db,
-          `SELECT r.* FROM hygiene_records r JOIN students s ON s.StudentId = r.StudentId
+        return rosterAnswer(ctx, 'ClassesStudentsHygieneRecordAsync', classIds, () => {
+          const records = byChild<HygieneRow>(
+            ctx.db,
+            `SELECT r.* FROM hygiene_records r JOIN students s ON s.StudentId = r.StudentId
            WHERE r.HygieneType = ? AND r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes)
            ORDER BY r.HappenTime, r.StoredAt`,
-          classIds,
-          word,
-          days.begin,
-          days.end,
-        );
-        return ok(
-          rosterOf(ctx.db, classIds, (s) => ({
-            ...rosterChild(s),
-            RecordList: (records.get(s.StudentId) ?? []).map(hygieneOut),
-          })),
-        );
+            classIds,
+            word,
+            days.begin,
+            days.end,
+          );
+          return ok(
+            rosterOf(ctx.db, classIds, (s) => ({
+              ...rosterChild(s),
+              RecordList: (records.get(s.StudentId) ?? []).map(hygieneOut),
+            })),
+          );
+        });
       });
 
       r.post('main', 'api/StuHygieneRecord/Add', (ctx) => {
@@ -379,20 +382,22 @@ export function personalCareArea(): Area {
         const classIds = classIdsOfTeacher(ctx, ctx.str('TeacherId'));
         const days = dayRange(ctx);
         if (!days) return fail(BAD_DAY);
-        const naps = byChild<SleepRow>(
-          ctx.db,
-          `SELECT r.* FROM sleep_records r JOIN students s ON s.StudentId = r.StudentId
+        return rosterAnswer(ctx, 'ClassesStudentsSleepRecordAsync', classIds, () => {
+          const naps = byChild<SleepRow>(
+            ctx.db,
+            `SELECT r.* FROM sleep_records r JOIN students s ON s.StudentId = r.StudentId
            WHERE r.Day >= ? AND r.Day < ? AND s.ClassId IN (@classes) ORDER BY r.BeginTime, r.StoredAt`,
-          classIds,
-          days.begin,
-          days.end,
-        );
-        return ok(
-          rosterOf(ctx.db, classIds, (s) => ({
-            ...rosterChild(s),
-            RecordList: (naps.get(s.StudentId) ?? []).map(sleepOut),
-          })),
-        );
+            classIds,
+            days.begin,
+            days.end,
+          );
+          return ok(
+            rosterOf(ctx.db, classIds, (s) => ({
+              ...rosterChild(s),
+              RecordList: (naps.get(s.StudentId) ?? []).map(sleepOut),
+            })),
+          );
+        });
       });
 
       r.post('main', 'api/StuSleepRecord/Add', (ctx) => {
