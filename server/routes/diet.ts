@@ -15,7 +15,7 @@ import {
   rosterOf,
   rosterChild,
 } from '../lib/queries';
-import { mealKind, weekCookbooksOf } from './menus';
+import { mealKind, weekCookbooksByClass } from './menus';
 import { clockNow } from '../lib/clock';
 import { rosterAnswer } from '../lib/answers';
 
@@ -327,10 +327,11 @@ export function dietArea(): Area {
               const list = (records.get(s.StudentId) ?? []).map(dietOut);
               return { ...rosterChild(s), RecordCount: list.length, RecordList: list };
             });
+            const menus = weekCookbooksByClass(ctx.db, classIds, kind, range.begin);
             return ok(
               roster.map((c) => ({
                 ...c,
-                WeekCookbooks: weekCookbooksOf(ctx.db, c.ClassId, kind, range.begin),
+                WeekCookbooks: menus.get(c.ClassId) ?? [],
               })),
             );
           });

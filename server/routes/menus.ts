@@ -115,13 +115,25 @@ export function cookbookOut(c: CookbookRow) {
 
 /** The day menus of one class for one meal kind and day (YYYY-MM-DD), as the day queries answer them. */
 export function weekCookbooksOf(db: DB, classId: string, kind: string, day: string) {
-  return (
-    db
-      .prepare(
-        'SELECT * FROM week_cookbooks WHERE ClassId = ? AND MealClassifySetId = ? AND ExecuteDay = ? ORDER BY CreateTime',
-      )
-      .all(classId, kind, day) as CookbookRow[]
-  ).map(cookbookOut);
+  return weekCookbooksByClass(db, [classId], kind, day).get(classId) ?? [];
+}
+
+/** The day menus of the classes for one meal kind and day, by class: one query however many classes. */
+export function weekCookbooksByClass(db: DB, classIds: readonly string[], kind: string, day: string) {
+  const out = new Map<string, ReturnType<typeof cookbookOut>[]>();
+  if (classIds.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT * FROM week_cookbooks WHERE ClassId IN (${inList(classIds)}) AND MealClassifySetId = ? AND ExecuteDay = ?
+       ORDER BY CreateTime`,
+    )
+    .all(...classIds, kind, day) as CookbookRow[];
+  for (const r of rows) {
+    const list = out.get(r.ClassId);
+    if (list) list.push(cookbookOut(r));
+    else out.set(r.ClassId, [cookbookOut(r)]);
+  }
+  return out;
 }
 
 /** "20240105" as a real day, YYYY-MM-DD; null otherwise. */

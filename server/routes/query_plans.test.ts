@@ -4,7 +4,8 @@ import { call, expectOk, signIn, useStandIn } from '../test/client';
 import { ROSTERS } from '../test/rosters';
 
 // Every roster answers in the same statements whatever the class size, and none of them reads a whole
-// table of records: each finds its rows through an index.
+// table of records: each finds its rows through an index. A roster asked again before anything changed
+// runs only its access checks.
 
 const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 const day = '2026-03-11';
@@ -62,7 +63,10 @@ beforeEach(async () => {
   token = await signIn(s.app, 'teacher');
 });
 
-async function ask(roster: (typeof ROSTERS)[number]): Promise<Ran[]> {
+async function ask(
+  roster: (typeof ROSTERS)[number],
+  as: { token: string; teacherId: string } = { token, teacherId: 'teacher-demo-2' },
+): Promise<Ran[]> {
   const rec = recordStatements(s.db);
   try {
     expectOk(
@@ -70,8 +74,8 @@ async function ask(roster: (typeof ROSTERS)[number]): Promise<Ran[]> {
         s.app,
         'GET',
         roster.path,
-        { TeacherId: 'teacher-demo-2', ...roster.params(day, next) },
-        token,
+        { TeacherId: as.teacherId, ...roster.params(day, next) },
+        as.token,
       ),
     );
   } finally {
@@ -93,5 +97,21 @@ describe.each(ROSTERS)('the $name roster', (roster) => {
     const small = (await ask(roster)).length;
     growClass(s.db, 40);
     expect((await ask(roster)).length).toBe(small);
+  });
+
+  it('runs as many statements for the principal’s campus of three classes as for the teacher’s two', async () => {
+    const teacher = (await ask(roster)).length;
+    const principal = await signIn(s.app, 'principal');
+    expect((await ask(roster, { token: principal, teacherId: 'teacher-demo-1' })).length).toBe(teacher);
+  });
+
+  it('asked again with nothing changed, runs only its access checks, which read no table whole', async () => {
+    await ask(roster);
+    const again = await ask(roster);
+    const tables = new Set(
+      again.flatMap((r) => [...r.sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].map((m) => m[1])),
+    );
+    expect([...tables].sort()).toEqual(['classes', 'staff_classes']);
+    expect(again.flatMap((r) => fullScans(s.db, r))).toEqual([]);
   });
 });
