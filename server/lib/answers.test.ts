@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, REFUSED, SESSION_ENDED } from '../context';
 import { call, expectOk, expectRefusal, signedHeaders, signIn, useStandIn } from '../test/client';
@@ -267,6 +270,27 @@ describe('AnswerCache', () => {
     expect(cache.answer('k', build).data).toBe(4);
     db.prepare('DELETE FROM u').run();
     expect(cache.answer('k', build).data).toBe(5);
+  });
+
+  it('builds again after another connection to the same file wrote', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lidou-answers-'));
+    const file = join(dir, 'db.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE t (n INTEGER)');
+    const other = new Database(file);
+    try {
+      const cache = new AnswerCache(db);
+      const count = () => ok(db.prepare('SELECT COUNT(*) FROM t').pluck().get());
+      expect(cache.answer('k', count).data).toBe(0);
+      other.prepare('INSERT INTO t VALUES (1)').run();
+      expect(cache.answer('k', count).data).toBe(1);
+      expect(cache.answer('k', () => ok('kept?')).data).toBe(1);
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps no refusal, no answer whose building wrote, and at most 256 answers', () => {

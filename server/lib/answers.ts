@@ -7,9 +7,10 @@ import { campusDay } from './days';
 // record page, the class centre and the home tab's class card ask for it, often many staff at once), and
 // building one of a 300-child class takes milliseconds during which SQLite serves no other request. So
 // an answer is kept, serialised once, until anything it may depend on changes:
-// - the data: any row inserted, changed or deleted on the stand-in's one connection (SQLite's
-//   `total_changes()`, less the serial numbers every signed request records, which no answer reads),
-//   and a rolled-back write counts as a change too;
+// - the data: any row inserted, changed or deleted on the stand-in's connection (SQLite's
+//   `total_changes()`, less the serial numbers every signed request records, which no answer reads;
+//   a rolled-back write counts as a change too), or a commit by any other connection to the same file
+//   (`PRAGMA data_version`: the sqlite3 shell, a second stand-in);
 // - the campus day of the stand-in's clock (the ages, and the class centre's "today");
 // - the request: the routine, every parameter sent, the signed-in staff member and the classes the
 //   routine's access check gave them.
@@ -48,6 +49,7 @@ export class AnswerCache {
   /** false: every answer is built afresh (the benchmark's figures without the cache) */
   enabled = true;
   private readonly changes: () => number;
+  private readonly others: () => number;
   /** changes the stand-in's own bookkeeping made, which no answer depends on */
   private aside = 0;
   private stamp = '';
@@ -59,7 +61,9 @@ export class AnswerCache {
 
   constructor(db: DB) {
     const total = db.prepare('SELECT total_changes()').pluck();
+    const others = db.prepare('PRAGMA data_version').pluck();
     this.changes = () => total.get() as number;
+    this.others = () => others.get() as number;
   }
 
   /** Runs the stand-in's bookkeeping (the serial ledger): its writes change no answer. */
@@ -74,7 +78,7 @@ export class AnswerCache {
 
   /** What the kept answers were built on: the data's version and the campus day. */
   private now(): string {
-    return `${this.changes() - this.aside} ${campusDay(clockNow())}`;
+    return `${this.changes() - this.aside} ${this.others()} ${campusDay(clockNow())}`;
   }
 
   /**
