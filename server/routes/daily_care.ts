@@ -338,31 +338,57 @@ function dailyCareRoutes(
         days.begin,
         days.end,
       );
-      const empty = Object.fromEntries(STATUS_KEYS.map((k) => [k, null]));
+      // Each child is one object literal in the answer's key order: spreading twenty keys per child
+      // took most of a 300-child roster's time.
       return ok(
         rosterOf(ctx.db, classIds, (s) => {
           const rec = checks.get(s.StudentId)?.[0];
-          const base = {
-            StudentId: s.StudentId,
-            StudentName: s.StuName,
-            NickName: s.NickName,
-            StuImgUrl: s.ImgUrl,
-            AgeMonth: ageText(s.Birthday),
-            ClassId: s.ClassId,
-          };
-          if (!rec) {
+          if (!rec)
             return {
-              ...base,
+              StudentId: s.StudentId,
+              StudentName: s.StuName,
+              NickName: s.NickName,
+              StuImgUrl: s.ImgUrl,
+              AgeMonth: ageText(s.Birthday),
+              ClassId: s.ClassId,
               StuPhysicalConditionRecordId: null,
               CreateTime: null,
               Temperature: null,
               TemperatureStatus: null,
               WarnCount: null,
               Remark: null,
-              ...empty,
+              OralCavityStatus: null,
+              HandStatus: null,
+              NailStatus: null,
+              EyeStatus: null,
+              SpiritStatus: null,
+              CoughStatus: null,
+              InjuryStatus: null,
+              OthersStatus: null,
             };
-          }
-          return { ...base, ...recordOut(rec), StudentId: s.StudentId };
+          return {
+            StudentId: s.StudentId,
+            StudentName: s.StuName,
+            NickName: s.NickName,
+            StuImgUrl: s.ImgUrl,
+            AgeMonth: ageText(s.Birthday),
+            ClassId: s.ClassId,
+            StuPhysicalConditionRecordId: rec.StuPhysicalConditionRecordId,
+            PhysicalType: Number(rec.PhysicalType),
+            CreateTime: campusIso(rec.CreateTime),
+            Temperature: rec.Temperature,
+            TemperatureStatus: rec.TemperatureStatus,
+            WarnCount: rec.WarnCount,
+            OralCavityStatus: Number(rec.OralCavityStatus),
+            HandStatus: Number(rec.HandStatus),
+            NailStatus: Number(rec.NailStatus),
+            EyeStatus: Number(rec.EyeStatus),
+            SpiritStatus: Number(rec.SpiritStatus),
+            CoughStatus: Number(rec.CoughStatus),
+            InjuryStatus: Number(rec.InjuryStatus),
+            OthersStatus: Number(rec.OthersStatus),
+            Remark: rec.Remark,
+          };
         }),
       );
     });
