@@ -1,4 +1,4 @@
-import type { Envelope, RequestContext } from '../context';
+import { OK, type Envelope, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { clockNow } from './clock';
 import { campusDay } from './days';
@@ -41,7 +41,10 @@ export class PreparedAnswer implements Envelope {
 /** The content type Fastify gives a JSON answer; a prepared answer carries the same. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** At most so many answers are kept, and at most so many bytes of them, the least recently asked first out. */
+/**
+ * At most so many answers are kept, and at most so many bytes of them and their keys, the least recently
+ * asked first out.
+ */
 const MAX_ANSWERS = 256;
 const MAX_BYTES = 32 * 1024 * 1024;
 
@@ -100,18 +103,21 @@ export class AnswerCache {
     this.misses++;
     const envelope = build();
     const made = new PreparedAnswer(envelope, Buffer.from(JSON.stringify(envelope)));
-    if (this.enabled && envelope.code === 100000 && this.now() === stamp) this.keep(key, made);
+    if (this.enabled && envelope.code === OK && this.now() === stamp) this.keep(key, made);
     return made;
   }
 
   private keep(key: string, made: PreparedAnswer): void {
-    if (made.bytes.length > MAX_BYTES / 4) return;
+    if (sizeOf(key, made) > MAX_BYTES / 4) return;
+    const old = this.kept.get(key);
+    if (old) this.bytes -= sizeOf(key, old);
+    this.kept.delete(key);
     this.kept.set(key, made);
-    this.bytes += made.bytes.length;
+    this.bytes += sizeOf(key, made);
     for (const [oldest, answer] of this.kept) {
       if (this.kept.size <= MAX_ANSWERS && this.bytes <= MAX_BYTES) break;
       this.kept.delete(oldest);
-      this.bytes -= answer.bytes.length;
+      this.bytes -= sizeOf(oldest, answer);
     }
   }
 
@@ -125,6 +131,9 @@ export class AnswerCache {
     return this.kept.size;
   }
 }
+
+/** What a kept answer holds: its bytes and its key (two bytes a character). */
+const sizeOf = (key: string, answer: PreparedAnswer) => answer.bytes.length + key.length * 2;
 
 const caches = new WeakMap<DB, AnswerCache>();
 
