@@ -116,6 +116,7 @@ describe('TeacherActivePage', () => {
     renderPage(() => <TeacherActivePage teacherId="t2" />);
     await user().click(screen.getByRole('button', { name: '老师资料' }));
     await screen.findByTestId('TeacherDetailPage');
-    expect(detail).toHaveBeenCalledWith({ TeacherId: 't2' });
+    // The profile asks once its page has mounted, which a busy machine may draw first.
+    await waitFor(() => expect(detail).toHaveBeenCalledWith({ TeacherId: 't2' }));
   });
 });
