@@ -13,7 +13,7 @@ export { useRecordDelete } from './use_record_delete';
 export type { RosterPage, RosterPageOptions } from './use_roster_page';
 export { DetailRows, RecordRows } from './record_details';
 export type { DetailRow, RecordRowsProps } from './record_details';
-export { Timeline } from './timeline';
+export { Timeline, TimelineDetails } from './timeline';
 export type { TimelineEntry } from './timeline';
 export { SheetTextArea } from './sheet_text';
 export { ChildChooser, chooseAll, chosenChildren, toggleChoice } from './child_chooser';

@@ -8,7 +8,7 @@ import {
   SaveButton,
   SheetTextArea,
   TimeRow,
-  Timeline,
+  TimelineDetails,
   useRecordSheet,
   useRosterPage,
   type RosterClassOf,
@@ -23,7 +23,6 @@ import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
 import { formatTime44, getDate, getDate22, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
 import { textOf } from '@/util/values';
-import './anecdotes.css';
 import { staff } from '@/util/session';
 
 /** A child of the anecdote roster: its anecdotes of today. */
@@ -142,33 +141,20 @@ export function YiShiPage() {
     const records = child.RecordList ?? [];
     if (records.length === 0) return null;
     return (
-      <div className="ys-list">
-        <Timeline
-          testId="anecdote"
-          entries={records.map((r, i) => ({
-            key: `${textOf(r.StuBehaviorRecordId)}-${i}`,
-            time: textOf(r.time),
-            body: textOf(r.Remark),
-          }))}
-        />
-        <button
-          type="button"
-          className="ys-add"
-          aria-label="添加轶事"
-          onClick={() => toAdd(classIndex, childIndex)}
-        >
-          +
-        </button>
-        <button
-          type="button"
-          className="ys-all"
-          onClick={() => {
-            void push(Pages.YiShiAll({ studentId: textOf(child.StudentId), stuName: textOf(child.StuName) }));
-          }}
-        >
-          全部轶事
-        </button>
-      </div>
+      <TimelineDetails
+        testId="anecdote"
+        entries={records.map((r, i) => ({
+          key: `${textOf(r.StuBehaviorRecordId)}-${i}`,
+          time: textOf(r.time),
+          body: textOf(r.Remark),
+        }))}
+        addLabel="添加轶事"
+        onAdd={() => toAdd(classIndex, childIndex)}
+        link="全部轶事"
+        onLink={() => {
+          void push(Pages.YiShiAll({ studentId: textOf(child.StudentId), stuName: textOf(child.StuName) }));
+        }}
+      />
     );
   };
 

@@ -13,7 +13,7 @@ import {
   readRoster,
   countMarker,
   type RosterRow,
-  Timeline,
+  TimelineDetails,
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
@@ -208,33 +208,20 @@ export function ChengZhangPage() {
     const records = child.RecordList ?? [];
     if (is_null_empty(records)) return null;
     return (
-      <div className="cz-timeline">
-        <Timeline
-          testId="growth-record"
-          entries={records.map((r, i) => ({
-            key: `${String(r.StudentHWRecordsId ?? '')}-${i}`,
-            time: r.time,
-            body: growthText(r),
-          }))}
-        />
-        <button
-          type="button"
-          className="cz-add"
-          aria-label="添加成长记录"
-          onClick={() => toAdd(classIndex, childIndex)}
-        >
-          +
-        </button>
-        <button
-          type="button"
-          className="cz-curve"
-          onClick={() => {
-            void push(Pages.StudentDetail({ studentId: String(child.StudentId ?? '') }));
-          }}
-        >
-          查看成长曲线
-        </button>
-      </div>
+      <TimelineDetails
+        testId="growth-record"
+        entries={records.map((r, i) => ({
+          key: `${String(r.StudentHWRecordsId ?? '')}-${i}`,
+          time: r.time,
+          body: growthText(r),
+        }))}
+        addLabel="添加成长记录"
+        onAdd={() => toAdd(classIndex, childIndex)}
+        link="查看成长曲线"
+        onLink={() => {
+          void push(Pages.StudentDetail({ studentId: String(child.StudentId ?? '') }));
+        }}
+      />
     );
   };
 
