@@ -4,6 +4,7 @@ import { readEnvelope } from '@/http/envelope';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { PageFrame } from '@/components/page_frame';
+import { CountTitle, NameSearch } from '@/components/search_tabs';
 import { SwipeTabs } from '@/components/swipe_tabs';
 import { RefreshContract, useEvent } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
@@ -14,8 +15,6 @@ import { Pages } from '@/pages/registry';
 import { CONTRACT_TABS } from './contract_card';
 import { ContractListPage } from './contract_list';
 import backIcon from '@/assets/images/fanhui.png';
-import searchIcon from '@/assets/images/search.png';
-import cancelIcon from '@/assets/images/cancel.png';
 import './contracts.css';
 
 type Item = ContractEntry | ChangeRecord;
@@ -126,39 +125,18 @@ export function ContractTabPage() {
           onChange={setIndex}
           tabs={CONTRACT_TABS.map((t, i) => ({
             key: String(t.type),
-            title: (
-              <span className="contract-tab-title">
-                <span className="contract-tab-count">{tabs.counts[i]}</span>
-                <span className="contract-tab-name">{t.name}</span>
-              </span>
-            ),
+            title: <CountTitle look="contract-tab" count={tabs.counts[i]} name={t.name} />,
           }))}
           header={
-            <form className="contract-search" role="search" onSubmit={onSearch}>
-              <div className="contract-search-box">
-                <img src={searchIcon} alt="" className="contract-search-icon" />
-                <input
-                  ref={field}
-                  type="search"
-                  enterKeyHint="search"
-                  placeholder="请输入搜索学生姓名"
-                  aria-label="搜索"
-                  maxLength={20}
-                  value={searchText}
-                  onChange={(e) => setSearchText(e.target.value)}
-                />
-                {searchText !== '' ? (
-                  <button
-                    type="button"
-                    className="contract-search-clear"
-                    aria-label="清除"
-                    onClick={() => setSearchText('')}
-                  >
-                    <img src={cancelIcon} alt="" />
-                  </button>
-                ) : null}
-              </div>
-            </form>
+            <NameSearch
+              look="contract-search"
+              inputRef={field}
+              placeholder="请输入搜索学生姓名"
+              maxLength={20}
+              value={searchText}
+              onChange={setSearchText}
+              onSubmit={onSearch}
+            />
           }
         >
           {CONTRACT_TABS.map((t, i) => (

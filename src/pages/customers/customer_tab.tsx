@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Tabs } from 'antd-mobile';
 import { PageFrame } from '@/components/page_frame';
+import { CountTitle, NameSearch } from '@/components/search_tabs';
 import { customerGroupState } from '@/http/api';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useLoad } from '@/hooks/use_load';
@@ -11,8 +12,6 @@ import { Pages } from '@/pages/registry';
 import { CustomerListPage } from './customer_list';
 import type { ListState } from './codes';
 import backIcon from '@/assets/images/fanhui.png';
-import searchIcon from '@/assets/images/search.png';
-import cancelIcon from '@/assets/images/cancel.png';
 import './customers.css';
 
 /** The four state tabs, in order, with the customer state each lists and counts. */
@@ -107,39 +106,18 @@ export function CustomerTabPage() {
           {CUSTOMER_TABS.map((t, i) => (
             <Tabs.Tab
               key={String(i)}
-              title={
-                <span className="customer-tab-title">
-                  <span className="customer-tab-count">{toWord(t.title, groupCounts)}</span>
-                  <span className="customer-tab-name">{t.title}</span>
-                </span>
-              }
+              title={<CountTitle look="customer-tab" count={toWord(t.title, groupCounts)} name={t.title} />}
             />
           ))}
         </Tabs>
-        <form className="customer-search" role="search" onSubmit={onSearch}>
-          <div className="customer-search-box">
-            <img src={searchIcon} alt="" className="customer-search-icon" />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              placeholder="请输入搜索学员姓名"
-              aria-label="搜索"
-              value={searchText}
-              onChange={(e) => setSearchText(e.target.value)}
-            />
-            {searchText !== '' ? (
-              <button
-                type="button"
-                className="customer-search-clear"
-                aria-label="清除"
-                onClick={() => setSearchText('')}
-              >
-                <img src={cancelIcon} alt="" />
-              </button>
-            ) : null}
-          </div>
-        </form>
+        <NameSearch
+          look="customer-search"
+          inputRef={field}
+          placeholder="请输入搜索学员姓名"
+          value={searchText}
+          onChange={setSearchText}
+          onSubmit={onSearch}
+        />
         {/* A list is made when its tab first shows, and stays with its rows and place while another shows. */}
         {CUSTOMER_TABS.map((t, i) =>
           shown.includes(i) ? (
