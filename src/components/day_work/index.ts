@@ -1,7 +1,14 @@
 // The common form of the daily-care record pages and its pieces.
 export { ClassRosterRecordPage, COMPACT_LAYOUT, TALL_LAYOUT, nameLine } from './ClassRosterRecordPage';
 export type { ClassRosterRecordPageProps, PanelLayout } from './ClassRosterRecordPage';
-export { useClassRoster, readRoster, countMarker, HEALTH_DISPLAY, ROSTER_DISPLAY } from './roster';
+export {
+  useClassRoster,
+  readRoster,
+  countMarker,
+  todayQuery,
+  HEALTH_DISPLAY,
+  ROSTER_DISPLAY,
+} from './roster';
 export type { ClassRoster, DisplayKeys, RosterClassOf, RosterReading, RosterRow, RowMarker } from './roster';
 export { RecordSheet, SheetRow, TimeRow, ChipGroup, SaveButton } from './record_sheet';
 export type { RecordSheetProps } from './record_sheet';

@@ -16,12 +16,13 @@ import {
   readRoster,
   countMarker,
   type RosterRow,
+  todayQuery,
 } from '@/components/day_work';
 import { timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime44, getDate, getDate22, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { formatTime44, getDate22, NO_DATE, parseBackendDate } from '@/util/time';
 import { textOf } from '@/util/values';
 import { staff } from '@/util/session';
 
@@ -80,12 +81,7 @@ export function YiShiPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
-    request: () =>
-      classesStudentsBehaviorRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: () => classesStudentsBehaviorRecordAsync(todayQuery()),
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });

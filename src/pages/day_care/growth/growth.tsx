@@ -14,11 +14,12 @@ import {
   countMarker,
   type RosterRow,
   TimelineDetails,
+  todayQuery,
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime6, getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { formatTime6, NO_DATE, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
 import { staff } from '@/util/session';
@@ -144,12 +145,7 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: () =>
-      classesStudentsHWRecordsAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: () => classesStudentsHWRecordsAsync(todayQuery()),
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });

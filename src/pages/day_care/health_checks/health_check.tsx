@@ -20,10 +20,11 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
+  todayQuery,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
+import { parseBackendDate, NO_DATE } from '@/util/time';
 import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
@@ -195,9 +196,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
     request: () => {
       loadDay.current = new Date();
       return classesStudentsPhysicalRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
+        ...todayQuery(),
         PhysicalType: check.kind,
       });
     },
