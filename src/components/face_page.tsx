@@ -10,12 +10,11 @@ import type { FaceImage } from '@/http/api/class_centre_types';
 import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
 import { camera, type PhotoSource } from '@/platform/camera';
 import { FadeRoute } from '@/util/fade';
-import { LogUtil } from '@/util/log_util';
 import { useBackHandler, useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
-import { upload } from '@/services/upload';
+import { uploadPicked } from '@/services/picked_upload';
 import addImage from '@/assets/images/face_add.png';
 import closeImage from '@/assets/images/close.png';
 import './face_page.css';
@@ -75,15 +74,7 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
           .pickImage(source)
           .catch(() => null);
         if (!photo) return null;
-        let url: string | false;
-        try {
-          url = await upload(photo.file ?? photo.path);
-        } catch (e) {
-          LogUtil.i(e, person.testId);
-          url = false;
-        } finally {
-          camera().release(photo);
-        }
+        const url = await uploadPicked(photo, person.testId);
         if (url === false) {
           Toast.toast('上传失败！');
           return null;
