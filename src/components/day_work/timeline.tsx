@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './day_work.css';
 import './timeline.css';
 
 export interface TimelineEntry {
@@ -53,7 +54,7 @@ export function TimelineDetails({
   return (
     <div className="tl-details">
       <Timeline entries={entries} testId={testId} />
-      <button type="button" className="tl-add" aria-label={addLabel} onClick={onAdd}>
+      <button type="button" className="dw-records-add tl-add" aria-label={addLabel} onClick={onAdd}>
         +
       </button>
       <button type="button" className="tl-link" onClick={onLink}>
