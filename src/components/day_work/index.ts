@@ -13,7 +13,13 @@ export type { ClassRoster, DisplayKeys, RosterClassOf, RosterReading, RosterRow,
 export { RecordSheet, SheetRow, TimeRow, ChipGroup, SaveButton } from './record_sheet';
 export type { RecordSheetProps } from './record_sheet';
 export { DateRow, clampDay, dayOf } from './date_row';
-export { useRecordSheet, clearDrafts, UNKNOWN_OUTCOME } from './use_record_sheet';
+export {
+  useRecordSheet,
+  clearDrafts,
+  childDraftKey,
+  restoreAtChild,
+  UNKNOWN_OUTCOME,
+} from './use_record_sheet';
 export type { DraftOptions, RecordSheetState, SaveOptions, SaveTexts } from './use_record_sheet';
 export { useRosterPage } from './use_roster_page';
 export { useRecordDelete } from './use_record_delete';

@@ -17,6 +17,8 @@ import {
   countMarker,
   type RosterRow,
   todayQuery,
+  childDraftKey,
+  restoreAtChild,
 } from '@/components/day_work';
 import { timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Pages } from '@/pages/registry';
@@ -87,11 +89,8 @@ export function YiShiPage() {
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `YiShiPage:${textOf(child.StudentId)}` : null;
-    },
-    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+    key: childDraftKey(roster, 'YiShiPage'),
+    restore: restoreAtChild,
   });
   const { update } = sheet;
   const s = sheet.state;

@@ -20,6 +20,7 @@ import {
   readRoster,
   type RosterRow,
   todayQuery,
+  childDraftKey,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Config } from '@/config';
@@ -151,10 +152,7 @@ export function LiYuanPage() {
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `LiYuanPage:${textOf(child.StudentId)}:${st.mode}` : null;
-    },
+    key: childDraftKey(roster, 'LiYuanPage', (st) => st.mode),
     // The time and the person chosen come back, the person only while the child still has them.
     restore: (fresh, kept) => ({
       ...fresh,

@@ -15,6 +15,8 @@ import {
   type RosterRow,
   TimelineDetails,
   todayQuery,
+  childDraftKey,
+  restoreAtChild,
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
@@ -151,11 +153,8 @@ export function ChengZhangPage() {
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `ChengZhangPage:${String(child.StudentId ?? '')}` : null;
-    },
-    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+    key: childDraftKey(roster, 'ChengZhangPage'),
+    restore: restoreAtChild,
   });
   const { update } = sheet;
   const { picked, values } = sheet.state;

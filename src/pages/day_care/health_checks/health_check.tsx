@@ -21,6 +21,8 @@ import {
   readRoster,
   type RosterRow,
   todayQuery,
+  childDraftKey,
+  restoreAtChild,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
@@ -204,11 +206,8 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `${check.testId}:${textOf(child.StudentId)}` : null;
-    },
-    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+    key: childDraftKey(roster, check.testId),
+    restore: restoreAtChild,
   });
   const { update } = sheet;
   const s = sheet.state;
