@@ -21,4 +21,19 @@ describe('mp3 recording', () => {
     expect(bytes[0]).toBe(0xff);
     expect(bytes[1] & 0xe0).toBe(0xe0);
   });
+
+  it('takes a 48 kHz input down to the 16 kHz asked for, the same however the samples come', () => {
+    const tone = new Float32Array(48000);
+    for (let i = 0; i < tone.length; i++) tone[i] = Math.sin((2 * Math.PI * 440 * i) / 48000) * 0.5;
+    const whole = new Mp3Recording(48000, { rate: 16000, kbps: 32 });
+    whole.push(tone);
+    const pieces = new Mp3Recording(48000, { rate: 16000, kbps: 32 });
+    // pieces whose lengths are no multiple of the step of 3
+    for (let at = 0; at < tone.length; at += 4096) pieces.push(tone.subarray(at, at + 4096));
+    const bytes = whole.end();
+    expect(pieces.end()).toEqual(bytes);
+    // an MPEG-2 frame (version bits 10) at 16 kHz (rate index 10)
+    expect(bytes[1] & 0x18).toBe(0x10);
+    expect((bytes[2] >> 2) & 0x03).toBe(0x02);
+  });
 });

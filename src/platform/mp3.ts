@@ -1,7 +1,14 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-// MP3 encoding of the press-to-talk recorder (run in a worker by the web recorder): mono samples
-// in, MP3 frames out, so that every client of the chat can play the voice.
+// The one MP3 encoder of the app's recordings (run in the recorder's worker on the web, loaded on
+// demand by the fake): mono float samples in as they come, MP3 frames out, at the format the caller
+// asks for (the chat's voices, the speech pages' samples).
+
+/** The output of an encoding: its sample rate (the input's when absent) and its bit rate. */
+export interface Mp3Format {
+  rate?: number;
+  kbps: number;
+}
 
 const BLOCK = 1152;
 
@@ -15,26 +22,50 @@ export function toInt16(samples: Float32Array): Int16Array {
   return out;
 }
 
-/** An encoder of one recording: `push` samples as they come, `end` for the whole file. */
+const bytesOf = (chunk: Uint8Array | Int8Array) =>
+  new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
+
+/**
+ * An encoder of one recording: `push` samples as they come, `end` for the whole file. At another
+ * output rate it keeps every sample that falls on the output's step, across pushes.
+ */
 export class Mp3Recording {
   private readonly encoder: Mp3Encoder;
   private readonly parts: Uint8Array[] = [];
+  /** input samples per output sample */
+  private readonly step: number;
+  /** the input samples pushed so far, and the output samples taken from them */
+  private read = 0;
+  private taken = 0;
 
-  constructor(sampleRate: number, kbps = 64) {
-    this.encoder = new Mp3Encoder(1, sampleRate, kbps);
+  constructor(sampleRate: number, format: Mp3Format = { kbps: 64 }) {
+    const rate = format.rate ?? sampleRate;
+    this.step = sampleRate / rate;
+    this.encoder = new Mp3Encoder(1, rate, format.kbps);
   }
 
   push(samples: Float32Array): void {
-    const pcm = toInt16(samples);
+    const pcm = toInt16(this.step === 1 ? samples : this.resample(samples));
     for (let i = 0; i < pcm.length; i += BLOCK) {
       const frame = this.encoder.encodeBuffer(pcm.subarray(i, i + BLOCK));
-      if (frame.length > 0) this.parts.push(frame);
+      if (frame.length > 0) this.parts.push(bytesOf(frame));
     }
   }
 
-  end(): Uint8Array {
+  private resample(samples: Float32Array): Float32Array {
+    const end = this.read + samples.length;
+    const out: number[] = [];
+    for (let at = Math.floor(this.taken * this.step); at < end; at = Math.floor(this.taken * this.step)) {
+      out.push(samples[at - this.read]);
+      this.taken++;
+    }
+    this.read = end;
+    return Float32Array.from(out);
+  }
+
+  end(): Uint8Array<ArrayBuffer> {
     const last = this.encoder.flush();
-    if (last.length > 0) this.parts.push(last);
+    if (last.length > 0) this.parts.push(bytesOf(last));
     const size = this.parts.reduce((n, p) => n + p.length, 0);
     const out = new Uint8Array(size);
     let at = 0;
@@ -44,4 +75,11 @@ export class Mp3Recording {
     }
     return out;
   }
+}
+
+/** Whether bytes begin as an MP3 file does: an ID3 tag or an MPEG audio frame. */
+export function looksLikeMp3(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
+  return bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
 }

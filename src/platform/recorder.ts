@@ -1,15 +1,24 @@
 import { definePort } from './port';
-import { MP3_RATE, encodePcm, toPcm16 } from './mp3_core';
+import type { Mp3Format } from './mp3';
 
-// The MP3 recorder of the speech pages: microphone permission, start, stop with the recording as MP3,
-// a level reading, and cancel (stops and lets go of the microphone, keeping nothing). The web build
-// records with MediaRecorder, decodes the recording at the stop and encodes it in a worker.
+// The microphone recorder of the chat's press-to-talk and of the speech pages: permission, start,
+// stop with the recording as one MP3 file, a level reading, and cancel (stops and lets go of the
+// microphone, keeping nothing). The web build takes the microphone's samples from the audio graph as
+// they come, encodes them in a worker and measures the level with an AnalyserNode; the fake hears a
+// hum and encodes it the same way.
+
+export type { Mp3Format } from './mp3';
+
+/** The chat's voices: at the microphone's own rate, 64 kbit/s. */
+export const VOICE_FORMAT: Mp3Format = { kbps: 64 };
+/** The speech pages' recordings: mono speech at 16 kHz and 32 kbit/s keeps uploads small. */
+export const SPEECH_FORMAT = { rate: 16_000, kbps: 32 } as const satisfies Mp3Format;
 
 export interface RecorderPort {
   /** Asks for the microphone; true once granted. */
   requestPermission(): Promise<boolean>;
-  /** Starts recording; rejects when the microphone cannot be used. */
-  start(): Promise<void>;
+  /** Starts recording in the given format; rejects when the microphone cannot be used. */
+  start(format: Mp3Format): Promise<void>;
   /** Stops and gives the recording as MP3; rejects when there is none or it cannot be read. */
   stop(): Promise<Blob>;
   /** Stops without keeping anything and lets go of the microphone; nothing when not recording. */
@@ -19,72 +28,103 @@ export interface RecorderPort {
   isRecording(): boolean;
 }
 
+const MICROPHONE: MediaStreamConstraints = { audio: { channelCount: 1 } };
+const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop());
+
 export class WebRecorder implements RecorderPort {
+  /** the microphone that a granted permission holds until the start takes it */
+  private granted: MediaStream | null = null;
   private stream: MediaStream | null = null;
-  private recorder: MediaRecorder | null = null;
-  private chunks: Blob[] = [];
+  private audio: AudioContext | null = null;
   private analyser: AnalyserNode | null = null;
-  private context: AudioContext | null = null;
+  private processor: ScriptProcessorNode | null = null;
+  private worker: Worker | null = null;
+  private recording = false;
+  /** counts starts and ends, so a start ended before the microphone answered leaves it off */
+  private turn = 0;
+
+  private encoder(): Worker {
+    this.worker ??= new Worker(new URL('./mp3_worker.ts', import.meta.url), { type: 'module' });
+    return this.worker;
+  }
 
   async requestPermission(): Promise<boolean> {
     try {
-      this.stream ??= await navigator.mediaDevices.getUserMedia({ audio: true });
+      this.granted ??= await navigator.mediaDevices.getUserMedia(MICROPHONE);
       return true;
     } catch {
       return false;
     }
   }
 
-  async start(): Promise<void> {
+  async start(format: Mp3Format): Promise<void> {
+    const granted = this.granted;
+    this.granted = null;
     this.cancel();
-    this.stream ??= await navigator.mediaDevices.getUserMedia({ audio: true });
-    this.chunks = [];
-    const recorder = new MediaRecorder(this.stream);
-    recorder.ondataavailable = (e) => this.chunks.push(e.data);
-    recorder.start();
-    this.recorder = recorder;
+    const mine = ++this.turn;
+    const stream = granted ?? (await navigator.mediaDevices.getUserMedia(MICROPHONE));
+    if (mine !== this.turn) {
+      stopTracks(stream);
+      throw new Error('ended before the microphone answered');
+    }
     try {
-      this.context = new AudioContext();
-      this.analyser = this.context.createAnalyser();
-      this.context.createMediaStreamSource(this.stream).connect(this.analyser);
-    } catch {
-      this.analyser = null;
+      const audio = new AudioContext();
+      const source = audio.createMediaStreamSource(stream);
+      const analyser = audio.createAnalyser();
+      analyser.fftSize = 256;
+      source.connect(analyser);
+      const processor = audio.createScriptProcessor(4096, 1, 1);
+      const worker = this.encoder();
+      worker.postMessage({ type: 'start', rate: audio.sampleRate, format });
+      processor.onaudioprocess = (e) => {
+        if (!this.recording) return;
+        const samples = new Float32Array(e.inputBuffer.getChannelData(0));
+        worker.postMessage({ type: 'data', samples }, [samples.buffer]);
+      };
+      source.connect(processor);
+      processor.connect(audio.destination);
+      this.stream = stream;
+      this.audio = audio;
+      this.analyser = analyser;
+      this.processor = processor;
+      this.recording = true;
+    } catch (e) {
+      stopTracks(stream);
+      throw e;
     }
   }
 
   async stop(): Promise<Blob> {
-    const recorder = this.recorder;
-    if (!recorder) throw new Error('not recording');
-    const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
-    recorder.stop();
-    await stopped;
-    const recorded = new Blob(this.chunks, { type: recorder.mimeType });
-    this.release();
-    const decoder = new AudioContext();
-    try {
-      const audio = await decoder.decodeAudioData(await recorded.arrayBuffer());
-      const mp3 = await encodeInWorker(audio.getChannelData(0).slice(), audio.sampleRate);
-      return new Blob([mp3], { type: 'audio/mpeg' });
-    } finally {
-      void decoder.close();
+    this.turn++;
+    const worker = this.worker;
+    if (!this.recording || !worker) {
+      this.release();
+      throw new Error('not recording');
     }
+    this.release();
+    const bytes = await new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<{ bytes?: Uint8Array<ArrayBuffer> }>) => {
+        worker.onmessage = null;
+        worker.onerror = null;
+        resolve(e.data.bytes ?? new Uint8Array(0));
+      };
+      worker.onerror = (e) => {
+        worker.onmessage = null;
+        worker.onerror = null;
+        reject(new Error(e.message));
+      };
+      worker.postMessage({ type: 'end' });
+    });
+    if (bytes.length === 0) throw new Error('nothing recorded');
+    return new Blob([bytes], { type: 'audio/mpeg' });
   }
 
   cancel(): void {
-    if (this.recorder && this.recorder.state !== 'inactive') {
-      this.recorder.onstop = null;
-      this.recorder.stop();
-    }
+    this.turn++;
+    if (this.recording) this.worker?.postMessage({ type: 'cancel' });
+    if (this.granted) stopTracks(this.granted);
+    this.granted = null;
     this.release();
-  }
-
-  private release() {
-    this.recorder = null;
-    this.stream?.getTracks().forEach((t) => t.stop());
-    this.stream = null;
-    void this.context?.close();
-    this.context = null;
-    this.analyser = null;
   }
 
   level(): number {
@@ -92,49 +132,54 @@ export class WebRecorder implements RecorderPort {
     const data = new Uint8Array(this.analyser.fftSize);
     this.analyser.getByteTimeDomainData(data);
     let peak = 0;
-    for (const v of data) peak = Math.max(peak, Math.abs(v - 128) / 128);
-    return peak;
+    for (const v of data) peak = Math.max(peak, Math.abs(v - 128));
+    return Math.min(1, peak / 128);
   }
 
   isRecording(): boolean {
-    return this.recorder !== null;
+    return this.recording;
+  }
+
+  private release(): void {
+    this.recording = false;
+    if (this.processor) this.processor.onaudioprocess = null;
+    this.processor?.disconnect();
+    if (this.stream) stopTracks(this.stream);
+    void this.audio?.close().catch(() => undefined);
+    this.stream = null;
+    this.audio = null;
+    this.analyser = null;
+    this.processor = null;
   }
 }
 
-function encodeInWorker(samples: Float32Array, rate: number): Promise<Uint8Array<ArrayBuffer>> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./mp3_file_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (e: MessageEvent<{ mp3?: Uint8Array<ArrayBuffer>; error?: string }>) => {
-      worker.terminate();
-      if (e.data.mp3) resolve(e.data.mp3);
-      else reject(new Error(e.data.error ?? 'encoding failed'));
-    };
-    worker.onerror = (e) => {
-      worker.terminate();
-      reject(new Error(e.message));
-    };
-    worker.postMessage({ samples, rate }, [samples.buffer]);
-  });
-}
-
-/** A spoken-sounding hum of the given length at the recordings' rate. */
-export function fakeSpeech(seconds: number): Float32Array {
-  const out = new Float32Array(Math.max(1, Math.round(seconds * MP3_RATE)));
+/** A spoken-sounding hum of the given length at the given rate. */
+export function fakeSpeech(seconds: number, rate: number = SPEECH_FORMAT.rate): Float32Array {
+  const out = new Float32Array(Math.max(1, Math.round(seconds * rate)));
   let phase = 0;
   for (let i = 0; i < out.length; i++) {
-    const t = i / MP3_RATE;
+    const t = i / rate;
     const within = (t % 0.3) / 0.3;
-    phase += (2 * Math.PI * 220 * (1 + 0.2 * (within - 0.5))) / MP3_RATE;
+    phase += (2 * Math.PI * 220 * (1 + 0.2 * (within - 0.5))) / rate;
     out[i] = Math.sin(phase) * Math.sin(within * Math.PI) * 0.4;
   }
   return out;
 }
 
 /**
+ * The encoder of the fake's recordings, loaded once, out of the pages' own code: in the demo build as
+ * soon as the recorder is imported, so that no stop waits for it.
+ */
+let encoderLoad: Promise<typeof import('./mp3')> | null = null;
+const loadEncoder = () => (encoderLoad ??= import('./mp3'));
+if (import.meta.env.VITE_PLATFORM === 'fake') void loadEncoder();
+
+/**
  * The demo build's and the tests' microphone: it hears a hum for as long as it records and gives a real
- * MP3 of the held time. A test can refuse the permission or make the next start or stop fail.
+ * MP3 of the held time. A test can refuse the microphone or make the next start or stop fail.
  */
 export class FakeRecorder implements RecorderPort {
+  /** false: the microphone is refused (the permission, and so any start) */
   granted = true;
   failStart = false;
   failStop = false;
@@ -142,15 +187,23 @@ export class FakeRecorder implements RecorderPort {
   heldSeconds: number | null = null;
   readonly calls: string[] = [];
   private startedAt: number | null = null;
+  private format: Mp3Format = SPEECH_FORMAT;
+
+  constructor() {
+    // Loaded as the fake is made, so that a stop does not wait for it.
+    void loadEncoder();
+  }
 
   async requestPermission(): Promise<boolean> {
     this.calls.push('permission');
     return this.granted;
   }
 
-  async start(): Promise<void> {
+  async start(format: Mp3Format): Promise<void> {
     this.calls.push('start');
+    if (!this.granted) throw new Error('microphone refused');
     if (this.failStart) throw new Error('microphone busy');
+    this.format = format;
     this.startedAt = Date.now();
   }
 
@@ -160,9 +213,11 @@ export class FakeRecorder implements RecorderPort {
     const held = this.heldSeconds ?? Math.min(60, Math.max(0.5, (Date.now() - this.startedAt) / 1000));
     this.startedAt = null;
     if (this.failStop) throw new Error('recording lost');
-    const { Mp3Encoder } = await import('@breezystack/lamejs');
-    const mp3 = encodePcm(Mp3Encoder, toPcm16(fakeSpeech(held), MP3_RATE));
-    return new Blob([mp3], { type: 'audio/mpeg' });
+    const { Mp3Recording } = await loadEncoder();
+    const rate = this.format.rate ?? SPEECH_FORMAT.rate;
+    const encoding = new Mp3Recording(rate, this.format);
+    encoding.push(fakeSpeech(held, rate));
+    return new Blob([encoding.end()], { type: 'audio/mpeg' });
   }
 
   cancel(): void {

@@ -1,6 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { RosterChild, RosterClass } from '../../http/api';
+import type { DayQuery, RosterChild, RosterClass } from '../../http/api';
 import { isRow, type Row } from '../../http/decode';
+import { staff } from '../../util/session';
+import { getDate, getDateTwo } from '../../util/time';
+
+/** Today's day query of the signed-in teacher: from today to tomorrow, read afresh at every call. */
+export const todayQuery = (): DayQuery => ({
+  TeacherId: staff().teacherId,
+  BeginTime: getDate(),
+  EndTime: getDateTwo(),
+});
 
 /** A child's row as a page keeps it: the back end's fields, and whether the row is open (client-only). */
 export interface RosterRow extends RosterChild {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './day_work.css';
 import './timeline.css';
 
 export interface TimelineEntry {
@@ -25,6 +26,40 @@ export function Timeline({ entries, testId }: { entries: TimelineEntry[]; testId
           <div className="tl-card">{e.body}</div>
         </div>
       ))}
+    </div>
+  );
+}
+
+/**
+ * A child's records under its row: the time line, a "+" button that adds one and an underlined link
+ * below (to the child's whole history or curves).
+ */
+export function TimelineDetails({
+  entries,
+  testId,
+  addLabel,
+  onAdd,
+  link,
+  onLink,
+}: {
+  entries: TimelineEntry[];
+  testId?: string;
+  /** the add button's accessible name */
+  addLabel: string;
+  onAdd: () => void;
+  /** the link's text */
+  link: string;
+  onLink: () => void;
+}) {
+  return (
+    <div className="tl-details">
+      <Timeline entries={entries} testId={testId} />
+      <button type="button" className="dw-records-add tl-add" aria-label={addLabel} onClick={onAdd}>
+        +
+      </button>
+      <button type="button" className="tl-link" onClick={onLink}>
+        {link}
+      </button>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { Toast } from '@/util/toast';
 import { onSessionExpired, staff } from '@/util/session';
+import { textOf } from '@/util/values';
 import { useTapBurst } from '../tap_burst';
 
 /** Keeping what an open sheet holds when the session times out, to offer it again after the sign-in. */
@@ -13,6 +14,34 @@ export interface DraftOptions<S> {
   /** the state of a new opening with what was kept: the new opening's own places, the kept values */
   restore: (fresh: S, kept: S) => S;
 }
+
+/** Where a sheet of a record page stands: the class tab and the child's row in it. */
+interface ChildPlace {
+  classIndex: number;
+  childIndex: number;
+}
+
+/**
+ * The draft key of a sheet kept per child of the roster: `<page>:<StudentId>`, with `:<more>` when
+ * given (an add and an edit kept apart); none once the child is not in the roster.
+ */
+export const childDraftKey =
+  <S extends ChildPlace>(
+    roster: { classList: readonly { Students?: readonly { StudentId?: unknown }[] | null }[] },
+    page: string,
+    more?: (state: S) => string | number,
+  ) =>
+  (state: S): string | null => {
+    const child = roster.classList[state.classIndex]?.Students?.[state.childIndex];
+    return child ? `${page}:${textOf(child.StudentId)}${more ? `:${more(state)}` : ''}` : null;
+  };
+
+/** A kept sheet restored whole, at the new opening's class and child. */
+export const restoreAtChild = <S extends ChildPlace>(fresh: S, kept: S): S => ({
+  ...kept,
+  classIndex: fresh.classIndex,
+  childIndex: fresh.childIndex,
+});
 
 // Kept in memory for this run of the app only, under the staff member and the record.
 const drafts = new Map<string, unknown>();

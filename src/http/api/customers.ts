@@ -105,26 +105,28 @@ export interface CustomerAddBody {
   CreateBy: string;
 }
 
+/** A customer's fields in the back end's table order, as an add and a change send them. */
+const CUSTOMER_KEYS = [
+  'Address',
+  'BabyBirthday',
+  'BabyGender',
+  'BabyName',
+  'Budget',
+  'Mobile',
+  'Name',
+  'Relation',
+  'SchoolId',
+  'CustomerSource',
+  'Remark',
+  'State',
+  'TeacherId',
+] as const;
+
 export const customerAdminAdd = routine<CustomerAddBody>({
   method: 'POST',
   service: 'main',
   path: 'api/Customer/Admin/Add',
-  keys: [
-    'Address',
-    'BabyBirthday',
-    'BabyGender',
-    'BabyName',
-    'Budget',
-    'Mobile',
-    'Name',
-    'Relation',
-    'SchoolId',
-    'CustomerSource',
-    'Remark',
-    'State',
-    'TeacherId',
-    'CreateBy',
-  ],
+  keys: [...CUSTOMER_KEYS, 'CreateBy'],
 });
 
 /** A changed customer, as the edit form writes it. */
@@ -134,23 +136,7 @@ export const customerAdminUpdate = routine<CustomerUpdateBody>({
   method: 'POST',
   service: 'main',
   path: 'api/Customer/Admin/Update',
-  keys: [
-    'CustomerId',
-    'Address',
-    'BabyBirthday',
-    'BabyGender',
-    'BabyName',
-    'Budget',
-    'Mobile',
-    'Name',
-    'Relation',
-    'SchoolId',
-    'CustomerSource',
-    'Remark',
-    'State',
-    'TeacherId',
-    'UpdateBy',
-  ],
+  keys: ['CustomerId', ...CUSTOMER_KEYS, 'UpdateBy'],
 });
 
 /** A follow-up contact, as the follow-up form writes it. */

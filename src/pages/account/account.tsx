@@ -1,18 +1,16 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { PageFrame } from '@/components/page_frame';
-import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
+import { PagedListView, usePagedList } from '@/components/paged_list';
 import { selectPageSchoolWalletForApp, type WalletMovement } from '@/http/api/account';
 import { getSchoolContractForApp } from '@/http/api/core';
-import { readEnvelope } from '@/http/envelope';
 import { useQuery } from '@/hooks/use_query';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { formatTime44 } from '@/util/time';
-import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import fundIcon from '@/assets/images/new_my_icon8.png';
-import { moneyText, usePrincipalOnly } from './shared';
+import { campusPages, moneyText, usePrincipalOnly } from './shared';
 import './account.css';
 
 /** How a movement reads: its label, the sign of its amount and the amount's colour. */
@@ -55,18 +53,7 @@ export function MyAccountPage() {
     failText: '加载失败！',
   });
 
-  const load = useCallback(
-    async (pageIndex: number, size: number): Promise<Page<WalletMovement> | undefined> => {
-      const o = readEnvelope(await selectPageSchoolWalletForApp({ SchoolId: staff().schoolId, pageIndex }));
-      if (o.kind !== 'ok') {
-        if (pageIndex === 1) Toast.toast('加载失败！');
-        return undefined;
-      }
-      const rows = o.data ?? [];
-      return { rows, total: o.total ?? (rows.length < size ? 0 : Number.MAX_SAFE_INTEGER) };
-    },
-    [],
-  );
+  const load = useMemo(() => campusPages<WalletMovement>(selectPageSchoolWalletForApp), []);
   const list = usePagedList({ load, pageSize: 10, endOnShortPage: true });
   const { getMore, reload } = list;
   useEffect(() => {

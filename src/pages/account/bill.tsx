@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Popup, TextArea } from 'antd-mobile';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { PageFrame } from '@/components/page_frame';
-import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
+import { PagedListView, usePagedList } from '@/components/paged_list';
 import {
   billStateUpdate,
   schoolBillDissentAddForApp,
@@ -28,7 +28,7 @@ import badgeAdjusting from '@/assets/images/my_bill_icon9.png';
 import badgePaid from '@/assets/images/my_bill_icon1.png';
 import badgeSettled from '@/assets/images/my_bill_icon2.png';
 import closeIcon from '@/assets/images/x.png';
-import { moneyText, usePrincipalOnly } from './shared';
+import { campusPages, moneyText, usePrincipalOnly } from './shared';
 import './bill.css';
 
 export const CONFIRM_TEXT = '您确认缴费后则自动从账户余额中扣除该月服务费用。';
@@ -113,15 +113,7 @@ export function MyBillPage() {
   const confirming = useRef(false);
   const inset = useKeyboardInset(objectionBill !== null);
 
-  const load = useCallback(async (pageIndex: number, size: number): Promise<Page<SchoolBill> | undefined> => {
-    const o = readEnvelope(await schoolBillSelectPageForApp({ SchoolId: staff().schoolId, pageIndex }));
-    if (o.kind !== 'ok') {
-      if (pageIndex === 1) Toast.toast('加载失败！');
-      return undefined;
-    }
-    const rows = o.data ?? [];
-    return { rows, total: o.total ?? (rows.length < size ? 0 : Number.MAX_SAFE_INTEGER) };
-  }, []);
+  const load = useMemo(() => campusPages<SchoolBill>(schoolBillSelectPageForApp), []);
   const list = usePagedList({ load, pageSize: 10, endOnShortPage: true });
   const { getMore, reload: getData } = list;
   useEffect(() => {

@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react';
+import type { Page } from '@/components/paged_list';
+import type { ApiResponse } from '@/http/http_client';
+import { readEnvelope } from '@/http/envelope';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
@@ -30,3 +33,19 @@ export function usePrincipalOnly(): boolean {
   }, []);
   return allowed;
 }
+
+/**
+ * The page loader of a campus list for `usePagedList`: the campus's page of `routine`, "加载失败！" when
+ * the first page is refused or unanswered; without a total the list ends at a page shorter than `size`.
+ */
+export const campusPages =
+  <R>(routine: (body: { SchoolId: string; pageIndex: number }) => Promise<ApiResponse<R[]> | undefined>) =>
+  async (pageIndex: number, size: number): Promise<Page<R> | undefined> => {
+    const o = readEnvelope(await routine({ SchoolId: staff().schoolId, pageIndex }));
+    if (o.kind !== 'ok') {
+      if (pageIndex === 1) Toast.toast('加载失败！');
+      return undefined;
+    }
+    const rows = o.data ?? [];
+    return { rows, total: o.total ?? (rows.length < size ? 0 : Number.MAX_SAFE_INTEGER) };
+  };

@@ -159,11 +159,44 @@ export const voiceWidth = (duration: unknown) => {
 };
 
 const ADDRESS_DELAY_MS = 1000;
+
+/**
+ * A second after a sound or a video shows, asks the chat service for the message's media address and
+ * writes what `pick` takes of the answer into the message (then `onFound`); nothing once it is gone.
+ */
+function useOnlineAddress(
+  message: ChatMessage,
+  logText: string,
+  logTag: string,
+  pick: (online: ChatMessage) => Partial<ChatMessage> | null,
+  onFound?: () => void,
+) {
+  const update = useUpdateMessage();
+  const latest = useRef({ message, pick, onFound, update });
+  latest.current = { message, pick, onFound, update };
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      void chatSdk()
+        .getMessageOnlineUrl(message.msgID)
+        .then((answer) => {
+          LogUtil.i(`${logText} ${answer.code}`, logTag);
+          const patch = answer.code === 0 && answer.data ? latest.current.pick(answer.data) : null;
+          if (!alive || !patch) return;
+          latest.current.update(latest.current.message, patch);
+          latest.current.onFound?.();
+        });
+    }, ADDRESS_DELAY_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [message.msgID, logText, logTag]);
+}
 const PLAY_DELAY_MS = 500;
 
 export function SoundMessage({ message }: { message: ChatMessage }) {
   const own = message.isSelf === true;
-  const update = useUpdateMessage();
   const [playing, setPlaying] = useState(false);
   const [transcript, setTranscript] = useState(false);
   const playingRef = useRef(false);
@@ -171,17 +204,11 @@ export function SoundMessage({ message }: { message: ChatMessage }) {
   const latest = useRef(message);
   latest.current = message;
 
+  useOnlineAddress(message, '音频消息', 'SoundMessage', (online) =>
+    online.soundElem ? { soundElem: online.soundElem } : null,
+  );
+
   useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(() => {
-      void chatSdk()
-        .getMessageOnlineUrl(message.msgID)
-        .then((answer) => {
-          LogUtil.i(`音频消息 ${answer.code}`, 'SoundMessage');
-          if (alive && answer.code === 0 && answer.data?.soundElem)
-            update(latest.current, { soundElem: answer.data.soundElem });
-        });
-    }, ADDRESS_DELAY_MS);
     const off = audioPlayer().onState((state) => {
       if (state === 'complete' && playingRef.current) {
         playingRef.current = false;
@@ -189,14 +216,11 @@ export function SoundMessage({ message }: { message: ChatMessage }) {
       }
     });
     return () => {
-      alive = false;
-      clearTimeout(timer);
       off();
       if (pending.current) clearTimeout(pending.current);
       // The page closed while this voice played: the sound ends with it.
       if (playingRef.current) audioPlayer().stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [message.msgID]);
 
   useEvent(VoicePlay, (e) => {
@@ -282,29 +306,15 @@ export function SoundMessage({ message }: { message: ChatMessage }) {
 
 export function VideoMessage({ message }: { message: ChatMessage }) {
   const { push } = useNavigator();
-  const update = useUpdateMessage();
   const [loaded, setLoaded] = useState(false);
-  const latest = useRef(message);
-  latest.current = message;
 
-  useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(() => {
-      void chatSdk()
-        .getMessageOnlineUrl(message.msgID)
-        .then((answer) => {
-          LogUtil.i(`视频消息 ${answer.code}`, 'VideoMessage');
-          if (!alive || answer.code !== 0 || !answer.data?.videoElem) return;
-          update(latest.current, { videoElem: answer.data.videoElem });
-          setLoaded(true);
-        });
-    }, ADDRESS_DELAY_MS);
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [message.msgID]);
+  useOnlineAddress(
+    message,
+    '视频消息',
+    'VideoMessage',
+    (online) => (online.videoElem ? { videoElem: online.videoElem } : null),
+    () => setLoaded(true),
+  );
 
   if (!loaded || message.status === MessageStatus.failed) return null;
   const v = message.videoElem ?? {};

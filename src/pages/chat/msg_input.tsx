@@ -16,7 +16,6 @@ import { Toast } from '@/util/toast';
 import { AdvanceMsg } from './advance_msg';
 import { Emoji, emojiData } from './emoji';
 import { PressToTalk, VoiceMsg } from './voice_msg';
-import type { Recording } from '@/platform/voice_recorder';
 import emojiIcon from '@/assets/images/im_biaoqng.png';
 import closeIcon from '@/assets/images/guanbi.png';
 import './msg_input.css';
@@ -174,11 +173,11 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
   };
 
   const toStart = () => LogUtil.i('开始录音', 'TextMsg');
-  const toStop = async (recording: Recording, duration: number) => {
+  const toStop = async (recording: Blob, duration: number) => {
     const seconds = Math.floor(duration);
     if (seconds === 0) return;
     try {
-      const created = await chatSdk().createSoundMessage(recording.file, seconds);
+      const created = await chatSdk().createSoundMessage(recording, seconds);
       const id = created.data?.id;
       if (!id) return;
       const answer = await chatSdk().sendMessage({ id, receiver: '', groupID: groupId });

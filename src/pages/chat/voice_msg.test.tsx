@@ -5,7 +5,7 @@ vi.mock('@/services/upload', () => ({ sendPushMessage: vi.fn(() => Promise.resol
 
 import { FakeChatSdk, setChatSdkPort } from '@/platform/chat_sdk';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
-import { FakeVoiceRecorder, setVoiceRecorderPort } from '@/platform/voice_recorder';
+import { FakeRecorder, setRecorderPort } from '@/platform/recorder';
 import { chatModels } from '@/services/chat/models';
 import { sendPushMessage } from '@/services/upload';
 import { renderPage } from '@/test/kit';
@@ -15,7 +15,7 @@ import { Toast } from '@/util/toast';
 import { Conversion } from './conversion';
 
 let sdk: FakeChatSdk;
-let mic: FakeVoiceRecorder;
+let mic: FakeRecorder;
 const KEY = 'group_g1';
 const push = vi.mocked(sendPushMessage);
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -50,15 +50,15 @@ beforeEach(async () => {
   sdk.conversations = [{ conversationID: KEY, type: 2, groupID: 'g1', showName: '一班家园群' }];
   sdk.loggedInAs = 't1';
   setChatSdkPort(sdk);
-  mic = new FakeVoiceRecorder();
-  setVoiceRecorderPort(mic);
+  mic = new FakeRecorder();
+  setRecorderPort(mic);
   push.mockClear();
 });
 afterEach(() => {
   chatModels().currentMessageListModel.clear();
   chatModels().keyBoradModel.setStatus(true);
   setChatSdkPort(null);
-  setVoiceRecorderPort(null);
+  setRecorderPort(null);
   Toast.reset();
   vi.useRealTimers();
 });
@@ -125,7 +125,7 @@ describe('press to talk', () => {
   });
 
   it('says so when the microphone cannot be had, and sends nothing', async () => {
-    mic.allowed = false;
+    mic.granted = false;
     await open();
     fireEvent.pointerDown(control(), { clientY: 500, pointerId: 1 });
     await flush();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { voiceRecorder, type Recording } from '@/platform/voice_recorder';
+import { recorder, VOICE_FORMAT } from '@/platform/recorder';
 import { useChatModels } from '@/services/chat/models';
 import { useModel } from '@/util/change_notifier';
 import { eventBus, IMEmojiShowEvent } from '@/util/event_bus';
@@ -33,7 +33,8 @@ export function VoiceMsg() {
 
 interface PressToTalkProps {
   onStart: () => void;
-  onStop: (recording: Recording, seconds: number) => void;
+  /** the recording as an MP3 file, and how long it was held */
+  onStop: (recording: Blob, seconds: number) => void;
 }
 
 type Card = null | 'talk' | 'short';
@@ -61,7 +62,7 @@ export function PressToTalk({ onStart, onStop }: PressToTalkProps) {
       alive.current = false;
       stopTicker();
       if (shortTimer.current) clearTimeout(shortTimer.current);
-      if (press.current) voiceRecorder().cancel();
+      if (press.current) recorder().cancel();
       press.current = null;
     };
   }, []);
@@ -76,17 +77,19 @@ export function PressToTalk({ onStart, onStop }: PressToTalkProps) {
     setLeft(null);
     const seconds = (Date.now() - p.at) / 1000;
     if (p.cancel) {
-      voiceRecorder().cancel();
+      recorder().cancel();
       return;
     }
     if (seconds < 1) {
-      voiceRecorder().cancel();
+      recorder().cancel();
       setCard('short');
       if (shortTimer.current) clearTimeout(shortTimer.current);
       shortTimer.current = setTimeout(() => alive.current && setCard(null), SHORT_CARD_MS);
       return;
     }
-    const recording = await voiceRecorder().stop();
+    const recording = await recorder()
+      .stop()
+      .catch(() => null);
     if (recording && alive.current) stopRef.current(recording, Math.min(seconds, TALK_MAX_S));
   };
 
@@ -99,8 +102,12 @@ export function PressToTalk({ onStart, onStop }: PressToTalkProps) {
     setCard('talk');
     setLeft(null);
     onStart();
-    void voiceRecorder()
-      .start()
+    void recorder()
+      .start(VOICE_FORMAT)
+      .then(
+        () => true,
+        () => false,
+      )
       .then((ok) => {
         if (!ok && press.current?.at === at) {
           press.current = null;
@@ -113,7 +120,7 @@ export function PressToTalk({ onStart, onStop }: PressToTalkProps) {
       const p = press.current;
       if (!p) return;
       const elapsed = Math.floor((Date.now() - p.at) / 1000);
-      setLevel(voiceRecorder().level());
+      setLevel(recorder().level());
       if (elapsed >= TALK_MAX_S) void finish();
       else if (TALK_MAX_S - elapsed <= 10) setLeft(TALK_MAX_S - elapsed);
     }, 1000);

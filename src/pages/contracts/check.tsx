@@ -1,12 +1,11 @@
 import { useRef } from 'react';
 import { contractAudit } from '@/http/api';
 import { useSubmit } from '@/hooks/use_submit';
-import { PageFrame } from '@/components/page_frame';
+import { BandPage } from '@/components/band_page';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { Busy } from '@/util/busy';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
-import backIcon from '@/assets/images/fanhui.png';
 import { ContractView, useContractRecord } from './contract_view';
 import './contracts.css';
 
@@ -47,21 +46,14 @@ export function ContractCheckPage({ contractId, studentId }: { contractId: strin
   };
 
   return (
-    <PageFrame
+    <BandPage
       title="合同审核"
       testId="ContractCheckPage"
-      pageClassName="contract-view-page"
-      className="contract-tab-bar"
-      backIcon={backIcon}
-      action={
-        <button type="button" className="contract-tab-add" onClick={() => void onApprove()}>
-          审核通过
-        </button>
-      }
+      look="contract-view"
+      action="审核通过"
+      onAction={() => void onApprove()}
     >
-      <div className="contract-view-panel">
-        <ContractView record={record} />
-      </div>
-    </PageFrame>
+      <ContractView record={record} />
+    </BandPage>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChangeRecord, ContractEntry } from '@/http/api';
+import { CardButton } from '@/components/card_button';
 import { formatTime444 } from '@/util/time';
 import { textOf } from '@/util/values';
 import deleteIcon from '@/assets/images/new_school_icon7.png';
@@ -74,32 +75,6 @@ export interface CardActions {
   onOpen?: () => void;
 }
 
-function Button({
-  text,
-  icon,
-  kind,
-  onClick,
-}: {
-  text: string;
-  icon: string;
-  kind: string;
-  onClick?: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`contract-button contract-button-${kind}`}
-      onClick={(e) => {
-        e.stopPropagation();
-        onClick?.();
-      }}
-    >
-      <img src={icon} alt="" />
-      {text}
-    </button>
-  );
-}
-
 function Line({ label, value, remark }: { label: string; value: string; remark?: boolean }) {
   return (
     <div className="contract-card-line">
@@ -136,9 +111,9 @@ export function ContractCard({
           <Line label="备注： " value={remarkText(entry.Remark)} remark />
         </div>
         <div className="contract-card-actions">
-          <Button text="删除" icon={deleteIcon} kind="delete" onClick={actions.onDelete} />
-          <Button text="编辑" icon={editIcon} kind="edit" onClick={actions.onEdit} />
-          <Button text="审核" icon={reviewIcon} kind="green" onClick={actions.onReview} />
+          <CardButton look="contract" text="删除" icon={deleteIcon} kind="delete" onTap={actions.onDelete} />
+          <CardButton look="contract" text="编辑" icon={editIcon} kind="edit" onTap={actions.onEdit} />
+          <CardButton look="contract" text="审核" icon={reviewIcon} kind="green" onTap={actions.onReview} />
         </div>
       </article>
     );
@@ -163,11 +138,12 @@ export function ContractCard({
           <Line label="备注： " value={remarkText(change.Remark)} remark />
         </div>
         <div className="contract-card-actions">
-          <Button
+          <CardButton
+            look="contract"
             text="变更审核"
             icon={reviewIcon}
             kind="green-wide"
-            onClick={() => actions.onChangeReview?.(textOf(change.ContractChangeId))}
+            onTap={() => actions.onChangeReview?.(textOf(change.ContractChangeId))}
           />
         </div>
       </article>
@@ -192,14 +168,21 @@ export function ContractCard({
       </div>
       <div className="contract-card-actions">
         {hasId(entry.ContractChangeId) ? (
-          <Button
+          <CardButton
+            look="contract"
             text="变更审核"
             icon={changeIcon}
             kind="green-wide"
-            onClick={() => actions.onChangeReview?.(textOf(entry.ContractChangeId))}
+            onTap={() => actions.onChangeReview?.(textOf(entry.ContractChangeId))}
           />
         ) : (
-          <Button text="合同变更" icon={changeIcon} kind="blue-wide" onClick={actions.onChangeRequest} />
+          <CardButton
+            look="contract"
+            text="合同变更"
+            icon={changeIcon}
+            kind="blue-wide"
+            onTap={actions.onChangeRequest}
+          />
         )}
       </div>
     </article>

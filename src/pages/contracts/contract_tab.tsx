@@ -3,7 +3,8 @@ import { contractGroupContractState, type ChangeRecord, type ContractEntry } fro
 import { readEnvelope } from '@/http/envelope';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { PageFrame } from '@/components/page_frame';
+import { BandPage } from '@/components/band_page';
+import { CountTitle, NameSearch } from '@/components/search_tabs';
 import { SwipeTabs } from '@/components/swipe_tabs';
 import { RefreshContract, useEvent } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
@@ -13,9 +14,6 @@ import { objectsOf, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import { CONTRACT_TABS } from './contract_card';
 import { ContractListPage } from './contract_list';
-import backIcon from '@/assets/images/fanhui.png';
-import searchIcon from '@/assets/images/search.png';
-import cancelIcon from '@/assets/images/cancel.png';
 import './contracts.css';
 
 type Item = ContractEntry | ChangeRecord;
@@ -102,74 +100,44 @@ export function ContractTabPage() {
   };
 
   return (
-    <PageFrame
+    <BandPage
       title="学员合同"
       testId="ContractTabPage"
-      pageClassName="contract-tab-page"
-      className="contract-tab-bar"
-      backIcon={backIcon}
-      action={
-        <button type="button" className="contract-tab-add" onClick={toAdd}>
-          添加合同
-        </button>
-      }
+      look="contract-tab"
+      action="添加合同"
+      onAction={toAdd}
+      onPanelClick={(e) => {
+        if (e.target !== field.current) field.current?.blur();
+      }}
     >
-      <div
-        className="contract-tab-panel"
-        onClick={(e) => {
-          if (e.target !== field.current) field.current?.blur();
-        }}
+      <SwipeTabs
+        className="contract-swipe"
+        active={index}
+        onChange={setIndex}
+        tabs={CONTRACT_TABS.map((t, i) => ({
+          key: String(t.type),
+          title: <CountTitle look="contract-tab" count={tabs.counts[i]} name={t.name} />,
+        }))}
+        header={
+          <NameSearch
+            look="contract-search"
+            inputRef={field}
+            placeholder="请输入搜索学生姓名"
+            maxLength={20}
+            value={searchText}
+            onChange={setSearchText}
+            onSubmit={onSearch}
+          />
+        }
       >
-        <SwipeTabs
-          className="contract-swipe"
-          active={index}
-          onChange={setIndex}
-          tabs={CONTRACT_TABS.map((t, i) => ({
-            key: String(t.type),
-            title: (
-              <span className="contract-tab-title">
-                <span className="contract-tab-count">{tabs.counts[i]}</span>
-                <span className="contract-tab-name">{t.name}</span>
-              </span>
-            ),
-          }))}
-          header={
-            <form className="contract-search" role="search" onSubmit={onSearch}>
-              <div className="contract-search-box">
-                <img src={searchIcon} alt="" className="contract-search-icon" />
-                <input
-                  ref={field}
-                  type="search"
-                  enterKeyHint="search"
-                  placeholder="请输入搜索学生姓名"
-                  aria-label="搜索"
-                  maxLength={20}
-                  value={searchText}
-                  onChange={(e) => setSearchText(e.target.value)}
-                />
-                {searchText !== '' ? (
-                  <button
-                    type="button"
-                    className="contract-search-clear"
-                    aria-label="清除"
-                    onClick={() => setSearchText('')}
-                  >
-                    <img src={cancelIcon} alt="" />
-                  </button>
-                ) : null}
-              </div>
-            </form>
-          }
-        >
-          {CONTRACT_TABS.map((t, i) => (
-            <ContractListPage
-              key={t.type}
-              tabType={t.type}
-              list={narrowed(tabs.lists[i], searchText, t.type)}
-            />
-          ))}
-        </SwipeTabs>
-      </div>
-    </PageFrame>
+        {CONTRACT_TABS.map((t, i) => (
+          <ContractListPage
+            key={t.type}
+            tabType={t.type}
+            list={narrowed(tabs.lists[i], searchText, t.type)}
+          />
+        ))}
+      </SwipeTabs>
+    </BandPage>
   );
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { PageFrame } from '@/components/page_frame';
-import backIcon from '@/assets/images/fanhui.png';
+import { BandPage } from '@/components/band_page';
 import { ContractView, useContractRecord } from './contract_view';
 import { ChangeHistorySheet } from './change_history';
 import './contracts.css';
@@ -10,22 +9,17 @@ export function ContractDetailPage({ contractId, studentId }: { contractId: stri
   const { record, changes } = useContractRecord(contractId, studentId, true);
   const [historyOpen, setHistoryOpen] = useState(false);
   return (
-    <PageFrame
+    <BandPage
       title="合同详情"
       testId="ContractDetailPage"
-      pageClassName="contract-view-page"
-      className="contract-tab-bar"
-      backIcon={backIcon}
-      action={
-        <button type="button" className="contract-tab-add" onClick={() => setHistoryOpen(true)}>
-          变更记录
-        </button>
+      look="contract-view"
+      action="变更记录"
+      onAction={() => setHistoryOpen(true)}
+      outside={
+        <ChangeHistorySheet visible={historyOpen} changes={changes} onClose={() => setHistoryOpen(false)} />
       }
     >
-      <div className="contract-view-panel">
-        <ContractView record={record} />
-      </div>
-      <ChangeHistorySheet visible={historyOpen} changes={changes} onClose={() => setHistoryOpen(false)} />
-    </PageFrame>
+      <ContractView record={record} />
+    </BandPage>
   );
 }

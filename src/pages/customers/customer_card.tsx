@@ -1,4 +1,5 @@
-import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { CardButton } from '@/components/card_button';
 import { confirmDialog } from '@/components/confirm_dialog';
 import type { CustomerRecord } from '@/http/api/customers';
 import { dialler } from '@/platform/dialler';
@@ -77,32 +78,6 @@ function Line({ label, value }: { label: string; value: string }) {
       <span className="customer-line-label">{label}</span>
       <span className="customer-line-value">{value}</span>
     </div>
-  );
-}
-
-function CardButton({
-  kind,
-  icon,
-  text,
-  onTap,
-}: {
-  kind: string;
-  icon: string;
-  text: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`customer-button customer-button-${kind}`}
-      onClick={(e: MouseEvent) => {
-        e.stopPropagation();
-        onTap();
-      }}
-    >
-      <img src={icon} alt="" />
-      {text}
-    </button>
   );
 }
 
@@ -202,12 +177,14 @@ export function CustomerCard({
       {listState === 10 ? null : (
         <div className="customer-buttons">
           <CardButton
+            look="customer"
             kind="edit"
             icon={editIcon}
             text="编辑"
             onTap={() => pushThen(Pages.EditCustomer(editValues(r)))}
           />
           <CardButton
+            look="customer"
             kind="call"
             icon={callIcon}
             text="拨打电话"
@@ -215,6 +192,7 @@ export function CustomerCard({
           />
           {listState === 3 ? (
             <CardButton
+              look="customer"
               kind="sign"
               icon={signIcon}
               text="去签约"
@@ -222,6 +200,7 @@ export function CustomerCard({
             />
           ) : (
             <CardButton
+              look="customer"
               kind="follow"
               icon={followIcon}
               text="添加跟进"

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Tabs } from 'antd-mobile';
-import { PageFrame } from '@/components/page_frame';
+import { BandPage } from '@/components/band_page';
+import { CountTitle, NameSearch } from '@/components/search_tabs';
 import { customerGroupState } from '@/http/api';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useLoad } from '@/hooks/use_load';
@@ -10,9 +11,6 @@ import { staff } from '@/util/session';
 import { Pages } from '@/pages/registry';
 import { CustomerListPage } from './customer_list';
 import type { ListState } from './codes';
-import backIcon from '@/assets/images/fanhui.png';
-import searchIcon from '@/assets/images/search.png';
-import cancelIcon from '@/assets/images/cancel.png';
 import './customers.css';
 
 /** The four state tabs, in order, with the customer state each lists and counts. */
@@ -82,73 +80,45 @@ export function CustomerTabPage() {
     });
 
   return (
-    <PageFrame
+    <BandPage
       title="客户管理"
       testId="CustomerTabPage"
-      pageClassName="customer-tab-page"
-      className="customer-tab-bar"
-      backIcon={backIcon}
-      action={
-        <button type="button" className="customer-tab-add" onClick={toAdd}>
-          添加客户
-        </button>
-      }
+      look="customer-tab"
+      action="添加客户"
+      onAction={toAdd}
     >
-      <div className="customer-tab-panel">
-        <Tabs
-          className="customer-tabs"
-          activeKey={String(tabIndex)}
-          onChange={(key) => {
-            const i = Number(key);
-            setTabIndex(i);
-            setShown((was) => (was.includes(i) ? was : [...was, i]));
-          }}
-        >
-          {CUSTOMER_TABS.map((t, i) => (
-            <Tabs.Tab
-              key={String(i)}
-              title={
-                <span className="customer-tab-title">
-                  <span className="customer-tab-count">{toWord(t.title, groupCounts)}</span>
-                  <span className="customer-tab-name">{t.title}</span>
-                </span>
-              }
-            />
-          ))}
-        </Tabs>
-        <form className="customer-search" role="search" onSubmit={onSearch}>
-          <div className="customer-search-box">
-            <img src={searchIcon} alt="" className="customer-search-icon" />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              placeholder="请输入搜索学员姓名"
-              aria-label="搜索"
-              value={searchText}
-              onChange={(e) => setSearchText(e.target.value)}
-            />
-            {searchText !== '' ? (
-              <button
-                type="button"
-                className="customer-search-clear"
-                aria-label="清除"
-                onClick={() => setSearchText('')}
-              >
-                <img src={cancelIcon} alt="" />
-              </button>
-            ) : null}
+      <Tabs
+        className="customer-tabs"
+        activeKey={String(tabIndex)}
+        onChange={(key) => {
+          const i = Number(key);
+          setTabIndex(i);
+          setShown((was) => (was.includes(i) ? was : [...was, i]));
+        }}
+      >
+        {CUSTOMER_TABS.map((t, i) => (
+          <Tabs.Tab
+            key={String(i)}
+            title={<CountTitle look="customer-tab" count={toWord(t.title, groupCounts)} name={t.title} />}
+          />
+        ))}
+      </Tabs>
+      <NameSearch
+        look="customer-search"
+        inputRef={field}
+        placeholder="请输入搜索学员姓名"
+        value={searchText}
+        onChange={setSearchText}
+        onSubmit={onSearch}
+      />
+      {/* A list is made when its tab first shows, and stays with its rows and place while another shows. */}
+      {CUSTOMER_TABS.map((t, i) =>
+        shown.includes(i) ? (
+          <div key={t.state} className="customer-pane" role="tabpanel" hidden={i !== tabIndex}>
+            <CustomerListPage customerState={t.state} searchText={searchText} />
           </div>
-        </form>
-        {/* A list is made when its tab first shows, and stays with its rows and place while another shows. */}
-        {CUSTOMER_TABS.map((t, i) =>
-          shown.includes(i) ? (
-            <div key={t.state} className="customer-pane" role="tabpanel" hidden={i !== tabIndex}>
-              <CustomerListPage customerState={t.state} searchText={searchText} />
-            </div>
-          ) : null,
-        )}
-      </div>
-    </PageFrame>
+        ) : null,
+      )}
+    </BandPage>
   );
 }

@@ -1,4 +1,3 @@
-import { DatePicker } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { TitleBar } from '@/components/page_frame';
 import { TabStrip } from '@/components/tab_strip';
@@ -6,12 +5,13 @@ import { useQuery } from '@/hooks/use_query';
 import { stuPhotosGroupClass, type AlbumChild, type AlbumClass } from '@/http/api/media';
 import { isRow } from '@/http/decode';
 import { Pages } from '@/pages/registry';
-import { useBackHandler, useNavigator } from '@/util/navigator';
+import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
-import { FIRST_DAY, happenTime, toDate } from './album_time';
+import { happenTime, toDate } from './album_time';
+import { useDayPick } from './day_pick';
 import './album.css';
 
 /** A card's caption: the name, and the nickname in brackets when it has more than blanks. */
@@ -30,10 +30,8 @@ const studentsOf = (c: AlbumClass | undefined): AlbumChild[] =>
 export function BabyPhoto() {
   const { pop, push } = useNavigator();
   const start = useRef(new Date()).current;
-  const [picked, setPicked] = useState<Date | null>(null);
+  const { picked, openPicker, picker } = useDayPick();
   const [selected, setSelected] = useState(0);
-  const [picking, setPicking] = useState(false);
-  useBackHandler(picking, () => setPicking(false));
 
   const list = useQuery(
     () => stuPhotosGroupClass({ TeacherId: staff().teacherId, HappenTime: happenTime(picked, start) }),
@@ -70,7 +68,7 @@ export function BabyPhoto() {
         title="宝宝相册"
         className="album-bar"
         action={
-          <button type="button" className="album-date" onClick={() => setPicking(true)}>
+          <button type="button" className="album-date" onClick={openPicker}>
             {label}
           </button>
         }
@@ -102,20 +100,7 @@ export function BabyPhoto() {
           ))}
         </div>
       </div>
-      {picking && (
-        <DatePicker
-          visible
-          title="选择日期"
-          precision="day"
-          min={FIRST_DAY}
-          max={new Date()}
-          defaultValue={picked ?? new Date()}
-          confirmText="确定"
-          cancelText="取消"
-          onConfirm={(d) => setPicked(d)}
-          onClose={() => setPicking(false)}
-        />
-      )}
+      {picker}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { DndContext, PointerSensor, TouchSensor, closestCenter, useSensor, useSensors } from '@dnd-kit/core';
 import type { DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { CenterPopup, DatePicker, Slider, SpinLoading } from 'antd-mobile';
+import { CenterPopup, Slider, SpinLoading } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { EmptyState } from '@/components/empty_state';
@@ -16,7 +16,8 @@ import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { formatTime6 } from '@/util/time';
 import { textOf } from '@/util/values';
-import { FIRST_DAY, toDate } from './album_time';
+import { toDate } from './album_time';
+import { useDayPick } from './day_pick';
 import { AudioPlaylist, remainingText, type LoopMode, type PlayerState, type Track } from './playlist';
 import './baby_voice.css';
 
@@ -240,11 +241,9 @@ function Row({
 export function BabyVoicePage() {
   const { pop, push } = useNavigator();
   const [start] = useState(() => new Date());
-  const [picked, setPicked] = useState<Date | null>(null);
-  const [picking, setPicking] = useState(false);
+  const { picked, openPicker, picker } = useDayPick();
   const [player] = useState(() => new AudioPlaylist());
   const s = usePlayer(player);
-  useBackHandler(picking, () => setPicking(false));
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
@@ -307,7 +306,7 @@ export function BabyVoicePage() {
           </button>
         }
       />
-      <button type="button" className="voice-date" onClick={() => setPicking(true)}>
+      <button type="button" className="voice-date" onClick={openPicker}>
         选择日期：{toDate(picked, start)}
       </button>
       <div className="voice-panel">
@@ -364,20 +363,7 @@ export function BabyVoicePage() {
       >
         <span aria-hidden>●</span>
       </button>
-      {picking && (
-        <DatePicker
-          visible
-          title="选择日期"
-          precision="day"
-          min={FIRST_DAY}
-          max={new Date()}
-          defaultValue={picked ?? new Date()}
-          confirmText="确定"
-          cancelText="取消"
-          onConfirm={(d) => setPicked(d)}
-          onClose={() => setPicking(false)}
-        />
-      )}
+      {picker}
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { DatePicker } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { EmptyState } from '@/components/empty_state';
@@ -8,11 +7,12 @@ import { TabStrip } from '@/components/tab_strip';
 import { useQuery } from '@/hooks/use_query';
 import { getCameraLocation, getLocationVideoList, videoRecordDeleteVideoRecord } from '@/http/api/media';
 import { readEnvelope } from '@/http/envelope';
-import { useBackHandler, useNavigator } from '@/util/navigator';
+import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
-import { FIRST_DAY, happenTime, toDate } from './album_time';
+import { happenTime, toDate } from './album_time';
+import { useDayPick } from './day_pick';
 import playIcon from '@/assets/images/new_school_video_play.png';
 import closeIcon from '@/assets/images/new_school_video_close.png';
 import defaultCover from '@/assets/images/video_default_cover.png';
@@ -22,11 +22,9 @@ import './album.css';
 export function SchoolVideoPage() {
   const { pop, push } = useNavigator();
   const start = useRef(new Date()).current;
-  const [picked, setPicked] = useState<Date | null>(null);
+  const { picked, openPicker, picker } = useDayPick();
   const [selected, setSelected] = useState(0);
-  const [picking, setPicking] = useState(false);
   const deleting = useRef(new Set<string>());
-  useBackHandler(picking, () => setPicking(false));
 
   const locations = useQuery(() => getCameraLocation({ SchoolId: staff().schoolId }), []);
   useEffect(() => {
@@ -78,7 +76,7 @@ export function SchoolVideoPage() {
         title="园区视频"
         className="album-bar"
         action={
-          <button type="button" className="album-date" onClick={() => setPicking(true)}>
+          <button type="button" className="album-date" onClick={openPicker}>
             {toDate(picked, start)}
           </button>
         }
@@ -118,20 +116,7 @@ export function SchoolVideoPage() {
           </div>
         )}
       </div>
-      {picking && (
-        <DatePicker
-          visible
-          title="选择日期"
-          precision="day"
-          min={FIRST_DAY}
-          max={new Date()}
-          defaultValue={picked ?? new Date()}
-          confirmText="确定"
-          cancelText="取消"
-          onConfirm={(d) => setPicked(d)}
-          onClose={() => setPicking(false)}
-        />
-      )}
+      {picker}
     </div>
   );
 }

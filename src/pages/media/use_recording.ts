@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { recorder } from '@/platform/recorder';
+import { recorder, SPEECH_FORMAT } from '@/platform/recorder';
 import { LogUtil } from '@/util/log_util';
 import { Toast } from '@/util/toast';
 import { getDateTime1 } from '@/util/time';
@@ -92,7 +92,7 @@ export function useRecording(busyText: string, stopText: string) {
     setFile(name);
     setRecording(true);
     try {
-      await recorder().start();
+      await recorder().start(SPEECH_FORMAT);
       if (!alive.current) recorder().cancel();
     } catch (e) {
       LogUtil.i(`recorder: ${String(e)}`);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
-import { looksLikeMp3 } from '@/platform/mp3_core';
+import { looksLikeMp3 } from '@/platform/mp3';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeRecorder, setRecorderPort } from '@/platform/recorder';
 import { Busy } from '@/util/busy';

@@ -8,7 +8,7 @@ import { Busy } from '@/util/busy';
 import { RefreshFood, useEvent } from '@/util/event_bus';
 import { showFoodSearch } from '@/util/search';
 import { Toast } from '@/util/toast';
-import { upload } from '@/services/upload';
+import { uploadPicked } from '@/services/picked_upload';
 import { textOf } from '@/util/values';
 import photoPlaceholder from '@/assets/images/paizhao.png';
 import addFoodIcon from '@/assets/images/addfood.png';
@@ -130,14 +130,7 @@ export function useAddFood({ kinds, onAdded }: { kinds: readonly SchoolMenuType[
   const pickPicture = async () => {
     const picked = await camera().pickImage('gallery');
     if (!picked) return;
-    let address: string | false;
-    try {
-      address = await upload(picked.file ?? picked.path);
-    } catch {
-      address = false;
-    } finally {
-      camera().release(picked);
-    }
+    const address = await uploadPicked(picked, 'ShipuAddFood');
     if (typeof address === 'string' && address !== '') sheet.update({ picture: address });
     else Toast.toast('图片上传失败！');
   };

@@ -18,7 +18,7 @@ import { useBackHandler, useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
 import { LogUtil } from '@/util/log_util';
 import { formatTime6, getDate } from '@/util/time';
-import { upload } from '@/services/upload';
+import { uploadPicked } from '@/services/picked_upload';
 import { textOf } from '@/util/values';
 import {
   chosenDish,
@@ -267,14 +267,7 @@ export function ShiPuPage() {
   const pickPhoto = async () => {
     const picked = await camera().pickImage('gallery');
     if (!picked) return;
-    let address: string | false;
-    try {
-      address = await upload(picked.file ?? picked.path);
-    } catch {
-      address = false;
-    } finally {
-      camera().release(picked);
-    }
+    const address = await uploadPicked(picked, 'ShiPuPage');
     if (typeof address === 'string' && address !== '') sheet.update({ menuPhoto: address });
     else Toast.toast('图片上传失败！');
   };

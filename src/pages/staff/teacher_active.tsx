@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { emotionOf } from '@/components/emotion_badge';
-import { EmptyState } from '@/components/empty_state';
+import {
+  AlertList,
+  blank,
+  NONE,
+  StatusCard,
+  StatusFigures,
+  StatusHeader,
+  wholeOrNone,
+} from '@/components/day_status';
 import { getWarningRecordsByStudentId } from '@/http/api/home_class';
 import type { StudentAlert } from '@/http/api/class_centre_types';
 import { ldlappGetLastRecord, type StaffLastReading } from '@/http/api/staff';
@@ -18,16 +26,6 @@ import stepsIcon from '@/assets/images/new_class_active4.png';
 import moodIcon from '@/assets/images/new_class_active5.png';
 import { PrincipalOnly } from './principal_only';
 import './staff.css';
-
-const NONE = '--';
-const blank = (v: unknown) => v === null || v === undefined || v === '';
-
-/** A reading rounded to a whole number, or "--". */
-export function wholeOrNone(v: unknown): string {
-  if (blank(v)) return NONE;
-  const n = Number(v);
-  return Number.isFinite(n) ? String(Math.round(n)) : NONE;
-}
 
 /** A temperature with exactly one decimal, or "--". */
 export function temperatureText(v: unknown): string {
@@ -99,33 +97,6 @@ function TeacherActive({ teacherId }: { teacherId: string }) {
   }, [_getData]);
 
   const s = status;
-  const figure = (label: string, icon: string, value: string, big = false) => (
-    <div className={`st-figure${big ? ' st-figure-big' : ''}`} data-figure={label}>
-      <span className="st-figure-value">{value}</span>
-      <span className="st-figure-label">
-        <img src={icon} alt="" />
-        {label}
-      </span>
-    </div>
-  );
-
-  const buildWarmList = () =>
-    alerts.length === 0 ? (
-      <EmptyState />
-    ) : (
-      <ul className="st-alerts">
-        {alerts.map((a, i) => {
-          const time = formatTime9(a.CreateTime);
-          return (
-            <li key={i} className="st-alert" data-testid="staff-alert">
-              <span>{textOf(a.WarningName)}</span>
-              <span className="st-time">{time === NO_DATE ? '' : time}</span>
-            </li>
-          );
-        })}
-      </ul>
-    );
-
   return (
     <PageFrame
       title="老师状态"
@@ -142,28 +113,35 @@ function TeacherActive({ teacherId }: { teacherId: string }) {
         </button>
       }
     >
-      <div className="st-scroll">
-        <header className="st-header">
-          <img className="st-photo" src={getPhoto(s?.avatar)} alt="" />
-          <p className="st-name" data-testid="staff-name">
-            {s?.name ?? ''}
-          </p>
-        </header>
-        <section className="st-figures" data-testid="staff-figures">
-          {figure('心率', heartIcon, s ? `${s.heart}次/分` : NONE, true)}
-          <div className="st-figure-column">
-            {figure('体温', temperatureIcon, s?.temperature ?? NONE)}
-            {figure('血压', pressureIcon, pressureText(s))}
-          </div>
-          <div className="st-figure-column">
-            {figure('步数', stepsIcon, s?.steps ?? NONE)}
-            {figure('情绪', moodIcon, s?.emotion ?? NONE)}
-          </div>
-        </section>
-        <section className="st-tabs-card">
+      <div className="ds-scroll st-scroll">
+        <StatusHeader look="st" photo={getPhoto(s?.avatar)} name={s?.name ?? ''} nameTestId="staff-name" />
+        <StatusFigures
+          look="st"
+          testId="staff-figures"
+          big={{ label: '心率', icon: heartIcon, value: s ? `${s.heart}次/分` : NONE }}
+          columns={[
+            [
+              { label: '体温', icon: temperatureIcon, value: s?.temperature ?? NONE },
+              { label: '血压', icon: pressureIcon, value: pressureText(s) },
+            ],
+            [
+              { label: '步数', icon: stepsIcon, value: s?.steps ?? NONE },
+              { label: '情绪', icon: moodIcon, value: s?.emotion ?? NONE },
+            ],
+          ]}
+        />
+        <StatusCard look="st">
           <p className="staff-pill">预警消息</p>
-          {buildWarmList()}
-        </section>
+          <AlertList
+            look="st"
+            alerts={alerts}
+            testId="staff-alert"
+            timeOf={(a) => {
+              const time = formatTime9(a.CreateTime);
+              return time === NO_DATE ? '' : time;
+            }}
+          />
+        </StatusCard>
       </div>
     </PageFrame>
   );

@@ -15,8 +15,7 @@ import {
 } from '@/http/api/staff';
 import type { ApiResponse } from '@/http/http_client';
 import { camera } from '@/platform/camera';
-import { upload } from '@/services/upload';
-import { LogUtil } from '@/util/log_util';
+import { uploadPicked } from '@/services/picked_upload';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { staff } from '@/util/session';
@@ -227,15 +226,7 @@ function TeacherAdd() {
         .pickImage('gallery')
         .catch(() => null);
       if (!photo) return;
-      let url: string | false;
-      try {
-        url = await upload(photo.file ?? photo.path);
-      } catch (e) {
-        LogUtil.i(e, 'TeacherAddPage');
-        url = false;
-      } finally {
-        camera().release(photo);
-      }
+      const url = await uploadPicked(photo, 'TeacherAddPage');
       if (url === false) Toast.toast('上传失败！');
       else change({ ImgUrl: url });
     });

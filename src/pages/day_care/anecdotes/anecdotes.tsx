@@ -8,7 +8,7 @@ import {
   SaveButton,
   SheetTextArea,
   TimeRow,
-  Timeline,
+  TimelineDetails,
   useRecordSheet,
   useRosterPage,
   type RosterClassOf,
@@ -16,14 +16,16 @@ import {
   readRoster,
   countMarker,
   type RosterRow,
+  todayQuery,
+  childDraftKey,
+  restoreAtChild,
 } from '@/components/day_work';
 import { timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime44, getDate, getDate22, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { formatTime44, getDate22, NO_DATE, parseBackendDate } from '@/util/time';
 import { textOf } from '@/util/values';
-import './anecdotes.css';
 import { staff } from '@/util/session';
 
 /** A child of the anecdote roster: its anecdotes of today. */
@@ -81,22 +83,14 @@ export function YiShiPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
-    request: () =>
-      classesStudentsBehaviorRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: () => classesStudentsBehaviorRecordAsync(todayQuery()),
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `YiShiPage:${textOf(child.StudentId)}` : null;
-    },
-    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+    key: childDraftKey(roster, 'YiShiPage'),
+    restore: restoreAtChild,
   });
   const { update } = sheet;
   const s = sheet.state;
@@ -142,33 +136,20 @@ export function YiShiPage() {
     const records = child.RecordList ?? [];
     if (records.length === 0) return null;
     return (
-      <div className="ys-list">
-        <Timeline
-          testId="anecdote"
-          entries={records.map((r, i) => ({
-            key: `${textOf(r.StuBehaviorRecordId)}-${i}`,
-            time: textOf(r.time),
-            body: textOf(r.Remark),
-          }))}
-        />
-        <button
-          type="button"
-          className="ys-add"
-          aria-label="添加轶事"
-          onClick={() => toAdd(classIndex, childIndex)}
-        >
-          +
-        </button>
-        <button
-          type="button"
-          className="ys-all"
-          onClick={() => {
-            void push(Pages.YiShiAll({ studentId: textOf(child.StudentId), stuName: textOf(child.StuName) }));
-          }}
-        >
-          全部轶事
-        </button>
-      </div>
+      <TimelineDetails
+        testId="anecdote"
+        entries={records.map((r, i) => ({
+          key: `${textOf(r.StuBehaviorRecordId)}-${i}`,
+          time: textOf(r.time),
+          body: textOf(r.Remark),
+        }))}
+        addLabel="添加轶事"
+        onAdd={() => toAdd(classIndex, childIndex)}
+        link="全部轶事"
+        onLink={() => {
+          void push(Pages.YiShiAll({ studentId: textOf(child.StudentId), stuName: textOf(child.StuName) }));
+        }}
+      />
     );
   };
 

@@ -12,11 +12,11 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
+  todayQuery,
 } from '@/components/day_work';
 import { useNavigator } from '@/util/navigator';
-import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo } from '@/util/time';
+import { getDate } from '@/util/time';
 import { LogUtil } from '@/util/log_util';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
@@ -96,12 +96,7 @@ export function CePingPage() {
 
   const { roster, loading } = useRosterPage<RosterChild>({
     label: '能力测评',
-    request: () =>
-      classesStudentsAbilityScoreAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: () => classesStudentsAbilityScoreAsync(todayQuery()),
     // Rows open the child's assessment page rather than details.
     mark: (data) => readRoster<RosterChild>(data, { child: (c) => ({ ...c, isExpand: false }) }),
     onLoaded: (classes) => askFor(classes, 0),

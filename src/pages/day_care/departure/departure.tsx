@@ -19,12 +19,14 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
+  todayQuery,
+  childDraftKey,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Config } from '@/config';
 import { getPhoto } from '@/util/photo';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { NO_DATE, parseBackendDate } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import tickIcon from '@/assets/images/OK.png';
 import './departure.css';
@@ -144,21 +146,13 @@ function ParentChooser({
 export function LiYuanPage() {
   const { roster, loading, reload } = useRosterPage<CheckinChild>({
     label: '离园签退',
-    request: () =>
-      classesStudentsCheckinRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: () => classesStudentsCheckinRecordAsync(todayQuery()),
     mark: markCheckinRoster,
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `LiYuanPage:${textOf(child.StudentId)}:${st.mode}` : null;
-    },
+    key: childDraftKey(roster, 'LiYuanPage', (st) => st.mode),
     // The time and the person chosen come back, the person only while the child still has them.
     restore: (fresh, kept) => ({
       ...fresh,

@@ -22,10 +22,11 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
+  todayQuery,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { backendTimeText, getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
+import { backendTimeText, parseBackendDate, NO_DATE } from '@/util/time';
 import { countOf, textOf } from '@/util/values';
 import './drink_record.css';
 import { staff } from '@/util/session';
@@ -195,9 +196,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
     label: kind.title,
     request: () =>
       classesStudentsDietRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
+        ...todayQuery(),
         MealClassifySetId: kind.code,
       }),
     mark: markDrinks,

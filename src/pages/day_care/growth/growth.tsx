@@ -13,12 +13,15 @@ import {
   readRoster,
   countMarker,
   type RosterRow,
-  Timeline,
+  TimelineDetails,
+  todayQuery,
+  childDraftKey,
+  restoreAtChild,
 } from '@/components/day_work';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime6, getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { formatTime6, NO_DATE, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
 import { staff } from '@/util/session';
@@ -144,22 +147,14 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: () =>
-      classesStudentsHWRecordsAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: () => classesStudentsHWRecordsAsync(todayQuery()),
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `ChengZhangPage:${String(child.StudentId ?? '')}` : null;
-    },
-    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+    key: childDraftKey(roster, 'ChengZhangPage'),
+    restore: restoreAtChild,
   });
   const { update } = sheet;
   const { picked, values } = sheet.state;
@@ -208,33 +203,20 @@ export function ChengZhangPage() {
     const records = child.RecordList ?? [];
     if (is_null_empty(records)) return null;
     return (
-      <div className="cz-timeline">
-        <Timeline
-          testId="growth-record"
-          entries={records.map((r, i) => ({
-            key: `${String(r.StudentHWRecordsId ?? '')}-${i}`,
-            time: r.time,
-            body: growthText(r),
-          }))}
-        />
-        <button
-          type="button"
-          className="cz-add"
-          aria-label="添加成长记录"
-          onClick={() => toAdd(classIndex, childIndex)}
-        >
-          +
-        </button>
-        <button
-          type="button"
-          className="cz-curve"
-          onClick={() => {
-            void push(Pages.StudentDetail({ studentId: String(child.StudentId ?? '') }));
-          }}
-        >
-          查看成长曲线
-        </button>
-      </div>
+      <TimelineDetails
+        testId="growth-record"
+        entries={records.map((r, i) => ({
+          key: `${String(r.StudentHWRecordsId ?? '')}-${i}`,
+          time: r.time,
+          body: growthText(r),
+        }))}
+        addLabel="添加成长记录"
+        onAdd={() => toAdd(classIndex, childIndex)}
+        link="查看成长曲线"
+        onLink={() => {
+          void push(Pages.StudentDetail({ studentId: String(child.StudentId ?? '') }));
+        }}
+      />
     );
   };
 

@@ -20,10 +20,13 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
+  todayQuery,
+  childDraftKey,
+  restoreAtChild,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
+import { parseBackendDate, NO_DATE } from '@/util/time';
 import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
@@ -195,9 +198,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
     request: () => {
       loadDay.current = new Date();
       return classesStudentsPhysicalRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
+        ...todayQuery(),
         PhysicalType: check.kind,
       });
     },
@@ -205,11 +206,8 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `${check.testId}:${textOf(child.StudentId)}` : null;
-    },
-    restore: (fresh, kept) => ({ ...kept, classIndex: fresh.classIndex, childIndex: fresh.childIndex }),
+    key: childDraftKey(roster, check.testId),
+    restore: restoreAtChild,
   });
   const { update } = sheet;
   const s = sheet.state;

@@ -20,10 +20,11 @@ import {
   useRecordDelete,
   useRecordSheet,
   useRosterPage,
+  todayQuery,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { backendTimeText, getDate, getDateTwo } from '@/util/time';
+import { backendTimeText } from '@/util/time';
 import { textOf } from '@/util/values';
 import {
   BOWEL_COLORS,
@@ -65,9 +66,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
     label: kind.title,
     request: () =>
       classesStudentsHygieneRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
+        ...todayQuery(),
         HygieneType: kind.queryCode,
       }),
     mark: markHygieneRoster,

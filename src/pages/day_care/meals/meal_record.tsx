@@ -20,12 +20,13 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
+  todayQuery,
 } from '@/components/day_work';
 import { PhotoStrip, PhotoViewGalleryScreen } from '@/components/photo';
 import { FadeRoute } from '@/util/fade';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { backendTimeText, getDate, getDateTime1, getDateTwo } from '@/util/time';
+import { backendTimeText, getDateTime1 } from '@/util/time';
 import { textOf } from '@/util/values';
 import { decodeIncludeFoods, mealKindCode, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
@@ -212,9 +213,7 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
   const { roster, reload, loading } = useRosterPage<MealChild>({
     request: () =>
       classesStudentsDietRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
+        ...todayQuery(),
         MealClassifySetId: page.kind,
       }),
     mark: markMealRoster,

@@ -19,10 +19,10 @@ import {
   useRecordDelete,
   useRecordSheet,
   useRosterPage,
+  todayQuery,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
 import {
   SLEEP_DETAILS,
@@ -110,12 +110,7 @@ const userId = () => staff().userId;
 export function ShuiJiaoPage() {
   const { roster, loading, reload } = useRosterPage<NapChild>({
     label: '睡眠记录',
-    request: () =>
-      classesStudentsSleepRecordAsync({
-        TeacherId: teacherId(),
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: () => classesStudentsSleepRecordAsync(todayQuery()),
     mark: markNapRoster,
     onRefusal: 'empty',
   });

@@ -13,6 +13,7 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
+  childDraftKey,
 } from '@/components/day_work';
 import { getDate2 } from '@/util/time';
 import { textOf } from '@/util/values';
@@ -62,10 +63,7 @@ export function ZongJiePage() {
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {
     // An add and an edit of the same child keep their texts apart.
-    key: (st) => {
-      const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
-      return child ? `ZongJiePage:${textOf(child.StudentId)}:${st.mode}` : null;
-    },
+    key: childDraftKey(roster, 'ZongJiePage', (st) => st.mode),
     restore: (fresh, kept) => ({ ...fresh, text: kept.text }),
   });
   const { update } = sheet;
