@@ -8,7 +8,7 @@ import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeWeChat, setWeChatPort } from '@/platform/wechat';
 import { GlobalNav, Navigator, pageFactories } from '@/util/navigator';
 import { appState, SPUtil } from '@/util/shareholders';
-import { getUserMessage, SplashScreen } from './splash_screen';
+import { getUserMessage, loadRegistry, SplashScreen } from './splash_screen';
 import { Toast } from '@/util/toast';
 import { envelope } from '@/test/kit';
 
@@ -51,6 +51,8 @@ async function launch(stored: Record<string, unknown>, fadeMs = 2000) {
   prefs = new FakePreferences(stored);
   setPreferencesPort(prefs);
   await SPUtil.perInit();
+  // As in the app once the first page has drawn (the login page loads it too).
+  await loadRegistry();
   render(<Navigator initial={() => <SplashScreen fadeMs={fadeMs} />} />);
 }
 
@@ -101,7 +103,7 @@ describe('first launch', () => {
     await launch({});
     await wait(2000);
     await user.click(screen.getByRole('button', { name: '不同意并退出' }));
-    expect(exit.exits).toBe(1);
+    await waitFor(() => expect(exit.exits).toBe(1));
     await act(async () => undefined);
     expect(prefs.stored('FirstTime')).toBeUndefined();
     expect(api.getDetailByToken).not.toHaveBeenCalled();

@@ -1,14 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Config } from '@/config';
 import { analytics } from '@/platform/analytics';
-import { appExit } from '@/platform/app_exit';
-import { wechat } from '@/platform/wechat';
-import { Pages } from '@/pages/registry';
 import { LogUtil } from '@/util/log_util';
 import { GlobalNav, pageFactories, useBackHandler, useNavigator } from '@/util/navigator';
 import { appState, SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { readProfile, startSession, storeProfile } from '@/util/session';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import nuvel from '@/assets/images/nuvel.png';
 import pic13 from '@/assets/images/pic13.png';
@@ -22,7 +18,10 @@ import './splash_screen.css';
 export async function getUserMessage(): Promise<void> {
   try {
     // The HTTP stack loads while the logo fades in: the first page draws without it.
-    const { getDetailByToken } = await import('@/http/api');
+    const [{ getDetailByToken }, { readProfile, startSession, storeProfile }] = await Promise.all([
+      import('@/http/api'),
+      import('@/util/session'),
+    ]);
     const r = await getDetailByToken();
     if (!r) throw new Error('no answer');
     if (r.data.code !== 100000) return;
@@ -33,6 +32,25 @@ export async function getUserMessage(): Promise<void> {
   } catch (e) {
     LogUtil.i(`初始化获取个人信息错误异常 ${e instanceof Error ? e.message : String(e)}`, 'SplashScreen');
   }
+}
+
+type Registry = typeof import('@/pages/registry');
+let registry: Registry | null = null;
+let registryLoading: Promise<Registry> | null = null;
+
+/**
+ * The page registry (every page's loader) loads after the first page has drawn: the splash asks for it
+ * as it mounts, and every step that opens a page waits for it.
+ */
+export function loadRegistry(): Promise<Registry> {
+  registryLoading ??= import('@/pages/registry').then(
+    (m) => (registry = m),
+    (e: unknown) => {
+      registryLoading = null;
+      throw e;
+    },
+  );
+  return registryLoading;
 }
 
 /** Pictures fetched and decoded ahead of their first showing, kept until the page goes. */
@@ -65,6 +83,7 @@ export function initYouMeng(): void {
 
 export async function initFluwx(): Promise<boolean> {
   try {
+    const { wechat } = await import('@/platform/wechat');
     return await wechat().register(Config.wechatAppId, Config.wechatUniversalLink);
   } catch {
     return false;
@@ -79,6 +98,8 @@ export async function initFluwx(): Promise<boolean> {
 export function SplashScreen({ fadeMs }: { fadeMs: number }) {
   const [displayMode, setDisplayMode] = useState(1);
   const [dialogShown, setDialogShown] = useState(false);
+  const [loadedPages, setPages] = useState(() => registry?.Pages ?? null);
+  const pages = loadedPages ?? registry?.Pages ?? null;
   const { push, isTop } = useNavigator();
   const { alive } = useLatestLoad();
   const running = useRef(false);
@@ -93,7 +114,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
       }
       initYouMeng();
       void initFluwx();
-      await getUserMessage();
+      await Promise.all([getUserMessage(), loadRegistry()]);
       if (appState.loginState <= 0) {
         void GlobalNav.navigatorKey.currentState.pushReplacement(pageFactories.login());
         return;
@@ -112,16 +133,24 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
 
   useEffect(() => {
     appState.appContext = { toast: (m) => Toast.toast(m) };
-    // While the logo fades in, the tab shell's code loads.
-    Pages.Tabs.preload();
-    // A first launch: the privacy dialog's picture and the login page (its pictures ride in its code)
-    // load during the fade, so the dialog paints whole as the fade ends.
-    if (isFirstLaunch()) {
-      warmPicture(pic13);
-      void Pages.Login.preload();
-    }
+    // A first launch: the privacy dialog's picture is fetched and decoded during the fade, so the dialog
+    // paints whole as the fade ends.
+    const first = isFirstLaunch();
+    if (first) warmPicture(pic13);
+    let live = true;
+    // While the logo fades in, the registry and the tab shell's code load, and on a first launch the
+    // login page (its pictures ride in its code).
+    loadRegistry().then(
+      ({ Pages }) => {
+        if (live) setPages(Pages);
+        Pages.Tabs.preload();
+        if (first) void Pages.Login.preload();
+      },
+      () => undefined, // a failed load is tried again by the step that needs it
+    );
     const timer = setTimeout(() => void initDataRef.current(), fadeMs);
     return () => {
+      live = false;
       clearTimeout(timer);
     };
   }, [fadeMs]);
@@ -137,7 +166,17 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
     void initData();
   };
 
-  if (displayMode !== 1 || appState.loginState !== 0) return <>{Pages.Tabs()}</>;
+  const openAgreement = async (callNumber: string, title: string) => {
+    const { Pages } = await loadRegistry();
+    void push(Pages.LoginWarm({ callNumber, title }));
+  };
+  const refuse = async () => {
+    const { appExit } = await import('@/platform/app_exit');
+    appExit().exitApp();
+  };
+
+  // After a sign-in the registry is in place from the first frame (the login page loaded it).
+  if (displayMode !== 1 || appState.loginState !== 0) return <>{pages ? pages.Tabs() : null}</>;
 
   return (
     <div className="page splash-page" data-testid="splash">
@@ -162,11 +201,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
                 <button
                   type="button"
                   className="privacy-link"
-                  onClick={() =>
-                    void push(
-                      Pages.LoginWarm({ callNumber: 'NO1140823632014880', title: '栗朵老师用户服务协议' }),
-                    )
-                  }
+                  onClick={() => void openAgreement('NO1140823632014880', '栗朵老师用户服务协议')}
                 >
                   《用户协议》
                 </button>
@@ -174,14 +209,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
                 <button
                   type="button"
                   className="privacy-link"
-                  onClick={() =>
-                    void push(
-                      Pages.LoginWarm({
-                        callNumber: 'NO1140817655249888',
-                        title: '栗朵老师用户隐私保护政策',
-                      }),
-                    )
-                  }
+                  onClick={() => void openAgreement('NO1140817655249888', '栗朵老师用户隐私保护政策')}
                 >
                   《隐私政策》
                 </button>
@@ -190,7 +218,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
               <button type="button" className="privacy-agree" onClick={agree}>
                 同意
               </button>
-              <button type="button" className="privacy-refuse" onClick={() => appExit().exitApp()}>
+              <button type="button" className="privacy-refuse" onClick={() => void refuse()}>
                 不同意并退出
               </button>
             </div>
