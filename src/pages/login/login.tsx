@@ -14,11 +14,12 @@ import { initIMSDK, loginIM, preloadChatSignature } from '@/services/chat/init_i
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
-import { dropToken, keepToken, readProfile, startSession, storeProfile } from '@/util/session';
+import { dropToken, keepToken, readProfile, staff, startSession, storeProfile } from '@/util/session';
 import { SplashScreen } from './splash_screen';
 import { Toast } from '@/util/toast';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { forgetCampus, prefetchCampus } from '@/services/campus';
 import loginIcon1 from '@/assets/images/loginIcon1.png';
 import loginIcon2 from '@/assets/images/loginIcon2.png';
 import loginSelect1 from '@/assets/images/loginSelect1.png';
@@ -131,6 +132,11 @@ export default function LoginPage() {
     Busy.show('登录中...');
     const sp = SPUtil();
     let done = false;
+    // The tab shell's code (loading since the form showed): drawn as soon as the sign-in is through.
+    const shell = import('@/pages/tabs').then(
+      (m) => m.Tabs,
+      () => undefined,
+    );
     try {
       const rid = sp.get('rid') ?? '';
       if (typeof token !== 'string' || token === '') return;
@@ -143,6 +149,8 @@ export default function LoginPage() {
       }
       const profile = storeLoginProfile(p.data.data, phoneOf(p.data.data));
       if (!profile) return;
+      // The home tab's campus and its picture load while the staff record is brought up to date.
+      prefetchCampus(staff().schoolId);
       const b = await teacherOpenIdModify(
         profile.TeacherId,
         profile.UserId,
@@ -158,8 +166,9 @@ export default function LoginPage() {
       startSession();
       await initIMSDK();
       await loginIM();
-      void pushAndRemoveAll(<SplashScreen fadeMs={500} />);
+      void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={await shell} />);
     } finally {
+      if (!done) forgetCampus();
       if (!done && typeof token === 'string') dropToken(token);
       Busy.dismiss();
     }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Config } from '@/config';
 import { analytics } from '@/platform/analytics';
 import { LogUtil } from '@/util/log_util';
@@ -6,6 +6,7 @@ import { GlobalNav, pageFactories, useBackHandler, useNavigator } from '@/util/n
 import { appState, SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { warmPicture } from '@/util/warm_picture';
 import nuvel from '@/assets/images/nuvel.png';
 import pic13 from '@/assets/images/pic13.png';
 import './splash_screen.css';
@@ -53,22 +54,6 @@ export function loadRegistry(): Promise<Registry> {
   return registryLoading;
 }
 
-/** Pictures fetched and decoded ahead of their first showing, kept until the page goes. */
-const warmed = new Map<string, HTMLImageElement>();
-
-/**
- * Fetches and decodes a picture now, so that the page showing it later paints it in its first frame; a
- * failure only means the picture loads when it shows.
- */
-export function warmPicture(url: string): void {
-  if (typeof Image === 'undefined') return;
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = url;
-  warmed.set(url, img);
-  void img.decode?.().catch(() => undefined);
-}
-
 /** A first launch asks for the privacy terms, then shows the login page. */
 const isFirstLaunch = () => {
   const firstTime = SPUtil().get('FirstTime');
@@ -95,7 +80,7 @@ export async function initFluwx(): Promise<boolean> {
  * terms are asked for once, the profile is reloaded, and the page becomes the tab shell or hands
  * over to the login page.
  */
-export function SplashScreen({ fadeMs }: { fadeMs: number }) {
+export function SplashScreen({ fadeMs, shell: Shell }: { fadeMs: number; shell?: ComponentType }) {
   const [displayMode, setDisplayMode] = useState(1);
   const [dialogShown, setDialogShown] = useState(false);
   const [loadedPages, setPages] = useState(() => registry?.Pages ?? null);
@@ -175,8 +160,10 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
     appExit().exitApp();
   };
 
-  // After a sign-in the registry is in place from the first frame (the login page loaded it).
-  if (displayMode !== 1 || appState.loginState !== 0) return <>{pages ? pages.Tabs() : null}</>;
+  // After a sign-in the sign-in hands over the tab shell it has loaded, drawn in the first frame; else
+  // the registry's (in place from the first frame after a sign-in: the login page loaded it).
+  if (displayMode !== 1 || appState.loginState !== 0)
+    return Shell ? <Shell /> : <>{pages ? pages.Tabs() : null}</>;
 
   return (
     <div className="page splash-page" data-testid="splash">
