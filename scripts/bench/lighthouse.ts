@@ -56,13 +56,19 @@ interface Report {
 
 const value = (report: Report, id: string) => report.audits[id]?.numericValue ?? NaN;
 
-/** The element Lighthouse found as the largest paint ("img.splash-logo-img", or its text). */
+/** The element Lighthouse found as the largest paint (its CSS selector), from its LCP breakdown. */
 function lcpElementOf(report: Report): string {
-  const items = report.audits['largest-contentful-paint-element']?.details?.items ?? [];
-  for (const item of items) {
-    const nested = (item as { items?: { node?: { selector?: string; snippet?: string } }[] }).items;
-    const node = nested?.[0]?.node ?? (item as { node?: { selector?: string; snippet?: string } }).node;
-    if (node) return node.selector ?? node.snippet ?? '';
+  for (const id of ['lcp-breakdown-insight', 'largest-contentful-paint-element']) {
+    const items = (report.audits[id]?.details?.items ?? []) as {
+      type?: string;
+      selector?: string;
+      items?: { node?: { selector?: string } }[];
+    }[];
+    for (const item of items) {
+      if (item.type === 'node' && item.selector) return item.selector;
+      const nested = item.items?.find((i) => i.node?.selector)?.node?.selector;
+      if (nested) return nested;
+    }
   }
   return '';
 }

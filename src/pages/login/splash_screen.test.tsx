@@ -12,7 +12,11 @@ import { getUserMessage, loadRegistry, SplashScreen } from './splash_screen';
 import { Toast } from '@/util/toast';
 import { envelope } from '@/test/kit';
 
-const api = vi.hoisted(() => ({ getDetailByToken: vi.fn(), loginPreload: vi.fn(async () => undefined) }));
+const api = vi.hoisted(() => ({
+  getDetailByToken: vi.fn(),
+  loginPreload: vi.fn(async () => undefined),
+  tabsPreload: vi.fn(async () => undefined),
+}));
 vi.mock('@/http/api', () => api);
 vi.mock('@/pages/registry', async () => {
   const { createElement } = await import('react');
@@ -21,7 +25,7 @@ vi.mock('@/pages/registry', async () => {
       LoginWarm: ({ callNumber, title }: { callNumber: string; title: string }) =>
         createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
       Tabs: Object.assign(() => createElement('div', { 'data-testid': 'tabs' }), {
-        preload: () => undefined,
+        preload: api.tabsPreload,
       }),
       Login: Object.assign(() => createElement('div', { 'data-testid': 'login' }), {
         preload: api.loginPreload,
@@ -141,6 +145,7 @@ describe('pictures loaded during the fade', () => {
   beforeEach(() => {
     decoded.length = 0;
     api.loginPreload.mockClear();
+    api.tabsPreload.mockClear();
     // The document has no picture decoder: this one notes what is decoded.
     HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
       decoded.push(this.src);
@@ -153,12 +158,14 @@ describe('pictures loaded during the fade', () => {
 
   it.each([
     ["a first launch fetches and decodes the dialog's picture and loads the login page", {}, true],
-    ['a later launch loads neither', { FirstTime: false, token: 'tok' }, false],
-  ])('%s', async (_, stored, warmed) => {
+    ['a later launch loads the tab shell instead', { FirstTime: false, token: 'tok' }, false],
+  ])('%s', async (_, stored, first) => {
     await launch(stored);
     // From the first frame, well before the fade ends.
-    expect(decoded.some((src) => src.includes('pic13'))).toBe(warmed);
-    expect(api.loginPreload).toHaveBeenCalledTimes(warmed ? 1 : 0);
+    expect(decoded.some((src) => src.includes('pic13'))).toBe(first);
+    await act(async () => undefined);
+    expect(api.loginPreload).toHaveBeenCalledTimes(first ? 1 : 0);
+    expect(api.tabsPreload).toHaveBeenCalledTimes(first ? 0 : 1);
   });
 });
 

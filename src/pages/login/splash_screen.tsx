@@ -123,13 +123,14 @@ export function SplashScreen({ fadeMs, shell: Shell }: { fadeMs: number; shell?:
     const first = isFirstLaunch();
     if (first) warmPicture(pic13);
     let live = true;
-    // While the logo fades in, the registry and the tab shell's code load, and on a first launch the
-    // login page (its pictures ride in its code).
+    // While the logo fades in, the registry loads, then the page that follows the fade: on a first
+    // launch the login page (its pictures ride in its code; it loads the tab shell's code itself while
+    // the form shows), else the tab shell.
     loadRegistry().then(
       ({ Pages }) => {
         if (live) setPages(Pages);
-        Pages.Tabs.preload();
         if (first) void Pages.Login.preload();
+        else void Pages.Tabs.preload();
       },
       () => undefined, // a failed load is tried again by the step that needs it
     );
