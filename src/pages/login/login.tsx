@@ -32,6 +32,13 @@ export const COUNTDOWN_SECONDS = 60;
 const SERVER_ERROR = '服务器异常！';
 const CLIENT_TYPE = 'Nuvel_IOS_Teacher';
 
+/** The tab shell, drawn by the sign-in as soon as it is through (undefined when its code did not load). */
+const loadShell = () =>
+  import('@/pages/tabs').then(
+    (m) => m.Tabs,
+    () => undefined,
+  );
+
 /** Keeps the digits of what was typed or pasted, at most 11. */
 export function phoneDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 11);
@@ -133,10 +140,7 @@ export default function LoginPage() {
     const sp = SPUtil();
     let done = false;
     // The tab shell's code (loading since the form showed): drawn as soon as the sign-in is through.
-    const shell = import('@/pages/tabs').then(
-      (m) => m.Tabs,
-      () => undefined,
-    );
+    const shell = loadShell();
     try {
       const rid = sp.get('rid') ?? '';
       if (typeof token !== 'string' || token === '') return;
@@ -164,9 +168,11 @@ export default function LoginPage() {
       }
       done = true;
       startSession();
+      void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={await shell} />);
+      // The chat sign-in (its signature made here) starts once the tab shell is drawing, not before it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await initIMSDK();
       await loginIM();
-      void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={await shell} />);
     } finally {
       if (!done) forgetCampus();
       if (!done && typeof token === 'string') dropToken(token);
@@ -252,6 +258,7 @@ export default function LoginPage() {
   // does not wait for them.
   useEffect(() => {
     Pages.Tabs.preload();
+    void loadShell();
     preloadChatSignature();
   }, []);
 
