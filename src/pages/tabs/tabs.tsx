@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Config } from '@/config';
 import { push } from '@/platform/push';
 import { hostChannel, UnsupportedOperationError, type MethodCall } from '@/platform/host_channel';
@@ -162,7 +162,8 @@ export function Tabs() {
         if (ended) return;
         await idle();
         if (ended) return;
-        build(i);
+        // Drawn in slices that yield to frames and taps, not in one long task.
+        startTransition(() => build(i));
       }
     })();
     return () => {
