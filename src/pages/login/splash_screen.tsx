@@ -99,7 +99,10 @@ export function SplashScreen({ fadeMs, shell: Shell }: { fadeMs: number; shell?:
       }
       initYouMeng();
       void initFluwx();
-      await Promise.all([getUserMessage(), loadRegistry()]);
+      // The registry first (asked for as the splash mounted, so in place by now): a refused token sends
+      // the app to the login page from within the profile's request.
+      await loadRegistry();
+      await getUserMessage();
       if (appState.loginState <= 0) {
         void GlobalNav.navigatorKey.currentState.pushReplacement(pageFactories.login());
         return;
