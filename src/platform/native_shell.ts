@@ -1,9 +1,18 @@
+interface ShellGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
 /**
- * Whether the app runs inside the native shell. Capacitor's bridge puts `window.Capacitor` in place
- * before any of the app's scripts run, so the first page answers this without loading Capacitor's code
- * (which then loads only with the ports that call a plugin).
+ * Whether the app runs inside the native shell, decided as Capacitor's core decides it (a custom
+ * platform, else the bridge that the Android or iOS shell puts in place before any page script runs), so
+ * that the first page answers this without loading Capacitor's code; that code loads only with the ports
+ * that call a plugin.
  */
 export function isNativeShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+  const w = globalThis as ShellGlobals;
+  const custom = w.CapacitorCustomPlatform?.name;
+  if (typeof custom === 'string') return custom !== 'web';
+  return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
 }
