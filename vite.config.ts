@@ -54,6 +54,34 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The first page's own styles (the page frame, the navigator and the splash: all its first paint needs)
+ * go inline into index.html in place of their stylesheet link, so the first paint waits for no file but
+ * the page; every other page's styles come with that page's code, which never blocks a paint.
+ */
+function inlineFirstPageStyles(): Plugin {
+  return {
+    name: 'inline-first-page-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      let text = String(html.source);
+      text = text.replace(
+        /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">\n?/g,
+        (link, file: string) => {
+          const css = bundle[file];
+          if (!css || css.type !== 'asset') return link;
+          // `</style` cannot occur in a stylesheet the build wrote, but nothing may close the element early.
+          return `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>\n`;
+        },
+      );
+      html.source = text;
+    },
+  };
+}
+
 /** A release build stops when a setting it needs still has its development value, and names it. */
 function releaseSettings(): Plugin {
   return {
@@ -69,7 +97,7 @@ function releaseSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [releaseSettings(), react(), precompress()],
+  plugins: [releaseSettings(), react(), inlineFirstPageStyles(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {
@@ -77,6 +105,9 @@ export default defineConfig({
     // The size report follows the chunks of the first page and of the sign-in road.
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app runs in (the phones' WebViews, current desktop browsers) knows module
+    // preloads: the first page carries no polyfill for them.
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev` talks to a running stand-in (npm run serve).

@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import { definePort } from './port';
+import { isNativeShell } from './native_shell';
 
 /** The phone's key-value store. Values travel as JSON texts so that numbers and booleans keep their kind. */
 export interface PreferencesPort {
@@ -8,9 +8,12 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
 }
 
-/** Capacitor Preferences: the native store on phones, localStorage in the browser. */
+const plugin = async () => (await import('@capacitor/preferences')).Preferences;
+
+/** Capacitor Preferences: the native store on phones. */
 export const capacitorPreferences: PreferencesPort = {
   async loadAll() {
+    const Preferences = await plugin();
     const { keys } = await Preferences.keys();
     const out: Record<string, string> = {};
     for (const key of keys) {
@@ -20,10 +23,38 @@ export const capacitorPreferences: PreferencesPort = {
     return out;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await plugin()).remove({ key });
+  },
+};
+
+/** Where Capacitor Preferences keeps a key in the browser's localStorage (its default group). */
+export const WEB_STORAGE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The browser's store: localStorage under Capacitor Preferences' own keys, read and written directly, so
+ * that the first page needs none of Capacitor's code and no further file before it draws. What either
+ * wrote, the other reads.
+ */
+export const webPreferences: PreferencesPort = {
+  async loadAll() {
+    const out: Record<string, string> = {};
+    const store = window.localStorage;
+    for (let i = 0; i < store.length; i++) {
+      const raw = store.key(i);
+      if (raw === null || !raw.startsWith(WEB_STORAGE_PREFIX)) continue;
+      const value = store.getItem(raw);
+      if (value !== null) out[raw.slice(WEB_STORAGE_PREFIX.length)] = value;
+    }
+    return out;
+  },
+  async set(key, value) {
+    window.localStorage.setItem(WEB_STORAGE_PREFIX + key, value);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(WEB_STORAGE_PREFIX + key);
   },
 };
 
@@ -49,4 +80,6 @@ export class FakePreferences implements PreferencesPort {
 }
 
 /** The store; tests put a FakePreferences in place. */
-export const [preferencesPort, setPreferencesPort] = definePort<PreferencesPort>(() => capacitorPreferences);
+export const [preferencesPort, setPreferencesPort] = definePort<PreferencesPort>(() =>
+  isNativeShell() ? capacitorPreferences : webPreferences,
+);

@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native_shell';
 
 /** Transparent status bar and portrait only. Native builds set both in their projects; the web has neither. */
 export async function prepareSystemUi(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativeShell()) return;
   try {
     await screen.orientation?.lock?.('portrait-primary');
   } catch {

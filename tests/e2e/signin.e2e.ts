@@ -52,6 +52,47 @@ test('first launch: the privacy dialog after the fade, then the login page, then
   await page.screenshot({ path: 'reports/screens/signin-tabs.png' });
 });
 
+test('the dialog paints whole as the fade ends, and the other tabs load once the home tab has its answers', async ({
+  page,
+}) => {
+  // Whether the dialog's picture was already decoded in the frame the dialog was added in.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dialogPicture?: boolean };
+    new MutationObserver(() => {
+      const img = document.querySelector<HTMLImageElement>('.privacy-head img');
+      if (img && w.__dialogPicture === undefined) w.__dialogPicture = img.complete && img.naturalWidth > 0;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await acceptPrivacy(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { __dialogPicture?: boolean }).__dialogPicture),
+  ).toBe(true);
+
+  // After the sign-in (a principal's home tab): the home tab's answers, then the other tabs' code.
+  const homeLoads = [
+    'SelectDetailById',
+    'SelectChildByName',
+    'StatsForLindelApp',
+    'GroupRoleFinished',
+    'ClassesStudentsCenter',
+    'LastRecordList',
+  ];
+  const answered = new Set<string>();
+  let answeredBeforeOtherTabs: string[] | null = null;
+  page.on('response', (r) => {
+    const load = homeLoads.find((name) => r.url().includes(`/${name}?`) || r.url().endsWith(`/${name}`));
+    if (load) answered.add(load);
+  });
+  page.on('request', (r) => {
+    if (answeredBeforeOtherTabs === null && /\/assets\/(chat|school|mine)-[^/]*\.js$/.test(r.url()))
+      answeredBeforeOtherTabs = [...answered].sort();
+  });
+  await signIn(page);
+  await expect(page.getByTestId('home-school-picture')).toBeVisible();
+  await expect.poll(() => answeredBeforeOtherTabs, { timeout: 10_000 }).toEqual([...homeLoads].sort());
+});
+
 test('a second launch goes straight to the tab shell', async ({ page }) => {
   await page.goto('/');
   await acceptPrivacy(page);

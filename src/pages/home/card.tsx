@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { useQuery, type Query, type QueryOptions } from '@/hooks/use_query';
 import type { ApiResponse } from '@/http/http_client';
 import { DayWorkChanged, eventBus, RefreshHome } from '@/util/event_bus';
@@ -6,13 +6,76 @@ import { useNavigator } from '@/util/navigator';
 import './cards.css';
 
 /**
+ * The home tab's first loads (its campus, the update check and every card's first answer): once each has
+ * its answer or its failure, the tab is settled, and the shell builds the other tabs then rather than
+ * while the home tab still waits for its answers.
+ */
+export class FirstLoads {
+  private pending = 0;
+  private armed = false;
+  private settled = false;
+
+  constructor(private readonly onSettled: () => void) {}
+
+  /** A first load starts; the function given back ends it (once). */
+  begin(): () => void {
+    if (this.settled) return () => undefined;
+    this.pending++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.pending--;
+      this.check();
+    };
+  }
+
+  /** Follows one first load to its end, whatever the outcome. */
+  follow<T>(load: T): T {
+    const end = this.begin();
+    Promise.resolve(load).then(end, end);
+    return load;
+  }
+
+  /** Every card has started its first load (the page's own effect runs after those of its cards). */
+  arm(): void {
+    this.armed = true;
+    this.check();
+  }
+
+  private check(): void {
+    if (!this.armed || this.settled || this.pending > 0) return;
+    this.settled = true;
+    this.onSettled();
+  }
+}
+
+/** The home tab's first loads, for its cards; none outside the home tab. */
+export const FirstLoadsContext = createContext<FirstLoads | null>(null);
+
+/** Runs `load`, counting its first run among the home tab's first loads. */
+function useFirstRun<A extends unknown[], R>(load: (...args: A) => R): (...args: A) => R {
+  const loads = useContext(FirstLoadsContext);
+  const first = useRef(true);
+  return (...args) => {
+    const result = load(...args);
+    if (first.current) {
+      first.current = false;
+      loads?.follow(result);
+    }
+    return result;
+  };
+}
+
+/**
  * The life of a home card: it loads once when it starts and again on every `RefreshHome` (the home tab's
  * pull-to-refresh) and, for a card that shows the day's work, every `DayWorkChanged` (the task hub or a
  * record page closed); it stops listening when it closes.
  */
 export function useHomeCard(load: () => unknown, { dayWork = false }: { dayWork?: boolean } = {}): void {
-  const ref = useRef(load);
-  ref.current = load;
+  const counted = useFirstRun(load);
+  const ref = useRef(counted);
+  ref.current = counted;
   useEffect(() => {
     void ref.current();
     const offHome = eventBus.on(RefreshHome, () => void ref.current());
@@ -32,7 +95,7 @@ export function useHomeQuery<T, D = T>(
   request: () => Promise<ApiResponse<T> | undefined>,
   options?: QueryOptions<T, D> & { dayWork?: boolean },
 ): Query<D> {
-  const query = useQuery(request, [], options);
+  const query = useQuery(useFirstRun(request), [], options);
   const { reload } = query;
   const dayWork = options?.dayWork ?? false;
   useEffect(() => {

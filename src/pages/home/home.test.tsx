@@ -8,6 +8,7 @@ import { eventBus, RefreshHome } from '@/util/event_bus';
 import { GlobalNav } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
 import { HomePage } from './home';
+import { prefetchCampus } from '@/services/campus';
 import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({
@@ -123,6 +124,41 @@ describe('HomePage cards', () => {
     await open({ ...PRINCIPAL, PostName: post });
     expect(order().filter((id) => cards.includes(id!))).toEqual(expected);
     expect(screen.getByTestId('HomeNavPage')).toBeInTheDocument();
+  });
+});
+
+describe('HomePage after a sign-in', () => {
+  it('takes the campus asked for during the sign-in: its picture in the first frame, asked once', async () => {
+    setPreferencesPort(new FakePreferences(PRINCIPAL));
+    await SPUtil.perInit();
+    api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/ahead.png' }));
+    api.appVersionSelectList.mockResolvedValue(envelope([]));
+    prefetchCampus('school-1');
+    await act(async () => undefined);
+    render(<HomePage />);
+    expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/ahead.png');
+    await act(async () => undefined);
+    expect(api.SelectDetailById).toHaveBeenCalledTimes(1);
+    // A refresh asks again.
+    await act(async () => eventBus.fire(new RefreshHome()));
+    expect(api.SelectDetailById).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the shell once, when its first loads have all ended', async () => {
+    let answerClass!: (v: undefined) => void;
+    api.classesStudentsCenter.mockImplementationOnce(() => new Promise<undefined>((r) => (answerClass = r)));
+    setPreferencesPort(new FakePreferences(PRINCIPAL));
+    await SPUtil.perInit();
+    api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/campus.png' }));
+    api.appVersionSelectList.mockResolvedValue(envelope([]));
+    const settled = vi.fn();
+    render(<HomePage onSettled={settled} />);
+    await act(async () => undefined);
+    expect(settled).not.toHaveBeenCalled();
+    await act(async () => answerClass(undefined));
+    expect(settled).toHaveBeenCalledTimes(1);
+    await act(async () => eventBus.fire(new RefreshHome()));
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 });
 

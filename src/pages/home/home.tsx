@@ -1,10 +1,11 @@
 import { Dialog, PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
-import { Config } from '@/config';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SelectDetailById } from '@/http/api';
 import { appInfo } from '@/platform/app_info';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { is_null_string, isPrincipal } from '@/util/fun';
+import { campusPicture, campusPictureAhead, loadCampus } from '@/services/campus';
+import { FirstLoads, FirstLoadsContext } from './card';
 import { useBackHandler } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { SPUtil } from '@/util/shareholders';
@@ -40,37 +41,51 @@ function readProfile(): Profile {
   };
 }
 
-/** The "首页" tab: campus picture and who is signed in, the shortcut grid and the cards of the day. */
-export function HomePage() {
+/**
+ * The "首页" tab: campus picture and who is signed in, the shortcut grid and the cards of the day.
+ * `onSettled` is told once, when the tab's first loads (the campus, the update check and every card's
+ * first answer) have all ended.
+ */
+export function HomePage({ onSettled }: { onSettled?: () => void } = {}) {
+  const settledRef = useRef(onSettled);
+  settledRef.current = onSettled;
+  const [firstLoads] = useState(() => new FirstLoads(() => settledRef.current?.()));
   const [profile, setProfile] = useState<Profile>(readProfile);
-  const [schoolPicture, setSchoolPicture] = useState<string | null>(null);
+  const [schoolPicture, setSchoolPicture] = useState<string | null>(() =>
+    campusPictureAhead(staff().schoolId),
+  );
   const [greyscale, setGreyscale] = useState(false);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const loads = useLatestLoad();
 
-  const _getData = useCallback(async () => {
-    const schoolId = staff().schoolId;
-    setProfile(readProfile());
-    const isCurrent = loads.begin();
-    const res = await SelectDetailById(schoolId);
-    // Only the newest load may change the page, and only while it is open.
-    if (!res || !isCurrent()) return;
-    const body = res.data;
-    if (body.code === 100000) {
-      const img = (body.data as Record<string, unknown> | null | undefined)?.ImgUrl;
-      setSchoolPicture(is_null_string(img) ? Config.defaultSchoolPicture() : String(img));
-    }
-  }, [loads]);
+  const _getData = useCallback(
+    async (first = false) => {
+      const schoolId = staff().schoolId;
+      setProfile(readProfile());
+      const isCurrent = loads.begin();
+      // The first load takes the answer the sign-in asked for ahead; a refresh asks again.
+      const res = await (first ? loadCampus(schoolId) : SelectDetailById(schoolId));
+      // Only the newest load may change the page, and only while it is open.
+      if (!res || !isCurrent()) return;
+      const picture = campusPicture(res);
+      if (picture !== null) setSchoolPicture(picture);
+    },
+    [loads],
+  );
 
   useEffect(() => {
-    void checkUpdate({
-      onGreyscale: (on) => loads.alive() && setGreyscale(on),
-      onOffer: (o) => loads.alive() && setOffer(o),
-    });
-    void _getData();
+    firstLoads.follow(
+      checkUpdate({
+        onGreyscale: (on) => loads.alive() && setGreyscale(on),
+        onOffer: (o) => loads.alive() && setOffer(o),
+      }),
+    );
+    firstLoads.follow(_getData(true));
     const cancel = eventBus.on(RefreshHome, () => void _getData());
     return cancel;
-  }, [_getData, loads]);
+  }, [_getData, loads, firstLoads]);
+  // After the effects above and those of every card: each first load has begun.
+  useEffect(() => firstLoads.arm(), [firstLoads]);
 
   const _refresh = async () => {
     eventBus.fire(new RefreshHome());
@@ -119,15 +134,17 @@ export function HomePage() {
               ) : null}
             </div>
             <div className="home-panel">
-              <HomeNavPage />
-              <div className="home-cards">
-                <ParentsEntrustPage />
-                <WarmMessagePage />
-                {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
-                <HomeClassPage />
-                {principal ? <HomeTeacherPage /> : null}
-                <div className="home-bottom-space" />
-              </div>
+              <FirstLoadsContext.Provider value={firstLoads}>
+                <HomeNavPage />
+                <div className="home-cards">
+                  <ParentsEntrustPage />
+                  <WarmMessagePage />
+                  {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
+                  <HomeClassPage />
+                  {principal ? <HomeTeacherPage /> : null}
+                  <div className="home-bottom-space" />
+                </div>
+              </FirstLoadsContext.Provider>
             </div>
           </div>
         </PullToRefresh>

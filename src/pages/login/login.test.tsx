@@ -17,11 +17,16 @@ const api = vi.hoisted(() => ({
   toLogin: vi.fn(),
   getDetailByToken: vi.fn(),
   teacherOpenIdModify: vi.fn(),
+  SelectDetailById: vi.fn(),
   wXMobileAppForTeacherGetOpenid: vi.fn(),
   wXMobileAppForTeacherLogin: vi.fn(),
   agreementGetDetail: vi.fn(),
 }));
 vi.mock('@/http/api', () => api);
+vi.mock('@/pages/tabs', async () => {
+  const { createElement } = await import('react');
+  return { Tabs: () => createElement('div', { 'data-testid': 'tabs' }) };
+});
 vi.mock('@/pages/registry', async () => {
   const { createElement } = await import('react');
   return {
@@ -79,6 +84,7 @@ beforeEach(() => {
   setWeChatPort(wx);
   api.teacherOpenIdModify.mockResolvedValue(envelope(null));
   api.getDetailByToken.mockResolvedValue(envelope(PROFILE));
+  api.SelectDetailById.mockResolvedValue(envelope({}));
 });
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();
@@ -243,6 +249,19 @@ describe('completing a sign-in', () => {
     expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(Busy.current()).toBeNull();
+  });
+
+  it("asks for the home tab's campus once the profile is in, without waiting for the binding", async () => {
+    let bind!: (v: unknown) => void;
+    api.teacherOpenIdModify.mockReturnValue(new Promise((r) => (bind = r)));
+    api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/campus.png' }));
+    await signIn();
+    expect(api.toLogin).toHaveBeenCalledTimes(1);
+    expect(api.getDetailByToken).toHaveBeenCalledTimes(1);
+    expect(api.SelectDetailById).toHaveBeenCalledWith(PROFILE.SchoolId);
+    expect(screen.queryByTestId('tabs')).toBeNull();
+    await act(async () => bind(envelope(null)));
+    expect(await screen.findByTestId('tabs')).toBeInTheDocument();
   });
 
   it('binds "test" before the tab shell has ever stored a registration id', async () => {

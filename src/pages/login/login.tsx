@@ -14,11 +14,12 @@ import { initIMSDK, loginIM, preloadChatSignature } from '@/services/chat/init_i
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
-import { dropToken, keepToken, readProfile, startSession, storeProfile } from '@/util/session';
+import { dropToken, keepToken, readProfile, staff, startSession, storeProfile } from '@/util/session';
 import { SplashScreen } from './splash_screen';
 import { Toast } from '@/util/toast';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { forgetCampus, prefetchCampus } from '@/services/campus';
 import loginIcon1 from '@/assets/images/loginIcon1.png';
 import loginIcon2 from '@/assets/images/loginIcon2.png';
 import loginSelect1 from '@/assets/images/loginSelect1.png';
@@ -30,6 +31,13 @@ export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
 const SERVER_ERROR = '服务器异常！';
 const CLIENT_TYPE = 'Nuvel_IOS_Teacher';
+
+/** The tab shell, drawn by the sign-in as soon as it is through (undefined when its code did not load). */
+const loadShell = () =>
+  import('@/pages/tabs').then(
+    (m) => m.Tabs,
+    () => undefined,
+  );
 
 /** Keeps the digits of what was typed or pasted, at most 11. */
 export function phoneDigits(text: string): string {
@@ -131,6 +139,8 @@ export default function LoginPage() {
     Busy.show('登录中...');
     const sp = SPUtil();
     let done = false;
+    // The tab shell's code (loading since the form showed): drawn as soon as the sign-in is through.
+    const shell = loadShell();
     try {
       const rid = sp.get('rid') ?? '';
       if (typeof token !== 'string' || token === '') return;
@@ -143,6 +153,8 @@ export default function LoginPage() {
       }
       const profile = storeLoginProfile(p.data.data, phoneOf(p.data.data));
       if (!profile) return;
+      // The home tab's campus and its picture load while the staff record is brought up to date.
+      prefetchCampus(staff().schoolId);
       const b = await teacherOpenIdModify(
         profile.TeacherId,
         profile.UserId,
@@ -156,10 +168,13 @@ export default function LoginPage() {
       }
       done = true;
       startSession();
+      void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={await shell} />);
+      // The chat sign-in (its signature made here) starts once the tab shell is drawing, not before it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await initIMSDK();
       await loginIM();
-      void pushAndRemoveAll(<SplashScreen fadeMs={500} />);
     } finally {
+      if (!done) forgetCampus();
       if (!done && typeof token === 'string') dropToken(token);
       Busy.dismiss();
     }
@@ -243,6 +258,7 @@ export default function LoginPage() {
   // does not wait for them.
   useEffect(() => {
     Pages.Tabs.preload();
+    void loadShell();
     preloadChatSignature();
   }, []);
 

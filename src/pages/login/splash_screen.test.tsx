@@ -8,11 +8,15 @@ import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeWeChat, setWeChatPort } from '@/platform/wechat';
 import { GlobalNav, Navigator, pageFactories } from '@/util/navigator';
 import { appState, SPUtil } from '@/util/shareholders';
-import { getUserMessage, SplashScreen } from './splash_screen';
+import { getUserMessage, loadRegistry, SplashScreen } from './splash_screen';
 import { Toast } from '@/util/toast';
 import { envelope } from '@/test/kit';
 
-const api = vi.hoisted(() => ({ getDetailByToken: vi.fn(), loginPreload: vi.fn(async () => undefined) }));
+const api = vi.hoisted(() => ({
+  getDetailByToken: vi.fn(),
+  loginPreload: vi.fn(async () => undefined),
+  tabsPreload: vi.fn(async () => undefined),
+}));
 vi.mock('@/http/api', () => api);
 vi.mock('@/pages/registry', async () => {
   const { createElement } = await import('react');
@@ -21,7 +25,7 @@ vi.mock('@/pages/registry', async () => {
       LoginWarm: ({ callNumber, title }: { callNumber: string; title: string }) =>
         createElement('div', { 'data-testid': 'agreement' }, `${callNumber} ${title}`),
       Tabs: Object.assign(() => createElement('div', { 'data-testid': 'tabs' }), {
-        preload: () => undefined,
+        preload: api.tabsPreload,
       }),
       Login: Object.assign(() => createElement('div', { 'data-testid': 'login' }), {
         preload: api.loginPreload,
@@ -51,6 +55,8 @@ async function launch(stored: Record<string, unknown>, fadeMs = 2000) {
   prefs = new FakePreferences(stored);
   setPreferencesPort(prefs);
   await SPUtil.perInit();
+  // As in the app once the first page has drawn (the login page loads it too).
+  await loadRegistry();
   render(<Navigator initial={() => <SplashScreen fadeMs={fadeMs} />} />);
 }
 
@@ -101,7 +107,7 @@ describe('first launch', () => {
     await launch({});
     await wait(2000);
     await user.click(screen.getByRole('button', { name: '不同意并退出' }));
-    expect(exit.exits).toBe(1);
+    await waitFor(() => expect(exit.exits).toBe(1));
     await act(async () => undefined);
     expect(prefs.stored('FirstTime')).toBeUndefined();
     expect(api.getDetailByToken).not.toHaveBeenCalled();
@@ -139,6 +145,7 @@ describe('pictures loaded during the fade', () => {
   beforeEach(() => {
     decoded.length = 0;
     api.loginPreload.mockClear();
+    api.tabsPreload.mockClear();
     // The document has no picture decoder: this one notes what is decoded.
     HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
       decoded.push(this.src);
@@ -151,12 +158,14 @@ describe('pictures loaded during the fade', () => {
 
   it.each([
     ["a first launch fetches and decodes the dialog's picture and loads the login page", {}, true],
-    ['a later launch loads neither', { FirstTime: false, token: 'tok' }, false],
-  ])('%s', async (_, stored, warmed) => {
+    ['a later launch loads the tab shell instead', { FirstTime: false, token: 'tok' }, false],
+  ])('%s', async (_, stored, first) => {
     await launch(stored);
     // From the first frame, well before the fade ends.
-    expect(decoded.some((src) => src.includes('pic13'))).toBe(warmed);
-    expect(api.loginPreload).toHaveBeenCalledTimes(warmed ? 1 : 0);
+    expect(decoded.some((src) => src.includes('pic13'))).toBe(first);
+    await act(async () => undefined);
+    expect(api.loginPreload).toHaveBeenCalledTimes(first ? 1 : 0);
+    expect(api.tabsPreload).toHaveBeenCalledTimes(first ? 0 : 1);
   });
 });
 

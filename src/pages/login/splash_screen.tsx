@@ -1,15 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Config } from '@/config';
 import { analytics } from '@/platform/analytics';
-import { appExit } from '@/platform/app_exit';
-import { wechat } from '@/platform/wechat';
-import { Pages } from '@/pages/registry';
 import { LogUtil } from '@/util/log_util';
 import { GlobalNav, pageFactories, useBackHandler, useNavigator } from '@/util/navigator';
 import { appState, SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { readProfile, startSession, storeProfile } from '@/util/session';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { warmPicture } from '@/util/warm_picture';
 import nuvel from '@/assets/images/nuvel.png';
 import pic13 from '@/assets/images/pic13.png';
 import './splash_screen.css';
@@ -22,7 +19,10 @@ import './splash_screen.css';
 export async function getUserMessage(): Promise<void> {
   try {
     // The HTTP stack loads while the logo fades in: the first page draws without it.
-    const { getDetailByToken } = await import('@/http/api');
+    const [{ getDetailByToken }, { readProfile, startSession, storeProfile }] = await Promise.all([
+      import('@/http/api'),
+      import('@/util/session'),
+    ]);
     const r = await getDetailByToken();
     if (!r) throw new Error('no answer');
     if (r.data.code !== 100000) return;
@@ -35,20 +35,23 @@ export async function getUserMessage(): Promise<void> {
   }
 }
 
-/** Pictures fetched and decoded ahead of their first showing, kept until the page goes. */
-const warmed = new Map<string, HTMLImageElement>();
+type Registry = typeof import('@/pages/registry');
+let registry: Registry | null = null;
+let registryLoading: Promise<Registry> | null = null;
 
 /**
- * Fetches and decodes a picture now, so that the page showing it later paints it in its first frame; a
- * failure only means the picture loads when it shows.
+ * The page registry (every page's loader) loads after the first page has drawn: the splash asks for it
+ * as it mounts, and every step that opens a page waits for it.
  */
-export function warmPicture(url: string): void {
-  if (typeof Image === 'undefined') return;
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = url;
-  warmed.set(url, img);
-  void img.decode?.().catch(() => undefined);
+export function loadRegistry(): Promise<Registry> {
+  registryLoading ??= import('@/pages/registry').then(
+    (m) => (registry = m),
+    (e: unknown) => {
+      registryLoading = null;
+      throw e;
+    },
+  );
+  return registryLoading;
 }
 
 /** A first launch asks for the privacy terms, then shows the login page. */
@@ -65,6 +68,7 @@ export function initYouMeng(): void {
 
 export async function initFluwx(): Promise<boolean> {
   try {
+    const { wechat } = await import('@/platform/wechat');
     return await wechat().register(Config.wechatAppId, Config.wechatUniversalLink);
   } catch {
     return false;
@@ -76,9 +80,11 @@ export async function initFluwx(): Promise<boolean> {
  * terms are asked for once, the profile is reloaded, and the page becomes the tab shell or hands
  * over to the login page.
  */
-export function SplashScreen({ fadeMs }: { fadeMs: number }) {
+export function SplashScreen({ fadeMs, shell: Shell }: { fadeMs: number; shell?: ComponentType }) {
   const [displayMode, setDisplayMode] = useState(1);
   const [dialogShown, setDialogShown] = useState(false);
+  const [loadedPages, setPages] = useState(() => registry?.Pages ?? null);
+  const pages = loadedPages ?? registry?.Pages ?? null;
   const { push, isTop } = useNavigator();
   const { alive } = useLatestLoad();
   const running = useRef(false);
@@ -93,6 +99,9 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
       }
       initYouMeng();
       void initFluwx();
+      // The registry first (asked for as the splash mounted, so in place by now): a refused token sends
+      // the app to the login page from within the profile's request.
+      await loadRegistry();
       await getUserMessage();
       if (appState.loginState <= 0) {
         void GlobalNav.navigatorKey.currentState.pushReplacement(pageFactories.login());
@@ -112,16 +121,25 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
 
   useEffect(() => {
     appState.appContext = { toast: (m) => Toast.toast(m) };
-    // While the logo fades in, the tab shell's code loads.
-    Pages.Tabs.preload();
-    // A first launch: the privacy dialog's picture and the login page (its pictures ride in its code)
-    // load during the fade, so the dialog paints whole as the fade ends.
-    if (isFirstLaunch()) {
-      warmPicture(pic13);
-      void Pages.Login.preload();
-    }
+    // A first launch: the privacy dialog's picture is fetched and decoded during the fade, so the dialog
+    // paints whole as the fade ends.
+    const first = isFirstLaunch();
+    if (first) warmPicture(pic13);
+    let live = true;
+    // While the logo fades in, the registry loads, then the page that follows the fade: on a first
+    // launch the login page (its pictures ride in its code; it loads the tab shell's code itself while
+    // the form shows), else the tab shell.
+    loadRegistry().then(
+      ({ Pages }) => {
+        if (live) setPages(Pages);
+        if (first) void Pages.Login.preload();
+        else void Pages.Tabs.preload();
+      },
+      () => undefined, // a failed load is tried again by the step that needs it
+    );
     const timer = setTimeout(() => void initDataRef.current(), fadeMs);
     return () => {
+      live = false;
       clearTimeout(timer);
     };
   }, [fadeMs]);
@@ -137,7 +155,19 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
     void initData();
   };
 
-  if (displayMode !== 1 || appState.loginState !== 0) return <>{Pages.Tabs()}</>;
+  const openAgreement = async (callNumber: string, title: string) => {
+    const { Pages } = await loadRegistry();
+    void push(Pages.LoginWarm({ callNumber, title }));
+  };
+  const refuse = async () => {
+    const { appExit } = await import('@/platform/app_exit');
+    appExit().exitApp();
+  };
+
+  // After a sign-in the sign-in hands over the tab shell it has loaded, drawn in the first frame; else
+  // the registry's (in place from the first frame after a sign-in: the login page loaded it).
+  if (displayMode !== 1 || appState.loginState !== 0)
+    return Shell ? <Shell /> : <>{pages ? pages.Tabs() : null}</>;
 
   return (
     <div className="page splash-page" data-testid="splash">
@@ -162,11 +192,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
                 <button
                   type="button"
                   className="privacy-link"
-                  onClick={() =>
-                    void push(
-                      Pages.LoginWarm({ callNumber: 'NO1140823632014880', title: '栗朵老师用户服务协议' }),
-                    )
-                  }
+                  onClick={() => void openAgreement('NO1140823632014880', '栗朵老师用户服务协议')}
                 >
                   《用户协议》
                 </button>
@@ -174,14 +200,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
                 <button
                   type="button"
                   className="privacy-link"
-                  onClick={() =>
-                    void push(
-                      Pages.LoginWarm({
-                        callNumber: 'NO1140817655249888',
-                        title: '栗朵老师用户隐私保护政策',
-                      }),
-                    )
-                  }
+                  onClick={() => void openAgreement('NO1140817655249888', '栗朵老师用户隐私保护政策')}
                 >
                   《隐私政策》
                 </button>
@@ -190,7 +209,7 @@ export function SplashScreen({ fadeMs }: { fadeMs: number }) {
               <button type="button" className="privacy-agree" onClick={agree}>
                 同意
               </button>
-              <button type="button" className="privacy-refuse" onClick={() => appExit().exitApp()}>
+              <button type="button" className="privacy-refuse" onClick={() => void refuse()}>
                 不同意并退出
               </button>
             </div>

@@ -3,19 +3,22 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 // Stand-ins for the tab pages: each counts its mounts and keeps a counter in its state.
-const { mounts, stubPage } = vi.hoisted(() => {
+// The home stand-in hands over its `onSettled`, for a test to say when its first loads are in.
+const { mounts, stubPage, homeSettled } = vi.hoisted(() => {
   const mounts = { home: 0, message: 0, school: 0, my: 0 };
+  const homeSettled: { current: (() => void) | null } = { current: null };
   const stubPage = async (name: keyof typeof mounts) => {
     const { createElement, useEffect, useState } = await import('react');
-    return function StubPage() {
+    return function StubPage({ onSettled }: { onSettled?: () => void }) {
       const [n, setN] = useState(0);
+      if (name === 'home') homeSettled.current = onSettled ?? null;
       useEffect(() => {
         mounts[name]++;
       }, []);
       return createElement('button', { type: 'button', onClick: () => setN(n + 1) }, `${name}:${n}`);
     };
   };
-  return { mounts, stubPage };
+  return { mounts, stubPage, homeSettled };
 });
 vi.mock('@/pages/home/home', async () => ({ HomePage: await stubPage('home') }));
 vi.mock('@/pages/chat/message', async () => ({ MessagePage: await stubPage('message') }));
@@ -54,7 +57,7 @@ import { setPlatformName } from '@/platform/device';
 import { ClearCount, UnReadCount, eventBus } from '@/util/event_bus';
 import { SPUtil, appState } from '@/util/shareholders';
 import { GlobalNav } from '@/util/navigator';
-import { Tabs, _handleMethod, badgeText } from './tabs';
+import { OTHER_TABS_LATEST_MS, Tabs, _handleMethod, badgeText } from './tabs';
 
 let fakePush: FakePush;
 let channel: MemoryHostChannel;
@@ -194,9 +197,15 @@ describe('the notification channel', () => {
 });
 
 describe('the four pages', () => {
-  it('are all built once at start, the home tab first, and keep their state across tab switches', async () => {
+  const settleHome = () => act(async () => homeSettled.current?.());
+
+  it("build the home tab first and the others once the home tab's first loads are in, keeping their state", async () => {
     render(<Tabs />);
     expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 0 });
+    // The home tab draws and waits for its answers: the other tabs' code and requests wait with it.
+    await act(async () => undefined);
+    expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 0 });
+    await settleHome();
     await waitFor(() => expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 }));
     await userEvent.click(screen.getByRole('tab', { name: '招生运营' }));
     await userEvent.click(screen.getByText('school:0'));
@@ -205,6 +214,26 @@ describe('the four pages', () => {
     await userEvent.click(screen.getByRole('tab', { name: '招生运营' }));
     expect(screen.getByText('school:1')).toBeVisible();
     expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 });
+  });
+
+  it('build a tab chosen before the home tab is settled at once, and no other', async () => {
+    render(<Tabs />);
+    await userEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(await screen.findByText('my:0')).toBeVisible();
+    expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 1 });
+  });
+
+  it('build the others after a while even when a home load never ends', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<Tabs />);
+      await act(async () => vi.advanceTimersByTime(OTHER_TABS_LATEST_MS - 100));
+      expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 0 });
+      await act(async () => vi.advanceTimersByTime(100));
+      await waitFor(() => expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 }));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Config } from '@/config';
 import { push } from '@/platform/push';
 import { hostChannel, UnsupportedOperationError, type MethodCall } from '@/platform/host_channel';
@@ -14,6 +14,27 @@ import { HomePage } from '@/pages/home';
 const loadMessage = () => import('@/pages/chat').then((m) => ({ default: m.MessagePage }));
 const loadSchool = () => import('@/pages/school').then((m) => ({ default: m.SchoolPage }));
 const loadMine = () => import('@/pages/mine').then((m) => ({ default: m.MyPage }));
+/** The other tabs' code, by tab index. */
+const OTHER_TABS: readonly (readonly [index: number, load: () => Promise<unknown>])[] = [
+  [1, loadMessage],
+  [2, loadSchool],
+  [3, loadMine],
+];
+/** The other tabs are built at the latest this long after the home tab started, whatever its loads do. */
+export const OTHER_TABS_LATEST_MS = 4000;
+/** An idle moment is waited for at most this long. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/** Runs `fn` once the main thread is idle (within IDLE_TIMEOUT_MS); the function given back cancels it. */
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  // Safari's WebView has no idle callbacks: a short pause between tasks instead.
+  const t = setTimeout(fn, 50);
+  return () => clearTimeout(t);
+}
 const MessagePage = lazy(loadMessage);
 const SchoolPage = lazy(loadSchool);
 const MyPage = lazy(loadMine);
@@ -102,9 +123,10 @@ export async function notifyclick(args: Record<string, unknown>): Promise<void> 
 export function Tabs() {
   const [current, setCurrent] = useState(0);
   const [unread, setUnread] = useState(0);
+  const [homeSettled, setHomeSettled] = useState(false);
   // made once: switching tabs never rebuilds or reloads a page
   const [pages] = useState<ReactNode[]>(() => [
-    <HomePage key="home" />,
+    <HomePage key="home" onSettled={() => setHomeSettled(true)} />,
     <Suspense key="message" fallback={null}>
       <MessagePage />
     </Suspense>,
@@ -116,15 +138,41 @@ export function Tabs() {
     </Suspense>,
   ]);
 
-  // The home tab draws (and starts its loads) first; the other three are built a moment later, or
-  // at once when chosen, and then stay.
+  // The home tab draws (and starts its loads) first. The other three are built once its first loads
+  // have their answers (or OTHER_TABS_LATEST_MS at the latest), one at a time, each when the main
+  // thread is idle: their code, requests and pictures never queue before the home tab's, and their
+  // drawing never holds up a frame. A tab chosen before is built at once. Built tabs stay.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const build = (i: number) => setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
   useEffect(() => {
-    const t = setTimeout(() => setBuilt(new Set(pages.map((_, i) => i))), 0);
+    const t = setTimeout(() => setHomeSettled(true), OTHER_TABS_LATEST_MS);
     return () => clearTimeout(t);
-  }, [pages]);
+  }, []);
+  useEffect(() => {
+    if (!homeSettled) return;
+    let ended = false;
+    let cancel = () => undefined as void;
+    const idle = () => new Promise<void>((resolve) => (cancel = whenIdle(resolve)));
+    void (async () => {
+      for (const [i, load] of OTHER_TABS) {
+        await idle();
+        if (ended) return;
+        // The code first, then the drawing in an idle moment of its own.
+        await load().catch(() => undefined);
+        if (ended) return;
+        await idle();
+        if (ended) return;
+        // Drawn in slices that yield to frames and taps, not in one long task.
+        startTransition(() => build(i));
+      }
+    })();
+    return () => {
+      ended = true;
+      cancel();
+    };
+  }, [homeSettled]);
   const select = (i: number) => {
-    setBuilt((b) => (b.has(i) ? b : new Set([...b, i])));
+    build(i);
     setCurrent(i);
   };
 
