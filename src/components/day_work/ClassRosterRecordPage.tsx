@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { getPhoto } from '../../util/photo';
 import { Config } from '../../config';
@@ -152,6 +152,12 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   const open = child.isExpand === true;
   // The details stay for the 200 ms of the closing animation, then leave the page.
   const shown = useDelayedUnmount(open, 200);
+  // A body that appears after the row was first drawn (the row opened) slides open; one that is
+  // there from the start (a row that loads open) is simply open.
+  const drawn = useRef(false);
+  useEffect(() => {
+    drawn.current = true;
+  }, []);
   const details = shown ? (renderDetails?.(child, classIndex, childIndex) ?? null) : null;
   const bodyOpen = open && details !== null;
   const name = nameLine(child[display.name], child.NickName);
@@ -199,7 +205,10 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
       </div>
       {/* Only while there is something to show (open, or closing): a closed row is its header alone. */}
       {details !== null && (
-        <div className={`dw-body${bodyOpen ? ' dw-body-open' : ''}`} aria-hidden={!bodyOpen}>
+        <div
+          className={`dw-body${bodyOpen ? ' dw-body-open' : ''}${drawn.current ? ' dw-body-enter' : ''}`}
+          aria-hidden={!bodyOpen}
+        >
           <div className="dw-body-inner">{details}</div>
         </div>
       )}
