@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
-import { usePagedList, type Page } from './paged_list';
+import { act, render, renderHook, screen } from '@testing-library/react';
+import { PagedListView, usePagedList, type Page, type PagedList } from './paged_list';
 
 /** A back end whose answers the test releases one by one. */
-function backend() {
-  const calls: { page: number; size: number; answer: (p: Page<number> | undefined) => Promise<void> }[] = [];
+function backend<T = number>() {
+  const calls: { page: number; size: number; answer: (p: Page<T> | undefined) => Promise<void> }[] = [];
   const load = (page: number, size: number) =>
-    new Promise<Page<number> | undefined>((resolve) => {
+    new Promise<Page<T> | undefined>((resolve) => {
       calls.push({
         page,
         size,
@@ -114,5 +114,61 @@ describe('usePagedList', () => {
     unmount();
     await b.calls[0].answer({ rows: rows(1, 3), total: 3 });
     expect(result.current.rows).toEqual([]);
+  });
+});
+
+describe('PagedListView with the rows’ dependencies declared', () => {
+  interface Row {
+    id: number;
+    text: string;
+  }
+  function setUp() {
+    const b = backend<Row>();
+    const drawn: number[] = [];
+    let list: PagedList<Row> | null = null;
+    function List({ tone }: { tone: string }) {
+      const l = usePagedList<Row>({ load: b.load, pageSize: 2 });
+      list = l;
+      return (
+        <PagedListView<Row>
+          list={l}
+          refreshable={false}
+          rowKey={(r) => r.id}
+          rowDeps={[tone]}
+          renderRow={(r) => {
+            drawn.push(r.id);
+            return <span data-testid="row">{`${tone}${r.text}`}</span>;
+          }}
+        />
+      );
+    }
+    const view = render(<List tone="" />);
+    const more = () => act(() => void list?.getMore());
+    const shown = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+    return { b, drawn, view, more, shown, List, list: () => list };
+  }
+  const page = (...ids: number[]) => ({ rows: ids.map((id) => ({ id, text: `第${id}条` })), total: 6 });
+
+  it('draws only the new rows of each next page, and again only the row that changed', async () => {
+    const { b, drawn, more, shown, list } = setUp();
+    void more();
+    await b.calls[0].answer(page(1, 2));
+    expect(drawn).toEqual([1, 2]);
+    void more();
+    await b.calls[1].answer(page(3, 4));
+    expect(drawn).toEqual([1, 2, 3, 4]);
+    expect(shown()).toEqual(['第1条', '第2条', '第3条', '第4条']);
+    act(() => list()?.setRows((rows) => rows.map((r) => (r.id === 3 ? { ...r, text: '改' } : r))));
+    expect(drawn).toEqual([1, 2, 3, 4, 3]);
+    expect(shown()).toEqual(['第1条', '第2条', '改', '第4条']);
+  });
+
+  it('draws every row again when a declared dependency changes', async () => {
+    const { b, drawn, more, shown, view, List } = setUp();
+    void more();
+    await b.calls[0].answer(page(1, 2));
+    view.rerender(<List tone="!" />);
+    expect(drawn).toEqual([1, 2, 1, 2]);
+    expect(shown()).toEqual(['!第1条', '!第2条']);
   });
 });

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { EmptyState } from './empty_state';
 import './paged_list.css';
@@ -106,6 +106,25 @@ export function usePagedList<T>({
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
 
+interface RowProps<T> {
+  row: T;
+  index: number;
+  render: { current: (row: T, index: number) => ReactNode };
+  deps: readonly unknown[];
+}
+
+/** A row drawn again only when its row, its place or the list's declared dependencies change. */
+const MemoRow = memo(
+  function MemoRow<T>({ row, index, render }: RowProps<T>) {
+    return <div>{render.current(row, index)}</div>;
+  },
+  (a, b) =>
+    a.row === b.row &&
+    a.index === b.index &&
+    a.deps.length === b.deps.length &&
+    a.deps.every((d, i) => Object.is(d, b.deps[i])),
+) as <T>(props: RowProps<T>) => ReactNode;
+
 /** A paged list with pull-to-refresh, the "加载中..." row while more can load, and the empty state. */
 export function PagedListView<T>({
   list,
@@ -117,6 +136,7 @@ export function PagedListView<T>({
   refreshable = true,
   onEndReached,
   endWhenEmpty = false,
+  rowDeps,
 }: {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
@@ -133,6 +153,13 @@ export function PagedListView<T>({
   onEndReached?: () => void;
   /** the end text also closes a list without rows */
   endWhenEmpty?: boolean;
+  /**
+   * What the rows' drawing depends on besides each row (the page's state that `renderRow` reads).
+   * When given, a row draws again only when its row, its place or one of these changes: a new page
+   * draws only its own rows. Handlers that a row hands out must then read the page's state when they
+   * run (a ref), not when the row was drawn. Without it every row draws with the list.
+   */
+  rowDeps?: readonly unknown[];
 }) {
   const ended = !list.hasMore && !list.failed;
   const Frame = refreshable ? PullToRefresh : Fragment;
@@ -140,6 +167,8 @@ export function PagedListView<T>({
   const marker = useRef<HTMLSpanElement>(null);
   const endRef = useRef(onEndReached);
   endRef.current = onEndReached;
+  const render = useRef(renderRow);
+  render.current = renderRow;
   const hasRows = list.rows.length > 0;
   const watchEnd = ended && hasRows && onEndReached !== undefined;
   useEffect(() => {
@@ -165,9 +194,13 @@ export function PagedListView<T>({
   }, [retryOnScroll, failed, resume]);
   return (
     <Frame {...(refreshable ? { onRefresh: list.onRefresh } : {})}>
-      {list.rows.map((row, i) => (
-        <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
-      ))}
+      {list.rows.map((row, i) =>
+        rowDeps ? (
+          <MemoRow<T> key={rowKey(row, i)} row={row} index={i} render={render} deps={rowDeps} />
+        ) : (
+          <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
+        ),
+      )}
       {ended && list.rows.length === 0 && empty !== null ? <EmptyState text={empty} /> : null}
       <InfiniteScroll loadMore={list.getMore} hasMore={list.hasMore}>
         {(hasMore, failed, retry) =>

@@ -3,7 +3,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import type { RosterRow } from './roster';
-import { ClassRosterRecordPage, FIRST_ROWS, nameLine } from './ClassRosterRecordPage';
+import { FIRST_ROWS, PLAIN_ROWS } from '../chunked_rows';
+import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
 
@@ -349,13 +350,45 @@ describe('taps on rows that did not draw again', () => {
     await u.click(screen.getByRole('button', { name: '为宝宝a添加记录' }));
     expect(seen).toEqual([2, -2]);
   });
+});
 
-  it('draws the first screenfuls of a class of hundreds at once and the rest right after, in roster order', async () => {
-    const ids = Array.from({ length: FIRST_ROWS + 40 }, (_, i) => `${i + 1}`);
-    const classes = [{ ClassName: '大班', Students: ids.map((id) => kid(id)) }];
-    render(<Member classes={classes} onAdd={vi.fn()} />);
-    expect(rows().length).toBeGreaterThanOrEqual(FIRST_ROWS);
+describe('a class of hundreds', () => {
+  const ids = Array.from({ length: 300 }, (_, i) => `${i + 1}`);
+  const big = (done: (id: string) => boolean = () => false) => [
+    { ClassName: '大班', Students: ids.map((id) => kid(id, { done: done(id) })) },
+  ];
+  const shownIds = () => rows().map((r) => r.getAttribute('data-student'));
+
+  it('shows its first screenful at once and then every row, in roster order', async () => {
+    render(<Member classes={big()} onAdd={vi.fn()} />);
+    expect(rows().length).toBeGreaterThanOrEqual(Math.min(FIRST_ROWS, ids.length));
+    expect(rows().length).toBeLessThan(ids.length);
     await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
-    expect(rows().map((r) => r.getAttribute('data-student'))).toEqual(ids);
+    expect(shownIds()).toEqual(ids);
+  });
+
+  it('keeps a row opened early open, with its details, while the later rows arrive', async () => {
+    render(<Member classes={big((id) => id === '2')} onAdd={vi.fn()} />);
+    await user().click(header(rows()[1]));
+    expect(header(rows()[1])).toHaveAttribute('aria-expanded', 'true');
+    await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
+    expect(header(rows()[1])).toHaveAttribute('aria-expanded', 'true');
+    expect(within(rows()[1]).getByText('宝宝2的记录')).toBeInTheDocument();
+    expect(rows().filter((r) => header(r).getAttribute('aria-expanded') === 'true')).toHaveLength(1);
+  });
+
+  it('keeps every row drawn through a reload of the roster', async () => {
+    const { rerender } = render(<Member classes={big()} onAdd={vi.fn()} />);
+    await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
+    // The same class answered again: new objects, one child marked.
+    rerender(<Member classes={big((id) => id === '300')} onAdd={vi.fn()} />);
+    expect(rows()).toHaveLength(ids.length);
+    expect(within(rows()[299]).getByText('已完成')).toBeInTheDocument();
+  });
+
+  it('a class of usual size is drawn whole at once', () => {
+    const few = ids.slice(0, PLAIN_ROWS);
+    render(<Member classes={[{ ClassName: '小班', Students: few.map((id) => kid(id)) }]} onAdd={vi.fn()} />);
+    expect(shownIds()).toEqual(few);
   });
 });

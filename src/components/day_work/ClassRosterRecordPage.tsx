@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { getPhoto } from '../../util/photo';
 import { Config } from '../../config';
@@ -6,9 +6,9 @@ import { PageFrame } from '../page_frame';
 import { EmptyState } from '../empty_state';
 import { LoadingRow } from '../loading_row';
 import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
-import arrowIcon from '../../assets/images/new_ceping_icon3.png';
 import './day_work.css';
 import { TabStrip } from '../tab_strip';
+import { useRowsInChunks } from '../chunked_rows';
 
 /** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
 export interface PanelLayout {
@@ -75,22 +75,26 @@ function useDelayedUnmount(open: boolean, ms: number): boolean {
       setMounted(true);
       return;
     }
+    // A row that was never open has nothing to take away (most rows of a long class).
+    if (!mounted) return;
     const t = setTimeout(() => setMounted(false), ms);
     return () => clearTimeout(t);
-  }, [open, ms]);
+  }, [open, mounted, ms]);
   return open || mounted;
 }
 
+/** A picture that fails shows the default avatar instead (once: a failing default stays as it is). */
+function showDefaultAvatar(e: SyntheticEvent<HTMLImageElement>) {
+  const img = e.currentTarget;
+  const fallback = Config.defaultAvatar();
+  if (fallback && img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
+}
+
+/** The row's picture: a plain element with no state of its own, so that a row of hundreds costs little. */
 function Avatar({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
+  // `loading` before `src`: a picture off screen is not fetched until scrolled near.
   return (
-    <img
-      className="dw-avatar"
-      src={failed ? Config.defaultAvatar() : src}
-      alt=""
-      loading="lazy"
-      onError={() => setFailed(true)}
-    />
+    <img className="dw-avatar" loading="lazy" decoding="async" src={src} alt="" onError={showDefaultAvatar} />
   );
 }
 
@@ -148,6 +152,12 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   const open = child.isExpand === true;
   // The details stay for the 200 ms of the closing animation, then leave the page.
   const shown = useDelayedUnmount(open, 200);
+  // A body that appears after the row was first drawn (the row opened) slides open; one that is
+  // there from the start (a row that loads open) is simply open.
+  const drawn = useRef(false);
+  useEffect(() => {
+    drawn.current = true;
+  }, []);
   const details = shown ? (renderDetails?.(child, classIndex, childIndex) ?? null) : null;
   const bodyOpen = open && details !== null;
   const name = nameLine(child[display.name], child.NickName);
@@ -187,32 +197,34 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
           <span className="dw-marker">
             <span className={`dw-status dw-status-${marker.tone ?? 'plain'}`}>{marker.text}</span>
             {marker.arrow !== false && (
-              <img className={`dw-arrow${open ? ' dw-arrow-open' : ''}`} src={arrowIcon} alt="" />
+              // Drawn by the style sheet: one picture for every row, no element to load per row.
+              <span className={`dw-arrow${open ? ' dw-arrow-open' : ''}`} aria-hidden />
             )}
           </span>
         )}
       </div>
-      <div className={`dw-body${bodyOpen ? ' dw-body-open' : ''}`} aria-hidden={!bodyOpen}>
-        <div className="dw-body-inner">{details}</div>
-      </div>
+      {/* Only while there is something to show (open, or closing): a closed row is its header alone. */}
+      {details !== null && (
+        <div
+          className={`dw-body${bodyOpen ? ' dw-body-open' : ''}${drawn.current ? ' dw-body-enter' : ''}`}
+          aria-hidden={!bodyOpen}
+        >
+          <div className="dw-body-inner">{details}</div>
+        </div>
+      )}
     </div>
   );
 }, sameRow) as <C extends RosterRow>(props: RowProps<C>) => ReactNode;
 
-/** The rows a class draws at once when it shows: a few screenfuls, all of a class of usual size. */
-export const FIRST_ROWS = 40;
-
 /**
- * The rows of one class: the first screenfuls at once, the rest in an update that yields to the
- * browser between rows, so that a class of hundreds shows at once and never holds the page in one
- * long task. Once all are drawn, they stay (a merge or a reload draws only the rows that changed).
+ * The rows of one class: a class of usual size at once; a longer one its first screenful, then the
+ * rest in chunks that yield to the browser's frames, so that a class of hundreds shows at once and
+ * never holds the page in one long task. Once all are drawn, they stay (a merge or a reload draws only
+ * the rows that changed).
  */
 function ClassRows({ count, children }: { count: number; children: (shown: number) => ReactNode }) {
-  const [all, setAll] = useState(count <= FIRST_ROWS);
-  useEffect(() => {
-    if (!all && count > FIRST_ROWS) startTransition(() => setAll(true));
-  }, [all, count]);
-  return <div className="dw-rows">{children(all ? count : Math.min(count, FIRST_ROWS))}</div>;
+  const shown = useRowsInChunks(count);
+  return <div className="dw-rows">{children(shown)}</div>;
 }
 
 /**

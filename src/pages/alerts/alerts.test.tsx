@@ -186,6 +186,17 @@ describe('handling an alert', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a card drawn before the stock replies arrived offers them once they have', async () => {
+    const late = deferred<ReturnType<typeof envelope>>();
+    replies.mockReturnValue(late.promise);
+    list.mockResolvedValue(page([alert('a1')]));
+    await open(3);
+    await act(async () => late.resolve(envelope(REPLIES)));
+    fireEvent.click(screen.getByRole('button', { name: '去处理' }));
+    const sheet = await screen.findByRole('dialog', { name: '处理方案' });
+    expect(within(sheet).getByRole('button', { name: '已安抚情绪' })).toBeInTheDocument();
+  });
+
   it('offers the matching replies; a pick sends it, moves the counters and marks the card', async () => {
     list.mockResolvedValue(page([alert('a1'), alert('a2')]));
     await open(3);

@@ -1,9 +1,10 @@
 import { Popup } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TitleBar } from '@/components/page_frame';
 import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
 import { sheetClass } from '@/components/sheet_closing';
 import { useTapBurst } from '@/components/tap_burst';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useLoad } from '@/hooks/use_load';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useQuery } from '@/hooks/use_query';
@@ -196,6 +197,10 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
     });
   };
 
+  // The cards are drawn once per record (a new page draws only its own): a tap reads the page as it is.
+  const deal = useLatestRef(toDeal);
+  const rowDeps = useMemo(() => [type], [type]);
+
   const closeSheet = useCallback(() => setSheet(null), []);
   useBackHandler(sheet !== null, closeSheet);
 
@@ -249,7 +254,8 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
             retryOnScroll
             onEndReached={() => Toast.toast('已加载全部！')}
             rowKey={(r, i) => idOf(r) || i}
-            renderRow={(r) => <WarmCard kind={type} record={r} onDeal={() => toDeal(r)} />}
+            rowDeps={rowDeps}
+            renderRow={(r) => <WarmCard kind={type} record={r} onDeal={() => deal.current(r)} />}
           />
           {!list.hasMore && !list.failed && rows.length > 0 ? <div className="warm-end" /> : null}
         </div>

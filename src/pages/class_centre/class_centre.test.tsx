@@ -165,3 +165,32 @@ describe('the class centre', () => {
     expect(status.parentElement).toHaveAttribute('data-student', '1');
   });
 });
+
+describe('a large class', () => {
+  const ids = Array.from({ length: 120 }, (_, i) => `${i + 1}`);
+  const big = (extra: (id: string) => object = () => ({})) => [
+    { ...CLASSES[0], LstClassCenterDetail: ids.map((id) => child(id, extra(id))) },
+  ];
+
+  it('shows all its children in roster order, keeps them through a reload, and opens a late one', async () => {
+    center.mockResolvedValue(envelope(big()));
+    const page = renderPage(() => <ClassCenterPage />);
+    await waitFor(() => expect(children().length).toBeGreaterThan(0));
+    expect(children().length).toBeLessThan(ids.length);
+    await waitFor(() => expect(children()).toEqual(ids));
+    // Back from "班级事务": the classes answer again, the last child with an alert.
+    await user().click(screen.getByRole('button', { name: '班级事务' }));
+    await screen.findByTestId('ClassMatterPage');
+    center.mockResolvedValue(envelope(big((id) => (id === '120' ? { WarnCount: 2 } : {}))));
+    act(() => void page.nav.pop());
+    await waitFor(() =>
+      expect(screen.getAllByTestId('center-child')[119].querySelector('.cc-child-badge')).toHaveTextContent(
+        '2',
+      ),
+    );
+    expect(children()).toEqual(ids);
+    await user().click(screen.getAllByTestId('center-child')[119]);
+    const status = await screen.findByTestId('StudentActivePage');
+    expect(status.parentElement).toHaveAttribute('data-student', '120');
+  });
+});

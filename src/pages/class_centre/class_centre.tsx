@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { useRowsInChunks } from '@/components/chunked_rows';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
 // The routines come from their area's module itself, so that tests of other pages that mock the
@@ -39,6 +41,61 @@ export function toChangeWord(stats: ClassAlertStats[], classId: string | undefin
 }
 
 const noBadge = (v: unknown) => v === null || v === undefined || v === '' || Number(v) === 0;
+
+/** One child's card: drawn again only when its child changes. */
+const ChildCard = memo(function ChildCard({
+  child,
+  onOpen,
+}: {
+  child: ClassCenterChild;
+  onOpen: { current: (studentId: string) => void };
+}) {
+  return (
+    <button
+      type="button"
+      className="cc-child"
+      data-testid="center-child"
+      data-student={child.StudentId}
+      onClick={() => onOpen.current(textOf(child.StudentId))}
+    >
+      <span className="cc-child-photo">
+        <img loading="lazy" decoding="async" src={getPhoto(child.ImgUrl)} alt="" />
+        {!noBadge(child.WarnCount) && <span className="cc-child-badge">{textOf(child.WarnCount)}</span>}
+      </span>
+      <span className="cc-child-text">
+        <span className="cc-child-name">{textOf(child.StuName)}</span>
+        <span className="cc-child-age">{textOf(child.AgeMonth)}</span>
+      </span>
+      <span className="cc-pill">
+        <StatusPill word={statusWord(child.LeaveResult, child.CheckResult)} />
+      </span>
+      {/* Drawn by the style sheet: one picture for every card, no element to load per card. */}
+      <span className="cc-arrow cc-arrow-drawn" aria-hidden />
+    </button>
+  );
+});
+
+/**
+ * A class's children: a class of usual size at once, a larger one its first screenful and then the
+ * rest in chunks between frames; a reload draws only the cards whose child changed.
+ */
+function ChildGrid({
+  students,
+  onOpen,
+}: {
+  students: ClassCenterChild[];
+  onOpen: { current: (studentId: string) => void };
+}) {
+  const shown = useRowsInChunks(students.length);
+  return (
+    <>
+      {students.slice(0, shown).map((child, i) => (
+        <ChildCard key={child.StudentId ?? i} child={child} onOpen={onOpen} />
+      ))}
+      <div className="cc-list-end" />
+    </>
+  );
+}
 
 /** "班级中心": each class's figures of the day and its children with their status. */
 export function ClassCenterPage() {
@@ -107,39 +164,13 @@ export function ClassCenterPage() {
     void push(Pages.ClassMatter({ classId })).then(() => void _getData());
   };
 
-  const card = (child: ClassCenterChild, i: number) => (
-    <button
-      key={child.StudentId ?? i}
-      type="button"
-      className="cc-child"
-      data-testid="center-child"
-      data-student={child.StudentId}
-      onClick={() => void push(Pages.StudentActive({ studentId: textOf(child.StudentId) }))}
-    >
-      <span className="cc-child-photo">
-        <img src={getPhoto(child.ImgUrl)} alt="" />
-        {!noBadge(child.WarnCount) && <span className="cc-child-badge">{textOf(child.WarnCount)}</span>}
-      </span>
-      <span className="cc-child-text">
-        <span className="cc-child-name">{textOf(child.StuName)}</span>
-        <span className="cc-child-age">{textOf(child.AgeMonth)}</span>
-      </span>
-      <span className="cc-pill">
-        <StatusPill word={statusWord(child.LeaveResult, child.CheckResult)} />
-      </span>
-      <img className="cc-arrow" src={arrow} alt="" />
-    </button>
-  );
+  const openChild = useLatestRef((studentId: string) => void push(Pages.StudentActive({ studentId })));
 
   const buildGrid = () => {
     const children = current?.LstClassCenterDetail;
     if (!Array.isArray(children)) return null;
-    return (
-      <>
-        {children.map(card)}
-        <div className="cc-list-end" />
-      </>
-    );
+    // One grid per class: another tab starts its own drawing.
+    return <ChildGrid key={textOf(current?.ClassId)} students={children} onOpen={openChild} />;
   };
 
   return (

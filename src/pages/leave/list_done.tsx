@@ -6,6 +6,8 @@ import { textOf } from '@/util/values';
 import { RestCard } from './leave_card';
 import { doneQuery, useRestList } from './leave_list';
 
+const NO_DEPS: readonly unknown[] = [];
+
 /** "已审批": the approved and turned-down requests; reloads from page 1 after every approval. */
 export function RestListDonePage() {
   const list = useRestList(doneQuery);
@@ -24,6 +26,7 @@ export function RestListDonePage() {
       endText="没有更多了"
       retryOnScroll
       rowKey={(r, i) => textOf(r.LeaveId) || i}
+      rowDeps={NO_DEPS}
       renderRow={(r) => <RestCard record={r} />}
     />
   );

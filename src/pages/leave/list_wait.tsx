@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useLeavingRows } from '@/components/leaving_rows';
 import { PagedListView } from '@/components/paged_list';
 import { useSubmit } from '@/hooks/use_submit';
@@ -28,6 +29,11 @@ export function RestListWaitPage() {
     void getMore();
   }, [getMore]);
 
+  // A card draws again when the requests leaving or running change; its tap reads the page as it is.
+  const busy = approval.busy();
+  const rowDeps = useMemo(() => [approved.isLeaving, busy], [approved.isLeaving, busy]);
+  const approve = useLatestRef((LeaveId: string) => toSh(LeaveId));
+
   const toSh = (LeaveId: string) => {
     if (approved.isLeaving(LeaveId)) return;
     void approval.run(LeaveId, {
@@ -46,6 +52,7 @@ export function RestListWaitPage() {
       endText="没有更多了"
       retryOnScroll
       rowKey={(r, i) => textOf(r.LeaveId) || i}
+      rowDeps={rowDeps}
       renderRow={(r) => {
         const id = textOf(r.LeaveId);
         const done = approved.isLeaving(id);
@@ -57,7 +64,7 @@ export function RestListWaitPage() {
                 className={`rest-approve${done ? ' rest-approve-done' : ''}`}
                 aria-busy={approval.busy(id)}
                 aria-disabled={done}
-                onClick={() => toSh(id)}
+                onClick={() => approve.current(id)}
               >
                 {done ? '已审批' : '审批通过'}
               </button>

@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+
+/** A list of this many rows or fewer draws all of them at once (a class or a list of usual size). */
+export const PLAIN_ROWS = 40;
+/** A longer list draws this many first: a screenful of rows, in one short task. */
+export const FIRST_ROWS = 8;
+/** The time one chunk may take (drawing, then laying out its rows), leaving the task under 50 ms. */
+export const CHUNK_BUDGET_MS = 34;
+/** The rows of the first chunk after the first screen, before the list has timed a row. */
+const START_CHUNK = 16;
+const MIN_CHUNK = 2;
+const MAX_CHUNK = 400;
+/** A chunk goes out at this delay even when no frame comes (a page in the background). */
+const NO_FRAME_MS = 250;
+
+export interface RowsInChunksOptions {
+  /** up to this many rows show at once */
+  plain?: number;
+  /** rows of a longer list drawn at once */
+  first?: number;
+  budgetMs?: number;
+}
+
+/** Runs `step` once the browser has drawn a frame (or after a while without frames); gives a cancel. */
+function afterNextFrame(step: () => void): () => void {
+  let done = false;
+  let frame = 0;
+  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    if (frame) cancelAnimationFrame(frame);
+    channel?.port1.close();
+    step();
+  };
+  const timer = setTimeout(run, NO_FRAME_MS);
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      // The task after the frame's callbacks: after this frame is painted.
+      if (channel) {
+        channel.port1.onmessage = run;
+        channel.port2.postMessage(null);
+      } else setTimeout(run, 0);
+    });
+  }
+  return () => {
+    done = true;
+    clearTimeout(timer);
+    if (frame) cancelAnimationFrame(frame);
+    channel?.port1.close();
+  };
+}
+
+/**
+ * The rows of the next chunk, from the last chunk's rows and time (which also holds costs that do not
+ * grow with the rows): as many as fit the budget at that pace, at most twice and at least half as many.
+ */
+function nextChunk({ rows, ms }: { rows: number; ms: number }, budgetMs: number): number {
+  if (rows === 0) return START_CHUNK;
+  const fit = ms > 0 ? Math.floor((rows * budgetMs) / ms) : rows * 2;
+  return Math.max(MIN_CHUNK, Math.floor(rows / 2), Math.min(MAX_CHUNK, rows * 2, fit));
+}
+
+/**
+ * How many of a list's `count` rows to draw: a list of usual size all at once; a longer one its first
+ * screenful, then the rest in chunks, one task after each painted frame, each chunk sized from the
+ * time the rows before it took (drawn and laid out) so that no task runs long, on a still screen or
+ * while something animates. Once every row is drawn, every row stays drawn (the list's rows change,
+ * a reload draws them again as they are: give the list a new `key` to start over).
+ */
+export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}): number {
+  const { plain = PLAIN_ROWS, first = FIRST_ROWS, budgetMs = CHUNK_BUDGET_MS } = options;
+  const [shown, setShown] = useState(() => (count <= plain ? count : Math.min(count, first)));
+  const [all, setAll] = useState(count <= plain);
+  // The rows of the last chunk and the time they took (drawn and laid out).
+  const last = useRef({ rows: 0, ms: 0 });
+
+  const complete = all || shown >= count;
+  useEffect(() => {
+    if (complete) {
+      if (!all) setAll(true);
+      return;
+    }
+    return afterNextFrame(() => {
+      const chunk = nextChunk(last.current, budgetMs);
+      const next = Math.min(count, shown + chunk);
+      const start = performance.now();
+      flushSync(() => setShown(next));
+      // Laid out here, in this task, so that the time counts what the frame would otherwise do.
+      void document.body?.offsetHeight;
+      last.current = { rows: next - shown, ms: performance.now() - start };
+    });
+  }, [complete, all, count, shown, budgetMs]);
+
+  return complete ? count : shown;
+}
