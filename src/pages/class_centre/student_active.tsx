@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { emotionOf } from '@/components/emotion_badge';
+import {
+  AlertList,
+  blank,
+  NONE,
+  StatusCard,
+  StatusFigures,
+  StatusHeader,
+  wholeOrNone,
+} from '@/components/day_status';
 import { EmptyState } from '@/components/empty_state';
 import {
   getBraceletRecordsByKeyId,
@@ -24,16 +33,7 @@ import trackIcon from '@/assets/images/new_week_plan.png';
 import './student_active.css';
 import { TabStrip } from '@/components/tab_strip';
 
-const NONE = '--';
-
-const blank = (v: unknown) => v === null || v === undefined || v === '';
-
-/** A figure rounded to a whole number, or "--". */
-export function wholeOrNone(v: unknown): string {
-  if (blank(v)) return NONE;
-  const n = Number(v);
-  return Number.isFinite(n) ? String(Math.round(n)) : NONE;
-}
+export { wholeOrNone };
 
 /** A count that shows no badge: missing, empty or zero. */
 export const noCount = (v: unknown) => blank(v) || Number(v) === 0;
@@ -155,30 +155,6 @@ export function StudentActivePage({ studentId }: { studentId: string }) {
   }, [_getData]);
 
   const f = figures;
-  const figure = (label: string, icon: string, value: string, big = false) => (
-    <div className={`sa-figure${big ? ' sa-figure-big' : ''}`} data-figure={label}>
-      <span className="sa-figure-value">{value}</span>
-      <span className="sa-figure-label">
-        <img src={icon} alt="" />
-        {label}
-      </span>
-    </div>
-  );
-
-  const buildWarmList = () =>
-    alerts.length === 0 ? (
-      <EmptyState />
-    ) : (
-      <ul className="sa-alerts">
-        {alerts.map((a, i) => (
-          <li key={i} className="sa-alert" data-testid="student-alert">
-            <span>{textOf(a.WarningName)}</span>
-            <span className="sa-time">{formatTime9(a.CreateTime)}</span>
-          </li>
-        ))}
-      </ul>
-    );
-
   const buildActiveList = () =>
     track.length === 0 ? (
       <EmptyState />
@@ -214,30 +190,30 @@ export function StudentActivePage({ studentId }: { studentId: string }) {
           </button>
         }
       >
-        <div className="sa-scroll">
-          <header className="sa-header">
-            <img
-              className="sa-photo"
-              src={photoFailed ? Config.defaultAvatar() : getPhoto(f?.photo)}
-              alt=""
-              onError={() => setPhotoFailed(true)}
-            />
-            <p className="sa-name" data-testid="student-name">
-              {f?.name ?? ''}
-            </p>
-          </header>
-          <section className="sa-figures" data-testid="student-figures">
-            {figure('心率', heartIcon, f ? `${f.heart}次/分` : NONE, true)}
-            <div className="sa-figure-column">
-              {figure('体温', temperatureIcon, f?.temperature ?? NONE)}
-              {figure('照片', photoIcon, f?.photos ?? NONE)}
-            </div>
-            <div className="sa-figure-column">
-              {figure('步数', stepsIcon, f?.steps ?? NONE)}
-              {figure('情绪', moodIcon, f?.emotion ?? NONE)}
-            </div>
-          </section>
-          <section className="sa-tabs-card">
+        <div className="ds-scroll sa-scroll">
+          <StatusHeader
+            look="sa"
+            photo={photoFailed ? Config.defaultAvatar() : getPhoto(f?.photo)}
+            name={f?.name ?? ''}
+            nameTestId="student-name"
+            onPhotoError={() => setPhotoFailed(true)}
+          />
+          <StatusFigures
+            look="sa"
+            testId="student-figures"
+            big={{ label: '心率', icon: heartIcon, value: f ? `${f.heart}次/分` : NONE }}
+            columns={[
+              [
+                { label: '体温', icon: temperatureIcon, value: f?.temperature ?? NONE },
+                { label: '照片', icon: photoIcon, value: f?.photos ?? NONE },
+              ],
+              [
+                { label: '步数', icon: stepsIcon, value: f?.steps ?? NONE },
+                { label: '情绪', icon: moodIcon, value: f?.emotion ?? NONE },
+              ],
+            ]}
+          />
+          <StatusCard look="sa">
             <TabStrip
               className="sa-tabs"
               tabClassName="sa-tab"
@@ -261,8 +237,17 @@ export function StudentActivePage({ studentId }: { studentId: string }) {
               active={tab - 1}
               onChange={(i) => setTab(i === 0 ? 1 : 2)}
             />
-            {tab === 1 ? buildWarmList() : buildActiveList()}
-          </section>
+            {tab === 1 ? (
+              <AlertList
+                look="sa"
+                alerts={alerts}
+                testId="student-alert"
+                timeOf={(a) => formatTime9(a.CreateTime)}
+              />
+            ) : (
+              buildActiveList()
+            )}
+          </StatusCard>
         </div>
       </PageFrame>
     </div>
