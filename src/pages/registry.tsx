@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { isValidElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { PageLoading } from '@/components/page_loading';
-import { pageFactories } from '@/util/navigator';
+import { pageFactories, routeOpening } from '@/util/navigator';
+import { startOpening, type Ask, type OpeningRequest } from '@/hooks/opening_request';
 
 type Args<P> = object extends P ? [props?: P] : [props: P];
 
@@ -14,24 +15,85 @@ export interface LazyPage<P> {
   preload(): Promise<void>;
 }
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const once = () => (loading ??= load());
-  // The component's props are checked at the call through Args; inside, the element takes them as they are.
-  const Page = lazy(async () => ({ default: (await once()) as ComponentType<object> }));
-  const open = (...[props]: Args<P>) => (
+interface Entry<P> {
+  /** the page's component once its code has loaded */
+  loaded: ComponentType<P> | null;
+  load(): Promise<ComponentType<P>>;
+  /** the page is being put on the stack: its code and its first request start now */
+  opening(routeId: number, props: P): void;
+}
+
+/** A pushed lazy page: drawn at once when its code has loaded, or once it has. */
+function Opened<P extends object>({ entry, props }: { entry: Entry<P>; props: P }) {
+  // Decided once, so that the page is never mounted again; an opening whose code failed to load leaves
+  // the next opening free to load it again.
+  const [Page] = useState(
+    (): ComponentType<P> =>
+      entry.loaded ?? (lazy(async () => ({ default: await entry.load() })) as unknown as ComponentType<P>),
+  );
+  return (
     <Suspense fallback={<PageLoading />}>
-      <Page {...(props ?? {})} />
+      <Page {...props} />
     </Suspense>
   );
+}
+
+routeOpening.open = (route) => {
+  const el = route.element;
+  if (!isValidElement(el) || el.type !== Opened) return;
+  const { entry, props } = el.props as { entry: Entry<object>; props: object };
+  entry.opening(route.id, props);
+};
+
+/**
+ * The first request of a page whose request code lives in `load` (a small module of its own, so that
+ * it is sent while the page's code is still on its way).
+ */
+function first<M, P>(
+  load: () => Promise<M>,
+  pick: (m: M, props: P) => OpeningRequest<unknown>,
+): FirstRequest<P> {
+  return Object.assign(async (props: P) => pick(await load(), props).ask(), { warm: load });
+}
+
+/** How a page's entry builds its first request; `warm` loads the request's code alone. */
+interface FirstRequest<P> {
+  (props: P): Promise<Ask<unknown>>;
+  warm(): Promise<unknown>;
+}
+
+function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  firstRequest?: FirstRequest<P>,
+): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () =>
+    (loading ??= load().then(
+      (page) => {
+        entry.loaded = page;
+        return page;
+      },
+      (e: unknown) => {
+        // A failed load is tried again at the next opening.
+        loading = null;
+        throw e;
+      },
+    ));
+  const entry: Entry<P> = {
+    loaded: null,
+    load: once,
+    opening(routeId, props) {
+      if (firstRequest) startOpening(routeId, () => firstRequest(props));
+      void once().catch(() => undefined);
+    },
+  };
+  // The component's props are checked at the call through Args; inside, the element takes them as they are.
+  const open = (...[props]: Args<P>) => <Opened entry={entry} props={(props ?? {}) as P} />;
   return Object.assign(open, {
     preload: () =>
-      once().then(
+      Promise.all([once(), firstRequest?.warm()]).then(
         () => undefined,
-        () => {
-          // A failed preload is tried again when the page opens.
-          loading = null;
-        },
+        () => undefined,
       ),
   });
 }
@@ -45,34 +107,160 @@ export const Pages = {
   LoginWarm: lazyPage(async () => (await import('@/pages/login/agreement')).LoginWarmPage),
   Tabs: lazyPage(async () => (await import('@/pages/tabs/tabs')).Tabs),
 
-  // The day's tasks and their record pages
-  DayWork: lazyPage(async () => (await import('@/pages/day_care/hub/day_work')).DayWorkPage),
-  ChenJian: lazyPage(async () => (await import('@/pages/day_care/health_checks/pages')).ChenJianPage),
-  WuJian: lazyPage(async () => (await import('@/pages/day_care/health_checks/pages')).WuJianPage),
-  WanJian: lazyPage(async () => (await import('@/pages/day_care/health_checks/pages')).WanJianPage),
-  LiYuan: lazyPage(async () => (await import('@/pages/day_care/departure/departure')).LiYuanPage),
-  ChengZhang: lazyPage(async () => (await import('@/pages/day_care/growth/growth')).ChengZhangPage),
+  // The day's tasks and their record pages: each starts its first request as it is opened
+  DayWork: lazyPage(
+    async () => (await import('@/pages/day_care/hub/day_work')).DayWorkPage,
+    first(
+      () => import('@/pages/day_care/hub/tasks_request'),
+      (m) => m.hubTasks,
+    ),
+  ),
+  ChenJian: lazyPage(
+    async () => (await import('@/pages/day_care/health_checks/pages')).ChenJianPage,
+    first(
+      () => import('@/pages/day_care/health_checks/roster_request'),
+      (m) => m.healthCheckRoster(m.PHYSICAL_TYPES.morning),
+    ),
+  ),
+  WuJian: lazyPage(
+    async () => (await import('@/pages/day_care/health_checks/pages')).WuJianPage,
+    first(
+      () => import('@/pages/day_care/health_checks/roster_request'),
+      (m) => m.healthCheckRoster(m.PHYSICAL_TYPES.noon),
+    ),
+  ),
+  WanJian: lazyPage(
+    async () => (await import('@/pages/day_care/health_checks/pages')).WanJianPage,
+    first(
+      () => import('@/pages/day_care/health_checks/roster_request'),
+      (m) => m.healthCheckRoster(m.PHYSICAL_TYPES.evening),
+    ),
+  ),
+  LiYuan: lazyPage(
+    async () => (await import('@/pages/day_care/departure/departure')).LiYuanPage,
+    first(
+      () => import('@/pages/day_care/departure/roster_request'),
+      (m) => m.departureRoster,
+    ),
+  ),
+  ChengZhang: lazyPage(
+    async () => (await import('@/pages/day_care/growth/growth')).ChengZhangPage,
+    first(
+      () => import('@/pages/day_care/growth/roster_request'),
+      (m) => m.growthRoster,
+    ),
+  ),
   ShiPu: lazyPage(async () => (await import('@/pages/menus/menus')).ShiPuPage),
   ShipuSelect: lazyPage(async () => (await import('@/pages/menus/dish_picker')).ShipuSelectPage),
-  DrinkWater: lazyPage(async () => (await import('@/pages/day_care/drinks/pages')).DrinkWaterPage),
-  DrinkMilk: lazyPage(async () => (await import('@/pages/day_care/drinks/pages')).DrinkMilkPage),
-  ShuiGuo: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ShuiGuoPage),
-  WuCan: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).WuCanPage),
-  XiaWuDian: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).XiaWuDian),
-  ShuiJiao: lazyPage(async () => (await import('@/pages/day_care/naps/naps')).ShuiJiaoPage),
-  CePing: lazyPage(async () => (await import('@/pages/day_care/assessment/assessment')).CePingPage),
+  DrinkWater: lazyPage(
+    async () => (await import('@/pages/day_care/drinks/pages')).DrinkWaterPage,
+    first(
+      () => import('@/pages/day_care/drinks/roster_request'),
+      (m) => m.drinkRoster(m.DRINK_CODES.water),
+    ),
+  ),
+  DrinkMilk: lazyPage(
+    async () => (await import('@/pages/day_care/drinks/pages')).DrinkMilkPage,
+    first(
+      () => import('@/pages/day_care/drinks/roster_request'),
+      (m) => m.drinkRoster(m.DRINK_CODES.milk),
+    ),
+  ),
+  ShuiGuo: lazyPage(
+    async () => (await import('@/pages/day_care/meals/pages')).ShuiGuoPage,
+    first(
+      () => import('@/pages/day_care/meals/roster_request'),
+      (m) => m.mealRoster(m.MEAL_KINDS.fruit),
+    ),
+  ),
+  WuCan: lazyPage(
+    async () => (await import('@/pages/day_care/meals/pages')).WuCanPage,
+    first(
+      () => import('@/pages/day_care/meals/roster_request'),
+      (m) => m.mealRoster(m.MEAL_KINDS.lunch),
+    ),
+  ),
+  XiaWuDian: lazyPage(
+    async () => (await import('@/pages/day_care/meals/pages')).XiaWuDian,
+    first(
+      () => import('@/pages/day_care/meals/roster_request'),
+      (m) => m.mealRoster(m.MEAL_KINDS.snack),
+    ),
+  ),
+  ShuiJiao: lazyPage(
+    async () => (await import('@/pages/day_care/naps/naps')).ShuiJiaoPage,
+    first(
+      () => import('@/pages/day_care/naps/roster_request'),
+      (m) => m.napRoster,
+    ),
+  ),
+  CePing: lazyPage(
+    async () => (await import('@/pages/day_care/assessment/assessment')).CePingPage,
+    first(
+      () => import('@/pages/day_care/assessment/roster_request'),
+      (m) => m.assessmentRoster,
+    ),
+  ),
   CePingDetail: lazyPage(
     async () => (await import('@/pages/day_care/assessment/assessment_detail')).CePingDetailPage,
   ),
-  XiaoBian: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).XiaoBianPage),
-  DaBian: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).DaBianPage),
-  NiaoBu: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).NiaobuPage),
-  HuanYiFu: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).HuanYiFuPage),
-  XiZao: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).XiZaoPage),
-  YiShi: lazyPage(async () => (await import('@/pages/day_care/anecdotes/anecdotes')).YiShiPage),
+  XiaoBian: lazyPage(
+    async () => (await import('@/pages/day_care/hygiene/pages')).XiaoBianPage,
+    first(
+      () => import('@/pages/day_care/hygiene/roster_request'),
+      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.urine),
+    ),
+  ),
+  DaBian: lazyPage(
+    async () => (await import('@/pages/day_care/hygiene/pages')).DaBianPage,
+    first(
+      () => import('@/pages/day_care/hygiene/roster_request'),
+      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.bowel),
+    ),
+  ),
+  NiaoBu: lazyPage(
+    async () => (await import('@/pages/day_care/hygiene/pages')).NiaobuPage,
+    first(
+      () => import('@/pages/day_care/hygiene/roster_request'),
+      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.diaper),
+    ),
+  ),
+  HuanYiFu: lazyPage(
+    async () => (await import('@/pages/day_care/hygiene/pages')).HuanYiFuPage,
+    first(
+      () => import('@/pages/day_care/hygiene/roster_request'),
+      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.clothes),
+    ),
+  ),
+  XiZao: lazyPage(
+    async () => (await import('@/pages/day_care/hygiene/pages')).XiZaoPage,
+    first(
+      () => import('@/pages/day_care/hygiene/roster_request'),
+      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.bath),
+    ),
+  ),
+  YiShi: lazyPage(
+    async () => (await import('@/pages/day_care/anecdotes/anecdotes')).YiShiPage,
+    first(
+      () => import('@/pages/day_care/anecdotes/roster_request'),
+      (m) => m.anecdoteRoster,
+    ),
+  ),
   YiShiAll: lazyPage(async () => (await import('@/pages/day_care/anecdotes/anecdote_history')).YiShiAll),
-  ZongJie: lazyPage(async () => (await import('@/pages/day_care/summary/summary')).ZongJiePage),
-  ZaoDian: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ZaoDianPage),
+  ZongJie: lazyPage(
+    async () => (await import('@/pages/day_care/summary/summary')).ZongJiePage,
+    first(
+      () => import('@/pages/day_care/summary/roster_request'),
+      (m) => m.summaryRoster,
+    ),
+  ),
+  ZaoDian: lazyPage(
+    async () => (await import('@/pages/day_care/meals/pages')).ZaoDianPage,
+    first(
+      () => import('@/pages/day_care/meals/roster_request'),
+      (m) => m.mealRoster(m.MEAL_KINDS.breakfast),
+    ),
+  ),
   WeiYao: lazyPage(async () => (await import('@/pages/day_care/medication/medication')).WeiYaoPage),
 
   // Parents' requests

@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useLayoutEffect,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
@@ -26,6 +27,12 @@ export interface PageRoute {
 type BackHandler = () => boolean | void;
 
 let nextRouteId = 1;
+
+/**
+ * What happens as a page is put on the stack, before it draws: the page registry starts the page's
+ * code and its first request here, so that neither waits for the page to mount.
+ */
+export const routeOpening: { open: (route: PageRoute) => void } = { open: () => {} };
 
 /**
  * The page stack. Every page of the stack stays mounted (only the top one shows) so that a page
@@ -60,7 +67,9 @@ export class NavigatorState {
     const done = new Promise<T | undefined>((resolve) => {
       settle = resolve as (r: unknown) => void;
     });
-    return { route: { id: nextRouteId++, element, options, settle }, done };
+    const route: PageRoute = { id: nextRouteId++, element, options, settle };
+    routeOpening.open(route);
+    return { route, done };
   }
 
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -209,7 +218,7 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
   const list = routes.length === 0 ? nav.stack : routes;
   const stackRef = useRef<HTMLDivElement>(null);
   const leavingRef = useRef<HTMLDivElement>(null);
-  useLeavingPicture(nav, stackRef, leavingRef);
+  useLeavingPage(nav, stackRef, leavingRef);
   // Pages on screen when the navigator first drew need no entrance.
   const entered = useRef<Set<number> | null>(null);
   if (!entered.current) entered.current = new Set(list.map((r) => r.id));
@@ -223,8 +232,8 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
           return <RouteView key={route.id} route={route} isTop={isTop} enters={enters && isTop} />;
         })}
       </div>
-      {/* A closed page leaves as a still picture of itself: the page is gone at once (nothing of it
-          runs or takes a tap), only its look slides away over the page beneath. */}
+      {/* A closed page leaves through here: the page is gone at once (nothing of it runs or takes a
+          tap), only its nodes slide away over the page beneath. */}
       <div className="nav-leaving" ref={leavingRef} aria-hidden />
     </>
   );
@@ -265,48 +274,102 @@ function reducedMotion(): boolean {
   );
 }
 
-function useLeavingPicture(
+/**
+ * A closed page leaves as itself: React has unmounted it (its effects have ended and it holds no
+ * state), and the page's own nodes, which React leaves whole when it takes the page out of the stack,
+ * are put into the leaving layer for the slide and dropped after it. Nothing is copied; only the
+ * names that would let the page be found as the page it was (test ids, ids) are taken off.
+ */
+function useLeavingPage(
   nav: NavigatorState,
   stackRef: RefObject<HTMLDivElement | null>,
   leavingRef: RefObject<HTMLDivElement | null>,
 ): void {
+  const pending = useRef<Leaving[]>([]);
+  // Where a page was scrolled to: a node taken out of the document forgets it.
+  const scrolled = useRef(new Set<Element>());
+
   useEffect(() => {
+    const stack = stackRef.current;
+    const onScroll = (e: Event) => {
+      if (e.target instanceof Element) scrolled.current.add(e.target);
+    };
+    stack?.addEventListener('scroll', onScroll, { capture: true, passive: true });
     let before = nav.stack;
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    // Called as the stack changes, before the closed page leaves the document.
+    // Called as the stack changes, before React takes the closed page out of the document.
     const unsubscribe = nav.subscribe(() => {
       const after = nav.stack;
       const oldTop = before[before.length - 1];
       const closed =
         oldTop && after.length > 0 && after.length < before.length && !after.some((r) => r.id === oldTop.id);
       before = after;
-      const node =
-        closed && !reducedMotion() ? stackRef.current?.querySelector(`[data-route="${oldTop.id}"]`) : null;
-      const layer = leavingRef.current;
-      if (!node || !layer) return;
-      const picture = node.cloneNode(true) as HTMLElement;
-      picture.classList.remove('nav-page-top', 'nav-enter');
-      picture.classList.add('nav-page-leaving');
-      picture.setAttribute('inert', '');
-      picture.removeAttribute('data-route');
-      // A picture is no page: nothing may find it as the page it was, and it holds no field ids.
-      for (const el of [picture, ...picture.querySelectorAll('[data-testid], [id]')]) {
-        el.removeAttribute('data-testid');
-        el.removeAttribute('id');
-      }
-      layer.appendChild(picture);
-      const t = setTimeout(
-        () => {
-          picture.remove();
-          timers.delete(t);
-        },
-        oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide,
+      if (!closed || reducedMotion() || !stack) return;
+      const node = [...stack.children].find(
+        (el) => el instanceof HTMLElement && el.dataset.route === String(oldTop.id),
       );
-      timers.add(t);
+      if (!(node instanceof HTMLElement)) return;
+      const scrolls: Leaving['scrolls'] = [];
+      for (const el of scrolled.current) {
+        if (!el.isConnected) scrolled.current.delete(el);
+        else if (node.contains(el) && (el.scrollTop || el.scrollLeft)) {
+          scrolls.push([el, el.scrollTop, el.scrollLeft]);
+          scrolled.current.delete(el);
+        }
+      }
+      pending.current.push({ node, routeId: oldTop.id, fade: !!oldTop.options.fade, scrolls, timers });
     });
     return () => {
       unsubscribe();
+      stack?.removeEventListener('scroll', onScroll, { capture: true });
       for (const t of timers) clearTimeout(t);
+      for (const l of pending.current) l.node.remove();
+      pending.current = [];
     };
-  }, [nav, stackRef, leavingRef]);
+  }, [nav, stackRef]);
+
+  // After React has taken a closed page out: it leaves through the layer, before the frame is drawn.
+  useLayoutEffect(() => {
+    const layer = leavingRef.current;
+    pending.current = pending.current.filter((l) => {
+      if (l.node.isConnected)
+        return !nav.stack.some((r) => r.id === l.routeId) && l.node.parentNode !== layer;
+      if (layer) leave(l, layer);
+      return false;
+    });
+  });
+}
+
+interface Leaving {
+  node: HTMLElement;
+  routeId: number;
+  fade: boolean;
+  /** the scrolled parts of the page and where they were: [element, top, left] */
+  scrolls: [Element, number, number][];
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+function leave({ node, fade, scrolls, timers }: Leaving, layer: HTMLElement): void {
+  node.classList.remove('nav-page-top', 'nav-enter');
+  node.classList.add('nav-page-leaving');
+  node.setAttribute('inert', '');
+  node.removeAttribute('data-route');
+  // Nothing may find the leaving page as the page it was, and it holds no field ids.
+  for (const el of [node, ...node.querySelectorAll('[data-testid], [id]')]) {
+    el.removeAttribute('data-testid');
+    el.removeAttribute('id');
+  }
+  layer.appendChild(node);
+  for (const [el, top, left] of scrolls) {
+    el.scrollTop = top;
+    el.scrollLeft = left;
+  }
+  const t = setTimeout(
+    () => {
+      node.remove();
+      timers.delete(t);
+    },
+    fade ? LEAVE_MS.fade : LEAVE_MS.slide,
+  );
+  timers.add(t);
 }

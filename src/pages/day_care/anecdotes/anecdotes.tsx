@@ -1,6 +1,6 @@
 import { TEXT_LIMITS } from '@/components/text_limit';
 import dayjs from 'dayjs';
-import { classesStudentsBehaviorRecordAsync, stuBehaviorRecordAdd, type BehaviorRecord } from '@/http/api';
+import { stuBehaviorRecordAdd, type BehaviorRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   RecordSheet,
@@ -21,10 +21,11 @@ import { timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime44, getDate, getDate22, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { formatTime44, getDate22, NO_DATE, parseBackendDate } from '@/util/time';
 import { textOf } from '@/util/values';
 import './anecdotes.css';
 import { staff } from '@/util/session';
+import { anecdoteRoster } from './roster_request';
 
 /** A child of the anecdote roster: its anecdotes of today. */
 /** An anecdote as the day's page shows it. */
@@ -81,12 +82,7 @@ export function YiShiPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
-    request: () =>
-      classesStudentsBehaviorRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: anecdoteRoster,
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });

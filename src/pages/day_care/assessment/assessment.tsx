@@ -1,10 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  classesStudentsAbilityScoreAsync,
-  getOneDayIndicator,
-  type AbilityDomain,
-  type RosterChild,
-} from '@/http/api';
+import { getOneDayIndicator, type AbilityDomain, type RosterChild } from '@/http/api';
 import {
   ClassRosterRecordPage,
   ROSTER_DISPLAY,
@@ -14,9 +9,8 @@ import {
   type RowMarker,
 } from '@/components/day_work';
 import { useNavigator } from '@/util/navigator';
-import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo } from '@/util/time';
+import { getDate } from '@/util/time';
 import { LogUtil } from '@/util/log_util';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
@@ -24,6 +18,7 @@ import { textOf } from '@/util/values';
 import panelIcon from '@/assets/images/new_ceping_icon1.png';
 import panelArrow from '@/assets/images/new_ceping_icon2.png';
 import './assessment.css';
+import { assessmentRoster } from './roster_request';
 
 const MARKER: RowMarker = { kind: 'status', text: '去测评', tone: 'plain', arrow: true };
 
@@ -96,12 +91,7 @@ export function CePingPage() {
 
   const { roster, loading } = useRosterPage<RosterChild>({
     label: '能力测评',
-    request: () =>
-      classesStudentsAbilityScoreAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: assessmentRoster,
     // Rows open the child's assessment page rather than details.
     mark: (data) => readRoster<RosterChild>(data, { child: (c) => ({ ...c, isExpand: false }) }),
     onLoaded: (classes) => askFor(classes, 0),

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import {
-  classesStudentsCheckinRecordAsync,
   stuCheckinRecordAdd,
   stuCheckinRecordUpdate,
   type CheckinRecord,
@@ -24,11 +23,12 @@ import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@
 import { Config } from '@/config';
 import { getPhoto } from '@/util/photo';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { NO_DATE, parseBackendDate } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import tickIcon from '@/assets/images/OK.png';
 import './departure.css';
 import { staff } from '@/util/session';
+import { departureRoster } from './roster_request';
 
 /** A sign-out record as the page keeps it: `time` is its sign-out time as HH:mm. */
 export interface SignOut extends CheckinRecord {
@@ -144,12 +144,7 @@ function ParentChooser({
 export function LiYuanPage() {
   const { roster, loading, reload } = useRosterPage<CheckinChild>({
     label: '离园签退',
-    request: () =>
-      classesStudentsCheckinRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: departureRoster,
     mark: markCheckinRoster,
     onRefusal: 'empty',
   });

@@ -1,4 +1,4 @@
-import { classesStudentsHWRecordsAsync, studentHWRecordsAddOrUpdate, type GrowthRecord } from '@/http/api';
+import { studentHWRecordsAddOrUpdate, type GrowthRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   DateRow,
@@ -18,10 +18,11 @@ import {
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { formatTime6, getDate, getDateTwo, NO_DATE, parseBackendDate } from '@/util/time';
+import { formatTime6, NO_DATE, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
 import { staff } from '@/util/session';
+import { growthRoster } from './roster_request';
 
 /** A child of the growth roster: all of its measurements so far. */
 /** A measurement as the page shows it. */
@@ -144,12 +145,7 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: () =>
-      classesStudentsHWRecordsAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: growthRoster,
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });

@@ -1,11 +1,7 @@
 import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { Switch } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
-import {
-  classesStudentsPhysicalRecordAsync,
-  stuPhysicalConditionRecordAdd,
-  type PhysicalConditionRecord,
-} from '@/http/api';
+import { stuPhysicalConditionRecordAdd, type PhysicalConditionRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   DetailRows,
@@ -23,11 +19,12 @@ import {
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo, parseBackendDate, NO_DATE } from '@/util/time';
+import { parseBackendDate, NO_DATE } from '@/util/time';
 import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
 import { staff } from '@/util/session';
+import { healthCheckRoster, PHYSICAL_TYPES } from './roster_request';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
 export interface HealthChild extends RosterRow, PhysicalConditionRecord {
@@ -62,7 +59,7 @@ export interface HealthCheckKind {
 }
 
 export const MORNING_CHECK: HealthCheckKind = {
-  kind: 0,
+  kind: PHYSICAL_TYPES.morning,
   title: '考勤晨检',
   sheetTitle: '晨检记录',
   timeLabel: '晨检时间',
@@ -71,7 +68,7 @@ export const MORNING_CHECK: HealthCheckKind = {
   logDeviceNames: false,
 };
 export const NOON_CHECK: HealthCheckKind = {
-  kind: 2,
+  kind: PHYSICAL_TYPES.noon,
   title: '午检',
   sheetTitle: '午检记录',
   timeLabel: '午检时间',
@@ -80,7 +77,7 @@ export const NOON_CHECK: HealthCheckKind = {
   logDeviceNames: true,
 };
 export const EVENING_CHECK: HealthCheckKind = {
-  kind: 3,
+  kind: PHYSICAL_TYPES.evening,
   title: '晚检',
   sheetTitle: '晚检记录',
   timeLabel: '晚检时间',
@@ -192,16 +189,11 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   const loadDay = useRef(new Date());
   const { roster, loading, reload } = useRosterPage<HealthChild>({
     label: check.title,
-    request: () => {
-      loadDay.current = new Date();
-      return classesStudentsPhysicalRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-        PhysicalType: check.kind,
-      });
-    },
+    request: healthCheckRoster(check.kind),
     mark: markRoster,
+    onLoaded: () => {
+      loadDay.current = new Date();
+    },
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { selectRoleByUser, type TaskItem } from '@/http/api';
+import type { TaskItem } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
 import { TASK_PAGES, taskPage } from './task_pages';
 import { Pages } from '@/pages/registry';
 import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
 import { PageFrame } from '@/components/page_frame';
+import { hubTasks } from './tasks_request';
 import './day_work.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */
@@ -40,7 +41,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
   const opening = useRef(false);
   // An answer overtaken by a newer load, or arriving after the hub closed, is dropped; a refusal or no
   // answer keeps the tasks shown, an answer that is no list shows none.
-  const work = useQuery(selectRoleByUser, [], {
+  const work = useQuery(hubTasks, [], {
     decode: (d) => (objectsOf<TaskItem>(d) ?? []).filter((item) => item.ParentId === DAILY_TASK_GROUP),
     useMsg: false,
   });

@@ -1,11 +1,6 @@
 import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { useCallback, useRef } from 'react';
-import {
-  classesStudentsDietRecordAsync,
-  stuDietRecordAdd3,
-  stuDietRecordAddBatch,
-  type WeekCookbook,
-} from '@/http/api';
+import { stuDietRecordAdd3, stuDietRecordAddBatch, type WeekCookbook } from '@/http/api';
 import {
   ChildChooser,
   ChipGroup,
@@ -25,11 +20,12 @@ import { PhotoStrip, PhotoViewGalleryScreen } from '@/components/photo';
 import { FadeRoute } from '@/util/fade';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
-import { backendTimeText, getDate, getDateTime1, getDateTwo } from '@/util/time';
+import { backendTimeText, getDateTime1 } from '@/util/time';
 import { textOf } from '@/util/values';
-import { decodeIncludeFoods, mealKindCode, type MenuDish } from '@/util/include_foods';
+import { decodeIncludeFoods, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
 import { staff } from '@/util/session';
+import { MEAL_KINDS, mealRoster } from './roster_request';
 
 /** The three eating amounts: the label shown and stored, the grade and the code sent. */
 export const EATING_LEVELS: readonly { name: string; grade: number; code: string }[] = [
@@ -51,14 +47,12 @@ export const EATING_LEVELS: readonly { name: string; grade: number; code: string
 ];
 const EAT_LABELS = EATING_LEVELS.map((l) => l.name);
 
-const KIND = mealKindCode;
-
 /** The four meal pages: title and meal-kind code (spelled as the back end spells them). */
 export const MEAL_PAGES = {
-  breakfast: { title: '早点记录', kind: KIND('breakfast'), testId: 'ZaoDianPage' },
-  lunch: { title: '午餐记录', kind: KIND('lanch'), testId: 'WuCanPage' },
-  snack: { title: '下午点记录', kind: KIND('xiawucha'), testId: 'XiaWuDian' },
-  fruit: { title: '水果记录', kind: KIND('shuiguo'), testId: 'ShuiGuoPage' },
+  breakfast: { title: '早点记录', kind: MEAL_KINDS.breakfast, testId: 'ZaoDianPage' },
+  lunch: { title: '午餐记录', kind: MEAL_KINDS.lunch, testId: 'WuCanPage' },
+  snack: { title: '下午点记录', kind: MEAL_KINDS.snack, testId: 'XiaWuDian' },
+  fruit: { title: '水果记录', kind: MEAL_KINDS.fruit, testId: 'ShuiGuoPage' },
 } as const;
 
 export type MealPageKind = (typeof MEAL_PAGES)[keyof typeof MEAL_PAGES];
@@ -210,13 +204,7 @@ const marker = (c: MealChild): RowMarker =>
 export function MealRecordPage({ page }: { page: MealPageKind }) {
   const { push } = useNavigator();
   const { roster, reload, loading } = useRosterPage<MealChild>({
-    request: () =>
-      classesStudentsDietRecordAsync({
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-        MealClassifySetId: page.kind,
-      }),
+    request: mealRoster(page.kind),
     mark: markMealRoster,
     label: page.title,
     onRefusal: 'empty',

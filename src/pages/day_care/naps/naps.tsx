@@ -1,5 +1,4 @@
 import {
-  classesStudentsSleepRecordAsync,
   stuSleepRecordAdd,
   stuSleepRecordAddBatch,
   stuSleepRecordDelete,
@@ -22,7 +21,6 @@ import {
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { getDate, getDateTwo } from '@/util/time';
 import { textOf } from '@/util/values';
 import {
   SLEEP_DETAILS,
@@ -40,6 +38,7 @@ import {
 } from './nap';
 import '@/pages/day_care/hygiene';
 import { staff } from '@/util/session';
+import { napRoster } from './roster_request';
 
 /** What both sheets ask: when the child fell asleep and woke, and why it slept. */
 interface NapTimes {
@@ -110,12 +109,7 @@ const userId = () => staff().userId;
 export function ShuiJiaoPage() {
   const { roster, loading, reload } = useRosterPage<NapChild>({
     label: '睡眠记录',
-    request: () =>
-      classesStudentsSleepRecordAsync({
-        TeacherId: teacherId(),
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
+    request: napRoster,
     mark: markNapRoster,
     onRefusal: 'empty',
   });

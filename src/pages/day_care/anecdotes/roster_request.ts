@@ -1,0 +1,12 @@
+// The roster request of "轶事记录", apart from the page so that it is sent as the page opens.
+import { classesStudentsBehaviorRecordAsync } from '@/http/api';
+import { openingRequest } from '@/hooks/opening_request';
+import { staff } from '@/util/session';
+import { getDate, getDateTwo } from '@/util/time';
+
+/** The day's roster of the staff member's classes. */
+export const anecdoteRoster = openingRequest(classesStudentsBehaviorRecordAsync, () => ({
+  TeacherId: staff().teacherId,
+  BeginTime: getDate(),
+  EndTime: getDateTwo(),
+}));
