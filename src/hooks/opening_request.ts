@@ -1,14 +1,8 @@
 import type { ApiResponse } from '../http/http_client';
 import { readEnvelope } from '../http/envelope';
+import { takeStarted, type Ask } from './opening_store';
 
-/**
- * One request as it is about to be sent: `key` names what it asks (the routine and its body), so that
- * two asks with the same key would bring the same answer.
- */
-export interface Ask<T = unknown> {
-  readonly key: string;
-  send(): Promise<ApiResponse<T> | undefined>;
-}
+export { OPENING_LIFE_MS, resetOpenings, startOpening, type Ask } from './opening_store';
 
 /**
  * A page's first request that the page's entry can start as the page is opened, before its code has
@@ -43,33 +37,6 @@ export function isOpeningRequest<T>(request: unknown): request is OpeningRequest
   return typeof request === 'function' && typeof (request as { ask?: unknown }).ask === 'function';
 }
 
-/** How long a request started at an opening waits for its page: a page that mounts later asks anew. */
-export const OPENING_LIFE_MS = 5000;
-
-interface Started {
-  at: number;
-  /** the request sent, with its key; null when it could not be built */
-  sent: Promise<{ key: string; answer: Promise<ApiResponse<unknown> | undefined> } | null>;
-}
-
-/** The requests started as pages were opened, by the page's route; each is taken at most once. */
-const started = new Map<number, Started>();
-
-/**
- * Sends the first request of the page opened as `routeId`, ahead of the page's mount. A newer start
- * for the same route replaces the older one, which is then never adopted.
- */
-export function startOpening(routeId: number, make: () => Promise<Ask<unknown>> | Ask<unknown>): void {
-  const now = Date.now();
-  for (const [id, s] of started) if (now - s.at > OPENING_LIFE_MS) started.delete(id);
-  const sent = (async () => {
-    const ask = await make();
-    const answer = ask.send().catch(() => undefined);
-    return { key: ask.key, answer };
-  })().catch(() => null);
-  started.set(routeId, { at: now, sent });
-}
-
 /**
  * The answer to `ask` for the page of `routeId`: the request its opening started when it asked the
  * same thing, is still fresh and brought an answer (a refusal is the back end's answer to the same
@@ -77,18 +44,12 @@ export function startOpening(routeId: number, make: () => Promise<Ask<unknown>> 
  * The started request is taken once: a second call sends anew.
  */
 export async function takeOpening<T>(routeId: number, ask: Ask<T>): Promise<ApiResponse<T> | undefined> {
-  const entry = started.get(routeId);
-  started.delete(routeId);
-  if (!entry || Date.now() - entry.at > OPENING_LIFE_MS) return ask.send();
+  const entry = takeStarted(routeId);
+  if (!entry) return ask.send();
   const sent = await entry.sent;
   if (!sent || sent.key !== ask.key) return ask.send();
   const answer = await sent.answer;
   // A start that failed (no answer, or none that can be read) is not adopted: the page asks itself.
   if (readEnvelope(answer).kind === 'none') return ask.send();
   return answer as ApiResponse<T>;
-}
-
-/** Forgets every started request (tests start from none). */
-export function resetOpenings(): void {
-  started.clear();
 }

@@ -1,7 +1,8 @@
 import { isValidElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { PageLoading } from '@/components/page_loading';
 import { pageFactories, routeOpening } from '@/util/navigator';
-import { startOpening, type Ask, type OpeningRequest } from '@/hooks/opening_request';
+import { startOpening, type Ask } from '@/hooks/opening_store';
+import type { OpeningName } from './opening_requests';
 
 type Args<P> = object extends P ? [props?: P] : [props: P];
 
@@ -20,7 +21,7 @@ interface Entry<P> {
   loaded: ComponentType<P> | null;
   load(): Promise<ComponentType<P>>;
   /** the page is being put on the stack: its code and its first request start now */
-  opening(routeId: number, props: P): void;
+  opening(routeId: number): void;
 }
 
 /** A pushed lazy page: drawn at once when its code has loaded, or once it has. */
@@ -41,30 +42,31 @@ function Opened<P extends object>({ entry, props }: { entry: Entry<P>; props: P 
 routeOpening.open = (route) => {
   const el = route.element;
   if (!isValidElement(el) || el.type !== Opened) return;
-  const { entry, props } = el.props as { entry: Entry<object>; props: object };
-  entry.opening(route.id, props);
+  (el.props as { entry: Entry<object> }).entry.opening(route.id);
 };
 
+/** How a page's entry builds its first request; `warm` loads the request's code ahead. */
+export interface FirstRequest {
+  (): Promise<Ask<unknown>> | Ask<unknown>;
+  warm?: () => Promise<unknown>;
+}
+
+/** The first requests of the pages that start one as they open live in a small module of their own. */
+const openingRequests = () => import('./opening_requests');
+
+/** The first request of the page named `name` among the opening requests. */
+const opens = (name: OpeningName): FirstRequest =>
+  Object.assign(async () => (await openingRequests()).OPENING_REQUESTS[name]().ask(), {
+    warm: openingRequests,
+  });
+
 /**
- * The first request of a page whose request code lives in `load` (a small module of its own, so that
- * it is sent while the page's code is still on its way).
+ * A page whose code loads on demand; `first`, when given, is the page's first request, sent as the
+ * page is put on the stack.
  */
-function first<M, P>(
-  load: () => Promise<M>,
-  pick: (m: M, props: P) => OpeningRequest<unknown>,
-): FirstRequest<P> {
-  return Object.assign(async (props: P) => pick(await load(), props).ask(), { warm: load });
-}
-
-/** How a page's entry builds its first request; `warm` loads the request's code alone. */
-interface FirstRequest<P> {
-  (props: P): Promise<Ask<unknown>>;
-  warm(): Promise<unknown>;
-}
-
-function lazyPage<P extends object>(
+export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  firstRequest?: FirstRequest<P>,
+  first?: FirstRequest,
 ): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const once = () =>
@@ -82,8 +84,8 @@ function lazyPage<P extends object>(
   const entry: Entry<P> = {
     loaded: null,
     load: once,
-    opening(routeId, props) {
-      if (firstRequest) startOpening(routeId, () => firstRequest(props));
+    opening(routeId) {
+      if (first) startOpening(routeId, first);
       void once().catch(() => undefined);
     },
   };
@@ -91,7 +93,7 @@ function lazyPage<P extends object>(
   const open = (...[props]: Args<P>) => <Opened entry={entry} props={(props ?? {}) as P} />;
   return Object.assign(open, {
     preload: () =>
-      Promise.all([once(), firstRequest?.warm()]).then(
+      Promise.all([once(), first?.warm?.()]).then(
         () => undefined,
         () => undefined,
       ),
@@ -110,157 +112,76 @@ export const Pages = {
   // The day's tasks and their record pages: each starts its first request as it is opened
   DayWork: lazyPage(
     async () => (await import('@/pages/day_care/hub/day_work')).DayWorkPage,
-    first(
-      () => import('@/pages/day_care/hub/tasks_request'),
-      (m) => m.hubTasks,
-    ),
+    opens('DayWork'),
   ),
   ChenJian: lazyPage(
     async () => (await import('@/pages/day_care/health_checks/pages')).ChenJianPage,
-    first(
-      () => import('@/pages/day_care/health_checks/roster_request'),
-      (m) => m.healthCheckRoster(m.PHYSICAL_TYPES.morning),
-    ),
+    opens('ChenJian'),
   ),
   WuJian: lazyPage(
     async () => (await import('@/pages/day_care/health_checks/pages')).WuJianPage,
-    first(
-      () => import('@/pages/day_care/health_checks/roster_request'),
-      (m) => m.healthCheckRoster(m.PHYSICAL_TYPES.noon),
-    ),
+    opens('WuJian'),
   ),
   WanJian: lazyPage(
     async () => (await import('@/pages/day_care/health_checks/pages')).WanJianPage,
-    first(
-      () => import('@/pages/day_care/health_checks/roster_request'),
-      (m) => m.healthCheckRoster(m.PHYSICAL_TYPES.evening),
-    ),
+    opens('WanJian'),
   ),
   LiYuan: lazyPage(
     async () => (await import('@/pages/day_care/departure/departure')).LiYuanPage,
-    first(
-      () => import('@/pages/day_care/departure/roster_request'),
-      (m) => m.departureRoster,
-    ),
+    opens('LiYuan'),
   ),
   ChengZhang: lazyPage(
     async () => (await import('@/pages/day_care/growth/growth')).ChengZhangPage,
-    first(
-      () => import('@/pages/day_care/growth/roster_request'),
-      (m) => m.growthRoster,
-    ),
+    opens('ChengZhang'),
   ),
   ShiPu: lazyPage(async () => (await import('@/pages/menus/menus')).ShiPuPage),
   ShipuSelect: lazyPage(async () => (await import('@/pages/menus/dish_picker')).ShipuSelectPage),
   DrinkWater: lazyPage(
     async () => (await import('@/pages/day_care/drinks/pages')).DrinkWaterPage,
-    first(
-      () => import('@/pages/day_care/drinks/roster_request'),
-      (m) => m.drinkRoster(m.DRINK_CODES.water),
-    ),
+    opens('DrinkWater'),
   ),
   DrinkMilk: lazyPage(
     async () => (await import('@/pages/day_care/drinks/pages')).DrinkMilkPage,
-    first(
-      () => import('@/pages/day_care/drinks/roster_request'),
-      (m) => m.drinkRoster(m.DRINK_CODES.milk),
-    ),
+    opens('DrinkMilk'),
   ),
-  ShuiGuo: lazyPage(
-    async () => (await import('@/pages/day_care/meals/pages')).ShuiGuoPage,
-    first(
-      () => import('@/pages/day_care/meals/roster_request'),
-      (m) => m.mealRoster(m.MEAL_KINDS.fruit),
-    ),
-  ),
-  WuCan: lazyPage(
-    async () => (await import('@/pages/day_care/meals/pages')).WuCanPage,
-    first(
-      () => import('@/pages/day_care/meals/roster_request'),
-      (m) => m.mealRoster(m.MEAL_KINDS.lunch),
-    ),
-  ),
+  ShuiGuo: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ShuiGuoPage, opens('ShuiGuo')),
+  WuCan: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).WuCanPage, opens('WuCan')),
   XiaWuDian: lazyPage(
     async () => (await import('@/pages/day_care/meals/pages')).XiaWuDian,
-    first(
-      () => import('@/pages/day_care/meals/roster_request'),
-      (m) => m.mealRoster(m.MEAL_KINDS.snack),
-    ),
+    opens('XiaWuDian'),
   ),
   ShuiJiao: lazyPage(
     async () => (await import('@/pages/day_care/naps/naps')).ShuiJiaoPage,
-    first(
-      () => import('@/pages/day_care/naps/roster_request'),
-      (m) => m.napRoster,
-    ),
+    opens('ShuiJiao'),
   ),
   CePing: lazyPage(
     async () => (await import('@/pages/day_care/assessment/assessment')).CePingPage,
-    first(
-      () => import('@/pages/day_care/assessment/roster_request'),
-      (m) => m.assessmentRoster,
-    ),
+    opens('CePing'),
   ),
   CePingDetail: lazyPage(
     async () => (await import('@/pages/day_care/assessment/assessment_detail')).CePingDetailPage,
   ),
   XiaoBian: lazyPage(
     async () => (await import('@/pages/day_care/hygiene/pages')).XiaoBianPage,
-    first(
-      () => import('@/pages/day_care/hygiene/roster_request'),
-      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.urine),
-    ),
+    opens('XiaoBian'),
   ),
-  DaBian: lazyPage(
-    async () => (await import('@/pages/day_care/hygiene/pages')).DaBianPage,
-    first(
-      () => import('@/pages/day_care/hygiene/roster_request'),
-      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.bowel),
-    ),
-  ),
-  NiaoBu: lazyPage(
-    async () => (await import('@/pages/day_care/hygiene/pages')).NiaobuPage,
-    first(
-      () => import('@/pages/day_care/hygiene/roster_request'),
-      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.diaper),
-    ),
-  ),
+  DaBian: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).DaBianPage, opens('DaBian')),
+  NiaoBu: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).NiaobuPage, opens('NiaoBu')),
   HuanYiFu: lazyPage(
     async () => (await import('@/pages/day_care/hygiene/pages')).HuanYiFuPage,
-    first(
-      () => import('@/pages/day_care/hygiene/roster_request'),
-      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.clothes),
-    ),
+    opens('HuanYiFu'),
   ),
-  XiZao: lazyPage(
-    async () => (await import('@/pages/day_care/hygiene/pages')).XiZaoPage,
-    first(
-      () => import('@/pages/day_care/hygiene/roster_request'),
-      (m) => m.hygieneRoster(m.HYGIENE_QUERIES.bath),
-    ),
-  ),
+  XiZao: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).XiZaoPage, opens('XiZao')),
   YiShi: lazyPage(
     async () => (await import('@/pages/day_care/anecdotes/anecdotes')).YiShiPage,
-    first(
-      () => import('@/pages/day_care/anecdotes/roster_request'),
-      (m) => m.anecdoteRoster,
-    ),
+    opens('YiShi'),
   ),
   YiShiAll: lazyPage(async () => (await import('@/pages/day_care/anecdotes/anecdote_history')).YiShiAll),
   ZongJie: lazyPage(
     async () => (await import('@/pages/day_care/summary/summary')).ZongJiePage,
-    first(
-      () => import('@/pages/day_care/summary/roster_request'),
-      (m) => m.summaryRoster,
-    ),
+    opens('ZongJie'),
   ),
-  ZaoDian: lazyPage(
-    async () => (await import('@/pages/day_care/meals/pages')).ZaoDianPage,
-    first(
-      () => import('@/pages/day_care/meals/roster_request'),
-      (m) => m.mealRoster(m.MEAL_KINDS.breakfast),
-    ),
-  ),
+  ZaoDian: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ZaoDianPage, opens('ZaoDian')),
   WeiYao: lazyPage(async () => (await import('@/pages/day_care/medication/medication')).WeiYaoPage),
 
   // Parents' requests

@@ -153,4 +153,57 @@ describe('pages on screen', () => {
       motion.reduced = true;
     }
   });
+
+  it('the closed page itself slides away, where it was scrolled to, then leaves the document', () => {
+    motion.reduced = false;
+    vi.useFakeTimers();
+    try {
+      render(<Navigator initial={() => <Counter name="home" />} />);
+      const nav = GlobalNav.navigatorKey.currentState;
+      function Long() {
+        return (
+          <div className="long" data-testid="LongPage" style={{ overflowY: 'auto', height: 100 }}>
+            {Array.from({ length: 50 }, (_, i) => (
+              <p key={i} data-testid="row">
+                row {i}
+              </p>
+            ))}
+          </div>
+        );
+      }
+      act(() => void nav.push(<Long />));
+      const list = screen.getByTestId('LongPage');
+      const row = screen.getAllByTestId('row')[7];
+      list.scrollTop = 120;
+      list.dispatchEvent(new Event('scroll'));
+      act(() => void nav.pop());
+      const leaving = document.querySelector('.nav-leaving .nav-page-leaving');
+      // Not a copy: the page's own nodes, without the names that would find them.
+      expect(leaving?.contains(row)).toBe(true);
+      expect(leaving?.contains(list)).toBe(true);
+      expect(row).not.toHaveAttribute('data-testid');
+      expect(list.scrollTop).toBe(120);
+      expect(leaving).toHaveClass('nav-slide');
+      expect(screen.queryAllByTestId('row')).toHaveLength(0);
+      expect(screen.getByText('home:0').closest('.nav-page')).toHaveClass('nav-page-top');
+      act(() => void vi.advanceTimersByTime(LEAVE_MS.slide - 1));
+      expect(row.isConnected).toBe(true);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(row.isConnected).toBe(false);
+      expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      motion.reduced = true;
+    }
+  });
+
+  it('with less motion, a closed page leaves at once', () => {
+    render(<Navigator initial={() => <Counter name="home" />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    act(() => void nav.push(<p>form</p>));
+    const form = screen.getByText('form');
+    act(() => void nav.pop());
+    expect(form.isConnected).toBe(false);
+    expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
+  });
 });

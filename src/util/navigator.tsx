@@ -3,8 +3,8 @@ import {
   memo,
   useContext,
   useEffect,
-  useMemo,
   useRef,
+  useState,
   useLayoutEffect,
   useSyncExternalStore,
   type ReactNode,
@@ -164,20 +164,48 @@ export function useRoutes(nav: NavigatorState): readonly PageRoute[] {
   return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 }
 
-interface PageInfo {
-  routeId: number;
-  isTop: boolean;
+/** Whether a page is the top one, as a small store: only what reads it draws again when it changes. */
+class TopState {
+  private listeners = new Set<() => void>();
+  constructor(private top: boolean) {}
+  get = (): boolean => this.top;
+  set(top: boolean): void {
+    if (top === this.top) return;
+    this.top = top;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 }
 
-export const PageContext = createContext<PageInfo>({ routeId: 0, isTop: true });
+interface PageInfo {
+  routeId: number;
+  /** whether the page is on top; a page's info stays the same object for as long as the page is open */
+  top: TopState;
+}
 
-/** The navigator together with the current page's place on it. */
+export const PageContext = createContext<PageInfo>({ routeId: 0, top: new TopState(true) });
+
+/**
+ * The navigator together with the current page's place on it. Only a component that reads `isTop`
+ * draws again when its page goes under or comes back on top; one that only pushes or pops does not.
+ */
 export function useNavigator() {
   const nav = GlobalNav.navigatorKey.currentState;
   const page = useContext(PageContext);
+  const { top } = page;
+  // Whether this component has read `isTop`: until it has, a change of the top is none of its business.
+  const reads = useRef(false);
+  const first = useRef(top.get());
+  useSyncExternalStore(top.subscribe, () => (reads.current ? top.get() : first.current));
   return {
     nav,
-    isTop: page.isTop,
+    get isTop() {
+      reads.current = true;
+      return top.get();
+    },
     routeId: page.routeId,
     push: nav.push.bind(nav),
     /** Closes this page (not whatever happens to be on top). */
@@ -253,7 +281,10 @@ const RouteView = memo(function RouteView({
   isTop: boolean;
   enters: boolean;
 }) {
-  const info = useMemo(() => ({ routeId: route.id, isTop }), [route.id, isTop]);
+  // One info for the whole life of the page: its being on top changes through its store, which draws
+  // only the components that read it, not every user of the navigator on the page.
+  const [info] = useState(() => ({ routeId: route.id, top: new TopState(isTop) }));
+  useLayoutEffect(() => info.top.set(isTop), [info, isTop]);
   const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
   return (
     <div
