@@ -52,13 +52,21 @@ export interface FirstRequest {
 }
 
 /** The first requests of the pages that start one as they open live in a small module of their own. */
-const openingRequests = () => import('./opening_requests');
+let openingModule: typeof import('./opening_requests') | null = null;
+const openingRequests = async () => (openingModule ??= await import('./opening_requests'));
 
-/** The first request of the page named `name` among the opening requests. */
+/**
+ * The first request of the page named `name` among the opening requests: built at once when their
+ * module has loaded (the tap's own task sends it), or once it has.
+ */
 const opens = (name: OpeningName): FirstRequest =>
-  Object.assign(async () => (await openingRequests()).OPENING_REQUESTS[name]().ask(), {
-    warm: openingRequests,
-  });
+  Object.assign(
+    () =>
+      openingModule
+        ? openingModule.OPENING_REQUESTS[name]().ask()
+        : openingRequests().then((m) => m.OPENING_REQUESTS[name]().ask()),
+    { warm: openingRequests },
+  );
 
 /**
  * A page whose code loads on demand; `first`, when given, is the page's first request, sent as the
