@@ -1,19 +1,137 @@
-// The first request of each page that starts it as the page is opened (before the page's code has
-// loaded), by the page's registry name. Loaded apart from the registry, the first time such a page
-// opens or is preloaded; a page asks the same through its `useRosterPage` or `useQuery`.
-import type { OpeningRequest } from '@/hooks/opening_request';
-import { hubTasks } from '@/pages/day_care/hub/tasks_request';
-import { healthCheckRoster, PHYSICAL_TYPES } from '@/pages/day_care/health_checks/roster_request';
-import { departureRoster } from '@/pages/day_care/departure/roster_request';
-import { growthRoster } from '@/pages/day_care/growth/roster_request';
-import { drinkRoster, DRINK_CODES } from '@/pages/day_care/drinks/roster_request';
-import { mealRoster, MEAL_KINDS } from '@/pages/day_care/meals/roster_request';
-import { napRoster } from '@/pages/day_care/naps/roster_request';
-import { assessmentRoster } from '@/pages/day_care/assessment/roster_request';
-import { hygieneRoster, HYGIENE_QUERIES } from '@/pages/day_care/hygiene/roster_request';
-import { anecdoteRoster } from '@/pages/day_care/anecdotes/roster_request';
-import { summaryRoster } from '@/pages/day_care/summary/roster_request';
+// The first request of each page that starts it as the page is opened, before the page's code has
+// loaded, by the page's registry name; the pages ask the same through their `useRosterPage` or
+// `useQuery`. One small module, loaded apart from the registry when such a page first opens (or ahead).
+import {
+  classesStudentsAbilityScoreAsync,
+  classesStudentsBehaviorRecordAsync,
+  classesStudentsCheckinRecordAsync,
+  classesStudentsDietRecordAsync,
+  classesStudentsHWRecordsAsync,
+  classesStudentsHygieneRecordAsync,
+  classesStudentsPhysicalRecordAsync,
+  classesStudentsSleepRecordAsync,
+  getStuSummary,
+  selectRoleByUser,
+} from '@/http/api';
+import { openingRequest, type OpeningRequest } from '@/hooks/opening_request';
+import { mealKindCode } from '@/util/include_foods';
+import { staff } from '@/util/session';
+import { getDate, getDate2, getDateTwo } from '@/util/time';
 
+/** The day's roster of the staff member's classes. */
+export const anecdoteRoster = openingRequest(classesStudentsBehaviorRecordAsync, () => ({
+  TeacherId: staff().teacherId,
+  BeginTime: getDate(),
+  EndTime: getDateTwo(),
+}));
+
+/** The day's roster of the staff member's classes. */
+export const assessmentRoster = openingRequest(classesStudentsAbilityScoreAsync, () => ({
+  TeacherId: staff().teacherId,
+  BeginTime: getDate(),
+  EndTime: getDateTwo(),
+}));
+
+/** The day's roster of the staff member's classes. */
+export const departureRoster = openingRequest(classesStudentsCheckinRecordAsync, () => ({
+  TeacherId: staff().teacherId,
+  BeginTime: getDate(),
+  EndTime: getDateTwo(),
+}));
+
+/** The drinks by the meal kind they are recorded under. */
+export const DRINK_CODES = {
+  water: 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-water-00001',
+  milk: 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-niunai-00001',
+} as const;
+
+/** The day's roster of one drink. */
+export const drinkRoster = (code: string) =>
+  openingRequest(classesStudentsDietRecordAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+    MealClassifySetId: code,
+  }));
+
+/** The day's roster of the staff member's classes. */
+export const growthRoster = openingRequest(classesStudentsHWRecordsAsync, () => ({
+  TeacherId: staff().teacherId,
+  BeginTime: getDate(),
+  EndTime: getDateTwo(),
+}));
+
+/** The checks by the `PhysicalType` they are asked and saved under. */
+export const PHYSICAL_TYPES = { morning: 0, noon: 2, evening: 3 } as const;
+
+/** The day's roster of one check. */
+export const healthCheckRoster = (kind: 0 | 2 | 3) =>
+  openingRequest(classesStudentsPhysicalRecordAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+    PhysicalType: kind,
+  }));
+
+/** The kind word the add sends as `HygieneType`. */
+export type HygieneWord = 'Shit' | 'Bathe' | 'Urine' | 'Clothes' | 'Diaper';
+
+/** The day query names a kind by a long code: the kind word, "Type-00003." and its number. */
+export const hygieneQueryCode = (word: HygieneWord, n: number): string =>
+  `PublicCode-Mood-Nuvel.tlw.Service(1)-00000000000-${word}Type-00003.${n}`;
+
+/** The kinds by the code their day query names them with. */
+export const HYGIENE_QUERIES = {
+  bowel: hygieneQueryCode('Shit', 1),
+  bath: hygieneQueryCode('Bathe', 2),
+  urine: hygieneQueryCode('Urine', 3),
+  clothes: hygieneQueryCode('Clothes', 4),
+  diaper: hygieneQueryCode('Diaper', 5),
+} as const;
+
+/** The day's roster of one kind. */
+export const hygieneRoster = (queryCode: string) =>
+  openingRequest(classesStudentsHygieneRecordAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+    HygieneType: queryCode,
+  }));
+
+/** The meals by their kind code (spelled as the back end spells them). */
+export const MEAL_KINDS = {
+  breakfast: mealKindCode('breakfast'),
+  lunch: mealKindCode('lanch'),
+  snack: mealKindCode('xiawucha'),
+  fruit: mealKindCode('shuiguo'),
+} as const;
+
+/** The day's roster of one meal. */
+export const mealRoster = (kind: string) =>
+  openingRequest(classesStudentsDietRecordAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+    MealClassifySetId: kind,
+  }));
+
+/** The day's roster of the staff member's classes. */
+export const napRoster = openingRequest(classesStudentsSleepRecordAsync, () => ({
+  TeacherId: staff().teacherId,
+  BeginTime: getDate(),
+  EndTime: getDateTwo(),
+}));
+
+/** The day's summaries of the staff member's classes. */
+export const summaryRoster = openingRequest(getStuSummary, () => ({
+  TeacherId: staff().teacherId,
+  WorkDate: Number(getDate2()),
+}));
+
+/** The staff member's role menu, which holds the day's care tasks. */
+export const hubTasks = openingRequest(selectRoleByUser, () => undefined);
+
+/** The first request of each page, by its registry name. */
 export const OPENING_REQUESTS = {
   DayWork: () => hubTasks,
   ChenJian: () => healthCheckRoster(PHYSICAL_TYPES.morning),

@@ -51,6 +51,11 @@ export interface FirstRequest {
   warm?: () => Promise<unknown>;
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
+
 /** The first requests of the pages that start one as they open live in a small module of their own. */
 let openingModule: typeof import('./opening_requests') | null = null;
 const openingRequests = async () => (openingModule ??= await import('./opening_requests'));
@@ -75,6 +80,8 @@ const opens = (name: OpeningName): FirstRequest =>
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   first?: FirstRequest,
+  /** what to load once the browser is idle after the page opened (the code of what it opens next) */
+  afterOpen?: () => Promise<unknown>,
 ): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const once = () =>
@@ -94,6 +101,7 @@ export function lazyPage<P extends object>(
     load: once,
     opening(routeId) {
       if (first) startOpening(routeId, first);
+      if (afterOpen) whenIdle(() => void afterOpen().catch(() => undefined));
       void once().catch(() => undefined);
     },
   };
@@ -115,7 +123,8 @@ export const Pages = {
   // Sign-in and the shell
   Login: lazyPage(async () => (await import('@/pages/login/login')).default),
   LoginWarm: lazyPage(async () => (await import('@/pages/login/agreement')).LoginWarmPage),
-  Tabs: lazyPage(async () => (await import('@/pages/tabs/tabs')).Tabs),
+  // Once the shell is up, the first requests of the task pages load when nothing else runs.
+  Tabs: lazyPage(async () => (await import('@/pages/tabs/tabs')).Tabs, undefined, openingRequests),
 
   // The day's tasks and their record pages: each starts its first request as it is opened
   DayWork: lazyPage(

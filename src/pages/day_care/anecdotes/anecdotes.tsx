@@ -25,7 +25,7 @@ import { formatTime44, getDate22, NO_DATE, parseBackendDate } from '@/util/time'
 import { textOf } from '@/util/values';
 import './anecdotes.css';
 import { staff } from '@/util/session';
-import { anecdoteRoster } from './roster_request';
+import { anecdoteRoster } from '@/pages/opening_requests';
 
 /** A child of the anecdote roster: its anecdotes of today. */
 /** An anecdote as the day's page shows it. */

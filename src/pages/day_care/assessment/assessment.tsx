@@ -18,7 +18,7 @@ import { textOf } from '@/util/values';
 import panelIcon from '@/assets/images/new_ceping_icon1.png';
 import panelArrow from '@/assets/images/new_ceping_icon2.png';
 import './assessment.css';
-import { assessmentRoster } from './roster_request';
+import { assessmentRoster } from '@/pages/opening_requests';
 
 const MARKER: RowMarker = { kind: 'status', text: '去测评', tone: 'plain', arrow: true };
 

@@ -28,7 +28,7 @@ import { objectsOf, textOf } from '@/util/values';
 import tickIcon from '@/assets/images/OK.png';
 import './departure.css';
 import { staff } from '@/util/session';
-import { departureRoster } from './roster_request';
+import { departureRoster } from '@/pages/opening_requests';
 
 /** A sign-out record as the page keeps it: `time` is its sign-out time as HH:mm. */
 export interface SignOut extends CheckinRecord {

@@ -24,7 +24,7 @@ import { backendTimeText, parseBackendDate, NO_DATE } from '@/util/time';
 import { countOf, textOf } from '@/util/values';
 import './drink_record.css';
 import { staff } from '@/util/session';
-import { DRINK_CODES, drinkRoster } from './roster_request';
+import { DRINK_CODES, drinkRoster } from '@/pages/opening_requests';
 
 /** A drink of the day: its id, when and how much (ml). */
 export interface DrinkRecord {

@@ -22,7 +22,7 @@ import { formatTime6, NO_DATE, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
 import { staff } from '@/util/session';
-import { growthRoster } from './roster_request';
+import { growthRoster } from '@/pages/opening_requests';
 
 /** A child of the growth roster: all of its measurements so far. */
 /** A measurement as the page shows it. */

@@ -24,7 +24,7 @@ import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
 import { staff } from '@/util/session';
-import { healthCheckRoster, PHYSICAL_TYPES } from './roster_request';
+import { healthCheckRoster, PHYSICAL_TYPES } from '@/pages/opening_requests';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
 export interface HealthChild extends RosterRow, PhysicalConditionRecord {

@@ -6,7 +6,7 @@ import { Pages } from '@/pages/registry';
 import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
 import { PageFrame } from '@/components/page_frame';
-import { hubTasks } from './tasks_request';
+import { hubTasks } from '@/pages/opening_requests';
 import './day_work.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */

@@ -25,9 +25,9 @@ export interface HygieneChild extends RosterRow {
   Count?: number;
 }
 
-import { HYGIENE_QUERIES, type HygieneWord } from './roster_request';
+import { HYGIENE_QUERIES, type HygieneWord } from '@/pages/opening_requests';
 
-export { hygieneQueryCode, type HygieneWord } from './roster_request';
+export { hygieneQueryCode, type HygieneWord } from '@/pages/opening_requests';
 
 /** What the sheet of a page asks for besides the time. */
 export type HygieneFields = 'reason' | 'bowel' | 'urine';

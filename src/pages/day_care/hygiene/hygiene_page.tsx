@@ -40,7 +40,7 @@ import {
 } from './hygiene';
 import './hygiene.css';
 import { staff } from '@/util/session';
-import { hygieneRoster } from './roster_request';
+import { hygieneRoster } from '@/pages/opening_requests';
 
 /** A switch row whose label says the state: "有无异味（有）" / "有无异味（正常）". */
 function FlagRow({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {

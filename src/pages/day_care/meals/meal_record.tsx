@@ -25,7 +25,7 @@ import { textOf } from '@/util/values';
 import { decodeIncludeFoods, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
 import { staff } from '@/util/session';
-import { MEAL_KINDS, mealRoster } from './roster_request';
+import { MEAL_KINDS, mealRoster } from '@/pages/opening_requests';
 
 /** The three eating amounts: the label shown and stored, the grade and the code sent. */
 export const EATING_LEVELS: readonly { name: string; grade: number; code: string }[] = [

@@ -38,7 +38,7 @@ import {
 } from './nap';
 import '@/pages/day_care/hygiene';
 import { staff } from '@/util/session';
-import { napRoster } from './roster_request';
+import { napRoster } from '@/pages/opening_requests';
 
 /** What both sheets ask: when the child fell asleep and woke, and why it slept. */
 interface NapTimes {

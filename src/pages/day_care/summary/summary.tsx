@@ -18,7 +18,7 @@ import { getDate2 } from '@/util/time';
 import { textOf } from '@/util/values';
 import './summary.css';
 import { staff } from '@/util/session';
-import { summaryRoster } from './roster_request';
+import { summaryRoster } from '@/pages/opening_requests';
 
 /** A child of the summary roster: its summary of the day, if it has one. */
 export interface SummaryChild extends RosterRow {
