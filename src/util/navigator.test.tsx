@@ -116,7 +116,7 @@ describe('pages on screen', () => {
     expect(pageOf('home:0')).not.toHaveClass('nav-enter');
   });
 
-  it('with motion, a closed page is gone at once and only a still picture of it slides away', async () => {
+  it('with motion, a closed page is gone at once and only its look slides away', async () => {
     motion.reduced = false;
     vi.useFakeTimers();
     try {
@@ -139,22 +139,25 @@ describe('pages on screen', () => {
       act(() => void nav.push(<Form />, { fade: true }));
       act(() => void nav.pop());
       expect(cleaned).toBe(true);
-      const picture = document.querySelector('.nav-leaving .nav-page-leaving');
+      const picture = document.querySelector('.nav-page-leaving');
       expect(picture).toHaveTextContent('form');
-      expect(picture).toHaveAttribute('inert');
+      // It takes no tap (a cover lies over it) and readers do not find it.
+      expect(picture?.lastElementChild).toHaveClass('nav-leaving-cover');
+      expect(picture).toHaveAttribute('aria-hidden', 'true');
       expect(picture).toHaveClass('nav-fade');
       // Nothing finds the picture as the page it was.
       expect(screen.queryByTestId('FormPage')).toBeNull();
       expect(document.getElementById('form-field')).toBeNull();
       act(() => void vi.advanceTimersByTime(LEAVE_MS.fade));
-      expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
+      expect(document.querySelector('.nav-page-leaving')).toBeNull();
+      expect(screen.queryByText('form')).toBeNull();
     } finally {
       vi.useRealTimers();
       motion.reduced = true;
     }
   });
 
-  it('the closed page itself slides away, where it was scrolled to, then leaves the document', () => {
+  it('the closed page itself slides away over the page it uncovers, where it was scrolled to, then leaves the document', () => {
     motion.reduced = false;
     vi.useFakeTimers();
     try {
@@ -177,7 +180,7 @@ describe('pages on screen', () => {
       list.scrollTop = 120;
       list.dispatchEvent(new Event('scroll'));
       act(() => void nav.pop());
-      const leaving = document.querySelector('.nav-leaving .nav-page-leaving');
+      const leaving = document.querySelector('.nav-page-leaving');
       // Not a copy: the page's own nodes, without the names that would find them.
       expect(leaving?.contains(row)).toBe(true);
       expect(leaving?.contains(list)).toBe(true);
@@ -185,12 +188,19 @@ describe('pages on screen', () => {
       expect(list.scrollTop).toBe(120);
       expect(leaving).toHaveClass('nav-slide');
       expect(screen.queryAllByTestId('row')).toHaveLength(0);
-      expect(screen.getByText('home:0').closest('.nav-page')).toHaveClass('nav-page-top');
+      const home = screen.getByText('home:0').closest('.nav-page');
+      expect(home).toHaveClass('nav-page-top');
+      // Drawn over the page it uncovers, and under a page opened meanwhile.
+      expect(home!.compareDocumentPosition(leaving!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      act(() => void nav.push(<p>next</p>));
+      const next = screen.getByText('next').closest('.nav-page');
+      expect(leaving!.compareDocumentPosition(next!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      act(() => void nav.pop());
       act(() => void vi.advanceTimersByTime(LEAVE_MS.slide - 1));
       expect(row.isConnected).toBe(true);
       act(() => void vi.advanceTimersByTime(1));
       expect(row.isConnected).toBe(false);
-      expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
+      expect(document.querySelector('.nav-page-leaving')).toBeNull();
     } finally {
       vi.useRealTimers();
       motion.reduced = true;
@@ -204,6 +214,6 @@ describe('pages on screen', () => {
     const form = screen.getByText('form');
     act(() => void nav.pop());
     expect(form.isConnected).toBe(false);
-    expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
+    expect(document.querySelector('.nav-page-leaving')).toBeNull();
   });
 });

@@ -245,25 +245,19 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
   }
   const list = routes.length === 0 ? nav.stack : routes;
   const stackRef = useRef<HTMLDivElement>(null);
-  const leavingRef = useRef<HTMLDivElement>(null);
-  useLeavingPage(nav, stackRef, leavingRef);
+  useLeavingPage(nav, stackRef);
   // Pages on screen when the navigator first drew need no entrance.
   const entered = useRef<Set<number> | null>(null);
   if (!entered.current) entered.current = new Set(list.map((r) => r.id));
   return (
-    <>
-      <div className="nav-stack" ref={stackRef}>
-        {list.map((route, i) => {
-          const isTop = i === list.length - 1;
-          const enters = !entered.current!.has(route.id);
-          if (enters && isTop) entered.current!.add(route.id);
-          return <RouteView key={route.id} route={route} isTop={isTop} enters={enters && isTop} />;
-        })}
-      </div>
-      {/* A closed page leaves through here: the page is gone at once (nothing of it runs or takes a
-          tap), only its nodes slide away over the page beneath. */}
-      <div className="nav-leaving" ref={leavingRef} aria-hidden />
-    </>
+    <div className="nav-stack" ref={stackRef}>
+      {list.map((route, i) => {
+        const isTop = i === list.length - 1;
+        const enters = !entered.current!.has(route.id);
+        if (enters && isTop) entered.current!.add(route.id);
+        return <RouteView key={route.id} route={route} isTop={isTop} enters={enters && isTop} />;
+      })}
+    </div>
   );
 }
 
@@ -306,28 +300,21 @@ function reducedMotion(): boolean {
 }
 
 /**
- * A closed page leaves as itself: React has unmounted it (its effects have ended and it holds no
- * state), and the page's own nodes, which React leaves whole when it takes the page out of the stack,
- * are put into the leaving layer for the slide and dropped after it. Nothing is copied; only the
- * names that would let the page be found as the page it was (test ids, ids) are taken off.
+ * A closed page leaves as itself: React unmounts it at once (its effects end, it holds no state and
+ * takes no tap), but the page's own nodes stay where they were, drawn as they were, for the slide, and
+ * go after it. Nothing is copied, styled or laid out anew (a long page costs no more to close than a
+ * short one); only the names that would let the page be found as the page it was (test ids, ids) are
+ * taken off.
  */
-function useLeavingPage(
-  nav: NavigatorState,
-  stackRef: RefObject<HTMLDivElement | null>,
-  leavingRef: RefObject<HTMLDivElement | null>,
-): void {
-  const pending = useRef<Leaving[]>([]);
-  // Where a page was scrolled to: a node taken out of the document forgets it.
-  const scrolled = useRef(new Set<Element>());
-
+function useLeavingPage(nav: NavigatorState, stackRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
     const stack = stackRef.current;
-    const onScroll = (e: Event) => {
-      if (e.target instanceof Element) scrolled.current.add(e.target);
-    };
-    stack?.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    if (!stack) return;
     let before = nav.stack;
+    /** the closed pages whose nodes React is about to take out, with how long they take to leave */
+    const closing = new Map<Node, number>();
     const timers = new Set<ReturnType<typeof setTimeout>>();
+    const leaving = new Set<HTMLElement>();
     // Called as the stack changes, before React takes the closed page out of the document.
     const unsubscribe = nav.subscribe(() => {
       const after = nav.stack;
@@ -335,72 +322,52 @@ function useLeavingPage(
       const closed =
         oldTop && after.length > 0 && after.length < before.length && !after.some((r) => r.id === oldTop.id);
       before = after;
-      if (!closed || reducedMotion() || !stack) return;
+      if (!closed || reducedMotion()) return;
       const node = [...stack.children].find(
         (el) => el instanceof HTMLElement && el.dataset.route === String(oldTop.id),
       );
-      if (!(node instanceof HTMLElement)) return;
-      const scrolls: Leaving['scrolls'] = [];
-      for (const el of scrolled.current) {
-        if (!el.isConnected) scrolled.current.delete(el);
-        else if (node.contains(el) && (el.scrollTop || el.scrollLeft)) {
-          scrolls.push([el, el.scrollTop, el.scrollLeft]);
-          scrolled.current.delete(el);
-        }
-      }
-      pending.current.push({ node, routeId: oldTop.id, fade: !!oldTop.options.fade, scrolls, timers });
+      if (node) closing.set(node, oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide);
     });
+    // React takes a page's nodes out of the stack through this: a closing page's stay for its slide.
+    const remove = stack.removeChild;
+    stack.removeChild = function <T extends Node>(this: HTMLDivElement, child: T): T {
+      const ms = closing.get(child);
+      closing.delete(child);
+      if (ms === undefined || !(child instanceof HTMLElement)) return remove.call(this, child) as T;
+      leave(child);
+      leaving.add(child);
+      const t = setTimeout(() => {
+        timers.delete(t);
+        leaving.delete(child);
+        child.remove();
+      }, ms);
+      timers.add(t);
+      return child;
+    };
     return () => {
       unsubscribe();
-      stack?.removeEventListener('scroll', onScroll, { capture: true });
+      stack.removeChild = remove;
       for (const t of timers) clearTimeout(t);
-      for (const l of pending.current) l.node.remove();
-      pending.current = [];
+      for (const node of leaving) node.remove();
     };
   }, [nav, stackRef]);
-
-  // After React has taken a closed page out: it leaves through the layer, before the frame is drawn.
-  useLayoutEffect(() => {
-    const layer = leavingRef.current;
-    pending.current = pending.current.filter((l) => {
-      if (l.node.isConnected)
-        return !nav.stack.some((r) => r.id === l.routeId) && l.node.parentNode !== layer;
-      if (layer) leave(l, layer);
-      return false;
-    });
-  });
 }
 
-interface Leaving {
-  node: HTMLElement;
-  routeId: number;
-  fade: boolean;
-  /** the scrolled parts of the page and where they were: [element, top, left] */
-  scrolls: [Element, number, number][];
-  timers: Set<ReturnType<typeof setTimeout>>;
-}
-
-function leave({ node, fade, scrolls, timers }: Leaving, layer: HTMLElement): void {
+function leave(node: HTMLElement): void {
   node.classList.remove('nav-page-top', 'nav-enter');
   node.classList.add('nav-page-leaving');
-  node.setAttribute('inert', '');
+  node.setAttribute('aria-hidden', 'true');
+  // It takes no tap and no focus: a cover over it catches what reaches it (making the whole page inert
+  // or untouchable would style every node of it again, a long task on a long page).
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && node.contains(active)) active.blur();
+  const cover = document.createElement('div');
+  cover.className = 'nav-leaving-cover';
+  node.appendChild(cover);
   node.removeAttribute('data-route');
   // Nothing may find the leaving page as the page it was, and it holds no field ids.
   for (const el of [node, ...node.querySelectorAll('[data-testid], [id]')]) {
     el.removeAttribute('data-testid');
     el.removeAttribute('id');
   }
-  layer.appendChild(node);
-  for (const [el, top, left] of scrolls) {
-    el.scrollTop = top;
-    el.scrollLeft = left;
-  }
-  const t = setTimeout(
-    () => {
-      node.remove();
-      timers.delete(t);
-    },
-    fade ? LEAVE_MS.fade : LEAVE_MS.slide,
-  );
-  timers.add(t);
 }
