@@ -85,6 +85,24 @@ describe('drawing the stack', () => {
     expect(draws).toEqual({ home: 2, hub: 3, form: 1 });
     expect(screen.getByText('hub on top')).toBeInTheDocument();
   });
+
+  it('a page beneath whose parts only push and pop does not draw again when a page opens or closes', () => {
+    let draws = 0;
+    function Card() {
+      const { push } = useNavigator();
+      draws += 1;
+      return (
+        <button type="button" onClick={() => void push(<p>form</p>)}>
+          open
+        </button>
+      );
+    }
+    render(<Navigator initial={() => <Card />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    act(() => void nav.push(<p>hub</p>));
+    act(() => void nav.pop());
+    expect(draws).toBe(1);
+  });
 });
 
 describe('pages on screen', () => {
