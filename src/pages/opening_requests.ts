@@ -18,26 +18,29 @@ import { mealKindCode } from '@/util/include_foods';
 import { staff } from '@/util/session';
 import { getDate, getDate2, getDateTwo } from '@/util/time';
 
-/** The day's roster of the staff member's classes. */
-export const anecdoteRoster = openingRequest(classesStudentsBehaviorRecordAsync, () => ({
-  TeacherId: staff().teacherId,
-  BeginTime: getDate(),
-  EndTime: getDateTwo(),
-}));
+/** The day's roster of "轶事记录": the staff member's classes. */
+export const anecdoteRoster = () =>
+  openingRequest(classesStudentsBehaviorRecordAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+  }));
 
-/** The day's roster of the staff member's classes. */
-export const assessmentRoster = openingRequest(classesStudentsAbilityScoreAsync, () => ({
-  TeacherId: staff().teacherId,
-  BeginTime: getDate(),
-  EndTime: getDateTwo(),
-}));
+/** The day's roster of "能力测评": the staff member's classes. */
+export const assessmentRoster = () =>
+  openingRequest(classesStudentsAbilityScoreAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+  }));
 
-/** The day's roster of the staff member's classes. */
-export const departureRoster = openingRequest(classesStudentsCheckinRecordAsync, () => ({
-  TeacherId: staff().teacherId,
-  BeginTime: getDate(),
-  EndTime: getDateTwo(),
-}));
+/** The day's roster of "离园签退": the staff member's classes. */
+export const departureRoster = () =>
+  openingRequest(classesStudentsCheckinRecordAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+  }));
 
 /** The drinks by the meal kind they are recorded under. */
 export const DRINK_CODES = {
@@ -54,12 +57,13 @@ export const drinkRoster = (code: string) =>
     MealClassifySetId: code,
   }));
 
-/** The day's roster of the staff member's classes. */
-export const growthRoster = openingRequest(classesStudentsHWRecordsAsync, () => ({
-  TeacherId: staff().teacherId,
-  BeginTime: getDate(),
-  EndTime: getDateTwo(),
-}));
+/** The day's roster of "成长记录": the staff member's classes. */
+export const growthRoster = () =>
+  openingRequest(classesStudentsHWRecordsAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+  }));
 
 /** The checks by the `PhysicalType` they are asked and saved under. */
 export const PHYSICAL_TYPES = { morning: 0, noon: 2, evening: 3 } as const;
@@ -115,45 +119,47 @@ export const mealRoster = (kind: string) =>
     MealClassifySetId: kind,
   }));
 
-/** The day's roster of the staff member's classes. */
-export const napRoster = openingRequest(classesStudentsSleepRecordAsync, () => ({
-  TeacherId: staff().teacherId,
-  BeginTime: getDate(),
-  EndTime: getDateTwo(),
-}));
+/** The day's roster of "睡眠记录": the staff member's classes. */
+export const napRoster = () =>
+  openingRequest(classesStudentsSleepRecordAsync, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+  }));
 
 /** The day's summaries of the staff member's classes. */
-export const summaryRoster = openingRequest(getStuSummary, () => ({
-  TeacherId: staff().teacherId,
-  WorkDate: Number(getDate2()),
-}));
+export const summaryRoster = () =>
+  openingRequest(getStuSummary, () => ({
+    TeacherId: staff().teacherId,
+    WorkDate: Number(getDate2()),
+  }));
 
 /** The staff member's role menu, which holds the day's care tasks. */
-export const hubTasks = openingRequest(selectRoleByUser, () => undefined);
+export const hubTasks = () => openingRequest(selectRoleByUser, () => undefined);
 
 /** The first request of each page, by its registry name. */
 export const OPENING_REQUESTS = {
-  DayWork: () => hubTasks,
+  DayWork: hubTasks,
   ChenJian: () => healthCheckRoster(PHYSICAL_TYPES.morning),
   WuJian: () => healthCheckRoster(PHYSICAL_TYPES.noon),
   WanJian: () => healthCheckRoster(PHYSICAL_TYPES.evening),
-  LiYuan: () => departureRoster,
-  ChengZhang: () => growthRoster,
+  LiYuan: departureRoster,
+  ChengZhang: growthRoster,
   DrinkWater: () => drinkRoster(DRINK_CODES.water),
   DrinkMilk: () => drinkRoster(DRINK_CODES.milk),
   ShuiGuo: () => mealRoster(MEAL_KINDS.fruit),
   WuCan: () => mealRoster(MEAL_KINDS.lunch),
   XiaWuDian: () => mealRoster(MEAL_KINDS.snack),
   ZaoDian: () => mealRoster(MEAL_KINDS.breakfast),
-  ShuiJiao: () => napRoster,
-  CePing: () => assessmentRoster,
+  ShuiJiao: napRoster,
+  CePing: assessmentRoster,
   XiaoBian: () => hygieneRoster(HYGIENE_QUERIES.urine),
   DaBian: () => hygieneRoster(HYGIENE_QUERIES.bowel),
   NiaoBu: () => hygieneRoster(HYGIENE_QUERIES.diaper),
   HuanYiFu: () => hygieneRoster(HYGIENE_QUERIES.clothes),
   XiZao: () => hygieneRoster(HYGIENE_QUERIES.bath),
-  YiShi: () => anecdoteRoster,
-  ZongJie: () => summaryRoster,
+  YiShi: anecdoteRoster,
+  ZongJie: summaryRoster,
 } satisfies Record<string, () => OpeningRequest<unknown>>;
 
 export type OpeningName = keyof typeof OPENING_REQUESTS;

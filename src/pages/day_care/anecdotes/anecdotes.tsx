@@ -82,7 +82,7 @@ export function YiShiPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
-    request: anecdoteRoster,
+    request: anecdoteRoster(),
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });

@@ -91,7 +91,7 @@ export function CePingPage() {
 
   const { roster, loading } = useRosterPage<RosterChild>({
     label: '能力测评',
-    request: assessmentRoster,
+    request: assessmentRoster(),
     // Rows open the child's assessment page rather than details.
     mark: (data) => readRoster<RosterChild>(data, { child: (c) => ({ ...c, isExpand: false }) }),
     onLoaded: (classes) => askFor(classes, 0),

@@ -144,7 +144,7 @@ function ParentChooser({
 export function LiYuanPage() {
   const { roster, loading, reload } = useRosterPage<CheckinChild>({
     label: '离园签退',
-    request: departureRoster,
+    request: departureRoster(),
     mark: markCheckinRoster,
     onRefusal: 'empty',
   });

@@ -145,7 +145,7 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: growthRoster,
+    request: growthRoster(),
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });

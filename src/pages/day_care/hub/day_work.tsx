@@ -41,7 +41,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
   const opening = useRef(false);
   // An answer overtaken by a newer load, or arriving after the hub closed, is dropped; a refusal or no
   // answer keeps the tasks shown, an answer that is no list shows none.
-  const work = useQuery(hubTasks, [], {
+  const work = useQuery(hubTasks(), [], {
     decode: (d) => (objectsOf<TaskItem>(d) ?? []).filter((item) => item.ParentId === DAILY_TASK_GROUP),
     useMsg: false,
   });

@@ -109,7 +109,7 @@ const userId = () => staff().userId;
 export function ShuiJiaoPage() {
   const { roster, loading, reload } = useRosterPage<NapChild>({
     label: '睡眠记录',
-    request: napRoster,
+    request: napRoster(),
     mark: markNapRoster,
     onRefusal: 'empty',
   });

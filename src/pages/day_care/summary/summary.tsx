@@ -56,7 +56,7 @@ const EMPTY_SHEET: SheetState = { mode: 1, classIndex: 0, childIndex: 0, text: '
 export function ZongJiePage() {
   const { roster, loading, reload } = useRosterPage<SummaryChild>({
     label: '一日总结',
-    request: summaryRoster,
+    request: summaryRoster(),
     mark: markSummaryRoster,
     onRefusal: 'empty',
   });
