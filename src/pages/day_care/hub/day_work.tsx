@@ -7,23 +7,13 @@ import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
 import { PageFrame } from '@/components/page_frame';
 import { hubTasks } from '@/pages/opening_requests';
+import { progressText } from './progress';
 import './day_work.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */
 export const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
 
-const count = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** "已完成", "2/5完成", or "3条记录" for a task without a target. */
-export function progressText(taskCount: unknown, taskTotal: unknown): string {
-  const c = count(taskCount);
-  const t = count(taskTotal);
-  if (t > 0) return c === t ? '已完成' : `${c}/${t}完成`;
-  return `${c}条记录`;
-}
+export { progressText } from './progress';
 
 function TaskIcon({ src }: { src: unknown }) {
   const [failed, setFailed] = useState(false);
