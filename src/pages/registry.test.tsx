@@ -7,6 +7,7 @@ import { GlobalNav, Navigator } from '@/util/navigator';
 import { useQuery } from '@/hooks/use_query';
 import { OPENING_LIFE_MS, openingRequest, resetOpenings } from '@/hooks/opening_request';
 import { deferred, envelope } from '@/test/kit';
+import { readRoster, useRosterPage } from '@/components/day_work';
 import { lazyPage, Pages } from './registry';
 
 vi.mock('@/http/api', async (importOriginal) => {
@@ -167,6 +168,32 @@ describe('the first request of a page', () => {
     await act(async () => late.resolve(envelope(['晚'])));
     expect(screen.queryByText(/shown/)).toBeNull();
     expect(routine).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the roster of a record page', () => {
+  const roster = vi.fn(async (_: { Day: string }): Promise<ApiResponse<unknown> | undefined> =>
+    envelope([{ ClassId: 'c1', ClassName: '小一班', Students: [{ StudentId: 's1', StudentName: '豆豆' }] }]),
+  );
+  const request = openingRequest(roster, () => ({ Day: '2026-03-11' }));
+
+  function RosterPage() {
+    const page = useRosterPage({ request, mark: (d) => readRoster(d), label: '测试' });
+    const children = page.roster.classList.flatMap((c) => c.Students ?? []);
+    return <p>{page.loading ? 'loading' : `children: ${children.map((c) => c.StudentName).join(',')}`}</p>;
+  }
+
+  it('is asked for as the page is pushed, before its code has come, and only once', async () => {
+    roster.mockClear();
+    const code = deferred<ComponentType>();
+    const Page = lazyPage(() => code.promise, request.ask);
+    render(<Navigator initial={() => <p>home</p>} />);
+    act(() => void nav().push(Page()));
+    expect(roster).toHaveBeenCalledTimes(1);
+    await act(async () => code.resolve(RosterPage));
+    expect(await screen.findByText('children: 豆豆')).toBeInTheDocument();
+    await flush();
+    expect(roster).toHaveBeenCalledTimes(1);
   });
 });
 
