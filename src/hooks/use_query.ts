@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -11,6 +12,8 @@ import type { ApiResponse } from '../http/http_client';
 import { readEnvelope } from '../http/envelope';
 import { Toast } from '../util/toast';
 import { useLatestLoad } from './use_latest_load';
+import { isOpeningRequest, takeOpening } from './opening_request';
+import { PageContext } from '../util/navigator';
 
 export type QueryState = 'loading' | 'ok' | 'refused' | 'none';
 
@@ -43,7 +46,8 @@ export interface Query<D> {
 /**
  * A page's load of one thing (a list, a detail): it runs when the page opens and again whenever
  * `deps` change; the newest load wins, and nothing is applied after the page closed. A null
- * request waits (for an id not known yet).
+ * request waits (for an id not known yet). The first load of an `openingRequest` takes the answer of
+ * the request the page's entry started as the page opened, when it asked the same.
  */
 export function useQuery<T, D = T>(
   request: (() => Promise<ApiResponse<T> | undefined>) | null,
@@ -58,41 +62,51 @@ export function useQuery<T, D = T>(
   const [answers, setAnswers] = useState(0);
   const current = useRef({ request, options });
   current.current = { request, options };
+  const { routeId } = useContext(PageContext);
+  const opened = useRef(false);
 
-  const reload = useCallback(async () => {
-    const { request: send, options: o } = current.current;
-    if (!send) return;
-    const isCurrent = latest.begin();
-    setState('loading');
-    const outcome = readEnvelope(await send());
-    if (!isCurrent()) return;
-    if (outcome.kind !== 'none') setAnswers((n) => n + 1);
-    if (outcome.kind === 'ok') {
-      const decoded = o.decode ? o.decode(outcome.data, outcome.total) : (outcome.data as D | undefined);
-      if (decoded !== undefined || !o.decode) {
-        setData(decoded);
-        setTotal(outcome.total);
+  const load = useCallback(
+    async (opening: boolean) => {
+      const { request: send, options: o } = current.current;
+      if (!send) return;
+      const isCurrent = latest.begin();
+      setState('loading');
+      const res = opening && isOpeningRequest<T>(send) ? takeOpening(routeId, send.ask()) : send();
+      const outcome = readEnvelope(await res);
+      if (!isCurrent()) return;
+      if (outcome.kind !== 'none') setAnswers((n) => n + 1);
+      if (outcome.kind === 'ok') {
+        const decoded = o.decode ? o.decode(outcome.data, outcome.total) : (outcome.data as D | undefined);
+        if (decoded !== undefined || !o.decode) {
+          setData(decoded);
+          setTotal(outcome.total);
+          setMsg('');
+          setState('ok');
+          return;
+        }
         setMsg('');
-        setState('ok');
+        setState('refused');
+        if (o.failText) Toast.toast(o.failText);
         return;
       }
-      setMsg('');
-      setState('refused');
-      if (o.failText) Toast.toast(o.failText);
-      return;
-    }
-    if (outcome.kind === 'refused' && o.onRefusal === 'clear') setData(undefined);
-    const said = outcome.kind === 'refused' && o.useMsg !== false ? outcome.msg : '';
-    setMsg(outcome.kind === 'refused' ? outcome.msg : '');
-    setState(outcome.kind);
-    if (said || o.failText) Toast.toast(said || o.failText || '');
-  }, [latest]);
+      if (outcome.kind === 'refused' && o.onRefusal === 'clear') setData(undefined);
+      const said = outcome.kind === 'refused' && o.useMsg !== false ? outcome.msg : '';
+      setMsg(outcome.kind === 'refused' ? outcome.msg : '');
+      setState(outcome.kind);
+      if (said || o.failText) Toast.toast(said || o.failText || '');
+    },
+    [latest, routeId],
+  );
+  const reload = useCallback(() => load(false), [load]);
 
   useEffect(() => {
-    void reload();
+    // Only the page's first load may take what its opening asked for.
+    const opening = !opened.current && request !== null;
+    if (opening) opened.current = true;
+    void load(opening);
     // The caller names what the request depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reload, request === null, ...deps]);
+  }, [load, request === null, ...deps]);
 
   return { data, state, msg, total, answers, reload, setData };
 }

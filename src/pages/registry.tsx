@@ -1,6 +1,8 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { isValidElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { PageLoading } from '@/components/page_loading';
-import { pageFactories } from '@/util/navigator';
+import { pageFactories, routeOpening } from '@/util/navigator';
+import { startOpening, type Ask } from '@/hooks/opening_store';
+import type { OpeningName } from './opening_requests';
 
 type Args<P> = object extends P ? [props?: P] : [props: P];
 
@@ -14,24 +16,102 @@ export interface LazyPage<P> {
   preload(): Promise<void>;
 }
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const once = () => (loading ??= load());
-  // The component's props are checked at the call through Args; inside, the element takes them as they are.
-  const Page = lazy(async () => ({ default: (await once()) as ComponentType<object> }));
-  const open = (...[props]: Args<P>) => (
+interface Entry<P> {
+  /** the page's component once its code has loaded */
+  loaded: ComponentType<P> | null;
+  load(): Promise<ComponentType<P>>;
+  /** the page is being put on the stack: its code and its first request start now */
+  opening(routeId: number): void;
+}
+
+/** A pushed lazy page: drawn at once when its code has loaded, or once it has. */
+function Opened<P extends object>({ entry, props }: { entry: Entry<P>; props: P }) {
+  // Decided once, so that the page is never mounted again; an opening whose code failed to load leaves
+  // the next opening free to load it again.
+  const [Page] = useState(
+    (): ComponentType<P> =>
+      entry.loaded ?? (lazy(async () => ({ default: await entry.load() })) as unknown as ComponentType<P>),
+  );
+  return (
     <Suspense fallback={<PageLoading />}>
-      <Page {...(props ?? {})} />
+      <Page {...props} />
     </Suspense>
   );
+}
+
+routeOpening.open = (route) => {
+  const el = route.element;
+  if (!isValidElement(el) || el.type !== Opened) return;
+  (el.props as { entry: Entry<object> }).entry.opening(route.id);
+};
+
+/** How a page's entry builds its first request; `warm` loads the request's code ahead. */
+export interface FirstRequest {
+  (): Promise<Ask<unknown>> | Ask<unknown>;
+  warm?: () => Promise<unknown>;
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
+
+/** The first requests of the pages that start one as they open live in a small module of their own. */
+let openingModule: typeof import('./opening_requests') | null = null;
+const openingRequests = async () => (openingModule ??= await import('./opening_requests'));
+
+/**
+ * The first request of the page named `name` among the opening requests: built at once when their
+ * module has loaded (the tap's own task sends it), or once it has.
+ */
+const opens = (name: OpeningName): FirstRequest =>
+  Object.assign(
+    () =>
+      openingModule
+        ? openingModule.OPENING_REQUESTS[name]().ask()
+        : openingRequests().then((m) => m.OPENING_REQUESTS[name]().ask()),
+    { warm: openingRequests },
+  );
+
+/**
+ * A page whose code loads on demand; `first`, when given, is the page's first request, sent as the
+ * page is put on the stack.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  first?: FirstRequest,
+  /** what to load once the browser is idle after the page opened (the code of what it opens next) */
+  afterOpen?: () => Promise<unknown>,
+): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () =>
+    (loading ??= load().then(
+      (page) => {
+        entry.loaded = page;
+        return page;
+      },
+      (e: unknown) => {
+        // A failed load is tried again at the next opening.
+        loading = null;
+        throw e;
+      },
+    ));
+  const entry: Entry<P> = {
+    loaded: null,
+    load: once,
+    opening(routeId) {
+      if (first) startOpening(routeId, first);
+      if (afterOpen) whenIdle(() => void afterOpen().catch(() => undefined));
+      void once().catch(() => undefined);
+    },
+  };
+  // The component's props are checked at the call through Args; inside, the element takes them as they are.
+  const open = (...[props]: Args<P>) => <Opened entry={entry} props={(props ?? {}) as P} />;
   return Object.assign(open, {
     preload: () =>
-      once().then(
+      Promise.all([once(), first?.warm?.()]).then(
         () => undefined,
-        () => {
-          // A failed preload is tried again when the page opens.
-          loading = null;
-        },
+        () => undefined,
       ),
   });
 }
@@ -43,36 +123,82 @@ export const Pages = {
   // Sign-in and the shell
   Login: lazyPage(async () => (await import('@/pages/login/login')).default),
   LoginWarm: lazyPage(async () => (await import('@/pages/login/agreement')).LoginWarmPage),
-  Tabs: lazyPage(async () => (await import('@/pages/tabs/tabs')).Tabs),
+  // Once the shell is up, the first requests of the task pages load when nothing else runs.
+  Tabs: lazyPage(async () => (await import('@/pages/tabs/tabs')).Tabs, undefined, openingRequests),
 
-  // The day's tasks and their record pages
-  DayWork: lazyPage(async () => (await import('@/pages/day_care/hub/day_work')).DayWorkPage),
-  ChenJian: lazyPage(async () => (await import('@/pages/day_care/health_checks/pages')).ChenJianPage),
-  WuJian: lazyPage(async () => (await import('@/pages/day_care/health_checks/pages')).WuJianPage),
-  WanJian: lazyPage(async () => (await import('@/pages/day_care/health_checks/pages')).WanJianPage),
-  LiYuan: lazyPage(async () => (await import('@/pages/day_care/departure/departure')).LiYuanPage),
-  ChengZhang: lazyPage(async () => (await import('@/pages/day_care/growth/growth')).ChengZhangPage),
+  // The day's tasks and their record pages: each starts its first request as it is opened
+  DayWork: lazyPage(
+    async () => (await import('@/pages/day_care/hub/day_work')).DayWorkPage,
+    opens('DayWork'),
+  ),
+  ChenJian: lazyPage(
+    async () => (await import('@/pages/day_care/health_checks/pages')).ChenJianPage,
+    opens('ChenJian'),
+  ),
+  WuJian: lazyPage(
+    async () => (await import('@/pages/day_care/health_checks/pages')).WuJianPage,
+    opens('WuJian'),
+  ),
+  WanJian: lazyPage(
+    async () => (await import('@/pages/day_care/health_checks/pages')).WanJianPage,
+    opens('WanJian'),
+  ),
+  LiYuan: lazyPage(
+    async () => (await import('@/pages/day_care/departure/departure')).LiYuanPage,
+    opens('LiYuan'),
+  ),
+  ChengZhang: lazyPage(
+    async () => (await import('@/pages/day_care/growth/growth')).ChengZhangPage,
+    opens('ChengZhang'),
+  ),
   ShiPu: lazyPage(async () => (await import('@/pages/menus/menus')).ShiPuPage),
   ShipuSelect: lazyPage(async () => (await import('@/pages/menus/dish_picker')).ShipuSelectPage),
-  DrinkWater: lazyPage(async () => (await import('@/pages/day_care/drinks/pages')).DrinkWaterPage),
-  DrinkMilk: lazyPage(async () => (await import('@/pages/day_care/drinks/pages')).DrinkMilkPage),
-  ShuiGuo: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ShuiGuoPage),
-  WuCan: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).WuCanPage),
-  XiaWuDian: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).XiaWuDian),
-  ShuiJiao: lazyPage(async () => (await import('@/pages/day_care/naps/naps')).ShuiJiaoPage),
-  CePing: lazyPage(async () => (await import('@/pages/day_care/assessment/assessment')).CePingPage),
+  DrinkWater: lazyPage(
+    async () => (await import('@/pages/day_care/drinks/pages')).DrinkWaterPage,
+    opens('DrinkWater'),
+  ),
+  DrinkMilk: lazyPage(
+    async () => (await import('@/pages/day_care/drinks/pages')).DrinkMilkPage,
+    opens('DrinkMilk'),
+  ),
+  ShuiGuo: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ShuiGuoPage, opens('ShuiGuo')),
+  WuCan: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).WuCanPage, opens('WuCan')),
+  XiaWuDian: lazyPage(
+    async () => (await import('@/pages/day_care/meals/pages')).XiaWuDian,
+    opens('XiaWuDian'),
+  ),
+  ShuiJiao: lazyPage(
+    async () => (await import('@/pages/day_care/naps/naps')).ShuiJiaoPage,
+    opens('ShuiJiao'),
+  ),
+  CePing: lazyPage(
+    async () => (await import('@/pages/day_care/assessment/assessment')).CePingPage,
+    opens('CePing'),
+  ),
   CePingDetail: lazyPage(
     async () => (await import('@/pages/day_care/assessment/assessment_detail')).CePingDetailPage,
   ),
-  XiaoBian: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).XiaoBianPage),
-  DaBian: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).DaBianPage),
-  NiaoBu: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).NiaobuPage),
-  HuanYiFu: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).HuanYiFuPage),
-  XiZao: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).XiZaoPage),
-  YiShi: lazyPage(async () => (await import('@/pages/day_care/anecdotes/anecdotes')).YiShiPage),
+  XiaoBian: lazyPage(
+    async () => (await import('@/pages/day_care/hygiene/pages')).XiaoBianPage,
+    opens('XiaoBian'),
+  ),
+  DaBian: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).DaBianPage, opens('DaBian')),
+  NiaoBu: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).NiaobuPage, opens('NiaoBu')),
+  HuanYiFu: lazyPage(
+    async () => (await import('@/pages/day_care/hygiene/pages')).HuanYiFuPage,
+    opens('HuanYiFu'),
+  ),
+  XiZao: lazyPage(async () => (await import('@/pages/day_care/hygiene/pages')).XiZaoPage, opens('XiZao')),
+  YiShi: lazyPage(
+    async () => (await import('@/pages/day_care/anecdotes/anecdotes')).YiShiPage,
+    opens('YiShi'),
+  ),
   YiShiAll: lazyPage(async () => (await import('@/pages/day_care/anecdotes/anecdote_history')).YiShiAll),
-  ZongJie: lazyPage(async () => (await import('@/pages/day_care/summary/summary')).ZongJiePage),
-  ZaoDian: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ZaoDianPage),
+  ZongJie: lazyPage(
+    async () => (await import('@/pages/day_care/summary/summary')).ZongJiePage,
+    opens('ZongJie'),
+  ),
+  ZaoDian: lazyPage(async () => (await import('@/pages/day_care/meals/pages')).ZaoDianPage, opens('ZaoDian')),
   WeiYao: lazyPage(async () => (await import('@/pages/day_care/medication/medication')).WeiYaoPage),
 
   // Parents' requests

@@ -85,6 +85,24 @@ describe('drawing the stack', () => {
     expect(draws).toEqual({ home: 2, hub: 3, form: 1 });
     expect(screen.getByText('hub on top')).toBeInTheDocument();
   });
+
+  it('a page beneath whose parts only push and pop does not draw again when a page opens or closes', () => {
+    let draws = 0;
+    function Card() {
+      const { push } = useNavigator();
+      draws += 1;
+      return (
+        <button type="button" onClick={() => void push(<p>form</p>)}>
+          open
+        </button>
+      );
+    }
+    render(<Navigator initial={() => <Card />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    act(() => void nav.push(<p>hub</p>));
+    act(() => void nav.pop());
+    expect(draws).toBe(1);
+  });
 });
 
 describe('pages on screen', () => {
@@ -116,7 +134,7 @@ describe('pages on screen', () => {
     expect(pageOf('home:0')).not.toHaveClass('nav-enter');
   });
 
-  it('with motion, a closed page is gone at once and only a still picture of it slides away', async () => {
+  it('with motion, a closed page is gone at once and only its look slides away', async () => {
     motion.reduced = false;
     vi.useFakeTimers();
     try {
@@ -139,18 +157,81 @@ describe('pages on screen', () => {
       act(() => void nav.push(<Form />, { fade: true }));
       act(() => void nav.pop());
       expect(cleaned).toBe(true);
-      const picture = document.querySelector('.nav-leaving .nav-page-leaving');
+      const picture = document.querySelector('.nav-page-leaving');
       expect(picture).toHaveTextContent('form');
-      expect(picture).toHaveAttribute('inert');
+      // It takes no tap (a cover lies over it) and readers do not find it.
+      expect(picture?.lastElementChild).toHaveClass('nav-leaving-cover');
+      expect(picture).toHaveAttribute('aria-hidden', 'true');
       expect(picture).toHaveClass('nav-fade');
       // Nothing finds the picture as the page it was.
       expect(screen.queryByTestId('FormPage')).toBeNull();
       expect(document.getElementById('form-field')).toBeNull();
       act(() => void vi.advanceTimersByTime(LEAVE_MS.fade));
-      expect(document.querySelector('.nav-leaving')?.childElementCount).toBe(0);
+      expect(document.querySelector('.nav-page-leaving')).toBeNull();
+      expect(screen.queryByText('form')).toBeNull();
     } finally {
       vi.useRealTimers();
       motion.reduced = true;
     }
+  });
+
+  it('the closed page itself slides away over the page it uncovers, where it was scrolled to, then leaves the document', () => {
+    motion.reduced = false;
+    vi.useFakeTimers();
+    try {
+      render(<Navigator initial={() => <Counter name="home" />} />);
+      const nav = GlobalNav.navigatorKey.currentState;
+      function Long() {
+        return (
+          <div className="long" data-testid="LongPage" style={{ overflowY: 'auto', height: 100 }}>
+            {Array.from({ length: 50 }, (_, i) => (
+              <p key={i} data-testid="row">
+                row {i}
+              </p>
+            ))}
+          </div>
+        );
+      }
+      act(() => void nav.push(<Long />));
+      const list = screen.getByTestId('LongPage');
+      const row = screen.getAllByTestId('row')[7];
+      list.scrollTop = 120;
+      list.dispatchEvent(new Event('scroll'));
+      act(() => void nav.pop());
+      const leaving = document.querySelector('.nav-page-leaving');
+      // Not a copy: the page's own nodes, without the names that would find them.
+      expect(leaving?.contains(row)).toBe(true);
+      expect(leaving?.contains(list)).toBe(true);
+      expect(row).not.toHaveAttribute('data-testid');
+      expect(list.scrollTop).toBe(120);
+      expect(leaving).toHaveClass('nav-slide');
+      expect(screen.queryAllByTestId('row')).toHaveLength(0);
+      const home = screen.getByText('home:0').closest('.nav-page');
+      expect(home).toHaveClass('nav-page-top');
+      // Drawn over the page it uncovers, and under a page opened meanwhile.
+      expect(home!.compareDocumentPosition(leaving!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      act(() => void nav.push(<p>next</p>));
+      const next = screen.getByText('next').closest('.nav-page');
+      expect(leaving!.compareDocumentPosition(next!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      act(() => void nav.pop());
+      act(() => void vi.advanceTimersByTime(LEAVE_MS.slide - 1));
+      expect(row.isConnected).toBe(true);
+      act(() => void vi.advanceTimersByTime(1));
+      expect(row.isConnected).toBe(false);
+      expect(document.querySelector('.nav-page-leaving')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      motion.reduced = true;
+    }
+  });
+
+  it('with less motion, a closed page leaves at once', () => {
+    render(<Navigator initial={() => <Counter name="home" />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    act(() => void nav.push(<p>form</p>));
+    const form = screen.getByText('form');
+    act(() => void nav.pop());
+    expect(form.isConnected).toBe(false);
+    expect(document.querySelector('.nav-page-leaving')).toBeNull();
   });
 });

@@ -3,8 +3,9 @@ import {
   memo,
   useContext,
   useEffect,
-  useMemo,
   useRef,
+  useState,
+  useLayoutEffect,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
@@ -26,6 +27,12 @@ export interface PageRoute {
 type BackHandler = () => boolean | void;
 
 let nextRouteId = 1;
+
+/**
+ * What happens as a page is put on the stack, before it draws: the page registry starts the page's
+ * code and its first request here, so that neither waits for the page to mount.
+ */
+export const routeOpening: { open: (route: PageRoute) => void } = { open: () => {} };
 
 /**
  * The page stack. Every page of the stack stays mounted (only the top one shows) so that a page
@@ -60,7 +67,9 @@ export class NavigatorState {
     const done = new Promise<T | undefined>((resolve) => {
       settle = resolve as (r: unknown) => void;
     });
-    return { route: { id: nextRouteId++, element, options, settle }, done };
+    const route: PageRoute = { id: nextRouteId++, element, options, settle };
+    routeOpening.open(route);
+    return { route, done };
   }
 
   push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -155,20 +164,48 @@ export function useRoutes(nav: NavigatorState): readonly PageRoute[] {
   return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 }
 
-interface PageInfo {
-  routeId: number;
-  isTop: boolean;
+/** Whether a page is the top one, as a small store: only what reads it draws again when it changes. */
+class TopState {
+  private listeners = new Set<() => void>();
+  constructor(private top: boolean) {}
+  get = (): boolean => this.top;
+  set(top: boolean): void {
+    if (top === this.top) return;
+    this.top = top;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 }
 
-export const PageContext = createContext<PageInfo>({ routeId: 0, isTop: true });
+interface PageInfo {
+  routeId: number;
+  /** whether the page is on top; a page's info stays the same object for as long as the page is open */
+  top: TopState;
+}
 
-/** The navigator together with the current page's place on it. */
+export const PageContext = createContext<PageInfo>({ routeId: 0, top: new TopState(true) });
+
+/**
+ * The navigator together with the current page's place on it. Only a component that reads `isTop`
+ * draws again when its page goes under or comes back on top; one that only pushes or pops does not.
+ */
 export function useNavigator() {
   const nav = GlobalNav.navigatorKey.currentState;
   const page = useContext(PageContext);
+  const { top } = page;
+  // Whether this component has read `isTop`: until it has, a change of the top is none of its business.
+  const reads = useRef(false);
+  const first = useRef(top.get());
+  useSyncExternalStore(top.subscribe, () => (reads.current ? top.get() : first.current));
   return {
     nav,
-    isTop: page.isTop,
+    get isTop() {
+      reads.current = true;
+      return top.get();
+    },
     routeId: page.routeId,
     push: nav.push.bind(nav),
     /** Closes this page (not whatever happens to be on top). */
@@ -208,25 +245,19 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
   }
   const list = routes.length === 0 ? nav.stack : routes;
   const stackRef = useRef<HTMLDivElement>(null);
-  const leavingRef = useRef<HTMLDivElement>(null);
-  useLeavingPicture(nav, stackRef, leavingRef);
+  useLeavingPage(nav, stackRef);
   // Pages on screen when the navigator first drew need no entrance.
   const entered = useRef<Set<number> | null>(null);
   if (!entered.current) entered.current = new Set(list.map((r) => r.id));
   return (
-    <>
-      <div className="nav-stack" ref={stackRef}>
-        {list.map((route, i) => {
-          const isTop = i === list.length - 1;
-          const enters = !entered.current!.has(route.id);
-          if (enters && isTop) entered.current!.add(route.id);
-          return <RouteView key={route.id} route={route} isTop={isTop} enters={enters && isTop} />;
-        })}
-      </div>
-      {/* A closed page leaves as a still picture of itself: the page is gone at once (nothing of it
-          runs or takes a tap), only its look slides away over the page beneath. */}
-      <div className="nav-leaving" ref={leavingRef} aria-hidden />
-    </>
+    <div className="nav-stack" ref={stackRef}>
+      {list.map((route, i) => {
+        const isTop = i === list.length - 1;
+        const enters = !entered.current!.has(route.id);
+        if (enters && isTop) entered.current!.add(route.id);
+        return <RouteView key={route.id} route={route} isTop={isTop} enters={enters && isTop} />;
+      })}
+    </div>
   );
 }
 
@@ -244,7 +275,10 @@ const RouteView = memo(function RouteView({
   isTop: boolean;
   enters: boolean;
 }) {
-  const info = useMemo(() => ({ routeId: route.id, isTop }), [route.id, isTop]);
+  // One info for the whole life of the page: its being on top changes through its store, which draws
+  // only the components that read it, not every user of the navigator on the page.
+  const [info] = useState(() => ({ routeId: route.id, top: new TopState(isTop) }));
+  useLayoutEffect(() => info.top.set(isTop), [info, isTop]);
   const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
   return (
     <div
@@ -265,48 +299,75 @@ function reducedMotion(): boolean {
   );
 }
 
-function useLeavingPicture(
-  nav: NavigatorState,
-  stackRef: RefObject<HTMLDivElement | null>,
-  leavingRef: RefObject<HTMLDivElement | null>,
-): void {
+/**
+ * A closed page leaves as itself: React unmounts it at once (its effects end, it holds no state and
+ * takes no tap), but the page's own nodes stay where they were, drawn as they were, for the slide, and
+ * go after it. Nothing is copied, styled or laid out anew (a long page costs no more to close than a
+ * short one); only the names that would let the page be found as the page it was (test ids, ids) are
+ * taken off.
+ */
+function useLeavingPage(nav: NavigatorState, stackRef: RefObject<HTMLDivElement | null>): void {
   useEffect(() => {
+    const stack = stackRef.current;
+    if (!stack) return;
     let before = nav.stack;
+    /** the closed pages whose nodes React is about to take out, with how long they take to leave */
+    const closing = new Map<Node, number>();
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    // Called as the stack changes, before the closed page leaves the document.
+    const leaving = new Set<HTMLElement>();
+    // Called as the stack changes, before React takes the closed page out of the document.
     const unsubscribe = nav.subscribe(() => {
       const after = nav.stack;
       const oldTop = before[before.length - 1];
       const closed =
         oldTop && after.length > 0 && after.length < before.length && !after.some((r) => r.id === oldTop.id);
       before = after;
-      const node =
-        closed && !reducedMotion() ? stackRef.current?.querySelector(`[data-route="${oldTop.id}"]`) : null;
-      const layer = leavingRef.current;
-      if (!node || !layer) return;
-      const picture = node.cloneNode(true) as HTMLElement;
-      picture.classList.remove('nav-page-top', 'nav-enter');
-      picture.classList.add('nav-page-leaving');
-      picture.setAttribute('inert', '');
-      picture.removeAttribute('data-route');
-      // A picture is no page: nothing may find it as the page it was, and it holds no field ids.
-      for (const el of [picture, ...picture.querySelectorAll('[data-testid], [id]')]) {
-        el.removeAttribute('data-testid');
-        el.removeAttribute('id');
-      }
-      layer.appendChild(picture);
-      const t = setTimeout(
-        () => {
-          picture.remove();
-          timers.delete(t);
-        },
-        oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide,
+      if (!closed || reducedMotion()) return;
+      const node = [...stack.children].find(
+        (el) => el instanceof HTMLElement && el.dataset.route === String(oldTop.id),
       );
-      timers.add(t);
+      if (node) closing.set(node, oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide);
     });
+    // React takes a page's nodes out of the stack through this: a closing page's stay for its slide.
+    const remove = stack.removeChild;
+    stack.removeChild = function <T extends Node>(this: HTMLDivElement, child: T): T {
+      const ms = closing.get(child);
+      closing.delete(child);
+      if (ms === undefined || !(child instanceof HTMLElement)) return remove.call(this, child) as T;
+      leave(child);
+      leaving.add(child);
+      const t = setTimeout(() => {
+        timers.delete(t);
+        leaving.delete(child);
+        child.remove();
+      }, ms);
+      timers.add(t);
+      return child;
+    };
     return () => {
       unsubscribe();
+      stack.removeChild = remove;
       for (const t of timers) clearTimeout(t);
+      for (const node of leaving) node.remove();
     };
-  }, [nav, stackRef, leavingRef]);
+  }, [nav, stackRef]);
+}
+
+function leave(node: HTMLElement): void {
+  node.classList.remove('nav-page-top', 'nav-enter');
+  node.classList.add('nav-page-leaving');
+  node.setAttribute('aria-hidden', 'true');
+  // It takes no tap and no focus: a cover over it catches what reaches it (making the whole page inert
+  // or untouchable would style every node of it again, a long task on a long page).
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && node.contains(active)) active.blur();
+  const cover = document.createElement('div');
+  cover.className = 'nav-leaving-cover';
+  node.appendChild(cover);
+  node.removeAttribute('data-route');
+  // Nothing may find the leaving page as the page it was, and it holds no field ids.
+  for (const el of [node, ...node.querySelectorAll('[data-testid], [id]')]) {
+    el.removeAttribute('data-testid');
+    el.removeAttribute('id');
+  }
 }

@@ -1,13 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import type { ApiResponse } from '@/http/http_client';
 import { useLoad } from '@/hooks/use_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
+import { isOpeningRequest, takeOpening } from '@/hooks/opening_request';
+import { PageContext } from '@/util/navigator';
 import { LogUtil } from '@/util/log_util';
 import { Toast } from '@/util/toast';
 import { useClassRoster, type ClassRoster, type RosterClassOf, type RosterRow } from './roster';
 
 export interface RosterPageOptions<C extends RosterRow> {
-  /** the day's roster request */
+  /**
+   * the day's roster request; an `openingRequest` is the one the page's entry started as the page
+   * opened, and the first load takes its answer instead of asking again
+   */
   request: () => Promise<ApiResponse<unknown> | undefined>;
   /** the answer's `data` as the page's roster; null when it cannot be read as a whole */
   mark: (data: unknown) => RosterClassOf<C>[] | null;
@@ -32,8 +37,9 @@ export interface RosterPage<C extends RosterRow> {
 }
 
 /**
- * The roster of a record page: loaded when the page opens, newest answer wins, answers after the page
- * closed are dropped, "加载失败！" when no answer came or it cannot be read.
+ * The roster of a record page: loaded when the page opens (with the request the opening started, when
+ * it asked the same), newest answer wins, answers after the page closed are dropped, "加载失败！" when no
+ * answer came or it cannot be read.
  */
 export function useRosterPage<C extends RosterRow>({
   request,
@@ -47,33 +53,40 @@ export function useRosterPage<C extends RosterRow>({
   const { setClassList } = roster;
   const [loading, setLoading] = useState(true);
   const load = useLoad();
+  const { routeId } = useContext(PageContext);
 
   // The options are read at load time, so a page may pass fresh closures on every render.
   const opts = { request, mark, label, onRefusal, onLoaded };
   const optsRef = useLatestRef(opts);
 
-  const reload = useCallback(async () => {
-    const o = optsRef.current;
-    await load.run(o.request, (outcome) => {
-      setLoading(false);
-      if (outcome.kind === 'refused') {
-        if (o.onRefusal === 'empty') setClassList([]);
-        return;
-      }
-      const marked = outcome.kind === 'ok' ? o.mark(outcome.data) : null;
-      if (!marked) {
-        LogUtil.i(`${o.label}加载失败 ${outcome.kind === 'none' ? 'no answer' : 'unreadable roster'}`);
-        Toast.toast('加载失败！');
-        return;
-      }
-      setClassList(marked);
-      o.onLoaded?.(marked);
-    });
-  }, [load, optsRef, setClassList]);
+  const loadRoster = useCallback(
+    async (opening: boolean) => {
+      const o = optsRef.current;
+      const { request: ask } = o;
+      const send = opening && isOpeningRequest(ask) ? () => takeOpening(routeId, ask.ask()) : ask;
+      await load.run(send, (outcome) => {
+        setLoading(false);
+        if (outcome.kind === 'refused') {
+          if (o.onRefusal === 'empty') setClassList([]);
+          return;
+        }
+        const marked = outcome.kind === 'ok' ? o.mark(outcome.data) : null;
+        if (!marked) {
+          LogUtil.i(`${o.label}加载失败 ${outcome.kind === 'none' ? 'no answer' : 'unreadable roster'}`);
+          Toast.toast('加载失败！');
+          return;
+        }
+        setClassList(marked);
+        o.onLoaded?.(marked);
+      });
+    },
+    [load, optsRef, routeId, setClassList],
+  );
+  const reload = useCallback(() => loadRoster(false), [loadRoster]);
 
   useEffect(() => {
-    if (auto) void reload();
-  }, [auto, reload]);
+    if (auto) void loadRoster(true);
+  }, [auto, loadRoster]);
 
   return { roster, reload, loading, alive: load.alive };
 }

@@ -1,6 +1,6 @@
 import { TEXT_LIMITS } from '@/components/text_limit';
 import dayjs from 'dayjs';
-import { classesStudentsBehaviorRecordAsync, stuBehaviorRecordAdd, type BehaviorRecord } from '@/http/api';
+import { stuBehaviorRecordAdd, type BehaviorRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   RecordSheet,
@@ -16,7 +16,6 @@ import {
   readRoster,
   countMarker,
   type RosterRow,
-  todayQuery,
   childDraftKey,
   restoreAtChild,
 } from '@/components/day_work';
@@ -27,6 +26,7 @@ import { Toast } from '@/util/toast';
 import { formatTime44, getDate22, NO_DATE, parseBackendDate } from '@/util/time';
 import { textOf } from '@/util/values';
 import { staff } from '@/util/session';
+import { anecdoteRoster } from '@/pages/opening_requests';
 
 /** A child of the anecdote roster: its anecdotes of today. */
 /** An anecdote as the day's page shows it. */
@@ -83,7 +83,7 @@ export function YiShiPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<AnecdoteChild>({
     label: '轶事记录',
-    request: () => classesStudentsBehaviorRecordAsync(todayQuery()),
+    request: anecdoteRoster(),
     mark: markAnecdoteRoster,
     onRefusal: 'empty',
   });

@@ -1,10 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  classesStudentsAbilityScoreAsync,
-  getOneDayIndicator,
-  type AbilityDomain,
-  type RosterChild,
-} from '@/http/api';
+import { getOneDayIndicator, type AbilityDomain, type RosterChild } from '@/http/api';
 import {
   ClassRosterRecordPage,
   ROSTER_DISPLAY,
@@ -12,7 +7,6 @@ import {
   useRosterPage,
   type RosterClassOf,
   type RowMarker,
-  todayQuery,
 } from '@/components/day_work';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
@@ -24,6 +18,7 @@ import { textOf } from '@/util/values';
 import panelIcon from '@/assets/images/new_ceping_icon1.png';
 import panelArrow from '@/assets/images/new_ceping_icon2.png';
 import './assessment.css';
+import { assessmentRoster } from '@/pages/opening_requests';
 
 const MARKER: RowMarker = { kind: 'status', text: '去测评', tone: 'plain', arrow: true };
 
@@ -96,7 +91,7 @@ export function CePingPage() {
 
   const { roster, loading } = useRosterPage<RosterChild>({
     label: '能力测评',
-    request: () => classesStudentsAbilityScoreAsync(todayQuery()),
+    request: assessmentRoster(),
     // Rows open the child's assessment page rather than details.
     mark: (data) => readRoster<RosterChild>(data, { child: (c) => ({ ...c, isExpand: false }) }),
     onLoaded: (classes) => askFor(classes, 0),

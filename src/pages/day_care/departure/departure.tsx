@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import {
-  classesStudentsCheckinRecordAsync,
   stuCheckinRecordAdd,
   stuCheckinRecordUpdate,
   type CheckinRecord,
@@ -19,7 +18,6 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
-  todayQuery,
   childDraftKey,
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
@@ -31,6 +29,7 @@ import { objectsOf, textOf } from '@/util/values';
 import tickIcon from '@/assets/images/OK.png';
 import './departure.css';
 import { staff } from '@/util/session';
+import { departureRoster } from '@/pages/opening_requests';
 
 /** A sign-out record as the page keeps it: `time` is its sign-out time as HH:mm. */
 export interface SignOut extends CheckinRecord {
@@ -146,7 +145,7 @@ function ParentChooser({
 export function LiYuanPage() {
   const { roster, loading, reload } = useRosterPage<CheckinChild>({
     label: '离园签退',
-    request: () => classesStudentsCheckinRecordAsync(todayQuery()),
+    request: departureRoster(),
     mark: markCheckinRoster,
     onRefusal: 'empty',
   });

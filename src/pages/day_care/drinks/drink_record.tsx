@@ -1,10 +1,5 @@
 import dayjs from 'dayjs';
-import {
-  classesStudentsDietRecordAsync,
-  stuDietRecordAdd,
-  stuDietRecordAddBatch,
-  stuDietRecordRemove,
-} from '@/http/api';
+import { stuDietRecordAdd, stuDietRecordAddBatch, stuDietRecordRemove } from '@/http/api';
 import {
   COMPACT_LAYOUT,
   ChildChooser,
@@ -22,7 +17,6 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
-  todayQuery,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
@@ -30,6 +24,7 @@ import { backendTimeText, parseBackendDate, NO_DATE } from '@/util/time';
 import { countOf, textOf } from '@/util/values';
 import './drink_record.css';
 import { staff } from '@/util/session';
+import { DRINK_CODES, drinkRoster } from '@/pages/opening_requests';
 
 /** A drink of the day: its id, when and how much (ml). */
 export interface DrinkRecord {
@@ -70,7 +65,7 @@ export interface DrinkKind {
 export const WATER: DrinkKind = {
   title: '饮水记录',
   testId: 'DrinkWaterPage',
-  code: 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-water-00001',
+  code: DRINK_CODES.water,
   childLabel: '饮水孩子',
   timeLabel: '饮水时间',
   amountLabel: '饮水量',
@@ -83,7 +78,7 @@ export const WATER: DrinkKind = {
 export const MILK: DrinkKind = {
   title: '喂奶记录',
   testId: 'DrinkMilkPage',
-  code: 'MealClassifySet-Nuvel.tlw.Service(1)-000000000000-Teacher-niunai-00001',
+  code: DRINK_CODES.milk,
   childLabel: '喂奶孩子',
   timeLabel: '喂奶时间',
   amountLabel: '喂奶量',
@@ -194,11 +189,7 @@ const atTime = (t: TimeOfDay) => dayjs().hour(t.hour).minute(t.minute).second(0)
 export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
   const { roster, loading, reload } = useRosterPage<DrinkChild>({
     label: kind.title,
-    request: () =>
-      classesStudentsDietRecordAsync({
-        ...todayQuery(),
-        MealClassifySetId: kind.code,
-      }),
+    request: drinkRoster(kind.code),
     mark: markDrinks,
     onRefusal: 'empty',
   });

@@ -1,4 +1,4 @@
-import { classesStudentsHWRecordsAsync, studentHWRecordsAddOrUpdate, type GrowthRecord } from '@/http/api';
+import { studentHWRecordsAddOrUpdate, type GrowthRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   DateRow,
@@ -14,7 +14,6 @@ import {
   countMarker,
   type RosterRow,
   TimelineDetails,
-  todayQuery,
   childDraftKey,
   restoreAtChild,
 } from '@/components/day_work';
@@ -25,6 +24,7 @@ import { formatTime6, NO_DATE, parseBackendDate } from '@/util/time';
 import { is_null_empty, is_null_string_int } from '@/util/fun';
 import './growth.css';
 import { staff } from '@/util/session';
+import { growthRoster } from '@/pages/opening_requests';
 
 /** A child of the growth roster: all of its measurements so far. */
 /** A measurement as the page shows it. */
@@ -147,7 +147,7 @@ export function ChengZhangPage() {
   const { push } = useNavigator();
   const { roster, loading, reload } = useRosterPage<GrowthChild>({
     label: '成长记录',
-    request: () => classesStudentsHWRecordsAsync(todayQuery()),
+    request: growthRoster(),
     mark: markGrowthRoster,
     onRefusal: 'empty',
   });

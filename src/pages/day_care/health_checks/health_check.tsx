@@ -1,11 +1,7 @@
 import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { Switch } from 'antd-mobile';
 import { useCallback, useRef } from 'react';
-import {
-  classesStudentsPhysicalRecordAsync,
-  stuPhysicalConditionRecordAdd,
-  type PhysicalConditionRecord,
-} from '@/http/api';
+import { stuPhysicalConditionRecordAdd, type PhysicalConditionRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   DetailRows,
@@ -20,7 +16,6 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
-  todayQuery,
   childDraftKey,
   restoreAtChild,
 } from '@/components/day_work';
@@ -31,6 +26,7 @@ import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
 import { staff } from '@/util/session';
+import { healthCheckRoster, PHYSICAL_TYPES } from '@/pages/opening_requests';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
 export interface HealthChild extends RosterRow, PhysicalConditionRecord {
@@ -65,7 +61,7 @@ export interface HealthCheckKind {
 }
 
 export const MORNING_CHECK: HealthCheckKind = {
-  kind: 0,
+  kind: PHYSICAL_TYPES.morning,
   title: '考勤晨检',
   sheetTitle: '晨检记录',
   timeLabel: '晨检时间',
@@ -74,7 +70,7 @@ export const MORNING_CHECK: HealthCheckKind = {
   logDeviceNames: false,
 };
 export const NOON_CHECK: HealthCheckKind = {
-  kind: 2,
+  kind: PHYSICAL_TYPES.noon,
   title: '午检',
   sheetTitle: '午检记录',
   timeLabel: '午检时间',
@@ -83,7 +79,7 @@ export const NOON_CHECK: HealthCheckKind = {
   logDeviceNames: true,
 };
 export const EVENING_CHECK: HealthCheckKind = {
-  kind: 3,
+  kind: PHYSICAL_TYPES.evening,
   title: '晚检',
   sheetTitle: '晚检记录',
   timeLabel: '晚检时间',
@@ -195,14 +191,11 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
   const loadDay = useRef(new Date());
   const { roster, loading, reload } = useRosterPage<HealthChild>({
     label: check.title,
-    request: () => {
-      loadDay.current = new Date();
-      return classesStudentsPhysicalRecordAsync({
-        ...todayQuery(),
-        PhysicalType: check.kind,
-      });
-    },
+    request: healthCheckRoster(check.kind),
     mark: markRoster,
+    onLoaded: () => {
+      loadDay.current = new Date();
+    },
   });
   const { updateChild } = roster;
   const sheet = useRecordSheet<SheetState>(EMPTY_SHEET, {

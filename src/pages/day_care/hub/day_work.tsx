@@ -1,28 +1,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { selectRoleByUser, type TaskItem } from '@/http/api';
+import type { TaskItem } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
 import { TASK_PAGES, taskPage } from './task_pages';
 import { Pages } from '@/pages/registry';
 import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
 import { PageFrame } from '@/components/page_frame';
+import { hubTasks } from '@/pages/opening_requests';
+import { progressText } from './progress';
 import './day_work.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */
 export const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
 
-const count = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** "已完成", "2/5完成", or "3条记录" for a task without a target. */
-export function progressText(taskCount: unknown, taskTotal: unknown): string {
-  const c = count(taskCount);
-  const t = count(taskTotal);
-  if (t > 0) return c === t ? '已完成' : `${c}/${t}完成`;
-  return `${c}条记录`;
-}
+export { progressText } from './progress';
 
 function TaskIcon({ src }: { src: unknown }) {
   const [failed, setFailed] = useState(false);
@@ -40,7 +31,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
   const opening = useRef(false);
   // An answer overtaken by a newer load, or arriving after the hub closed, is dropped; a refusal or no
   // answer keeps the tasks shown, an answer that is no list shows none.
-  const work = useQuery(selectRoleByUser, [], {
+  const work = useQuery(hubTasks(), [], {
     decode: (d) => (objectsOf<TaskItem>(d) ?? []).filter((item) => item.ParentId === DAILY_TASK_GROUP),
     useMsg: false,
   });

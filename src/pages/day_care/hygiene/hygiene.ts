@@ -25,12 +25,9 @@ export interface HygieneChild extends RosterRow {
   Count?: number;
 }
 
-/** The kind word the add sends as `HygieneType`. */
-export type HygieneWord = 'Shit' | 'Bathe' | 'Urine' | 'Clothes' | 'Diaper';
+import { HYGIENE_QUERIES, type HygieneWord } from '@/pages/opening_requests';
 
-/** The day query names a kind by a long code: the kind word, "Type-00003." and its number. */
-export const hygieneQueryCode = (word: HygieneWord, n: number): string =>
-  `PublicCode-Mood-Nuvel.tlw.Service(1)-00000000000-${word}Type-00003.${n}`;
+export { hygieneQueryCode, type HygieneWord } from '@/pages/opening_requests';
 
 /** What the sheet of a page asks for besides the time. */
 export type HygieneFields = 'reason' | 'bowel' | 'urine';
@@ -111,7 +108,7 @@ export function urineText(json: unknown): string {
 export const BOWEL: HygieneKind = {
   title: '大便记录',
   testId: 'DaBianPage',
-  queryCode: hygieneQueryCode('Shit', 1),
+  queryCode: HYGIENE_QUERIES.bowel,
   word: 'Shit',
   timeLabel: '大便时间',
   fields: 'bowel',
@@ -121,7 +118,7 @@ export const BOWEL: HygieneKind = {
 export const BATH: HygieneKind = {
   title: '洗澡记录',
   testId: 'XiZaoPage',
-  queryCode: hygieneQueryCode('Bathe', 2),
+  queryCode: HYGIENE_QUERIES.bath,
   word: 'Bathe',
   timeLabel: '洗澡时间',
   fields: 'reason',
@@ -133,7 +130,7 @@ export const BATH: HygieneKind = {
 export const URINE: HygieneKind = {
   title: '小便记录',
   testId: 'XiaoBianPage',
-  queryCode: hygieneQueryCode('Urine', 3),
+  queryCode: HYGIENE_QUERIES.urine,
   word: 'Urine',
   timeLabel: '小便时间',
   fields: 'urine',
@@ -145,7 +142,7 @@ export const URINE: HygieneKind = {
 export const CLOTHES: HygieneKind = {
   title: '更换衣物记录',
   testId: 'HuanYiFuPage',
-  queryCode: hygieneQueryCode('Clothes', 4),
+  queryCode: HYGIENE_QUERIES.clothes,
   word: 'Clothes',
   timeLabel: '更换衣物时间',
   fields: 'reason',
@@ -158,7 +155,7 @@ export const CLOTHES: HygieneKind = {
 export const DIAPER: HygieneKind = {
   title: '换尿布记录',
   testId: 'NiaobuPage',
-  queryCode: hygieneQueryCode('Diaper', 5),
+  queryCode: HYGIENE_QUERIES.diaper,
   word: 'Diaper',
   timeLabel: '换尿布时间',
   fields: 'reason',

@@ -1,12 +1,7 @@
 import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { Switch } from 'antd-mobile';
 import { type ReactNode } from 'react';
-import {
-  classesStudentsHygieneRecordAsync,
-  stuHygieneRecordAdd,
-  stuHygieneRecordAddBatch,
-  stuHygieneRecordRemove,
-} from '@/http/api';
+import { stuHygieneRecordAdd, stuHygieneRecordAddBatch, stuHygieneRecordRemove } from '@/http/api';
 import {
   ChildChooser,
   ChipGroup,
@@ -20,7 +15,6 @@ import {
   useRecordDelete,
   useRecordSheet,
   useRosterPage,
-  todayQuery,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
@@ -46,6 +40,7 @@ import {
 } from './hygiene';
 import './hygiene.css';
 import { staff } from '@/util/session';
+import { hygieneRoster } from '@/pages/opening_requests';
 
 /** A switch row whose label says the state: "有无异味（有）" / "有无异味（正常）". */
 function FlagRow({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
@@ -64,11 +59,7 @@ function FlagRow({ label, on, onChange }: { label: string; on: boolean; onChange
 export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
   const { roster, loading, reload } = useRosterPage<HygieneChild>({
     label: kind.title,
-    request: () =>
-      classesStudentsHygieneRecordAsync({
-        ...todayQuery(),
-        HygieneType: kind.queryCode,
-      }),
+    request: hygieneRoster(kind.queryCode),
     mark: markHygieneRoster,
     onRefusal: 'empty',
   });

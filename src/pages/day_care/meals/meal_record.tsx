@@ -1,11 +1,6 @@
 import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { useCallback, useRef } from 'react';
-import {
-  classesStudentsDietRecordAsync,
-  stuDietRecordAdd3,
-  stuDietRecordAddBatch,
-  type WeekCookbook,
-} from '@/http/api';
+import { stuDietRecordAdd3, stuDietRecordAddBatch, type WeekCookbook } from '@/http/api';
 import {
   ChildChooser,
   ChipGroup,
@@ -20,7 +15,6 @@ import {
   type RowMarker,
   readRoster,
   type RosterRow,
-  todayQuery,
 } from '@/components/day_work';
 import { PhotoStrip, PhotoViewGalleryScreen } from '@/components/photo';
 import { FadeRoute } from '@/util/fade';
@@ -28,9 +22,10 @@ import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDateTime1 } from '@/util/time';
 import { textOf } from '@/util/values';
-import { decodeIncludeFoods, mealKindCode, type MenuDish } from '@/util/include_foods';
+import { decodeIncludeFoods, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
 import { staff } from '@/util/session';
+import { MEAL_KINDS, mealRoster } from '@/pages/opening_requests';
 
 /** The three eating amounts: the label shown and stored, the grade and the code sent. */
 export const EATING_LEVELS: readonly { name: string; grade: number; code: string }[] = [
@@ -52,14 +47,12 @@ export const EATING_LEVELS: readonly { name: string; grade: number; code: string
 ];
 const EAT_LABELS = EATING_LEVELS.map((l) => l.name);
 
-const KIND = mealKindCode;
-
 /** The four meal pages: title and meal-kind code (spelled as the back end spells them). */
 export const MEAL_PAGES = {
-  breakfast: { title: '早点记录', kind: KIND('breakfast'), testId: 'ZaoDianPage' },
-  lunch: { title: '午餐记录', kind: KIND('lanch'), testId: 'WuCanPage' },
-  snack: { title: '下午点记录', kind: KIND('xiawucha'), testId: 'XiaWuDian' },
-  fruit: { title: '水果记录', kind: KIND('shuiguo'), testId: 'ShuiGuoPage' },
+  breakfast: { title: '早点记录', kind: MEAL_KINDS.breakfast, testId: 'ZaoDianPage' },
+  lunch: { title: '午餐记录', kind: MEAL_KINDS.lunch, testId: 'WuCanPage' },
+  snack: { title: '下午点记录', kind: MEAL_KINDS.snack, testId: 'XiaWuDian' },
+  fruit: { title: '水果记录', kind: MEAL_KINDS.fruit, testId: 'ShuiGuoPage' },
 } as const;
 
 export type MealPageKind = (typeof MEAL_PAGES)[keyof typeof MEAL_PAGES];
@@ -211,11 +204,7 @@ const marker = (c: MealChild): RowMarker =>
 export function MealRecordPage({ page }: { page: MealPageKind }) {
   const { push } = useNavigator();
   const { roster, reload, loading } = useRosterPage<MealChild>({
-    request: () =>
-      classesStudentsDietRecordAsync({
-        ...todayQuery(),
-        MealClassifySetId: page.kind,
-      }),
+    request: mealRoster(page.kind),
     mark: markMealRoster,
     label: page.title,
     onRefusal: 'empty',

@@ -1,5 +1,4 @@
 import {
-  classesStudentsSleepRecordAsync,
   stuSleepRecordAdd,
   stuSleepRecordAddBatch,
   stuSleepRecordDelete,
@@ -19,7 +18,6 @@ import {
   useRecordDelete,
   useRecordSheet,
   useRosterPage,
-  todayQuery,
 } from '@/components/day_work';
 import { formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
@@ -40,6 +38,7 @@ import {
 } from './nap';
 import '@/pages/day_care/hygiene';
 import { staff } from '@/util/session';
+import { napRoster } from '@/pages/opening_requests';
 
 /** What both sheets ask: when the child fell asleep and woke, and why it slept. */
 interface NapTimes {
@@ -110,7 +109,7 @@ const userId = () => staff().userId;
 export function ShuiJiaoPage() {
   const { roster, loading, reload } = useRosterPage<NapChild>({
     label: '睡眠记录',
-    request: () => classesStudentsSleepRecordAsync(todayQuery()),
+    request: napRoster(),
     mark: markNapRoster,
     onRefusal: 'empty',
   });

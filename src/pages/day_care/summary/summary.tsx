@@ -1,6 +1,6 @@
 import { Toast } from '@/util/toast';
 import { TEXT_LIMITS } from '@/components/text_limit';
-import { getStuSummary, stuSummaryAdd, stuSummaryModify, type SummaryRecord } from '@/http/api';
+import { stuSummaryAdd, stuSummaryModify, type SummaryRecord } from '@/http/api';
 import {
   ClassRosterRecordPage,
   RecordSheet,
@@ -19,6 +19,7 @@ import { getDate2 } from '@/util/time';
 import { textOf } from '@/util/values';
 import './summary.css';
 import { staff } from '@/util/session';
+import { summaryRoster } from '@/pages/opening_requests';
 
 /** A child of the summary roster: its summary of the day, if it has one. */
 export interface SummaryChild extends RosterRow {
@@ -56,7 +57,7 @@ const EMPTY_SHEET: SheetState = { mode: 1, classIndex: 0, childIndex: 0, text: '
 export function ZongJiePage() {
   const { roster, loading, reload } = useRosterPage<SummaryChild>({
     label: '一日总结',
-    request: () => getStuSummary({ TeacherId: staff().teacherId, WorkDate: Number(getDate2()) }),
+    request: summaryRoster(),
     mark: markSummaryRoster,
     onRefusal: 'empty',
   });

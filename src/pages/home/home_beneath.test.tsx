@@ -1,0 +1,55 @@
+import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
+import { GlobalNav, Navigator } from '@/util/navigator';
+import { SPUtil } from '@/util/shareholders';
+import { envelope } from '@/test/kit';
+import { HomePage } from './home';
+
+const api = vi.hoisted(() => ({
+  SelectDetailById: vi.fn(),
+  appVersionSelectList: vi.fn(),
+  selectChildByName: vi.fn(async () => undefined),
+  ldlappSelectRoleByUser: vi.fn(async () => undefined),
+  groupRoleFinished: vi.fn(async () => undefined),
+  warningEventRecordStatsForLindelApp: vi.fn(async () => undefined),
+  classesStudentsCenter: vi.fn(async () => undefined),
+  ldlappLastRecordList: vi.fn(async () => undefined),
+}));
+vi.mock('@/http/api', () => api);
+
+describe('the home tab beneath other pages', () => {
+  it('draws nothing again, cards included, as a page opens over it and closes', async () => {
+    setPreferencesPort(
+      new FakePreferences({
+        SchoolId: 'school-1',
+        SchoolName: '示范园',
+        TeacherName: '林园长',
+        PostName: '园长',
+      }),
+    );
+    await SPUtil.perInit();
+    api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/campus.png' }));
+    api.appVersionSelectList.mockResolvedValue(envelope([]));
+    let draws = 0;
+    render(
+      <Navigator
+        initial={() => (
+          <Profiler id="home" onRender={() => void (draws += 1)}>
+            <HomePage />
+          </Profiler>
+        )}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('示范园')).toBeInTheDocument();
+    const settled = draws;
+    const nav = GlobalNav.navigatorKey.currentState;
+    act(() => void nav.push(<p>hub</p>));
+    act(() => void nav.push(<p>record page</p>));
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    expect(draws).toBe(settled);
+  });
+});
