@@ -28,7 +28,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { MODES, Results, type Mode } from './bench/figures';
+import { MODES, OPENINGS, Results, type Mode } from './bench/figures';
 import { PROBE, fillList, flick, tap, type Cond, type Tapped } from './bench/probe';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -48,7 +48,6 @@ const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 /** The benchmark's own long lists, on the 30-child stand-in. */
 const LONG_LIST = CAMPUSES[0].lists;
-const OPENINGS = 60;
 /** How long a finger flicks through a list. */
 const FLICK_MS = 3000;
 const PHONE = { teacher: '13800000002', code: '123456' };
@@ -526,7 +525,8 @@ async function longList(
   await step(mode, `scrolling the ${name} list`, scroll, async () => {
     await page.waitForTimeout(300);
     const filled = await fillList(page, p.cdp, rows, LONG_LIST - 20, CPU_SLOWDOWN);
-    const s = await flick(page, p.cdp, rows, { forMs: FLICK_MS, until: LONG_LIST });
+    // Until its 300th row is drawn and reached, a few seconds more than the record page's flicks.
+    const s = await flick(page, p.cdp, rows, { forMs: 2 * FLICK_MS, until: LONG_LIST });
     if (s.rows < LONG_LIST)
       results.note(`${name}.fps`, mode, `a run held ${s.rows} rows at its end (${filled} before the flicks)`);
     results.add(`${name}.fps`, mode, s.fps);
@@ -664,8 +664,9 @@ async function slowSignIn(browser: Browser, base: string, mode: Mode) {
 // ---------------------------------------------------------------- Lighthouse
 
 /**
- * Lighthouse mobile on a cold start, once: scripts/bench/lighthouse.ts, when there is one, exports
- * `lighthouse({ base, chromiumPath })` answering the performance score (0–100, or `{ score }`).
+ * Lighthouse mobile on a cold start, once, after the runs: scripts/bench/lighthouse.ts, when there is
+ * one, exports `lighthouse` (or `runLighthouse`, or a default function) taking `{ base, url,
+ * chromiumPath }` and answering the performance score, 0–100 (a number, or `{ score }`).
  */
 async function lighthouse(base: string) {
   const file = join(ROOT, 'scripts/bench/lighthouse.ts');
@@ -674,11 +675,19 @@ async function lighthouse(base: string) {
     return;
   }
   await step('still', 'Lighthouse', ['lighthouse'], async () => {
-    const mod = (await import(file)) as {
-      lighthouse: (o: { base: string; chromiumPath: string }) => Promise<number | { score: number }>;
-    };
-    const r = await mod.lighthouse({ base, chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-    results.add('lighthouse', 'still', typeof r === 'number' ? r : r.score);
+    type Score = number | { score?: number; performance?: number };
+    type Run = (o: { base: string; url: string; chromiumPath: string }) => Promise<Score>;
+    const mod = (await import(file)) as { lighthouse?: Run; runLighthouse?: Run; default?: Run };
+    const run = mod.lighthouse ?? mod.runLighthouse ?? mod.default;
+    if (typeof run !== 'function') throw new Error('scripts/bench/lighthouse.ts exports no lighthouse()');
+    const r = await run({
+      base,
+      url: `${base}/`,
+      chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    const score = typeof r === 'number' ? r : (r.score ?? r.performance ?? NaN);
+    // A score of 0–1 (Lighthouse's own) reads as 0–100.
+    results.add('lighthouse', 'still', score <= 1 ? score * 100 : score);
   });
 }
 

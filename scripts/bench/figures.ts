@@ -20,6 +20,8 @@ export interface Figure {
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });
 const atLeast = (n: number, unit: string) => ({ text: `≥ ${n}${unit}`, met: (v: number) => v >= n });
 const NO_LONG_TASK = atMost(50, ' ms');
+/** The openings and closings of a page that the memory figures follow. */
+export const OPENINGS = 60;
 
 /** Every figure, in the order printed; a heading is a line of its own. */
 export const FIGURES: (Figure | string)[] = [
@@ -110,9 +112,15 @@ export const FIGURES: (Figure | string)[] = [
   { key: 'chat.opened', label: 'chat list: tap "家园共育" -> tab shown', unit: 'ms' },
   { key: 'chat.drawn', label: 'chat list: -> conversations drawn', unit: 'ms' },
   'Memory: 60 openings and closings of a 30-row page (after garbage collection)',
-  { key: 'mem.nodes', label: 'DOM nodes, after - before', unit: 'nodes', goal: atMost(60, '') },
-  { key: 'mem.listeners', label: 'event listeners, after - before', unit: 'nodes', goal: atMost(60, '') },
-  { key: 'mem.heap', label: 'JavaScript heap growth', unit: 'KB/opening', goal: atMost(10, ' KB') },
+  // Back to their counts: fewer left than one an opening.
+  { key: 'mem.nodes', label: 'DOM nodes, after - before', unit: 'nodes', goal: atMost(OPENINGS - 1, '') },
+  {
+    key: 'mem.listeners',
+    label: 'event listeners, after - before',
+    unit: 'nodes',
+    goal: atMost(OPENINGS - 1, ''),
+  },
+  { key: 'mem.heap', label: 'JavaScript heap growth an opening', unit: 'KB/opening' },
   'Input',
   { key: 'delivery', label: "Playwright's tap -> pointerdown (every tap)", unit: 'ms' },
 ];

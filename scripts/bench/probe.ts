@@ -82,7 +82,15 @@ export const PROBE = (animating: boolean) => {
  */
 const ARM = (
   el: Element,
-  a: { ready: Cond[]; early: Cond[] | null; limit: number; x: number; y: number; what: string },
+  a: {
+    ready: Cond[];
+    early: Cond[] | null;
+    limit: number;
+    quietMs: number;
+    x: number;
+    y: number;
+    what: string;
+  },
 ) => {
   const w = window as unknown as BenchWindow;
   const hit = document.elementFromPoint(a.x, a.y);
@@ -90,6 +98,8 @@ const ARM = (
     const name = hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing';
     throw new Error(`the tap on ${a.what} would land on ${name}`);
   }
+  // How long the page may stay unchanged without the result before the tap's figure fails.
+  const QUIET_MS = a.quietMs;
   const holds = (c: Cond) => {
     const els = document.querySelectorAll(c.sel);
     if (c.gone) return els.length === 0;
@@ -121,7 +131,10 @@ const ARM = (
       window.removeEventListener('pointerdown', onDown, true);
       let early: Promise<number> | null = null;
       let done = false;
-      const observer = new MutationObserver(() => check());
+      const observer = new MutationObserver(() => {
+        changed = performance.now();
+        check();
+      });
       const finish = (error: Error | null) => {
         done = true;
         observer.disconnect();
@@ -139,12 +152,23 @@ const ARM = (
           });
         });
       };
+      let changed = down;
+      /** What is missing, for the reason of a figure that fails. */
+      const missing = () =>
+        a.ready
+          .filter((c) => !holds(c))
+          .map((c) => `${c.sel}: ${document.querySelectorAll(c.sel).length} found`)
+          .join(', ');
       function check() {
         if (done) return;
         if (a.early && !early && all(a.early)) early = painted();
         if (all(a.ready)) return finish(null);
-        if (performance.now() - down > a.limit)
-          return finish(new Error(`${a.what}: not drawn within ${a.limit / 1000} s`));
+        const now = performance.now();
+        // A page that stopped changing without the result (a windowed list, say) fails early.
+        if (now - down > a.limit || now - changed > QUIET_MS)
+          return finish(
+            new Error(`${a.what}: not drawn after ${Math.round((now - down) / 100) / 10} s (${missing()})`),
+          );
       }
       const poll = () => {
         if (done) return;
@@ -179,7 +203,7 @@ export async function tap(
   if (!box) throw new Error(`${what} is not on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await target.evaluate(ARM, { ready, early, limit, x, y, what });
+  await target.evaluate(ARM, { ready, early, limit, quietMs: 5000, x, y, what });
   const sent = Date.now();
   await page.touchscreen.tap(x, y);
   const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
