@@ -697,6 +697,7 @@ async function main() {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
   const standIns = await Promise.all(CAMPUSES.map((c, i) => startStandIn(FIRST_PORT + i, c.sizes, c.lists)));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const version = browser.version();
   let done = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -720,7 +721,7 @@ async function main() {
   }
 
   console.log(
-    `\nChromium, 375x667 with touch, CPU slowed ${CPU_SLOWDOWN}x, median of ${done} runs ` +
+    `\nChromium ${version}, 375x667 with touch, CPU slowed ${CPU_SLOWDOWN}x, median of ${done} runs ` +
       `(each run a fresh browser profile per stand-in and mode: nothing cached), ` +
       `${Math.round((Date.now() - began) / 1000)} s in all.\n` +
       `"still": nothing else moves; "animating": a frame loop moves a dot every frame meanwhile.\n`,
