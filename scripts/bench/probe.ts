@@ -70,8 +70,18 @@ export const PROBE = (animating: boolean) => {
     dot.style.left = `${x}px`;
     requestAnimationFrame(tick);
   };
-  document.documentElement.appendChild(dot);
-  requestAnimationFrame(tick);
+  const attach = () => {
+    document.documentElement.appendChild(dot);
+    requestAnimationFrame(tick);
+  };
+  // At document start there may be no root element yet: the dot goes in as soon as there is one.
+  if (document.documentElement) attach();
+  else
+    new MutationObserver((_, o) => {
+      if (!document.documentElement) return;
+      o.disconnect();
+      attach();
+    }).observe(document, { childList: true });
 };
 
 /**
@@ -131,7 +141,11 @@ const ARM = (
       window.removeEventListener('pointerdown', onDown, true);
       let early: Promise<number> | null = null;
       let done = false;
-      const observer = new MutationObserver(() => {
+      const observer = new MutationObserver((records) => {
+        // The frame loop's dot moves every frame: not a change of the page.
+        const ours = (r: MutationRecord) =>
+          r.target instanceof Element && r.target.getAttribute('data-bench') === 'frame-loop';
+        if (records.every(ours)) return;
         changed = performance.now();
         check();
       });
