@@ -51,9 +51,12 @@ const LONG_LIST = CAMPUSES[0].lists;
 /** How long a finger flicks through a list. */
 const FLICK_MS = 3000;
 const PHONE = { teacher: '13800000002', code: '123456' };
-/** Every step has its own limit, the runs a soft one (no run starts after it) and the whole a hard one. */
+/**
+ * Every step has its own limit; the runs a soft one (no run starts that would end after it) and the
+ * whole a hard one (the table is printed with what was measured).
+ */
 const STEP_MS = 20_000;
-const RUNS_MS = 13 * 60_000;
+const RUNS_MS = 14 * 60_000;
 const TOTAL_MS = 15 * 60_000;
 const began = Date.now();
 
@@ -693,18 +696,37 @@ async function lighthouse(base: string) {
 
 // ---------------------------------------------------------------- main
 
+let version = '';
+let done = 0;
+
+/** Prints the table of what was measured, and `npm run size`'s budgets of the same build. */
+function report() {
+  console.log(
+    `\nChromium ${version}, 375x667 with touch, CPU slowed ${CPU_SLOWDOWN}x, median of ${done} runs ` +
+      `(each run a fresh browser profile per stand-in and mode: nothing cached), ` +
+      `${Math.round((Date.now() - began) / 1000)} s in all.\n` +
+      `"still": nothing else moves; "animating": a frame loop moves a dot every frame meanwhile.\n`,
+  );
+  results.print(done);
+  const size = spawnSync(process.execPath, ['scripts/size.mjs'], { cwd: ROOT, encoding: 'utf8' });
+  console.log('\nnpm run size (the same build):');
+  for (const line of `${size.stdout}${size.stderr}`.trim().split('\n')) console.log(`  ${line}`);
+}
+
 async function main() {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
   const standIns = await Promise.all(CAMPUSES.map((c, i) => startStandIn(FIRST_PORT + i, c.sizes, c.lists)));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  const version = browser.version();
-  let done = 0;
+  version = browser.version();
   try {
+    let last = 0;
     for (let run = 0; run < RUNS; run++) {
-      if (Date.now() - began > RUNS_MS) {
+      // A run starts only when one as long as the last ends within the time given to the runs.
+      if (Date.now() - began + last > RUNS_MS) {
         console.error(`  out of time for more runs: ${done} of ${RUNS} runs measured`);
         break;
       }
+      const runBegan = Date.now();
       for (const mode of MODES) {
         process.stderr.write(
           `run ${run + 1}/${RUNS} ${mode} (${Math.round((Date.now() - began) / 1000)} s)\n`,
@@ -714,29 +736,21 @@ async function main() {
         await slowSignIn(browser, standIns[0].base, mode);
       }
       done++;
+      last = Date.now() - runBegan;
     }
     await lighthouse(standIns[0].base);
   } finally {
     await browser.close();
   }
-
-  console.log(
-    `\nChromium ${version}, 375x667 with touch, CPU slowed ${CPU_SLOWDOWN}x, median of ${done} runs ` +
-      `(each run a fresh browser profile per stand-in and mode: nothing cached), ` +
-      `${Math.round((Date.now() - began) / 1000)} s in all.\n` +
-      `"still": nothing else moves; "animating": a frame loop moves a dot every frame meanwhile.\n`,
-  );
-  results.print(done);
-  // `npm run size`'s budgets, for the same build.
-  const size = spawnSync(process.execPath, ['scripts/size.mjs'], { cwd: ROOT, encoding: 'utf8' });
-  console.log('\nnpm run size (the same build):');
-  for (const line of `${size.stdout}${size.stderr}`.trim().split('\n')) console.log(`  ${line}`);
+  report();
 }
 
+// Out of time: what was measured is printed all the same.
 const deadline = setTimeout(() => {
-  console.error('the benchmark ran out of time');
+  console.error('the benchmark ran out of time: the table holds the runs measured until then');
+  report();
   stopStandIns();
-  process.exit(2);
+  process.exit(0);
 }, TOTAL_MS);
 try {
   await main();
