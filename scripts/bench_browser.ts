@@ -575,7 +575,6 @@ async function memory(p: Phone) {
       const once = async () => {
         await page.locator(TASK_TILE).tap();
         await page.locator(ROWS).first().waitFor();
-        await page.waitForTimeout(100);
         await back(p, 'ChenJianPage');
       };
       await once();
