@@ -292,6 +292,19 @@ async function back(p: Phone, testId: string) {
   }
 }
 
+/** Back to the tabs, from whatever pages a failed step left open (none: nothing to do). */
+async function toHome(p: Phone) {
+  const pages = p.page.locator('.nav-stack > .nav-page');
+  for (let i = 0; i < 5 && (await pages.count()) > 1; i++) {
+    const n = await pages.count();
+    await p.page.locator('.nav-stack > .nav-page-top').getByRole('button', { name: '返回' }).first().tap();
+    await p.page.waitForFunction((k) => document.querySelectorAll('.nav-stack > .nav-page').length < k, n, {
+      timeout: 5000,
+    });
+  }
+  await p.page.waitForTimeout(300);
+}
+
 // ---------------------------------------------------------------- launch and sign-in
 
 const SPLASH_LOGO = '.splash-logo-img';
@@ -623,11 +636,11 @@ async function campusRun(browser: Browser, base: string, n: 30 | 300, mode: Mode
         await step(mode, 'closing the task hub', [], () => back(p, 'DayWorkPage'));
       }
     }
-    await p.page.getByTestId('HomeClassPage').waitFor();
-    await p.page.waitForTimeout(300);
+    const home = () => step(mode, 'back to the home tab', [], () => toHome(p));
+    await home();
     await classCentre(p, n, small);
     if (!small) return;
-    await p.page.waitForTimeout(300);
+    await home();
     await longList(
       p,
       'alerts',
@@ -636,7 +649,7 @@ async function campusRun(browser: Browser, base: string, n: 30 | 300, mode: Mode
       `${byTestId('WarmManagePage')} [data-testid="warm-card"]`,
       10,
     );
-    await p.page.waitForTimeout(300);
+    await home();
     await longList(
       p,
       'leave',
@@ -645,7 +658,7 @@ async function campusRun(browser: Browser, base: string, n: 30 | 300, mode: Mode
       `${byTestId('rest-wait')} [data-testid="rest-card"]`,
       20,
     );
-    await p.page.waitForTimeout(300);
+    await home();
     await chatList(p);
   });
 }

@@ -217,7 +217,7 @@ export async function tap(
   if (!box) throw new Error(`${what} is not on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await target.evaluate(ARM, { ready, early, limit, quietMs: 5000, x, y, what });
+  await target.evaluate(ARM, { ready, early, limit, quietMs: 12_000, x, y, what });
   const sent = Date.now();
   await page.touchscreen.tap(x, y);
   const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
