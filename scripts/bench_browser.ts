@@ -1,58 +1,92 @@
-// The app in Debian's Chromium at a phone's size with the CPU slowed 4x (a mid-range phone), against
-// stand-ins started here with classes of 30, 100 and 300 children. Prints medians; asserts nothing.
+// The app in Debian's Chromium at a phone's size (375 × 667, touch) with the CPU slowed 4x (a mid-range
+// phone), against stand-ins started here with a first class of 30, 100 and 300 children. Prints one
+// table of medians with their goals; asserts nothing, and always ends by itself.
 //
-//   npm run bench:browser                 (builds first)
-//   BENCH_RUNS=7 npm run bench:browser    (runs per figure; 5 unless given)
-//   BENCH_VERBOSE=1                        (also the requests of each sign-in, on stderr)
+//   npm run bench:browser                      (builds first; five runs)
+//   npm run bench:browser -- --runs 2          (or BENCH_RUNS=2: fewer runs, for a quick look)
+//   BENCH_PORT=8310                             (the first of the three stand-ins' ports; 8310 unless set)
+//   BENCH_VERBOSE=1                             (also each step as it runs, and each sign-in's requests)
 //
-// Figures, each the median over the runs:
-// - launch: navigation to the splash's first paint and to its logo drawn;
-// - sign-in: tap "登录" to the home tab drawn (its campus picture shown), with no added delay and with
-//   150 ms added to every round trip, beside the slowest single request of that run and the sign-in's
-//   round trips in series (login, profile, staff update, chat sign-in, campus, campus picture);
-// - record page (the morning check) per class size: tap on the task to every row of the class drawn,
-//   the first opening (its code still to load) and the next, with the longest long task; a row expanded;
-// - the JavaScript loaded (gzip) by the first page, by the login form and once the home tab is drawn.
-// Every road is opened through what a person taps (the task hub through the "所有任务" link); a step
-// that fails fails only its own figures, and each figure with a goal prints the goal beside its median.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Every figure is measured on a still screen and with a frame loop running (a dot that a
+// requestAnimationFrame loop moves each frame), in a fresh browser profile for every run, mode and
+// stand-in. Input is real: Playwright's touchscreen taps, timed in the page from the `pointerdown` (a
+// capture-phase listener stamps it) to the frame painted after the result shows (the result's element
+// present, then requestAnimationFrame and a task); Playwright's delivery of the tap is reported apart.
+// Scrolling is a finger's (CDP's synthesized touch scroll gestures). Every page is opened through what
+// a person taps. A step that fails fails only its own figures ("n/a" and the reason), never the run.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
+import { MODES, OPENINGS, Results, type Mode } from './bench/figures';
+import { PROBE, fillList, flick, tap, type Cond, type Tapped } from './bench/probe';
 
 const ROOT = join(import.meta.dirname, '..');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
-const SIZES = [30, 100, 300];
-const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8213);
+const argRuns = (() => {
+  const i = process.argv.indexOf('--runs');
+  return i >= 0 ? process.argv[i + 1] : undefined;
+})();
+const RUNS = Math.max(1, Number(argRuns ?? process.env.BENCH_RUNS ?? 5) || 5);
+/** The two campuses: the class sizes in order (the teacher has the first two classes). */
+const CAMPUSES = [
+  { first: 30, sizes: '30,100,300', lists: 300 },
+  { first: 300, sizes: '300,30,100', lists: 0 },
+] as const;
+const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8310);
+const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
+/** The benchmark's own long lists, on the 30-child stand-in. */
+const LONG_LIST = CAMPUSES[0].lists;
+/** How long a finger flicks through a list. */
+const FLICK_MS = 3000;
 const PHONE = { teacher: '13800000002', code: '123456' };
-/** Every step has its own limit, and the whole run one: it always ends by itself. */
-const STEP_MS = 30_000;
+/**
+ * Every step has its own limit; the runs a soft one (no run starts that would end after it) and the
+ * whole a hard one (the table is printed with what was measured).
+ */
+const STEP_MS = 20_000;
+const RUNS_MS = 14 * 60_000;
 const TOTAL_MS = 15 * 60_000;
+const began = Date.now();
 
-const median = (xs: number[]) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+const results = new Results();
+const say = (line: string) => {
+  if (VERBOSE) console.error(line);
 };
-const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms`.padStart(8) : '     n/a');
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9);
-/** A figure's goal (a mid-range phone), printed beside its median. */
-const goal = (text: string) => `   [goal ${text}]`;
+const reasonOf = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e));
 
 /**
- * Runs one step of a run: a step that fails says so and gives null, so that it fails only its own
- * figures, never the ones measured before or after it.
+ * Runs one step: a step that fails records its reason against its figures (and those of the steps that
+ * needed it, `also`) and gives null, so that it fails only its own figures, never the run.
  */
-async function step<T>(name: string, fn: () => Promise<T>): Promise<T | null> {
+async function step<T>(
+  mode: Mode,
+  name: string,
+  keys: string[],
+  fn: () => Promise<T>,
+  also: string[] = [],
+): Promise<T | null> {
+  const t0 = Date.now();
   try {
-    return await fn();
+    const r = await fn();
+    say(`  [${mode}] ${name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
+    return r;
   } catch (e) {
-    console.error(`  ${name} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    const reason = `${name} failed: ${reasonOf(e)}`;
+    console.error(`  [${mode}] ${reason}`);
+    results.fail(keys, mode, reason);
+    results.fail(also, mode, `not measured: ${reason}`);
     return null;
   }
 }
@@ -68,14 +102,14 @@ interface StandIn {
 const started: StandIn[] = [];
 const scratch = mkdtempSync(join(tmpdir(), 'lidou-bench-'));
 
-async function startStandIn(port: number, classSizes: string): Promise<StandIn> {
+async function startStandIn(port: number, classSizes: string, lists: number): Promise<StandIn> {
   // Another server on the port would be measured in its place.
   const taken = await fetch(`http://127.0.0.1:${port}/health`).then(
     () => true,
     () => false,
   );
   if (taken) throw new Error(`127.0.0.1:${port} is taken: set BENCH_PORT to the first of three free ports`);
-  const proc = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/index.ts'], {
+  const proc = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['scripts/bench/serve.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -85,6 +119,8 @@ async function startStandIn(port: number, classSizes: string): Promise<StandIn> 
       LIDOU_QUIET: '1',
       LIDOU_UPLOADS: join(scratch, `uploads-${port}`),
       LIDOU_SEED_CLASS_SIZES: classSizes,
+      BENCH_ALERTS: String(lists),
+      BENCH_LEAVES: String(lists),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so that stopping it stops tsx's node too
@@ -95,7 +131,7 @@ async function startStandIn(port: number, classSizes: string): Promise<StandIn> 
   proc.on('exit', (code, signal) => {
     if (!stopping) console.error(`  the stand-in on ${port} ended (${signal ?? code})`);
   });
-  const until = Date.now() + STEP_MS;
+  const until = Date.now() + 60_000;
   while (Date.now() < until) {
     try {
       if ((await fetch(`${s.base}/health`)).ok) return s;
@@ -120,70 +156,6 @@ function stopStandIns() {
   rmSync(scratch, { recursive: true, force: true });
 }
 
-// ---------------------------------------------------------------- the page's own clock
-
-/** Installed before the app: every long task, in the page's clock. */
-const PROBE = () => {
-  const w = window as unknown as { __long: { start: number; duration: number }[] };
-  w.__long = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing in this browser
-  }
-};
-
-/**
- * Taps `target` (a CSS selector, or the button with that exact text) from within the page, waits
- * until `ready(arg)` holds and then for the frame after it to be painted; answers the time from the
- * tap to that frame and the longest long task between them, in ms of the page's clock. The tap is
- * the element's click in the page, so the figure is the app's own: it leaves out the automation's
- * delivery of input (a Playwright click adds about 90 ms at 4x), which a phone does not have.
- */
-async function tapAndWait(page: Page, target: string, ready: string, arg: unknown = null, early = 'null') {
-  return page.evaluate(
-    async ({ target, ready, arg, limit, early }) => {
-      const test = new Function('arg', `return (${ready})(arg)`) as (a: unknown) => boolean;
-      // Optionally also when a first part shows (the first screen of rows): the frame it is drawn in.
-      const shows = new Function('arg', `return (${early})`)(arg) as ((a: unknown) => boolean) | null;
-      let earlyAt: Promise<number> | null = null;
-      const w = window as unknown as { __long: { start: number; duration: number }[] };
-      const el = target.startsWith('text=')
-        ? [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === target.slice(5))
-        : document.querySelector(target);
-      if (!(el instanceof HTMLElement)) throw new Error(`nothing to tap: ${target}`);
-      const tap = performance.now();
-      el.click();
-      const until = tap + limit;
-      // Checked between tasks (not once a frame), so that the change is seen in the frame it is drawn in.
-      await new Promise<void>((resolve, reject) => {
-        const check = () => {
-          if (shows && !earlyAt && shows(arg))
-            earlyAt = new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
-          if (test(arg)) return resolve();
-          if (performance.now() > until) return reject(new Error(`not drawn: ${ready}`));
-          setTimeout(check);
-        };
-        check();
-      });
-      // The next frame draws the change; a task queued from its callbacks runs once it is painted.
-      const at = await new Promise<number>((r) =>
-        requestAnimationFrame(() => setTimeout(() => r(performance.now()))),
-      );
-      // Long tasks are reported a little after they end.
-      await new Promise((r) => setTimeout(r, 100));
-      const longest = w.__long
-        .filter((l) => l.start + l.duration >= tap && l.start <= at)
-        .reduce((m, l) => Math.max(m, l.duration), 0);
-      const firstPart = earlyAt ? (await earlyAt) - tap : NaN;
-      return { ms: at - tap, longest, firstPart };
-    },
-    { target, ready, arg, limit: STEP_MS, early },
-  );
-}
-
 // ---------------------------------------------------------------- the network log
 
 interface Loaded {
@@ -192,31 +164,21 @@ interface Loaded {
   start: number;
   /** ms from the request's start to its answer's end */
   duration: number;
-  wire: number;
   kind: string;
 }
 
 function networkLog(page: Page) {
   const loaded: Loaded[] = [];
-  const done = async (r: Request) => {
+  page.on('requestfinished', (r: Request) => {
     const t = r.timing();
-    const url = new URL(r.url());
-    let wire = 0;
-    try {
-      wire = (await r.sizes()).responseBodySize;
-    } catch {
-      // the page closed before the sizes were read
-    }
     loaded.push({
       url: r.url(),
-      path: url.pathname,
+      path: new URL(r.url()).pathname,
       start: t.startTime,
       duration: t.responseEnd >= 0 ? t.responseEnd : NaN,
-      wire,
       kind: r.resourceType(),
     });
-  };
-  page.on('requestfinished', (r) => void done(r));
+  });
   return loaded;
 }
 
@@ -232,18 +194,23 @@ function gzipOf(path: string): number {
   return n;
 }
 
-function jsOf(loaded: Loaded[], before = Infinity) {
-  const js = loaded.filter((l) => l.path.endsWith('.js') && l.start <= before);
-  const paths = [...new Set(js.map((l) => l.path))];
-  return {
-    gzip: paths.reduce((n, p) => n + gzipOf(p), 0),
-    wire: js.reduce((n, l) => n + l.wire, 0),
-  };
+/** KB gzip of the JavaScript files loaded (started before `before`, a wall-clock time). */
+function jsKb(loaded: Loaded[], before = Infinity) {
+  const paths = new Set(loaded.filter((l) => l.path.endsWith('.js') && l.start <= before).map((l) => l.path));
+  return [...paths].reduce((n, p) => n + gzipOf(p), 0) / 1024;
 }
 
-// ---------------------------------------------------------------- one run
+// ---------------------------------------------------------------- a phone
 
-async function newPhone(browser: Browser, base: string, roundTripMs = 0) {
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  loaded: Loaded[];
+  mode: Mode;
+}
+
+async function newPhone(browser: Browser, base: string, mode: Mode, roundTripMs = 0): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: base,
     viewport: { width: 375, height: 667 },
@@ -256,7 +223,7 @@ async function newPhone(browser: Browser, base: string, roundTripMs = 0) {
   context.setDefaultTimeout(STEP_MS);
   // tsx keeps function names through a helper that the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.addInitScript(PROBE);
+  await context.addInitScript(PROBE, mode === 'animating');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -269,15 +236,79 @@ async function newPhone(browser: Browser, base: string, roundTripMs = 0) {
       uploadThroughput: -1,
     });
   }
-  return { context, page, loaded: networkLog(page) };
+  return { context, page, cdp, loaded: networkLog(page), mode };
 }
 
-const SPLASH_LOGO = `() => { const i = document.querySelector('.splash-logo-img'); return !!i && i.complete && i.naturalWidth > 0; }`;
-const HOME_DRAWN = `() => { const i = document.querySelector('[data-testid="home-school-picture"]'); return !!i && i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0; }`;
-const ROWS_DRAWN = `(n) => document.querySelectorAll('[data-testid="ChenJianPage"] [data-testid="child-row"]').length === n`;
-/** A screen of 667 px shows six rows. */
-const FIRST_SCREEN = `(n) => document.querySelectorAll('[data-testid="ChenJianPage"] [data-testid="child-row"]').length >= Math.min(n, 8)`;
-const ROW_OPEN = `(id) => !!document.querySelector('[data-testid="ChenJianPage"] [data-student="' + id + '"] .dw-body-open')`;
+async function withPhone(
+  browser: Browser,
+  base: string,
+  mode: Mode,
+  roundTripMs: number,
+  keys: string[],
+  fn: (p: Phone) => Promise<void>,
+): Promise<void> {
+  let phone: Phone | null = null;
+  try {
+    phone = await newPhone(browser, base, mode, roundTripMs);
+    await fn(phone);
+  } catch (e) {
+    // Only what was still to measure in this profile fails.
+    const reason = `the profile failed: ${reasonOf(e)}`;
+    console.error(`  [${mode}] ${reason}`);
+    results.fail(keys, mode, reason);
+  } finally {
+    await phone?.context.close().catch(() => undefined);
+  }
+}
+
+/** Records a tap's figures: its time under `key`, its longest task under `long`, its delivery. */
+function taken(t: Tapped, mode: Mode, key: string | null, long: string | null = null) {
+  if (key) results.add(key, mode, t.ms);
+  if (long) results.add(long, mode, t.longest);
+  results.add('delivery', mode, t.delivery);
+  say(
+    `    ${Math.round(t.ms)} ms, longest task ${Math.round(t.longest)} ms, delivery ${Math.round(t.delivery)} ms`,
+  );
+}
+
+const byTestId = (id: string) => `[data-testid="${id}"]`;
+const shown = (sel: string): Cond => ({ sel });
+const gone = (sel: string): Cond => ({ sel, gone: true });
+
+/**
+ * Taps the page's "返回" and waits until it has left; taps again if the first tap only stopped a list
+ * that was still coasting.
+ */
+async function back(p: Phone, testId: string) {
+  const page = p.page.getByTestId(testId);
+  for (let i = 0; ; i++) {
+    await page.getByRole('button', { name: '返回' }).first().tap();
+    try {
+      await page.waitFor({ state: 'detached', timeout: i < 2 ? 3000 : STEP_MS });
+      return;
+    } catch (e) {
+      if (i >= 2) throw e;
+    }
+  }
+}
+
+/** Back to the tabs, from whatever pages a failed step left open (none: nothing to do). */
+async function toHome(p: Phone) {
+  const pages = p.page.locator('.nav-stack > .nav-page');
+  for (let i = 0; i < 5 && (await pages.count()) > 1; i++) {
+    const n = await pages.count();
+    await p.page.locator('.nav-stack > .nav-page-top').getByRole('button', { name: '返回' }).first().tap();
+    await p.page.waitForFunction((k) => document.querySelectorAll('.nav-stack > .nav-page').length < k, n, {
+      timeout: 5000,
+    });
+  }
+  await p.page.waitForTimeout(300);
+}
+
+// ---------------------------------------------------------------- launch and sign-in
+
+const SPLASH_LOGO = '.splash-logo-img';
+const HOME_PICTURE: Cond = { sel: byTestId('home-school-picture'), img: true };
 
 /** The routines of the sign-in that follow one another, in that order. */
 const SIGN_IN_SERIES = [
@@ -289,260 +320,449 @@ const SIGN_IN_SERIES = [
   /\/static\/school/i,
 ];
 
-interface Launch {
-  fcp: number;
-  logo: number;
-  jsFirst: { gzip: number; wire: number };
-  jsLogin: { gzip: number; wire: number };
-}
+const LAUNCH_KEYS = ['launch.fcp', 'launch.logo', 'size.first', 'size.login'];
 
-interface SignIn {
-  ms: number;
-  slowest: number;
-  series: number;
-  longest: number;
-  jsHome: { gzip: number; wire: number };
-  requests: number;
-}
-
-async function launchAndSignIn(page: Page, loaded: Loaded[]): Promise<{ launch: Launch; signIn: SignIn }> {
+/** Opens the app, reads the launch figures, and signs in with a tap on "登录". */
+async function launchAndSignIn(p: Phone, figures: boolean, signInKey: string | null) {
+  const { page, loaded, mode } = p;
   const navStart = Date.now();
   await page.goto('/');
   const logo = await page.evaluate(
-    async ({ ready, limit }) => {
-      const test = new Function(`return (${ready})()`) as () => boolean;
+    async ({ sel, limit }) => {
+      const drawn = () => {
+        const i = document.querySelector(sel);
+        return i instanceof HTMLImageElement && i.complete && i.naturalWidth > 0;
+      };
       const until = performance.now() + limit;
-      while (!test() && performance.now() < until) await new Promise((r) => requestAnimationFrame(r));
+      while (!drawn() && performance.now() < until) await new Promise((r) => requestAnimationFrame(r));
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
       const paints = performance.getEntriesByType('paint');
       const fcp = (paints.find((e) => e.name === 'first-contentful-paint') ?? paints[0])?.startTime ?? NaN;
-      return { at: performance.now(), fcp };
+      return { at: drawn() ? performance.now() : NaN, fcp };
     },
-    { ready: SPLASH_LOGO, limit: STEP_MS },
+    { sel: SPLASH_LOGO, limit: STEP_MS },
   );
-  const firstShownAt = navStart + (Number.isFinite(logo.fcp) ? logo.fcp : logo.at);
-  const jsFirst = jsOf(loaded, firstShownAt);
-
+  if (figures) {
+    results.add('launch.fcp', mode, logo.fcp);
+    results.add('launch.logo', mode, logo.at);
+    results.add(
+      'size.first',
+      mode,
+      jsKb(loaded, navStart + (Number.isFinite(logo.fcp) ? logo.fcp : logo.at)),
+    );
+  }
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const phoneField = page.getByLabel('手机号');
   await agree.or(phoneField).first().waitFor();
-  if (await agree.isVisible()) await agree.click();
+  if (await agree.isVisible()) await agree.tap();
   await phoneField.waitFor();
   // What the login form has loaded once it shows (the shell's code preloads meanwhile).
   await page.waitForLoadState('networkidle');
-  const jsLogin = jsOf(loaded);
+  if (figures) results.add('size.login', mode, jsKb(loaded));
   await phoneField.fill(PHONE.teacher);
-  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByLabel('验证码').fill(PHONE.code);
   const agreement = page.getByRole('checkbox');
   if ((await agreement.getAttribute('aria-checked')) !== 'true')
-    await page.getByText('登录即代表您已同意').click();
+    await page.getByText('登录即代表您已同意').tap();
 
   const before = loaded.length;
-  const tapAt = Date.now();
-  const drawn = await tapAndWait(page, 'text=登录', HOME_DRAWN);
-  const homeAt = tapAt + drawn.ms + 50;
-  await page.waitForTimeout(300);
-  const road = loaded.slice(before).filter((l) => l.start >= tapAt - 50 && l.start <= homeAt);
-  const slowest = road.reduce((m, l) => Math.max(m, l.duration || 0), 0);
+  const drawn = await tap(page, page.getByRole('button', { name: '登录', exact: true }), [HOME_PICTURE], {
+    what: '"登录"',
+  });
+  taken(drawn, mode, signInKey);
+  const homeAt = drawn.downAt + drawn.ms + 50;
+  const road = loaded.slice(before).filter((l) => l.start >= drawn.downAt - 50 && l.start <= homeAt);
   let series = 0;
   for (const re of SIGN_IN_SERIES) {
     const first = road.filter((l) => re.test(l.url)).sort((a, b) => a.start - b.start)[0];
     if (first) series += first.duration || 0;
   }
-  if (process.env.BENCH_VERBOSE === '1') {
-    console.error(`  sign-in: home drawn at ${Math.round(drawn.ms)} ms after the tap`);
+  if (VERBOSE)
     for (const l of [...road].sort((a, b) => a.start - b.start))
       console.error(
-        `    +${String(Math.round(l.start - tapAt)).padStart(5)} ms ${String(Math.round(l.duration)).padStart(4)} ms  ${l.path}`,
+        `      +${String(Math.round(l.start - drawn.downAt)).padStart(5)} ms ${String(Math.round(l.duration)).padStart(4)} ms  ${l.path}`,
       );
-  }
-  return {
-    launch: { fcp: logo.fcp, logo: logo.at, jsFirst, jsLogin },
-    signIn: {
-      ms: drawn.ms,
-      slowest,
-      series,
-      longest: drawn.longest,
-      jsHome: jsOf(loaded),
-      requests: road.filter((l) => l.kind === 'xhr' || l.kind === 'fetch').length,
-    },
-  };
+  return { drawn, series };
 }
 
-type Tapped = { ms: number; longest: number; firstPart: number };
-/** The figures of one run on a record page; a step that failed has none. */
-interface RecordRun {
-  first: Tapped | null;
-  again: Tapped | null;
-  expand: Tapped | null;
-  expandNext: Tapped | null;
+// ---------------------------------------------------------------- the roads
+
+const HUB = byTestId('DayWorkPage');
+const RECORD = byTestId('ChenJianPage');
+const ROWS = `${RECORD} [data-testid="child-row"]`;
+const TASK_TILE = `${HUB} [data-name="wt_home_task_check_morning"]`;
+
+/** The hub through the "所有任务" link of the home tab's task card, as a person opens it. */
+async function openHub(p: Phone, n: number) {
+  const link = p.page.getByTestId('HomeWorkPage').getByRole('button', { name: /所有任务/ });
+  // The hub is drawn once its tiles are.
+  const t = await tap(p.page, link, [shown(TASK_TILE)], { what: '"所有任务"' });
+  taken(t, p.mode, `hub.${n}.ms`, `hub.${n}.long`);
 }
 
-async function openMorningCheck(page: Page, n: number) {
-  const tile = '[data-testid="DayWorkPage"] [data-name="wt_home_task_check_morning"]';
-  await page.locator(tile).waitFor();
-  await page.waitForLoadState('networkidle');
-  return tapAndWait(page, tile, ROWS_DRAWN, n, FIRST_SCREEN);
-}
-
-/** Opens the task hub the way a person does: the "所有任务" link of the home tab's task card. */
-async function openHub(page: Page) {
-  await page
-    .getByTestId('HomeWorkPage')
-    .getByRole('button', { name: /所有任务/ })
-    .click();
-  await page.getByTestId('DayWorkPage').waitFor();
-}
-
-async function recordPage(page: Page, n: number): Promise<RecordRun> {
-  const run: RecordRun = { first: null, again: null, expand: null, expandNext: null };
-  if ((await step('opening the task hub', () => openHub(page))) === null) return run;
-  run.first = await step('the first opening of the record page', () => openMorningCheck(page, n));
-  if (!run.first) return run;
-  // A checked child (the seed checks the first class's first children in the morning).
-  await page.waitForTimeout(300);
-  const row = (id: string) => `[data-testid="ChenJianPage"] [data-student="${id}"] .dw-row`;
-  run.expand = await step('expanding a row', () =>
-    tapAndWait(page, row('stu-demo-1'), ROW_OPEN, 'stu-demo-1'),
-  );
-  await page.waitForTimeout(300);
-  run.expandNext = await step('expanding the next row', () =>
-    tapAndWait(page, row('stu-demo-2'), ROW_OPEN, 'stu-demo-2'),
-  );
-  const closed = await step('closing the record page', async () => {
-    await page.getByTestId('ChenJianPage').getByRole('button', { name: '返回' }).click();
-    await page.getByTestId('ChenJianPage').waitFor({ state: 'detached' });
+async function openRecord(p: Phone, n: number, key: 'first' | 'next') {
+  await p.page.locator(TASK_TILE).waitFor();
+  const t = await tap(p.page, p.page.locator(TASK_TILE), [{ sel: ROWS, count: n }], {
+    early: [{ sel: ROWS, atLeast: Math.min(n, 8) }],
+    what: 'the morning check',
   });
-  if (closed === null) return run;
-  run.again = await step('the next opening of the record page', () => openMorningCheck(page, n));
-  return run;
+  taken(t, p.mode, `rec.${n}.${key}`, `rec.${n}.${key}Long`);
+  if (n === 300 && key === 'first') results.add('rec.300.screen', p.mode, t.early);
 }
 
-async function withPhone<T>(
-  browser: Browser,
-  base: string,
-  roundTripMs: number,
-  fn: (page: Page, loaded: Loaded[], context: BrowserContext) => Promise<T>,
-): Promise<T | null> {
-  const { context, page, loaded } = await newPhone(browser, base, roundTripMs);
-  try {
-    return await fn(page, loaded, context);
-  } catch (e) {
-    console.error(`  a run failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    return null;
-  } finally {
-    await context.close();
+async function closeRecord(p: Phone, n: number, measured: boolean) {
+  const button = p.page.getByTestId('ChenJianPage').getByRole('button', { name: '返回' }).first();
+  const t = await tap(p.page, button, [gone(RECORD)], { what: '"返回"' });
+  if (measured) taken(t, p.mode, n === 300 ? 'close.300.ms' : null, `close.${n}.long`);
+}
+
+/** The record page of the class: first opening, (at 300) scrolling, closing, next opening. */
+async function recordPage(p: Phone, n: number) {
+  const mode = p.mode;
+  const all = [`rec.${n}.first`, `rec.${n}.firstLong`, `rec.${n}.next`, `rec.${n}.nextLong`];
+  const scroll = n === 300 ? ['rec.300.fps', 'rec.300.scrollLong', 'rec.300.scrollLongest'] : [];
+  const close = [`close.${n}.long`, ...(n === 300 ? ['close.300.ms'] : [])];
+  const later = [...all.slice(2), ...close, ...scroll];
+  const first = await step(
+    mode,
+    `the first opening of the ${n}-child record page`,
+    all.slice(0, 2),
+    () => openRecord(p, n, 'first'),
+    [...later, ...(n === 300 ? ['rec.300.screen'] : [])],
+  );
+  if (first === null) return false;
+  if (n === 300) {
+    await step(mode, 'scrolling the 300 rows', scroll, async () => {
+      const s = await flick(p.page, p.cdp, ROWS, { forMs: FLICK_MS });
+      results.add('rec.300.fps', mode, s.fps);
+      results.add('rec.300.scrollLong', mode, s.longCount);
+      results.add('rec.300.scrollLongest', mode, s.longest);
+    });
   }
+  await p.page.waitForTimeout(300);
+  const closed = await step(
+    mode,
+    `closing the ${n}-child record page`,
+    close,
+    () => closeRecord(p, n, true),
+    all.slice(2),
+  );
+  if (closed === null) return false;
+  await p.page.waitForTimeout(300);
+  const next = await step(mode, `the next opening of the ${n}-child record page`, all.slice(2), () =>
+    openRecord(p, n, 'next'),
+  );
+  if (next === null) return false;
+  await p.page.waitForTimeout(300);
+  return (await step(mode, 'closing the record page again', [], () => closeRecord(p, n, false))) !== null;
+}
+
+const CENTRE = byTestId('ClassCenterPage');
+
+/**
+ * The class centre from the home tab's class card: the first class's tab drawn (`n` children); on the
+ * campus of 30 and 100 also the second class's tab (100 children) and the growth chart of a child.
+ */
+async function classCentre(p: Phone, n: number, small: boolean) {
+  const { page, mode } = p;
+  const keys = [`cc.${n}.ms`, `cc.${n}.long`];
+  const later = small ? ['cc.100.ms', 'cc.100.long', 'growth.opened', 'growth.drawn'] : [];
+  const children = `${CENTRE} [data-testid="center-child"]`;
+  const link = page.getByTestId('HomeClassPage').getByRole('button', { name: /班级中心/ });
+  const opened = await step(
+    mode,
+    `the class centre of ${n}`,
+    keys,
+    async () => {
+      const t = await tap(page, link, [{ sel: children, count: n }], { what: '"班级中心"' });
+      taken(t, mode, keys[0], keys[1]);
+    },
+    later,
+  );
+  if (opened === null) return;
+  if (small) {
+    await step(mode, 'the class centre tab of 100', later.slice(0, 2), async () => {
+      await page.waitForLoadState('networkidle');
+      const tab = page.getByTestId('ClassCenterPage').getByRole('tab', { name: '中一班' });
+      const t = await tap(page, tab, [{ sel: children, count: 100 }], { what: 'the tab "中一班"' });
+      taken(t, mode, 'cc.100.ms', 'cc.100.long');
+      await page.waitForTimeout(300);
+      await page.getByTestId('ClassCenterPage').getByRole('tab', { name: '小一班' }).tap();
+      await page
+        .locator(children)
+        .nth(n - 1)
+        .waitFor({ state: 'attached' });
+    });
+    await step(mode, 'the growth chart', later.slice(2), async () => {
+      await page.waitForTimeout(300);
+      await page.locator(`${CENTRE} [data-student="stu-demo-2"]`).tap();
+      const status = page.getByTestId('StudentActivePage');
+      const profile = status.getByRole('button', { name: '宝宝资料' });
+      await profile.waitFor();
+      await page.waitForLoadState('networkidle');
+      const t = await tap(page, profile, [{ sel: `${byTestId('growth-chart')} canvas` }], {
+        early: [shown(byTestId('StudentDetailPage'))],
+        what: '"宝宝资料"',
+      });
+      taken(t, mode, 'growth.drawn');
+      results.add('growth.opened', mode, t.early);
+      await page.waitForTimeout(300);
+      await back(p, 'StudentDetailPage');
+      await back(p, 'StudentActivePage');
+    });
+  }
+  await step(mode, 'closing the class centre', [], () => back(p, 'ClassCenterPage'));
+}
+
+/** Opens a long list from the home tab, times its first page, then scrolls it to its 300th row. */
+async function longList(
+  p: Phone,
+  name: 'alerts' | 'leave',
+  open: () => Locator,
+  pageId: string,
+  rows: string,
+  firstPage: number,
+) {
+  const { page, mode } = p;
+  const keys = [`${name}.first`, `${name}.firstLong`];
+  const scroll = [`${name}.fps`, `${name}.scrollLong`];
+  const opened = await step(
+    mode,
+    `the ${name} list`,
+    keys,
+    async () => {
+      const t = await tap(page, open(), [{ sel: rows, atLeast: firstPage }], { what: `the ${name} entry` });
+      taken(t, mode, keys[0], keys[1]);
+    },
+    scroll,
+  );
+  if (opened === null) return;
+  await step(mode, `scrolling the ${name} list`, scroll, async () => {
+    await page.waitForTimeout(300);
+    const filled = await fillList(page, p.cdp, rows, LONG_LIST - 20, CPU_SLOWDOWN);
+    // Until its 300th row is drawn and reached, a few seconds more than the record page's flicks.
+    const s = await flick(page, p.cdp, rows, { forMs: 2 * FLICK_MS, until: LONG_LIST });
+    if (s.rows < LONG_LIST)
+      results.note(`${name}.fps`, mode, `a run held ${s.rows} rows at its end (${filled} before the flicks)`);
+    results.add(`${name}.fps`, mode, s.fps);
+    results.add(`${name}.scrollLong`, mode, s.longCount);
+  });
+  await step(mode, `closing the ${name} list`, [], () => back(p, pageId));
+}
+
+async function chatList(p: Phone) {
+  const { page, mode } = p;
+  const pane = '[data-testid="tab-pane-1"].tabs-pane-current';
+  await step(mode, 'the chat list', ['chat.opened', 'chat.drawn'], async () => {
+    const t = await tap(
+      page,
+      page.getByRole('tab', { name: '家园共育', exact: true }),
+      [shown(`${pane} [data-testid="conversation-row"]`)],
+      { early: [shown(`${pane} ${byTestId('MessagePage')}`)], what: 'the chat tab' },
+    );
+    taken(t, mode, 'chat.drawn');
+    results.add('chat.opened', mode, t.early);
+    await page.getByRole('tab', { name: '首页', exact: true }).tap();
+    await page.locator('[data-testid="tab-pane-0"].tabs-pane-current').waitFor();
+  });
+}
+
+/** Opens and closes the 30-row record page 60 times (CPU not slowed: no time is read) and compares. */
+async function memory(p: Phone) {
+  const { page, cdp, mode } = p;
+  await step(
+    mode,
+    `memory after ${OPENINGS} openings`,
+    ['mem.nodes', 'mem.listeners', 'mem.heap'],
+    async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const counters = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await page.waitForTimeout(200);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const dom = await cdp.send('Memory.getDOMCounters');
+        const heap = await cdp.send('Runtime.getHeapUsage');
+        return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize };
+      };
+      const once = async () => {
+        await page.locator(TASK_TILE).tap();
+        await page.locator(ROWS).first().waitFor();
+        await back(p, 'ChenJianPage');
+      };
+      await once();
+      const before = await counters();
+      for (let i = 0; i < OPENINGS; i++) await once();
+      await page.waitForTimeout(500);
+      const after = await counters();
+      results.add('mem.nodes', mode, after.nodes - before.nodes);
+      results.add('mem.listeners', mode, after.listeners - before.listeners);
+      results.add('mem.heap', mode, (after.heap - before.heap) / 1024 / OPENINGS);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    },
+  );
+}
+
+/**
+ * Everything measured on one campus in one fresh profile. The small campus: the teacher's classes of
+ * 30 and 100 children (and a class of 300 that is not hers), with the long alert and leave lists; the
+ * large one: her classes of 300 and 30. `n` is the size of her first class.
+ */
+async function campusRun(browser: Browser, base: string, n: 30 | 300, mode: Mode, run: number) {
+  const small = n === 30;
+  const signInKeys = small ? [...LAUNCH_KEYS, 'size.home', 'signin.ms'] : [];
+  const keys = [...signInKeys, `hub.${n}.ms`, `hub.${n}.long`, `rec.${n}.first`, `cc.${n}.ms`];
+  await withPhone(browser, base, mode, 0, keys, async (p) => {
+    const signedIn = await step(mode, `launch and sign-in (${n})`, signInKeys, () =>
+      launchAndSignIn(p, small, small ? 'signin.ms' : null),
+    );
+    if (signedIn === null) {
+      results.fail(keys, mode, `not measured: the sign-in failed`);
+      return;
+    }
+    if (small) {
+      await p.page.waitForLoadState('networkidle');
+      results.add('size.home', mode, jsKb(p.loaded));
+    }
+    await p.page.waitForTimeout(500);
+    const hubKeys = [`hub.${n}.ms`, `hub.${n}.long`];
+    const recKeys = [`rec.${n}.first`, `rec.${n}.firstLong`, `rec.${n}.next`, `rec.${n}.nextLong`];
+    const hub = await step(mode, 'opening the task hub', hubKeys, () => openHub(p, n), recKeys);
+    if (hub !== null) {
+      await p.page.waitForLoadState('networkidle');
+      const ok = await recordPage(p, n);
+      if (ok) {
+        if (small && run === 0) await memory(p);
+        await step(mode, 'closing the task hub', [], () => back(p, 'DayWorkPage'));
+      }
+    }
+    const home = () => step(mode, 'back to the home tab', [], () => toHome(p));
+    await home();
+    await classCentre(p, n, small);
+    if (!small) return;
+    await home();
+    await longList(
+      p,
+      'alerts',
+      () => p.page.getByTestId('WarmMessagePage').getByTestId('alert-考勤'),
+      'WarmManagePage',
+      `${byTestId('WarmManagePage')} [data-testid="warm-card"]`,
+      10,
+    );
+    await home();
+    await longList(
+      p,
+      'leave',
+      () => p.page.getByTestId('HomeNavPage').getByRole('button', { name: '请假管理' }),
+      'RestPage',
+      `${byTestId('rest-wait')} [data-testid="rest-card"]`,
+      20,
+    );
+    await home();
+    await chatList(p);
+  });
+}
+
+/** The sign-in with 150 ms added to every round trip, beside its round trips in series. */
+async function slowSignIn(browser: Browser, base: string, mode: Mode) {
+  const keys = ['signin.slow.ms', 'signin.slow.series', 'signin.slow.ratio', 'signin.slow.long'];
+  await withPhone(browser, base, mode, ROUND_TRIP_MS, keys, async (p) => {
+    await step(mode, `the sign-in at a ${ROUND_TRIP_MS} ms round trip`, keys, async () => {
+      const s = await launchAndSignIn(p, false, 'signin.slow.ms');
+      results.add('signin.slow.series', mode, s.series);
+      results.add('signin.slow.ratio', mode, s.drawn.ms / s.series);
+      results.add('signin.slow.long', mode, s.drawn.longest);
+    });
+  });
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+/**
+ * Lighthouse mobile on a cold start, once, after the runs: scripts/bench/lighthouse.ts, when there is
+ * one, exports `lighthouse` (or `runLighthouse`, or a default function) taking `{ base, url,
+ * chromiumPath }` and answering the performance score, 0–100 (a number, or `{ score }`).
+ */
+async function lighthouse(base: string) {
+  const file = join(ROOT, 'scripts/bench/lighthouse.ts');
+  if (!existsSync(file)) {
+    results.fail(['lighthouse'], 'still', 'no Lighthouse step yet (scripts/bench/lighthouse.ts)');
+    return;
+  }
+  await step('still', 'Lighthouse', ['lighthouse'], async () => {
+    type Score = number | { score?: number; performance?: number };
+    type Run = (o: { base: string; url: string; chromiumPath: string }) => Promise<Score>;
+    const mod = (await import(file)) as { lighthouse?: Run; runLighthouse?: Run; default?: Run };
+    const run = mod.lighthouse ?? mod.runLighthouse ?? mod.default;
+    if (typeof run !== 'function') throw new Error('scripts/bench/lighthouse.ts exports no lighthouse()');
+    const r = await run({
+      base,
+      url: `${base}/`,
+      chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    const score = typeof r === 'number' ? r : (r.score ?? r.performance ?? NaN);
+    // A score of 0–1 (Lighthouse's own) reads as 0–100.
+    results.add('lighthouse', 'still', score <= 1 ? score * 100 : score);
+  });
 }
 
 // ---------------------------------------------------------------- main
 
+let version = '';
+let done = 0;
+
+/** Prints the table of what was measured, and `npm run size`'s budgets of the same build. */
+function report() {
+  console.log(
+    `\nChromium ${version}, 375x667 with touch, CPU slowed ${CPU_SLOWDOWN}x, median of ${done} runs ` +
+      `(each run a fresh browser profile per stand-in and mode: nothing cached), ` +
+      `${Math.round((Date.now() - began) / 1000)} s in all.\n` +
+      `"still": nothing else moves; "animating": a frame loop moves a dot every frame meanwhile.\n`,
+  );
+  results.print(done);
+  const size = spawnSync(process.execPath, ['scripts/size.mjs'], { cwd: ROOT, encoding: 'utf8' });
+  console.log('\nnpm run size (the same build):');
+  for (const line of `${size.stdout}${size.stderr}`.trim().split('\n')) console.log(`  ${line}`);
+}
+
 async function main() {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
-  const standIns = await Promise.all(SIZES.map((n, i) => startStandIn(FIRST_PORT + i, String(n))));
+  const standIns = await Promise.all(CAMPUSES.map((c, i) => startStandIn(FIRST_PORT + i, c.sizes, c.lists)));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  version = browser.version();
   try {
-    console.log(
-      `Chromium ${browser.version()}, 375x667, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs` +
-        ` (each run a fresh browser profile: nothing cached)\n`,
-    );
-    const launches: { launch: Launch }[] = [];
-    const signIns: SignIn[] = [];
-    const slowSignIns: SignIn[] = [];
-    const records = new Map<number, RecordRun[]>();
-
+    let last = 0;
     for (let run = 0; run < RUNS; run++) {
-      process.stderr.write(`run ${run + 1}/${RUNS}\r`);
-      for (let i = 0; i < SIZES.length; i++) {
-        await withPhone(browser, standIns[i].base, 0, async (page, loaded) => {
-          // The launch and sign-in count even when a record page fails after them.
-          const s = await launchAndSignIn(page, loaded);
-          if (i === 0) {
-            launches.push({ launch: s.launch });
-            signIns.push(s.signIn);
-          }
-          const record = await recordPage(page, SIZES[i]);
-          records.set(SIZES[i], [...(records.get(SIZES[i]) ?? []), record]);
-        });
+      // A run starts only when one as long as the last ends within the time given to the runs.
+      if (Date.now() - began + last > RUNS_MS) {
+        console.error(`  out of time for more runs: ${done} of ${RUNS} runs measured`);
+        break;
       }
-      const slow = await withPhone(browser, standIns[0].base, ROUND_TRIP_MS, (page, loaded) =>
-        launchAndSignIn(page, loaded),
-      );
-      if (slow) slowSignIns.push(slow.signIn);
+      const runBegan = Date.now();
+      for (const mode of MODES) {
+        process.stderr.write(
+          `run ${run + 1}/${RUNS} ${mode} (${Math.round((Date.now() - began) / 1000)} s)\n`,
+        );
+        for (let i = 0; i < CAMPUSES.length; i++)
+          await campusRun(browser, standIns[i].base, CAMPUSES[i].first, mode, run);
+        await slowSignIn(browser, standIns[0].base, mode);
+      }
+      done++;
+      last = Date.now() - runBegan;
     }
-
-    const col = (xs: number[]) => ms(median(xs.filter((x) => Number.isFinite(x))));
-    console.log('Launch');
-    console.log(`  navigation -> first paint (splash)        ${col(launches.map((l) => l.launch.fcp))}`);
-    console.log(`  navigation -> logo drawn                  ${col(launches.map((l) => l.launch.logo))}`);
-    console.log('JavaScript loaded (gzip level 9 of the files fetched / bytes on the wire)');
-    const js = (label: string, xs: { gzip: number; wire: number }[], aim?: string) =>
-      console.log(
-        `  ${label.padEnd(40)} ${kb(median(xs.map((x) => x.gzip)))} gzip ${kb(median(xs.map((x) => x.wire)))} on the wire` +
-          (aim ? goal(aim) : ''),
-      );
-    js(
-      'first page (until its first paint)',
-      launches.map((l) => l.launch.jsFirst),
-      '60 KB gzip',
-    );
-    js(
-      'login form shown (shell preloaded)',
-      launches.map((l) => l.launch.jsLogin),
-    );
-    js(
-      'home tab drawn',
-      signIns.map((s) => s.jsHome),
-    );
-    console.log('Sign-in: tap "登录" -> home tab drawn (campus picture shown)');
-    for (const [label, xs] of [
-      ['no added delay', signIns],
-      [`${ROUND_TRIP_MS} ms round trip`, slowSignIns],
-    ] as const) {
-      const ratio = median(xs.map((s) => s.ms / s.slowest));
-      const toSeries = median(xs.map((s) => s.ms / s.series));
-      console.log(
-        `  ${label.padEnd(18)} ${col(xs.map((s) => s.ms))}   slowest request ${col(xs.map((s) => s.slowest))}` +
-          ` (x${ratio.toFixed(1)})   round trips in series ${col(xs.map((s) => s.series))} (x${toSeries.toFixed(2)})` +
-          `   longest task ${col(xs.map((s) => s.longest))}   ${median(xs.map((s) => s.requests))} requests` +
-          (label === 'no added delay' ? '' : goal('x1.2 the round trips in series')),
-      );
-    }
-    console.log('Record page (morning check): tap the task -> every row of the class drawn');
-    const GOALS: Record<number, string> = {
-      30: 'first opening 250 ms, next 120 ms',
-      300: 'every row 450 ms, no task over 50 ms',
-    };
-    for (const n of SIZES) {
-      const rs = records.get(n) ?? [];
-      const of = (pick: (r: RecordRun) => Tapped | null, key: keyof Tapped) =>
-        col(rs.map((r) => pick(r)?.[key] ?? NaN));
-      const line = (label: string, pick: (r: RecordRun) => Tapped | null) =>
-        `${label} ${of(pick, 'ms')} (longest task ${of(pick, 'longest')})`;
-      const done = (pick: (r: RecordRun) => Tapped | null) => rs.filter((r) => pick(r)).length;
-      console.log(
-        `  ${String(n).padStart(3)} children  ${line('first opening', (r) => r.first)}  ${line('next', (r) => r.again)}` +
-          `   [${done((r) => r.first)}/${RUNS} runs]` +
-          (GOALS[n] ? goal(GOALS[n]) : ''),
-      );
-      console.log(
-        `               first screen of rows: first opening ${of((r) => r.first, 'firstPart')}` +
-          `  next ${of((r) => r.again, 'firstPart')}`,
-      );
-      console.log(
-        `               ${line('expand a row: first', (r) => r.expand)}  ${line('next', (r) => r.expandNext)}`,
-      );
-    }
+    await lighthouse(standIns[0].base);
   } finally {
     await browser.close();
   }
+  report();
 }
 
+// Out of time: what was measured is printed all the same.
 const deadline = setTimeout(() => {
-  console.error('the benchmark ran out of time');
+  console.error('the benchmark ran out of time: the table holds the runs measured until then');
+  report();
   stopStandIns();
-  process.exit(2);
+  process.exit(0);
 }, TOTAL_MS);
 try {
   await main();

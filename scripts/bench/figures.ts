@@ -1,0 +1,243 @@
+// The browser benchmark's figures: each measured on a still screen and with a frame loop running,
+// kept per run, printed as one table of medians with the goal beside them. A figure whose every run
+// failed prints "n/a" and the reason.
+
+export type Mode = 'still' | 'animating';
+export const MODES: Mode[] = ['still', 'animating'];
+
+type Unit = 'ms' | 'fps' | 'KB' | 'x' | 'tasks' | 'score' | 'nodes' | 'KB/opening';
+
+export interface Figure {
+  key: string;
+  label: string;
+  unit: Unit;
+  /** the goal as printed, and whether a median meets it */
+  goal?: { text: string; met: (v: number) => boolean };
+  /** a figure measured once in a run of its own (Lighthouse): the animating column stays empty */
+  stillOnly?: boolean;
+}
+
+const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });
+const atLeast = (n: number, unit: string) => ({ text: `≥ ${n}${unit}`, met: (v: number) => v >= n });
+const NO_LONG_TASK = atMost(50, ' ms');
+/** The openings and closings of a page that the memory figures follow. */
+export const OPENINGS = 60;
+
+/** Every figure, in the order printed; a heading is a line of its own. */
+export const FIGURES: (Figure | string)[] = [
+  'Launch and size',
+  { key: 'launch.fcp', label: 'launch: navigation -> first paint (splash)', unit: 'ms' },
+  { key: 'launch.logo', label: 'launch: navigation -> logo drawn', unit: 'ms' },
+  {
+    key: 'lighthouse',
+    label: 'launch: Lighthouse mobile, cold start',
+    unit: 'score',
+    goal: atLeast(95, ''),
+    stillOnly: true,
+  },
+  {
+    key: 'size.first',
+    label: 'size: JavaScript of the first page (gzip)',
+    unit: 'KB',
+    goal: atMost(60, ' KB'),
+  },
+  { key: 'size.login', label: 'size: JavaScript once the login form shows', unit: 'KB' },
+  { key: 'size.home', label: 'size: JavaScript once the home tab is drawn', unit: 'KB' },
+  'Sign-in: tap "登录" -> home tab drawn (campus picture shown)',
+  { key: 'signin.ms', label: 'sign-in, no added delay', unit: 'ms' },
+  { key: 'signin.slow.ms', label: 'sign-in, 150 ms round trip', unit: 'ms' },
+  { key: 'signin.slow.series', label: '  its round trips in series', unit: 'ms' },
+  {
+    key: 'signin.slow.ratio',
+    label: '  sign-in / round trips in series',
+    unit: 'x',
+    goal: atMost(1.2, '×'),
+  },
+  { key: 'signin.slow.long', label: '  longest task', unit: 'ms' },
+  'Task hub: tap "所有任务" -> hub drawn',
+  { key: 'hub.30.ms', label: 'hub, classes of 30 and 100: drawn', unit: 'ms' },
+  { key: 'hub.30.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'hub.300.ms', label: 'hub, classes of 300 and 30: drawn', unit: 'ms' },
+  { key: 'hub.300.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  'Record page (morning check): tap the task -> every row drawn',
+  { key: 'rec.30.first', label: '30 children, first opening', unit: 'ms', goal: atMost(250, ' ms') },
+  { key: 'rec.30.firstLong', label: '  longest task', unit: 'ms' },
+  { key: 'rec.30.next', label: '30 children, next opening', unit: 'ms', goal: atMost(120, ' ms') },
+  { key: 'rec.30.nextLong', label: '  longest task', unit: 'ms' },
+  { key: 'rec.300.screen', label: '300 children, first screen of rows', unit: 'ms' },
+  {
+    key: 'rec.300.first',
+    label: '300 children, first opening: every row',
+    unit: 'ms',
+    goal: atMost(450, ' ms'),
+  },
+  { key: 'rec.300.firstLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  {
+    key: 'rec.300.next',
+    label: '300 children, next opening: every row',
+    unit: 'ms',
+    goal: atMost(450, ' ms'),
+  },
+  { key: 'rec.300.nextLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  {
+    key: 'rec.300.fps',
+    label: 'scrolling the 300 rows: 3 s of flicks',
+    unit: 'fps',
+    goal: atLeast(55, ' fps'),
+  },
+  { key: 'rec.300.scrollLong', label: '  long tasks while scrolling', unit: 'tasks', goal: atMost(0, '') },
+  { key: 'rec.300.scrollLongest', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'close.30.long', label: 'closing a 30-row page: longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'close.300.ms', label: 'closing a 300-row page: gone', unit: 'ms' },
+  { key: 'close.300.long', label: 'closing a 300-row page: longest task', unit: 'ms', goal: NO_LONG_TASK },
+  'Class centre: tap "班级中心" (or the class tab) -> the class tab drawn (every child)',
+  { key: 'cc.30.ms', label: '30 children (opening on it)', unit: 'ms', goal: atMost(250, ' ms') },
+  { key: 'cc.30.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'cc.100.ms', label: '100 children (tapping its tab)', unit: 'ms', goal: atMost(450, ' ms') },
+  { key: 'cc.100.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'cc.300.ms', label: '300 children (opening on it)', unit: 'ms', goal: atMost(450, ' ms') },
+  { key: 'cc.300.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  'Lists: tap the home tab entry -> first page drawn, then a finger scrolls to the end',
+  { key: 'alerts.first', label: 'alert list (300 rows): first page drawn', unit: 'ms' },
+  { key: 'alerts.firstLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'alerts.fps', label: '  flicking to the end at row 300', unit: 'fps', goal: atLeast(55, ' fps') },
+  { key: 'alerts.scrollLong', label: '  long tasks while scrolling', unit: 'tasks', goal: atMost(0, '') },
+  { key: 'leave.first', label: 'leave list (300 waiting): first page drawn', unit: 'ms' },
+  { key: 'leave.firstLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'leave.fps', label: '  flicking to the end at row 300', unit: 'fps', goal: atLeast(55, ' fps') },
+  { key: 'leave.scrollLong', label: '  long tasks while scrolling', unit: 'tasks', goal: atMost(0, '') },
+  'Other pages',
+  { key: 'growth.opened', label: 'growth chart: tap "宝宝资料" -> profile shown', unit: 'ms' },
+  { key: 'growth.drawn', label: 'growth chart: -> chart drawn', unit: 'ms' },
+  { key: 'chat.opened', label: 'chat list: tap "家园共育" -> tab shown', unit: 'ms' },
+  { key: 'chat.drawn', label: 'chat list: -> conversations drawn', unit: 'ms' },
+  'Memory: 60 openings and closings of a 30-row page (after garbage collection)',
+  // Back to their counts: fewer left than one an opening.
+  { key: 'mem.nodes', label: 'DOM nodes, after - before', unit: 'nodes', goal: atMost(OPENINGS - 1, '') },
+  {
+    key: 'mem.listeners',
+    label: 'event listeners, after - before',
+    unit: 'nodes',
+    goal: atMost(OPENINGS - 1, ''),
+  },
+  { key: 'mem.heap', label: 'JavaScript heap growth an opening', unit: 'KB/opening' },
+  'Input',
+  { key: 'delivery', label: "Playwright's tap -> pointerdown (every tap)", unit: 'ms' },
+];
+
+interface Samples {
+  values: number[];
+  /** why a run has no value, each reason once */
+  failed: Set<string>;
+  notes: Set<string>;
+}
+
+export class Results {
+  private readonly data = new Map<string, Samples>();
+
+  private of(key: string, mode: Mode): Samples {
+    const k = `${mode} ${key}`;
+    let s = this.data.get(k);
+    if (!s) {
+      s = { values: [], failed: new Set(), notes: new Set() };
+      this.data.set(k, s);
+    }
+    return s;
+  }
+
+  add(key: string, mode: Mode, value: number): void {
+    if (Number.isFinite(value)) this.of(key, mode).values.push(value);
+  }
+
+  fail(keys: string[], mode: Mode, reason: string): void {
+    for (const k of keys) this.of(k, mode).failed.add(reason);
+  }
+
+  note(key: string, mode: Mode, text: string): void {
+    this.of(key, mode).notes.add(text);
+  }
+
+  values(key: string, mode: Mode): number[] {
+    return this.of(key, mode).values;
+  }
+
+  print(runs: number, log: (line: string) => void = console.log): void {
+    const W = 46;
+    const format = (f: Figure, v: number) => {
+      if (!Number.isFinite(v)) return 'n/a';
+      switch (f.unit) {
+        case 'ms':
+          return `${Math.round(v)} ms`;
+        case 'fps':
+          return `${v.toFixed(1)} fps`;
+        case 'KB':
+          return `${v.toFixed(1)} KB`;
+        case 'KB/opening':
+          return `${v.toFixed(1)} KB`;
+        case 'x':
+          return `${v.toFixed(2)}×`;
+        default:
+          return String(Math.round(v));
+      }
+    };
+    const footnotes: string[] = [];
+    let heading = '';
+    const nameOf = (f: Figure) => (f.label.startsWith('  ') ? `${heading}: ${f.label.trim()}` : f.label);
+    const cell = (f: Figure, mode: Mode) => {
+      if (mode === 'animating' && f.stillOnly) return { text: '—', v: NaN };
+      const s = this.of(f.key, mode);
+      const v = median(s.values);
+      let text = format(f, v);
+      if (s.values.length > 0 && s.values.length < runsOf(f, runs)) text += ` [${s.values.length}]`;
+      if (s.values.length === 0) {
+        const why = [...s.failed].join('; ') || 'not measured';
+        footnotes.push(`  n/a  ${nameOf(f)} (${mode}): ${why}`);
+      } else if (s.failed.size > 0) {
+        footnotes.push(
+          `  [${s.values.length}] ${nameOf(f)} (${mode}), other runs: ${[...s.failed].join('; ')}`,
+        );
+      }
+      for (const n of s.notes) footnotes.push(`  note ${nameOf(f)} (${mode}): ${n}`);
+      return { text, v };
+    };
+    log(
+      `${'figure'.padEnd(W)} ${'still'.padStart(11)} ${'animating'.padStart(11)}   ${'goal'.padEnd(10)} met`,
+    );
+    for (const f of FIGURES) {
+      if (typeof f === 'string') {
+        log(f);
+        continue;
+      }
+      if (!f.label.startsWith('  ')) heading = f.label;
+      const still = cell(f, 'still');
+      const anim = cell(f, 'animating');
+      let verdict = '';
+      if (f.goal) {
+        const vs = f.stillOnly ? [still.v] : [still.v, anim.v];
+        if (vs.some((v) => !Number.isFinite(v)))
+          verdict = vs.some((v) => Number.isFinite(v) && !f.goal!.met(v)) ? 'not met' : 'n/a';
+        else if (vs.every((v) => f.goal!.met(v))) verdict = 'met';
+        else if (f.goal.met(still.v)) verdict = 'not met (met when still)';
+        else verdict = 'not met';
+      }
+      log(
+        `  ${f.label.padEnd(W - 2)} ${still.text.padStart(11)} ${anim.text.padStart(11)}   ${(f.goal?.text ?? '—').padEnd(10)} ${verdict}`,
+      );
+    }
+    if (footnotes.length > 0) {
+      log('');
+      log('Runs with no figure, and notes ([n]: the median of n runs):');
+      for (const line of footnotes) log(line);
+    }
+  }
+}
+
+/** Memory and Lighthouse are measured in one run; the rest in every run. */
+const runsOf = (f: Figure, runs: number) => (f.key.startsWith('mem.') || f.key === 'lighthouse' ? 1 : runs);
+
+export function median(xs: number[]): number {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}

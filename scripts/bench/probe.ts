@@ -1,0 +1,356 @@
+// What the browser benchmark runs inside the page, and the real input it sends: a tap of Playwright's
+// touchscreen timed in the page from its `pointerdown` to the painted result, a finger's scroll timed
+// by the frames drawn meanwhile, and the frame loop that keeps something moving on screen.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+/**
+ * What a result looks like once it is there, checked against the DOM: every condition must hold.
+ * `count`: exactly that many elements match; `atLeast`: at least so many; `gone`: none; `img`: the first
+ * is a picture that has loaded and has a size; otherwise the first match has a size on screen.
+ */
+export interface Cond {
+  sel: string;
+  count?: number;
+  atLeast?: number;
+  gone?: true;
+  img?: true;
+}
+
+interface BenchWindow {
+  __bench: {
+    long: { start: number; duration: number }[];
+    result?: Promise<InPage>;
+    frames?: number;
+    scrollStart?: number;
+    scrolling?: boolean;
+  };
+}
+
+interface InPage {
+  /** the time from the tap's pointerdown to the frame painted after the result showed */
+  ms: number;
+  /** the same for `early` (NaN without one) */
+  early: number;
+  /** the longest long task between the pointerdown and that frame, and how many there were */
+  longest: number;
+  longCount: number;
+  /** the pointerdown on the wall clock (performance.timeOrigin + now) */
+  downAt: number;
+}
+
+export interface Tapped extends InPage {
+  /** Playwright's call to tap until the page's pointerdown: the automation's delivery of the input */
+  delivery: number;
+}
+
+/**
+ * Installed before the app (every document): every long task in the page's clock; in `animating`
+ * runs also the frame loop, a dot that a requestAnimationFrame loop moves a step every frame.
+ */
+export const PROBE = (animating: boolean) => {
+  const w = window as unknown as BenchWindow;
+  w.__bench = { long: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.long.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  if (!animating) return;
+  const dot = document.createElement('div');
+  dot.setAttribute('data-bench', 'frame-loop');
+  dot.style.cssText =
+    'position:fixed;left:0;top:50%;width:16px;height:16px;border-radius:8px;background:#f5a623;' +
+    'opacity:.85;z-index:2147483647;pointer-events:none;will-change:auto';
+  let x = 0;
+  const tick = () => {
+    x = (x + 3) % 350;
+    // `left`, not a transform: a change the main thread lays out and paints every frame.
+    dot.style.left = `${x}px`;
+    requestAnimationFrame(tick);
+  };
+  const attach = () => {
+    document.documentElement.appendChild(dot);
+    requestAnimationFrame(tick);
+  };
+  // At document start there may be no root element yet: the dot goes in as soon as there is one.
+  if (document.documentElement) attach();
+  else
+    new MutationObserver((_, o) => {
+      if (!document.documentElement) return;
+      o.disconnect();
+      attach();
+    }).observe(document, { childList: true });
+};
+
+/**
+ * In the page: arms a capture-phase `pointerdown` listener on the window; from that pointerdown it
+ * watches (on every DOM change and every 10 ms) until `ready` holds, then waits for the next frame to
+ * be painted (requestAnimationFrame, then a task) and settles `__bench.result`. The target must be the
+ * element at the point the finger lands on.
+ */
+const ARM = (
+  el: Element,
+  a: {
+    ready: Cond[];
+    early: Cond[] | null;
+    limit: number;
+    quietMs: number;
+    x: number;
+    y: number;
+    what: string;
+  },
+) => {
+  const w = window as unknown as BenchWindow;
+  const hit = document.elementFromPoint(a.x, a.y);
+  if (!hit || !(el === hit || el.contains(hit))) {
+    const name = hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing';
+    throw new Error(`the tap on ${a.what} would land on ${name}`);
+  }
+  // How long the page may stay unchanged without the result before the tap's figure fails.
+  const QUIET_MS = a.quietMs;
+  const holds = (c: Cond) => {
+    const els = document.querySelectorAll(c.sel);
+    if (c.gone) return els.length === 0;
+    if (c.count !== undefined) return els.length === c.count;
+    if (c.atLeast !== undefined) return els.length >= c.atLeast;
+    const first = els[0];
+    if (!first) return false;
+    if (c.img)
+      return (
+        first instanceof HTMLImageElement &&
+        first.complete &&
+        first.naturalWidth > 0 &&
+        first.getBoundingClientRect().height > 0
+      );
+    const r = first.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const all = (cs: Cond[]) => cs.every(holds);
+  const painted = () =>
+    new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
+  w.__bench.result = new Promise<InPage>((resolve, reject) => {
+    const noTap = setTimeout(() => {
+      window.removeEventListener('pointerdown', onDown, true);
+      reject(new Error(`no pointerdown reached the page for ${a.what}`));
+    }, a.limit);
+    function onDown() {
+      const down = performance.now();
+      clearTimeout(noTap);
+      window.removeEventListener('pointerdown', onDown, true);
+      let early: Promise<number> | null = null;
+      let done = false;
+      const observer = new MutationObserver((records) => {
+        // The frame loop's dot moves every frame: not a change of the page.
+        const ours = (r: MutationRecord) =>
+          r.target instanceof Element && r.target.getAttribute('data-bench') === 'frame-loop';
+        if (records.every(ours)) return;
+        changed = performance.now();
+        check();
+      });
+      const finish = (error: Error | null) => {
+        done = true;
+        observer.disconnect();
+        if (error) return reject(error);
+        void painted().then(async (at) => {
+          // Long tasks are reported a little after they end.
+          await new Promise((r) => setTimeout(r, 120));
+          const tasks = w.__bench.long.filter((l) => l.start + l.duration >= down && l.start <= at);
+          resolve({
+            ms: at - down,
+            early: early ? (await early) - down : NaN,
+            longest: tasks.reduce((m, l) => Math.max(m, l.duration), 0),
+            longCount: tasks.length,
+            downAt: performance.timeOrigin + down,
+          });
+        });
+      };
+      let changed = down;
+      /** What is missing, for the reason of a figure that fails. */
+      const missing = () =>
+        a.ready
+          .filter((c) => !holds(c))
+          .map((c) => `${c.sel}: ${document.querySelectorAll(c.sel).length} found`)
+          .join(', ');
+      function check() {
+        if (done) return;
+        if (a.early && !early && all(a.early)) early = painted();
+        if (all(a.ready)) return finish(null);
+        const now = performance.now();
+        // A page that stopped changing without the result (a windowed list, say) fails early.
+        if (now - down > a.limit || now - changed > QUIET_MS)
+          return finish(
+            new Error(`${a.what}: not drawn after ${Math.round((now - down) / 100) / 10} s (${missing()})`),
+          );
+      }
+      const poll = () => {
+        if (done) return;
+        check();
+        setTimeout(poll, 10);
+      };
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      poll();
+    }
+    window.addEventListener('pointerdown', onDown, true);
+  });
+};
+
+/**
+ * Taps `target` with Playwright's touchscreen at its centre and answers the time in the page from the
+ * pointerdown to the frame painted once `ready` holds (and `early`, when given), the longest long task
+ * meanwhile, and apart from them the delivery: Playwright's call until the pointerdown.
+ */
+export async function tap(
+  page: Page,
+  target: Locator,
+  ready: Cond[],
+  {
+    early = null,
+    limit = 20_000,
+    what = 'the target',
+  }: { early?: Cond[] | null; limit?: number; what?: string } = {},
+): Promise<Tapped> {
+  await target.waitFor({ state: 'visible', timeout: limit });
+  await target.scrollIntoViewIfNeeded({ timeout: limit });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${what} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await target.evaluate(ARM, { ready, early, limit, quietMs: 12_000, x, y, what });
+  const sent = Date.now();
+  await page.touchscreen.tap(x, y);
+  const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
+  return { ...r, delivery: r.downAt - sent };
+}
+
+export interface Scrolled {
+  fps: number;
+  longCount: number;
+  longest: number;
+  /** the rows drawn once the scrolling ended */
+  rows: number;
+  ms: number;
+}
+
+/** Marks the scrolling element around the rows that `rows` matches, and answers where a finger goes. */
+async function scroller(page: Page, rows: string) {
+  const box = await page.evaluate((sel) => {
+    const first = document.querySelector(sel);
+    let el = first?.parentElement ?? null;
+    while (el) {
+      const s = getComputedStyle(el);
+      if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) break;
+      el = el.parentElement;
+    }
+    if (!el) return null;
+    document
+      .querySelectorAll('[data-bench-scroller]')
+      .forEach((e) => e.removeAttribute('data-bench-scroller'));
+    el.setAttribute('data-bench-scroller', '');
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, top: r.y, height: r.height };
+  }, rows);
+  if (!box) throw new Error(`no scrolling list holds ${rows}`);
+  return box;
+}
+
+const rowsAndEnd = (page: Page, rows: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector('[data-bench-scroller]');
+    const atEnd = !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+    return { atEnd, rows: document.querySelectorAll(sel).length };
+  }, rows);
+
+/**
+ * Loads a paged list's pages until it holds `until` rows, by setting its scroll place to its end (not
+ * measured, the CPU not slowed meanwhile), then puts it three screens above its end.
+ */
+export async function fillList(page: Page, cdp: CDPSession, rows: string, until: number, rate: number) {
+  await scroller(page, rows);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  try {
+    const deadline = Date.now() + 20_000;
+    let n = (await rowsAndEnd(page, rows)).rows;
+    while (n < until && Date.now() < deadline) {
+      await page.evaluate(() => {
+        const el = document.querySelector('[data-bench-scroller]')!;
+        el.scrollTop = el.scrollHeight;
+      });
+      const more = Date.now() + 3000;
+      let now = n;
+      while (now === n && Date.now() < more) {
+        await page.waitForTimeout(50);
+        now = (await rowsAndEnd(page, rows)).rows;
+      }
+      if (now === n) break;
+      n = now;
+    }
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-bench-scroller]')!;
+      el.scrollTop = Math.max(0, el.scrollHeight - 4 * el.clientHeight);
+    });
+    return n;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+}
+
+/**
+ * A finger flicks the list whose rows `rows` matches upward, again and again (a quick drag of four
+ * moves, lifted, the list coasting), for `forMs` or until the list is at its end holding `until` rows;
+ * answers the frames drawn a second meanwhile (counted by requestAnimationFrame) and the long tasks.
+ */
+export async function flick(
+  page: Page,
+  cdp: CDPSession,
+  rows: string,
+  { forMs = 3000, until = Infinity }: { forMs?: number; until?: number } = {},
+): Promise<Scrolled> {
+  const box = await scroller(page, rows);
+  await page.evaluate(() => {
+    const b = (window as unknown as BenchWindow).__bench;
+    b.frames = 0;
+    b.scrolling = true;
+    b.scrollStart = performance.now();
+    const count = () => {
+      if (!b.scrolling) return;
+      b.frames! += 1;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+  });
+  const start = Date.now();
+  let s = await rowsAndEnd(page, rows);
+  while (Date.now() - start < forMs && !(s.atEnd && s.rows >= until)) {
+    let y = box.top + box.height * 0.85;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y }] });
+    for (let i = 0; i < 4; i++) {
+      y -= box.height * 0.18;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(250);
+    s = await rowsAndEnd(page, rows);
+  }
+  const r = await page.evaluate(async () => {
+    const b = (window as unknown as BenchWindow).__bench;
+    b.scrolling = false;
+    const end = performance.now();
+    await new Promise((r) => setTimeout(r, 120));
+    const tasks = b.long.filter((l) => l.start + l.duration >= b.scrollStart! && l.start <= end);
+    return {
+      frames: b.frames!,
+      ms: end - b.scrollStart!,
+      longCount: tasks.length,
+      longest: tasks.reduce((m, l) => Math.max(m, l.duration), 0),
+    };
+  });
+  return {
+    fps: (r.frames * 1000) / r.ms,
+    longCount: r.longCount,
+    longest: r.longest,
+    rows: s.rows,
+    ms: r.ms,
+  };
+}
