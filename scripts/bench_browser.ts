@@ -30,6 +30,7 @@ import {
 } from '@playwright/test';
 import { MODES, OPENINGS, Results, type Mode } from './bench/figures';
 import { PROBE, fillList, flick, tap, type Cond, type Tapped } from './bench/probe';
+import { lighthouse } from './bench/lighthouse';
 
 const ROOT = join(import.meta.dirname, '..');
 const argRuns = (() => {
@@ -678,31 +679,15 @@ async function slowSignIn(browser: Browser, base: string, mode: Mode) {
 
 // ---------------------------------------------------------------- Lighthouse
 
-/**
- * Lighthouse mobile on a cold start, once, after the runs: scripts/bench/lighthouse.ts, when there is
- * one, exports `lighthouse` (or `runLighthouse`, or a default function) taking `{ base, url,
- * chromiumPath }` and answering the performance score, 0–100 (a number, or `{ score }`).
- */
-async function lighthouse(base: string) {
-  const file = join(ROOT, 'scripts/bench/lighthouse.ts');
-  if (!existsSync(file)) {
-    results.fail(['lighthouse'], 'still', 'no Lighthouse step yet (scripts/bench/lighthouse.ts)');
-    return;
-  }
+/** Lighthouse mobile on a cold start, once, after the runs (its score, 0–100, and the largest paint). */
+async function lighthouseStep(base: string) {
   await step('still', 'Lighthouse', ['lighthouse'], async () => {
-    type Score = number | { score?: number; performance?: number };
-    type Run = (o: { base: string; url: string; chromiumPath: string }) => Promise<Score>;
-    const mod = (await import(file)) as { lighthouse?: Run; runLighthouse?: Run; default?: Run };
-    const run = mod.lighthouse ?? mod.runLighthouse ?? mod.default;
-    if (typeof run !== 'function') throw new Error('scripts/bench/lighthouse.ts exports no lighthouse()');
-    const r = await run({
-      base,
-      url: `${base}/`,
-      chromiumPath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    });
-    const score = typeof r === 'number' ? r : (r.score ?? r.performance ?? NaN);
-    // A score of 0–1 (Lighthouse's own) reads as 0–100.
-    results.add('lighthouse', 'still', score <= 1 ? score * 100 : score);
+    process.env.CHROME_PATH ??= process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+    const r = await lighthouse(`${base}/`);
+    console.log(
+      `Lighthouse: ${r.score} (LCP ${Math.round(r.lcp)} ms, ${r.lcpElement || 'no element named'}; TBT ${Math.round(r.tbt)} ms)`,
+    );
+    results.add('lighthouse', 'still', r.score);
   });
 }
 
@@ -750,7 +735,7 @@ async function main() {
       done++;
       last = Date.now() - runBegan;
     }
-    await lighthouse(standIns[0].base);
+    await lighthouseStep(standIns[0].base);
   } finally {
     await browser.close();
   }
