@@ -295,13 +295,19 @@ async function back(p: Phone, testId: string) {
 
 /** Back to the tabs, from whatever pages a failed step left open (none: nothing to do). */
 async function toHome(p: Phone) {
-  const pages = p.page.locator('.nav-stack > .nav-page');
+  // A closed page's nodes stay for their slide, marked leaving: they are not on the stack any more.
+  const OPEN = '.nav-stack > .nav-page:not(.nav-page-leaving)';
+  const pages = p.page.locator(OPEN);
   for (let i = 0; i < 5 && (await pages.count()) > 1; i++) {
     const n = await pages.count();
     await p.page.locator('.nav-stack > .nav-page-top').getByRole('button', { name: '返回' }).first().tap();
-    await p.page.waitForFunction((k) => document.querySelectorAll('.nav-stack > .nav-page').length < k, n, {
-      timeout: 5000,
-    });
+    await p.page.waitForFunction(
+      ([sel, k]) => document.querySelectorAll(sel).length < k,
+      [OPEN, n] as const,
+      {
+        timeout: 5000,
+      },
+    );
   }
   await p.page.waitForTimeout(300);
 }
