@@ -424,6 +424,17 @@ async function closeRecord(p: Phone, n: number, measured: boolean) {
   if (measured) taken(t, p.mode, n === 300 ? 'close.300.ms' : null, `close.${n}.long`);
 }
 
+/** Waits until the scroller under `sel` has not moved for 300 ms (at most 5 s). */
+async function settled(page: Page, sel: string) {
+  let last = NaN;
+  for (let i = 0; i < 50; i++) {
+    const top = await page.evaluate((q) => document.querySelector(q)?.scrollTop ?? 0, sel);
+    if (top === last) return;
+    last = top;
+    await page.waitForTimeout(300);
+  }
+}
+
 /** The record page of the class: first opening, (at 300) scrolling, closing, next opening. */
 async function recordPage(p: Phone, n: number) {
   const mode = p.mode;
@@ -446,6 +457,8 @@ async function recordPage(p: Phone, n: number) {
       results.add('rec.300.scrollLong', mode, s.longCount);
       results.add('rec.300.scrollLongest', mode, s.longest);
     });
+    // A tap while the list still coasts only stops it (as on a phone): the close waits for it to rest.
+    await settled(p.page, '[data-testid="record-panel"]');
   }
   await p.page.waitForTimeout(300);
   const closed = await step(
