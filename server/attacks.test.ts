@@ -33,6 +33,7 @@ import {
   mountAlone,
 } from './test/client';
 import { uploadArea } from './routes/upload';
+import { SOUND_CHECK } from './test/bodies';
 
 // What the stand-in refuses when it is attacked, each as one row: the attack and the exact answer.
 
@@ -75,21 +76,8 @@ const dose = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const check = (extra: Record<string, unknown> = {}) => ({
-  CoughStatus: '0',
+  ...SOUND_CHECK,
   CreateTime: `/Date(${Date.parse(`${today}T09:15:00+08:00`)}+0800)/`,
-  EyeStatus: '0',
-  FromSource: 'App教师端录入',
-  HandStatus: '0',
-  ImgUrl: '',
-  InjuryStatus: '0',
-  NailStatus: '0',
-  Operator: 'teacher-demo-2',
-  OralCavityStatus: '0',
-  OthersStatus: '0',
-  PhysicalType: '0',
-  Remark: '',
-  Result: '良好',
-  SpiritStatus: '0',
   StudentId: 'stu-demo-5',
   Temperature: '36.5',
   ...extra,

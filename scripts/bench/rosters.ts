@@ -11,6 +11,7 @@ import { ROSTERS } from '../../server/test/rosters';
 import { campusDay } from '../../server/lib/days';
 import { APP_CODE, APP_VERSION, serialNumber, zSign } from '../../src/http/headers';
 import { BENCH_SECRET as SECRET } from './roster_standin';
+import { SOUND_CHECK } from '../../server/test/bodies';
 
 const RUNS = 30;
 const CONNECTIONS = 50;
@@ -21,20 +22,7 @@ const BUILT_LOAD_REQUESTS = 500;
 const WRITE_EVERY_MS = 100;
 /** the health check the load with writes saves, for one child after another */
 const CHECK = {
-  CoughStatus: '0',
-  EyeStatus: '0',
-  FromSource: 'App教师端录入',
-  HandStatus: '0',
-  ImgUrl: '',
-  InjuryStatus: '0',
-  NailStatus: '0',
-  Operator: 'teacher-demo-2',
-  OralCavityStatus: '0',
-  OthersStatus: '0',
-  PhysicalType: '0',
-  Remark: '',
-  Result: '良好',
-  SpiritStatus: '0',
+  ...SOUND_CHECK,
   Temperature: '36.6',
 };
 /** requests of each load not counted: the connections opening */

@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, REFUSED, SESSION_ENDED } from '../context';
 import { call, expectOk, expectRefusal, signedHeaders, signIn, useStandIn } from '../test/client';
 import { AnswerCache, answersOf } from './answers';
+import { SOUND_CHECK } from '../test/bodies';
 
 // The rosters' kept answers: the same bytes as a fresh answer, never one that is out of date after a
 // write or a new day, and the access checks of every request.
@@ -60,20 +61,7 @@ describe('a roster asked again', () => {
 });
 
 const BASE_CHECK = {
-  CoughStatus: '0',
-  EyeStatus: '0',
-  FromSource: 'App教师端录入',
-  HandStatus: '0',
-  ImgUrl: '',
-  InjuryStatus: '0',
-  NailStatus: '0',
-  Operator: 'teacher-demo-2',
-  OralCavityStatus: '0',
-  OthersStatus: '0',
-  PhysicalType: '0',
-  Remark: '',
-  Result: '良好',
-  SpiritStatus: '0',
+  ...SOUND_CHECK,
   Temperature: '37.6',
 };
 const checkAt = (studentId: string) => ({
