@@ -4,6 +4,7 @@
 import {
   classesStudentsAbilityScoreAsync,
   classesStudentsBehaviorRecordAsync,
+  classesStudentsCenter,
   classesStudentsCheckinRecordAsync,
   classesStudentsDietRecordAsync,
   classesStudentsHWRecordsAsync,
@@ -17,7 +18,7 @@ import { openingRequest, type OpeningRequest } from '@/hooks/opening_request';
 import { todayQuery } from '@/components/day_work/roster';
 import { mealKindCode } from '@/util/include_foods';
 import { staff } from '@/util/session';
-import { getDate2 } from '@/util/time';
+import { getDate, getDate2, getDateTwo } from '@/util/time';
 
 /** The day's roster of "轶事记录": the staff member's classes. */
 export const anecdoteRoster = () => openingRequest(classesStudentsBehaviorRecordAsync, todayQuery);
@@ -105,6 +106,18 @@ export const summaryRoster = () =>
 /** The staff member's role menu, which holds the day's care tasks. */
 export const hubTasks = () => openingRequest(selectRoleByUser, () => undefined);
 
+/** The class centre's roster asks by the day range of today, as its routine names them. */
+const classCentreAsk = (q: { TeacherId: string; BeginTime: string; EndTime: string }) =>
+  classesStudentsCenter(q.TeacherId, q.BeginTime, q.EndTime);
+
+/** "班级中心": the staff member's classes with each child's status of the day. */
+export const classCentreRoster = () =>
+  openingRequest(classCentreAsk, () => ({
+    TeacherId: staff().teacherId,
+    BeginTime: getDate(),
+    EndTime: getDateTwo(),
+  }));
+
 /** The first request of each page, by its registry name. */
 export const OPENING_REQUESTS = {
   DayWork: hubTasks,
@@ -128,6 +141,7 @@ export const OPENING_REQUESTS = {
   XiZao: () => hygieneRoster(HYGIENE_QUERIES.bath),
   YiShi: anecdoteRoster,
   ZongJie: summaryRoster,
+  ClassCenter: classCentreRoster,
 } satisfies Record<string, () => OpeningRequest<unknown>>;
 
 export type OpeningName = keyof typeof OPENING_REQUESTS;

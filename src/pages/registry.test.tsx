@@ -25,6 +25,9 @@ vi.mock('@/http/api', async (importOriginal) => {
     classesStudentsHygieneRecordAsync: empty(),
     classesStudentsBehaviorRecordAsync: empty(),
     getStuSummary: empty(),
+    classesStudentsCenter: empty(),
+    warningEventRecordStatsGroupByClass: empty(),
+    currentMonthBirthCount: vi.fn(async () => envelope(0)),
   };
 });
 
@@ -197,7 +200,7 @@ describe('the roster of a record page', () => {
   });
 });
 
-describe('the record pages and the task hub', () => {
+describe('the record pages, the task hub and the class centre', () => {
   const table: [keyof typeof Pages, (...a: never[]) => unknown, string, Record<string, unknown>][] = [
     ['DayWork', api.selectRoleByUser, 'DayWorkPage', {}],
     ['ChenJian', api.classesStudentsPhysicalRecordAsync, 'ChenJianPage', { PhysicalType: 0 }],
@@ -220,6 +223,7 @@ describe('the record pages and the task hub', () => {
     ['XiZao', api.classesStudentsHygieneRecordAsync, 'XiZaoPage', {}],
     ['YiShi', api.classesStudentsBehaviorRecordAsync, 'YiShiPage', {}],
     ['ZongJie', api.getStuSummary, 'ZongJiePage', {}],
+    ['ClassCenter', api.classesStudentsCenter, 'ClassCenterPage', {}],
   ];
 
   it.each(table)(

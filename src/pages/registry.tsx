@@ -216,7 +216,10 @@ export const Pages = {
   StudentDetail: lazyPage(
     async () => (await import('@/pages/class_centre/student_detail')).StudentDetailPage,
   ),
-  ClassCenter: lazyPage(async () => (await import('@/pages/class_centre/class_centre')).ClassCenterPage),
+  ClassCenter: lazyPage(
+    async () => (await import('@/pages/class_centre/class_centre')).ClassCenterPage,
+    opens('ClassCenter'),
+  ),
   StudentActive: lazyPage(
     async () => (await import('@/pages/class_centre/student_active')).StudentActivePage,
   ),

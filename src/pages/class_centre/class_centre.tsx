@@ -5,15 +5,12 @@ import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
-import {
-  classesStudentsCenter,
-  currentMonthBirthCount,
-  warningEventRecordStatsGroupByClass,
-} from '@/http/api/home_class';
+import { currentMonthBirthCount, warningEventRecordStatsGroupByClass } from '@/http/api/home_class';
 import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
 import type { ClassAlertStats } from '@/http/api/class_centre_types';
 import { useQuery } from '@/hooks/use_query';
 import { Pages } from '@/pages/registry';
+import { classCentreRoster } from '@/pages/opening_requests';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { getDate, getDateTwo } from '@/util/time';
@@ -101,7 +98,7 @@ function ChildGrid({
 export function ClassCenterPage() {
   const { push } = useNavigator();
   const [selected, setSelected] = useState(0);
-  const centre = useQuery(() => classesStudentsCenter(staff().teacherId, getDate(), getDateTwo()), [], {
+  const centre = useQuery(classCentreRoster(), [], {
     decode: (d) => objectsOf<ClassCenterClass>(d) ?? [],
     useMsg: false,
     // A refusal shows no classes.
