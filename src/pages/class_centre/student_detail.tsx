@@ -2,10 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
 import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
-import { useRecordSheet } from '@/components/day_work';
 import type { ChartPoint } from '@/components/line_chart';
 import {
-  diaperSensorAddOrUpdateForApp,
   getDiaperSensorBindInfoForApp,
   ldlappGetLastEntity,
   selectFaceListForApp,
@@ -20,14 +18,12 @@ import { useBackHandler, useNavigator } from '@/util/navigator';
 import { getPhoto, getPhoto1 } from '@/util/photo';
 import { SPUtil } from '@/util/shareholders';
 import { formatTime444, NO_DATE } from '@/util/time';
-import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import arrow from '@/assets/images/new_ceping_icon3.png';
-import { BraceletSheet, braceletProblem, hasValue, NONE, type BraceletDraft } from './bracelet_sheet';
+import { BraceletSheet, NONE, useBraceletBinding } from './bracelet_sheet';
 import { GrowthCard } from './growth_card';
 import { decimalOf, growthCurves } from './growth_points';
 import './student_detail.css';
-import { staff } from '@/util/session';
 
 interface Profile {
   loaded: boolean;
@@ -62,12 +58,6 @@ const START: Profile = {
   phone: null,
   address: null,
 };
-
-interface Binding {
-  bound: number;
-  mac: string | null;
-  bindId: string | null;
-}
 
 /** The person type the camera and crop pages give a child. */
 const PERSON_CHILD = 1;
@@ -105,15 +95,10 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
   const [tab, setTab] = useState<0 | 1 | 2>(0);
   const [contractEnd, setContractEnd] = useState('');
   const [faces, setFaces] = useState<FaceImage[]>([]);
-  const [binding, setBinding] = useState<Binding>({ bound: 0, mac: null, bindId: null });
-  const [gateways, setGateways] = useState<Gateway[]>([]);
-  // The page keeps what was typed and chosen between openings of the sheet.
-  const draft = useRef<BraceletDraft>({ mac: '', gateway: '' });
-  const sheet = useRecordSheet<BraceletDraft>({ mac: '', gateway: '' });
+  const bracelet = useBraceletBinding();
+  const { binding, gateways, setGateways, took } = bracelet;
   const profileRef = useRef(profile);
   profileRef.current = profile;
-  const bindingRef = useRef(binding);
-  bindingRef.current = binding;
   const [photoSheet, setPhotoSheet] = useState(false);
   useBackHandler(photoSheet, () => setPhotoSheet(false));
 
@@ -142,15 +127,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
         (o) => {
           if (o.kind === 'none') return;
           answered = true;
-          if (o.kind !== 'ok') return;
-          const d = o.data && typeof o.data === 'object' ? o.data : {};
-          const gateway = orNull(d.BraceletEquimentId) ?? NONE;
-          setBinding({
-            bound: Number(d.BraceletSensorIsBind ?? 0) || 0,
-            mac: orNull(d.BraceletSensorMac) ?? NONE,
-            bindId: orNull(d.BraceletSensorBindId) ?? NONE,
-          });
-          draft.current = { ...draft.current, gateway };
+          if (o.kind === 'ok') took(o.data);
         },
       );
       if (!answered) return;
@@ -161,7 +138,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
         },
       );
     },
-    [bindingLoad, gatewayLoad, studentId],
+    [bindingLoad, gatewayLoad, studentId, took, setGateways],
   );
 
   const getHt = useCallback(
@@ -242,52 +219,15 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
 
   const openBracelet = () => {
     // A binding needs the child's campus and class, which come with the profile.
-    if (!profileRef.current.loaded) return;
-    const b = bindingRef.current;
-    // A bound wristband's address replaces whatever was typed before.
-    if (b.bound !== 0) draft.current = { ...draft.current, mac: b.mac ?? '' };
-    sheet.open({ ...draft.current });
-  };
-
-  const changeDraft = (change: Partial<BraceletDraft>) => {
-    draft.current = { ...draft.current, ...change };
-    sheet.update(change);
+    if (profileRef.current.loaded) bracelet.open();
   };
 
   const _toAdd = () =>
-    sheet.save({
-      reload: () => getSh(profileRef.current.schoolId),
+    bracelet.save({
+      keyId: studentId,
+      place: () => ({ schoolId: profileRef.current.schoolId, classId: profileRef.current.classId }),
       texts: { ok: '保存成功！', failed: '保存失败！' },
-      send: async (d) => {
-        const problem = braceletProblem(d);
-        if (problem) {
-          Toast.toast(problem);
-          return null;
-        }
-        const p = profileRef.current;
-        const b = bindingRef.current;
-        const createBy = staff().userId;
-        const mac = d.mac.trim();
-        const body =
-          b.bound !== 0 && hasValue(b.bindId)
-            ? {
-                diaperSensorId: b.bindId,
-                diaperSensorMac: mac,
-                keyId: studentId,
-                equipmentId: d.gateway,
-                createBy,
-              }
-            : {
-                diaperSensorMac: mac,
-                keyId: studentId,
-                equipmentId: d.gateway,
-                createBy,
-                schoolId: p.schoolId,
-                personType: 1,
-                classId: p.classId,
-              };
-        return diaperSensorAddOrUpdateForApp(body);
-      },
+      reload: () => getSh(profileRef.current.schoolId),
       onSaved: () => void getSh(profileRef.current.schoolId),
     });
 
@@ -375,10 +315,10 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
           }}
         />
         <BraceletSheet
-          sheet={sheet}
+          sheet={bracelet.sheet}
           childName={profile.name ?? ''}
           gateways={gateways}
-          onChange={changeDraft}
+          onChange={bracelet.change}
           onSave={_toAdd}
         />
       </PageFrame>

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
-import { useRecordSheet } from '@/components/day_work';
 import { useLoad } from '@/hooks/use_load';
 import type { FaceImage, Gateway } from '@/http/api/class_centre_types';
 import {
-  diaperSensorAddOrUpdateForApp,
   getDiaperSensorBindInfoForApp,
   selectFaceListForApp,
   selectSchoolEquipmentListForApp,
@@ -20,12 +18,10 @@ import {
   type StaffAccount,
   type StaffRecord,
 } from '@/http/api/staff';
-import { BraceletSheet, braceletProblem, hasValue, NONE, type BraceletDraft } from '@/pages/class_centre';
+import { BraceletSheet, NONE, useBraceletBinding } from '@/pages/class_centre';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
-import { staff } from '@/util/session';
-import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import arrow from '@/assets/images/new_ceping_icon3.png';
 import { AccountCards, type PermissionTab } from './account_cards';
@@ -67,12 +63,6 @@ export function profileOf(d: StaffRecord | null | undefined): Profile {
   };
 }
 
-interface Binding {
-  bound: number;
-  mac: string;
-  bindId: string;
-}
-
 /** The two permission lists of the groups' answer; other groups are left out, a later one replaces an earlier. */
 export function permissionsOf(groups: PermissionGroup[]): Record<PermissionTab, Permission[]> {
   const out: Record<PermissionTab, Permission[]> = { 2: [], 3: [] };
@@ -88,18 +78,13 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
   const { push } = useNavigator();
   const [profile, setProfile] = useState<Profile | null>(null);
   const [faces, setFaces] = useState<FaceImage[]>([]);
-  const [binding, setBinding] = useState<Binding>({ bound: 0, mac: NONE, bindId: NONE });
-  const [gateways, setGateways] = useState<Gateway[]>([]);
   const [roles, setRoles] = useState<RoleOption[]>([]);
   const [permissions, setPermissions] = useState<Record<PermissionTab, Permission[]>>({ 2: [], 3: [] });
   const [account, setAccount] = useState<StaffAccount | null>(null);
-  // The MAC typed and the gateway picked stay between openings of the sheet.
-  const draft = useRef<BraceletDraft>({ mac: '', gateway: '' });
-  const sheet = useRecordSheet<BraceletDraft>({ mac: '', gateway: '' });
+  const bracelet = useBraceletBinding();
+  const { binding, gateways, setGateways, took } = bracelet;
   const profileRef = useRef(profile);
   profileRef.current = profile;
-  const bindingRef = useRef(binding);
-  bindingRef.current = binding;
 
   const profileLoad = useLoad();
   const faceLoad = useLoad();
@@ -147,15 +132,7 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
           (o) => {
             if (o.kind === 'none') return;
             mark();
-            if (o.kind !== 'ok') return;
-            const d = o.data && typeof o.data === 'object' ? o.data : {};
-            const text = (v: unknown) => (v === null || v === undefined ? NONE : String(v));
-            setBinding({
-              bound: Number(d.BraceletSensorIsBind ?? 0) || 0,
-              mac: text(d.BraceletSensorMac),
-              bindId: text(d.BraceletSensorBindId),
-            });
-            draft.current = { ...draft.current, gateway: text(d.BraceletEquimentId) };
+            if (o.kind === 'ok') took(o.data);
           },
         ),
       );
@@ -184,7 +161,7 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
       if (!rolesOk) return;
       await getGroups();
     },
-    [shLoad, teacherId, getGroups],
+    [shLoad, teacherId, getGroups, took, setGateways],
   );
 
   const getRoot = useCallback(
@@ -229,49 +206,14 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
 
   const _showBottomSheet1 = () => {
     // A binding needs the staff record's campus, which comes with the profile.
-    if (!profileRef.current) return;
-    const b = bindingRef.current;
-    if (b.bound !== 0) draft.current = { ...draft.current, mac: b.mac };
-    sheet.open({ ...draft.current });
-  };
-
-  const changeDraft = (change: Partial<BraceletDraft>) => {
-    draft.current = { ...draft.current, ...change };
-    sheet.update(change);
+    if (profileRef.current) bracelet.open();
   };
 
   const _toAdd = () =>
-    sheet.save({
+    bracelet.save({
+      keyId: teacherId,
+      place: () => ({ schoolId: profileRef.current?.schoolId ?? '' }),
       texts: { ok: '保存成功！', failed: '保存失败！', useMsg: true },
-      send: async (d) => {
-        const problem = braceletProblem(d);
-        if (problem) {
-          Toast.toast(problem);
-          return null;
-        }
-        const p = profileRef.current;
-        const b = bindingRef.current;
-        const createBy = staff().userId;
-        const mac = d.mac.trim();
-        const body =
-          b.bound !== 0 && hasValue(b.bindId)
-            ? {
-                diaperSensorId: b.bindId,
-                diaperSensorMac: mac,
-                keyId: teacherId,
-                equipmentId: d.gateway,
-                createBy,
-              }
-            : {
-                diaperSensorMac: mac,
-                keyId: teacherId,
-                equipmentId: d.gateway,
-                createBy,
-                schoolId: p?.schoolId ?? '',
-                personType: 1,
-              };
-        return diaperSensorAddOrUpdateForApp(body);
-      },
       onSaved: () => void getSh(profileRef.current?.schoolId ?? ''),
     });
 
@@ -342,11 +284,11 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
         />
       </div>
       <BraceletSheet
-        sheet={sheet}
+        sheet={bracelet.sheet}
         childName={p?.name ?? ''}
         nameLabel="老师姓名"
         gateways={gateways}
-        onChange={changeDraft}
+        onChange={bracelet.change}
         onSave={_toAdd}
       />
     </PageFrame>
