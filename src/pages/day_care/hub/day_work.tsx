@@ -22,6 +22,11 @@ function TaskIcon({ src }: { src: unknown }) {
   return <img className="dw-task-icon" src={src} alt="" onError={() => setFailed(true)} />;
 }
 
+/** Runs `fn` in a task of its own after the next frame. */
+function afterFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 /**
  * "每日任务": one tile per care task of the day with its progress; a tile opens its record page,
  * and the tasks load again when that page closes.
@@ -55,7 +60,8 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
     } finally {
       opening.current = false;
     }
-    void getWork();
+    // Once the closing has drawn its first frame: the request is no part of the tap's work.
+    afterFrame(() => void getWork());
   };
 
   return (
