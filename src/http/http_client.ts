@@ -25,6 +25,9 @@ export class HttpClient {
       headers: { 'Content-Type': 'application/json' },
       timeout: 20000,
       responseType: 'json',
+      // No cross-site request token: the routines are signed in their headers. (Reading the cookie
+      // for one goes through the browser's cookie store, which holds every request back a frame.)
+      withXSRFToken: false,
     });
     new MyHttpInterceptor().install(this.dio);
   }

@@ -20,7 +20,9 @@ export const endSession = sessionExpired;
 
 export class MyHttpInterceptor {
   install(dio: AxiosInstance): void {
-    dio.interceptors.request.use((config) => config);
+    // Synchronous: the request goes out in the call that asks for it (a page's first request leaves
+    // within the tap, not after the page's first drawing).
+    dio.interceptors.request.use((config) => config, null, { synchronous: true });
     dio.interceptors.response.use(
       (response) => this.onResponse(response),
       (error: unknown) => this.onError(error),

@@ -225,6 +225,37 @@ describe('pages on screen', () => {
     }
   });
 
+  it('a page closed by its own focused button keeps no focus while it slides away', () => {
+    motion.reduced = false;
+    vi.useFakeTimers();
+    try {
+      render(<Navigator initial={() => <Counter name="home" />} />);
+      const nav = GlobalNav.navigatorKey.currentState;
+      function Closing() {
+        const { pop } = useNavigator();
+        return (
+          <button type="button" onClick={() => pop()}>
+            back
+          </button>
+        );
+      }
+      act(() => void nav.push(<Closing />));
+      const back = screen.getByRole('button', { name: 'back' });
+      back.focus();
+      expect(document.activeElement).toBe(back);
+      act(() => back.click());
+      const leaving = document.querySelector('.nav-page-leaving');
+      expect(leaving?.contains(back)).toBe(true);
+      // Not given back to the button of the page that is leaving.
+      expect(leaving?.contains(document.activeElement)).toBe(false);
+      act(() => void vi.advanceTimersByTime(LEAVE_MS.slide));
+      expect(back.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      motion.reduced = true;
+    }
+  });
+
   it('with less motion, a closed page leaves at once', () => {
     render(<Navigator initial={() => <Counter name="home" />} />);
     const nav = GlobalNav.navigatorKey.currentState;

@@ -326,7 +326,13 @@ function useLeavingPage(nav: NavigatorState, stackRef: RefObject<HTMLDivElement 
       const node = [...stack.children].find(
         (el) => el instanceof HTMLElement && el.dataset.route === String(oldTop.id),
       );
-      if (node) closing.set(node, oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide);
+      if (!node) return;
+      closing.set(node, oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide);
+      // Focus leaves it now, before React changes the page: blurred later, in the middle of React's
+      // changes, the browser would first style the whole stack again, and React would then give the
+      // focus back to the element it had before the changes.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && node.contains(active)) active.blur();
     });
     // React takes a page's nodes out of the stack through this: a closing page's stay for its slide.
     const remove = stack.removeChild;
@@ -357,10 +363,9 @@ function leave(node: HTMLElement): void {
   node.classList.remove('nav-page-top', 'nav-enter');
   node.classList.add('nav-page-leaving');
   node.setAttribute('aria-hidden', 'true');
-  // It takes no tap and no focus: a cover over it catches what reaches it (making the whole page inert
-  // or untouchable would style every node of it again, a long task on a long page).
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && node.contains(active)) active.blur();
+  // It takes no tap and no focus (that left it as it closed): a cover over it catches what reaches it
+  // (making the whole page inert or untouchable would style every node of it again, a long task on a
+  // long page).
   const cover = document.createElement('div');
   cover.className = 'nav-leaving-cover';
   node.appendChild(cover);

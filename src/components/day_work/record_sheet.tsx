@@ -1,5 +1,6 @@
 import { Popup } from 'antd-mobile';
 import {
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -54,9 +55,16 @@ export function RecordSheet({ visible, title, onClose, testId, children }: Recor
     const end = e.changedTouches[0]?.clientY;
     if (start !== null && end !== undefined && end - start > 60) onClose();
   };
+  // The sheet joins the page the first time it opens (a page that never opens it does not pay for
+  // the sheet's drawing and animation as it opens and loads), closed at first, so that it rises.
+  const [joined, setJoined] = useState(shown);
+  useLayoutEffect(() => {
+    if (shown) setJoined(true);
+  }, [shown]);
+  if (!joined && !shown) return null;
   return (
     <Popup
-      visible={shown}
+      visible={shown && joined}
       onMaskClick={onClose}
       position="bottom"
       bodyClassName="dw-sheet"

@@ -1,5 +1,7 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ApiResponse } from '@/http/http_client';
+import type { Outcome } from '@/http/envelope';
 import { useLoad } from '@/hooks/use_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { isOpeningRequest, takeOpening } from '@/hooks/opening_request';
@@ -64,7 +66,11 @@ export function useRosterPage<C extends RosterRow>({
       const o = optsRef.current;
       const { request: ask } = o;
       const send = opening && isOpeningRequest(ask) ? () => takeOpening(routeId, ask.ask()) : ask;
-      await load.run(send, (outcome) => {
+      await load.run(send, (outcome) =>
+        // The rows draw as the answer comes in, not behind the frames of the page's slide.
+        flushSync(() => apply(outcome)),
+      );
+      function apply(outcome: Outcome<unknown>) {
         setLoading(false);
         if (outcome.kind === 'refused') {
           if (o.onRefusal === 'empty') setClassList([]);
@@ -78,7 +84,7 @@ export function useRosterPage<C extends RosterRow>({
         }
         setClassList(marked);
         o.onLoaded?.(marked);
-      });
+      }
     },
     [load, optsRef, routeId, setClassList],
   );

@@ -22,6 +22,18 @@ function TaskIcon({ src }: { src: unknown }) {
   return <img className="dw-task-icon" src={src} alt="" onError={() => setFailed(true)} />;
 }
 
+/** Runs `fn` in a task of its own after the next frame; answers what cancels it. */
+function afterFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * "每日任务": one tile per care task of the day with its progress; a tile opens its record page,
  * and the tasks load again when that page closes.
@@ -29,6 +41,8 @@ function TaskIcon({ src }: { src: unknown }) {
 export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<string, () => ReactNode>> }) {
   const { push } = useNavigator();
   const opening = useRef(false);
+  const cancelReload = useRef<() => void>(() => undefined);
+  useEffect(() => () => cancelReload.current(), []);
   // An answer overtaken by a newer load, or arriving after the hub closed, is dropped; a refusal or no
   // answer keeps the tasks shown, an answer that is no list shows none.
   const work = useQuery(hubTasks(), [], {
@@ -55,7 +69,8 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
     } finally {
       opening.current = false;
     }
-    void getWork();
+    // Once the closing has drawn its first frame: the request is no part of the tap's work.
+    cancelReload.current = afterFrame(() => void getWork());
   };
 
   return (
