@@ -176,12 +176,14 @@ describe('HomePage after a sign-in', () => {
     expect(screen.getByTestId('HomeNavPage')).toBeInTheDocument();
     expect(screen.queryByTestId('ParentsEntrustPage')).toBeNull();
     expect(api.classesStudentsCenter).not.toHaveBeenCalled();
-    // The campus and the update check have their answers; the cards have not even asked yet.
+    expect(api.appVersionSelectList).not.toHaveBeenCalled();
+    // The campus has its answer; the update check and the cards have not even asked yet.
     await act(async () => undefined);
     expect(settled).not.toHaveBeenCalled();
     expect(await screen.findByTestId('HomeClassPage')).toBeInTheDocument();
     expect(screen.getByTestId('ParentsEntrustPage')).toBeInTheDocument();
     expect(api.classesStudentsCenter).toHaveBeenCalledTimes(1);
+    expect(api.appVersionSelectList).toHaveBeenCalledTimes(1);
     expect(settled).not.toHaveBeenCalled();
     await act(async () => answerClass(undefined));
     expect(settled).toHaveBeenCalledTimes(1);

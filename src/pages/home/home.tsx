@@ -81,20 +81,28 @@ export function HomePage({
     [loads],
   );
 
+  const checkFirst = useRef(cardsAfterFirstFrame);
   useEffect(() => {
-    firstLoads.follow(
-      checkUpdate({
-        onGreyscale: (on) => loads.alive() && setGreyscale(on),
-        onOffer: (o) => {
-          if (!loads.alive()) return;
-          setOffered(true);
-          setOffer(o);
-        },
-      }),
-    );
     firstLoads.follow(_getData(true));
+    const check = () =>
+      firstLoads.follow(
+        checkUpdate({
+          onGreyscale: (on) => loads.alive() && setGreyscale(on),
+          onOffer: (o) => {
+            if (!loads.alive()) return;
+            setOffered(true);
+            setOffer(o);
+          },
+        }),
+      );
+    // Drawn by a sign-in, the update check goes out once the header's frame is painted (before the
+    // cards are drawn, so it counts among the first loads).
+    const cancelCheck = checkFirst.current ? afterNextFrame(check) : (check(), () => undefined);
     const cancel = eventBus.on(RefreshHome, () => void _getData());
-    return cancel;
+    return () => {
+      cancelCheck();
+      cancel();
+    };
   }, [_getData, loads, firstLoads]);
   useEffect(() => {
     if (cardsShown) return;

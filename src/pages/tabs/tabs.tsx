@@ -9,7 +9,7 @@ import { LogUtil, stringify } from '@/util/log_util';
 import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home';
-import { whenIdle } from '@/util/frames';
+import { afterNextFrame, whenIdle } from '@/util/frames';
 
 // The other three tab roots load after the home tab, so that the sign-in road carries only what it draws.
 const loadMessage = () => import('@/pages/chat').then((m) => ({ default: m.MessagePage }));
@@ -170,7 +170,14 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
 
   useEffect(() => {
     let ended = false;
-    initPlatformState();
+    let socket: SocketMessage | null = null;
+    const start = () => {
+      initPlatformState();
+      socket = new SocketMessage();
+      void socket.initSocket();
+    };
+    // After a sign-in, push and the socket start once the first frame is painted: they do not hold it up.
+    const cancelStart = afterSignIn ? afterNextFrame(start) : (start(), () => undefined);
     const offUnread = eventBus.on(UnReadCount, (e) => {
       if (ended) return;
       setUnread(e.count);
@@ -178,14 +185,15 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
     });
     // sign-out clears the app icon; the chat tab keeps its number until the shell ends
     const offClear = eventBus.on(ClearCount, () => push().setBadge(0));
-    const socket = new SocketMessage();
-    void socket.initSocket();
     return () => {
       ended = true;
+      cancelStart();
       offUnread();
       offClear();
-      socket.dispose();
+      socket?.dispose();
     };
+    // `afterSignIn` is how the shell started: it never changes for a shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const badge = badgeText(unread);
