@@ -46,3 +46,18 @@ export function whenIdle(fn: () => void, timeoutMs = IDLE_TIMEOUT_MS): () => voi
   const t = setTimeout(fn, 50);
   return () => clearTimeout(t);
 }
+
+/**
+ * Runs `fn` once the next frame has been painted and the main thread is idle after it: for work that
+ * must not hold up what that frame and the ones right after it draw. Gives a cancel.
+ */
+export function afterFrameWhenIdle(fn: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const cancelFrame = afterNextFrame(() => {
+    cancelIdle = whenIdle(fn);
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle?.();
+  };
+}

@@ -161,7 +161,7 @@ describe('HomePage after a sign-in', () => {
     expect(settled).toHaveBeenCalledTimes(1);
   });
 
-  it('drawn by a sign-in: the header first, the cards in the next frame, settled only once their loads end', async () => {
+  it('drawn by a sign-in: the header first, the cards and the update check after its frame, settled once all end', async () => {
     let answerClass!: (v: undefined) => void;
     api.classesStudentsCenter.mockImplementationOnce(() => new Promise<undefined>((r) => (answerClass = r)));
     setPreferencesPort(new FakePreferences(PRINCIPAL));
@@ -183,7 +183,7 @@ describe('HomePage after a sign-in', () => {
     expect(await screen.findByTestId('HomeClassPage')).toBeInTheDocument();
     expect(screen.getByTestId('ParentsEntrustPage')).toBeInTheDocument();
     expect(api.classesStudentsCenter).toHaveBeenCalledTimes(1);
-    expect(api.appVersionSelectList).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(api.appVersionSelectList).toHaveBeenCalledTimes(1));
     expect(settled).not.toHaveBeenCalled();
     await act(async () => answerClass(undefined));
     expect(settled).toHaveBeenCalledTimes(1);

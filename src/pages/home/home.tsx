@@ -20,7 +20,7 @@ import { HomeWorkProgressPage } from './work_progress';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import './home.css';
 import { staff } from '@/util/session';
-import { afterNextFrame } from '@/util/frames';
+import { afterFrameWhenIdle, afterNextFrame } from '@/util/frames';
 
 /** How long the pull-to-refresh indicator spins, whatever the loads do. */
 export const REFRESH_SPIN_MS = 2000;
@@ -81,23 +81,25 @@ export function HomePage({
     [loads],
   );
 
-  const checkFirst = useRef(cardsAfterFirstFrame);
+  const checkLater = useRef(cardsAfterFirstFrame);
   useEffect(() => {
     firstLoads.follow(_getData(true));
-    const check = () =>
-      firstLoads.follow(
-        checkUpdate({
-          onGreyscale: (on) => loads.alive() && setGreyscale(on),
-          onOffer: (o) => {
-            if (!loads.alive()) return;
-            setOffered(true);
-            setOffer(o);
-          },
-        }),
-      );
-    // Drawn by a sign-in, the update check goes out once the header's frame is painted (before the
-    // cards are drawn, so it counts among the first loads).
-    const cancelCheck = checkFirst.current ? afterNextFrame(check) : (check(), () => undefined);
+    // Counted among the first loads from now, even when it goes out later.
+    const endCheck = firstLoads.begin();
+    const check = () => {
+      const checked = checkUpdate({
+        onGreyscale: (on) => loads.alive() && setGreyscale(on),
+        onOffer: (o) => {
+          if (!loads.alive()) return;
+          setOffered(true);
+          setOffer(o);
+        },
+      });
+      void checked.then(endCheck, endCheck);
+    };
+    // Drawn by a sign-in, the update check goes out once the header's frame is painted and the main
+    // thread has a moment.
+    const cancelCheck = checkLater.current ? afterFrameWhenIdle(check) : (check(), () => undefined);
     const cancel = eventBus.on(RefreshHome, () => void _getData());
     return () => {
       cancelCheck();

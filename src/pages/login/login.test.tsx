@@ -268,7 +268,14 @@ describe('completing a sign-in', () => {
     expect(api.toLogin).toHaveBeenCalledTimes(1);
     expect(api.getDetailByToken).toHaveBeenCalledTimes(1);
     expect(api.SelectDetailById).toHaveBeenCalledWith(PROFILE.SchoolId);
+    // Each request as soon as what it needs is in: the campus goes out before the staff update.
+    const order = (f: { mock: { invocationCallOrder: number[] } }) => f.mock.invocationCallOrder[0];
+    expect(order(api.toLogin)).toBeLessThan(order(api.getDetailByToken));
+    expect(order(api.getDetailByToken)).toBeLessThan(order(api.SelectDetailById));
+    expect(order(api.SelectDetailById)).toBeLessThan(order(api.teacherOpenIdModify));
+    // Nothing of the session starts before the staff update has succeeded.
     expect(screen.queryByTestId('tabs')).toBeNull();
+    expect(chat.ops()).not.toContain('login');
     await act(async () => bind(envelope(null)));
     expect(await screen.findByTestId('tabs')).toBeInTheDocument();
   });

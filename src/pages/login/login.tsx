@@ -20,7 +20,7 @@ import { Toast } from '@/util/toast';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { forgetCampus, prefetchCampus } from '@/services/campus';
-import { afterNextFrame, whenIdle } from '@/util/frames';
+import { afterFrameWhenIdle } from '@/util/frames';
 import loginIcon1 from '@/assets/images/loginIcon1.png';
 import loginIcon2 from '@/assets/images/loginIcon2.png';
 import loginSelect1 from '@/assets/images/loginSelect1.png';
@@ -174,7 +174,7 @@ export default function LoginPage() {
       Busy.dismiss();
       // The chat sign-in (its signature made here) starts once the home tab's first frame is painted and
       // the main thread has a moment: it never holds up that frame.
-      await new Promise<void>((resolve) => afterNextFrame(() => whenIdle(resolve)));
+      await new Promise<void>((resolve) => afterFrameWhenIdle(resolve));
       await initIMSDK();
       await loginIM();
     } finally {

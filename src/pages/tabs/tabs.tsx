@@ -9,7 +9,7 @@ import { LogUtil, stringify } from '@/util/log_util';
 import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home';
-import { afterNextFrame, whenIdle } from '@/util/frames';
+import { afterFrameWhenIdle, whenIdle } from '@/util/frames';
 
 // The other three tab roots load after the home tab, so that the sign-in road carries only what it draws.
 const loadMessage = () => import('@/pages/chat').then((m) => ({ default: m.MessagePage }));
@@ -176,8 +176,9 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
       socket = new SocketMessage();
       void socket.initSocket();
     };
-    // After a sign-in, push and the socket start once the first frame is painted: they do not hold it up.
-    const cancelStart = afterSignIn ? afterNextFrame(start) : (start(), () => undefined);
+    // After a sign-in, push and the socket start once the first frame is painted and the main thread has
+    // a moment: they hold up neither that frame nor the home tab's drawing after it.
+    const cancelStart = afterSignIn ? afterFrameWhenIdle(start) : (start(), () => undefined);
     const offUnread = eventBus.on(UnReadCount, (e) => {
       if (ended) return;
       setUnread(e.count);
