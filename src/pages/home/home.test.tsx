@@ -160,6 +160,35 @@ describe('HomePage after a sign-in', () => {
     await act(async () => eventBus.fire(new RefreshHome()));
     expect(settled).toHaveBeenCalledTimes(1);
   });
+
+  it('drawn by a sign-in: the header first, the cards and the update check after its frame, settled once all end', async () => {
+    let answerClass!: (v: undefined) => void;
+    api.classesStudentsCenter.mockImplementationOnce(() => new Promise<undefined>((r) => (answerClass = r)));
+    setPreferencesPort(new FakePreferences(PRINCIPAL));
+    await SPUtil.perInit();
+    api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/ahead.png' }));
+    api.appVersionSelectList.mockResolvedValue(envelope([]));
+    prefetchCampus('school-1');
+    await act(async () => undefined);
+    const settled = vi.fn();
+    render(<HomePage onSettled={settled} cardsAfterFirstFrame />);
+    expect(screen.getByTestId('home-school-picture')).toHaveAttribute('src', 'https://x/ahead.png');
+    expect(screen.getByTestId('HomeNavPage')).toBeInTheDocument();
+    expect(screen.queryByTestId('ParentsEntrustPage')).toBeNull();
+    expect(api.classesStudentsCenter).not.toHaveBeenCalled();
+    expect(api.appVersionSelectList).not.toHaveBeenCalled();
+    // The campus has its answer; the update check and the cards have not even asked yet.
+    await act(async () => undefined);
+    expect(settled).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('HomeClassPage')).toBeInTheDocument();
+    expect(screen.getByTestId('ParentsEntrustPage')).toBeInTheDocument();
+    expect(api.classesStudentsCenter).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(api.appVersionSelectList).toHaveBeenCalledTimes(1));
+    expect(settled).not.toHaveBeenCalled();
+    await act(async () => answerClass(undefined));
+    expect(settled).toHaveBeenCalledTimes(1);
+    expect(api.SelectDetailById).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('HomePage reloads', () => {

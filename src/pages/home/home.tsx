@@ -1,5 +1,5 @@
 import { Dialog, PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { SelectDetailById } from '@/http/api';
 import { appInfo } from '@/platform/app_info';
 import { eventBus, RefreshHome } from '@/util/event_bus';
@@ -20,6 +20,7 @@ import { HomeWorkProgressPage } from './work_progress';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import './home.css';
 import { staff } from '@/util/session';
+import { afterFrameWhenIdle, afterNextFrame } from '@/util/frames';
 
 /** How long the pull-to-refresh indicator spins, whatever the loads do. */
 export const REFRESH_SPIN_MS = 2000;
@@ -44,9 +45,13 @@ function readProfile(): Profile {
 /**
  * The "首页" tab: campus picture and who is signed in, the shortcut grid and the cards of the day.
  * `onSettled` is told once, when the tab's first loads (the campus, the update check and every card's
- * first answer) have all ended.
+ * first answer) have all ended. `cardsAfterFirstFrame`: the header and the shortcut grid are drawn
+ * first, the cards of the day in the frame after (a sign-in shows the campus header sooner).
  */
-export function HomePage({ onSettled }: { onSettled?: () => void } = {}) {
+export function HomePage({
+  onSettled,
+  cardsAfterFirstFrame = false,
+}: { onSettled?: () => void; cardsAfterFirstFrame?: boolean } = {}) {
   const settledRef = useRef(onSettled);
   settledRef.current = onSettled;
   const [firstLoads] = useState(() => new FirstLoads(() => settledRef.current?.()));
@@ -56,6 +61,9 @@ export function HomePage({ onSettled }: { onSettled?: () => void } = {}) {
   );
   const [greyscale, setGreyscale] = useState(false);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  // The offer's dialog is put in the page once there is an offer (and stays, so that it can close).
+  const [offered, setOffered] = useState(false);
+  const [cardsShown, setCardsShown] = useState(!cardsAfterFirstFrame);
   const loads = useLatestLoad();
 
   const _getData = useCallback(
@@ -73,19 +81,40 @@ export function HomePage({ onSettled }: { onSettled?: () => void } = {}) {
     [loads],
   );
 
+  const checkLater = useRef(cardsAfterFirstFrame);
   useEffect(() => {
-    firstLoads.follow(
-      checkUpdate({
-        onGreyscale: (on) => loads.alive() && setGreyscale(on),
-        onOffer: (o) => loads.alive() && setOffer(o),
-      }),
-    );
     firstLoads.follow(_getData(true));
+    // Counted among the first loads from now, even when it goes out later.
+    const endCheck = firstLoads.begin();
+    const check = () => {
+      const checked = checkUpdate({
+        onGreyscale: (on) => loads.alive() && setGreyscale(on),
+        onOffer: (o) => {
+          if (!loads.alive()) return;
+          setOffered(true);
+          setOffer(o);
+        },
+      });
+      void checked.then(endCheck, endCheck);
+    };
+    // Drawn by a sign-in, the update check goes out once the header's frame is painted and the main
+    // thread has a moment.
+    const cancelCheck = checkLater.current ? afterFrameWhenIdle(check) : (check(), () => undefined);
     const cancel = eventBus.on(RefreshHome, () => void _getData());
-    return cancel;
+    return () => {
+      cancelCheck();
+      cancel();
+    };
   }, [_getData, loads, firstLoads]);
-  // After the effects above and those of every card: each first load has begun.
-  useEffect(() => firstLoads.arm(), [firstLoads]);
+  useEffect(() => {
+    if (cardsShown) return;
+    // Drawn in slices after the header's frame, so that the frame is not held up by them.
+    return afterNextFrame(() => startTransition(() => setCardsShown(true)));
+  }, [cardsShown]);
+  // After the effects above and those of every card (drawn with this commit): each first load has begun.
+  useEffect(() => {
+    if (cardsShown) firstLoads.arm();
+  }, [firstLoads, cardsShown]);
 
   const _refresh = async () => {
     eventBus.fire(new RefreshHome());
@@ -137,11 +166,15 @@ export function HomePage({ onSettled }: { onSettled?: () => void } = {}) {
               <FirstLoadsContext.Provider value={firstLoads}>
                 <HomeNavPage />
                 <div className="home-cards">
-                  <ParentsEntrustPage />
-                  <WarmMessagePage />
-                  {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
-                  <HomeClassPage />
-                  {principal ? <HomeTeacherPage /> : null}
+                  {cardsShown ? (
+                    <>
+                      <ParentsEntrustPage />
+                      <WarmMessagePage />
+                      {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
+                      <HomeClassPage />
+                      {principal ? <HomeTeacherPage /> : null}
+                    </>
+                  ) : null}
                   <div className="home-bottom-space" />
                 </div>
               </FirstLoadsContext.Provider>
@@ -149,29 +182,31 @@ export function HomePage({ onSettled }: { onSettled?: () => void } = {}) {
           </div>
         </PullToRefresh>
       </div>
-      <Dialog
-        visible={offer !== null}
-        title={offer ? `检测到新版本 v${offer.version}` : ''}
-        content={offer?.remark ?? undefined}
-        closeOnMaskClick={false}
-        // outside the page, so the greyscale filter leaves the offer in colour
-        getContainer={() => document.body}
-        onClose={closeOffer}
-        actions={[
-          [
-            { key: 'later', text: '下次在说', onClick: closeOffer },
-            {
-              key: 'update',
-              text: '立即更新',
-              bold: true,
-              onClick: () => {
-                closeOffer();
-                void appInfo().openStorePage();
+      {offered ? (
+        <Dialog
+          visible={offer !== null}
+          title={offer ? `检测到新版本 v${offer.version}` : ''}
+          content={offer?.remark ?? undefined}
+          closeOnMaskClick={false}
+          // outside the page, so the greyscale filter leaves the offer in colour
+          getContainer={() => document.body}
+          onClose={closeOffer}
+          actions={[
+            [
+              { key: 'later', text: '下次在说', onClick: closeOffer },
+              {
+                key: 'update',
+                text: '立即更新',
+                bold: true,
+                onClick: () => {
+                  closeOffer();
+                  void appInfo().openStorePage();
+                },
               },
-            },
-          ],
-        ]}
-      />
+            ],
+          ]}
+        />
+      ) : null}
     </div>
   );
 }

@@ -251,6 +251,15 @@ describe('completing a sign-in', () => {
     expect(Busy.current()).toBeNull();
   });
 
+  it('starts the chat sign-in only after the tab shell has drawn, with the overlay gone', async () => {
+    await signIn();
+    expect(screen.getByTestId('tabs')).toBeInTheDocument();
+    expect(Busy.current()).toBeNull();
+    // The shell's first frame is not held up by the chat signature and socket.
+    expect(chat.ops()).not.toContain('login');
+    await waitFor(() => expect(chat.ops()).toContain('login'));
+  });
+
   it("asks for the home tab's campus once the profile is in, without waiting for the binding", async () => {
     let bind!: (v: unknown) => void;
     api.teacherOpenIdModify.mockReturnValue(new Promise((r) => (bind = r)));
@@ -259,7 +268,14 @@ describe('completing a sign-in', () => {
     expect(api.toLogin).toHaveBeenCalledTimes(1);
     expect(api.getDetailByToken).toHaveBeenCalledTimes(1);
     expect(api.SelectDetailById).toHaveBeenCalledWith(PROFILE.SchoolId);
+    // Each request as soon as what it needs is in: the campus goes out before the staff update.
+    const order = (f: { mock: { invocationCallOrder: number[] } }) => f.mock.invocationCallOrder[0];
+    expect(order(api.toLogin)).toBeLessThan(order(api.getDetailByToken));
+    expect(order(api.getDetailByToken)).toBeLessThan(order(api.SelectDetailById));
+    expect(order(api.SelectDetailById)).toBeLessThan(order(api.teacherOpenIdModify));
+    // Nothing of the session starts before the staff update has succeeded.
     expect(screen.queryByTestId('tabs')).toBeNull();
+    expect(chat.ops()).not.toContain('login');
     await act(async () => bind(envelope(null)));
     expect(await screen.findByTestId('tabs')).toBeInTheDocument();
   });
@@ -437,8 +453,8 @@ describe('WeChat sign-in', () => {
       '13800000001',
       'test',
     );
-    expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001');
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
+    await waitFor(() => expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001'));
   });
 
   it.each([

@@ -20,6 +20,7 @@ import { Toast } from '@/util/toast';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { forgetCampus, prefetchCampus } from '@/services/campus';
+import { afterFrameWhenIdle } from '@/util/frames';
 import loginIcon1 from '@/assets/images/loginIcon1.png';
 import loginIcon2 from '@/assets/images/loginIcon2.png';
 import loginSelect1 from '@/assets/images/loginSelect1.png';
@@ -139,8 +140,6 @@ export default function LoginPage() {
     Busy.show('登录中...');
     const sp = SPUtil();
     let done = false;
-    // The tab shell's code (loading since the form showed): drawn as soon as the sign-in is through.
-    const shell = loadShell();
     try {
       const rid = sp.get('rid') ?? '';
       if (typeof token !== 'string' || token === '') return;
@@ -155,12 +154,15 @@ export default function LoginPage() {
       if (!profile) return;
       // The home tab's campus and its picture load while the staff record is brought up to date.
       prefetchCampus(staff().schoolId);
-      const b = await teacherOpenIdModify(
+      const binding = teacherOpenIdModify(
         profile.TeacherId,
         profile.UserId,
         profile.phone,
         rid === '' ? 'test' : rid,
       );
+      // The tab shell's code (loading since the form showed): drawn as soon as the sign-in is through.
+      const shell = loadShell();
+      const b = await binding;
       if (!b) return;
       if (b.data.code !== 100000) {
         Toast.toast(b.data.msg || SERVER_ERROR);
@@ -169,8 +171,10 @@ export default function LoginPage() {
       done = true;
       startSession();
       void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={await shell} />);
-      // The chat sign-in (its signature made here) starts once the tab shell is drawing, not before it.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      Busy.dismiss();
+      // The chat sign-in (its signature made here) starts once the home tab's first frame is painted and
+      // the main thread has a moment: it never holds up that frame.
+      await new Promise<void>((resolve) => afterFrameWhenIdle(resolve));
       await initIMSDK();
       await loginIM();
     } finally {

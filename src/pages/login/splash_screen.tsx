@@ -80,7 +80,13 @@ export async function initFluwx(): Promise<boolean> {
  * terms are asked for once, the profile is reloaded, and the page becomes the tab shell or hands
  * over to the login page.
  */
-export function SplashScreen({ fadeMs, shell: Shell }: { fadeMs: number; shell?: ComponentType }) {
+export function SplashScreen({
+  fadeMs,
+  shell: Shell,
+}: {
+  fadeMs: number;
+  shell?: ComponentType<{ afterSignIn?: boolean }>;
+}) {
   const [displayMode, setDisplayMode] = useState(1);
   const [dialogShown, setDialogShown] = useState(false);
   const [loadedPages, setPages] = useState(() => registry?.Pages ?? null);
@@ -167,7 +173,7 @@ export function SplashScreen({ fadeMs, shell: Shell }: { fadeMs: number; shell?:
   // After a sign-in the sign-in hands over the tab shell it has loaded, drawn in the first frame; else
   // the registry's (in place from the first frame after a sign-in: the login page loaded it).
   if (displayMode !== 1 || appState.loginState !== 0)
-    return Shell ? <Shell /> : <>{pages ? pages.Tabs() : null}</>;
+    return Shell ? <Shell afterSignIn /> : <>{pages ? pages.Tabs() : null}</>;
 
   return (
     <div className="page splash-page" data-testid="splash">

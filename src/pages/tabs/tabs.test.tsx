@@ -237,6 +237,33 @@ describe('the four pages', () => {
   });
 });
 
+describe('the shell drawn by a sign-in', () => {
+  it('starts push and the socket once its first frame is painted, and ends them like any shell', async () => {
+    const view = render(<Tabs afterSignIn />);
+    expect(fakePush.ops()).toEqual([]);
+    expect(sockets).toEqual([]);
+    await waitFor(() => expect(sockets).toEqual([{ started: 1, disposed: false }]));
+    expect(fakePush.ops()).toEqual([
+      'setAuth',
+      'setup',
+      'applyPushAuthority',
+      'getRegistrationID',
+      'addEventHandler',
+    ]);
+    view.unmount();
+    expect(sockets).toEqual([{ started: 1, disposed: true }]);
+  });
+
+  it('closed before its first frame, it starts neither', async () => {
+    vi.useFakeTimers();
+    render(<Tabs afterSignIn />).unmount();
+    await act(async () => vi.advanceTimersByTime(1000));
+    vi.useRealTimers();
+    expect(sockets).toEqual([]);
+    expect(fakePush.ops()).toEqual([]);
+  });
+});
+
 describe('the shell ending', () => {
   it('ends its socket and its listeners; a new shell has exactly one live socket', async () => {
     const first = render(<Tabs />);

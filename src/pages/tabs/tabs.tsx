@@ -9,6 +9,7 @@ import { LogUtil, stringify } from '@/util/log_util';
 import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home';
+import { afterFrameWhenIdle, whenIdle } from '@/util/frames';
 
 // The other three tab roots load after the home tab, so that the sign-in road carries only what it draws.
 const loadMessage = () => import('@/pages/chat').then((m) => ({ default: m.MessagePage }));
@@ -22,19 +23,6 @@ const OTHER_TABS: readonly (readonly [index: number, load: () => Promise<unknown
 ];
 /** The other tabs are built at the latest this long after the home tab started, whatever its loads do. */
 export const OTHER_TABS_LATEST_MS = 4000;
-/** An idle moment is waited for at most this long. */
-const IDLE_TIMEOUT_MS = 1000;
-
-/** Runs `fn` once the main thread is idle (within IDLE_TIMEOUT_MS); the function given back cancels it. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  // Safari's WebView has no idle callbacks: a short pause between tasks instead.
-  const t = setTimeout(fn, 50);
-  return () => clearTimeout(t);
-}
 const MessagePage = lazy(loadMessage);
 const SchoolPage = lazy(loadSchool);
 const MyPage = lazy(loadMine);
@@ -119,14 +107,18 @@ export async function notifyclick(args: Record<string, unknown>): Promise<void> 
   LogUtil.i(`notifyclick:${stringify(args)}`, 'Tabs');
 }
 
-/** The signed-in shell: four tabs that stay alive side by side, with the chat count, push and the back end's socket. */
-export function Tabs() {
+/**
+ * The signed-in shell: four tabs that stay alive side by side, with the chat count, push and the back
+ * end's socket. `afterSignIn`: drawn by a sign-in that has just gone through, whose first frame should
+ * show the home tab's header as soon as it can (its cards follow in the next frame).
+ */
+export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
   const [current, setCurrent] = useState(0);
   const [unread, setUnread] = useState(0);
   const [homeSettled, setHomeSettled] = useState(false);
   // made once: switching tabs never rebuilds or reloads a page
   const [pages] = useState<ReactNode[]>(() => [
-    <HomePage key="home" onSettled={() => setHomeSettled(true)} />,
+    <HomePage key="home" onSettled={() => setHomeSettled(true)} cardsAfterFirstFrame={afterSignIn} />,
     <Suspense key="message" fallback={null}>
       <MessagePage />
     </Suspense>,
@@ -178,7 +170,15 @@ export function Tabs() {
 
   useEffect(() => {
     let ended = false;
-    initPlatformState();
+    let socket: SocketMessage | null = null;
+    const start = () => {
+      initPlatformState();
+      socket = new SocketMessage();
+      void socket.initSocket();
+    };
+    // After a sign-in, push and the socket start once the first frame is painted and the main thread has
+    // a moment: they hold up neither that frame nor the home tab's drawing after it.
+    const cancelStart = afterSignIn ? afterFrameWhenIdle(start) : (start(), () => undefined);
     const offUnread = eventBus.on(UnReadCount, (e) => {
       if (ended) return;
       setUnread(e.count);
@@ -186,14 +186,15 @@ export function Tabs() {
     });
     // sign-out clears the app icon; the chat tab keeps its number until the shell ends
     const offClear = eventBus.on(ClearCount, () => push().setBadge(0));
-    const socket = new SocketMessage();
-    void socket.initSocket();
     return () => {
       ended = true;
+      cancelStart();
       offUnread();
       offClear();
-      socket.dispose();
+      socket?.dispose();
     };
+    // `afterSignIn` is how the shell started: it never changes for a shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const badge = badgeText(unread);
