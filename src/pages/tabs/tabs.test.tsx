@@ -57,6 +57,7 @@ import { setPlatformName } from '@/platform/device';
 import { ClearCount, UnReadCount, eventBus } from '@/util/event_bus';
 import { SPUtil, appState } from '@/util/shareholders';
 import { GlobalNav } from '@/util/navigator';
+import { Pages } from '@/pages/registry';
 import { OTHER_TABS_LATEST_MS, Tabs, _handleMethod, badgeText } from './tabs';
 
 let fakePush: FakePush;
@@ -200,13 +201,19 @@ describe('the four pages', () => {
   const settleHome = () => act(async () => homeSettled.current?.());
 
   it("build the home tab first and the others once the home tab's first loads are in, keeping their state", async () => {
+    const warmed = [Pages.DayWork, Pages.ClassCenter].map((p) =>
+      vi.spyOn(p, 'preload').mockResolvedValue(undefined),
+    );
     render(<Tabs />);
     expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 0 });
     // The home tab draws and waits for its answers: the other tabs' code and requests wait with it.
     await act(async () => undefined);
     expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 0 });
+    for (const w of warmed) expect(w).not.toHaveBeenCalled();
     await settleHome();
     await waitFor(() => expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 }));
+    // Then the code of what the home tab opens most, in idle moments.
+    for (const w of warmed) await waitFor(() => expect(w).toHaveBeenCalledTimes(1));
     await userEvent.click(screen.getByRole('tab', { name: '招生运营' }));
     await userEvent.click(screen.getByText('school:0'));
     await userEvent.click(screen.getByRole('tab', { name: '首页' }));

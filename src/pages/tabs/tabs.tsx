@@ -9,6 +9,7 @@ import { LogUtil, stringify } from '@/util/log_util';
 import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home';
+import { Pages } from '@/pages/registry';
 import { afterFrameWhenIdle, whenIdle } from '@/util/frames';
 
 // The other three tab roots load after the home tab, so that the sign-in road carries only what it draws.
@@ -20,6 +21,15 @@ const OTHER_TABS: readonly (readonly [index: number, load: () => Promise<unknown
   [1, loadMessage],
   [2, loadSchool],
   [3, loadMine],
+];
+/**
+ * Loaded in idle moments once the other tabs are built: the code of what the home tab opens most (the
+ * task hub, the class centre) and the first requests that pages send as they are tapped.
+ */
+const WARM_AFTER_TABS: readonly (() => Promise<unknown>)[] = [
+  () => import('@/pages/opening_requests'),
+  () => Pages.DayWork.preload(),
+  () => Pages.ClassCenter.preload(),
 ];
 /** The other tabs are built at the latest this long after the home tab started, whatever its loads do. */
 export const OTHER_TABS_LATEST_MS = 4000;
@@ -156,6 +166,11 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
         if (ended) return;
         // Drawn in slices that yield to frames and taps, not in one long task.
         startTransition(() => build(i));
+      }
+      for (const warm of WARM_AFTER_TABS) {
+        await idle();
+        if (ended) return;
+        await warm().catch(() => undefined);
       }
     })();
     return () => {
