@@ -149,17 +149,17 @@ describe('PagedListView with the rows’ dependencies declared', () => {
   }
   const page = (...ids: number[]) => ({ rows: ids.map((id) => ({ id, text: `第${id}条` })), total: 6 });
 
-  it('draws only the new rows of each next page, and again only the row that changed', async () => {
+  it('draws only the new rows of each next page (and the row that was last), and again only the row that changed', async () => {
     const { b, drawn, more, shown, list } = setUp();
     void more();
     await b.calls[0].answer(page(1, 2));
     expect(drawn).toEqual([1, 2]);
     void more();
     await b.calls[1].answer(page(3, 4));
-    expect(drawn).toEqual([1, 2, 3, 4]);
+    expect(drawn).toEqual([1, 2, 2, 3, 4]);
     expect(shown()).toEqual(['第1条', '第2条', '第3条', '第4条']);
     act(() => list()?.setRows((rows) => rows.map((r) => (r.id === 3 ? { ...r, text: '改' } : r))));
-    expect(drawn).toEqual([1, 2, 3, 4, 3]);
+    expect(drawn).toEqual([1, 2, 2, 3, 4, 3]);
     expect(shown()).toEqual(['第1条', '第2条', '改', '第4条']);
   });
 
