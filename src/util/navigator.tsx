@@ -308,8 +308,10 @@ function dropCaretIn(page: HTMLElement) {
   if (!selection || selection.rangeCount === 0 || !selection.isCollapsed) return;
   const at = selection.anchorNode;
   if (!at || !page.contains(at)) return;
+  const field = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
   const el = at instanceof Element ? at : at.parentElement;
-  if (el?.closest('input, textarea, [contenteditable]:not([contenteditable="false"])')) return;
+  // A field's caret shows in the document's selection beside the field, which has the focus.
+  if (el?.closest(field) || document.activeElement?.matches(field)) return;
   selection.removeAllRanges();
 }
 
