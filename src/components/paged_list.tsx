@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { useRowsInChunks } from './chunked_rows';
 import { EmptyState } from './empty_state';
+import { LoadMore } from './load_more';
 import './paged_list.css';
 import { LoadingRow } from './loading_row';
 
@@ -46,6 +47,7 @@ export function usePagedList<T>({
   const generation = useRef(0);
   const running = useRef(false);
   const loaded = useRef<{ pages: number; count: number }>({ pages: 0, count: 0 });
+  const ended = useRef(false);
 
   useEffect(
     () => () => {
@@ -57,7 +59,8 @@ export function usePagedList<T>({
   const hasMore = total === null || loaded.current.count < total;
 
   const getMore = useCallback(async (): Promise<void> => {
-    if (running.current) return;
+    // Every page is in: nothing more to ask for (until a reload), whoever asks.
+    if (running.current || ended.current) return;
     const gen = generation.current;
     const next = loaded.current.pages + 1;
     running.current = true;
@@ -72,6 +75,7 @@ export function usePagedList<T>({
       loaded.current = { pages: next, count: loaded.current.count + page.rows.length };
       // An empty page also ends the list, so a total that overstates the rows cannot page for ever.
       const last = page.rows.length === 0 || (endOnShortPage && page.rows.length < pageSize);
+      ended.current = last || loaded.current.count >= page.total;
       setTotal(last ? loaded.current.count : page.total);
       setRows((old) => (next === 1 ? page.rows : [...old, ...page.rows]));
     } finally {
@@ -84,6 +88,7 @@ export function usePagedList<T>({
     generation.current++;
     running.current = false;
     loaded.current = { pages: 0, count: 0 };
+    ended.current = false;
     setTotal(null);
     setFailed(false);
     await getMore();
@@ -226,7 +231,7 @@ interface FootProps {
  */
 function Foot({ loadMore, hasMore, drawing, failed: listFailed, endText }: FootProps) {
   return (
-    <InfiniteScroll loadMore={loadMore} hasMore={hasMore}>
+    <LoadMore loadMore={loadMore} hasMore={hasMore}>
       {(more, failed, retry) =>
         more || drawing ? (
           <LoadingRow />
@@ -238,7 +243,7 @@ function Foot({ loadMore, hasMore, drawing, failed: listFailed, endText }: FootP
           <span className="paged-list-end">{endText}</span>
         ) : null
       }
-    </InfiniteScroll>
+    </LoadMore>
   );
 }
 
