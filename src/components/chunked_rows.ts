@@ -20,6 +20,16 @@ export interface RowsInChunksOptions {
   /** rows of a longer list drawn at once */
   first?: number;
   budgetMs?: number;
+  /** the rows of the first chunk after the rows drawn at once, before the list has timed any */
+  start?: number;
+  /** the most rows of one chunk, however fast the last went (a list of heavy rows: a screenful) */
+  max?: number;
+  /**
+   * A list that grows (a paged list): rows added later also arrive in chunks after painted frames,
+   * and rows taken away are forgotten (the list's next rows chunk again). Without it a list that has
+   * drawn every row draws every later row at once.
+   */
+  grow?: boolean;
 }
 
 /** Runs `step` once the browser has drawn a frame (or after a while without frames); gives a cancel. */
@@ -58,10 +68,15 @@ function afterNextFrame(step: () => void): () => void {
  * The rows of the next chunk, from the last chunk's rows and time (which also holds costs that do not
  * grow with the rows): as many as fit the budget at that pace, at most twice and at least half as many.
  */
-function nextChunk({ rows, ms }: { rows: number; ms: number }, budgetMs: number): number {
-  if (rows === 0) return START_CHUNK;
+function nextChunk(
+  { rows, ms }: { rows: number; ms: number },
+  budgetMs: number,
+  start: number,
+  max: number,
+): number {
+  if (rows === 0) return Math.min(start, max);
   const fit = ms > 0 ? Math.floor((rows * budgetMs) / ms) : rows * 2;
-  return Math.max(MIN_CHUNK, Math.floor(rows / 2), Math.min(MAX_CHUNK, rows * 2, fit));
+  return Math.min(max, Math.max(MIN_CHUNK, Math.floor(rows / 2), Math.min(MAX_CHUNK, rows * 2, fit)));
 }
 
 /**
@@ -72,20 +87,34 @@ function nextChunk({ rows, ms }: { rows: number; ms: number }, budgetMs: number)
  * a reload draws them again as they are: give the list a new `key` to start over).
  */
 export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}): number {
-  const { plain = PLAIN_ROWS, first = FIRST_ROWS, budgetMs = CHUNK_BUDGET_MS } = options;
+  const {
+    plain = PLAIN_ROWS,
+    first = FIRST_ROWS,
+    budgetMs = CHUNK_BUDGET_MS,
+    start: startChunk = START_CHUNK,
+    max = MAX_CHUNK,
+    grow = false,
+  } = options;
   const [shown, setShown] = useState(() => (count <= plain ? count : Math.min(count, first)));
-  const [all, setAll] = useState(count <= plain);
+  const [all, setAll] = useState(!grow && count <= plain);
   // The rows of the last chunk and the time they took (drawn and laid out).
   const last = useRef({ rows: 0, ms: 0 });
+
+  if (grow) {
+    // Rows taken away are forgotten; a list that starts again draws its first rows at once.
+    const floor = Math.min(count, first);
+    const now = Math.max(Math.min(shown, count), floor);
+    if (now !== shown) setShown(now);
+  }
 
   const complete = all || shown >= count;
   useEffect(() => {
     if (complete) {
-      if (!all) setAll(true);
+      if (!all && !grow) setAll(true);
       return;
     }
     return afterNextFrame(() => {
-      const chunk = nextChunk(last.current, budgetMs);
+      const chunk = nextChunk(last.current, budgetMs, startChunk, max);
       const next = Math.min(count, shown + chunk);
       const start = performance.now();
       flushSync(() => setShown(next));
@@ -93,7 +122,7 @@ export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}
       void document.body?.offsetHeight;
       last.current = { rows: next - shown, ms: performance.now() - start };
     });
-  }, [complete, all, count, shown, budgetMs]);
+  }, [complete, all, grow, count, shown, budgetMs, startChunk, max]);
 
-  return complete ? count : shown;
+  return complete ? count : Math.min(shown, count);
 }

@@ -149,17 +149,17 @@ describe('PagedListView with the rows’ dependencies declared', () => {
   }
   const page = (...ids: number[]) => ({ rows: ids.map((id) => ({ id, text: `第${id}条` })), total: 6 });
 
-  it('draws only the new rows of each next page, and again only the row that changed', async () => {
+  it('draws only the new rows of each next page (and the row that was last), and again only the row that changed', async () => {
     const { b, drawn, more, shown, list } = setUp();
     void more();
     await b.calls[0].answer(page(1, 2));
     expect(drawn).toEqual([1, 2]);
     void more();
     await b.calls[1].answer(page(3, 4));
-    expect(drawn).toEqual([1, 2, 3, 4]);
+    expect(drawn).toEqual([1, 2, 2, 3, 4]);
     expect(shown()).toEqual(['第1条', '第2条', '第3条', '第4条']);
     act(() => list()?.setRows((rows) => rows.map((r) => (r.id === 3 ? { ...r, text: '改' } : r))));
-    expect(drawn).toEqual([1, 2, 3, 4, 3]);
+    expect(drawn).toEqual([1, 2, 2, 3, 4, 3]);
     expect(shown()).toEqual(['第1条', '第2条', '改', '第4条']);
   });
 
@@ -170,5 +170,97 @@ describe('PagedListView with the rows’ dependencies declared', () => {
     view.rerender(<List tone="!" />);
     expect(drawn).toEqual([1, 2, 1, 2]);
     expect(shown()).toEqual(['!第1条', '!第2条']);
+  });
+});
+
+describe('PagedListView drawing a long list in chunks', () => {
+  interface Row {
+    id: number;
+  }
+  function setUp() {
+    const b = backend<Row>();
+    const drawn: number[] = [];
+    let list: PagedList<Row> | null = null;
+    function List() {
+      const l = usePagedList<Row>({ load: b.load, pageSize: 6 });
+      list = l;
+      return (
+        <PagedListView<Row>
+          list={l}
+          refreshable={false}
+          endText="没有更多了"
+          rowKey={(r) => r.id}
+          rowDeps={[]}
+          chunks={{ first: 2, start: 2, max: 2 }}
+          renderRow={(r, i) => {
+            drawn.push(r.id);
+            const last = i === (list?.rows.length ?? 0) - 1;
+            return <span data-testid="row">{`${r.id}${last ? '(末)' : ''}`}</span>;
+          }}
+        />
+      );
+    }
+    render(<List />);
+    const more = () => act(() => void list?.getMore());
+    const shown = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+    return { b, drawn, more, shown };
+  }
+  const page = (from: number, n: number) => ({
+    rows: Array.from({ length: n }, (_, i) => ({ id: from + i })),
+    total: 8,
+  });
+
+  it('draws its first rows at once and the rest after painted frames, "加载中..." until every row is drawn', async () => {
+    const { b, more, shown } = setUp();
+    void more();
+    await b.calls[0].answer(page(1, 6));
+    expect(shown()).toEqual(['1', '2']);
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    await vi.waitFor(() => expect(shown()).toHaveLength(6));
+    expect(shown()).toEqual(['1', '2', '3', '4', '5', '6(末)']);
+  });
+
+  it('draws a next page in its own rows only (and the row that was last), the end once all are drawn', async () => {
+    const { b, drawn, more, shown } = setUp();
+    void more();
+    await b.calls[0].answer(page(1, 6));
+    await vi.waitFor(() => expect(shown()).toHaveLength(6));
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6]);
+    void more();
+    await b.calls[1].answer(page(7, 2));
+    expect(screen.queryByText('没有更多了')).toBeNull();
+    await vi.waitFor(() => expect(shown()).toHaveLength(8));
+    expect(drawn).toEqual([1, 2, 3, 4, 5, 6, 6, 7, 8]);
+    expect(shown()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8(末)']);
+    await vi.waitFor(() => expect(screen.getByText('没有更多了')).toBeInTheDocument());
+  });
+
+  it('a list that starts again draws its first rows at once and chunks the rest again', async () => {
+    const b = backend<Row>();
+    let list: PagedList<Row> | null = null;
+    function List() {
+      const l = usePagedList<Row>({ load: b.load, pageSize: 6, refreshDelayMs: 0 });
+      list = l;
+      return (
+        <PagedListView<Row>
+          list={l}
+          refreshable={false}
+          rowKey={(r) => r.id}
+          rowDeps={[]}
+          chunks={{ first: 2, start: 2, max: 2 }}
+          renderRow={(r) => <span data-testid="row">{r.id}</span>}
+        />
+      );
+    }
+    render(<List />);
+    const shown = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+    void act(() => void list?.getMore());
+    await b.calls[0].answer(page(1, 6));
+    await vi.waitFor(() => expect(shown()).toHaveLength(6));
+    act(() => list?.setRows([]));
+    void act(() => void list?.reload());
+    await b.calls[1].answer(page(11, 6));
+    expect(shown()).toEqual(['11', '12']);
+    await vi.waitFor(() => expect(shown()).toHaveLength(6));
   });
 });

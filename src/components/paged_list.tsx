@@ -1,6 +1,8 @@
-import { Fragment, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import { useRowsInChunks } from './chunked_rows';
 import { EmptyState } from './empty_state';
+import { LoadMore } from './load_more';
 import './paged_list.css';
 import { LoadingRow } from './loading_row';
 
@@ -45,6 +47,7 @@ export function usePagedList<T>({
   const generation = useRef(0);
   const running = useRef(false);
   const loaded = useRef<{ pages: number; count: number }>({ pages: 0, count: 0 });
+  const ended = useRef(false);
 
   useEffect(
     () => () => {
@@ -56,7 +59,8 @@ export function usePagedList<T>({
   const hasMore = total === null || loaded.current.count < total;
 
   const getMore = useCallback(async (): Promise<void> => {
-    if (running.current) return;
+    // Every page is in: nothing more to ask for (until a reload), whoever asks.
+    if (running.current || ended.current) return;
     const gen = generation.current;
     const next = loaded.current.pages + 1;
     running.current = true;
@@ -71,6 +75,7 @@ export function usePagedList<T>({
       loaded.current = { pages: next, count: loaded.current.count + page.rows.length };
       // An empty page also ends the list, so a total that overstates the rows cannot page for ever.
       const last = page.rows.length === 0 || (endOnShortPage && page.rows.length < pageSize);
+      ended.current = last || loaded.current.count >= page.total;
       setTotal(last ? loaded.current.count : page.total);
       setRows((old) => (next === 1 ? page.rows : [...old, ...page.rows]));
     } finally {
@@ -83,6 +88,7 @@ export function usePagedList<T>({
     generation.current++;
     running.current = false;
     loaded.current = { pages: 0, count: 0 };
+    ended.current = false;
     setTotal(null);
     setFailed(false);
     await getMore();
@@ -109,35 +115,75 @@ export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
 interface RowProps<T> {
   row: T;
   index: number;
+  /** the list's last row (a row that draws itself apart as the last draws again when this changes) */
+  last: boolean;
   render: { current: (row: T, index: number) => ReactNode };
   deps: readonly unknown[];
 }
+
+const sameDeps = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
 
 /** A row drawn again only when its row, its place or the list's declared dependencies change. */
 const MemoRow = memo(
   function MemoRow<T>({ row, index, render }: RowProps<T>) {
     return <div>{render.current(row, index)}</div>;
   },
-  (a, b) =>
-    a.row === b.row &&
-    a.index === b.index &&
-    a.deps.length === b.deps.length &&
-    a.deps.every((d, i) => Object.is(d, b.deps[i])),
+  (a, b) => a.row === b.row && a.index === b.index && a.last === b.last && sameDeps(a.deps, b.deps),
 ) as <T>(props: RowProps<T>) => ReactNode;
 
-/** A paged list with pull-to-refresh, the "加载中..." row while more can load, and the empty state. */
-export function PagedListView<T>({
-  list,
-  renderRow,
-  empty = '暂无记录',
-  rowKey,
-  endText,
-  retryOnScroll = false,
-  refreshable = true,
-  onEndReached,
-  endWhenEmpty = false,
-  rowDeps,
-}: {
+/** The work one chunk of a long list's rows may take, leaving time for a frame while it scrolls. */
+const LIST_CHUNK_MS = 16;
+/** The rows of a chunked list kept together: a chunk draws and lays out only its group, not the list. */
+const GROUP_ROWS = 20;
+
+/** How a long list of heavy rows draws them: its first screenful at once, the rest in chunks. */
+export interface ListChunks {
+  /** the rows drawn at once when the list starts (about two screenfuls) */
+  first: number;
+  /** the rows of the first chunk after those, before the list has timed a chunk */
+  start?: number;
+  /** the most rows of a chunk (about a screenful): a chunk timed on a fast moment never runs long */
+  max?: number;
+}
+
+interface GroupProps<T> {
+  rows: readonly T[];
+  from: number;
+  /** the place of the list's last row when this group holds it, otherwise -1 */
+  last: number;
+  rowKey: { current: (row: T, index: number) => string | number };
+  render: { current: (row: T, index: number) => ReactNode };
+  deps: readonly unknown[];
+}
+
+/** One group of a chunked list's rows, drawn again only when one of its rows or the dependencies change. */
+const RowGroup = memo(
+  function RowGroup<T>({ rows, from, last, rowKey, render, deps }: GroupProps<T>) {
+    return (
+      <div className="paged-list-group">
+        {rows.map((row, j) => (
+          <MemoRow<T>
+            key={rowKey.current(row, from + j)}
+            row={row}
+            index={from + j}
+            last={from + j === last}
+            render={render}
+            deps={deps}
+          />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.from === b.from &&
+    a.last === b.last &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((r, i) => r === b.rows[i]) &&
+    sameDeps(a.deps, b.deps),
+) as <T>(props: GroupProps<T>) => ReactNode;
+
+interface ListProps<T> {
   list: PagedList<T>;
   renderRow: (row: T, index: number) => ReactNode;
   /** the empty state's text; null shows nothing for an empty list */
@@ -155,22 +201,102 @@ export function PagedListView<T>({
   endWhenEmpty?: boolean;
   /**
    * What the rows' drawing depends on besides each row (the page's state that `renderRow` reads).
-   * When given, a row draws again only when its row, its place or one of these changes: a new page
-   * draws only its own rows. Handlers that a row hands out must then read the page's state when they
+   * When given, a row draws again only when its row, its place, its being the last row or one of
+   * these changes: a new page draws only its own rows (and the row that was last). Handlers that a row hands out must then read the page's state when they
    * run (a ref), not when the row was drawn. Without it every row draws with the list.
    */
   rowDeps?: readonly unknown[];
-}) {
+  /**
+   * Draws the rows in chunks: the first ones at once, the rest, and every later page, one chunk after
+   * each painted frame, so that no page of rows is one long task (with `rowDeps`, which it needs, the
+   * rows go in groups, so that a chunk draws and lays out only its own group). Without it a page
+   * draws at once.
+   */
+  chunks?: ListChunks;
+}
+
+interface FootProps {
+  loadMore: () => Promise<void>;
+  hasMore: boolean;
+  /** rows still to draw: the list is loading as far as the user can tell */
+  drawing: boolean;
+  failed: boolean;
+  endText: string | null;
+}
+
+/**
+ * The list's last row: "加载中..." while more can load, the retry after a failure, or the end text. It
+ * draws with the list (not memoised): after every drawing it checks whether its row is in reach and the
+ * next page is wanted.
+ */
+function Foot({ loadMore, hasMore, drawing, failed: listFailed, endText }: FootProps) {
+  return (
+    <LoadMore loadMore={loadMore} hasMore={hasMore}>
+      {(more, failed, retry) =>
+        more || drawing ? (
+          <LoadingRow />
+        ) : failed || listFailed ? (
+          <span className="paged-list-retry" onClick={() => void retry()}>
+            加载失败，点击重试
+          </span>
+        ) : endText ? (
+          <span className="paged-list-end">{endText}</span>
+        ) : null
+      }
+    </LoadMore>
+  );
+}
+
+/** A paged list with pull-to-refresh, the "加载中..." row while more can load, and the empty state. */
+export function PagedListView<T>(props: ListProps<T>) {
+  const { list, refreshable = true } = props;
+  if (!refreshable) return <ListBody<T> {...props} />;
+  return (
+    <PullToRefresh onRefresh={list.onRefresh}>
+      <ListBody<T> {...props} />
+    </PullToRefresh>
+  );
+}
+
+function ListBody<T>({
+  list,
+  renderRow,
+  empty = '暂无记录',
+  rowKey,
+  endText,
+  retryOnScroll = false,
+  onEndReached,
+  endWhenEmpty = false,
+  rowDeps,
+  chunks,
+}: ListProps<T>) {
+  const count = list.rows.length;
+  const drawn = useRowsInChunks(
+    count,
+    chunks
+      ? {
+          plain: chunks.first,
+          first: chunks.first,
+          start: chunks.start,
+          max: chunks.max,
+          budgetMs: LIST_CHUNK_MS,
+          grow: true,
+        }
+      : { plain: Infinity },
+  );
+  // Rows still to draw: the list shows it is loading, and its end is not reached yet.
+  const drawing = drawn < count;
   const ended = !list.hasMore && !list.failed;
-  const Frame = refreshable ? PullToRefresh : Fragment;
   const { failed, resume } = list;
   const marker = useRef<HTMLSpanElement>(null);
   const endRef = useRef(onEndReached);
   endRef.current = onEndReached;
   const render = useRef(renderRow);
   render.current = renderRow;
-  const hasRows = list.rows.length > 0;
-  const watchEnd = ended && hasRows && onEndReached !== undefined;
+  const keyOf = useRef(rowKey);
+  keyOf.current = rowKey;
+  const hasRows = count > 0;
+  const watchEnd = ended && !drawing && hasRows && onEndReached !== undefined;
   useEffect(() => {
     if (!watchEnd) return;
     let atEnd = false;
@@ -192,30 +318,53 @@ export function PagedListView<T>({
     document.addEventListener('scroll', onScroll, true);
     return () => document.removeEventListener('scroll', onScroll, true);
   }, [retryOnScroll, failed, resume]);
-  return (
-    <Frame {...(refreshable ? { onRefresh: list.onRefresh } : {})}>
-      {list.rows.map((row, i) =>
+
+  const rows: ReactNode[] = [];
+  if (chunks && rowDeps) {
+    for (let from = 0; from < drawn; from += GROUP_ROWS) {
+      const to = Math.min(drawn, from + GROUP_ROWS);
+      rows.push(
+        <RowGroup<T>
+          key={from}
+          rows={list.rows.slice(from, to)}
+          from={from}
+          last={count - 1 < to ? count - 1 : -1}
+          rowKey={keyOf}
+          render={render}
+          deps={rowDeps}
+        />,
+      );
+    }
+  } else
+    for (let i = 0; i < drawn; i++) {
+      const row = list.rows[i];
+      rows.push(
         rowDeps ? (
-          <MemoRow<T> key={rowKey(row, i)} row={row} index={i} render={render} deps={rowDeps} />
+          <MemoRow<T>
+            key={rowKey(row, i)}
+            row={row}
+            index={i}
+            last={i === count - 1}
+            render={render}
+            deps={rowDeps}
+          />
         ) : (
           <div key={rowKey(row, i)}>{renderRow(row, i)}</div>
         ),
-      )}
-      {ended && list.rows.length === 0 && empty !== null ? <EmptyState text={empty} /> : null}
-      <InfiniteScroll loadMore={list.getMore} hasMore={list.hasMore}>
-        {(hasMore, failed, retry) =>
-          hasMore ? (
-            <LoadingRow />
-          ) : failed || list.failed ? (
-            <span className="paged-list-retry" onClick={() => void retry()}>
-              加载失败，点击重试
-            </span>
-          ) : endText && (list.rows.length > 0 || endWhenEmpty) ? (
-            <span className="paged-list-end">{endText}</span>
-          ) : null
-        }
-      </InfiniteScroll>
+      );
+    }
+  return (
+    <>
+      {rows}
+      {ended && count === 0 && empty !== null ? <EmptyState text={empty} /> : null}
+      <Foot
+        loadMore={list.getMore}
+        hasMore={list.hasMore}
+        drawing={drawing}
+        failed={list.failed}
+        endText={endText && (count > 0 || endWhenEmpty) ? endText : null}
+      />
       {onEndReached ? <span ref={marker} /> : null}
-    </Frame>
+    </>
   );
 }

@@ -266,3 +266,52 @@ describe('pages on screen', () => {
     expect(document.querySelector('.nav-page-leaving')).toBeNull();
   });
 });
+
+describe('a page going under another', () => {
+  function Page() {
+    return (
+      <div>
+        <p>一段文字</p>
+        <input aria-label="字段" defaultValue="写了" />
+      </div>
+    );
+  }
+  const caretAt = (node: Node, offset = 0) => {
+    const range = document.createRange();
+    range.setStart(node, offset);
+    range.collapse(true);
+    const s = document.getSelection()!;
+    s.removeAllRanges();
+    s.addRange(range);
+  };
+
+  it.each([
+    ['drops the caret a tap left in it', () => caretAt(screen.getByText('一段文字').firstChild!, 1), 0],
+    [
+      'keeps a selection the person made',
+      () => {
+        const text = screen.getByText('一段文字').firstChild!;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, 2);
+        document.getSelection()!.addRange(range);
+      },
+      1,
+    ],
+    [
+      'keeps the caret of a field',
+      () => {
+        screen.getByLabelText('字段').focus();
+        caretAt(screen.getByLabelText('字段').parentElement!, 1);
+      },
+      1,
+    ],
+  ])('%s', (_name, place, ranges) => {
+    const nav = GlobalNav.navigatorKey.currentState;
+    render(<Navigator initial={() => <Page />} />);
+    document.getSelection()!.removeAllRanges();
+    place();
+    act(() => void nav.push(<span>上面的页</span>));
+    expect(document.getSelection()!.rangeCount).toBe(ranges);
+  });
+});

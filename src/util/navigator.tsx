@@ -279,9 +279,14 @@ const RouteView = memo(function RouteView({
   // only the components that read it, not every user of the navigator on the page.
   const [info] = useState(() => ({ routeId: route.id, top: new TopState(isTop) }));
   useLayoutEffect(() => info.top.set(isTop), [info, isTop]);
+  const node = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!isTop && node.current) dropCaretIn(node.current);
+  }, [isTop]);
   const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
   return (
     <div
+      ref={node}
       className={`nav-page${isTop ? ' nav-page-top' : ''}${enters ? ' nav-enter' : ''}${kind}`}
       aria-hidden={!isTop}
       {...(isTop ? {} : { inert: '' })}
@@ -291,6 +296,24 @@ const RouteView = memo(function RouteView({
     </div>
   );
 });
+
+/**
+ * A tap leaves the document's (invisible) caret where it landed; once that page is covered the browser
+ * still works out the caret's place in it every frame, walking the covered page's nodes, which have
+ * no layout (3 ms a frame while a long list scrolls, slowed 4x). A caret in a page going under is
+ * dropped; a selection the person made (a range) or one in a field stays.
+ */
+function dropCaretIn(page: HTMLElement) {
+  const selection = typeof document.getSelection === 'function' ? document.getSelection() : null;
+  if (!selection || selection.rangeCount === 0 || !selection.isCollapsed) return;
+  const at = selection.anchorNode;
+  if (!at || !page.contains(at)) return;
+  const field = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
+  const el = at instanceof Element ? at : at.parentElement;
+  // A field's caret shows in the document's selection beside the field, which has the focus.
+  if (el?.closest(field) || document.activeElement?.matches(field)) return;
+  selection.removeAllRanges();
+}
 
 /** The person asked the phone for less motion: pages change without animation. */
 function reducedMotion(): boolean {

@@ -40,6 +40,9 @@ function _renderRow(m: WalletMovement) {
   );
 }
 
+/** A movement's card draws from the movement alone: a next page draws only its own cards. */
+const NO_DEPS: readonly unknown[] = [];
+
 /** "资金账户": the campus fund account's balance and movements, and the way to its top-up. */
 export function MyAccountPage() {
   const allowed = usePrincipalOnly();
@@ -96,6 +99,7 @@ export function MyAccountPage() {
           <PagedListView
             list={list}
             renderRow={(m) => _renderRow(m)}
+            rowDeps={NO_DEPS}
             rowKey={(m, i) => `${textOf(m.SchWalletDetailId)}-${i}`}
           />
         ) : null}

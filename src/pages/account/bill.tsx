@@ -14,6 +14,7 @@ import {
 import { readEnvelope } from '@/http/envelope';
 import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useSubmit } from '@/hooks/use_submit';
 import { Busy } from '@/util/busy';
 import { useBackHandler, useNavigator } from '@/util/navigator';
@@ -212,6 +213,12 @@ export function MyBillPage() {
     else void toAttendance(bill);
   };
 
+  // A card draws again when its bill or a running load of dissents changes (a next page draws only its
+  // own cards); a button's tap reads the page as it is.
+  const tapButton = useLatestRef(onButton);
+  const anyBusy = lists.busy();
+  const rowDeps = useMemo(() => [anyBusy], [anyBusy]);
+
   const _renderRow = (bill: SchoolBill) => {
     const look = STATES[Number(bill.BillState)] ?? OTHER;
     return (
@@ -249,7 +256,7 @@ export function MyBillPage() {
               type="button"
               className={`bill-button bill-button-${BUTTON_CLASS[label]}`}
               disabled={label === '我的申诉' && lists.busy(`dissents-${textOf(bill.SchoolBillId)}`)}
-              onClick={() => onButton(label, bill)}
+              onClick={() => tapButton.current(label, bill)}
             >
               {label}
             </button>
@@ -263,7 +270,12 @@ export function MyBillPage() {
     <PageFrame title="园区账单" testId="MyBillPage" pageClassName="bill-page" className="title-bar-plain">
       <div className="bill-panel">
         {allowed ? (
-          <PagedListView list={list} renderRow={_renderRow} rowKey={(b, i) => textOf(b.SchoolBillId) || i} />
+          <PagedListView
+            list={list}
+            renderRow={_renderRow}
+            rowKey={(b, i) => textOf(b.SchoolBillId) || i}
+            rowDeps={rowDeps}
+          />
         ) : null}
       </div>
       <Popup

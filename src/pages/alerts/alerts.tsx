@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { TitleBar } from '@/components/page_frame';
-import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
+import { PagedListView, usePagedList, type ListChunks, type Page } from '@/components/paged_list';
 import { sheetClass } from '@/components/sheet_closing';
 import { useTapBurst } from '@/components/tap_burst';
 import { useLatestRef } from '@/hooks/use_latest_ref';
@@ -37,6 +37,8 @@ const KINDS = [
 ] as const;
 
 const NO_NEED = '无需处理';
+/** A screen holds about four cards: two screens draw at once, the rest of a page in chunks. */
+const ALERT_CHUNKS: ListChunks = { first: 8, start: 4, max: 6 };
 /** How long after the back end accepted a self-closing the counters move. */
 const SELF_CLOSE_DELAY_MS = 1000;
 
@@ -255,6 +257,7 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
             onEndReached={() => Toast.toast('已加载全部！')}
             rowKey={(r, i) => idOf(r) || i}
             rowDeps={rowDeps}
+            chunks={ALERT_CHUNKS}
             renderRow={(r) => <WarmCard kind={type} record={r} onDeal={() => deal.current(r)} />}
           />
           {!list.hasMore && !list.failed && rows.length > 0 ? <div className="warm-end" /> : null}

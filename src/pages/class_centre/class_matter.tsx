@@ -37,6 +37,9 @@ function _renderRow(row: ClassAffairRow) {
   );
 }
 
+/** A card draws from its row alone: a next page draws only its own cards. */
+const NO_DEPS: readonly unknown[] = [];
+
 /** "班级事务": a class's affairs and its children's leave notices, ten at a time. */
 export function ClassMatterPage({ classId }: { classId: string }) {
   const load = useCallback(
@@ -76,6 +79,7 @@ export function ClassMatterPage({ classId }: { classId: string }) {
             list={list}
             renderRow={(row) => _renderRow(row)}
             rowKey={(_, i) => i}
+            rowDeps={NO_DEPS}
             empty={null}
             endWhenEmpty
             onEndReached={() => Toast.toast('已加载全部！')}

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { PagedListView, usePagedList } from '@/components/paged_list';
 import { customerSelectPage, type CustomerPageBody, type CustomerRecord } from '@/http/api/customers';
 import { readEnvelope } from '@/http/envelope';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { RefreshCustomer, useEvent } from '@/util/event_bus';
 import { staff } from '@/util/session';
 import { textOf } from '@/util/values';
@@ -62,6 +63,10 @@ export function CustomerListPage({
   const text = useRef(searchText);
   text.current = searchText;
   const { list, sheet } = useCustomerList(customerState, () => text.current);
+  // A card draws again only when its customer, its place or its being last changes; its tap reads
+  // the page as it is.
+  const openSheet = useLatestRef((c: CustomerRecord) => void sheet.open(c));
+  const rowDeps = useMemo(() => [customerState], [customerState]);
   return (
     <div className="customer-list" data-testid={`CustomerListPage-${customerState}`}>
       <PagedListView
@@ -69,11 +74,12 @@ export function CustomerListPage({
         refreshable={false}
         retryOnScroll
         rowKey={customerKey}
+        rowDeps={rowDeps}
         renderRow={(r, i) => (
           <CustomerCard
             record={r}
             listState={customerState}
-            onOpen={(c) => void sheet.open(c)}
+            onOpen={(c) => openSheet.current(c)}
             last={i === list.rows.length - 1}
           />
         )}

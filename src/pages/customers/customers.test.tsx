@@ -207,6 +207,23 @@ describe('the management page lists', () => {
     }
   });
 
+  it('marks only the last card as last, moving the mark to a next page’s last card', async () => {
+    const restore = endAlwaysInView();
+    try {
+      await signedIn(TEACHER);
+      api.customerSelectPage.mockResolvedValueOnce(page(1, 10, 15)).mockResolvedValueOnce(page(11, 5, 15));
+      renderPage(() => <CustomerTabPage />);
+      await waitFor(() => expect(cards()).toHaveLength(15));
+      const marked = () =>
+        cards()
+          .map((c, i) => (c.classList.contains('customer-card-last') ? i : -1))
+          .filter((i) => i >= 0);
+      expect(marked()).toEqual([14]);
+    } finally {
+      restore();
+    }
+  });
+
   it('a page answered after RefreshCustomer is not appended', async () => {
     const restore = endAlwaysInView();
     try {

@@ -1,4 +1,4 @@
-import { usePagedList, type Page } from '@/components/paged_list';
+import { usePagedList, type ListChunks, type Page } from '@/components/paged_list';
 import { leaveAdminSelectPage, type LeaveRecord } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
 import { SPUtil } from '@/util/shareholders';
@@ -7,6 +7,9 @@ import { objectsOf } from '@/util/values';
 // The paging both leave lists share: 20 requests a page, newest first.
 
 export const REST_PAGE_SIZE = 20;
+
+/** A screen holds two or three cards: two screens draw at once, the rest of a page in chunks. */
+export const REST_CHUNKS: ListChunks = { first: 5, start: 3, max: 4 };
 
 /** The staff member's ids as the preference store has them; a missing one goes as null. */
 export function restIds() {

@@ -4,7 +4,7 @@ import type { LeaveRecord } from '@/http/api';
 import { RefreshRestList, useEvent } from '@/util/event_bus';
 import { textOf } from '@/util/values';
 import { RestCard } from './leave_card';
-import { doneQuery, useRestList } from './leave_list';
+import { doneQuery, REST_CHUNKS, useRestList } from './leave_list';
 
 const NO_DEPS: readonly unknown[] = [];
 
@@ -26,6 +26,7 @@ export function RestListDonePage() {
       endText="没有更多了"
       retryOnScroll
       rowKey={(r, i) => textOf(r.LeaveId) || i}
+      chunks={REST_CHUNKS}
       rowDeps={NO_DEPS}
       renderRow={(r) => <RestCard record={r} />}
     />

@@ -8,7 +8,7 @@ import { eventBus, RefreshRestList } from '@/util/event_bus';
 import { SPUtil } from '@/util/shareholders';
 import { textOf } from '@/util/values';
 import { RestCard } from './leave_card';
-import { useRestList, waitQuery } from './leave_list';
+import { REST_CHUNKS, useRestList, waitQuery } from './leave_list';
 
 const leaveIdOf = (r: LeaveRecord) => textOf(r.LeaveId);
 
@@ -52,6 +52,7 @@ export function RestListWaitPage() {
       endText="没有更多了"
       retryOnScroll
       rowKey={(r, i) => textOf(r.LeaveId) || i}
+      chunks={REST_CHUNKS}
       rowDeps={rowDeps}
       renderRow={(r) => {
         const id = textOf(r.LeaveId);

@@ -11,6 +11,7 @@ import { useLatestLoad } from '@/hooks/use_latest_load';
 import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
 import { LoadingRow } from '@/components/loading_row';
 import { PageFrame } from '@/components/page_frame';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { Busy } from '@/util/busy';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
@@ -149,6 +150,9 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
     });
   };
 
+  // A row keeps the handler of its drawing: the tap reads the page as it is.
+  const tapDish = useLatestRef(toggle);
+
   const onDishAdded = () => {
     if (!alive()) return;
     setText('');
@@ -214,6 +218,8 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
             <PagedListView
               list={list}
               rowKey={(d, i) => `${textOf(d.SchoolMenusId)}-${i}`}
+              // A dish draws again when the chosen dishes change; a next page draws only its own.
+              rowDeps={[chosen]}
               renderRow={(d) => {
                 const on = toCheck(textOf(d.SchoolMenusId));
                 return (
@@ -222,7 +228,7 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
                     className="ss-dish"
                     aria-pressed={on}
                     data-testid="dish-row"
-                    onClick={() => toggle(d)}
+                    onClick={() => tapDish.current(d)}
                   >
                     <img className="ss-dish-img" src={getPhoto(d.MenuImgUrl ?? '')} alt="" />
                     <span className="ss-dish-name">{textOf(d.MenuName)}</span>

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { useLeavingRows } from '@/components/leaving_rows';
 import { PagedListView } from '@/components/paged_list';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { endBurst } from '@/components/tap_burst';
 import type { ParentsEntrustRecord } from '@/http/api';
 import { textOf } from '@/util/values';
@@ -22,6 +23,23 @@ export function ParentsEntrustCheckPage() {
   const { getMore } = list;
   const approved = useLeavingRows(list, entrustIdOf);
 
+  // A card draws again when the requests leaving change (a next page draws only its own cards); its
+  // taps read the page as it is.
+  const rowDeps = useMemo(() => [approved.isLeaving], [approved.isLeaving]);
+  const tap = useLatestRef({
+    toggle: (id: string, i: number) => {
+      if (!approved.isLeaving(id)) toggle(i);
+    },
+    check: (r: ParentsEntrustRecord) => {
+      const id = entrustIdOf(r);
+      if (approved.isLeaving(id)) return;
+      void toCheck(r, () => {
+        endBurst();
+        void approved.leave(id);
+      });
+    },
+  });
+
   useEffect(() => {
     // The first page; a load the list's end row already started is not asked for twice.
     void getMore();
@@ -41,6 +59,7 @@ export function ParentsEntrustCheckPage() {
           endText="没有更多了"
           retryOnScroll
           rowKey={(r, i) => textOf(r.ParentsEntrustId) || i}
+          rowDeps={rowDeps}
           renderRow={(r, i) => {
             const id = entrustIdOf(r);
             const leaving = approved.isLeaving(id);
@@ -49,16 +68,8 @@ export function ParentsEntrustCheckPage() {
                 <EntrustCard
                   record={r}
                   place="check"
-                  onToggle={() => {
-                    if (!leaving) toggle(i);
-                  }}
-                  onCheck={() => {
-                    if (leaving) return;
-                    void toCheck(r, () => {
-                      endBurst();
-                      void approved.leave(id);
-                    });
-                  }}
+                  onToggle={() => tap.current.toggle(id, i)}
+                  onCheck={() => tap.current.check(r)}
                 />
               </div>
             );

@@ -51,7 +51,7 @@ let toast: MockInstance<typeof Toast.toast>;
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
 const cards = () => screen.queryAllByTestId('entrust-card');
 
-/** antd-mobile's InfiniteScroll asks for the next page only when laid out: give every element a parent. */
+/** The list's end row asks for the next page only when laid out: give every element a parent. */
 function withLayout() {
   const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { TitleBar } from '@/components/page_frame';
 import { PagedListView } from '@/components/paged_list';
+import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useLoad } from '@/hooks/use_load';
 import { parentsEntrustSelectPageForLindelApp } from '@/http/api';
 import { useBackHandler, useNavigator } from '@/util/navigator';
@@ -18,6 +19,8 @@ import {
 import menuArrow from '@/assets/images/wk_course_zd1.png';
 import './parents_entrust.css';
 import { TabStrip } from '@/components/tab_strip';
+
+const NO_DEPS: readonly unknown[] = [];
 
 type MenuName = 'date' | 'kind' | 'state';
 
@@ -124,6 +127,9 @@ export function ParentsEntrustListPage() {
     void getCount();
     void reload();
   };
+  // A card draws from its request alone (a next page draws only its own cards); what follows an
+  // approval is read when it comes.
+  const afterCheck = useLatestRef(approved);
 
   return (
     <div className="page pe-page" data-testid="ParentsEntrustListPage">
@@ -160,12 +166,13 @@ export function ParentsEntrustListPage() {
             endText="没有更多了"
             retryOnScroll
             rowKey={(r, i) => textOf(r.ParentsEntrustId) || i}
+            rowDeps={NO_DEPS}
             renderRow={(r, i) => (
               <EntrustCard
                 record={r}
                 place="list"
                 onToggle={() => toggle(i)}
-                onCheck={() => void toCheck(r, approved)}
+                onCheck={() => void toCheck(r, () => afterCheck.current())}
               />
             )}
           />

@@ -9,6 +9,8 @@ import { formatTime44 } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import './anecdotes.css';
 
+const NO_DEPS: readonly unknown[] = [];
+
 /** The back end answers the history in pages of this many. */
 export const HISTORY_PAGE_SIZE = 1000;
 
@@ -53,6 +55,8 @@ export function YiShiAll({ studentId, stuName }: { studentId: string; stuName: s
           refreshable={false}
           empty={null}
           rowKey={(r, i) => `${textOf(r.StuBehaviorRecordId)}-${i}`}
+          // An entry draws from its record alone: a next page draws only its own entries.
+          rowDeps={NO_DEPS}
           renderRow={(r, i) => (
             <Timeline
               testId="history-entry"
