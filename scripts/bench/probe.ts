@@ -230,6 +230,8 @@ export interface Scrolled {
   longest: number;
   /** the rows drawn once the scrolling ended */
   rows: number;
+  /** whether the list was at its end with `last` drawn (and `until` rows) when the flicks stopped */
+  reached: boolean;
   ms: number;
 }
 
@@ -255,12 +257,19 @@ async function scroller(page: Page, rows: string) {
   return box;
 }
 
-const rowsAndEnd = (page: Page, rows: string) =>
-  page.evaluate((sel) => {
-    const el = document.querySelector('[data-bench-scroller]');
-    const atEnd = !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
-    return { atEnd, rows: document.querySelectorAll(sel).length };
-  }, rows);
+const rowsAndEnd = (page: Page, rows: string, last: string | null = null) =>
+  page.evaluate(
+    ([sel, lastSel]) => {
+      const el = document.querySelector('[data-bench-scroller]');
+      const atEnd = !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+      return {
+        atEnd,
+        rows: document.querySelectorAll(sel).length,
+        last: !lastSel || !!document.querySelector(lastSel),
+      };
+    },
+    [rows, last] as const,
+  );
 
 /**
  * Loads a paged list's pages until it holds `until` rows, by setting its scroll place to its end (not
@@ -298,14 +307,20 @@ export async function fillList(page: Page, cdp: CDPSession, rows: string, until:
 
 /**
  * A finger flicks the list whose rows `rows` matches upward, again and again (a quick drag of four
- * moves, lifted, the list coasting), for `forMs` or until the list is at its end holding `until` rows;
- * answers the frames drawn a second meanwhile (counted by requestAnimationFrame) and the long tasks.
+ * moves, lifted, the list coasting), for `forMs` or until the list is at its end holding `until` rows
+ * and the row `last` matches (a windowed list holds only the rows near the screen: its last row is
+ * drawn once it is scrolled near); answers the frames drawn a second meanwhile (counted by
+ * requestAnimationFrame) and the long tasks.
  */
 export async function flick(
   page: Page,
   cdp: CDPSession,
   rows: string,
-  { forMs = 3000, until = Infinity }: { forMs?: number; until?: number } = {},
+  {
+    forMs = 3000,
+    until = Infinity,
+    last = null,
+  }: { forMs?: number; until?: number; last?: string | null } = {},
 ): Promise<Scrolled> {
   const box = await scroller(page, rows);
   await page.evaluate(() => {
@@ -321,8 +336,9 @@ export async function flick(
     requestAnimationFrame(count);
   });
   const start = Date.now();
-  let s = await rowsAndEnd(page, rows);
-  while (Date.now() - start < forMs && !(s.atEnd && s.rows >= until)) {
+  let s = await rowsAndEnd(page, rows, last);
+  const reached = () => s.atEnd && s.rows >= until && s.last;
+  while (Date.now() - start < forMs && !reached()) {
     let y = box.top + box.height * 0.85;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y }] });
     for (let i = 0; i < 4; i++) {
@@ -331,7 +347,7 @@ export async function flick(
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(250);
-    s = await rowsAndEnd(page, rows);
+    s = await rowsAndEnd(page, rows, last);
   }
   const r = await page.evaluate(async () => {
     const b = (window as unknown as BenchWindow).__bench;
@@ -351,6 +367,7 @@ export async function flick(
     longCount: r.longCount,
     longest: r.longest,
     rows: s.rows,
+    reached: reached(),
     ms: r.ms,
   };
 }
