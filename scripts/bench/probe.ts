@@ -6,7 +6,9 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 /**
  * What a result looks like once it is there, checked against the DOM: every condition must hold.
  * `count`: exactly that many elements match; `atLeast`: at least so many; `gone`: none; `img`: the first
- * is a picture that has loaded and has a size; otherwise the first match has a size on screen.
+ * is a picture that has loaded and has a size; `screen`: the first match is a list laid out (it has a
+ * height) whose rows (`screen` inside it) are drawn over the whole part of it that its scroller shows
+ * (a windowed list: the rows of its screen); otherwise the first match has a size on screen.
  */
 export interface Cond {
   sel: string;
@@ -14,6 +16,7 @@ export interface Cond {
   atLeast?: number;
   gone?: true;
   img?: true;
+  screen?: string;
 }
 
 interface BenchWindow {
@@ -125,7 +128,24 @@ const ARM = (
         first.getBoundingClientRect().height > 0
       );
     const r = first.getBoundingClientRect();
-    return r.width > 0 && r.height > 0;
+    if (c.screen === undefined) return r.width > 0 && r.height > 0;
+    if (r.height <= 0) return false;
+    // The part of the list its scroller shows, and the rows drawn there.
+    let box: Element | null = first.parentElement;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    const view = box ? box.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    const top = Math.max(r.top, view.top);
+    const bottom = Math.min(r.bottom, view.bottom);
+    const rows = [...first.querySelectorAll(c.screen)].map((e) => e.getBoundingClientRect());
+    const drawn = rows.filter((b) => b.height > 0);
+    if (drawn.length === 0) return false;
+    if (top >= bottom) return true;
+    // From the first row shown (less a row's spacing) to the scroller's bottom edge.
+    const spacing = 60;
+    return (
+      Math.min(...drawn.map((b) => b.top)) <= top + spacing &&
+      Math.max(...drawn.map((b) => b.bottom)) >= bottom
+    );
   };
   const all = (cs: Cond[]) => cs.every(holds);
   const painted = () =>
