@@ -467,6 +467,7 @@ async function recordPage(p: Phone, n: number) {
       // Until the last child's row is drawn and the list is at its end.
       const s = await flick(p.page, p.cdp, ROWS, {
         forMs: FLICK_LIMIT_MS,
+        until: 1,
         last: `${RECORD} [data-student="${LAST_OF_300}"]`,
       });
       if (!s.reached)
