@@ -167,13 +167,23 @@ const ARM = (
           r.target instanceof Element && r.target.getAttribute('data-bench') === 'frame-loop';
         if (records.every(ours)) return;
         changed = performance.now();
-        check();
+        // Checked in the next frame, before it is drawn: a check here would lay the page out in the
+        // task that changed it (layout the frame does anyway), lengthening that task.
+        if (queued) return;
+        queued = true;
+        requestAnimationFrame(() => {
+          queued = false;
+          check(true);
+        });
       });
-      const finish = (error: Error | null) => {
+      let queued = false;
+      /** The time once the frame whose callbacks are running has been drawn. */
+      const thisFrame = () => new Promise<number>((r) => setTimeout(() => r(performance.now())));
+      const finish = (error: Error | null, inFrame = false) => {
         done = true;
         observer.disconnect();
         if (error) return reject(error);
-        void painted().then(async (at) => {
+        void (inFrame ? thisFrame() : painted()).then(async (at) => {
           // Long tasks are reported a little after they end.
           await new Promise((r) => setTimeout(r, 120));
           const tasks = w.__bench.long.filter((l) => l.start + l.duration >= down && l.start <= at);
@@ -193,10 +203,10 @@ const ARM = (
           .filter((c) => !holds(c))
           .map((c) => `${c.sel}: ${document.querySelectorAll(c.sel).length} found`)
           .join(', ');
-      function check() {
+      function check(inFrame = false) {
         if (done) return;
-        if (a.early && !early && all(a.early)) early = painted();
-        if (all(a.ready)) return finish(null);
+        if (a.early && !early && all(a.early)) early = inFrame ? thisFrame() : painted();
+        if (all(a.ready)) return finish(null, inFrame);
         const now = performance.now();
         // A page that stopped changing without the result (a windowed list, say) fails early.
         if (now - down > a.limit || now - changed > QUIET_MS)

@@ -2,9 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNod
 import {
   Virtualizer,
   elementScroll,
-  measureElement as measureDrawn,
   observeElementOffset,
-  observeElementRect,
   type Range,
   type Rect,
   type VirtualizerOptions,
@@ -22,10 +20,20 @@ const KEEP = 2;
 /** A list first draws its screen's rows, then this many more each side after each painted frame. */
 const AHEAD_STEP = 3;
 
-/** One unit of the 750-wide design in pixels: the app's column is the window, at most 480 px wide. */
+/**
+ * One unit of the 750-wide design in pixels: the app's column is the window, at most 480 px wide. Read
+ * once and again after the window is resized: reading the window's width may lay the page out, and a
+ * list asks for its rows' estimates hundreds of times while it draws.
+ */
+let unit = 0;
 function designUnit(): number {
-  const width = typeof window === 'undefined' ? 375 : window.innerWidth || 375;
-  return Math.min(width, 480) / 750;
+  if (unit === 0) {
+    const width = typeof window === 'undefined' ? 375 : window.innerWidth || 375;
+    unit = Math.min(width, 480) / 750;
+    if (typeof window !== 'undefined')
+      window.addEventListener('resize', () => (unit = 0), { once: true, passive: true });
+  }
+  return unit;
 }
 
 /** Whether the page has layout (not so in tests). */
@@ -37,18 +45,39 @@ const windowRect = (): Rect => ({
   height: typeof window === 'undefined' ? 667 : window.innerHeight || 667,
 });
 
-/** The scroller's size as laid out; the window's while it has none (not laid out yet, or no layout). */
-const observeRect = (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: Rect) => void) =>
-  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : windowRect()));
+/**
+ * The scroller's size as its resize observer reports it, once laid out (until then the window's, as
+ * `initialRect`); the window's while it has no size. Never read at once: reading a size while the page
+ * draws would lay it out in the middle of drawing.
+ */
+const observeRect = (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: Rect) => void) => {
+  const el = instance.scrollElement;
+  if (!el || typeof ResizeObserver !== 'function') return;
+  const observer = new ResizeObserver(() => {
+    const rect = { width: el.clientWidth, height: el.clientHeight };
+    cb(rect.height > 0 ? rect : windowRect());
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+};
 
-/** A drawn row's height; its estimate while it has no layout. */
+/**
+ * A drawn row's height as the resize observer reports it once the row is laid out (its estimate while
+ * it has no layout); when the row is put in the page, its last height or its estimate: reading the
+ * height there would lay the page out in the middle of drawing it.
+ */
 const measureRow = (
   el: HTMLElement,
   entry: ResizeObserverEntry | undefined,
   instance: Virtualizer<HTMLElement, HTMLElement>,
 ): number => {
-  const h = measureDrawn(el, entry, instance);
-  return h > 0 ? h : instance.options.estimateSize(instance.indexFromElement(el));
+  const index = instance.indexFromElement(el);
+  const box = entry?.borderBoxSize?.[0];
+  const h = box ? Math.round(box.blockSize) : 0;
+  if (h > 0) return h;
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
 };
 
 interface Span {
@@ -157,25 +186,31 @@ export function WindowedRows({
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts in its scroller's content (what stands above it scrolls too).
   const [margin, setMargin] = useState(0);
-  // The screen's rows first (a short task), the rows beyond it after the frames that follow; without
-  // layout (tests) all at once.
+  // The screen's rows first (a short task), the rows beyond it after the frames that follow; the
+  // scroller is handed to the virtualizer after the first frame too, once the page is laid out (it
+  // reads the scroller's place and size at once). Without layout (tests) all at once.
   const [ahead, setAhead] = useState(() => (laidOut() ? 0 : AHEAD));
+  const [attached, setAttached] = useState(() => !laidOut());
   useEffect(() => {
     if (ahead >= AHEAD) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setAhead((a) => Math.min(AHEAD, a + AHEAD_STEP)));
+      timer = window.setTimeout(() => {
+        setAttached(true);
+        setAhead((a) => Math.min(AHEAD, a + AHEAD_STEP));
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [ahead]);
+  const estimate = Math.round(rowUnits * designUnit());
   const virtualizer = useListVirtualizer(
     {
       count,
-      getScrollElement: () => scroller,
-      estimateSize: () => Math.round(rowUnits * designUnit()),
+      getScrollElement: () => (attached ? scroller : null),
+      estimateSize: () => estimate,
       getItemKey: rowKey,
       overscan: 0,
       scrollMargin: margin,
@@ -187,22 +222,21 @@ export function WindowedRows({
     ahead,
   );
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = list.current;
     const box = scroller;
-    if (!el || !box) return;
+    if (!el || !box || typeof ResizeObserver !== 'function') return;
+    // Measured once laid out (a resize observer's report), never in the middle of drawing.
     const measure = () => {
-      // Without layout (tests) the list starts at the top.
       if (box.clientHeight === 0) return;
       const at = Math.round(
         el.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientTop + box.scrollTop,
       );
       setMargin((m) => (m === at ? m : at));
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    // What stands above the list in its scroller may open or close (a panel of the page).
+    // The list itself, and what stands above it in its scroller (a panel of the page that opens).
     const observer = new ResizeObserver(measure);
+    observer.observe(el);
     for (let e = el.previousElementSibling; e; e = e.previousElementSibling) observer.observe(e);
     return () => observer.disconnect();
   }, [scroller]);

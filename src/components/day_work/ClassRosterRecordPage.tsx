@@ -166,7 +166,10 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
           screen readers, beside the "+" rather than around it. */}
-      <div className="dw-row" onClick={() => handlers.current.onToggle(classIndex, childIndex)}>
+      <div
+        className={details !== null ? 'dw-row dw-row-lifted' : 'dw-row'}
+        onClick={() => handlers.current.onToggle(classIndex, childIndex)}
+      >
         <button type="button" className="dw-row-main" aria-expanded={open}>
           <Avatar src={getPhoto(child[display.image])} />
           <span className="dw-names">
