@@ -236,7 +236,7 @@ function ClassRows({
   renderRow,
 }: {
   count: number;
-  label: string;
+  label?: string;
   panel: HTMLElement | null;
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
@@ -331,7 +331,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
           <ClassRows
             key={text(selected?.ClassId) || `#${tabIndex}`}
             count={students.length}
-            label={text(selected?.ClassName)}
+            label={text(selected?.ClassName) || undefined}
             panel={panel}
             rowKey={keyOf}
             renderRow={(i) => (
