@@ -192,19 +192,20 @@ export function WindowedRows({
   const [ahead, setAhead] = useState(() => (laidOut() ? 0 : AHEAD));
   const [attached, setAttached] = useState(() => !laidOut());
   useEffect(() => {
-    if (ahead >= AHEAD) return;
+    if (attached && ahead >= AHEAD) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => {
-        setAttached(true);
-        setAhead((a) => Math.min(AHEAD, a + AHEAD_STEP));
-      });
+      // One change a frame: handed over in a drawing that changes no row (the page stays laid out
+      // for what the virtualizer reads), then more rows.
+      timer = window.setTimeout(() =>
+        attached ? setAhead((a) => Math.min(AHEAD, a + AHEAD_STEP)) : setAttached(true),
+      );
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [ahead]);
+  }, [ahead, attached]);
   const estimate = Math.round(rowUnits * designUnit());
   const virtualizer = useListVirtualizer(
     {
