@@ -49,7 +49,7 @@ const CPU_SLOWDOWN = 4;
 const ROUND_TRIP_MS = 150;
 /** The benchmark's own long lists, on the 30-child stand-in. */
 const LONG_LIST = CAMPUSES[0].lists;
-/** How long a finger flicks through a list. */
+/** How long a finger flicks through a long list after its first 280 rows are loaded. */
 const FLICK_MS = 3000;
 const PHONE = { teacher: '13800000002', code: '123456' };
 /**
@@ -398,6 +398,18 @@ async function launchAndSignIn(p: Phone, figures: boolean, signInKey: string | n
 const HUB = byTestId('DayWorkPage');
 const RECORD = byTestId('ChenJianPage');
 const ROWS = `${RECORD} [data-testid="child-row"]`;
+/** The seed numbers the children in roster order: the 300-child class ends with this child. */
+const LAST_OF_300 = 'stu-demo-300';
+/** How long a finger may flick before the last row of the 300 is reached (at 4x, about 10 s). */
+const FLICK_LIMIT_MS = 20_000;
+
+/**
+ * The class's rows in place: every row of a class of usual size; a longer class (drawn as a windowed
+ * list) its list in place at its full height, saying how many rows it holds, with the rows of its
+ * screen drawn.
+ */
+const everyRow = (list: string, row: string, n: number): Cond[] =>
+  n <= 40 ? [{ sel: `${list} ${row}`, count: n }] : [{ sel: `${list} [data-rows="${n}"]`, screen: row }];
 const TASK_TILE = `${HUB} [data-name="wt_home_task_check_morning"]`;
 
 /** The hub through the "所有任务" link of the home tab's task card, as a person opens it. */
@@ -410,8 +422,8 @@ async function openHub(p: Phone, n: number) {
 
 async function openRecord(p: Phone, n: number, key: 'first' | 'next') {
   await p.page.locator(TASK_TILE).waitFor();
-  const t = await tap(p.page, p.page.locator(TASK_TILE), [{ sel: ROWS, count: n }], {
-    early: [{ sel: ROWS, atLeast: Math.min(n, 8) }],
+  const t = await tap(p.page, p.page.locator(TASK_TILE), everyRow(RECORD, '[data-testid="child-row"]', n), {
+    early: [{ sel: ROWS, atLeast: Math.min(n, 6) }],
     what: 'the morning check',
   });
   taken(t, p.mode, `rec.${n}.${key}`, `rec.${n}.${key}Long`);
@@ -452,7 +464,18 @@ async function recordPage(p: Phone, n: number) {
   if (first === null) return false;
   if (n === 300) {
     await step(mode, 'scrolling the 300 rows', scroll, async () => {
-      const s = await flick(p.page, p.cdp, ROWS, { forMs: FLICK_MS });
+      // Until the last child's row is drawn and the list is at its end.
+      const s = await flick(p.page, p.cdp, ROWS, {
+        forMs: FLICK_LIMIT_MS,
+        until: 1,
+        last: `${RECORD} [data-student="${LAST_OF_300}"]`,
+      });
+      if (!s.reached)
+        results.note(
+          'rec.300.fps',
+          mode,
+          `a run stopped flicking before the last row (${Math.round(s.ms)} ms)`,
+        );
       results.add('rec.300.fps', mode, s.fps);
       results.add('rec.300.scrollLong', mode, s.longCount);
       results.add('rec.300.scrollLongest', mode, s.longest);
@@ -495,7 +518,9 @@ async function classCentre(p: Phone, n: number, small: boolean) {
     `the class centre of ${n}`,
     keys,
     async () => {
-      const t = await tap(page, link, [{ sel: children, count: n }], { what: '"班级中心"' });
+      const t = await tap(page, link, everyRow(CENTRE, '[data-testid="center-child"]', n), {
+        what: '"班级中心"',
+      });
       taken(t, mode, keys[0], keys[1]);
     },
     later,
@@ -505,7 +530,9 @@ async function classCentre(p: Phone, n: number, small: boolean) {
     await step(mode, 'the class centre tab of 100', later.slice(0, 2), async () => {
       await page.waitForLoadState('networkidle');
       const tab = page.getByTestId('ClassCenterPage').getByRole('tab', { name: '中一班' });
-      const t = await tap(page, tab, [{ sel: children, count: 100 }], { what: 'the tab "中一班"' });
+      const t = await tap(page, tab, everyRow(CENTRE, '[data-testid="center-child"]', 100), {
+        what: 'the tab "中一班"',
+      });
       taken(t, mode, 'cc.100.ms', 'cc.100.long');
       await page.waitForTimeout(300);
       await page.getByTestId('ClassCenterPage').getByRole('tab', { name: '小一班' }).tap();

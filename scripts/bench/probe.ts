@@ -6,7 +6,9 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 /**
  * What a result looks like once it is there, checked against the DOM: every condition must hold.
  * `count`: exactly that many elements match; `atLeast`: at least so many; `gone`: none; `img`: the first
- * is a picture that has loaded and has a size; otherwise the first match has a size on screen.
+ * is a picture that has loaded and has a size; `screen`: the first match is a list laid out (it has a
+ * height) whose rows (`screen` inside it) are drawn over the whole part of it that its scroller shows
+ * (a windowed list: the rows of its screen); otherwise the first match has a size on screen.
  */
 export interface Cond {
   sel: string;
@@ -14,6 +16,7 @@ export interface Cond {
   atLeast?: number;
   gone?: true;
   img?: true;
+  screen?: string;
 }
 
 interface BenchWindow {
@@ -125,7 +128,24 @@ const ARM = (
         first.getBoundingClientRect().height > 0
       );
     const r = first.getBoundingClientRect();
-    return r.width > 0 && r.height > 0;
+    if (c.screen === undefined) return r.width > 0 && r.height > 0;
+    if (r.height <= 0) return false;
+    // The part of the list its scroller shows, and the rows drawn there.
+    let box: Element | null = first.parentElement;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    const view = box ? box.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    const top = Math.max(r.top, view.top);
+    const bottom = Math.min(r.bottom, view.bottom);
+    const rows = [...first.querySelectorAll(c.screen)].map((e) => e.getBoundingClientRect());
+    const drawn = rows.filter((b) => b.height > 0);
+    if (drawn.length === 0) return false;
+    if (top >= bottom) return true;
+    // From the first row shown (less a row's spacing) to the scroller's bottom edge.
+    const spacing = 60;
+    return (
+      Math.min(...drawn.map((b) => b.top)) <= top + spacing &&
+      Math.max(...drawn.map((b) => b.bottom)) >= bottom
+    );
   };
   const all = (cs: Cond[]) => cs.every(holds);
   const painted = () =>
@@ -147,13 +167,23 @@ const ARM = (
           r.target instanceof Element && r.target.getAttribute('data-bench') === 'frame-loop';
         if (records.every(ours)) return;
         changed = performance.now();
-        check();
+        // Checked in the next frame, before it is drawn: a check here would lay the page out in the
+        // task that changed it (layout the frame does anyway), lengthening that task.
+        if (queued) return;
+        queued = true;
+        requestAnimationFrame(() => {
+          queued = false;
+          check(true);
+        });
       });
-      const finish = (error: Error | null) => {
+      let queued = false;
+      /** The time once the frame whose callbacks are running has been drawn. */
+      const thisFrame = () => new Promise<number>((r) => setTimeout(() => r(performance.now())));
+      const finish = (error: Error | null, inFrame = false) => {
         done = true;
         observer.disconnect();
         if (error) return reject(error);
-        void painted().then(async (at) => {
+        void (inFrame ? thisFrame() : painted()).then(async (at) => {
           // Long tasks are reported a little after they end.
           await new Promise((r) => setTimeout(r, 120));
           const tasks = w.__bench.long.filter((l) => l.start + l.duration >= down && l.start <= at);
@@ -173,10 +203,10 @@ const ARM = (
           .filter((c) => !holds(c))
           .map((c) => `${c.sel}: ${document.querySelectorAll(c.sel).length} found`)
           .join(', ');
-      function check() {
+      function check(inFrame = false) {
         if (done) return;
-        if (a.early && !early && all(a.early)) early = painted();
-        if (all(a.ready)) return finish(null);
+        if (a.early && !early && all(a.early)) early = inFrame ? thisFrame() : painted();
+        if (all(a.ready)) return finish(null, inFrame);
         const now = performance.now();
         // A page that stopped changing without the result (a windowed list, say) fails early.
         if (now - down > a.limit || now - changed > QUIET_MS)
@@ -230,6 +260,8 @@ export interface Scrolled {
   longest: number;
   /** the rows drawn once the scrolling ended */
   rows: number;
+  /** whether the list was at its end with `last` drawn (and `until` rows) when the flicks stopped */
+  reached: boolean;
   ms: number;
 }
 
@@ -255,12 +287,19 @@ async function scroller(page: Page, rows: string) {
   return box;
 }
 
-const rowsAndEnd = (page: Page, rows: string) =>
-  page.evaluate((sel) => {
-    const el = document.querySelector('[data-bench-scroller]');
-    const atEnd = !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
-    return { atEnd, rows: document.querySelectorAll(sel).length };
-  }, rows);
+const rowsAndEnd = (page: Page, rows: string, last: string | null = null) =>
+  page.evaluate(
+    ([sel, lastSel]) => {
+      const el = document.querySelector('[data-bench-scroller]');
+      const atEnd = !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+      return {
+        atEnd,
+        rows: document.querySelectorAll(sel).length,
+        last: !lastSel || !!document.querySelector(lastSel),
+      };
+    },
+    [rows, last] as const,
+  );
 
 /**
  * Loads a paged list's pages until it holds `until` rows, by setting its scroll place to its end (not
@@ -298,14 +337,20 @@ export async function fillList(page: Page, cdp: CDPSession, rows: string, until:
 
 /**
  * A finger flicks the list whose rows `rows` matches upward, again and again (a quick drag of four
- * moves, lifted, the list coasting), for `forMs` or until the list is at its end holding `until` rows;
- * answers the frames drawn a second meanwhile (counted by requestAnimationFrame) and the long tasks.
+ * moves, lifted, the list coasting), for `forMs` or until the list is at its end holding `until` rows
+ * and the row `last` matches (a windowed list holds only the rows near the screen: its last row is
+ * drawn once it is scrolled near); answers the frames drawn a second meanwhile (counted by
+ * requestAnimationFrame) and the long tasks.
  */
 export async function flick(
   page: Page,
   cdp: CDPSession,
   rows: string,
-  { forMs = 3000, until = Infinity }: { forMs?: number; until?: number } = {},
+  {
+    forMs = 3000,
+    until = Infinity,
+    last = null,
+  }: { forMs?: number; until?: number; last?: string | null } = {},
 ): Promise<Scrolled> {
   const box = await scroller(page, rows);
   await page.evaluate(() => {
@@ -321,8 +366,9 @@ export async function flick(
     requestAnimationFrame(count);
   });
   const start = Date.now();
-  let s = await rowsAndEnd(page, rows);
-  while (Date.now() - start < forMs && !(s.atEnd && s.rows >= until)) {
+  let s = await rowsAndEnd(page, rows, last);
+  const reached = () => s.atEnd && s.rows >= until && s.last;
+  while (Date.now() - start < forMs && !reached()) {
     let y = box.top + box.height * 0.85;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y }] });
     for (let i = 0; i < 4; i++) {
@@ -331,7 +377,7 @@ export async function flick(
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(250);
-    s = await rowsAndEnd(page, rows);
+    s = await rowsAndEnd(page, rows, last);
   }
   const r = await page.evaluate(async () => {
     const b = (window as unknown as BenchWindow).__bench;
@@ -351,6 +397,7 @@ export async function flick(
     longCount: r.longCount,
     longest: r.longest,
     rows: s.rows,
+    reached: reached(),
     ms: r.ms,
   };
 }

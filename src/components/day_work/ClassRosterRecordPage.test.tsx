@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import type { RosterRow } from './roster';
-import { FIRST_ROWS, PLAIN_ROWS } from '../chunked_rows';
+import { PLAIN_ROWS } from '../windowed_rows';
 import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
@@ -358,37 +358,73 @@ describe('a class of hundreds', () => {
     { ClassName: '大班', Students: ids.map((id) => kid(id, { done: done(id) })) },
   ];
   const shownIds = () => rows().map((r) => r.getAttribute('data-student'));
+  const panel = () => screen.getByTestId('record-panel');
+  /** Scrolls the panel as a finger would: its place moves, then the browser says it scrolled. */
+  const scrollTo = (top: number) =>
+    act(() => {
+      panel().scrollTop = top;
+      panel().dispatchEvent(new Event('scroll'));
+    });
+  /** How far down the panel the list's `n`th row starts (rows not yet drawn are of one height). */
+  const rowTop = (n: number) =>
+    (n - 1) * (Number(screen.getByRole('list').style.height.replace('px', '')) / 300);
 
-  it('shows its first screenful at once and then every row, in roster order', async () => {
+  it('draws the rows of its first screen in roster order, in a list that says its size and their places', () => {
     render(<Member classes={big()} onAdd={vi.fn()} />);
-    expect(rows().length).toBeGreaterThanOrEqual(Math.min(FIRST_ROWS, ids.length));
-    expect(rows().length).toBeLessThan(ids.length);
-    await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
-    expect(shownIds()).toEqual(ids);
+    const list = screen.getByRole('list', { name: '大班' });
+    expect(list).toHaveAttribute('data-rows', '300');
+    expect(rows().length).toBeGreaterThanOrEqual(5);
+    expect(rows().length).toBeLessThan(PLAIN_ROWS);
+    expect(shownIds()).toEqual(ids.slice(0, rows().length));
+    const items = within(list).getAllByRole('listitem');
+    expect(items).toHaveLength(rows().length);
+    expect(items.map((i) => [i.getAttribute('aria-posinset'), i.getAttribute('aria-setsize')])).toEqual(
+      items.map((_, n) => [`${n + 1}`, '300']),
+    );
   });
 
-  it('keeps a row opened early open, with its details, while the later rows arrive', async () => {
+  it('draws the rows where the panel is scrolled to, the last one at its end', () => {
+    render(<Member classes={big()} onAdd={vi.fn()} />);
+    scrollTo(rowTop(151));
+    expect(shownIds()).toContain('151');
+    expect(shownIds()).not.toContain('1');
+    expect(screen.getAllByRole('listitem')[0].getAttribute('aria-posinset')).toBe(shownIds()[0]);
+    scrollTo(rowTop(301));
+    expect(shownIds()).toContain('300');
+  });
+
+  it('keeps a row open, with its details, after it scrolled out of the list and back', async () => {
     render(<Member classes={big((id) => id === '2')} onAdd={vi.fn()} />);
     await user().click(header(rows()[1]));
     expect(header(rows()[1])).toHaveAttribute('aria-expanded', 'true');
-    await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
-    expect(header(rows()[1])).toHaveAttribute('aria-expanded', 'true');
-    expect(within(rows()[1]).getByText('宝宝2的记录')).toBeInTheDocument();
+    scrollTo(rowTop(200));
+    expect(shownIds()).not.toContain('2');
+    scrollTo(0);
+    const row = rows().find((r) => r.dataset.student === '2')!;
+    expect(header(row)).toHaveAttribute('aria-expanded', 'true');
+    expect(within(row).getByText('宝宝2的记录')).toBeInTheDocument();
     expect(rows().filter((r) => header(r).getAttribute('aria-expanded') === 'true')).toHaveLength(1);
   });
 
-  it('keeps every row drawn through a reload of the roster', async () => {
+  it('stays where it was scrolled through a reload of the roster, and shows what changed', () => {
     const { rerender } = render(<Member classes={big()} onAdd={vi.fn()} />);
-    await vi.waitFor(() => expect(rows()).toHaveLength(ids.length));
-    // The same class answered again: new objects, one child marked.
-    rerender(<Member classes={big((id) => id === '300')} onAdd={vi.fn()} />);
-    expect(rows()).toHaveLength(ids.length);
-    expect(within(rows()[299]).getByText('已完成')).toBeInTheDocument();
+    scrollTo(rowTop(150));
+    const before = shownIds();
+    // The same class answered again: new objects, one child on screen marked.
+    rerender(<Member classes={big((id) => id === '152')} onAdd={vi.fn()} />);
+    expect(panel().scrollTop).toBe(Math.round(rowTop(150)));
+    expect(shownIds()).toEqual(before);
+    expect(within(rows().find((r) => r.dataset.student === '152')!).getByText('已完成')).toBeInTheDocument();
   });
 
-  it('a class of usual size is drawn whole at once', () => {
-    const few = ids.slice(0, PLAIN_ROWS);
+  it.each([
+    ['of usual size is drawn whole', PLAIN_ROWS, PLAIN_ROWS],
+    ['one longer is drawn near its screen', PLAIN_ROWS + 1, -1],
+  ])('a class %s', (_name, size, drawn) => {
+    const few = ids.slice(0, size);
     render(<Member classes={[{ ClassName: '小班', Students: few.map((id) => kid(id)) }]} onAdd={vi.fn()} />);
-    expect(shownIds()).toEqual(few);
+    if (drawn > 0) expect(shownIds()).toEqual(few);
+    else expect(rows().length).toBeLessThan(size);
+    expect(screen.queryByRole('list') === null).toBe(drawn > 0);
   });
 });

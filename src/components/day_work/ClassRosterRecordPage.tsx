@@ -8,7 +8,7 @@ import { LoadingRow } from '../loading_row';
 import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
 import './day_work.css';
 import { TabStrip } from '../tab_strip';
-import { useRowsInChunks } from '../chunked_rows';
+import { PLAIN_ROWS, WindowedRows } from '../windowed_rows';
 
 /** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
 export interface PanelLayout {
@@ -166,7 +166,10 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
     <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
           screen readers, beside the "+" rather than around it. */}
-      <div className="dw-row" onClick={() => handlers.current.onToggle(classIndex, childIndex)}>
+      <div
+        className={details !== null ? 'dw-row dw-row-lifted' : 'dw-row'}
+        onClick={() => handlers.current.onToggle(classIndex, childIndex)}
+      >
         <button type="button" className="dw-row-main" aria-expanded={open}>
           <Avatar src={getPhoto(child[display.image])} />
           <span className="dw-names">
@@ -216,15 +219,42 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   );
 }, sameRow) as <C extends RosterRow>(props: RowProps<C>) => ReactNode;
 
+/** A closed row with the space above it, in design units: the height of a row not yet drawn. */
+const ROW_UNITS = 150;
+
 /**
- * The rows of one class: a class of usual size at once; a longer one its first screenful, then the
- * rest in chunks that yield to the browser's frames, so that a class of hundreds shows at once and
- * never holds the page in one long task. Once all are drawn, they stay (a merge or a reload draws only
- * the rows that changed).
+ * The rows of one class: a class of usual size every row in the page; a longer one only the rows on
+ * and near the panel's screen, at the list's full height, each row measured as it draws (an open row
+ * keeps its height while off screen, and draws open again). A reload or a merge draws only the rows
+ * that changed, and the panel stays where it was.
  */
-function ClassRows({ count, children }: { count: number; children: (shown: number) => ReactNode }) {
-  const shown = useRowsInChunks(count);
-  return <div className="dw-rows">{children(shown)}</div>;
+function ClassRows({
+  count,
+  label,
+  panel,
+  rowKey,
+  renderRow,
+}: {
+  count: number;
+  label?: string;
+  panel: HTMLElement | null;
+  rowKey: (index: number) => string | number;
+  renderRow: (index: number) => ReactNode;
+}) {
+  if (count <= PLAIN_ROWS)
+    return <div className="dw-rows">{Array.from({ length: count }, (_, i) => renderRow(i))}</div>;
+  return (
+    <WindowedRows
+      className="dw-list"
+      itemClassName="dw-item"
+      label={label}
+      count={count}
+      scroller={panel}
+      rowUnits={ROW_UNITS}
+      rowKey={rowKey}
+      renderRow={renderRow}
+    />
+  );
 }
 
 /**
@@ -257,6 +287,11 @@ export function ClassRosterRecordPage<C extends RosterRow>({
   const top = single ? layout.single : layout.withTabs;
   const selected = classList[tabIndex];
   const students = selected?.Students ?? [];
+  const [panel, setPanel] = useState<HTMLElement | null>(null);
+  const keyOf = (i: number) => {
+    const child = students[i];
+    return rowKey ? rowKey(child, i) : text(child.StudentId) || i;
+  };
   const handlers = useLatestRef<RowHandlers<C>>({
     renderDetails,
     subtitle,
@@ -279,6 +314,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
       )}
 
       <main
+        ref={setPanel}
         className={`dw-panel${single ? ' dw-panel-single' : ''}`}
         style={{ top: `calc(${top} * var(--u) + env(safe-area-inset-top))` }}
         data-testid="record-panel"
@@ -292,24 +328,25 @@ export function ClassRosterRecordPage<C extends RosterRow>({
           <EmptyState />
         ) : (
           // One list per class, its rows keyed by the child: a reload or a merge draws only the rows that changed.
-          <ClassRows key={text(selected?.ClassId) || `#${tabIndex}`} count={students.length}>
-            {(shown) =>
-              students
-                .slice(0, shown)
-                .map((child, i) => (
-                  <ChildRow
-                    key={rowKey ? rowKey(child, i) : text(child.StudentId) || i}
-                    child={child}
-                    classIndex={tabIndex}
-                    childIndex={i}
-                    display={display}
-                    marker={marker(child)}
-                    handlers={handlers}
-                    deps={rowDeps}
-                  />
-                ))
-            }
-          </ClassRows>
+          <ClassRows
+            key={text(selected?.ClassId) || `#${tabIndex}`}
+            count={students.length}
+            label={text(selected?.ClassName) || undefined}
+            panel={panel}
+            rowKey={keyOf}
+            renderRow={(i) => (
+              <ChildRow
+                key={keyOf(i)}
+                child={students[i]}
+                classIndex={tabIndex}
+                childIndex={i}
+                display={display}
+                marker={marker(students[i])}
+                handlers={handlers}
+                deps={rowDeps}
+              />
+            )}
+          />
         )}
       </main>
       {children}

@@ -171,25 +171,34 @@ describe('a large class', () => {
   const big = (extra: (id: string) => object = () => ({})) => [
     { ...CLASSES[0], LstClassCenterDetail: ids.map((id) => child(id, extra(id))) },
   ];
+  const list = () => screen.getByTestId('class-children');
+  const scrollToEnd = () =>
+    act(() => {
+      list().scrollTop = Number(screen.getByRole('list', { name: '小一班' }).style.height.replace('px', ''));
+      list().dispatchEvent(new Event('scroll'));
+    });
 
-  it('shows all its children in roster order, keeps them through a reload, and opens a late one', async () => {
+  it('draws the cards of its first screen in a list of its size, stays where it was through a reload, and opens a late one', async () => {
     center.mockResolvedValue(envelope(big()));
     const page = renderPage(() => <ClassCenterPage />);
     await waitFor(() => expect(children().length).toBeGreaterThan(0));
-    expect(children().length).toBeLessThan(ids.length);
-    await waitFor(() => expect(children()).toEqual(ids));
+    expect(children()).toEqual(ids.slice(0, children().length));
+    expect(children().length).toBeLessThan(40);
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((i) => i.getAttribute('aria-setsize'))).toEqual(items.map(() => '120'));
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+    scrollToEnd();
+    expect(children()).toContain('120');
+    const at = list().scrollTop;
     // Back from "班级事务": the classes answer again, the last child with an alert.
     await user().click(screen.getByRole('button', { name: '班级事务' }));
     await screen.findByTestId('ClassMatterPage');
     center.mockResolvedValue(envelope(big((id) => (id === '120' ? { WarnCount: 2 } : {}))));
     act(() => void page.nav.pop());
-    await waitFor(() =>
-      expect(screen.getAllByTestId('center-child')[119].querySelector('.cc-child-badge')).toHaveTextContent(
-        '2',
-      ),
-    );
-    expect(children()).toEqual(ids);
-    await user().click(screen.getAllByTestId('center-child')[119]);
+    const last = () => screen.getAllByTestId('center-child').find((c) => c.dataset.student === '120')!;
+    await waitFor(() => expect(last().querySelector('.cc-child-badge')).toHaveTextContent('2'));
+    expect(list().scrollTop).toBe(at);
+    await user().click(last());
     const status = await screen.findByTestId('StudentActivePage');
     expect(status.parentElement).toHaveAttribute('data-student', '120');
   });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { useRowsInChunks } from '@/components/chunked_rows';
+import { PLAIN_ROWS, WindowedRows } from '@/components/windowed_rows';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
@@ -72,23 +72,44 @@ const ChildCard = memo(function ChildCard({
   );
 });
 
+/** A card with the space above it, in design units: the height of a card not yet drawn. */
+const CARD_UNITS = 150;
+
 /**
- * A class's children: a class of usual size at once, a larger one its first screenful and then the
- * rest in chunks between frames; a reload draws only the cards whose child changed.
+ * A class's children, one card to a line of the grid: a class of usual size every card in the page, a
+ * larger one only the lines on and near the list's screen (the list at its full height); a reload
+ * draws only the cards whose child changed.
  */
 function ChildGrid({
   students,
+  label,
+  scroller,
   onOpen,
 }: {
   students: ClassCenterChild[];
+  label: string;
+  scroller: HTMLElement | null;
   onOpen: { current: (studentId: string) => void };
 }) {
-  const shown = useRowsInChunks(students.length);
+  const card = (i: number) => (
+    <ChildCard key={students[i].StudentId ?? i} child={students[i]} onOpen={onOpen} />
+  );
   return (
     <>
-      {students.slice(0, shown).map((child, i) => (
-        <ChildCard key={child.StudentId ?? i} child={child} onOpen={onOpen} />
-      ))}
+      {students.length <= PLAIN_ROWS ? (
+        students.map((_, i) => card(i))
+      ) : (
+        <WindowedRows
+          className="cc-grid"
+          itemClassName="cc-line"
+          label={label}
+          count={students.length}
+          scroller={scroller}
+          rowUnits={CARD_UNITS}
+          rowKey={(i) => students[i].StudentId ?? i}
+          renderRow={card}
+        />
+      )}
       <div className="cc-list-end" />
     </>
   );
@@ -161,13 +182,22 @@ export function ClassCenterPage() {
     void push(Pages.ClassMatter({ classId })).then(() => void _getData());
   };
 
+  const [list, setList] = useState<HTMLElement | null>(null);
   const openChild = useLatestRef((studentId: string) => void push(Pages.StudentActive({ studentId })));
 
   const buildGrid = () => {
     const children = current?.LstClassCenterDetail;
     if (!Array.isArray(children)) return null;
     // One grid per class: another tab starts its own drawing.
-    return <ChildGrid key={textOf(current?.ClassId)} students={children} onOpen={openChild} />;
+    return (
+      <ChildGrid
+        key={textOf(current?.ClassId)}
+        students={children}
+        label={textOf(current?.ClassName)}
+        scroller={list}
+        onOpen={openChild}
+      />
+    );
   };
 
   return (
@@ -202,7 +232,7 @@ export function ClassCenterPage() {
           <img className="cc-arrow" src={arrow} alt="" />
         </button>
       </section>
-      <div className="cc-list" data-testid="class-children">
+      <div className="cc-list" data-testid="class-children" ref={setList}>
         {classes.length > 0 && buildGrid()}
       </div>
     </PageFrame>

@@ -1,0 +1,273 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  type Range,
+  type Rect,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+
+/**
+ * A list of this many rows or fewer draws every row in the page (a class or a list of usual size);
+ * a longer one draws only the rows on and near the screen.
+ */
+export const PLAIN_ROWS = 40;
+/** Rows drawn beyond each edge of the screen when the list draws its rows again. */
+const AHEAD = 8;
+/** The list draws its rows again once fewer than this many drawn rows are left beyond an edge. */
+const KEEP = 2;
+/** A list first draws its screen's rows, then this many more each side after each painted frame. */
+const AHEAD_STEP = 3;
+
+/**
+ * One unit of the 750-wide design in pixels: the app's column is the window, at most 480 px wide. Read
+ * once and again after the window is resized: reading the window's width may lay the page out, and a
+ * list asks for its rows' estimates hundreds of times while it draws.
+ */
+let unit = 0;
+function designUnit(): number {
+  if (unit === 0) {
+    const width = typeof window === 'undefined' ? 375 : window.innerWidth || 375;
+    unit = Math.min(width, 480) / 750;
+    if (typeof window !== 'undefined')
+      window.addEventListener('resize', () => (unit = 0), { once: true, passive: true });
+  }
+  return unit;
+}
+
+/** Whether the page has layout (not so in tests). */
+const laidOut = () => typeof document !== 'undefined' && document.documentElement.clientHeight > 0;
+
+/** The window's size: what the list takes for its screen while its scroller has no layout (tests). */
+const windowRect = (): Rect => ({
+  width: typeof window === 'undefined' ? 375 : window.innerWidth || 375,
+  height: typeof window === 'undefined' ? 667 : window.innerHeight || 667,
+});
+
+/**
+ * The scroller's size as its resize observer reports it, once laid out (until then the window's, as
+ * `initialRect`); the window's while it has no size. Never read at once: reading a size while the page
+ * draws would lay it out in the middle of drawing.
+ */
+const observeRect = (instance: Virtualizer<HTMLElement, HTMLElement>, cb: (rect: Rect) => void) => {
+  const el = instance.scrollElement;
+  if (!el || typeof ResizeObserver !== 'function') return;
+  const observer = new ResizeObserver(() => {
+    const rect = { width: el.clientWidth, height: el.clientHeight };
+    cb(rect.height > 0 ? rect : windowRect());
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+};
+
+/**
+ * A drawn row's height as the resize observer reports it once the row is laid out (its estimate while
+ * it has no layout); when the row is put in the page, its last height or its estimate: reading the
+ * height there would lay the page out in the middle of drawing it.
+ */
+const measureRow = (
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLElement>,
+): number => {
+  const index = instance.indexFromElement(el);
+  const box = entry?.borderBoxSize?.[0];
+  const h = box ? Math.round(box.blockSize) : 0;
+  if (h > 0) return h;
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+};
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows to draw for the rows on screen (`range`): the rows drawn now while they still reach `KEEP`
+ * rows beyond both edges of the screen, else the screen's rows and `AHEAD` more each side. A list
+ * scrolled by a finger draws its rows again every few rows, not on every frame.
+ */
+function drawnSpan(now: Span | null, range: Range, ahead: number): Span {
+  const last = range.count - 1;
+  const { startIndex: top, endIndex: bottom } = range;
+  if (
+    now &&
+    ahead >= AHEAD &&
+    now.end <= last &&
+    (now.start === 0 || now.start <= top - KEEP) &&
+    (now.end === last || now.end >= bottom + KEEP)
+  )
+    return now;
+  return { start: Math.max(0, top - ahead), end: Math.min(last, bottom + ahead) };
+}
+
+type ListOptions = Omit<
+  VirtualizerOptions<HTMLElement, HTMLElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'rangeExtractor' | 'onChange'
+>;
+
+/** What the list's drawing shows: its rows, where they start and its height. */
+function drawing(v: Virtualizer<HTMLElement, HTMLElement>): string {
+  const items = v.getVirtualItems();
+  return `${items[0]?.index}:${items[items.length - 1]?.index}:${items[0]?.start}:${v.getTotalSize()}`;
+}
+
+/**
+ * The virtualizer of @tanstack/react-virtual, drawing again only when what it draws changes (its rows,
+ * their places or the list's height), not whenever the rows on screen change.
+ */
+function useListVirtualizer(options: ListOptions, ahead: number) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const span = useRef<Span | null>(null);
+  const drawn = useRef('');
+  const full: VirtualizerOptions<HTMLElement, HTMLElement> = {
+    ...options,
+    observeElementRect: observeRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    rangeExtractor: (range) => {
+      const next = drawnSpan(span.current, range, ahead);
+      span.current = next;
+      return Array.from({ length: next.end - next.start + 1 }, (_, i) => next.start + i);
+    },
+    onChange: (v) => {
+      if (drawing(v) !== drawn.current) redraw();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(full));
+  virtualizer.setOptions(full);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  drawn.current = drawing(virtualizer);
+  return virtualizer;
+}
+
+export interface WindowedRowsProps {
+  count: number;
+  /**
+   * the scrolling element the list is in (its rows' screen), once it is in the page: a ref's element
+   * is set only after the list's own effects ran, so the page keeps it in its state (`ref={setPanel}`)
+   */
+  scroller: HTMLElement | null;
+  /** a row's height before it is drawn, its spacing included, in design units (a closed row) */
+  rowUnits: number;
+  /** a row's key: its size is kept under it while the row is off screen, through reloads */
+  rowKey: (index: number) => string | number;
+  renderRow: (index: number) => ReactNode;
+  /** the list's element: its full height; the rows' spacing is the items' */
+  className?: string;
+  /** each row's element (the list item, measured as drawn) */
+  itemClassName?: string;
+  /** what the list holds, for screen readers */
+  label?: string;
+}
+
+/**
+ * A long list that draws only the rows on and near its scroller's screen, the list laid out at its
+ * full height: each row is measured as it draws (an open row is as tall as it is, and stays so off
+ * screen), a row that changes height above the screen keeps the screen where it was, and the rows
+ * are a list for screen readers with its size and each row's place (`aria-setsize`/`aria-posinset`).
+ * The list's element says how many rows it holds (`data-rows`). The page keeps each row's state
+ * (open or closed) in its data: a row drawn again draws as it was.
+ */
+export function WindowedRows({
+  count,
+  scroller,
+  rowUnits,
+  rowKey,
+  renderRow,
+  className,
+  itemClassName,
+  label,
+}: WindowedRowsProps) {
+  const list = useRef<HTMLDivElement>(null);
+  // Where the list starts in its scroller's content (what stands above it scrolls too).
+  const [margin, setMargin] = useState(0);
+  // The screen's rows first (a short task), the rows beyond it after the frames that follow; the
+  // scroller is handed to the virtualizer after the first frame too, once the page is laid out (it
+  // reads the scroller's place and size at once). Without layout (tests) all at once.
+  const [ahead, setAhead] = useState(() => (laidOut() ? 0 : AHEAD));
+  const [attached, setAttached] = useState(() => !laidOut());
+  useEffect(() => {
+    if (attached && ahead >= AHEAD) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      // One change a frame: handed over in a drawing that changes no row (the page stays laid out
+      // for what the virtualizer reads), then more rows.
+      timer = window.setTimeout(() =>
+        attached ? setAhead((a) => Math.min(AHEAD, a + AHEAD_STEP)) : setAttached(true),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ahead, attached]);
+  const estimate = Math.round(rowUnits * designUnit());
+  const virtualizer = useListVirtualizer(
+    {
+      count,
+      getScrollElement: () => (attached ? scroller : null),
+      estimateSize: () => estimate,
+      getItemKey: rowKey,
+      overscan: 0,
+      scrollMargin: margin,
+      // A list drawn in a scroller already scrolled (another class's tab) starts where it is.
+      initialOffset: () => scroller?.scrollTop ?? 0,
+      initialRect: windowRect(),
+      measureElement: measureRow,
+    },
+    ahead,
+  );
+
+  useEffect(() => {
+    const el = list.current;
+    const box = scroller;
+    if (!el || !box || typeof ResizeObserver !== 'function') return;
+    // Measured once laid out (a resize observer's report), never in the middle of drawing.
+    const measure = () => {
+      if (box.clientHeight === 0) return;
+      const at = Math.round(
+        el.getBoundingClientRect().top - box.getBoundingClientRect().top - box.clientTop + box.scrollTop,
+      );
+      setMargin((m) => (m === at ? m : at));
+    };
+    // The list itself, and what stands above it in its scroller (a panel of the page that opens).
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    for (let e = el.previousElementSibling; e; e = e.previousElementSibling) observer.observe(e);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const items = virtualizer.getVirtualItems();
+  const top = items.length > 0 ? items[0].start - margin : 0;
+  return (
+    <div
+      ref={list}
+      className={className}
+      role="list"
+      aria-label={label}
+      data-rows={count}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      <div className="windowed-rows" style={{ transform: `translateY(${top}px)` }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            className={itemClassName}
+            data-index={item.index}
+            role="listitem"
+            aria-setsize={count}
+            aria-posinset={item.index + 1}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
