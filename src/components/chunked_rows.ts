@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextFrame } from '@/util/frames';
 
 /** A list of this many rows or fewer draws all of them at once (a class or a list of usual size). */
 export const PLAIN_ROWS = 40;
@@ -11,8 +12,6 @@ export const CHUNK_BUDGET_MS = 34;
 const START_CHUNK = 16;
 const MIN_CHUNK = 2;
 const MAX_CHUNK = 400;
-/** A chunk goes out at this delay even when no frame comes (a page in the background). */
-const NO_FRAME_MS = 250;
 
 export interface RowsInChunksOptions {
   /** up to this many rows show at once */
@@ -30,38 +29,6 @@ export interface RowsInChunksOptions {
    * drawn every row draws every later row at once.
    */
   grow?: boolean;
-}
-
-/** Runs `step` once the browser has drawn a frame (or after a while without frames); gives a cancel. */
-function afterNextFrame(step: () => void): () => void {
-  let done = false;
-  let frame = 0;
-  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : null;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    if (frame) cancelAnimationFrame(frame);
-    channel?.port1.close();
-    step();
-  };
-  const timer = setTimeout(run, NO_FRAME_MS);
-  if (typeof requestAnimationFrame === 'function') {
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      // The task after the frame's callbacks: after this frame is painted.
-      if (channel) {
-        channel.port1.onmessage = run;
-        channel.port2.postMessage(null);
-      } else setTimeout(run, 0);
-    });
-  }
-  return () => {
-    done = true;
-    clearTimeout(timer);
-    if (frame) cancelAnimationFrame(frame);
-    channel?.port1.close();
-  };
 }
 
 /**

@@ -7,12 +7,11 @@ import {
   type Rect,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
+import { PLAIN_ROWS } from './chunked_rows';
 
-/**
- * A list of this many rows or fewer draws every row in the page (a class or a list of usual size);
- * a longer one draws only the rows on and near the screen.
- */
-export const PLAIN_ROWS = 40;
+// A list of PLAIN_ROWS rows or fewer draws every row in the page (a class or a list of usual size);
+// a longer one draws only the rows on and near the screen.
+export { PLAIN_ROWS };
 /** Rows drawn beyond each edge of the screen when the list draws its rows again. */
 const AHEAD = 8;
 /** The list draws its rows again once fewer than this many drawn rows are left beyond an edge. */

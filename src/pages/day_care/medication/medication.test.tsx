@@ -141,7 +141,9 @@ describe('the day’s requests', () => {
       page(all.slice(((q.PageIndex as number) - 1) * 50, (q.PageIndex as number) * 50), 53),
     );
     renderPage(() => <WeiYaoPage />);
-    await waitFor(() => expect(rows()).toHaveLength(53));
+    // More than a screenful: the list holds every request and draws those near the screen.
+    await waitFor(() => expect(screen.getByRole('list')).toHaveAttribute('data-rows', '53'));
+    expect(rows().length).toBeGreaterThan(0);
     expect(load.mock.calls.map((c) => c[0].PageIndex)).toEqual([1, 2]);
   });
 
