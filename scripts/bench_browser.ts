@@ -317,12 +317,14 @@ async function toHome(p: Phone) {
 const SPLASH_LOGO = '.splash-logo-img';
 const HOME_PICTURE: Cond = { sel: byTestId('home-school-picture'), img: true };
 
-/** The routines of the sign-in that follow one another, in that order. */
+/**
+ * The routines of the sign-in that follow one another, in that order. (The chat sign-in is a message
+ * on the chat socket, sent after the home tab is drawn: not one of them.)
+ */
 const SIGN_IN_SERIES = [
   /\/SysUser\/Login\b/,
   /GetDetailByToken/i,
   /\/Teacher\/Update\b/,
-  /\/im\/login\b/,
   /SelectDetailById/i,
   /\/static\/school/i,
 ];
