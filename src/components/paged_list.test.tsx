@@ -74,6 +74,18 @@ describe('usePagedList', () => {
     expect(result.current.hasMore).toBe(false);
   });
 
+  it('once every page is in, asking for more sends nothing until a reload', async () => {
+    const b = backend();
+    const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2, refreshDelayMs: 0 }));
+    void act(() => void result.current.getMore());
+    await b.calls[0].answer({ rows: rows(1, 2), total: 2 });
+    // Asked right after the last answer, before the list has drawn that it is complete.
+    void act(() => void result.current.getMore());
+    expect(b.calls).toHaveLength(1);
+    void act(() => void result.current.reload());
+    expect(b.calls.map((c) => c.page)).toEqual([1, 1]);
+  });
+
   it('with endOnShortPage a page shorter than the page size ends the list', async () => {
     const b = backend();
     const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2, endOnShortPage: true }));

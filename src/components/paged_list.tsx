@@ -133,7 +133,7 @@ const MemoRow = memo(
 ) as <T>(props: RowProps<T>) => ReactNode;
 
 /** The work one chunk of a long list's rows may take, leaving time for a frame while it scrolls. */
-const LIST_CHUNK_MS = 16;
+const LIST_CHUNK_MS = 30;
 /** The rows of a chunked list kept together: a chunk draws and lays out only its group, not the list. */
 const GROUP_ROWS = 20;
 
