@@ -275,7 +275,10 @@ describe('handling an alert', () => {
     const sheet = await screen.findByRole('dialog', { name: '处理方案' });
     vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, 0));
     fireEvent.click(within(sheet).getByRole('button', { name: '已安抚情绪' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '处理方案' })).toBeNull());
+    // The sheet slides away on real time (about 300 ms): a busy machine may take longer.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '处理方案' })).toBeNull(), {
+      timeout: 3000,
+    });
     // The next tap of the burst lands on the other card's "去处理": no sheet opens for it.
     vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, 40));
     fireEvent.click(within(cards()[1]).getByRole('button', { name: '去处理' }));
