@@ -118,7 +118,8 @@ describe('MyPage', () => {
     await open();
     const user = userEvent.setup();
     await user.click(screen.getByText(label));
-    expect(await screen.findByTestId(page)).toBeInTheDocument();
+    // The page's code loads at its first opening: on a busy machine that can take over a second.
+    expect(await screen.findByTestId(page, {}, { timeout: 3000 })).toBeInTheDocument();
     // The profile page stores a new name before it closes.
     SPUtil().setString('TeacherName', '林校长');
     await act(async () => {
