@@ -231,7 +231,9 @@ interface FootProps {
  */
 function Foot({ loadMore, hasMore, drawing, failed: listFailed, endText }: FootProps) {
   return (
-    <LoadMore loadMore={loadMore} hasMore={hasMore}>
+    // While a page's rows are still being drawn the end of the list is not where it will be: the next
+    // page is asked for once they are all in and the end is still in reach.
+    <LoadMore loadMore={loadMore} hasMore={hasMore && !drawing}>
       {(more, failed, retry) =>
         more || drawing ? (
           <LoadingRow />
