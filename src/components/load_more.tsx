@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextFrame } from '../util/frames';
 import 'antd-mobile/es/components/infinite-scroll/infinite-scroll.css';
 
 /** How near the end of its scroll area (in pixels) the row asks for the next page. */
@@ -14,30 +15,6 @@ function scrollParentOf(el: Element): Element | Window {
     node = node.parentNode;
   }
   return window;
-}
-
-/** Runs `step` in the task after the next painted frame (or after a while without frames). */
-function afterPaint(step: () => void): () => void {
-  let done = false;
-  let frame = 0;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    if (frame) cancelAnimationFrame(frame);
-    step();
-  };
-  const timer = setTimeout(run, 250);
-  if (typeof requestAnimationFrame === 'function')
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      setTimeout(run, 0);
-    });
-  return () => {
-    done = true;
-    clearTimeout(timer);
-    if (frame) cancelAnimationFrame(frame);
-  };
 }
 
 /**
@@ -83,7 +60,7 @@ export function LoadMore({
 
   const check = useCallback(() => {
     if (pending.current) return;
-    pending.current = afterPaint(() => {
+    pending.current = afterNextFrame(() => {
       pending.current = null;
       const el = row.current;
       if (!alive.current || !state.current.hasMore || loading.current || !el || !el.offsetParent) return;

@@ -273,6 +273,9 @@ describe('handling an alert', () => {
     await open(3);
     fireEvent.click(within(cards()[0]).getByRole('button', { name: '去处理' }));
     const sheet = await screen.findByRole('dialog', { name: '处理方案' });
+    // A person taps a reply once the sheet has risen (until then it takes no taps).
+    const body = sheet.closest<HTMLElement>('.adm-popup-body');
+    await waitFor(() => expect(body?.style.pointerEvents).toBe('unset'), { timeout: 3000 });
     vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, 0));
     fireEvent.click(within(sheet).getByRole('button', { name: '已安抚情绪' }));
     // The sheet slides away on real time (about 300 ms): a busy machine may take longer.
