@@ -1,5 +1,6 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PLAIN_ROWS, WindowedRows } from '@/components/windowed_rows';
+import { useScreenfulFirst } from '@/components/chunked_rows';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
@@ -72,6 +73,12 @@ const ChildCard = memo(function ChildCard({
   );
 });
 
+/** The cards of a class of usual size: every card, on an opened page a screenful first. */
+function PlainCards({ count, card }: { count: number; card: (index: number) => ReactNode }) {
+  const shown = useScreenfulFirst(count);
+  return <>{Array.from({ length: shown }, (_, i) => card(i))}</>;
+}
+
 /** A card with the space above it, in design units: the height of a card not yet drawn. */
 const CARD_UNITS = 150;
 
@@ -97,7 +104,7 @@ function ChildGrid({
   return (
     <>
       {students.length <= PLAIN_ROWS ? (
-        students.map((_, i) => card(i))
+        <PlainCards count={students.length} card={card} />
       ) : (
         <WindowedRows
           className="cc-grid"
