@@ -97,13 +97,16 @@ export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}
 
 /**
  * How many of a usual-size list's `count` rows (a class of children) to draw: on a page that draws in
- * frames (see `usePageDrawsInFrames`) a screenful first, then the rest in chunks after painted frames,
- * so that the rows' drawing, layout and first paint (its pictures and its new glyphs) never make one
- * long task; elsewhere every row at once. A list with a new `key` starts again.
+ * frames (see `usePageDrawsInFrames`) the first `screen` rows, then all the others once that frame has
+ * been painted, so that the rows' drawing, layout and first paint (their pictures and new letters) are
+ * two tasks rather than one long one, at the cost of one frame; elsewhere every row at once. A list
+ * with a new `key` starts again.
  */
-export function useScreenfulFirst(count: number): number {
+export function useScreenfulFirst(count: number, screen: number): number {
   const inFrames = usePageDrawsInFrames();
   // Decided once: a page draws in frames or not for its whole life.
-  const [options] = useState<RowsInChunksOptions>(() => (inFrames ? { plain: 0 } : {}));
+  const [options] = useState<RowsInChunksOptions>(() =>
+    inFrames ? { plain: 0, first: screen, start: PLAIN_ROWS, max: PLAIN_ROWS } : {},
+  );
   return useRowsInChunks(count, options);
 }

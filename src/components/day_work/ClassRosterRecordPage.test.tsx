@@ -432,7 +432,7 @@ describe('a class of hundreds', () => {
 });
 
 describe('a class of usual size on a page opened in the app', () => {
-  it('shows the title bar at once, then a screenful of rows, then the rest after painted frames, in roster order', () => {
+  it('shows the title bar at once and every row, in roster order, once the body is drawn after a frame', () => {
     vi.useFakeTimers();
     try {
       render(<Navigator initial={() => <p>home</p>} bodiesAfterFrame />);
@@ -441,10 +441,6 @@ describe('a class of usual size on a page opened in the app', () => {
       expect(screen.getByRole('heading', { name: '记录' })).toBeInTheDocument();
       expect(rows()).toHaveLength(0);
       act(() => void vi.advanceTimersByTime(NO_FRAME_MS));
-      const first = rows().length;
-      expect(first).toBeGreaterThan(0);
-      expect(first).toBeLessThan(30);
-      for (let i = 0; i < 30 && rows().length < 30; i++) act(() => void vi.advanceTimersByTime(NO_FRAME_MS));
       expect(rows().map((r) => r.dataset.student)).toEqual(classes[0].Students.map((c) => c.StudentId));
     } finally {
       vi.useRealTimers();

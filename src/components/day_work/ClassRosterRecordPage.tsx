@@ -9,7 +9,6 @@ import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
 import './day_work.css';
 import { TabStrip } from '../tab_strip';
 import { PLAIN_ROWS, WindowedRows } from '../windowed_rows';
-import { useScreenfulFirst } from '../chunked_rows';
 
 /** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
 export interface PanelLayout {
@@ -220,12 +219,6 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   );
 }, sameRow) as <C extends RosterRow>(props: RowProps<C>) => ReactNode;
 
-/** The rows of a class of usual size: every row, on an opened page a screenful first. */
-function PlainRows({ count, renderRow }: { count: number; renderRow: (index: number) => ReactNode }) {
-  const shown = useScreenfulFirst(count);
-  return <div className="dw-rows">{Array.from({ length: shown }, (_, i) => renderRow(i))}</div>;
-}
-
 /** A closed row with the space above it, in design units: the height of a row not yet drawn. */
 const ROW_UNITS = 150;
 
@@ -248,7 +241,8 @@ function ClassRows({
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
 }) {
-  if (count <= PLAIN_ROWS) return <PlainRows count={count} renderRow={renderRow} />;
+  if (count <= PLAIN_ROWS)
+    return <div className="dw-rows">{Array.from({ length: count }, (_, i) => renderRow(i))}</div>;
   return (
     <WindowedRows
       className="dw-list"

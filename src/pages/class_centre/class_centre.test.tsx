@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   classesStudentsCenter,
@@ -9,6 +9,8 @@ import {
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { envelope, renderPage } from '@/test/kit';
+import { GlobalNav, Navigator } from '@/util/navigator';
+import { NO_FRAME_MS } from '@/util/frames';
 import { ClassCenterPage } from './class_centre';
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
@@ -201,5 +203,24 @@ describe('a large class', () => {
     await user().click(last());
     const status = await screen.findByTestId('StudentActivePage');
     expect(status.parentElement).toHaveAttribute('data-student', '120');
+  });
+});
+
+describe('a class of usual size on the class centre opened in the app', () => {
+  it('shows the title bar at once, then the first screen’s cards, then the others after a painted frame, in roster order', async () => {
+    const ids = Array.from({ length: 30 }, (_, i) => `${i + 1}`);
+    center.mockResolvedValue(envelope([{ ...CLASSES[0], LstClassCenterDetail: ids.map((id) => child(id)) }]));
+    vi.useFakeTimers();
+    render(<Navigator initial={() => <p>home</p>} bodiesAfterFrame />);
+    await act(async () => void GlobalNav.navigatorKey.currentState.push(<ClassCenterPage />));
+    expect(screen.getByRole('heading', { name: '班级中心' })).toBeInTheDocument();
+    expect(children()).toEqual([]);
+    await act(async () => void vi.advanceTimersByTime(NO_FRAME_MS));
+    const first = children();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first).toEqual(ids.slice(0, first.length));
+    expect(first.length).toBeLessThan(30);
+    await act(async () => void vi.advanceTimersByTime(NO_FRAME_MS));
+    expect(children()).toEqual(ids);
   });
 });

@@ -73,9 +73,12 @@ const ChildCard = memo(function ChildCard({
   );
 });
 
-/** The cards of a class of usual size: every card, on an opened page a screenful first. */
+/** The cards on the class centre's first screen (a phone shows four or five below the figures). */
+const SCREEN_CARDS = 6;
+
+/** The cards of a class of usual size: every card, on an opened page the first screen's first. */
 function PlainCards({ count, card }: { count: number; card: (index: number) => ReactNode }) {
-  const shown = useScreenfulFirst(count);
+  const shown = useScreenfulFirst(count, SCREEN_CARDS);
   return <>{Array.from({ length: shown }, (_, i) => card(i))}</>;
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PageBody, TitleBar } from '@/components/page_frame';
+import { TitleBar } from '@/components/page_frame';
 import { RestListDonePage } from './list_done';
 import { RestListWaitPage } from './list_wait';
 import './leave.css';
@@ -19,32 +19,30 @@ export function RestPage() {
   return (
     <div className="page rest-page" data-testid="RestPage">
       <TitleBar title="请假管理" className="rest-title-bar" />
-      <PageBody>
-        <TabStrip
-          className="rest-tabs"
-          tabClassName="rest-tab"
-          onClassName="rest-tab-on"
-          tabs={TABS.map((t) => ({ key: String(t.tab), label: t.text }))}
-          active={TABS.findIndex((t) => t.tab === tab)}
-          onChange={(i) => setTab(TABS[i].tab)}
-        />
-        <div className="rest-panel">
-          <div
-            className={`rest-scroll${tab === 1 ? '' : ' rest-scroll-off'}`}
-            data-testid="rest-wait"
-            aria-hidden={tab !== 1}
-          >
-            <RestListWaitPage />
-          </div>
-          <div
-            className={`rest-scroll${tab === 2 ? '' : ' rest-scroll-off'}`}
-            data-testid="rest-done"
-            aria-hidden={tab !== 2}
-          >
-            <RestListDonePage />
-          </div>
+      <TabStrip
+        className="rest-tabs"
+        tabClassName="rest-tab"
+        onClassName="rest-tab-on"
+        tabs={TABS.map((t) => ({ key: String(t.tab), label: t.text }))}
+        active={TABS.findIndex((t) => t.tab === tab)}
+        onChange={(i) => setTab(TABS[i].tab)}
+      />
+      <div className="rest-panel">
+        <div
+          className={`rest-scroll${tab === 1 ? '' : ' rest-scroll-off'}`}
+          data-testid="rest-wait"
+          aria-hidden={tab !== 1}
+        >
+          <RestListWaitPage />
         </div>
-      </PageBody>
+        <div
+          className={`rest-scroll${tab === 2 ? '' : ' rest-scroll-off'}`}
+          data-testid="rest-done"
+          aria-hidden={tab !== 2}
+        >
+          <RestListDonePage />
+        </div>
+      </div>
     </div>
   );
 }
