@@ -168,11 +168,11 @@ export function useRoutes(nav: NavigatorState): readonly PageRoute[] {
 /** A yes or no of a page, as a small store: only what reads it draws again when it changes. */
 class PageFlag {
   private listeners = new Set<() => void>();
-  constructor(private top: boolean) {}
-  get = (): boolean => this.top;
-  set(top: boolean): void {
-    if (top === this.top) return;
-    this.top = top;
+  constructor(private value: boolean) {}
+  get = (): boolean => this.value;
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
     for (const l of [...this.listeners]) l();
   }
   subscribe = (listener: () => void): (() => void) => {
@@ -187,7 +187,7 @@ interface PageInfo {
   top: PageFlag;
   /** whether the page's body may draw (a pushed page's comes after the frame that shows its title bar) */
   body: PageFlag;
-  /** the page draws in frames: its body after its first frame, a list's rows a screenful at a time */
+  /** the page draws in frames: its body after its first frame (and the lists that ask, a screen first) */
   inFrames: boolean;
 }
 
@@ -209,8 +209,8 @@ export function usePageBodyReady(): boolean {
 }
 
 /**
- * Whether the page draws in frames (pushed on a navigator that draws bodies after a frame): its lists
- * then draw a screenful of rows first and the rest after painted frames, so that no task runs long.
+ * Whether the page draws in frames (pushed on a navigator that draws bodies after a frame): a list may
+ * then draw its first screen of rows and the rest after a painted frame, so that no task runs long.
  * Elsewhere (a page the navigator first drew, page tests) everything draws at once.
  */
 export function usePageDrawsInFrames(): boolean {
@@ -379,10 +379,10 @@ function reducedMotion(): boolean {
 }
 
 /**
- * What the stack's changes do to the pages' nodes before React draws them: a page going under drops
- * the caret a tap left in it; a closed page leaves as itself: React unmounts it at once (its effects end, it holds no state and
- * takes no tap), but the page's own nodes stay where they were, drawn as they were, for the slide, and
- * go after it. Nothing is copied, styled or laid out anew (a long page costs no more to close than a
+ * What the stack's changes do to the pages' nodes before React draws them. A page going under drops
+ * the caret a tap left in it. A closed page leaves as itself: React unmounts it at once (its effects
+ * end, it holds no state and takes no tap), but the page's own nodes stay where they were, drawn as
+ * they were, for the slide, and go after it. Nothing is copied, styled or laid out anew (a long page costs no more to close than a
  * short one); only the names that would let the page be found as the page it was (test ids, ids) are
  * taken off.
  */
