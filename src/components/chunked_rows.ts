@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from '@/util/frames';
-import { usePageDrawsInFrames } from '@/util/navigator';
 
 /** A list of this many rows or fewer draws all of them at once (a class or a list of usual size). */
 export const PLAIN_ROWS = 40;
@@ -93,20 +92,4 @@ export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}
   }, [complete, all, grow, count, shown, budgetMs, startChunk, max]);
 
   return complete ? count : Math.min(shown, count);
-}
-
-/**
- * How many of a usual-size list's `count` rows (a class of children) to draw: on a page that draws in
- * frames (see `usePageDrawsInFrames`) the first `screen` rows, then all the others once that frame has
- * been painted, so that the rows' drawing, layout and first paint (their pictures and new letters) are
- * two tasks rather than one long one, at the cost of one frame; elsewhere every row at once. A list
- * with a new `key` starts again.
- */
-export function useScreenfulFirst(count: number, screen: number): number {
-  const inFrames = usePageDrawsInFrames();
-  // Decided once: a page draws in frames or not for its whole life.
-  const [options] = useState<RowsInChunksOptions>(() =>
-    inFrames ? { plain: 0, first: screen, start: PLAIN_ROWS, max: PLAIN_ROWS } : {},
-  );
-  return useRowsInChunks(count, options);
 }

@@ -187,15 +187,12 @@ interface PageInfo {
   top: PageFlag;
   /** whether the page's body may draw (a pushed page's comes after the frame that shows its title bar) */
   body: PageFlag;
-  /** the page draws in frames: its body after its first frame (and the lists that ask, a screen first) */
-  inFrames: boolean;
 }
 
 export const PageContext = createContext<PageInfo>({
   routeId: 0,
   top: new PageFlag(true),
   body: new PageFlag(true),
-  inFrames: false,
 });
 
 /**
@@ -206,15 +203,6 @@ export const PageContext = createContext<PageInfo>({
 export function usePageBodyReady(): boolean {
   const { body } = useContext(PageContext);
   return useSyncExternalStore(body.subscribe, body.get, body.get);
-}
-
-/**
- * Whether the page draws in frames (pushed on a navigator that draws bodies after a frame): a list may
- * then draw its first screen of rows and the rest after a painted frame, so that no task runs long.
- * Elsewhere (a page the navigator first drew, page tests) everything draws at once.
- */
-export function usePageDrawsInFrames(): boolean {
-  return useContext(PageContext).inFrames;
 }
 
 /**
@@ -332,7 +320,6 @@ const RouteView = memo(function RouteView({
     routeId: route.id,
     top: new PageFlag(isTop),
     body: new PageFlag(!bodyAfterFrame),
-    inFrames: bodyAfterFrame,
   }));
   useLayoutEffect(() => info.top.set(isTop), [info, isTop]);
   // Decided as the page is first drawn; a page closed before its frame was painted never draws its body.

@@ -206,21 +206,21 @@ describe('a large class', () => {
   });
 });
 
-describe('a class of usual size on the class centre opened in the app', () => {
-  it('shows the title bar at once, then the first screen’s cards, then the others after a painted frame, in roster order', async () => {
+describe('the class centre opened in the app', () => {
+  it('shows its title bar at once and asks only for the classes in the tap; the birthdays once its body is drawn, every card when the answer is in', async () => {
     const ids = Array.from({ length: 30 }, (_, i) => `${i + 1}`);
     center.mockResolvedValue(envelope([{ ...CLASSES[0], LstClassCenterDetail: ids.map((id) => child(id)) }]));
     vi.useFakeTimers();
     render(<Navigator initial={() => <p>home</p>} bodiesAfterFrame />);
     await act(async () => void GlobalNav.navigatorKey.currentState.push(<ClassCenterPage />));
     expect(screen.getByRole('heading', { name: '班级中心' })).toBeInTheDocument();
+    expect(center).toHaveBeenCalledTimes(1);
+    expect(births).not.toHaveBeenCalled();
     expect(children()).toEqual([]);
     await act(async () => void vi.advanceTimersByTime(NO_FRAME_MS));
-    const first = children();
-    expect(first.length).toBeGreaterThan(0);
-    expect(first).toEqual(ids.slice(0, first.length));
-    expect(first.length).toBeLessThan(30);
-    await act(async () => void vi.advanceTimersByTime(NO_FRAME_MS));
+    expect(births).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('birth-dot')).toBeInTheDocument();
     expect(children()).toEqual(ids);
+    expect(center).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,5 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { PLAIN_ROWS, WindowedRows } from '@/components/windowed_rows';
-import { useScreenfulFirst } from '@/components/chunked_rows';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
@@ -12,7 +11,7 @@ import type { ClassAlertStats } from '@/http/api/class_centre_types';
 import { useQuery } from '@/hooks/use_query';
 import { Pages } from '@/pages/registry';
 import { classCentreRoster } from '@/pages/opening_requests';
-import { useNavigator } from '@/util/navigator';
+import { useNavigator, usePageBodyReady } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { getDate, getDateTwo } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
@@ -73,15 +72,6 @@ const ChildCard = memo(function ChildCard({
   );
 });
 
-/** The cards on the class centre's first screen (a phone shows four or five below the figures). */
-const SCREEN_CARDS = 6;
-
-/** The cards of a class of usual size: every card, on an opened page the first screen's first. */
-function PlainCards({ count, card }: { count: number; card: (index: number) => ReactNode }) {
-  const shown = useScreenfulFirst(count, SCREEN_CARDS);
-  return <>{Array.from({ length: shown }, (_, i) => card(i))}</>;
-}
-
 /** A card with the space above it, in design units: the height of a card not yet drawn. */
 const CARD_UNITS = 150;
 
@@ -107,7 +97,7 @@ function ChildGrid({
   return (
     <>
       {students.length <= PLAIN_ROWS ? (
-        <PlainCards count={students.length} card={card} />
+        students.map((_, i) => card(i))
       ) : (
         <WindowedRows
           className="cc-grid"
@@ -150,7 +140,10 @@ export function ClassCenterPage() {
     { decode: (d) => objectsOf<ClassAlertStats>(d) ?? [], useMsg: false },
   );
   const stats = statsQuery.data ?? [];
-  const births = useQuery(() => currentMonthBirthCount(staff().teacherId), [], {
+  // The month's birthdays are asked for once the page's body is drawn: the tap that opens the page
+  // sends only the classes' request.
+  const bodyReady = usePageBodyReady();
+  const births = useQuery(bodyReady ? () => currentMonthBirthCount(staff().teacherId) : null, [bodyReady], {
     decode: (d) => Number(d ?? 0) || 0,
     useMsg: false,
   });
