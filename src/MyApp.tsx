@@ -15,7 +15,7 @@ export function MyApp() {
   useEffect(() => installBackButton(() => GlobalNav.navigatorKey.currentState.handleBack()), []);
   return (
     <div className="app-frame">
-      <Navigator initial={() => <SplashScreen fadeMs={2000} />} />
+      <Navigator initial={() => <SplashScreen fadeMs={2000} />} bodiesAfterFrame />
       <BusyHost />
       <ToastHost />
     </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '@/util/navigator';
+import { useNavigator, usePageBodyReady } from '@/util/navigator';
 import defaultBackIcon from '@/assets/images/new_back.png';
 import './page_frame.css';
 
@@ -55,12 +55,20 @@ export interface PageFrameProps extends TitleBarProps {
   children?: ReactNode;
 }
 
+/**
+ * What a page shows under its title bar: drawn with the page, except on a page just pushed, whose body
+ * comes in a task of its own after the frame that shows its title bar (see `Navigator`).
+ */
+export function PageBody({ children }: { children?: ReactNode }) {
+  return usePageBodyReady() ? children : null;
+}
+
 /** One page: the frame with its title bar, then the page's content. */
 export function PageFrame({ testId, pageClassName, children, ...bar }: PageFrameProps) {
   return (
     <div className={`page${pageClassName ? ` ${pageClassName}` : ''}`} data-testid={testId}>
       <TitleBar {...bar} />
-      {children}
+      <PageBody>{children}</PageBody>
     </div>
   );
 }

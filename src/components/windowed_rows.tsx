@@ -20,29 +20,32 @@ const KEEP = 2;
 const AHEAD_STEP = 3;
 
 /**
- * One unit of the 750-wide design in pixels: the app's column is the window, at most 480 px wide. Read
- * once and again after the window is resized: reading the window's width may lay the page out, and a
- * list asks for its rows' estimates hundreds of times while it draws.
+ * The window's size, read once and again after the window is resized: reading it (or the root's
+ * height) lays the page out at once, and a list asks for it on every drawing, also in the middle of
+ * the drawing that puts a page's body and its first rows in the document.
  */
-let unit = 0;
-function designUnit(): number {
-  if (unit === 0) {
-    const width = typeof window === 'undefined' ? 375 : window.innerWidth || 375;
-    unit = Math.min(width, 480) / 750;
-    if (typeof window !== 'undefined')
-      window.addEventListener('resize', () => (unit = 0), { once: true, passive: true });
+let size: { width: number; height: number; laidOut: boolean } | null = null;
+function windowSize() {
+  if (!size) {
+    const w = typeof window === 'undefined' ? undefined : window;
+    size = {
+      width: w?.innerWidth || 375,
+      height: w?.innerHeight || 667,
+      laidOut: typeof document !== 'undefined' && document.documentElement.clientHeight > 0,
+    };
+    w?.addEventListener('resize', () => (size = null), { once: true, passive: true });
   }
-  return unit;
+  return size;
 }
 
+/** One unit of the 750-wide design in pixels: the app's column is the window, at most 480 px wide. */
+const designUnit = (): number => Math.min(windowSize().width, 480) / 750;
+
 /** Whether the page has layout (not so in tests). */
-const laidOut = () => typeof document !== 'undefined' && document.documentElement.clientHeight > 0;
+const laidOut = () => windowSize().laidOut;
 
 /** The window's size: what the list takes for its screen while its scroller has no layout (tests). */
-const windowRect = (): Rect => ({
-  width: typeof window === 'undefined' ? 375 : window.innerWidth || 375,
-  height: typeof window === 'undefined' ? 667 : window.innerHeight || 667,
-});
+const windowRect = (): Rect => ({ width: windowSize().width, height: windowSize().height });
 
 /**
  * The scroller's size as its resize observer reports it, once laid out (until then the window's, as

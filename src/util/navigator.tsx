@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { afterNextFrame } from './frames';
 
 export interface RouteOptions {
   /** Fade the page in and out instead of sliding it. */
@@ -164,14 +165,14 @@ export function useRoutes(nav: NavigatorState): readonly PageRoute[] {
   return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 }
 
-/** Whether a page is the top one, as a small store: only what reads it draws again when it changes. */
-class TopState {
+/** A yes or no of a page, as a small store: only what reads it draws again when it changes. */
+class PageFlag {
   private listeners = new Set<() => void>();
-  constructor(private top: boolean) {}
-  get = (): boolean => this.top;
-  set(top: boolean): void {
-    if (top === this.top) return;
-    this.top = top;
+  constructor(private value: boolean) {}
+  get = (): boolean => this.value;
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
     for (const l of [...this.listeners]) l();
   }
   subscribe = (listener: () => void): (() => void) => {
@@ -183,10 +184,26 @@ class TopState {
 interface PageInfo {
   routeId: number;
   /** whether the page is on top; a page's info stays the same object for as long as the page is open */
-  top: TopState;
+  top: PageFlag;
+  /** whether the page's body may draw (a pushed page's comes after the frame that shows its title bar) */
+  body: PageFlag;
 }
 
-export const PageContext = createContext<PageInfo>({ routeId: 0, top: new TopState(true) });
+export const PageContext = createContext<PageInfo>({
+  routeId: 0,
+  top: new PageFlag(true),
+  body: new PageFlag(true),
+});
+
+/**
+ * Whether the page's body may draw: at once for a page that was on the stack when the navigator first
+ * drew (and outside a navigator); for a page pushed later, when the navigator draws bodies after a
+ * frame, only once the frame with its title bar and the start of its slide has been painted.
+ */
+export function usePageBodyReady(): boolean {
+  const { body } = useContext(PageContext);
+  return useSyncExternalStore(body.subscribe, body.get, body.get);
+}
 
 /**
  * The navigator together with the current page's place on it. Only a component that reads `isTop`
@@ -234,8 +251,19 @@ export const LEAVE_MS = { slide: 240, fade: 300 };
 /**
  * The page stack on screen. Only the top page takes taps and focus: every other page is inert. A
  * pushed page slides (or fades) in once; the page a closing one uncovers stays still.
+ *
+ * `bodiesAfterFrame`: a pushed page draws its frame (its title bar, the start of its slide) in the
+ * task of the tap that opened it, and its body (`PageBody`) in a task of its own once that frame has
+ * been painted, so that the tap's task stays short and the slide starts at once. The page itself is
+ * mounted with the tap (its loads start there); only its body waits.
  */
-export function Navigator({ initial }: { initial: () => ReactNode }) {
+export function Navigator({
+  initial,
+  bodiesAfterFrame = false,
+}: {
+  initial: () => ReactNode;
+  bodiesAfterFrame?: boolean;
+}) {
   const nav = GlobalNav.navigatorKey.currentState;
   const routes = useRoutes(nav);
   const started = useRef(false);
@@ -255,7 +283,15 @@ export function Navigator({ initial }: { initial: () => ReactNode }) {
         const isTop = i === list.length - 1;
         const enters = !entered.current!.has(route.id);
         if (enters && isTop) entered.current!.add(route.id);
-        return <RouteView key={route.id} route={route} isTop={isTop} enters={enters && isTop} />;
+        return (
+          <RouteView
+            key={route.id}
+            route={route}
+            isTop={isTop}
+            enters={enters && isTop}
+            bodyAfterFrame={bodiesAfterFrame && enters && isTop}
+          />
+        );
       })}
     </div>
   );
@@ -270,23 +306,30 @@ const RouteView = memo(function RouteView({
   route,
   isTop,
   enters,
+  bodyAfterFrame,
 }: {
   route: PageRoute;
   isTop: boolean;
   enters: boolean;
+  /** its body draws once its first frame has been painted */
+  bodyAfterFrame: boolean;
 }) {
   // One info for the whole life of the page: its being on top changes through its store, which draws
   // only the components that read it, not every user of the navigator on the page.
-  const [info] = useState(() => ({ routeId: route.id, top: new TopState(isTop) }));
+  const [info] = useState(() => ({
+    routeId: route.id,
+    top: new PageFlag(isTop),
+    body: new PageFlag(!bodyAfterFrame),
+  }));
   useLayoutEffect(() => info.top.set(isTop), [info, isTop]);
-  const node = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (!isTop && node.current) dropCaretIn(node.current);
-  }, [isTop]);
+  // Decided as the page is first drawn; a page closed before its frame was painted never draws its body.
+  useEffect(() => {
+    if (info.body.get()) return;
+    return afterNextFrame(() => info.body.set(true));
+  }, [info]);
   const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
   return (
     <div
-      ref={node}
       className={`nav-page${isTop ? ' nav-page-top' : ''}${enters ? ' nav-enter' : ''}${kind}`}
       aria-hidden={!isTop}
       {...(isTop ? {} : { inert: '' })}
@@ -323,9 +366,10 @@ function reducedMotion(): boolean {
 }
 
 /**
- * A closed page leaves as itself: React unmounts it at once (its effects end, it holds no state and
- * takes no tap), but the page's own nodes stay where they were, drawn as they were, for the slide, and
- * go after it. Nothing is copied, styled or laid out anew (a long page costs no more to close than a
+ * What the stack's changes do to the pages' nodes before React draws them. A page going under drops
+ * the caret a tap left in it. A closed page leaves as itself: React unmounts it at once (its effects
+ * end, it holds no state and takes no tap), but the page's own nodes stay where they were, drawn as
+ * they were, for the slide, and go after it. Nothing is copied, styled or laid out anew (a long page costs no more to close than a
  * short one); only the names that would let the page be found as the page it was (test ids, ids) are
  * taken off.
  */
@@ -338,17 +382,25 @@ function useLeavingPage(nav: NavigatorState, stackRef: RefObject<HTMLDivElement 
     const closing = new Map<Node, number>();
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const leaving = new Set<HTMLElement>();
-    // Called as the stack changes, before React takes the closed page out of the document.
+    const nodeOf = (route: PageRoute) =>
+      [...stack.children].find((el) => el instanceof HTMLElement && el.dataset.route === String(route.id));
+    // Called as the stack changes, before React draws the change (or takes the closed page out).
     const unsubscribe = nav.subscribe(() => {
       const after = nav.stack;
       const oldTop = before[before.length - 1];
-      const closed =
-        oldTop && after.length > 0 && after.length < before.length && !after.some((r) => r.id === oldTop.id);
+      const newTop = after[after.length - 1];
+      const stays = !!oldTop && after.some((r) => r.id === oldTop.id);
+      const closed = !!oldTop && after.length > 0 && after.length < before.length && !stays;
       before = after;
+      // A page going under loses the caret a tap left in it now, while the page is as the last frame
+      // drew it: asked about later, once the page above is in the document, the selection would have
+      // the browser style and lay out the new page in the middle of the tap's task.
+      if (stays && newTop && newTop.id !== oldTop.id) {
+        const under = nodeOf(oldTop);
+        if (under instanceof HTMLElement) dropCaretIn(under);
+      }
       if (!closed || reducedMotion()) return;
-      const node = [...stack.children].find(
-        (el) => el instanceof HTMLElement && el.dataset.route === String(oldTop.id),
-      );
+      const node = nodeOf(oldTop);
       if (!node) return;
       closing.set(node, oldTop.options.fade ? LEAVE_MS.fade : LEAVE_MS.slide);
       // Focus leaves it now, before React changes the page: blurred later, in the middle of React's

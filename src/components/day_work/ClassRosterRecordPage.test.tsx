@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import type { RosterRow } from './roster';
 import { PLAIN_ROWS } from '../windowed_rows';
+import { GlobalNav, Navigator } from '@/util/navigator';
+import { NO_FRAME_MS } from '@/util/frames';
 import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
@@ -426,5 +428,22 @@ describe('a class of hundreds', () => {
     if (drawn > 0) expect(shownIds()).toEqual(few);
     else expect(rows().length).toBeLessThan(size);
     expect(screen.queryByRole('list') === null).toBe(drawn > 0);
+  });
+});
+
+describe('a class of usual size on a page opened in the app', () => {
+  it('shows the title bar at once and every row, in roster order, once the body is drawn after a frame', () => {
+    vi.useFakeTimers();
+    try {
+      render(<Navigator initial={() => <p>home</p>} bodiesAfterFrame />);
+      const classes = [{ ClassName: '小一班', Students: Array.from({ length: 30 }, (_, i) => kid(`${i}`)) }];
+      act(() => void GlobalNav.navigatorKey.currentState.push(<Member classes={classes} onAdd={vi.fn()} />));
+      expect(screen.getByRole('heading', { name: '记录' })).toBeInTheDocument();
+      expect(rows()).toHaveLength(0);
+      act(() => void vi.advanceTimersByTime(NO_FRAME_MS));
+      expect(rows().map((r) => r.dataset.student)).toEqual(classes[0].Students.map((c) => c.StudentId));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

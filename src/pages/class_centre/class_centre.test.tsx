@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   classesStudentsCenter,
@@ -9,6 +9,8 @@ import {
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { envelope, renderPage } from '@/test/kit';
+import { GlobalNav, Navigator } from '@/util/navigator';
+import { NO_FRAME_MS } from '@/util/frames';
 import { ClassCenterPage } from './class_centre';
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
@@ -201,5 +203,24 @@ describe('a large class', () => {
     await user().click(last());
     const status = await screen.findByTestId('StudentActivePage');
     expect(status.parentElement).toHaveAttribute('data-student', '120');
+  });
+});
+
+describe('the class centre opened in the app', () => {
+  it('shows its title bar at once and asks only for the classes in the tap; the birthdays once its body is drawn, every card when the answer is in', async () => {
+    const ids = Array.from({ length: 30 }, (_, i) => `${i + 1}`);
+    center.mockResolvedValue(envelope([{ ...CLASSES[0], LstClassCenterDetail: ids.map((id) => child(id)) }]));
+    vi.useFakeTimers();
+    render(<Navigator initial={() => <p>home</p>} bodiesAfterFrame />);
+    await act(async () => void GlobalNav.navigatorKey.currentState.push(<ClassCenterPage />));
+    expect(screen.getByRole('heading', { name: '班级中心' })).toBeInTheDocument();
+    expect(center).toHaveBeenCalledTimes(1);
+    expect(births).not.toHaveBeenCalled();
+    expect(children()).toEqual([]);
+    await act(async () => void vi.advanceTimersByTime(NO_FRAME_MS));
+    expect(births).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('birth-dot')).toBeInTheDocument();
+    expect(children()).toEqual(ids);
+    expect(center).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ import type { ClassAlertStats } from '@/http/api/class_centre_types';
 import { useQuery } from '@/hooks/use_query';
 import { Pages } from '@/pages/registry';
 import { classCentreRoster } from '@/pages/opening_requests';
-import { useNavigator } from '@/util/navigator';
+import { useNavigator, usePageBodyReady } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { getDate, getDateTwo } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
@@ -140,7 +140,10 @@ export function ClassCenterPage() {
     { decode: (d) => objectsOf<ClassAlertStats>(d) ?? [], useMsg: false },
   );
   const stats = statsQuery.data ?? [];
-  const births = useQuery(() => currentMonthBirthCount(staff().teacherId), [], {
+  // The month's birthdays are asked for once the page's body is drawn: the tap that opens the page
+  // sends only the classes' request.
+  const bodyReady = usePageBodyReady();
+  const births = useQuery(bodyReady ? () => currentMonthBirthCount(staff().teacherId) : null, [bodyReady], {
     decode: (d) => Number(d ?? 0) || 0,
     useMsg: false,
   });
