@@ -79,9 +79,12 @@ export function LoadMore({
     check();
   });
 
-  // Whatever scrolls the row (scroll events do not bubble: heard in the capture phase).
+  // Whatever scrolls the row (scroll events do not bubble: heard in the capture phase). While there is
+  // nothing to ask for (every page in, or the rows of the last still being drawn) a scroll measures
+  // nothing: the check after the next drawing comes as the list changes.
   useEffect(() => {
     const onScroll = (e: Event) => {
+      if (!state.current.hasMore || loading.current) return;
       const t = e.target;
       if (t === document || (t instanceof Node && row.current && t.contains(row.current))) check();
     };

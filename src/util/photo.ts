@@ -15,3 +15,11 @@ export function getPhoto1(address: unknown, fallback: unknown): string {
   if (address === null || address === undefined || address === '') return getPhoto(fallback);
   return getPhoto(address);
 }
+
+/**
+ * A picture address (from the back end) as a CSS `url()`: a quoted string whose quotes and backslashes
+ * are escaped and line breaks dropped, so that no address can end the string and add to the style.
+ */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/[\n\r\f]/g, '').replace(/["\\]/g, '\\$&')}")`;
+}

@@ -6,6 +6,7 @@ import type { RosterRow } from './roster';
 import { PLAIN_ROWS } from '../windowed_rows';
 import { GlobalNav, Navigator } from '@/util/navigator';
 import { NO_FRAME_MS } from '@/util/frames';
+import { Config } from '../../config';
 import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
@@ -417,6 +418,23 @@ describe('a class of hundreds', () => {
     expect(panel().scrollTop).toBe(Math.round(rowTop(150)));
     expect(shownIds()).toEqual(before);
     expect(within(rows().find((r) => r.dataset.student === '152')!).getByText('已完成')).toBeInTheDocument();
+  });
+
+  it('shows each child’s picture over the default avatar (the default alone without a picture)', () => {
+    const classes = [
+      {
+        ClassName: '大班',
+        Students: ids.map((id) => kid(id, { ImgUrl: id === '3' ? null : `/p/${id}.png` })),
+      },
+    ];
+    render(<Member classes={classes} onAdd={vi.fn()} />);
+    const picture = (id: string) =>
+      rows()
+        .find((r) => r.dataset.student === id)!
+        .querySelector<HTMLElement>('.dw-avatar')!;
+    const fallback = Config.defaultAvatar();
+    expect(picture('1').style.backgroundImage).toBe(`url("/p/1.png"), url("${fallback}")`);
+    expect(picture('3').style.backgroundImage).toBe(`url("${fallback}")`);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { useLatestRef } from '@/hooks/use_latest_ref';
-import { getPhoto } from '../../util/photo';
+import { cssUrl, getPhoto } from '../../util/photo';
 import { Config } from '../../config';
 import { PageFrame } from '../page_frame';
 import { EmptyState } from '../empty_state';
@@ -90,8 +90,19 @@ function showDefaultAvatar(e: SyntheticEvent<HTMLImageElement>) {
   if (fallback && img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
 }
 
-/** The row's picture: a plain element with no state of its own, so that a row of hundreds costs little. */
-function Avatar({ src }: { src: string }) {
+/**
+ * The row's picture: a plain element with no state of its own, so that a row of hundreds costs little.
+ * A row of a list of usual size is an image fetched once scrolled near; a row of a long list (drawn
+ * only near the screen, again and again as it scrolls) is the picture drawn as the element's
+ * background, over the default avatar (shown when the picture fails): an image element costs ten
+ * times as much to put in the page, and its load and error events each run a task.
+ */
+function Avatar({ src, drawnNear }: { src: string; drawnNear: boolean }) {
+  if (drawnNear) {
+    const fallback = Config.defaultAvatar();
+    const layers = fallback && fallback !== src ? `${cssUrl(src)}, ${cssUrl(fallback)}` : cssUrl(src);
+    return <span className="dw-avatar dw-avatar-drawn" style={{ backgroundImage: layers }} />;
+  }
   // `loading` before `src`: a picture off screen is not fetched until scrolled near.
   return (
     <img className="dw-avatar" loading="lazy" decoding="async" src={src} alt="" onError={showDefaultAvatar} />
@@ -116,6 +127,8 @@ interface RowProps<C extends RosterRow> {
   handlers: { current: RowHandlers<C> };
   /** what else than the child the row's drawing depends on */
   deps: readonly unknown[];
+  /** the row is in a long list, drawn only near the screen */
+  drawnNear: boolean;
 }
 
 const sameMarker = (a: RowMarker, b: RowMarker) =>
@@ -133,6 +146,7 @@ function sameRow<C extends RosterRow>(a: RowProps<C>, b: RowProps<C>): boolean {
     a.classIndex === b.classIndex &&
     a.childIndex === b.childIndex &&
     a.display === b.display &&
+    a.drawnNear === b.drawnNear &&
     sameMarker(a.marker, b.marker) &&
     a.deps.length === b.deps.length &&
     a.deps.every((d, i) => Object.is(d, b.deps[i]))
@@ -146,6 +160,7 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   display,
   marker,
   handlers,
+  drawnNear,
 }: RowProps<C>) {
   // Taps read the page's handlers when they happen: a row that did not draw again still acts on the page as it is now.
   const { renderDetails, subtitle, nameBadge } = handlers.current;
@@ -171,7 +186,7 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
         onClick={() => handlers.current.onToggle(classIndex, childIndex)}
       >
         <button type="button" className="dw-row-main" aria-expanded={open}>
-          <Avatar src={getPhoto(child[display.image])} />
+          <Avatar src={getPhoto(child[display.image])} drawnNear={drawnNear} />
           <span className="dw-names">
             {badge === null ? (
               <span className="dw-name">{name}</span>
@@ -344,6 +359,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
                 marker={marker(students[i])}
                 handlers={handlers}
                 deps={rowDeps}
+                drawnNear={students.length > PLAIN_ROWS}
               />
             )}
           />
