@@ -182,7 +182,8 @@ describe('HomePage after a sign-in', () => {
     expect(settled).not.toHaveBeenCalled();
     expect(await screen.findByTestId('HomeClassPage')).toBeInTheDocument();
     expect(screen.getByTestId('ParentsEntrustPage')).toBeInTheDocument();
-    expect(api.classesStudentsCenter).toHaveBeenCalledTimes(1);
+    // The card asks once it is in the page (its effect may run a moment after it is drawn).
+    await waitFor(() => expect(api.classesStudentsCenter).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(api.appVersionSelectList).toHaveBeenCalledTimes(1));
     expect(settled).not.toHaveBeenCalled();
     await act(async () => answerClass(undefined));
