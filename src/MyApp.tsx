@@ -4,7 +4,6 @@ import { ToastHost } from './util/toast';
 import { BusyHost } from './util/busy';
 import { SplashScreen } from '@/pages/login/splash_screen';
 import { installBackButton } from './platform/back_button';
-import { endBurst } from './components/tap_burst';
 
 /**
  * The root: the design-scaled phone column, the navigator and the overlays. The first page carries
@@ -14,9 +13,6 @@ import { endBurst } from './components/tap_burst';
  */
 export function MyApp() {
   useEffect(() => installBackButton(() => GlobalNav.navigatorKey.currentState.handleBack()), []);
-  // A page opened or closed is a new picture under the finger: the rest of the burst of taps that
-  // opened or closed it must not reach what the new page has on that spot.
-  useEffect(() => GlobalNav.navigatorKey.currentState.subscribe(endBurst), []);
   return (
     <div className="app-frame">
       <Navigator initial={() => <SplashScreen fadeMs={2000} />} bodiesAfterFrame />
