@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
+import { StudentFacePage } from '@/pages/class_centre/face';
+import { TeacherFacePage } from '@/pages/staff/teacher_face';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { Busy } from '@/util/busy';
@@ -9,7 +12,6 @@ import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { UploadError, upload } from '@/services/upload';
 import { deferred, envelope, renderPage } from '@/test/kit';
-import { StudentFacePage } from './face';
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/home_class')>()),
@@ -40,6 +42,34 @@ const PICTURE = {
   name: 'pick.png',
 };
 
+/** Each kind of person's page, opened for one person, and what it sends and says for that kind. */
+const KINDS: {
+  kind: string;
+  page: () => ReactNode;
+  userId: string;
+  name: string;
+  schoolId: string;
+  /** what a registration that brought no answer says */
+  noAnswer: string;
+}[] = [
+  {
+    kind: 'a child',
+    page: () => <StudentFacePage stuNo="SN-1" stuName="王子涵" schoolId="school-1" />,
+    userId: 'SN-1',
+    name: '王子涵',
+    schoolId: 'school-1',
+    noAnswer: '上传失败！',
+  },
+  {
+    kind: 'a staff member',
+    page: () => <TeacherFacePage teacherId="t2" teacherName="陈老师" schoolId="school-of-record" />,
+    userId: 't2',
+    name: '陈老师',
+    schoolId: 'school-of-record',
+    noAnswer: '请求超时！',
+  },
+];
+
 let toast: MockInstance<typeof Toast.toast>;
 let cameraFake: FakeCamera;
 const user = () => userEvent.setup({ pointerEventsCheck: 0 });
@@ -47,7 +77,9 @@ const user = () => userEvent.setup({ pointerEventsCheck: 0 });
 beforeEach(async () => {
   for (const m of [list, add, del, send]) m.mockReset();
   list.mockResolvedValue(envelope(FACES));
-  setPreferencesPort(new FakePreferences({ userId: 'user-2' }));
+  // The staff pages are the principal's.
+  SPUtil.reset();
+  setPreferencesPort(new FakePreferences({ SchoolId: 'school-1', PostName: '园长', userId: 'user-2' }));
   await SPUtil.perInit();
   cameraFake = new FakeCamera();
   cameraFake.queue.push(PICTURE);
@@ -61,18 +93,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const open = async () => {
-  renderPage(() => <StudentFacePage stuNo="SN-1" stuName="王子涵" schoolId="school-1" />);
-  await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(5));
-};
-
 const addFrom = async (source: '拍照' | '相册') => {
   await user().click(screen.getByRole('button', { name: '添加人脸照片' }));
   await user().click(await screen.findByText(source));
 };
 
-describe('StudentFacePage', () => {
-  it('registers a gallery picture under the child’s number in the staff member’s name', async () => {
+describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId, noAnswer }) => {
+  const open = async () => {
+    renderPage(page);
+    await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(5));
+  };
+
+  it('registers a gallery picture under the person’s id in the staff member’s name', async () => {
     const stored = deferred<string>();
     send.mockImplementation(async () => {
       Busy.show('上传中...');
@@ -82,17 +114,20 @@ describe('StudentFacePage', () => {
     });
     add.mockResolvedValue(envelope(face(9)));
     await open();
+    expect(list).toHaveBeenCalledWith(userId);
     await addFrom('相册');
     expect(cameraFake.calls).toEqual(['gallery']);
     await waitFor(() => expect(Busy.current()).toBe('上传中...'));
+    // The add tile ignores taps until the photo is registered.
+    expect(screen.getByRole('button', { name: '添加人脸照片' })).toBeDisabled();
     stored.resolve('http://x/stored.png');
     await waitFor(() => expect(toast).toHaveBeenCalledWith('上传成功！'));
     expect(send).toHaveBeenCalledWith(PICTURE.file);
     expect(add).toHaveBeenCalledWith({
-      faceName: '王子涵',
+      faceName: name,
       faceType: 3,
-      userId: 'SN-1',
-      schoolId: 'school-1',
+      userId,
+      schoolId,
       imgs: [{ imageUrl: 'http://x/stored.png' }],
       operator: 'user-2',
     });
@@ -101,18 +136,23 @@ describe('StudentFacePage', () => {
   });
 
   it.each([
-    ['answers false', () => Promise.resolve(false as const)],
-    ['throws', () => Promise.reject(new UploadError('上传超时', true))],
-  ])('an upload that %s says "上传失败！" and registers nothing', async (_, outcome) => {
-    send.mockImplementation(outcome);
-    await open();
-    await addFrom('拍照');
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
-    expect(add).not.toHaveBeenCalled();
-    expect(Busy.current()).toBeNull();
-    // "拍照" leaves the sheet open for another photo.
-    expect(screen.getByText('相册')).toBeVisible();
-  });
+    ['拍照', 'answers false', () => Promise.resolve(false as const)],
+    ['拍照', 'throws', () => Promise.reject(new UploadError('上传超时', true))],
+    ['相册', 'answers false', () => Promise.resolve(false as const)],
+    ['相册', 'throws', () => Promise.reject(new UploadError('上传超时', true))],
+  ] as const)(
+    'an upload from %s that %s says "上传失败！" and registers nothing',
+    async (source, _, outcome) => {
+      send.mockImplementation(outcome);
+      await open();
+      await addFrom(source);
+      await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
+      expect(add).not.toHaveBeenCalled();
+      expect(Busy.current()).toBeNull();
+      // "拍照" leaves the sheet open for another photo.
+      if (source === '拍照') expect(screen.getByText('相册')).toBeVisible();
+    },
+  );
 
   it('a refused registration shows the back end’s message and keeps the list', async () => {
     send.mockResolvedValue('http://x/stored.png');
@@ -148,7 +188,7 @@ describe('StudentFacePage', () => {
     await open();
     list.mockResolvedValue(envelope([...FACES, face(9)]));
     await addFrom('相册');
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(noAnswer));
     await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(6));
   });
 
@@ -166,7 +206,7 @@ describe('StudentFacePage', () => {
     expect(screen.getByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
     await user().click(screen.getByText('确定'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功！'));
-    expect(del).toHaveBeenLastCalledWith('face-1', 'SN-1', 'school-1', 'group-1', 'token-1', 'user-2');
+    expect(del).toHaveBeenLastCalledWith('face-1', userId, schoolId, 'group-1', 'token-1', 'user-2');
     await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(4));
   });
 });
