@@ -2,6 +2,10 @@ import type { ReactNode } from 'react';
 import { EmptyState } from './empty_state';
 import type { StudentAlert } from '@/http/api/class_centre_types';
 import { textOf } from '@/util/values';
+import heartIcon from '@/assets/images/new_class_active1.png';
+import temperatureIcon from '@/assets/images/new_class_active2.png';
+import stepsIcon from '@/assets/images/new_class_active4.png';
+import moodIcon from '@/assets/images/new_class_active5.png';
 import './day_status.css';
 
 // The parts of a person's status of the day (a child's, a staff member's): the photo and name on the
@@ -89,6 +93,65 @@ export function StatusFigures({
         </div>
       ))}
     </section>
+  );
+}
+
+/**
+ * The body of a status page: the photo and name on the band, the figure tiles (the heart rate big,
+ * then the temperature over `fourth`, the steps over the mood) and the white card holding `children`.
+ * A figure not known yet shows "--".
+ */
+export function StatusBody({
+  look,
+  photo,
+  name,
+  nameTestId,
+  onPhotoError,
+  figuresTestId,
+  heart,
+  temperature,
+  steps,
+  emotion,
+  fourth,
+  children,
+}: {
+  look: string;
+  photo: string;
+  name: string;
+  nameTestId: string;
+  onPhotoError?: () => void;
+  figuresTestId: string;
+  heart: string | undefined;
+  temperature: string | undefined;
+  steps: string | undefined;
+  emotion: string | null | undefined;
+  /** the tile under the temperature (the child's photos, the staff member's blood pressure) */
+  fourth: StatusFigure;
+  children: ReactNode;
+}) {
+  return (
+    <div className={cls(look, 'scroll')}>
+      <StatusHeader
+        look={look}
+        photo={photo}
+        name={name}
+        nameTestId={nameTestId}
+        onPhotoError={onPhotoError}
+      />
+      <StatusFigures
+        look={look}
+        testId={figuresTestId}
+        big={{ label: '心率', icon: heartIcon, value: heart === undefined ? NONE : `${heart}次/分` }}
+        columns={[
+          [{ label: '体温', icon: temperatureIcon, value: temperature ?? NONE }, fourth],
+          [
+            { label: '步数', icon: stepsIcon, value: steps ?? NONE },
+            { label: '情绪', icon: moodIcon, value: emotion ?? NONE },
+          ],
+        ]}
+      />
+      <StatusCard look={look}>{children}</StatusCard>
+    </div>
   );
 }
 

@@ -1,15 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { emotionOf } from '@/components/emotion_badge';
-import {
-  AlertList,
-  blank,
-  NONE,
-  StatusCard,
-  StatusFigures,
-  StatusHeader,
-  wholeOrNone,
-} from '@/components/day_status';
+import { AlertList, blank, NONE, StatusBody, wholeOrNone } from '@/components/day_status';
 import { EmptyState } from '@/components/empty_state';
 import {
   getBraceletRecordsByKeyId,
@@ -24,11 +16,7 @@ import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { formatTime9, getDate } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
-import heartIcon from '@/assets/images/new_class_active1.png';
-import temperatureIcon from '@/assets/images/new_class_active2.png';
 import photoIcon from '@/assets/images/new_class_active3.png';
-import stepsIcon from '@/assets/images/new_class_active4.png';
-import moodIcon from '@/assets/images/new_class_active5.png';
 import trackIcon from '@/assets/images/new_week_plan.png';
 import './student_active.css';
 import { TabStrip } from '@/components/tab_strip';
@@ -190,65 +178,53 @@ export function StudentActivePage({ studentId }: { studentId: string }) {
           </button>
         }
       >
-        <div className="ds-scroll sa-scroll">
-          <StatusHeader
-            look="sa"
-            photo={photoFailed ? Config.defaultAvatar() : getPhoto(f?.photo)}
-            name={f?.name ?? ''}
-            nameTestId="student-name"
-            onPhotoError={() => setPhotoFailed(true)}
-          />
-          <StatusFigures
-            look="sa"
-            testId="student-figures"
-            big={{ label: '心率', icon: heartIcon, value: f ? `${f.heart}次/分` : NONE }}
-            columns={[
-              [
-                { label: '体温', icon: temperatureIcon, value: f?.temperature ?? NONE },
-                { label: '照片', icon: photoIcon, value: f?.photos ?? NONE },
-              ],
-              [
-                { label: '步数', icon: stepsIcon, value: f?.steps ?? NONE },
-                { label: '情绪', icon: moodIcon, value: f?.emotion ?? NONE },
-              ],
+        <StatusBody
+          look="sa"
+          photo={photoFailed ? Config.defaultAvatar() : getPhoto(f?.photo)}
+          name={f?.name ?? ''}
+          nameTestId="student-name"
+          onPhotoError={() => setPhotoFailed(true)}
+          figuresTestId="student-figures"
+          heart={f?.heart}
+          temperature={f?.temperature}
+          steps={f?.steps}
+          emotion={f?.emotion}
+          fourth={{ label: '照片', icon: photoIcon, value: f?.photos ?? NONE }}
+        >
+          <TabStrip
+            className="sa-tabs"
+            tabClassName="sa-tab"
+            onClassName="sa-tab-on"
+            tabs={[
+              {
+                key: 'alerts',
+                label: (
+                  <>
+                    预警消息
+                    {alertBadge !== null && (
+                      <span className="sa-badge" data-testid="alert-badge">
+                        {alertBadge}
+                      </span>
+                    )}
+                  </>
+                ),
+              },
+              { key: 'track', label: '活动轨迹' },
             ]}
+            active={tab - 1}
+            onChange={(i) => setTab(i === 0 ? 1 : 2)}
           />
-          <StatusCard look="sa">
-            <TabStrip
-              className="sa-tabs"
-              tabClassName="sa-tab"
-              onClassName="sa-tab-on"
-              tabs={[
-                {
-                  key: 'alerts',
-                  label: (
-                    <>
-                      预警消息
-                      {alertBadge !== null && (
-                        <span className="sa-badge" data-testid="alert-badge">
-                          {alertBadge}
-                        </span>
-                      )}
-                    </>
-                  ),
-                },
-                { key: 'track', label: '活动轨迹' },
-              ]}
-              active={tab - 1}
-              onChange={(i) => setTab(i === 0 ? 1 : 2)}
+          {tab === 1 ? (
+            <AlertList
+              look="sa"
+              alerts={alerts}
+              testId="student-alert"
+              timeOf={(a) => formatTime9(a.CreateTime)}
             />
-            {tab === 1 ? (
-              <AlertList
-                look="sa"
-                alerts={alerts}
-                testId="student-alert"
-                timeOf={(a) => formatTime9(a.CreateTime)}
-              />
-            ) : (
-              buildActiveList()
-            )}
-          </StatusCard>
-        </div>
+          ) : (
+            buildActiveList()
+          )}
+        </StatusBody>
       </PageFrame>
     </div>
   );

@@ -1,15 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { emotionOf } from '@/components/emotion_badge';
-import {
-  AlertList,
-  blank,
-  NONE,
-  StatusCard,
-  StatusFigures,
-  StatusHeader,
-  wholeOrNone,
-} from '@/components/day_status';
+import { AlertList, blank, NONE, StatusBody, wholeOrNone } from '@/components/day_status';
 import { getWarningRecordsByStudentId } from '@/http/api/home_class';
 import type { StudentAlert } from '@/http/api/class_centre_types';
 import { ldlappGetLastRecord, type StaffLastReading } from '@/http/api/staff';
@@ -19,11 +11,7 @@ import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { formatTime9, getDate, NO_DATE } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
-import heartIcon from '@/assets/images/new_class_active1.png';
-import temperatureIcon from '@/assets/images/new_class_active2.png';
 import pressureIcon from '@/assets/images/new_class_active3.png';
-import stepsIcon from '@/assets/images/new_class_active4.png';
-import moodIcon from '@/assets/images/new_class_active5.png';
 import { PrincipalOnly } from './principal_only';
 import './staff.css';
 
@@ -113,36 +101,29 @@ function TeacherActive({ teacherId }: { teacherId: string }) {
         </button>
       }
     >
-      <div className="ds-scroll st-scroll">
-        <StatusHeader look="st" photo={getPhoto(s?.avatar)} name={s?.name ?? ''} nameTestId="staff-name" />
-        <StatusFigures
+      <StatusBody
+        look="st"
+        photo={getPhoto(s?.avatar)}
+        name={s?.name ?? ''}
+        nameTestId="staff-name"
+        figuresTestId="staff-figures"
+        heart={s?.heart}
+        temperature={s?.temperature}
+        steps={s?.steps}
+        emotion={s?.emotion}
+        fourth={{ label: '血压', icon: pressureIcon, value: pressureText(s) }}
+      >
+        <p className="staff-pill">预警消息</p>
+        <AlertList
           look="st"
-          testId="staff-figures"
-          big={{ label: '心率', icon: heartIcon, value: s ? `${s.heart}次/分` : NONE }}
-          columns={[
-            [
-              { label: '体温', icon: temperatureIcon, value: s?.temperature ?? NONE },
-              { label: '血压', icon: pressureIcon, value: pressureText(s) },
-            ],
-            [
-              { label: '步数', icon: stepsIcon, value: s?.steps ?? NONE },
-              { label: '情绪', icon: moodIcon, value: s?.emotion ?? NONE },
-            ],
-          ]}
+          alerts={alerts}
+          testId="staff-alert"
+          timeOf={(a) => {
+            const time = formatTime9(a.CreateTime);
+            return time === NO_DATE ? '' : time;
+          }}
         />
-        <StatusCard look="st">
-          <p className="staff-pill">预警消息</p>
-          <AlertList
-            look="st"
-            alerts={alerts}
-            testId="staff-alert"
-            timeOf={(a) => {
-              const time = formatTime9(a.CreateTime);
-              return time === NO_DATE ? '' : time;
-            }}
-          />
-        </StatusCard>
-      </div>
+      </StatusBody>
     </PageFrame>
   );
 }
