@@ -26,6 +26,8 @@ export interface QueryOptions<T, D> {
   useMsg?: boolean;
   /** what the back end's refusal does to the data shown: keep it (the default) or clear it (a list shows nothing) */
   onRefusal?: 'keep' | 'clear';
+  /** after an answer's data was applied, while the page is open: for what follows from it */
+  onOk?: (data: D) => void;
 }
 
 export interface Query<D> {
@@ -82,6 +84,7 @@ export function useQuery<T, D = T>(
           setTotal(outcome.total);
           setMsg('');
           setState('ok');
+          o.onOk?.(decoded as D);
           return;
         }
         setMsg('');

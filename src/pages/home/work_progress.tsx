@@ -1,9 +1,8 @@
-import { useState } from 'react';
+import { useRef } from 'react';
 import { groupRoleFinished, type TaskGroupCount } from '@/http/api';
 import { objectsOf, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { dayWorkChanged, HomeCard, useHomeCard, useOpenPage } from './card';
-import { useLoad } from '@/hooks/use_load';
+import { dayWorkChanged, HomeCard, useHomeQuery, useOpenPage } from './card';
 import icon from '@/assets/images/new_home_icon4.png';
 
 const GROUPS = ['已完成', '未完成', '未开始'] as const;
@@ -14,23 +13,21 @@ const isGroup = (name: unknown): name is Group => GROUPS.includes(name as Group)
 
 /** "老师任务": how many of the day's tasks the staff have finished, left unfinished and not started. */
 export function HomeWorkProgressPage() {
-  const [counters, setCounters] = useState<Counters>({ 已完成: '', 未完成: '', 未开始: '' });
-  const loads = useLoad();
+  const shown = useRef<Counters>({ 已完成: '', 未完成: '', 未开始: '' });
   const openPage = useOpenPage();
 
-  const _getData = () =>
-    loads.run(groupRoleFinished, (outcome) => {
-      if (outcome.kind !== 'ok') return;
-      const entries = objectsOf<TaskGroupCount>(outcome.data) ?? [];
+  const query = useHomeQuery(groupRoleFinished, {
+    dayWork: true,
+    decode: (data) => {
+      const entries = objectsOf<TaskGroupCount>(data) ?? [];
       // A state the answer leaves out keeps what it showed.
-      setCounters((before) => {
-        const next = { ...before };
-        for (const e of entries) if (isGroup(e.GroupName)) next[e.GroupName] = textOf(e.Value);
-        return next;
-      });
-    });
-
-  useHomeCard(_getData, { dayWork: true });
+      const next = { ...shown.current };
+      for (const e of entries) if (isGroup(e.GroupName)) next[e.GroupName] = textOf(e.Value);
+      shown.current = next;
+      return next;
+    },
+  });
+  const counters = query.data ?? shown.current;
 
   return (
     <HomeCard

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { getSchoolBillUnpaidForApp, getSchoolContractForApp } from '@/http/api';
 import { is_null_string, isPrincipal } from '@/util/fun';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { SPUtil } from '@/util/shareholders';
 import { Pages } from '@/pages/registry';
-import { readEnvelope } from '@/http/envelope';
 import { signOut } from './sign_out';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useQuery } from '@/hooks/use_query';
 import accountIcon from '@/assets/images/new_my_icon2.png';
 import billIcon from '@/assets/images/new_my_icon3.png';
 import profileIcon from '@/assets/images/new_my_icon4.png';
@@ -81,35 +81,33 @@ export function balanceText(balance: number): string {
 export function MyPage() {
   const { push } = useNavigator();
   const [principal, setPrincipal] = useState(() => isPrincipal(SPUtil().get('PostName')));
-  const [balance, setBalance] = useState<string | null>(null);
   const [avatar, setAvatar] = useState<string | null>(null);
   const [name, setName] = useState<string | null>(null);
-  const loads = useLatestLoad();
+  const { alive } = useLatestLoad();
   const opening = useRef(false);
   const signingOut = useRef(false);
 
-  const _getData = useCallback(async () => {
-    const sp = SPUtil();
-    const principalNow = isPrincipal(sp.get('PostName'));
-    setPrincipal(principalNow);
-    // The stored profile shows whatever the balance request does.
-    setAvatar(sp.get('ImgUrl'));
-    setName(sp.get('TeacherName'));
-    const isCurrent = loads.begin();
-    // The campus balance is the principal's: a teacher's tab has no balance row and asks for none.
-    if (!principalNow) return;
-    const schoolId = staff().schoolId;
-    const outcome = readEnvelope(await getSchoolContractForApp(schoolId));
-    if (outcome.kind !== 'ok' || !isCurrent()) return;
-    const value = (outcome.data as Record<string, unknown> | null | undefined)?.Balance;
-    if (typeof value !== 'number' || !Number.isFinite(value)) return;
-    setBalance(balanceText(value));
-    await getSchoolBillUnpaidForApp(schoolId);
-  }, [loads]);
-
-  useEffect(() => {
-    void _getData();
-  }, [_getData]);
+  const { data: balance = null, reload } = useQuery(
+    () => {
+      const sp = SPUtil();
+      const principalNow = isPrincipal(sp.get('PostName'));
+      setPrincipal(principalNow);
+      // The stored profile shows whatever the balance request does.
+      setAvatar(sp.get('ImgUrl'));
+      setName(sp.get('TeacherName'));
+      // The campus balance is the principal's: a teacher's tab has no balance row and asks for none.
+      if (!principalNow) return Promise.resolve(undefined);
+      return getSchoolContractForApp(staff().schoolId);
+    },
+    [],
+    {
+      decode: (data) => {
+        const value = (data as Record<string, unknown> | null | undefined)?.Balance;
+        return typeof value === 'number' && Number.isFinite(value) ? balanceText(value) : undefined;
+      },
+      onOk: () => void getSchoolBillUnpaidForApp(staff().schoolId),
+    },
+  );
 
   const openRow = async (row: Row) => {
     // One page per tap: a second tap before the page shows opens nothing more.
@@ -120,7 +118,7 @@ export function MyPage() {
     } finally {
       opening.current = false;
     }
-    if (row.reloadOnReturn && loads.alive()) void _getData();
+    if (row.reloadOnReturn && alive()) void reload();
   };
 
   const _clearAll = async () => {

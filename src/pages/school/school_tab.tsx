@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type TouchEvent, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type TouchEvent, type UIEvent } from 'react';
 import { customerGroupState } from '@/http/api';
 import { eventBus, GetMoreListen, RefreshCustomer } from '@/util/event_bus';
 import { isPrincipal } from '@/util/fun';
@@ -8,7 +8,7 @@ import { DSHContractPage } from '@/pages/contracts';
 import { SchoolCountPage } from './count';
 import { SchoolNavPage } from './nav';
 import { StudentManageListPage } from '@/pages/customers';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import './school.css';
 import { TabStrip } from '@/components/tab_strip';
 import { staff } from '@/util/session';
@@ -66,37 +66,32 @@ function TabBar({
 /** The "招生运营" tab: menu grid, place statistics for principals, and four lists with their counts. */
 export function SchoolPage() {
   const [postName, setPostName] = useState<string | null>(() => SPUtil().get('PostName'));
-  const [counts, setCounts] = useState<GroupCount[]>([]);
   const [tab, setTab] = useState(0);
   const [pinned, setPinned] = useState(false);
   const tabRef = useRef(0);
   tabRef.current = tab;
   const bodyRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLElement>(null);
-  const loads = useLoad();
   const touch = useRef<{ x: number; y: number } | null>(null);
 
-  const _getData = useCallback(async () => {
-    const sp = SPUtil();
-    const { schoolId, teacherId } = staff();
-    const post = sp.get('PostName');
-    setPostName(post);
-    const query = isPrincipal(post) ? { SchoolId: schoolId } : { TeacherId: teacherId, SchoolId: schoolId };
-    await loads.run(
-      () => customerGroupState(query),
-      (outcome) => {
-        if (outcome.kind !== 'ok') return;
-        if (outcome.data === undefined || outcome.data === null) setCounts([]);
-        else if (Array.isArray(outcome.data)) setCounts(outcome.data as GroupCount[]);
-      },
-    );
-  }, [loads]);
+  const { data: counts = [], reload } = useQuery(
+    () => {
+      const sp = SPUtil();
+      const { schoolId, teacherId } = staff();
+      const post = sp.get('PostName');
+      setPostName(post);
+      const query = isPrincipal(post) ? { SchoolId: schoolId } : { TeacherId: teacherId, SchoolId: schoolId };
+      return customerGroupState(query);
+    },
+    [],
+    {
+      // An answer that is no list keeps the counts shown.
+      decode: (data): GroupCount[] | undefined =>
+        data === undefined || data === null ? [] : Array.isArray(data) ? (data as GroupCount[]) : undefined,
+    },
+  );
 
-  useEffect(() => {
-    void _getData();
-    const cancel = eventBus.on(RefreshCustomer, () => void _getData());
-    return cancel;
-  }, [_getData]);
+  useEffect(() => eventBus.on(RefreshCustomer, () => void reload()), [reload]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
