@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { emotionOf } from '@/components/emotion_badge';
 import { AlertList, blank, NONE, StatusBody, wholeOrNone } from '@/components/day_status';
@@ -9,7 +9,7 @@ import {
   getWarningRecordsByStudentId,
 } from '@/http/api/home_class';
 import type { BraceletRecord, StudentAlert, StudentLastRecord } from '@/http/api/class_centre_types';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { Pages } from '@/pages/registry';
 import { Config } from '@/config';
 import { useNavigator } from '@/util/navigator';
@@ -93,54 +93,40 @@ interface Figures {
 /** "宝宝状态": a child's latest figures, the day's alerts and the day's track through the campus. */
 export function StudentActivePage({ studentId }: { studentId: string }) {
   const { push } = useNavigator();
-  const [figures, setFigures] = useState<Figures | null>(null);
   const [tab, setTab] = useState<1 | 2>(1);
-  const [alerts, setAlerts] = useState<StudentAlert[]>([]);
-  const [track, setTrack] = useState<TrackRow[]>([]);
   const [photoFailed, setPhotoFailed] = useState(false);
-  const status = useRef<StudentLastRecord | null>(null);
-  const statusLoad = useLoad();
-  const alertLoad = useLoad();
-  const trackLoad = useLoad();
 
-  // Each step is drawn as it arrives; a step without an answer leaves its part at "--" or "暂无记录".
-  const _getData = useCallback(async () => {
-    await statusLoad.run(
-      () => getStudentLastRecord(studentId),
-      (o) => {
-        if (o.kind !== 'ok' || !o.data || typeof o.data !== 'object') return;
-        const d = o.data;
-        status.current = d;
-        setFigures({
-          photo: blank(d.ImgUrl) ? null : textOf(d.ImgUrl),
-          name: blank(d.StuName) ? null : textOf(d.StuName),
-          heart: wholeOrNone(d.HeartRate),
-          temperature: blank(d.Temperature) ? NONE : textOf(d.Temperature),
-          steps: wholeOrNone(d.Steps),
-          photos: `${blank(d.PhotoCount) ? NONE : textOf(d.PhotoCount)}/${blank(d.PhotoTotal) ? NONE : textOf(d.PhotoTotal)}`,
-          emotion: emotionOf(d.Emotion).word,
-          alerts: d.WarningCount,
-        });
-      },
-    );
-    const today = getDate();
-    await alertLoad.run(
-      () => getWarningRecordsByStudentId(studentId, today),
-      (o) => {
-        if (o.kind === 'ok') setAlerts(objectsOf<StudentAlert>(o.data) ?? []);
-      },
-    );
-    await trackLoad.run(
-      () => getBraceletRecordsByKeyId(studentId, today),
-      (o) => {
-        if (o.kind === 'ok') setTrack(buildTrack(status.current, objectsOf<BraceletRecord>(o.data) ?? []));
-      },
-    );
-  }, [studentId, statusLoad, alertLoad, trackLoad]);
-
-  useEffect(() => {
-    void _getData();
-  }, [_getData]);
+  // The three loads go in turn; each part is drawn as it arrives, and a step without an answer leaves
+  // its part at "--" or "暂无记录".
+  const statusQuery = useQuery(() => getStudentLastRecord(studentId), [studentId], {
+    decode: (d) => (d && typeof d === 'object' ? d : undefined),
+  });
+  const statusDone = statusQuery.state !== 'loading';
+  const alertQuery = useQuery(
+    statusDone ? () => getWarningRecordsByStudentId(studentId, getDate()) : null,
+    [studentId],
+    { decode: (d) => objectsOf<StudentAlert>(d) ?? [] },
+  );
+  const trackQuery = useQuery(
+    statusDone && alertQuery.state !== 'loading'
+      ? () => getBraceletRecordsByKeyId(studentId, getDate())
+      : null,
+    [studentId],
+    { decode: (d) => objectsOf<BraceletRecord>(d) ?? [] },
+  );
+  const status: StudentLastRecord | null = statusQuery.data ?? null;
+  const alerts = alertQuery.data ?? [];
+  const track = trackQuery.data ? buildTrack(status, trackQuery.data) : [];
+  const figures: Figures | null = status && {
+    photo: blank(status.ImgUrl) ? null : textOf(status.ImgUrl),
+    name: blank(status.StuName) ? null : textOf(status.StuName),
+    heart: wholeOrNone(status.HeartRate),
+    temperature: blank(status.Temperature) ? NONE : textOf(status.Temperature),
+    steps: wholeOrNone(status.Steps),
+    photos: `${blank(status.PhotoCount) ? NONE : textOf(status.PhotoCount)}/${blank(status.PhotoTotal) ? NONE : textOf(status.PhotoTotal)}`,
+    emotion: emotionOf(status.Emotion).word,
+    alerts: status.WarningCount,
+  };
 
   const f = figures;
   const buildActiveList = () =>
