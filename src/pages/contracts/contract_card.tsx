@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ChangeRecord, ContractEntry } from '@/http/api';
 import { CardButton } from '@/components/card_button';
+import { CardLine } from '@/components/info_card';
 import { formatTime444 } from '@/util/time';
 import { textOf } from '@/util/values';
 import deleteIcon from '@/assets/images/new_school_icon7.png';
@@ -46,7 +47,7 @@ const BADGES: Record<number, { text: string; kind: string }> = {
 /** The state badge of a tab type (the tab-2 card shows none). */
 export function toTypeWidget(tabType: number): ReactNode {
   const b = BADGES[tabType];
-  return b ? <span className={`contract-badge contract-badge-${b.kind}`}>{b.text}</span> : null;
+  return b ? <span className={`ic-badge contract-badge contract-badge-${b.kind}`}>{b.text}</span> : null;
 }
 
 /** The change mode a change request gets on a tab: 1 on 3 and 4, 2 on 5, 3 on 6. */
@@ -75,13 +76,11 @@ export interface CardActions {
   onOpen?: () => void;
 }
 
+const LINE = { line: 'contract-card-line', label: 'contract-card-label', value: 'contract-card-value' };
+const REMARK = { ...LINE, value: 'contract-card-value contract-card-remark' };
+
 function Line({ label, value, remark }: { label: string; value: string; remark?: boolean }) {
-  return (
-    <div className="contract-card-line">
-      <span className="contract-card-label">{label}</span>
-      <span className={`contract-card-value${remark ? ' contract-card-remark' : ''}`}>{value}</span>
-    </div>
-  );
+  return <CardLine look={remark ? REMARK : LINE} label={label} value={value} />;
 }
 
 /** The card of one item of a contract tab, in the layout of the tab's type. */
@@ -100,9 +99,12 @@ export function ContractCard({
   if (tabType === 1) {
     const entry = item as ContractEntry;
     return (
-      <article className={`contract-card${className ? ` ${className}` : ''}`} data-testid="contract-card">
-        <div className="contract-card-title">
-          <span className="contract-card-name">{textOf(entry.StudentName)}</span>
+      <article
+        className={`ic-card contract-card${className ? ` ${className}` : ''}`}
+        data-testid="contract-card"
+      >
+        <div className="ic-head contract-card-title">
+          <span className="ic-name contract-card-name">{textOf(entry.StudentName)}</span>
           {toTypeWidget(tabType)}
         </div>
         <div className="contract-card-body">
@@ -110,7 +112,7 @@ export function ContractCard({
           <Line label="合同日期： " value={contractDates(entry)} />
           <Line label="备注： " value={remarkText(entry.Remark)} remark />
         </div>
-        <div className="contract-card-actions">
+        <div className="ic-actions contract-card-actions">
           <CardButton look="contract" text="删除" icon={deleteIcon} kind="delete" onTap={actions.onDelete} />
           <CardButton look="contract" text="编辑" icon={editIcon} kind="edit" onTap={actions.onEdit} />
           <CardButton look="contract" text="审核" icon={reviewIcon} kind="green" onTap={actions.onReview} />
@@ -122,12 +124,12 @@ export function ContractCard({
     const change = item as ChangeRecord;
     return (
       <article
-        className="contract-card contract-card-open"
+        className="ic-card contract-card contract-card-open"
         data-testid="contract-card"
         onClick={actions.onOpen}
       >
-        <div className="contract-card-title">
-          <span className="contract-card-name">{textOf(change.StuName)}的合同变更</span>
+        <div className="ic-head contract-card-title">
+          <span className="ic-name contract-card-name">{textOf(change.StuName)}的合同变更</span>
           <img className="contract-card-arrow" src={arrowIcon} alt="" />
         </div>
         <div className="contract-card-body">
@@ -137,7 +139,7 @@ export function ContractCard({
           ) : null}
           <Line label="备注： " value={remarkText(change.Remark)} remark />
         </div>
-        <div className="contract-card-actions">
+        <div className="ic-actions contract-card-actions">
           <CardButton
             look="contract"
             text="变更审核"
@@ -153,12 +155,12 @@ export function ContractCard({
   const entry = item as ContractEntry;
   return (
     <article
-      className="contract-card contract-card-open"
+      className="ic-card contract-card contract-card-open"
       data-testid="contract-card"
       onClick={actions.onOpen}
     >
-      <div className="contract-card-title">
-        <span className="contract-card-name">{textOf(entry.StudentName)}</span>
+      <div className="ic-head contract-card-title">
+        <span className="ic-name contract-card-name">{textOf(entry.StudentName)}</span>
         {toTypeWidget(tabType)}
         <img className="contract-card-arrow" src={arrowIcon} alt="" />
       </div>
@@ -166,7 +168,7 @@ export function ContractCard({
         <Line label="套餐类型： " value={textOf(entry.ContractPackageName)} />
         <Line label="合同日期： " value={contractDates(entry)} />
       </div>
-      <div className="contract-card-actions">
+      <div className="ic-actions contract-card-actions">
         {hasId(entry.ContractChangeId) ? (
           <CardButton
             look="contract"

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { CardButton } from '@/components/card_button';
+import { CardLine } from '@/components/info_card';
 import { confirmDialog } from '@/components/confirm_dialog';
 import type { CustomerRecord } from '@/http/api/customers';
 import { dialler } from '@/platform/dialler';
@@ -20,7 +21,7 @@ import './customers.css';
 
 /** The state badge of a list: its word in the state's colours. */
 export function toTypeWidget(state: ListState) {
-  return <span className={`customer-badge customer-badge-${state}`}>{STATE_WORDS[state]}</span>;
+  return <span className={`ic-badge customer-badge customer-badge-${state}`}>{STATE_WORDS[state]}</span>;
 }
 
 /**
@@ -72,13 +73,10 @@ function Avatar({ src, small = false }: { src: unknown; small?: boolean }) {
   );
 }
 
+const LINE = { line: 'customer-line', label: 'customer-line-label', value: 'customer-line-value' };
+
 function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <div className="customer-line">
-      <span className="customer-line-label">{label}</span>
-      <span className="customer-line-value">{value}</span>
-    </div>
-  );
+  return <CardLine look={LINE} label={label} value={value} />;
 }
 
 /**
@@ -117,10 +115,10 @@ export function CustomerCard({
 
   const id = textOf(r.CustomerId);
   const badge = toTypeWidget(listState);
-  const name = <span className="customer-name">{textOf(r.BabyName)}</span>;
+  const name = <span className="ic-name customer-name">{textOf(r.BabyName)}</span>;
   const header =
     listState === 2 ? (
-      <div className="customer-header">
+      <div className="ic-head customer-header">
         <div className="customer-header-side">
           <Avatar src={r.ImgUrl} />
           {name}
@@ -128,7 +126,7 @@ export function CustomerCard({
         </div>
       </div>
     ) : (
-      <div className="customer-header">
+      <div className="ic-head customer-header">
         <div className="customer-header-side">
           {name}
           {badge}
@@ -157,7 +155,7 @@ export function CustomerCard({
     );
   return (
     <div
-      className={`customer-card${school ? ' customer-card-school' : ''}${last && !school ? ' customer-card-last' : ''}`}
+      className={`ic-card customer-card${school ? ' customer-card-school' : ''}${last && !school ? ' customer-card-last' : ''}`}
       data-testid="customer-card"
       onClick={() => onOpen(r)}
     >
@@ -175,7 +173,7 @@ export function CustomerCard({
       </div>
       {bubble}
       {listState === 10 ? null : (
-        <div className="customer-buttons">
+        <div className="ic-actions customer-buttons">
           <CardButton
             look="customer"
             kind="edit"
