@@ -95,6 +95,25 @@ describe('useQuery', () => {
     expect(result.current.answers).toBe(3);
     expect(follow).toHaveBeenCalledTimes(3);
   });
+
+  it('hands on each applied answer to what follows it, but neither a dropped answer nor a failure', async () => {
+    vi.spyOn(Toast, 'toast').mockImplementation(() => {});
+    const answers = [deferred<Res>(), deferred<Res>(), deferred<Res>()];
+    let n = 0;
+    const onOk = vi.fn();
+    const { result, rerender } = renderHook(
+      ({ id }) => useQuery(() => answers[n++].promise, [id], { decode: (d) => `read ${String(d)}`, onOk }),
+      { initialProps: { id: 'a' } },
+    );
+    rerender({ id: 'b' });
+    await act(async () => answers[1].resolve(envelope('second')));
+    await act(async () => answers[0].resolve(envelope('first')));
+    expect(onOk.mock.calls).toEqual([['read second']]);
+    const third = result.current.reload();
+    await act(async () => answers[2].resolve(envelope(null, 1, '暂无权限！')));
+    await act(() => third);
+    expect(onOk.mock.calls).toEqual([['read second']]);
+  });
 });
 
 describe('useSubmit', () => {
