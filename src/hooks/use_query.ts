@@ -17,6 +17,9 @@ import { PageContext } from '../util/navigator';
 
 export type QueryState = 'loading' | 'ok' | 'refused' | 'none';
 
+/** A load that failed: refused by the back end, no answer, or an answer `decode` could not read. */
+export type QueryFailure = { kind: 'refused'; msg: string } | { kind: 'none' } | { kind: 'unreadable' };
+
 export interface QueryOptions<T, D> {
   /** turns the answer's `data` into what the page shows; undefined refuses the answer as unreadable */
   decode?: (data: T | undefined, total: number | undefined) => D | undefined;
@@ -28,6 +31,8 @@ export interface QueryOptions<T, D> {
   onRefusal?: 'keep' | 'clear';
   /** after an answer's data was applied, while the page is open: for what follows from it */
   onOk?: (data: D) => void;
+  /** after a failure was applied and said, while the page is open: for a page that says or does more */
+  onFail?: (failure: QueryFailure) => void;
 }
 
 export interface Query<D> {
@@ -90,6 +95,7 @@ export function useQuery<T, D = T>(
         setMsg('');
         setState('refused');
         if (o.failText) Toast.toast(o.failText);
+        o.onFail?.({ kind: 'unreadable' });
         return;
       }
       if (outcome.kind === 'refused' && o.onRefusal === 'clear') setData(undefined);
@@ -97,6 +103,7 @@ export function useQuery<T, D = T>(
       setMsg(outcome.kind === 'refused' ? outcome.msg : '');
       setState(outcome.kind);
       if (said || o.failText) Toast.toast(said || o.failText || '');
+      o.onFail?.(outcome.kind === 'refused' ? { kind: 'refused', msg: outcome.msg } : { kind: 'none' });
     },
     [latest, routeId],
   );

@@ -1,6 +1,6 @@
 import { TEXT_LIMITS } from '@/components/text_limit';
 import { DatePicker } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   weekCookbookAddBatchNew,
   weekCookbookSelectGroupByClass,
@@ -8,7 +8,7 @@ import {
   type CookbookClass,
   type WeekCookbook,
 } from '@/http/api';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { RecordSheet, SaveButton, useRecordSheet } from '@/components/day_work';
 import { PageFrame } from '@/components/page_frame';
@@ -85,6 +85,8 @@ export function toDate(picked: Date | null, start: Date): string {
 
 const hasNoMenu = (e: MenuEntry) => e.IncludeFoods === '--';
 
+const NO_CLASSES: MenuClass[] = [];
+
 /** The card's picture: the add picture, the menu's photo, or its first dish's picture. */
 function cardPicture(e: MenuEntry): string {
   if (hasNoMenu(e)) return addCard;
@@ -157,12 +159,9 @@ export function menuContent(
 export function ShiPuPage() {
   const { pop, push } = useNavigator();
   const popRef = useLatestRef(pop);
-  const load = useLoad();
   const [startDate] = useState(() => new Date());
   const [pickedDate, setPickedDate] = useState<Date | null>(null);
-  const [classList, setClassList] = useState<MenuClass[]>([]);
   const [classTabIndex, setClassTabIndex] = useState(0);
-  const classListRef = useLatestRef(classList);
   const [picking, setPicking] = useState(false);
   const pickedRef = useRef(pickedDate);
   pickedRef.current = pickedDate;
@@ -183,39 +182,38 @@ export function ShiPuPage() {
   const lastEntry = useRef({ menuType: 2 });
   useBackHandler(picking, () => setPicking(false));
 
-  const _getData = useCallback(async () => {
-    const teacherId = staff().teacherId;
-    await load.run(
-      () =>
-        weekCookbookSelectGroupByClass({
-          TeacherId: teacherId,
-          ExecuteDate: menuDateText(pickedRef.current),
-        }),
-      (outcome) => {
-        // A refusal says why and keeps what is shown.
-        if (outcome.kind === 'refused') {
-          Toast.toast(outcome.msg || '加载失败！');
-          return;
-        }
-        const data = outcome.kind === 'ok' ? (outcome.data ?? []) : null;
-        if (!Array.isArray(data)) {
-          Toast.toast('请求超时！');
-          popRef.current();
-          return;
-        }
-        const list = data
+  const query = useQuery(
+    () =>
+      weekCookbookSelectGroupByClass({
+        TeacherId: staff().teacherId,
+        ExecuteDate: menuDateText(pickedRef.current),
+      }),
+    [],
+    {
+      // A refusal says why and keeps what is shown; no answer, or one that is no list, closes the page.
+      useMsg: false,
+      decode: (answer): MenuClass[] | undefined => {
+        const data: unknown = answer ?? [];
+        if (!Array.isArray(data)) return undefined;
+        return data
           .filter((c): c is CookbookClass => c !== null && typeof c === 'object')
           .map((c) => ({ ...c, RecordList: completeMenus(Array.isArray(c.RecordList) ? c.RecordList : []) }));
-        setClassList(list);
-        // A reload with fewer classes shows the first.
-        setClassTabIndex((i) => (i < list.length ? i : 0));
       },
-    );
-  }, [load, popRef]);
-
-  useEffect(() => {
-    void _getData();
-  }, [_getData]);
+      // A reload with fewer classes shows the first.
+      onOk: (list) => setClassTabIndex((i) => (i < list.length ? i : 0)),
+      onFail: (failure) => {
+        if (failure.kind === 'refused') {
+          Toast.toast(failure.msg || '加载失败！');
+          return;
+        }
+        Toast.toast('请求超时！');
+        popRef.current();
+      },
+    },
+  );
+  const classList = query.data ?? NO_CLASSES;
+  const { setData: setClassList, reload: _getData } = query;
+  const classListRef = useLatestRef(classList);
 
   const shown = classList[classTabIndex];
 
@@ -356,7 +354,7 @@ export function ShiPuPage() {
         return res;
       },
       onSaved: (_d, st) => {
-        setClassList((list) =>
+        setClassList((list = []) =>
           list.map((c, ci) =>
             ci !== st.editClassIndex
               ? c
