@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { LineChart } from '@/components/line_chart';
 import { PageFrame } from '@/components/page_frame';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
 import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/home_class';
 import type { EquipmentLocation, EnvironmentReading } from '@/http/api/class_centre_types';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { useNavigator } from '@/util/navigator';
 import { getDate, getTimeStamp } from '@/util/time';
 import { Toast } from '@/util/toast';
@@ -13,17 +13,12 @@ import { objectsOf, textOf } from '@/util/values';
 import goodIcon from '@/assets/images/you.png';
 import badIcon from '@/assets/images/cha.png';
 import { ENR_CHARTS, sampleData, type EnrChart } from './environment_charts';
-import {
-  NO_CURVES,
-  NO_LATEST,
-  airWord,
-  fromReadings,
-  type EnrCurves,
-  type EnrLatest,
-} from './environment_data';
+import { NO_CURVES, NO_LATEST, airWord, fromReadings, type EnrCurves } from './environment_data';
 import './environment.css';
 import { staff } from '@/util/session';
 import { TabStrip } from '@/components/tab_strip';
+
+const NO_LOCATIONS: EquipmentLocation[] = [];
 
 /** One latest value of the air card: red when its flag is "1". */
 function Value({ text, unit, warn, caption }: { text: string; unit: string; warn: string; caption: string }) {
@@ -66,72 +61,65 @@ export function EnrPage() {
   const popRef = useRef(pop);
   popRef.current = pop;
   const [updateTime, setUpdateTime] = useState('');
-  const [locations, setLocations] = useState<EquipmentLocation[]>([]);
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [curves, setCurves] = useState<EnrCurves>(NO_CURVES);
-  const [latest, setLatest] = useState<EnrLatest>(NO_LATEST);
   const schoolId = useRef('');
-  const locationLoad = useLoad();
-  // One loader for every location: a quick tab switch shows only the last one chosen.
-  const readingsLoad = useLoad();
+  const asking = useRef('');
+  // The location whose readings are asked for, anew at every choice (the same one again included).
+  const [asked, setAsked] = useState<{ location: EquipmentLocation | undefined } | null>(null);
+  const _getDetail = (location: EquipmentLocation | undefined) => setAsked({ location });
 
-  const _getDetail = useCallback(
-    (location: EquipmentLocation | undefined) => {
-      const locationId = textOf(location?.LocationId);
-      const today = getDate();
-      void readingsLoad.run(
-        () => getLocationEnvironmentList(schoolId.current, locationId, today),
-        (o) => {
-          if (o.kind === 'none') return;
-          // A refusal is a failure, not a day without readings: what is shown stays.
-          if (o.kind === 'refused') {
-            Toast.toast(o.msg || '加载失败！');
-            return;
-          }
-          const readings = objectsOf<EnvironmentReading>(o.data) ?? [];
-          if (readings.length === 0) {
-            setCurves(NO_CURVES);
-            setLatest(NO_LATEST);
-            Toast.toast('暂无数据！');
-            return;
-          }
-          const next = fromReadings(readings);
-          setCurves(next.curves);
-          setLatest(next.latest);
-        },
-      );
+  const locationQuery = useQuery(
+    () => {
+      setUpdateTime(getTimeStamp(Date.now()));
+      asking.current = staff().schoolId;
+      return getEquipmentLocation(asking.current);
     },
-    [readingsLoad],
-  );
-
-  const _getData = useCallback(async () => {
-    setUpdateTime(getTimeStamp(Date.now()));
-    const id = staff().schoolId;
-    await locationLoad.run(
-      () => getEquipmentLocation(id),
-      (o) => {
-        // A refused entry (principals only) says why.
-        if (o.kind === 'refused') {
-          Toast.toast(o.msg || '加载失败！');
-          return;
-        }
-        const list = o.kind === 'ok' ? objectsOf<EquipmentLocation>(o.data) : null;
-        if (!list) {
-          Toast.toast('请求超时！');
-          popRef.current();
-          return;
-        }
-        schoolId.current = id;
-        setLocations(list);
+    [],
+    {
+      useMsg: false,
+      decode: (data) => objectsOf<EquipmentLocation>(data) ?? undefined,
+      onOk: (list) => {
+        schoolId.current = asking.current;
         setSelectedIndex(0);
         if (list.length > 0) _getDetail(list[0]);
       },
-    );
-  }, [locationLoad, _getDetail]);
+      onFail: (failure) => {
+        // A refused entry (principals only) says why.
+        if (failure.kind === 'refused') {
+          Toast.toast(failure.msg || '加载失败！');
+          return;
+        }
+        Toast.toast('请求超时！');
+        popRef.current();
+      },
+    },
+  );
+  const locations = locationQuery.data ?? NO_LOCATIONS;
 
-  useEffect(() => {
-    void _getData();
-  }, [_getData]);
+  // One load for every location: a quick tab switch shows only the last one chosen.
+  const readingsQuery = useQuery(
+    asked
+      ? () => getLocationEnvironmentList(schoolId.current, textOf(asked.location?.LocationId), getDate())
+      : null,
+    [asked],
+    {
+      useMsg: false,
+      decode: (data) => objectsOf<EnvironmentReading>(data) ?? [],
+      onOk: (readings) => {
+        if (readings.length === 0) Toast.toast('暂无数据！');
+      },
+      onFail: (failure) => {
+        // A refusal is a failure, not a day without readings: what is shown stays.
+        if (failure.kind === 'refused') Toast.toast(failure.msg || '加载失败！');
+      },
+    },
+  );
+  const readings = readingsQuery.data;
+  const { curves, latest } = useMemo(
+    () =>
+      readings && readings.length > 0 ? fromReadings(readings) : { curves: NO_CURVES, latest: NO_LATEST },
+    [readings],
+  );
 
   const onTab = (i: number) => {
     setSelectedIndex(i);
