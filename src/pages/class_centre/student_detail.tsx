@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
 import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
@@ -12,6 +12,7 @@ import {
 } from '@/http/api/home_class';
 import type { FaceImage, Gateway } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { camera } from '@/platform/camera';
 import { Pages } from '@/pages/registry';
 import { useBackHandler, useNavigator } from '@/util/navigator';
@@ -59,6 +60,8 @@ const START: Profile = {
   address: null,
 };
 
+const NO_FACES: FaceImage[] = [];
+
 /** The person type the camera and crop pages give a child. */
 const PERSON_CHILD = 1;
 
@@ -93,8 +96,6 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
   const [series, setSeries] = useState<[ChartPoint[], ChartPoint[], ChartPoint[]]>([[], [], []]);
   const [axis, setAxis] = useState<[number, number]>([0, 1]);
   const [tab, setTab] = useState<0 | 1 | 2>(0);
-  const [contractEnd, setContractEnd] = useState('');
-  const [faces, setFaces] = useState<FaceImage[]>([]);
   const bracelet = useBraceletBinding();
   const { binding, gateways, setGateways, took } = bracelet;
   const profileRef = useRef(profile);
@@ -102,22 +103,15 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
   const [photoSheet, setPhotoSheet] = useState(false);
   useBackHandler(photoSheet, () => setPhotoSheet(false));
 
-  const profileLoad = useLoad();
-  const faceLoad = useLoad();
+  // Each profile that arrives asks again for the child's face photos, wristband and contract.
+  const [round, setRound] = useState<{ stuNo: string } | null>(null);
   const bindingLoad = useLoad();
   const gatewayLoad = useLoad();
-  const contractLoad = useLoad();
 
-  const getStuPhoto = useCallback(
-    (stuNo: string) =>
-      faceLoad.run(
-        () => selectFaceListForApp(stuNo),
-        (o) => {
-          if (o.kind === 'ok') setFaces(objectsOf<FaceImage>(o.data) ?? []);
-        },
-      ),
-    [faceLoad],
-  );
+  const facesQuery = useQuery(round ? () => selectFaceListForApp(round.stuNo) : null, [round], {
+    decode: (d) => objectsOf<FaceImage>(d) ?? [],
+  });
+  const faces = facesQuery.data ?? NO_FACES;
 
   const getSh = useCallback(
     async (schoolId: string) => {
@@ -141,58 +135,41 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
     [bindingLoad, gatewayLoad, studentId, took, setGateways],
   );
 
-  const getHt = useCallback(
-    () =>
-      contractLoad.run(
-        () => ldlappGetLastEntity(studentId),
-        (o) => {
-          if (o.kind === 'ok') setContractEnd(textOf(o.data?.DelayedTime));
-        },
-      ),
-    [contractLoad, studentId],
-  );
+  const { reload: getData } = useQuery(() => studentGetStuHeight(studentId), [studentId], {
+    decode: (d) => (d && typeof d === 'object' ? d : undefined),
+    onOk: (d) => {
+      const next: Profile = {
+        loaded: true,
+        name: orNull(d.StuName),
+        studentId: textOf(d.StudentId),
+        stuNo: textOf(d.StuNo),
+        schoolId: textOf(d.SchoolId),
+        classId: textOf(d.ClassId),
+        avatar: orNull(d.ImgUrl),
+        face: orNull(d.FaceImageUrl),
+        age: orNull(d.AgeMonth),
+        sex: d.Sex === null || d.Sex === undefined ? null : Number(d.Sex),
+        entry: orNull(d.EnterSchoolMonth),
+        allergens: orNull(d.SensitiveSource),
+        phone: orNull(d.Contract) ?? NONE,
+        address: orNull(d.AddressDetail),
+      };
+      setProfile(next);
+      setRound({ stuNo: next.stuNo });
+      void getSh(next.schoolId);
+      const curves = growthCurves(d.LstStuPhysicalConditionRecord, d.BirthDate);
+      setLatest(curves.latest);
+      if (curves.series) {
+        setSeries([curves.series.height, curves.series.weight, curves.series.head]);
+        setAxis(curves.series.axis);
+      }
+    },
+  });
 
-  const getData = useCallback(
-    () =>
-      profileLoad.run(
-        () => studentGetStuHeight(studentId),
-        (o) => {
-          if (o.kind !== 'ok' || !o.data || typeof o.data !== 'object') return;
-          const d = o.data;
-          const next: Profile = {
-            loaded: true,
-            name: orNull(d.StuName),
-            studentId: textOf(d.StudentId),
-            stuNo: textOf(d.StuNo),
-            schoolId: textOf(d.SchoolId),
-            classId: textOf(d.ClassId),
-            avatar: orNull(d.ImgUrl),
-            face: orNull(d.FaceImageUrl),
-            age: orNull(d.AgeMonth),
-            sex: d.Sex === null || d.Sex === undefined ? null : Number(d.Sex),
-            entry: orNull(d.EnterSchoolMonth),
-            allergens: orNull(d.SensitiveSource),
-            phone: orNull(d.Contract) ?? NONE,
-            address: orNull(d.AddressDetail),
-          };
-          setProfile(next);
-          void getStuPhoto(next.stuNo);
-          void getSh(next.schoolId);
-          void getHt();
-          const curves = growthCurves(d.LstStuPhysicalConditionRecord, d.BirthDate);
-          setLatest(curves.latest);
-          if (curves.series) {
-            setSeries([curves.series.height, curves.series.weight, curves.series.head]);
-            setAxis(curves.series.axis);
-          }
-        },
-      ),
-    [profileLoad, studentId, getStuPhoto, getSh, getHt],
-  );
-
-  useEffect(() => {
-    void getData();
-  }, [getData]);
+  const contractQuery = useQuery(round ? () => ldlappGetLastEntity(studentId) : null, [round], {
+    decode: (d) => textOf(d?.DelayedTime),
+  });
+  const contractEnd = contractQuery.data ?? '';
 
   /** A new profile picture from the face camera (1) or the gallery (2); the profile reloads once it is stored. */
   const _toSelectPhoto = async (kind: 1 | 2) => {
