@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import { PageFrame } from '@/components/page_frame';
 import { EmptyState } from '@/components/empty_state';
@@ -8,6 +8,7 @@ import { classesStudentsCenter, getStudentCheckRecord, groupMonthlyForSchool } f
 import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
 import type { SchoolDayCount, StudentCheckRecord } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { Busy } from '@/util/busy';
 import { getDate11 } from '@/util/time';
 import { Toast } from '@/util/toast';
@@ -25,6 +26,8 @@ import {
 import '@/components/table_calendar/table_calendar.css';
 import { staff } from '@/util/session';
 
+const NO_COUNTS: SchoolDayCount[] = [];
+
 /** "园区考勤": the campus's attendance of every day, and a chosen day's classes and children. */
 export function TableBasicsExample() {
   // The range and "now" belong to this opening of the page, not to the app's run.
@@ -32,14 +35,12 @@ export function TableBasicsExample() {
   const [format, setFormat] = useState<CalendarFormat>('week');
   const [focusedDay, setFocusedDay] = useState<Dayjs>(range.kToday);
   const [selectedDay, setSelectedDay] = useState<Dayjs>(range.kToday);
-  const [counts, setCounts] = useState<SchoolDayCount[]>([]);
   const [classes, setClasses] = useState<ClassCenterClass[]>([]);
   const [selectedClass, setSelectedClass] = useState(0);
   const [records, setRecords] = useState<StudentCheckRecord[]>([]);
   const [recordName, setRecordName] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const dayTextRef = useRef(getDate11());
-  const monthLoad = useLoad();
   const dayLoad = useLoad();
   const recordLoad = useLoad();
   const daySeq = useRef(0);
@@ -66,28 +67,20 @@ export function TableBasicsExample() {
     }
   }, [dayLoad]);
 
-  /** The month load: the counts of the day text's month, then that day's classes when it has an entry. */
-  const getData = useCallback(async () => {
-    const schoolId = staff().schoolId;
-    const sent = dayTextRef.current;
-    await monthLoad.run(
-      () => groupMonthlyForSchool(schoolId, sent),
-      (o) => {
-        // A refused entry (principals only) says why; no answer says the load failed.
-        if (o.kind === 'refused') Toast.toast(o.msg || '加载失败！');
-        if (o.kind === 'none') Toast.toast('加载失败！');
-        if (o.kind !== 'ok') return;
-        const list = objectsOf<SchoolDayCount>(o.data) ?? [];
-        setCounts(list);
-        if (list.some((entry) => entryIsDay(entry, dayTextRef.current))) void getDetail();
-        else setClasses([]);
-      },
-    );
-  }, [monthLoad, getDetail]);
-
-  useEffect(() => {
-    void getData();
-  }, [getData]);
+  // The month load: the counts of the day text's month, then that day's classes when it has an entry.
+  // Every choice of a day or a page asks anew, even for the month shown.
+  const [monthAsk, setMonthAsk] = useState(0);
+  const getData = () => setMonthAsk((n) => n + 1);
+  const month = useQuery(() => groupMonthlyForSchool(staff().schoolId, dayTextRef.current), [monthAsk], {
+    // A refused entry (principals only) says why; no answer says the load failed.
+    failText: '加载失败！',
+    decode: (data) => objectsOf<SchoolDayCount>(data) ?? [],
+    onOk: (list) => {
+      if (list.some((entry) => entryIsDay(entry, dayTextRef.current))) void getDetail();
+      else setClasses([]);
+    },
+  });
+  const counts = month.data ?? NO_COUNTS;
 
   const onDaySelected = (day: Dayjs, focused: Dayjs) => {
     if (sameDay(day, selectedDay)) return;
