@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { selectClassTypeGroup, type ClassTypeGroup } from '@/http/api';
-import { useLoad } from '@/hooks/use_load';
+import { useQuery } from '@/hooks/use_query';
 import { LogUtil } from '@/util/log_util';
 import { staff } from '@/util/session';
 import { textOf } from '@/util/values';
@@ -25,17 +24,15 @@ export function fillSlots(slots: Slots, rows: readonly ClassTypeGroup[]): Slots 
 
 /** "托位统计": enrolled children over places per class type, for principals. */
 export function SchoolCountPage() {
-  const [slots, setSlots] = useState<Slots>({});
-  const loads = useLoad();
-  useEffect(() => {
-    void loads.run(
-      () => selectClassTypeGroup({ SchoolId: staff().schoolId }),
-      (outcome) => {
-        LogUtil.i('托育统计');
-        if (outcome.kind === 'ok') setSlots((s) => fillSlots(s, outcome.data ?? []));
-      },
-    );
-  }, [loads]);
+  const { data: slots = {} } = useQuery(
+    async () => {
+      const answer = await selectClassTypeGroup({ SchoolId: staff().schoolId });
+      LogUtil.i('托育统计');
+      return answer;
+    },
+    [],
+    { decode: (data): Slots => fillSlots({}, data ?? []) },
+  );
   return (
     <section className="school-count" data-testid="SchoolCountPage">
       <h3 className="school-count-head">
