@@ -25,6 +25,8 @@ export interface QueryOptions<T, D> {
   decode?: (data: T | undefined, total: number | undefined) => D | undefined;
   /** said on no answer, and on a refusal without its own `msg` ("加载失败！"); nothing when absent */
   failText?: string;
+  /** said instead of `failText` on no answer and on an answer `decode` cannot read ("" says nothing) */
+  noneText?: string;
   /** say a refusal's own `msg` (default true) */
   useMsg?: boolean;
   /** what the back end's refusal does to the data shown: keep it (the default) or clear it (a list shows nothing) */
@@ -94,7 +96,8 @@ export function useQuery<T, D = T>(
         }
         setMsg('');
         setState('refused');
-        if (o.failText) Toast.toast(o.failText);
+        const unread = o.noneText ?? o.failText;
+        if (unread) Toast.toast(unread);
         o.onFail?.({ kind: 'unreadable' });
         return;
       }
@@ -102,7 +105,8 @@ export function useQuery<T, D = T>(
       const said = outcome.kind === 'refused' && o.useMsg !== false ? outcome.msg : '';
       setMsg(outcome.kind === 'refused' ? outcome.msg : '');
       setState(outcome.kind);
-      if (said || o.failText) Toast.toast(said || o.failText || '');
+      const fallback = outcome.kind === 'none' ? (o.noneText ?? o.failText) : o.failText;
+      if (said || fallback) Toast.toast(said || fallback || '');
       o.onFail?.(outcome.kind === 'refused' ? { kind: 'refused', msg: outcome.msg } : { kind: 'none' });
     },
     [latest, routeId],

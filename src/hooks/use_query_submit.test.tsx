@@ -51,6 +51,41 @@ describe('useQuery', () => {
     expect(toast).toHaveBeenCalledWith(said);
   });
 
+  it.each([
+    { name: 'no answer', res: undefined, said: '请求超时！', failure: { kind: 'none' } },
+    {
+      name: 'a refusal with a message',
+      res: envelope(null, 1, '暂无权限！'),
+      said: '暂无权限！',
+      failure: { kind: 'refused', msg: '暂无权限！' },
+    },
+    {
+      name: 'a refusal without one',
+      res: envelope(null, 1),
+      said: '加载失败！',
+      failure: { kind: 'refused', msg: '' },
+    },
+    {
+      name: 'an unreadable answer',
+      res: envelope('not a list'),
+      said: '请求超时！',
+      failure: { kind: 'unreadable' },
+    },
+  ])('with its own no-answer text, $name says "$said" and is handed on', async ({ res, said, failure }) => {
+    const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => {});
+    const onFail = vi.fn();
+    renderHook(() =>
+      useQuery(async () => res as Res, [], {
+        decode: (d) => (Array.isArray(d) ? d : undefined),
+        failText: '加载失败！',
+        noneText: '请求超时！',
+        onFail,
+      }),
+    );
+    await waitFor(() => expect(onFail).toHaveBeenCalledWith(failure));
+    expect(toast.mock.calls).toEqual([[said]]);
+  });
+
   it('waits while the request is null and applies nothing after the page closed', async () => {
     const answer = deferred<Res>();
     const send = vi.fn(() => answer.promise);

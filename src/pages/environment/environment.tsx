@@ -76,7 +76,9 @@ export function EnrPage() {
     },
     [],
     {
-      useMsg: false,
+      // A refused entry (principals only) says why; no answer, or one that is no list, closes the page.
+      failText: '加载失败！',
+      noneText: '请求超时！',
       decode: (data) => objectsOf<EquipmentLocation>(data) ?? undefined,
       onOk: (list) => {
         schoolId.current = asking.current;
@@ -84,13 +86,7 @@ export function EnrPage() {
         if (list.length > 0) _getDetail(list[0]);
       },
       onFail: (failure) => {
-        // A refused entry (principals only) says why.
-        if (failure.kind === 'refused') {
-          Toast.toast(failure.msg || '加载失败！');
-          return;
-        }
-        Toast.toast('请求超时！');
-        popRef.current();
+        if (failure.kind !== 'refused') popRef.current();
       },
     },
   );
@@ -103,14 +99,12 @@ export function EnrPage() {
       : null,
     [asked],
     {
-      useMsg: false,
+      // A refusal is a failure, not a day without readings: it says so and what is shown stays.
+      failText: '加载失败！',
+      noneText: '',
       decode: (data) => objectsOf<EnvironmentReading>(data) ?? [],
       onOk: (readings) => {
         if (readings.length === 0) Toast.toast('暂无数据！');
-      },
-      onFail: (failure) => {
-        // A refusal is a failure, not a day without readings: what is shown stays.
-        if (failure.kind === 'refused') Toast.toast(failure.msg || '加载失败！');
       },
     },
   );

@@ -191,7 +191,8 @@ export function ShiPuPage() {
     [],
     {
       // A refusal says why and keeps what is shown; no answer, or one that is no list, closes the page.
-      useMsg: false,
+      failText: '加载失败！',
+      noneText: '请求超时！',
       decode: (answer): MenuClass[] | undefined => {
         const data: unknown = answer ?? [];
         if (!Array.isArray(data)) return undefined;
@@ -202,12 +203,7 @@ export function ShiPuPage() {
       // A reload with fewer classes shows the first.
       onOk: (list) => setClassTabIndex((i) => (i < list.length ? i : 0)),
       onFail: (failure) => {
-        if (failure.kind === 'refused') {
-          Toast.toast(failure.msg || '加载失败！');
-          return;
-        }
-        Toast.toast('请求超时！');
-        popRef.current();
+        if (failure.kind !== 'refused') popRef.current();
       },
     },
   );
