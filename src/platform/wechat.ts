@@ -1,4 +1,6 @@
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
+import { CapacitorWeChat } from './wechat_capacitor';
 
 /** An answer of the WeChat app to a sign-in request. */
 export interface WeChatAuthResponse {
@@ -206,7 +208,7 @@ export class FakeWeChat implements WeChatPort {
 }
 
 export const [wechat, setWeChatPort] = definePort<WeChatPort>(
-  () => new WebWeChat(),
+  () => (isNativeShell() ? new CapacitorWeChat() : new WebWeChat()),
   () =>
     import.meta.env.VITE_PLATFORM === 'fake'
       ? new FakeWeChat(standInWeChatCodes, standInWeChatPayments)
