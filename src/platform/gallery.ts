@@ -1,3 +1,6 @@
+import { platformName } from './device';
+import { NativeGallery } from './gallery_native';
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
 // The phone's photo gallery, for saving a picture or a video the app shows. The web build hands the
@@ -82,6 +85,7 @@ export class FakeGallery implements GalleryPort {
 }
 
 export const [gallery, setGalleryPort] = definePort<GalleryPort>(
-  () => new WebGallery(),
+  () =>
+    isNativeShell() ? new NativeGallery(platformName() === 'ios' ? 'ios' : 'android') : new WebGallery(),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeGallery() : null),
 );
