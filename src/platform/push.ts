@@ -1,4 +1,6 @@
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
+import { JPushPush } from './push_jpush';
 
 /** What the push service needs at set-up. */
 export interface PushSetup {
@@ -132,5 +134,7 @@ export class FakePush implements PushPort {
   }
 }
 
-// The demo keeps the web's push too: it has no push service to fake.
-export const [push, setPushPort] = definePort<PushPort>(() => new WebPush());
+// Phones use the push service's own plugin; the demo keeps the web's push: it has no push service to fake.
+export const [push, setPushPort] = definePort<PushPort>(() =>
+  isNativeShell() ? new JPushPush() : new WebPush(),
+);
