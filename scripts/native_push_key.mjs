@@ -8,7 +8,8 @@ import { readDotenv } from './release_settings.mjs';
 
 export const PUSH_CHANNEL = 'theChannel';
 
-const xml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const xml = (s) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The Android plugin manifest with the key and channel in its two meta-data entries. */
 export function withAndroidKey(manifest, key, channel = PUSH_CHANNEL) {
