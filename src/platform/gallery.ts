@@ -1,5 +1,3 @@
-import { platformName } from './device';
-import { NativeGallery } from './gallery_native';
 import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
@@ -84,8 +82,16 @@ export class FakeGallery implements GalleryPort {
   }
 }
 
+/** The phone's gallery, its code loaded with the first save. */
+function nativeGallery(): GalleryPort {
+  const native = import('./gallery_native').then((m) => m.phoneGallery());
+  return {
+    saveImage: async (bytes, name) => (await native).saveImage(bytes, name),
+    save: async (address, kind, name) => (await native).save(address, kind, name),
+  };
+}
+
 export const [gallery, setGalleryPort] = definePort<GalleryPort>(
-  () =>
-    isNativeShell() ? new NativeGallery(platformName() === 'ios' ? 'ios' : 'android') : new WebGallery(),
+  () => (isNativeShell() ? nativeGallery() : new WebGallery()),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeGallery() : null),
 );

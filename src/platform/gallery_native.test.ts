@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ALBUM_NAME, NativeGallery, type MediaCalls } from './gallery_native';
+
+// The plugin as the phone build loads it by itself.
+const pluginMedia = vi.hoisted(() => ({
+  getAlbums: async () => ({ albums: [{ identifier: 'id-app', name: '栗朵老师' }] }),
+  createAlbum: async () => undefined,
+  savePhoto: vi.fn(async () => ({ filePath: 'p' })),
+  saveVideo: vi.fn(async () => ({ filePath: 'v' })),
+}));
+vi.mock('@capacitor-community/media', () => ({ Media: pluginMedia }));
 import { gallery, setGalleryPort, WebGallery } from './gallery';
 
 // A scripted stand-in of the Media plugin's documented calls.
@@ -101,10 +110,15 @@ describe('saving to the phone gallery', () => {
     expect(await g.save('https://oss/a.jpg', 'video', 'temp.mp4')).toBe(false);
   });
 
-  it('is the gallery of the phone build; the browser downloads', () => {
+  it('is the gallery of the phone build, loaded with its first save; the browser downloads', async () => {
     vi.stubEnv('VITE_PLATFORM', 'web');
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
-    expect(gallery()).toBeInstanceOf(NativeGallery);
+    const phone = gallery();
+    expect(phone).not.toBeInstanceOf(WebGallery);
+    expect(await phone.save('https://oss/a.jpg', 'image', 'a.jpg')).toBe(true);
+    expect(pluginMedia.savePhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ path: 'https://oss/a.jpg' }),
+    );
     setGalleryPort(null);
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'web' });
     expect(gallery()).toBeInstanceOf(WebGallery);

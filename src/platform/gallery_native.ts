@@ -1,4 +1,5 @@
 import type { MediaPlugin } from '@capacitor-community/media';
+import { platformName } from './device';
 import type { GalleryKind, GalleryPort, GallerySaveResult } from './gallery';
 
 // The phone's photo gallery through the Media plugin. Android files every saved picture in an album
@@ -74,3 +75,6 @@ export class NativeGallery implements GalleryPort {
     return this.store(kind, address, name);
   }
 }
+
+/** The gallery of the phone the app runs on. */
+export const phoneGallery = () => new NativeGallery(platformName() === 'ios' ? 'ios' : 'android');

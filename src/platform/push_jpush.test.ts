@@ -125,9 +125,18 @@ describe('push through the push service plugin', () => {
     expect(await cordovaPlugin(document, 10)).toBeNull();
   });
 
-  it('is the push of the phone build; the browser keeps its own', () => {
+  it('is the push of the phone build, loaded after the first page; the browser keeps its own', async () => {
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
-    expect(push()).toBeInstanceOf(JPushPush);
+    const { jpush, calls } = scriptedJPush('rid-1');
+    vi.stubGlobal('JPush', jpush);
+    const phone = push();
+    expect(phone).not.toBeInstanceOf(WebPush);
+    phone.setAuth(false);
+    phone.setup(SETUP);
+    phone.setAuth(true);
+    phone.applyPushAuthority({ sound: true, alert: true, badge: true });
+    expect(await phone.getRegistrationID()).toBe('rid-1');
+    expect(calls).toEqual(['setDebugMode', 'init', 'requestPermission']);
     setPushPort(null);
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'web' });
     expect(push()).toBeInstanceOf(WebPush);

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 import { CapacitorWeChat } from './wechat_capacitor';
+
+// The plugin as the phone build loads it by itself.
+vi.mock('@capgo/capacitor-wechat', () => ({
+  CapacitorWechat: {
+    initialize: async () => undefined,
+    isInstalled: async () => ({ installed: true }),
+    auth: async (o: { state?: string }) => ({ code: 'phone-code', state: o.state }),
+    sendPaymentRequest: async () => undefined,
+  },
+}));
 import { setWeChatPort, wechat, WebWeChat, type WeChatPayRequest, type WeChatResponse } from './wechat';
 
 // A scripted stand-in of the plugin's documented calls: each answers what the test says, later when
@@ -138,15 +148,18 @@ describe('WeChat through its Capacitor plugin', () => {
     expect(await answer).toEqual({ type: 'pay', ...expected });
   });
 
-  it('is the WeChat of the phone build, and the browser keeps its own', () => {
-    setWeChatPort(null);
-    vi.stubGlobal('CapacitorCustomPlatform', { name: 'ios' });
-    // the demo build's fake comes first; outside it the shell decides
+  it('is the WeChat of the phone build, loaded with its first call, and the browser keeps its own', async () => {
     vi.stubEnv('VITE_PLATFORM', 'web');
-    expect(wechat()).toBeInstanceOf(CapacitorWeChat);
+    vi.stubGlobal('CapacitorCustomPlatform', { name: 'ios' });
+    setWeChatPort(null);
+    const phone = wechat();
+    expect(phone).not.toBeInstanceOf(WebWeChat);
+    const answer = new Promise<WeChatResponse>((resolve) => phone.onResponse(resolve));
+    expect(await phone.isInstalled()).toBe(true);
+    expect(await phone.sendAuth('snsapi_userinfo', 'st')).toBe(true);
+    expect(await answer).toEqual({ type: 'auth', errCode: 0, state: 'st', code: 'phone-code' });
     setWeChatPort(null);
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'web' });
     expect(wechat()).toBeInstanceOf(WebWeChat);
-    vi.unstubAllEnvs();
   });
 });
