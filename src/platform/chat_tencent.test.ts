@@ -9,7 +9,41 @@ import {
   usesVendorChat,
 } from './chat_sdk';
 import type { ChatMessage, ChatMessageListener, ChatSdkListener } from './chat_sdk';
-import { TencentChatSdk, VendorEvent, type VendorChat, type VendorChatModule } from './chat_tencent';
+import {
+  loadTencentChat,
+  TencentChatSdk,
+  VendorEvent,
+  type VendorChat,
+  type VendorChatModule,
+} from './chat_tencent';
+
+/** Every call of the SDK instance the port makes (the keys of `VendorChat`). */
+const VENDOR_CALLS: (keyof VendorChat)[] = [
+  'on',
+  'off',
+  'login',
+  'logout',
+  'getLoginUser',
+  'isReady',
+  'setLogLevel',
+  'registerPlugin',
+  'getUserProfile',
+  'getConversationList',
+  'getConversationProfile',
+  'deleteConversation',
+  'getTotalUnreadMessageCount',
+  'getMessageList',
+  'setMessageRead',
+  'getGroupList',
+  'createTextMessage',
+  'createCustomMessage',
+  'createImageMessage',
+  'createAudioMessage',
+  'createVideoMessage',
+  'createForwardMessage',
+  'sendMessage',
+  'findMessage',
+];
 
 // A scripted stand-in of the chat SDK's documented instance: its calls answer {data} or reject with
 // {code, message}, and its events are fired by hand with the SDK's event names and {data} shapes.
@@ -703,5 +737,14 @@ describe('which chat service a build talks to', () => {
       return;
     }
     expect(usesVendorChat()).toBe(expected);
+  });
+});
+
+describe('the SDK package the phone build loads', () => {
+  it('gives an instance with every call the app makes, and the upload plugin', async () => {
+    const mod = await loadTencentChat();
+    const chat = mod.create({ SDKAppID: 1400000009 }) as unknown as Record<string, unknown>;
+    expect(VENDOR_CALLS.filter((name) => typeof chat[name] !== 'function')).toEqual([]);
+    expect(mod.uploadPlugin).toBeTypeOf('function');
   });
 });

@@ -68,7 +68,10 @@ export interface VendorChatModule {
 
 /** The SDK and its upload plugin load with the first chat call, never with the sign-in road. */
 export async function loadTencentChat(): Promise<VendorChatModule> {
-  const [chat, upload] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')]);
+  const [chat, upload] = await Promise.all([
+    import('@tencentcloud/chat/index.es.js'),
+    import('tim-upload-plugin'),
+  ]);
   return { create: (options) => chat.default.create(options), uploadPlugin: upload.default };
 }
 
