@@ -102,8 +102,11 @@ describe('WeChat through its Capacitor plugin', () => {
   });
 
   it.each([
-    ['a cancel', new Error('User cancelled'), -2],
-    ['a refusal', new Error('Auth denied'), -4],
+    ['a cancel (iOS: its message)', new Error('User cancelled the WeChat operation.'), -2],
+    ['a refusal (iOS: its message)', new Error('Authorization denied.'), -4],
+    ["a cancel (Android: WeChat's code)", Object.assign(new Error('WeChat error'), { code: '-2' }), -2],
+    ["a refusal (Android: WeChat's code)", Object.assign(new Error('WeChat error'), { code: '-4' }), -4],
+    ['a failed request', Object.assign(new Error('Send request failed'), { code: '-3' }), -1],
     ['any other failure', new Error('Invalid app id'), -1],
   ])('answers %s of the sign-in without a code', async (_name, error, errCode) => {
     const { wx, reject } = scriptedPlugin();
@@ -139,6 +142,11 @@ describe('WeChat through its Capacitor plugin', () => {
 
   it.each([
     ['cancelled', new Error('Payment cancelled'), { errCode: -2, errStr: '' }],
+    [
+      "cancelled (WeChat's code)",
+      Object.assign(new Error('WeChat error'), { code: '-2' }),
+      { errCode: -2, errStr: '' },
+    ],
     ['failed', new Error('Payment failed: -1'), { errCode: -1, errStr: '支付失败' }],
   ])('reports a payment that was %s', async (_name, error, expected) => {
     const { wx, reject } = scriptedPlugin();

@@ -21,8 +21,14 @@ function messageOf(e: unknown): string {
   return String(e ?? '');
 }
 
-/** A rejection in WeChat's numbering: the plugin tells a cancel or a refusal only by its message. */
+/**
+ * A rejection in WeChat's numbering: on Android the plugin's rejection carries WeChat's own code as its
+ * `code`; iOS tells a cancel or a refusal only by its message.
+ */
 function errCodeOf(e: unknown, refusal: number): number {
+  const code = Number((e as { code?: unknown } | null)?.code);
+  if (code === ERR_CANCELLED) return ERR_CANCELLED;
+  if (code === ERR_DENIED) return refusal;
   const text = messageOf(e);
   if (/cancel/i.test(text) || text.includes('取消')) return ERR_CANCELLED;
   if (/den(y|ied)|refuse/i.test(text) || text.includes('拒绝')) return refusal;
