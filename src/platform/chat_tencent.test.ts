@@ -267,6 +267,35 @@ describe('starting the chat SDK and signing in', () => {
     expect(vendor.handlers.get(VendorEvent.messageReceived)).toHaveLength(1);
   });
 
+  it("switching to the other environment's chat app ends the first one's session and drops its events", async () => {
+    const vendors = new Map<number, ScriptedChat>();
+    const sdk = new TencentChatSdk({
+      load: async () => ({
+        create: ({ SDKAppID }) => {
+          const v = new ScriptedChat();
+          v.ready = true;
+          vendors.set(SDKAppID, v);
+          return v as unknown as VendorChat;
+        },
+      }),
+    });
+    const messages = { onRecvNewMessage: vi.fn() };
+    sdk.addAdvancedMsgListener(messages);
+    await sdk.initSDK(1400000001, 3, {});
+    await sdk.login('t1', 'sig');
+    await sdk.initSDK(1400000002, 3, {});
+    const [production, test] = [vendors.get(1400000001)!, vendors.get(1400000002)!];
+    expect(production.ops()).toContain('logout');
+    production.emit(VendorEvent.messageReceived, [vendorMessage({ ID: 'old' })]);
+    test.emit(VendorEvent.messageReceived, [vendorMessage({ ID: 'new' })]);
+    expect(messages.onRecvNewMessage.mock.calls.map((c) => (c[0] as ChatMessage).msgID)).toEqual(['new']);
+    // and back: the SDK keeps one instance per app
+    await sdk.initSDK(1400000001, 3, {});
+    expect(vendors.size).toBe(2);
+    expect((await sdk.login('t1', 'sig')).code).toBe(0);
+    expect(production.ops().filter((op) => op === 'login')).toHaveLength(2);
+  });
+
   it('answers a failure when the SDK cannot be loaded', async () => {
     const sdk = new TencentChatSdk({
       load: () => Promise.reject(Object.assign(new Error('chunk failed'), { code: undefined })),

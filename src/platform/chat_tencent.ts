@@ -317,6 +317,9 @@ let serial = 0;
 /** The app's chat port over the chat service's own web SDK. */
 export class TencentChatSdk implements ChatSdkPort {
   private chat: VendorChat | null = null;
+  private sdkAppID = 0;
+  /** one SDK instance per chat app, as the SDK itself keeps them */
+  private readonly instances = new Map<number, VendorChat>();
   private listener: ChatSdkListener = {};
   private readonly messageListeners = new Set<ChatMessageListener>();
   private conversationListener: ChatConversationListener = {};
@@ -333,15 +336,24 @@ export class TencentChatSdk implements ChatSdkPort {
 
   async initSDK(sdkAppID: number, logLevel: number, listener: ChatSdkListener): Promise<ChatResult<boolean>> {
     this.listener = listener;
-    if (this.chat) return ok(true);
+    if (this.chat && this.sdkAppID === sdkAppID) return ok(true);
     try {
       const mod = await this.load();
-      const chat = mod.create({ SDKAppID: sdkAppID });
-      // The app's level 3 asks for debug lines; the SDK's 0 is its most talkative, 1 its release level.
-      chat.setLogLevel(logLevel >= 3 && import.meta.env?.DEV ? 0 : 1);
-      if (mod.uploadPlugin) chat.registerPlugin({ 'tim-upload-plugin': mod.uploadPlugin });
-      this.listen(chat);
+      let chat = this.instances.get(sdkAppID);
+      if (!chat) {
+        chat = mod.create({ SDKAppID: sdkAppID });
+        // The app's level 3 asks for debug lines; the SDK's 0 is its most talkative, 1 its release level.
+        chat.setLogLevel(logLevel >= 3 && import.meta.env?.DEV ? 0 : 1);
+        if (mod.uploadPlugin) chat.registerPlugin({ 'tim-upload-plugin': mod.uploadPlugin });
+        this.listen(chat);
+        this.instances.set(sdkAppID, chat);
+      }
+      // The other environment's chat app (the about page's switch): its session ends, its events are dropped.
+      const previous = this.chat;
+      if (previous && previous !== chat) void previous.logout().catch(() => undefined);
+      this.histories.clear();
       this.chat = chat;
+      this.sdkAppID = sdkAppID;
       return ok(true);
     } catch (e) {
       return { ...failure(e), data: false };
@@ -349,21 +361,26 @@ export class TencentChatSdk implements ChatSdkPort {
   }
 
   private listen(chat: VendorChat): void {
-    chat.on(VendorEvent.ready, () => {
+    // Only the instance in use speaks to the app.
+    const on = (name: string, handler: (event: never) => void) =>
+      chat.on(name, (event: never) => {
+        if (this.chat === chat) handler(event);
+      });
+    on(VendorEvent.ready, () => {
       for (const wake of this.readyWaiters.splice(0)) wake();
     });
-    chat.on(VendorEvent.netStateChange, (event: { data?: { state?: string } }) => {
+    on(VendorEvent.netStateChange, (event: { data?: { state?: string } }) => {
       const state = event.data?.state;
       if (state === 'connected') this.listener.onConnectSuccess?.();
       else if (state === 'connecting') this.listener.onConnecting?.();
       else if (state === 'disconnected') this.listener.onConnectFailed?.(CHAT_NETWORK, 'disconnected');
     });
-    chat.on(VendorEvent.kickedOut, (event: { data?: { type?: string } }) => {
+    on(VendorEvent.kickedOut, (event: { data?: { type?: string } }) => {
       this.histories.clear();
       if (event.data?.type === KICKED_OUT_USERSIG_EXPIRED) this.listener.onUserSigExpired?.();
       else this.listener.onKickedOffline?.();
     });
-    chat.on(
+    on(
       VendorEvent.profileUpdated,
       (event: { data?: { userID: string; nick?: string; avatar?: string }[] }) => {
         const me = chat.getLoginUser();
@@ -376,17 +393,17 @@ export class TencentChatSdk implements ChatSdkPort {
           });
       },
     );
-    chat.on(VendorEvent.messageReceived, (event: { data?: VendorMessage[] }) => {
+    on(VendorEvent.messageReceived, (event: { data?: VendorMessage[] }) => {
       for (const m of event.data ?? []) {
         const message = fromVendorMessage(m);
         for (const l of [...this.messageListeners]) l.onRecvNewMessage?.(message);
       }
     });
-    chat.on(VendorEvent.messageRevoked, (event: { data?: VendorMessage[] }) => {
+    on(VendorEvent.messageRevoked, (event: { data?: VendorMessage[] }) => {
       for (const m of event.data ?? [])
         for (const l of [...this.messageListeners]) l.onRecvMessageRevoked?.(m.ID);
     });
-    chat.on(VendorEvent.messageReadByPeer, (event: { data?: VendorMessage[] }) => {
+    on(VendorEvent.messageReadByPeer, (event: { data?: VendorMessage[] }) => {
       const peers = new Map<string, number>();
       for (const m of event.data ?? [])
         if (m.conversationType === CONV_C2C) peers.set(m.to, Math.max(peers.get(m.to) ?? 0, m.time));
@@ -394,7 +411,7 @@ export class TencentChatSdk implements ChatSdkPort {
       const receipts = [...peers].map(([userID, timestamp]) => ({ userID, timestamp }));
       for (const l of [...this.messageListeners]) l.onRecvC2CReadReceipt?.(receipts);
     });
-    chat.on(VendorEvent.conversationListUpdated, (event: { data?: VendorConversation[] }) => {
+    on(VendorEvent.conversationListUpdated, (event: { data?: VendorConversation[] }) => {
       this.conversationListener.onConversationChanged?.((event.data ?? []).map(fromVendorConversation));
     });
   }
