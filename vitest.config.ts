@@ -9,6 +9,7 @@ const nodeTests = [
   'src/services/upload.test.ts',
   'src/platform/chat_sdk.test.ts',
   'server/**/*.test.ts',
+  'scripts/**/*.test.ts',
 ];
 
 export default defineConfig({

@@ -1,5 +1,6 @@
 import { Config } from '../config';
 import { platformName } from './device';
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
 /** The system as the version service knows it: it publishes versions for Android and iOS only. */
@@ -34,6 +35,28 @@ export const webAppInfo: AppInfoPort = {
   },
 };
 
+/** The installed app as the phone reports it; the build's constant where the plugin cannot say. */
+export class NativeAppInfo implements AppInfoPort {
+  constructor(
+    private readonly info: () => Promise<{ version: string }> = async () =>
+      (await import('@capacitor/app')).App.getInfo(),
+  ) {}
+  async version() {
+    try {
+      const { version } = await this.info();
+      return typeof version === 'string' && version !== '' ? version : Config.appVersion;
+    } catch {
+      return Config.appVersion;
+    }
+  }
+  system() {
+    return webAppInfo.system();
+  }
+  openStorePage() {
+    return webAppInfo.openStorePage();
+  }
+}
+
 /**
  * The demo and the tests: it behaves as the Android app of the build's version unless told
  * otherwise, and records store-page openings instead of leaving the app.
@@ -56,6 +79,6 @@ export class FakeAppInfo implements AppInfoPort {
 }
 
 export const [appInfo, setAppInfo] = definePort<AppInfoPort>(
-  () => webAppInfo,
+  () => (isNativeShell() ? new NativeAppInfo() : webAppInfo),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeAppInfo() : null),
 );

@@ -1,4 +1,6 @@
-import { resolveBase } from '../config';
+import { hasTestEnvironment, resolveBase } from '../config';
+import { TencentChatSdk } from './chat_tencent';
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
 // The instant-messaging service as the chat pages use it: records named as the service names their
@@ -1009,5 +1011,16 @@ export class FakeChatSdk implements ChatSdkPort {
   }
 }
 
-/** The chat service. In the browser builds it is the stand-in's; tests plug in the fake. */
-export const [chatSdk, setChatSdkPort] = definePort<ChatSdkPort>(() => new SocketChatSdk());
+/**
+ * The chat service: the vendor's own SDK on phones and in release builds, the stand-in's socket service
+ * in the demo and development builds; tests plug in the fake.
+ */
+export const [chatSdk, setChatSdkPort] = definePort<ChatSdkPort>(() =>
+  usesVendorChat() ? new TencentChatSdk() : new SocketChatSdk(),
+);
+
+/** Whether this build talks to the chat service itself rather than to the stand-in. */
+export function usesVendorChat(): boolean {
+  if (import.meta.env?.VITE_PLATFORM === 'fake') return false;
+  return isNativeShell() || !hasTestEnvironment;
+}

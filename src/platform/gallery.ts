@@ -1,3 +1,4 @@
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
 // The phone's photo gallery, for saving a picture or a video the app shows. The web build hands the
@@ -81,7 +82,16 @@ export class FakeGallery implements GalleryPort {
   }
 }
 
+/** The phone's gallery, its code loaded with the first save. */
+function nativeGallery(): GalleryPort {
+  const native = import('./gallery_native').then((m) => m.phoneGallery());
+  return {
+    saveImage: async (bytes, name) => (await native).saveImage(bytes, name),
+    save: async (address, kind, name) => (await native).save(address, kind, name),
+  };
+}
+
 export const [gallery, setGalleryPort] = definePort<GalleryPort>(
-  () => new WebGallery(),
+  () => (isNativeShell() ? nativeGallery() : new WebGallery()),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeGallery() : null),
 );

@@ -1,3 +1,4 @@
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
 /** What the push service needs at set-up. */
@@ -132,5 +133,21 @@ export class FakePush implements PushPort {
   }
 }
 
-// The demo keeps the web's push too: it has no push service to fake.
-export const [push, setPushPort] = definePort<PushPort>(() => new WebPush());
+/** The push service's plugin on the phone, its code loaded after the first page; calls keep their order. */
+export function nativePush(): PushPort {
+  const native = import('./push_jpush').then((m) => new m.JPushPush());
+  const later = (call: (p: PushPort) => void) => void native.then(call).catch(() => undefined);
+  return {
+    setAuth: (authorised) => later((p) => p.setAuth(authorised)),
+    setup: (options) => later((p) => p.setup(options)),
+    applyPushAuthority: (permission) => later((p) => p.applyPushAuthority(permission)),
+    getRegistrationID: async () => (await native).getRegistrationID(),
+    addEventHandler: (handlers) => later((p) => p.addEventHandler(handlers)),
+    setBadge: (count) => later((p) => p.setBadge(count)),
+  };
+}
+
+// Phones use the push service's own plugin; the demo keeps the web's push: it has no push service to fake.
+export const [push, setPushPort] = definePort<PushPort>(() =>
+  isNativeShell() ? nativePush() : new WebPush(),
+);

@@ -1,3 +1,4 @@
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
 /** An answer of the WeChat app to a sign-in request. */
@@ -205,8 +206,25 @@ export class FakeWeChat implements WeChatPort {
   }
 }
 
+/** WeChat's plugin on the phone, its code loaded with the first WeChat call; one stream of answers. */
+export function nativeWeChat(): WeChatPort {
+  const listeners = new Listeners();
+  const native = import('./wechat_capacitor').then((m) => {
+    const wx = new m.CapacitorWeChat();
+    wx.onResponse((r) => listeners.emit(r));
+    return wx;
+  });
+  return {
+    register: async (appId, universalLink) => (await native).register(appId, universalLink),
+    isInstalled: async () => (await native).isInstalled(),
+    sendAuth: async (scope, state) => (await native).sendAuth(scope, state),
+    pay: async (request) => (await native).pay(request),
+    onResponse: (listener) => listeners.add(listener),
+  };
+}
+
 export const [wechat, setWeChatPort] = definePort<WeChatPort>(
-  () => new WebWeChat(),
+  () => (isNativeShell() ? nativeWeChat() : new WebWeChat()),
   () =>
     import.meta.env.VITE_PLATFORM === 'fake'
       ? new FakeWeChat(standInWeChatCodes, standInWeChatPayments)

@@ -1,0 +1,5 @@
+package com.lidou.teacher;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
