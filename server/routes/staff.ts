@@ -7,6 +7,7 @@ import { campusDay, isDay } from '../lib/days';
 import { TEXT, textField, type TextRule } from '../lib/fields';
 import { inList } from '../lib/queries';
 import { DEMO } from '../seed';
+import { accountDisabled } from '../lib/accounts';
 
 // Staff management: a staff member's latest readings and profile, the posts and campus roles, the login
 // accounts with their state, password, roles and chat right, the message permissions, and new staff
@@ -418,6 +419,7 @@ function routes({ registry: r }: AreaDeps): void {
       ctx.db
         .prepare('UPDATE sys_users SET State = ?, UpdateBy = ? WHERE SysUserId = ?')
         .run(state, ctx.me.UserId, a.SysUserId);
+      if (state !== 0) accountDisabled(ctx.db, a.SysUserId);
       return ok(null, { msg: '修改成功' });
     }
     const password = passwordOf(ctx, ctx.params.Password);
