@@ -417,6 +417,16 @@ describe('chat service', () => {
       'too many messages, slow down',
     ],
     [
+      'a text of only blanks',
+      async () =>
+        (await signedIn(TEACHER)).call('sendMessage', {
+          groupID: CLASS1,
+          message: { elemType: 1, textElem: { text: '     ' } },
+        }),
+      IM_BAD_REQUEST,
+      'text is empty or too long',
+    ],
+    [
       'a revoked message id sent again by the device that sent it',
       async () => (await sendAndRevoke()).call('sendMessage', textTo(CLASS1, REVOKED)),
       IM_BAD_REQUEST,

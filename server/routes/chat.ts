@@ -429,7 +429,8 @@ export class ChatService {
     switch (elemType) {
       case ELEM.text: {
         const t = text(raw.text);
-        if (!t || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
+        // blanks alone would reach the others as an empty bubble
+        if (!t.trim() || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
         return { text: t };
       }
       case ELEM.custom: {
