@@ -573,6 +573,15 @@ function testHooks({ app, db }: AreaDeps): void {
       )
       .all(),
   );
+  // A principal's disabling or enabling of an account, for roads that watch its open session end.
+  app.post('/__test/staff/account-state', async (req) => {
+    const b = (req.body ?? {}) as { TeacherId?: unknown; State?: unknown };
+    const a = typeof b.TeacherId === 'string' ? accountOfTeacher(db, b.TeacherId) : undefined;
+    if (!a || (b.State !== 0 && b.State !== 1)) return { ok: false };
+    db.prepare('UPDATE sys_users SET State = ? WHERE SysUserId = ?').run(b.State, a.SysUserId);
+    if (b.State !== 0) accountDisabled(db, a.SysUserId);
+    return { ok: true };
+  });
 }
 
 export function staffArea(): Area {
