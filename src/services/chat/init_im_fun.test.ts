@@ -45,6 +45,7 @@ beforeEach(() => {
   sdk = new FakeChatSdk();
   setChatSdkPort(sdk);
   api = routines(vi.mocked(callApi));
+  appState.loginState = 1;
   handedOut = [];
   api.answers[USER_SIG] = (params) => {
     const sig = `sig-${params.SdkAppId}-${handedOut.length + 1}`;
@@ -139,6 +140,15 @@ describe('loginIM', () => {
     api.answers[USER_SIG] = reply;
     await loginIM();
     await flush();
+    expect(sdk.ops()).toEqual([]);
+  });
+
+  it('signs in to nothing when the session ended while the signature was on its way', async () => {
+    await start({ Api: 1 });
+    await loginIM();
+    appState.loginState = 0;
+    await flush();
+    expect(api.sent(USER_SIG)).toHaveLength(1);
     expect(sdk.ops()).toEqual([]);
   });
 

@@ -11,7 +11,7 @@ import { LogUtil, stringify } from '@/util/log_util';
 import { appState, SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { sessionKickedOff, signedIn } from '@/util/session';
-import { getUserSig } from '@/http/api/chat';
+import { getUserSig } from '@/http/api';
 
 const LOG_LEVEL_DEBUG = 3;
 
@@ -151,15 +151,16 @@ async function fetchUserSig(appId: number): Promise<{ userID: string; userSig: s
 }
 
 async function signInToChat(): Promise<void> {
+  // The SDK started now signs in, whatever is started while the signature is on its way.
+  const sdk = chatSdk();
   const appId = isProduction() ? Config.imAppId.production : Config.imAppId.test;
   const creds = await fetchUserSig(appId);
-  if (!creds) {
+  // A session that ended while the signature was on its way signs in to nothing.
+  if (!creds || !signedIn()) {
     LogUtil.i('登录失败！', 'init_im_fun');
     return;
   }
-  const answer = await chatSdk()
-    .login(creds.userID, creds.userSig)
-    .catch(() => ({ code: -1, desc: '' }));
+  const answer = await sdk.login(creds.userID, creds.userSig).catch(() => ({ code: -1, desc: '' }));
   if (answer.code === 0) {
     void getUnRead().catch(() => undefined);
     LogUtil.i('登录成功！', 'init_im_fun');
