@@ -91,6 +91,9 @@ try {
     ['the demo WeChat payments', '/wechat/sandbox/pay'],
     ['fixture picture photo_1.png', fixture('photo_1.png')],
     ['fixture picture photo_2.png', fixture('photo_2.png')],
+    // the chat user signature is the back end's to make: no build carries its key or its making
+    ['the chat signature maker', 'TLS.identifier:'],
+    ['a chat signature key', 'im-signature-key'],
   ];
   // Every test-only setting whose value the production side does not share.
   for (const [name, value] of Object.entries(env)) {
@@ -102,8 +105,8 @@ try {
   failures.push(...checkDevelopmentValuesRefused(development));
   if (shipped.some((f) => /photo_\d/.test(f))) failures.push('a fixture picture file');
   // The check would pass on an empty bundle: a value the release does use must be found.
-  if (!text.includes(env.VITE_IM_SIG_KEY))
-    failures.push('(the production chat key is missing: the check reads the wrong build)');
+  if (!text.includes(env.VITE_SIGN_SECRET))
+    failures.push('(the request-signing secret is missing: the check reads the wrong build)');
 
   if (failures.length) {
     console.error(`The release bundle carries: ${failures.join(', ')}`);

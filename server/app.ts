@@ -28,6 +28,7 @@ import {
   type StaffRow,
 } from './context';
 import { mountAreas, type Area } from './area';
+import { ACCOUNT_DISABLED_MSG, NO_ACCOUNT_MSG, accountState } from './lib/accounts';
 import { areas as standardAreas } from './routes/index';
 import {
   BodyError,
@@ -56,15 +57,28 @@ export const WRITES_LIMITED = '操作过于频繁，请稍后再试';
 /** The unknown routines kept for the browser tests: each once, at most this many. */
 const UNKNOWN_PATHS_KEPT = 100;
 
-/** The staff member of a live session: not ended, and begun within the token lifetime. */
-function sessionLookup(db: DB, lifetimeMs: number): (token: string | null) => StaffRow | null {
+/**
+ * The staff member of a live session: not ended, begun within the token lifetime, and of an account
+ * that is open. A disabled account's sessions end with the reason, whatever their age.
+ */
+function sessionLookup(
+  db: DB,
+  lifetimeMs: number,
+): (token: string | null) => StaffRow | { ended: string } | null {
   const live = db.prepare(
-    `SELECT s.* FROM sessions x JOIN staff s ON s.UserId = x.UserId
-     WHERE x.token = ? AND x.EndedAt IS NULL AND x.CreatedAt > ?`,
+    `SELECT s.*, x.EndedAt AS SessionEndedAt, x.CreatedAt AS SessionCreatedAt
+     FROM sessions x JOIN staff s ON s.UserId = x.UserId WHERE x.token = ?`,
   );
   return (token) => {
     if (!token || token.length > 128) return null;
-    return (live.get(token, clockNow() - lifetimeMs) as StaffRow | undefined) ?? null;
+    const row = live.get(token) as
+      (StaffRow & { SessionEndedAt: number | null; SessionCreatedAt: number }) | undefined;
+    if (!row) return null;
+    const { SessionEndedAt, SessionCreatedAt, ...staff } = row;
+    if (accountState(db, staff.UserId) === 'disabled') return { ended: ACCOUNT_DISABLED_MSG };
+    if (SessionEndedAt !== null || SessionCreatedAt <= clockNow() - lifetimeMs) return null;
+    if (accountState(db, staff.UserId) === 'none') return { ended: NO_ACCOUNT_MSG };
+    return staff;
   };
 }
 
@@ -147,8 +161,10 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     }
     const auth = req.headers.authorization;
     const token = typeof auth === 'string' && auth !== '' ? auth : null;
-    const staff = staffForToken(token);
-    if (!route.open && !staff) return fail('登录超时，请重新登录', SESSION_ENDED);
+    const found = staffForToken(token);
+    const staff = found && !('ended' in found) ? found : null;
+    if (!route.open && !staff)
+      return fail(found && 'ended' in found ? found.ended : '登录超时，请重新登录', SESSION_ENDED);
     // Writes are budgeted per session: a script adding thousands of records a minute is stopped.
     if (method === 'POST' && staff && token && !writes.take(token, now)) {
       log(`${method} /${service}/${shown}: writes of the minute used up`);

@@ -21,6 +21,7 @@ import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS, REPEATED_CHILD_MSG } from './lib/fi
 import { campusDay } from './lib/days';
 import { ROSTER_RECORDS_MAX } from './lib/queries';
 import { SMS_LOCKED } from './routes/core';
+import { ACCOUNT_DISABLED_MSG, NO_ACCOUNT_MSG } from './lib/accounts';
 import {
   ORIGIN,
   standIn,
@@ -52,6 +53,13 @@ const WX_LOGIN = '/main/api/wechat/WXMobileAppForTeacher/Login';
 const UPDATE = '/main/api/Teacher/Update';
 const PUSH = '/group/api/WebSocket/JiGuangSend';
 const ENTRUSTS = '/main/api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp';
+const USER_SIG = '/group/api/GroupsToUser/GetUserSig';
+const REPORT = '/group/api/GroupsToUser/Report';
+const CHAT_APP = String(process.env.VITE_IM_APP_ID);
+/** 吴老师, whose account is disabled, and 周老师, who has none. */
+const DISABLED_PHONE = '13800000104';
+const NO_ACCOUNT_PHONE = '13800000103';
+const smsLogin = (mobile: string) => ({ mobile, verifyCode: '123456', clientType: 'Nuvel_IOS_Teacher' });
 
 const growth = (extra: Record<string, unknown> = {}) => ({
   HappenTime: today,
@@ -314,6 +322,20 @@ async function wechatCode(openid = 'wx-openid-principal'): Promise<string> {
   return (res.json() as { code: string }).code;
 }
 
+/** The principal disables the demo teacher's account. */
+async function disableTeacher(): Promise<void> {
+  const principal = await signIn(s.app, 'principal');
+  expectOk(
+    await call(
+      s.app,
+      'POST',
+      '/main/api/SysUser/admin/UpdateEntity',
+      { SysUserId: 'user-demo-2', State: 1, UpdateBy: 'user-demo-1' },
+      principal,
+    ),
+  );
+}
+
 let teacher: string;
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
@@ -397,6 +419,85 @@ const attacks: Attack[] = [
     },
     100404,
     '未实现: api/Nothing',
+  ],
+  // who may sign in
+  [
+    'the chat signature without a token',
+    async () => answer(await call(s.app, 'GET', USER_SIG, { SdkAppId: CHAT_APP })),
+    SESSION_ENDED,
+    '登录超时，请重新登录',
+  ],
+  [
+    'the chat signature for an application the back end does not know',
+    async () => answer(await call(s.app, 'GET', USER_SIG, { SdkAppId: '42' }, teacher)),
+    FAILED,
+    '聊天应用不正确',
+  ],
+  [
+    'an SMS sign-in of a disabled account',
+    async () => answer(await call(s.app, 'POST', LOGIN, smsLogin(DISABLED_PHONE))),
+    FAILED,
+    ACCOUNT_DISABLED_MSG,
+  ],
+  [
+    'an SMS sign-in of a staff member without an account',
+    async () => answer(await call(s.app, 'POST', LOGIN, smsLogin(NO_ACCOUNT_PHONE))),
+    FAILED,
+    NO_ACCOUNT_MSG,
+  ],
+  [
+    'a WeChat sign-in of a disabled account',
+    async () => {
+      s.db.prepare("UPDATE sys_users SET State = 1 WHERE SysUserId = 'user-demo-1'").run();
+      const openid = expectOk(await call(s.app, 'GET', WX_OPENID, { code: await wechatCode() }));
+      return answer(await call(s.app, 'GET', WX_LOGIN, { openid, clientType: 'x' }));
+    },
+    FAILED,
+    ACCOUNT_DISABLED_MSG,
+  ],
+  [
+    'the next request of an open session whose account the principal disabled',
+    async () => {
+      await disableTeacher();
+      return answer(await call(s.app, 'GET', PROFILE, {}, teacher));
+    },
+    SESSION_ENDED,
+    ACCOUNT_DISABLED_MSG,
+  ],
+  [
+    'a write of an open session whose account the principal disabled',
+    async () => {
+      await disableTeacher();
+      return answer(await call(s.app, 'POST', GROWTH_ADD, growth(), teacher));
+    },
+    SESSION_ENDED,
+    ACCOUNT_DISABLED_MSG,
+  ],
+  [
+    'a session whose account is enabled again after it was disabled',
+    async () => {
+      await disableTeacher();
+      s.db.prepare("UPDATE sys_users SET State = 0 WHERE SysUserId = 'user-demo-2'").run();
+      return answer(await call(s.app, 'GET', PROFILE, {}, teacher));
+    },
+    SESSION_ENDED,
+    '登录超时，请重新登录',
+  ],
+  // chat
+  [
+    'a group report with a control character',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          REPORT,
+          { userGroupsId: 'grp-class-demo-1', content: '广告\u0007' },
+          teacher,
+        ),
+      ),
+    REFUSED,
+    '举报内容不正确',
   ],
   // WeChat sign-in
   [

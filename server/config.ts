@@ -82,5 +82,22 @@ export function defaultOptions(): ServerOptions {
   };
 }
 
+/**
+ * The chat service's user-signature keys, production and test (LIDOU_IM_SIG_KEY, LIDOU_IM_SIG_KEY_TEST).
+ * They vouch for who a chat user is, so only the back end holds them: no build of the app carries one.
+ * The defaults serve development and the demo.
+ */
+export const DEV_IM_SIG_KEYS = {
+  production: 'dev-im-signature-key-production',
+  test: 'dev-im-signature-key-test',
+} as const;
+
+export function imSigKeysOf(env: NodeJS.ProcessEnv = process.env): { production: string; test: string } {
+  return {
+    production: env.LIDOU_IM_SIG_KEY || DEV_IM_SIG_KEYS.production,
+    test: env.LIDOU_IM_SIG_KEY_TEST || DEV_IM_SIG_KEYS.test,
+  };
+}
+
 export const SERVICES = ['main', 'group', 'pay', 'device', 'socket'] as const;
 export type Service = (typeof SERVICES)[number];

@@ -2,9 +2,14 @@ import { createHmac } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { call, useStandIn } from '../test/client';
+import { call, expectOk, signIn, useStandIn } from '../test/client';
 import {
   chatKeys,
+  DISABLED_CLOSE,
+  IM_ACCOUNT_DISABLED,
+  IM_BAD_REQUEST,
+  IM_TOO_FREQUENT,
+  SENDS_PER_MINUTE,
   IM_NO_PERMISSION,
   IM_NOT_LOGGED_IN,
   IM_SIG_EXPIRED,
@@ -14,8 +19,8 @@ import {
 } from './chat';
 
 const APP_ID = Number(process.env.VITE_IM_APP_ID);
-const KEY = process.env.VITE_IM_SIG_KEY ?? '';
 const keys = chatKeys();
+const KEY = keys.get(APP_ID) ?? '';
 const USER_SIG_EXPIRE = 10080000;
 /** The clock of every test here: the service and the signatures read it. */
 const NOW = Date.parse('2026-05-12T02:30:00Z');
@@ -56,7 +61,7 @@ describe('user signature check', () => {
     ['another key', () => nodeSig('t1', { key: 'not-the-key' }), 't1', APP_ID, IM_SIG_INVALID],
     [
       'the test key for the production id',
-      () => nodeSig('t1', { key: process.env.VITE_IM_SIG_KEY_TEST }),
+      () => nodeSig('t1', { key: keys.get(Number(process.env.VITE_IM_APP_ID_TEST)) }),
       't1',
       APP_ID,
       IM_SIG_INVALID,
@@ -84,6 +89,8 @@ const PRINCIPAL = 't13800000001';
 const CLASS1 = 'grp-class-demo-1';
 const CLASS3 = 'grp-class-demo-3';
 const PARENT = 'sys-stu-demo-1';
+/** the fifth child's parent of the first class: in no group */
+const NO_GROUP_PARENT = 'sys-stu-demo-5';
 
 interface Frame {
   id?: number;
@@ -366,6 +373,182 @@ describe('chat service', () => {
         })
       ).code,
     ).not.toBe(0);
+  });
+
+  const upload = async (c: Client, type: string, payload: Buffer | string) => {
+    const key = (await c.call('uploadKey')).data;
+    return (
+      await s.app.inject({
+        method: 'POST',
+        url: `/im/media?key=${key}`,
+        headers: { 'content-type': type },
+        payload,
+      })
+    ).json() as Frame;
+  };
+  const PNG = Buffer.from('89504e470d0a1a0a0000', 'hex');
+  const textTo = (groupID: string, msgID?: string) => ({
+    ...(msgID ? { msgID } : {}),
+    groupID,
+    receiver: '',
+    message: { elemType: 1, textElem: { text: '好的' } },
+  });
+  const REVOKED = 'a1b2c3d4e5f6a1b2c3d4e5f6';
+  /** The teacher sends a message with a device-made id, and the service takes it back. */
+  const sendAndRevoke = async () => {
+    const c = await signedIn(TEACHER);
+    expect((await c.call('sendMessage', textTo(CLASS1, REVOKED))).code).toBe(0);
+    expect((await hook('revoke', { msgID: REVOKED })).ok).toBe(true);
+    return c;
+  };
+
+  it.each<[string, () => Promise<Frame>, number, string]>([
+    [
+      `send ${SENDS_PER_MINUTE + 1} of a chat user within a minute`,
+      async () => {
+        const c = await signedIn(TEACHER);
+        const sent = await Promise.all(
+          Array.from({ length: SENDS_PER_MINUTE }, () => c.call('sendMessage', textTo(CLASS1))),
+        );
+        expect(sent.every((f) => f.code === 0)).toBe(true);
+        return c.call('sendMessage', textTo(CLASS1));
+      },
+      IM_TOO_FREQUENT,
+      'too many messages, slow down',
+    ],
+    [
+      'a text of only blanks',
+      async () =>
+        (await signedIn(TEACHER)).call('sendMessage', {
+          groupID: CLASS1,
+          message: { elemType: 1, textElem: { text: '     ' } },
+        }),
+      IM_BAD_REQUEST,
+      'text is empty or too long',
+    ],
+    [
+      'a revoked message id sent again by the device that sent it',
+      async () => (await sendAndRevoke()).call('sendMessage', textTo(CLASS1, REVOKED)),
+      IM_BAD_REQUEST,
+      'message id in use',
+    ],
+    [
+      'a revoked message id sent by another user',
+      async () => {
+        await sendAndRevoke();
+        return (await signedIn(PARENT)).call('sendMessage', textTo(CLASS1, REVOKED));
+      },
+      IM_BAD_REQUEST,
+      'message id in use',
+    ],
+    [
+      'a one-to-one read mark for a user who shares no group',
+      async () => (await signedIn(TEACHER)).call('markC2CMessageAsRead', { userID: NO_GROUP_PARENT }),
+      IM_NO_PERMISSION,
+      'not allowed to write to this user',
+    ],
+    [
+      'a sound message that carries a picture',
+      async () => {
+        const c = await signedIn(TEACHER);
+        const { uuid } = (await upload(c, 'image/png', PNG)).data;
+        return c.call('sendMessage', {
+          groupID: CLASS1,
+          message: { elemType: 4, soundElem: { uuid, duration: 2 } },
+        });
+      },
+      IM_BAD_REQUEST,
+      'sound not uploaded',
+    ],
+    [
+      'a video message whose film is a picture',
+      async () => {
+        const c = await signedIn(TEACHER);
+        const film = (await upload(c, 'image/png', PNG)).data.uuid;
+        const snapshot = (await upload(c, 'image/png', PNG)).data.uuid;
+        return c.call('sendMessage', {
+          groupID: CLASS1,
+          message: { elemType: 5, videoElem: { videoUuid: film, snapshotUuid: snapshot, duration: 3 } },
+        });
+      },
+      IM_BAD_REQUEST,
+      'video not uploaded',
+    ],
+    [
+      'the chat sign-in of a staff member whose account is disabled',
+      async () => {
+        s.db.prepare("UPDATE sys_users SET State = 1 WHERE SysUserId = 'user-demo-2'").run();
+        return (await connect()).login(TEACHER);
+      },
+      IM_ACCOUNT_DISABLED,
+      'account disabled',
+    ],
+  ])('refuses %s', async (_name, run, code, desc) => {
+    expect(await run()).toMatchObject({ code, desc });
+  });
+
+  it('stores no read mark and tells no receipt to a user who shares no group', async () => {
+    const outsider = await signedIn(NO_GROUP_PARENT);
+    const teacher = await signedIn(TEACHER);
+    await teacher.call('markC2CMessageAsRead', { userID: NO_GROUP_PARENT });
+    await teacher.call('getTotalUnreadMessageCount');
+    expect(outsider.events.filter((e) => e.event === 'c2cReadReceipt')).toEqual([]);
+  });
+
+  it('uploads a text file as its bytes and sends it as a file message', async () => {
+    const c = await signedIn(TEACHER);
+    const up = await upload(c, 'text/plain', '入园须知：早上八点前入园。');
+    expect(up.code).toBe(0);
+    const sent = await c.call('sendMessage', {
+      groupID: CLASS1,
+      message: { elemType: 6, fileElem: { uuid: up.data.uuid, fileName: '须知.txt' } },
+    });
+    expect(sent.code).toBe(0);
+    const got = await s.app.inject({ method: 'GET', url: new URL(sent.data.fileElem.url).pathname });
+    expect(got.headers['content-type']).toMatch(/^text\/plain/);
+    expect(got.body).toBe('入园须知：早上八点前入园。');
+  });
+
+  it('signs in with the signature the back end makes for the signed-in staff member, and no one else', async () => {
+    const token = await signIn(s.app, 'teacher');
+    const made = expectOk(
+      await call(s.app, 'GET', '/group/api/GroupsToUser/GetUserSig', { SdkAppId: String(APP_ID) }, token),
+    ) as { UserId: string; UserSig: string };
+    expect(made.UserId).toBe(TEACHER);
+    expect((await (await connect()).login(PRINCIPAL, made.UserSig)).code).toBe(IM_SIG_INVALID);
+    expect((await (await connect()).login(TEACHER, made.UserSig)).code).toBe(0);
+  });
+
+  it("closes a staff member's chat socket as soon as the principal disables her account", async () => {
+    const teacher = await signedIn(TEACHER);
+    const principal = await signIn(s.app, 'principal');
+    expectOk(
+      await call(
+        s.app,
+        'POST',
+        '/main/api/SysUser/admin/UpdateEntity',
+        { SysUserId: 'user-demo-2', State: 1, UpdateBy: 'user-demo-1' },
+        principal,
+      ),
+    );
+    expect(await teacher.closed).toBe(DISABLED_CLOSE);
+  });
+
+  it("gives messages of one second in the service's own order", async () => {
+    const c = await signedIn(TEACHER);
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await c.call('sendMessage', textTo(CLASS1))).data.msgID);
+    const newest = (await c.call('getGroupHistoryMessageList', { groupID: CLASS1, count: 3 })).data as {
+      msgID: string;
+      timestamp: number;
+      seq: string;
+    }[];
+    expect(new Set(newest.map((m) => m.timestamp)).size).toBe(1);
+    expect(newest.map((m) => m.msgID)).toEqual([...ids].reverse());
+    // each carries its place in the service's order, which the seconds cannot give
+    const seqs = newest.map((m) => Number(m.seq));
+    expect(seqs.every((n) => Number.isInteger(n) && n > 0)).toBe(true);
+    expect(seqs).toEqual([...seqs].sort((a, b) => b - a));
   });
 
   it('answers the agreements without a session', async () => {

@@ -9,6 +9,11 @@ import { CHAT_SCHEMA, ChatStore, ELEM, groupKey, newMsgID, pairKey, seedChat } f
 import type { DB } from '../db';
 import type { Area, AreaDeps } from '../area';
 import { clockNow } from '../lib/clock';
+import { imSigKeysOf } from '../config';
+import { fail, ok } from '../context';
+import { accountState, onAccountDisabled } from '../lib/accounts';
+import { MinuteBudget } from '../lib/replay';
+import { makeUserSig } from '../lib/user_sig';
 
 // The chat service's own numbering of failures.
 export const IM_OK = 0;
@@ -16,16 +21,21 @@ export const IM_SIG_INVALID = 70003;
 export const IM_SIG_EXPIRED = 70001;
 export const IM_NOT_LOGGED_IN = 6014;
 export const IM_BAD_REQUEST = 6017;
+/** The account may not use the service (its login account is disabled or was never opened). */
+export const IM_ACCOUNT_DISABLED = 70051;
+/** Sends come faster than the service takes them. */
+export const IM_TOO_FREQUENT = 10023;
 
-/** Application id → user-signature key, from the same settings the app is built with. */
+/** Application id → user-signature key: the app's application ids, the stand-in's own keys. */
 export function chatKeys(env: NodeJS.ProcessEnv = process.env): Map<number, string> {
+  const sigKeys = imSigKeysOf(env);
   const keys = new Map<number, string>();
   const add = (id: string | undefined, key: string | undefined) => {
     const n = Number(id);
     if (Number.isInteger(n) && n > 0 && key) keys.set(n, key);
   };
-  add(env.VITE_IM_APP_ID, env.VITE_IM_SIG_KEY);
-  add(env.VITE_IM_APP_ID_TEST, env.VITE_IM_SIG_KEY_TEST);
+  add(env.VITE_IM_APP_ID, sigKeys.production);
+  add(env.VITE_IM_APP_ID_TEST, sigKeys.test);
   return keys;
 }
 
@@ -79,6 +89,11 @@ export const IM_TOO_LARGE = 6016;
 
 /** Close code of a socket whose account signed in elsewhere. */
 export const KICKED_CLOSE = 4001;
+/** Close code of a socket whose staff account was disabled. */
+export const DISABLED_CLOSE = 4003;
+
+/** Messages one chat user may send a minute: far more than a teacher types, far fewer than a script. */
+export const SENDS_PER_MINUTE = 120;
 
 /** Limits of what a client may send. */
 export const CHAT_LIMITS = {
@@ -168,6 +183,15 @@ export class ChatPresence {
     return '';
   }
 
+  /** Closes every socket of a chat user, without telling it anything. */
+  close(userID: string, code: number, reason: string): void {
+    for (const s of [...this.byClient.values()]) {
+      if (s.userID !== userID) continue;
+      this.end(s.client);
+      s.client.close(code, reason);
+    }
+  }
+
   online(userID: string): number {
     return [...this.byClient.values()].filter((s) => s.userID === userID).length;
   }
@@ -177,6 +201,8 @@ export interface ChatOptions {
   keys?: Map<number, string>;
   /** the service's clock, ms */
   now?: () => number;
+  /** messages a chat user may send a minute */
+  sendsPerMinute?: number;
 }
 
 type Answer = { code: number; desc: string; data?: unknown };
@@ -210,8 +236,10 @@ export function chatArea(
         opts.keys ?? chatKeys(),
         opts.now ?? (() => clockNow()),
         deps.log,
+        opts.sendsPerMinute,
       );
       await chatRoutes(deps, service);
+      userSigRoutine(deps, service, opts.keys ?? chatKeys());
       chatGroupRoutes(deps, () => service!);
     },
     testHooks: ({ app, db }) => {
@@ -228,6 +256,7 @@ export class ChatService {
   readonly store: ChatStore;
   /** the host the last client reached the service at, for readers without a socket */
   private origin = '';
+  private readonly sends: MinuteBudget;
 
   constructor(
     readonly db: DB,
@@ -235,7 +264,15 @@ export class ChatService {
     private readonly keys: Map<number, string>,
     readonly now: () => number,
     private readonly log: (line: string) => void,
+    sendsPerMinute = SENDS_PER_MINUTE,
   ) {
+    this.sends = new MinuteBudget(sendsPerMinute);
+    // A disabled staff account's chat sockets close at once; its signatures no longer sign in.
+    onAccountDisabled(db, (userId) => {
+      const staff = db.prepare('SELECT Contract FROM staff WHERE UserId = ?').get(userId) as
+        { Contract: string } | undefined;
+      if (staff) presence.close(`t${staff.Contract}`, DISABLED_CLOSE, 'account disabled');
+    });
     this.store = new ChatStore(
       db,
       (reader) => `${(reader && presence.originOf(reader)) || this.origin}/im/media/`,
@@ -316,11 +353,15 @@ export class ChatService {
       case 'markC2CMessageAsRead': {
         const peer = text(args.userID);
         if (!this.store.user(peer)) return refuse(IM_UNKNOWN_USER, 'unknown user');
+        // A read receipt tells the peer who is reading: only between users who may write to each other.
+        if (peer === me || !this.store.shareGroup(me, peer))
+          return refuse(IM_NO_PERMISSION, 'not allowed to write to this user');
         this.readMark(me, `c2c_${peer}`);
         this.presence.tell(peer, 'c2cReadReceipt', [{ userID: me, timestamp: this.seconds() }]);
         return okAnswer();
       }
       case 'sendMessage':
+        if (!this.sends.take(me, this.now())) return refuse(IM_TOO_FREQUENT, 'too many messages, slow down');
         return this.send(me, args, client);
       case 'getMessageOnlineUrl': {
         const row = this.store.message(text(args.msgID));
@@ -343,10 +384,23 @@ export class ChatService {
       this.log(`chat sign-in refused for ${userID.slice(0, 64)}: ${check.desc}`);
       return refuse(check.code, check.desc);
     }
+    if (!this.mayUse(userID)) {
+      this.log(`chat sign-in refused for ${userID.slice(0, 64)}: account disabled`);
+      return refuse(IM_ACCOUNT_DISABLED, 'account disabled');
+    }
     const doc = readSig(userSig);
     this.presence.signIn(client, userID, sdkAppID, doc.time + doc.expire, client.origin);
     this.log(`chat sign-in ${userID}`);
     return okAnswer();
+  }
+
+  /** A staff member's chat id signs in only while her login account is open; parents always. */
+  private mayUse(userID: string): boolean {
+    const u = this.store.user(userID);
+    if (!u || u.kind !== 'staff') return true;
+    const staff = this.db.prepare('SELECT UserId FROM staff WHERE Contract = ?').get(userID.slice(1)) as
+      { UserId: string } | undefined;
+    return !!staff && accountState(this.db, staff.UserId) === 'open';
   }
 
   private history(me: string, conversation: string, args: Record<string, unknown>): Answer {
@@ -375,7 +429,8 @@ export class ChatService {
     switch (elemType) {
       case ELEM.text: {
         const t = text(raw.text);
-        if (!t || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
+        // blanks alone would reach the others as an empty bubble
+        if (!t.trim() || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
         return { text: t };
       }
       case ELEM.custom: {
@@ -390,13 +445,14 @@ export class ChatService {
       }
       case ELEM.sound: {
         const m = mine(raw.uuid);
-        if (!m) return 'sound not uploaded';
+        if (!m || !m.type.startsWith('audio/')) return 'sound not uploaded';
         return { uuid: m.name, duration: Math.max(0, Math.trunc(Number(raw.duration) || 0)), size: m.size };
       }
       case ELEM.video: {
         const v = mine(raw.videoUuid);
         const s = mine(raw.snapshotUuid);
-        if (!v || !s) return 'video not uploaded';
+        if (!v || !v.type.startsWith('video/') || !s || !s.type.startsWith('image/'))
+          return 'video not uploaded';
         return {
           videoUuid: v.name,
           snapshotUuid: s.name,
@@ -453,6 +509,8 @@ export class ChatService {
     const wanted = text(args.msgID);
     const given = /^[0-9a-f]{24}$/.test(wanted) ? wanted : null;
     if (given) {
+      // A message taken back stays gone: its id is never stored again, by anyone.
+      if (this.store.wasRevoked(given)) return refuse(IM_BAD_REQUEST, 'message id in use');
       const had = this.store.message(given);
       if (had)
         return had.sender === me
@@ -515,7 +573,10 @@ export class ChatService {
   revoke(msgID: string): boolean {
     const row = this.store.message(msgID);
     if (!row) return false;
-    this.db.prepare('DELETE FROM chat_messages WHERE msgID = ?').run(msgID);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM chat_messages WHERE msgID = ?').run(msgID);
+      this.db.prepare('INSERT OR IGNORE INTO chat_revoked (msgID) VALUES (?)').run(msgID);
+    })();
     const readers = row.groupID ? this.store.members(row.groupID) : [row.sender, row.receiver!];
     for (const r of readers) this.presence.tell(r, 'messageRevoked', msgID);
     return true;
@@ -579,6 +640,8 @@ async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
 
   // Uploads: raw bytes, the socket's upload key in the address.
   await app.register(async (scope) => {
+    // Every type arrives as its bytes: a text file too, which the default parsers would read as text.
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: CHAT_LIMITS.media }, (_req, body, done) =>
       done(null, body),
     );
@@ -627,6 +690,21 @@ async function chatRoutes(deps: AreaDeps, service: ChatService): Promise<void> {
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, max-age=86400')
       .send(bytes);
+  });
+}
+
+/**
+ * The chat user signature of the signed-in staff member, made here because only the back end may hold
+ * the key that vouches for who a chat user is. The app names the application it started the chat with.
+ */
+function userSigRoutine({ registry: r }: AreaDeps, service: ChatService, keys: Map<number, string>): void {
+  r.get('group', 'api/GroupsToUser/GetUserSig', (ctx) => {
+    const appId = Number(ctx.str('SdkAppId'));
+    const key = Number.isInteger(appId) ? keys.get(appId) : undefined;
+    if (!key) return fail('聊天应用不正确');
+    if (!/^1\d{10}$/.test(ctx.me.Contract ?? '')) return fail('账号未绑定手机号');
+    const userID = `t${ctx.me.Contract}`;
+    return ok({ UserId: userID, UserSig: makeUserSig(appId, key, userID, Math.floor(service.now() / 1000)) });
   });
 }
 

@@ -1,9 +1,11 @@
-import { createHmac } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { call, expectOk, signIn, useStandIn } from '../test/client';
 import { OK } from '../context';
+import { chatKeys } from './chat';
+import { makeUserSig } from '../lib/user_sig';
+
+const APP_ID = Number(process.env.VITE_IM_APP_ID);
 
 const NOW = Date.parse('2026-05-12T02:30:00Z');
 const GROUP = 'grp-class-demo-1';
@@ -12,27 +14,9 @@ const TEACHER = 't13800000002';
 const OUTSIDE = 'stu-demo-5';
 const MEMBER_PARENT = 'sys-stu-demo-1';
 
-/** A chat signature made with Node's own zlib and HMAC. */
-function sig(userID: string): string {
-  const appId = Number(process.env.VITE_IM_APP_ID);
-  const time = Math.floor(NOW / 1000);
-  const content = `TLS.identifier:${userID}\nTLS.sdkappid:${appId}\nTLS.time:${time}\nTLS.expire:10080000\n`;
-  const doc = {
-    'TLS.ver': '2.0',
-    'TLS.identifier': userID,
-    'TLS.sdkappid': appId,
-    'TLS.expire': 10080000,
-    'TLS.time': time,
-    'TLS.sig': createHmac('sha256', process.env.VITE_IM_SIG_KEY ?? '')
-      .update(content)
-      .digest('base64'),
-  };
-  return deflateSync(Buffer.from(JSON.stringify(doc)))
-    .toString('base64')
-    .replace(/\+/g, '*')
-    .replace(/\//g, '-')
-    .replace(/=/g, '_');
-}
+/** A chat signature as the stand-in's own routine makes it. */
+const sig = (userID: string) =>
+  makeUserSig(APP_ID, chatKeys().get(APP_ID) ?? '', userID, Math.floor(NOW / 1000));
 
 describe('group membership', () => {
   beforeEach(() => {

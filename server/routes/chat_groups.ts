@@ -4,6 +4,7 @@
 import type { AreaDeps } from '../area';
 import { ok, Refusal, type RequestContext } from '../context';
 import { ELEM, groupKey, newMsgID } from './chat_store';
+import { textField } from '../lib/fields';
 import type { ChatService } from './chat';
 
 export const CHAT_GROUPS_SCHEMA = `
@@ -162,9 +163,9 @@ export function chatGroupRoutes({ registry: r, db }: AreaDeps, service: () => Ch
 
   r.post('group', 'api/GroupsToUser/Report', (ctx) => {
     const g = visible(ctx, 'userGroupsId');
-    const content = ctx.params.content;
-    if (typeof content !== 'string' || content.length === 0 || content.length > REPORT_MAX)
-      throw new Refusal('举报内容不正确');
+    // The one text rule: no control characters, counted in characters, not blank.
+    const content = textField(ctx.params.content, { max: REPORT_MAX, required: true, multiline: true });
+    if (content === null) throw new Refusal('举报内容不正确');
     db.prepare('INSERT INTO chat_reports (groupID, TeacherId, content, CreateTime) VALUES (?, ?, ?, ?)').run(
       g.groupID,
       ctx.me.TeacherId,

@@ -27,6 +27,7 @@ CREATE TABLE IF NOT EXISTS chat_conversations (
   owner TEXT NOT NULL, conversationID TEXT NOT NULL, unreadCount INTEGER NOT NULL DEFAULT 0,
   deleted INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (owner, conversationID)
 );
+CREATE TABLE IF NOT EXISTS chat_revoked (msgID TEXT PRIMARY KEY);
 CREATE TABLE IF NOT EXISTS chat_media (
   name TEXT PRIMARY KEY, owner TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL,
   bytes BLOB, file TEXT
@@ -149,6 +150,10 @@ export class ChatStore {
       MessageRow | undefined;
   }
 
+  wasRevoked(msgID: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM chat_revoked WHERE msgID = ?').get(msgID);
+  }
+
   /** Whether the reader may see the message: a member of its group, or one side of its pair. */
   mayRead(row: MessageRow, reader: string): boolean {
     if (row.groupID) return this.isMember(row.groupID, reader);
@@ -202,6 +207,8 @@ export class ChatStore {
     const out: Record<string, unknown> = {
       msgID: row.msgID,
       timestamp: row.timestamp,
+      // the service's own order of its messages, which the seconds of `timestamp` cannot tell apart
+      seq: String(row.seq),
       sender: row.sender,
       nickName: sender?.nickName ?? '',
       faceUrl: sender?.faceUrl ?? '',

@@ -7,6 +7,7 @@ import { IMAGE_EXTS, TEXT, textField } from '../lib/fields';
 import { AttemptLimiter } from '../lib/replay';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
+import { signInRefusal } from '../lib/accounts';
 
 function profile(s: StaffRow, schoolName: string) {
   return {
@@ -138,6 +139,9 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
         return fail('验证码错误');
       }
       wrongCodes.clear(mobile);
+      // The code proved the number is hers: she may be told that her account keeps her out.
+      const refused = signInRefusal(ctx.db, staff.UserId);
+      if (refused) return fail(refused);
       return ok(newSession(ctx, staff.UserId));
     },
     true,
@@ -198,6 +202,8 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
       const staff = ctx.db.prepare('SELECT * FROM staff WHERE SysUserWXOpenId = ?').get(openid) as
         StaffRow | undefined;
       if (!staff) return fail('微信号未绑定老师账号');
+      const refused = signInRefusal(ctx.db, staff.UserId);
+      if (refused) return fail(refused);
       return ok(newSession(ctx, staff.UserId));
     },
     true,

@@ -7,6 +7,7 @@ import { campusDay, isDay } from '../lib/days';
 import { TEXT, textField, type TextRule } from '../lib/fields';
 import { inList } from '../lib/queries';
 import { DEMO } from '../seed';
+import { accountDisabled } from '../lib/accounts';
 
 // Staff management: a staff member's latest readings and profile, the posts and campus roles, the login
 // accounts with their state, password, roles and chat right, the message permissions, and new staff
@@ -418,6 +419,7 @@ function routes({ registry: r }: AreaDeps): void {
       ctx.db
         .prepare('UPDATE sys_users SET State = ?, UpdateBy = ? WHERE SysUserId = ?')
         .run(state, ctx.me.UserId, a.SysUserId);
+      if (state !== 0) accountDisabled(ctx.db, a.SysUserId);
       return ok(null, { msg: '修改成功' });
     }
     const password = passwordOf(ctx, ctx.params.Password);
@@ -571,6 +573,15 @@ function testHooks({ app, db }: AreaDeps): void {
       )
       .all(),
   );
+  // A principal's disabling or enabling of an account, for roads that watch its open session end.
+  app.post('/__test/staff/account-state', async (req) => {
+    const b = (req.body ?? {}) as { TeacherId?: unknown; State?: unknown };
+    const a = typeof b.TeacherId === 'string' ? accountOfTeacher(db, b.TeacherId) : undefined;
+    if (!a || (b.State !== 0 && b.State !== 1)) return { ok: false };
+    db.prepare('UPDATE sys_users SET State = ? WHERE SysUserId = ?').run(b.State, a.SysUserId);
+    if (b.State !== 0) accountDisabled(db, a.SysUserId);
+    return { ok: true };
+  });
 }
 
 export function staffArea(): Area {

@@ -26,8 +26,6 @@ interface ImportMetaEnv {
   readonly VITE_WARN_ICON_CO2?: string;
   readonly VITE_IM_APP_ID?: string;
   readonly VITE_IM_APP_ID_TEST?: string;
-  readonly VITE_IM_SIG_KEY?: string;
-  readonly VITE_IM_SIG_KEY_TEST?: string;
   readonly VITE_JPUSH_APP_KEY?: string;
   readonly VITE_UMENG_ANDROID_KEY?: string;
   readonly VITE_UMENG_IOS_KEY?: string;

@@ -66,15 +66,6 @@ const imAppId = environments(
   hasTestEnvironment ? import.meta.env?.VITE_IM_APP_ID_TEST : undefined,
 );
 
-/**
- * The chat service's user-signature keys. The app makes the chat user signature on the device, as the
- * back end expects today, so the key of each environment the build can use is in its bundle.
- */
-const imSigKey = environments(
-  import.meta.env?.VITE_IM_SIG_KEY,
-  hasTestEnvironment ? import.meta.env?.VITE_IM_SIG_KEY_TEST : undefined,
-);
-
 export const Config = {
   signSecret: import.meta.env?.VITE_SIGN_SECRET ?? '',
   uploadBase: () => resolveBase(import.meta.env?.VITE_UPLOAD_BASE ?? ''),
@@ -94,7 +85,6 @@ export const Config = {
     co2: resolveBase(import.meta.env?.VITE_WARN_ICON_CO2 ?? ''),
   }),
   imAppId: { production: Number(imAppId.production || '0'), test: Number(imAppId.test || '0') },
-  imSigKey,
   jpushAppKey: import.meta.env?.VITE_JPUSH_APP_KEY ?? '',
   umengAndroidKey: import.meta.env?.VITE_UMENG_ANDROID_KEY ?? '',
   umengIosKey: import.meta.env?.VITE_UMENG_IOS_KEY ?? '',

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
 import { delay, http, HttpResponse } from 'msw';
 import { serviceBases } from '../config';
 import { SPUtil, appState } from '../util/shareholders';
 import { GlobalNav } from '../util/navigator';
+import { Toast } from '../util/toast';
 import { HttpClient } from './http_client';
 import { getDetailByToken, loginOut, preConnect, sendShortMessage, appVersionSelectList } from './api';
 
@@ -139,6 +140,27 @@ describe('session end', () => {
     expect(appState.loginState).toBe(0);
     expect(SPUtil().get('token')).toBe('old-token');
     GlobalNav.reset();
+  });
+
+  it.each([
+    ['a disabled account, in its words', '账号已被禁用，请联系园长', '账号已被禁用，请联系园长'],
+    ['an ended token without words', undefined, '登录超时，请重新登录'],
+    ['blank words', '  ', '登录超时，请重新登录'],
+  ])('says why the session ended: %s', async (_name, msg, shown) => {
+    server.use(
+      http.all('*', () => HttpResponse.json({ code: 100425, ...(msg === undefined ? {} : { msg }) })),
+    );
+    const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => undefined);
+    try {
+      appState.loginState = 1;
+      GlobalNav.navigatorKey.currentState.push('home');
+      await getDetailByToken();
+      expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
+      expect(toast.mock.calls).toEqual([[shown]]);
+    } finally {
+      toast.mockRestore();
+      GlobalNav.reset();
+    }
   });
 
   it('other codes pass through without effect', async () => {

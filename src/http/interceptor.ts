@@ -40,7 +40,8 @@ export class MyHttpInterceptor {
         response,
       );
     }
-    if (response.data.code === SESSION_ENDED) endSession();
+    if (response.data.code === SESSION_ENDED)
+      endSession(typeof response.data.msg === 'string' ? response.data.msg : undefined);
     return response;
   }
 

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { useStandIn } from '../../server/test/client';
-import { GenerateTestUserSig } from '@/services/chat/user_sig';
+import { chatKeys } from '../../server/routes/chat';
+import { makeUserSig } from '../../server/lib/user_sig';
 import { SocketChatSdk, type ChatMessage, type Conversation, type SocketLike } from './chat_sdk';
 
 // The web port against the stand-in's chat service on a real socket.
 
 const APP_ID = Number(process.env.VITE_IM_APP_ID);
-const KEY = process.env.VITE_IM_SIG_KEY ?? '';
+const KEY = chatKeys().get(APP_ID) ?? '';
 const NOW = Date.parse('2026-05-12T02:30:00Z');
 const TEACHER = 't13800000002';
 const GROUP = 'grp-class-demo-1';
-const sig = (userID: string) => new GenerateTestUserSig(APP_ID, KEY).genSig(10080000, userID);
+const sig = (userID: string) => makeUserSig(APP_ID, KEY, userID, Math.floor(NOW / 1000));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });

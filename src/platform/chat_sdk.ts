@@ -91,6 +91,8 @@ export interface ChatMessage {
   id?: string;
   /** seconds since the epoch */
   timestamp?: number;
+  /** the service's own order of its messages (a decimal number), finer than `timestamp` */
+  seq?: string | number;
   sender?: string;
   nickName?: string;
   /** the name the signed-in user gave the sender */

@@ -84,10 +84,11 @@ function toLogin(): void {
 
 /**
  * The back end said the token is no longer valid (100425): the whole page stack becomes one login
- * page; token and profile stay stored. A session that was on says why, and what was typed in an
- * open sheet is kept for the same staff member.
+ * page; token and profile stay stored. A session that was on says why (in the back end's words when
+ * it gave them: a disabled account), and what was typed in an open sheet is kept for the same staff
+ * member.
  */
-export function sessionExpired(): void {
+export function sessionExpired(reason?: string): void {
   LogUtil.i('登录超时', 'MyHttpInterceptor');
   const wasOn = signedIn();
   appState.loginState = 0;
@@ -96,7 +97,7 @@ export function sessionExpired(): void {
     for (const l of [...expiryListeners]) l(staffId);
   }
   toLogin();
-  if (wasOn) Toast.toast('登录超时，请重新登录');
+  if (wasOn) Toast.toast(reason?.trim() ? reason.trim().slice(0, 100) : '登录超时，请重新登录');
 }
 
 /** The staff member signed out: the token goes, the profile keys stay. */

@@ -210,3 +210,45 @@ test('signing in on a second device signs the first one off', async ({ browser, 
     await second.close();
   }
 });
+
+test('a disabled account is told so at sign-in, and an open session ends with the reason when it is disabled', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await acceptPrivacy(page);
+  // 吴老师's account is disabled
+  await page.getByLabel('手机号').fill('13800000104');
+  await page.getByLabel('验证码').fill(SMS_CODE);
+  await page.getByText('登录即代表您已同意').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('账号已被禁用，请联系园长')).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
+  // the next tap on "登录" more than a second later, once the message has gone
+  await expect(page.getByText('账号已被禁用，请联系园长')).toBeHidden();
+
+  // 王老师 is signed in when the principal disables her account (the agreement is still ticked)
+  const signatures: string[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/GetUserSig')) signatures.push(r.url());
+  });
+  await page.getByLabel('手机号').fill('13800000101');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('tabs')).toBeVisible({ timeout: 10_000 });
+  const disable = (State: number) =>
+    request.post('/__test/staff/account-state', { data: { TeacherId: 'teacher-demo-3', State } });
+  try {
+    // the sign-in's chat start, and the splash's after it, have asked for their signatures
+    await expect.poll(() => signatures.length).toBe(2);
+    const allTasks = page.getByTestId('HomeWorkPage').getByRole('button', { name: /所有任务/ });
+    await expect(allTasks).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await (await disable(1)).json()).toEqual({ ok: true });
+    // the next request, the tap's or one the app makes by itself, ends the session with the reason
+    await allTasks.click({ timeout: 2000 }).catch(() => undefined);
+    await expect(page.getByText('账号已被禁用，请联系园长')).toBeVisible();
+    await expect(loginTitle(page)).toBeVisible();
+  } finally {
+    await disable(0);
+  }
+});

@@ -461,6 +461,7 @@ const rows: Row[] = [
   ['groupsToUserAddBatch', 'POST', 'group', 'api/GroupsToUser/AddBatch', 'userGroupsId=$1; lstUser=@2'],
   ['removeUsers', 'POST', 'group', 'api/GroupsToUser/RemoveUsers', 'UserGroupsId=$1; lstUserId=@2'],
   ['groupsToUserReport', 'POST', 'group', 'api/GroupsToUser/Report', 'userGroupsId=$1; content=$2'],
+  ['getUserSig', 'GET', 'group', 'api/GroupsToUser/GetUserSig', 'SdkAppId=#1'],
 
   // photos, videos, faces, avatars, voice
   [
@@ -921,12 +922,12 @@ async function send(name: string, args: unknown[]) {
 }
 
 describe('the catalogue of back-end routines', () => {
-  it('has one row for every exported routine and 173 in all', () => {
+  it('has one row for every exported routine and 174 in all', () => {
     const names = rows.map((r) => r[0]);
     const exported = Object.keys(api).filter((k) => typeof routines[k] === 'function');
     expect(new Set(names).size, 'no routine is listed twice').toBe(names.length);
     expect([...names].sort()).toEqual([...exported].sort());
-    expect(names).toHaveLength(173);
+    expect(names).toHaveLength(174);
   });
 
   it('has distinct production and test bases for every service, so the rows can tell them apart', () => {

@@ -68,3 +68,11 @@ export const groupsToUserReport = routine<{ userGroupsId: string; content: strin
   path: 'api/GroupsToUser/Report',
   keys: ['userGroupsId', 'content'],
 });
+
+/** The signed-in staff member's chat user id and signature, made by the back end for the given application. */
+export const getUserSig = routine<{ SdkAppId: number }, { UserId?: string; UserSig?: string }>({
+  method: 'GET',
+  service: 'group',
+  path: 'api/GroupsToUser/GetUserSig',
+  keys: ['SdkAppId'],
+});

@@ -116,6 +116,18 @@ describe('opening the chat', () => {
     expect(rows()[0]).toHaveTextContent('第0条');
   });
 
+  it("with every message in one second, keeps the service's order and pages from the true oldest", async () => {
+    await open(Array.from({ length: 25 }, (_, i) => msg(i, { timestamp: T0, seq: String(100 + i) })));
+    expect(rows()[0]).toHaveTextContent('第5条');
+    expect(rows()[19]).toHaveTextContent('第24条');
+    fireEvent.scroll(screen.getByTestId('chat-list'));
+    await flush();
+    expect(calls('getGroupHistoryMessageList')[1]).toEqual(['g1', 10, 'm5']);
+    expect(rows().map((r) => r.textContent?.match(/第\d+条/)?.[0])).toEqual(
+      Array.from({ length: 25 }, (_, i) => `第${i}条`),
+    );
+  });
+
   it('messages arriving while it shows mark the group read at most once a second', async () => {
     await open([msg(1)]);
     const model = chatModels().currentMessageListModel;

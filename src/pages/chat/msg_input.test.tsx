@@ -8,7 +8,7 @@ import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { chatModels } from '@/services/chat/models';
 import { sendPushMessage } from '@/services/upload';
 import { deferred, renderPage } from '@/test/kit';
-import { eventBus, IMEmojiShowEvent, IMHasFocusEvent, IMQuoteEvent } from '@/util/event_bus';
+import { eventBus, IMEmojiEvent, IMEmojiShowEvent, IMHasFocusEvent, IMQuoteEvent } from '@/util/event_bus';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { Conversion } from './conversion';
@@ -86,6 +86,35 @@ describe('the text bar', () => {
     expect(screen.getByTestId('quote-strip')).toHaveTextContent('王妈妈：收到');
     expect(listed()).toEqual([]);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['five spaces', '     '],
+    ['line breaks and a tab', '\n \t\n'],
+  ])('sends no text of only blanks (%s): no "发送", nothing created', async (_name, blanks) => {
+    await open();
+    type(blanks);
+    expect(sendButton()).toBeNull();
+    act(() => eventBus.fire(new IMEmojiShowEvent(true)));
+    expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
+    expect(calls('createTextMessage')).toEqual([]);
+  });
+
+  it.each([
+    ['letters', 'a', 'a'.repeat(4000)],
+    ['emoji, each one character', '😀', '😀'.repeat(4000)],
+  ])("holds at most the service's 4000 characters of %s, with a counter", async (_name, unit, kept) => {
+    await open();
+    type(unit.repeat(3999));
+    expect(screen.getByTestId('text-count')).toHaveTextContent('3999/4000');
+    type(unit.repeat(4005));
+    expect(field().value).toBe(kept);
+    expect(screen.getByTestId('text-count')).toHaveTextContent('4000/4000');
+    act(() => eventBus.fire(new IMEmojiEvent('🆕')));
+    expect(field().value).toBe(kept);
+    fireEvent.click(sendButton()!);
+    await flush();
+    expect(calls('createTextMessage')).toEqual([[kept]]);
   });
 
   it('sends once on a double tap', async () => {

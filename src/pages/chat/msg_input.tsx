@@ -128,6 +128,16 @@ interface TextMsgProps {
   backFunInput: (hasText: boolean) => void;
 }
 
+/** The most characters (code points: an emoji is one) a text message may hold on the chat service. */
+export const CHAT_TEXT_MAX = 4000;
+
+const charCount = (text: string) => [...text].length;
+/** A text cut to the service's limit, never in the middle of an emoji. */
+const withinLimit = (text: string) =>
+  charCount(text) > CHAT_TEXT_MAX ? [...text].slice(0, CHAT_TEXT_MAX).join('') : text;
+/** Blanks alone are no message: they would reach the parents as an empty bubble. */
+const sendable = (text: string) => text.trim() !== '';
+
 /** The text entry: the field with the quote strip above it and the emoji button beside it. */
 export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: TextMsgProps) {
   const { currentMessageListModel, keyBoradModel } = useChatModels();
@@ -142,7 +152,7 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
 
   const onSubmitted = async () => {
     const { entryText: text, quoteName: name, quoteText: word } = latest.current;
-    if (text === '' || sending.current) return;
+    if (!sendable(text) || sending.current) return;
     sending.current = true;
     try {
       let created: ChatResult<CreatedMessage>;
@@ -212,7 +222,7 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
     keyBoradModel.setStatus(true);
     backFunInput(true);
     field.current?.blur();
-    setEntryText((t) => t + e.emoji);
+    setEntryText((t) => withinLimit(t + e.emoji));
   });
 
   const onEmojiButton = () => {
@@ -235,9 +245,9 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
               autoCorrect="off"
               enterKeyHint="send"
               onChange={(e) => {
-                const value = e.target.value;
+                const value = withinLimit(e.target.value);
                 setEntryText(value);
-                backFunInput(value !== '');
+                backFunInput(sendable(value));
               }}
               onFocus={() => {
                 eventBus.fire(new IMHasFocusEvent(true));
@@ -245,6 +255,11 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
               }}
               onBlur={() => eventBus.fire(new IMHasFocusEvent(false))}
             />
+            {entryText !== '' && (
+              <span className="text-msg-count" data-testid="text-count" aria-live="polite">
+                {`${charCount(entryText)}/${CHAT_TEXT_MAX}`}
+              </span>
+            )}
           </div>
         ) : (
           <div className="text-msg-talk">

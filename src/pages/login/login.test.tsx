@@ -21,6 +21,7 @@ const api = vi.hoisted(() => ({
   wXMobileAppForTeacherGetOpenid: vi.fn(),
   wXMobileAppForTeacherLogin: vi.fn(),
   agreementGetDetail: vi.fn(),
+  getUserSig: vi.fn(),
 }));
 vi.mock('@/http/api', () => api);
 vi.mock('@/pages/tabs', async () => {
@@ -85,6 +86,7 @@ beforeEach(() => {
   api.teacherOpenIdModify.mockResolvedValue(envelope(null));
   api.getDetailByToken.mockResolvedValue(envelope(PROFILE));
   api.SelectDetailById.mockResolvedValue(envelope({}));
+  api.getUserSig.mockResolvedValue(envelope({ UserId: 't13800000001', UserSig: 'sig-from-the-back-end' }));
 });
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();

@@ -10,7 +10,7 @@ import {
 import { isAndroid } from '@/platform/device';
 import { wechat, type WeChatResponse } from '@/platform/wechat';
 import { Busy } from '@/util/busy';
-import { initIMSDK, loginIM, preloadChatSignature } from '@/services/chat/init_im_fun';
+import { initIMSDK, loginIM } from '@/services/chat/init_im_fun';
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
@@ -258,12 +258,10 @@ export default function LoginPage() {
     if (!sent) Toast.toast('请先下载安装微信APP！');
   };
 
-  // The tab shell's code and the chat signature's load while the staff member types, so signing in
-  // does not wait for them.
+  // The tab shell's code loads while the staff member types, so signing in does not wait for it.
   useEffect(() => {
     Pages.Tabs.preload();
     void loadShell();
-    preloadChatSignature();
   }, []);
 
   useEffect(() => {

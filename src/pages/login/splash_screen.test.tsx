@@ -16,6 +16,7 @@ const api = vi.hoisted(() => ({
   getDetailByToken: vi.fn(),
   loginPreload: vi.fn(async () => undefined),
   tabsPreload: vi.fn(async () => undefined),
+  getUserSig: vi.fn(),
 }));
 vi.mock('@/http/api', () => api);
 vi.mock('@/pages/registry', async () => {
@@ -70,6 +71,7 @@ beforeEach(() => {
   setAppExitPort(exit);
   chat = new FakeChatSdk();
   setChatSdkPort(chat);
+  api.getUserSig.mockResolvedValue(envelope({ UserId: 't13800000001', UserSig: 'sig-from-the-back-end' }));
   analytics = new FakeAnalytics();
   setAnalyticsPort(analytics);
   setWeChatPort(new FakeWeChat());

@@ -1,32 +1,35 @@
-import { createHmac } from 'node:crypto';
-import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '@/config';
+import { callApi } from '@/http/api/caller';
+import type { ApiResponse } from '@/http/http_client';
 import { FakeChatSdk, setChatSdkPort } from '@/platform/chat_sdk';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
+import { routines, type Routines } from '@/test/routines';
 import { chatModels } from './models';
 import { eventBus, UnReadCount } from '@/util/event_bus';
 import {
-  USER_SIG_EXPIRE,
   conversationListener,
   getUnRead,
   initIMSDK,
   loginIM,
   messageListener,
   onKickedOffline,
+  sdkListener,
 } from './init_im_fun';
-import { GenerateTestUserSig } from './user_sig';
 import { appState, SPUtil } from '@/util/shareholders';
-import { verifyUserSig } from '../../../server/routes/chat';
 import { Toast } from '@/util/toast';
 
-function decode(sig: string): Record<string, unknown> {
-  const b64 = sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '=');
-  return JSON.parse(inflateSync(Buffer.from(b64, 'base64')).toString('utf8'));
-}
+vi.mock('@/http/api/caller', async (original) =>
+  (await import('@/test/routines')).mockedCaller(await original()),
+);
+
+const USER_SIG = 'api/GroupsToUser/GetUserSig';
+const answer = (data: unknown, code = 100000, msg = '') =>
+  ({ status: 200, data: { code, msg, data } }) as unknown as ApiResponse<never>;
 
 let sdk: FakeChatSdk;
 let prefs: FakePreferences;
+let api: Routines;
 
 async function start(stored: Record<string, unknown>) {
   prefs = new FakePreferences(stored);
@@ -35,10 +38,20 @@ async function start(stored: Record<string, unknown>) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** The back end's signatures in the order it handed them out. */
+let handedOut: string[];
 
 beforeEach(() => {
   sdk = new FakeChatSdk();
   setChatSdkPort(sdk);
+  api = routines(vi.mocked(callApi));
+  appState.loginState = 1;
+  handedOut = [];
+  api.answers[USER_SIG] = (params) => {
+    const sig = `sig-${params.SdkAppId}-${handedOut.length + 1}`;
+    handedOut.push(sig);
+    return answer({ UserId: 't13800000001', UserSig: sig });
+  };
 });
 afterEach(() => {
   setChatSdkPort(null);
@@ -52,72 +65,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('GenerateTestUserSig', () => {
-  const KEY = '5bd2850fff3ecb11d7c805251c51ee463a25727bddc2385f3fa8bfee1bb93b5e';
-
-  it('makes the signed document with its members in order, the numbers unquoted', () => {
-    vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00.999Z') });
-    const sig = new GenerateTestUserSig(1400000002, KEY).genSig(USER_SIG_EXPIRE, 't13800000001');
-    const now = Math.floor(Date.parse('2026-03-01T08:00:00Z') / 1000);
-    const doc = decode(sig);
-    expect(Object.keys(doc)).toEqual([
-      'TLS.ver',
-      'TLS.identifier',
-      'TLS.sdkappid',
-      'TLS.expire',
-      'TLS.time',
-      'TLS.sig',
-    ]);
-    expect(doc).toMatchObject({
-      'TLS.ver': '2.0',
-      'TLS.identifier': 't13800000001',
-      'TLS.sdkappid': 1400000002,
-      'TLS.expire': 10080000,
-      'TLS.time': now,
-    });
-    const json = inflateSync(
-      Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64'),
-    ).toString();
-    expect(json).not.toMatch(/\s/);
-    // The key text itself is the HMAC key; the content ends with a line feed after the lifetime.
-    const content = `TLS.identifier:t13800000001\nTLS.sdkappid:1400000002\nTLS.time:${now}\nTLS.expire:10080000\n`;
-    expect(doc['TLS.sig']).toBe(
-      createHmac('sha256', Buffer.from(KEY, 'utf8')).update(content).digest('base64'),
-    );
-    expect(doc['TLS.sig']).toHaveLength(44);
-  });
-
-  it.each([
-    ['production', 'production'],
-    ['test', 'test'],
-  ] as const)('the stand-in accepts the %s signature it checks with the same settings', (_name, env) => {
-    const keys = new Map([[Config.imAppId[env], Config.imSigKey[env]]]);
-    const sig = new GenerateTestUserSig(Config.imAppId[env], Config.imSigKey[env]).genSig(
-      USER_SIG_EXPIRE,
-      't13800000001',
-    );
-    expect(verifyUserSig(sig, 't13800000001', Config.imAppId[env], keys)).toEqual({ ok: true });
-  });
-
-  it.each([
-    ['+/=', '*-_'],
-    ['ab+c/d==', 'ab*c-d__'],
-    ['abc=', 'abc_'],
-    ['plain', 'plain'],
-  ])('escapes %s as %s', (input, output) => {
-    expect(new GenerateTestUserSig(1, 'k')._escape(input)).toBe(output);
-  });
-
-  it('never leaves "+", "/" or "=" in a signature', () => {
-    for (let i = 0; i < 40; i++) {
-      const sig = new GenerateTestUserSig(1400000001, `key-${i}`).genSig(
-        USER_SIG_EXPIRE,
-        `t1380000${String(i).padStart(4, '0')}`,
-      );
-      expect(sig).not.toMatch(/[+/=]/);
-    }
-  });
-});
+const logins = () => sdk.calls.filter((c) => c.op === 'login').map((c) => c.args);
 
 describe('environment', () => {
   it.each([
@@ -125,22 +73,23 @@ describe('environment', () => {
     ['0', 0, 'test'],
     ['2', 2, 'test'],
     ['1', 1, 'production'],
-  ] as const)('Api %s takes the %s application id and key', async (_name, api, env) => {
-    await start(api === undefined ? { phone: '13800000001' } : { Api: api, phone: '13800000001' });
-    await initIMSDK();
-    await loginIM();
-    expect(sdk.calls[0]).toEqual({ op: 'initSDK', args: [Config.imAppId[env], 3] });
-    const [, sig] = sdk.calls.find((c) => c.op === 'login')!.args as [string, string];
-    const doc = decode(sig);
-    expect(doc['TLS.sdkappid']).toBe(Config.imAppId[env]);
-    const content = `TLS.identifier:t13800000001\nTLS.sdkappid:${Config.imAppId[env]}\nTLS.time:${doc['TLS.time']}\nTLS.expire:10080000\n`;
-    expect(doc['TLS.sig']).toBe(createHmac('sha256', Config.imSigKey[env]).update(content).digest('base64'));
-  });
+  ] as const)(
+    'Api %s takes the %s application id for the start and the signature',
+    async (_name, api_, env) => {
+      await start(api_ === undefined ? {} : { Api: api_ });
+      await initIMSDK();
+      await loginIM();
+      await flush();
+      expect(sdk.calls[0]).toEqual({ op: 'initSDK', args: [Config.imAppId[env], 3] });
+      expect(api.sent(USER_SIG)).toEqual([{ SdkAppId: Config.imAppId[env] }]);
+      expect(logins()).toEqual([['t13800000001', `sig-${Config.imAppId[env]}-1`]]);
+    },
+  );
 });
 
 describe('loginIM', () => {
-  it('signs in as "t" and the stored phone, then loads the conversations and fires the unread total', async () => {
-    await start({ Api: 1, phone: '13800000001' });
+  it("signs in with the back end's id and signature, then loads the conversations and fires the unread total", async () => {
+    await start({ Api: 1 });
     sdk.conversations = [
       { conversationID: 'group_a', unreadCount: 2, lastMessage: { msgID: '1', timestamp: 5 } },
       { conversationID: 'group_b', unreadCount: 5, lastMessage: { msgID: '2', timestamp: 9 } },
@@ -150,7 +99,7 @@ describe('loginIM', () => {
     await loginIM();
     await flush();
     off();
-    expect(sdk.calls.find((c) => c.op === 'login')!.args[0]).toBe('t13800000001');
+    expect(logins()).toEqual([['t13800000001', handedOut[0]]]);
     expect(counts).toEqual([7]);
     expect(chatModels().conversionModel.conversionList.map((c) => c.conversationID)).toEqual([
       'group_b',
@@ -159,9 +108,10 @@ describe('loginIM', () => {
   });
 
   it('returns before the service answers the sign-in', async () => {
-    await start({ Api: 1, phone: '13800000001' });
+    await start({ Api: 1 });
     sdk.answerLoginAtOnce = false;
     await loginIM();
+    await flush();
     expect(sdk.ops()).toEqual(['login']);
     sdk.answerLogin();
     await flush();
@@ -169,7 +119,7 @@ describe('loginIM', () => {
   });
 
   it('a refused sign-in fires no count and changes no model', async () => {
-    await start({ Api: 1, phone: '13800000001' });
+    await start({ Api: 1 });
     sdk.loginResult = { code: 70003, desc: 'bad sig' };
     const counts: number[] = [];
     const off = eventBus.on(UnReadCount, (e) => counts.push(e.count));
@@ -180,10 +130,46 @@ describe('loginIM', () => {
     expect(sdk.ops()).toEqual(['login']);
   });
 
-  it('does not sign in as the shared id "t" when no phone is stored', async () => {
+  it.each([
+    ['a refusal', () => answer(null, 100500, '失败')],
+    ['no answer', () => undefined],
+    ['no signature', () => answer({ UserId: 't13800000001' })],
+    ['the id every staff member without a phone would share', () => answer({ UserId: 't', UserSig: 's' })],
+  ])('does not sign in after %s of the signature routine', async (_name, reply) => {
+    await start({ Api: 1 });
+    api.answers[USER_SIG] = reply;
+    await loginIM();
+    await flush();
+    expect(sdk.ops()).toEqual([]);
+  });
+
+  it('signs in to nothing when the session ended while the signature was on its way', async () => {
     await start({ Api: 1 });
     await loginIM();
+    appState.loginState = 0;
+    await flush();
+    expect(api.sent(USER_SIG)).toHaveLength(1);
     expect(sdk.ops()).toEqual([]);
+  });
+
+  it('asks the back end for a new signature and signs in again when the service says it expired', async () => {
+    await start({ Api: 1 });
+    appState.loginState = 1;
+    await initIMSDK();
+    await loginIM();
+    await flush();
+    sdkListener.onUserSigExpired?.();
+    await flush();
+    expect(handedOut).toHaveLength(2);
+    expect(logins()).toEqual([
+      ['t13800000001', handedOut[0]],
+      ['t13800000001', handedOut[1]],
+    ]);
+    // signed out: an expiry renews nothing
+    appState.loginState = 0;
+    sdkListener.onUserSigExpired?.();
+    await flush();
+    expect(handedOut).toHaveLength(2);
   });
 });
 

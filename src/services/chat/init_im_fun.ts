@@ -10,10 +10,9 @@ import { eventBus, UnReadCount } from '@/util/event_bus';
 import { LogUtil, stringify } from '@/util/log_util';
 import { appState, SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { sessionKickedOff } from '@/util/session';
+import { sessionKickedOff, signedIn } from '@/util/session';
+import { getUserSig } from '@/http/api';
 
-/** Lifetime of a user signature, seconds. */
-export const USER_SIG_EXPIRE = 10080000;
 const LOG_LEVEL_DEBUG = 3;
 
 /** `Api` 1 is production; anything else, an absent value included, is the test environment. */
@@ -57,7 +56,11 @@ export const sdkListener: ChatSdkListener = {
   onConnectSuccess: () => LogUtil.i('onConnectSuccess', 'init_im_fun'),
   onConnectFailed: (code, error) => LogUtil.i(`onConnectFailed ${code} ${error}`, 'init_im_fun'),
   onKickedOffline,
-  onUserSigExpired: () => LogUtil.i('过期', 'init_im_fun'),
+  // An expired signature is renewed: the back end makes a new one and the SDK signs in again.
+  onUserSigExpired: () => {
+    LogUtil.i('过期', 'init_im_fun');
+    if (signedIn()) void signInToChat();
+  },
   onSelfInfoUpdated: () => {
     void onSelfInfoUpdated().catch(() => undefined);
   },
@@ -129,43 +132,50 @@ export async function initIMSDK(): Promise<void> {
   sdk.setConversationListener(conversationListener);
 }
 
-/** Loads the signature code while the login form shows, so that the sign-in does not wait for it. */
-export function preloadChatSignature(): void {
-  import('./user_sig').catch(() => undefined);
+/** The back end's answer of the chat user id and signature, or null when it gave none. */
+async function fetchUserSig(appId: number): Promise<{ userID: string; userSig: string } | null> {
+  let res;
+  try {
+    res = await getUserSig({ SdkAppId: appId });
+  } catch {
+    return null;
+  }
+  const body = res?.data;
+  if (!body || body.code !== 100000) return null;
+  const userID = body.data?.UserId;
+  const userSig = body.data?.UserSig;
+  // "t" alone would be an id every staff member without a phone shared.
+  if (typeof userID !== 'string' || userID.length < 2 || typeof userSig !== 'string' || userSig === '')
+    return null;
+  return { userID, userSig };
 }
 
-/**
- * Starts the chat sign-in as "t" + the stored phone and returns at once; the answer, when it
- * comes, loads the conversations and the unread total.
- */
-export async function loginIM(): Promise<void> {
-  const production = isProduction();
-  const phone = SPUtil().get('phone') ?? '';
-  if (phone === '') {
-    // Without a phone number every such staff member would share the chat id "t".
+async function signInToChat(): Promise<void> {
+  // The SDK started now signs in, whatever is started while the signature is on its way.
+  const sdk = chatSdk();
+  const appId = isProduction() ? Config.imAppId.production : Config.imAppId.test;
+  const creds = await fetchUserSig(appId);
+  // A session that ended while the signature was on its way signs in to nothing.
+  if (!creds || !signedIn()) {
     LogUtil.i('登录失败！', 'init_im_fun');
     return;
   }
-  const userID = `t${phone}`;
-  // The signature code (HMAC, zlib) loads with the first chat sign-in, not with the first page.
-  const { GenerateTestUserSig } = await import('./user_sig');
-  const sig = new GenerateTestUserSig(
-    production ? Config.imAppId.production : Config.imAppId.test,
-    production ? Config.imSigKey.production : Config.imSigKey.test,
-  ).genSig(USER_SIG_EXPIRE, userID);
-  void chatSdk()
-    .login(userID, sig)
-    .then(
-      (answer) => {
-        if (answer.code === 0) {
-          void getUnRead().catch(() => undefined);
-          LogUtil.i('登录成功！', 'init_im_fun');
-        } else {
-          LogUtil.i('登录失败！', 'init_im_fun');
-        }
-      },
-      () => LogUtil.i('登录失败！', 'init_im_fun'),
-    );
+  const answer = await sdk.login(creds.userID, creds.userSig).catch(() => ({ code: -1, desc: '' }));
+  if (answer.code === 0) {
+    void getUnRead().catch(() => undefined);
+    LogUtil.i('登录成功！', 'init_im_fun');
+  } else {
+    LogUtil.i('登录失败！', 'init_im_fun');
+  }
+}
+
+/**
+ * Starts the chat sign-in and returns at once: the back end makes the signature for the signed-in
+ * staff member's chat id (no build holds the key), then the SDK signs in with both; the answer, when
+ * it comes, loads the conversations and the unread total.
+ */
+export async function loginIM(): Promise<void> {
+  void signInToChat();
 }
 
 /** Reloads the first 100 conversations and announces the total unread count. */

@@ -93,6 +93,18 @@ describe('CurrentMessageListModel', () => {
       ['b', 'a'],
     ],
     ['sorts a new message into place by time', [msg('a', 1), msg('c', 9)], msg('b', 5), ['a', 'b', 'c']],
+    [
+      "sorts a message of the same second by the service's sequence",
+      [msg('a', 7, { seq: '10' }), msg('c', 7, { seq: '12' })],
+      msg('b', 7, { seq: '11' }),
+      ['a', 'b', 'c'],
+    ],
+    [
+      'puts a message being sent after the stored ones of its second',
+      [msg('a', 7, { seq: '10' }), msg('b', 7, { seq: '11' })],
+      msg('local', 7),
+      ['a', 'b', 'local'],
+    ],
   ])('addOneMessageIfNotExits %s', (_name, start, one, order) => {
     const m = new CurrentMessageListModel();
     if (start.length) m.addMessage('group_1', start);
@@ -113,6 +125,17 @@ describe('CurrentMessageListModel', () => {
       ['a', 'new'],
       ['c', 'last'],
     ]);
+  });
+
+  it("addMessage orders a history page of one second, given newest first, by the service's sequence", () => {
+    const m = new CurrentMessageListModel();
+    m.addMessage('group_1', [
+      msg('m3', 7, { seq: 3 }),
+      msg('m2', 7, { seq: '2' }),
+      msg('m1', 7, { seq: '1' }),
+    ]);
+    m.addMessage('group_1', [msg('m0', 7, { seq: '0' }), msg('older', 6, { seq: '9' })]);
+    expect(m.messageMap.group_1.map((x) => x.msgID)).toEqual(['older', 'm0', 'm1', 'm2', 'm3']);
   });
 
   it('marks a one-to-one conversation as read, and leaves a missing one alone without notifying', () => {

@@ -19,6 +19,24 @@ function messageTime(m: ChatMessage): number {
   return typeof m.timestamp === 'number' && Number.isFinite(m.timestamp) ? m.timestamp : 0;
 }
 
+/** The service's sequence; a message it has not stored yet (being sent) comes after those of its second. */
+function messageSeq(m: ChatMessage): number {
+  const n = typeof m.seq === 'string' && m.seq !== '' ? Number(m.seq) : m.seq;
+  return typeof n === 'number' && Number.isFinite(n) ? n : Number.POSITIVE_INFINITY;
+}
+
+/**
+ * Oldest first: by the second, then by the service's own sequence, since many messages share a second
+ * and the service answers its history newest first.
+ */
+function byServiceOrder(a: ChatMessage, b: ChatMessage): number {
+  const t = messageTime(a) - messageTime(b);
+  if (t !== 0) return t;
+  const sa = messageSeq(a);
+  const sb = messageSeq(b);
+  return sa === sb ? 0 : sa < sb ? -1 : 1;
+}
+
 export class ConversionModel extends ChangeNotifier {
   /** Changed in place by merges and removals (pages keep a reference); replaced only by `clear`. */
   conversionList: Conversation[] = [];
@@ -80,7 +98,7 @@ export class CurrentMessageListModel extends ChangeNotifier {
       const i = next.findIndex((m) => m.msgID === message.msgID);
       if (i >= 0) next[i] = message;
       else next.push(message);
-      next.sort((a, b) => messageTime(a) - messageTime(b));
+      next.sort(byServiceOrder);
       this.messageMap = { ...this.messageMap, [key]: next };
     }
     this.notifyListeners();
@@ -91,7 +109,7 @@ export class CurrentMessageListModel extends ChangeNotifier {
   addMessage(key: string, messages: ChatMessage[]): void {
     const merged = new Map<string, ChatMessage>();
     for (const m of [...(this.messageMap[key] ?? []), ...messages]) merged.set(m.msgID, m);
-    const next = [...merged.values()].sort((a, b) => messageTime(a) - messageTime(b));
+    const next = [...merged.values()].sort(byServiceOrder);
     this.messageMap = { ...this.messageMap, [key]: next };
     this.notifyListeners();
   }
