@@ -373,7 +373,7 @@ describe("the SDK's events reach the app's listeners", () => {
   it("a received group message arrives in the app's shape", async () => {
     const { vendor, messages } = await started();
     vendor.emit(VendorEvent.messageReceived, [
-      vendorMessage({ ID: 'm1', payload: { text: '你好' }, nick: '李老师', time: 1700000000 }),
+      vendorMessage({ ID: 'm1', payload: { text: '你好' }, nick: '李老师', time: 1700000000, sequence: 42 }),
     ]);
     expect(messages.onRecvNewMessage).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -383,6 +383,7 @@ describe("the SDK's events reach the app's listeners", () => {
         nickName: '李老师',
         isSelf: false,
         timestamp: 1700000000,
+        seq: 42,
         elemType: ElemType.text,
         textElem: { text: '你好' },
         status: MessageStatus.sent,

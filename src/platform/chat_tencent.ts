@@ -234,6 +234,8 @@ export function fromVendorMessage(m: VendorMessage): ChatMessage {
   return {
     msgID: m.ID,
     timestamp: m.time,
+    // the service's own order: messages of one second keep theirs
+    seq: m.sequence,
     sender: m.from,
     nickName: m.nick || undefined,
     faceUrl: m.avatar || undefined,
