@@ -643,7 +643,9 @@ function routes(deps: AreaDeps): void {
     return ok(row ? { ContractId: row.ContractId, StudentId: id, DelayedTime: row.DelayedTime } : null);
   });
 
-  // The campus's children, and every customer about to sign or signed as a child of its own id.
+  // The campus's children, and every customer about to sign or signed as a child of its own id. A child
+  // with a contract in review is answered with that contract's class: the review and edit pages find the
+  // class they show through the child.
   r.get('main', 'api/Student/admin/SelectListForContract', (ctx) => {
     ctx.requireSchool(ctx.params.SchoolId);
     const hasParents = ctx.db
@@ -651,7 +653,9 @@ function routes(deps: AreaDeps): void {
       .get();
     const children = ctx.db
       .prepare(
-        `SELECT s.StudentId, s.StuName, s.ImgUrl, s.Birthday || 'T00:00:00' AS BirthDate, s.ClassId,
+        `SELECT s.StudentId, s.StuName, s.ImgUrl, s.Birthday || 'T00:00:00' AS BirthDate,
+           COALESCE((SELECT k.ClassId FROM contracts k WHERE k.StudentId = s.StudentId AND k.AuditState = ${IN_REVIEW}
+             ORDER BY k.CreateTime DESC LIMIT 1), s.ClassId) AS ClassId,
            ${hasParents ? '(SELECT ParentName FROM pickup_parents p WHERE p.StudentId = s.StudentId ORDER BY Sort LIMIT 1)' : 'NULL'} AS ParentName
          FROM students s WHERE s.SchoolId = ? ORDER BY s.ClassId, s.Sort`,
       )
@@ -1023,11 +1027,10 @@ function storeAround(ctx: RequestContext, id: string, f: Fields): void {
     'INSERT INTO contract_photos (PhotoId, ForeignId, ImgUrl, Tags, Sort) VALUES (?, ?, ?, ?, ?)',
   );
   f.photos.forEach((p, i) => ins.run(`${id}-photo-${randomUUID()}`, id, p.url, p.tag, i + 1));
-  // The review and edit pages find the class through the child; a customer's child is now signed.
+  // A customer's child is now signed. The contract's class is only the one it reserves: a child moves
+  // into a class through the roster (its assignment, which counts the places, or a transfer).
   if (f.child.customer)
     ctx.db.prepare('UPDATE customers SET State = 10 WHERE CustomerId = ?').run(f.child.StudentId);
-  else
-    ctx.db.prepare('UPDATE students SET ClassId = ? WHERE StudentId = ?').run(f.ClassId, f.child.StudentId);
 }
 
 function contractValues(f: Fields) {
