@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { DEMO } from '../seed';
 import { call, expectOk, expectRefusal, signIn, signedHeaders, useStandIn } from '../test/client';
-import { billMonth, BILL_NOT_OPEN, DISSENT_EMPTY, SHORT_BALANCE } from './campus_account';
+import { billMonth, BILL_NOT_OPEN, DISSENT_EMPTY, SHORT_BALANCE, TOP_UP_MAX_YUAN } from './campus_account';
 
 const s = useStandIn();
 const BILLS = '/main/api/SchoolBill/SchoolBillSelectPageForApp';
@@ -243,10 +243,16 @@ describe('the fund account and its top-up', () => {
     expect(r.code).not.toBe(100000);
   });
 
-  it('takes the largest amount the page can send', async () => {
+  it('takes the largest amount a top-up may pay', async () => {
     const p = await signIn(s.app, 'principal');
     expectOk(
-      await call(s.app, 'GET', ORDER, { SchoolId: SCHOOL, totalMoney: 9999999999900, AppIdType: 2 }, p),
+      await call(
+        s.app,
+        'GET',
+        ORDER,
+        { SchoolId: SCHOOL, totalMoney: TOP_UP_MAX_YUAN * 100, AppIdType: 2 },
+        p,
+      ),
     );
   });
 });
