@@ -163,7 +163,7 @@ export function chatGroupRoutes({ registry: r, db }: AreaDeps, service: () => Ch
   r.post('group', 'api/GroupsToUser/Report', (ctx) => {
     const g = visible(ctx, 'userGroupsId');
     const content = ctx.params.content;
-    if (typeof content !== 'string' || content.length === 0 || content.length > REPORT_MAX)
+    if (typeof content !== 'string' || content.trim() === '' || content.length > REPORT_MAX)
       throw new Refusal('举报内容不正确');
     db.prepare('INSERT INTO chat_reports (groupID, TeacherId, content, CreateTime) VALUES (?, ?, ?, ?)').run(
       g.groupID,
