@@ -661,7 +661,7 @@ function routes(deps: AreaDeps): void {
            ${hasParents ? '(SELECT ParentName FROM pickup_parents p WHERE p.StudentId = s.StudentId ORDER BY Sort LIMIT 1)' : 'NULL'} AS ParentName
          FROM students s WHERE s.SchoolId = ? ORDER BY s.ClassId, s.Sort`,
       )
-      .all(ctx.me.SchoolId) as Record<string, unknown>[];
+      .all(ctx.me.SchoolId) as ({ OwnClassId: string } & Record<string, unknown>)[];
     // Anyone but a principal reads the children of her own classes and her own customers only, as the
     // roster and the customer routines answer her: the list carries the parents' names and numbers.
     const classes = new Set(ctx.classIds());
