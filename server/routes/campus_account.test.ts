@@ -127,7 +127,11 @@ describe('the campus bills', () => {
     const list = expectOk(
       await call(s.app, 'GET', DISSENTS, { SchoolBillId: bill.SchoolBillId }, p),
     ) as Record<string, unknown>[];
-    expect(list[0]).toMatchObject({ DissentContent: '  多算了一天 ', CreateNikeName: '林园长', AuditState: 1 });
+    expect(list[0]).toMatchObject({
+      DissentContent: '  多算了一天 ',
+      CreateNikeName: '林园长',
+      AuditState: 1,
+    });
     expect((await openBill(p)).DissentCount).toBe(bill.DissentCount + 1);
     // the seeded reviews carry who reviewed and when
     const all = expectOk(await bills(p, 1, 20)) as Bill[];
