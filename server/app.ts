@@ -222,7 +222,8 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
     const ctx = new RequestContext(db, params, body, staff, token, log, origin, uploads);
     try {
-      const answer = await route.handler(ctx);
+      // A routine's writes are whole: a refusal or a failure part-way through leaves none of them behind.
+      const answer = db.transaction(() => route.handler(ctx))();
       // A shared routine that no area claims for this kind of request is not implemented either.
       if (answer.code === NOT_IMPLEMENTED) unknownPaths.push(`${service} ${method} ${path}`);
       // A kept roster goes out as the bytes it was serialised to, the same as Fastify would send.

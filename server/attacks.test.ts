@@ -22,6 +22,10 @@ import { campusDay } from './lib/days';
 import { ROSTER_RECORDS_MAX } from './lib/queries';
 import { SMS_LOCKED } from './routes/core';
 import { ACCOUNT_DISABLED_MSG, NO_ACCOUNT_MSG } from './lib/accounts';
+import { FORM_TEXT, REFUND_OVER } from './routes/contracts';
+import { CHANGE } from './routes/roster';
+import { DISSENT_EMPTY, TOP_UP_MAX_YUAN, TOP_UP_OVER } from './routes/campus_account';
+import { PLAN_DAY_MSG } from './lib/days';
 import {
   ORIGIN,
   standIn,
@@ -337,10 +341,48 @@ async function disableTeacher(): Promise<void> {
 }
 
 let teacher: string;
+const principal = () => signIn(s.app, 'principal');
 beforeEach(async () => {
   teacher = await signIn(s.app, 'teacher');
   PHOTO = await storedPhoto(s.app);
 });
+
+const CHANGE_ADD = '/main/api/ContractChange/Admin/Insert';
+const CONTRACT_ADD = '/main/api/Contract/ldlapp/Insert';
+const DIVIDE = '/main/api/Student/admin/UpdateDivide';
+const ROSTER_CHANGE = '/main/api/StudentChange/admin/Insert';
+const TOP_UP = '/pay/callapi/WXAppPay/WXAppPayTransactionForSchoolAccount';
+const DISSENT_ADD = '/main/api/SchoolBillDissent/SchoolBillDissentAddForApp';
+/** A change request of the demo's running contract (package 2 700, no goods). */
+const change = (extra: Record<string, unknown>) => ({
+  ContractId: 'contract-running-1',
+  CreateBy: 'user-demo-1',
+  Remark: '',
+  SchoolId: 'school-demo-1',
+  ...extra,
+});
+/** A new contract as the form sends it, up to its dates (what the checks before the photos read). */
+const newContract = (extra: Record<string, unknown>) => ({
+  ContractPreferences: [],
+  BeginTime: today,
+  ClassId: 'class-demo-2',
+  ContractPackageId: 'package-demo-1',
+  ContractPhotos: [],
+  ContractTime: today,
+  SchoolId: 'school-demo-1',
+  StudentId: 'stu-demo-8',
+  GoodsLogs: [],
+  ...extra,
+});
+const firstId = (sql: string) => Object.values(s.db.prepare(sql).get() as Record<string, string>)[0];
+const waitingChild = () =>
+  firstId('SELECT StudentId FROM roster_students WHERE State = 0 ORDER BY Sort LIMIT 1');
+const enrolledChild = () =>
+  firstId('SELECT StudentId FROM roster_students WHERE State = 1 ORDER BY Sort LIMIT 1');
+const firstGroup = () =>
+  firstId(
+    "SELECT m.groupID FROM chat_members m JOIN staff t ON m.userID = 't' || t.Contract WHERE t.TeacherId = 'teacher-demo-2' LIMIT 1",
+  );
 
 type Attack = [name: string, run: () => Promise<[number, string]>, code: number, msg: string];
 
@@ -1092,6 +1134,177 @@ const attacks: Attack[] = [
     FAILED,
     '分页参数不正确',
   ],
+  // contracts, the roster and the campus account: amounts a campus could mean, days it could plan with
+  [
+    'a refund of 99 999 999 999 on a 2 700 contract',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          CHANGE_ADD,
+          change({ ChangeAmount: '99999999999', ChangeAmountType: 1, TypeId: 3 }),
+          await principal(),
+        ),
+      ),
+    FAILED,
+    REFUND_OVER,
+  ],
+  [
+    'a refund a fen above what the contract holds',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          CHANGE_ADD,
+          change({ ChangeAmount: '2700.01', ChangeAmountType: 1, TypeId: 3 }),
+          await principal(),
+        ),
+      ),
+    FAILED,
+    REFUND_OVER,
+  ],
+  [
+    'a contract extended to 2999-12-31',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          CHANGE_ADD,
+          change({ ChangeTime: '2999-12-31', TypeId: 1 }),
+          await principal(),
+        ),
+      ),
+    FAILED,
+    PLAN_DAY_MSG,
+  ],
+  [
+    'a contract start put off to 2999-12-31',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          CHANGE_ADD,
+          change({ ContractId: 'contract-future-1', ChangeTime: '2999-12-31', TypeId: 5 }),
+          await principal(),
+        ),
+      ),
+    FAILED,
+    PLAN_DAY_MSG,
+  ],
+  ...(['1900-01-01', '2999-12-31'] as const).flatMap((day): Attack[] => [
+    [
+      `a new contract starting ${day}`,
+      async () =>
+        answer(await call(s.app, 'POST', CONTRACT_ADD, newContract({ BeginTime: day }), await principal())),
+      FAILED,
+      FORM_TEXT.dates,
+    ],
+    [
+      `a class start of ${day}`,
+      async () =>
+        answer(
+          await call(
+            s.app,
+            'POST',
+            DIVIDE,
+            {
+              ClassId: 'class-demo-1',
+              StartTime: day,
+              StudentIds: [waitingChild()],
+              UpdateBy: 'user-demo-1',
+            },
+            await principal(),
+          ),
+        ),
+      REFUSED,
+      PLAN_DAY_MSG,
+    ],
+    ...([CHANGE.withdraw, CHANGE.graduate] as const).map((TypeId): Attack => [
+      `a ${TypeId === CHANGE.withdraw ? 'withdrawal' : 'graduation'} on ${day}`,
+      async () =>
+        answer(
+          await call(
+            s.app,
+            'POST',
+            ROSTER_CHANGE,
+            {
+              ChangeRemark: '',
+              ChangeTime: day,
+              CreateBy: 'user-demo-1',
+              StudentId: enrolledChild(),
+              TypeId,
+            },
+            await principal(),
+          ),
+        ),
+      REFUSED,
+      PLAN_DAY_MSG,
+    ]),
+  ]),
+  [
+    'a top-up of 99 999 999 999 yuan',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'GET',
+          TOP_UP,
+          { SchoolId: 'school-demo-1', totalMoney: '9999999999900', AppIdType: 2 },
+          await principal(),
+        ),
+      ),
+    FAILED,
+    TOP_UP_OVER,
+  ],
+  [
+    'a top-up a fen above 100 000 yuan',
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'GET',
+          TOP_UP,
+          { SchoolId: 'school-demo-1', totalMoney: TOP_UP_MAX_YUAN * 100 + 1, AppIdType: 2 },
+          await principal(),
+        ),
+      ),
+    FAILED,
+    TOP_UP_OVER,
+  ],
+  // blanks: a required text of only blanks is refused like an empty one
+  ...([' ', ' \n\t\u3000 '] as const).map((blank): Attack => [
+    `a bill objection of ${JSON.stringify(blank)}`,
+    async () =>
+      answer(
+        await call(
+          s.app,
+          'POST',
+          DISSENT_ADD,
+          {
+            SchoolBillId: 'bill-demo-1',
+            CreateBy: 'user-demo-1',
+            DissentContent: blank,
+            SchoolId: 'school-demo-1',
+          },
+          await principal(),
+        ),
+      ),
+    FAILED,
+    DISSENT_EMPTY,
+  ]),
+  [
+    'a group report of blanks',
+    async () =>
+      answer(
+        await call(s.app, 'POST', REPORT, { userGroupsId: firstGroup(), content: ' \n\u3000' }, teacher),
+      ),
+    REFUSED,
+    '举报内容不正确',
+  ],
   // actors and roles
   [
     "a principal changing another teacher's profile",
@@ -1288,6 +1501,36 @@ describe('the actor is the signed-in staff member', () => {
       expect(byPrincipal()).toBe(before + 1);
     },
   );
+});
+
+describe('what a teacher reads of the children for contracts', () => {
+  it('answers a teacher her own customers and her classes’ children only, a principal every one', async () => {
+    const list = async (token: string) =>
+      (
+        expectOk(
+          await call(
+            s.app,
+            'GET',
+            '/main/api/Student/admin/SelectListForContract',
+            { SchoolId: 'school-demo-1' },
+            token,
+          ),
+        ) as { StudentId: string }[]
+      ).map((c) => c.StudentId);
+    const ids = (sql: string) => (s.db.prepare(sql).all() as { id: string }[]).map((r) => r.id);
+    const customers = 'SELECT CustomerId AS id FROM customers WHERE State IN (3, 10)';
+    const hers = ids(`${customers} AND TeacherId = 'teacher-demo-2'`);
+    const others = ids(`${customers} AND TeacherId <> 'teacher-demo-2'`);
+    const herChildren = ids(
+      "SELECT s.StudentId AS id FROM students s JOIN staff_classes c ON c.ClassId = s.ClassId WHERE c.TeacherId = 'teacher-demo-2'",
+    );
+    expect(others.length).toBeGreaterThan(0);
+    const read = await list(teacher);
+    expect(new Set(read)).toEqual(new Set([...hers, ...herChildren]));
+    expect(await list(await principal())).toEqual(
+      expect.arrayContaining([...hers, ...others, ...herChildren]),
+    );
+  });
 });
 
 describe('what a day roster carries', () => {

@@ -211,7 +211,8 @@ export class RequestContext {
   }
 }
 
-export type Handler = (ctx: RequestContext) => Envelope | Promise<Envelope>;
+/** Synchronous, so that each routine runs in one transaction of the database. */
+export type Handler = (ctx: RequestContext) => Envelope;
 
 export interface RouteDef {
   service: string;

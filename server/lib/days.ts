@@ -21,6 +21,18 @@ export function isDay(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
+/** A day a campus plans with (a start, a change of a contract, a withdrawal) lies this near today. */
+export const PLAN_YEARS = { back: 1, ahead: 5 } as const;
+export const PLAN_DAY_MSG = '日期须在一年前到五年后之间';
+
+/** A real day (YYYY-MM-DD) from a year before the campus day of `now` to five years after it. */
+export function planDay(text: string, now = clockNow()): boolean {
+  if (!isDay(text)) return false;
+  const today = campusDay(now);
+  const shifted = (years: number) => `${Number(today.slice(0, 4)) + years}${today.slice(4)}`;
+  return text >= shifted(-PLAN_YEARS.back) && text <= shifted(PLAN_YEARS.ahead);
+}
+
 /** The instant the campus day of an instant began. */
 export function campusDayStart(ms: number): number {
   return Date.parse(`${campusDay(ms)}T00:00:00+08:00`);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { DEMO } from '../seed';
 import { call, expectOk, expectRefusal, signIn, signedHeaders, useStandIn } from '../test/client';
-import { billMonth, BILL_NOT_OPEN, DISSENT_EMPTY, SHORT_BALANCE } from './campus_account';
+import { billMonth, BILL_NOT_OPEN, DISSENT_EMPTY, SHORT_BALANCE, TOP_UP_MAX_YUAN } from './campus_account';
 
 const s = useStandIn();
 const BILLS = '/main/api/SchoolBill/SchoolBillSelectPageForApp';
@@ -121,12 +121,17 @@ describe('the campus bills', () => {
         p,
       );
     expectRefusal(await add(''), 100500, DISSENT_EMPTY);
-    expectOk(await add('  '));
-    expectRefusal(await add('  '), 100500, /请勿重复提交/);
+    expectRefusal(await add('  '), 100500, DISSENT_EMPTY);
+    expectOk(await add('  多算了一天 '));
+    expectRefusal(await add('  多算了一天 '), 100500, /请勿重复提交/);
     const list = expectOk(
       await call(s.app, 'GET', DISSENTS, { SchoolBillId: bill.SchoolBillId }, p),
     ) as Record<string, unknown>[];
-    expect(list[0]).toMatchObject({ DissentContent: '  ', CreateNikeName: '林园长', AuditState: 1 });
+    expect(list[0]).toMatchObject({
+      DissentContent: '  多算了一天 ',
+      CreateNikeName: '林园长',
+      AuditState: 1,
+    });
     expect((await openBill(p)).DissentCount).toBe(bill.DissentCount + 1);
     // the seeded reviews carry who reviewed and when
     const all = expectOk(await bills(p, 1, 20)) as Bill[];
@@ -243,10 +248,16 @@ describe('the fund account and its top-up', () => {
     expect(r.code).not.toBe(100000);
   });
 
-  it('takes the largest amount the page can send', async () => {
+  it('takes the largest amount a top-up may pay', async () => {
     const p = await signIn(s.app, 'principal');
     expectOk(
-      await call(s.app, 'GET', ORDER, { SchoolId: SCHOOL, totalMoney: 9999999999900, AppIdType: 2 }, p),
+      await call(
+        s.app,
+        'GET',
+        ORDER,
+        { SchoolId: SCHOOL, totalMoney: TOP_UP_MAX_YUAN * 100, AppIdType: 2 },
+        p,
+      ),
     );
   });
 });

@@ -54,6 +54,9 @@ export const BILL_NOT_OPEN = '该账单不是待确认状态';
 export const BILL_MISSING = '账单不存在';
 export const BAD_MONTH = '账单月份不正确';
 export const BAD_AMOUNT = '充值金额不正确';
+/** The most one top-up pays, in yuan: the app's amount field refuses more too. */
+export const TOP_UP_MAX_YUAN = 100_000;
+export const TOP_UP_OVER = `单次充值不能超过${TOP_UP_MAX_YUAN}元`;
 export const ORDER_MISSING = '订单不存在';
 export const DISSENT_EMPTY = '请输入异议！';
 /** Most characters of an objection. */
@@ -353,8 +356,8 @@ function routes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void {
   r.post('main', 'api/SchoolBillDissent/SchoolBillDissentAddForApp', (ctx) => {
     principalOf(ctx, ctx.params.SchoolId);
     const raw = ctx.params.DissentContent;
-    // The text is kept as typed (spaces included); only an empty one is refused.
-    if (typeof raw !== 'string' || raw === '') return fail(DISSENT_EMPTY);
+    // The text is kept as typed (spaces included); an empty one, or one of blanks only, is refused.
+    if (typeof raw !== 'string' || raw.trim() === '') return fail(DISSENT_EMPTY);
     if (textField(raw, { max: DISSENT_MAX, multiline: true }) === null || [...raw].length > DISSENT_MAX)
       return fail(`异议内容不能超过${DISSENT_MAX}字`);
     const id = ctx.str('SchoolBillId');
@@ -463,8 +466,9 @@ function routes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void {
   r.get('pay', 'callapi/WXAppPay/WXAppPayTransactionForSchoolAccount', (ctx) => {
     principalOf(ctx, ctx.params.SchoolId);
     const text = ctx.str('totalMoney');
-    // Whole fen, more than none: eleven digits of yuan times 100 at most.
+    // Whole fen, more than none, and no more than a campus could mean to pay at once.
     if (!/^\d{1,13}$/.test(text) || Number(text) <= 0) return fail(BAD_AMOUNT);
+    if (Number(text) > TOP_UP_MAX_YUAN * 100) return fail(TOP_UP_OVER);
     const orderNumber = `CZ${clockNow()}${randomBytes(3).toString('hex')}`;
     const prepayId = `wx${randomBytes(14).toString('hex')}`;
     ctx.db

@@ -162,6 +162,11 @@ export class ChatStore {
 
   /** Stores a message; the participants' conversations return (when deleted) and count it unread. */
   insert(m: Omit<MessageRow, 'seq'>): { row: MessageRow; participants: string[]; fresh: Set<string> } {
+    // The message and every count that includes it are written together or not at all.
+    return this.db.transaction(() => this.insertUnwrapped(m))();
+  }
+
+  private insertUnwrapped(m: Omit<MessageRow, 'seq'>) {
     this.db
       .prepare(
         `INSERT INTO chat_messages (msgID, conversation, groupID, sender, receiver, timestamp, elemType, elem, localCustomData)

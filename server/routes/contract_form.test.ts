@@ -95,9 +95,14 @@ describe('the form lookups', () => {
 });
 
 describe('a new contract', () => {
-  it('is stored in review with its own amounts and photos; the class becomes the child’s', async () => {
+  it('is stored in review with its own amounts and photos; the class is only reserved', async () => {
     const t = await signIn(s.app, 'principal');
     const b = await body();
+    const inClass = () =>
+      s.db.prepare("SELECT COUNT(*) AS n FROM students WHERE ClassId = 'class-demo-2'").get() as {
+        n: number;
+      };
+    const full = inClass();
     const id = expectOk(await post('api/Contract/ldlapp/Insert', b, t)) as string;
     const d = await detail(id, t);
     expect(d).toMatchObject({
@@ -116,10 +121,23 @@ describe('a new contract', () => {
       ['goods-demo-3', 35.5],
     ]);
     expect((await photos(id, t)).map((p) => p.Tags)).toEqual([SCAN_TAG, RECEIPT_TAG]);
+    // the child stays where it is, and the class of 12 keeps 12: the roster moves a child, counting places
     const klass = s.db.prepare('SELECT ClassId FROM students WHERE StudentId = ?').get('stu-demo-8');
-    expect(klass).toEqual({ ClassId: 'class-demo-2' });
+    expect(klass).toEqual({ ClassId: 'class-demo-1' });
+    expect(inClass()).toEqual(full);
+    // the review and edit pages find the reserved class through the child, until the contract is deleted
+    const classOfChild = async () =>
+      (
+        expectOk(
+          await call(s.app, 'GET', '/main/api/Student/admin/SelectListForContract', { SchoolId: SCHOOL }, t),
+        ) as { StudentId: string; ClassId: string }[]
+      ).find((k) => k.StudentId === 'stu-demo-8')?.ClassId;
+    expect(await classOfChild()).toBe('class-demo-2');
     // a second one for the same child waits behind the first
     expectRefusal(await post('api/Contract/ldlapp/Insert', await body(), t), FAILED, FORM_TEXT.waiting);
+    expectOk(await call(s.app, 'GET', '/main/api/Contract/admin/Delete', { Id: id }, t));
+    expect(await classOfChild()).toBe('class-demo-1');
+    expect(inClass()).toEqual(full);
   });
 
   it('makes a customer about to sign a signed one', async () => {

@@ -4,7 +4,7 @@ import { ok, Refusal, FAILED, type RequestContext } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
-import { campusDay, campusIso, isDay } from '../lib/days';
+import { campusDay, campusIso, isDay, PLAN_DAY_MSG, planDay } from '../lib/days';
 import { numberField, TEXT, uploadedAddress } from '../lib/fields';
 
 // The campus's enrolment contracts: the one contract store. Each contract waits for review until a
@@ -100,6 +100,8 @@ export const LONG_REMARK =
 
 interface ContractRow {
   ContractId: string;
+  PackageAmount: number | null;
+  GoodsAmount: number | null;
   SchoolId: string;
   StudentId: string;
   StudentName: string;
@@ -643,7 +645,9 @@ function routes(deps: AreaDeps): void {
     return ok(row ? { ContractId: row.ContractId, StudentId: id, DelayedTime: row.DelayedTime } : null);
   });
 
-  // The campus's children, and every customer about to sign or signed as a child of its own id.
+  // The campus's children, and every customer about to sign or signed as a child of its own id. A child
+  // with a contract in review is answered with that contract's class: the review and edit pages find the
+  // class they show through the child.
   r.get('main', 'api/Student/admin/SelectListForContract', (ctx) => {
     ctx.requireSchool(ctx.params.SchoolId);
     const hasParents = ctx.db
@@ -651,21 +655,29 @@ function routes(deps: AreaDeps): void {
       .get();
     const children = ctx.db
       .prepare(
-        `SELECT s.StudentId, s.StuName, s.ImgUrl, s.Birthday || 'T00:00:00' AS BirthDate, s.ClassId,
+        `SELECT s.StudentId, s.StuName, s.ImgUrl, s.Birthday || 'T00:00:00' AS BirthDate, s.ClassId AS OwnClassId,
+           COALESCE((SELECT k.ClassId FROM contracts k WHERE k.StudentId = s.StudentId AND k.AuditState = ${IN_REVIEW}
+             ORDER BY k.CreateTime DESC LIMIT 1), s.ClassId) AS ClassId,
            ${hasParents ? '(SELECT ParentName FROM pickup_parents p WHERE p.StudentId = s.StudentId ORDER BY Sort LIMIT 1)' : 'NULL'} AS ParentName
          FROM students s WHERE s.SchoolId = ? ORDER BY s.ClassId, s.Sort`,
       )
-      .all(ctx.me.SchoolId) as Record<string, unknown>[];
+      .all(ctx.me.SchoolId) as ({ OwnClassId: string } & Record<string, unknown>)[];
+    // Anyone but a principal reads the children of her own classes and her own customers only, as the
+    // roster and the customer routines answer her: the list carries the parents' names and numbers.
+    const classes = new Set(ctx.classIds());
     const customers = ctx.db
       .prepare(
         `SELECT CustomerId AS StudentId, BabyName AS StuName, ImgUrl, BabyBirthday AS BirthDate, Name AS ParentName,
            Mobile AS ParentMobile,
            (SELECT k.ClassId FROM contracts k WHERE k.StudentId = CustomerId ORDER BY k.CreateTime DESC LIMIT 1) AS ClassId
-         FROM customers WHERE SchoolId = ? AND State IN (3, 10) ORDER BY Seq, CreateTime`,
+         FROM customers WHERE SchoolId = ? AND State IN (3, 10) AND (? OR TeacherId = ?) ORDER BY Seq, CreateTime`,
       )
-      .all(ctx.me.SchoolId) as Record<string, unknown>[];
+      .all(ctx.me.SchoolId, ctx.isPrincipal ? 1 : 0, ctx.me.TeacherId) as Record<string, unknown>[];
     return ok([
-      ...children.map((c, i) => ({ ...c, ParentMobile: `139${String(10000000 + i).slice(0, 8)}` })),
+      ...children
+        .map((c, i) => ({ ...c, ParentMobile: `139${String(10000000 + i).slice(0, 8)}` }))
+        .filter((c) => ctx.isPrincipal || classes.has(String(c.OwnClassId)))
+        .map(({ OwnClassId: _own, ...c }) => c),
       ...customers,
     ]);
   });
@@ -747,6 +759,7 @@ function routes(deps: AreaDeps): void {
     if (type === 1 || type === 2 || type === 5) {
       const day = /^(\d{4}-\d{2}-\d{2})(T00:00:00)?$/.exec(ctx.str('ChangeTime'))?.[1];
       if (!day || !isDay(day)) throw new Refusal('请选择日期', FAILED);
+      if (!planDay(day)) throw new Refusal(PLAN_DAY_MSG, FAILED);
       const begin = c.BeginTime.slice(0, 10);
       const end = c.DelayedTime.slice(0, 10);
       if (type === 1 && day <= end) throw new Refusal('延期日期须晚于合同结束日期', FAILED);
@@ -762,6 +775,7 @@ function routes(deps: AreaDeps): void {
         aboveMin: true,
       });
       if (fields.ChangeAmount === null) throw new Refusal('退款金额须大于0', FAILED);
+      if (fields.ChangeAmount > refundable(ctx, c)) throw new Refusal(REFUND_OVER, FAILED);
       const method = Number(ctx.str('ChangeAmountType'));
       if (method !== 1 && method !== 2) throw new Refusal('请选择退款方式', FAILED);
       fields.ChangeAmountType = method;
@@ -855,6 +869,31 @@ function routes(deps: AreaDeps): void {
     })();
     return ok(null);
   });
+}
+
+export const REFUND_OVER = '退款金额不能超过合同金额';
+
+/**
+ * What a refund may still give back: the contract's package and goods (as stored, or as its package and
+ * goods lines price them for a contract stored without amounts) less the refunds approved already.
+ */
+function refundable(ctx: RequestContext, c: ContractRow): number {
+  const pkg = ctx.db
+    .prepare('SELECT Price, Discount FROM contract_packages WHERE ContractPackageId = ?')
+    .get(c.ContractPackageId) as { Price: number; Discount: number } | undefined;
+  const goods = (JSON.parse(c.Goods) as { Price?: unknown; Quantity?: unknown }[]).reduce(
+    (sum, g) => sum + (Number(g.Price) || 0) * (Number(g.Quantity) || 0),
+    0,
+  );
+  const paid = (c.PackageAmount ?? (pkg ? pkg.Discount * pkg.Price : 0)) + (c.GoodsAmount ?? goods);
+  const refunded = (
+    ctx.db
+      .prepare(
+        'SELECT COALESCE(SUM(ChangeAmount), 0) AS n FROM contract_changes WHERE ContractId = ? AND TypeId = 3 AND AuditState = ?',
+      )
+      .get(c.ContractId, APPROVED) as { n: number }
+  ).n;
+  return fen(paid - refunded);
 }
 
 export const SCAN_TAG = '合同电子件';
@@ -973,7 +1012,7 @@ function contractFields(ctx: RequestContext, kept: ReadonlySet<string>) {
 
   const signed = ctx.str('ContractTime');
   const begin = ctx.str('BeginTime');
-  if (!isDay(signed) || !isDay(begin)) throw new Refusal(FORM_TEXT.dates, FAILED);
+  if (!planDay(signed) || !planDay(begin)) throw new Refusal(FORM_TEXT.dates, FAILED);
 
   const photos = list(ctx.params.ContractPhotos).map((p) => {
     const r = record(p);
@@ -1023,11 +1062,10 @@ function storeAround(ctx: RequestContext, id: string, f: Fields): void {
     'INSERT INTO contract_photos (PhotoId, ForeignId, ImgUrl, Tags, Sort) VALUES (?, ?, ?, ?, ?)',
   );
   f.photos.forEach((p, i) => ins.run(`${id}-photo-${randomUUID()}`, id, p.url, p.tag, i + 1));
-  // The review and edit pages find the class through the child; a customer's child is now signed.
+  // A customer's child is now signed. The contract's class is only the one it reserves: a child moves
+  // into a class through the roster (its assignment, which counts the places, or a transfer).
   if (f.child.customer)
     ctx.db.prepare('UPDATE customers SET State = 10 WHERE CustomerId = ?').run(f.child.StudentId);
-  else
-    ctx.db.prepare('UPDATE students SET ClassId = ? WHERE StudentId = ?').run(f.ClassId, f.child.StudentId);
 }
 
 function contractValues(f: Fields) {

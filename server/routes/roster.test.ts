@@ -185,6 +185,33 @@ describe('the roster', () => {
     expect(classes.find((c) => c.ClassId === 'class-demo-1')!.StudentCount).toBe(11);
   });
 
+  it('keeps one reserved place per child: a new class takes the place of the earlier one, a full one leaves it', async () => {
+    const token = await principal();
+    const [child] = (await roster(token, '0')).rows;
+    const places = () =>
+      Promise.all(['class-demo-1', 'class-demo-2', 'class-demo-3'].map((c) => left(token, c)));
+    const [one, two, three] = await places();
+    const held = () =>
+      standIn.db
+        .prepare('SELECT ClassId FROM roster_class_degrees WHERE StudentId = ? AND Used = 0')
+        .all(child.StudentId);
+    expectOk(await degree(token, child, 'class-demo-1'));
+    expectOk(await degree(token, child, 'class-demo-3'));
+    expect(held()).toEqual([{ ClassId: 'class-demo-3' }]);
+    expect(await places()).toEqual([one, two, three - 1]);
+    expectRefusal(await degree(token, child, 'class-demo-2'), REFUSED, `中一班${FULL_MSG}`);
+    expect(held()).toEqual([{ ClassId: 'class-demo-3' }]);
+    // under another contract of the same child too
+    standIn.db
+      .prepare(
+        "INSERT INTO roster_contracts (ContractId, StudentId, SchoolId, BeginTime, EndTime) VALUES (?, ?, ?, '2026-09-01T00:00:00', '2027-08-31T00:00:00')",
+      )
+      .run('contract-second', child.StudentId, S);
+    expectOk(await degree(token, { ...child, ContractId: 'contract-second' }, 'class-demo-1'));
+    expect(held()).toEqual([{ ClassId: 'class-demo-1' }]);
+    expect(await places()).toEqual([one - 1, two, three]);
+  });
+
   it('refuses a place in a full class and an assignment without a place', async () => {
     const token = await principal();
     const [child] = (await roster(token, '0')).rows;

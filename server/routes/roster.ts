@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 import type { Area, AreaDeps } from '../area';
 import { ok, Refusal, type RequestContext } from '../context';
 import type { DB } from '../db';
-import { campusDay, campusIso, isDay } from '../lib/days';
+import { campusDay, campusIso, isDay, PLAN_DAY_MSG, planDay } from '../lib/days';
 import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS, TEXT } from '../lib/fields';
 import { BAD_PAGE, MAX_PAGE_INDEX } from '../lib/queries';
 import { DEMO } from '../seed';
@@ -301,6 +301,7 @@ function routes({ registry, db, app }: AreaDeps): void {
   const day = (ctx: RequestContext, key: string) => {
     const t = ctx.str(key);
     if (!isDay(t)) throw new Refusal(BAD_DATE);
+    if (!planDay(t)) throw new Refusal(PLAN_DAY_MSG);
     return t;
   };
 
@@ -408,6 +409,9 @@ function routes({ registry, db, app }: AreaDeps): void {
       .get(contractId, c.ClassId);
     if (held) return ok(null);
     if (s.State !== STATE.waiting) throw new Refusal(BAD_STUDENT);
+    // A child holds one place at most: a place reserved before (another class, another contract) is given
+    // back for this one, and kept when this class has none left (the routine's writes are undone whole).
+    db.prepare('DELETE FROM roster_class_degrees WHERE StudentId = ? AND Used = 0').run(s.StudentId);
     if (leftCount(c.ClassId, c.LimitCount) < 1) throw new Refusal(`${c.ClassName}${FULL_MSG}`);
     db.prepare(
       'INSERT INTO roster_class_degrees (ContractId, ClassId, StudentId, CreateTime) VALUES (?, ?, ?, ?)',

@@ -213,7 +213,7 @@ describe('确认缴费 without an answer', () => {
 });
 
 describe('objections', () => {
-  it('empty is refused, spaces are sent, success reloads to "我的申诉"', async () => {
+  it('empty or blank is refused, a text is sent as typed, success reloads to "我的申诉"', async () => {
     api.schoolBillSelectPageForApp
       .mockResolvedValueOnce(page([bill(1)]))
       .mockResolvedValueOnce(page([bill(1, { DissentCount: 1 })]));
@@ -224,12 +224,16 @@ describe('objections', () => {
     await user().click(within(sheet).getByRole('button', { name: '提交异议' }));
     expect(toast).toHaveBeenCalledWith('请输入异议！');
     expect(api.schoolBillDissentAddForApp).not.toHaveBeenCalled();
-    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: '  ' } });
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: ' \n\u3000 ' } });
+    await user().click(within(sheet).getByRole('button', { name: '提交异议' }));
+    expect(toast).toHaveBeenLastCalledWith('请输入异议！');
+    expect(api.schoolBillDissentAddForApp).not.toHaveBeenCalled();
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: '  多算了一天' } });
     await user().click(within(sheet).getByRole('button', { name: '提交异议' }));
     expect(api.schoolBillDissentAddForApp).toHaveBeenCalledExactlyOnceWith({
       SchoolBillId: 'b1',
       CreateBy: 'user-1',
-      DissentContent: '  ',
+      DissentContent: '  多算了一天',
       SchoolId: 'school-1',
     });
     expect(toast).toHaveBeenCalledWith('提交成功！');

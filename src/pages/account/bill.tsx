@@ -31,6 +31,7 @@ import badgeSettled from '@/assets/images/my_bill_icon2.png';
 import closeIcon from '@/assets/images/x.png';
 import { campusPages, moneyText, usePrincipalOnly } from './shared';
 import './bill.css';
+import { isBlank } from '@/util/fields';
 
 export const CONFIRM_TEXT = '您确认缴费后则自动从账户余额中扣除该月服务费用。';
 export const DISSENT_HINT = '如您对本月计费有异议，可以提交申诉，待审核调整后，账单会重新发您确认。';
@@ -167,7 +168,7 @@ export function MyBillPage() {
   const toSave = () => {
     const bill = objectionBill;
     if (!bill || sentOnce.current) return;
-    if (objection === '') {
+    if (isBlank(objection)) {
       Toast.toast('请输入异议！');
       return;
     }

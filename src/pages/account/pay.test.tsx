@@ -9,7 +9,8 @@ import { GlobalNav } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
-import { SchoolPayPage } from './pay';
+import { AMOUNT_FORMAT_MSG, AMOUNT_ZERO_MSG, amountOverMsg } from '@/util/fields';
+import { SchoolPayPage, TOP_UP_MAX } from './pay';
 
 vi.mock('@/http/api/account', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/account')>()),
@@ -92,14 +93,16 @@ describe('the amount', () => {
   });
 
   it.each([
-    ['0100', '0100', 10000],
-    ['1a2.3', '123', 12300],
-    ['123456789012', '12345678901', 1234567890100],
-  ])('typed %s reads %s and sends %s fen', async (typed, shown, fen) => {
+    ['0100', 10000],
+    ['12.5', 1250],
+    ['0.01', 1],
+    ['99.99', 9999],
+    [String(TOP_UP_MAX), TOP_UP_MAX * 100],
+  ])('typed %s is sent as %s fen', async (typed, fen) => {
     await open();
     type(typed);
-    expect(field()).toHaveValue(shown);
-    expect(screen.getByTestId('pay-due')).toHaveTextContent(`￥${shown}`);
+    expect(field()).toHaveValue(typed);
+    expect(screen.getByTestId('pay-due')).toHaveTextContent(`￥${typed}`);
     go();
     await flush();
     expect(api.wXAppPayTransactionForSchoolAccount).toHaveBeenCalledWith({
@@ -108,12 +111,23 @@ describe('the amount', () => {
     });
   });
 
-  it.each(['', '000'])('an amount of "%s" says "请输入充值金额" and sends nothing', async (typed) => {
+  it.each([
+    ['', '请输入充值金额'],
+    ['   ', '请输入充值金额'],
+    ['0.001', AMOUNT_FORMAT_MSG],
+    ['1e5', AMOUNT_FORMAT_MSG],
+    ['-100', AMOUNT_FORMAT_MSG],
+    ['1a2.3', AMOUNT_FORMAT_MSG],
+    ['000', AMOUNT_ZERO_MSG],
+    ['100000.01', amountOverMsg(TOP_UP_MAX)],
+    ['99999999999', amountOverMsg(TOP_UP_MAX)],
+  ])('typed "%s" stays as typed, says "%s" and sends nothing', async (typed, msg) => {
     await open();
     type(typed);
+    expect(field()).toHaveValue(typed);
     go();
     await flush();
-    expect(toast).toHaveBeenCalledExactlyOnceWith('请输入充值金额');
+    expect(toast).toHaveBeenCalledExactlyOnceWith(msg);
     expect(api.wXAppPayTransactionForSchoolAccount).not.toHaveBeenCalled();
     expect(Busy.current()).toBeNull();
   });

@@ -16,13 +16,16 @@ import { Busy } from '@/util/busy';
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
+import { readAmount } from '@/util/fields';
 import { Toast } from '@/util/toast';
 import { usePrincipalOnly } from './shared';
 import './pay.css';
 
 export const PRESETS = ['1000', '2000', '5000', '10000', '20000'];
-/** Most digits of an amount in yuan. */
-export const AMOUNT_DIGITS = 11;
+/** The most one top-up pays, in yuan. */
+export const TOP_UP_MAX = 100_000;
+/** Most characters the amount field holds: twelve digits, a point and two decimals. */
+export const AMOUNT_CHARS = 15;
 /** How long after the app comes back from WeChat an answer may still take before the overlay goes. */
 export const RESUME_WAIT_MS = 2000;
 /** How long "订单支付成功" shows before the page closes. */
@@ -38,9 +41,6 @@ const readPayParams = jsonTextOf<PayParams>([
   'timestamp',
   'sign',
 ]);
-
-/** Only digits, at most eleven: anything else typed or pasted is dropped. */
-export const amountOf = (text: string) => text.replace(/\D/g, '').slice(0, AMOUNT_DIGITS);
 
 /** "账户充值": tops the campus fund account up through WeChat Pay. */
 export function SchoolPayPage() {
@@ -137,9 +137,10 @@ export function SchoolPayPage() {
         Toast.toast('请先安装微信');
         return;
       }
-      const text = amount;
-      if (text === '' || Number(text) === 0) {
-        Toast.toast('请输入充值金额');
+      // What was typed is read as it stands: a sign, an exponent or a third decimal is refused, not mended.
+      const reading = readAmount(amount, TOP_UP_MAX);
+      if (reading.kind !== 'ok') {
+        Toast.toast(reading.kind === 'empty' ? '请输入充值金额' : reading.msg);
         return;
       }
       Busy.show('订单生成中...');
@@ -149,7 +150,7 @@ export function SchoolPayPage() {
         const made = readEnvelope(
           await wXAppPayTransactionForSchoolAccount({
             SchoolId: staff().schoolId,
-            totalMoney: Number(text) * 100,
+            totalMoney: reading.fen,
           }),
         );
         if (made.kind !== 'ok') {
@@ -219,8 +220,9 @@ export function SchoolPayPage() {
               ref={field}
               inputMode="decimal"
               placeholder="请输入充值金额"
+              maxLength={AMOUNT_CHARS}
               value={amount}
-              onChange={(e) => setAmount(amountOf(e.target.value))}
+              onChange={(e) => setAmount(e.target.value)}
               aria-label="充值金额"
             />
           </div>

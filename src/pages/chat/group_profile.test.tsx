@@ -167,7 +167,10 @@ describe('the report', () => {
     expect(screen.getByText('0/500')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await flush();
-    expect(toasts()).toEqual(['请输入举报内容！']);
+    fireEvent.change(field, { target: { value: ' \n ' } });
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await flush();
+    expect(toasts()).toEqual(['请输入举报内容！', '请输入举报内容！']);
     api.answers[REPORT] = () => envelope(null, 100500, 'no');
     fireEvent.change(field, { target: { value: '发广告' } });
     expect(screen.getByText('3/500')).toBeInTheDocument();

@@ -15,10 +15,12 @@ import {
   changeFailure,
   chooseType,
   digitsOnly,
+  REFUND_MAX,
   EMPTY_FORM,
   reviewRows,
   type ChangeForm,
 } from './change_sheets';
+import { AMOUNT_FORMAT_MSG, AMOUNT_ZERO_MSG, amountOverMsg } from '@/util/fields';
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -113,6 +115,13 @@ describe('the form of each type', () => {
     [5, form({}), 44, 10, '请选择延后时间！'],
     [3, form({ amount: '5' }), 44, 10, '请选择退款方式！'],
     [3, form({ refundMethod: 1 }), 44, 10, '请输入退款金额！'],
+    [3, form({ refundMethod: 1, amount: '  ' }), 44, 10, '请输入退款金额！'],
+    [3, form({ refundMethod: 1, amount: '0.001' }), 44, 10, AMOUNT_FORMAT_MSG],
+    [3, form({ refundMethod: 1, amount: '1e5' }), 44, 10, AMOUNT_FORMAT_MSG],
+    [3, form({ refundMethod: 1, amount: '-100' }), 44, 10, AMOUNT_FORMAT_MSG],
+    [3, form({ refundMethod: 1, amount: '0.00' }), 44, 10, AMOUNT_ZERO_MSG],
+    [3, form({ refundMethod: 1, amount: '99999999999' }), 44, 10, amountOverMsg(REFUND_MAX)],
+    [3, form({ refundMethod: 1, amount: '2700.5' }), 44, 10, null],
     [4, form({}), 0, 0, '已无剩余课时！'],
     [4, form({}), 44, 10, '请输入托班课时！'],
     [4, form({ childcare: '3' }), 44, 10, '请输入亲子课时！'],
@@ -171,12 +180,12 @@ describe('the form of each type', () => {
     expect(digitsOnly(typed)).toBe(kept);
   });
 
-  it('a typed refund keeps its digits; choosing 终止合同 again empties it and its method', async () => {
+  it('a typed refund stays as typed; choosing 终止合同 again empties it and its method', async () => {
     await openChange();
     await choose('终止合同');
     const amount = within(sheet()).getByRole('textbox', { name: '退款（元）' });
     fireEvent.change(amount, { target: { value: '12.5a' } });
-    expect((amount as HTMLInputElement).value).toBe('125');
+    expect((amount as HTMLInputElement).value).toBe('12.5a');
     await choose('终止合同');
     expect((within(sheet()).getByRole('textbox', { name: '退款（元）' }) as HTMLInputElement).value).toBe('');
     expect(within(sheet()).getByRole('button', { name: /退款方式/ }).textContent).toContain('请选择');

@@ -9,6 +9,7 @@ import { formatTime444, NO_DATE, rollingLastDay } from '@/util/time';
 import { textOf } from '@/util/values';
 import { money } from './contract_view';
 import arrowIcon from '@/assets/images/new_contract_jt.png';
+import { readAmount } from '@/util/fields';
 
 /** The change types in the picker's order, with the date row's label of those that take a day. */
 export const CHANGE_OPTIONS = [
@@ -61,7 +62,10 @@ export function chooseType(form: ChangeForm, type: number): ChangeForm {
   return { ...form, remark: '', date: null };
 }
 
-/** Only the digits 0–9 of what was typed or pasted, at most 11. */
+/** The most a refund gives back, in yuan; the back end bounds it by the contract itself. */
+export const REFUND_MAX = 1_000_000;
+
+/** Only the digits 0–9 of what was typed or pasted, at most 11 (a count of lessons). */
 export const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 11);
 
 /** Lessons bought less lessons deducted; null when the contract lacks either number. */
@@ -87,7 +91,9 @@ export function changeFailure(
   if (dated && 'noDate' in dated) return form.date === null ? dated.noDate : null;
   if (type === 3) {
     if (form.refundMethod === null) return '请选择退款方式！';
-    if (form.amount === '') return '请输入退款金额！';
+    const refund = readAmount(form.amount, REFUND_MAX);
+    if (refund.kind === 'empty') return '请输入退款金额！';
+    if (refund.kind === 'refused') return refund.msg;
   }
   if (type === 4) {
     if ((n ?? 0) <= 0 && (m ?? 0) <= 0) return '已无剩余课时！';
@@ -107,7 +113,7 @@ export function changeBody(
   const common = { ContractId: contractId, CreateBy: me.userId, Remark: form.remark, SchoolId: me.schoolId };
   if (type === 3)
     return {
-      ChangeAmount: form.amount,
+      ChangeAmount: form.amount.trim(),
       ChangeAmountType: form.refundMethod ?? undefined,
       ChangeParentChildPeriod: 0,
       ...common,
@@ -265,9 +271,9 @@ export function ChangeSheet({
                 inputMode="decimal"
                 placeholder="请输入退款"
                 aria-label="退款（元）"
-                maxLength={11}
+                maxLength={15}
                 value={form.amount}
-                onChange={(e) => onForm({ amount: digitsOnly(e.target.value) })}
+                onChange={(e) => onForm({ amount: e.target.value })}
               />
             </SheetRow>
           </>

@@ -61,7 +61,8 @@ async function teachersLoaded() {
 /** Every required row of the add form, in the add form's order. */
 const ADD_STEPS: [string, () => Promise<void>, string][] = [
   ['nothing', async () => undefined, '请输入宝宝姓名！'],
-  ['a name of blanks', () => user().type(field('宝宝姓名'), '  '), '请选择客户来源！'],
+  ['a name of blanks', () => user().type(field('宝宝姓名'), '  '), '请输入宝宝姓名！'],
+  ['the name', () => user().type(field('宝宝姓名'), '小满'), '请选择客户来源！'],
   ['the source', () => pick('客户来源', '地推'), '请输入家长姓名！'],
   ['the parent', () => user().type(field('家长姓名'), '王女士'), '请输入手机号码！'],
   ['the mobile', () => user().type(field('手机号码'), '13800001111'), '请选择与宝宝关系！'],
@@ -101,7 +102,7 @@ describe('the add form', () => {
       Address: '浦东',
       BabyBirthday: null,
       BabyGender: null,
-      BabyName: '  ',
+      BabyName: '  小满',
       Budget: '2000~3999元/月',
       Mobile: '13800001111',
       Name: '王女士',

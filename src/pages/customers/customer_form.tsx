@@ -29,6 +29,7 @@ import {
   textOptions,
 } from './form_parts';
 import './customer_form.css';
+import { isBlank } from '@/util/fields';
 
 // The customer form: "添加客户" records a new prospective customer, "资料编辑" changes a recorded one.
 
@@ -161,7 +162,7 @@ function editMode(customerId: string, hadTeacher: boolean): Mode {
 export function firstFailure(v: CustomerValues, checks: readonly Check[]): string | null {
   for (const [key, msg] of checks) {
     const value = v[key];
-    if (value === null || value === '') return msg;
+    if (value === null || (typeof value === 'string' && isBlank(value))) return msg;
   }
   return null;
 }

@@ -56,7 +56,8 @@ async function pickNextTime() {
 const STEPS: [string, () => Promise<void>, string][] = [
   ['nothing', async () => undefined, '请选择联系方式！'],
   ['the contact type', () => pick('联系方式', '网络'), '请输入联系人！'],
-  ['a contact of blanks', () => user().type(field('联系人'), '  '), '请选择当前进度！'],
+  ['a contact of blanks', () => user().type(field('联系人'), '  '), '请输入联系人！'],
+  ['the contact', () => user().type(field('联系人'), '王女士'), '请选择当前进度！'],
   ['the progress', () => pick('当前进度', '已签约'), '请输入跟进详情！'],
   ['the details', () => user().type(field('跟进详情'), '家长想先参观'), '请选择下次联系时间！'],
 ];
@@ -84,7 +85,7 @@ describe('the follow-up form', () => {
     await pick('联系方式', '到园');
     await save();
     expect(api.forwardAdd.mock.calls[0][0]).toEqual({
-      ContactName: '  ',
+      ContactName: '  王女士',
       ContactType: '到园',
       CreateBy: 'user-1',
       CustomerId: 'c1',

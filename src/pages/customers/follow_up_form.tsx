@@ -10,6 +10,7 @@ import { staff } from '@/util/session';
 import { formatTime444, rollingLastDay } from '@/util/time';
 import { BoxRow, FormCard, FormPage, FormSheet, NAME_MAX, PickRow, TextRow, textOptions } from './form_parts';
 import './customer_form.css';
+import { isBlank } from '@/util/fields';
 
 // "跟进记录": one follow-up contact with a prospective customer.
 
@@ -33,9 +34,9 @@ interface FollowUp {
 /** The first message of the checks in screen order, or null. */
 export function followUpFailure(v: FollowUp): string | null {
   if (v.contactType === null) return '请选择联系方式！';
-  if (v.contactName === '') return '请输入联系人！';
+  if (isBlank(v.contactName)) return '请输入联系人！';
   if (v.progress === null) return '请选择当前进度！';
-  if (v.remark === '') return '请输入跟进详情！';
+  if (isBlank(v.remark)) return '请输入跟进详情！';
   if (v.nextTime === null) return '请选择下次联系时间！';
   return null;
 }

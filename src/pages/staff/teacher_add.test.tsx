@@ -107,7 +107,10 @@ describe('the checks and the body of "保存"', () => {
     [{ NurseCertificateText: null }, '请选择保育师证！'],
     [{ DietitianCertificateText: null }, '请选择营养师证！'],
     [{ HealthCertificateText: '无', HealthEffectiveDate: null }, null],
-    [{ TeacherName: '  ', IsStayText: null }, null],
+    [{ TeacherName: '  ', IsStayText: null }, '请输入姓名！'],
+    [{ Username: ' \u3000' }, '请输入账号！'],
+    [{ Password: '   ' }, '请输入密码！'],
+    [{ TeacherName: ' 陈老师 ', IsStayText: null }, null],
   ])('%j stops at %j', (change, problem) => {
     expect(formProblem({ ...FULL, ...change })).toBe(problem);
   });

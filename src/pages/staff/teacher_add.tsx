@@ -41,6 +41,7 @@ import {
 import { ACCOUNT_MAX } from './account_cards';
 import { PrincipalOnly } from './principal_only';
 import './staff.css';
+import { isBlank } from '@/util/fields';
 
 /** What the form holds; unset values are null. */
 export interface StaffForm {
@@ -98,15 +99,15 @@ const unset = (v: unknown) => v === null || v === undefined;
 export function formProblem(f: StaffForm): string | null {
   const checks: [boolean, string][] = [
     [unset(f.ImgUrl), '请上传老师头像！'],
-    [f.TeacherName === '', '请输入姓名！'],
+    [isBlank(f.TeacherName), '请输入姓名！'],
     [unset(f.SexText), '请选择性别！'],
     [unset(f.BirthDate), '请选择出生日期！'],
-    [f.Contract === '', '请输入手机号码！'],
+    [isBlank(f.Contract), '请输入手机号码！'],
     [f.Classes.length === 0, '请选择负责班级！'],
     [unset(f.PostId), '请选择职务！'],
     [unset(f.EnterDate), '请选择入职日期！'],
-    [f.Username === '', '请输入账号！'],
-    [f.Password === '', '请输入密码！'],
+    [isBlank(f.Username), '请输入账号！'],
+    [isBlank(f.Password), '请输入密码！'],
     [f.RoleIds.length === 0, '请选择所属角色！'],
     [unset(f.Education), '请选择学历！'],
     [unset(f.HealthCertificateText), '请选择健康证！'],

@@ -313,6 +313,9 @@ describe('the login account', () => {
     const sheet = await screen.findByTestId('open-sheet');
     const submit = () => user().click(within(sheet).getByRole('button', { name: '提交' }));
     await submit();
+    await user().type(within(sheet).getByLabelText('账号'), '  ');
+    await submit();
+    await user().clear(within(sheet).getByLabelText('账号'));
     await user().type(within(sheet).getByLabelText('账号'), 'chen');
     await submit();
     const password = within(sheet).getByLabelText('密码');
@@ -320,7 +323,7 @@ describe('the login account', () => {
     expect(password).toHaveAttribute('autocomplete', 'new-password');
     await user().type(password, 'Secret-1');
     await submit();
-    expect(toasts()).toEqual(['请输入账号！', '请输入密码！', '请选择角色！']);
+    expect(toasts()).toEqual(['请输入账号！', '请输入账号！', '请输入密码！', '请选择角色！']);
     expect(m.insert).not.toHaveBeenCalled();
     await user().click(within(sheet).getByRole('radio', { name: '老师' }));
     await submit();

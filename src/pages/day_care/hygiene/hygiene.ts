@@ -26,6 +26,7 @@ export interface HygieneChild extends RosterRow {
 }
 
 import { HYGIENE_QUERIES, type HygieneWord } from '@/pages/opening_requests';
+import { isBlank } from '@/util/fields';
 
 export { hygieneQueryCode, type HygieneWord } from '@/pages/opening_requests';
 
@@ -227,8 +228,8 @@ export function hygieneFeatures(
       };
     case 'reason':
       if (kind.typedReason && s.reason === '其它') {
-        // Compared untrimmed: a reason of blanks is what was typed.
-        if (s.other === '') return { problem: '请输入原因！' };
+        // A reason of blanks says nothing either.
+        if (isBlank(s.other)) return { problem: '请输入原因！' };
         return { Features: '其它', FeaturesJson: JSON.stringify({ Reason: s.other }) };
       }
       return { Features: '', FeaturesJson: JSON.stringify({ Reason: s.reason }) };

@@ -240,8 +240,11 @@ describe('adding and deleting', () => {
     await user().click(within(row('宝宝1')).getByRole('button', { name: /添加记录/ }));
     await user().click(within(sheet()).getByRole('radio', { name: '其它' }));
     await save();
-    expect(toasts()).toEqual(['请输入原因！']);
+    await user().type(within(sheet()).getByRole('textbox', { name: '其它原因' }), '   ');
+    await save();
+    expect(toasts()).toEqual(['请输入原因！', '请输入原因！']);
     expect(add).not.toHaveBeenCalled();
+    await user().clear(within(sheet()).getByRole('textbox', { name: '其它原因' }));
     await user().type(within(sheet()).getByRole('textbox', { name: '其它原因' }), '玩水');
     add.mockResolvedValue(envelope(record('h1', '09:05', '{"Reason":"玩水"}')));
     await save();
