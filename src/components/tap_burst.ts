@@ -1,10 +1,14 @@
 import { useEffect } from 'react';
+import { pageTaps } from '@/util/navigator';
 
 // A tap belongs to what was under the finger when its burst of taps began. When a sheet or form
 // closes after a save, or a row leaves a list, what lies under the finger changes: the rest of that
 // burst must reach nothing. A burst is a run of taps on one spot, each within `BURST_GAP_MS` of the
 // one before; the first tap after a quiet gap, or on another spot, is a deliberate one and goes
-// through.
+// through. Opening a page ends the burst that opened it (the navigator does it), and holds it while the
+// page is drawn: the gap is measured between taps as they are handled, and a page drawn between two taps
+// of a burst keeps the next one waiting, so without the hold a slow drawing would let the rest of the
+// burst through onto what the page just drew under the finger.
 
 /** The longest pause between two taps of one burst. */
 export const BURST_GAP_MS = 300;
@@ -18,6 +22,8 @@ let lastX = 0;
 let lastY = 0;
 let shielded = false;
 let installed = false;
+/** holds of a burst whose target is still being drawn (see `holdBurst`) */
+let holds = 0;
 
 const now = () => Date.now();
 
@@ -26,7 +32,7 @@ function onTap(e: MouseEvent) {
   const near = Math.hypot(e.clientX - lastX, e.clientY - lastY) <= BURST_SPOT_PX;
   lastX = e.clientX;
   lastY = e.clientY;
-  if (shielded && near && t - lastTap < gap) {
+  if (shielded && near && (holds > 0 || t - lastTap < gap)) {
     lastTap = t;
     e.stopPropagation();
     e.preventDefault();
@@ -53,10 +59,28 @@ export function endBurst(): void {
   if (now() - lastTap < gap) shielded = true;
 }
 
+/**
+ * What the burst ended on is still being drawn (an opened page's body, which comes after its first
+ * frame): until the given release is called, every tap of the burst on its spot is swallowed however
+ * long the drawing kept it waiting; from then on the gap counts again. Without a burst just ended it
+ * holds nothing.
+ */
+export function holdBurst(): () => void {
+  if (!shielded || now() - lastTap >= gap) return () => {};
+  holds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds--;
+  };
+}
+
 /** Forgets the taps seen so far and sets the gap of a burst (tests start clean; 0 swallows nothing). */
 export function resetTaps(burstGapMs = BURST_GAP_MS): void {
   lastTap = Number.NEGATIVE_INFINITY;
   shielded = false;
+  holds = 0;
   gap = burstGapMs;
 }
 
@@ -65,3 +89,6 @@ export function useTapBurst(): () => void {
   useEffect(watchTaps, []);
   return endBurst;
 }
+
+pageTaps.opened = endBurst;
+pageTaps.drawing = holdBurst;
