@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { pageTaps } from '@/util/navigator';
+import { tapBurst } from '@/util/navigator';
 
 // A tap belongs to what was under the finger when its burst of taps began. When a sheet or form
 // closes after a save, or a row leaves a list, what lies under the finger changes: the rest of that
@@ -90,5 +90,5 @@ export function useTapBurst(): () => void {
   return endBurst;
 }
 
-pageTaps.opened = endBurst;
-pageTaps.drawing = holdBurst;
+tapBurst.end = endBurst;
+tapBurst.hold = holdBurst;

@@ -36,13 +36,14 @@ let nextRouteId = 1;
 export const routeOpening: { open: (route: PageRoute) => void } = { open: () => {} };
 
 /**
- * What opening a page does to the burst of taps that opened it (the burst helper fills these in): the
- * burst ends there, so that the rest of it reaches nothing on the new page, and `drawing` holds it
- * while the page's body is still to be drawn (it gives the release).
+ * The burst of taps under way, as the burst helper keeps it (it fills these in): shared code that may
+ * not reach the helper ends it here. Opening a page ends the burst that opened it, so that the rest of
+ * it reaches nothing on the new page; `hold` keeps it while the page's body is still to be drawn (it
+ * gives the release).
  */
-export const pageTaps: { opened: () => void; drawing: () => () => void } = {
-  opened: () => {},
-  drawing: () => () => {},
+export const tapBurst: { end: () => void; hold: () => () => void } = {
+  end: () => {},
+  hold: () => () => {},
 };
 
 /**
@@ -81,7 +82,7 @@ export class NavigatorState {
     const route: PageRoute = { id: nextRouteId++, element, options, settle };
     // The rest of the burst of taps that opened the page reaches nothing on it (a closed page is not a
     // new picture under the finger: the page it uncovers was there before).
-    pageTaps.opened();
+    tapBurst.end();
     routeOpening.open(route);
     return { route, done };
   }
@@ -340,7 +341,7 @@ const RouteView = memo(function RouteView({
     if (info.body.get()) return;
     // Until the body has been painted, the rest of the burst that opened the page is the burst's,
     // however long the drawing made it wait.
-    const release = pageTaps.drawing();
+    const release = tapBurst.hold();
     let painted = () => {};
     const drawn = afterNextFrame(() => {
       info.body.set(true);
