@@ -5,7 +5,7 @@ import { deferred, envelope } from '@/test/kit';
 import { Toast } from '@/util/toast';
 import { useQuery } from './use_query';
 import { UNKNOWN_OUTCOME, useSubmit } from './use_submit';
-import { resetTaps } from '@/components/tap_burst';
+import { resetTaps, watchTaps } from '@/components/tap_burst';
 
 type Res = ApiResponse<never> | undefined;
 
@@ -191,6 +191,7 @@ describe('useSubmit', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       resetTaps();
+      watchTaps();
       const { result } = renderHook(() => useSubmit({ failed: '提交失败！' }));
       const send = vi.fn(async () => envelope(null, 3, '请填写金额') as Res);
       const button = document.createElement('button');

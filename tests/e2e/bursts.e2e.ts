@@ -55,3 +55,64 @@ test.describe('quick taps on what opens a page open that page and reach nothing 
       }
     });
 });
+
+test.describe('quick taps on what opens a confirmation or a picker', () => {
+  // The roads below change demo contracts and bills that other roads count.
+  test.afterEach(async ({ request }) => {
+    expect((await request.post('/__test/contracts/reset')).ok()).toBe(true);
+  });
+
+  test('three taps on 审核通过 leave its confirmation open, and 确定 approves once', async ({ page }) => {
+    await signIn(page, DEMO.principal);
+    await page.getByTestId('tabs').getByRole('tab', { name: '招生运营', exact: true }).first().click();
+    const school = page.getByTestId('SchoolPage');
+    await school.getByRole('tab', { name: '待审核(3)' }).first().click();
+    const pending = school.getByTestId('DSHContractPage');
+    await pending.getByTestId('contract-card').first().getByRole('button', { name: '审核' }).click();
+    const check = page.getByTestId('ContractCheckPage');
+    await expect(check.getByText(/折后金额/)).toBeVisible();
+    await page.waitForTimeout(600);
+    await burst(page, check.getByRole('button', { name: '审核通过' }), 3);
+    await page.waitForTimeout(600);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('确定要通过审核吗？')).toBeVisible();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('审核通过！')).toBeVisible();
+    await expect(school.getByRole('tab', { name: '待审核(2)' }).first()).toBeVisible();
+  });
+
+  test('three taps on 确认缴费 leave its confirmation open', async ({ page }) => {
+    await signIn(page, DEMO.principal);
+    await page.getByTestId('tabs').getByRole('tab', { name: '我的', exact: true }).first().click();
+    await page.getByTestId('MyPage').getByText('园区账单').click();
+    const open = page
+      .getByTestId('MyBillPage')
+      .getByTestId('bill-card')
+      .filter({ has: page.getByRole('button', { name: '确认缴费' }) })
+      .first();
+    await expect(open).toBeVisible();
+    await page.waitForTimeout(600);
+    await burst(page, open.getByRole('button', { name: '确认缴费' }), 3);
+    await page.waitForTimeout(600);
+    await expect(page.getByText('您确认缴费后则自动从账户余额中扣除该月服务费用。')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('three taps on 添加照片 store the demo gallery’s pick once', async ({ page }) => {
+    await signIn(page, DEMO.teacher);
+    await page.getByTestId('HomeNavPage').getByText('宝宝相册').click();
+    const albums = page.getByTestId('BabyPhoto');
+    await expect(albums.getByTestId('album-card').first()).toBeVisible();
+    await albums.getByTestId('album-card').nth(4).click();
+    const album = page.getByTestId('AddPhotoPage');
+    await expect(album.getByRole('button', { name: '添加照片' })).toBeVisible();
+    await page.waitForTimeout(600);
+    const before = await album.getByTestId('album-tile').count();
+    await burst(page, album.getByRole('button', { name: '添加照片' }), 3);
+    await expect(page.getByText('上传成功！')).toBeVisible();
+    await page.waitForTimeout(1000);
+    // the demo gallery hands out two pictures and a video: one pick
+    await expect(album.getByTestId('album-tile')).toHaveCount(before + 3);
+  });
+});

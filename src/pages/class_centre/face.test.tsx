@@ -142,13 +142,13 @@ describe('StudentFacePage', () => {
     expect(within(gallery).getByRole('button', { name: '保存到相册' })).toBeInTheDocument();
   });
 
-  it('a registration with no answer says so and loads the list again', async () => {
+  it('a registration with no answer says it may have been stored and loads the list again', async () => {
     send.mockResolvedValue('http://x/stored.png');
     add.mockResolvedValue(undefined as never);
     await open();
     list.mockResolvedValue(envelope([...FACES, face(9)]));
     await addFrom('相册');
-    await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('网络异常，请刷新后确认是否已保存'));
     await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(6));
   });
 
