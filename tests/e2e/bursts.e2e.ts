@@ -116,3 +116,56 @@ test.describe('quick taps on what opens a confirmation or a picker', () => {
     await expect(album.getByTestId('album-tile')).toHaveCount(before + 3);
   });
 });
+
+test.describe('quick taps on a save, and a save whose answer is lost', () => {
+  test.afterEach(async ({ request }) => {
+    expect((await request.post('/__test/contracts/reset')).ok()).toBe(true);
+  });
+
+  test('three taps on 提交 of a refused account opening send it once', async ({ page }) => {
+    await signIn(page, DEMO.principal);
+    await page.getByTestId('HomeTeacherPage').getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('TeacherPage').locator('[data-teacher="teacher-demo-5"]').click();
+    await page.getByTestId('TeacherActivePage').getByRole('button', { name: '老师资料' }).click();
+    const card = page.getByTestId('TeacherDetailPage').getByTestId('account-card');
+    await card.getByRole('button', { name: '开通账号' }).click();
+    const sheet = page.getByTestId('open-sheet');
+    // The principal's own user name: the stand-in refuses it as taken.
+    await sheet.getByLabel('账号').fill(`u${DEMO.principal}`);
+    await sheet.getByLabel('密码').fill('Zhou-2024');
+    await sheet.getByRole('radio', { name: '保健医' }).click();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('api/SysUser/admin/Insert')) sent.push(r.url());
+    });
+    await burst(page, sheet.getByRole('button', { name: '提交' }), 3);
+    await expect(page.getByText('该账号已存在')).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(sent).toHaveLength(1);
+    await expect(card).toContainText('未开通');
+  });
+
+  test('an approval whose answer is lost says so and closes to the list as the back end holds it', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.principal);
+    await page.getByTestId('tabs').getByRole('tab', { name: '招生运营', exact: true }).first().click();
+    const school = page.getByTestId('SchoolPage');
+    await school.getByRole('tab', { name: '待审核(3)' }).first().click();
+    const pending = school.getByTestId('DSHContractPage');
+    await pending.getByTestId('contract-card').first().getByRole('button', { name: '审核' }).click();
+    const check = page.getByTestId('ContractCheckPage');
+    await expect(check.getByText(/折后金额/)).toBeVisible();
+    // The back end approves; its answer never reaches the phone.
+    await page.route('**/api/Contract/Admin/Audit*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await check.getByRole('button', { name: '审核通过' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('网络异常，请刷新后确认是否已保存')).toBeVisible();
+    await expect(check).toBeHidden();
+    await expect(school.getByRole('tab', { name: '待审核(2)' }).first()).toBeVisible();
+    await expect(pending.getByTestId('contract-card')).toHaveCount(2);
+  });
+});
