@@ -4,6 +4,7 @@ import { ToastHost } from './util/toast';
 import { BusyHost } from './util/busy';
 import { SplashScreen } from '@/pages/login/splash_screen';
 import { installBackButton } from './platform/back_button';
+import { watchTaps } from './components/tap_burst';
 
 /**
  * The root: the design-scaled phone column, the navigator and the overlays. The first page carries
@@ -12,6 +13,8 @@ import { installBackButton } from './platform/back_button';
  * hook, which falls back to the app's one set.
  */
 export function MyApp() {
+  // Watched from the start: a burst of taps that opens a page reaches nothing on it.
+  useEffect(watchTaps, []);
   useEffect(() => installBackButton(() => GlobalNav.navigatorKey.currentState.handleBack()), []);
   return (
     <div className="app-frame">

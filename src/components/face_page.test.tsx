@@ -49,8 +49,6 @@ const KINDS: {
   userId: string;
   name: string;
   schoolId: string;
-  /** what a registration that brought no answer says */
-  noAnswer: string;
 }[] = [
   {
     kind: 'a child',
@@ -58,7 +56,6 @@ const KINDS: {
     userId: 'SN-1',
     name: '王子涵',
     schoolId: 'school-1',
-    noAnswer: '上传失败！',
   },
   {
     kind: 'a staff member',
@@ -66,7 +63,6 @@ const KINDS: {
     userId: 't2',
     name: '陈老师',
     schoolId: 'school-of-record',
-    noAnswer: '请求超时！',
   },
 ];
 
@@ -98,7 +94,7 @@ const addFrom = async (source: '拍照' | '相册') => {
   await user().click(await screen.findByText(source));
 };
 
-describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId, noAnswer }) => {
+describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId }) => {
   const open = async () => {
     renderPage(page);
     await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(5));
@@ -182,13 +178,13 @@ describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId
     expect(within(gallery).getByRole('button', { name: '保存到相册' })).toBeInTheDocument();
   });
 
-  it('a registration with no answer says so and loads the list again', async () => {
+  it('a registration with no answer says it may have been stored and loads the list again', async () => {
     send.mockResolvedValue('http://x/stored.png');
     add.mockResolvedValue(undefined as never);
     await open();
     list.mockResolvedValue(envelope([...FACES, face(9)]));
     await addFrom('相册');
-    await waitFor(() => expect(toast).toHaveBeenCalledWith(noAnswer));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('网络异常，请刷新后确认是否已保存'));
     await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(6));
   });
 

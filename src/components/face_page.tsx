@@ -33,12 +33,10 @@ export interface FacePerson {
   testId: string;
   /** `child`: the tiles five to a row in a rounded panel; `staff`: three to a row, the tips boxed */
   look: 'child' | 'staff';
-  /** what a registration or deletion that brought no answer says (the failure text when absent) */
-  noAnswer?: string;
 }
 
 export const CHILD_FACES: FacePerson = { testId: 'StudentFacePage', look: 'child' };
-export const STAFF_FACES: FacePerson = { testId: 'TeacherFacePage', look: 'staff', noAnswer: '请求超时！' };
+export const STAFF_FACES: FacePerson = { testId: 'TeacherFacePage', look: 'staff' };
 
 export interface FacePageProps {
   person: FacePerson;
@@ -60,8 +58,9 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
   });
   const faces = query.data ?? [];
   const { setData, reload } = query;
-  const adding = useSubmit({ ok: '上传成功！', failed: '上传失败！', none: person.noAnswer });
-  const deleting = useSubmit({ ok: '删除成功！', failed: '删除失败！', none: person.noAnswer });
+  // Without an answer a face may have been registered or deleted: the list as the face service holds it.
+  const adding = useSubmit({ ok: '上传成功！', failed: '上传失败！' }, { reload });
+  const deleting = useSubmit({ ok: '删除成功！', failed: '删除失败！' }, { reload });
 
   const facesRef = useRef(faces);
   facesRef.current = faces;
@@ -91,10 +90,6 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
       onOk: (data) => {
         if (data && typeof data === 'object') setData((list) => [...(list ?? []), data]);
       },
-      // It may have been registered: the list as the face service holds it now.
-      onFail: (o) => {
-        if (o.kind === 'none') void reload();
-      },
     });
 
   const showUpdate = (face: FaceImage) =>
@@ -116,7 +111,8 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
             ),
           onOk: () => void reload(),
         });
-        return o?.kind === 'ok';
+        // A refusal keeps the question up; without an answer the list shows what became of the face.
+        return o !== undefined && o.kind !== 'refused';
       },
     });
 

@@ -1,10 +1,11 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, fireEvent, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/http/http_client';
 import { deferred, envelope } from '@/test/kit';
 import { Toast } from '@/util/toast';
 import { useQuery } from './use_query';
-import { useSubmit } from './use_submit';
+import { UNKNOWN_OUTCOME, useSubmit } from './use_submit';
+import { resetTaps, watchTaps } from '@/components/tap_burst';
 
 type Res = ApiResponse<never> | undefined;
 
@@ -180,17 +181,93 @@ describe('useSubmit', () => {
   });
 
   it.each([
-    { name: 'no answer', res: undefined, said: '请求超时！' },
-    { name: 'a refusal', res: envelope(null, 3, '该记录已处理'), said: '该记录已处理' },
-  ])('says $name and calls onFail, never onOk', async ({ res, said }) => {
+    // A change without an answer may have been stored; a load says its own text.
+    { name: 'no answer to a change', res: undefined, none: undefined, said: UNKNOWN_OUTCOME },
+    { name: 'no answer to a load', res: undefined, none: '请求超时！', said: '请求超时！' },
+    { name: 'a refusal', res: envelope(null, 3, '该记录已处理'), none: undefined, said: '该记录已处理' },
+  ])('says $name and calls onFail, never onOk', async ({ res, none, said }) => {
     const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => {});
-    const { result } = renderHook(() => useSubmit({ failed: '提交失败！', none: '请求超时！' }));
+    const { result } = renderHook(() => useSubmit({ failed: '提交失败！', none }));
     const onOk = vi.fn();
     const onFail = vi.fn();
     await act(() => result.current.run('', { send: async () => res as Res, onOk, onFail }));
-    expect(toast).toHaveBeenCalledWith(said);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([said]);
     expect(onOk).not.toHaveBeenCalled();
     expect(onFail).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the hook’s', 'hook'],
+    ['the run’s own', 'run'],
+  ] as const)(
+    'after no answer, loads again with %s reload, and a second try waits for it',
+    async (_name, whose) => {
+      vi.spyOn(Toast, 'toast').mockImplementation(() => {});
+      const loaded = deferred<void>();
+      const reload = vi.fn(() => loaded.promise);
+      const { result } = renderHook(() =>
+        useSubmit({ failed: '开通失败！' }, whose === 'hook' ? { reload } : {}),
+      );
+      const send = vi.fn(async (): Promise<Res> => undefined);
+      const run = () => result.current.run('insert', { send, ...(whose === 'run' ? { reload } : {}) });
+      let first!: Promise<unknown>;
+      await act(async () => {
+        first = run();
+        await Promise.resolve();
+      });
+      await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      // What the page shows may be stale until the reload is in: a second try is not sent.
+      expect(result.current.busy('insert')).toBe(true);
+      await act(() => run());
+      expect(send).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        loaded.resolve();
+        await first;
+      });
+      expect(result.current.busy('insert')).toBe(false);
+      send.mockResolvedValueOnce(envelope(null, 9, '该老师已开通账号') as Res);
+      await act(() => run());
+      expect(send).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a refusal or a success says nothing more and loads nothing again', async () => {
+    vi.spyOn(Toast, 'toast').mockImplementation(() => {});
+    const reload = vi.fn();
+    const { result } = renderHook(() => useSubmit({ ok: '开通成功！', failed: '开通失败！' }, { reload }));
+    await act(() => result.current.run('', { send: async () => envelope(null, 3, '') as Res }));
+    await act(() => result.current.run('', { send: async () => envelope(null) as Res }));
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('after a refusal, the rest of the burst of taps on the button sends nothing more', async () => {
+    vi.spyOn(Toast, 'toast').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      resetTaps();
+      watchTaps();
+      const { result } = renderHook(() => useSubmit({ failed: '提交失败！' }));
+      const send = vi.fn(async () => envelope(null, 3, '请填写金额') as Res);
+      const button = document.createElement('button');
+      const runs: Promise<unknown>[] = [];
+      button.addEventListener('click', () => runs.push(result.current.run('', { send })));
+      document.body.append(button);
+      const tap = async (ms: number) => {
+        vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, ms));
+        fireEvent.click(button, { clientX: 50, clientY: 60 });
+        // The refusal comes between two taps, as a fast back end's does.
+        await act(() => Promise.all(runs));
+      };
+      for (const ms of [0, 40, 80]) await tap(ms);
+      expect(send).toHaveBeenCalledTimes(1);
+      // A deliberate retry, after a pause, goes out.
+      await tap(500);
+      expect(send).toHaveBeenCalledTimes(2);
+      button.remove();
+    } finally {
+      vi.useRealTimers();
+      resetTaps(0);
+    }
   });
 
   it('a check that stops the run says nothing and frees the target', async () => {

@@ -3,13 +3,20 @@ import type { ApiResponse } from '../http/http_client';
 import { readEnvelope, type Outcome } from '../http/envelope';
 import { Toast } from '../util/toast';
 import { useLatestLoad } from './use_latest_load';
+import { tapBurst } from '@/util/navigator';
+
+/** What a change with no answer says: it may have been stored. */
+export const UNKNOWN_OUTCOME = '网络异常，请刷新后确认是否已保存';
 
 export interface SubmitTexts {
   /** said after success ("提交成功！"); nothing when absent */
   ok?: string;
   /** said after a refusal without its own `msg`, and after no answer unless `none` is given */
   failed: string;
-  /** said when no answer came ("请求超时！") */
+  /**
+   * said when no answer came; a change says `UNKNOWN_OUTCOME` (it may have been stored), a load gives
+   * its own ("请求超时！")
+   */
   none?: string;
   /** say a refusal's own `msg` when it has one (default true) */
   useMsg?: boolean;
@@ -24,6 +31,17 @@ export interface SubmitRun<D> {
   onFail?: (outcome: Exclude<Outcome<D>, { kind: 'ok' }>) => void;
   /** texts for this run instead of the hook's */
   texts?: Partial<SubmitTexts>;
+  /** what to load again after no answer, instead of the hook's `reload` */
+  reload?: () => unknown;
+}
+
+export interface SubmitOptions {
+  /**
+   * Loads again what the page shows of what its changes touch, after a change with no answer: the
+   * change may have been stored. The target stays busy until this has settled, so that a second try
+   * starts from what the back end now holds.
+   */
+  reload?: () => unknown;
 }
 
 export interface Submit {
@@ -39,18 +57,23 @@ export interface Submit {
 
 /**
  * The outcome of a save, approve, delete or send, said the same way everywhere: success as the page
- * words it, a refusal with the back end's `msg` (or the page's failure text), no answer always said,
- * never silent. A failure is said even after the page closed: nothing was changed.
+ * words it, a refusal with the back end's `msg` (or the page's failure text), never silent. A refusal
+ * is said even after the page closed: nothing was changed. No answer is an unknown outcome: it says so
+ * and the page loads again what it shows (`reload`) before the target can be tried again. Once a run
+ * has its outcome, the rest of the burst of taps that started it reaches nothing: a retry is a tap of
+ * its own.
  */
-export function useSubmit(texts: SubmitTexts): Submit {
+export function useSubmit(texts: SubmitTexts, options: SubmitOptions = {}): Submit {
   const running = useRef(new Set<string>());
   const [, setTick] = useState(0);
   const { alive } = useLatestLoad();
   const textsRef = useRef(texts);
   textsRef.current = texts;
+  const reloadRef = useRef(options.reload);
+  reloadRef.current = options.reload;
 
   const run = useCallback(
-    async <D>(target: string, { send, onOk, onFail, texts: own }: SubmitRun<D>) => {
+    async <D>(target: string, { send, onOk, onFail, texts: own, reload }: SubmitRun<D>) => {
       if (running.current.has(target)) return undefined;
       running.current.add(target);
       setTick((n) => n + 1);
@@ -59,6 +82,7 @@ export function useSubmit(texts: SubmitTexts): Submit {
         if (res === null) return undefined;
         const t = { ...textsRef.current, ...own };
         const outcome = readEnvelope(res);
+        tapBurst.end();
         if (outcome.kind === 'ok') {
           if (!alive()) return outcome;
           if (t.ok) Toast.toast(t.ok);
@@ -66,9 +90,20 @@ export function useSubmit(texts: SubmitTexts): Submit {
           return outcome;
         }
         const said =
-          outcome.kind === 'none' ? (t.none ?? t.failed) : (t.useMsg !== false && outcome.msg) || t.failed;
+          outcome.kind === 'none'
+            ? (t.none ?? UNKNOWN_OUTCOME)
+            : (t.useMsg !== false && outcome.msg) || t.failed;
         Toast.toast(said);
-        if (alive()) onFail?.(outcome);
+        if (!alive()) return outcome;
+        onFail?.(outcome);
+        const again = reload ?? reloadRef.current;
+        if (outcome.kind === 'none' && again) {
+          try {
+            await again();
+          } catch {
+            // The page's load says its own failure.
+          }
+        }
         return outcome;
       } finally {
         running.current.delete(target);

@@ -36,6 +36,17 @@ let nextRouteId = 1;
 export const routeOpening: { open: (route: PageRoute) => void } = { open: () => {} };
 
 /**
+ * The burst of taps under way, as the burst helper keeps it (it fills these in): shared code that may
+ * not reach the helper ends it here. Opening a page ends the burst that opened it, so that the rest of
+ * it reaches nothing on the new page; `hold` keeps it while the page's body is still to be drawn (it
+ * gives the release).
+ */
+export const tapBurst: { end: () => void; hold: () => () => void } = {
+  end: () => {},
+  hold: () => () => {},
+};
+
+/**
  * The page stack. Every page of the stack stays mounted (only the top one shows) so that a page
  * underneath keeps its state and scroll position. `push` resolves with the value the page pops with.
  */
@@ -69,6 +80,9 @@ export class NavigatorState {
       settle = resolve as (r: unknown) => void;
     });
     const route: PageRoute = { id: nextRouteId++, element, options, settle };
+    // The rest of the burst of taps that opened the page reaches nothing on it (a closed page is not a
+    // new picture under the finger: the page it uncovers was there before).
+    tapBurst.end();
     routeOpening.open(route);
     return { route, done };
   }
@@ -325,7 +339,19 @@ const RouteView = memo(function RouteView({
   // Decided as the page is first drawn; a page closed before its frame was painted never draws its body.
   useEffect(() => {
     if (info.body.get()) return;
-    return afterNextFrame(() => info.body.set(true));
+    // Until the body has been painted, the rest of the burst that opened the page is the burst's,
+    // however long the drawing made it wait.
+    const release = tapBurst.hold();
+    let painted = () => {};
+    const drawn = afterNextFrame(() => {
+      info.body.set(true);
+      painted = afterNextFrame(release);
+    });
+    return () => {
+      drawn();
+      painted();
+      release();
+    };
   }, [info]);
   const kind = route.options.fade ? ' nav-fade' : ' nav-slide';
   return (

@@ -135,6 +135,9 @@ test('the principal writes, answers a quote, sends a picture and a voice, and ad
   await profile.getByRole('button', { name: '添加家长' }).click();
   const chooser = page.getByTestId('gp-child-sheet');
   await expect(chooser.getByRole('checkbox').first()).toBeVisible();
+  // The fifth child lies on the spot of "添加家长": a person's tap there comes once the sheet has
+  // risen (one within the burst that opened it reaches nothing in it).
+  await page.waitForTimeout(400);
   // the fifth child of the class has a parent outside the group
   await chooser.getByRole('checkbox').nth(4).click();
   const sheet = page.getByTestId('gp-member-sheet');

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiResponse } from '@/http/http_client';
 import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { UNKNOWN_OUTCOME } from '@/hooks/use_submit';
 import { Toast } from '@/util/toast';
 import { onSessionExpired, staff } from '@/util/session';
 import { textOf } from '@/util/values';
@@ -65,8 +66,7 @@ export interface SaveTexts {
   useMsg?: boolean;
 }
 
-/** What a save with no answer says: it may have been stored. */
-export const UNKNOWN_OUTCOME = '网络异常，请刷新后确认是否已保存';
+export { UNKNOWN_OUTCOME };
 
 export interface SaveOptions<S, D> {
   /**
@@ -249,6 +249,8 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
       }
       // A refusal is said even for an opening that was closed meanwhile: nothing was stored.
       Toast.toast((t.useMsg !== false && outcome.msg) || t.failed);
+      // A retry is a tap of its own, not the rest of the burst that was refused.
+      endBurst();
       if (!isCurrent()) return;
       setLock('idle');
     },

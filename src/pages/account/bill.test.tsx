@@ -200,15 +200,20 @@ describe('确认缴费', () => {
 });
 
 describe('确认缴费 without an answer', () => {
-  it('says so, takes the overlay down and shows what the back end now holds', async () => {
-    api.schoolBillSelectPageForApp.mockResolvedValue(page([bill(1)]));
+  it('says the fee may have been taken, takes the overlay down and shows what the back end now holds', async () => {
+    api.schoolBillSelectPageForApp
+      .mockResolvedValueOnce(page([bill(1)]))
+      .mockResolvedValueOnce(page([bill(1, { BillState: 4 })]));
     api.billStateUpdate.mockResolvedValue(undefined);
     await open();
     await user().click(screen.getByRole('button', { name: '确认缴费' }));
     await user().click(await screen.findByRole('button', { name: '确定' }));
-    expect(toast).toHaveBeenCalledWith('请求超时！');
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['网络异常，请刷新后确认是否已保存']);
     expect(Busy.current()).toBeNull();
-    await waitFor(() => expect(api.schoolBillSelectPageForApp).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).not.toContain('确认缴费'),
+    );
+    expect(api.schoolBillSelectPageForApp).toHaveBeenCalledTimes(2);
   });
 });
 

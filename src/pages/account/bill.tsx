@@ -11,9 +11,7 @@ import {
   type BillDissent,
   type SchoolBill,
 } from '@/http/api/account';
-import { readEnvelope } from '@/http/envelope';
 import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
-import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useSubmit } from '@/hooks/use_submit';
 import { Busy } from '@/util/busy';
@@ -104,11 +102,9 @@ function DissentCard({ d }: { d: BillDissent }) {
 export function MyBillPage() {
   const allowed = usePrincipalOnly();
   const { push } = useNavigator();
-  const { alive } = useLatestLoad();
   const [objectionBill, setObjectionBill] = useState<SchoolBill | null>(null);
   const [objection, setObjection] = useState('');
   const [dissents, setDissents] = useState<BillDissent[] | null>(null);
-  const submit = useSubmit({ ok: '提交成功！', failed: '提交失败！', none: '请求超时！' });
   const lists = useSubmit({ failed: '加载失败！', none: '请求超时！' });
   const sentOnce = useRef(false);
   const opening = useRef(false);
@@ -118,6 +114,8 @@ export function MyBillPage() {
   const load = useMemo(() => campusPages<SchoolBill>(schoolBillSelectPageForApp), []);
   const list = usePagedList({ load, pageSize: 10, endOnShortPage: true });
   const { getMore, reload: getData } = list;
+  // Without an answer, a fee or an objection may have been taken: the bills show what the back end holds.
+  const submit = useSubmit({ ok: '提交成功！', failed: '提交失败！' }, { reload: getData });
   useEffect(() => {
     if (allowed) void getMore();
   }, [allowed, getMore]);
@@ -134,24 +132,21 @@ export function MyBillPage() {
       confirmText: '确定',
       cancelFirst: true,
       onConfirm: async () => {
-        Busy.show('提交中...');
-        let res;
-        try {
-          res = await billStateUpdate({ SchoolBillId: textOf(bill.SchoolBillId), Operator: staff().userId });
-        } finally {
-          Busy.dismiss();
-        }
-        const o = readEnvelope(res);
-        if (o.kind === 'ok') {
-          Toast.toast('缴费成功！');
-          if (alive()) void getData();
-        } else if (o.kind === 'refused') {
-          Toast.toast(o.msg);
-        } else {
-          // Whether the fee was taken is unknown: show what the back end holds now.
-          Toast.toast('请求超时！');
-          if (alive()) void getData();
-        }
+        await submit.run('confirm', {
+          texts: { ok: '缴费成功！' },
+          send: async () => {
+            Busy.show('提交中...');
+            try {
+              return await billStateUpdate({
+                SchoolBillId: textOf(bill.SchoolBillId),
+                Operator: staff().userId,
+              });
+            } finally {
+              Busy.dismiss();
+            }
+          },
+          onOk: () => void getData(),
+        });
         return true;
       },
     }).finally(() => {

@@ -238,7 +238,6 @@ describe('handling an alert', () => {
   it.each([
     ['a refusal with a message', () => envelope(null, 100500, '该警示已处理'), '该警示已处理'],
     ['a refusal without one', () => envelope(null, 100500, ''), '提交失败！'],
-    ['no answer', () => undefined, '提交失败！'],
   ])('after %s says so, changes nothing and lets the card be handled again', async (_n, reply, said) => {
     list.mockResolvedValue(page([alert('a1')]));
     await open(3);
@@ -254,6 +253,17 @@ describe('handling an alert', () => {
     await act(async () => undefined);
     expect(update).toHaveBeenCalledTimes(2);
     expect(counters()).toEqual(['4', '4']);
+  });
+
+  it('after no answer says it may have been handled and loads the counts and the list again', async () => {
+    list.mockResolvedValue(page([alert('a1')]));
+    await open(3);
+    const asked = list.mock.calls.length;
+    update.mockResolvedValueOnce(undefined as never);
+    await user().click(screen.getByRole('button', { name: '去处理' }));
+    fireEvent.click(await screen.findByRole('button', { name: '已安抚情绪' }));
+    await waitFor(() => expect(list.mock.calls.length).toBe(asked + 1));
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['网络异常，请刷新后确认是否已保存']);
   });
 
   it('"取消" sends nothing', async () => {

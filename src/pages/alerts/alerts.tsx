@@ -219,6 +219,8 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
         markHandled(id, remark);
         setCounters(moveOne);
       },
+      // Without an answer it may have been handled: the counts and the list as the back end holds them.
+      reload,
     });
   };
 

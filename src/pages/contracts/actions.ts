@@ -8,10 +8,11 @@ import { textOf } from '@/util/values';
 /**
  * "删除" of a contract waiting for review: the confirmation "确定要删除吗？", then the deletion while the
  * dialog stays open (further taps of "确定" are ignored). Success says "删除成功！" and runs `after`; a
- * refusal says the back end's `msg`, no answer "请求超时！"; the dialog closes on every outcome.
+ * refusal says the back end's `msg`; without an answer the contract may be gone, so `after` runs too
+ * (the list shows what the back end holds); the dialog closes on every outcome.
  */
 export function useContractDelete(after: () => void) {
-  const submit = useSubmit({ ok: '删除成功！', failed: '删除失败！', none: '请求超时！' });
+  const submit = useSubmit({ ok: '删除成功！', failed: '删除失败！' }, { reload: after });
   return useCallback(
     (entry: ContractEntry) => {
       const id = textOf(entry.ContractId);

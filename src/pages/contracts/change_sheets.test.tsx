@@ -281,7 +281,6 @@ describe('submitting a change', () => {
       '该合同已有待审核的变更',
     ],
     ['a refusal without msg', () => envelope(null, 100001), '提交失败！'],
-    ['no answer', () => undefined, '请求超时！'],
   ])('%s and keeps every value', async (_name, reply, said) => {
     api.answers[INSERT] = reply;
     await filledTermination();
@@ -292,6 +291,18 @@ describe('submitting a change', () => {
     );
     expect(within(sheet()).getByRole('button', { name: /退款方式/ }).textContent).toContain('现场实退');
     expect(closing('change-sheet')).toBe(false);
+  });
+
+  it('no answer says the change may have been stored, closes the sheet and loads the contracts again', async () => {
+    api.answers[INSERT] = () => undefined;
+    const heard = vi.fn();
+    const off = eventBus.on(RefreshContract, heard);
+    await filledTermination();
+    await user().click(within(sheet()).getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
+    await waitFor(() => expect(closing('change-sheet')).toBe(true));
+    expect(heard).toHaveBeenCalledTimes(1);
+    off();
   });
 });
 

@@ -16,7 +16,9 @@ import './contracts.css';
 export function ContractCheckPage({ contractId, studentId }: { contractId: string; studentId: string }) {
   const { pop } = useNavigator();
   const { record } = useContractRecord(contractId, studentId);
-  const submit = useSubmit({ ok: '审核通过！', failed: '审核失败！', none: '请求超时！' });
+  // Without an answer the contract may have been approved: the list, loaded again, shows what the
+  // back end holds.
+  const submit = useSubmit({ ok: '审核通过！', failed: '审核失败！' }, { reload: () => pop(1) });
   const checking = useRef(false);
 
   const toCheck = async () => {

@@ -460,15 +460,18 @@ describe('saving', () => {
     expect(screen.getByTestId('contract-form')).toBeTruthy();
   });
 
-  it('an unanswered insert says "请求超时！", takes the overlay down and keeps the form', async () => {
+  it('an unanswered insert says the contract may have been stored, takes the overlay down and closes with 1', async () => {
     api.answers[INSERT] = () => undefined;
-    renderPage(() => <ContractStudentPage />);
+    const view = renderPage(() => <ContractStudentPage />);
     await pickChild();
     await fillAll();
     await user().click(screen.getByRole('button', { name: '提交' }));
-    await waitFor(() => expect(toasts()).toEqual(['请求超时！']));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
     expect(Busy.current()).toBeNull();
-    expect(screen.getAllByRole('button', { name: /^合同照片\d$/ })).toHaveLength(2);
+    // The list it closes to, loaded again, shows whether it was stored.
+    await waitFor(() => expect(view.closed).toBe(true));
+    expect(view.result).toBe(1);
+    expect(api.sent(INSERT)).toHaveLength(1);
   });
 
   it('with scans but no receipts says "请上传收款凭证！" and uploads nothing', async () => {

@@ -17,7 +17,7 @@ import {
 import type { ApiResponse } from '@/http/http_client';
 import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { useInFlight } from '@/hooks/use_in_flight';
+import { useSubmit } from '@/hooks/use_submit';
 import { PageFrame } from '@/components/page_frame';
 import { OptionSheet } from '@/components/option_sheet';
 import { FilePhoto, NetPhotoPage, type GalleryItem } from '@/components/photo';
@@ -179,7 +179,13 @@ const uploadFailText = (e: unknown) => (e instanceof UploadError && e.timedOut ?
 export function ContractForm({ variant }: { variant: FormVariant }) {
   const { pop } = useNavigator();
   const loads = useLatestLoad();
-  const { run } = useInFlight();
+  const updating = variant.kind === 'update';
+  // Without an answer the contract may have been stored: the list, loaded again, shows what the back
+  // end holds, and a second try starts from there.
+  const submit = useSubmit(
+    { ok: updating ? '修改成功！' : '提交成功！', failed: updating ? '修改失败！' : '添加失败！' },
+    { reload: () => pop(1) },
+  );
   const [step, setStep] = useState(variant.kind === 'student' ? 0 : 1);
   const [children, setChildren] = useState<ContractChild[]>([]);
   const [search, setSearch] = useState('');
@@ -335,37 +341,31 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
   }
 
   const toSave = () =>
-    void run(async () => {
-      blur();
-      const values = valuesRef.current;
-      const missing = missingChoice(values);
-      if (missing) {
-        Toast.toast(missing);
-        return;
-      }
-      const { userId, schoolId } = staff();
-      Busy.show('上传中...');
-      try {
-        const photos = await photoRecords([...values.scans, ...values.receipts]);
-        if (typeof photos === 'string') {
-          Toast.toast(photos);
-          return;
+    void submit.run('', {
+      send: async () => {
+        blur();
+        const values = valuesRef.current;
+        const missing = missingChoice(values);
+        if (missing) {
+          Toast.toast(missing);
+          return null;
         }
-        const res =
-          variant.kind === 'update'
+        const { userId, schoolId } = staff();
+        Busy.show('上传中...');
+        try {
+          const photos = await photoRecords([...values.scans, ...values.receipts]);
+          if (typeof photos === 'string') {
+            Toast.toast(photos);
+            return null;
+          }
+          return variant.kind === 'update'
             ? await contractUpdate(updateBody(values, photos, variant.contractId, userId, schoolId))
             : await contractInsert(insertBody(values, photos, userId, schoolId));
-        const outcome = readEnvelope(res);
-        if (outcome.kind === 'ok') {
+        } finally {
           Busy.dismiss();
-          Toast.toast(variant.kind === 'update' ? '修改成功！' : '提交成功！');
-          pop(1);
-        } else if (outcome.kind === 'refused') {
-          Toast.toast(outcome.msg || (variant.kind === 'update' ? '修改失败！' : '添加失败！'));
-        } else Toast.toast('请求超时！');
-      } finally {
-        Busy.dismiss();
-      }
+        }
+      },
+      onOk: () => pop(1),
     });
 
   const title =

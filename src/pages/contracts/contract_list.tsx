@@ -65,8 +65,11 @@ export function ContractListPage({
   const [shown, setShown] = useState<'change' | 'review' | null>(null);
   const opening = useInFlight();
   const toDel = useContractDelete(() => eventBus.fire(new RefreshContract()));
-  const submit = useSubmit({ ok: '提交成功！', failed: '提交失败！', none: '请求超时！' });
-  const auditing = useSubmit({ ok: '修改成功！', failed: '提交失败！', none: '请求超时！' });
+  // Without an answer a change may have been stored: the sheet closes and the contracts show what
+  // the back end holds.
+  const reload = () => eventBus.fire(new RefreshContract());
+  const submit = useSubmit({ ok: '提交成功！', failed: '提交失败！' }, { reload });
+  const auditing = useSubmit({ ok: '修改成功！', failed: '提交失败！' }, { reload });
   /** one opening of a sheet sends at most one successful request */
   const done = useRef(false);
 
@@ -96,6 +99,9 @@ export function ContractListPage({
         setShown((s) => (s === 'change' ? null : s));
         eventBus.fire(new RefreshContract());
       },
+      onFail: (o) => {
+        if (o.kind === 'none') setShown((s) => (s === 'change' ? null : s));
+      },
     });
   };
 
@@ -110,6 +116,9 @@ export function ContractListPage({
         done.current = true;
         setShown((s) => (s === 'review' ? null : s));
         eventBus.fire(new RefreshContract());
+      },
+      onFail: (o) => {
+        if (o.kind === 'none') setShown((s) => (s === 'review' ? null : s));
       },
     });
   };

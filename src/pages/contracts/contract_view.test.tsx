@@ -169,18 +169,17 @@ describe('the review page', () => {
     expect(Busy.current()).toBeNull();
   });
 
-  it('an unanswered approval hides "审核中...", says "请求超时！" and the page stays for another try', async () => {
+  it('an unanswered approval hides "审核中...", says it may have been approved and closes with 1 to the list loaded again', async () => {
     api.answers[AUDIT] = () => undefined;
     const page = renderPage(() => <ContractCheckPage contractId="k1" studentId="s1" />);
     await waitFor(() => expect(api.sent(PHOTOS)).toHaveLength(1));
     await user().click(screen.getByRole('button', { name: '审核通过' }));
     await user().click(await screen.findByRole('button', { name: '确定' }));
-    await waitFor(() => expect(toasts()).toContain('请求超时！'));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
     expect(Busy.current()).toBeNull();
-    expect(page.closed).toBe(false);
-    await user().click(screen.getByRole('button', { name: '审核通过' }));
-    await user().click(await screen.findByRole('button', { name: '确定' }));
-    await waitFor(() => expect(api.sent(AUDIT)).toHaveLength(2));
+    await waitFor(() => expect(page.closed).toBe(true));
+    expect(page.result).toBe(1);
+    expect(api.sent(AUDIT)).toHaveLength(1);
   });
 });
 

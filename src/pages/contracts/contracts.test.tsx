@@ -208,7 +208,7 @@ describe('the contract tabs', () => {
     expect(api.sent(GROUPS)).toHaveLength(2);
   });
 
-  it('an unanswered delete closes the dialog with "请求超时！"; a second "确定" meanwhile sends nothing', async () => {
+  it('an unanswered delete closes the dialog, says the contract may be gone and loads the list again; a second "确定" meanwhile sends nothing', async () => {
     await openTabs();
     await waitFor(() => expect(names(1)).toHaveLength(2));
     const answer = deferred<undefined>();
@@ -220,7 +220,8 @@ describe('the contract tabs', () => {
     expect(api.sent(DELETE)).toHaveLength(1);
     await act(async () => answer.resolve(undefined));
     await waitFor(() => expect(screen.queryByRole('button', { name: '确定' })).toBeNull());
-    expect(toasts()).toEqual(['请求超时！']);
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
+    await waitFor(() => expect(api.sent(GROUPS)).toHaveLength(2));
   });
 });
 

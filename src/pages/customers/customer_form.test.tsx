@@ -343,7 +343,6 @@ describe('saving', () => {
   it.each([
     ['a refusal says its msg', answer({ code: 100500, msg: '手机号码不正确' }), '手机号码不正确'],
     ['a refusal without msg', answer({ code: 100500, msg: '' }), '添加失败！'],
-    ['no answer', undefined, '请求超时！'],
   ])('%s and keeps every entry', async (_name, res, msg) => {
     api.customerAdminAdd.mockResolvedValue(res);
     const view = renderPage(() => <AddCustomerPage />);
@@ -354,6 +353,18 @@ describe('saving', () => {
     expect(view.closed).toBe(false);
     expect(field('家长姓名').value).toBe('王女士');
     expect(shown('跟进老师')).toBe('陈老师');
+  });
+
+  it('no answer says the customer may have been stored and closes with 1: the list shows what was stored', async () => {
+    api.customerAdminAdd.mockResolvedValue(undefined);
+    const view = renderPage(() => <AddCustomerPage />);
+    await teachersLoaded();
+    await fillAdd();
+    await save();
+    await waitFor(() => expect(view.closed).toBe(true));
+    expect(view.result).toBe(1);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['网络异常，请刷新后确认是否已保存']);
+    expect(api.customerAdminAdd).toHaveBeenCalledTimes(1);
   });
 
   it('the back arrow sends nothing and returns nothing', async () => {

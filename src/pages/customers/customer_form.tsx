@@ -178,7 +178,9 @@ function CustomerForm({ mode, start }: { mode: Mode; start: CustomerValues }) {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [dating, setDating] = useState(false);
   const saved = useRef(false);
-  const submit = useSubmit({ ok: mode.ok, failed: mode.failed, none: '请求超时！' });
+  // Without an answer the customer may have been stored: the list, loaded again, shows what the back
+  // end holds, and a second try starts from there.
+  const submit = useSubmit({ ok: mode.ok, failed: mode.failed }, { reload: () => pop(1) });
   useBackHandler(dating, () => setDating(false));
 
   const teachers = useQuery(() => customerTeacherSelectList({ SchoolId: staff().schoolId }), [], {

@@ -59,7 +59,9 @@ export function AddGJPage({ customerId }: { customerId: string }) {
   const [day, setDay] = useState<Date | null>(null);
   const [timeStart, setTimeStart] = useState<TimeOfDay>({ hour: 0, minute: 0 });
   const saved = useRef(false);
-  const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！', none: '请求超时！' });
+  // Without an answer the follow-up may have been stored: the customer's page, loaded again, shows
+  // what the back end holds.
+  const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！' }, { reload: () => pop(1) });
   useBackHandler(dating !== null, () => setDating(null));
 
   const showDate = () => setDating(dayjs().startOf('day').toDate());

@@ -222,7 +222,6 @@ describe('approving a request', () => {
   it.each([
     ['a refusal with a message', () => envelope(null, 100500, '该请假已被撤销'), '该请假已被撤销'],
     ['a refusal without one', () => envelope(null, 100500, ''), '审批修改失败！'],
-    ['no answer', () => undefined, '审批修改失败！'],
   ])('after %s says so and keeps the card as it was', async (_n, reply, said) => {
     backEnd(() => page(leaves(1, 2)));
     await open();
@@ -232,6 +231,17 @@ describe('approving a request', () => {
     expect(toast.mock.calls.map((c) => c[0])).toEqual([said]);
     expect(cardsIn(waitList())).toHaveLength(2);
     expect(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' })).toBeInTheDocument();
+  });
+
+  it('after no answer says it may have been approved and loads both lists again', async () => {
+    backEnd(() => page(leaves(1, 2)));
+    await open();
+    const before = { wait: waitBodies().length, done: doneBodies().length };
+    audit.mockResolvedValueOnce(undefined as never);
+    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
+    await waitFor(() => expect(waitBodies().length).toBe(before.wait + 1));
+    await waitFor(() => expect(doneBodies().length).toBe(before.done + 1));
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['网络异常，请刷新后确认是否已保存']);
   });
 
   it('a tap on another card while one approval runs is its own approval', async () => {

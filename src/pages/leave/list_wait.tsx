@@ -20,8 +20,17 @@ const leaveIdOf = (r: LeaveRecord) => textOf(r.LeaveId);
  */
 export function RestListWaitPage() {
   const list = useRestList(waitQuery);
-  const { getMore } = list;
-  const approval = useSubmit({ ok: '审批修改成功！', failed: '审批修改失败！' });
+  const { getMore, reload } = list;
+  // Without an answer a request may have been approved: both lists as the back end holds them.
+  const approval = useSubmit(
+    { ok: '审批修改成功！', failed: '审批修改失败！' },
+    {
+      reload: () => {
+        eventBus.fire(new RefreshRestList());
+        return reload();
+      },
+    },
+  );
   // The back end's pages moved up by one: the list starts over so that no pending request is skipped.
   const approved = useLeavingRows(list, leaveIdOf);
 

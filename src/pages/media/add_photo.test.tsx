@@ -1,5 +1,5 @@
 import { beforeEach, afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
 import { FakeCamera, setCameraPort, type PickedMedia } from '@/platform/camera';
@@ -9,6 +9,7 @@ import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
+import { resetTaps, watchTaps } from '@/components/tap_burst';
 import { AddPhotoPage, uploadAll } from './add_photo';
 
 vi.mock('@/http/api/caller', async (original) =>
@@ -152,6 +153,46 @@ describe('a child’s album', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('保存失败了'));
     expect(toast).not.toHaveBeenCalledWith('上传成功！');
     expect(api.sent(ITEMS)).toHaveLength(1);
+  });
+
+  it('a burst of three quick taps on the add tile opens one pick and stores it once', async () => {
+    vi.mocked(upload).mockResolvedValue('/u/a.png');
+    camera.mediaQueue.push([media('a.png', 'image')], [media('a.png', 'image')], [media('a.png', 'image')]);
+    open();
+    await screen.findAllByTestId('album-tile');
+    const add = screen.getByRole('button', { name: '添加照片' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      resetTaps();
+      watchTaps();
+      for (const ms of [0, 40, 80]) {
+        vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, ms));
+        fireEvent.click(add, { clientX: 40, clientY: 120 });
+        // The fake gallery and the back end answer between two taps.
+        await act(async () => {
+          for (let i = 0; i < 10; i++) await Promise.resolve();
+        });
+        await waitFor(() => expect(add).not.toBeDisabled());
+      }
+    } finally {
+      vi.useRealTimers();
+      resetTaps(0);
+    }
+    expect(camera.mediaCalls).toEqual([9]);
+    expect(api.sent(SAVE)).toHaveLength(1);
+  });
+
+  it('a save without an answer says the photos may have been stored and shows the album as stored', async () => {
+    vi.mocked(upload).mockResolvedValue('/u/a.png');
+    api.answers[SAVE] = () => undefined;
+    camera.mediaQueue.push([media('a.png', 'image')]);
+    open();
+    await screen.findAllByTestId('album-tile');
+    api.answers[ITEMS] = () =>
+      envelope([...ITEM_LIST, { StuPhotosId: 4, PhotoType: 1, PhotoUrl: '/u/a.png' }]);
+    await user().click(screen.getByRole('button', { name: '添加照片' }));
+    await waitFor(() => expect(screen.getAllByTestId('album-tile')).toHaveLength(4));
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['网络异常，请刷新后确认是否已保存']);
   });
 
   it('a cancelled pick sends nothing', async () => {

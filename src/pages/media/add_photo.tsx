@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { TitleBar } from '@/components/page_frame';
 import { PhotoViewGalleryScreen, type GalleryItem } from '@/components/photo';
-import { useInFlight } from '@/hooks/use_in_flight';
+import { useSubmit } from '@/hooks/use_submit';
 import { useQuery } from '@/hooks/use_query';
 import {
   getStuPhotosByPhotoType,
@@ -10,7 +10,6 @@ import {
   stuPhotosRemove,
   type AlbumItem,
 } from '@/http/api/media';
-import { readEnvelope } from '@/http/envelope';
 import { camera, type PickedMedia } from '@/platform/camera';
 import { upload, uploadVideo } from '@/services/upload';
 import { FadeRoute } from '@/util/fade';
@@ -86,11 +85,13 @@ export async function uploadAll(picked: readonly PickedMedia[]): Promise<string[
 /** A child's album of the day: the photos and videos, opened full screen, deleted and added. */
 export function AddPhotoPage({ dateLabel, stuName, studentId, pickedDate }: AddPhotoProps) {
   const { push } = useNavigator();
-  const { run, busy } = useInFlight();
   const items = useQuery(
     () => getStuPhotosByPhotoType({ StudentId: studentId, ...itemRange(pickedDate) }),
     [],
   );
+  // Without an answer photos may have been stored or deleted: the album as the back end holds it.
+  const submit = useSubmit({ ok: '上传成功！', failed: '上传失败！' }, { reload: items.reload });
+  const busy = submit.busy('add');
   useEffect(() => {
     if (items.state === 'none') Toast.toast('获取照片异常错误');
   }, [items.state]);
@@ -105,40 +106,36 @@ export function AddPhotoPage({ dateLabel, stuName, studentId, pickedDate }: AddP
       cancelFirst: true,
       closeOnMaskClick: false,
       onConfirm: async () => {
-        const o = readEnvelope(await stuPhotosRemove({ StuPhotosId: id, UpdateBy: staff().userId }));
-        if (o.kind !== 'ok') {
-          Toast.toast(o.kind === 'none' ? '请求超时！' : o.msg || '删除失败！');
-          return false;
-        }
-        void items.reload();
-        Toast.toast('删除成功！');
-        return true;
+        const o = await submit.run(`delete-${id}`, {
+          texts: { ok: '删除成功！', failed: '删除失败！' },
+          send: () => stuPhotosRemove({ StuPhotosId: id, UpdateBy: staff().userId }),
+          onOk: () => void items.reload(),
+        });
+        // A refusal keeps the question up; without an answer the album shows what became of it.
+        return o !== undefined && o.kind !== 'refused';
       },
     });
 
   // One batch at a time: taps on the add tile are ignored while one runs.
   const _toSelectPhoto = () =>
-    run(async () => {
-      const picked = await camera().pickMedia(MAX_PICK);
-      if (picked.length === 0) return;
-      try {
-        const addresses = await uploadAll(picked);
-        // Nothing stored: there is nothing to save.
-        if (addresses.length === 0) return;
-        const o = readEnvelope(
-          await saveStudentPhotosEmotion({
+    submit.run('add', {
+      send: async () => {
+        const picked = await camera().pickMedia(MAX_PICK);
+        if (picked.length === 0) return null;
+        try {
+          const addresses = await uploadAll(picked);
+          // Nothing stored: there is nothing to save.
+          if (addresses.length === 0) return null;
+          return await saveStudentPhotosEmotion({
             Operator: staff().teacherId,
             photoUrl: addresses,
             studentId,
-          }),
-        );
-        if (o.kind === 'ok') {
-          Toast.toast('上传成功！');
-          void items.reload();
-        } else Toast.toast(o.kind === 'none' ? '请求超时！' : o.msg || '上传失败！');
-      } finally {
-        for (const m of picked) camera().release(m);
-      }
+          });
+        } finally {
+          for (const m of picked) camera().release(m);
+        }
+      },
+      onOk: () => void items.reload(),
     });
 
   return (

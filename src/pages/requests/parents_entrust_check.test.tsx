@@ -81,7 +81,7 @@ describe('the pending page', () => {
 
   it('an approved card stays, inert, until the list is drawn again; the rest of the burst on "确定" reaches nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 0));
+    vi.setSystemTime(new Date(2024, 4, 6, 8, 59, 59, 0));
     resetTaps();
     const reloaded = deferred<ReturnType<typeof page>>();
     load.mockResolvedValueOnce(page([request('m', 1), request('n', 1)]));
@@ -90,6 +90,8 @@ describe('the pending page', () => {
     await open();
     await user().click(within(cards()[0]).getByRole('button', { name: '审核' }));
     const dialog = await screen.findByRole('dialog');
+    // "确定" is tapped once the question is up, as a person can.
+    vi.setSystemTime(new Date(2024, 4, 6, 9, 0, 0, 0));
     await act(async () => within(dialog).getByRole('button', { name: '确定' }).click());
     await act(async () => undefined);
     expect(audit).toHaveBeenCalledTimes(1);

@@ -111,7 +111,6 @@ export function QCodeTabPage() {
   const [picker, setPicker] = useState<'kind' | 'teacher' | null>(null);
   const [kind, setKind] = useState<Kind | null>(null);
   const [teacher, setTeacher] = useState<SchoolTeacher | null>(null);
-  const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！', none: '请求超时！' });
   // One successful send per opening of the add sheet.
   const done = useRef(false);
 
@@ -134,6 +133,9 @@ export function QCodeTabPage() {
       setTeachers(teachersRef.current);
     }
   }, [latest]);
+
+  // Without an answer the code may have been made: the lists show what the back end holds.
+  const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！' }, { reload: _getData });
 
   useEffect(() => {
     void _getData();
@@ -185,9 +187,8 @@ export function QCodeTabPage() {
         void _getData();
         closeAdd();
       },
-      // Without an answer the code may have been made: the lists show what the back end holds.
       onFail: (outcome) => {
-        if (outcome.kind === 'none') void _getData();
+        if (outcome.kind === 'none') closeAdd();
       },
     });
 

@@ -165,18 +165,18 @@ describe('class assignment', () => {
     expect(api.sent(DIVIDE)).toHaveLength(2);
   });
 
-  it('an assignment without an answer says so, keeps the sheet and reads the lists again', async () => {
+  it('an assignment without an answer says it may have been stored, closes the sheet and reads the lists again', async () => {
     api.answers[DEGREE] = () => envelope(null);
     api.answers[DIVIDE] = () => undefined as never;
     await openDivide();
     await pickClass('divide-sheet', '将选定学员分班到', '小一班');
     await pickToday('divide-sheet', '入学日期');
     await submit('divide-sheet');
-    await waitFor(() => expect(toasts()).toEqual(['请求超时！']));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
     await act(async () => undefined);
     expect(refreshed).toBe(1);
-    expect(sheet('divide-sheet')).toBeVisible();
-    expect(row('divide-sheet', '入学日期')).toHaveTextContent('2024-03-05');
+    await waitFor(() => expect(sheet('divide-sheet')).not.toBeVisible());
+    expect(api.sent(DIVIDE)).toHaveLength(1);
   });
 
   it('a refused reservation says why (or "系统错误！") and assigns nothing; a double tap sends once', async () => {
@@ -289,7 +289,7 @@ describe('enrolment confirmation', () => {
 
   it.each([
     ['a refusal', () => envelope(null, 100500, '合同不存在'), '合同不存在', 0],
-    ['no answer', () => undefined as never, '请求超时！', 1],
+    ['no answer', () => undefined as never, '网络异常，请刷新后确认是否已保存', 1],
   ])(
     'after %s the dialog closes, says so, and only no answer reads the lists again',
     async (_n, reply, said, reloads) => {

@@ -7,9 +7,10 @@ import {
   updateDivide,
   type RosterStudent,
 } from '@/http/api';
-import { readEnvelope, type Outcome } from '@/http/envelope';
+import { readEnvelope } from '@/http/envelope';
 import type { ApiResponse } from '@/http/http_client';
 import { useInFlight } from '@/hooks/use_in_flight';
+import { useSubmit } from '@/hooks/use_submit';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { EmptyState } from '@/components/empty_state';
@@ -45,18 +46,11 @@ const blur = () => {
   el?.blur?.();
 };
 
-/**
- * Says how a change ended when it did not succeed: the back end's `msg`, or the page's own text. Without
- * an answer the outcome is unknown: the lists are read again, so what is shown is what the back end holds.
- */
-function sayFailure(outcome: Exclude<Outcome<unknown>, { kind: 'ok' }>, failed = '系统错误！') {
-  if (outcome.kind === 'none') {
-    Toast.toast('请求超时！');
-    eventBus.fire(new RefreshSMessage());
-    return;
-  }
-  Toast.toast(outcome.msg || failed);
-}
+/** Stops a save with what is missing said. */
+const nothing = (msg: string): null => {
+  Toast.toast(msg);
+  return null;
+};
 
 async function send(request: Promise<ApiResponse<unknown> | undefined>) {
   return readEnvelope(await request);
@@ -135,7 +129,12 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
   const [sheet, setSheet] = useState<'divide' | 'change' | null>(null);
   const [picker, setPicker] = useState<'class' | 'date' | 'type' | null>(null);
   const opening = useInFlight();
-  const saving = useInFlight();
+  // Without an answer a change may have been stored: the sheet closes and the lists are read again,
+  // so what is shown (and a second try) starts from what the back end holds.
+  const saving = useSubmit({ failed: '系统错误！' }, { reload: () => eventBus.fire(new RefreshSMessage()) });
+  const closeOnNoAnswer = (o: { kind: string }) => {
+    if (o.kind === 'none') closeSheet();
+  };
   // The reservation made in this opening of the assignment sheet: a retry after a failed assignment
   // does not reserve a second place.
   const reserved = useRef<string | null>(null);
@@ -185,76 +184,74 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
     setSheet(null);
   };
 
-  const succeeded = (text: string) => {
+  const succeeded = () => {
     done.current = true;
-    Toast.toast(text);
     eventBus.fire(new RefreshSMessage());
     closeSheet();
   };
 
   const toSave = () =>
-    saving.run(async () => {
-      if (done.current || !student) return;
-      if (!chosenClass) return Toast.toast('请选择分班班级！');
-      if (!enterDate) return Toast.toast('请选择入学日期！');
-      const me = staff();
-      const classId = textOf(chosenClass.ClassId);
-      const studentId = textOf(student.StudentId);
-      const contractId = textOf(student.ContractId);
-      const key = `${studentId}\n${classId}\n${contractId}`;
-      if (reserved.current !== key) {
-        const degree = await send(
-          createClassDegree({
+    saving.run('sheet', {
+      texts: { ok: '分班成功！' },
+      send: async () => {
+        if (done.current || !student) return null;
+        if (!chosenClass) return nothing('请选择分班班级！');
+        if (!enterDate) return nothing('请选择入学日期！');
+        const me = staff();
+        const classId = textOf(chosenClass.ClassId);
+        const studentId = textOf(student.StudentId);
+        const contractId = textOf(student.ContractId);
+        const key = `${studentId}\n${classId}\n${contractId}`;
+        if (reserved.current !== key) {
+          const degree = await createClassDegree({
             ClassId: classId,
             ContractId: contractId,
             DtBeg: student.BeginTime,
             DtEnd: student.EndTime,
             SchoolId: me.schoolId,
             StudentId: studentId,
-          }),
-        );
-        if (degree.kind !== 'ok') return sayFailure(degree);
-        reserved.current = key;
-      }
-      const divide = await send(
-        updateDivide({
+          });
+          if (readEnvelope(degree).kind !== 'ok') return degree;
+          reserved.current = key;
+        }
+        return updateDivide({
           ClassId: classId,
           StartTime: enterDate,
           StudentIds: [studentId],
           UpdateBy: me.userId,
-        }),
-      );
-      if (divide.kind !== 'ok') return sayFailure(divide);
-      if (alive()) succeeded('分班成功！');
+        });
+      },
+      onOk: succeeded,
+      onFail: closeOnNoAnswer,
     });
 
   const toBD = () =>
-    saving.run(async () => {
-      if (done.current || !student || changeType === null) return;
-      if (changeType === 1 && !chosenClass) return Toast.toast('请选择分班班级！');
-      if (!changeDate) return Toast.toast('请选择变动日期！');
-      Busy.show('提交中...');
-      let outcome: Outcome<unknown>;
-      try {
-        const common = {
-          ChangeRemark: remark,
-          ChangeTime: changeDate,
-          CreateBy: staff().userId,
-          StudentId: textOf(student.StudentId),
-          TypeId: changeType,
-        };
-        outcome = await send(
-          studentChangeInsert(
+    saving.run('sheet', {
+      texts: { ok: '变动成功！' },
+      send: async () => {
+        if (done.current || !student || changeType === null) return null;
+        if (changeType === 1 && !chosenClass) return nothing('请选择分班班级！');
+        if (!changeDate) return nothing('请选择变动日期！');
+        Busy.show('提交中...');
+        try {
+          const common = {
+            ChangeRemark: remark,
+            ChangeTime: changeDate,
+            CreateBy: staff().userId,
+            StudentId: textOf(student.StudentId),
+            TypeId: changeType,
+          };
+          return await studentChangeInsert(
             changeType === 1 && chosenClass
               ? { ChangeClassId: textOf(chosenClass.ClassId), ...common }
               : common,
-          ),
-        );
-      } finally {
-        Busy.dismiss();
-      }
-      if (outcome.kind !== 'ok') return sayFailure(outcome);
-      if (alive()) succeeded('变动成功！');
+          );
+        } finally {
+          Busy.dismiss();
+        }
+      },
+      onOk: succeeded,
+      onFail: closeOnNoAnswer,
     });
 
   const toConfirm = (record: RosterStudent) => {
@@ -266,19 +263,16 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
         confirmText: '确定',
         cancelFirst: true,
         onConfirm: async () => {
-          const outcome = await send(
-            updateConfilmSchool({
-              StudentId: textOf(record.StudentId),
-              ContractId: textOf(record.ContractId),
-              UpdateBy: staff().userId,
-            }),
-          );
-          if (outcome.kind !== 'ok') {
-            sayFailure(outcome);
-            return true;
-          }
-          Toast.toast('确认成功！');
-          eventBus.fire(new RefreshSMessage());
+          await saving.run(`confirm-${textOf(record.StudentId)}`, {
+            texts: { ok: '确认成功！' },
+            send: () =>
+              updateConfilmSchool({
+                StudentId: textOf(record.StudentId),
+                ContractId: textOf(record.ContractId),
+                UpdateBy: staff().userId,
+              }),
+            onOk: () => eventBus.fire(new RefreshSMessage()),
+          });
           return true;
         },
       },
@@ -389,7 +383,7 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
         <SheetRow label="入学日期" onClick={() => setPicker('date')}>
           <Choice text={enterDate} />
         </SheetRow>
-        <PrimaryButton busy={saving.busy} onClick={() => void toSave()}>
+        <PrimaryButton busy={saving.busy('sheet')} onClick={() => void toSave()}>
           提交
         </PrimaryButton>
       </RecordSheet>
@@ -438,7 +432,7 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
                 onChange={(e) => setRemark(e.target.value)}
               />
             </div>
-            <PrimaryButton busy={saving.busy} onClick={() => void toBD()}>
+            <PrimaryButton busy={saving.busy('sheet')} onClick={() => void toBD()}>
               提交
             </PrimaryButton>
           </>

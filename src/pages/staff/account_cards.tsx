@@ -14,7 +14,6 @@ import {
   type RoleOption,
   type StaffAccount,
 } from '@/http/api/staff';
-import { readEnvelope } from '@/http/envelope';
 import { Busy } from '@/util/busy';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
@@ -66,10 +65,10 @@ export interface AccountCardsProps {
   onPermission: (tab: PermissionTab, index: number, change: Permission) => void;
   /** the account record again (after a role change) */
   getRoot: () => void;
-  /** the whole profile again (after an opening) */
-  reloadAll: () => void;
+  /** the whole profile again (after an opening, and after a change got no answer) */
+  reloadAll: () => unknown;
   /** the permission groups again (after a switch got no answer) */
-  reloadGroups: () => void;
+  reloadGroups: () => unknown;
 }
 
 const firstRole = (a: StaffAccount | null) => (Array.isArray(a?.Roles) ? a.Roles[0] : undefined);
@@ -120,7 +119,8 @@ export function AccountCards({
   reloadAll,
   reloadGroups,
 }: AccountCardsProps) {
-  const submit = useSubmit({ failed: '修改失败！', none: '请求超时！' });
+  // Without an answer a change may have been made: the page shows what the back end holds.
+  const submit = useSubmit({ failed: '修改失败！' }, { reload: reloadAll });
   const [tab, setTab] = useState<PermissionTab>(2);
   const [roleSheet, setRoleSheet] = useState(false);
   const [openSheet, setOpenSheet] = useState(false);
@@ -146,19 +146,15 @@ export function AccountCards({
     void confirmDialog(`重置后默认密码为  ${Config.resetPassword}`, '重置密码', {
       closeOnMaskClick: false,
       onConfirm: async () => {
-        const o = readEnvelope(
-          await sysUserUpdateEntity({
-            SysUserId: owner.userId,
-            Password: Config.resetPassword,
-            UpdateBy: staff().userId,
-          }),
-        );
-        if (o.kind === 'none') {
-          // Whether the password changed is not known: the dialog stays for another try.
-          Toast.toast('请求超时！');
-          return false;
-        }
-        Toast.toast(o.kind === 'ok' ? '密码已重置！' : '密码重置失败！');
+        await submit.run('password', {
+          texts: { ok: '密码已重置！', failed: '密码重置失败！', useMsg: false },
+          send: () =>
+            sysUserUpdateEntity({
+              SysUserId: owner.userId,
+              Password: Config.resetPassword,
+              UpdateBy: staff().userId,
+            }),
+        });
         return true;
       },
     });
@@ -206,6 +202,11 @@ export function AccountCards({
         setNewPassword('');
         reloadAll();
       },
+      // The account may exist now: the card shows it once the profile is in again; what was typed
+      // stays for another try.
+      onFail: (o) => {
+        if (o.kind === 'none') setOpenSheet(false);
+      },
     });
 
   const toggleChat = () =>
@@ -242,9 +243,7 @@ export function AccountCards({
         }),
       onOk: () => onPermission(shown, index, { ...row, OnOff: !row.OnOff }),
       // Without an answer the back end may have turned it over: ask it again.
-      onFail: (o) => {
-        if (o.kind === 'none') reloadGroups();
-      },
+      reload: reloadGroups,
     });
   };
 

@@ -190,7 +190,9 @@ function TeacherAdd() {
   const [date, setDate] = useState<DateKind | null>(null);
   const loads = useLoad();
   const portrait = useInFlight();
-  const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！', none: '请求超时！' });
+  // Without an answer the staff member may have been added: the staff list, loaded again, shows
+  // what the back end holds.
+  const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！' }, { reload: () => pop() });
   // One successful save closes the form: a tap after it sends nothing.
   const saved = useRef(false);
 

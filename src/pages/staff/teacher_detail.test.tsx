@@ -349,6 +349,34 @@ describe('the login account', () => {
   });
 });
 
+describe('a change of the account without an answer', () => {
+  it('opening one says it may have been made, and the card shows the account the back end made', async () => {
+    // The account was made, but its answer was lost: the profile now has its user id.
+    m.detail.mockResolvedValueOnce(envelope({ ...RECORD, UserId: null }));
+    m.insert.mockResolvedValue(undefined);
+    renderPage(() => <TeacherDetailPage teacherId="t2" />);
+    await user().click(await screen.findByRole('button', { name: '开通账号' }));
+    const sheet = await screen.findByTestId('open-sheet');
+    await user().type(within(sheet).getByLabelText('账号'), 'chen');
+    await user().type(within(sheet).getByLabelText('密码'), 'Secret-1');
+    await user().click(within(sheet).getByRole('radio', { name: '老师' }));
+    await user().click(within(sheet).getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
+    await waitFor(() => expect(accountCard().querySelectorAll('.sp-row')).toHaveLength(5));
+    expect(within(accountCard()).queryByRole('button', { name: '开通账号' })).toBeNull();
+    expect(m.insert).toHaveBeenCalledTimes(1);
+  });
+
+  it('resetting the password says it may have been reset and closes the dialog', async () => {
+    m.entity.mockResolvedValue(undefined);
+    await open();
+    await user().click(screen.getByRole('button', { name: '重置密码' }));
+    await user().click(await screen.findByRole('button', { name: '确认' }));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
+    await waitFor(() => expect(screen.queryByText(/重置后默认密码为/)).toBeNull());
+  });
+});
+
 describe('the chat right and the permissions', () => {
   it('withdraws the chat right with Type 0 under "修改中..."', async () => {
     const answer = deferred<ReturnType<typeof envelope>>();

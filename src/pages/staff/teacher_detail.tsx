@@ -279,8 +279,8 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
             setPermissions((all) => ({ ...all, [tab]: all[tab].map((r, i) => (i === index ? row : r)) }))
           }
           getRoot={() => void getRoot(profileRef.current?.userId ?? '')}
-          reloadAll={() => void _getData()}
-          reloadGroups={() => void getGroups()}
+          reloadAll={_getData}
+          reloadGroups={getGroups}
         />
       </div>
       <BraceletSheet

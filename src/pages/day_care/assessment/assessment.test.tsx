@@ -353,11 +353,14 @@ describe('a burst of taps on "保存"', () => {
     saveAll.mockResolvedValue(answer({ code: 100000 }));
     renderPage(() => <CePingPage />);
     await waitFor(() => expect(panelText()).toContain('会拍球'));
+    const at = (ms: number) => vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, ms));
+    at(-2000);
     await user().click(within(rows()[0]).getAllByRole('button')[0]);
     await screen.findByRole('heading', { name: '宝宝a1的能力测评' });
     await waitFor(() => expect(screen.getAllByTestId('ability-item')).toHaveLength(1));
+    // The grade is chosen once the page is up, as a person can.
+    at(-1000);
     await user().click(screen.getByRole('radio', { name: '完全符合' }));
-    const at = (ms: number) => vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 5, ms));
     at(0);
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(screen.queryByTestId('CePingDetailPage')).toBeNull());
