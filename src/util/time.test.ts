@@ -212,3 +212,15 @@ describe('picture addresses', () => {
     expect(getPhoto1(oss, 'https://other.example.com/f.jpg')).toBe(oss + RESIZE_SUFFIX);
   });
 });
+
+describe('a picker with a fixed last day', () => {
+  it.each<[string, string, string]>([
+    ['2026-12-27 09:00', '2030-01-01', '2030-01-01'],
+    ['2030-01-01 23:59', '2030-01-01', '2030-01-01'],
+    ['2030-01-02 00:00', '2030-01-01', '2031-01-02'],
+    ['2035-06-30 12:00', '2030-01-01', '2036-06-30'],
+  ])('on %s with %s ends %s', (now, fixed, last) => {
+    const d = T.fixedLastDay(fixed, new Date(now.replace(' ', 'T')));
+    expect(T.formatTime444(d)).toBe(last);
+  });
+});

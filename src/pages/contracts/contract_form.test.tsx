@@ -316,6 +316,26 @@ describe('ContractStudentPage', () => {
   });
 });
 
+describe('the offer and goods sheets', () => {
+  it('are titled 选择优惠 and 选择物品; a goods row shows its price as listed and its unit', async () => {
+    api.answers[GOODS] = () =>
+      envelope([
+        { ...GOOD, GoodsId: 'g2', GoodsName: '午餐', Price: 35.5, Unit: '份' },
+        { GoodsId: 'g3', GoodsName: '书包' },
+      ]);
+    renderPage(() => <ContractStudentPage />);
+    await pickChild();
+    await user().click(screen.getByRole('button', { name: '添加优惠条款' }));
+    expect(within(await screen.findByTestId('offer-sheet')).getByText('选择优惠')).toBeTruthy();
+    await user().click(within(screen.getByTestId('offer-sheet')).getByRole('button', { name: /关闭/ }));
+    await user().click(screen.getByRole('button', { name: '添加物品服务' }));
+    const sheet = await screen.findByTestId('goods-sheet');
+    expect(within(sheet).getByText('选择物品')).toBeTruthy();
+    const rows = within(sheet).getAllByRole('option');
+    expect(rows.map((r) => r.textContent)).toEqual(['午餐单价：35.5单位：份', '书包单价：单位：']);
+  });
+});
+
 describe('the date pickers', () => {
   it('start at today, a cancel keeps the date, a pick writes the local day', async () => {
     renderPage(() => <ContractStudentPage />);
@@ -327,10 +347,10 @@ describe('the date pickers', () => {
     await user().click(await screen.findByText('确定'));
     expect(screen.getByText('2026-03-11')).toBeTruthy();
     await user().click(screen.getByText('签约时间'));
-    // the year column holds no year before this one, and the last day is ten years on
+    // the year column holds no year before this one, and the last day is 1 January 2030
     const years = await screen.findAllByText(/^20\d\d$/);
     expect(years[0].textContent).toBe('2026');
-    expect(years.at(-1)?.textContent).toBe('2036');
+    expect(years.at(-1)?.textContent).toBe('2030');
   });
 });
 

@@ -28,7 +28,7 @@ import { FadeRoute } from '@/util/fade';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { staff } from '@/util/session';
-import { formatTime444, getDateTime1, rollingLastDay } from '@/util/time';
+import { formatTime444, getDateTime1, fixedLastDay, CONTRACT_LAST_DAY } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import { PackageCard, lastMatch, money, asSent, toCountString } from './contract_view';
@@ -640,7 +640,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       />
       <OptionSheet
         visible={sheet === 'offers'}
-        title="优惠条款"
+        title="选择优惠"
         options={offerList.map((o, i) => ({
           key: String(i),
           label: (
@@ -671,23 +671,20 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       />
       <OptionSheet
         visible={sheet === 'goods'}
-        title="物品服务"
+        title="选择物品"
         options={goodsList.map((g, i) => ({
           key: String(i),
           label: (
-            <span className="contract-form-option">
-              <span>
-                {goodsChosen(g) ? (
-                  <CheckCircleFill className="contract-form-check" />
-                ) : (
-                  <span className="contract-form-uncheck" />
-                )}
-                {textOf(g.GoodsName)}
-              </span>
-              <span className="contract-form-entry-text">
-                {money(g.Price)}
-                {g.Unit ? `/${textOf(g.Unit)}` : ''}
-              </span>
+            <span className="contract-form-goods-option">
+              {goodsChosen(g) ? (
+                <CheckCircleFill className="contract-form-check" />
+              ) : (
+                <span className="contract-form-uncheck" />
+              )}
+              <span className="contract-form-goods-name">{textOf(g.GoodsName)}</span>
+              {/* the price as the list gives it: no rounding, nothing when missing */}
+              <span className="contract-form-goods-price">单价：{textOf(g.Price)}</span>
+              <span className="contract-form-goods-unit">单位：{textOf(g.Unit)}</span>
             </span>
           ),
         }))}
@@ -709,7 +706,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
           title={dateSheet === 'signed' ? '签约时间' : '生效时间'}
           precision="day"
           min={today}
-          max={rollingLastDay(today)}
+          max={fixedLastDay(CONTRACT_LAST_DAY, today)}
           defaultValue={dateValue && dateValue >= dayText(today) ? new Date(`${dateValue}T00:00:00`) : today}
           confirmText="确定"
           cancelText="取消"
