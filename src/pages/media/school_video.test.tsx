@@ -85,6 +85,18 @@ describe('the campus videos', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it('a tap on the location shown asks for its videos again and shows the new ones', async () => {
+    renderPage(() => <SchoolVideoPage />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    api.answers[VIDEOS] = () => envelope([video('9')]);
+    await user().click(screen.getByRole('tab', { name: '大门口' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(api.sent(VIDEOS)).toEqual([
+      { SchoolId: 'school-1', LocationId: 'a', Time: '2021-03-05' },
+      { SchoolId: 'school-1', LocationId: 'a', Time: '2021-03-05' },
+    ]);
+  });
+
   it('says "请求超时！" and closes when the locations get no answer', async () => {
     api.answers[PLACES] = () => undefined;
     const page = renderPage(() => <SchoolVideoPage />);

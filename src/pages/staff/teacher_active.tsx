@@ -21,7 +21,7 @@ import { formatTime9, getDate, NO_DATE } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import heartIcon from '@/assets/images/new_class_active1.png';
 import temperatureIcon from '@/assets/images/new_class_active2.png';
-import pressureIcon from '@/assets/images/new_class_active3.png';
+import pressureIcon from '@/assets/images/staff_pressure.png';
 import stepsIcon from '@/assets/images/new_class_active4.png';
 import moodIcon from '@/assets/images/new_class_active5.png';
 import { PrincipalOnly } from './principal_only';
