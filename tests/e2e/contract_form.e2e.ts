@@ -74,4 +74,24 @@ test.describe('contract form', () => {
     await edit.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('修改成功！')).toBeVisible();
   });
+
+  test('a principal saves a seeded contract waiting for review as it stands', async ({ page }) => {
+    await signIn(page, DEMO.principal);
+    await shellTab(page, '招生运营').click();
+    const school = page.getByTestId('SchoolPage');
+    await school
+      .getByRole('tab', { name: /^待审核/ })
+      .first()
+      .click();
+    const card = school
+      .getByTestId('DSHContractPage')
+      .getByTestId('contract-card')
+      .filter({ has: page.locator('.contract-card-name', { hasText: '刘宇轩' }) });
+    await card.getByRole('button', { name: '编辑' }).click();
+    const edit = page.getByTestId('ContractUpdatePage');
+    await expect(edit.getByRole('button', { name: '合同照片2', exact: true })).toBeVisible();
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('修改成功！')).toBeVisible();
+    await expect(edit).toBeHidden();
+  });
 });
