@@ -225,6 +225,20 @@ describe('an edit', () => {
     expectRefusal(await post('api/Contract/ldlapp/Update', b, t), FAILED, FORM_TEXT.photo);
   });
 
+  it('edits the contract in review of a child who has left the campus since', async () => {
+    const t = await signIn(s.app, 'principal');
+    s.db.prepare("DELETE FROM students WHERE StudentId = 'stu-demo-1'").run();
+    const b = await body({ ContractId: 'contract-review-1', StudentId: 'stu-demo-1', Remark: '已退园' });
+    expectOk(await post('api/Contract/ldlapp/Update', b, t));
+    expect(await detail('contract-review-1', t)).toMatchObject({ Remark: '已退园', StudentId: 'stu-demo-1' });
+    // a new contract still needs a child of the campus
+    expectRefusal(
+      await post('api/Contract/ldlapp/Insert', await body({ StudentId: 'stu-demo-1' }), t),
+      FAILED,
+      FORM_TEXT.child,
+    );
+  });
+
   it.each<[string, Record<string, unknown>, number, string]>([
     [
       'an approved contract',

@@ -896,6 +896,12 @@ interface Child {
 
 /** A child of the campus, or a customer of it about to sign (or signed) under its own id. */
 function childOf(ctx: RequestContext, id: string): Child {
+  const c = findChild(ctx, id);
+  if (!c) throw new Refusal(FORM_TEXT.child, FAILED);
+  return c;
+}
+
+function findChild(ctx: RequestContext, id: string): Child | undefined {
   const s = ctx.db
     .prepare('SELECT StudentId, StuName FROM students WHERE StudentId = ? AND SchoolId = ?')
     .get(id, ctx.me.SchoolId) as { StudentId: string; StuName: string } | undefined;
@@ -906,7 +912,7 @@ function childOf(ctx: RequestContext, id: string): Child {
     )
     .get(id, ctx.me.SchoolId) as { CustomerId: string; BabyName: string } | undefined;
   if (c) return { StudentId: c.CustomerId, StuName: c.BabyName, customer: true };
-  throw new Refusal(FORM_TEXT.child, FAILED);
+  return undefined;
 }
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -917,8 +923,10 @@ const record = (v: unknown): Record<string, unknown> =>
  * What an insert or an update body may store, checked against the campus's records; `kept` are the photo
  * addresses the contract already holds with their stored tags (an edit sends them again).
  */
-function contractFields(ctx: RequestContext, kept: ReadonlyMap<string, string | null>) {
-  const child = childOf(ctx, ctx.str('StudentId'));
+function contractFields(ctx: RequestContext, kept: ReadonlyMap<string, string | null>, own?: Child) {
+  // an edit keeps the contract's own child, also one who has left the campus since
+  const id = ctx.str('StudentId');
+  const child = own && id === own.StudentId ? (findChild(ctx, id) ?? own) : childOf(ctx, id);
   const pkg = ctx.db
     .prepare('SELECT * FROM contract_packages WHERE ContractPackageId = ? AND SchoolId = ?')
     .get(ctx.str('ContractPackageId'), ctx.me.SchoolId) as
@@ -980,7 +988,7 @@ function contractFields(ctx: RequestContext, kept: ReadonlyMap<string, string | 
     const tag = r.Tags ?? null;
     // a photo the contract holds comes back with the tag it was stored with, whatever that is
     if (typeof r.ImgUrl === 'string' && kept.has(r.ImgUrl) && kept.get(r.ImgUrl) === tag)
-      return { url: r.ImgUrl, tag };
+      return { url: r.ImgUrl, tag: kept.get(r.ImgUrl) ?? null };
     if (tag !== SCAN_TAG && tag !== RECEIPT_TAG) throw new Refusal(FORM_TEXT.photo, FAILED);
     const url =
       typeof r.ImgUrl === 'string' && kept.has(r.ImgUrl) ? r.ImgUrl : uploadedAddress(r.ImgUrl, ctx.uploads);
@@ -1125,7 +1133,11 @@ function formRoutes({ registry: r }: AreaDeps): void {
         }[]
       ).map((p) => [p.ImgUrl, p.Tags]),
     );
-    const f = contractFields(ctx, kept);
+    const f = contractFields(ctx, kept, {
+      StudentId: c.StudentId,
+      StuName: c.StudentName ?? '',
+      customer: false,
+    });
     ctx.db.transaction(() => {
       refuseOtherInReview(ctx, f.child.StudentId, c.ContractId);
       const done = ctx.db

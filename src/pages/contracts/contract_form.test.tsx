@@ -210,6 +210,11 @@ describe('the form’s getters', () => {
   ])('save check %#', (gap, msg) => {
     expect(missingChoice({ ...full, ...gap })).toBe(msg);
   });
+
+  it('an edit needs no matched child: its checks start at the signing date', () => {
+    expect(missingChoice({ ...full, child: undefined }, true)).toBeNull();
+    expect(missingChoice({ ...full, child: undefined, signed: undefined }, true)).toBe('请选择签约时间！');
+  });
 });
 
 describe('the variants', () => {
@@ -573,5 +578,39 @@ describe('the edit form', () => {
       'http://x/r1.png',
     ]);
     expect(toasts()).toEqual(['修改成功！']);
+  });
+
+  it('of a child who has left the campus: empty header, the usual checks, and the contract’s own child sent', async () => {
+    api.answers[PHOTOS] = () =>
+      envelope([
+        { Id: 'ph1', ImgUrl: 'http://x/s1.png', Tags: null },
+        { Id: 'ph3', ImgUrl: 'http://x/s3.png', Tags: '旧标签' },
+        { Id: 'ph2', ImgUrl: 'http://x/r1.png', Tags: '收款凭证' },
+      ]);
+    const page = renderPage(() => <ContractUpdatePage contractId="k1" studentId="gone" />);
+    await waitFor(() => expect(order()).toContain(PHOTOS));
+    // an untagged photo and one of a tag the app does not know are scans
+    await screen.findByRole('button', { name: '合同照片2', exact: true });
+    expect(within(screen.getByTestId('contract-child')).queryByText('小米')).toBeNull();
+    await user().click(screen.getByRole('button', { name: '保存' }));
+    expect(toasts()).toEqual(['请选择预约班级！']);
+    await user().click(screen.getByText('预分配班级'));
+    await user().click(within(await screen.findByTestId('class-sheet')).getByText('中一班'));
+    await act(async () => {
+      await user().click(screen.getByRole('button', { name: '保存' }));
+    });
+    await waitFor(() => expect(page.closed).toBe(true));
+    const body = api.sent(UPDATE)[0];
+    expect(body).toMatchObject({ ContractId: 'k1', StudentId: 'gone', ClassId: 'c2' });
+    expect((body.GoodsLogs as { StudentId: string }[])[0].StudentId).toBe('gone');
+    // stored photos go back with the tags they were stored with
+    expect(
+      (body.ContractPhotos as { ImgUrl: string; Tags: unknown }[]).map((p) => [p.ImgUrl, p.Tags]),
+    ).toEqual([
+      ['http://x/s1.png', null],
+      ['http://x/s3.png', '旧标签'],
+      ['http://x/r1.png', '收款凭证'],
+    ]);
+    expect(toasts()).toEqual(['请选择预约班级！', '修改成功！']);
   });
 });

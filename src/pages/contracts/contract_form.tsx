@@ -338,7 +338,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
     void run(async () => {
       blur();
       const values = valuesRef.current;
-      const missing = missingChoice(values);
+      const missing = missingChoice(values, variant.kind === 'update');
       if (missing) {
         Toast.toast(missing);
         return;
@@ -353,7 +353,9 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
         }
         const res =
           variant.kind === 'update'
-            ? await contractUpdate(updateBody(values, photos, variant.contractId, userId, schoolId))
+            ? await contractUpdate(
+                updateBody(values, photos, variant.contractId, userId, schoolId, variant.studentId),
+              )
             : await contractInsert(insertBody(values, photos, userId, schoolId));
         const outcome = readEnvelope(res);
         if (outcome.kind === 'ok') {

@@ -62,13 +62,13 @@ const GOODS_KEYS = [
 ] as const;
 
 /** The goods lines: seventeen keys in order, each value with its JSON type; a missing key gives null. */
-export function getGoodsLog(v: FormValues, contractId: string | null): Row[] {
+export function getGoodsLog(v: FormValues, contractId: string | null, studentId?: string): Row[] {
   return v.goods.map((g) => {
     const line: Row = {};
     for (const k of GOODS_KEYS) {
       line[k] =
         k === 'StudentId'
-          ? orNull(v.child?.StudentId)
+          ? orNull(v.child?.StudentId ?? studentId)
           : k === 'ContractId'
             ? contractId
             : k === 'GoodsPrice'
@@ -95,9 +95,12 @@ export function packageAmount(pkg: ContractPackage | undefined): number {
   return Number.isFinite(n) ? Number(n.toFixed(2)) : 0;
 }
 
-/** The first missing choice's message, or null when the form can be saved. */
-export function missingChoice(v: FormValues): string | null {
-  if (!v.child) return '未找到学员信息！';
+/**
+ * The first missing choice's message, or null when the form can be saved. An edit needs no matched
+ * child: a contract in review stays the contract of its own child (who may have left the campus since).
+ */
+export function missingChoice(v: FormValues, edit = false): string | null {
+  if (!v.child && !edit) return '未找到学员信息！';
   if (!v.signed) return '请选择签约时间！';
   if (!v.effective) return '请选择生效时间！';
   if (!v.klass) return '请选择预约班级！';
@@ -147,10 +150,11 @@ export function updateBody(
   contractId: string,
   userId: string,
   schoolId: string,
+  studentId?: string,
 ): Row {
   return {
     GoodsAmount: getGoodsAmount(v),
-    GoodsLogs: getGoodsLog(v, contractId),
+    GoodsLogs: getGoodsLog(v, contractId, studentId),
     PackageAmount: packageAmount(v.pkg),
     ContractId: contractId,
     BeginTime: v.effective,
@@ -166,7 +170,7 @@ export function updateBody(
     PartyA: v.child?.ParentName,
     Remark: v.remark,
     SchoolId: schoolId,
-    StudentId: v.child?.StudentId,
+    StudentId: v.child?.StudentId ?? studentId,
     PreferentialAmount: '',
   };
 }
