@@ -39,6 +39,7 @@ const CLASSES = 'api/Class/SelectList';
 const PHOTOS = 'api/Photo/SelectList';
 const INSERT = 'api/Contract/ldlapp/Insert';
 const UPDATE = 'api/Contract/ldlapp/Update';
+const GROUPS = 'api/Contract/ldlapp/GroupContractState';
 
 const KIDS = [
   {
@@ -136,6 +137,7 @@ beforeEach(async () => {
     ]);
   api.answers[INSERT] = () => envelope('k-new');
   api.answers[UPDATE] = () => envelope(null);
+  api.answers[GROUPS] = () => envelope([]);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -231,7 +233,7 @@ describe('the variants', () => {
       () => <CustomerQYPage customerId="cu1" />,
       '签订合同',
       '提交',
-      [CHILDREN, PACKAGES, OFFERS, GOODS, CLASSES],
+      [CHILDREN, GROUPS, PACKAGES, OFFERS, GOODS, CLASSES],
     ],
     [
       'update',
@@ -363,6 +365,28 @@ describe('CustomerQYPage', () => {
   it('takes the last child under the customer id', async () => {
     renderPage(() => <CustomerQYPage customerId="cu1" />);
     expect(within(await screen.findByTestId('contract-child')).getByText('客户宝宝')).toBeTruthy();
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    ['waits for review', [{ GroupCode: 20, ContractList: [{ ContractId: 'k9', StudentId: 'cu1' }] }], true],
+    [
+      'has one elsewhere',
+      [{ GroupCode: 20, ContractList: [{ ContractId: 'k9', StudentId: 'other' }] }],
+      false,
+    ],
+    [
+      'has one in another group',
+      [{ GroupCode: 30, ContractList: [{ ContractId: 'k9', StudentId: 'cu1' }] }],
+      false,
+    ],
+  ])('a customer whose contract %s hears so as the form opens: %s', async (_n, groups, said) => {
+    api.answers[GROUPS] = () => envelope(groups);
+    renderPage(() => <CustomerQYPage customerId="cu1" />);
+    await screen.findByTestId('contract-form');
+    await waitFor(() => expect(order()).toContain(CLASSES));
+    await waitFor(() => expect(toasts()).toEqual(said ? ['该学员已有待审核的合同'] : []));
+    expect(screen.queryByRole('status') !== null).toBe(said);
+    expect(api.sent(GROUPS)).toEqual([{ SchoolId: 'school-1' }]);
   });
 
   it('without a match says so, and "提交" stops before any upload', async () => {
@@ -590,7 +614,7 @@ describe('the edit form', () => {
     const page = renderPage(() => <ContractUpdatePage contractId="k1" studentId="gone" />);
     await waitFor(() => expect(order()).toContain(PHOTOS));
     // an untagged photo and one of a tag the app does not know are scans
-    await screen.findByRole('button', { name: '合同照片2', exact: true });
+    await screen.findByRole('button', { name: '合同照片2' });
     expect(within(screen.getByTestId('contract-child')).queryByText('小米')).toBeNull();
     await user().click(screen.getByRole('button', { name: '保存' }));
     expect(toasts()).toEqual(['请选择预约班级！']);

@@ -4,6 +4,7 @@ import { CheckCircleFill } from 'antd-mobile-icons';
 import {
   classSelectList,
   contractDetail,
+  contractGroupContractState,
   contractInsert,
   contractPackageSelectList,
   contractPreferenceSelectList,
@@ -198,6 +199,16 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
   const wanted =
     variant.kind === 'customer' ? variant.customerId : variant.kind === 'update' ? variant.studentId : '';
 
+  const [waiting, setWaiting] = useState(false);
+  async function checkWaiting(id: unknown, current: () => boolean) {
+    const outcome = readEnvelope(await contractGroupContractState({ SchoolId: staff().schoolId }));
+    if (!current() || outcome.kind !== 'ok') return;
+    const pending = (outcome.data ?? []).find((g) => g.GroupCode === PENDING_GROUP);
+    if (!(objectsOf<Row>(pending?.ContractList) ?? []).some((e) => e.StudentId === id)) return;
+    setWaiting(true);
+    Toast.toast(WAITING_TEXT);
+  }
+
   useEffect(() => {
     const current = loads.begin();
     /** data on success, null for a refusal, undefined when the loads must stop (no answer or closed) */
@@ -219,6 +230,8 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
         child = lastMatch(list, 'StudentId', wanted);
         set({ child });
       }
+      // A customer whose contract already waits for review hears so now, not only at "提交".
+      if (variant.kind === 'customer' && child) void checkWaiting(child.StudentId, current);
       let pkgId: unknown;
       if (variant.kind === 'update') {
         const d = await step(() => contractDetail({ Id: variant.contractId }));
@@ -443,6 +456,11 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       <div className="contract-form-none">加载中...</div>
     ) : (
       <div className="contract-form" data-testid="contract-form">
+        {waiting ? (
+          <div className="contract-form-waiting" role="status">
+            {WAITING_TEXT}
+          </div>
+        ) : null}
         <Block>
           <ChildLine
             child={v.child}
@@ -719,6 +737,10 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
     </PageFrame>
   );
 }
+
+/** The contract group of the contracts waiting for review. */
+const PENDING_GROUP = 20;
+const WAITING_TEXT = '该学员已有待审核的合同';
 
 /** "选择宝宝" then "签订合同": a new contract of a child picked on the page; closes with 1 after a save. */
 export function ContractStudentPage() {
