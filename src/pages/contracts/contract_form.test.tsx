@@ -187,8 +187,35 @@ describe('the form’s getters', () => {
     [0.8, 2999, 2399.2],
     [0.9, 1000, 900],
     [0.85, 26800, 22780],
+    [0.5, 0.29, 0.15],
+    [0.5, 5.35, 2.68],
+    [0.9, 19.99, 17.99],
   ])('package amount %s × %s is %s', (Discount, Price, amount) => {
     expect(packageAmount({ Discount, Price })).toBe(amount);
+  });
+
+  it.each<[[number, number][], string]>([
+    [[[2.675, 3]], '8.03'],
+    [[[0.29, 3]], '0.87'],
+    [
+      [
+        [19.99, 3],
+        [0.125, 1],
+      ],
+      '60.10',
+    ],
+    [
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      '0.30',
+    ],
+    [[[1.005, 1]], '1.01'],
+  ])('goods %j total %s', (lines, total) => {
+    expect(getGoodsAmount(form({ goods: lines.map(([Price, Quantity]) => ({ Price, Quantity })) }))).toBe(
+      total,
+    );
   });
 
   const full = form({

@@ -32,7 +32,7 @@ import { staff } from '@/util/session';
 import { formatTime444, getDateTime1, fixedLastDay, CONTRACT_LAST_DAY } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
-import { PackageCard, lastMatch, money, asSent, toCountString } from './contract_view';
+import { PackageCard, lastMatch, money, asSent, product, toCountString } from './contract_view';
 import {
   EMPTY_FORM,
   MAX_PHOTOS,
@@ -565,9 +565,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
                       +
                     </button>
                   </span>
-                  <span data-testid="goods-amount">
-                    金额：{(Number(g.Quantity) * Number(g.Price)).toFixed(2)}
-                  </span>
+                  <span data-testid="goods-amount">金额：{product(g.Quantity, g.Price)}</span>
                 </div>
               </div>
             );

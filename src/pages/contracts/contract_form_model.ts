@@ -1,5 +1,6 @@
 import type { ContractChild, ContractPackage } from '@/http/api';
 import type { PickedPhoto } from '@/platform/camera';
+import { decimalProduct, fixed2 } from '@/util/values';
 
 // The contract form's values and the bodies its save sends.
 
@@ -82,8 +83,8 @@ export function getGoodsLog(v: FormValues, contractId: string | null, studentId?
 /** The goods total as text with two decimals. */
 export function getGoodsAmount(v: FormValues): string {
   let sum = 0;
-  for (const g of v.goods) sum += num(g.Price) * num(g.Quantity);
-  return (Number.isFinite(sum) ? sum : 0).toFixed(2);
+  for (const g of v.goods) sum = decimalProduct(1, sum + decimalProduct(num(g.Price), num(g.Quantity)));
+  return fixed2(Number.isFinite(sum) ? sum : 0);
 }
 
 export const getContractPreferences = (v: FormValues): unknown[] =>
@@ -91,8 +92,8 @@ export const getContractPreferences = (v: FormValues): unknown[] =>
 
 /** Discount × Price rounded to fen, still a number (0.8 × 2999 gives 2399.2). */
 export function packageAmount(pkg: ContractPackage | undefined): number {
-  const n = num(pkg?.Discount) * num(pkg?.Price);
-  return Number.isFinite(n) ? Number(n.toFixed(2)) : 0;
+  const n = decimalProduct(num(pkg?.Discount), num(pkg?.Price));
+  return Number.isFinite(n) ? Number(fixed2(n)) : 0;
 }
 
 /**
