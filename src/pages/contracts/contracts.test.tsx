@@ -166,6 +166,34 @@ describe('the contract tabs', () => {
     expect(names(1)).toEqual(['小1号', '大2号']);
   });
 
+  it.each([
+    [1, 20],
+    [2, 40],
+    [6, 100],
+  ])(
+    'reloaded twice, the second answer without the group of tab %s: that tab keeps its list and count',
+    async (tab, code) => {
+      await openTabs();
+      await waitFor(() => expect(counts()).toEqual(['2', '2', '1', '2', '0', '1']));
+      const before = pane(tab).textContent;
+      // the other groups come back empty, this tab's group not at all
+      const shrunk = ALL.filter((g) => g.GroupCode !== code).map((g) => ({
+        ...g,
+        ContractList: [],
+        ContractCount: 0,
+      }));
+      for (let n = 2; n <= 3; n++) {
+        api.answers[GROUPS] = () => envelope(n === 2 ? ALL : shrunk);
+        await act(async () => eventBus.fire(new RefreshContract()));
+        await waitFor(() => expect(api.sent(GROUPS)).toHaveLength(n));
+        await act(async () => undefined);
+      }
+      expect(pane(tab).textContent).toBe(before);
+      const want = ['2', '2', '1', '2', '0', '1'].map((c, i) => (i === tab - 1 ? c : '0'));
+      expect(counts()).toEqual(want);
+    },
+  );
+
   it('reloads when "添加合同" returns 1, not when it is left', async () => {
     const page = await openTabs();
     await waitFor(() => expect(api.sent(GROUPS)).toHaveLength(1));
