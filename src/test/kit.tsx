@@ -54,3 +54,13 @@ export function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+/**
+ * Whether a sheet (or anything in it) is open to the user: a closed sheet that is still sliding away
+ * (marked as closing) or hidden by its popup counts as closed.
+ */
+export function sheetOpen(el: Element | null): boolean {
+  return (
+    el !== null && el.closest('.sheet-closing') === null && el.closest('[style*="display: none"]') === null
+  );
+}

@@ -8,7 +8,7 @@ import { Busy } from '@/util/busy';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { UploadError, upload } from '@/services/upload';
-import { deferred, envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 import { StudentFacePage } from './face';
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
@@ -84,6 +84,8 @@ describe('StudentFacePage', () => {
     await open();
     await addFrom('相册');
     expect(cameraFake.calls).toEqual(['gallery']);
+    // "相册" closes the sheet
+    expect(sheetOpen(screen.getByText('拍照'))).toBe(false);
     await waitFor(() => expect(Busy.current()).toBe('上传中...'));
     stored.resolve('http://x/stored.png');
     await waitFor(() => expect(toast).toHaveBeenCalledWith('上传成功！'));
@@ -110,8 +112,8 @@ describe('StudentFacePage', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
     expect(add).not.toHaveBeenCalled();
     expect(Busy.current()).toBeNull();
-    // "拍照" leaves the sheet open for another photo.
-    expect(screen.getByText('相册')).toBeVisible();
+    // "拍照" leaves the sheet open for another photo (a sheet sliding away would count as closed).
+    expect(sheetOpen(screen.getByText('相册'))).toBe(true);
   });
 
   it('a refused registration shows the back end’s message and keeps the list', async () => {

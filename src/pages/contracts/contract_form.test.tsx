@@ -8,7 +8,7 @@ import { UploadError, uploadNoloading } from '@/services/upload';
 import { Busy } from '@/util/busy';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { deferred, envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { ContractStudentPage, ContractUpdatePage, CustomerQYPage } from './contract_form';
 import {
@@ -347,6 +347,40 @@ describe('ContractStudentPage', () => {
     await user().click(within(good()).getByRole('button', { name: '删除园服' }));
     await user().click(within(screen.getByTestId('goods-sheet')).getByText('园服'));
     expect(within(good()).getByTestId('goods-quantity').textContent).toBe('1');
+  });
+});
+
+describe('the one-choice sheets', () => {
+  it.each<[string, string, string, string]>([
+    ['选择套餐', 'package-sheet', '全托年', '折后金额：2399.20'],
+    ['预分配班级', 'class-sheet', '中一班', '中一班'],
+  ])(
+    '%s closes on a pick, the form shows it, and reopened the pick is marked',
+    async (row, testId, option, shown) => {
+      renderPage(() => <ContractStudentPage />);
+      await pickChild();
+      await user().click(screen.getByText(row));
+      await user().click(within(await screen.findByTestId(testId)).getByText(option));
+      expect(sheetOpen(screen.getByTestId(testId))).toBe(false);
+      expect(within(screen.getByTestId('contract-form')).getByText(shown)).toBeTruthy();
+      // the package row now shows the package card, the class row its label still
+      await user().click(
+        row === '选择套餐' ? document.querySelector('.contract-form-package')! : screen.getByText(row),
+      );
+      const again = await screen.findByTestId(testId);
+      await waitFor(() => expect(sheetOpen(again)).toBe(true));
+      expect(within(again).getByRole('option', { selected: true }).textContent).toBe(option);
+    },
+  );
+
+  it('the offer and goods sheets stay open through their toggles', async () => {
+    renderPage(() => <ContractStudentPage />);
+    await pickChild();
+    await user().click(screen.getByRole('button', { name: '添加物品服务' }));
+    const sheet = await screen.findByTestId('goods-sheet');
+    await user().click(within(sheet).getByText('园服'));
+    await user().click(within(sheet).getByText('午餐'));
+    expect(sheetOpen(sheet)).toBe(true);
   });
 });
 

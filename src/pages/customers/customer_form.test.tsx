@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { answer, deferred, envelope, renderPage } from '@/test/kit';
+import { answer, deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 import type { editValues } from './customer_card';
 import { AddCustomerPage, EditCustomerPage } from './customer_form';
 import { CustomerCard } from './customer_card';
@@ -174,6 +174,8 @@ describe('the option sheets', () => {
     renderPage(() => <AddCustomerPage />);
     expect(shown(label)).toBe('请选择');
     await pick(label, option);
+    // the pick closes the sheet (one sliding away counts as closed) and the row shows it
+    expect(sheetOpen(screen.getByRole('listbox', { name: label, hidden: true }))).toBe(false);
     expect(shown(label)).toBe(option);
     await user().click(row(label));
     const sheet = await screen.findByRole('listbox', { name: label });
