@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeWakeLock, setWakeLockPort } from '@/platform/wake_lock';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, pickDayOfMonth, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { BabyVoicePage, speechTitle } from './baby_voice';
 import { AudioPlaylist } from './playlist';
@@ -74,6 +74,21 @@ describe('the speech page', () => {
     expect(screen.getByText('选择日期：2021-03-05(今天)')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '1.0x' })).toBeInTheDocument();
     expect(lock.awake).toBe(true);
+  });
+
+  it('an earlier day’s answer that arrives last never replaces the day picked after it', async () => {
+    const today = deferred<ReturnType<typeof envelope>>();
+    api.answers[FILES] = ({ BeginTime }) =>
+      BeginTime === '2021-03-05 00:00' ? today.promise : envelope(FILE_LIST.slice(1));
+    renderPage(() => <BabyVoicePage />);
+    await user().click(screen.getByText(/^选择日期：/));
+    await pickDayOfMonth(user(), 4);
+    await waitFor(() => expect(screen.getAllByTestId('voice-row')).toHaveLength(1));
+    await act(async () => today.resolve(envelope(FILE_LIST)));
+    expect(screen.getAllByTestId('voice-row').map((r) => r.textContent)).toEqual([
+      '王老师  09:10:11-09:12:00',
+    ]);
+    expect(api.sent(FILES).map((b) => b.BeginTime)).toEqual(['2021-03-05 00:00', '2021-03-04 00:00']);
   });
 
   it('a title with unreadable times shows "--" for them', () => {

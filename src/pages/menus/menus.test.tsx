@@ -14,7 +14,7 @@ import { appState, SPUtil } from '@/util/shareholders';
 import { sessionExpired } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { upload } from '@/services/upload';
-import { envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, renderPage } from '@/test/kit';
 import { MENU_KIND_TEMPLATE, ShiPuPage, completeMenus, menuDateRange, toDate } from './menus';
 
 vi.mock('@/http/api', async (importOriginal) => ({
@@ -159,6 +159,31 @@ describe('the day menu page', () => {
     expect(screen.getByRole('button', { name: '2024-01-09' })).toBeInTheDocument();
   });
 
+  it('an older day’s answer that arrives last never replaces the newer day’s', async () => {
+    const first = deferred<ReturnType<typeof envelope>>();
+    load.mockImplementation(({ ExecuteDate }: { ExecuteDate: string }) =>
+      ExecuteDate === '20240105'
+        ? first.promise
+        : Promise.resolve(
+            envelope([
+              { ClassId: 'c8', ClassName: '新一班', RecordList: [] },
+              { ClassId: 'c9', ClassName: '新二班', RecordList: [] },
+            ]),
+          ),
+    );
+    renderPage(() => <ShiPuPage />);
+    await user().click(await screen.findByRole('button', { name: '2024-01-05(今天)' }));
+    const columns = document.querySelectorAll('.adm-picker-view-column');
+    await user().click(
+      [...columns[2].querySelectorAll('.adm-picker-view-column-item')].find((i) => i.textContent === '9')!,
+    );
+    await user().click(screen.getByText('确定'));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await screen.findByRole('tab', { name: '新一班' });
+    await act(async () => first.resolve(twoClasses()));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['新一班', '新二班']);
+  });
+
   it('completes the cards, labels the date and bounds the picker', () => {
     const other = { MealClassifySetId: 'other', MealClassifyName: '加餐', IncludeFoods: 'x' };
     expect(completeMenus([other]).map((m) => m.MealClassifyName)).toEqual([
@@ -223,6 +248,20 @@ describe('the entry and edit sheets', () => {
     expect(Object.keys(body[0])).toEqual(Object.keys(expected));
     await waitFor(() => expect(toasts()).toContain('录入成功！'));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['小一班', 'c1'],
+    ['中一班', 'c2'],
+  ])('a menu entered from the tab of %s is saved for that class alone', async (tab, classId) => {
+    const { sheet } = await open(tab, '早点');
+    expect(within(sheet).getByRole('button', { name: tab })).toHaveAttribute('aria-pressed', 'true');
+    await user().click(within(sheet).getByRole('radio', { name: '简易食谱' }));
+    await user().type(within(sheet).getByRole('textbox', { name: '食物' }), '小米粥');
+    addBatch.mockResolvedValue(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(addBatch).toHaveBeenCalledTimes(1));
+    expect(addBatch.mock.calls[0][0].map((m: { ClassId: string }) => m.ClassId)).toEqual([classId]);
   });
 
   it('after a stored simple menu the next entry starts without its text', async () => {
