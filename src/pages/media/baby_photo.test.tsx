@@ -1,4 +1,4 @@
-import { beforeEach, afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, beforeEach, afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
@@ -8,6 +8,10 @@ import { Toast } from '@/util/toast';
 import { deferred, envelope, pickDayOfMonth, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { BabyPhoto, caption, countText } from './baby_photo';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.AddPhoto].map((p) => p.preload())));
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -103,7 +107,7 @@ describe('the class albums', () => {
     api.answers[CLASSES] = () => envelope([{ ClassName: '小一班', Students: [child(1)] }]);
     const page = renderPage(() => <BabyPhoto />);
     await user().click(await screen.findByTestId('album-card'));
-    const album = await screen.findByTestId('AddPhotoPage', {}, { timeout: 4000 });
+    const album = await screen.findByTestId('AddPhotoPage');
     expect(within(album).getByText('孩子1')).toBeInTheDocument();
     page.close();
     await waitFor(() => expect(api.sent(CLASSES)).toHaveLength(2));

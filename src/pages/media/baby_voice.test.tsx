@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
@@ -10,6 +10,10 @@ import { deferred, envelope, pickDayOfMonth, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { BabyVoicePage, speechTitle } from './baby_voice';
 import { AudioPlaylist } from './playlist';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.BabyVoiceManager, Pages.VoiceTest].map((p) => p.preload())));
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -107,11 +111,11 @@ describe('the speech page', () => {
     await waitFor(() => expect(screen.getAllByTestId('voice-row')).toHaveLength(2));
     await user().click(screen.getByRole('button', { name: '声纹管理' }));
     expect(stop).toHaveBeenCalledTimes(1);
-    await screen.findByTestId('BabyVoiceManagerPage', {}, { timeout: 4000 });
+    await screen.findByTestId('BabyVoiceManagerPage');
     page.close();
     await user().click(screen.getByRole('button', { name: '录制语音' }));
     expect(stop).toHaveBeenCalledTimes(2);
-    await screen.findByTestId('VoiceTestPage', {}, { timeout: 4000 });
+    await screen.findByTestId('VoiceTestPage');
     expect(api.sent(FILES)).toHaveLength(1);
     page.close();
     await waitFor(() => expect(api.sent(FILES)).toHaveLength(2));

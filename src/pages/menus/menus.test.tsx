@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -16,6 +16,10 @@ import { Toast } from '@/util/toast';
 import { upload } from '@/services/upload';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { MENU_KIND_TEMPLATE, ShiPuPage, completeMenus, menuDateRange, toDate } from './menus';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.ShipuSelect].map((p) => p.preload())));
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
@@ -222,7 +226,7 @@ describe('the entry and edit sheets', () => {
     expect(within(sheet).getByRole('button', { name: '中一班' })).toHaveAttribute('aria-pressed', 'false');
     await user().click(within(sheet).getByRole('button', { name: '中一班' }));
     await user().click(within(sheet).getByRole('button', { name: '选择食物' }));
-    await screen.findByTestId('ShipuSelectPage', undefined, { timeout: 4000 });
+    await screen.findByTestId('ShipuSelectPage');
     act(() => void page.nav.pop([dish('A', '甲'), dish('B', '乙'), dish('C', '丙')]));
     await waitFor(() => expect(within(sheet).getAllByRole('listitem')).toHaveLength(3));
     addBatch.mockResolvedValue(envelope(null));
