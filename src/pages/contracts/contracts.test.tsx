@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
@@ -12,6 +12,20 @@ import { routines, type Routines } from '@/test/routines';
 import { applyGroups, ContractTabPage, INITIAL_TABS } from './contract_tab';
 import { ContractCard } from './contract_card';
 import { DSHContractPage } from './dsh_list';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() =>
+  Promise.all(
+    [
+      Pages.ContractDetail,
+      Pages.ContractStudent,
+      Pages.ContractTab,
+      Pages.ContractCheck,
+      Pages.ContractUpdate,
+    ].map((p) => p.preload()),
+  ),
+);
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),

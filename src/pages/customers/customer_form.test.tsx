@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
@@ -8,6 +8,10 @@ import { answer, deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 import type { editValues } from './customer_card';
 import { AddCustomerPage, EditCustomerPage } from './customer_form';
 import { CustomerCard } from './customer_card';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.EditCustomer].map((p) => p.preload())));
 
 const api = vi.hoisted(() => ({
   customerTeacherSelectList: vi.fn(),
