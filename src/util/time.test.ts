@@ -249,6 +249,7 @@ describe('money with two decimals', () => {
     [3, 0.1, '0.30'],
     [0.9, 3000, '2700.00'],
     [0.8, 2999, '2399.20'],
+    [1, 12345678901.23, '12345678901.23'],
   ])('%s × %s reads %s', (a, b, shown) => {
     expect(V.fixed2(V.decimalProduct(a, b))).toBe(shown);
   });

@@ -34,4 +34,4 @@ export function fixed2(n: number): string {
  * A product of money values as the decimal it should be: the binary error of the multiplication is
  * dropped (3 × 2.675 is 8.024999… in binary, 8.025 here), so fixed2 rounds it as written.
  */
-export const decimalProduct = (a: number, b: number): number => Number((a * b).toPrecision(12));
+export const decimalProduct = (a: number, b: number): number => Number((a * b).toPrecision(15));
