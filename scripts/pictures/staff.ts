@@ -1,10 +1,23 @@
 // Draws the icons of the staff profile's account card into src/assets/images.
 // Run: node_modules/.bin/tsx scripts/pictures/staff.ts
-import { IMAGES, circle, line, polygon, render, ring, save, type RGBA } from './draw';
+import { IMAGES, WHITE, arc, circle, line, polygon, render, ring, save, type RGBA } from './draw';
 
 const GREY: RGBA = [153, 153, 153, 255];
+const TEAL: RGBA = [32, 178, 170, 255];
 
 save({
+  // 血压 on a staff member's day: a pressure gauge with its needle
+  [`${IMAGES}/staff_pressure.png`]: render(
+    48,
+    48,
+    [
+      { shape: circle(24, 26, 18), paint: TEAL },
+      { shape: arc(24, 26, 12, 3.4, 6.0, 2.6), paint: WHITE },
+      { shape: line(24, 26, 31, 18, 3), paint: WHITE },
+      { shape: circle(24, 26, 3.4), paint: WHITE },
+    ],
+    3,
+  ),
   // beside the masked password: a key lying on its side
   [`${IMAGES}/new_pass.png`]: render(
     32,

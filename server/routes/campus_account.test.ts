@@ -98,6 +98,29 @@ describe('the campus bills', () => {
     expect(after?.BillState).toBe(4);
   });
 
+  it.each<[number, number, number]>([
+    [20.28, 19.99, 0.29],
+    [0.3, 0.1, 0.2],
+    [1000.07, 999.99, 0.08],
+    [19.99, 19.99, 0],
+  ])('a balance of %s pays a fee of %s and keeps %s, to the fen', async (had, fee, left) => {
+    const p = await signIn(s.app, 'principal');
+    const bill = await openBill(p);
+    s.db
+      .prepare('UPDATE school_bills SET TotalAmount = ? WHERE SchoolBillId = ?')
+      .run(fee, bill.SchoolBillId);
+    s.db.prepare('UPDATE schools SET Balance = ? WHERE Id = ?').run(had, SCHOOL);
+    expectOk(await confirm(p, bill.SchoolBillId));
+    expect(await balance(p)).toBe(left);
+  });
+
+  it('top-ups of fractional amounts add up to the fen', async () => {
+    const p = await signIn(s.app, 'principal');
+    s.db.prepare('UPDATE schools SET Balance = ? WHERE Id = ?').run(0.1, SCHOOL);
+    for (const fen of [20, 29, 1999]) await pay((await order(p, fen)).params);
+    expect(await balance(p)).toBe(20.58);
+  });
+
   it('a short balance refuses the confirmation and changes nothing', async () => {
     const p = await signIn(s.app, 'principal');
     const bill = await openBill(p);

@@ -85,4 +85,29 @@ describe('the campus videos', () => {
       '视频不存在',
     );
   });
+
+  it('refuses to delete another campus’s camera video, which stays', async () => {
+    s.db
+      .prepare(
+        "INSERT INTO camera_locations (LocationId, SchoolId, LocationName, Sort) VALUES ('cam-x', 'school-x', '别处', 0)",
+      )
+      .run();
+    s.db
+      .prepare(
+        "INSERT INTO camera_videos (VideoId, LocationId, Day, VideoUrl, VideoCoverImgUrl, CreateTime) VALUES ('video-x', 'cam-x', ?, '/v.webm', NULL, 0)",
+      )
+      .run(campusDay(clockNow()));
+    expectRefusal(
+      await call(
+        s.app,
+        'GET',
+        '/device/api/VideoRecord/DeleteVideoRecord',
+        { VideoRecordId: 'video-x' },
+        teacher,
+      ),
+      FAILED,
+      '视频不存在',
+    );
+    expect(s.db.prepare("SELECT 1 FROM camera_videos WHERE VideoId = 'video-x'").get()).toBeTruthy();
+  });
 });

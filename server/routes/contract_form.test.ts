@@ -213,6 +213,50 @@ describe('an edit', () => {
     expect((await photos('contract-review-1', t)).map((p) => p.ImgUrl)).toEqual([stored[0].ImgUrl, fresh]);
   });
 
+  it('takes the seeded contract in review back as it stands, an untagged stored photo with its own tag', async () => {
+    const t = await signIn(s.app, 'principal');
+    const stored = await photos('contract-review-1', t);
+    expect(stored.map((p) => p.Tags)).toEqual([SCAN_TAG, SCAN_TAG, RECEIPT_TAG, RECEIPT_TAG]);
+    s.db
+      .prepare('UPDATE contract_photos SET Tags = NULL WHERE ImgUrl = ? AND ForeignId = ?')
+      .run(stored[1].ImgUrl, 'contract-review-1');
+    const again = await photos('contract-review-1', t);
+    const b = await body({
+      ContractId: 'contract-review-1',
+      StudentId: 'stu-demo-1',
+      ContractPhotos: again.map((p) => ({
+        ImgUrl: p.ImgUrl,
+        Tags: p.Tags,
+        ForeignTable: 't_Contract',
+        ForeignId: '',
+      })),
+    });
+    expectOk(await post('api/Contract/ldlapp/Update', b, t));
+    expect((await photos('contract-review-1', t)).map((p) => [p.ImgUrl, p.Tags ?? null])).toEqual(
+      again.map((p) => [p.ImgUrl, p.Tags ?? null]),
+    );
+    // a stored photo sent with a tag it was not stored with is still checked like a new one
+    b.ContractPhotos = [
+      { ImgUrl: again[0].ImgUrl, Tags: '别的' },
+      ...(b.ContractPhotos as unknown[]).slice(1),
+    ];
+    expectRefusal(await post('api/Contract/ldlapp/Update', b, t), FAILED, FORM_TEXT.photo);
+  });
+
+  it('edits the contract in review of a child who has left the campus since', async () => {
+    const t = await signIn(s.app, 'principal');
+    s.db.prepare("DELETE FROM students WHERE StudentId = 'stu-demo-1'").run();
+    const b = await body({ ContractId: 'contract-review-1', StudentId: 'stu-demo-1', Remark: '已退园' });
+    expectOk(await post('api/Contract/ldlapp/Update', b, t));
+    expect(await detail('contract-review-1', t)).toMatchObject({ Remark: '已退园', StudentId: 'stu-demo-1' });
+    // a new contract still needs a child of the campus
+    expectRefusal(
+      await post('api/Contract/ldlapp/Insert', await body({ StudentId: 'stu-demo-1' }), t),
+      FAILED,
+      FORM_TEXT.child,
+    );
+  });
+
   it.each<[string, Record<string, unknown>, number, string]>([
     [
       'an approved contract',

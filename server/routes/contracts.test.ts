@@ -176,7 +176,7 @@ describe('the contract view', () => {
     const photos = expectOk(
       await call(s.app, 'POST', '/main/api/Photo/SelectList', { ForeignId: 'contract-review-1' }, token),
     ) as { Tags: string | null }[];
-    expect(photos.map((p) => p.Tags)).toEqual(['合同电子件', null, '收款凭证', '收款凭证']);
+    expect(photos.map((p) => p.Tags)).toEqual(['合同电子件', '合同电子件', '收款凭证', '收款凭证']);
     const packages = expectOk(
       await call(
         s.app,

@@ -408,7 +408,7 @@ function seed(db: DB): void {
   for (const id of ['contract-review-1', 'contract-review-2', 'contract-running-1']) {
     const photos: [string, string | null][] = [
       ['/static/contracts/scan-1.png', '合同电子件'],
-      ['/static/contracts/scan-2.png', null],
+      ['/static/contracts/scan-2.png', '合同电子件'],
       ['/static/contracts/receipt-1.png', '收款凭证'],
       ['/static/contracts/receipt-2.png', '收款凭证'],
     ];
@@ -935,6 +935,12 @@ interface Child {
 
 /** A child of the campus, or a customer of it about to sign (or signed) under its own id. */
 function childOf(ctx: RequestContext, id: string): Child {
+  const c = findChild(ctx, id);
+  if (!c) throw new Refusal(FORM_TEXT.child, FAILED);
+  return c;
+}
+
+function findChild(ctx: RequestContext, id: string): Child | undefined {
   const s = ctx.db
     .prepare('SELECT StudentId, StuName FROM students WHERE StudentId = ? AND SchoolId = ?')
     .get(id, ctx.me.SchoolId) as { StudentId: string; StuName: string } | undefined;
@@ -945,7 +951,7 @@ function childOf(ctx: RequestContext, id: string): Child {
     )
     .get(id, ctx.me.SchoolId) as { CustomerId: string; BabyName: string } | undefined;
   if (c) return { StudentId: c.CustomerId, StuName: c.BabyName, customer: true };
-  throw new Refusal(FORM_TEXT.child, FAILED);
+  return undefined;
 }
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -954,10 +960,12 @@ const record = (v: unknown): Record<string, unknown> =>
 
 /**
  * What an insert or an update body may store, checked against the campus's records; `kept` are the photo
- * addresses the contract already holds (an edit sends them again).
+ * addresses the contract already holds with their stored tags (an edit sends them again).
  */
-function contractFields(ctx: RequestContext, kept: ReadonlySet<string>) {
-  const child = childOf(ctx, ctx.str('StudentId'));
+function contractFields(ctx: RequestContext, kept: ReadonlyMap<string, string | null>, own?: Child) {
+  // an edit keeps the contract's own child, also one who has left the campus since
+  const id = ctx.str('StudentId');
+  const child = own && id === own.StudentId ? (findChild(ctx, id) ?? own) : childOf(ctx, id);
   const pkg = ctx.db
     .prepare('SELECT * FROM contract_packages WHERE ContractPackageId = ? AND SchoolId = ?')
     .get(ctx.str('ContractPackageId'), ctx.me.SchoolId) as
@@ -1014,16 +1022,21 @@ function contractFields(ctx: RequestContext, kept: ReadonlySet<string>) {
   const begin = ctx.str('BeginTime');
   if (!planDay(signed) || !planDay(begin)) throw new Refusal(FORM_TEXT.dates, FAILED);
 
-  const photos = list(ctx.params.ContractPhotos).map((p) => {
+  const photos = list(ctx.params.ContractPhotos).map((p): { url: string; tag: string | null } => {
     const r = record(p);
-    const tag = r.Tags;
+    const tag = r.Tags ?? null;
+    // a photo the contract holds comes back with the tag it was stored with, whatever that is
+    if (typeof r.ImgUrl === 'string' && kept.has(r.ImgUrl) && kept.get(r.ImgUrl) === tag)
+      return { url: r.ImgUrl, tag: kept.get(r.ImgUrl) ?? null };
     if (tag !== SCAN_TAG && tag !== RECEIPT_TAG) throw new Refusal(FORM_TEXT.photo, FAILED);
     const url =
       typeof r.ImgUrl === 'string' && kept.has(r.ImgUrl) ? r.ImgUrl : uploadedAddress(r.ImgUrl, ctx.uploads);
     if (!url) throw new Refusal(FORM_TEXT.photo, FAILED);
     return { url, tag };
   });
-  const count = (tag: string) => photos.filter((p) => p.tag === tag).length;
+  // every photo that is not a receipt counts as a scan
+  const count = (tag: string) =>
+    photos.filter((p) => (tag === RECEIPT_TAG ? p.tag === RECEIPT_TAG : p.tag !== RECEIPT_TAG)).length;
   if ([SCAN_TAG, RECEIPT_TAG].some((t) => count(t) === 0 || count(t) > MAX_PHOTOS))
     throw new Refusal(FORM_TEXT.photos, FAILED);
 
@@ -1116,7 +1129,7 @@ function formRoutes({ registry: r }: AreaDeps): void {
   r.post('main', 'api/Contract/ldlapp/Insert', (ctx) => {
     ctx.requirePrincipal();
     ctx.requireSchool(ctx.params.SchoolId);
-    const f = contractFields(ctx, new Set());
+    const f = contractFields(ctx, new Map());
     const id = `contract-${randomUUID()}`;
     ctx.db.transaction(() => {
       refuseOtherInReview(ctx, f.child.StudentId, id);
@@ -1150,14 +1163,19 @@ function formRoutes({ registry: r }: AreaDeps): void {
     const c = contractOf(ctx, ctx.str('ContractId'));
     if (c.AuditState !== IN_REVIEW) throw new Refusal(NOT_IN_REVIEW, FAILED);
     if (ctx.str('StudentId') !== c.StudentId) throw new Refusal(FORM_TEXT.child, FAILED);
-    const kept = new Set(
+    const kept = new Map(
       (
-        ctx.db.prepare('SELECT ImgUrl FROM contract_photos WHERE ForeignId = ?').all(c.ContractId) as {
+        ctx.db.prepare('SELECT ImgUrl, Tags FROM contract_photos WHERE ForeignId = ?').all(c.ContractId) as {
           ImgUrl: string;
+          Tags: string | null;
         }[]
-      ).map((p) => p.ImgUrl),
+      ).map((p) => [p.ImgUrl, p.Tags]),
     );
-    const f = contractFields(ctx, kept);
+    const f = contractFields(ctx, kept, {
+      StudentId: c.StudentId,
+      StuName: c.StudentName ?? '',
+      customer: false,
+    });
     ctx.db.transaction(() => {
       refuseOtherInReview(ctx, f.child.StudentId, c.ContractId);
       const done = ctx.db

@@ -168,6 +168,29 @@ describe('hygiene records', () => {
 });
 
 describe('naps', () => {
+  it.each<[string, unknown]>([
+    ['no waking time', undefined],
+    ['a null waking time', null],
+    ['an empty waking time', ''],
+  ])('a finish with %s is refused and the nap stays under way', async (_n, EndTime) => {
+    const started = expectOk(
+      await call(s.app, 'POST', '/main/api/StuSleepRecord/Add', nap(), teacher),
+    ) as Row;
+    const body: Record<string, unknown> = {
+      StuSleepRecordId: started.StuSleepRecordId,
+      BeginTime: '13:05',
+      SleepDetail: '需要老师哄睡',
+      SleepType: 'afternoon_sleep',
+      StudentId: 'stu-demo-6',
+      TeacherId: 'teacher-demo-2',
+      UpdateBy: 'user-demo-2',
+    };
+    if (EndTime !== undefined) body.EndTime = EndTime;
+    const r = await call(s.app, 'POST', '/main/api/StuSleepRecord/Update', body, teacher);
+    expect(r.msg).toBe('请选择醒来时间！');
+    expect((await naps('stu-demo-6')).map((n) => n.EndTime)).toEqual([null]);
+  });
+
   it('starts a nap with an empty end as null, finishes it, and counts the child once', async () => {
     const started = expectOk(
       await call(s.app, 'POST', '/main/api/StuSleepRecord/Add', nap(), teacher),

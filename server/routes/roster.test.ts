@@ -268,6 +268,32 @@ describe('the QR codes', () => {
     expect((await list(t, { SchoolId: S, pageSize: 100 })).code).toBe(REFUSED);
   });
 
+  it.each<[string, unknown]>([
+    ['of another campus', 'teacher-other-campus'],
+    ['that no one has', 'teacher-nobody'],
+    ['of blanks', '  '],
+    ['null', null],
+    ['a number', 4],
+  ])('refuses a promotion code for a staff id %s and stores nothing', async (_n, TeacherId) => {
+    const p = await principal();
+    standIn.db
+      .prepare(
+        `INSERT OR IGNORE INTO staff (TeacherId, UserId, SchoolId, TeacherName, Contract, PostId, PostName, ImgUrl, SysUserWXOpenId, IOSOpenId, Sex)
+         VALUES ('teacher-other-campus', 'user-other', 'school-x', '别园老师', '13900000009', 'post-x', '老师', '', NULL, NULL, 2)`,
+      )
+      .run();
+    const before = (standIn.db.prepare('SELECT COUNT(*) AS n FROM qr_codes').get() as { n: number }).n;
+    const r = await call(
+      standIn.app,
+      'POST',
+      '/main/api/QRCode/Add',
+      { CreateBy: 'user-demo-1', SchoolId: S, UpdateBy: 'user-demo-1', KeyType: 0, TeacherId },
+      p,
+    );
+    expect(r.code).toBe(REFUSED);
+    expect((standIn.db.prepare('SELECT COUNT(*) AS n FROM qr_codes').get() as { n: number }).n).toBe(before);
+  });
+
   it('makes a registration code and a promotion code listed as 5, each with its picture, once', async () => {
     const p = await principal();
     const add = (body: Record<string, unknown>) =>

@@ -11,7 +11,7 @@ import { Busy } from '@/util/busy';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { UploadError, upload } from '@/services/upload';
-import { deferred, envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/home_class')>()),
@@ -113,6 +113,8 @@ describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId
     expect(list).toHaveBeenCalledWith(userId);
     await addFrom('相册');
     expect(cameraFake.calls).toEqual(['gallery']);
+    // "相册" closes the sheet
+    expect(sheetOpen(screen.getByText('拍照'))).toBe(false);
     await waitFor(() => expect(Busy.current()).toBe('上传中...'));
     // The add tile ignores taps until the photo is registered.
     expect(screen.getByRole('button', { name: '添加人脸照片' })).toBeDisabled();
@@ -145,8 +147,8 @@ describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId
       await waitFor(() => expect(toast).toHaveBeenCalledWith('上传失败！'));
       expect(add).not.toHaveBeenCalled();
       expect(Busy.current()).toBeNull();
-      // "拍照" leaves the sheet open for another photo.
-      if (source === '拍照') expect(screen.getByText('相册')).toBeVisible();
+      // "拍照" leaves the sheet open for another photo (a sheet sliding away would count as closed).
+      if (source === '拍照') expect(sheetOpen(screen.getByText('相册'))).toBe(true);
     },
   );
 

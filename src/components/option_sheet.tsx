@@ -2,6 +2,7 @@ import { Popup } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../util/navigator';
 import { RecordSheet } from './day_work/record_sheet';
+import { sheetClass } from './sheet_closing';
 import './option_sheet.css';
 
 export interface SheetOption {
@@ -78,7 +79,13 @@ export function CancelOptionSheet({
 }) {
   useBackHandler(visible, onClose);
   return (
-    <Popup visible={visible} onMaskClick={onClose} position="bottom" bodyClassName="option-sheet-plain">
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      position="bottom"
+      bodyClassName="option-sheet-plain"
+      className={sheetClass(visible)}
+    >
       <div className="option-sheet-plain-list" role="listbox" aria-label={label} data-testid={testId}>
         {options.map((o, i) => (
           <button

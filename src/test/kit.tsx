@@ -54,3 +54,31 @@ export function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+/**
+ * Whether a sheet (or anything in it) is open to the user: a closed sheet that is still sliding away
+ * (marked as closing) or hidden by its popup counts as closed.
+ */
+export function sheetOpen(el: Element | null): boolean {
+  return (
+    el !== null && el.closest('.sheet-closing') === null && el.closest('[style*="display: none"]') === null
+  );
+}
+
+/** Picks the day `day` of the month shown in the open date picker (antd-mobile) and confirms it. */
+export async function pickDayOfMonth(
+  user: { click: (el: Element) => Promise<void> },
+  day: number,
+): Promise<void> {
+  const columns = document.querySelectorAll('.adm-picker-view-column');
+  const item = [...columns[columns.length - 1].querySelectorAll('.adm-picker-view-column-item')].find(
+    (i) => i.textContent === String(day),
+  );
+  if (!item) throw new Error(`no day ${day} in the picker`);
+  await user.click(item);
+  const confirm = [...document.querySelectorAll('.adm-picker-header-button')].find(
+    (b) => b.textContent === '确定',
+  );
+  if (!confirm) throw new Error('the picker has no "确定"');
+  await user.click(confirm);
+}

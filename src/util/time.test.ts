@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as T from './time';
 import * as F from './fun';
+import * as V from './values';
 import { getPhoto, getPhoto1, RESIZE_SUFFIX } from './photo';
 import { Config } from '../config';
 
@@ -210,5 +211,46 @@ describe('picture addresses', () => {
     expect(getPhoto1('', 'https://other.example.com/f.jpg')).toBe('https://other.example.com/f.jpg');
     expect(getPhoto1(null, '')).toBe(Config.defaultAvatar());
     expect(getPhoto1(oss, 'https://other.example.com/f.jpg')).toBe(oss + RESIZE_SUFFIX);
+  });
+});
+
+describe('a picker with a fixed last day', () => {
+  it.each<[string, string, string]>([
+    ['2026-12-27 09:00', '2030-01-01', '2030-01-01'],
+    ['2030-01-01 23:59', '2030-01-01', '2030-01-01'],
+    ['2030-01-02 00:00', '2030-01-01', '2031-01-02'],
+    ['2035-06-30 12:00', '2030-01-01', '2036-06-30'],
+  ])('on %s with %s ends %s', (now, fixed, last) => {
+    const d = T.fixedLastDay(fixed, new Date(now.replace(' ', 'T')));
+    expect(T.formatTime444(d)).toBe(last);
+  });
+});
+
+describe('money with two decimals', () => {
+  it.each<[number, string]>([
+    [0.29, '0.29'],
+    [19.99, '19.99'],
+    [2.675, '2.68'],
+    [0.125, '0.13'],
+    [1.005, '1.01'],
+    [-2.675, '-2.68'],
+    [-0.001, '0.00'],
+    [2700, '2700.00'],
+    [0, '0.00'],
+    [1e21, '1e+21'],
+  ])('%s reads %s', (n, shown) => {
+    expect(V.fixed2(n)).toBe(shown);
+  });
+
+  it.each<[number, number, string]>([
+    [3, 2.675, '8.03'],
+    [3, 0.29, '0.87'],
+    [3, 19.99, '59.97'],
+    [3, 0.1, '0.30'],
+    [0.9, 3000, '2700.00'],
+    [0.8, 2999, '2399.20'],
+    [1, 12345678901.23, '12345678901.23'],
+  ])('%s × %s reads %s', (a, b, shown) => {
+    expect(V.fixed2(V.decimalProduct(a, b))).toBe(shown);
   });
 });

@@ -102,10 +102,23 @@ export function changeTime(time: number, bound: number): string {
   return time < bound ? d.format('MM-DD HH:mm') : d.format('HH:mm');
 }
 
-/** How many years ahead the pickers of coming days reach (the next contact, a contract's days). */
+/** How many years ahead the next-contact picker reaches. */
 export const ROLLING_YEARS = 10;
 
 /** The last day a picker of coming days offers: today ten years on, so that it never ends in the past. */
 export function rollingLastDay(now: Date = new Date()): Date {
   return dayjs(now).startOf('day').add(ROLLING_YEARS, 'year').toDate();
 }
+
+/**
+ * The last day of a picker that has a fixed last day: that day while it is still to come (or today),
+ * and a year from today once it has passed, so that the picker never ends before its first day.
+ */
+export function fixedLastDay(fixed: string, now: Date = new Date()): Date {
+  const today = dayjs(now).startOf('day');
+  const last = dayjs(fixed).startOf('day');
+  return (last.isBefore(today) ? today.add(1, 'year') : last).toDate();
+}
+
+/** The contract, class and entry pickers' fixed last day. */
+export const CONTRACT_LAST_DAY = '2030-01-01';

@@ -14,3 +14,24 @@ export function objectsOf<T extends object>(v: unknown): T[] | null {
   if (!Array.isArray(v)) return null;
   return v.filter((x): x is T => x !== null && typeof x === 'object');
 }
+
+/**
+ * A number with exactly two decimals, rounded half away from zero on the decimal it reads as: 2.675
+ * gives 2.68 and 1.005 gives 1.01 (Number.toFixed rounds the binary value and gives 2.67 and 1.00).
+ */
+export function fixed2(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const abs = Math.abs(n);
+  const text = String(abs);
+  // very large or very small values have no decimals worth rounding by hand
+  if (text.includes('e')) return n.toFixed(2);
+  const cents = Math.round(Number(`${text}e2`));
+  const sign = n < 0 && cents !== 0 ? '-' : '';
+  return `${sign}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/**
+ * A product of money values as the decimal it should be: the binary error of the multiplication is
+ * dropped (3 × 2.675 is 8.024999… in binary, 8.025 here), so fixed2 rounds it as written.
+ */
+export const decimalProduct = (a: number, b: number): number => Number((a * b).toPrecision(15));

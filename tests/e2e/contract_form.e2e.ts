@@ -74,4 +74,51 @@ test.describe('contract form', () => {
     await edit.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('修改成功！')).toBeVisible();
   });
+
+  test('a principal saves a seeded contract waiting for review as it stands', async ({ page }) => {
+    await signIn(page, DEMO.principal);
+    await shellTab(page, '招生运营').click();
+    const school = page.getByTestId('SchoolPage');
+    await school
+      .getByRole('tab', { name: /^待审核/ })
+      .first()
+      .click();
+    const card = school
+      .getByTestId('DSHContractPage')
+      .getByTestId('contract-card')
+      .filter({ has: page.locator('.contract-card-name', { hasText: '刘宇轩' }) });
+    await card.getByRole('button', { name: '编辑' }).click();
+    const edit = page.getByTestId('ContractUpdatePage');
+    await expect(edit.getByRole('button', { name: '合同照片2', exact: true })).toBeVisible();
+    await edit.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('修改成功！')).toBeVisible();
+    await expect(edit).toBeHidden();
+  });
+
+  test('去签约 for a customer whose contract waits for review says so as the form opens', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.principal);
+    await shellTab(page, '招生运营').click();
+    const school = page.getByTestId('SchoolPage');
+    await school
+      .getByRole('tab', { name: /^待审核/ })
+      .first()
+      .click();
+    const pendingCards = school.getByTestId('DSHContractPage').getByTestId('contract-card');
+    await expect(pendingCards).toHaveCount(3);
+    const waiting = await pendingCards.locator('.contract-card-name').allTextContents();
+    await school
+      .getByRole('tab', { name: /^待签约/ })
+      .first()
+      .click();
+    const cards = school.getByTestId('StudentManageListPage-3').getByTestId('customer-card');
+    await expect(cards.first()).toBeVisible();
+    const names = await cards.allTextContents();
+    const name = waiting.find((w) => names.some((n) => n.includes(w)));
+    expect(name).toBeTruthy();
+    await cards.filter({ hasText: name }).getByText('去签约').click();
+    const form = page.getByTestId('CustomerQYPage');
+    await expect(form.getByRole('status')).toHaveText('该学员已有待审核的合同');
+  });
 });

@@ -19,6 +19,12 @@ test.describe('prospective customers', () => {
     await expect(list.getByTestId('customer-card')).toHaveCount(4);
     const first = list.getByTestId('customer-card').first();
     await expect(first.getByTestId('customer-bubble')).toContainText('第55次跟进');
+    // two cards stand 20 design units apart (375 / 750 px each): their margins do not collapse
+    const gap = await list.getByTestId('customer-card').evaluateAll((cards) => {
+      const [a, b] = cards.map((c) => c.getBoundingClientRect());
+      return b.top - a.bottom;
+    });
+    expect(gap).toBeCloseTo(10, 0);
     await expectPhoneWidth(page);
     await first.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'reports/screens/customers-school-list.png' });

@@ -160,6 +160,28 @@ test.describe('the school tab’s enrolment tools', () => {
     await fitsThePhone(page, 'roster-qcode-enlarged');
   });
 
+  test('on a phone on its side the promotion-code sheet shows every row and its button', async ({ page }) => {
+    await signIn(page, DEMO.principal);
+    await page.setViewportSize({ width: 667, height: 375 });
+    await page.getByTestId('tabs').getByRole('tab', { name: '招生运营', exact: true }).first().click();
+    await entry(page, '推广码').click();
+    await page.getByTestId('QCodeTabPage').getByRole('button', { name: '添加' }).click();
+    const add = page.getByTestId('qcode-add-sheet').last();
+    await add.getByRole('button', { name: /二维码类型/ }).click();
+    await page.getByTestId('kind-picker').last().getByRole('button', { name: '推广码', exact: true }).click();
+    await expect(add.getByRole('button', { name: /老师/ })).toBeVisible();
+    await page.waitForTimeout(400);
+    // each row is on the screen and nothing lies over its middle
+    for (const name of [/二维码类型/, /学校/, /老师/, '提交']) {
+      const shown = await add.getByRole('button', { name }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && !!top && el.contains(top);
+      });
+      expect(shown, String(name)).toBe(true);
+    }
+  });
+
   test('a teacher sees her own promotion codes and cannot open the roster', async ({ page }) => {
     await signIn(page, DEMO.teacher);
     await page.getByTestId('tabs').getByRole('tab', { name: '招生运营', exact: true }).first().click();

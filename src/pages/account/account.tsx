@@ -7,7 +7,7 @@ import { useQuery } from '@/hooks/use_query';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { formatTime44 } from '@/util/time';
-import { textOf } from '@/util/values';
+import { fixed2, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import fundIcon from '@/assets/images/new_my_icon8.png';
 import { campusPages, moneyText, usePrincipalOnly } from './shared';
@@ -51,7 +51,7 @@ export function MyAccountPage() {
   const balance = useQuery(allowed ? () => getSchoolContractForApp(staff().schoolId) : null, [], {
     decode: (data) => {
       const v = (data as Record<string, unknown> | null | undefined)?.Balance;
-      return typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : undefined;
+      return typeof v === 'number' && Number.isFinite(v) ? fixed2(v) : undefined;
     },
     failText: '加载失败！',
   });

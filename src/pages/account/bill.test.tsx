@@ -65,6 +65,13 @@ describe('bill cards', () => {
     [202311, '2023年11月缴费账单'],
   ])('the month %s reads %s', (month, title) => expect(toWord(month)).toBe(title));
 
+  // every month, as the back end sends it (2023 followed by 1 to 12) and with its leading zero
+  const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1));
+  it.each([
+    ...MONTHS.map((m) => [Number(`2023${m}`), `2023年${m.padStart(2, '0')}月缴费账单`] as const),
+    ...MONTHS.map((m) => [`2024${m.padStart(2, '0')}`, `2024年${m.padStart(2, '0')}月缴费账单`] as const),
+  ])('the bill month %s reads %s', (month, title) => expect(toWord(month)).toBe(title));
+
   it.each([
     [1, 0, ['我有异议', '确认缴费', '出勤明细']],
     [1, 1, ['我的申诉', '确认缴费', '出勤明细']],

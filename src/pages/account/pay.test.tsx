@@ -241,6 +241,23 @@ describe('a payment', () => {
     expect(payCalls()).toHaveLength(2);
   });
 
+  it.each([-3, -4, -5, 1, 2])(
+    'any other answer (%s) ends like a cancel: the order closed, "取消支付"',
+    async (code) => {
+      await open();
+      type('1000');
+      go();
+      await flush();
+      answerPay(code, 'x');
+      await flush();
+      expect(api.wXAppPayClose).toHaveBeenCalledExactlyOnceWith({ orderNumber: 'CZ1' });
+      expect(toast).toHaveBeenLastCalledWith('取消支付');
+      expect(toast).not.toHaveBeenCalledWith('x');
+      expect(toast).not.toHaveBeenCalledWith('订单支付成功');
+      expect(screen.getByTestId('SchoolPayPage')).toBeInTheDocument();
+    },
+  );
+
   it.each([
     ['a refused order', 'order', envelope(null, 100500, '充值金额不正确')],
     ['no answer to the order', 'order', undefined],

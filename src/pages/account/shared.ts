@@ -5,6 +5,7 @@ import { readEnvelope } from '@/http/envelope';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
+import { fixed2 } from '@/util/values';
 
 /** Money as shown: exactly two decimals; "--" for a missing amount. */
 export function moneyText(value: unknown): string {
@@ -14,7 +15,7 @@ export function moneyText(value: unknown): string {
       : typeof value === 'string' && value.trim() !== ''
         ? Number(value)
         : NaN;
-  return Number.isFinite(n) ? n.toFixed(2) : '--';
+  return Number.isFinite(n) ? fixed2(n) : '--';
 }
 
 /**

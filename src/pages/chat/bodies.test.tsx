@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer, setAudioPlayerPort } from '@/platform/audio_player';
 import { FakeChatSdk, setChatSdkPort, type ChatMessage } from '@/platform/chat_sdk';
 import { FakeClipboard, setClipboardPort } from '@/platform/clipboard';
@@ -10,6 +10,10 @@ import { eventBus, IMQuoteEvent } from '@/util/event_bus';
 import { Toast } from '@/util/toast';
 import { CustomMessage, FileMessage, ImageMessage, SoundMessage, VideoMessage, voiceWidth } from './bodies';
 import { ChatPageContext } from './chat_context';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.ChatPhotoView, Pages.FilePhotoShow].map((p) => p.preload())));
 
 const KEY = 'group_g1';
 let sdk: FakeChatSdk;

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeChatSdk, setChatSdkPort, type ChatMessage, type Conversation } from '@/platform/chat_sdk';
 import { chatModels } from '@/services/chat/models';
 import { eventBus, UnReadCount } from '@/util/event_bus';
@@ -8,6 +8,10 @@ import { GlobalNav, Navigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
 import { MessagePage } from './message';
 import { formatTime, previewOf } from './message_list';
+import { Pages } from '@/pages/registry';
+
+// A tap opens the chat page, whose code is large: loaded first, it never arrives after the test's wait.
+beforeAll(() => Pages.Conversion.preload());
 
 let sdk: FakeChatSdk;
 const counts: number[] = [];

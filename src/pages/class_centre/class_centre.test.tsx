@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -12,6 +12,10 @@ import { envelope, renderPage } from '@/test/kit';
 import { GlobalNav, Navigator } from '@/util/navigator';
 import { NO_FRAME_MS } from '@/util/frames';
 import { ClassCenterPage } from './class_centre';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.ClassMatter, Pages.StudentActive].map((p) => p.preload())));
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/home_class')>()),

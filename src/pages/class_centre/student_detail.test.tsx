@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -15,6 +15,10 @@ import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { StudentDetailPage } from './student_detail';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.StudentDetail].map((p) => p.preload())));
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/home_class')>()),

@@ -192,6 +192,18 @@ describe('the form of each type', () => {
   });
 
   it.each([
+    ['2026-12-27T09:00:00+08:00', '2030'],
+    ['2031-05-10T09:00:00+08:00', '2032'],
+  ])('on %s the change date offers years up to %s', async (instant, lastYear) => {
+    vi.setSystemTime(new Date(instant));
+    await openChange();
+    await choose('合同延期');
+    await user().click(within(sheet()).getByRole('button', { name: /合同延期日期/ }));
+    const years = await screen.findAllByText(/^20\d\d$/);
+    expect(years.at(-1)?.textContent).toBe(lastYear);
+  });
+
+  it.each([
     ['America/Bogota', '2026-04-02T05:30:00Z'],
     ['Asia/Shanghai', '2026-04-01T16:30:00Z'],
   ])('a day picked at 00:30 in %s is stored as that day', async (zone, instant) => {

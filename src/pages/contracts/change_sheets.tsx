@@ -5,7 +5,7 @@ import type { ChangeInsertBody, ChangeRecord, ContractEntry } from '@/http/api';
 import { RecordSheet, SheetRow } from '@/components/day_work';
 import { PrimaryButton } from '@/components/primary_button';
 import { useBackHandler } from '@/util/navigator';
-import { formatTime444, NO_DATE, rollingLastDay } from '@/util/time';
+import { formatTime444, NO_DATE, fixedLastDay, CONTRACT_LAST_DAY } from '@/util/time';
 import { textOf } from '@/util/values';
 import { money } from './contract_view';
 import arrowIcon from '@/assets/images/new_contract_jt.png';
@@ -346,7 +346,7 @@ export function ChangeSheet({
           title={option && 'dateLabel' in option ? option.dateLabel : ''}
           precision="day"
           min={dating}
-          max={rollingLastDay(dating)}
+          max={fixedLastDay(CONTRACT_LAST_DAY, dating)}
           defaultValue={dating}
           confirmText="确定"
           cancelText="取消"

@@ -8,7 +8,7 @@ import { UploadError, uploadNoloading } from '@/services/upload';
 import { Busy } from '@/util/busy';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { deferred, envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { ContractStudentPage, ContractUpdatePage, CustomerQYPage } from './contract_form';
 import {
@@ -39,6 +39,7 @@ const CLASSES = 'api/Class/SelectList';
 const PHOTOS = 'api/Photo/SelectList';
 const INSERT = 'api/Contract/ldlapp/Insert';
 const UPDATE = 'api/Contract/ldlapp/Update';
+const GROUPS = 'api/Contract/ldlapp/GroupContractState';
 
 const KIDS = [
   {
@@ -136,6 +137,7 @@ beforeEach(async () => {
     ]);
   api.answers[INSERT] = () => envelope('k-new');
   api.answers[UPDATE] = () => envelope(null);
+  api.answers[GROUPS] = () => envelope([]);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -185,8 +187,35 @@ describe('the form’s getters', () => {
     [0.8, 2999, 2399.2],
     [0.9, 1000, 900],
     [0.85, 26800, 22780],
+    [0.5, 0.29, 0.15],
+    [0.5, 5.35, 2.68],
+    [0.9, 19.99, 17.99],
   ])('package amount %s × %s is %s', (Discount, Price, amount) => {
     expect(packageAmount({ Discount, Price })).toBe(amount);
+  });
+
+  it.each<[[number, number][], string]>([
+    [[[2.675, 3]], '8.03'],
+    [[[0.29, 3]], '0.87'],
+    [
+      [
+        [19.99, 3],
+        [0.125, 1],
+      ],
+      '60.10',
+    ],
+    [
+      [
+        [0.1, 1],
+        [0.2, 1],
+      ],
+      '0.30',
+    ],
+    [[[1.005, 1]], '1.01'],
+  ])('goods %j total %s', (lines, total) => {
+    expect(getGoodsAmount(form({ goods: lines.map(([Price, Quantity]) => ({ Price, Quantity })) }))).toBe(
+      total,
+    );
   });
 
   const full = form({
@@ -210,6 +239,11 @@ describe('the form’s getters', () => {
   ])('save check %#', (gap, msg) => {
     expect(missingChoice({ ...full, ...gap })).toBe(msg);
   });
+
+  it('an edit needs no matched child: its checks start at the signing date', () => {
+    expect(missingChoice({ ...full, child: undefined }, true)).toBeNull();
+    expect(missingChoice({ ...full, child: undefined, signed: undefined }, true)).toBe('请选择签约时间！');
+  });
 });
 
 describe('the variants', () => {
@@ -226,7 +260,7 @@ describe('the variants', () => {
       () => <CustomerQYPage customerId="cu1" />,
       '签订合同',
       '提交',
-      [CHILDREN, PACKAGES, OFFERS, GOODS, CLASSES],
+      [CHILDREN, GROUPS, PACKAGES, OFFERS, GOODS, CLASSES],
     ],
     [
       'update',
@@ -316,6 +350,60 @@ describe('ContractStudentPage', () => {
   });
 });
 
+describe('the one-choice sheets', () => {
+  it.each<[string, string, string, string]>([
+    ['选择套餐', 'package-sheet', '全托年', '折后金额：2399.20'],
+    ['预分配班级', 'class-sheet', '中一班', '中一班'],
+  ])(
+    '%s closes on a pick, the form shows it, and reopened the pick is marked',
+    async (row, testId, option, shown) => {
+      renderPage(() => <ContractStudentPage />);
+      await pickChild();
+      await user().click(screen.getByText(row));
+      await user().click(within(await screen.findByTestId(testId)).getByText(option));
+      expect(sheetOpen(screen.getByTestId(testId))).toBe(false);
+      expect(within(screen.getByTestId('contract-form')).getByText(shown)).toBeTruthy();
+      // the package row now shows the package card, the class row its label still
+      await user().click(
+        row === '选择套餐' ? document.querySelector('.contract-form-package')! : screen.getByText(row),
+      );
+      const again = await screen.findByTestId(testId);
+      await waitFor(() => expect(sheetOpen(again)).toBe(true));
+      expect(within(again).getByRole('option', { selected: true }).textContent).toBe(option);
+    },
+  );
+
+  it('the offer and goods sheets stay open through their toggles', async () => {
+    renderPage(() => <ContractStudentPage />);
+    await pickChild();
+    await user().click(screen.getByRole('button', { name: '添加物品服务' }));
+    const sheet = await screen.findByTestId('goods-sheet');
+    await user().click(within(sheet).getByText('园服'));
+    await user().click(within(sheet).getByText('午餐'));
+    expect(sheetOpen(sheet)).toBe(true);
+  });
+});
+
+describe('the offer and goods sheets', () => {
+  it('are titled 选择优惠 and 选择物品; a goods row shows its price as listed and its unit', async () => {
+    api.answers[GOODS] = () =>
+      envelope([
+        { ...GOOD, GoodsId: 'g2', GoodsName: '午餐', Price: 35.5, Unit: '份' },
+        { GoodsId: 'g3', GoodsName: '书包' },
+      ]);
+    renderPage(() => <ContractStudentPage />);
+    await pickChild();
+    await user().click(screen.getByRole('button', { name: '添加优惠条款' }));
+    expect(within(await screen.findByTestId('offer-sheet')).getByText('选择优惠')).toBeTruthy();
+    await user().click(within(screen.getByTestId('offer-sheet')).getByRole('button', { name: /关闭/ }));
+    await user().click(screen.getByRole('button', { name: '添加物品服务' }));
+    const sheet = await screen.findByTestId('goods-sheet');
+    expect(within(sheet).getByText('选择物品')).toBeTruthy();
+    const rows = within(sheet).getAllByRole('option');
+    expect(rows.map((r) => r.textContent)).toEqual(['午餐单价：35.5单位：份', '书包单价：单位：']);
+  });
+});
+
 describe('the date pickers', () => {
   it('start at today, a cancel keeps the date, a pick writes the local day', async () => {
     renderPage(() => <ContractStudentPage />);
@@ -327,10 +415,10 @@ describe('the date pickers', () => {
     await user().click(await screen.findByText('确定'));
     expect(screen.getByText('2026-03-11')).toBeTruthy();
     await user().click(screen.getByText('签约时间'));
-    // the year column holds no year before this one, and the last day is ten years on
+    // the year column holds no year before this one, and the last day is 1 January 2030
     const years = await screen.findAllByText(/^20\d\d$/);
     expect(years[0].textContent).toBe('2026');
-    expect(years.at(-1)?.textContent).toBe('2036');
+    expect(years.at(-1)?.textContent).toBe('2030');
   });
 });
 
@@ -338,6 +426,28 @@ describe('CustomerQYPage', () => {
   it('takes the last child under the customer id', async () => {
     renderPage(() => <CustomerQYPage customerId="cu1" />);
     expect(within(await screen.findByTestId('contract-child')).getByText('客户宝宝')).toBeTruthy();
+  });
+
+  it.each<[string, unknown[], boolean]>([
+    ['waits for review', [{ GroupCode: 20, ContractList: [{ ContractId: 'k9', StudentId: 'cu1' }] }], true],
+    [
+      'has one elsewhere',
+      [{ GroupCode: 20, ContractList: [{ ContractId: 'k9', StudentId: 'other' }] }],
+      false,
+    ],
+    [
+      'has one in another group',
+      [{ GroupCode: 30, ContractList: [{ ContractId: 'k9', StudentId: 'cu1' }] }],
+      false,
+    ],
+  ])('a customer whose contract %s hears so as the form opens: %s', async (_n, groups, said) => {
+    api.answers[GROUPS] = () => envelope(groups);
+    renderPage(() => <CustomerQYPage customerId="cu1" />);
+    await screen.findByTestId('contract-form');
+    await waitFor(() => expect(order()).toContain(CLASSES));
+    await waitFor(() => expect(toasts()).toEqual(said ? ['该学员已有待审核的合同'] : []));
+    expect(screen.queryByRole('status') !== null).toBe(said);
+    expect(api.sent(GROUPS)).toEqual([{ SchoolId: 'school-1' }]);
   });
 
   it('without a match says so, and "提交" stops before any upload', async () => {
@@ -556,5 +666,39 @@ describe('the edit form', () => {
       'http://x/r1.png',
     ]);
     expect(toasts()).toEqual(['修改成功！']);
+  });
+
+  it('of a child who has left the campus: empty header, the usual checks, and the contract’s own child sent', async () => {
+    api.answers[PHOTOS] = () =>
+      envelope([
+        { Id: 'ph1', ImgUrl: 'http://x/s1.png', Tags: null },
+        { Id: 'ph3', ImgUrl: 'http://x/s3.png', Tags: '旧标签' },
+        { Id: 'ph2', ImgUrl: 'http://x/r1.png', Tags: '收款凭证' },
+      ]);
+    const page = renderPage(() => <ContractUpdatePage contractId="k1" studentId="gone" />);
+    await waitFor(() => expect(order()).toContain(PHOTOS));
+    // an untagged photo and one of a tag the app does not know are scans
+    await screen.findByRole('button', { name: '合同照片2' });
+    expect(within(screen.getByTestId('contract-child')).queryByText('小米')).toBeNull();
+    await user().click(screen.getByRole('button', { name: '保存' }));
+    expect(toasts()).toEqual(['请选择预约班级！']);
+    await user().click(screen.getByText('预分配班级'));
+    await user().click(within(await screen.findByTestId('class-sheet')).getByText('中一班'));
+    await act(async () => {
+      await user().click(screen.getByRole('button', { name: '保存' }));
+    });
+    await waitFor(() => expect(page.closed).toBe(true));
+    const body = api.sent(UPDATE)[0];
+    expect(body).toMatchObject({ ContractId: 'k1', StudentId: 'gone', ClassId: 'c2' });
+    expect((body.GoodsLogs as { StudentId: string }[])[0].StudentId).toBe('gone');
+    // stored photos go back with the tags they were stored with
+    expect(
+      (body.ContractPhotos as { ImgUrl: string; Tags: unknown }[]).map((p) => [p.ImgUrl, p.Tags]),
+    ).toEqual([
+      ['http://x/s1.png', null],
+      ['http://x/s3.png', '旧标签'],
+      ['http://x/r1.png', '收款凭证'],
+    ]);
+    expect(toasts()).toEqual(['请选择预约班级！', '修改成功！']);
   });
 });

@@ -4,6 +4,7 @@ import { CheckCircleFill } from 'antd-mobile-icons';
 import {
   classSelectList,
   contractDetail,
+  contractGroupContractState,
   contractInsert,
   contractPackageSelectList,
   contractPreferenceSelectList,
@@ -28,10 +29,10 @@ import { FadeRoute } from '@/util/fade';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { staff } from '@/util/session';
-import { formatTime444, getDateTime1, rollingLastDay } from '@/util/time';
+import { formatTime444, getDateTime1, fixedLastDay, CONTRACT_LAST_DAY } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
-import { PackageCard, lastMatch, money, asSent, toCountString } from './contract_view';
+import { PackageCard, lastMatch, money, asSent, product, toCountString } from './contract_view';
 import {
   EMPTY_FORM,
   MAX_PHOTOS,
@@ -204,6 +205,16 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
   const wanted =
     variant.kind === 'customer' ? variant.customerId : variant.kind === 'update' ? variant.studentId : '';
 
+  const [waiting, setWaiting] = useState(false);
+  async function checkWaiting(id: unknown, current: () => boolean) {
+    const outcome = readEnvelope(await contractGroupContractState({ SchoolId: staff().schoolId }));
+    if (!current() || outcome.kind !== 'ok') return;
+    const pending = (outcome.data ?? []).find((g) => g.GroupCode === PENDING_GROUP);
+    if (!(objectsOf<Row>(pending?.ContractList) ?? []).some((e) => e.StudentId === id)) return;
+    setWaiting(true);
+    Toast.toast(WAITING_TEXT);
+  }
+
   useEffect(() => {
     const current = loads.begin();
     /** data on success, null for a refusal, undefined when the loads must stop (no answer or closed) */
@@ -225,6 +236,8 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
         child = lastMatch(list, 'StudentId', wanted);
         set({ child });
       }
+      // A customer whose contract already waits for review hears so now, not only at "提交".
+      if (variant.kind === 'customer' && child) void checkWaiting(child.StudentId, current);
       let pkgId: unknown;
       if (variant.kind === 'update') {
         const d = await step(() => contractDetail({ Id: variant.contractId }));
@@ -345,7 +358,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       send: async () => {
         blur();
         const values = valuesRef.current;
-        const missing = missingChoice(values);
+        const missing = missingChoice(values, variant.kind === 'update');
         if (missing) {
           Toast.toast(missing);
           return null;
@@ -359,7 +372,9 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
             return null;
           }
           return variant.kind === 'update'
-            ? await contractUpdate(updateBody(values, photos, variant.contractId, userId, schoolId))
+            ? await contractUpdate(
+                updateBody(values, photos, variant.contractId, userId, schoolId, variant.studentId),
+              )
             : await contractInsert(insertBody(values, photos, userId, schoolId));
         } finally {
           Busy.dismiss();
@@ -441,6 +456,11 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       <div className="contract-form-none">加载中...</div>
     ) : (
       <div className="contract-form" data-testid="contract-form">
+        {waiting ? (
+          <div className="contract-form-waiting" role="status">
+            {WAITING_TEXT}
+          </div>
+        ) : null}
         <Block>
           <ChildLine
             child={v.child}
@@ -545,9 +565,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
                       +
                     </button>
                   </span>
-                  <span data-testid="goods-amount">
-                    金额：{(Number(g.Quantity) * Number(g.Price)).toFixed(2)}
-                  </span>
+                  <span data-testid="goods-amount">金额：{product(g.Quantity, g.Price)}</span>
                 </div>
               </div>
             );
@@ -640,7 +658,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       />
       <OptionSheet
         visible={sheet === 'offers'}
-        title="优惠条款"
+        title="选择优惠"
         options={offerList.map((o, i) => ({
           key: String(i),
           label: (
@@ -671,23 +689,20 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       />
       <OptionSheet
         visible={sheet === 'goods'}
-        title="物品服务"
+        title="选择物品"
         options={goodsList.map((g, i) => ({
           key: String(i),
           label: (
-            <span className="contract-form-option">
-              <span>
-                {goodsChosen(g) ? (
-                  <CheckCircleFill className="contract-form-check" />
-                ) : (
-                  <span className="contract-form-uncheck" />
-                )}
-                {textOf(g.GoodsName)}
-              </span>
-              <span className="contract-form-entry-text">
-                {money(g.Price)}
-                {g.Unit ? `/${textOf(g.Unit)}` : ''}
-              </span>
+            <span className="contract-form-goods-option">
+              {goodsChosen(g) ? (
+                <CheckCircleFill className="contract-form-check" />
+              ) : (
+                <span className="contract-form-uncheck" />
+              )}
+              <span className="contract-form-goods-name">{textOf(g.GoodsName)}</span>
+              {/* the price as the list gives it: no rounding, nothing when missing */}
+              <span className="contract-form-goods-price">单价：{textOf(g.Price)}</span>
+              <span className="contract-form-goods-unit">单位：{textOf(g.Unit)}</span>
             </span>
           ),
         }))}
@@ -709,7 +724,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
           title={dateSheet === 'signed' ? '签约时间' : '生效时间'}
           precision="day"
           min={today}
-          max={rollingLastDay(today)}
+          max={fixedLastDay(CONTRACT_LAST_DAY, today)}
           defaultValue={dateValue && dateValue >= dayText(today) ? new Date(`${dateValue}T00:00:00`) : today}
           confirmText="确定"
           cancelText="取消"
@@ -720,6 +735,10 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
     </PageFrame>
   );
 }
+
+/** The contract group of the contracts waiting for review. */
+const PENDING_GROUP = 20;
+const WAITING_TEXT = '该学员已有待审核的合同';
 
 /** "选择宝宝" then "签订合同": a new contract of a child picked on the page; closes with 1 after a save. */
 export function ContractStudentPage() {

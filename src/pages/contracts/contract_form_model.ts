@@ -1,5 +1,6 @@
 import type { ContractChild, ContractPackage } from '@/http/api';
 import type { PickedPhoto } from '@/platform/camera';
+import { decimalProduct, fixed2 } from '@/util/values';
 
 // The contract form's values and the bodies its save sends.
 
@@ -62,13 +63,13 @@ const GOODS_KEYS = [
 ] as const;
 
 /** The goods lines: seventeen keys in order, each value with its JSON type; a missing key gives null. */
-export function getGoodsLog(v: FormValues, contractId: string | null): Row[] {
+export function getGoodsLog(v: FormValues, contractId: string | null, studentId?: string): Row[] {
   return v.goods.map((g) => {
     const line: Row = {};
     for (const k of GOODS_KEYS) {
       line[k] =
         k === 'StudentId'
-          ? orNull(v.child?.StudentId)
+          ? orNull(v.child?.StudentId ?? studentId)
           : k === 'ContractId'
             ? contractId
             : k === 'GoodsPrice'
@@ -82,8 +83,8 @@ export function getGoodsLog(v: FormValues, contractId: string | null): Row[] {
 /** The goods total as text with two decimals. */
 export function getGoodsAmount(v: FormValues): string {
   let sum = 0;
-  for (const g of v.goods) sum += num(g.Price) * num(g.Quantity);
-  return (Number.isFinite(sum) ? sum : 0).toFixed(2);
+  for (const g of v.goods) sum = decimalProduct(1, sum + decimalProduct(num(g.Price), num(g.Quantity)));
+  return fixed2(Number.isFinite(sum) ? sum : 0);
 }
 
 export const getContractPreferences = (v: FormValues): unknown[] =>
@@ -91,13 +92,16 @@ export const getContractPreferences = (v: FormValues): unknown[] =>
 
 /** Discount × Price rounded to fen, still a number (0.8 × 2999 gives 2399.2). */
 export function packageAmount(pkg: ContractPackage | undefined): number {
-  const n = num(pkg?.Discount) * num(pkg?.Price);
-  return Number.isFinite(n) ? Number(n.toFixed(2)) : 0;
+  const n = decimalProduct(num(pkg?.Discount), num(pkg?.Price));
+  return Number.isFinite(n) ? Number(fixed2(n)) : 0;
 }
 
-/** The first missing choice's message, or null when the form can be saved. */
-export function missingChoice(v: FormValues): string | null {
-  if (!v.child) return '未找到学员信息！';
+/**
+ * The first missing choice's message, or null when the form can be saved. An edit needs no matched
+ * child: a contract in review stays the contract of its own child (who may have left the campus since).
+ */
+export function missingChoice(v: FormValues, edit = false): string | null {
+  if (!v.child && !edit) return '未找到学员信息！';
   if (!v.signed) return '请选择签约时间！';
   if (!v.effective) return '请选择生效时间！';
   if (!v.klass) return '请选择预约班级！';
@@ -147,10 +151,11 @@ export function updateBody(
   contractId: string,
   userId: string,
   schoolId: string,
+  studentId?: string,
 ): Row {
   return {
     GoodsAmount: getGoodsAmount(v),
-    GoodsLogs: getGoodsLog(v, contractId),
+    GoodsLogs: getGoodsLog(v, contractId, studentId),
     PackageAmount: packageAmount(v.pkg),
     ContractId: contractId,
     BeginTime: v.effective,
@@ -166,7 +171,7 @@ export function updateBody(
     PartyA: v.child?.ParentName,
     Remark: v.remark,
     SchoolId: schoolId,
-    StudentId: v.child?.StudentId,
+    StudentId: v.child?.StudentId ?? studentId,
     PreferentialAmount: '',
   };
 }

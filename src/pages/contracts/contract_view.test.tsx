@@ -11,7 +11,7 @@ import { routines, type Routines } from '@/test/routines';
 import { ContractCheckPage } from './check';
 import { ContractDetailPage } from './detail';
 import { buildChange } from './change_history';
-import { toCountString } from './contract_view';
+import { GoodsCard, money, product, toCountString } from './contract_view';
 import { render } from '@testing-library/react';
 
 vi.mock('@/http/api/caller', async (original) =>
@@ -102,6 +102,37 @@ describe('the offer description', () => {
     [{ TypeId: 4, DelayedDay: 15, IsGroup: 0 }, '送时长15天，支持同享多优惠'],
     [{ TypeId: 5, IsGroup: 9 }, '送时长0天，'],
   ])('%o reads %s', (offer, text) => expect(toCountString(offer)).toBe(text));
+});
+
+describe('money as shown', () => {
+  it.each<[unknown, string]>([
+    [0.29, '0.29'],
+    [19.99, '19.99'],
+    [2.675, '2.68'],
+    [0.125, '0.13'],
+    ['1.005', '1.01'],
+    [null, '--'],
+  ])('%j reads %s', (v, shown) => expect(money(v)).toBe(shown));
+
+  it('a goods line shows its price and amount rounded as written', () => {
+    render(
+      <GoodsCard
+        goods={[
+          { GoodsName: '园服', Price: 2.675, Quantity: 3 },
+          { GoodsName: '午餐', Price: 0.29, Quantity: 3 },
+          { GoodsName: '书包', Price: 19.99, Quantity: 3 },
+          { GoodsName: '水杯', Price: 0.125, Quantity: 1 },
+        ]}
+      />,
+    );
+    expect(screen.getAllByTestId('contract-goods').map((g) => g.textContent)).toEqual([
+      '园服单价：2.68数量：3金额：8.03',
+      '午餐单价：0.29数量：3金额：0.87',
+      '书包单价：19.99数量：3金额：59.97',
+      '水杯单价：0.13数量：1金额：0.13',
+    ]);
+    expect(product(3, '2.675')).toBe('8.03');
+  });
 });
 
 describe('the review page', () => {

@@ -25,7 +25,7 @@ import { getPhoto } from '@/util/photo';
 import { staff } from '@/util/session';
 import { formatTime444, NO_DATE } from '@/util/time';
 import { Toast } from '@/util/toast';
-import { objectsOf, textOf } from '@/util/values';
+import { decimalProduct, fixed2, objectsOf, textOf } from '@/util/values';
 import './contracts.css';
 
 // The contract view: one contract read-only (child, package, offers, goods, photos, dates, class and
@@ -58,7 +58,7 @@ const isNumber = (v: unknown): v is number | string =>
   (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
 
 /** A money value with exactly two decimals; "--" when the back end sent none. */
-export const money = (v: unknown): string => (isNumber(v) ? Number(v).toFixed(2) : NO_DATE);
+export const money = (v: unknown): string => (isNumber(v) ? fixed2(Number(v)) : NO_DATE);
 
 /** A number as the answer gives it (the decoded number's own text); "--" when missing. */
 export const asSent = (v: unknown): string =>
@@ -66,7 +66,7 @@ export const asSent = (v: unknown): string =>
 
 /** The product of two values with two decimals; "--" when either is missing. */
 export const product = (a: unknown, b: unknown): string =>
-  isNumber(a) && isNumber(b) ? (Number(a) * Number(b)).toFixed(2) : NO_DATE;
+  isNumber(a) && isNumber(b) ? fixed2(decimalProduct(Number(a), Number(b))) : NO_DATE;
 
 const SHARING: Record<number, string> = {
   0: '支持同享多优惠',

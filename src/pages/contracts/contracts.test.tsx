@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
@@ -12,6 +12,20 @@ import { routines, type Routines } from '@/test/routines';
 import { applyGroups, ContractTabPage, INITIAL_TABS } from './contract_tab';
 import { ContractCard } from './contract_card';
 import { DSHContractPage } from './dsh_list';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() =>
+  Promise.all(
+    [
+      Pages.ContractDetail,
+      Pages.ContractStudent,
+      Pages.ContractTab,
+      Pages.ContractCheck,
+      Pages.ContractUpdate,
+    ].map((p) => p.preload()),
+  ),
+);
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -165,6 +179,34 @@ describe('the contract tabs', () => {
     await user().click(screen.getByRole('button', { name: '清除' }));
     expect(names(1)).toEqual(['小1号', '大2号']);
   });
+
+  it.each([
+    [1, 20],
+    [2, 40],
+    [6, 100],
+  ])(
+    'reloaded twice, the second answer without the group of tab %s: that tab keeps its list and count',
+    async (tab, code) => {
+      await openTabs();
+      await waitFor(() => expect(counts()).toEqual(['2', '2', '1', '2', '0', '1']));
+      const before = pane(tab).textContent;
+      // the other groups come back empty, this tab's group not at all
+      const shrunk = ALL.filter((g) => g.GroupCode !== code).map((g) => ({
+        ...g,
+        ContractList: [],
+        ContractCount: 0,
+      }));
+      for (let n = 2; n <= 3; n++) {
+        api.answers[GROUPS] = () => envelope(n === 2 ? ALL : shrunk);
+        await act(async () => eventBus.fire(new RefreshContract()));
+        await waitFor(() => expect(api.sent(GROUPS)).toHaveLength(n));
+        await act(async () => undefined);
+      }
+      expect(pane(tab).textContent).toBe(before);
+      const want = ['2', '2', '1', '2', '0', '1'].map((c, i) => (i === tab - 1 ? c : '0'));
+      expect(counts()).toEqual(want);
+    },
+  );
 
   it('reloads when "添加合同" returns 1, not when it is left', async () => {
     const page = await openTabs();

@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { answer, deferred, envelope, renderPage } from '@/test/kit';
+import { answer, deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 import type { editValues } from './customer_card';
 import { AddCustomerPage, EditCustomerPage } from './customer_form';
+import { CustomerCard } from './customer_card';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.EditCustomer].map((p) => p.preload())));
 
 const api = vi.hoisted(() => ({
   customerTeacherSelectList: vi.fn(),
@@ -174,6 +179,8 @@ describe('the option sheets', () => {
     renderPage(() => <AddCustomerPage />);
     expect(shown(label)).toBe('请选择');
     await pick(label, option);
+    // the pick closes the sheet (one sliding away counts as closed) and the row shows it
+    expect(sheetOpen(screen.getByRole('listbox', { name: label, hidden: true }))).toBe(false);
     expect(shown(label)).toBe(option);
     await user().click(row(label));
     const sheet = await screen.findByRole('listbox', { name: label });
@@ -315,6 +322,58 @@ describe('the edit form', () => {
     await user().click(within(sheet).getByText('已签约'));
     await save();
     expect(api.customerAdminUpdate.mock.calls[0][0]).toMatchObject({ State: 10 });
+  });
+});
+
+describe('from a card', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['every value set', {}],
+    ['a customer without gender, birthday or remark', { BabyGender: null, BabyBirthday: null, Remark: null }],
+    ['a girl of state 3', { BabyGender: 2, State: 3, Relation: '爸爸', TeacherId: 't1' }],
+  ])('编辑 hands %s to the form, and a save left untouched sends it all back', async (_n, extra) => {
+    const record = {
+      CustomerId: 'c7',
+      BabyName: '小豆',
+      BabyGender: 1,
+      BabyBirthday: '2021-02-03T00:00:00',
+      Name: '豆爸爸',
+      Mobile: '13900002222',
+      Relation: '妈妈',
+      Address: '徐汇区',
+      Budget: '4000~5999元/月',
+      State: 2,
+      TeacherId: 't2',
+      CustomerSource: '地推',
+      Remark: '周末来参观',
+      BabyAge: '36',
+      TeacherName: '陈老师',
+      ...extra,
+    };
+    renderPage(() => (
+      <CustomerCard record={record} listState={record.State as 2 | 3} onOpen={() => undefined} />
+    ));
+    await user().click(screen.getByRole('button', { name: '编辑' }));
+    await screen.findByTestId('EditCustomerPage');
+    await teachersLoaded();
+    await save();
+    await waitFor(() => expect(api.customerAdminUpdate).toHaveBeenCalledTimes(1));
+    expect(api.customerAdminUpdate.mock.calls[0][0]).toEqual({
+      CustomerId: 'c7',
+      Address: record.Address,
+      BabyBirthday: record.BabyBirthday ? '2021-02-03' : null,
+      BabyGender: record.BabyGender,
+      BabyName: record.BabyName,
+      Budget: record.Budget,
+      Mobile: record.Mobile,
+      Name: record.Name,
+      Relation: record.Relation,
+      SchoolId: 'school-1',
+      CustomerSource: record.CustomerSource,
+      Remark: record.Remark ?? '',
+      State: record.State,
+      TeacherId: record.TeacherId,
+      UpdateBy: 'user-1',
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerRecord } from '@/http/api/customers';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeDialler, setDiallerPort } from '@/platform/dialler';
@@ -11,6 +11,12 @@ import { CustomerTabPage, toWord } from './customer_tab';
 import { CustomerCard } from './customer_card';
 import { StudentManageListPage } from './student_list';
 import { dialAddress, toForward, toSex, type ListState } from './codes';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() =>
+  Promise.all([Pages.AddCustomer, Pages.EditCustomer, Pages.AddGJ, Pages.CustomerQY].map((p) => p.preload())),
+);
 
 const api = vi.hoisted(() => ({
   customerSelectPage: vi.fn(),

@@ -1,13 +1,17 @@
-import { beforeEach, afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, beforeEach, afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, pickDayOfMonth, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { BabyPhoto, caption, countText } from './baby_photo';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.AddPhoto].map((p) => p.preload())));
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -61,6 +65,31 @@ describe('the class albums', () => {
     expect(screen.getByTestId('album-panel')).toHaveClass('album-panel-round');
   });
 
+  it('an earlier day’s answer that arrives last never replaces the day picked after it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 2, 5, 10, 0));
+    try {
+      const today = deferred<ReturnType<typeof envelope>>();
+      api.answers[CLASSES] = ({ HappenTime }) =>
+        HappenTime === '2021-03-05'
+          ? today.promise
+          : envelope([{ ClassName: '小一班', Students: [child(7)] }]);
+      renderPage(() => <BabyPhoto />);
+      await user().click(document.querySelector('.album-date')!);
+      await pickDayOfMonth(user(), 4);
+      await waitFor(() =>
+        expect(screen.getAllByTestId('album-card').map((c) => c.textContent)).toEqual(['7图孩子7']),
+      );
+      await act(async () =>
+        today.resolve(envelope([{ ClassName: '小一班', Students: [child(1), child(2)] }])),
+      );
+      expect(screen.getAllByTestId('album-card').map((c) => c.textContent)).toEqual(['7图孩子7']);
+      expect(api.sent(CLASSES).map((b) => b.HappenTime)).toEqual(['2021-03-05', '2021-03-04 00:00:00.000']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows tabs for two classes; a tab shows its children without loading', async () => {
     api.answers[CLASSES] = () =>
       envelope([
@@ -78,7 +107,7 @@ describe('the class albums', () => {
     api.answers[CLASSES] = () => envelope([{ ClassName: '小一班', Students: [child(1)] }]);
     const page = renderPage(() => <BabyPhoto />);
     await user().click(await screen.findByTestId('album-card'));
-    const album = await screen.findByTestId('AddPhotoPage', {}, { timeout: 4000 });
+    const album = await screen.findByTestId('AddPhotoPage');
     expect(within(album).getByText('孩子1')).toBeInTheDocument();
     page.close();
     await waitFor(() => expect(api.sent(CLASSES)).toHaveLength(2));

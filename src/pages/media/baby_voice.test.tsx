@@ -1,15 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeWakeLock, setWakeLockPort } from '@/platform/wake_lock';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, pickDayOfMonth, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { BabyVoicePage, speechTitle } from './baby_voice';
 import { AudioPlaylist } from './playlist';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.BabyVoiceManager, Pages.VoiceTest].map((p) => p.preload())));
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -76,6 +80,21 @@ describe('the speech page', () => {
     expect(lock.awake).toBe(true);
   });
 
+  it('an earlier day’s answer that arrives last never replaces the day picked after it', async () => {
+    const today = deferred<ReturnType<typeof envelope>>();
+    api.answers[FILES] = ({ BeginTime }) =>
+      BeginTime === '2021-03-05 00:00' ? today.promise : envelope(FILE_LIST.slice(1));
+    renderPage(() => <BabyVoicePage />);
+    await user().click(screen.getByText(/^选择日期：/));
+    await pickDayOfMonth(user(), 4);
+    await waitFor(() => expect(screen.getAllByTestId('voice-row')).toHaveLength(1));
+    await act(async () => today.resolve(envelope(FILE_LIST)));
+    expect(screen.getAllByTestId('voice-row').map((r) => r.textContent)).toEqual([
+      '王老师  09:10:11-09:12:00',
+    ]);
+    expect(api.sent(FILES).map((b) => b.BeginTime)).toEqual(['2021-03-05 00:00', '2021-03-04 00:00']);
+  });
+
   it('a title with unreadable times shows "--" for them', () => {
     expect(speechTitle({ TeacherName: '李老师', BegTime: 'x' })).toBe('李老师  --' + '-' + '--');
   });
@@ -92,11 +111,11 @@ describe('the speech page', () => {
     await waitFor(() => expect(screen.getAllByTestId('voice-row')).toHaveLength(2));
     await user().click(screen.getByRole('button', { name: '声纹管理' }));
     expect(stop).toHaveBeenCalledTimes(1);
-    await screen.findByTestId('BabyVoiceManagerPage', {}, { timeout: 4000 });
+    await screen.findByTestId('BabyVoiceManagerPage');
     page.close();
     await user().click(screen.getByRole('button', { name: '录制语音' }));
     expect(stop).toHaveBeenCalledTimes(2);
-    await screen.findByTestId('VoiceTestPage', {}, { timeout: 4000 });
+    await screen.findByTestId('VoiceTestPage');
     expect(api.sent(FILES)).toHaveLength(1);
     page.close();
     await waitFor(() => expect(api.sent(FILES)).toHaveLength(2));

@@ -5,7 +5,7 @@ import { callApi } from '@/http/api/caller';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
-import { deferred, envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, pickDayOfMonth, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import type { ApiResponse } from '@/http/http_client';
 import { SchoolVideoPage } from './school_video';
@@ -83,6 +83,33 @@ describe('the campus videos', () => {
     });
     expect(api.sent(VIDEOS)).toHaveLength(2);
     expect(cards()).toHaveLength(1);
+  });
+
+  it('a tap on the location shown asks for its videos again and shows the new ones', async () => {
+    renderPage(() => <SchoolVideoPage />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    api.answers[VIDEOS] = () => envelope([video('9')]);
+    await user().click(screen.getByRole('tab', { name: '大门口' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(api.sent(VIDEOS)).toEqual([
+      { SchoolId: 'school-1', LocationId: 'a', Time: '2021-03-05' },
+      { SchoolId: 'school-1', LocationId: 'a', Time: '2021-03-05' },
+    ]);
+  });
+
+  it('drops an earlier day’s answer that arrives after the day picked later', async () => {
+    const late = deferred<ApiResponse<never> | undefined>();
+    api.answers[VIDEOS] = ({ Time }) => (Time === '2021-03-05' ? late.promise : envelope([video('4')]));
+    renderPage(() => <SchoolVideoPage />);
+    await user().click(await screen.findByRole('button', { name: '2021-03-05(今天)' }));
+    await pickDayOfMonth(user(), 4);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => {
+      late.resolve(envelope([video('1'), video('2')]));
+      await late.promise;
+    });
+    expect(cards()).toHaveLength(1);
+    expect(api.sent(VIDEOS).map((b) => b.Time)).toEqual(['2021-03-05', expect.stringMatching(/^2021-03-04/)]);
   });
 
   it('says "请求超时！" and closes when the locations get no answer', async () => {

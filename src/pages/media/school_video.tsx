@@ -85,7 +85,11 @@ export function SchoolVideoPage() {
         label="位置"
         tabs={places.map((p, i) => ({ key: `${i}`, label: textOf(p.LocationName) }))}
         active={places[selected] ? selected : 0}
-        onChange={setSelected}
+        onChange={(i) => {
+          // a tap on the location already shown asks for its videos again
+          if (i === (places[selected] ? selected : 0)) void videos.reload();
+          else setSelected(i);
+        }}
       />
       <div className="album-panel album-panel-round" data-testid="video-panel">
         {list.length === 0 ? (

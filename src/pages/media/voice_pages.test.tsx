@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/caller';
@@ -10,6 +10,12 @@ import { Toast } from '@/util/toast';
 import { envelope, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { BabyVoiceAddPage } from './voice_pages';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() =>
+  Promise.all([Pages.BabyVoiceAdd, Pages.BabyVoiceUpload, Pages.BabyVoiceUpdate].map((p) => p.preload())),
+);
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -43,7 +49,7 @@ afterEach(() => toast.mockRestore());
 
 async function recordFor(name: string) {
   await user().click(await screen.findByText(name));
-  await user().click(await screen.findByRole('button', { name: '开始录制' }, { timeout: 4000 }));
+  await user().click(await screen.findByRole('button', { name: '开始录制' }));
   await user().click(await screen.findByRole('button', { name: '停止录制' }));
   await user().click(await screen.findByRole('button', { name: '上传声纹' }));
 }

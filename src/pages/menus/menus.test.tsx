@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -14,8 +14,12 @@ import { appState, SPUtil } from '@/util/shareholders';
 import { sessionExpired } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { upload } from '@/services/upload';
-import { envelope, renderPage } from '@/test/kit';
+import { deferred, envelope, renderPage } from '@/test/kit';
 import { MENU_KIND_TEMPLATE, ShiPuPage, completeMenus, menuDateRange, toDate } from './menus';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.ShipuSelect].map((p) => p.preload())));
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
@@ -159,6 +163,31 @@ describe('the day menu page', () => {
     expect(screen.getByRole('button', { name: '2024-01-09' })).toBeInTheDocument();
   });
 
+  it('an older day’s answer that arrives last never replaces the newer day’s', async () => {
+    const first = deferred<ReturnType<typeof envelope>>();
+    load.mockImplementation(({ ExecuteDate }: { ExecuteDate: string }) =>
+      ExecuteDate === '20240105'
+        ? first.promise
+        : Promise.resolve(
+            envelope([
+              { ClassId: 'c8', ClassName: '新一班', RecordList: [] },
+              { ClassId: 'c9', ClassName: '新二班', RecordList: [] },
+            ]),
+          ),
+    );
+    renderPage(() => <ShiPuPage />);
+    await user().click(await screen.findByRole('button', { name: '2024-01-05(今天)' }));
+    const columns = document.querySelectorAll('.adm-picker-view-column');
+    await user().click(
+      [...columns[2].querySelectorAll('.adm-picker-view-column-item')].find((i) => i.textContent === '9')!,
+    );
+    await user().click(screen.getByText('确定'));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await screen.findByRole('tab', { name: '新一班' });
+    await act(async () => first.resolve(twoClasses()));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['新一班', '新二班']);
+  });
+
   it('completes the cards, labels the date and bounds the picker', () => {
     const other = { MealClassifySetId: 'other', MealClassifyName: '加餐', IncludeFoods: 'x' };
     expect(completeMenus([other]).map((m) => m.MealClassifyName)).toEqual([
@@ -197,7 +226,7 @@ describe('the entry and edit sheets', () => {
     expect(within(sheet).getByRole('button', { name: '中一班' })).toHaveAttribute('aria-pressed', 'false');
     await user().click(within(sheet).getByRole('button', { name: '中一班' }));
     await user().click(within(sheet).getByRole('button', { name: '选择食物' }));
-    await screen.findByTestId('ShipuSelectPage', undefined, { timeout: 4000 });
+    await screen.findByTestId('ShipuSelectPage');
     act(() => void page.nav.pop([dish('A', '甲'), dish('B', '乙'), dish('C', '丙')]));
     await waitFor(() => expect(within(sheet).getAllByRole('listitem')).toHaveLength(3));
     addBatch.mockResolvedValue(envelope(null));
@@ -223,6 +252,20 @@ describe('the entry and edit sheets', () => {
     expect(Object.keys(body[0])).toEqual(Object.keys(expected));
     await waitFor(() => expect(toasts()).toContain('录入成功！'));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['小一班', 'c1'],
+    ['中一班', 'c2'],
+  ])('a menu entered from the tab of %s is saved for that class alone', async (tab, classId) => {
+    const { sheet } = await open(tab, '早点');
+    expect(within(sheet).getByRole('button', { name: tab })).toHaveAttribute('aria-pressed', 'true');
+    await user().click(within(sheet).getByRole('radio', { name: '简易食谱' }));
+    await user().type(within(sheet).getByRole('textbox', { name: '食物' }), '小米粥');
+    addBatch.mockResolvedValue(envelope(null));
+    await user().click(within(sheet).getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(addBatch).toHaveBeenCalledTimes(1));
+    expect(addBatch.mock.calls[0][0].map((m: { ClassId: string }) => m.ClassId)).toEqual([classId]);
   });
 
   it('after a stored simple menu the next entry starts without its text', async () => {

@@ -66,8 +66,12 @@ describe('AboutPage', () => {
     expect(versionLine()).toBe(line);
   });
 
-  it('a double tap moves to the test environment and back', async () => {
-    await open({ Api: 1 });
+  it.each<[string, Record<string, unknown>]>([
+    ['production', { Api: 1 }],
+    ['no environment ever stored', {}],
+    ['another value', { Api: 7 }],
+  ])('from %s a double tap moves to the test environment and back', async (_n, stored) => {
+    await open(stored);
     doubleTap();
     expect(prefs.stored('Api')).toBe(0);
     expect(Toast.current()?.message).toBe('已切换测试环境！');

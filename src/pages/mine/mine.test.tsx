@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '@/config';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { chatModels } from '@/services/chat/models';
@@ -11,6 +11,8 @@ import { appState, SPUtil } from '@/util/shareholders';
 import { MyPage } from './mine';
 import { FakeChatSdk, setChatSdkPort, type ChatResult } from '@/platform/chat_sdk';
 import { envelope } from '@/test/kit';
+import { Pages } from '@/pages/registry';
+import { callApi } from '@/http/api/caller';
 
 const api = vi.hoisted(() => ({
   getSchoolContractForApp: vi.fn(),
@@ -20,6 +22,11 @@ const api = vi.hoisted(() => ({
   teacherSelectById: vi.fn(),
 }));
 vi.mock('@/http/api', () => api);
+// The pages the rows open ask for their data through the routines' caller: those requests stay
+// unanswered, so that no page closes itself on a failed load while a test looks at it.
+vi.mock('@/http/api/caller', async (original) =>
+  (await import('@/test/routines')).mockedCaller(await original()),
+);
 
 const PRINCIPAL = {
   token: 'tok',
@@ -47,11 +54,28 @@ const rowLabels = () => screen.getAllByRole('button').map((b) => b.textContent?.
 
 beforeEach(() => {
   pageFactories.login = () => <div data-testid="login">login</div>;
+  vi.mocked(callApi).mockImplementation(() => new Promise(() => undefined));
 });
 afterEach(() => {
   for (const f of Object.values(api)) f.mockReset();
   setChatSdkPort(null);
 });
+
+// The pages the rows open load their code at their first opening, which on a busy machine takes longer
+// than a test waits: load it before the tests.
+beforeAll(() =>
+  Promise.all(
+    [
+      Pages.MyAccount,
+      Pages.MyBill,
+      Pages.MyMessage,
+      Pages.Broast,
+      Pages.About,
+      Pages.BabyVoice,
+      Pages.Login,
+    ].map((p) => p.preload()),
+  ),
+);
 
 describe('MyPage', () => {
   it.each([
@@ -118,8 +142,7 @@ describe('MyPage', () => {
     await open();
     const user = userEvent.setup();
     await user.click(screen.getByText(label));
-    // The page's code loads at its first opening: on a busy machine that can take over a second.
-    expect(await screen.findByTestId(page, {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByTestId(page)).toBeInTheDocument();
     // The profile page stores a new name before it closes.
     SPUtil().setString('TeacherName', '林校长');
     await act(async () => {

@@ -1,3 +1,4 @@
+import { fixed2 } from '@/util/values';
 import { useRef, useState, type ReactNode } from 'react';
 import { getSchoolBillUnpaidForApp, getSchoolContractForApp } from '@/http/api';
 import { is_null_string, isPrincipal } from '@/util/fun';
@@ -74,7 +75,7 @@ const ROWS: Row[] = [
 
 /** The balance as shown: fixed point with exactly two decimals. */
 export function balanceText(balance: number): string {
-  return balance.toFixed(2);
+  return fixed2(balance);
 }
 
 /** The "我的" tab: who is signed in, the own-area entries and the sign-out. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { parentsEntrustSelectPageForLindelApp } from '@/http/api';
@@ -7,6 +7,10 @@ import { eventBus, RefreshHome } from '@/util/event_bus';
 import { SPUtil } from '@/util/shareholders';
 import { answer, envelope, renderPage } from '@/test/kit';
 import { ParentsEntrustPage } from './parents_entrust';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.ParentsEntrustList].map((p) => p.preload())));
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),

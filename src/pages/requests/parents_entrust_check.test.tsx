@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { parentsEntrustSelectPageForLindelApp, updateParentsEntrustAuditStatus } from '@/http/api';
@@ -8,6 +8,10 @@ import { answer, deferred, envelope, renderPage } from '@/test/kit';
 import { resetTaps } from '@/components/tap_burst';
 import { ParentsEntrustCheckPage } from './parents_entrust_check';
 import { ParentsEntrustListPage } from './parents_entrust_list';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.ParentsEntrustCheck].map((p) => p.preload())));
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),

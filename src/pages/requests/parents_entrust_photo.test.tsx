@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Config } from '@/config';
@@ -7,6 +7,10 @@ import { Busy } from '@/util/busy';
 import { Toast } from '@/util/toast';
 import { renderPage } from '@/test/kit';
 import { EntrustPhotoStrip, ParentsEntrustPhotoPage, photoAddresses } from './parents_entrust_photo';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.ParentsEntrustPhoto].map((p) => p.preload())));
 
 let gallery: FakeGallery;
 let toast: MockInstance<typeof Toast.toast>;

@@ -1,19 +1,12 @@
 import { DatePicker } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { useBackHandler } from '@/util/navigator';
-import { formatTime444 } from '@/util/time';
+import { CONTRACT_LAST_DAY, fixedLastDay, formatTime444 } from '@/util/time';
 
-/** The last day a roster date picker offers at least: 1 January 2030. */
-const FIXED_END = new Date(2030, 0, 1);
-
-/**
- * The days the roster's date pickers offer: from today to the later of 1 January 2030 and five years
- * from today, so that a date can still be picked once 2030 has come.
- */
+/** The days the roster's date pickers offer: from today to 1 January 2030 (a year on once that has passed). */
 export function pickerRange(now = new Date()): { min: Date; max: Date } {
   const min = dayjs(now).startOf('day').toDate();
-  const fiveYears = dayjs(min).add(5, 'year').toDate();
-  return { min, max: fiveYears > FIXED_END ? fiveYears : FIXED_END };
+  return { min, max: fixedLastDay(CONTRACT_LAST_DAY, now) };
 }
 
 /** The date picker of the roster's sheets: opens on today; a picked day is handed on as year-month-day. */

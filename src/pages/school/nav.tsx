@@ -68,21 +68,31 @@ export function SchoolNavPage() {
     <section className="school-nav" data-testid="SchoolNavPage">
       {list.length > 0 ? (
         <div className="school-nav-row" data-testid="school-nav-row">
-          {list.map((entry, i) => (
-            <button
-              type="button"
-              key={`${textOf(entry.Name)}-${i}`}
-              className="school-nav-item"
-              onClick={() => void onTap(entry)}
-            >
-              {textOf(entry.Icon) !== '' ? (
-                <img className="school-nav-icon" src={textOf(entry.Icon)} alt="" />
-              ) : (
-                <span className="school-nav-icon" />
-              )}
-              <span className="school-nav-title">{textOf(entry.Title)}</span>
-            </button>
-          ))}
+          {list.map((entry, i) => {
+            const key = `${textOf(entry.Name)}-${i}`;
+            const face = (
+              <>
+                {textOf(entry.Icon) !== '' ? (
+                  <img className="school-nav-icon" src={textOf(entry.Icon)} alt="" />
+                ) : (
+                  <span className="school-nav-icon" />
+                )}
+                <span className="school-nav-title">{textOf(entry.Title)}</span>
+              </>
+            );
+            // An entry the app has no page for is shown, greyed, and is no button: a tap does nothing.
+            if (!ENTRY_ACTIONS.has(textOf(entry.Name)))
+              return (
+                <div key={key} className="school-nav-item school-nav-item-idle" aria-disabled="true">
+                  {face}
+                </div>
+              );
+            return (
+              <button type="button" key={key} className="school-nav-item" onClick={() => void onTap(entry)}>
+                {face}
+              </button>
+            );
+          })}
         </div>
       ) : null}
     </section>

@@ -69,11 +69,14 @@ describe('the menu grid', () => {
     await waitFor(() => expect(screen.getAllByTestId('school-nav-row')).toHaveLength(1));
     expect(api.sent(MENU)).toEqual([{ Name: 'lindelapp_recruit_nav' }]);
     const row = screen.getByTestId('school-nav-row');
+    expect([...row.children].map((b) => b.textContent)).toEqual(ENTRIES.map((e) => e.Title));
+    // an entry the app has no page for is drawn, but as no live entry
     expect(
       within(row)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(ENTRIES.map((e) => e.Title));
+    ).toEqual(ENTRIES.slice(0, 4).map((e) => e.Title));
+    expect(within(row).getByText('招生活动').closest('[aria-disabled="true"]')).not.toBeNull();
     expect(entry('学员信息').querySelector('img')).toHaveAttribute('src', ENTRIES[0].Icon);
   });
 
@@ -96,7 +99,7 @@ describe('the menu grid', () => {
     const page = renderPage(() => <SchoolNavPage />);
     const events: unknown[] = [];
     const off = eventBus.on(RefreshCustomer, (e) => events.push(e));
-    await user().click(await screen.findByRole('button', { name: title }));
+    await user().click(await screen.findByText(title));
     if (testId) {
       await screen.findByTestId(testId);
       await act(async () => page.nav.pop());

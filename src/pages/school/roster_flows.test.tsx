@@ -317,7 +317,9 @@ describe('enrolment confirmation', () => {
 describe('the date pickers', () => {
   it.each([
     [new Date(2024, 2, 5, 9), new Date(2024, 2, 5), new Date(2030, 0, 1)],
-    [new Date(2031, 4, 10, 9), new Date(2031, 4, 10), new Date(2036, 4, 10)],
+    [new Date(2026, 11, 27, 9), new Date(2026, 11, 27), new Date(2030, 0, 1)],
+    [new Date(2030, 0, 1, 23), new Date(2030, 0, 1), new Date(2030, 0, 1)],
+    [new Date(2031, 4, 10, 9), new Date(2031, 4, 10), new Date(2032, 4, 10)],
   ])('on %s offer the days from %s to %s', (now, min, max) => {
     expect(pickerRange(now)).toEqual({ min, max });
   });

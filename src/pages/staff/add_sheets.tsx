@@ -2,7 +2,7 @@ import { DatePicker, Popup } from 'antd-mobile';
 import dayjs from 'dayjs';
 import { RecordSheet } from '@/components/day_work';
 import { useBackHandler } from '@/util/navigator';
-import { formatTime444 } from '@/util/time';
+import { CONTRACT_LAST_DAY, fixedLastDay, formatTime444 } from '@/util/time';
 
 // The option sheets and date pickers of the add-staff form, and the codes its save sends.
 
@@ -46,22 +46,15 @@ export function togglePick<I>(
 /** The pickers of the form: birth date, entry date and the health certificate's validity date. */
 export type DateKind = 'birth' | 'enter' | 'effective';
 
-/** How far ahead a picker with a fixed last day reaches at least, so it never ends before today. */
-export const YEARS_AHEAD = 5;
-
 /**
  * A picker's first and last day and the day it opens on (clamped into them): the birth date ends
- * today; the entry and validity dates end at the later of their fixed last day and five years from today.
+ * today; the entry and validity dates end at their fixed last day, or a year from today once it has passed.
  */
 export function pickerDays(kind: DateKind, now: Date): { min: Date; max: Date; start: Date } {
   const today = dayjs(now).startOf('day');
   const min = dayjs('1970-01-01');
-  const ahead = today.add(YEARS_AHEAD, 'year');
-  const later = (fixed: string) => {
-    const d = dayjs(fixed);
-    return d.isAfter(ahead) ? d : ahead;
-  };
-  const max = kind === 'birth' ? today : later(kind === 'enter' ? '2030-01-01' : '2040-01-01');
+  const max =
+    kind === 'birth' ? today : dayjs(fixedLastDay(kind === 'enter' ? CONTRACT_LAST_DAY : '2040-01-01', now));
   const wanted = kind === 'birth' ? dayjs('2000-01-01') : today;
   const start = wanted.isBefore(min) ? min : wanted.isAfter(max) ? max : wanted;
   return { min: min.toDate(), max: max.toDate(), start: start.toDate() };

@@ -6,6 +6,7 @@ import { ldlappGetLastRecord, teacherSelectById } from '@/http/api/staff';
 import { envelope, renderPage } from '@/test/kit';
 import { pressureText, statusOf, TeacherActivePage } from './teacher_active';
 import { signedIn } from './test_support';
+import photoIcon from '@/assets/images/new_class_active3.png';
 
 vi.mock('@/http/api/home_class', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/home_class')>()),
@@ -84,6 +85,12 @@ describe('TeacherActivePage', () => {
     expect(figure('心率')).toHaveTextContent('73次/分');
     expect(figure('体温')).toHaveTextContent('37.0');
     expect(figure('血压')).toHaveTextContent('--/--');
+    // every figure has its own icon (the blood pressure's is no picture of a photo)
+    const icons = ['心率', '体温', '血压', '步数', '情绪'].map((l) =>
+      figure(l).querySelector('img')?.getAttribute('src'),
+    );
+    expect(new Set(icons).size).toBe(5);
+    expect(icons[2]).not.toBe(photoIcon);
     expect(screen.getAllByTestId('staff-alert').map((a) => a.textContent)).toEqual([
       '情绪低落08:05',
       '心率异常20:05',

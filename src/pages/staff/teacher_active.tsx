@@ -11,7 +11,7 @@ import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { formatTime9, getDate, NO_DATE } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
-import pressureIcon from '@/assets/images/new_class_active3.png';
+import pressureIcon from '@/assets/images/staff_pressure.png';
 import { PrincipalOnly } from './principal_only';
 import './staff.css';
 

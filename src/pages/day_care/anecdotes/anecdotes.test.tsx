@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { callApi } from '@/http/api/call_api';
@@ -9,6 +9,10 @@ import { YiShiPage } from './anecdotes';
 import { YiShiAll } from './anecdote_history';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.YiShiAll].map((p) => p.preload())));
 
 vi.mock('@/http/api/call_api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/call_api')>()),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { classesStudentsHWRecordsAsync, studentHWRecordsAddOrUpdate } from '@/http/api';
@@ -7,6 +7,10 @@ import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { ChengZhangPage, filterMeasurement, growthProblem, growthText } from './growth';
 import { answer, deferred, renderPage } from '@/test/kit';
+import { Pages } from '@/pages/registry';
+
+// The pages these tests open load their code first, so none arrives after a test's wait.
+beforeAll(() => Promise.all([Pages.StudentDetail].map((p) => p.preload())));
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
