@@ -9,7 +9,8 @@ import { ClearCount, eventBus } from '@/util/event_bus';
 import { GlobalNav, Navigator, pageFactories } from '@/util/navigator';
 import { appState, SPUtil } from '@/util/shareholders';
 import { MyPage } from './mine';
-import { FakeChatSdk, setChatSdkPort, type ChatResult } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort, type ChatResult } from '@/platform/chat_sdk';
 import { envelope } from '@/test/kit';
 
 const api = vi.hoisted(() => ({
