@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
+import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/media';
 import { StudentFacePage } from '@/pages/class_centre/face';
 import { TeacherFacePage } from '@/pages/staff/teacher_face';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
@@ -13,8 +13,8 @@ import { Toast } from '@/util/toast';
 import { UploadError, upload } from '@/services/upload';
 import { deferred, envelope, renderPage } from '@/test/kit';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/media')>()),
   selectFaceListForApp: vi.fn(),
   faceFaceAddForApp: vi.fn(),
   faceDeleteFaceForApp: vi.fn(),

@@ -7,7 +7,7 @@ import { PhotoViewGalleryScreen } from './photo';
 import { useQuery } from '@/hooks/use_query';
 import { useSubmit } from '@/hooks/use_submit';
 import type { FaceImage } from '@/http/api/class_centre_types';
-import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
+import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/media';
 import { camera, type PhotoSource } from '@/platform/camera';
 import { FadeRoute } from '@/util/fade';
 import { useBackHandler, useNavigator } from '@/util/navigator';

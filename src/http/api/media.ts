@@ -1,6 +1,7 @@
 // Routines of photo albums, campus videos, face photos, avatars and voice recordings.
 import { callApi, routine } from './caller';
 import { rowsOf } from '../decode';
+import type { FaceImage } from './class_centre_types';
 
 // Photos, videos, face photos, avatars and voice.
 
@@ -270,3 +271,25 @@ export const speechDbUpdate = routine<VoiceprintBody>({
   keys: VOICEPRINT_KEYS,
   fixed: { fileName: 'voice.mp3' },
 });
+
+export const selectFaceListForApp = (UserId: string) =>
+  callApi<FaceImage[] | null>(
+    { method: 'GET', service: 'device', path: 'api/Face/SelectFaceListForApp' },
+    { UserId },
+  );
+
+export const faceFaceAddForApp = (map: Record<string, unknown>) =>
+  callApi<FaceImage>({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
+
+export const faceDeleteFaceForApp = (
+  FaceId: string,
+  UserId: string,
+  SchoolId: string,
+  GroupId: string,
+  FaceToken: string,
+  Operator: string,
+) =>
+  callApi(
+    { method: 'GET', service: 'device', path: 'api/Face/DeleteFaceForApp' },
+    { FaceId, UserId, SchoolId, GroupId, FaceToken, Operator },
+  );

@@ -97,3 +97,9 @@ export const deleteFeedMedicineRecords = routine<{ Operator: string; FeedMedicin
   path: 'api/FeedMedicineRecords/DeleteFeedMedicineRecords',
   keys: ['Operator', 'FeedMedicineId'],
 });
+
+export const updateParentsEntrustAuditStatus = (Operator: string, ParentsEntrustId: string) =>
+  callApi(
+    { method: 'GET', service: 'main', path: 'api/ParentsEntrust/UpdateParentsEntrustAuditStatus' },
+    { AuditStatus: 2, Operator, ParentsEntrustId },
+  );

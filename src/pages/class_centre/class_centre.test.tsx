@@ -5,7 +5,7 @@ import {
   classesStudentsCenter,
   currentMonthBirthCount,
   warningEventRecordStatsGroupByClass,
-} from '@/http/api/home_class';
+} from '@/http/api/class_centre';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { envelope, renderPage } from '@/test/kit';
@@ -13,8 +13,8 @@ import { GlobalNav, Navigator } from '@/util/navigator';
 import { NO_FRAME_MS } from '@/util/frames';
 import { ClassCenterPage } from './class_centre';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   classesStudentsCenter: vi.fn(),
   warningEventRecordStatsGroupByClass: vi.fn(),
   currentMonthBirthCount: vi.fn(),

@@ -4,11 +4,10 @@ import userEvent from '@testing-library/user-event';
 import {
   diaperSensorAddOrUpdateForApp,
   getDiaperSensorBindInfoForApp,
-  ldlappGetLastEntity,
-  selectFaceListForApp,
   selectSchoolEquipmentListForApp,
-  studentGetStuHeight,
-} from '@/http/api/home_class';
+} from '@/http/api/bracelets';
+import { ldlappGetLastEntity, studentGetStuHeight } from '@/http/api/class_centre';
+import { selectFaceListForApp } from '@/http/api/media';
 import { Config } from '@/config';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
@@ -16,13 +15,19 @@ import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { StudentDetailPage } from './student_detail';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   studentGetStuHeight: vi.fn(),
+  ldlappGetLastEntity: vi.fn(),
+}));
+vi.mock('@/http/api/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/media')>()),
   selectFaceListForApp: vi.fn(),
+}));
+vi.mock('@/http/api/bracelets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/bracelets')>()),
   getDiaperSensorBindInfoForApp: vi.fn(),
   selectSchoolEquipmentListForApp: vi.fn(),
-  ldlappGetLastEntity: vi.fn(),
   diaperSensorAddOrUpdateForApp: vi.fn(),
 }));
 
