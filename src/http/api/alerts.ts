@@ -1,5 +1,5 @@
 // Routines of the alerts: the day's counts by kind, the list, the stock replies and handling one.
-import { callApi } from './caller';
+import { routine } from './caller';
 
 /** The day's alerts by kind: still to handle (Dealling) and handled (Dealed). */
 export interface WarningStats {
@@ -35,43 +35,61 @@ export interface WarningResponse {
   ResponseName?: string;
 }
 
-export const warningEventRecordStatsForLindelApp = (
-  SchoolId: string,
-  TeacherId: string,
-  BeginTime: string,
-  EndTime: string,
-) =>
-  callApi<WarningStats>(
-    { method: 'GET', service: 'main', path: 'api/WarningEventRecord/StatsForLindelApp' },
-    { SchoolId, TeacherId, BeginTime, EndTime },
-  );
+/** The alerts of the campus (or of the staff member's classes) between two dates. */
+export interface AlertSpan {
+  SchoolId: string;
+  TeacherId: string;
+  BeginTime: string;
+  EndTime: string;
+}
 
-export const warningEventRecordSelectPageForLindelApp = (
-  SchoolId: string,
-  TeacherId: string,
-  TypeGroupId: number | string,
-  BeginTime: string,
-  EndTime: string,
-  pageIndex: number,
-) =>
-  callApi<WarningRecord[]>(
-    { method: 'GET', service: 'main', path: 'api/WarningEventRecord/SelectPageForLindelApp' },
-    { SchoolId, TeacherId, TypeGroupId, BeginTime, EndTime, pageIndex, pageSize: 10, DealStatus: '-1' },
-  );
+export const warningEventRecordStatsForLindelApp = routine<AlertSpan, WarningStats>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/WarningEventRecord/StatsForLindelApp',
+  keys: ['SchoolId', 'TeacherId', 'BeginTime', 'EndTime'],
+});
 
-export const warningMessageResponseSelectList = () =>
-  callApi<WarningResponse[]>({
-    method: 'POST',
-    service: 'main',
-    path: 'api/WarningMessageResponse/admin/SelectList',
-  });
+/** One page of the alerts of a kind (`TypeGroupId`), handled or not. */
+export interface AlertPageQuery extends AlertSpan {
+  TypeGroupId: number | string;
+  pageIndex: number;
+}
 
-export const warningEventRecordUpdate = (
-  dealRemark: string,
-  updateBy: string,
-  warningEventRecordId: string,
-) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/WarningEventRecord/Update' },
-    { dealRemark, dealStatus: '1', updateBy, warningEventRecordId },
-  );
+export const warningEventRecordSelectPageForLindelApp = routine<AlertPageQuery, WarningRecord[]>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/WarningEventRecord/SelectPageForLindelApp',
+  keys: [
+    'SchoolId',
+    'TeacherId',
+    'TypeGroupId',
+    'BeginTime',
+    'EndTime',
+    'pageIndex',
+    'pageSize',
+    'DealStatus',
+  ],
+  fixed: { pageSize: 10, DealStatus: '-1' },
+});
+
+export const warningMessageResponseSelectList = routine<void, WarningResponse[]>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/WarningMessageResponse/admin/SelectList',
+});
+
+/** An alert handled, with the reply given. */
+export interface AlertHandling {
+  dealRemark: string;
+  updateBy: string;
+  warningEventRecordId: string;
+}
+
+export const warningEventRecordUpdate = routine<AlertHandling>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/WarningEventRecord/Update',
+  keys: ['dealRemark', 'dealStatus', 'updateBy', 'warningEventRecordId'],
+  fixed: { dealStatus: '1' },
+});
