@@ -98,8 +98,11 @@ export const deleteFeedMedicineRecords = routine<{ Operator: string; FeedMedicin
   keys: ['Operator', 'FeedMedicineId'],
 });
 
-export const updateParentsEntrustAuditStatus = (Operator: string, ParentsEntrustId: string) =>
-  callApi(
-    { method: 'GET', service: 'main', path: 'api/ParentsEntrust/UpdateParentsEntrustAuditStatus' },
-    { AuditStatus: 2, Operator, ParentsEntrustId },
-  );
+/** A parents' request approved (`AuditStatus` 2) by the signed-in user. */
+export const updateParentsEntrustAuditStatus = routine<{ Operator: string; ParentsEntrustId: string }>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/ParentsEntrust/UpdateParentsEntrustAuditStatus',
+  keys: ['AuditStatus', 'Operator', 'ParentsEntrustId'],
+  fixed: { AuditStatus: 2 },
+});

@@ -112,7 +112,9 @@ export function toCheck(record: ParentsEntrustRecord, onApproved: () => void): P
     confirmText: '确定',
     cancelFirst: true,
     onConfirm: async () => {
-      const outcome = readEnvelope(await updateParentsEntrustAuditStatus(staff().userId, id));
+      const outcome = readEnvelope(
+        await updateParentsEntrustAuditStatus({ Operator: staff().userId, ParentsEntrustId: id }),
+      );
       if (outcome.kind === 'ok') {
         onApproved();
         return true;
