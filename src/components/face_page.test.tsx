@@ -114,7 +114,7 @@ describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId
     });
     add.mockResolvedValue(envelope(face(9)));
     await open();
-    expect(list).toHaveBeenCalledWith(userId);
+    expect(list).toHaveBeenCalledWith({ UserId: userId });
     await addFrom('相册');
     expect(cameraFake.calls).toEqual(['gallery']);
     await waitFor(() => expect(Busy.current()).toBe('上传中...'));
@@ -206,7 +206,14 @@ describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId
     expect(screen.getByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
     await user().click(screen.getByText('确定'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功！'));
-    expect(del).toHaveBeenLastCalledWith('face-1', userId, schoolId, 'group-1', 'token-1', 'user-2');
+    expect(del).toHaveBeenLastCalledWith({
+      FaceId: 'face-1',
+      UserId: userId,
+      SchoolId: schoolId,
+      GroupId: 'group-1',
+      FaceToken: 'token-1',
+      Operator: 'user-2',
+    });
     await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(4));
   });
 });

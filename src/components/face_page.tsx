@@ -55,7 +55,7 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
   const { push } = useNavigator();
   const [sheet, setSheet] = useState(false);
   useBackHandler(sheet, () => setSheet(false));
-  const query = useQuery(() => selectFaceListForApp(userId), [userId], {
+  const query = useQuery(() => selectFaceListForApp({ UserId: userId }), [userId], {
     decode: (data) => objectsOf<FaceImage>(data) ?? [],
   });
   const faces = query.data ?? [];
@@ -106,14 +106,14 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
       onConfirm: async () => {
         const o = await deleting.run(textOf(face.FaceId), {
           send: () =>
-            faceDeleteFaceForApp(
-              textOf(face.FaceId),
-              userId,
-              schoolId,
-              textOf(face.GroupId),
-              textOf(face.FaceToken),
-              staff().userId,
-            ),
+            faceDeleteFaceForApp({
+              FaceId: textOf(face.FaceId),
+              UserId: userId,
+              SchoolId: schoolId,
+              GroupId: textOf(face.GroupId),
+              FaceToken: textOf(face.FaceToken),
+              Operator: staff().userId,
+            }),
           onOk: () => void reload(),
         });
         return o?.kind === 'ok';

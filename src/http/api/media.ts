@@ -272,24 +272,43 @@ export const speechDbUpdate = routine<VoiceprintBody>({
   fixed: { fileName: 'voice.mp3' },
 });
 
-export const selectFaceListForApp = (UserId: string) =>
-  callApi<FaceImage[] | null>(
-    { method: 'GET', service: 'device', path: 'api/Face/SelectFaceListForApp' },
-    { UserId },
-  );
+export const selectFaceListForApp = routine<{ UserId: string }, FaceImage[] | null>({
+  method: 'GET',
+  service: 'device',
+  path: 'api/Face/SelectFaceListForApp',
+  keys: ['UserId'],
+});
 
-export const faceFaceAddForApp = (map: Record<string, unknown>) =>
-  callApi<FaceImage>({ method: 'POST', service: 'device', path: 'api/Face/FaceAddForApp' }, map);
+/** A face photo to register: the uploaded photo, whose face it is and who adds it. */
+export interface NewFace {
+  faceName: string;
+  faceType: number;
+  userId: string;
+  schoolId: string;
+  imgs: { imageUrl: string }[];
+  operator: string;
+}
 
-export const faceDeleteFaceForApp = (
-  FaceId: string,
-  UserId: string,
-  SchoolId: string,
-  GroupId: string,
-  FaceToken: string,
-  Operator: string,
-) =>
-  callApi(
-    { method: 'GET', service: 'device', path: 'api/Face/DeleteFaceForApp' },
-    { FaceId, UserId, SchoolId, GroupId, FaceToken, Operator },
-  );
+export const faceFaceAddForApp = routine<NewFace, FaceImage>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/Face/FaceAddForApp',
+  keys: ['faceName', 'faceType', 'userId', 'schoolId', 'imgs', 'operator'],
+});
+
+/** A registered face to remove, as the face service names it. */
+export interface FaceRemoval {
+  FaceId: string;
+  UserId: string;
+  SchoolId: string;
+  GroupId: string;
+  FaceToken: string;
+  Operator: string;
+}
+
+export const faceDeleteFaceForApp = routine<FaceRemoval>({
+  method: 'GET',
+  service: 'device',
+  path: 'api/Face/DeleteFaceForApp',
+  keys: ['FaceId', 'UserId', 'SchoolId', 'GroupId', 'FaceToken', 'Operator'],
+});

@@ -127,7 +127,7 @@ describe('the profile', () => {
     expect(row('联系方式')).toBe('13900000000');
     expect(row('过敏源')).toBe('花生');
     expect(document.querySelector('.sd-face')).toHaveAttribute('src', '/f/1.png');
-    expect(faces).toHaveBeenCalledWith('no-1');
+    expect(faces).toHaveBeenCalledWith({ UserId: 'no-1' });
     expect(binding).toHaveBeenCalledWith('stu-1', 'school-1');
     expect(gateways).toHaveBeenCalledWith('school-1');
     // Months 12 and 14 of age; the weight tab switches the chart.

@@ -104,7 +104,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
   const bindingLoad = useLoad();
   const gatewayLoad = useLoad();
 
-  const facesQuery = useQuery(round ? () => selectFaceListForApp(round.stuNo) : null, [round], {
+  const facesQuery = useQuery(round ? () => selectFaceListForApp({ UserId: round.stuNo }) : null, [round], {
     decode: (d) => objectsOf<FaceImage>(d) ?? [],
   });
   const faces = facesQuery.data ?? NO_FACES;

@@ -166,7 +166,7 @@ describe('TeacherDetailPage', () => {
     const sequence = [m.detail, m.faces, m.bind, m.gateways, m.roles, m.groups].map(order);
     expect([...sequence].sort((a, b) => a - b)).toEqual(sequence);
     expect(m.bind).toHaveBeenCalledWith('t2', 'school-of-record');
-    expect(m.faces).toHaveBeenCalledWith('t2');
+    expect(m.faces).toHaveBeenCalledWith({ UserId: 't2' });
     expect(m.account).toHaveBeenCalledWith({ Id: 'acc-2' });
     expect(row('性别')).toHaveTextContent('女');
     expect(row('生日')).toHaveTextContent('1990-05-12');

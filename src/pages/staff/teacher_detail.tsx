@@ -92,7 +92,7 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
   const getStuPhoto = useCallback(
     () =>
       faceLoad.run(
-        () => selectFaceListForApp(teacherId),
+        () => selectFaceListForApp({ UserId: teacherId }),
         (o) => {
           if (o.kind === 'ok') setFaces(objectsOf<FaceImage>(o.data) ?? []);
         },
