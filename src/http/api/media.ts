@@ -120,11 +120,14 @@ export const videoRecordDeleteVideoRecord = routine<{ VideoRecordId: string }>({
   keys: ['VideoRecordId'],
 });
 
-export const faceImageTesting = (faceImageUrl: string, SchoolId: string) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/Face/FaceImageTesting', absentApi: 'production' },
-    { faceImageUrl, SchoolId },
-  );
+/** The face service's check of an uploaded photo before it becomes a face. */
+export const faceImageTesting = routine<{ faceImageUrl: string; SchoolId: string }>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/Face/FaceImageTesting',
+  absentApi: 'production',
+  keys: ['faceImageUrl', 'SchoolId'],
+});
 
 export const teacherUpdateAvatar = (TeacherId: string, ImgUrl: string, UpdateBy: string) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Teacher/Update' }, { TeacherId, ImgUrl, UpdateBy });
@@ -132,18 +135,23 @@ export const teacherUpdateAvatar = (TeacherId: string, ImgUrl: string, UpdateBy:
 export const studentEntityUpdate = (StudentId: string, ImgUrl: string, updateBy: string) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Student/Update' }, { StudentId, ImgUrl, updateBy });
 
-export const appFaceUserAdd = (
-  FaceImageUrl: string,
-  FaceName: string,
-  FaceType: number,
-  UserId: string,
-  SchoolId: string,
-  Operator: string,
-) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/Face/AppFaceUserAdd', absentApi: 'production' },
-    { FaceImageUrl, FaceName, FaceType, UserId, SchoolId, Operator },
-  );
+/** A person's new picture registered as their face; `FaceType` is the kind of person. */
+export interface FaceUser {
+  FaceImageUrl: string;
+  FaceName: string;
+  FaceType: number;
+  UserId: string;
+  SchoolId: string;
+  Operator: string;
+}
+
+export const appFaceUserAdd = routine<FaceUser>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/Face/AppFaceUserAdd',
+  absentApi: 'production',
+  keys: ['FaceImageUrl', 'FaceName', 'FaceType', 'UserId', 'SchoolId', 'Operator'],
+});
 
 /** A speech recording of the campus. */
 export interface SpeechFile {
