@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const nodeTests = [
   'src/http/**/*.test.ts',
   'src/services/upload.test.ts',
-  'src/platform/chat_sdk.test.ts',
+  'src/platform/chat_socket.test.ts',
   'server/**/*.test.ts',
   'scripts/**/*.test.ts',
 ];

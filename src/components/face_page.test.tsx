@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
+import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/media';
 import { StudentFacePage } from '@/pages/class_centre/face';
 import { TeacherFacePage } from '@/pages/staff/teacher_face';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
@@ -13,8 +13,8 @@ import { Toast } from '@/util/toast';
 import { UploadError, upload } from '@/services/upload';
 import { deferred, envelope, renderPage, sheetOpen } from '@/test/kit';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/media')>()),
   selectFaceListForApp: vi.fn(),
   faceFaceAddForApp: vi.fn(),
   faceDeleteFaceForApp: vi.fn(),
@@ -110,7 +110,7 @@ describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId
     });
     add.mockResolvedValue(envelope(face(9)));
     await open();
-    expect(list).toHaveBeenCalledWith(userId);
+    expect(list).toHaveBeenCalledWith({ UserId: userId });
     await addFrom('相册');
     expect(cameraFake.calls).toEqual(['gallery']);
     // "相册" closes the sheet
@@ -204,7 +204,14 @@ describe.each(KINDS)('the face photos of $kind', ({ page, userId, name, schoolId
     expect(screen.getByText('删除后数据不可恢复，是否继续删除！')).toBeVisible();
     await user().click(screen.getByText('确定'));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功！'));
-    expect(del).toHaveBeenLastCalledWith('face-1', userId, schoolId, 'group-1', 'token-1', 'user-2');
+    expect(del).toHaveBeenLastCalledWith({
+      FaceId: 'face-1',
+      UserId: userId,
+      SchoolId: schoolId,
+      GroupId: 'group-1',
+      FaceToken: 'token-1',
+      Operator: 'user-2',
+    });
     await waitFor(() => expect(screen.getAllByTestId('face-tile')).toHaveLength(4));
   });
 });

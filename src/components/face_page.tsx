@@ -7,7 +7,7 @@ import { PhotoViewGalleryScreen } from './photo';
 import { useQuery } from '@/hooks/use_query';
 import { useSubmit } from '@/hooks/use_submit';
 import type { FaceImage } from '@/http/api/class_centre_types';
-import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/home_class';
+import { faceDeleteFaceForApp, faceFaceAddForApp, selectFaceListForApp } from '@/http/api/media';
 import { camera, type PhotoSource } from '@/platform/camera';
 import { FadeRoute } from '@/util/fade';
 import { useBackHandler, useNavigator } from '@/util/navigator';
@@ -53,7 +53,7 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
   const { push } = useNavigator();
   const [sheet, setSheet] = useState(false);
   useBackHandler(sheet, () => setSheet(false));
-  const query = useQuery(() => selectFaceListForApp(userId), [userId], {
+  const query = useQuery(() => selectFaceListForApp({ UserId: userId }), [userId], {
     decode: (data) => objectsOf<FaceImage>(data) ?? [],
   });
   const faces = query.data ?? [];
@@ -101,14 +101,14 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
       onConfirm: async () => {
         const o = await deleting.run(textOf(face.FaceId), {
           send: () =>
-            faceDeleteFaceForApp(
-              textOf(face.FaceId),
-              userId,
-              schoolId,
-              textOf(face.GroupId),
-              textOf(face.FaceToken),
-              staff().userId,
-            ),
+            faceDeleteFaceForApp({
+              FaceId: textOf(face.FaceId),
+              UserId: userId,
+              SchoolId: schoolId,
+              GroupId: textOf(face.GroupId),
+              FaceToken: textOf(face.FaceToken),
+              Operator: staff().userId,
+            }),
           onOk: () => void reload(),
         });
         // A refusal keeps the question up; without an answer the list shows what became of the face.

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '@tencentcloud/chat';
-import {
-  CHAT_INVALID,
-  CHAT_NETWORK,
-  CHAT_NOT_STARTED,
-  ElemType,
-  MessageStatus,
-  usesVendorChat,
-} from './chat_sdk';
-import type { ChatMessage, ChatMessageListener, ChatSdkListener } from './chat_sdk';
+import { CHAT_INVALID, CHAT_NETWORK, CHAT_NOT_STARTED, ElemType, MessageStatus } from './chat_records';
+import type { ChatMessage, ChatMessageListener, ChatSdkListener } from './chat_records';
+import { usesVendorChat } from './chat_sdk';
 import {
   loadTencentChat,
   TencentChatSdk,

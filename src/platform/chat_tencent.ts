@@ -24,7 +24,7 @@ import {
   type CreatedMessage,
   type LocalFile,
   type SendOptions,
-} from './chat_sdk';
+} from './chat_records';
 
 // The chat service's own web SDK (it runs in the phone's web view), behind the same port as the
 // stand-in's socket client. The SDK names things its own way: conversations are "GROUP<id>" and

@@ -1,4 +1,4 @@
-import { teacherOpenIdModify } from '@/http/api/core';
+import { teacherOpenIdModify } from '@/http/api/login';
 import { LogUtil } from '@/util/log_util';
 import { SPUtil } from '@/util/shareholders';
 import { staff } from '@/util/session';

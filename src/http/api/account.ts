@@ -1,6 +1,6 @@
 // Routines of the campus account (bills, attendance, fund account, top-up) and the WeChat binding.
 import { recordOf, rowsOf } from '../decode';
-import { routine } from './caller';
+import { callApi, routine } from './caller';
 
 // Campus account. Bill changes, objections and the top-up go to production when no environment is stored.
 
@@ -224,3 +224,15 @@ export const wXMobileAppForTeacherUnBindWexin = routine<{ SysUserId: string; Upd
   path: 'api/wechat/WXMobileAppForTeacher/UnBindWexin',
   keys: ['SysUserId', 'UpdateBy'],
 });
+
+export const getSchoolContractForApp = (SchoolId: string) =>
+  callApi<Record<string, unknown>>(
+    { method: 'GET', service: 'main', path: 'api/SchoolContract/GetSchoolContractForApp' },
+    { SchoolId },
+  );
+
+export const getSchoolBillUnpaidForApp = (SchoolId: string) =>
+  callApi<unknown>(
+    { method: 'GET', service: 'main', path: 'api/SchoolBill/GetSchoolBillUnpaidForApp' },
+    { SchoolId },
+  );

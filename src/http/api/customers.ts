@@ -1,5 +1,5 @@
 // Routines of prospective customers and their follow-ups.
-import { routine } from './caller';
+import { callApi, routine } from './caller';
 import { rowsOf } from '../decode';
 
 /** A customer's latest follow-up, as the list joins it in. */
@@ -166,3 +166,6 @@ export const forwardAdd = routine<ForwardAddBody>({
     'SchoolId',
   ],
 });
+
+export const customerGroupState = (map: Record<string, unknown>) =>
+  callApi<unknown>({ method: 'GET', service: 'main', path: 'api/Customer/ldlapp/GroupState' }, map);

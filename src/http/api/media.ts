@@ -1,6 +1,7 @@
 // Routines of photo albums, campus videos, face photos, avatars and voice recordings.
 import { callApi, routine } from './caller';
 import { rowsOf } from '../decode';
+import type { FaceImage } from './class_centre_types';
 
 // Photos, videos, face photos, avatars and voice.
 
@@ -119,11 +120,14 @@ export const videoRecordDeleteVideoRecord = routine<{ VideoRecordId: string }>({
   keys: ['VideoRecordId'],
 });
 
-export const faceImageTesting = (faceImageUrl: string, SchoolId: string) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/Face/FaceImageTesting', absentApi: 'production' },
-    { faceImageUrl, SchoolId },
-  );
+/** The face service's check of an uploaded photo before it becomes a face. */
+export const faceImageTesting = routine<{ faceImageUrl: string; SchoolId: string }>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/Face/FaceImageTesting',
+  absentApi: 'production',
+  keys: ['faceImageUrl', 'SchoolId'],
+});
 
 export const teacherUpdateAvatar = (TeacherId: string, ImgUrl: string, UpdateBy: string) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Teacher/Update' }, { TeacherId, ImgUrl, UpdateBy });
@@ -131,18 +135,23 @@ export const teacherUpdateAvatar = (TeacherId: string, ImgUrl: string, UpdateBy:
 export const studentEntityUpdate = (StudentId: string, ImgUrl: string, updateBy: string) =>
   callApi({ method: 'POST', service: 'main', path: 'api/Student/Update' }, { StudentId, ImgUrl, updateBy });
 
-export const appFaceUserAdd = (
-  FaceImageUrl: string,
-  FaceName: string,
-  FaceType: number,
-  UserId: string,
-  SchoolId: string,
-  Operator: string,
-) =>
-  callApi(
-    { method: 'POST', service: 'main', path: 'api/Face/AppFaceUserAdd', absentApi: 'production' },
-    { FaceImageUrl, FaceName, FaceType, UserId, SchoolId, Operator },
-  );
+/** A person's new picture registered as their face; `FaceType` is the kind of person. */
+export interface FaceUser {
+  FaceImageUrl: string;
+  FaceName: string;
+  FaceType: number;
+  UserId: string;
+  SchoolId: string;
+  Operator: string;
+}
+
+export const appFaceUserAdd = routine<FaceUser>({
+  method: 'POST',
+  service: 'main',
+  path: 'api/Face/AppFaceUserAdd',
+  absentApi: 'production',
+  keys: ['FaceImageUrl', 'FaceName', 'FaceType', 'UserId', 'SchoolId', 'Operator'],
+});
 
 /** A speech recording of the campus. */
 export interface SpeechFile {
@@ -269,4 +278,45 @@ export const speechDbUpdate = routine<VoiceprintBody>({
   path: 'api/SpeechDb/Update',
   keys: VOICEPRINT_KEYS,
   fixed: { fileName: 'voice.mp3' },
+});
+
+export const selectFaceListForApp = routine<{ UserId: string }, FaceImage[] | null>({
+  method: 'GET',
+  service: 'device',
+  path: 'api/Face/SelectFaceListForApp',
+  keys: ['UserId'],
+});
+
+/** A face photo to register: the uploaded photo, whose face it is and who adds it. */
+export interface NewFace {
+  faceName: string;
+  faceType: number;
+  userId: string;
+  schoolId: string;
+  imgs: { imageUrl: string }[];
+  operator: string;
+}
+
+export const faceFaceAddForApp = routine<NewFace, FaceImage>({
+  method: 'POST',
+  service: 'device',
+  path: 'api/Face/FaceAddForApp',
+  keys: ['faceName', 'faceType', 'userId', 'schoolId', 'imgs', 'operator'],
+});
+
+/** A registered face to remove, as the face service names it. */
+export interface FaceRemoval {
+  FaceId: string;
+  UserId: string;
+  SchoolId: string;
+  GroupId: string;
+  FaceToken: string;
+  Operator: string;
+}
+
+export const faceDeleteFaceForApp = routine<FaceRemoval>({
+  method: 'GET',
+  service: 'device',
+  path: 'api/Face/DeleteFaceForApp',
+  keys: ['FaceId', 'UserId', 'SchoolId', 'GroupId', 'FaceToken', 'Operator'],
 });

@@ -1,5 +1,5 @@
 // Routines of the medication given on the parents' instructions.
-import { callApi, routine } from './caller';
+import { routine } from './caller';
 
 /** A parents' request as the medication page and the request lists read it. */
 export interface ParentsEntrustRecord {
@@ -36,11 +36,24 @@ export interface ParentsEntrustRecord {
   RecordList?: readonly object[];
 }
 
-export const parentsEntrustSelectPageForLindelApp = (map: Record<string, unknown>) =>
-  callApi<ParentsEntrustRecord[]>(
-    { method: 'GET', service: 'main', path: 'api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp' },
-    map,
-  );
+/**
+ * One page of the staff member's parents' requests, its keys in the order the caller gives them; ""
+ * asks for every value of a filter.
+ */
+export type EntrustQuery = {
+  TeacherId?: string;
+  EntrustType: number | '';
+  AuditStatus: number | '';
+  SelectTime: string;
+  PageSize: number;
+  PageIndex: number;
+};
+
+export const parentsEntrustSelectPageForLindelApp = routine<EntrustQuery, ParentsEntrustRecord[]>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/ParentsEntrust/ParentsEntrustSelectPageForLindelApp',
+});
 
 /** The query of a request's doses of a day, one page of them. */
 export interface DoseQuery {
@@ -96,4 +109,13 @@ export const deleteFeedMedicineRecords = routine<{ Operator: string; FeedMedicin
   service: 'main',
   path: 'api/FeedMedicineRecords/DeleteFeedMedicineRecords',
   keys: ['Operator', 'FeedMedicineId'],
+});
+
+/** A parents' request approved (`AuditStatus` 2) by the signed-in user. */
+export const updateParentsEntrustAuditStatus = routine<{ Operator: string; ParentsEntrustId: string }>({
+  method: 'GET',
+  service: 'main',
+  path: 'api/ParentsEntrust/UpdateParentsEntrustAuditStatus',
+  keys: ['AuditStatus', 'Operator', 'ParentsEntrustId'],
+  fixed: { AuditStatus: 2 },
 });

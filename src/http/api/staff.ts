@@ -1,6 +1,6 @@
 // Routines of staff management: staff, accounts, roles, permissions; classes and posts.
 import { isRow, rowsOf, type Decoder } from '../decode';
-import { routine } from './caller';
+import { callApi, routine } from './caller';
 
 /** One record, or null when the answer holds none; anything else makes the answer unreadable. */
 const recordOrNone =
@@ -240,3 +240,19 @@ export const sysUserUpdateEntity = routine<
   path: 'api/SysUser/admin/UpdateEntity',
   keys: ['SysUserId', 'State', 'Password', 'UpdateBy'] as never[],
 });
+
+/** A staff member with the latest record. */
+export interface StaffLastRecord {
+  TeacherId?: string;
+  TeacherName?: string | null;
+  ImgUrl?: string | null;
+  Emotion?: string | null;
+  WarningCount?: number | string | null;
+  [key: string]: unknown;
+}
+
+export const ldlappLastRecordList = (SchoolId: string) =>
+  callApi<StaffLastRecord[]>(
+    { method: 'GET', service: 'main', path: 'api/Teacher/ldlapp/LastRecordList' },
+    { SchoolId },
+  );

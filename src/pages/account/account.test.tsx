@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import * as account from '@/http/api/account';
-import * as core from '@/http/api/core';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
@@ -12,9 +11,6 @@ import { MyAccountPage } from './account';
 vi.mock('@/http/api/account', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/account')>()),
   selectPageSchoolWalletForApp: vi.fn(),
-}));
-vi.mock('@/http/api/core', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/core')>()),
   getSchoolContractForApp: vi.fn(),
 }));
 vi.mock('@/pages/registry', () => ({
@@ -22,7 +18,7 @@ vi.mock('@/pages/registry', () => ({
 }));
 
 const wallet = vi.mocked(account.selectPageSchoolWalletForApp);
-const balance = vi.mocked(core.getSchoolContractForApp);
+const balance = vi.mocked(account.getSchoolContractForApp);
 const movements = (rows: account.WalletMovement[]) =>
   answer({ code: 100000, msg: '', data: rows, total: rows.length });
 

@@ -1,8 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView, usePagedList } from '@/components/paged_list';
-import { selectPageSchoolWalletForApp, type WalletMovement } from '@/http/api/account';
-import { getSchoolContractForApp } from '@/http/api/core';
+import {
+  getSchoolContractForApp,
+  selectPageSchoolWalletForApp,
+  type WalletMovement,
+} from '@/http/api/account';
 import { useQuery } from '@/hooks/use_query';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';

@@ -108,9 +108,9 @@ describe('the alert page', () => {
     await open(3);
     expect(screen.getByRole('tab', { name: '情绪' })).toHaveAttribute('aria-selected', 'true');
     expect(counters()).toEqual(['3', '5']);
-    const [, , type, begin, end, pageIndex] = list.mock.calls[0];
-    expect([type, pageIndex]).toEqual([3, 1]);
-    expect(begin < end).toBe(true);
+    const { TypeGroupId, BeginTime, EndTime, pageIndex } = list.mock.calls[0][0];
+    expect([TypeGroupId, pageIndex]).toEqual([3, 1]);
+    expect(BeginTime < EndTime).toBe(true);
     expect(replies).toHaveBeenCalledTimes(1);
   });
 
@@ -121,7 +121,7 @@ describe('the alert page', () => {
     expect(list).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('tab', { name: '考勤' }));
     await act(async () => undefined);
-    expect(list.mock.calls.at(-1)![2]).toBe(1);
+    expect(list.mock.calls.at(-1)![0].TypeGroupId).toBe(1);
     expect(counters()).toEqual(['1', '2']);
     expect(replies).toHaveBeenCalledTimes(1);
   });
@@ -129,7 +129,7 @@ describe('the alert page', () => {
   it('pages 25 records as pages 2 and 3, then says "已加载全部！" at the end', async () => {
     restoreLayout = withLayout();
     list.mockImplementation(
-      async (_s, _t, _k, _b, _e, i) =>
+      async ({ pageIndex: i }) =>
         page(
           Array.from({ length: i < 3 ? 10 : 5 }, (_, n) => alert(`r${(i - 1) * 10 + n}`)),
           25,
@@ -137,7 +137,7 @@ describe('the alert page', () => {
     );
     await open(3);
     await waitFor(() => expect(cards()).toHaveLength(25));
-    expect(list.mock.calls.map((c) => c[5])).toEqual([1, 2, 3]);
+    expect(list.mock.calls.map((c) => c[0].pageIndex)).toEqual([1, 2, 3]);
     expect(screen.queryByText('加载中...')).toBeNull();
     // The list watches its end once it knows the last page is in; a scroll there then says so.
     await waitFor(() => {
@@ -149,7 +149,7 @@ describe('the alert page', () => {
   it('lets a next page that got no answer be asked for again', async () => {
     restoreLayout = withLayout();
     let lost = true;
-    list.mockImplementation(async (_s, _t, _k, _b, _e, i) => {
+    list.mockImplementation(async ({ pageIndex: i }) => {
       if (i === 2 && lost) {
         lost = false;
         return undefined;
@@ -213,7 +213,11 @@ describe('handling an alert', () => {
     fireEvent.click(pick);
     fireEvent.click(pick);
     expect(update).toHaveBeenCalledTimes(1);
-    expect(update).toHaveBeenCalledWith('已与家长沟通', 'user-demo-2', 'a2');
+    expect(update).toHaveBeenCalledWith({
+      dealRemark: '已与家长沟通',
+      updateBy: 'user-demo-2',
+      warningEventRecordId: 'a2',
+    });
     await act(async () => reply.resolve(envelope(null)));
     expect(toast).toHaveBeenCalledWith('提交成功！');
     expect(counters()).toEqual(['4', '4']);
@@ -297,7 +301,7 @@ describe('handling an alert', () => {
     fireEvent.click(within(cards()[1]).getByRole('button', { name: '去处理' }));
     await act(async () => undefined);
     expect(screen.queryByRole('dialog', { name: '处理方案' })).toBeNull();
-    expect(update.mock.calls.map((c) => c[2])).toEqual(['a1']);
+    expect(update.mock.calls.map((c) => c[0].warningEventRecordId)).toEqual(['a1']);
   });
 });
 
@@ -318,7 +322,9 @@ describe('environment cards', () => {
     update.mockResolvedValue(envelope(null));
     await open(4);
     await act(async () => undefined);
-    expect(update.mock.calls).toEqual([['无需处理', 'user-demo-2', 'n1']]);
+    expect(update.mock.calls).toEqual([
+      [{ dealRemark: '无需处理', updateBy: 'user-demo-2', warningEventRecordId: 'n1' }],
+    ]);
     expect(counters()).toEqual(['2', '6']);
     await act(async () => vi.advanceTimersByTime(1000));
     expect(counters()).toEqual(['3', '5']);

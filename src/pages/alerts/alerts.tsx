@@ -90,7 +90,13 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
       if (pageIndex === 1) {
         let answered = false;
         await statsLoad.run(
-          () => warningEventRecordStatsForLindelApp(schoolId, teacherId, today, tomorrow),
+          () =>
+            warningEventRecordStatsForLindelApp({
+              SchoolId: schoolId,
+              TeacherId: teacherId,
+              BeginTime: today,
+              EndTime: tomorrow,
+            }),
           (outcome) => {
             if (outcome.kind === 'none') return;
             answered = true;
@@ -107,14 +113,14 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
         if (!answered) return undefined;
       } else LogUtil.i('加载更多');
       const outcome = readEnvelope(
-        await warningEventRecordSelectPageForLindelApp(
-          schoolId,
-          teacherId,
-          typeRef.current,
-          today,
-          tomorrow,
+        await warningEventRecordSelectPageForLindelApp({
+          SchoolId: schoolId,
+          TeacherId: teacherId,
+          TypeGroupId: typeRef.current,
+          BeginTime: today,
+          EndTime: tomorrow,
           pageIndex,
-        ),
+        }),
       );
       if (outcome.kind === 'none') return undefined;
       if (outcome.kind === 'refused') return pageIndex === 1 ? { rows: [], total: 0 } : undefined;
@@ -165,7 +171,11 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
     for (const id of dueIds) {
       void (async () => {
         const outcome = readEnvelope(
-          await warningEventRecordUpdate(NO_NEED, textOf(SPUtil().get('userId')), id),
+          await warningEventRecordUpdate({
+            dealRemark: NO_NEED,
+            updateBy: textOf(SPUtil().get('userId')),
+            warningEventRecordId: id,
+          }),
         );
         if (outcome.kind !== 'ok') return;
         setTimeout(() => {
@@ -212,7 +222,12 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
     // The rest of the burst on the reply must not reach the card now under the finger.
     endBurst();
     void handling.run(id, {
-      send: () => warningEventRecordUpdate(remark, textOf(SPUtil().get('userId')), id),
+      send: () =>
+        warningEventRecordUpdate({
+          dealRemark: remark,
+          updateBy: textOf(SPUtil().get('userId')),
+          warningEventRecordId: id,
+        }),
       onOk: () => {
         // Applied to the record it was sent for, and only while the list still shows it.
         if (!stillListed.current(id)) return;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { classesStudentsCenter, getStudentCheckRecord, groupMonthlyForSchool } from '@/http/api/home_class';
+import { classesStudentsCenter } from '@/http/api/class_centre';
+import { getStudentCheckRecord, groupMonthlyForSchool } from '@/http/api/attendance';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { Busy } from '@/util/busy';
 import { SPUtil } from '@/util/shareholders';
@@ -9,11 +10,14 @@ import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { TableBasicsExample } from './attendance';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/attendance', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/attendance')>()),
   groupMonthlyForSchool: vi.fn(),
-  classesStudentsCenter: vi.fn(),
   getStudentCheckRecord: vi.fn(),
+}));
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
+  classesStudentsCenter: vi.fn(),
 }));
 
 const month = vi.mocked(groupMonthlyForSchool);

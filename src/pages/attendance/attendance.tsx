@@ -4,8 +4,9 @@ import { PageFrame } from '@/components/page_frame';
 import { EmptyState } from '@/components/empty_state';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
-import { classesStudentsCenter, getStudentCheckRecord, groupMonthlyForSchool } from '@/http/api/home_class';
-import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
+import { classesStudentsCenter } from '@/http/api/class_centre';
+import { getStudentCheckRecord, groupMonthlyForSchool } from '@/http/api/attendance';
+import type { ClassCenterChild, ClassCenterClass } from '@/http/api/class_centre';
 import type { SchoolDayCount, StudentCheckRecord } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { useQuery } from '@/hooks/use_query';

@@ -1,6 +1,6 @@
 import { RecordSheet } from '@/components/day_work/record_sheet';
 import { StatusPill, statusWord } from '@/components/status_pill';
-import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
+import type { ClassCenterChild, ClassCenterClass } from '@/http/api/class_centre';
 import type { StudentCheckRecord } from '@/http/api/class_centre_types';
 import { getPhoto } from '@/util/photo';
 import { formatTime9 } from '@/util/time';

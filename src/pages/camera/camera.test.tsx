@@ -103,10 +103,17 @@ describe('CameraPage and CropImagePage', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('上传成功！'));
     expect(send).toHaveBeenCalledTimes(1);
     expect(send).toHaveBeenCalledWith(SQUARE);
-    expect(testing).toHaveBeenCalledWith(STORED, 'school-1');
+    expect(testing).toHaveBeenCalledWith({ faceImageUrl: STORED, SchoolId: 'school-1' });
     expect(updateChild).toHaveBeenCalledWith('stu-1', STORED, 'user-2');
     // The child's face goes under the child's number, the staff member as the operator.
-    expect(register).toHaveBeenCalledWith(STORED, '王子涵', 1, 'SN-1', 'school-1', 'user-2');
+    expect(register).toHaveBeenCalledWith({
+      FaceImageUrl: STORED,
+      FaceName: '王子涵',
+      FaceType: 1,
+      UserId: 'SN-1',
+      SchoolId: 'school-1',
+      Operator: 'user-2',
+    });
     await waitFor(() => expect(page.closed).toBe(true));
     expect(screen.queryByTestId('CropImagePage')).toBeNull();
   });
@@ -161,6 +168,13 @@ describe('CameraPage and CropImagePage', () => {
     await user().click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith('上传成功！'));
     expect(updateStaff).toHaveBeenCalledWith('teacher-2', STORED, 'user-2');
-    expect(register).toHaveBeenCalledWith(STORED, '李老师', 3, 'user-2', 'school-1', 'user-2');
+    expect(register).toHaveBeenCalledWith({
+      FaceImageUrl: STORED,
+      FaceName: '李老师',
+      FaceType: 3,
+      UserId: 'user-2',
+      SchoolId: 'school-1',
+      Operator: 'user-2',
+    });
   });
 });

@@ -61,7 +61,7 @@ export function CropImagePage({ image, personType, faceUserId }: FacePhotoProps 
       Toast.toast('上传失败！');
       return;
     }
-    const test = readEnvelope(await faceImageTesting(url, schoolId));
+    const test = readEnvelope(await faceImageTesting({ faceImageUrl: url, SchoolId: schoolId }));
     if (test.kind === 'none') return;
     if (test.kind === 'refused') {
       Toast.toast(`${test.msg}，请重新上传!`);
@@ -82,7 +82,14 @@ export function CropImagePage({ image, personType, faceUserId }: FacePhotoProps 
       // A child's face belongs to the child (its number in the face service), in the staff member's name.
       const faceUser = isStaff ? userId : (faceUserId ?? '');
       const registered = readEnvelope(
-        await appFaceUserAdd(url, name, personType, faceUser, schoolId, userId),
+        await appFaceUserAdd({
+          FaceImageUrl: url,
+          FaceName: name,
+          FaceType: personType,
+          UserId: faceUser,
+          SchoolId: schoolId,
+          Operator: userId,
+        }),
       );
       Toast.toast(registered.kind === 'ok' ? '上传成功！' : '上传失败！');
     } else {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/services/upload', () => ({ sendPushMessage: vi.fn(() => Promise.resolve()) }));
 
 import { FakeCamera, setCameraPort, type PickedMedia } from '@/platform/camera';
-import { FakeChatSdk, setChatSdkPort } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort } from '@/platform/chat_sdk';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeVideoFrames, setVideoFramesPort } from '@/platform/video_frames';
 import { chatModels } from '@/services/chat/models';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer, setAudioPlayerPort } from '@/platform/audio_player';
-import { FakeChatSdk, setChatSdkPort, type ChatMessage } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort, type ChatMessage } from '@/platform/chat_sdk';
 import { FakeClipboard, setClipboardPort } from '@/platform/clipboard';
 import { chatModels } from '@/services/chat/models';
 import { renderPage } from '@/test/kit';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatSdk, setChatSdkPort, type ChatMessage } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort, type ChatMessage } from '@/platform/chat_sdk';
 import { FakeClipboard, setClipboardPort } from '@/platform/clipboard';
 import { chatModels } from '@/services/chat/models';
 import { renderPage } from '@/test/kit';

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeChatSdk, setChatSdkPort, type ChatMessage, type Conversation } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort, type ChatMessage, type Conversation } from '@/platform/chat_sdk';
 import { chatModels } from '@/services/chat/models';
 import { eventBus, UnReadCount } from '@/util/event_bus';
 import { GlobalNav, Navigator } from '@/util/navigator';

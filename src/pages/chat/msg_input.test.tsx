@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/services/upload', () => ({ sendPushMessage: vi.fn(() => Promise.resolve()) }));
 
-import { FakeChatSdk, setChatSdkPort } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort } from '@/platform/chat_sdk';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { chatModels } from '@/services/chat/models';
 import { sendPushMessage } from '@/services/upload';

@@ -8,7 +8,7 @@ import {
   type RecordSheetState,
 } from '@/components/day_work';
 import type { Gateway } from '@/http/api/class_centre_types';
-import { diaperSensorAddOrUpdateForApp } from '@/http/api/home_class';
+import { diaperSensorAddOrUpdateForApp } from '@/http/api/bracelets';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';

@@ -5,7 +5,7 @@ import {
   classesStudentsCenter,
   currentMonthBirthCount,
   warningEventRecordStatsGroupByClass,
-} from '@/http/api/home_class';
+} from '@/http/api/class_centre';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { envelope, renderPage } from '@/test/kit';
@@ -17,8 +17,8 @@ import { Pages } from '@/pages/registry';
 // The pages these tests open load their code first, so none arrives after a test's wait.
 beforeAll(() => Promise.all([Pages.ClassMatter, Pages.StudentActive].map((p) => p.preload())));
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   classesStudentsCenter: vi.fn(),
   warningEventRecordStatsGroupByClass: vi.fn(),
   currentMonthBirthCount: vi.fn(),

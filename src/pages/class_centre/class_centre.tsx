@@ -5,8 +5,8 @@ import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
-import { currentMonthBirthCount, warningEventRecordStatsGroupByClass } from '@/http/api/home_class';
-import type { ClassCenterChild, ClassCenterClass } from '@/http/api/home_class';
+import { currentMonthBirthCount, warningEventRecordStatsGroupByClass } from '@/http/api/class_centre';
+import type { ClassCenterChild, ClassCenterClass } from '@/http/api/class_centre';
 import type { ClassAlertStats } from '@/http/api/class_centre_types';
 import { useQuery } from '@/hooks/use_query';
 import { Pages } from '@/pages/registry';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { getClassAffairPage } from '@/http/api/home_class';
+import { getClassAffairPage } from '@/http/api/class_centre';
 import type { ApiResponse } from '@/http/http_client';
 import { Toast } from '@/util/toast';
 import { answer, deferred, envelope, renderPage } from '@/test/kit';
 import { ClassMatterPage } from './class_matter';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   getClassAffairPage: vi.fn(),
 }));
 

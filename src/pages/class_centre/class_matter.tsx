@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { PagedListView, usePagedList, type Page } from '@/components/paged_list';
 import type { ClassAffairRow } from '@/http/api/class_centre_types';
-import { getClassAffairPage } from '@/http/api/home_class';
+import { getClassAffairPage } from '@/http/api/class_centre';
 import { readEnvelope } from '@/http/envelope';
 import { formatTime4, formatTime44 } from '@/util/time';
 import { Toast } from '@/util/toast';

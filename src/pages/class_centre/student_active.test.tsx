@@ -5,12 +5,12 @@ import {
   getBraceletRecordsByKeyId,
   getStudentLastRecord,
   getWarningRecordsByStudentId,
-} from '@/http/api/home_class';
+} from '@/http/api/class_centre';
 import { envelope, renderPage } from '@/test/kit';
 import { StudentActivePage, stayText } from './student_active';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   getStudentLastRecord: vi.fn(),
   getWarningRecordsByStudentId: vi.fn(),
   getBraceletRecordsByKeyId: vi.fn(),

@@ -7,7 +7,7 @@ import {
   getBraceletRecordsByKeyId,
   getStudentLastRecord,
   getWarningRecordsByStudentId,
-} from '@/http/api/home_class';
+} from '@/http/api/class_centre';
 import type { BraceletRecord, StudentAlert, StudentLastRecord } from '@/http/api/class_centre_types';
 import { useQuery } from '@/hooks/use_query';
 import { Pages } from '@/pages/registry';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import { selectListForBirth } from '@/http/api/home_class';
+import { selectListForBirth } from '@/http/api/class_centre';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { envelope, renderPage } from '@/test/kit';
 import { birthRange, groupBirthdays, StudentBirthDayList } from './student_birthday';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   selectListForBirth: vi.fn(),
 }));
 

@@ -1,7 +1,7 @@
 import { PageFrame } from '@/components/page_frame';
 import { useQuery } from '@/hooks/use_query';
 import type { BirthdayChild } from '@/http/api/class_centre_types';
-import { selectListForBirth } from '@/http/api/home_class';
+import { selectListForBirth } from '@/http/api/class_centre';
 import { getPhoto } from '@/util/photo';
 import { objectsOf, textOf } from '@/util/values';
 import birthdayIcon from '@/assets/images/birthday.png';

@@ -4,11 +4,10 @@ import userEvent from '@testing-library/user-event';
 import {
   diaperSensorAddOrUpdateForApp,
   getDiaperSensorBindInfoForApp,
-  ldlappGetLastEntity,
-  selectFaceListForApp,
   selectSchoolEquipmentListForApp,
-  studentGetStuHeight,
-} from '@/http/api/home_class';
+} from '@/http/api/bracelets';
+import { ldlappGetLastEntity, studentGetStuHeight } from '@/http/api/class_centre';
+import { selectFaceListForApp } from '@/http/api/media';
 import { Config } from '@/config';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
@@ -20,13 +19,19 @@ import { Pages } from '@/pages/registry';
 // The pages these tests open load their code first, so none arrives after a test's wait.
 beforeAll(() => Promise.all([Pages.StudentDetail].map((p) => p.preload())));
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   studentGetStuHeight: vi.fn(),
+  ldlappGetLastEntity: vi.fn(),
+}));
+vi.mock('@/http/api/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/media')>()),
   selectFaceListForApp: vi.fn(),
+}));
+vi.mock('@/http/api/bracelets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/bracelets')>()),
   getDiaperSensorBindInfoForApp: vi.fn(),
   selectSchoolEquipmentListForApp: vi.fn(),
-  ldlappGetLastEntity: vi.fn(),
   diaperSensorAddOrUpdateForApp: vi.fn(),
 }));
 
@@ -126,7 +131,7 @@ describe('the profile', () => {
     expect(row('联系方式')).toBe('13900000000');
     expect(row('过敏源')).toBe('花生');
     expect(document.querySelector('.sd-face')).toHaveAttribute('src', '/f/1.png');
-    expect(faces).toHaveBeenCalledWith('no-1');
+    expect(faces).toHaveBeenCalledWith({ UserId: 'no-1' });
     expect(binding).toHaveBeenCalledWith('stu-1', 'school-1');
     expect(gateways).toHaveBeenCalledWith('school-1');
     // Months 12 and 14 of age; the weight tab switches the chart.

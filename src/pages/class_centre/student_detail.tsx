@@ -3,13 +3,9 @@ import { ActionSheet } from 'antd-mobile';
 import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
 import type { ChartPoint } from '@/components/line_chart';
-import {
-  getDiaperSensorBindInfoForApp,
-  ldlappGetLastEntity,
-  selectFaceListForApp,
-  selectSchoolEquipmentListForApp,
-  studentGetStuHeight,
-} from '@/http/api/home_class';
+import { getDiaperSensorBindInfoForApp, selectSchoolEquipmentListForApp } from '@/http/api/bracelets';
+import { ldlappGetLastEntity, studentGetStuHeight } from '@/http/api/class_centre';
+import { selectFaceListForApp } from '@/http/api/media';
 import type { FaceImage, Gateway } from '@/http/api/class_centre_types';
 import { useLoad } from '@/hooks/use_load';
 import { useQuery } from '@/hooks/use_query';
@@ -108,7 +104,7 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
   const bindingLoad = useLoad();
   const gatewayLoad = useLoad();
 
-  const facesQuery = useQuery(round ? () => selectFaceListForApp(round.stuNo) : null, [round], {
+  const facesQuery = useQuery(round ? () => selectFaceListForApp({ UserId: round.stuNo }) : null, [round], {
     decode: (d) => objectsOf<FaceImage>(d) ?? [],
   });
   const faces = facesQuery.data ?? NO_FACES;

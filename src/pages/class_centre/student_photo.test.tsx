@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  getDiaperSensorBindInfoForApp,
-  ldlappGetLastEntity,
-  selectFaceListForApp,
-  selectSchoolEquipmentListForApp,
-  studentGetStuHeight,
-} from '@/http/api/home_class';
+import { getDiaperSensorBindInfoForApp, selectSchoolEquipmentListForApp } from '@/http/api/bracelets';
+import { ldlappGetLastEntity, studentGetStuHeight } from '@/http/api/class_centre';
+import { selectFaceListForApp } from '@/http/api/media';
 import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
@@ -15,13 +11,19 @@ import { deferred, envelope, renderPage } from '@/test/kit';
 import type { ApiResponse } from '@/http/http_client';
 import { StudentDetailPage } from './student_detail';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   studentGetStuHeight: vi.fn(),
+  ldlappGetLastEntity: vi.fn(),
+}));
+vi.mock('@/http/api/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/media')>()),
   selectFaceListForApp: vi.fn(),
+}));
+vi.mock('@/http/api/bracelets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/bracelets')>()),
   getDiaperSensorBindInfoForApp: vi.fn(),
   selectSchoolEquipmentListForApp: vi.fn(),
-  ldlappGetLastEntity: vi.fn(),
 }));
 vi.mock('@/pages/registry', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/pages/registry')>();

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/home_class';
+import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/environment';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { EnrPage } from './environment';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/environment', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/environment')>()),
   getEquipmentLocation: vi.fn(),
   getLocationEnvironmentList: vi.fn(),
 }));

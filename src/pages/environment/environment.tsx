@@ -3,7 +3,7 @@ import { LineChart } from '@/components/line_chart';
 import { PageFrame } from '@/components/page_frame';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
-import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/home_class';
+import { getEquipmentLocation, getLocationEnvironmentList } from '@/http/api/environment';
 import type { EquipmentLocation, EnvironmentReading } from '@/http/api/class_centre_types';
 import { useQuery } from '@/hooks/use_query';
 import { useNavigator } from '@/util/navigator';

@@ -207,12 +207,12 @@ describe('alert counters', () => {
       envelope({ CheckDealling: 3, HealthyDealling: 0, EmotionDealling: '', EnvironmentDealling: null }),
     );
     await show(() => <WarmMessagePage />);
-    expect(api.warningEventRecordStatsForLindelApp).toHaveBeenCalledWith(
-      'school-1',
-      'teacher-1',
-      expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-      expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-    );
+    expect(api.warningEventRecordStatsForLindelApp).toHaveBeenCalledWith({
+      SchoolId: 'school-1',
+      TeacherId: 'teacher-1',
+      BeginTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      EndTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
     expect(tiles()).toEqual([
       ['3', 'blue'],
       ['0', 'grey'],

@@ -18,7 +18,13 @@ export const ALERT_TILES = [
 export function WarmMessagePage() {
   const openPage = useOpenPage();
   const stats = useHomeQuery(
-    () => warningEventRecordStatsForLindelApp(staff().schoolId, staff().teacherId, getDate(), getDateTwo()),
+    () =>
+      warningEventRecordStatsForLindelApp({
+        SchoolId: staff().schoolId,
+        TeacherId: staff().teacherId,
+        BeginTime: getDate(),
+        EndTime: getDateTwo(),
+      }),
     {
       // An answer that is no record keeps what was shown.
       decode: (d) =>

@@ -1,5 +1,5 @@
 import { usePagedList, type ListChunks, type Page } from '@/components/paged_list';
-import { leaveAdminSelectPage, type LeaveRecord } from '@/http/api';
+import { leaveAdminSelectPage, type LeaveQuery, type LeaveRecord } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
 import { SPUtil } from '@/util/shareholders';
 import { objectsOf } from '@/util/values';
@@ -18,7 +18,7 @@ export function restIds() {
 }
 
 /** Every page of the pending list, the first and the next alike, so later pages match the first. */
-export function waitQuery(pageIndex: number): Record<string, unknown> {
+export function waitQuery(pageIndex: number): LeaveQuery {
   return {
     ...restIds(),
     personType: 1,
@@ -30,7 +30,7 @@ export function waitQuery(pageIndex: number): Record<string, unknown> {
 }
 
 /** Every page of the handled list: approved and turned down. */
-export function doneQuery(pageIndex: number): Record<string, unknown> {
+export function doneQuery(pageIndex: number): LeaveQuery {
   return { ...restIds(), personType: 1, auditStates: [2, 3], pageSize: REST_PAGE_SIZE, pageIndex };
 }
 
@@ -38,7 +38,7 @@ export function doneQuery(pageIndex: number): Record<string, unknown> {
  * One page; no answer, a refusal or an answer of another shape is a failed page, which changes nothing
  * and is asked for again.
  */
-async function loadRestPage(query: Record<string, unknown>): Promise<Page<LeaveRecord> | undefined> {
+async function loadRestPage(query: LeaveQuery): Promise<Page<LeaveRecord> | undefined> {
   const outcome = readEnvelope(await leaveAdminSelectPage(query));
   if (outcome.kind !== 'ok') return undefined;
   const rows =
@@ -47,7 +47,7 @@ async function loadRestPage(query: Record<string, unknown>): Promise<Page<LeaveR
   return { rows, total: outcome.total ?? rows.length };
 }
 
-export function useRestList(query: (pageIndex: number) => Record<string, unknown>) {
+export function useRestList(query: (pageIndex: number) => LeaveQuery) {
   return usePagedList<LeaveRecord>({
     load: (pageIndex) => loadRestPage(query(pageIndex)),
     pageSize: REST_PAGE_SIZE,

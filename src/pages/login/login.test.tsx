@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatSdk, setChatSdkPort } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort } from '@/platform/chat_sdk';
 import { setPlatformName } from '@/platform/device';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { FakeWeChat, setWeChatPort } from '@/platform/wechat';

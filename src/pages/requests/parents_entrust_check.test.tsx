@@ -79,7 +79,7 @@ describe('the pending page', () => {
     await user().click(screen.getByRole('button', { name: '审核' }));
     await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.getByText('暂无数据')).toBeInTheDocument());
-    expect(audit).toHaveBeenCalledWith('user-demo-2', 'm');
+    expect(audit).toHaveBeenCalledWith({ Operator: 'user-demo-2', ParentsEntrustId: 'm' });
     expect((load.mock.calls[1][0] as Query).PageIndex).toBe(1);
   });
 

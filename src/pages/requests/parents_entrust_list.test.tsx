@@ -224,7 +224,7 @@ describe('approval from the list', () => {
     ).toEqual(['取消', '确定']);
     await user().click(within(dialog).getByRole('button', { name: '确定' }));
     await user().click(within(dialog).getByRole('button', { name: '确定' }));
-    expect(audit.mock.calls).toEqual([['user-demo-2', 'p1']]);
+    expect(audit.mock.calls).toEqual([[{ Operator: 'user-demo-2', ParentsEntrustId: 'p1' }]]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await act(async () => sent.resolve(envelope(null)));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

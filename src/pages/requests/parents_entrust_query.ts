@@ -4,6 +4,7 @@ import { usePagedList, type Page } from '@/components/paged_list';
 import {
   parentsEntrustSelectPageForLindelApp,
   updateParentsEntrustAuditStatus,
+  type EntrustQuery,
   type ParentsEntrustRecord,
 } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
@@ -28,7 +29,7 @@ const teacherId = () => staff().teacherId;
 const bare = <T>(v: T | null): T | '' => v ?? '';
 
 /** One page of the request list under its filters. */
-export function listQuery(f: EntrustFilters, pageIndex: number): Record<string, unknown> {
+export function listQuery(f: EntrustFilters, pageIndex: number): EntrustQuery {
   return {
     TeacherId: teacherId(),
     EntrustType: bare(f.EntrustType),
@@ -40,7 +41,7 @@ export function listQuery(f: EntrustFilters, pageIndex: number): Record<string, 
 }
 
 /** One page of the pending requests of every kind and day; the pending count reads its first page's total. */
-export function pendingQuery(pageIndex: number): Record<string, unknown> {
+export function pendingQuery(pageIndex: number): EntrustQuery {
   return {
     TeacherId: teacherId(),
     EntrustType: '',
@@ -52,7 +53,7 @@ export function pendingQuery(pageIndex: number): Record<string, unknown> {
 }
 
 /** The home card's count: today's approved requests of every kind, one asked for, `total` read. */
-export function todayCountQuery(): Record<string, unknown> {
+export function todayCountQuery(): EntrustQuery {
   return {
     TeacherId: teacherId(),
     EntrustType: '',
@@ -68,7 +69,7 @@ export function todayCountQuery(): Record<string, unknown> {
  * `data` list is a failed page (not counted, asked for again). `closed` starts every card collapsed.
  */
 export async function loadEntrustPage(
-  query: Record<string, unknown>,
+  query: EntrustQuery,
   pageIndex: number,
   closed: boolean,
 ): Promise<Page<ParentsEntrustRecord> | undefined> {
@@ -85,7 +86,7 @@ export async function loadEntrustPage(
 }
 
 /** A paged list of requests over `query`, read at each load, with the cards' expanded flags. */
-export function useEntrustList(query: (pageIndex: number) => Record<string, unknown>, closed: boolean) {
+export function useEntrustList(query: (pageIndex: number) => EntrustQuery, closed: boolean) {
   const queryRef = useRef(query);
   queryRef.current = query;
   const list = usePagedList<ParentsEntrustRecord>({
@@ -112,7 +113,9 @@ export function toCheck(record: ParentsEntrustRecord, onApproved: () => void): P
     confirmText: '确定',
     cancelFirst: true,
     onConfirm: async () => {
-      const outcome = readEnvelope(await updateParentsEntrustAuditStatus(staff().userId, id));
+      const outcome = readEnvelope(
+        await updateParentsEntrustAuditStatus({ Operator: staff().userId, ParentsEntrustId: id }),
+      );
       if (outcome.kind === 'ok') {
         onApproved();
         return true;

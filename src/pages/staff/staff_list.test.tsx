@@ -1,19 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ldlappLastRecordList } from '@/http/api/home_class';
+import { ldlappLastRecordList } from '@/http/api/staff';
 import { Toast } from '@/util/toast';
 import { envelope, renderPage } from '@/test/kit';
 import { alertBadge, TeacherPage, toWord, type StaffRow } from './staff_list';
 import { signedIn } from './test_support';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
-  ldlappLastRecordList: vi.fn(),
-}));
-// The add form that "添加老师" opens loads nothing here.
 vi.mock('@/http/api/staff', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/staff')>()),
+  ldlappLastRecordList: vi.fn(),
+  // The add form that "添加老师" opens loads nothing here.
   classSelectList: vi.fn(() => new Promise(() => undefined)),
 }));
 

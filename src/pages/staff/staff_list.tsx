@@ -1,7 +1,7 @@
 import { PageFrame } from '@/components/page_frame';
 import { toEmotion } from '@/components/emotion_badge';
 import { useQuery } from '@/hooks/use_query';
-import { ldlappLastRecordList, type StaffLastRecord } from '@/http/api/home_class';
+import { ldlappLastRecordList, type StaffLastRecord } from '@/http/api/staff';
 import { Pages } from '@/pages/registry';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';

@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { getWarningRecordsByStudentId } from '@/http/api/home_class';
+import { getWarningRecordsByStudentId } from '@/http/api/class_centre';
 import { ldlappGetLastRecord, teacherSelectById } from '@/http/api/staff';
 import { envelope, renderPage } from '@/test/kit';
 import { pressureText, statusOf, TeacherActivePage } from './teacher_active';
 import { signedIn } from './test_support';
 import photoIcon from '@/assets/images/new_class_active3.png';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/class_centre', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   getWarningRecordsByStudentId: vi.fn(),
 }));
 vi.mock('@/http/api/staff', async (importOriginal) => ({

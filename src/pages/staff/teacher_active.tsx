@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { emotionOf } from '@/components/emotion_badge';
 import { AlertList, blank, NONE, StatusBody, wholeOrNone } from '@/components/day_status';
-import { getWarningRecordsByStudentId } from '@/http/api/home_class';
+import { getWarningRecordsByStudentId } from '@/http/api/class_centre';
 import type { StudentAlert } from '@/http/api/class_centre_types';
 import { ldlappGetLastRecord, type StaffLastReading } from '@/http/api/staff';
 import { useLoad } from '@/hooks/use_load';

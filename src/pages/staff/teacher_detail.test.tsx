@@ -5,9 +5,9 @@ import { Config } from '@/config';
 import {
   diaperSensorAddOrUpdateForApp,
   getDiaperSensorBindInfoForApp,
-  selectFaceListForApp,
   selectSchoolEquipmentListForApp,
-} from '@/http/api/home_class';
+} from '@/http/api/bracelets';
+import { selectFaceListForApp } from '@/http/api/media';
 import {
   adminGetDetail,
   ldlappGroupSwitch,
@@ -26,9 +26,12 @@ import { toRoleWord } from './account_cards';
 import { permissionsOf, profileOf, TeacherDetailPage } from './teacher_detail';
 import { signedIn } from './test_support';
 
-vi.mock('@/http/api/home_class', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/api/home_class')>()),
+vi.mock('@/http/api/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/media')>()),
   selectFaceListForApp: vi.fn(),
+}));
+vi.mock('@/http/api/bracelets', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/api/bracelets')>()),
   getDiaperSensorBindInfoForApp: vi.fn(),
   selectSchoolEquipmentListForApp: vi.fn(),
   diaperSensorAddOrUpdateForApp: vi.fn(),
@@ -163,7 +166,7 @@ describe('TeacherDetailPage', () => {
     const sequence = [m.detail, m.faces, m.bind, m.gateways, m.roles, m.groups].map(order);
     expect([...sequence].sort((a, b) => a - b)).toEqual(sequence);
     expect(m.bind).toHaveBeenCalledWith('t2', 'school-of-record');
-    expect(m.faces).toHaveBeenCalledWith('t2');
+    expect(m.faces).toHaveBeenCalledWith({ UserId: 't2' });
     expect(m.account).toHaveBeenCalledWith({ Id: 'acc-2' });
     expect(row('性别')).toHaveTextContent('女');
     expect(row('生日')).toHaveTextContent('1990-05-12');

@@ -2,11 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { useLoad } from '@/hooks/use_load';
 import type { FaceImage, Gateway } from '@/http/api/class_centre_types';
-import {
-  getDiaperSensorBindInfoForApp,
-  selectFaceListForApp,
-  selectSchoolEquipmentListForApp,
-} from '@/http/api/home_class';
+import { getDiaperSensorBindInfoForApp, selectSchoolEquipmentListForApp } from '@/http/api/bracelets';
+import { selectFaceListForApp } from '@/http/api/media';
 import {
   adminGetDetail,
   ldlappGroupSwitch,
@@ -95,7 +92,7 @@ function TeacherDetail({ teacherId }: { teacherId: string }) {
   const getStuPhoto = useCallback(
     () =>
       faceLoad.run(
-        () => selectFaceListForApp(teacherId),
+        () => selectFaceListForApp({ UserId: teacherId }),
         (o) => {
           if (o.kind === 'ok') setFaces(objectsOf<FaceImage>(o.data) ?? []);
         },

@@ -42,8 +42,8 @@ vi.mock('@/services/socket', () => ({
 }));
 
 const bound = vi.hoisted(() => [] as string[][]);
-vi.mock('@/http/api/core', async (original) => ({
-  ...(await original<typeof import('@/http/api/core')>()),
+vi.mock('@/http/api/login', async (original) => ({
+  ...(await original<typeof import('@/http/api/login')>()),
   teacherOpenIdModify: async (...args: string[]) => {
     bound.push(args);
     return undefined;

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChatSdk, setChatSdkPort } from '@/platform/chat_sdk';
+import { FakeChatSdk } from '@/platform/chat_fake';
+import { setChatSdkPort } from '@/platform/chat_sdk';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { renderPage } from '@/test/kit';
 import { GlobalNav, pageFactories } from '@/util/navigator';

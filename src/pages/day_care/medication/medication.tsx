@@ -5,6 +5,7 @@ import {
   deleteFeedMedicineRecords,
   feedMedicineRecordsAddOrUpdate,
   parentsEntrustSelectPageForLindelApp,
+  type EntrustQuery,
   type ParentsEntrustRecord,
   type RosterChild,
 } from '@/http/api';
@@ -60,11 +61,7 @@ const MAX_ENTRUST_PAGES = 40;
 const LAYOUT: PanelLayout = { withTabs: 100, single: 100 };
 
 /** The query of one page of the day's approved medication requests. */
-export function entrustQuery(
-  teacherId: string | null,
-  day: string,
-  pageIndex: number,
-): Record<string, unknown> {
+export function entrustQuery(teacherId: string | null, day: string, pageIndex: number): EntrustQuery {
   return {
     TeacherId: teacherId ?? undefined,
     EntrustType: 1,

@@ -1,4 +1,5 @@
-// Routines of the application core: sign-in, profile, agreements, tab roots, socket address and push relay.
+// Routines of signing in and out: the code by text message, the WeChat sign-in, the staff member's
+// profile and its push id, the agreements.
 import { callApi } from './caller';
 
 /** The staff profile that `getDetailByToken` answers (fields the app reads). */
@@ -17,12 +18,6 @@ export interface TeacherProfile {
 
 export interface AgreementDetail {
   Content?: string | null;
-}
-
-export interface AppVersionRow {
-  AppVersion?: string;
-  IsBlackWhite?: boolean | number;
-  [key: string]: unknown;
 }
 
 export const sendShortMessage = (mobile: string) =>
@@ -64,45 +59,4 @@ export const agreementGetDetail = (callNumber: string) =>
     { callNumber },
   );
 
-export const SelectDetailById = (Id: string) =>
-  callApi<Record<string, unknown>>(
-    { method: 'GET', service: 'main', path: 'api/School/SelectDetailById' },
-    { Id },
-  );
-
-export const appVersionSelectList = (AppType: number) =>
-  callApi<AppVersionRow[]>(
-    { method: 'POST', service: 'main', path: 'api/AppVersion/SelectList' },
-    { AppName: '教师端', AppType, AppVersion: '', isDelete: false },
-  );
-
-export const customerGroupState = (map: Record<string, unknown>) =>
-  callApi<unknown>({ method: 'GET', service: 'main', path: 'api/Customer/ldlapp/GroupState' }, map);
-
-export const getSchoolContractForApp = (SchoolId: string) =>
-  callApi<Record<string, unknown>>(
-    { method: 'GET', service: 'main', path: 'api/SchoolContract/GetSchoolContractForApp' },
-    { SchoolId },
-  );
-
-export const getSchoolBillUnpaidForApp = (SchoolId: string) =>
-  callApi<unknown>(
-    { method: 'GET', service: 'main', path: 'api/SchoolBill/GetSchoolBillUnpaidForApp' },
-    { SchoolId },
-  );
-
 export const loginOut = () => callApi({ method: 'POST', service: 'main', path: 'api/SysUser/LoginOut' });
-
-export const preConnect = () =>
-  callApi<string>({
-    method: 'POST',
-    service: 'socket',
-    path: 'api/WebSocket/PreConnect',
-    absentApi: 'production',
-  });
-
-export const jiGuangSend = (groupsName: string, fromName: string, channel: string, message: string) =>
-  callApi(
-    { method: 'POST', service: 'group', path: 'api/WebSocket/JiGuangSend' },
-    { groupsName, fromName, channel, message },
-  );

@@ -3,7 +3,8 @@ import { WebSocket } from 'ws';
 import { useStandIn } from '../../server/test/client';
 import { chatKeys } from '../../server/routes/chat';
 import { makeUserSig } from '../../server/lib/user_sig';
-import { SocketChatSdk, type ChatMessage, type Conversation, type SocketLike } from './chat_sdk';
+import type { ChatMessage, Conversation } from './chat_records';
+import { SocketChatSdk, type SocketLike } from './chat_socket';
 
 // The web port against the stand-in's chat service on a real socket.
 
