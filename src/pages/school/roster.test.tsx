@@ -139,6 +139,49 @@ describe('the roster page', () => {
   });
 });
 
+describe('a campus of thousands', () => {
+  const all = Array.from({ length: 2000 }, (_, i) => kid(i + 1, i % 2 ? {} : { State: 0 }));
+  const cards = (tab: number) =>
+    within(screen.getByTestId(`StudentMessageListPage-${tab}`)).queryAllByTestId('roster-card');
+
+  it('draws the cards near the screen in a list of the whole size, and a search keeps the cards it still shows', async () => {
+    answer({
+      '': (i) => envelope(all.slice((i - 1) * 500, i * 500)),
+      '0': (i) => envelope(all.filter((r) => r.State === 0).slice((i - 1) * 500, i * 500)),
+      '2': () => envelope([]),
+      up: () => envelope([]),
+    });
+    await open();
+    expect(counts()).toEqual(['2000', '1000', '0', '0']);
+    expect(names(1)).toEqual(all.slice(0, cards(1).length).map((r) => r.StuName));
+    expect(cards(1).length).toBeLessThan(40);
+    const list = screen.getByRole('list', { name: '全部学员', hidden: true });
+    const items = within(list).getAllByRole('listitem', { hidden: true });
+    expect(items.map((i) => i.getAttribute('aria-setsize'))).toEqual(items.map(() => '2000'));
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+
+    // "学员1" matches 学员1, 学员10..19, 学员100..: the first card is the same element, not drawn again.
+    const first = cards(1)[0];
+    await user().type(screen.getByPlaceholderText('请输入搜索学员姓名'), '学员1');
+    expect(names(1).slice(0, 3)).toEqual(['学员1', '学员10', '学员11']);
+    expect(cards(1)[0]).toBe(first);
+    expect(counts()).toEqual(['2000', '1000', '0', '0']);
+  });
+
+  it("a drawn card's button of a long tab opens its sheet", async () => {
+    answer({
+      '': () => envelope([]),
+      '0': (i) => envelope(all.slice((i - 1) * 500, i * 500).map((r) => ({ ...r, State: 0 }))),
+      '2': () => envelope([]),
+      up: () => envelope([]),
+    });
+    api.answers['api/Class/SelectList'] = () => envelope([]);
+    await open();
+    await user().click(within(cards(2)[1]).getByRole('button', { hidden: true }));
+    expect(await screen.findByTestId('divide-sheet')).toHaveTextContent('学员2');
+  });
+});
+
 describe('the roster cards', () => {
   const card = (record: Record<string, unknown>, tabType: 1 | 2 | 3 | 4 = 1) => {
     renderPage(() => <StudentMessageListPage records={[record]} tabType={tabType} />);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type PointerEvent } from 'react';
 import {
   ROSTER_PAGE_SIZE,
   studentSelectPageForApp,
@@ -83,13 +83,13 @@ export function StudentMessagePage() {
   const _getData = useCallback(async () => {
     const isCurrent = latest.begin();
     const schoolId = staff().schoolId;
-    const loaded: (RosterStudent[] | null)[] = [];
-    // One list after the other, each answer awaited before the next request.
-    for (const t of ROSTER_TABS) {
-      loaded.push(await loadWhole((i) => t.page(schoolId, i), isCurrent));
+    // One list after the other, each answer awaited before the next request; each tab is drawn as
+    // soon as its list is in, so the first shows while the others load.
+    for (const [index, t] of ROSTER_TABS.entries()) {
+      const loaded = await loadWhole((i) => t.page(schoolId, i), isCurrent);
       if (!isCurrent()) return;
+      if (loaded) setWholes((was) => was.map((w, i) => (i === index ? loaded : w)));
     }
-    setWholes((was) => was.map((w, i) => loaded[i] ?? w));
   }, [latest]);
 
   useEffect(() => {
@@ -98,7 +98,8 @@ export function StudentMessagePage() {
   useEvent(RefreshSMessage, () => void _getData());
 
   // The search applies to every list as it is now, after every load too.
-  const shown = wholes.map((w) => searchRecords(w, search));
+  // A tab whose list did not change keeps its filtered list (and draws nothing again).
+  const shown = useMemo(() => wholes.map((w) => searchRecords(w, search)), [wholes, search]);
 
   const blurOutside = (e: PointerEvent<HTMLElement>) => {
     if ((e.target as HTMLElement).closest(FIELD)) return;
@@ -148,7 +149,7 @@ export function StudentMessagePage() {
         }
       >
         {ROSTER_TABS.map((t, i) => (
-          <StudentMessageListPage key={t.name} records={shown[i]} tabType={t.type} />
+          <StudentMessageListPage key={t.name} records={shown[i]} tabType={t.type} label={t.name} />
         ))}
       </SwipeTabs>
     </div>
