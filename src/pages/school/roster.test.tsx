@@ -35,7 +35,8 @@ beforeEach(async () => {
 });
 
 /** Answers each tab by its state ("" "0" "2", or "up"), one page each unless the answer says otherwise. */
-function answer(lists: Record<string, (pageIndex: number) => ReturnType<typeof envelope>>) {
+type Answer = ReturnType<typeof envelope>;
+function answer(lists: Record<string, (pageIndex: number) => Answer | Promise<Answer>>) {
   api.answers[LIST] = (p) => lists[String(p.State)](Number(p.pageIndex));
   api.answers[UP] = (p) => lists.up(Number(p.pageIndex));
 }
@@ -46,10 +47,15 @@ const names = (tab: number) =>
     .queryAllByTestId('roster-card')
     .map((c) => c.querySelector('.roster-card-name')?.textContent);
 
+/** The counts follow the lists in the task after a painted frame. */
+const framePainted = () =>
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 10))));
+
 async function open() {
   const page = renderPage(() => <StudentMessagePage />);
   await waitFor(() => expect(api.sent(UP).length).toBeGreaterThan(0));
   await act(async () => undefined);
+  await framePainted();
   return page;
 }
 
@@ -166,6 +172,41 @@ describe('a campus of thousands', () => {
     expect(names(1).slice(0, 3)).toEqual(['学员1', '学员10', '学员11']);
     expect(cards(1)[0]).toBe(first);
     expect(counts()).toEqual(['2000', '1000', '0', '0']);
+  });
+
+  it('shows a first load page by page with the whole count, and a reload keeps the list until the new one is whole', async () => {
+    let second: (reply: Answer) => void = () => undefined;
+    const later = () => new Promise<Answer>((r) => (second = r));
+    const lists = {
+      '': (i: number) => (i === 1 ? envelope(all.slice(0, 500)) : later()),
+      '0': () => envelope([]),
+      '2': () => envelope([]),
+      up: () => envelope([]),
+    };
+    answer(lists);
+    renderPage(() => <StudentMessagePage />);
+    await waitFor(() => expect(api.sent(LIST)).toHaveLength(2));
+    await framePainted();
+    expect(names(1)[0]).toBe('学员1');
+    expect(screen.getByRole('list', { name: '全部学员', hidden: true })).toHaveAttribute('data-rows', '500');
+    expect(counts()).toEqual(['0', '0', '0', '0']);
+    await act(async () => second(envelope(all.slice(500, 600))));
+    await waitFor(() => expect(api.sent(UP)).toHaveLength(1));
+    await framePainted();
+    expect(counts()).toEqual(['600', '0', '0', '0']);
+
+    // A reload whose second page fails: the 600 stay, not the reload's first 500.
+    api.answers[LIST] = (p) =>
+      p.State === ''
+        ? Number(p.pageIndex) === 1
+          ? envelope(all.slice(0, 500))
+          : envelope(null, 100500, '失败')
+        : envelope([]);
+    await act(async () => eventBus.fire(new RefreshSMessage()));
+    await waitFor(() => expect(api.sent(UP)).toHaveLength(2));
+    await framePainted();
+    expect(screen.getByRole('list', { name: '全部学员', hidden: true })).toHaveAttribute('data-rows', '600');
+    expect(counts()).toEqual(['600', '0', '0', '0']);
   });
 
   it("a drawn card's button of a long tab opens its sheet", async () => {

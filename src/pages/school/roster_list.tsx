@@ -239,7 +239,7 @@ const RosterCard = memo(function RosterCard({
  * One tab of the roster: a card per student, and the class assignment, the change and the enrolment
  * confirmation that its buttons start.
  */
-export function StudentMessageListPage({
+export const StudentMessageListPage = memo(function StudentMessageListPage({
   records,
   tabType,
   label,
@@ -264,6 +264,9 @@ export function StudentMessageListPage({
   const [changeType, setChangeType] = useState<ChangeType | null>(null);
   const [remark, setRemark] = useState('');
   const [sheet, setSheet] = useState<'divide' | 'change' | null>(null);
+  // The sheets and pickers join the tab the first time one opens (then stay, for their closing slide):
+  // four tabs of them, each with its springs, made opening the page a long task.
+  const [opened, setOpened] = useState(false);
   const [picker, setPicker] = useState<'class' | 'date' | 'type' | null>(null);
   const opening = useInFlight();
   const saving = useInFlight();
@@ -294,6 +297,7 @@ export function StudentMessageListPage({
       reserved.current = null;
       done.current = false;
       setPicker(null);
+      setOpened(true);
       setSheet('divide');
     });
 
@@ -308,6 +312,7 @@ export function StudentMessageListPage({
       setRemark('');
       done.current = false;
       setPicker(null);
+      setOpened(true);
       setSheet('change');
     });
 
@@ -429,6 +434,8 @@ export function StudentMessageListPage({
   actions.current = { toDivide, toChange, toConfirm };
   const long = records.length > PLAIN_ROWS;
   const keys = useMemo(() => cardKeys(records), [records]);
+  // The same function while the list is the same: the windowed list then keeps its rows' places.
+  const rowKey = useCallback((i: number) => keys[i], [keys]);
   const card = (i: number) => (
     <RosterCard
       key={keys[i]}
@@ -455,7 +462,7 @@ export function StudentMessageListPage({
             count={records.length}
             scroller={scroller}
             rowUnits={CARD_UNITS}
-            rowKey={(i) => keys[i]}
+            rowKey={rowKey}
             renderRow={card}
           />
           <div className="roster-blank" aria-hidden />
@@ -467,98 +474,107 @@ export function StudentMessageListPage({
         </ul>
       )}
 
-      <RecordSheet visible={sheet === 'divide'} title="分班" onClose={closeSheet} testId="divide-sheet">
-        <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
-        <SheetRow label="将选定学员分班到" onClick={() => setPicker('class')}>
-          <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
-        </SheetRow>
-        <SheetRow label="入学日期" onClick={() => setPicker('date')}>
-          <Choice text={enterDate} />
-        </SheetRow>
-        <PrimaryButton busy={saving.busy} onClick={() => void toSave()}>
-          提交
-        </PrimaryButton>
-      </RecordSheet>
-
-      <RecordSheet visible={sheet === 'change'} title="学员变动" onClose={closeSheet} testId="change-sheet">
-        <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
-        <SheetRow
-          label="变动类型"
-          onClick={() => {
-            blur();
-            setPicker('type');
-          }}
-        >
-          <Choice text={typeLabel} />
-        </SheetRow>
-        {changeType === null ? null : (
-          <>
-            {changeType === 1 ? (
-              <SheetRow
-                label="调班到"
-                onClick={() => {
-                  blur();
-                  setPicker('class');
-                }}
-              >
-                <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
-              </SheetRow>
-            ) : null}
-            <SheetRow
-              label="变动日期"
-              onClick={() => {
-                blur();
-                setPicker('date');
-              }}
-            >
-              <Choice text={changeDate} />
+      {opened ? (
+        <>
+          <RecordSheet visible={sheet === 'divide'} title="分班" onClose={closeSheet} testId="divide-sheet">
+            <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
+            <SheetRow label="将选定学员分班到" onClick={() => setPicker('class')}>
+              <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
             </SheetRow>
-            <div className="roster-remark">
-              <label htmlFor={`roster-remark-${tabType}`}>备注：</label>
-              <textarea
-                id={`roster-remark-${tabType}`}
-                rows={3}
-                placeholder="请输入"
-                maxLength={REMARK_MAX}
-                value={remark}
-                onChange={(e) => setRemark(e.target.value)}
-              />
-            </div>
-            <PrimaryButton busy={saving.busy} onClick={() => void toBD()}>
+            <SheetRow label="入学日期" onClick={() => setPicker('date')}>
+              <Choice text={enterDate} />
+            </SheetRow>
+            <PrimaryButton busy={saving.busy} onClick={() => void toSave()}>
               提交
             </PrimaryButton>
-          </>
-        )}
-      </RecordSheet>
+          </RecordSheet>
 
-      <OptionSheet
-        visible={sheet === 'change' && picker === 'type'}
-        title="变动类型"
-        gap
-        testId="type-picker"
-        options={CHANGE_TYPES.map((t) => ({
-          key: String(t.code),
-          label: t.label,
-          chosen: t.code === changeType,
-        }))}
-        onPick={(_key, i) => pickType(CHANGE_TYPES[i].code)}
-        onClose={() => setPicker(null)}
-      />
-      <ClassPicker
-        visible={sheet !== null && picker === 'class'}
-        classes={classes}
-        chosen={chosenClass}
-        exclude={sheet === 'change' ? textOf(student?.ClassId) : undefined}
-        gap={sheet === 'divide'}
-        onChosen={setChosenClass}
-        onClose={() => setPicker(null)}
-      />
-      <DayPicker
-        visible={sheet !== null && picker === 'date'}
-        title={sheet === 'divide' ? '入学日期' : '变动日期'}
-        onPick={(day) => (sheet === 'divide' ? setEnterDate(day) : setChangeDate(day))}
-        onClose={() => setPicker(null)}
-      />
+          <RecordSheet
+            visible={sheet === 'change'}
+            title="学员变动"
+            onClose={closeSheet}
+            testId="change-sheet"
+          >
+            <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
+            <SheetRow
+              label="变动类型"
+              onClick={() => {
+                blur();
+                setPicker('type');
+              }}
+            >
+              <Choice text={typeLabel} />
+            </SheetRow>
+            {changeType === null ? null : (
+              <>
+                {changeType === 1 ? (
+                  <SheetRow
+                    label="调班到"
+                    onClick={() => {
+                      blur();
+                      setPicker('class');
+                    }}
+                  >
+                    <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
+                  </SheetRow>
+                ) : null}
+                <SheetRow
+                  label="变动日期"
+                  onClick={() => {
+                    blur();
+                    setPicker('date');
+                  }}
+                >
+                  <Choice text={changeDate} />
+                </SheetRow>
+                <div className="roster-remark">
+                  <label htmlFor={`roster-remark-${tabType}`}>备注：</label>
+                  <textarea
+                    id={`roster-remark-${tabType}`}
+                    rows={3}
+                    placeholder="请输入"
+                    maxLength={REMARK_MAX}
+                    value={remark}
+                    onChange={(e) => setRemark(e.target.value)}
+                  />
+                </div>
+                <PrimaryButton busy={saving.busy} onClick={() => void toBD()}>
+                  提交
+                </PrimaryButton>
+              </>
+            )}
+          </RecordSheet>
+
+          <OptionSheet
+            visible={sheet === 'change' && picker === 'type'}
+            title="变动类型"
+            gap
+            testId="type-picker"
+            options={CHANGE_TYPES.map((t) => ({
+              key: String(t.code),
+              label: t.label,
+              chosen: t.code === changeType,
+            }))}
+            onPick={(_key, i) => pickType(CHANGE_TYPES[i].code)}
+            onClose={() => setPicker(null)}
+          />
+          <ClassPicker
+            visible={sheet !== null && picker === 'class'}
+            classes={classes}
+            chosen={chosenClass}
+            exclude={sheet === 'change' ? textOf(student?.ClassId) : undefined}
+            gap={sheet === 'divide'}
+            onChosen={setChosenClass}
+            onClose={() => setPicker(null)}
+          />
+          <DayPicker
+            visible={sheet !== null && picker === 'date'}
+            title={sheet === 'divide' ? '入学日期' : '变动日期'}
+            onPick={(day) => (sheet === 'divide' ? setEnterDate(day) : setChangeDate(day))}
+            onClose={() => setPicker(null)}
+          />
+        </>
+      ) : null}
     </div>
   );
-}
+});
