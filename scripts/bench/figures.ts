@@ -26,7 +26,7 @@ export const OPENINGS = 60;
 /** Every figure, in the order printed; a heading is a line of its own. */
 export const FIGURES: (Figure | string)[] = [
   'Launch and size',
-  { key: 'launch.fcp', label: 'launch: navigation -> first paint (splash)', unit: 'ms' },
+  { key: 'launch.fcp', label: 'launch: navigation -> first contentful paint', unit: 'ms' },
   { key: 'launch.logo', label: 'launch: navigation -> logo drawn', unit: 'ms' },
   {
     key: 'lighthouse',
@@ -46,10 +46,10 @@ export const FIGURES: (Figure | string)[] = [
   'Sign-in: tap "登录" -> home tab drawn (campus picture shown)',
   { key: 'signin.ms', label: 'sign-in, no added delay', unit: 'ms' },
   { key: 'signin.slow.ms', label: 'sign-in, 150 ms round trip', unit: 'ms' },
-  { key: 'signin.slow.series', label: '  its round trips in series', unit: 'ms' },
+  { key: 'signin.slow.series', label: '  150 ms × its 4 requests in series', unit: 'ms' },
   {
     key: 'signin.slow.ratio',
-    label: '  sign-in / round trips in series',
+    label: '  sign-in / requests in series',
     unit: 'x',
     goal: atMost(1.2, '×'),
   },
@@ -106,6 +106,14 @@ export const FIGURES: (Figure | string)[] = [
   { key: 'leave.firstLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   { key: 'leave.fps', label: '  flicking to the end at row 300', unit: 'fps', goal: atLeast(55, ' fps') },
   { key: 'leave.scrollLong', label: '  long tasks while scrolling', unit: 'tasks', goal: atMost(0, '') },
+  'Student roster of 2 019 (principal): tap "学员信息" -> its cards (the list in place, its screen drawn)',
+  { key: 'roster.screen', label: 'roster: first screen of cards', unit: 'ms', goal: atMost(400, ' ms') },
+  { key: 'roster.ms', label: 'roster: all 2 019 in the list', unit: 'ms' },
+  { key: 'roster.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'roster.search', label: 'search for a name -> only its cards', unit: 'ms' },
+  { key: 'roster.searchLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'roster.clear', label: 'tap "清除" -> the whole list again', unit: 'ms' },
+  { key: 'roster.clearLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   'Other pages',
   { key: 'growth.opened', label: 'growth chart: tap "宝宝资料" -> profile shown', unit: 'ms' },
   { key: 'growth.drawn', label: 'growth chart: -> chart drawn', unit: 'ms' },
@@ -122,7 +130,7 @@ export const FIGURES: (Figure | string)[] = [
   },
   { key: 'mem.heap', label: 'JavaScript heap growth an opening', unit: 'KB/opening' },
   'Input',
-  { key: 'delivery', label: "Playwright's tap -> pointerdown (every tap)", unit: 'ms' },
+  { key: 'delivery', label: "Playwright's call -> the input's time stamp", unit: 'ms' },
 ];
 
 interface Samples {
