@@ -173,6 +173,8 @@ interface Loaded {
   start: number;
   /** ms from the request's start to its answer's end */
   duration: number;
+  /** ms from the request's start until the browser began to send it (its wait in the queue included) */
+  sent: number;
   kind: string;
 }
 
@@ -185,6 +187,7 @@ function networkLog(page: Page) {
       path: new URL(r.url()).pathname,
       start: t.startTime,
       duration: t.responseEnd >= 0 ? t.responseEnd : NaN,
+      sent: t.requestStart >= 0 ? t.requestStart : NaN,
       kind: r.resourceType(),
     });
   });
@@ -409,7 +412,7 @@ async function launchAndSignIn(
   if (VERBOSE)
     for (const l of [...road].sort((a, b) => a.start - b.start))
       console.error(
-        `      +${String(Math.round(l.start - drawn.downAt)).padStart(5)} ms ${String(Math.round(l.duration)).padStart(4)} ms  ${l.path}`,
+        `      +${String(Math.round(l.start - drawn.downAt)).padStart(5)} ms ${String(Math.round(l.duration)).padStart(4)} ms (sent after ${String(Math.round(l.sent)).padStart(4)} ms)  ${l.path}`,
       );
   return { drawn, series };
 }
