@@ -15,10 +15,10 @@ import {
 } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
 import type { ApiResponse } from '@/http/http_client';
+import { useAfterFrame } from '@/hooks/use_after_frame';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { PageBody, TitleBar } from '@/components/page_frame';
 import { RefreshSMessage, useEvent } from '@/util/event_bus';
-import { afterNextFrame } from '@/util/frames';
 import { staff } from '@/util/session';
 import { textOf } from '@/util/values';
 import searchIcon from '@/assets/images/search.png';
@@ -110,7 +110,9 @@ export function StudentMessagePage() {
   shownWholes.current = wholes;
   // Each tab's count once its list is whole; shown once the lists are drawn.
   const [done, setDone] = useState<number[]>(() => ROSTER_TABS.map(() => 0));
-  const [counts, setCounts] = useState(done);
+  // The counts follow once the lists are drawn and laid out (see useAfterFrame); a count is the whole
+  // list's, never that of the pages in so far.
+  const counts = useAfterFrame(done);
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState(0);
 
@@ -139,10 +141,6 @@ export function StudentMessagePage() {
   useEffect(() => {
     void _getData();
   }, [_getData]);
-  // The counts follow once the lists are drawn and laid out: the tab bar lays itself out at once when
-  // its text changes, which, in the task that put a list's cards in the page, laid out the whole page.
-  // A count is the whole list's, never that of the pages in so far.
-  useEffect(() => afterNextFrame(() => setCounts(done)), [done]);
   useEvent(RefreshSMessage, () => void _getData());
 
   // The search applies to every list as it is now, after every load too.
