@@ -780,7 +780,7 @@ async function rosterRun(browser: Browser, base: string, mode: Mode) {
       taken(t, mode, 'roster.ms', 'roster.long');
       results.add('roster.screen', mode, t.early);
     });
-    if (opened === null) return;
+    if (opened === null) return principalPages(p);
     await p.page.waitForLoadState('networkidle');
     await p.page.waitForTimeout(500);
     const field = p.page.getByRole('searchbox', { name: '搜索学员姓名' });
@@ -795,7 +795,7 @@ async function rosterRun(browser: Browser, base: string, mode: Mode) {
       results.add('roster.search', mode, t.ms);
       results.add('roster.searchLong', mode, t.longest);
     });
-    if (searched === null) return;
+    if (searched === null) return principalPages(p);
     await p.page.waitForTimeout(300);
     await step(mode, 'clearing the search', keys.slice(5), async () => {
       const t = await tap(
@@ -812,7 +812,81 @@ async function rosterRun(browser: Browser, base: string, mode: Mode) {
       results.add('roster.clear', mode, t.ms);
       results.add('roster.clearLong', mode, t.longest);
     });
+    await principalPages(p);
   });
+}
+
+/** The principal's list pages, each opened as a person does, to its first screen of rows. */
+const PRINCIPAL_PAGES: {
+  key: string;
+  what: string;
+  tab: string;
+  target: (page: Page) => Locator;
+  testId: string;
+  row: string;
+}[] = [
+  {
+    key: 'customers',
+    what: '"客户管理"',
+    tab: '招生运营',
+    target: (page) =>
+      page
+        .getByTestId('SchoolPage')
+        .getByRole('button', { name: /客户管理/ })
+        .first(),
+    testId: 'CustomerTabPage',
+    row: '[data-testid="customer-card"]',
+  },
+  {
+    key: 'contracts',
+    what: '"学员合同"',
+    tab: '招生运营',
+    target: (page) =>
+      page
+        .getByTestId('SchoolPage')
+        .getByRole('button', { name: /学员合同/ })
+        .first(),
+    testId: 'ContractTabPage',
+    row: '[data-testid="contract-card"]',
+  },
+  {
+    key: 'staff',
+    what: '"老师状态" -> "更多"',
+    tab: '首页',
+    target: (page) => page.getByTestId('HomeTeacherPage').getByRole('button', { name: /更多/ }),
+    testId: 'TeacherPage',
+    row: '[data-testid="staff-row"]',
+  },
+  {
+    key: 'bills',
+    what: '"园区账单"',
+    tab: '我的',
+    target: (page) => page.getByTestId('MyPage').getByRole('button', { name: /园区账单/ }),
+    testId: 'MyBillPage',
+    row: '[data-testid="bill-card"]',
+  },
+];
+
+/** Each of the principal's list pages: tap -> its first row drawn, the longest task meanwhile. */
+async function principalPages(p: Phone) {
+  const { mode } = p;
+  for (const pg of PRINCIPAL_PAGES) {
+    const keys = [`${pg.key}.ms`, `${pg.key}.long`];
+    await step(mode, 'back to the tabs', [], () => toHome(p));
+    const opened = await step(mode, `opening ${pg.what}`, keys, async () => {
+      await p.page.getByTestId('tabs').getByRole('tab', { name: pg.tab, exact: true }).first().tap();
+      const target = pg.target(p.page);
+      await target.waitFor();
+      await p.page.waitForLoadState('networkidle');
+      await p.page.waitForTimeout(300);
+      const t = await tap(p.page, target, [{ sel: `${byTestId(pg.testId)} ${pg.row}` }], { what: pg.what });
+      taken(t, mode, `${pg.key}.ms`, `${pg.key}.long`);
+    });
+    if (opened !== null) {
+      await p.page.waitForLoadState('networkidle');
+      await step(mode, `closing ${pg.what}`, [], () => back(p, pg.testId));
+    }
+  }
 }
 
 /** The sign-in with 150 ms added to every round trip, beside its round trips in series. */
