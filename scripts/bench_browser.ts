@@ -357,6 +357,7 @@ async function launchAndSignIn(
       while (!drawn() && performance.now() < until) await new Promise((r) => requestAnimationFrame(r));
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
       const at = drawn() ? performance.now() : NaN;
+      const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
       // The first contentful paint as the browser reports it, whenever it comes (the splash's logo
       // fades in from nothing: it may count only later); never the first paint in its place.
       const fcp = await new Promise<number>((resolve) => {
@@ -369,7 +370,7 @@ async function launchAndSignIn(
           resolve(e.startTime);
         }).observe({ type: 'paint', buffered: true });
       });
-      return { at, fcp };
+      return { at, fcp, fp };
     },
     { sel: SPLASH_LOGO, limit: STEP_MS },
   );
@@ -379,7 +380,9 @@ async function launchAndSignIn(
     results.add(
       'size.first',
       mode,
-      jsKb(loaded, navStart + (Number.isFinite(logo.fcp) ? logo.fcp : logo.at)),
+      // What the first page loaded until it was first painted (its first contentful paint comes
+      // later, once the logo's fade is under way and the splash has started on the next page's code).
+      jsKb(loaded, navStart + (Number.isFinite(logo.fp) ? logo.fp : logo.at)),
     );
   }
   const agree = page.getByRole('button', { name: '同意', exact: true });
