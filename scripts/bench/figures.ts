@@ -17,6 +17,32 @@ export interface Figure {
   stillOnly?: boolean;
 }
 
+/**
+ * What a trace of each goal's step found when the goal was last not met (Chromium's trace with its CPU
+ * profiler, 4x CPU): printed under the table for a goal not met, so that the table says why.
+ */
+export const WHY: Record<string, string> = {
+  'signin.slow.ratio':
+    "the login request leaves at once (it waited 0.76-1.0 s behind the shell's code before); each of the four " +
+    "requests in series costs 150 ms and 10-30 ms of script at 4x, and the tab shell's first drawing " +
+    '(about 160 ms) and a layout of about 50 ms come before the campus picture can be painted; the shell is ' +
+    'drawn only once the staff update has succeeded, as the sign-in requires',
+  'rec.30.first':
+    "the tap's events, the opening and its request, the round trip, reading the roster, drawing the 30 rows " +
+    'and the frame that lays them out and paints them (about 46 ms at 4x): no single cost to take away',
+  'rec.30.next':
+    "the tap's events (~20 ms), the opening with its request (~17 ms), the round trip (~16 ms), reading the " +
+    'roster (~19 ms), drawing 30 rows (~28 ms), their style, layout and paint (~46 ms)',
+  'rec.300.fps': 'each windowed redraw is a style and layout of the list of about 6 ms at 4x',
+  'roster.long':
+    "the page's body (antd-mobile's tab bar and swiper; the bar lays the new body out as it mounts) and the " +
+    'first drawing of the 2 019-row window, each near 50 ms at 4x',
+  'contracts.long': "antd-mobile's tab bar mounting (its springs, and its layout of the new body)",
+  'cc.30.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
+  'cc.100.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
+  'leave.firstLong': 'laying out the first page of rows of both its tabs',
+};
+
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });
 const atLeast = (n: number, unit: string) => ({ text: `≥ ${n}${unit}`, met: (v: number) => v >= n });
 const NO_LONG_TASK = atMost(50, ' ms');
@@ -198,6 +224,7 @@ export class Results {
       }
     };
     const footnotes: string[] = [];
+    const whys: string[] = [];
     let heading = '';
     const nameOf = (f: Figure) => (f.label.startsWith('  ') ? `${heading}: ${f.label.trim()}` : f.label);
     const cell = (f: Figure, mode: Mode) => {
@@ -240,6 +267,15 @@ export class Results {
       log(
         `  ${f.label.padEnd(W - 2)} ${still.text.padStart(11)} ${anim.text.padStart(11)}   ${(f.goal?.text ?? '—').padEnd(10)} ${verdict}`,
       );
+      if (verdict.startsWith('not met'))
+        whys.push(
+          `  ${nameOf(f)}: ${WHY[f.key] ?? 'not traced (on a busy machine the figures vary by 10-60 %: trace it on a quiet one)'}`,
+        );
+    }
+    if (whys.length > 0) {
+      log('');
+      log('Goals not met, and what their traces found:');
+      for (const line of whys) log(line);
     }
     if (footnotes.length > 0) {
       log('');
