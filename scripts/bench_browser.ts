@@ -4,14 +4,16 @@
 //
 //   npm run bench:browser                      (builds first; five runs)
 //   npm run bench:browser -- --runs 2          (or BENCH_RUNS=2: fewer runs, for a quick look)
-//   BENCH_PORT=8310                             (the first of the three stand-ins' ports; 8310 unless set)
+//   BENCH_PORT=8310                             (the first of the stand-ins' three ports; 8310 unless set)
 //   BENCH_VERBOSE=1                             (also each step as it runs, and each sign-in's requests)
+//   BENCH_STEPS=roster,signin                   (only these groups: campus, signin, roster, lighthouse)
 //
 // Every figure is measured on a still screen and with a frame loop running (a dot that a
 // requestAnimationFrame loop moves each frame), in a fresh browser profile for every run, mode and
-// stand-in. Input is real: Playwright's touchscreen taps, timed in the page from the `pointerdown` (a
-// capture-phase listener stamps it) to the frame painted after the result shows (the result's element
-// present, then requestAnimationFrame and a task); Playwright's delivery of the tap is reported apart.
+// stand-in. Input is real: Playwright's touchscreen taps, timed in the page from the `pointerdown`'s own
+// time stamp (when the browser took the touch, not when a listener ran) to the frame painted after the
+// final content shows (the result's element present, then requestAnimationFrame and a task);
+// Playwright's delivery of the tap is reported apart. Typing is timed the same way from its `input`.
 // Scrolling is a finger's (CDP's synthesized touch scroll gestures). Every page is opened through what
 // a person taps. A step that fails fails only its own figures ("n/a" and the reason), never the run.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -29,7 +31,7 @@ import {
   type Request,
 } from '@playwright/test';
 import { MODES, OPENINGS, Results, type Mode } from './bench/figures';
-import { PROBE, fillList, flick, tap, type Cond, type Tapped } from './bench/probe';
+import { PROBE, fillList, flick, tap, typeInto, type Cond, type Tapped } from './bench/probe';
 import { lighthouse } from './bench/lighthouse';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -43,6 +45,12 @@ const CAMPUSES = [
   { first: 30, sizes: '30,100,300', lists: 300 },
   { first: 300, sizes: '300,30,100', lists: 0 },
 ] as const;
+/** The campus of the student roster: 2 009 children in its classes and 10 others (2 019 students). */
+const ROSTER_CAMPUS = { sizes: '300,30,1679', students: 2019 } as const;
+/** The groups of steps to run (all unless BENCH_STEPS names some). */
+const GROUPS = new Set(
+  (process.env.BENCH_STEPS ?? 'campus,signin,roster,lighthouse').split(',').map((g) => g.trim()),
+);
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8310);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const CPU_SLOWDOWN = 4;
@@ -51,7 +59,7 @@ const ROUND_TRIP_MS = 150;
 const LONG_LIST = CAMPUSES[0].lists;
 /** How long a finger flicks through a long list after its first 280 rows are loaded. */
 const FLICK_MS = 3000;
-const PHONE = { teacher: '13800000002', code: '123456' };
+const PHONE = { teacher: '13800000002', principal: '13800000001', code: '123456' };
 /**
  * Every step has its own limit; the runs a soft one (no run starts that would end after it) and the
  * whole a hard one (the table is printed with what was measured).
@@ -165,6 +173,8 @@ interface Loaded {
   start: number;
   /** ms from the request's start to its answer's end */
   duration: number;
+  /** ms from the request's start until the browser began to send it (its wait in the queue included) */
+  sent: number;
   kind: string;
 }
 
@@ -177,6 +187,7 @@ function networkLog(page: Page) {
       path: new URL(r.url()).pathname,
       start: t.startTime,
       duration: t.responseEnd >= 0 ? t.responseEnd : NaN,
+      sent: t.requestStart >= 0 ? t.requestStart : NaN,
       kind: r.resourceType(),
     });
   });
@@ -318,21 +329,21 @@ const SPLASH_LOGO = '.splash-logo-img';
 const HOME_PICTURE: Cond = { sel: byTestId('home-school-picture'), img: true };
 
 /**
- * The routines of the sign-in that follow one another, in that order. (The chat sign-in is a message
- * on the chat socket, sent after the home tab is drawn: not one of them.)
+ * The routines of the sign-in that must follow one another, in that order: each needs the answer of
+ * the one before (the staff update, sent beside the campus, is not one of them; nor the chat sign-in,
+ * a message on the chat socket sent after the home tab is drawn).
  */
-const SIGN_IN_SERIES = [
-  /\/SysUser\/Login\b/,
-  /GetDetailByToken/i,
-  /\/Teacher\/Update\b/,
-  /SelectDetailById/i,
-  /\/static\/school/i,
-];
+const SIGN_IN_SERIES = [/\/SysUser\/Login\b/, /GetDetailByToken/i, /SelectDetailById/i, /\/static\/school/i];
 
 const LAUNCH_KEYS = ['launch.fcp', 'launch.logo', 'size.first', 'size.login'];
 
 /** Opens the app, reads the launch figures, and signs in with a tap on "登录". */
-async function launchAndSignIn(p: Phone, figures: boolean, signInKey: string | null) {
+async function launchAndSignIn(
+  p: Phone,
+  figures: boolean,
+  signInKey: string | null,
+  phone: string = PHONE.teacher,
+) {
   const { page, loaded, mode } = p;
   const navStart = Date.now();
   await page.goto('/');
@@ -345,9 +356,21 @@ async function launchAndSignIn(p: Phone, figures: boolean, signInKey: string | n
       const until = performance.now() + limit;
       while (!drawn() && performance.now() < until) await new Promise((r) => requestAnimationFrame(r));
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
-      const paints = performance.getEntriesByType('paint');
-      const fcp = (paints.find((e) => e.name === 'first-contentful-paint') ?? paints[0])?.startTime ?? NaN;
-      return { at: drawn() ? performance.now() : NaN, fcp };
+      const at = drawn() ? performance.now() : NaN;
+      const fp = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN;
+      // The first contentful paint as the browser reports it, whenever it comes (the splash's logo
+      // fades in from nothing: it may count only later); never the first paint in its place.
+      const fcp = await new Promise<number>((resolve) => {
+        const timer = setTimeout(() => resolve(NaN), limit);
+        new PerformanceObserver((list, o) => {
+          const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
+          if (!e) return;
+          o.disconnect();
+          clearTimeout(timer);
+          resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      });
+      return { at, fcp, fp };
     },
     { sel: SPLASH_LOGO, limit: STEP_MS },
   );
@@ -357,7 +380,9 @@ async function launchAndSignIn(p: Phone, figures: boolean, signInKey: string | n
     results.add(
       'size.first',
       mode,
-      jsKb(loaded, navStart + (Number.isFinite(logo.fcp) ? logo.fcp : logo.at)),
+      // What the first page loaded until it was first painted (its first contentful paint comes
+      // later, once the logo's fade is under way and the splash has started on the next page's code).
+      jsKb(loaded, navStart + (Number.isFinite(logo.fp) ? logo.fp : logo.at)),
     );
   }
   const agree = page.getByRole('button', { name: '同意', exact: true });
@@ -368,7 +393,7 @@ async function launchAndSignIn(p: Phone, figures: boolean, signInKey: string | n
   // What the login form has loaded once it shows (the shell's code preloads meanwhile).
   await page.waitForLoadState('networkidle');
   if (figures) results.add('size.login', mode, jsKb(loaded));
-  await phoneField.fill(PHONE.teacher);
+  await phoneField.fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).tap();
   await page.getByLabel('验证码').fill(PHONE.code);
   const agreement = page.getByRole('checkbox');
@@ -382,15 +407,15 @@ async function launchAndSignIn(p: Phone, figures: boolean, signInKey: string | n
   taken(drawn, mode, signInKey);
   const homeAt = drawn.downAt + drawn.ms + 50;
   const road = loaded.slice(before).filter((l) => l.start >= drawn.downAt - 50 && l.start <= homeAt);
-  let series = 0;
-  for (const re of SIGN_IN_SERIES) {
-    const first = road.filter((l) => re.test(l.url)).sort((a, b) => a.start - b.start)[0];
-    if (first) series += first.duration || 0;
-  }
+  // What the sign-in must take at the least: a round trip for each request in series, whatever
+  // queueing the browser added to them (the measured durations hold it).
+  const series = ROUND_TRIP_MS * SIGN_IN_SERIES.length;
+  for (const re of SIGN_IN_SERIES)
+    if (!road.some((l) => re.test(l.url))) say(`      no request of ${re} on the sign-in's road`);
   if (VERBOSE)
     for (const l of [...road].sort((a, b) => a.start - b.start))
       console.error(
-        `      +${String(Math.round(l.start - drawn.downAt)).padStart(5)} ms ${String(Math.round(l.duration)).padStart(4)} ms  ${l.path}`,
+        `      +${String(Math.round(l.start - drawn.downAt)).padStart(5)} ms ${String(Math.round(l.duration)).padStart(4)} ms (sent after ${String(Math.round(l.sent)).padStart(4)} ms)  ${l.path}`,
       );
   return { drawn, series };
 }
@@ -712,6 +737,161 @@ async function campusRun(browser: Browser, base: string, n: 30 | 300, mode: Mode
   });
 }
 
+/** A name of the roster campus that a few children share (as a search for one child finds). */
+const ROSTER_SEARCH = '王子涵';
+const ROSTER = byTestId('StudentMessagePage');
+const ROSTER_ALL = `${ROSTER} ${byTestId('StudentMessageListPage-1')}`;
+const ROSTER_CARD = '[data-testid="roster-card"]';
+
+/**
+ * The student roster of a campus of 2 019 students, as the principal opens it from "招生运营": the
+ * first screen of cards drawn (the list in place, with its first page), then the whole list in place
+ * at its full size; then a search for one name until only its cards show, then clearing it until the
+ * whole list shows again.
+ */
+async function rosterRun(browser: Browser, base: string, mode: Mode) {
+  const keys = [
+    'roster.screen',
+    'roster.ms',
+    'roster.long',
+    'roster.search',
+    'roster.searchLong',
+    'roster.clear',
+    'roster.clearLong',
+  ];
+  await withPhone(browser, base, mode, 0, keys, async (p) => {
+    const signedIn = await step(mode, 'launch and sign-in (principal)', [], () =>
+      launchAndSignIn(p, false, null, PHONE.principal),
+    );
+    if (signedIn === null) return results.fail(keys, mode, 'not measured: the sign-in failed');
+    await p.page.waitForLoadState('networkidle');
+    const opened = await step(mode, `opening the roster of ${ROSTER_CAMPUS.students}`, keys, async () => {
+      await p.page.getByTestId('tabs').getByRole('tab', { name: '招生运营', exact: true }).first().tap();
+      const entry = p.page
+        .getByTestId('SchoolPage')
+        .getByRole('button', { name: /学员信息/ })
+        .first();
+      await entry.waitFor();
+      await p.page.waitForLoadState('networkidle');
+      await p.page.waitForTimeout(300);
+      const t = await tap(
+        p.page,
+        entry,
+        [{ sel: `${ROSTER_ALL} [data-rows="${ROSTER_CAMPUS.students}"]`, screen: ROSTER_CARD }],
+        { what: '"学员信息"', early: [{ sel: `${ROSTER_ALL} [data-rows]`, screen: ROSTER_CARD }] },
+      );
+      taken(t, mode, 'roster.ms', 'roster.long');
+      results.add('roster.screen', mode, t.early);
+    });
+    if (opened === null) return principalPages(p);
+    await p.page.waitForLoadState('networkidle');
+    await p.page.waitForTimeout(500);
+    const field = p.page.getByRole('searchbox', { name: '搜索学员姓名' });
+    const searched = await step(mode, 'searching the roster', keys.slice(3, 5), async () => {
+      const t = await typeInto(
+        p.page,
+        field,
+        ROSTER_SEARCH,
+        [{ sel: `${ROSTER_ALL} [data-testid="roster-card"]`, contains: ROSTER_SEARCH }],
+        { what: 'the search' },
+      );
+      results.add('roster.search', mode, t.ms);
+      results.add('roster.searchLong', mode, t.longest);
+    });
+    if (searched === null) return principalPages(p);
+    await p.page.waitForTimeout(300);
+    await step(mode, 'clearing the search', keys.slice(5), async () => {
+      const t = await tap(
+        p.page,
+        p.page.getByRole('button', { name: '清除' }),
+        [
+          {
+            sel: `${ROSTER_ALL} [data-rows="${ROSTER_CAMPUS.students}"]`,
+            screen: '[data-testid="roster-card"]',
+          },
+        ],
+        { what: '"清除"' },
+      );
+      results.add('roster.clear', mode, t.ms);
+      results.add('roster.clearLong', mode, t.longest);
+    });
+    await principalPages(p);
+  });
+}
+
+/** The principal's list pages, each opened as a person does, to its first screen of rows. */
+const PRINCIPAL_PAGES: {
+  key: string;
+  what: string;
+  tab: string;
+  target: (page: Page) => Locator;
+  testId: string;
+  row: string;
+}[] = [
+  {
+    key: 'customers',
+    what: '"客户管理"',
+    tab: '招生运营',
+    target: (page) =>
+      page
+        .getByTestId('SchoolPage')
+        .getByRole('button', { name: /客户管理/ })
+        .first(),
+    testId: 'CustomerTabPage',
+    row: '[data-testid="customer-card"]',
+  },
+  {
+    key: 'contracts',
+    what: '"学员合同"',
+    tab: '招生运营',
+    target: (page) =>
+      page
+        .getByTestId('SchoolPage')
+        .getByRole('button', { name: /学员合同/ })
+        .first(),
+    testId: 'ContractTabPage',
+    row: '[data-testid="contract-card"]',
+  },
+  {
+    key: 'staff',
+    what: '"老师状态" -> "更多"',
+    tab: '首页',
+    target: (page) => page.getByTestId('HomeTeacherPage').getByRole('button', { name: /更多/ }),
+    testId: 'TeacherPage',
+    row: '[data-testid="staff-row"]',
+  },
+  {
+    key: 'bills',
+    what: '"园区账单"',
+    tab: '我的',
+    target: (page) => page.getByTestId('MyPage').getByRole('button', { name: /园区账单/ }),
+    testId: 'MyBillPage',
+    row: '[data-testid="bill-card"]',
+  },
+];
+
+/** Each of the principal's list pages: tap -> its first row drawn, the longest task meanwhile. */
+async function principalPages(p: Phone) {
+  const { mode } = p;
+  for (const pg of PRINCIPAL_PAGES) {
+    const keys = [`${pg.key}.ms`, `${pg.key}.long`];
+    await step(mode, 'back to the tabs', [], () => toHome(p));
+    const opened = await step(mode, `opening ${pg.what}`, keys, async () => {
+      await p.page.getByTestId('tabs').getByRole('tab', { name: pg.tab, exact: true }).first().tap();
+      const target = pg.target(p.page);
+      await target.waitFor();
+      await p.page.waitForLoadState('networkidle');
+      await p.page.waitForTimeout(300);
+      const t = await tap(p.page, target, [{ sel: `${byTestId(pg.testId)} ${pg.row}` }], { what: pg.what });
+      taken(t, mode, `${pg.key}.ms`, `${pg.key}.long`);
+    });
+    if (opened !== null) {
+      await p.page.waitForLoadState('networkidle');
+      await step(mode, `closing ${pg.what}`, [], () => back(p, pg.testId));
+    }
+  }
+}
+
 /** The sign-in with 150 ms added to every round trip, beside its round trips in series. */
 async function slowSignIn(browser: Browser, base: string, mode: Mode) {
   const keys = ['signin.slow.ms', 'signin.slow.series', 'signin.slow.ratio', 'signin.slow.long'];
@@ -761,6 +941,9 @@ function report() {
 async function main() {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
   const standIns = await Promise.all(CAMPUSES.map((c, i) => startStandIn(FIRST_PORT + i, c.sizes, c.lists)));
+  const rosterStandIn = GROUPS.has('roster')
+    ? await startStandIn(FIRST_PORT + CAMPUSES.length, ROSTER_CAMPUS.sizes, 0)
+    : null;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   version = browser.version();
   try {
@@ -776,14 +959,16 @@ async function main() {
         process.stderr.write(
           `run ${run + 1}/${RUNS} ${mode} (${Math.round((Date.now() - began) / 1000)} s)\n`,
         );
-        for (let i = 0; i < CAMPUSES.length; i++)
-          await campusRun(browser, standIns[i].base, CAMPUSES[i].first, mode, run);
-        await slowSignIn(browser, standIns[0].base, mode);
+        if (GROUPS.has('campus'))
+          for (let i = 0; i < CAMPUSES.length; i++)
+            await campusRun(browser, standIns[i].base, CAMPUSES[i].first, mode, run);
+        if (GROUPS.has('signin')) await slowSignIn(browser, standIns[0].base, mode);
+        if (rosterStandIn) await rosterRun(browser, rosterStandIn.base, mode);
       }
       done++;
       last = Date.now() - runBegan;
     }
-    await lighthouseStep(standIns[0].base);
+    if (GROUPS.has('lighthouse')) await lighthouseStep(standIns[0].base);
   } finally {
     await browser.close();
   }

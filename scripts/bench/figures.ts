@@ -17,6 +17,32 @@ export interface Figure {
   stillOnly?: boolean;
 }
 
+/**
+ * What a trace of each goal's step found when the goal was last not met (Chromium's trace with its CPU
+ * profiler, 4x CPU): printed under the table for a goal not met, so that the table says why.
+ */
+export const WHY: Record<string, string> = {
+  'signin.slow.ratio':
+    "the login request leaves at once (it waited 0.76-1.0 s behind the shell's code before); each of the four " +
+    "requests in series costs 150 ms and 10-30 ms of script at 4x, and the tab shell's first drawing " +
+    '(about 160 ms) and a layout of about 50 ms come before the campus picture can be painted; the shell is ' +
+    'drawn only once the staff update has succeeded, as the sign-in requires',
+  'rec.30.first':
+    "the tap's events, the opening and its request, the round trip, reading the roster, drawing the 30 rows " +
+    'and the frame that lays them out and paints them (about 46 ms at 4x): no single cost to take away',
+  'rec.30.next':
+    "the tap's events (~20 ms), the opening with its request (~17 ms), the round trip (~16 ms), reading the " +
+    'roster (~19 ms), drawing 30 rows (~28 ms), their style, layout and paint (~46 ms)',
+  'rec.300.fps': 'each windowed redraw is a style and layout of the list of about 6 ms at 4x',
+  'roster.long':
+    "the page's body (antd-mobile's tab bar and swiper; the bar lays the new body out as it mounts) and the " +
+    'first drawing of the 2 019-row window, each near 50 ms at 4x',
+  'contracts.long': "antd-mobile's tab bar mounting (its springs, and its layout of the new body)",
+  'cc.30.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
+  'cc.100.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
+  'leave.firstLong': 'laying out the first page of rows of both its tabs',
+};
+
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });
 const atLeast = (n: number, unit: string) => ({ text: `≥ ${n}${unit}`, met: (v: number) => v >= n });
 const NO_LONG_TASK = atMost(50, ' ms');
@@ -26,7 +52,7 @@ export const OPENINGS = 60;
 /** Every figure, in the order printed; a heading is a line of its own. */
 export const FIGURES: (Figure | string)[] = [
   'Launch and size',
-  { key: 'launch.fcp', label: 'launch: navigation -> first paint (splash)', unit: 'ms' },
+  { key: 'launch.fcp', label: 'launch: navigation -> first contentful paint', unit: 'ms' },
   { key: 'launch.logo', label: 'launch: navigation -> logo drawn', unit: 'ms' },
   {
     key: 'lighthouse',
@@ -46,10 +72,10 @@ export const FIGURES: (Figure | string)[] = [
   'Sign-in: tap "登录" -> home tab drawn (campus picture shown)',
   { key: 'signin.ms', label: 'sign-in, no added delay', unit: 'ms' },
   { key: 'signin.slow.ms', label: 'sign-in, 150 ms round trip', unit: 'ms' },
-  { key: 'signin.slow.series', label: '  its round trips in series', unit: 'ms' },
+  { key: 'signin.slow.series', label: '  150 ms × its 4 requests in series', unit: 'ms' },
   {
     key: 'signin.slow.ratio',
-    label: '  sign-in / round trips in series',
+    label: '  sign-in / requests in series',
     unit: 'x',
     goal: atMost(1.2, '×'),
   },
@@ -106,6 +132,23 @@ export const FIGURES: (Figure | string)[] = [
   { key: 'leave.firstLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   { key: 'leave.fps', label: '  flicking to the end at row 300', unit: 'fps', goal: atLeast(55, ' fps') },
   { key: 'leave.scrollLong', label: '  long tasks while scrolling', unit: 'tasks', goal: atMost(0, '') },
+  'Student roster of 2 019 (principal): tap "学员信息" -> its cards (the list in place, its screen drawn)',
+  { key: 'roster.screen', label: 'roster: first screen of cards', unit: 'ms', goal: atMost(400, ' ms') },
+  { key: 'roster.ms', label: 'roster: all 2 019 in the list', unit: 'ms' },
+  { key: 'roster.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'roster.search', label: 'search for a name -> only its cards', unit: 'ms' },
+  { key: 'roster.searchLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'roster.clear', label: 'tap "清除" -> the whole list again', unit: 'ms' },
+  { key: 'roster.clearLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  "The principal's lists: tap -> first row drawn",
+  { key: 'customers.ms', label: '客户管理', unit: 'ms', goal: atMost(400, ' ms') },
+  { key: 'customers.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'contracts.ms', label: '学员合同', unit: 'ms', goal: atMost(400, ' ms') },
+  { key: 'contracts.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'staff.ms', label: '园区老师 (老师状态 -> 更多)', unit: 'ms', goal: atMost(400, ' ms') },
+  { key: 'staff.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  { key: 'bills.ms', label: '园区账单', unit: 'ms', goal: atMost(400, ' ms') },
+  { key: 'bills.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   'Other pages',
   { key: 'growth.opened', label: 'growth chart: tap "宝宝资料" -> profile shown', unit: 'ms' },
   { key: 'growth.drawn', label: 'growth chart: -> chart drawn', unit: 'ms' },
@@ -122,7 +165,7 @@ export const FIGURES: (Figure | string)[] = [
   },
   { key: 'mem.heap', label: 'JavaScript heap growth an opening', unit: 'KB/opening' },
   'Input',
-  { key: 'delivery', label: "Playwright's tap -> pointerdown (every tap)", unit: 'ms' },
+  { key: 'delivery', label: "Playwright's call -> the input's time stamp", unit: 'ms' },
 ];
 
 interface Samples {
@@ -181,6 +224,7 @@ export class Results {
       }
     };
     const footnotes: string[] = [];
+    const whys: string[] = [];
     let heading = '';
     const nameOf = (f: Figure) => (f.label.startsWith('  ') ? `${heading}: ${f.label.trim()}` : f.label);
     const cell = (f: Figure, mode: Mode) => {
@@ -223,6 +267,15 @@ export class Results {
       log(
         `  ${f.label.padEnd(W - 2)} ${still.text.padStart(11)} ${anim.text.padStart(11)}   ${(f.goal?.text ?? '—').padEnd(10)} ${verdict}`,
       );
+      if (verdict.startsWith('not met'))
+        whys.push(
+          `  ${nameOf(f)}: ${WHY[f.key] ?? 'not traced (on a busy machine the figures vary by 10-60 %: trace it on a quiet one)'}`,
+        );
+    }
+    if (whys.length > 0) {
+      log('');
+      log('Goals not met, and what their traces found:');
+      for (const line of whys) log(line);
     }
     if (footnotes.length > 0) {
       log('');

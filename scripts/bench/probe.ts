@@ -12,6 +12,8 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
  */
 export interface Cond {
   sel: string;
+  /** every match's text holds this, and there is at least one */
+  contains?: string;
   count?: number;
   atLeast?: number;
   gone?: true;
@@ -30,7 +32,7 @@ interface BenchWindow {
 }
 
 interface InPage {
-  /** the time from the tap's pointerdown to the frame painted after the result showed */
+  /** the time from the tap's pointerdown (its event's time stamp) to the frame painted after the result showed */
   ms: number;
   /** the same for `early` (NaN without one) */
   early: number;
@@ -103,11 +105,13 @@ const ARM = (
     x: number;
     y: number;
     what: string;
+    /** the input timed: a tap's pointerdown, or typing's input */
+    event: 'pointerdown' | 'input';
   },
 ) => {
   const w = window as unknown as BenchWindow;
   const hit = document.elementFromPoint(a.x, a.y);
-  if (!hit || !(el === hit || el.contains(hit))) {
+  if (a.event === 'pointerdown' && (!hit || !(el === hit || el.contains(hit)))) {
     const name = hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing';
     throw new Error(`the tap on ${a.what} would land on ${name}`);
   }
@@ -116,6 +120,8 @@ const ARM = (
   const holds = (c: Cond) => {
     const els = document.querySelectorAll(c.sel);
     if (c.gone) return els.length === 0;
+    if (c.contains !== undefined)
+      return els.length > 0 && [...els].every((e) => (e.textContent ?? '').includes(c.contains!));
     if (c.count !== undefined) return els.length === c.count;
     if (c.atLeast !== undefined) return els.length >= c.atLeast;
     const first = els[0];
@@ -152,13 +158,15 @@ const ARM = (
     new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
   w.__bench.result = new Promise<InPage>((resolve, reject) => {
     const noTap = setTimeout(() => {
-      window.removeEventListener('pointerdown', onDown, true);
-      reject(new Error(`no pointerdown reached the page for ${a.what}`));
+      window.removeEventListener(a.event, onDown, true);
+      reject(new Error(`no ${a.event} reached the page for ${a.what}`));
     }, a.limit);
-    function onDown() {
-      const down = performance.now();
+    function onDown(e: Event) {
+      // The tap's own time stamp (when the input reached the browser), not the moment this listener ran:
+      // a busy page runs it late.
+      const down = Number.isFinite(e.timeStamp) && e.timeStamp > 0 ? e.timeStamp : performance.now();
       clearTimeout(noTap);
-      window.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener(a.event, onDown, true);
       let early: Promise<number> | null = null;
       let done = false;
       const observer = new MutationObserver((records) => {
@@ -222,7 +230,7 @@ const ARM = (
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
       poll();
     }
-    window.addEventListener('pointerdown', onDown, true);
+    window.addEventListener(a.event, onDown, true);
   });
 };
 
@@ -247,9 +255,28 @@ export async function tap(
   if (!box) throw new Error(`${what} is not on screen`);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await target.evaluate(ARM, { ready, early, limit, quietMs: 12_000, x, y, what });
+  await target.evaluate(ARM, { ready, early, limit, quietMs: 12_000, x, y, what, event: 'pointerdown' });
   const sent = Date.now();
   await page.touchscreen.tap(x, y);
+  const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
+  return { ...r, delivery: r.downAt - sent };
+}
+
+/**
+ * Types `text` into the focused `field` in one input (as a keyboard's suggestion or a paste puts it)
+ * and answers the time from that input's time stamp to the frame painted once `ready` holds.
+ */
+export async function typeInto(
+  page: Page,
+  field: Locator,
+  text: string,
+  ready: Cond[],
+  { limit = 20_000, what = 'the field' }: { limit?: number; what?: string } = {},
+): Promise<Tapped> {
+  await field.focus();
+  await field.evaluate(ARM, { ready, early: null, limit, quietMs: 12_000, x: 0, y: 0, what, event: 'input' });
+  const sent = Date.now();
+  await page.keyboard.insertText(text);
   const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
   return { ...r, delivery: r.downAt - sent };
 }

@@ -1,4 +1,5 @@
 import type { FormEvent, Ref } from 'react';
+import { useAfterFrame } from '@/hooks/use_after_frame';
 import searchIcon from '@/assets/images/search.png';
 import cancelIcon from '@/assets/images/cancel.png';
 import './search_tabs.css';
@@ -8,9 +9,11 @@ import './search_tabs.css';
  * `<look>-count` and `<look>-name` for the page's own look.
  */
 export function CountTitle({ count, name, look }: { count: string | number; name: string; look: string }) {
+  // A new count shows after the frame that draws what came with it (see useAfterFrame).
+  const shown = useAfterFrame(count);
   return (
     <span className={`count-title ${look}-title`}>
-      <span className={`count-title-count ${look}-count`}>{count}</span>
+      <span className={`count-title-count ${look}-count`}>{shown}</span>
       <span className={`count-title-name ${look}-name`}>{name}</span>
     </span>
   );

@@ -125,6 +125,7 @@ function useListVirtualizer(options: ListOptions, ahead: number) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const span = useRef<Span | null>(null);
   const drawn = useRef('');
+  const queued = useRef(false);
   const full: VirtualizerOptions<HTMLElement, HTMLElement> = {
     ...options,
     observeElementRect: observeRect,
@@ -135,8 +136,20 @@ function useListVirtualizer(options: ListOptions, ahead: number) {
       span.current = next;
       return Array.from({ length: next.end - next.start + 1 }, (_, i) => next.start + i);
     },
-    onChange: (v) => {
-      if (drawing(v) !== drawn.current) redraw();
+    // A scroll is compared at once; the rows measured as they draw are compared once for them all (each
+    // measured row changes the list, and each comparison places every row of the list again: a list of
+    // thousands, many times over).
+    onChange: (v, sync) => {
+      if (sync) {
+        if (drawing(v) !== drawn.current) redraw();
+        return;
+      }
+      if (queued.current) return;
+      queued.current = true;
+      queueMicrotask(() => {
+        queued.current = false;
+        if (drawing(v) !== drawn.current) redraw();
+      });
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(full));

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Popup, TextArea } from 'antd-mobile';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { PageFrame } from '@/components/page_frame';
-import { PagedListView, usePagedList } from '@/components/paged_list';
+import { PagedListView, usePagedList, type ListChunks } from '@/components/paged_list';
 import {
   billStateUpdate,
   schoolBillDissentAddForApp,
@@ -97,6 +97,12 @@ function DissentCard({ d }: { d: BillDissent }) {
     </div>
   );
 }
+
+/**
+ * A bill card is about a third of the screen, each with its buttons: a page of them draws its first
+ * screen at once and the rest a few at a time after painted frames (ten at once were one long task).
+ */
+const BILL_CHUNKS: ListChunks = { first: 3, start: 2, max: 4 };
 
 /** "园区账单": the campus's monthly service bills, their confirmation, objections and attendance. */
 export function MyBillPage() {
@@ -271,6 +277,7 @@ export function MyBillPage() {
             renderRow={_renderRow}
             rowKey={(b, i) => textOf(b.SchoolBillId) || i}
             rowDeps={rowDeps}
+            chunks={BILL_CHUNKS}
           />
         ) : null}
       </div>

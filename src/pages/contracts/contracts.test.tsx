@@ -155,7 +155,8 @@ describe('the contract tabs', () => {
     expect([1, 2, 3, 4].map((t) => pane(t).textContent)).toEqual(['', '', '', '']);
     expect([5, 6].map((t) => pane(t).textContent)).toEqual(['暂无记录', '暂无记录']);
     await act(async () => answer.resolve(envelope(ALL)));
-    expect(counts()).toEqual(['2', '2', '1', '2', '0', '1']);
+    // The counts show once the lists that came with them are drawn.
+    await waitFor(() => expect(counts()).toEqual(['2', '2', '1', '2', '0', '1']));
     expect(names(1)).toEqual(['小1号', '大2号']);
     expect(pane(5).textContent).toBe('暂无记录');
   });
@@ -171,7 +172,7 @@ describe('the contract tabs', () => {
         .map((c) => c.textContent),
     ).toEqual([expect.stringContaining('小3号的合同变更')]);
     expect(names(4)).toEqual(['小6号']);
-    expect(counts()).toEqual(['2', '2', '1', '2', '0', '1']);
+    await waitFor(() => expect(counts()).toEqual(['2', '2', '1', '2', '0', '1']));
     await act(async () => eventBus.fire(new RefreshContract()));
     await waitFor(() => expect(api.sent(GROUPS)).toHaveLength(2));
     await act(async () => undefined);

@@ -160,7 +160,7 @@ export default function LoginPage() {
         profile.phone,
         rid === '' ? 'test' : rid,
       );
-      // The tab shell's code (loading since the form showed): drawn as soon as the sign-in is through.
+      // The tab shell's code (loading since the splash or the form): drawn as soon as the sign-in is through.
       const shell = loadShell();
       const b = await binding;
       if (!b) return;

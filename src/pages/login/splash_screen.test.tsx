@@ -160,7 +160,11 @@ describe('pictures loaded during the fade', () => {
   });
 
   it.each([
-    ["a first launch fetches and decodes the dialog's picture and loads the login page", {}, true],
+    [
+      "a first launch fetches and decodes the dialog's picture and loads the login page, then the tab shell",
+      {},
+      true,
+    ],
     ['a later launch loads the tab shell instead', { FirstTime: false, token: 'tok' }, false],
   ])('%s', async (_, stored, first) => {
     await launch(stored);
@@ -168,7 +172,12 @@ describe('pictures loaded during the fade', () => {
     expect(decoded.some((src) => src.includes('pic13'))).toBe(first);
     await act(async () => undefined);
     expect(api.loginPreload).toHaveBeenCalledTimes(first ? 1 : 0);
-    expect(api.tabsPreload).toHaveBeenCalledTimes(first ? 0 : 1);
+    // The shell's code is in before the sign-in's requests leave: they never wait behind it.
+    expect(api.tabsPreload).toHaveBeenCalledTimes(1);
+    if (first)
+      expect(api.loginPreload.mock.invocationCallOrder[0]).toBeLessThan(
+        api.tabsPreload.mock.invocationCallOrder[0],
+      );
   });
 });
 

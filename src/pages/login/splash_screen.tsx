@@ -133,12 +133,17 @@ export function SplashScreen({
     if (first) warmPicture(pic13);
     let live = true;
     // While the logo fades in, the registry loads, then the page that follows the fade: on a first
-    // launch the login page (its pictures ride in its code; it loads the tab shell's code itself while
-    // the form shows), else the tab shell.
+    // launch the login page (its pictures ride in its code), then the tab shell's code, so that none of
+    // it is still on its way when the staff member signs in (the sign-in's requests would wait behind
+    // it for a connection); else the tab shell.
     loadRegistry().then(
       ({ Pages }) => {
         if (live) setPages(Pages);
-        if (first) void Pages.Login.preload();
+        if (first)
+          void Pages.Login.preload().then(
+            () => Pages.Tabs.preload(),
+            () => undefined,
+          );
         else void Pages.Tabs.preload();
       },
       () => undefined, // a failed load is tried again by the step that needs it

@@ -35,7 +35,8 @@ beforeEach(async () => {
 });
 
 /** Answers each tab by its state ("" "0" "2", or "up"), one page each unless the answer says otherwise. */
-function answer(lists: Record<string, (pageIndex: number) => ReturnType<typeof envelope>>) {
+type Answer = ReturnType<typeof envelope>;
+function answer(lists: Record<string, (pageIndex: number) => Answer | Promise<Answer>>) {
   api.answers[LIST] = (p) => lists[String(p.State)](Number(p.pageIndex));
   api.answers[UP] = (p) => lists.up(Number(p.pageIndex));
 }
@@ -46,10 +47,15 @@ const names = (tab: number) =>
     .queryAllByTestId('roster-card')
     .map((c) => c.querySelector('.roster-card-name')?.textContent);
 
+/** The counts follow the lists in the task after a painted frame. */
+const framePainted = () =>
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 10))));
+
 async function open() {
   const page = renderPage(() => <StudentMessagePage />);
   await waitFor(() => expect(api.sent(UP).length).toBeGreaterThan(0));
   await act(async () => undefined);
+  await framePainted();
   return page;
 }
 
@@ -136,6 +142,84 @@ describe('the roster page', () => {
     await act(async () => eventBus.fire(new RefreshSMessage()));
     await waitFor(() => expect(counts()).toEqual(['2', '1', '1', '1']));
     expect(names(3)).toEqual(['学员3']);
+  });
+});
+
+describe('a campus of thousands', () => {
+  const all = Array.from({ length: 2000 }, (_, i) => kid(i + 1, i % 2 ? {} : { State: 0 }));
+  const cards = (tab: number) =>
+    within(screen.getByTestId(`StudentMessageListPage-${tab}`)).queryAllByTestId('roster-card');
+
+  it('draws the cards near the screen in a list of the whole size, and a search keeps the cards it still shows', async () => {
+    answer({
+      '': (i) => envelope(all.slice((i - 1) * 500, i * 500)),
+      '0': (i) => envelope(all.filter((r) => r.State === 0).slice((i - 1) * 500, i * 500)),
+      '2': () => envelope([]),
+      up: () => envelope([]),
+    });
+    await open();
+    expect(counts()).toEqual(['2000', '1000', '0', '0']);
+    expect(names(1)).toEqual(all.slice(0, cards(1).length).map((r) => r.StuName));
+    expect(cards(1).length).toBeLessThan(40);
+    const list = screen.getByRole('list', { name: '全部学员', hidden: true });
+    const items = within(list).getAllByRole('listitem', { hidden: true });
+    expect(items.map((i) => i.getAttribute('aria-setsize'))).toEqual(items.map(() => '2000'));
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+
+    // "学员1" matches 学员1, 学员10..19, 学员100..: the first card is the same element, not drawn again.
+    const first = cards(1)[0];
+    await user().type(screen.getByPlaceholderText('请输入搜索学员姓名'), '学员1');
+    expect(names(1).slice(0, 3)).toEqual(['学员1', '学员10', '学员11']);
+    expect(cards(1)[0]).toBe(first);
+    expect(counts()).toEqual(['2000', '1000', '0', '0']);
+  });
+
+  it('shows a first load page by page with the whole count, and a reload keeps the list until the new one is whole', async () => {
+    let second: (reply: Answer) => void = () => undefined;
+    const later = () => new Promise<Answer>((r) => (second = r));
+    const lists = {
+      '': (i: number) => (i === 1 ? envelope(all.slice(0, 500)) : later()),
+      '0': () => envelope([]),
+      '2': () => envelope([]),
+      up: () => envelope([]),
+    };
+    answer(lists);
+    renderPage(() => <StudentMessagePage />);
+    await waitFor(() => expect(api.sent(LIST)).toHaveLength(2));
+    await framePainted();
+    expect(names(1)[0]).toBe('学员1');
+    expect(screen.getByRole('list', { name: '全部学员', hidden: true })).toHaveAttribute('data-rows', '500');
+    expect(counts()).toEqual(['0', '0', '0', '0']);
+    await act(async () => second(envelope(all.slice(500, 600))));
+    await waitFor(() => expect(api.sent(UP)).toHaveLength(1));
+    await framePainted();
+    expect(counts()).toEqual(['600', '0', '0', '0']);
+
+    // A reload whose second page fails: the 600 stay, not the reload's first 500.
+    api.answers[LIST] = (p) =>
+      p.State === ''
+        ? Number(p.pageIndex) === 1
+          ? envelope(all.slice(0, 500))
+          : envelope(null, 100500, '失败')
+        : envelope([]);
+    await act(async () => eventBus.fire(new RefreshSMessage()));
+    await waitFor(() => expect(api.sent(UP)).toHaveLength(2));
+    await framePainted();
+    expect(screen.getByRole('list', { name: '全部学员', hidden: true })).toHaveAttribute('data-rows', '600');
+    expect(counts()).toEqual(['600', '0', '0', '0']);
+  });
+
+  it("a drawn card's button of a long tab opens its sheet", async () => {
+    answer({
+      '': () => envelope([]),
+      '0': (i) => envelope(all.slice((i - 1) * 500, i * 500).map((r) => ({ ...r, State: 0 }))),
+      '2': () => envelope([]),
+      up: () => envelope([]),
+    });
+    api.answers['api/Class/SelectList'] = () => envelope([]);
+    await open();
+    await user().click(within(cards(2)[1]).getByRole('button', { hidden: true }));
+    expect(await screen.findByTestId('divide-sheet')).toHaveTextContent('学员2');
   });
 });
 

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useState, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+} from 'react';
 import {
   ROSTER_PAGE_SIZE,
   studentSelectPageForApp,
@@ -7,8 +15,9 @@ import {
 } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
 import type { ApiResponse } from '@/http/http_client';
+import { useAfterFrame } from '@/hooks/use_after_frame';
 import { useLatestLoad } from '@/hooks/use_latest_load';
-import { TitleBar } from '@/components/page_frame';
+import { PageBody, TitleBar } from '@/components/page_frame';
 import { RefreshSMessage, useEvent } from '@/util/event_bus';
 import { staff } from '@/util/session';
 import { textOf } from '@/util/values';
@@ -53,6 +62,8 @@ const MAX_PAGES = 200;
 export async function loadWhole(
   page: (pageIndex: number) => Promise<ApiResponse<RosterStudent[]> | undefined>,
   isCurrent: () => boolean,
+  /** told of what is in after each page but the last, while more pages follow */
+  onPage?: (soFar: RosterStudent[]) => void,
 ): Promise<RosterStudent[] | null> {
   const whole: RosterStudent[] = [];
   for (let index = 1; index <= MAX_PAGES; index++) {
@@ -62,6 +73,7 @@ export async function loadWhole(
     whole.push(...rows);
     if (rows.length < ROSTER_PAGE_SIZE) break;
     if (outcome.total !== undefined && whole.length >= outcome.total) break;
+    onPage?.([...whole]);
   }
   return whole;
 }
@@ -71,25 +83,59 @@ export function searchRecords(records: readonly RosterStudent[], text: string): 
   return records.filter((r) => textOf(r.StuName).includes(text));
 }
 
+/**
+ * Each tab's list as the search shows it. A tab whose list and search are those of the last drawing
+ * keeps the very list it was given then (so it draws nothing again); no search shows the whole list.
+ */
+function useShown(wholes: RosterStudent[][], search: string): RosterStudent[][] {
+  const last = useRef<{ whole: RosterStudent[]; search: string; shown: RosterStudent[] }[]>([]);
+  return useMemo(() => {
+    const next = wholes.map((whole, i) => {
+      const was = last.current[i];
+      if (was && was.whole === whole && was.search === search) return was;
+      return { whole, search, shown: search === '' ? whole : searchRecords(whole, search) };
+    });
+    last.current = next;
+    return next.map((n) => n.shown);
+  }, [wholes, search]);
+}
+
 const FIELD = 'input, textarea, select, [contenteditable="true"]';
 
 /** "学员信息": the campus's students on four tabs with their counts, narrowed by one name search. */
 export function StudentMessagePage() {
   const latest = useLatestLoad();
   const [wholes, setWholes] = useState<RosterStudent[][]>(() => ROSTER_TABS.map(() => []));
+  const shownWholes = useRef(wholes);
+  shownWholes.current = wholes;
+  // Each tab's count once its list is whole; shown once the lists are drawn.
+  const [done, setDone] = useState<number[]>(() => ROSTER_TABS.map(() => 0));
+  // The counts follow once the lists are drawn and laid out (see useAfterFrame); a count is the whole
+  // list's, never that of the pages in so far.
+  const counts = useAfterFrame(done);
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState(0);
 
   const _getData = useCallback(async () => {
     const isCurrent = latest.begin();
     const schoolId = staff().schoolId;
-    const loaded: (RosterStudent[] | null)[] = [];
-    // One list after the other, each answer awaited before the next request.
-    for (const t of ROSTER_TABS) {
-      loaded.push(await loadWhole((i) => t.page(schoolId, i), isCurrent));
+    const put = (index: number, list: RosterStudent[]) =>
+      setWholes((was) => was.map((w, i) => (i === index ? list : w)));
+    // One list after the other, each answer awaited before the next request; each tab is drawn as
+    // soon as its list is in, so the first shows while the others load. A tab that shows nothing yet
+    // shows its list page by page (its first screen with the first page); one that shows a list keeps
+    // it, and its place in it, until the new one is whole.
+    for (const [index, t] of ROSTER_TABS.entries()) {
+      const before = shownWholes.current[index];
+      const loaded = await loadWhole(
+        (i) => t.page(schoolId, i),
+        isCurrent,
+        before.length === 0 ? (soFar) => put(index, soFar) : undefined,
+      );
       if (!isCurrent()) return;
+      put(index, loaded ?? before);
+      if (loaded) setDone((was) => was.map((n, i) => (i === index ? loaded.length : n)));
     }
-    setWholes((was) => was.map((w, i) => loaded[i] ?? w));
   }, [latest]);
 
   useEffect(() => {
@@ -98,7 +144,10 @@ export function StudentMessagePage() {
   useEvent(RefreshSMessage, () => void _getData());
 
   // The search applies to every list as it is now, after every load too.
-  const shown = wholes.map((w) => searchRecords(w, search));
+  // The search applies to every list as it is now, after every load too. The field shows what was
+  // typed at once; the lists follow in a drawing of their own that typing may interrupt.
+  const searched = useDeferredValue(search);
+  const shown = useShown(wholes, searched);
 
   const blurOutside = (e: PointerEvent<HTMLElement>) => {
     if ((e.target as HTMLElement).closest(FIELD)) return;
@@ -109,48 +158,51 @@ export function StudentMessagePage() {
   return (
     <div className="page roster-page" data-testid="StudentMessagePage" onPointerDown={blurOutside}>
       <TitleBar title="学员信息" />
-      <SwipeTabs
-        className="roster-tabs"
-        active={tab}
-        onChange={setTab}
-        tabs={ROSTER_TABS.map((t, i) => ({
-          key: t.name,
-          title: (
-            <span className="roster-tab">
-              <span className="roster-tab-count">{wholes[i].length}</span>
-              <span className="roster-tab-name">{t.name}</span>
-            </span>
-          ),
-        }))}
-        header={
-          <div className="roster-search">
-            <img className="roster-search-icon" src={searchIcon} alt="" />
-            <input
-              type="search"
-              enterKeyHint="search"
-              className="roster-search-field"
-              placeholder="请输入搜索学员姓名"
-              aria-label="搜索学员姓名"
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-            {search !== '' ? (
-              <button
-                type="button"
-                className="roster-search-clear"
-                aria-label="清除"
-                onClick={() => setSearch('')}
-              >
-                <img src={clearIcon} alt="" />
-              </button>
-            ) : null}
-          </div>
-        }
-      >
-        {ROSTER_TABS.map((t, i) => (
-          <StudentMessageListPage key={t.name} records={shown[i]} tabType={t.type} />
-        ))}
-      </SwipeTabs>
+      {/* The tabs come after the frame that slides the page in; the lists' requests leave with the tap. */}
+      <PageBody>
+        <SwipeTabs
+          className="roster-tabs"
+          active={tab}
+          onChange={setTab}
+          tabs={ROSTER_TABS.map((t, i) => ({
+            key: t.name,
+            title: (
+              <span className="roster-tab">
+                <span className="roster-tab-count">{counts[i]}</span>
+                <span className="roster-tab-name">{t.name}</span>
+              </span>
+            ),
+          }))}
+          header={
+            <div className="roster-search">
+              <img className="roster-search-icon" src={searchIcon} alt="" />
+              <input
+                type="search"
+                enterKeyHint="search"
+                className="roster-search-field"
+                placeholder="请输入搜索学员姓名"
+                aria-label="搜索学员姓名"
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+              />
+              {search !== '' ? (
+                <button
+                  type="button"
+                  className="roster-search-clear"
+                  aria-label="清除"
+                  onClick={() => setSearch('')}
+                >
+                  <img src={clearIcon} alt="" />
+                </button>
+              ) : null}
+            </div>
+          }
+        >
+          {ROSTER_TABS.map((t, i) => (
+            <StudentMessageListPage key={t.name} records={shown[i]} tabType={t.type} label={t.name} />
+          ))}
+        </SwipeTabs>
+      </PageBody>
     </div>
   );
 }

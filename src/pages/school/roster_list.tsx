@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   classSelectList,
   createClassDegree,
@@ -14,6 +14,7 @@ import { useSubmit } from '@/hooks/use_submit';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { confirmDialog } from '@/components/confirm_dialog';
 import { EmptyState } from '@/components/empty_state';
+import { PLAIN_ROWS, WindowedRows } from '@/components/windowed_rows';
 import { OptionSheet } from '@/components/option_sheet';
 import { RecordSheet, SheetRow } from '@/components/day_work/record_sheet';
 import { PrimaryButton } from '@/components/primary_button';
@@ -113,12 +114,142 @@ function classLine(record: RosterStudent, label: string) {
   );
 }
 
+interface CardActions {
+  toDivide: (record: RosterStudent) => void;
+  toChange: (record: RosterStudent) => void;
+  toConfirm: (record: RosterStudent) => void;
+}
+
+/** A card drawn before it is laid out, with the space under it, in design units. */
+const CARD_UNITS = 216;
+
+/** Each card's key: the student and contract, a repeat of both made unique by its count. */
+function cardKeys(records: readonly RosterStudent[]): string[] {
+  const seen = new Map<string, number>();
+  return records.map((r, i) => {
+    const base =
+      r.StudentId === undefined || r.StudentId === null
+        ? `#${i}`
+        : `${textOf(r.StudentId)}|${textOf(r.ContractId)}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base}|${n}`;
+  });
+}
+
+/**
+ * One student's card, drawn again only when its record, its place as the last or its tab changes (a
+ * search redraws only the cards it brings in). In a long list the card is the windowed list's item's
+ * content, its spacing the item's.
+ */
+const RosterCard = memo(function RosterCard({
+  record,
+  tabType,
+  last,
+  windowed,
+  actions,
+}: {
+  record: RosterStudent;
+  tabType: TabType;
+  last: boolean;
+  windowed: boolean;
+  actions: { current: CardActions };
+}) {
+  const Item = windowed ? 'div' : 'li';
+  const toDivide = (r: RosterStudent) => actions.current.toDivide(r);
+  const toChange = (r: RosterStudent) => actions.current.toChange(r);
+  const toConfirm = (r: RosterStudent) => actions.current.toConfirm(r);
+
+  const kind = cardKind(record, tabType);
+  if (kind === 'blank') return <Item className="roster-blank" aria-hidden />;
+  const name = <span className="roster-card-name">{textOf(record.StuName)}</span>;
+  let header: ReactNode;
+  let body: ReactNode = null;
+  if (kind === 'waiting') {
+    header = (
+      <button
+        type="button"
+        className="roster-card-head roster-card-tap"
+        onClick={() => void toDivide(record)}
+      >
+        {name}
+        <span className="roster-pill roster-pill-outline">去分班</span>
+      </button>
+    );
+    const time = record.OperatorTime;
+    body = (
+      <p className="roster-card-line">
+        签约时间：{time === undefined || time === null || time === '' ? '--' : formatTime4444(time)}
+      </p>
+    );
+  } else if (kind === 'enrolled' || kind === 'moveUp' || kind === 'assigned') {
+    const action =
+      kind === 'assigned' ? (
+        <button type="button" className="roster-pill roster-pill-blue" onClick={() => toConfirm(record)}>
+          确认入学
+        </button>
+      ) : (
+        <button type="button" className="roster-pill roster-pill-green" onClick={() => void toChange(record)}>
+          变动
+        </button>
+      );
+    header = (
+      <div className="roster-card-head">
+        {name}
+        {action}
+      </div>
+    );
+    if (kind === 'enrolled') body = classLine(record, '入学时间：');
+    else if (kind === 'assigned') body = classLine(record, '分班时间：');
+    else
+      body = (
+        <>
+          <p className="roster-card-line">
+            {textOf(record.OldClassName)}
+            <span className="roster-card-time">出生日期：{formatTime444(record.BirthDate)}</span>
+          </p>
+          <p className="roster-card-line">
+            {`预计${formatTime4443(record.UpClassTime)} (${textOf(record.MonthAge)}月龄) 升入${textOf(record.NewClassName)}`}
+          </p>
+        </>
+      );
+  } else {
+    header = (
+      <div className="roster-card-head">
+        {name}
+        <span className="roster-grey">{GREY_LABELS[kind]}</span>
+      </div>
+    );
+  }
+  return (
+    <Item className={`roster-card${last ? ' roster-card-last' : ''}`} data-testid="roster-card">
+      {header}
+      {body ? <div className="roster-card-body">{body}</div> : null}
+    </Item>
+  );
+});
+
 /**
  * One tab of the roster: a card per student, and the class assignment, the change and the enrolment
  * confirmation that its buttons start.
  */
-export function StudentMessageListPage({ records, tabType }: { records: RosterStudent[]; tabType: TabType }) {
+export const StudentMessageListPage = memo(function StudentMessageListPage({
+  records,
+  tabType,
+  label,
+}: {
+  records: RosterStudent[];
+  tabType: TabType;
+  /** the tab's name, the long list's name for screen readers */
+  label?: string;
+}) {
   const { alive } = useLatestLoad();
+  // The tab's pane scrolls: a long list draws the cards on and near its screen.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const setList = useCallback(
+    (el: HTMLElement | null) => setScroller(el?.closest<HTMLElement>('.swipe-tabs-pane') ?? el),
+    [],
+  );
   const [classes, setClasses] = useState<ClassRecord[]>([]);
   const [student, setStudent] = useState<RosterStudent | null>(null);
   const [chosenClass, setChosenClass] = useState<ClassRecord | null>(null);
@@ -127,6 +258,9 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
   const [changeType, setChangeType] = useState<ChangeType | null>(null);
   const [remark, setRemark] = useState('');
   const [sheet, setSheet] = useState<'divide' | 'change' | null>(null);
+  // The sheets and pickers join the tab the first time one opens (then stay, for their closing slide):
+  // four tabs of them, each with its springs, made opening the page a long task.
+  const [opened, setOpened] = useState(false);
   const [picker, setPicker] = useState<'class' | 'date' | 'type' | null>(null);
   const opening = useInFlight();
   // Without an answer a change may have been stored: the sheet closes and the lists are read again,
@@ -162,6 +296,7 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
       reserved.current = null;
       done.current = false;
       setPicker(null);
+      setOpened(true);
       setSheet('divide');
     });
 
@@ -176,6 +311,7 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
       setRemark('');
       done.current = false;
       setPicker(null);
+      setOpened(true);
       setSheet('change');
     });
 
@@ -287,186 +423,152 @@ export function StudentMessageListPage({ records, tabType }: { records: RosterSt
     setPicker(null);
   };
 
-  const renderRow = (record: RosterStudent, i: number): ReactNode => {
-    const kind = cardKind(record, tabType);
-    if (kind === 'blank') return <li key={i} className="roster-blank" aria-hidden />;
-    const last = i === records.length - 1;
-    const name = <span className="roster-card-name">{textOf(record.StuName)}</span>;
-    let header: ReactNode;
-    let body: ReactNode = null;
-    if (kind === 'waiting') {
-      header = (
-        <button
-          type="button"
-          className="roster-card-head roster-card-tap"
-          onClick={() => void toDivide(record)}
-        >
-          {name}
-          <span className="roster-pill roster-pill-outline">去分班</span>
-        </button>
-      );
-      const time = record.OperatorTime;
-      body = (
-        <p className="roster-card-line">
-          签约时间：{time === undefined || time === null || time === '' ? '--' : formatTime4444(time)}
-        </p>
-      );
-    } else if (kind === 'enrolled' || kind === 'moveUp' || kind === 'assigned') {
-      const action =
-        kind === 'assigned' ? (
-          <button type="button" className="roster-pill roster-pill-blue" onClick={() => toConfirm(record)}>
-            确认入学
-          </button>
-        ) : (
-          <button
-            type="button"
-            className="roster-pill roster-pill-green"
-            onClick={() => void toChange(record)}
-          >
-            变动
-          </button>
-        );
-      header = (
-        <div className="roster-card-head">
-          {name}
-          {action}
-        </div>
-      );
-      if (kind === 'enrolled') body = classLine(record, '入学时间：');
-      else if (kind === 'assigned') body = classLine(record, '分班时间：');
-      else
-        body = (
-          <>
-            <p className="roster-card-line">
-              {textOf(record.OldClassName)}
-              <span className="roster-card-time">出生日期：{formatTime444(record.BirthDate)}</span>
-            </p>
-            <p className="roster-card-line">
-              {`预计${formatTime4443(record.UpClassTime)} (${textOf(record.MonthAge)}月龄) 升入${textOf(record.NewClassName)}`}
-            </p>
-          </>
-        );
-    } else {
-      header = (
-        <div className="roster-card-head">
-          {name}
-          <span className="roster-grey">{GREY_LABELS[kind]}</span>
-        </div>
-      );
-    }
-    return (
-      <li key={i} className={`roster-card${last ? ' roster-card-last' : ''}`} data-testid="roster-card">
-        {header}
-        {body ? <div className="roster-card-body">{body}</div> : null}
-      </li>
-    );
-  };
+  // Read at tap time: a card drawn once keeps working whatever the page drew since.
+  const actions = useRef<CardActions>({ toDivide, toChange, toConfirm });
+  actions.current = { toDivide, toChange, toConfirm };
+  const long = records.length > PLAIN_ROWS;
+  const keys = useMemo(() => cardKeys(records), [records]);
+  // The same function while the list is the same: the windowed list then keeps its rows' places.
+  const rowKey = useCallback((i: number) => keys[i], [keys]);
+  const card = (i: number) => (
+    <RosterCard
+      key={keys[i]}
+      record={records[i]}
+      tabType={tabType}
+      last={i === records.length - 1}
+      windowed={long}
+      actions={actions}
+    />
+  );
 
   const typeLabel = CHANGE_TYPES.find((t) => t.code === changeType)?.label ?? null;
 
   return (
-    <div className="roster-list" data-testid={`StudentMessageListPage-${tabType}`}>
+    <div className="roster-list" ref={setList} data-testid={`StudentMessageListPage-${tabType}`}>
       {records.length === 0 ? (
         <EmptyState />
+      ) : long ? (
+        <>
+          <WindowedRows
+            className="roster-cards roster-cards-windowed"
+            itemClassName="roster-item"
+            label={label}
+            count={records.length}
+            scroller={scroller}
+            rowUnits={CARD_UNITS}
+            rowKey={rowKey}
+            renderRow={card}
+          />
+          <div className="roster-blank" aria-hidden />
+        </>
       ) : (
         <ul className="roster-cards">
-          {records.map(renderRow)}
+          {records.map((_, i) => card(i))}
           <li className="roster-blank" aria-hidden />
         </ul>
       )}
 
-      <RecordSheet visible={sheet === 'divide'} title="分班" onClose={closeSheet} testId="divide-sheet">
-        <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
-        <SheetRow label="将选定学员分班到" onClick={() => setPicker('class')}>
-          <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
-        </SheetRow>
-        <SheetRow label="入学日期" onClick={() => setPicker('date')}>
-          <Choice text={enterDate} />
-        </SheetRow>
-        <PrimaryButton busy={saving.busy('sheet')} onClick={() => void toSave()}>
-          提交
-        </PrimaryButton>
-      </RecordSheet>
-
-      <RecordSheet visible={sheet === 'change'} title="学员变动" onClose={closeSheet} testId="change-sheet">
-        <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
-        <SheetRow
-          label="变动类型"
-          onClick={() => {
-            blur();
-            setPicker('type');
-          }}
-        >
-          <Choice text={typeLabel} />
-        </SheetRow>
-        {changeType === null ? null : (
-          <>
-            {changeType === 1 ? (
-              <SheetRow
-                label="调班到"
-                onClick={() => {
-                  blur();
-                  setPicker('class');
-                }}
-              >
-                <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
-              </SheetRow>
-            ) : null}
-            <SheetRow
-              label="变动日期"
-              onClick={() => {
-                blur();
-                setPicker('date');
-              }}
-            >
-              <Choice text={changeDate} />
+      {opened ? (
+        <>
+          <RecordSheet visible={sheet === 'divide'} title="分班" onClose={closeSheet} testId="divide-sheet">
+            <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
+            <SheetRow label="将选定学员分班到" onClick={() => setPicker('class')}>
+              <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
             </SheetRow>
-            <div className="roster-remark">
-              <label htmlFor={`roster-remark-${tabType}`}>备注：</label>
-              <textarea
-                id={`roster-remark-${tabType}`}
-                rows={3}
-                placeholder="请输入"
-                maxLength={REMARK_MAX}
-                value={remark}
-                onChange={(e) => setRemark(e.target.value)}
-              />
-            </div>
-            <PrimaryButton busy={saving.busy('sheet')} onClick={() => void toBD()}>
+            <SheetRow label="入学日期" onClick={() => setPicker('date')}>
+              <Choice text={enterDate} />
+            </SheetRow>
+            <PrimaryButton busy={saving.busy('sheet')} onClick={() => void toSave()}>
               提交
             </PrimaryButton>
-          </>
-        )}
-      </RecordSheet>
+          </RecordSheet>
 
-      <OptionSheet
-        visible={sheet === 'change' && picker === 'type'}
-        title="变动类型"
-        gap
-        testId="type-picker"
-        options={CHANGE_TYPES.map((t) => ({
-          key: String(t.code),
-          label: t.label,
-          chosen: t.code === changeType,
-        }))}
-        onPick={(_key, i) => pickType(CHANGE_TYPES[i].code)}
-        onClose={() => setPicker(null)}
-      />
-      <ClassPicker
-        visible={sheet !== null && picker === 'class'}
-        classes={classes}
-        chosen={chosenClass}
-        exclude={sheet === 'change' ? textOf(student?.ClassId) : undefined}
-        gap={sheet === 'divide'}
-        onChosen={setChosenClass}
-        onClose={() => setPicker(null)}
-      />
-      <DayPicker
-        visible={sheet !== null && picker === 'date'}
-        title={sheet === 'divide' ? '入学日期' : '变动日期'}
-        onPick={(day) => (sheet === 'divide' ? setEnterDate(day) : setChangeDate(day))}
-        onClose={() => setPicker(null)}
-      />
+          <RecordSheet
+            visible={sheet === 'change'}
+            title="学员变动"
+            onClose={closeSheet}
+            testId="change-sheet"
+          >
+            <SheetRow label="学员姓名">{textOf(student?.StuName)}</SheetRow>
+            <SheetRow
+              label="变动类型"
+              onClick={() => {
+                blur();
+                setPicker('type');
+              }}
+            >
+              <Choice text={typeLabel} />
+            </SheetRow>
+            {changeType === null ? null : (
+              <>
+                {changeType === 1 ? (
+                  <SheetRow
+                    label="调班到"
+                    onClick={() => {
+                      blur();
+                      setPicker('class');
+                    }}
+                  >
+                    <Choice text={chosenClass ? textOf(chosenClass.ClassName) : null} />
+                  </SheetRow>
+                ) : null}
+                <SheetRow
+                  label="变动日期"
+                  onClick={() => {
+                    blur();
+                    setPicker('date');
+                  }}
+                >
+                  <Choice text={changeDate} />
+                </SheetRow>
+                <div className="roster-remark">
+                  <label htmlFor={`roster-remark-${tabType}`}>备注：</label>
+                  <textarea
+                    id={`roster-remark-${tabType}`}
+                    rows={3}
+                    placeholder="请输入"
+                    maxLength={REMARK_MAX}
+                    value={remark}
+                    onChange={(e) => setRemark(e.target.value)}
+                  />
+                </div>
+                <PrimaryButton busy={saving.busy('sheet')} onClick={() => void toBD()}>
+                  提交
+                </PrimaryButton>
+              </>
+            )}
+          </RecordSheet>
+
+          <OptionSheet
+            visible={sheet === 'change' && picker === 'type'}
+            title="变动类型"
+            gap
+            testId="type-picker"
+            options={CHANGE_TYPES.map((t) => ({
+              key: String(t.code),
+              label: t.label,
+              chosen: t.code === changeType,
+            }))}
+            onPick={(_key, i) => pickType(CHANGE_TYPES[i].code)}
+            onClose={() => setPicker(null)}
+          />
+          <ClassPicker
+            visible={sheet !== null && picker === 'class'}
+            classes={classes}
+            chosen={chosenClass}
+            exclude={sheet === 'change' ? textOf(student?.ClassId) : undefined}
+            gap={sheet === 'divide'}
+            onChosen={setChosenClass}
+            onClose={() => setPicker(null)}
+          />
+          <DayPicker
+            visible={sheet !== null && picker === 'date'}
+            title={sheet === 'divide' ? '入学日期' : '变动日期'}
+            onPick={(day) => (sheet === 'divide' ? setEnterDate(day) : setChangeDate(day))}
+            onClose={() => setPicker(null)}
+          />
+        </>
+      ) : null}
     </div>
   );
-}
+});

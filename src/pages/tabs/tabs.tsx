@@ -11,6 +11,7 @@ import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home';
 import { Pages } from '@/pages/registry';
 import { afterFrameWhenIdle, whenIdle } from '@/util/frames';
+import { staff } from '@/util/session';
 
 // The other three tab roots load after the home tab, so that the sign-in road carries only what it draws.
 const loadMessage = () => import('@/pages/chat').then((m) => ({ default: m.MessagePage }));
@@ -30,6 +31,8 @@ const WARM_AFTER_TABS: readonly (() => Promise<unknown>)[] = [
   () => import('@/pages/opening_requests'),
   () => Pages.DayWork.preload(),
   () => Pages.ClassCenter.preload(),
+  // A principal's campus roster: its code is most of the wait before its first request leaves.
+  () => (staff().principal ? Pages.StudentMessage.preload() : Promise.resolve()),
 ];
 /** The other tabs are built at the latest this long after the home tab started, whatever its loads do. */
 export const OTHER_TABS_LATEST_MS = 4000;
