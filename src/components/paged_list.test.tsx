@@ -35,6 +35,22 @@ describe('usePagedList', () => {
     expect(result.current.hasMore).toBe(false);
   });
 
+  it('asks for no next page while the last answer’s rows are not drawn yet, and does once they are', async () => {
+    const load = vi.fn(async (page: number) => ({ rows: rows(page * 10, 2), total: 6 }));
+    const { result } = renderHook(() => usePagedList({ load, pageSize: 2 }));
+    const { getMore } = result.current;
+    // Inside one act React draws nothing until it ends: a check of the list's end that lands between
+    // an answer and its drawing still sees the empty list "in reach".
+    await act(async () => {
+      await getMore();
+      await getMore();
+    });
+    expect(load.mock.calls.map(([page]) => page)).toEqual([1]);
+    expect(result.current.rows).toEqual([10, 11]);
+    await act(() => result.current.getMore());
+    expect(load.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+  });
+
   it('a failed page is not counted: the next try asks for the same page', async () => {
     const b = backend();
     const { result } = renderHook(() => usePagedList({ load: b.load, pageSize: 2 }));

@@ -48,6 +48,9 @@ export function usePagedList<T>({
   const running = useRef(false);
   const loaded = useRef<{ pages: number; count: number }>({ pages: 0, count: 0 });
   const ended = useRef(false);
+  // A page is in but its rows are not drawn yet: the end of the list is not where it will be, so a
+  // measurement made meanwhile (the list's end seen "in reach" above rows still to come) asks nothing.
+  const undrawn = useRef(false);
 
   useEffect(
     () => () => {
@@ -56,11 +59,15 @@ export function usePagedList<T>({
     [],
   );
 
+  useEffect(() => {
+    undrawn.current = false;
+  }, [rows]);
+
   const hasMore = total === null || loaded.current.count < total;
 
   const getMore = useCallback(async (): Promise<void> => {
     // Every page is in: nothing more to ask for (until a reload), whoever asks.
-    if (running.current || ended.current) return;
+    if (running.current || ended.current || undrawn.current) return;
     const gen = generation.current;
     const next = loaded.current.pages + 1;
     running.current = true;
@@ -77,7 +84,8 @@ export function usePagedList<T>({
       const last = page.rows.length === 0 || (endOnShortPage && page.rows.length < pageSize);
       ended.current = last || loaded.current.count >= page.total;
       setTotal(last ? loaded.current.count : page.total);
-      setRows((old) => (next === 1 ? page.rows : [...old, ...page.rows]));
+      undrawn.current = true;
+      setRows((old) => (next === 1 ? [...page.rows] : [...old, ...page.rows]));
     } finally {
       if (gen === generation.current) running.current = false;
     }
@@ -89,6 +97,7 @@ export function usePagedList<T>({
     running.current = false;
     loaded.current = { pages: 0, count: 0 };
     ended.current = false;
+    undrawn.current = false;
     setTotal(null);
     setFailed(false);
     await getMore();
