@@ -217,9 +217,10 @@ describe('the option sheets', () => {
     await teachersLoaded();
     for (const [, step] of ADD_STEPS) await step();
     await user().click(row('跟进老师'));
-    expect(within(await screen.findByRole('dialog', { name: '跟进老师' })).queryAllByRole('option')).toEqual(
-      [],
-    );
+    const sheet = await screen.findByRole('dialog', { name: '跟进老师' });
+    expect(within(sheet).queryAllByRole('option')).toEqual([]);
+    // The open sheet hides the form behind it: it closes first.
+    await user().click(within(sheet).getByRole('button', { name: '关闭' }));
     await save();
     expect(lastToast()).toBe('请选择跟进老师！');
     expect(toast).not.toHaveBeenCalledWith('加载失败！');

@@ -152,7 +152,7 @@ export function SplashScreen({
 
   // The dialog offers only its two answers: the back button leaves it where it is, so the
   // launch can never be left waiting behind the logo. An agreement page on top closes as usual.
-  useBackHandler(dialogShown && isTop, () => undefined);
+  useBackHandler(dialogShown && isTop, () => undefined, { modal: false });
 
   const agree = () => {
     if (!dialogShown) return;

@@ -105,7 +105,8 @@ export function ParentsEntrustListPage() {
   }, [getMore, getCount]);
 
   const closeMenu = useCallback(() => setMenu(null), []);
-  useBackHandler(menu !== null, closeMenu);
+  // The menu opens under the filter bar, inside the page.
+  useBackHandler(menu !== null, closeMenu, { modal: false });
 
   const choose = (name: MenuName, option: Option) => {
     if (inForce(name, option, labels[name])) return;
