@@ -239,17 +239,19 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
               type="button"
               role="tab"
               aria-selected={selected}
-              aria-label={item.label}
               className="tabs-item"
               onClick={() => select(i)}
             >
               {selected ? (
-                <img
-                  className="tabs-icon"
-                  src={item.activeIcon}
-                  alt=""
-                  style={{ width: units(ACTIVE_SIZE), height: units(ACTIVE_SIZE) }}
-                />
+                <>
+                  <img
+                    className="tabs-icon"
+                    src={item.activeIcon}
+                    alt=""
+                    style={{ width: units(ACTIVE_SIZE), height: units(ACTIVE_SIZE) }}
+                  />
+                  <span className="visually-hidden">{item.label}</span>
+                </>
               ) : (
                 <>
                   <span className="tabs-icon-wrap">
@@ -263,12 +265,15 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
                       <span
                         className={`tabs-badge${badge.length > 2 ? ' tabs-badge-wide' : ''}`}
                         data-testid="unread-badge"
+                        aria-hidden
                       >
                         {badge}
                       </span>
                     )}
                   </span>
                   <span className="tabs-label">{item.label}</span>
+                  {/* The tab's name says the count its badge shows. */}
+                  {i === CHAT_TAB && badge !== null && <span className="visually-hidden">{badge}条未读</span>}
                 </>
               )}
             </button>
