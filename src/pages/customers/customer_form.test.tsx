@@ -36,7 +36,8 @@ afterEach(() => {
   toast.mockRestore();
 });
 
-const row = (label: string) => screen.getByRole('button', { name: label });
+// A choice row's name goes on with whether it is required and what it shows.
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(（| |$)`) });
 const shown = (label: string) => row(label).querySelector('.cf-value')?.textContent;
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
@@ -143,6 +144,27 @@ describe('the add form', () => {
     await user().type(mobile, '1234567');
     expect(mobile.value).toBe('13800112345');
     expect(field('宝宝姓名').maxLength).toBe(11);
+  });
+});
+
+describe('what a screen reader hears of a row', () => {
+  it.each([
+    ['客户来源', /^客户来源 ?（必填） 请选择$/],
+    ['宝宝性别', /^宝宝性别 请选择$/],
+    ['出生日期', /^出生日期 请选择$/],
+  ])('the choice row %s says whether it is required and what it shows', async (label, name) => {
+    renderPage(() => <AddCustomerPage />);
+    await teachersLoaded();
+    expect(row(label)).toHaveAccessibleName(name);
+  });
+
+  it("a picked value is in its row's name, and a required text field says it is required", async () => {
+    renderPage(() => <AddCustomerPage />);
+    await teachersLoaded();
+    await pick('客户来源', '公众号');
+    expect(row('客户来源')).toHaveAccessibleName(/^客户来源 ?（必填） 公众号$/);
+    expect(field('家长姓名')).toBeRequired();
+    expect(field('备注')).not.toBeRequired();
   });
 });
 

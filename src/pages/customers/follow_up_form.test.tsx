@@ -28,7 +28,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const row = (label: string) => screen.getByRole('button', { name: label });
+// A choice row's name goes on with whether it is required and what it shows.
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(（| |$)`) });
 const shown = (label: string) => row(label).querySelector('.cf-value')?.textContent;
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
