@@ -2,6 +2,7 @@ import { Popup } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../util/navigator';
 import { RecordSheet } from './day_work/record_sheet';
+import { sheetClass } from './sheet_closing';
 import './option_sheet.css';
 
 export interface SheetOption {
@@ -78,23 +79,32 @@ export function CancelOptionSheet({
 }) {
   useBackHandler(visible, onClose);
   return (
-    <Popup visible={visible} onMaskClick={onClose} position="bottom" bodyClassName="option-sheet-plain">
-      <div className="option-sheet-plain-list" role="listbox" aria-label={label} data-testid={testId}>
-        {options.map((o, i) => (
-          <button
-            key={o.key}
-            type="button"
-            role="option"
-            aria-selected={o.chosen === true}
-            className={`option-sheet-plain-row${o.chosen ? ' option-sheet-on' : ''}`}
-            onClick={() => {
-              onPick(o.key, i);
-              onClose();
-            }}
-          >
-            {o.label}
-          </button>
-        ))}
+    <Popup
+      visible={visible}
+      onMaskClick={onClose}
+      position="bottom"
+      bodyClassName="option-sheet-plain"
+      className={sheetClass(visible)}
+    >
+      {/* The sheet is a dialog named as its list; "取消" stands in it below the list, not in it. */}
+      <div className="option-sheet-plain-list" role="dialog" aria-label={label} data-testid={testId}>
+        <div className="option-sheet-plain-options" role="listbox" aria-label={label}>
+          {options.map((o, i) => (
+            <button
+              key={o.key}
+              type="button"
+              role="option"
+              aria-selected={o.chosen === true}
+              className={`option-sheet-plain-row${o.chosen ? ' option-sheet-on' : ''}`}
+              onClick={() => {
+                onPick(o.key, i);
+                onClose();
+              }}
+            >
+              {o.label}
+            </button>
+          ))}
+        </div>
         <button type="button" className="option-sheet-plain-row option-sheet-plain-cancel" onClick={onClose}>
           取消
         </button>

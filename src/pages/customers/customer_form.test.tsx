@@ -207,7 +207,7 @@ describe('the option sheets', () => {
   it('"取消" and a tap outside change nothing', async () => {
     renderPage(() => <AddCustomerPage />);
     await user().click(row('宝宝性别'));
-    await user().click(within(await screen.findByRole('listbox', { name: '宝宝性别' })).getByText('取消'));
+    await user().click(within(await screen.findByRole('dialog', { name: '宝宝性别' })).getByText('取消'));
     expect(shown('宝宝性别')).toBe('请选择');
     await pick('宝宝性别', '男');
     await user().click(row('宝宝性别'));

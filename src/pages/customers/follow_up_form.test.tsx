@@ -124,7 +124,9 @@ describe('the follow-up form', () => {
         .getAllByRole('option')
         .map((o) => o.getAttribute('aria-selected')),
     ).toEqual(['false', 'false', 'false', 'false']);
-    await user().click(within(sheet).getByText('取消'));
+    // The list holds its options only: "取消" stands below it.
+    expect(within(sheet).queryByText('取消')).toBeNull();
+    await user().click(within(screen.getByRole('dialog', { name: '当前进度' })).getByText('取消'));
     expect(shown('当前进度')).toBe('待签约');
     expect(field('联系人').maxLength).toBe(11);
   });

@@ -202,7 +202,6 @@ export function BoxRow({
         maxLength={REMARK_MAX}
         aria-label={label}
         aria-required={required || undefined}
-        aria-required={required || undefined}
         onChange={(e) => onChange(e.target.value)}
       />
     </label>

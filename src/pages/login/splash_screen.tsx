@@ -176,7 +176,7 @@ export function SplashScreen({
     return Shell ? <Shell afterSignIn /> : <>{pages ? pages.Tabs() : null}</>;
 
   return (
-    <div className="page splash-page" data-testid="splash">
+    <main className="page splash-page" data-testid="splash">
       <img
         className="splash-logo-img"
         src={nuvel}
@@ -222,6 +222,6 @@ export function SplashScreen({
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }
