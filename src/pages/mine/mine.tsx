@@ -136,7 +136,7 @@ export function MyPage() {
   const rows = ROWS.filter((r) => principal || !r.principalOnly);
 
   return (
-    <div className="page my-page no-shadow-scroll" data-testid="MyPage">
+    <main className="page my-page no-shadow-scroll" data-testid="MyPage">
       <div className="my-band">
         <img
           className="my-avatar"
@@ -168,6 +168,6 @@ export function MyPage() {
         </button>
       </div>
       <div className="my-bottom-space" />
-    </div>
+    </main>
   );
 }
