@@ -360,7 +360,7 @@ describe('sheets over the pages', () => {
     expect(opener).toHaveFocus();
   });
 
-  it('the back button closing the sheet gives focus back too; a menu drawn inside its page leaves the page as it is', async () => {
+  it('the back button or Escape closing the sheet gives focus back too; a menu drawn inside its page leaves the page as it is', async () => {
     render(<Navigator initial={() => <SheetPage />} />);
     const nav = GlobalNav.navigatorKey.currentState;
     const opener = screen.getByRole('button', { name: 'open' });
@@ -370,6 +370,17 @@ describe('sheets over the pages', () => {
     act(() => void nav.handleBack());
     expect(opener).toHaveFocus();
     expect(nav.modal).toBe(false);
+    // Escape closes it as well; with no sheet open it closes no page.
+    act(() => void nav.push(<SheetPage />));
+    const second = screen.getAllByRole('button', { name: 'open' }).at(-1)!;
+    second.focus();
+    await userEvent.click(second);
+    await waitFor(() => expect(screen.getByRole('dialog')).toHaveFocus());
+    await userEvent.keyboard('{Escape}');
+    expect(nav.modal).toBe(false);
+    expect(second).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(nav.stack).toHaveLength(2);
 
     cleanup();
     GlobalNav.reset();

@@ -346,7 +346,7 @@ export function Navigator({
 
 /**
  * While a sheet or dialog is open, every page is inert and hidden from screen readers: they read the
- * sheet only, and Tab stays in it. Set on the stack's node at once, so that focus can go back to the
+ * sheet only, and Tab stays in it; Escape closes it. Set on the stack's node at once, so that focus can go back to the
  * page the moment the sheet closes.
  */
 function useModalStack(nav: NavigatorState, stackRef: RefObject<HTMLDivElement | null>): void {
@@ -363,7 +363,18 @@ function useModalStack(nav: NavigatorState, stackRef: RefObject<HTMLDivElement |
       }
     };
     apply();
-    return nav.subscribeModal(apply);
+    // Escape closes the newest sheet, as the back button does; with none open it closes no page.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !nav.modal) return;
+      e.preventDefault();
+      nav.handleBack();
+    };
+    document.addEventListener('keydown', onKey);
+    const unsubscribe = nav.subscribeModal(apply);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('keydown', onKey);
+    };
   }, [nav, stackRef]);
 }
 
