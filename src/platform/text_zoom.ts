@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native_shell';
 import { definePort } from './port';
 
 // The phone's text size. A phone app follows the size its person set for every app; the app's web view
@@ -51,6 +51,7 @@ export class FakeTextZoom implements TextZoomPort {
 }
 
 export const [textZoom, setTextZoomPort] = definePort<TextZoomPort>(
-  () => (Capacitor.isNativePlatform() ? new NativeTextZoom() : new WebTextZoom()),
+  // Decided without Capacitor's code, which the first page does not load.
+  () => (isNativeShell() ? new NativeTextZoom() : new WebTextZoom()),
   () => (import.meta.env.VITE_PLATFORM === 'fake' ? new FakeTextZoom() : null),
 );
