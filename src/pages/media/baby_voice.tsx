@@ -82,7 +82,8 @@ function SliderDialog({
 }) {
   useBackHandler(true, onClose);
   return (
-    <CenterPopup visible onMaskClick={onClose} onClose={onClose}>
+    // Drawn over the pages, not inside this one, which is inert while it is open.
+    <CenterPopup visible onMaskClick={onClose} onClose={onClose} getContainer={() => document.body}>
       <div className="voice-dialog" role="dialog" aria-label={title}>
         <h2 className="voice-dialog-title">{title}</h2>
         <div className="voice-dialog-value">{value.toFixed(1)}</div>
