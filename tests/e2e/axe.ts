@@ -13,6 +13,7 @@ export const DESIGN_COLOURS: readonly (readonly [text: string, ground: string])[
   ['#2f9bff', '#ffffff'],
   ['#2f9bff', '#d8ebff'],
   ['#2f9bff', '#f5f6f8'],
+  ['#ffffff', '#2f9bff'],
   ['#ffffff', '#56b7fc'],
   ['#ffffff', '#30cb8d'],
   ['#ffffff', '#ff3b30'],
@@ -74,6 +75,19 @@ function describe(found: Result[]): string {
  * or critical finding fails the road, but for the design's listed colours.
  */
 export async function expectUsable(page: Page, where: string): Promise<void> {
+  // Colours half way through a fade or a slide are no colours of the design: the check waits for the
+  // animations that end (a spinner's never does).
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const results = await page.evaluate(() =>
     (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {

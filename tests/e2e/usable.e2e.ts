@@ -38,9 +38,10 @@ test('a teacher: the home tab, the task hub, a record page and its sheet', async
   const checkPage = page.getByTestId('ChenJianPage');
   await expect(checkPage.getByRole('tab').first()).toBeVisible();
   await check(page, 'morning checks');
+  // Any child's add (an earlier road may have recorded some).
   await checkPage
-    .locator('[data-student="stu-demo-5"]')
     .getByRole('button', { name: /添加记录/ })
+    .first()
     .click();
   await expect(page.getByRole('dialog').first()).toBeVisible();
   await check(page, 'record sheet');
@@ -71,7 +72,7 @@ test('a teacher: the chat', async ({ page }) => {
   await shellTab(page, '家园共育').click();
   await expect(page.getByTestId('conversation-row').first()).toBeVisible();
   await check(page, 'chat tab');
-  await page.getByTestId('conversation-row').filter({ hasText: '中一班家园群' }).click();
+  await page.getByTestId('conversation-row').filter({ hasText: '家园群' }).first().click();
   const chat = page.getByTestId('Conversion');
   const messages = chat.getByRole('log', { name: '聊天记录' });
   await expect(messages.getByTestId('chat-row').first()).toBeVisible();
