@@ -11,6 +11,8 @@ const FIND_TRIES = 20;
 const TRY_MS = 16;
 
 let nextTitleId = 1;
+/** The sheets an open hold has found: a sheet opened over another finds its own, not the one beneath. */
+const claimed = new Set<HTMLElement>();
 
 /** The sheets and dialogs on screen (not closing), the newest last. */
 export function openOverlays(doc: Document = document): HTMLElement[] {
@@ -49,31 +51,64 @@ function markDialog(el: HTMLElement): void {
 }
 
 /**
- * Moves focus into the newest sheet on screen, unless it is already there; false while none is
- * drawn yet.
+ * Moves focus into the newest sheet on screen that no other open hold has found (the last drawn, which
+ * lies on top), unless it is already there; gives its root, or null while none is drawn yet.
  */
-export function focusNewestOverlay(): boolean {
-  const roots = openOverlays();
+export function focusNewestOverlay(): HTMLElement | null {
+  const roots = openOverlays().filter((r) => !claimed.has(r));
   const root = roots[roots.length - 1];
   const dialog = root ? dialogOf(root) : null;
-  if (!root || !dialog) return false;
+  if (!root || !dialog) return null;
   markDialog(dialog);
   if (!root.contains(document.activeElement)) dialog.focus({ preventScroll: true });
-  return true;
+  return root;
 }
 
-/** Focus moves into the sheet once it is drawn; gives a cancel (the sheet closed first). */
+/**
+ * The sheets under the newest one (a record sheet under the picker it opened) are inert and hidden
+ * too while it is open; gives them back.
+ */
+export function coverOthers(newest: HTMLElement): () => void {
+  const covered = openOverlays().filter((o) => o !== newest && !o.contains(newest) && !newest.contains(o));
+  for (const o of covered) {
+    o.setAttribute('inert', '');
+    o.setAttribute('aria-hidden', 'true');
+  }
+  return () => {
+    for (const o of covered) {
+      o.removeAttribute('inert');
+      o.removeAttribute('aria-hidden');
+    }
+  };
+}
+
+/**
+ * Focus moves into the sheet once it is drawn, and the sheets under it are covered; gives a release
+ * (the sheet closed), which uncovers them.
+ */
 export function focusOverlaySoon(): () => void {
   let tries = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let uncover = () => {};
   const attempt = () => {
     timer = undefined;
-    if (focusNewestOverlay() || ++tries >= FIND_TRIES) return;
+    const root = focusNewestOverlay();
+    if (root) {
+      claimed.add(root);
+      const others = coverOthers(root);
+      uncover = () => {
+        claimed.delete(root);
+        others();
+      };
+      return;
+    }
+    if (++tries >= FIND_TRIES) return;
     timer = setTimeout(attempt, TRY_MS);
   };
   timer = setTimeout(attempt, 0);
   return () => {
     if (timer !== undefined) clearTimeout(timer);
+    uncover();
   };
 }
 

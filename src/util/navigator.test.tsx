@@ -390,6 +390,53 @@ describe('sheets over the pages', () => {
     expect(stack()).not.toHaveAttribute('inert');
   });
 
+  it('a sheet opened from a sheet covers it, and closing gives focus back to the row that opened it', async () => {
+    function Nested() {
+      const [outer, setOuter] = useState(false);
+      const [inner, setInner] = useState(false);
+      useBackHandler(outer, () => setOuter(false));
+      useBackHandler(inner, () => setInner(false));
+      return (
+        <div>
+          <button type="button" onClick={() => setOuter(true)}>
+            open
+          </button>
+          <Popup visible={outer}>
+            <div role="dialog" aria-label="记录">
+              <button type="button" onClick={() => setInner(true)}>
+                时间
+              </button>
+            </div>
+          </Popup>
+          <Popup visible={inner} className={inner ? '' : 'sheet-closing'}>
+            <div role="dialog" aria-label="选择时间">
+              <button type="button" onClick={() => setInner(false)}>
+                确定
+              </button>
+            </div>
+          </Popup>
+        </div>
+      );
+    }
+    render(<Navigator initial={() => <Nested />} />);
+    const u = userEvent.setup({ pointerEventsCheck: 0 });
+    await u.click(screen.getByRole('button', { name: 'open' }));
+    const outer = await screen.findByRole('dialog', { name: '记录' });
+    await waitFor(() => expect(outer).toHaveFocus());
+    const row = within(outer).getByRole('button', { name: '时间' });
+    row.focus();
+    await u.click(row);
+    const inner = await screen.findByRole('dialog', { name: '选择时间' });
+    await waitFor(() => expect(inner).toHaveFocus());
+    // The sheet beneath is out of reach meanwhile.
+    expect(outer.closest('.adm-popup')).toHaveAttribute('inert');
+    expect(screen.queryByRole('dialog', { name: '记录' })).toBeNull();
+    await u.click(within(inner).getByRole('button', { name: '确定' }));
+    expect(outer.closest('.adm-popup')).not.toHaveAttribute('inert');
+    expect(row).toHaveFocus();
+    expect(stack()).toHaveAttribute('inert');
+  });
+
   it('a confirmation dialog is modal too and its answer gives focus back', async () => {
     const { confirmDialog } = await import('../components/confirm_dialog');
     render(<Navigator initial={() => <Counter name="home" />} />);

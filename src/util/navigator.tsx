@@ -155,9 +155,9 @@ export class NavigatorState {
   private holdModal(): () => void {
     const opener = currentOpener();
     this.setModals(this.modals + 1);
-    const cancel = focusOverlaySoon();
+    const release = focusOverlaySoon();
     return () => {
-      cancel();
+      release();
       this.setModals(this.modals - 1);
       returnFocus(opener);
     };
