@@ -90,10 +90,14 @@ export async function expectUsable(page: Page, where: string): Promise<void> {
   );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const results = await page.evaluate(() =>
-    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-      resultTypes: ['violations'],
-    }),
+    // A toast comes and goes on its own, fading as it does: what it says is checked where it is made.
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(
+      { exclude: ['.toast-layer'] },
+      {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+        resultTypes: ['violations'],
+      },
+    ),
   );
   const found = failing(results);
   expect(found, `${where}:\n${describe(found)}`).toEqual([]);
