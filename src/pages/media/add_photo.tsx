@@ -142,7 +142,7 @@ export function AddPhotoPage({ dateLabel, stuName, studentId, pickedDate }: AddP
     });
 
   return (
-    <div className="page album-page" data-testid="AddPhotoPage">
+    <main className="page album-page" data-testid="AddPhotoPage">
       <TitleBar
         className="album-bar"
         title={
@@ -184,6 +184,6 @@ export function AddPhotoPage({ dateLabel, stuName, studentId, pickedDate }: AddP
           </div>
         ))}
       </div>
-    </div>
+    </main>
   );
 }

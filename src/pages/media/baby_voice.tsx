@@ -297,7 +297,7 @@ export function BabyVoicePage() {
   };
 
   return (
-    <div className="page voice-page" data-testid="BabyVoicePage">
+    <main className="page voice-page" data-testid="BabyVoicePage">
       <TitleBar
         title="宝宝语言分析"
         className="voice-bar"
@@ -365,6 +365,6 @@ export function BabyVoicePage() {
         <span aria-hidden>●</span>
       </button>
       {picker}
-    </div>
+    </main>
   );
 }

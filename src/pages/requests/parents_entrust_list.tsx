@@ -133,7 +133,7 @@ export function ParentsEntrustListPage() {
   const afterCheck = useLatestRef(approved);
 
   return (
-    <div className="page pe-page" data-testid="ParentsEntrustListPage">
+    <main className="page pe-page" data-testid="ParentsEntrustListPage">
       <TitleBar
         title="家长嘱托"
         className="pe-title-bar"
@@ -204,7 +204,7 @@ export function ParentsEntrustListPage() {
           </div>
         ) : null}
       </div>
-    </div>
+    </main>
   );
 }
 

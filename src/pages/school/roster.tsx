@@ -107,7 +107,7 @@ export function StudentMessagePage() {
   };
 
   return (
-    <div className="page roster-page" data-testid="StudentMessagePage" onPointerDown={blurOutside}>
+    <main className="page roster-page" data-testid="StudentMessagePage" onPointerDown={blurOutside}>
       <TitleBar title="学员信息" />
       <SwipeTabs
         className="roster-tabs"
@@ -151,6 +151,6 @@ export function StudentMessagePage() {
           <StudentMessageListPage key={t.name} records={shown[i]} tabType={t.type} />
         ))}
       </SwipeTabs>
-    </div>
+    </main>
   );
 }

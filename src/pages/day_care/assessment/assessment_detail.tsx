@@ -179,7 +179,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
     });
 
   return (
-    <div className="page cp-detail" data-testid="CePingDetailPage">
+    <main className="page cp-detail" data-testid="CePingDetailPage">
       <TitleBar title={`${stuName}的能力测评`} className="cp-detail-bar" backIcon={backIcon} />
       {form.items.length > 0 && (
         <div className={`cp-form${form.readOnly ? ' cp-form-readonly' : ''}`}>
@@ -235,7 +235,7 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
           )}
         </div>
       )}
-    </div>
+    </main>
   );
 }
 
