@@ -5,10 +5,13 @@ import { SPUtil } from './util/shareholders';
 import { LogUtil } from './util/log_util';
 import { prepareSystemUi } from './platform/system_ui';
 import { push } from './platform/push';
+import { textZoom } from './platform/text_zoom';
 
-/** Start-up, in order: system bars, push authorisation off, the preference store, production, the root. */
+/** Start-up, in order: system bars, the phone's text size, push authorisation off, the preference store, production, the root. */
 export async function main(): Promise<void> {
   await prepareSystemUi();
+  // The phone's text size, without holding up the first page.
+  void textZoom().follow();
   push().setAuth(false);
   LogUtil.enabled = import.meta.env.DEV;
   await SPUtil.perInit();

@@ -40,13 +40,14 @@ export function StatusHeader({
   nameTestId: string;
   onPhotoError?: () => void;
 }) {
+  // Part of the page, under its title bar (the page's one header).
   return (
-    <header className={cls(look, 'header')}>
+    <div className={cls(look, 'header')}>
       <img className={cls(look, 'photo')} src={photo} alt="" onError={onPhotoError} />
       <p className={cls(look, 'name')} data-testid={nameTestId}>
         {name}
       </p>
-    </header>
+    </div>
   );
 }
 

@@ -86,22 +86,25 @@ export function CancelOptionSheet({
       bodyClassName="option-sheet-plain"
       className={sheetClass(visible)}
     >
-      <div className="option-sheet-plain-list" role="listbox" aria-label={label} data-testid={testId}>
-        {options.map((o, i) => (
-          <button
-            key={o.key}
-            type="button"
-            role="option"
-            aria-selected={o.chosen === true}
-            className={`option-sheet-plain-row${o.chosen ? ' option-sheet-on' : ''}`}
-            onClick={() => {
-              onPick(o.key, i);
-              onClose();
-            }}
-          >
-            {o.label}
-          </button>
-        ))}
+      {/* The sheet is a dialog named as its list; "取消" stands in it below the list, not in it. */}
+      <div className="option-sheet-plain-list" role="dialog" aria-label={label} data-testid={testId}>
+        <div className="option-sheet-plain-options" role="listbox" aria-label={label}>
+          {options.map((o, i) => (
+            <button
+              key={o.key}
+              type="button"
+              role="option"
+              aria-selected={o.chosen === true}
+              className={`option-sheet-plain-row${o.chosen ? ' option-sheet-on' : ''}`}
+              onClick={() => {
+                onPick(o.key, i);
+                onClose();
+              }}
+            >
+              {o.label}
+            </button>
+          ))}
+        </div>
         <button type="button" className="option-sheet-plain-row option-sheet-plain-cancel" onClick={onClose}>
           取消
         </button>

@@ -63,13 +63,16 @@ export function PageBody({ children }: { children?: ReactNode }) {
   return usePageBodyReady() ? children : null;
 }
 
-/** One page: the frame with its title bar, then the page's content. */
+/**
+ * One page: the frame with its title bar, then the page's content. The page is the main landmark of
+ * what a screen reader reads (the pages beneath are hidden from it), its title bar its one header.
+ */
 export function PageFrame({ testId, pageClassName, children, ...bar }: PageFrameProps) {
   return (
-    <div className={`page${pageClassName ? ` ${pageClassName}` : ''}`} data-testid={testId}>
+    <main className={`page${pageClassName ? ` ${pageClassName}` : ''}`} data-testid={testId}>
       <TitleBar {...bar} />
       <PageBody>{children}</PageBody>
-    </div>
+    </main>
   );
 }
 

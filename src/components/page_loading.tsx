@@ -3,8 +3,8 @@ import { LoadingDots } from './loading_dots';
 /** Shown for the moment a page group is being loaded. */
 export function PageLoading() {
   return (
-    <div className="page page-loading">
+    <main className="page page-loading">
       <LoadingDots />
-    </div>
+    </main>
   );
 }

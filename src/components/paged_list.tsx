@@ -247,9 +247,9 @@ function Foot({ loadMore, hasMore, drawing, failed: listFailed, endText }: FootP
         more || drawing ? (
           <LoadingRow />
         ) : failed || listFailed ? (
-          <span className="paged-list-retry" onClick={() => void retry()}>
+          <button type="button" className="paged-list-retry" onClick={() => void retry()}>
             加载失败，点击重试
-          </span>
+          </button>
         ) : endText ? (
           <span className="paged-list-end">{endText}</span>
         ) : null

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { Popup } from 'antd-mobile';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { GlobalNav, LEAVE_MS, Navigator, useBackHandler, useNavigator } from './navigator';
@@ -313,5 +314,144 @@ describe('a page going under another', () => {
     place();
     act(() => void nav.push(<span>上面的页</span>));
     expect(document.getSelection()!.rangeCount).toBe(ranges);
+  });
+});
+
+describe('sheets over the pages', () => {
+  function SheetPage({ inPage = false }: { inPage?: boolean }) {
+    const [open, setOpen] = useState(false);
+    useBackHandler(open, () => setOpen(false), { modal: !inPage });
+    return (
+      <div>
+        <button type="button" onClick={() => setOpen(true)}>
+          open
+        </button>
+        {open && inPage ? <p>menu</p> : null}
+        <Popup
+          visible={open && !inPage}
+          onMaskClick={() => setOpen(false)}
+          className={open ? '' : 'sheet-closing'}
+        >
+          <h2 className="dw-sheet-title">来源</h2>
+          <button type="button" onClick={() => setOpen(false)}>
+            close
+          </button>
+        </Popup>
+      </div>
+    );
+  }
+  const stack = () => document.querySelector('.nav-stack') as HTMLElement;
+
+  it('an open sheet makes the pages inert and hidden, takes focus, and gives it back as it closes', async () => {
+    render(<Navigator initial={() => <SheetPage />} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    await userEvent.click(opener);
+    expect(stack()).toHaveAttribute('inert');
+    expect(stack()).toHaveAttribute('aria-hidden', 'true');
+    const dialog = await screen.findByRole('dialog', { name: '来源' });
+    await waitFor(() => expect(dialog).toHaveFocus());
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await userEvent
+      .setup({ pointerEventsCheck: 0 })
+      .click(within(dialog).getByRole('button', { name: 'close' }));
+    expect(stack()).not.toHaveAttribute('inert');
+    expect(stack()).not.toHaveAttribute('aria-hidden');
+    expect(opener).toHaveFocus();
+  });
+
+  it('the back button or Escape closing the sheet gives focus back too; a menu drawn inside its page leaves the page as it is', async () => {
+    render(<Navigator initial={() => <SheetPage />} />);
+    const nav = GlobalNav.navigatorKey.currentState;
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    await userEvent.click(opener);
+    await waitFor(() => expect(screen.getByRole('dialog')).toHaveFocus());
+    act(() => void nav.handleBack());
+    expect(opener).toHaveFocus();
+    expect(nav.modal).toBe(false);
+    // Escape closes it as well; with no sheet open it closes no page.
+    act(() => void nav.push(<SheetPage />));
+    const second = screen.getAllByRole('button', { name: 'open' }).at(-1)!;
+    second.focus();
+    await userEvent.click(second);
+    await waitFor(() => expect(screen.getByRole('dialog')).toHaveFocus());
+    await userEvent.keyboard('{Escape}');
+    expect(nav.modal).toBe(false);
+    expect(second).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(nav.stack).toHaveLength(2);
+
+    cleanup();
+    GlobalNav.reset();
+    render(<Navigator initial={() => <SheetPage inPage />} />);
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByText('menu')).toBeVisible();
+    expect(stack()).not.toHaveAttribute('inert');
+  });
+
+  it('a sheet opened from a sheet covers it, and closing gives focus back to the row that opened it', async () => {
+    function Nested() {
+      const [outer, setOuter] = useState(false);
+      const [inner, setInner] = useState(false);
+      useBackHandler(outer, () => setOuter(false));
+      useBackHandler(inner, () => setInner(false));
+      return (
+        <div>
+          <button type="button" onClick={() => setOuter(true)}>
+            open
+          </button>
+          <Popup visible={outer}>
+            <div role="dialog" aria-label="记录">
+              <button type="button" onClick={() => setInner(true)}>
+                时间
+              </button>
+            </div>
+          </Popup>
+          <Popup visible={inner} className={inner ? '' : 'sheet-closing'}>
+            <div role="dialog" aria-label="选择时间">
+              <button type="button" onClick={() => setInner(false)}>
+                确定
+              </button>
+            </div>
+          </Popup>
+        </div>
+      );
+    }
+    render(<Navigator initial={() => <Nested />} />);
+    const u = userEvent.setup({ pointerEventsCheck: 0 });
+    await u.click(screen.getByRole('button', { name: 'open' }));
+    const outer = await screen.findByRole('dialog', { name: '记录' });
+    await waitFor(() => expect(outer).toHaveFocus());
+    const row = within(outer).getByRole('button', { name: '时间' });
+    row.focus();
+    await u.click(row);
+    const inner = await screen.findByRole('dialog', { name: '选择时间' });
+    await waitFor(() => expect(inner).toHaveFocus());
+    // The sheet beneath is out of reach meanwhile.
+    expect(outer.closest('.adm-popup')).toHaveAttribute('inert');
+    expect(screen.queryByRole('dialog', { name: '记录' })).toBeNull();
+    await u.click(within(inner).getByRole('button', { name: '确定' }));
+    expect(outer.closest('.adm-popup')).not.toHaveAttribute('inert');
+    expect(row).toHaveFocus();
+    expect(stack()).toHaveAttribute('inert');
+  });
+
+  it('a confirmation dialog is modal too and its answer gives focus back', async () => {
+    const { confirmDialog } = await import('../components/confirm_dialog');
+    render(<Navigator initial={() => <Counter name="home" />} />);
+    const opener = screen.getByRole('button', { name: 'home:0' });
+    opener.focus();
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = confirmDialog('删除这条记录？');
+    });
+    expect(stack()).toHaveAttribute('inert');
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(within(dialog).getByText('取消'));
+    await expect(answer).resolves.toBe(false);
+    expect(stack()).not.toHaveAttribute('inert');
+    expect(opener).toHaveFocus();
   });
 });

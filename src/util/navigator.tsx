@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { afterNextFrame } from './frames';
+import { currentOpener, focusOverlaySoon, returnFocus } from './modal';
 
 export interface RouteOptions {
   /** Fade the page in and out instead of sliding it. */
@@ -54,6 +55,8 @@ export class NavigatorState {
   private routes: PageRoute[] = [];
   private listeners = new Set<() => void>();
   private backHandlers: BackHandler[] = [];
+  private modals = 0;
+  private modalListeners = new Set<() => void>();
 
   get stack(): readonly PageRoute[] {
     return this.routes;
@@ -135,12 +138,49 @@ export class NavigatorState {
     return done;
   }
 
-  /** Sheets and dialogs register here so that the back button closes them before the page. */
-  addBackHandler(handler: BackHandler): () => void {
+  /**
+   * Sheets and dialogs register here so that the back button closes them before the page. A sheet
+   * drawn over the pages (`modal`, the default) also makes them inert and hidden from screen readers
+   * while it is open, takes focus, and gives it back to what opened it as it closes; one drawn inside
+   * its page (a menu under a filter bar) opts out.
+   */
+  addBackHandler(handler: BackHandler, { modal = true }: { modal?: boolean } = {}): () => void {
     this.backHandlers.push(handler);
+    const release = modal ? this.holdModal() : () => {};
+    let removed = false;
     return () => {
+      if (removed) return;
+      removed = true;
       this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+      release();
     };
+  }
+
+  /** Whether a sheet or dialog is open over the pages. */
+  get modal(): boolean {
+    return this.modals > 0;
+  }
+
+  subscribeModal = (listener: () => void): (() => void) => {
+    this.modalListeners.add(listener);
+    return () => this.modalListeners.delete(listener);
+  };
+
+  private holdModal(): () => void {
+    const opener = currentOpener();
+    this.setModals(this.modals + 1);
+    const release = focusOverlaySoon();
+    return () => {
+      release();
+      this.setModals(this.modals - 1);
+      returnFocus(opener);
+    };
+  }
+
+  private setModals(n: number): void {
+    const was = this.modal;
+    this.modals = n;
+    if (was !== this.modal) for (const l of [...this.modalListeners]) l();
   }
 
   /** The hardware or browser back button: the newest open sheet first, then the top page. */
@@ -246,17 +286,23 @@ export function useNavigator() {
   };
 }
 
-/** While `active`, the back button calls `onBack` instead of closing the page. */
-export function useBackHandler(active: boolean, onBack: () => void): void {
+/**
+ * While `active`, the back button calls `onBack` instead of closing the page, and (unless `modal` is
+ * false, for what is drawn inside the page) the pages are inert behind the open sheet.
+ */
+export function useBackHandler(active: boolean, onBack: () => void, { modal = true } = {}): void {
   const ref = useRef(onBack);
   ref.current = onBack;
   useEffect(() => {
     if (!active) return;
-    return GlobalNav.navigatorKey.currentState.addBackHandler(() => {
-      ref.current();
-      return true;
-    });
-  }, [active]);
+    return GlobalNav.navigatorKey.currentState.addBackHandler(
+      () => {
+        ref.current();
+        return true;
+      },
+      { modal },
+    );
+  }, [active, modal]);
 }
 
 /** How long a closed page takes to leave: the slide and the fade of the styles. */
@@ -288,6 +334,7 @@ export function Navigator({
   const list = routes.length === 0 ? nav.stack : routes;
   const stackRef = useRef<HTMLDivElement>(null);
   useLeavingPage(nav, stackRef);
+  useModalStack(nav, stackRef);
   // Pages on screen when the navigator first drew need no entrance.
   const entered = useRef<Set<number> | null>(null);
   if (!entered.current) entered.current = new Set(list.map((r) => r.id));
@@ -309,6 +356,40 @@ export function Navigator({
       })}
     </div>
   );
+}
+
+/**
+ * While a sheet or dialog is open, every page is inert and hidden from screen readers: they read the
+ * sheet only, and Tab stays in it; Escape closes it. Set on the stack's node at once, so that focus can go back to the
+ * page the moment the sheet closes.
+ */
+function useModalStack(nav: NavigatorState, stackRef: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const apply = () => {
+      const stack = stackRef.current;
+      if (!stack) return;
+      if (nav.modal) {
+        stack.setAttribute('inert', '');
+        stack.setAttribute('aria-hidden', 'true');
+      } else {
+        stack.removeAttribute('inert');
+        stack.removeAttribute('aria-hidden');
+      }
+    };
+    apply();
+    // Escape closes the newest sheet, as the back button does; with none open it closes no page.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || !nav.modal) return;
+      e.preventDefault();
+      nav.handleBack();
+    };
+    document.addEventListener('keydown', onKey);
+    const unsubscribe = nav.subscribeModal(apply);
+    return () => {
+      unsubscribe();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [nav, stackRef]);
 }
 
 /**

@@ -68,7 +68,7 @@ export function SearchBarDelegate({ foods, index }: SearchBarDelegateProps) {
   const positions = suggestionPositions(foods, query);
 
   return (
-    <div className="page search-page" data-testid="SearchBarDelegate">
+    <main className="page search-page" data-testid="SearchBarDelegate">
       <div className="search-bar">
         <button type="button" className="search-leading" aria-label="返回" onClick={() => pop()}>
           <span className={`search-menu-arrow${opened ? ' search-menu-arrow-open' : ''}`} aria-hidden="true">
@@ -132,7 +132,7 @@ export function SearchBarDelegate({ foods, index }: SearchBarDelegateProps) {
           ))}
         </ul>
       )}
-    </div>
+    </main>
   );
 }
 

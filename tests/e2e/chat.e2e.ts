@@ -42,7 +42,7 @@ test("a parent's message puts its group on top with a badge; deleting it lowers 
   const before = await unread(request);
   const groupBefore = await groupUnread(request);
   await expect(tabBadge).toHaveText(badgeText(before), { timeout: 10_000 });
-  const chatTab = page.getByRole('tab', { name: '家园共育', exact: true });
+  const chatTab = page.getByRole('tab', { name: /^家园共育/ });
   const homeTab = page.getByRole('tab', { name: '首页', exact: true });
 
   const sent = await request.post('/__test/chat/send', {
@@ -83,7 +83,7 @@ test('signing in as the same teacher elsewhere sends the first browser to the lo
   try {
     const a = await first.newPage();
     await signIn(a, DEMO.teacher);
-    await a.getByRole('tab', { name: '家园共育', exact: true }).click();
+    await a.getByRole('tab', { name: /^家园共育/ }).click();
     await expect(a.getByTestId('conversation-row').first()).toBeVisible({ timeout: 10_000 });
     const b = await second.newPage();
     await signIn(b, DEMO.teacher);

@@ -26,7 +26,7 @@ test('the principal writes, answers a quote, sends a picture and a voice, and ad
   request,
 }) => {
   await signIn(page, DEMO.principal);
-  await page.getByRole('tab', { name: '家园共育', exact: true }).click();
+  await page.getByRole('tab', { name: /^家园共育/ }).click();
   await page.getByTestId('conversation-row').filter({ hasText: '小一班家园群' }).click();
   const chat = page.getByTestId('Conversion');
   const list = chat.getByTestId('chat-list');

@@ -21,7 +21,7 @@ test('the teacher reads her class group, plays a voice and forwards a picture to
   request,
 }) => {
   await signIn(page, DEMO.teacher);
-  await page.getByRole('tab', { name: '家园共育', exact: true }).click();
+  await page.getByRole('tab', { name: /^家园共育/ }).click();
   await page.getByTestId('conversation-row').filter({ hasText: '中一班家园群' }).click();
   const chat = page.getByTestId('Conversion');
   await expect(chat.getByRole('heading', { name: '中一班家园群' })).toBeVisible();

@@ -4,9 +4,13 @@ import { DEMO, expectPhoneWidth, signIn, test } from './roads';
 const shellTab = (page: Page, label: string) =>
   page.getByTestId('tabs').getByRole('tab', { name: label, exact: true }).first();
 
+/** A form's choice row: its name goes on with whether it is required and what it shows. */
+const choice = (form: Locator, label: string) =>
+  form.getByRole('button', { name: new RegExp(`^${label}( ?（| |$)`) });
+
 /** Picks an option of a form's sheet opened from the row `label`. */
 async function pick(page: Page, form: Locator, label: string, option: string) {
-  await form.getByRole('button', { name: label, exact: true }).click();
+  await choice(form, label).click();
   const sheet = page.getByRole(label === '跟进老师' ? 'dialog' : 'listbox', { name: label });
   await sheet.getByRole('option', { name: option, exact: true }).click();
   await expect(sheet).toBeHidden();
@@ -61,7 +65,7 @@ test.describe('the customer forms', () => {
     const add = page.getByTestId('AddCustomerPage');
     await add.getByLabel('宝宝姓名').fill('新来的果果');
     await pick(page, add, '宝宝性别', '女');
-    await add.getByRole('button', { name: '客户来源', exact: true }).click();
+    await choice(add, '客户来源').click();
     const sources = page.getByRole('listbox', { name: '客户来源' });
     await expect(sources.getByRole('option', { name: '企业客户' })).toBeVisible();
     await page.screenshot({ path: 'reports/screens/customers-source-sheet.png' });
@@ -73,7 +77,7 @@ test.describe('the customer forms', () => {
     await add.getByLabel('家庭住址').fill('上海市浦东新区示范路 1 号');
     await pick(page, add, '预算', '2000~3999元/月');
     await pick(page, add, '状态', '跟进中');
-    await add.getByRole('button', { name: '跟进老师', exact: true }).click();
+    await choice(add, '跟进老师').click();
     const teachers = page.getByRole('dialog', { name: '跟进老师' });
     await expect(teachers.getByRole('option').first()).toBeVisible();
     await page.screenshot({ path: 'reports/screens/customers-teacher-sheet.png' });
@@ -93,7 +97,7 @@ test.describe('the customer forms', () => {
     await card.getByRole('button', { name: '编辑' }).click();
     const edit = page.getByTestId('EditCustomerPage');
     await expect(edit.getByLabel('宝宝姓名')).toHaveValue('新来的果果');
-    await expect(edit.getByRole('button', { name: '状态', exact: true })).toContainText('继续跟进');
+    await expect(choice(edit, '状态')).toContainText('继续跟进');
     await pick(page, edit, '预算', '6000~7999元/月');
     await page.screenshot({ path: 'reports/screens/customers-edit.png' });
     await edit.getByRole('button', { name: '保存' }).click();

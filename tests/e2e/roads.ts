@@ -104,3 +104,6 @@ export async function openTask(page: Page, name: string): Promise<void> {
       .click();
   await hub.locator(`[data-name="${name}"]`).click();
 }
+
+/** The axe check of what is on screen: call it where a road has a new page or sheet at rest. */
+export { expectUsable } from './axe';

@@ -15,7 +15,8 @@ async function sockets(request: APIRequestContext): Promise<{ opened: number; co
   return (await request.get('/__test/socket/connections')).json();
 }
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+// The chat tab's name goes on with its unread count.
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
 
 test.beforeEach(async ({ request }) => {
   // a road starts without sockets left over from the one before

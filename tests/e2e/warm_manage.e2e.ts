@@ -27,12 +27,13 @@ test('a principal handles a mood alert from the home alerts card with a stock re
   await fitsThePhone(page);
   await page.screenshot({ path: 'reports/screens/alerts-mood.png' });
 
+  // The open sheet hides the page from role queries: the card is named first.
+  const id = await card.getAttribute('data-id');
   await card.getByRole('button', { name: '去处理' }).click();
   const sheet = page.getByRole('dialog', { name: '处理方案' });
   await expect(sheet.getByRole('button')).toHaveText(['已安抚情绪', '已与家长沟通', '取消']);
   await fitsThePhone(page);
   await page.screenshot({ path: 'reports/screens/alerts-sheet.png' });
-  const id = await card.getAttribute('data-id');
   await sheet.getByRole('button', { name: '已安抚情绪' }).click();
   await expect(page.getByText('提交成功！')).toBeVisible();
   await expect(alerts.locator(`[data-id="${id}"]`)).toContainText('已处理（已安抚情绪）');

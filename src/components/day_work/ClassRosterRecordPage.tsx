@@ -328,7 +328,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
         />
       )}
 
-      <main
+      <div
         ref={setPanel}
         className={`dw-panel${single ? ' dw-panel-single' : ''}`}
         style={{ top: `calc(${top} * var(--u) + env(safe-area-inset-top))` }}
@@ -364,7 +364,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
             )}
           />
         )}
-      </main>
+      </div>
       {children}
     </PageFrame>
   );

@@ -15,12 +15,12 @@ export function ComponentFilePhotoPage({
 }) {
   const { pop } = useNavigator();
   return (
-    <div className="page photo-page" data-testid="ComponentFilePhotoPage">
+    <main className="page photo-page" data-testid="ComponentFilePhotoPage">
       <PhotoPager images={paths} startIndex={startIndex} />
       <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
         <span aria-hidden />
       </button>
-    </div>
+    </main>
   );
 }
 

@@ -79,7 +79,7 @@ function GalleryScreen({ items, startIndex, testId, pictureOf, videos, saved, co
     });
 
   return (
-    <div className="page photo-page" data-testid={testId}>
+    <main className="page photo-page" data-testid={testId}>
       <PhotoPager images={items.map(pictureOf)} startIndex={start} onIndexChange={setIndex} />
       {counter && (
         <div className="photo-counter" data-testid="photo-counter">
@@ -102,7 +102,7 @@ function GalleryScreen({ items, startIndex, testId, pictureOf, videos, saved, co
       <button type="button" className="photo-save" aria-label="保存到相册" onClick={() => void save()}>
         <img src={saveIcon} alt="" />
       </button>
-    </div>
+    </main>
   );
 }
 

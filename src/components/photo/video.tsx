@@ -92,7 +92,7 @@ export function VideoPlayerPage({
   };
 
   return (
-    <div className="page photo-page video-page" data-testid={testId}>
+    <main className="page photo-page video-page" data-testid={testId}>
       <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
         <span aria-hidden />
       </button>
@@ -139,7 +139,7 @@ export function VideoPlayerPage({
           <img src={saveIcon} alt="" />
         </button>
       )}
-    </div>
+    </main>
   );
 }
 

@@ -160,7 +160,8 @@ describe('the alert page', () => {
       ) as never;
     });
     await open(3);
-    const retry = await screen.findByText('加载失败，点击重试');
+    // The retry is a button: a key or a screen reader reaches it too.
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
     fireEvent.click(retry);
     await waitFor(() => expect(cards()).toHaveLength(12));
   });

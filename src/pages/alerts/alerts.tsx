@@ -241,7 +241,7 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
 
   return (
     <div data-kind={type} style={{ display: 'contents' }}>
-      <div className="page warm-page" data-testid="WarmManagePage">
+      <main className="page warm-page" data-testid="WarmManagePage">
         <TitleBar title="警示管理" className="warm-title-bar" />
         <TabStrip
           className="warm-tabs"
@@ -303,7 +303,7 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
             </button>
           </div>
         </Popup>
-      </div>
+      </main>
     </div>
   );
 }

@@ -171,7 +171,7 @@ export function CameraPage({ personType, faceUserId }: FacePhotoProps) {
   };
 
   return (
-    <div className="page camera-page" data-testid="CameraPage" ref={page}>
+    <main className="page camera-page" data-testid="CameraPage" ref={page}>
       {capture ? (
         <img
           className={`camera-capture${capture.mirrored ? ' camera-mirrored' : ''}`}
@@ -222,7 +222,7 @@ export function CameraPage({ personType, faceUserId }: FacePhotoProps) {
           </button>
         </>
       )}
-    </div>
+    </main>
   );
 }
 

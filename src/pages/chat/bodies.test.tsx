@@ -151,6 +151,8 @@ describe('voice messages', () => {
       '/v2.mp3',
     ]);
     const [first, second] = screen.getAllByTestId('chat-voice');
+    // Its name says what it shows: the voice's length.
+    expect(first).toHaveAccessibleName('播放语音 3"');
     fireEvent.click(first);
     await flush();
     expect(player.calls).toEqual([]);

@@ -267,7 +267,7 @@ export function SoundMessage({ message }: { message: ChatMessage }) {
             className="chat-voice-tap"
             data-testid="chat-voice"
             data-playing={playing}
-            aria-label="播放语音"
+            aria-label={`播放语音${label}`}
             style={{ width: `calc(${voiceWidth(duration)} * var(--u))`, color: bubbleTextColor(own) }}
             onClick={play}
           >

@@ -203,7 +203,15 @@ export function ConversationInner({
   };
 
   return (
-    <div className="chat-list" data-testid="chat-list" onScroll={onScroll}>
+    // The messages are a log a screen reader follows, scrolled by keys too (it takes focus).
+    <div
+      className="chat-list"
+      data-testid="chat-list"
+      role="log"
+      aria-label="聊天记录"
+      tabIndex={0}
+      onScroll={onScroll}
+    >
       <div className="chat-list-rows">
         {(list ?? []).map((m) => (
           <SendMsg key={m.msgID} message={m} teacherName={teacherName} imgUrl={imgUrl} />

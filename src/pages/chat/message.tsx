@@ -7,13 +7,13 @@ const MessageList = lazy(() => import('./message_list'));
 /** "家园共育": the staff member's conversations, newest first, as the chat session keeps them. */
 export function MessagePage() {
   return (
-    <div className="page msg-page" data-testid="MessagePage">
+    <main className="page msg-page" data-testid="MessagePage">
       <header className="msg-title">
         <h1>家园共育</h1>
       </header>
       <Suspense fallback={null}>
         <MessageList />
       </Suspense>
-    </div>
+    </main>
   );
 }

@@ -167,6 +167,7 @@ function MenuView({
   return (
     <div
       className="wpm-overlay"
+      data-overlay
       data-testid="wpopup-overlay"
       onClick={() => close(-1)}
       onContextMenu={(e) => e.preventDefault()}
@@ -174,6 +175,7 @@ function MenuView({
       <div
         className="wpm-menu"
         role="menu"
+        data-overlay-body
         style={{ left: x, top: y, width: m, height: full, maxWidth: W - 20, maxHeight: H - 20 }}
       >
         {inverted && tip}

@@ -336,8 +336,12 @@ describe('ContractStudentPage', () => {
     const offers = screen.getAllByTestId('form-offer');
     expect(offers).toHaveLength(1);
     expect(within(offers[0]).getByText('减现金200.00元，支持同享多优惠')).toBeTruthy();
+    // The open sheet hides the form behind it: it closes first.
+    await user().click(within(sheet).getByRole('button', { name: '关闭' }));
     await user().click(screen.getByRole('button', { name: '添加物品服务' }));
-    await user().click(within(await screen.findByTestId('goods-sheet')).getByText('园服'));
+    const goods = await screen.findByTestId('goods-sheet');
+    await user().click(within(goods).getByText('园服'));
+    await user().click(within(goods).getByRole('button', { name: '关闭' }));
     const good = () => screen.getByTestId('form-goods');
     await user().click(within(good()).getByRole('button', { name: '减少' }));
     expect(within(good()).getByTestId('goods-quantity').textContent).toBe('1');
@@ -345,6 +349,7 @@ describe('ContractStudentPage', () => {
     expect(within(good()).getByTestId('goods-quantity').textContent).toBe('4');
     expect(within(good()).getByTestId('goods-amount').textContent).toBe('金额：400.00');
     await user().click(within(good()).getByRole('button', { name: '删除园服' }));
+    await user().click(screen.getByRole('button', { name: '添加物品服务' }));
     await user().click(within(screen.getByTestId('goods-sheet')).getByText('园服'));
     expect(within(good()).getByTestId('goods-quantity').textContent).toBe('1');
   });

@@ -41,7 +41,8 @@ afterEach(() => {
   toast.mockRestore();
 });
 
-const row = (label: string) => screen.getByRole('button', { name: label });
+// A choice row's name goes on with whether it is required and what it shows.
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(（| |$)`) });
 const shown = (label: string) => row(label).querySelector('.cf-value')?.textContent;
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
@@ -152,6 +153,27 @@ describe('the add form', () => {
   });
 });
 
+describe('what a screen reader hears of a row', () => {
+  it.each([
+    ['客户来源', /^客户来源 ?（必填） 请选择$/],
+    ['宝宝性别', /^宝宝性别 请选择$/],
+    ['出生日期', /^出生日期 请选择$/],
+  ])('the choice row %s says whether it is required and what it shows', async (label, name) => {
+    renderPage(() => <AddCustomerPage />);
+    await teachersLoaded();
+    expect(row(label)).toHaveAccessibleName(name);
+  });
+
+  it("a picked value is in its row's name, and a required text field says it is required", async () => {
+    renderPage(() => <AddCustomerPage />);
+    await teachersLoaded();
+    await pick('客户来源', '公众号');
+    expect(row('客户来源')).toHaveAccessibleName(/^客户来源 ?（必填） 公众号$/);
+    expect(field('家长姓名')).toBeRequired();
+    expect(field('备注')).not.toBeRequired();
+  });
+});
+
 describe('the birthday', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -193,7 +215,7 @@ describe('the option sheets', () => {
   it('"取消" and a tap outside change nothing', async () => {
     renderPage(() => <AddCustomerPage />);
     await user().click(row('宝宝性别'));
-    await user().click(within(await screen.findByRole('listbox', { name: '宝宝性别' })).getByText('取消'));
+    await user().click(within(await screen.findByRole('dialog', { name: '宝宝性别' })).getByText('取消'));
     expect(shown('宝宝性别')).toBe('请选择');
     await pick('宝宝性别', '男');
     await user().click(row('宝宝性别'));
@@ -225,9 +247,10 @@ describe('the option sheets', () => {
     await teachersLoaded();
     for (const [, step] of ADD_STEPS) await step();
     await user().click(row('跟进老师'));
-    expect(within(await screen.findByRole('dialog', { name: '跟进老师' })).queryAllByRole('option')).toEqual(
-      [],
-    );
+    const sheet = await screen.findByRole('dialog', { name: '跟进老师' });
+    expect(within(sheet).queryAllByRole('option')).toEqual([]);
+    // The open sheet hides the form behind it: it closes first.
+    await user().click(within(sheet).getByRole('button', { name: '关闭' }));
     await save();
     expect(lastToast()).toBe('请选择跟进老师！');
     expect(toast).not.toHaveBeenCalledWith('加载失败！');

@@ -28,7 +28,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const row = (label: string) => screen.getByRole('button', { name: label });
+// A choice row's name goes on with whether it is required and what it shows.
+const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(（| |$)`) });
 const shown = (label: string) => row(label).querySelector('.cf-value')?.textContent;
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
@@ -124,7 +125,9 @@ describe('the follow-up form', () => {
         .getAllByRole('option')
         .map((o) => o.getAttribute('aria-selected')),
     ).toEqual(['false', 'false', 'false', 'false']);
-    await user().click(within(sheet).getByText('取消'));
+    // The list holds its options only: "取消" stands below it.
+    expect(within(sheet).queryByText('取消')).toBeNull();
+    await user().click(within(screen.getByRole('dialog', { name: '当前进度' })).getByText('取消'));
     expect(shown('当前进度')).toBe('待签约');
     expect(field('联系人').maxLength).toBe(11);
   });

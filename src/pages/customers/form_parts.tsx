@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { CancelOptionSheet, OptionSheet, type SheetOption } from '@/components/option_sheet';
 import { PageFrame } from '@/components/page_frame';
 import backIcon from '@/assets/images/fanhui.png';
@@ -65,11 +65,19 @@ export function FormCard({ children }: { children: ReactNode }) {
   return <section className="cf-card">{children}</section>;
 }
 
-function Label({ text, required }: { text: string; required: boolean }) {
+function Label({ text, required, id }: { text: string; required: boolean; id?: string }) {
   return (
-    <span className="cf-label">
+    <span className="cf-label" id={id}>
       {text}
-      {required ? <span className="cf-required"> *</span> : null}
+      {required ? (
+        <>
+          <span className="cf-required" aria-hidden>
+            {' '}
+            *
+          </span>
+          <span className="visually-hidden">（必填）</span>
+        </>
+      ) : null}
     </span>
   );
 }
@@ -102,6 +110,7 @@ export function TextRow({
         maxLength={maxLength}
         inputMode={numeric ? 'numeric' : 'text'}
         aria-label={label}
+        aria-required={required || undefined}
         onChange={(e) => onChange(e.target.value)}
       />
     </label>
@@ -133,8 +142,11 @@ export function PickRow({
     blurFields();
     onTap();
   };
+  // The row's name is its label, whether it is required, then what it shows ("请选择" while unset).
+  const labelId = useId();
+  const valueId = useId();
   const shown = (
-    <span className={`cf-value${value === null || light ? ' cf-value-unset' : ''}`}>
+    <span id={valueId} className={`cf-value${value === null || light ? ' cf-value-unset' : ''}`}>
       {value === null ? '请选择' : value}
     </span>
   );
@@ -142,15 +154,20 @@ export function PickRow({
   if (valueOnly)
     return (
       <div className="cf-row">
-        <Label text={label} required={required} />
-        <button type="button" className="cf-pick cf-pick-value" aria-label={label} onClick={open}>
+        <Label text={label} required={required} id={labelId} />
+        <button
+          type="button"
+          className="cf-pick cf-pick-value"
+          aria-labelledby={`${labelId} ${valueId}`}
+          onClick={open}
+        >
           {shown}
           {arrow}
         </button>
       </div>
     );
   return (
-    <button type="button" className="cf-row cf-pick" aria-label={label} onClick={open}>
+    <button type="button" className="cf-row cf-pick" onClick={open}>
       <Label text={label} required={required} />
       <span className="cf-pick-value">
         {shown}
@@ -184,6 +201,7 @@ export function BoxRow({
         placeholder={hint}
         maxLength={REMARK_MAX}
         aria-label={label}
+        aria-required={required || undefined}
         onChange={(e) => onChange(e.target.value)}
       />
     </label>

@@ -127,7 +127,7 @@ export function HomePage({
   const principal = isPrincipal(profile.postName);
 
   return (
-    <div className={`page home-page${greyscale ? ' home-greyscale' : ''}`} data-testid="HomePage">
+    <main className={`page home-page${greyscale ? ' home-greyscale' : ''}`} data-testid="HomePage">
       <header className="home-title">栗朵老师</header>
       <div className="home-scroll no-shadow-scroll" data-testid="home-scroll">
         <PullToRefresh onRefresh={_refresh}>
@@ -207,6 +207,6 @@ export function HomePage({
           ]}
         />
       ) : null}
-    </div>
+    </main>
   );
 }

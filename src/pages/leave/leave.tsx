@@ -17,7 +17,7 @@ const TABS = [
 export function RestPage() {
   const [tab, setTab] = useState<1 | 2>(1);
   return (
-    <div className="page rest-page" data-testid="RestPage">
+    <main className="page rest-page" data-testid="RestPage">
       <TitleBar title="请假管理" className="rest-title-bar" />
       <TabStrip
         className="rest-tabs"
@@ -43,7 +43,7 @@ export function RestPage() {
           <RestListDonePage />
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -51,7 +51,7 @@ export function LoginWarmPage({ callNumber, title }: { callNumber: string; title
   const safe = useMemo(() => sanitizeAgreement(html), [html]);
 
   return (
-    <div className="page warm-page">
+    <main className="page warm-page">
       <div className="warm-status-bar" />
       <header className="warm-header">
         <button type="button" className="warm-back" aria-label="返回" onClick={() => pop()}>
@@ -65,6 +65,6 @@ export function LoginWarmPage({ callNumber, title }: { callNumber: string; title
         onClick={openOutside}
         dangerouslySetInnerHTML={{ __html: safe }}
       />
-    </div>
+    </main>
   );
 }

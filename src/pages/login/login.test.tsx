@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatSdk } from '@/platform/chat_fake';
@@ -154,6 +154,20 @@ describe('phone sign-in checks', () => {
     await user.click(phoneField());
     await user.paste(pasted);
     expect(phoneField().value).toBe(kept);
+  });
+});
+
+describe('the agreement line', () => {
+  it('its tick is a named checkbox holding no other control, ticked by a tap on the line or by Space', async () => {
+    const user = userEvent.setup();
+    await open();
+    const box = screen.getByRole('checkbox', { name: '登录即代表您已同意' });
+    expect(within(box).queryAllByRole('button')).toEqual([]);
+    await user.click(tick());
+    expect(box).toHaveAttribute('aria-checked', 'true');
+    box.focus();
+    await user.keyboard(' ');
+    expect(box).toHaveAttribute('aria-checked', 'false');
   });
 });
 

@@ -300,7 +300,7 @@ export default function LoginPage() {
   };
 
   return (
-    <div className="page login-page" onPointerDown={onPagePointerDown}>
+    <main className="page login-page" onPointerDown={onPagePointerDown}>
       <h1 className="login-title">登录栗朵老师</h1>
       <p className="login-subtitle">请使用已开通的栗朵老师账号登录</p>
 
@@ -338,15 +338,24 @@ export default function LoginPage() {
         </button>
       </div>
 
-      <div
-        className="login-agreement"
-        role="checkbox"
-        aria-checked={ticked}
-        tabIndex={0}
-        onClick={() => setTicked((t) => !t)}
-      >
-        <img className="login-tick" src={ticked ? loginSelect2 : loginSelect1} alt="" />
-        <span>登录即代表您已同意</span>
+      {/* A tap anywhere on the line ticks it; the tick alone is the checkbox, so that the agreements'
+          buttons are not inside another control. */}
+      <div className="login-agreement" onClick={() => setTicked((t) => !t)}>
+        <span
+          className="login-tick-box"
+          role="checkbox"
+          aria-checked={ticked}
+          aria-labelledby="login-agreement-text"
+          tabIndex={0}
+          onKeyDown={(e) => {
+            if (e.key !== ' ' && e.key !== 'Enter') return;
+            e.preventDefault();
+            setTicked((t) => !t);
+          }}
+        >
+          <img className="login-tick" src={ticked ? loginSelect2 : loginSelect1} alt="" />
+        </span>
+        <span id="login-agreement-text">登录即代表您已同意</span>
         <button
           type="button"
           className="login-link"
@@ -374,6 +383,6 @@ export default function LoginPage() {
           <span>微信快速登录</span>
         </button>
       )}
-    </div>
+    </main>
   );
 }

@@ -157,7 +157,7 @@ export function SplashScreen({
 
   // The dialog offers only its two answers: the back button leaves it where it is, so the
   // launch can never be left waiting behind the logo. An agreement page on top closes as usual.
-  useBackHandler(dialogShown && isTop, () => undefined);
+  useBackHandler(dialogShown && isTop, () => undefined, { modal: false });
 
   const agree = () => {
     if (!dialogShown) return;
@@ -181,7 +181,7 @@ export function SplashScreen({
     return Shell ? <Shell afterSignIn /> : <>{pages ? pages.Tabs() : null}</>;
 
   return (
-    <div className="page splash-page" data-testid="splash">
+    <main className="page splash-page" data-testid="splash">
       <img
         className="splash-logo-img"
         src={nuvel}
@@ -227,6 +227,6 @@ export function SplashScreen({
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }

@@ -139,7 +139,7 @@ export function AddPhotoPage({ dateLabel, stuName, studentId, pickedDate }: AddP
     });
 
   return (
-    <div className="page album-page" data-testid="AddPhotoPage">
+    <main className="page album-page" data-testid="AddPhotoPage">
       <TitleBar
         className="album-bar"
         title={
@@ -181,6 +181,6 @@ export function AddPhotoPage({ dateLabel, stuName, studentId, pickedDate }: AddP
           </div>
         ))}
       </div>
-    </div>
+    </main>
   );
 }

@@ -63,7 +63,7 @@ export function BabyPhoto() {
   };
 
   return (
-    <div className="page album-page" data-testid="BabyPhoto">
+    <main className="page album-page" data-testid="BabyPhoto">
       <TitleBar
         title="宝宝相册"
         className="album-bar"
@@ -101,7 +101,7 @@ export function BabyPhoto() {
         </div>
       </div>
       {picker}
-    </div>
+    </main>
   );
 }
 

@@ -95,6 +95,14 @@ describe('the speech page', () => {
     expect(api.sent(FILES).map((b) => b.BeginTime)).toEqual(['2021-03-05 00:00', '2021-03-04 00:00']);
   });
 
+  it('the speed dialog stands over the page, which a screen reader no longer reads meanwhile', async () => {
+    renderPage(() => <BabyVoicePage />);
+    await waitFor(() => expect(screen.getAllByTestId('voice-row')).toHaveLength(2));
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(screen.getByRole('button', { name: '1.0x' }));
+    expect(await screen.findByRole('dialog', { name: 'Adjust speed' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '1.0x' })).toBeNull();
+  });
+
   it('a title with unreadable times shows "--" for them', () => {
     expect(speechTitle({ TeacherName: '李老师', BegTime: 'x' })).toBe('李老师  --' + '-' + '--');
   });

@@ -82,7 +82,8 @@ function SliderDialog({
 }) {
   useBackHandler(true, onClose);
   return (
-    <CenterPopup visible onMaskClick={onClose} onClose={onClose}>
+    // Drawn over the pages, not inside this one, which is inert while it is open.
+    <CenterPopup visible onMaskClick={onClose} onClose={onClose} getContainer={() => document.body}>
       <div className="voice-dialog" role="dialog" aria-label={title}>
         <h2 className="voice-dialog-title">{title}</h2>
         <div className="voice-dialog-value">{value.toFixed(1)}</div>
@@ -296,7 +297,7 @@ export function BabyVoicePage() {
   };
 
   return (
-    <div className="page voice-page" data-testid="BabyVoicePage">
+    <main className="page voice-page" data-testid="BabyVoicePage">
       <TitleBar
         title="宝宝语言分析"
         className="voice-bar"
@@ -364,6 +365,6 @@ export function BabyVoicePage() {
         <span aria-hidden>●</span>
       </button>
       {picker}
-    </div>
+    </main>
   );
 }

@@ -71,7 +71,7 @@ export function SchoolVideoPage() {
   };
 
   return (
-    <div className="page album-page" data-testid="SchoolVideoPage">
+    <main className="page album-page" data-testid="SchoolVideoPage">
       <TitleBar
         title="园区视频"
         className="album-bar"
@@ -121,7 +121,7 @@ export function SchoolVideoPage() {
         )}
       </div>
       {picker}
-    </div>
+    </main>
   );
 }
 

@@ -19,11 +19,15 @@ export function VoiceTestPage() {
   const upload = useInFlight();
 
   // The system's back asks first; the header's arrow closes at once.
-  useBackHandler(true, () => {
-    void confirmDialog('是否结束语音录制').then((yes) => {
-      if (yes) pop();
-    });
-  });
+  useBackHandler(
+    true,
+    () => {
+      void confirmDialog('是否结束语音录制').then((yes) => {
+        if (yes) pop();
+      });
+    },
+    { modal: false },
+  );
 
   const toSave = () =>
     upload.run(async () => {

@@ -390,7 +390,7 @@ export function ShiPuPage() {
           onChange={setClassTabIndex}
         />
       )}
-      <main
+      <div
         className={`dw-panel dw-panel-single shipu-panel`}
         style={{ top: `calc(${classList.length === 1 ? 200 : 340} * var(--u) + env(safe-area-inset-top))` }}
         data-testid="menu-panel"
@@ -417,7 +417,7 @@ export function ShiPuPage() {
             </button>
           ))}
         </div>
-      </main>
+      </div>
 
       <RecordSheet
         visible={sheet.visible}

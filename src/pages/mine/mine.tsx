@@ -135,7 +135,7 @@ export function MyPage() {
   const rows = ROWS.filter((r) => principal || !r.principalOnly);
 
   return (
-    <div className="page my-page no-shadow-scroll" data-testid="MyPage">
+    <main className="page my-page no-shadow-scroll" data-testid="MyPage">
       <div className="my-band">
         <img
           className="my-avatar"
@@ -167,6 +167,6 @@ export function MyPage() {
         </button>
       </div>
       <div className="my-bottom-space" />
-    </div>
+    </main>
   );
 }

@@ -43,14 +43,16 @@ export function ParentsEntrustPage() {
   };
 
   return (
-    <section
+    <div
       className="pe-home-card"
       data-testid="ParentsEntrustPage"
       role="button"
       tabIndex={0}
       onClick={() => void open()}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') void open();
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        void open();
       }}
     >
       <img className="pe-home-icon" src={icon} alt="" />
@@ -59,6 +61,6 @@ export function ParentsEntrustPage() {
       <span className="pe-home-more" aria-hidden>
         &gt;
       </span>
-    </section>
+    </div>
   );
 }

@@ -105,7 +105,8 @@ export function ParentsEntrustListPage() {
   }, [getMore, getCount]);
 
   const closeMenu = useCallback(() => setMenu(null), []);
-  useBackHandler(menu !== null, closeMenu);
+  // The menu opens under the filter bar, inside the page.
+  useBackHandler(menu !== null, closeMenu, { modal: false });
 
   const choose = (name: MenuName, option: Option) => {
     if (inForce(name, option, labels[name])) return;
@@ -132,7 +133,7 @@ export function ParentsEntrustListPage() {
   const afterCheck = useLatestRef(approved);
 
   return (
-    <div className="page pe-page" data-testid="ParentsEntrustListPage">
+    <main className="page pe-page" data-testid="ParentsEntrustListPage">
       <TitleBar
         title="家长嘱托"
         className="pe-title-bar"
@@ -203,7 +204,7 @@ export function ParentsEntrustListPage() {
           </div>
         ) : null}
       </div>
-    </div>
+    </main>
   );
 }
 

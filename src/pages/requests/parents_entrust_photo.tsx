@@ -93,7 +93,7 @@ export function ParentsEntrustPhotoPage({
   };
 
   return (
-    <div className="page photo-page" data-testid="ParentsEntrustPhotoPage">
+    <main className="page photo-page" data-testid="ParentsEntrustPhotoPage">
       <PhotoPager images={images} startIndex={startIndex} onIndexChange={setIndex} />
       <div className="pe-viewer-counter" data-testid="photo-counter">
         {index + 1}/{photos.length}
@@ -104,7 +104,7 @@ export function ParentsEntrustPhotoPage({
       <button type="button" className="pe-viewer-save" aria-label="保存到相册" onClick={() => void save()}>
         <img src={downloadMark} alt="" />
       </button>
-    </div>
+    </main>
   );
 }
 

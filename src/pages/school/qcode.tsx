@@ -196,7 +196,7 @@ export function QCodeTabPage() {
   const placeholder = <span className="qcode-placeholder">请选择</span>;
 
   return (
-    <div className="page qcode-page" data-testid="QCodeTabPage">
+    <main className="page qcode-page" data-testid="QCodeTabPage">
       <TitleBar
         title={title}
         action={
@@ -291,6 +291,6 @@ export function QCodeTabPage() {
         }}
         onClose={() => setPicker(null)}
       />
-    </div>
+    </main>
   );
 }

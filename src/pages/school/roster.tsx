@@ -156,7 +156,7 @@ export function StudentMessagePage() {
   };
 
   return (
-    <div className="page roster-page" data-testid="StudentMessagePage" onPointerDown={blurOutside}>
+    <main className="page roster-page" data-testid="StudentMessagePage" onPointerDown={blurOutside}>
       <TitleBar title="学员信息" />
       {/* The tabs come after the frame that slides the page in; the lists' requests leave with the tap. */}
       <PageBody>
@@ -203,6 +203,6 @@ export function StudentMessagePage() {
           ))}
         </SwipeTabs>
       </PageBody>
-    </div>
+    </main>
   );
 }

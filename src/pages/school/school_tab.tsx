@@ -134,7 +134,7 @@ export function SchoolPage() {
   const principal = isPrincipal(postName);
 
   return (
-    <div className="page school-page" data-testid="SchoolPage">
+    <main className="page school-page" data-testid="SchoolPage">
       <div className="school-scroll no-shadow-scroll" data-testid="school-scroll" onScroll={onScroll}>
         <div className="school-title-space" />
         <SchoolNavPage />
@@ -164,6 +164,6 @@ export function SchoolPage() {
       <header className="school-title" ref={titleRef}>
         招生运营
       </header>
-    </div>
+    </main>
   );
 }

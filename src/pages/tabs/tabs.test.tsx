@@ -81,7 +81,7 @@ afterEach(() => {
 });
 
 const fire = (event: object) => act(async () => eventBus.fire(event));
-const chatTab = () => screen.getByRole('tab', { name: '家园共育' });
+const chatTab = () => screen.getByRole('tab', { name: /^家园共育/ });
 const badge = () => screen.queryByTestId('unread-badge');
 
 describe('the unread badge', () => {
@@ -98,6 +98,8 @@ describe('the unread badge', () => {
     await fire(new UnReadCount(count));
     if (text === null) expect(badge()).toBeNull();
     else expect(within(chatTab()).getByTestId('unread-badge')).toHaveTextContent(text);
+    // The tab's name says what its badge shows.
+    expect(chatTab()).toHaveAccessibleName(text === null ? '家园共育' : `家园共育 ${text}条未读`);
     expect(fakePush.badge).toBe(count);
   });
 

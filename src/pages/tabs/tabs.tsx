@@ -233,50 +233,59 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
       </div>
       {/* The shell's own bar of the four roots (pictures that grow when chosen, the unread badge), not a
           page's tab strip: it stays its own markup rather than a `TabStrip` look. */}
-      <nav className="tabs-bar" role="tablist">
-        {TAB_ITEMS.map((item, i) => {
-          const selected = i === current;
-          return (
-            <button
-              key={item.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              aria-label={item.label}
-              className="tabs-item"
-              onClick={() => select(i)}
-            >
-              {selected ? (
-                <img
-                  className="tabs-icon"
-                  src={item.activeIcon}
-                  alt=""
-                  style={{ width: units(ACTIVE_SIZE), height: units(ACTIVE_SIZE) }}
-                />
-              ) : (
-                <>
-                  <span className="tabs-icon-wrap">
+      <nav className="tabs-bar" aria-label="主菜单">
+        <div className="tabs-list" role="tablist">
+          {TAB_ITEMS.map((item, i) => {
+            const selected = i === current;
+            return (
+              <button
+                key={item.label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className="tabs-item"
+                onClick={() => select(i)}
+              >
+                {selected ? (
+                  <>
                     <img
                       className="tabs-icon"
-                      src={item.icon}
+                      src={item.activeIcon}
                       alt=""
-                      style={{ width: units(item.size), height: units(item.size) }}
+                      style={{ width: units(ACTIVE_SIZE), height: units(ACTIVE_SIZE) }}
                     />
+                    <span className="visually-hidden">{item.label}</span>
+                  </>
+                ) : (
+                  <>
+                    <span className="tabs-icon-wrap">
+                      <img
+                        className="tabs-icon"
+                        src={item.icon}
+                        alt=""
+                        style={{ width: units(item.size), height: units(item.size) }}
+                      />
+                      {i === CHAT_TAB && badge !== null && (
+                        <span
+                          className={`tabs-badge${badge.length > 2 ? ' tabs-badge-wide' : ''}`}
+                          data-testid="unread-badge"
+                          aria-hidden
+                        >
+                          {badge}
+                        </span>
+                      )}
+                    </span>
+                    <span className="tabs-label">{item.label}</span>
+                    {/* The tab's name says the count its badge shows. */}
                     {i === CHAT_TAB && badge !== null && (
-                      <span
-                        className={`tabs-badge${badge.length > 2 ? ' tabs-badge-wide' : ''}`}
-                        data-testid="unread-badge"
-                      >
-                        {badge}
-                      </span>
+                      <span className="visually-hidden">{badge}条未读</span>
                     )}
-                  </span>
-                  <span className="tabs-label">{item.label}</span>
-                </>
-              )}
-            </button>
-          );
-        })}
+                  </>
+                )}
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

@@ -179,10 +179,10 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
     });
 
   return (
-    <div className="page cp-detail" data-testid="CePingDetailPage">
+    <main className="page cp-detail" data-testid="CePingDetailPage">
       <TitleBar title={`${stuName}的能力测评`} className="cp-detail-bar" backIcon={backIcon} />
       {form.items.length > 0 && (
-        <main className={`cp-form${form.readOnly ? ' cp-form-readonly' : ''}`}>
+        <div className={`cp-form${form.readOnly ? ' cp-form-readonly' : ''}`}>
           {form.readOnly ? (
             <p className="cp-readonly-note" role="note">
               宝宝今日已完成测评，以下为测评结果
@@ -233,9 +233,9 @@ export function CePingDetailPage({ studentId, stuName }: { studentId: string; st
               保存
             </PrimaryButton>
           )}
-        </main>
+        </div>
       )}
-    </div>
+    </main>
   );
 }
 

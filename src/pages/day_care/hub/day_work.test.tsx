@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { selectRoleByUser, type TaskItem } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
@@ -157,7 +157,7 @@ describe('the task hub', () => {
     vi.mocked(selectRoleByUser).mockResolvedValue(first());
     renderPage(() => <DayWorkPage pages={pages} />);
     await waitFor(() => expect(selectRoleByUser).toHaveBeenCalled());
-    expect(within(screen.getByTestId('DayWorkPage')).getByRole('main')).toBeEmptyDOMElement();
+    expect(screen.getByTestId('DayWorkPage').querySelector('.dw-hub-panel')).toBeEmptyDOMElement();
     expect(screen.getByText('每日任务')).toBeInTheDocument();
   });
 

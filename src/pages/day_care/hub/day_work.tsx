@@ -75,7 +75,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
 
   return (
     <PageFrame testId="DayWorkPage" pageClassName="dw-hub" title="每日任务">
-      <main className="dw-hub-panel">
+      <div className="dw-hub-panel">
         {list.length > 0 && (
           <div className="dw-hub-grid">
             {list.map((item, i) => (
@@ -96,7 +96,7 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
             ))}
           </div>
         )}
-      </main>
+      </div>
     </PageFrame>
   );
 }

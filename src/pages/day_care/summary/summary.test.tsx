@@ -123,7 +123,8 @@ describe('the day summary', () => {
     await add('1', '写好的总结');
     expect(toasts()).toEqual([shown]);
     expect(text()).toHaveValue('写好的总结');
-    expect(plus('1')).not.toBeNull();
+    // The row behind the open sheet (hidden from screen readers meanwhile) still offers its add.
+    expect(within(row('1')).queryByRole('button', { name: '为宝宝1添加记录', hidden: true })).not.toBeNull();
   });
 
   it.each([

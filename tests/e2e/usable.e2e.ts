@@ -1,0 +1,162 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO, expectUsable, signIn, test } from './roads';
+
+const shellTab = (page: Page, label: string) =>
+  page
+    .getByTestId('tabs')
+    .getByRole('tab', { name: new RegExp(`^${label}`) })
+    .first();
+
+/** Lets a slide or a sheet come to rest, then checks what is on screen. */
+async function check(page: Page, where: string) {
+  await page.waitForTimeout(450);
+  await expectUsable(page, where);
+}
+
+test('before sign-in: the privacy dialog and the login page', async ({ page }) => {
+  await page.goto('/');
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await expect(agree).toBeVisible({ timeout: 10_000 });
+  await check(page, 'privacy dialog');
+  await agree.click();
+  await expect(page.getByLabel('手机号')).toBeVisible();
+  await check(page, 'login page');
+});
+
+test('a teacher: the home tab, the task hub, a record page and its sheet', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await check(page, 'home tab');
+
+  await page
+    .getByTestId('HomeWorkPage')
+    .getByRole('button', { name: /所有任务/ })
+    .click();
+  const hub = page.getByTestId('DayWorkPage');
+  await expect(hub).toBeVisible();
+  await check(page, 'task hub');
+  await hub.locator('[data-name="wt_home_task_check_morning"]').click();
+  const checkPage = page.getByTestId('ChenJianPage');
+  await expect(checkPage.getByRole('tab').first()).toBeVisible();
+  await check(page, 'morning checks');
+  // Any child's add (an earlier road may have recorded some).
+  await checkPage
+    .getByRole('button', { name: /添加记录/ })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog').first()).toBeVisible();
+  await check(page, 'record sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a teacher: the class centre, a child’s status and profile', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await page
+    .getByTestId('HomeClassPage')
+    .getByRole('button', { name: /班级中心/ })
+    .click();
+  const centre = page.getByTestId('ClassCenterPage');
+  await expect(centre.getByTestId('center-child').first()).toBeVisible();
+  await check(page, 'class centre');
+  await centre.locator('[data-student="stu-demo-2"]').click();
+  const status = page.getByTestId('StudentActivePage');
+  await expect(status.getByTestId('student-name')).not.toBeEmpty();
+  await check(page, 'child status');
+  await status.getByRole('button', { name: '宝宝资料' }).click();
+  await expect(page.getByTestId('StudentDetailPage')).toBeVisible();
+  await check(page, 'child profile');
+});
+
+test('a teacher: the chat', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await shellTab(page, '家园共育').click();
+  await expect(page.getByTestId('conversation-row').first()).toBeVisible();
+  await check(page, 'chat tab');
+  await page.getByTestId('conversation-row').filter({ hasText: '家园群' }).first().click();
+  const chat = page.getByTestId('Conversion');
+  const messages = chat.getByRole('log', { name: '聊天记录' });
+  await expect(messages.getByTestId('chat-row').first()).toBeVisible();
+  await check(page, 'chat page');
+  // The messages scroll by keys, without a finger.
+  const at = () => messages.evaluate((el) => el.scrollTop);
+  const before = await at();
+  await messages.focus();
+  await page.keyboard.press('PageUp');
+  await expect.poll(at).not.toBe(before);
+});
+
+test('a teacher: the school tab and a customer form with its picker', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await shellTab(page, '招生运营').click();
+  await expect(page.getByTestId('SchoolPage')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'school tab');
+  await page.getByTestId('SchoolNavPage').getByRole('button', { name: '客户管理' }).click();
+  const tab = page.getByTestId('CustomerTabPage');
+  await expect(tab.getByRole('tab').nth(1)).toBeVisible();
+  await check(page, 'customers');
+  await tab.getByRole('button', { name: '添加客户' }).click();
+  const add = page.getByTestId('AddCustomerPage');
+  await expect(add.getByLabel('宝宝姓名')).toBeVisible();
+  await check(page, 'customer form');
+  // By keys: the row opens its sheet, which takes focus and keeps it, and gives it back as it closes.
+  const source = add.getByRole('button', { name: /^客户来源 ?（必填） 请选择$/ });
+  await source.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '客户来源' });
+  await expect(sheet.getByRole('listbox', { name: '客户来源' })).toBeVisible();
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await check(page, 'source picker');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(source).toBeFocused();
+});
+
+test('a principal: the alerts and their sheet, the mine tab', async ({ page }) => {
+  await signIn(page, DEMO.principal);
+  await check(page, 'principal home');
+  await page.getByTestId('WarmMessagePage').getByTestId('alert-情绪').click();
+  const alerts = page.getByTestId('WarmManagePage');
+  const card = alerts
+    .getByTestId('warm-card')
+    .filter({ has: page.getByRole('button', { name: '去处理' }) })
+    .first();
+  await expect(card).toBeVisible();
+  await check(page, 'alerts');
+  await card.getByRole('button', { name: '去处理' }).click();
+  await expect(page.getByRole('dialog', { name: '处理方案' })).toBeVisible();
+  await check(page, 'alert sheet');
+  await page.getByRole('dialog', { name: '处理方案' }).getByRole('button', { name: '取消' }).click();
+  await alerts.getByRole('button', { name: '返回' }).click();
+  await shellTab(page, '我的').click();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'mine tab');
+});
+
+test('a principal: the staff list and a staff member’s day, the contracts waiting for review', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.principal);
+  await page.getByTestId('HomeTeacherPage').getByRole('button', { name: '更多' }).click();
+  const list = page.getByTestId('TeacherPage');
+  await expect(list.getByTestId('staff-row').first()).toBeVisible();
+  await check(page, 'staff list');
+  await list.locator('[data-teacher="teacher-demo-5"]').click();
+  await expect(page.getByTestId('TeacherActivePage').getByTestId('staff-name')).toHaveText('周老师');
+  await check(page, 'staff day');
+  await page.getByTestId('TeacherActivePage').getByRole('button', { name: '返回' }).click();
+  await list.getByRole('button', { name: '返回' }).click();
+
+  await shellTab(page, '招生运营').click();
+  const school = page.getByTestId('SchoolPage');
+  await school
+    .getByRole('tab', { name: /^待审核/ })
+    .first()
+    .click();
+  await expect(school.getByTestId('DSHContractPage').getByTestId('contract-card').first()).toBeVisible();
+  await check(page, 'contracts waiting for review');
+});
