@@ -192,3 +192,17 @@ export function save(pictures: Record<string, Buffer | (() => Buffer)>): void {
     console.log(`${path}: ${png.length} bytes`);
   }
 }
+
+/** A coloured tile with rounded corners (`radius` of its side) and a white glyph, over the unit square (y down). */
+export function tile(colour: RGBA, glyph: Shape, px: number, radius = 0.28): Buffer {
+  const ground = roundRect(0, 0, 1, 1, radius);
+  return render(
+    1,
+    1,
+    [
+      { shape: ground, paint: colour },
+      { shape: intersect(ground, glyph), paint: WHITE },
+    ],
+    px,
+  );
+}

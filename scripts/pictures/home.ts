@@ -8,7 +8,6 @@ import {
   circle,
   ellipse,
   everywhere,
-  intersect,
   line,
   polygon,
   polyline,
@@ -20,25 +19,12 @@ import {
   subtract,
   union,
   withAlpha,
+  tile,
   type RGBA,
   type Shape,
 } from './draw';
 
 const STATIC = 'public/static/home';
-
-/** A coloured rounded tile with a white glyph, over the unit square (y down). */
-function tile(colour: RGBA, glyph: Shape, px: number): Buffer {
-  const ground = roundRect(0, 0, 1, 1, 0.28);
-  return render(
-    1,
-    1,
-    [
-      { shape: ground, paint: colour },
-      { shape: intersect(ground, glyph), paint: WHITE },
-    ],
-    px,
-  );
-}
 
 const bell = union(
   subtract(ellipse(0.5, 0.5, 0.24, 0.26), rect(0, 0.62, 1, 1)),

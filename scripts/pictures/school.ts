@@ -4,10 +4,8 @@
 import {
   BLUE,
   IMAGES,
-  WHITE,
   circle,
   ellipse,
-  intersect,
   line,
   polygon,
   polyline,
@@ -17,25 +15,10 @@ import {
   save,
   subtract,
   union,
-  type RGBA,
-  type Shape,
+  tile,
 } from './draw';
 
 const STATIC = 'public/static/school';
-
-/** A coloured rounded tile with a white glyph, over the unit square (y down). */
-function tile(colour: RGBA, glyph: Shape, px: number): Buffer {
-  const ground = roundRect(0, 0, 1, 1, 0.28);
-  return render(
-    1,
-    1,
-    [
-      { shape: ground, paint: colour },
-      { shape: intersect(ground, glyph), paint: WHITE },
-    ],
-    px,
-  );
-}
 
 const child = union(circle(0.5, 0.36, 0.14), ellipse(0.5, 0.74, 0.24, 0.16));
 const people = union(circle(0.38, 0.36, 0.1), ellipse(0.38, 0.7, 0.18, 0.14), circle(0.66, 0.4, 0.08), ellipse(0.66, 0.7, 0.14, 0.12));

@@ -3,7 +3,6 @@
 import {
   BLUE,
   IMAGES,
-  WHITE,
   circle,
   ellipse,
   intersect,
@@ -16,18 +15,12 @@ import {
   save,
   subtract,
   union,
+  tile as roundTile,
   type RGBA,
   type Shape,
 } from './draw';
 
-function tile(colour: RGBA, glyph: Shape): Buffer {
-  const ground = roundRect(0, 0, 1, 1, 0.26);
-  const layers = [
-    { shape: ground, paint: colour },
-    { shape: intersect(ground, glyph), paint: WHITE },
-  ];
-  return render(1, 1, layers, 72);
-}
+const tile = (colour: RGBA, glyph: Shape): Buffer => roundTile(colour, glyph, 72, 0.26);
 
 /** A cog of eight teeth around a hole. */
 const cog: Shape = (x, y) => {

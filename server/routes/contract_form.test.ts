@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, expectOk, expectRefusal, signIn, storedPhoto, useStandIn } from '../test/client';
 import { FAILED, REFUSED } from '../context';
-import { FORM_TEXT, NOT_IN_REVIEW, RECEIPT_TAG, SCAN_TAG } from './contracts';
+import { FORM_TEXT, RECEIPT_TAG, SCAN_TAG } from './contract_form';
+import { NOT_IN_REVIEW } from './contract_store';
 
 const SCHOOL = 'school-demo-1';
 const AT = '2026-03-11T10:00:00+08:00';

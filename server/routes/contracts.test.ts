@@ -16,7 +16,7 @@ import {
   CHANGE_TYPE_REFUSED,
   LESSONS_NONE,
   LESSONS_OVER,
-} from './contracts';
+} from './contract_store';
 
 const SCHOOL = 'school-demo-1';
 const AT = '2026-03-11T10:00:00+08:00';

@@ -3,7 +3,7 @@ import { fail, ok } from '../context';
 import type { DB } from '../db';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
-import { IN_REVIEW as CONTRACT_IN_REVIEW } from './contracts';
+import { IN_REVIEW as CONTRACT_IN_REVIEW } from './contract_store';
 
 // The figures of the three tab roots: campus picture, published versions, prospective-customer
 // counts per state (over the customers area's table), the campus balance and its unpaid bills.

@@ -44,3 +44,19 @@ export class Drafts {
     this.map.delete(id);
   }
 }
+
+/** The sent message keeps the device's own files and creation id, so it shows without a download. */
+export function keepLocalPaths(sent: ChatMessage, local: ChatMessage): ChatMessage {
+  const out: ChatMessage = { ...sent, id: local.id };
+  if (sent.imageElem && local.imageElem?.path)
+    out.imageElem = { ...sent.imageElem, path: local.imageElem.path };
+  if (sent.soundElem && local.soundElem?.path)
+    out.soundElem = { ...sent.soundElem, path: local.soundElem.path };
+  if (sent.videoElem && local.videoElem)
+    out.videoElem = {
+      ...sent.videoElem,
+      videoPath: local.videoElem.videoPath,
+      snapshotPath: local.videoElem.snapshotPath,
+    };
+  return out;
+}

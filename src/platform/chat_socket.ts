@@ -1,5 +1,5 @@
 import { resolveBase } from '../config';
-import { Drafts, type Draft } from './chat_drafts';
+import { Drafts, keepLocalPaths, type Draft } from './chat_drafts';
 import {
   CHAT_INVALID,
   CHAT_NETWORK,
@@ -525,20 +525,4 @@ export class SocketChatSdk implements ChatSdkPort {
         return { elemType: m.elemType, textElem: m.textElem };
     }
   }
-}
-
-/** The sent message keeps the device's own files, so it shows without downloading them again. */
-function keepLocalPaths(sent: ChatMessage, local: ChatMessage): ChatMessage {
-  const out = { ...sent, id: local.id };
-  if (sent.imageElem && local.imageElem?.path)
-    out.imageElem = { ...sent.imageElem, path: local.imageElem.path };
-  if (sent.soundElem && local.soundElem?.path)
-    out.soundElem = { ...sent.soundElem, path: local.soundElem.path };
-  if (sent.videoElem && local.videoElem)
-    out.videoElem = {
-      ...sent.videoElem,
-      videoPath: local.videoElem.videoPath,
-      snapshotPath: local.videoElem.snapshotPath,
-    };
-  return out;
 }

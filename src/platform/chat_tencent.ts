@@ -25,6 +25,7 @@ import {
   type LocalFile,
   type SendOptions,
 } from './chat_records';
+import { keepLocalPaths } from './chat_drafts';
 
 // The chat service's own web SDK (it runs in the phone's web view), behind the same port as the
 // stand-in's socket client. The SDK names things its own way: conversations are "GROUP<id>" and
@@ -762,20 +763,4 @@ const objectUrl = (file: LocalFile) =>
 /** The SDK reads a file's name and type: a recording or a snapshot is a bare Blob. */
 function asFile(blob: LocalFile, name: string): File {
   return blob instanceof File ? blob : new File([blob], name, { type: blob.type });
-}
-
-/** The sent message keeps the device's own files and creation id, so it shows without a download. */
-function keepLocalPaths(sent: ChatMessage, local: ChatMessage): ChatMessage {
-  const out: ChatMessage = { ...sent, id: local.id };
-  if (sent.imageElem && local.imageElem?.path)
-    out.imageElem = { ...sent.imageElem, path: local.imageElem.path };
-  if (sent.soundElem && local.soundElem?.path)
-    out.soundElem = { ...sent.soundElem, path: local.soundElem.path };
-  if (sent.videoElem && local.videoElem)
-    out.videoElem = {
-      ...sent.videoElem,
-      videoPath: local.videoElem.videoPath,
-      snapshotPath: local.videoElem.snapshotPath,
-    };
-  return out;
 }

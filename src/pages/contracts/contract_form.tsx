@@ -1,6 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DatePicker } from 'antd-mobile';
-import { CheckCircleFill } from 'antd-mobile-icons';
 import {
   classSelectList,
   contractDetail,
@@ -20,7 +18,6 @@ import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useSubmit } from '@/hooks/use_submit';
 import { PageFrame } from '@/components/page_frame';
-import { OptionSheet } from '@/components/option_sheet';
 import { FilePhoto, NetPhotoPage, type GalleryItem } from '@/components/photo';
 import { camera } from '@/platform/camera';
 import { uploadNoloading, UploadError } from '@/services/upload';
@@ -29,7 +26,7 @@ import { FadeRoute } from '@/util/fade';
 import { useNavigator } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { staff } from '@/util/session';
-import { formatTime444, getDateTime1, fixedLastDay, CONTRACT_LAST_DAY } from '@/util/time';
+import { formatTime444, getDateTime1 } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import { PackageCard, lastMatch, money, asSent, product, toCountString } from './contract_view';
@@ -38,7 +35,6 @@ import {
   MAX_PHOTOS,
   RECEIPT_TAG,
   SCAN_TAG,
-  dayText,
   insertBody,
   missingChoice,
   photoRecord,
@@ -49,6 +45,7 @@ import {
   type PhotoRecord,
   type Row,
 } from './contract_form_model';
+import { ContractFormSheets, type Sheet } from './contract_form_sheets';
 import searchIcon from '@/assets/images/search.png';
 import cancelIcon from '@/assets/images/cancel.png';
 import arrowIcon from '@/assets/images/new_school_icon6.png';
@@ -63,8 +60,6 @@ export type FormVariant =
   | { kind: 'student' }
   | { kind: 'customer'; customerId: string }
   | { kind: 'update'; contractId: string; studentId: string };
-
-type Sheet = 'package' | 'offers' | 'goods' | 'class' | 'signed' | 'effective' | null;
 
 const blur = () => {
   const el = document.activeElement;
@@ -401,8 +396,6 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
     setSheet(s);
   };
   const close = () => setSheet(null);
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
   const shown = search ? children.filter((c) => textOf(c.StuName).includes(search)) : children;
 
   const picker =
@@ -605,11 +598,6 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       </div>
     ));
 
-  const offerChosen = (o: Row) => v.offers.some((x) => x.ContractPreferenceId === o.ContractPreferenceId);
-  const goodsChosen = (g: Row) => v.goods.some((x) => x.GoodsId === g.GoodsId);
-  const dateSheet = sheet === 'signed' || sheet === 'effective' ? sheet : null;
-  const dateValue = dateSheet ? v[dateSheet] : undefined;
-
   return (
     <PageFrame
       title={title}
@@ -626,112 +614,17 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       <div className="contract-form-panel" onClick={(e) => e.target === e.currentTarget && blur()}>
         {form}
       </div>
-      <OptionSheet
-        visible={sheet === 'package'}
-        title="选择套餐"
-        options={packages.map((p, i) => ({
-          key: String(i),
-          label: textOf(p.ContractPackageName),
-          chosen: v.pkg === p || (!!v.pkg && v.pkg.ContractPackageId === p.ContractPackageId),
-        }))}
-        onPick={(_k, i) => {
-          set({ pkg: packages[i] });
-          close();
-        }}
-        onClose={close}
-        testId="package-sheet"
+      <ContractFormSheets
+        sheet={sheet}
+        v={v}
+        set={set}
+        setV={setV}
+        close={close}
+        packages={packages}
+        classes={classes}
+        offerList={offerList}
+        goodsList={goodsList}
       />
-      <OptionSheet
-        visible={sheet === 'class'}
-        title="预约班级"
-        options={classes.map((c, i) => ({
-          key: String(i),
-          label: textOf(c.ClassName),
-          chosen: !!v.klass && v.klass.ClassId === c.ClassId,
-        }))}
-        onPick={(_k, i) => {
-          set({ klass: classes[i] });
-          close();
-        }}
-        onClose={close}
-        testId="class-sheet"
-      />
-      <OptionSheet
-        visible={sheet === 'offers'}
-        title="选择优惠"
-        options={offerList.map((o, i) => ({
-          key: String(i),
-          label: (
-            <span className="contract-form-option">
-              <span>
-                {offerChosen(o) ? (
-                  <CheckCircleFill className="contract-form-check" />
-                ) : (
-                  <span className="contract-form-uncheck" />
-                )}
-                {textOf(o.ContractPreferenceName)}
-              </span>
-              <span className="contract-form-entry-text">{toCountString(o)}</span>
-            </span>
-          ),
-        }))}
-        onPick={(_k, i) => {
-          const o = offerList[i];
-          setV((old) => ({
-            ...old,
-            offers: old.offers.some((x) => x.ContractPreferenceId === o.ContractPreferenceId)
-              ? old.offers.filter((x) => x.ContractPreferenceId !== o.ContractPreferenceId)
-              : [...old.offers, o],
-          }));
-        }}
-        onClose={close}
-        testId="offer-sheet"
-      />
-      <OptionSheet
-        visible={sheet === 'goods'}
-        title="选择物品"
-        options={goodsList.map((g, i) => ({
-          key: String(i),
-          label: (
-            <span className="contract-form-goods-option">
-              {goodsChosen(g) ? (
-                <CheckCircleFill className="contract-form-check" />
-              ) : (
-                <span className="contract-form-uncheck" />
-              )}
-              <span className="contract-form-goods-name">{textOf(g.GoodsName)}</span>
-              {/* the price as the list gives it: no rounding, nothing when missing */}
-              <span className="contract-form-goods-price">单价：{textOf(g.Price)}</span>
-              <span className="contract-form-goods-unit">单位：{textOf(g.Unit)}</span>
-            </span>
-          ),
-        }))}
-        onPick={(_k, i) => {
-          const g = goodsList[i];
-          setV((old) => ({
-            ...old,
-            goods: old.goods.some((x) => x.GoodsId === g.GoodsId)
-              ? old.goods.filter((x) => x.GoodsId !== g.GoodsId)
-              : [...old.goods, { ...g, Quantity: 1 }],
-          }));
-        }}
-        onClose={close}
-        testId="goods-sheet"
-      />
-      {dateSheet ? (
-        <DatePicker
-          visible
-          title={dateSheet === 'signed' ? '签约时间' : '生效时间'}
-          precision="day"
-          min={today}
-          max={fixedLastDay(CONTRACT_LAST_DAY, today)}
-          defaultValue={dateValue && dateValue >= dayText(today) ? new Date(`${dateValue}T00:00:00`) : today}
-          confirmText="确定"
-          cancelText="取消"
-          onConfirm={(d) => set({ [dateSheet]: dayText(d) })}
-          onClose={close}
-        />
-      ) : null}
     </PageFrame>
   );
 }
