@@ -6,6 +6,8 @@ import './swipe_tabs.css';
 export interface SwipeTab {
   key: string;
   title: ReactNode;
+  /** the pane's name for screen readers where the title is not plain text */
+  label?: string;
 }
 
 /**
@@ -60,7 +62,15 @@ export function SwipeTabs({
       >
         {children.map((pane, i) => (
           <Swiper.Item key={tabs[i]?.key ?? i}>
-            <div className="swipe-tabs-pane" role="tabpanel" aria-hidden={i !== active} data-pane={i}>
+            <div
+              className="swipe-tabs-pane"
+              role="tabpanel"
+              aria-label={tabs[i]?.label ?? (typeof tabs[i]?.title === 'string' ? tabs[i].title : undefined)}
+              aria-hidden={i !== active}
+              // The shown pane scrolls from the keyboard too (Page Up/Down, arrows) once focused.
+              tabIndex={i === active ? 0 : -1}
+              data-pane={i}
+            >
               {pane}
             </div>
           </Swiper.Item>

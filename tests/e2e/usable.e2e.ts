@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO, expectUsable, signIn, test } from './roads';
 
 const shellTab = (page: Page, label: string) =>
@@ -11,6 +11,17 @@ const shellTab = (page: Page, label: string) =>
 async function check(page: Page, where: string) {
   await page.waitForTimeout(450);
   await expectUsable(page, where);
+}
+
+/** A long list's region takes focus and, when longer than its screen, scrolls by keys. */
+async function expectKeyScrollable(page: Page, region: Locator) {
+  await region.focus();
+  await expect(region).toBeFocused();
+  const at = () => region.evaluate((el) => el.scrollTop);
+  if (await region.evaluate((el) => el.scrollHeight > el.clientHeight + 1)) {
+    await page.keyboard.press('PageDown');
+    await expect.poll(at).toBeGreaterThan(0);
+  }
 }
 
 test('before sign-in: the privacy dialog and the login page', async ({ page }) => {
@@ -58,6 +69,8 @@ test('a teacher: the class centre, a child’s status and profile', async ({ pag
   const centre = page.getByTestId('ClassCenterPage');
   await expect(centre.getByTestId('center-child').first()).toBeVisible();
   await check(page, 'class centre');
+  // The children's list is a named region (its rows are buttons: Tab walks and scrolls it).
+  await expect(page.getByRole('region', { name: '班级中心' })).toBeVisible();
   await centre.locator('[data-student="stu-demo-2"]').click();
   const status = page.getByTestId('StudentActivePage');
   await expect(status.getByTestId('student-name')).not.toBeEmpty();
@@ -127,6 +140,7 @@ test('a principal: the alerts and their sheet, the mine tab', async ({ page }) =
     .first();
   await expect(card).toBeVisible();
   await check(page, 'alerts');
+  await expectKeyScrollable(page, page.getByRole('region', { name: '警示管理' }));
   await card.getByRole('button', { name: '去处理' }).click();
   await expect(page.getByRole('dialog', { name: '处理方案' })).toBeVisible();
   await check(page, 'alert sheet');

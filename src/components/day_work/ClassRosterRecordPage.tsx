@@ -9,6 +9,7 @@ import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
 import './day_work.css';
 import { TabStrip } from '../tab_strip';
 import { PLAIN_ROWS, WindowedRows } from '../windowed_rows';
+import { scrollRegion } from '../scroll_region';
 
 /** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
 export interface PanelLayout {
@@ -333,6 +334,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
         className={`dw-panel${single ? ' dw-panel-single' : ''}`}
         style={{ top: `calc(${top} * var(--u) + env(safe-area-inset-top))` }}
         data-testid="record-panel"
+        {...scrollRegion(title, true)}
       >
         {classList.length > 0 && panelTop}
         {classList.length === 0 ? (

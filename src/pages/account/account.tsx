@@ -15,6 +15,7 @@ import { Pages } from '@/pages/registry';
 import fundIcon from '@/assets/images/new_my_icon8.png';
 import { campusPages, moneyText, usePrincipalOnly } from './shared';
 import './account.css';
+import { scrollRegion } from '@/components/scroll_region';
 
 /** How a movement reads: its label, the sign of its amount and the amount's colour. */
 export function movementLook(m: WalletMovement): { label: string; sign: string; tone: 'out' | 'in' } {
@@ -97,7 +98,7 @@ export function MyAccountPage() {
           充值
         </button>
       </div>
-      <div className="acc-panel">
+      <div className="acc-panel" {...scrollRegion('资金账户')}>
         {allowed ? (
           <PagedListView
             list={list}

@@ -30,6 +30,7 @@ import closeIcon from '@/assets/images/x.png';
 import { campusPages, moneyText, usePrincipalOnly } from './shared';
 import './bill.css';
 import { isBlank } from '@/util/fields';
+import { scrollRegion } from '@/components/scroll_region';
 
 export const CONFIRM_TEXT = '您确认缴费后则自动从账户余额中扣除该月服务费用。';
 export const DISSENT_HINT = '如您对本月计费有异议，可以提交申诉，待审核调整后，账单会重新发您确认。';
@@ -270,7 +271,7 @@ export function MyBillPage() {
 
   return (
     <PageFrame title="园区账单" testId="MyBillPage" pageClassName="bill-page" className="title-bar-plain">
-      <div className="bill-panel">
+      <div className="bill-panel" {...scrollRegion('园区账单', true)}>
         {allowed ? (
           <PagedListView
             list={list}

@@ -28,6 +28,7 @@ import { objectsOf, textOf } from '@/util/values';
 import { closesItself, WarmCard } from './alert_card';
 import './alerts.css';
 import { TabStrip } from '@/components/tab_strip';
+import { scrollRegion } from '@/components/scroll_region';
 
 const KINDS = [
   { type: 1, text: '考勤', key: 'Check' },
@@ -266,7 +267,7 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
             <span className="warm-count-label">待处理</span>
           </div>
         </div>
-        <div className="warm-scroll">
+        <div className="warm-scroll" {...scrollRegion('警示管理')}>
           <PagedListView<WarningRecord>
             list={list}
             empty="暂无数据"

@@ -21,6 +21,7 @@ import matterIcon from '@/assets/images/new_class_center.png';
 import './class_centre.css';
 import { staff } from '@/util/session';
 import { TabStrip } from '@/components/tab_strip';
+import { scrollRegion } from '@/components/scroll_region';
 
 /** The alert tiles' keys in the per-class statistics, by kind. */
 const KIND_KEYS: Record<number, keyof ClassAlertStats> = {
@@ -235,7 +236,7 @@ export function ClassCenterPage() {
           <img className="cc-arrow" src={arrow} alt="" />
         </button>
       </section>
-      <div className="cc-list" data-testid="class-children" ref={setList}>
+      <div className="cc-list" data-testid="class-children" ref={setList} {...scrollRegion('班级中心', true)}>
         {classes.length > 0 && buildGrid()}
       </div>
     </PageFrame>

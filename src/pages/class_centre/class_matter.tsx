@@ -8,6 +8,7 @@ import { formatTime4, formatTime44 } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import './class_matter.css';
+import { scrollRegion } from '@/components/scroll_region';
 
 /** How long the pull-to-refresh indicator spins before the first page is asked for again. */
 export const REFRESH_DELAY_MS = 3000;
@@ -74,7 +75,7 @@ export function ClassMatterPage({ classId }: { classId: string }) {
         pageClassName="cm-page"
         className="title-bar-plain"
       >
-        <div className="cm-panel" data-testid="class-matter-list">
+        <div className="cm-panel" data-testid="class-matter-list" {...scrollRegion('班级事务')}>
           <PagedListView
             list={list}
             renderRow={(row) => _renderRow(row)}

@@ -117,6 +117,7 @@ export function ContractTabPage() {
         tabs={CONTRACT_TABS.map((t, i) => ({
           key: String(t.type),
           title: <CountTitle look="contract-tab" count={tabs.counts[i]} name={t.name} />,
+          label: t.name,
         }))}
         header={
           <NameSearch

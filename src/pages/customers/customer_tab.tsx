@@ -114,7 +114,13 @@ export function CustomerTabPage() {
       {/* A list is made when its tab first shows, and stays with its rows and place while another shows. */}
       {CUSTOMER_TABS.map((t, i) =>
         shown.includes(i) ? (
-          <div key={t.state} className="customer-pane" role="tabpanel" hidden={i !== tabIndex}>
+          <div
+            key={t.state}
+            className="customer-pane"
+            role="tabpanel"
+            aria-label={t.title}
+            hidden={i !== tabIndex}
+          >
             <CustomerListPage customerState={t.state} searchText={searchText} />
           </div>
         ) : null,

@@ -113,6 +113,19 @@ describe('the leave lists', () => {
     expect(within(doneList()).queryByRole('button', { name: '审批通过' })).toBeNull();
   });
 
+  it('names each list by its tab; the handled list, whose cards hold no button, takes focus itself', async () => {
+    backEnd(
+      () => page(leaves(1, 2)),
+      () => page([leave('d1')]),
+    );
+    await open();
+    expect(screen.getByRole('region', { name: '待审批' })).toBe(waitList());
+    // Behind its tab the handled list is hidden, and a hidden element's name is not computed.
+    expect(doneList()).toHaveAttribute('role', 'region');
+    expect(doneList()).toHaveAttribute('aria-label', '已审批');
+    expect(doneList()).toHaveAttribute('tabindex', '0');
+  });
+
   it('pages 45 pending requests as pages 2 and 3, each with State 0, then ends', async () => {
     restoreLayout = withLayout();
     backEnd((b) => {

@@ -4,6 +4,7 @@ import { RestListDonePage } from './list_done';
 import { RestListWaitPage } from './list_wait';
 import './leave.css';
 import { TabStrip } from '@/components/tab_strip';
+import { scrollRegion } from '@/components/scroll_region';
 
 const TABS = [
   { tab: 1, text: '待审批' },
@@ -31,6 +32,7 @@ export function RestPage() {
         <div
           className={`rest-scroll${tab === 1 ? '' : ' rest-scroll-off'}`}
           data-testid="rest-wait"
+          {...scrollRegion(TABS[0].text, true)}
           aria-hidden={tab !== 1}
         >
           <RestListWaitPage />
@@ -38,6 +40,7 @@ export function RestPage() {
         <div
           className={`rest-scroll${tab === 2 ? '' : ' rest-scroll-off'}`}
           data-testid="rest-done"
+          {...scrollRegion(TABS[1].text)}
           aria-hidden={tab !== 2}
         >
           <RestListDonePage />

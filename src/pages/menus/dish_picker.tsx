@@ -24,6 +24,7 @@ import addFoodIcon from '@/assets/images/addfood.png';
 import selectOn from '@/assets/images/loginSelect2.png';
 import selectOff from '@/assets/images/loginSelect1.png';
 import './dish_picker.css';
+import { scrollRegion } from '@/components/scroll_region';
 
 /** How long typing rests before the list follows it. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -213,7 +214,7 @@ export function ShipuSelectPage({ chosen: given }: { chosen: readonly MenuDish[]
             </button>
           ))}
         </nav>
-        <div className="ss-dishes" data-testid="dish-list">
+        <div className="ss-dishes" data-testid="dish-list" {...scrollRegion('选择食物', true)}>
           {started ? (
             <PagedListView
               list={list}

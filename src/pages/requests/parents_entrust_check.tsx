@@ -9,6 +9,7 @@ import { textOf } from '@/util/values';
 import { EntrustCard } from './parents_entrust_card';
 import { pendingQuery, toCheck, useEntrustList } from './parents_entrust_query';
 import './parents_entrust.css';
+import { scrollRegion } from '@/components/scroll_region';
 
 const entrustIdOf = (r: ParentsEntrustRecord) => textOf(r.ParentsEntrustId);
 
@@ -52,7 +53,7 @@ export function ParentsEntrustCheckPage() {
       pageClassName="pe-page"
       className="pe-title-bar"
     >
-      <div className="pe-scroll pe-scroll-panel">
+      <div className="pe-scroll pe-scroll-panel" {...scrollRegion('待审核', true)}>
         <PagedListView
           list={list}
           empty="暂无数据"

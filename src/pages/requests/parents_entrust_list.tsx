@@ -19,6 +19,7 @@ import {
 import menuArrow from '@/assets/images/wk_course_zd1.png';
 import './parents_entrust.css';
 import { TabStrip } from '@/components/tab_strip';
+import { scrollRegion } from '@/components/scroll_region';
 
 const NO_DEPS: readonly unknown[] = [];
 
@@ -160,7 +161,7 @@ export function ParentsEntrustListPage() {
         onChange={(i) => setMenu(ORDER[i])}
       />
       <div className="pe-body">
-        <div className="pe-scroll">
+        <div className="pe-scroll" {...scrollRegion('家长嘱托', true)}>
           <PagedListView
             list={list}
             empty="暂无数据"

@@ -166,6 +166,7 @@ export function StudentMessagePage() {
           onChange={setTab}
           tabs={ROSTER_TABS.map((t, i) => ({
             key: t.name,
+            label: t.name,
             title: (
               <span className="roster-tab">
                 <span className="roster-tab-count">{counts[i]}</span>

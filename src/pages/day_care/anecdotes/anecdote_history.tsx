@@ -8,6 +8,7 @@ import { Toast } from '@/util/toast';
 import { formatTime44 } from '@/util/time';
 import { objectsOf, textOf } from '@/util/values';
 import './anecdotes.css';
+import { scrollRegion } from '@/components/scroll_region';
 
 const NO_DEPS: readonly unknown[] = [];
 
@@ -49,7 +50,7 @@ export function YiShiAll({ studentId, stuName }: { studentId: string; stuName: s
 
   return (
     <PageFrame title={`${stuName}的轶事记录`} testId="YiShiAllPage" pageClassName="ys-all-page">
-      <div className="ys-history" data-testid="anecdote-history">
+      <div className="ys-history" data-testid="anecdote-history" {...scrollRegion(`${stuName}的轶事记录`)}>
         <PagedListView
           list={list}
           refreshable={false}
