@@ -69,7 +69,6 @@ describe('the demo data', () => {
     'contracts.BeginTime',
     'contracts.DelayedTime',
     'contract_changes.ChangeTime',
-    'roster_contracts.EndTime',
     'roster_move_ups.UpClassTime',
     'customer_forwards.NextTime',
   ]);

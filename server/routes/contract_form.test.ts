@@ -182,10 +182,10 @@ describe('a new contract', () => {
     };
     const o =
       typeof over.ContractPhotos === 'string' ? { ContractPhotos: photosOf[over.ContractPhotos] } : over;
+    const held = () => s.db.prepare("SELECT * FROM contracts WHERE StudentId = 'stu-demo-8'").all();
+    const before = held();
     expectRefusal(await post('api/Contract/ldlapp/Insert', { ...b, ...o }, t), FAILED, msg);
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM contracts WHERE StudentId = 'stu-demo-8'").get()).toEqual({
-      n: 0,
-    });
+    expect(held()).toEqual(before);
   });
 });
 

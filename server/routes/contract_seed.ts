@@ -20,7 +20,7 @@ export const LONG_REMARK =
  * A database made before this area kept the contracts: the tab roots' short `contracts` table and the
  * children area's `child_contracts` give way to the one store, seeded afresh.
  */
-function replaceLegacy(db: DB): void {
+export function replaceLegacy(db: DB): void {
   const cols = new Set(
     (db.prepare('PRAGMA table_info(contracts)').all() as { name: string }[]).map((c) => c.name),
   );

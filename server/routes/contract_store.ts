@@ -1,4 +1,5 @@
 import { Refusal, FAILED, type RequestContext } from '../context';
+import type { DB } from '../db';
 
 // The contracts area's store: its tables, the states and groups of a contract, and the lookups that
 // every part of the area (lists, review, changes, the form) shares.
@@ -145,6 +146,35 @@ export function contractOf(ctx: RequestContext, id: string): ContractRow {
     ContractRow | undefined;
   if (!row || row.SchoolId !== ctx.me.SchoolId) throw new Refusal(NOT_FOUND, FAILED);
   return row;
+}
+
+/** The contract a child of the roster's demo holds from the seed on. */
+export const childContractId = (studentId: string) => `contract-${studentId}`;
+
+/** A child's contract as the student roster shows it: its id and its first and last day. */
+export interface ChildContract {
+  ContractId: string;
+  BeginTime: string;
+  EndTime: string;
+}
+
+/**
+ * The lookups other areas ask of a child's contracts. The roster shows the child's latest approved contract
+ * (one waiting for review is not yet in force); a place of a class is held under any contract of the child.
+ */
+export function childContracts(db: DB) {
+  // Made here, not with the table: a store from before the one table has no BeginTime until it is replaced.
+  db.exec('CREATE INDEX IF NOT EXISTS contracts_student ON contracts (StudentId, BeginTime)');
+  const latest = db.prepare(
+    `SELECT ContractId, BeginTime, DelayedTime AS EndTime FROM contracts
+     WHERE StudentId = ? AND AuditState = ? ORDER BY BeginTime DESC LIMIT 1`,
+  );
+  const one = db.prepare('SELECT 1 FROM contracts WHERE ContractId = ? AND StudentId = ? AND SchoolId = ?');
+  return {
+    latestOf: (studentId: string) => latest.get(studentId, APPROVED) as ChildContract | undefined,
+    isChilds: (contractId: string, studentId: string, schoolId: string) =>
+      one.get(contractId, studentId, schoolId) !== undefined,
+  };
 }
 
 /** Money rounded to fen, as the back end keeps it. */

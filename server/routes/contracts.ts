@@ -20,8 +20,9 @@ export function contractsArea(): Area {
 function testHooks({ app, db }: AreaDeps): void {
   app.post('/__test/contracts/reset', async () => {
     db.transaction(() => {
+      // The roster's children keep the contracts the roster seeded; every other contract is seeded afresh.
+      db.prepare("DELETE FROM contracts WHERE ContractId <> 'contract-' || StudentId").run();
       for (const table of [
-        'contracts',
         'contract_changes',
         'contract_photos',
         'contract_packages',

@@ -153,8 +153,11 @@ describe('the roster', () => {
 
   it('reserves a place once per contract and class, assigns, then confirms the enrolment', async () => {
     const token = await principal();
-    const [child] = (await roster(token, '0')).rows;
+    const [child, next] = (await roster(token, '0')).rows;
     const before = await left(token, 'class-demo-1');
+    // a place is held only under one of the child's own contracts
+    for (const ContractId of ['contract-unknown', next.ContractId])
+      expectRefusal(await degree(token, { ...child, ContractId }, 'class-demo-1'), REFUSED, '合同不存在');
     expectOk(await degree(token, child, 'class-demo-1'));
     expectOk(await degree(token, child, 'class-demo-1'));
     expect(await left(token, 'class-demo-1')).toBe(before - 1);
@@ -173,7 +176,10 @@ describe('the roster', () => {
         { StudentId: child.StudentId, ContractId, UpdateBy: 'user-demo-1' },
         token,
       );
-    expect((await confirm('contract-of-someone-else')).code).toBe(REFUSED);
+    const other = (await roster(token, '')).rows.find(
+      (s) => s.StudentId !== child.StudentId && s.ContractId,
+    )!;
+    for (const id of ['contract-unknown', other.ContractId]) expect((await confirm(id)).code).toBe(REFUSED);
     expectOk(await confirm(child.ContractId));
     const all = (await roster(token, '')).rows.find((s) => s.StudentId === child.StudentId)!;
     expect(all.State).toBe(1);
@@ -204,9 +210,12 @@ describe('the roster', () => {
     // under another contract of the same child too
     standIn.db
       .prepare(
-        "INSERT INTO roster_contracts (ContractId, StudentId, SchoolId, BeginTime, EndTime) VALUES (?, ?, ?, '2026-09-01T00:00:00', '2027-08-31T00:00:00')",
+        `INSERT INTO contracts (ContractId, SchoolId, StudentId, StudentName, ContractPackageId, ContractTime,
+           BeginTime, DelayedTime, AuditState, CreateBy, CreateTime)
+         VALUES (?, ?, ?, ?, 'package-demo-3', '2026-08-20T10:00:00', '2026-09-01T00:00:00', '2027-08-31T00:00:00',
+           2, 'user-demo-1', '2026-08-20T10:00:00')`,
       )
-      .run('contract-second', child.StudentId, S);
+      .run('contract-second', S, child.StudentId, child.StuName);
     expectOk(await degree(token, { ...child, ContractId: 'contract-second' }, 'class-demo-1'));
     expect(held()).toEqual([{ ClassId: 'class-demo-1' }]);
     expect(await places()).toEqual([one - 1, two, three]);

@@ -10,6 +10,8 @@ import { campusDay, campusIso, isDay, PLAN_DAY_MSG, planDay } from '../lib/days'
 import { DUPLICATE_MSG, DUPLICATE_WINDOW_MS, TEXT } from '../lib/fields';
 import { BAD_PAGE, MAX_PAGE_INDEX } from '../lib/queries';
 import { DEMO } from '../seed';
+import { replaceLegacy } from './contract_seed';
+import { APPROVED, childContractId, childContracts } from './contract_store';
 
 // The school tab's enrolment tools: the menu of its entries, the places per class type, the student
 // roster (states, class assignment with its place reservations, changes, enrolment confirmation), the
@@ -69,11 +71,7 @@ CREATE TABLE IF NOT EXISTS roster_students (
   BirthDate TEXT NOT NULL, ImgUrl TEXT, State INTEGER NOT NULL, ClassId TEXT, OperatorTime TEXT,
   StartTime TEXT, Sort INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS roster_contracts (
-  ContractId TEXT PRIMARY KEY, StudentId TEXT NOT NULL, SchoolId TEXT NOT NULL, BeginTime TEXT NOT NULL,
-  EndTime TEXT NOT NULL, SignTime TEXT
-);
-CREATE INDEX IF NOT EXISTS roster_contracts_student ON roster_contracts (StudentId);
+DROP TABLE IF EXISTS roster_contracts;
 CREATE TABLE IF NOT EXISTS roster_class_types (ClassId TEXT PRIMARY KEY, ClassType INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS roster_class_degrees (
   ContractId TEXT NOT NULL, ClassId TEXT NOT NULL, StudentId TEXT NOT NULL, CreateTime INTEGER NOT NULL,
@@ -120,19 +118,33 @@ function seed(db: DB): void {
     `INSERT INTO roster_students (StudentId, SchoolId, StuName, NickName, Sex, BirthDate, ImgUrl, State, ClassId,
        OperatorTime, StartTime, Sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // Every child of the roster holds a year's contract of the campus, approved, signed the day before it starts.
+  replaceLegacy(db);
   const insContract = db.prepare(
-    `INSERT INTO roster_contracts (ContractId, StudentId, SchoolId, BeginTime, EndTime, SignTime)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT OR REPLACE INTO contracts (ContractId, SchoolId, StudentId, StudentName, ContractPackageId, ContractTime,
+       BeginTime, DelayedTime, AuditState, AuditBy, CreateBy, CreateTime, ClassId, PackageAmount, GoodsAmount)
+     VALUES (?, ?, ?, ?, 'package-demo-3', ?, ?, ?, ?, 'user-demo-1', 'user-demo-1', ?, ?, 22780, 0)`,
   );
-  const contract = (studentId: string, signedAgo: number | null, n: number) => {
+  const contract = (
+    studentId: string,
+    name: string,
+    classId: string | null,
+    signedAgo: number | null,
+    n: number,
+  ) => {
     const begin = now - (signedAgo ?? 20) * DAY_MS + DAY_MS;
+    const signed = localIso(now - (signedAgo ?? 21) * DAY_MS - (n % 5) * 3_600_000);
     insContract.run(
-      `contract-${studentId}`,
-      studentId,
+      childContractId(studentId),
       DEMO.schoolId,
+      studentId,
+      name,
+      signed,
       campusDay(begin) + 'T00:00:00',
       campusDay(begin + 365 * DAY_MS) + 'T00:00:00',
-      signedAgo === null ? null : localIso(now - signedAgo * DAY_MS - (n % 5) * 3_600_000),
+      APPROVED,
+      signed,
+      classId,
     );
   };
 
@@ -166,7 +178,7 @@ function seed(db: DB): void {
       enrolledAt?.slice(0, 10) ?? null,
       sort,
     );
-    contract(s.StudentId, 70 + i * 9, i);
+    contract(s.StudentId, s.StuName, s.ClassId, 70 + i * 9, i);
   });
 
   const reserve = db.prepare(
@@ -191,9 +203,9 @@ function seed(db: DB): void {
       assignedAt ? campusDay(now) : null,
       sort,
     );
-    contract(id, signedAgo, i);
+    contract(id, name, classId, signedAgo, i);
     if (state === STATE.assigned && classId)
-      reserve.run(`contract-${id}`, classId, id, now - (2 + i) * DAY_MS);
+      reserve.run(childContractId(id), classId, id, now - (2 + i) * DAY_MS);
   });
 
   // The oldest children of the two younger classes move up next September.
@@ -280,7 +292,7 @@ function routes({ registry, db, app }: AreaDeps): void {
     'SELECT COUNT(*) AS n FROM roster_class_degrees WHERE ClassId = ? AND Used = 0',
   );
   const studentOf = db.prepare('SELECT * FROM roster_students WHERE StudentId = ?');
-  const contractOf = db.prepare('SELECT * FROM roster_contracts WHERE StudentId = ? ORDER BY BeginTime DESC');
+  const contracts = childContracts(db);
 
   /** A class of the caller's campus, or a refusal. */
   const campusClass = (ctx: RequestContext, classId: unknown) => {
@@ -333,8 +345,7 @@ function routes({ registry, db, app }: AreaDeps): void {
   });
 
   const rosterRecord = (s: StudentRow) => {
-    const contract = contractOf.get(s.StudentId) as
-      { ContractId: string; BeginTime: string; EndTime: string; SignTime: string | null } | undefined;
+    const contract = contracts.latestOf(s.StudentId);
     const cls = s.ClassId ? (classOf.get(s.ClassId) as { ClassName: string } | undefined) : undefined;
     return {
       StudentId: s.StudentId,
@@ -402,8 +413,7 @@ function routes({ registry, db, app }: AreaDeps): void {
     const c = campusClass(ctx, ctx.params.ClassId);
     const s = campusStudent(ctx, ctx.params.StudentId);
     const contractId = ctx.str('ContractId');
-    const contract = contractOf.get(s.StudentId) as { ContractId: string } | undefined;
-    if (!contract || contract.ContractId !== contractId) throw new Refusal('合同不存在');
+    if (!contracts.isChilds(contractId, s.StudentId, ctx.me.SchoolId)) throw new Refusal('合同不存在');
     const held = db
       .prepare('SELECT 1 FROM roster_class_degrees WHERE ContractId = ? AND ClassId = ?')
       .get(contractId, c.ClassId);
@@ -427,7 +437,7 @@ function routes({ registry, db, app }: AreaDeps): void {
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > 100) throw new Refusal('请选择学员');
     const students = ids.map((id) => campusStudent(ctx, id));
     const reservation = db.prepare(
-      `SELECT 1 FROM roster_class_degrees d JOIN roster_contracts k ON k.ContractId = d.ContractId
+      `SELECT 1 FROM roster_class_degrees d JOIN contracts k ON k.ContractId = d.ContractId
        WHERE d.StudentId = ? AND d.ClassId = ? AND d.Used = 0`,
     );
     for (const s of students) {
@@ -486,8 +496,8 @@ function routes({ registry, db, app }: AreaDeps): void {
   registry.post('main', 'api/Student/admin/UpdateConfilmSchool', (ctx) => {
     ctx.requirePrincipal();
     const s = campusStudent(ctx, ctx.params.StudentId);
-    const contract = contractOf.get(s.StudentId) as { ContractId: string } | undefined;
-    if (!contract || contract.ContractId !== ctx.str('ContractId')) throw new Refusal('合同不存在');
+    if (!contracts.isChilds(ctx.str('ContractId'), s.StudentId, ctx.me.SchoolId))
+      throw new Refusal('合同不存在');
     if (s.State !== STATE.assigned || !s.ClassId) throw new Refusal(BAD_STUDENT);
     const classId = s.ClassId;
     const sort = (
@@ -655,9 +665,11 @@ function testHooks({ app, db }: AreaDeps): void {
   app.post('/__test/roster/reseed', async () => {
     db.transaction(() => {
       db.prepare("DELETE FROM students WHERE StudentId LIKE 'stu-roster-%'").run();
+      db.prepare(
+        "DELETE FROM contracts WHERE ContractId IN (SELECT 'contract-' || StudentId FROM roster_students)",
+      ).run();
       for (const table of [
         'roster_students',
-        'roster_contracts',
         'roster_class_types',
         'roster_class_degrees',
         'roster_changes',

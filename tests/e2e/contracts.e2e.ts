@@ -47,7 +47,9 @@ test.describe('contracts', () => {
     await page.screenshot({ path: 'reports/screens/contracts-tabs.png' });
     await tabs.getByRole('tab', { name: /正常执行/ }).click();
     const running = tabs.getByTestId('contract-list-4');
-    await expect(running.getByTestId('contract-card')).toHaveCount(2);
+    // the campus's two running demo contracts and the year's contracts of the roster's children
+    await expect(running.getByTestId('contract-card')).toHaveCount(40);
+    await expect(running.getByTestId('contract-card').filter({ hasText: '全托学期套餐' })).toHaveCount(1);
     await page.waitForTimeout(600); // the page or sheet has finished sliding in
     await page.screenshot({ path: 'reports/screens/contracts-running.png' });
     await running
