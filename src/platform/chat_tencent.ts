@@ -102,30 +102,22 @@ const VendorType = {
   custom: 'TIMCustomElem',
 } as const;
 
-/** The app's element type of an SDK message type. (Read at call time: this module and the port's import each other.) */
+/** The app's element type of each SDK message type. */
+const ELEM_OF_VENDOR: Record<string, number> = {
+  [VendorType.text]: ElemType.text,
+  [VendorType.custom]: ElemType.custom,
+  [VendorType.image]: ElemType.image,
+  [VendorType.sound]: ElemType.sound,
+  [VendorType.video]: ElemType.video,
+  [VendorType.file]: ElemType.file,
+  [VendorType.location]: ElemType.location,
+  [VendorType.face]: ElemType.face,
+  [VendorType.groupTip]: ElemType.groupTips,
+};
+
+/** The app's element type of an SDK message type (0 for a type the app does not know). */
 function elemOfVendor(type: string): number {
-  switch (type) {
-    case VendorType.text:
-      return ElemType.text;
-    case VendorType.custom:
-      return ElemType.custom;
-    case VendorType.image:
-      return ElemType.image;
-    case VendorType.sound:
-      return ElemType.sound;
-    case VendorType.video:
-      return ElemType.video;
-    case VendorType.file:
-      return ElemType.file;
-    case VendorType.location:
-      return ElemType.location;
-    case VendorType.face:
-      return ElemType.face;
-    case VendorType.groupTip:
-      return ElemType.groupTips;
-    default:
-      return 0;
-  }
+  return Object.hasOwn(ELEM_OF_VENDOR, type) ? ELEM_OF_VENDOR[type] : 0;
 }
 
 const CONV_C2C = 'C2C';
