@@ -157,13 +157,32 @@ describe('hygiene records', () => {
     expect(del.code).toBe(REFUSED);
   });
 
-  it.each([
+  it.each<[string, Row, string]>([
     ['an unknown kind', { HygieneType: 'Sweat' }, '记录类型不正确'],
     ['a moment that is no date-time', { HappenTime: 'soon' }, '记录时间不正确'],
     ['a day that does not exist', { HappenTime: '2024-02-30 08:00:00.000' }, '记录时间不正确'],
+    ...[
+      ['blanks', '{"Reason":"  　"}'],
+      ['no text', '{"Reason":7}'],
+      ['none', '{}'],
+      ['no attributes', ''],
+    ].map(([n, json]): [string, Row, string] => [
+      `"其它" with a reason of ${n}`,
+      { HygieneType: 'Clothes', Features: '其它', FeaturesJson: json },
+      '请输入原因！',
+    ]),
   ])('refuses %s', async (_n, extra, msg) => {
     const r = await call(s.app, 'POST', '/main/api/StuHygieneRecord/Add', bowel(extra), teacher);
     expect(r.msg).toBe(msg);
+    expect(await hygieneList(extra.HygieneType === 'Clothes' ? 'Clothes' : 'Shit', 'stu-demo-6')).toEqual([]);
+  });
+
+  it('stores "其它" with the reason typed', async () => {
+    const typed = { HygieneType: 'Clothes', Features: '其它', FeaturesJson: '{"Reason":"玩水弄湿了"}' };
+    expectOk(await call(s.app, 'POST', '/main/api/StuHygieneRecord/Add', bowel(typed), teacher));
+    expect((await hygieneList('Clothes', 'stu-demo-6')).map((r) => r.FeaturesJson)).toEqual([
+      typed.FeaturesJson,
+    ]);
   });
 });
 

@@ -113,6 +113,11 @@ export function readTimeOfDay(v: unknown): string | null {
   return m ? `${m[1]}:${m[2]}:${m[3] ?? '00'}` : null;
 }
 
+function typedReason(json: string): boolean {
+  const reason = json === '' ? undefined : (JSON.parse(json) as Record<string, unknown>).Reason;
+  return typeof reason === 'string' && reason.trim() !== '';
+}
+
 type Parsed<T> = T | { problem: string };
 
 function parseHygiene(
@@ -127,6 +132,8 @@ function parseHygiene(
   // The record's attributes: a JSON object, as the record sheets write it.
   const json = jsonObjectField(p.FeaturesJson, MAX_FEATURES_JSON);
   if (json === null) return { problem: '记录内容不正确' };
+  // "其它" stands for the reason typed beside it: one of blanks (or none) says nothing.
+  if (features === '其它' && !typedReason(json)) return { problem: '请输入原因！' };
   return {
     StudentId: typeof p.StudentId === 'string' ? p.StudentId : String(p.StudentId ?? ''),
     HygieneType: type,
