@@ -141,6 +141,15 @@ describe('a new contract', () => {
     expect(inClass()).toEqual(full);
   });
 
+  it('keeps a remark of 500 characters, an emoji counting as one, on its lines, without the blanks around it', async () => {
+    const t = await signIn(s.app, 'principal');
+    const remark = `已付定金\n${'😀'.repeat(495)}`;
+    const id = expectOk(
+      await post('api/Contract/ldlapp/Insert', await body({ Remark: `  ${remark}\n` }), t),
+    ) as string;
+    expect((await detail(id, t)).Remark).toBe(remark);
+  });
+
   it('makes a customer about to sign a signed one', async () => {
     const t = await signIn(s.app, 'principal');
     expectOk(await post('api/Contract/ldlapp/Insert', await body({ StudentId: 'customer-sign-2' }), t));
@@ -171,6 +180,9 @@ describe('a new contract', () => {
     ['no receipt', { ContractPhotos: 'receipt' }, FORM_TEXT.photos],
     ['an address no upload gave', { ContractPhotos: 'forged' }, FORM_TEXT.photo],
     ['a foreign tag', { ContractPhotos: 'tag' }, FORM_TEXT.photo],
+    ['a remark of 501 characters', { Remark: '备'.repeat(501) }, FORM_TEXT.remark],
+    ['a remark with a control character', { Remark: '已付\u0000款' }, FORM_TEXT.remark],
+    ['a remark that is no text', { Remark: { text: '备注' } }, FORM_TEXT.remark],
   ])('refuses %s', async (_name, over, msg) => {
     const t = await signIn(s.app, 'principal');
     const b = await body();

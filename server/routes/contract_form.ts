@@ -18,7 +18,7 @@ export const FORM_TEXT = {
   dates: '签约时间或生效时间不正确',
   photos: '请上传合同电子件和收款凭证',
   photo: '照片地址不正确',
-  remark: '备注过长',
+  remark: '备注过长或含有不能保存的字符',
   waiting: '该学员已有待审核的合同',
 } as const;
 const MAX_PHOTOS = 9;
@@ -147,8 +147,8 @@ function contractFields(ctx: RequestContext, kept: ReadonlyMap<string, string | 
   if ([SCAN_TAG, RECEIPT_TAG].some((t) => count(t) === 0 || count(t) > MAX_PHOTOS))
     throw new Refusal(FORM_TEXT.photos, FAILED);
 
-  const remark = ctx.str('Remark');
-  if (remark.length > MAX_REMARK) throw new Refusal(FORM_TEXT.remark, FAILED);
+  // The remark follows every typed text's rule: counted in characters, no control characters, trimmed.
+  const remark = ctx.text('Remark', { max: MAX_REMARK, multiline: true }, FORM_TEXT.remark);
 
   return {
     child,

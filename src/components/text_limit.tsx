@@ -20,6 +20,8 @@ export const TEXT_LIMITS = {
   simpleMenu: 200,
   /** a new dish's name (a name) */
   dishName: 20,
+  /** a contract's remark */
+  contractRemark: 500,
   /** a wristband's MAC address: six pairs of hex digits with their five separators */
   mac: 17,
 } as const;

@@ -18,6 +18,7 @@ import { readEnvelope } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useSubmit } from '@/hooks/use_submit';
 import { PageFrame } from '@/components/page_frame';
+import { LimitCount, TEXT_LIMITS } from '@/components/text_limit';
 import { FilePhoto, NetPhotoPage, type GalleryItem } from '@/components/photo';
 import { camera } from '@/platform/camera';
 import { uploadNoloading, UploadError } from '@/services/upload';
@@ -590,9 +591,11 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
             <textarea
               rows={3}
               placeholder="请输入"
+              maxLength={TEXT_LIMITS.contractRemark}
               value={v.remark}
               onChange={(e) => set({ remark: e.target.value })}
             />
+            <LimitCount value={v.remark} max={TEXT_LIMITS.contractRemark} />
           </label>
         </Block>
       </div>
