@@ -56,6 +56,13 @@ test('a teacher: the home tab, the task hub, a record page and its sheet', async
     .click();
   await expect(page.getByRole('dialog').first()).toBeVisible();
   await check(page, 'record sheet');
+  // Once antd-mobile's own sheet is in (its switches are), the app's blue and fonts still hold.
+  const look = await page.evaluate(() => ({
+    primary: getComputedStyle(document.documentElement).getPropertyValue('--adm-color-primary').trim(),
+    font: getComputedStyle(document.body).fontFamily,
+  }));
+  expect(look.primary).toBe('#2f9bff');
+  expect(look.font).toContain('WenQuanYi Micro Hei');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
