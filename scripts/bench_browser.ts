@@ -7,6 +7,7 @@
 //   BENCH_PORT=8310                             (the first of the stand-ins' three ports; 8310 unless set)
 //   BENCH_VERBOSE=1                             (also each step as it runs, and each sign-in's requests)
 //   BENCH_STEPS=roster,signin                   (only these groups: campus, signin, roster, lighthouse)
+//   BENCH_TRACE=bills,rec.30.next               (trace the steps of these figures: their long tasks, printed)
 //
 // Every figure is measured on a still screen and with a frame loop running (a dot that a
 // requestAnimationFrame loop moves each frame), in a fresh browser profile for every run, mode and
@@ -33,6 +34,7 @@ import {
 import { MODES, OPENINGS, Results, type Mode } from './bench/figures';
 import { PROBE, fillList, flick, tap, typeInto, type Cond, type Tapped } from './bench/probe';
 import { lighthouse } from './bench/lighthouse';
+import { tracingStep } from './bench/trace';
 
 const ROOT = join(import.meta.dirname, '..');
 const argRuns = (() => {
@@ -73,6 +75,7 @@ const results = new Results();
 const say = (line: string) => {
   if (VERBOSE) console.error(line);
 };
+const TRACE_DIR = mkdtempSync(join(tmpdir(), 'lidou-bench-traces-'));
 const reasonOf = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e));
 
 /**
@@ -88,7 +91,7 @@ async function step<T>(
 ): Promise<T | null> {
   const t0 = Date.now();
   try {
-    const r = await fn();
+    const r = await tracingStep(keys, `${name} ${mode}`, TRACE_DIR, fn);
     say(`  [${mode}] ${name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
     return r;
   } catch (e) {

@@ -2,6 +2,7 @@
 // touchscreen timed in the page from its `pointerdown` to the painted result, a finger's scroll timed
 // by the frames drawn meanwhile, and the frame loop that keeps something moving on screen.
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { aroundInput } from './trace';
 
 /**
  * What a result looks like once it is there, checked against the DOM: every condition must hold.
@@ -256,10 +257,12 @@ export async function tap(
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await target.evaluate(ARM, { ready, early, limit, quietMs: 12_000, x, y, what, event: 'pointerdown' });
-  const sent = Date.now();
-  await page.touchscreen.tap(x, y);
-  const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
-  return { ...r, delivery: r.downAt - sent };
+  return aroundInput(page, async () => {
+    const sent = Date.now();
+    await page.touchscreen.tap(x, y);
+    const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
+    return { ...r, delivery: r.downAt - sent };
+  });
 }
 
 /**
@@ -275,10 +278,12 @@ export async function typeInto(
 ): Promise<Tapped> {
   await field.focus();
   await field.evaluate(ARM, { ready, early: null, limit, quietMs: 12_000, x: 0, y: 0, what, event: 'input' });
-  const sent = Date.now();
-  await page.keyboard.insertText(text);
-  const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
-  return { ...r, delivery: r.downAt - sent };
+  return aroundInput(page, async () => {
+    const sent = Date.now();
+    await page.keyboard.insertText(text);
+    const r = await page.evaluate(() => (window as unknown as BenchWindow).__bench.result!);
+    return { ...r, delivery: r.downAt - sent };
+  });
 }
 
 export interface Scrolled {
