@@ -631,7 +631,8 @@ async function chatList(p: Phone) {
   await step(mode, 'the chat list', ['chat.opened', 'chat.drawn'], async () => {
     const t = await tap(
       page,
-      page.getByRole('tab', { name: '家园共育', exact: true }),
+      // The tab's name holds its unread count once there is one ("家园共育 16条未读").
+      page.getByRole('tab', { name: /^家园共育/ }),
       [shown(`${pane} [data-testid="conversation-row"]`)],
       { early: [shown(`${pane} ${byTestId('MessagePage')}`)], what: 'the chat tab' },
     );
