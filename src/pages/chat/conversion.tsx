@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type UIEvent } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { chatSdk, type ChatMessage } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
@@ -36,11 +36,14 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
   const [ready, setReady] = useState(false);
   const [me] = useState(() => ({ name: pref('TeacherName'), img: pref('ImgUrl') }));
 
-  // getConversion: the conversation, then the 20 newest messages.
+  // getConversion: the conversation, then the 20 newest messages; a group's history is asked for beside
+  // its conversation (the row gave its group), a one-to-one's once the conversation names the peer.
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const answer = await chatSdk().getConversation(conversationID);
+      const conversation = chatSdk().getConversation(conversationID);
+      const groupHistory = groupID ? chatSdk().getGroupHistoryMessageList(groupID, 20) : null;
+      const answer = await conversation;
       if (!alive) return;
       let group = groupID;
       let peer = '';
@@ -57,7 +60,9 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
       setReady(true);
       const history = peer
         ? await chatSdk().getC2CHistoryMessageList(peer, 20)
-        : await chatSdk().getGroupHistoryMessageList(group, 20);
+        : groupHistory && group === groupID
+          ? await groupHistory
+          : await chatSdk().getGroupHistoryMessageList(group, 20);
       if (!alive) return;
       if (history.code !== 0) return;
       if (Array.isArray(history.data) && history.data.length > 0)
@@ -142,6 +147,10 @@ export function ConversationInner({
   const model = useModel(useChatModels().currentMessageListModel);
   const { isTop } = useNavigator();
   const list = model.messageMap[conversationID];
+  // The rows are drawn from the list a moment behind it, in short slices between frames: a page of
+  // history (or the first 20) is drawn without one long task holding the finger's scroll. Paging and
+  // read marks follow the list itself.
+  const drawn = useDeferredValue(list);
   const loadingOlder = useRef(false);
   const lastMark = useRef<number | null>(null);
   const markTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -213,7 +222,7 @@ export function ConversationInner({
       onScroll={onScroll}
     >
       <div className="chat-list-rows">
-        {(list ?? []).map((m) => (
+        {(drawn ?? []).map((m) => (
           <SendMsg key={m.msgID} message={m} teacherName={teacherName} imgUrl={imgUrl} />
         ))}
       </div>
