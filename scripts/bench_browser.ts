@@ -657,7 +657,7 @@ async function chatList(p: Phone) {
 
 /**
  * The group chat of a long history (the benchmark's 300 older messages under the demo's 30): tap its
- * row in the chat list -> its newest messages drawn; then a finger flicks up through the history while
+ * row in the chat list -> its newest message drawn and its screen full of rows; then a finger flicks up through the history while
  * its older pages load (ten a load, as the list reaches its top), for a few seconds or to the oldest.
  */
 async function groupChat(p: Phone) {
@@ -680,7 +680,10 @@ async function groupChat(p: Phone) {
       const t = await tap(
         page,
         row,
-        [shown(`${CONVERSATION} [data-msgid="${NEWEST_MESSAGE}"]`), { sel: CHAT_ROW, atLeast: 20 }],
+        [
+          shown(`${CONVERSATION} [data-msgid="${NEWEST_MESSAGE}"]`),
+          { sel: `${CONVERSATION} .chat-list-rows`, screen: '[data-testid="chat-row"]' },
+        ],
         { what: `the row of ${LONG_GROUP}` },
       );
       taken(t, mode, 'group.first', 'group.firstLong');

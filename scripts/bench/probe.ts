@@ -140,8 +140,10 @@ const ARM = (
     let box: Element | null = first.parentElement;
     while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
     const view = box ? box.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
-    const top = Math.max(r.top, view.top);
-    const bottom = Math.min(r.bottom, view.bottom);
+    // The list's rows stand inside its padding.
+    const pad = getComputedStyle(first);
+    const top = Math.max(r.top + parseFloat(pad.paddingTop || '0'), view.top);
+    const bottom = Math.min(r.bottom - parseFloat(pad.paddingBottom || '0'), view.bottom);
     const rows = [...first.querySelectorAll(c.screen)].map((e) => e.getBoundingClientRect());
     const drawn = rows.filter((b) => b.height > 0);
     if (drawn.length === 0) return false;

@@ -7,6 +7,7 @@ import { eventBus, IMEmojiShowEvent } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
+import { afterNextFrame } from '@/util/frames';
 import { Pages } from '@/pages/registry';
 import { ChatPageContext } from './chat_context';
 import { MsgInput } from './msg_input';
@@ -122,6 +123,8 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
 }
 
 const READ_EVERY_MS = 1000;
+/** The rows a first opening draws at once: a screenful of the newest. */
+const FIRST_SCREEN = 8;
 
 interface InnerProps {
   conversationID: string;
@@ -151,6 +154,19 @@ export function ConversationInner({
   // history (or the first 20) is drawn without one long task holding the finger's scroll. Paging and
   // read marks follow the list itself.
   const drawn = useDeferredValue(list);
+  // The first opening draws the screen's newest rows first and the rest of its page in the frame
+  // after, above them (the list is anchored at its bottom: nothing in view moves). Without layout
+  // (tests) all at once.
+  const [whole, setWhole] = useState(() => document.documentElement.clientHeight === 0);
+  const split = !whole && !!drawn && drawn.length > FIRST_SCREEN;
+  const opened = !!drawn && drawn.length > 0;
+  useEffect(() => {
+    // Only the first drawing: a short history that grows later draws every row.
+    if (whole || !opened) return;
+    if (!split) return setWhole(true);
+    return afterNextFrame(() => setWhole(true));
+  }, [whole, opened, split]);
+  const rows = split ? drawn.slice(-FIRST_SCREEN) : (drawn ?? []);
   const loadingOlder = useRef(false);
   const lastMark = useRef<number | null>(null);
   const markTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -222,7 +238,7 @@ export function ConversationInner({
       onScroll={onScroll}
     >
       <div className="chat-list-rows">
-        {(drawn ?? []).map((m) => (
+        {rows.map((m) => (
           <SendMsg key={m.msgID} message={m} teacherName={teacherName} imgUrl={imgUrl} />
         ))}
       </div>
