@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { chatSdk, type ChatMessage } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
@@ -125,6 +125,11 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
 const READ_EVERY_MS = 1000;
 /** The rows a first opening draws at once: a screenful of the newest. */
 const FIRST_SCREEN = 8;
+/** The rows that go in above the screen after each painted frame. */
+const ROWS_A_FRAME = 3;
+/** Whether the page has layout (not so in tests); read once, since reading it may lay the page out. */
+let hasLayout: boolean | null = null;
+const laidOut = () => (hasLayout ??= document.documentElement.clientHeight > 0);
 
 interface InnerProps {
   conversationID: string;
@@ -154,19 +159,22 @@ export function ConversationInner({
   // history (or the first 20) is drawn without one long task holding the finger's scroll. Paging and
   // read marks follow the list itself.
   const drawn = useDeferredValue(list);
-  // The first opening draws the screen's newest rows first and the rest of its page in the frame
-  // after, above them (the list is anchored at its bottom: nothing in view moves). Without layout
-  // (tests) all at once.
-  const [whole, setWhole] = useState(() => document.documentElement.clientHeight === 0);
-  const split = !whole && !!drawn && drawn.length > FIRST_SCREEN;
-  const opened = !!drawn && drawn.length > 0;
+  // Rows go in above the screen a few at a time, one step after each painted frame: the first opening
+  // draws the screen's newest rows, then the rest of its page; a page of older messages comes in the
+  // same way (the list is anchored at its bottom: nothing in view moves). New messages below are drawn
+  // at once. `top` is the oldest row drawn; without layout (tests) every row at once.
+  const [top, setTop] = useState<string | null>(null);
+  const all = useMemo(() => drawn ?? [], [drawn]);
+  const topAt = top === null ? -1 : all.findIndex((m) => m.msgID === top);
+  // A drawn top row that went away leaves every row drawn.
+  const from = !laidOut() ? 0 : top === null ? Math.max(0, all.length - FIRST_SCREEN) : Math.max(0, topAt);
+  const oldestDrawn = all[from]?.msgID ?? null;
   useEffect(() => {
-    // Only the first drawing: a short history that grows later draws every row.
-    if (whole || !opened) return;
-    if (!split) return setWhole(true);
-    return afterNextFrame(() => setWhole(true));
-  }, [whole, opened, split]);
-  const rows = split ? drawn.slice(-FIRST_SCREEN) : (drawn ?? []);
+    if (oldestDrawn !== top) setTop(oldestDrawn);
+    if (from === 0) return;
+    return afterNextFrame(() => setTop(all[Math.max(0, from - ROWS_A_FRAME)].msgID));
+  }, [all, from, oldestDrawn, top]);
+  const rows = from > 0 ? all.slice(from) : all;
   const loadingOlder = useRef(false);
   const lastMark = useRef<number | null>(null);
   const markTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
