@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type UIEvent } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { chatSdk, type ChatMessage } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
@@ -7,7 +7,7 @@ import { eventBus, IMEmojiShowEvent } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
-import { afterNextFrame } from '@/util/frames';
+import { useRowsAboveInChunks } from '@/components/chunked_rows';
 import { Pages } from '@/pages/registry';
 import { ChatPageContext } from './chat_context';
 import { MsgInput } from './msg_input';
@@ -125,8 +125,8 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
 const READ_EVERY_MS = 1000;
 /** The rows a first opening draws at once: a screenful of the newest. */
 const FIRST_SCREEN = 8;
-/** The rows that go in above the screen after each painted frame. */
-const ROWS_A_FRAME = 3;
+const NONE: ChatMessage[] = [];
+const msgKey = (m: ChatMessage) => m.msgID;
 /** Whether the page has layout (not so in tests); read once, since reading it may lay the page out. */
 let hasLayout: boolean | null = null;
 const laidOut = () => (hasLayout ??= document.documentElement.clientHeight > 0);
@@ -159,21 +159,11 @@ export function ConversationInner({
   // history (or the first 20) is drawn without one long task holding the finger's scroll. Paging and
   // read marks follow the list itself.
   const drawn = useDeferredValue(list);
-  // Rows go in above the screen a few at a time, one step after each painted frame: the first opening
-  // draws the screen's newest rows, then the rest of its page; a page of older messages comes in the
-  // same way (the list is anchored at its bottom: nothing in view moves). New messages below are drawn
-  // at once. `top` is the oldest row drawn; without layout (tests) every row at once.
-  const [top, setTop] = useState<string | null>(null);
-  const all = useMemo(() => drawn ?? [], [drawn]);
-  const topAt = top === null ? -1 : all.findIndex((m) => m.msgID === top);
-  // A drawn top row that went away leaves every row drawn.
-  const from = !laidOut() ? 0 : top === null ? Math.max(0, all.length - FIRST_SCREEN) : Math.max(0, topAt);
-  const oldestDrawn = all[from]?.msgID ?? null;
-  useEffect(() => {
-    if (oldestDrawn !== top) setTop(oldestDrawn);
-    if (from === 0) return;
-    return afterNextFrame(() => setTop(all[Math.max(0, from - ROWS_A_FRAME)].msgID));
-  }, [all, from, oldestDrawn, top]);
+  // Rows go in above the screen a few at a time, after painted frames: the first opening draws the
+  // screen's newest rows, then the rest of its page; a page of older messages comes in the same way.
+  // New messages below are drawn at once.
+  const all = drawn ?? NONE;
+  const from = useRowsAboveInChunks(all, msgKey, { first: FIRST_SCREEN, atOnce: !laidOut() });
   const rows = from > 0 ? all.slice(from) : all;
   const loadingOlder = useRef(false);
   const lastMark = useRef<number | null>(null);
