@@ -6,7 +6,7 @@
 //   npm run bench:browser -- --runs 2          (or BENCH_RUNS=2: fewer runs, for a quick look)
 //   BENCH_PORT=8310                             (the first of the stand-ins' three ports; 8310 unless set)
 //   BENCH_VERBOSE=1                             (also each step as it runs, and each sign-in's requests)
-//   BENCH_STEPS=roster,signin                   (only these groups: campus, signin, roster, lighthouse)
+//   BENCH_STEPS=roster,signin                   (only these groups: campus, signin, roster, chat, lighthouse)
 //   BENCH_TRACE=bills,rec.30.next               (trace the steps of these figures: their long tasks, printed)
 //
 // Every figure is measured on a still screen and with a frame loop running (a dot that a
@@ -42,16 +42,20 @@ const argRuns = (() => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 })();
 const RUNS = Math.max(1, Number(argRuns ?? process.env.BENCH_RUNS ?? 5) || 5);
+/** The older messages the benchmark adds to the history of the small campus's first class group. */
+const CHAT_HISTORY = 300;
+/** That group's messages that have a row: the demo's 30 less its group tip, and the benchmark's. */
+const CHAT_ROWS = 29 + CHAT_HISTORY;
 /** The two campuses: the class sizes in order (the teacher has the first two classes). */
 const CAMPUSES = [
-  { first: 30, sizes: '30,100,300', lists: 300 },
-  { first: 300, sizes: '300,30,100', lists: 0 },
+  { first: 30, sizes: '30,100,300', lists: 300, chat: CHAT_HISTORY },
+  { first: 300, sizes: '300,30,100', lists: 0, chat: 0 },
 ] as const;
 /** The campus of the student roster: 2 009 children in its classes and 10 others (2 019 students). */
 const ROSTER_CAMPUS = { sizes: '300,30,1679', students: 2019 } as const;
 /** The groups of steps to run (all unless BENCH_STEPS names some). */
 const GROUPS = new Set(
-  (process.env.BENCH_STEPS ?? 'campus,signin,roster,lighthouse').split(',').map((g) => g.trim()),
+  (process.env.BENCH_STEPS ?? 'campus,signin,roster,chat,lighthouse').split(',').map((g) => g.trim()),
 );
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 8310);
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
@@ -114,7 +118,7 @@ interface StandIn {
 const started: StandIn[] = [];
 const scratch = mkdtempSync(join(tmpdir(), 'lidou-bench-'));
 
-async function startStandIn(port: number, classSizes: string, lists: number): Promise<StandIn> {
+async function startStandIn(port: number, classSizes: string, lists: number, chat = 0): Promise<StandIn> {
   // Another server on the port would be measured in its place.
   const taken = await fetch(`http://127.0.0.1:${port}/health`).then(
     () => true,
@@ -133,6 +137,7 @@ async function startStandIn(port: number, classSizes: string, lists: number): Pr
       LIDOU_SEED_CLASS_SIZES: classSizes,
       BENCH_ALERTS: String(lists),
       BENCH_LEAVES: String(lists),
+      BENCH_CHAT: String(chat),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     // its own process group, so that stopping it stops tsx's node too
@@ -628,20 +633,89 @@ async function longList(
   await step(mode, `closing the ${name} list`, [], () => back(p, pageId));
 }
 
+const CHAT_TAB = '[data-testid="tab-pane-1"].tabs-pane-current';
+const CONVERSATION = byTestId('Conversion');
+const CHAT_ROW = `${CONVERSATION} [data-testid="chat-row"]`;
+/** The group whose history the benchmark made long, and its newest message (the demo's last). */
+const LONG_GROUP = '小一班家园群';
+const NEWEST_MESSAGE = 'seed-0-30';
+
+/** The chat tab: tap "家园共育" -> its conversations drawn; then back to the home tab. */
 async function chatList(p: Phone) {
   const { page, mode } = p;
-  const pane = '[data-testid="tab-pane-1"].tabs-pane-current';
   await step(mode, 'the chat list', ['chat.opened', 'chat.drawn'], async () => {
     const t = await tap(
       page,
-      page.getByRole('tab', { name: '家园共育', exact: true }),
-      [shown(`${pane} [data-testid="conversation-row"]`)],
-      { early: [shown(`${pane} ${byTestId('MessagePage')}`)], what: 'the chat tab' },
+      // The tab's name holds its unread count once there is one ("家园共育 16条未读").
+      page.getByRole('tab', { name: /^家园共育/ }),
+      [shown(`${CHAT_TAB} [data-testid="conversation-row"]`)],
+      { early: [shown(`${CHAT_TAB} ${byTestId('MessagePage')}`)], what: 'the chat tab' },
     );
     taken(t, mode, 'chat.drawn');
     results.add('chat.opened', mode, t.early);
     await page.getByRole('tab', { name: '首页', exact: true }).tap();
     await page.locator('[data-testid="tab-pane-0"].tabs-pane-current').waitFor();
+  });
+}
+
+/**
+ * The group chat of a long history (the benchmark's 300 older messages under the demo's 30): tap its
+ * row in the chat list -> its newest message drawn and its screen full of rows; then a finger flicks up through the history while
+ * its older pages load (ten a load, as the list reaches its top), for a few seconds or to the oldest.
+ */
+async function groupChat(p: Phone) {
+  const { page, mode } = p;
+  const openKeys = ['group.first', 'group.firstLong'];
+  const scrollKeys = ['group.fps', 'group.scrollLong', 'group.scrollLongest'];
+  const opened = await step(
+    mode,
+    'opening the long group chat',
+    openKeys,
+    async () => {
+      await page.getByRole('tab', { name: /^家园共育/ }).tap();
+      const row = page
+        .locator(`${CHAT_TAB} [data-testid="conversation-row"]`)
+        .filter({ hasText: LONG_GROUP })
+        .first();
+      await row.waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+      const t = await tap(
+        page,
+        row,
+        [
+          shown(`${CONVERSATION} [data-msgid="${NEWEST_MESSAGE}"]`),
+          { sel: `${CONVERSATION} .chat-list-rows`, screen: '[data-testid="chat-row"]' },
+        ],
+        { what: `the row of ${LONG_GROUP}` },
+      );
+      taken(t, mode, 'group.first', 'group.firstLong');
+    },
+    scrollKeys,
+  );
+  if (opened === null) return;
+  await step(mode, 'flicking up the group history', scrollKeys, async () => {
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    const s = await flick(page, p.cdp, CHAT_ROW, { forMs: 2 * FLICK_MS, until: CHAT_ROWS, back: true });
+    results.note('group.fps', mode, `${s.rows} rows loaded when the flicks ended`);
+    results.add('group.fps', mode, s.fps);
+    results.add('group.scrollLong', mode, s.longCount);
+    results.add('group.scrollLongest', mode, s.longest);
+  });
+  await step(mode, 'closing the group chat', [], () => back(p, 'Conversion'));
+}
+
+/** The chat on the small campus, in a profile of its own: the chat list, then the long group chat. */
+async function chatRun(browser: Browser, base: string, mode: Mode) {
+  const keys = ['chat.opened', 'chat.drawn', 'group.first', 'group.firstLong', 'group.fps'];
+  await withPhone(browser, base, mode, 0, keys, async (p) => {
+    const signedIn = await step(mode, 'launch and sign-in (chat)', [], () => launchAndSignIn(p, false, null));
+    if (signedIn === null) return results.fail(keys, mode, 'not measured: the sign-in failed');
+    await p.page.waitForLoadState('networkidle');
+    await p.page.waitForTimeout(500);
+    await chatList(p);
+    await groupChat(p);
   });
 }
 
@@ -735,8 +809,6 @@ async function campusRun(browser: Browser, base: string, n: 30 | 300, mode: Mode
       `${byTestId('rest-wait')} [data-testid="rest-card"]`,
       20,
     );
-    await home();
-    await chatList(p);
   });
 }
 
@@ -943,7 +1015,9 @@ function report() {
 
 async function main() {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('build the app first (npm run build)');
-  const standIns = await Promise.all(CAMPUSES.map((c, i) => startStandIn(FIRST_PORT + i, c.sizes, c.lists)));
+  const standIns = await Promise.all(
+    CAMPUSES.map((c, i) => startStandIn(FIRST_PORT + i, c.sizes, c.lists, c.chat)),
+  );
   const rosterStandIn = GROUPS.has('roster')
     ? await startStandIn(FIRST_PORT + CAMPUSES.length, ROSTER_CAMPUS.sizes, 0)
     : null;
@@ -967,6 +1041,7 @@ async function main() {
             await campusRun(browser, standIns[i].base, CAMPUSES[i].first, mode, run);
         if (GROUPS.has('signin')) await slowSignIn(browser, standIns[0].base, mode);
         if (rosterStandIn) await rosterRun(browser, rosterStandIn.base, mode);
+        if (GROUPS.has('chat')) await chatRun(browser, standIns[0].base, mode);
       }
       done++;
       last = Date.now() - runBegan;

@@ -41,6 +41,19 @@ export const WHY: Record<string, string> = {
   'cc.30.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
   'cc.100.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
   'leave.firstLong': 'laying out the first page of rows of both its tabs',
+  'group.first':
+    "the tap's events and the page's push (~110 ms traced at 4x), the conversation and its history over the " +
+    'chat socket, drawing the newest rows and the first layout of the page (fonts, pictures)',
+  'group.firstLong':
+    "the first layout of the chat page with its newest rows; the tap's own task (the page's push) near 50 ms",
+  'group.fps':
+    'every frame that puts older rows in above the screen (three a frame) runs a pre-paint over the whole ' +
+    "history's rows and lays the new rows out (13-29 ms and 5-10 ms traced at 4x): one frame in two or three " +
+    'of those is dropped; content-visibility on rows older than the newest 40 did not lower it',
+  'group.scrollLong':
+    'a frame with a chunk of older rows when the finger moves meanwhile (pre-paint, layout and paint together)',
+  'group.scrollLongest':
+    'a frame with a chunk of older rows when the finger moves meanwhile (pre-paint, layout and paint together)',
 };
 
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });
@@ -152,8 +165,24 @@ export const FIGURES: (Figure | string)[] = [
   'Other pages',
   { key: 'growth.opened', label: 'growth chart: tap "宝宝资料" -> profile shown', unit: 'ms' },
   { key: 'growth.drawn', label: 'growth chart: -> chart drawn', unit: 'ms' },
+  'Chat: tap "家园共育" -> its list; tap the group of 329 messages -> its newest drawn, then flick up',
   { key: 'chat.opened', label: 'chat list: tap "家园共育" -> tab shown', unit: 'ms' },
   { key: 'chat.drawn', label: 'chat list: -> conversations drawn', unit: 'ms' },
+  {
+    key: 'group.first',
+    label: 'group chat, first opening: newest drawn',
+    unit: 'ms',
+    goal: atMost(400, ' ms'),
+  },
+  { key: 'group.firstLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
+  {
+    key: 'group.fps',
+    label: 'scrolling its history up, older pages loading',
+    unit: 'fps',
+    goal: atLeast(55, ' fps'),
+  },
+  { key: 'group.scrollLong', label: '  long tasks while scrolling', unit: 'tasks', goal: atMost(0, '') },
+  { key: 'group.scrollLongest', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   'Memory: 60 openings and closings of a 30-row page (after garbage collection)',
   // Back to their counts: fewer left than one an opening.
   { key: 'mem.nodes', label: 'DOM nodes, after - before', unit: 'nodes', goal: atMost(OPENINGS - 1, '') },

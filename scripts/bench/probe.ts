@@ -141,8 +141,10 @@ const ARM = (
     let box: Element | null = first.parentElement;
     while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
     const view = box ? box.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
-    const top = Math.max(r.top, view.top);
-    const bottom = Math.min(r.bottom, view.bottom);
+    // The list's rows stand inside its padding.
+    const pad = getComputedStyle(first);
+    const top = Math.max(r.top + parseFloat(pad.paddingTop || '0'), view.top);
+    const bottom = Math.min(r.bottom - parseFloat(pad.paddingBottom || '0'), view.bottom);
     const rows = [...first.querySelectorAll(c.screen)].map((e) => e.getBoundingClientRect());
     const drawn = rows.filter((b) => b.height > 0);
     if (drawn.length === 0) return false;
@@ -323,9 +325,14 @@ const rowsAndEnd = (page: Page, rows: string, last: string | null = null) =>
   page.evaluate(
     ([sel, lastSel]) => {
       const el = document.querySelector('[data-bench-scroller]');
-      const atEnd = !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+      // How far the list is from its top: a list anchored at its bottom (column-reverse, a chat's
+      // history) counts its scroll place from 0 at the bottom, negative upwards.
+      const room = el ? el.scrollHeight - el.clientHeight : 0;
+      const reverse = !!el && getComputedStyle(el).flexDirection === 'column-reverse';
+      const fromTop = el ? (reverse ? room + el.scrollTop : el.scrollTop) : 0;
       return {
-        atEnd,
+        atEnd: !!el && fromTop >= room - 4,
+        atStart: !!el && fromTop <= 4,
         rows: document.querySelectorAll(sel).length,
         last: !lastSel || !!document.querySelector(lastSel),
       };
@@ -368,11 +375,13 @@ export async function fillList(page: Page, cdp: CDPSession, rows: string, until:
 }
 
 /**
- * A finger flicks the list whose rows `rows` matches upward, again and again (a quick drag of four
- * moves, lifted, the list coasting), for `forMs` or until the list is at its end holding `until` rows
- * and the row `last` matches (a windowed list holds only the rows near the screen: its last row is
- * drawn once it is scrolled near); answers the frames drawn a second meanwhile (counted by
- * requestAnimationFrame) and the long tasks.
+ * A finger flicks the list whose rows `rows` matches, again and again (a quick drag of four moves,
+ * lifted, the list coasting), for `forMs` or until the list is at its end holding `until` rows and the
+ * row `last` matches (a windowed list holds only the rows near the screen: its last row is drawn once
+ * it is scrolled near); answers the frames drawn a second meanwhile (counted by requestAnimationFrame)
+ * and the long tasks. The finger moves up and the list towards its end, or with `back` the finger
+ * moves down and the list towards its start (a chat's history, whose older pages load at its top):
+ * then "at its end" is at its top.
  */
 export async function flick(
   page: Page,
@@ -382,7 +391,8 @@ export async function flick(
     forMs = 3000,
     until = Infinity,
     last = null,
-  }: { forMs?: number; until?: number; last?: string | null } = {},
+    back = false,
+  }: { forMs?: number; until?: number; last?: string | null; back?: boolean } = {},
 ): Promise<Scrolled> {
   const box = await scroller(page, rows);
   await page.evaluate(() => {
@@ -399,12 +409,13 @@ export async function flick(
   });
   const start = Date.now();
   let s = await rowsAndEnd(page, rows, last);
-  const reached = () => s.atEnd && s.rows >= until && s.last;
+  const reached = () => (back ? s.atStart : s.atEnd) && s.rows >= until && s.last;
+  const step = box.height * (back ? 0.18 : -0.18);
   while (Date.now() - start < forMs && !reached()) {
-    let y = box.top + box.height * 0.85;
+    let y = box.top + box.height * (back ? 0.15 : 0.85);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y }] });
     for (let i = 0; i < 4; i++) {
-      y -= box.height * 0.18;
+      y += step;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -93,3 +93,37 @@ export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}
 
   return complete ? count : Math.min(shown, count);
 }
+
+export interface RowsAboveOptions {
+  /** rows of a first drawing drawn at once: the newest, a screenful */
+  first?: number;
+  /** rows that go in above after each painted frame */
+  step?: number;
+  /** every row at once (a page without layout: tests) */
+  atOnce?: boolean;
+}
+
+/**
+ * For a list anchored at its bottom that grows at its top (a chat's history, oldest first): the index
+ * of the first of `rows` to draw. A first drawing draws the newest `first` rows, then `step` more
+ * above them after each painted frame; rows added later above the oldest drawn go in the same way,
+ * rows added below are drawn at once. Nothing in view moves: the rows go in above the screen. The
+ * oldest row drawn is followed by its key; when it goes away every row is drawn.
+ */
+export function useRowsAboveInChunks<T>(
+  rows: readonly T[],
+  keyOf: (row: T) => string,
+  { first = FIRST_ROWS, step = 3, atOnce = false }: RowsAboveOptions = {},
+): number {
+  const [top, setTop] = useState<string | null>(null);
+  const topAt = top === null ? -1 : rows.findIndex((r) => keyOf(r) === top);
+  const from = atOnce ? 0 : top === null ? Math.max(0, rows.length - first) : Math.max(0, topAt);
+  const oldest = rows.length > 0 ? keyOf(rows[from]) : null;
+  const above = from > 0 ? keyOf(rows[Math.max(0, from - step)]) : null;
+  useEffect(() => {
+    if (oldest !== top) setTop(oldest);
+    if (above === null) return;
+    return afterNextFrame(() => setTop(above));
+  }, [oldest, above, top]);
+  return from;
+}

@@ -79,6 +79,26 @@ describe('opening the chat', () => {
     expect(rows()[19]).toHaveTextContent('第24条');
   });
 
+  it("a group's history is asked for without waiting for the conversation's answer", async () => {
+    sdk.history[KEY] = Array.from({ length: 25 }, (_, i) => msg(i));
+    const answer = sdk.getConversation.bind(sdk);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    sdk.getConversation = async (id) => {
+      await held;
+      return answer(id);
+    };
+    renderPage(() => <Conversion conversationID={KEY} groupID="g1" showName="一班家园群" />);
+    await flush();
+    expect(calls('getGroupHistoryMessageList')).toEqual([['g1', 20, undefined]]);
+    expect(rows()).toHaveLength(0);
+    release();
+    await flush();
+    await flush();
+    expect(calls('getGroupHistoryMessageList')).toHaveLength(1);
+    expect(rows()).toHaveLength(20);
+  });
+
   it('an empty history sends no read mark', async () => {
     await open([]);
     expect(calls('markGroupMessageAsRead')).toEqual([]);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type UIEvent } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { chatSdk, type ChatMessage } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
@@ -7,6 +7,7 @@ import { eventBus, IMEmojiShowEvent } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
+import { useRowsAboveInChunks } from '@/components/chunked_rows';
 import { Pages } from '@/pages/registry';
 import { ChatPageContext } from './chat_context';
 import { MsgInput } from './msg_input';
@@ -36,11 +37,14 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
   const [ready, setReady] = useState(false);
   const [me] = useState(() => ({ name: pref('TeacherName'), img: pref('ImgUrl') }));
 
-  // getConversion: the conversation, then the 20 newest messages.
+  // getConversion: the conversation, then the 20 newest messages; a group's history is asked for beside
+  // its conversation (the row gave its group), a one-to-one's once the conversation names the peer.
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const answer = await chatSdk().getConversation(conversationID);
+      const conversation = chatSdk().getConversation(conversationID);
+      const groupHistory = groupID ? chatSdk().getGroupHistoryMessageList(groupID, 20) : null;
+      const answer = await conversation;
       if (!alive) return;
       let group = groupID;
       let peer = '';
@@ -57,7 +61,9 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
       setReady(true);
       const history = peer
         ? await chatSdk().getC2CHistoryMessageList(peer, 20)
-        : await chatSdk().getGroupHistoryMessageList(group, 20);
+        : groupHistory && group === groupID
+          ? await groupHistory
+          : await chatSdk().getGroupHistoryMessageList(group, 20);
       if (!alive) return;
       if (history.code !== 0) return;
       if (Array.isArray(history.data) && history.data.length > 0)
@@ -117,6 +123,13 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
 }
 
 const READ_EVERY_MS = 1000;
+/** The rows a first opening draws at once: a screenful of the newest. */
+const FIRST_SCREEN = 8;
+const NONE: ChatMessage[] = [];
+const msgKey = (m: ChatMessage) => m.msgID;
+/** Whether the page has layout (not so in tests); read once, since reading it may lay the page out. */
+let hasLayout: boolean | null = null;
+const laidOut = () => (hasLayout ??= document.documentElement.clientHeight > 0);
 
 interface InnerProps {
   conversationID: string;
@@ -142,6 +155,16 @@ export function ConversationInner({
   const model = useModel(useChatModels().currentMessageListModel);
   const { isTop } = useNavigator();
   const list = model.messageMap[conversationID];
+  // The rows are drawn from the list a moment behind it, in short slices between frames: a page of
+  // history (or the first 20) is drawn without one long task holding the finger's scroll. Paging and
+  // read marks follow the list itself.
+  const drawn = useDeferredValue(list);
+  // Rows go in above the screen a few at a time, after painted frames: the first opening draws the
+  // screen's newest rows, then the rest of its page; a page of older messages comes in the same way.
+  // New messages below are drawn at once.
+  const all = drawn ?? NONE;
+  const from = useRowsAboveInChunks(all, msgKey, { first: FIRST_SCREEN, atOnce: !laidOut() });
+  const rows = from > 0 ? all.slice(from) : all;
   const loadingOlder = useRef(false);
   const lastMark = useRef<number | null>(null);
   const markTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -213,7 +236,7 @@ export function ConversationInner({
       onScroll={onScroll}
     >
       <div className="chat-list-rows">
-        {(list ?? []).map((m) => (
+        {rows.map((m) => (
           <SendMsg key={m.msgID} message={m} teacherName={teacherName} imgUrl={imgUrl} />
         ))}
       </div>

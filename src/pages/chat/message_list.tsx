@@ -1,5 +1,5 @@
 import { SwipeAction } from 'antd-mobile';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { chatSdk, ElemType, type ChatMessage, type Conversation } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
 import { useModel } from '@/util/change_notifier';
@@ -117,6 +117,11 @@ export default function MessageList() {
   const { push } = useNavigator();
   const opening = useRef(false);
   const deleting = useRef(new Set<string>());
+  // The chat page's code loads once the list is up, not on the tap that opens a conversation.
+  useEffect(() => {
+    const t = setTimeout(() => void Pages.Conversion.preload(), 300);
+    return () => clearTimeout(t);
+  }, []);
   LogUtil.i(`会话长度 ${list.length}`, 'MessagePage');
 
   const open = async (c: Conversation) => {
