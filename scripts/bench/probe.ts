@@ -395,52 +395,54 @@ export async function flick(
   }: { forMs?: number; until?: number; last?: string | null; back?: boolean } = {},
 ): Promise<Scrolled> {
   const box = await scroller(page, rows);
-  await page.evaluate(() => {
-    const b = (window as unknown as BenchWindow).__bench;
-    b.frames = 0;
-    b.scrolling = true;
-    b.scrollStart = performance.now();
-    const count = () => {
-      if (!b.scrolling) return;
-      b.frames! += 1;
+  return aroundInput(page, async () => {
+    await page.evaluate(() => {
+      const b = (window as unknown as BenchWindow).__bench;
+      b.frames = 0;
+      b.scrolling = true;
+      b.scrollStart = performance.now();
+      const count = () => {
+        if (!b.scrolling) return;
+        b.frames! += 1;
+        requestAnimationFrame(count);
+      };
       requestAnimationFrame(count);
-    };
-    requestAnimationFrame(count);
-  });
-  const start = Date.now();
-  let s = await rowsAndEnd(page, rows, last);
-  const reached = () => (back ? s.atStart : s.atEnd) && s.rows >= until && s.last;
-  const step = box.height * (back ? 0.18 : -0.18);
-  while (Date.now() - start < forMs && !reached()) {
-    let y = box.top + box.height * (back ? 0.15 : 0.85);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y }] });
-    for (let i = 0; i < 4; i++) {
-      y += step;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y }] });
+    });
+    const start = Date.now();
+    let s = await rowsAndEnd(page, rows, last);
+    const reached = () => (back ? s.atStart : s.atEnd) && s.rows >= until && s.last;
+    const step = box.height * (back ? 0.18 : -0.18);
+    while (Date.now() - start < forMs && !reached()) {
+      let y = box.top + box.height * (back ? 0.15 : 0.85);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x, y }] });
+      for (let i = 0; i < 4; i++) {
+        y += step;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(250);
+      s = await rowsAndEnd(page, rows, last);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(250);
-    s = await rowsAndEnd(page, rows, last);
-  }
-  const r = await page.evaluate(async () => {
-    const b = (window as unknown as BenchWindow).__bench;
-    b.scrolling = false;
-    const end = performance.now();
-    await new Promise((r) => setTimeout(r, 120));
-    const tasks = b.long.filter((l) => l.start + l.duration >= b.scrollStart! && l.start <= end);
+    const r = await page.evaluate(async () => {
+      const b = (window as unknown as BenchWindow).__bench;
+      b.scrolling = false;
+      const end = performance.now();
+      await new Promise((r) => setTimeout(r, 120));
+      const tasks = b.long.filter((l) => l.start + l.duration >= b.scrollStart! && l.start <= end);
+      return {
+        frames: b.frames!,
+        ms: end - b.scrollStart!,
+        longCount: tasks.length,
+        longest: tasks.reduce((m, l) => Math.max(m, l.duration), 0),
+      };
+    });
     return {
-      frames: b.frames!,
-      ms: end - b.scrollStart!,
-      longCount: tasks.length,
-      longest: tasks.reduce((m, l) => Math.max(m, l.duration), 0),
+      fps: (r.frames * 1000) / r.ms,
+      longCount: r.longCount,
+      longest: r.longest,
+      rows: s.rows,
+      reached: reached(),
+      ms: r.ms,
     };
   });
-  return {
-    fps: (r.frames * 1000) / r.ms,
-    longCount: r.longCount,
-    longest: r.longest,
-    rows: s.rows,
-    reached: reached(),
-    ms: r.ms,
-  };
 }
