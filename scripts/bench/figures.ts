@@ -28,12 +28,30 @@ export const WHY: Record<string, string> = {
     '(about 160 ms) and a layout of about 50 ms come before the campus picture can be painted; the shell is ' +
     'drawn only once the staff update has succeeded, as the sign-in requires',
   'rec.30.first':
-    "the tap's events, the opening and its request, the round trip, reading the roster, drawing the 30 rows " +
-    'and the frame that lays them out and paints them (about 46 ms at 4x): no single cost to take away',
+    "(under the tracer at 4x, two traces on a loaded machine) the tap's task 90-120 ms: the page's code " +
+    'running for the first time (the page and its hooks ~45 ms, the roster request leaving ~18 ms: its code ' +
+    'was loaded when the hub drew, nothing is fetched in the tap), the round trip, reading the roster ' +
+    '15-25 ms, drawing the 30 rows 46-78 ms, then their first style, layout and paint 128-198 ms (the ' +
+    "rows' text laid out and painted for the first time); content-visibility on the rows spared only 4 of " +
+    '30 (the browser draws rows within 1.5 screens of the view) and laid the page out twice',
+  'rec.30.firstLong':
+    "the tap's task (the page's code running for the first time) and the frame that first lays out and " +
+    'paints the 30 rows',
   'rec.30.next':
-    "the tap's events (~20 ms), the opening with its request (~17 ms), the round trip (~16 ms), reading the " +
-    'roster (~19 ms), drawing 30 rows (~28 ms), their style, layout and paint (~46 ms)',
-  'rec.300.fps': 'each windowed redraw is a style and layout of the list of about 6 ms at 4x',
+    "(under the tracer at 4x) the tap's task 49-65 ms (its events, the roster request leaving ~18 ms, the " +
+    "page's title bar drawn ~14 ms and laid out), the round trip, reading the roster 10-20 ms, drawing the " +
+    '30 rows 19-27 ms (69 ms with an image element for each picture), their style, layout and paint ~77 ms ' +
+    '(116 ms with the images; paint 28-47, style ~20, layout 18-25): every part is of the page, none of it ' +
+    'can be left for later without drawing the rows in two frames',
+  'rec.30.nextLong': 'the frame that lays out and paints the 30 rows (~77 ms under the tracer)',
+  'rec.300.firstLong':
+    "the window's first drawing: the virtualizer placing and measuring the screen's rows (~40 ms of a " +
+    "122 ms task under the tracer) with the page's code running for the first time",
+  'rec.300.fps':
+    'each windowed redraw (about 6 new rows every 6 rows scrolled, 7 a second): React drawing them ~9 ms, ' +
+    "then the virtualizer's scroll handler reads scrollTop, which styles and lays out the new rows at once " +
+    '(~20 ms), then their paint (under the tracer at 4x): each redraw drops a frame or two; drawing 4 rows ' +
+    'ahead instead of 8 (redraws twice as often, half as big) took the long tasks away but not the dropped frames',
   'roster.long':
     "the page's body (antd-mobile's tab bar and swiper; the bar lays the new body out as it mounts) and the " +
     'first drawing of the 2 019-row window, each near 50 ms at 4x',
@@ -100,9 +118,9 @@ export const FIGURES: (Figure | string)[] = [
   { key: 'hub.300.long', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   'Record page (morning check): tap the task -> every row (over 40: the list in place, its screen drawn)',
   { key: 'rec.30.first', label: '30 children, first opening', unit: 'ms', goal: atMost(250, ' ms') },
-  { key: 'rec.30.firstLong', label: '  longest task', unit: 'ms' },
+  { key: 'rec.30.firstLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   { key: 'rec.30.next', label: '30 children, next opening', unit: 'ms', goal: atMost(120, ' ms') },
-  { key: 'rec.30.nextLong', label: '  longest task', unit: 'ms' },
+  { key: 'rec.30.nextLong', label: '  longest task', unit: 'ms', goal: NO_LONG_TASK },
   { key: 'rec.300.screen', label: '300 children, first screen of rows', unit: 'ms' },
   {
     key: 'rec.300.first',

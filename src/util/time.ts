@@ -12,25 +12,31 @@ const ISO_LOCAL = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2
  * Gives null for anything else instead of throwing.
  */
 export function parseBackendDate(value: unknown): Dayjs | null {
-  if (value === null || value === undefined) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : dayjs(value);
   if (dayjs.isDayjs(value)) return value.isValid() ? value : null;
-  if (typeof value === 'number') return Number.isFinite(value) ? dayjs(value) : null;
+  const d = backendDate(value);
+  return d ? dayjs(d) : null;
+}
+
+/** The instant of a back-end date (as `parseBackendDate` reads it, a Dayjs aside) as a Date; null when unreadable. */
+function backendDate(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();
   const ms = BACKEND_TIME.exec(text);
-  if (ms) return dayjs(Number(ms[1]));
+  if (ms) return new Date(Number(ms[1]));
   const local = ISO_LOCAL.exec(text);
   if (local) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = local;
     const date = new Date(+y, +mo - 1, +d, +h, +mi, +s, Number(frac.slice(0, 3).padEnd(3, '0')));
     // Rejects 2023-02-30 and the like, which Date would roll over.
     if (date.getMonth() !== +mo - 1 || date.getDate() !== +d) return null;
-    return dayjs(date);
+    return date;
   }
   if (/^\d{4}-\d{1,2}-\d{1,2}[T ]\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i.test(text)) {
     const d = dayjs(text.replace(' ', 'T'));
-    return d.isValid() ? d : null;
+    return d.isValid() ? d.toDate() : null;
   }
   return null;
 }
@@ -63,7 +69,13 @@ export const formatTime444 = (text: unknown): string => fmt(text, 'YYYY-MM-DD');
 export const formatTime44 = (text: unknown): string => fmt(text, 'YYYY-MM-DD HH:mm');
 export const formatTime4443 = (text: unknown): string => fmt(text, 'YYYY年MM月DD日');
 export const formatTime4444 = (text: unknown): string => fmt(text, 'YYYY年MM月DD日 HH:mm');
-export const formatTime9 = (text: unknown): string => fmt(text, 'HH:mm');
+/** "08:05": read and written without a Dayjs, as a roster of hundreds shows one on every row. */
+export function formatTime9(text: unknown): string {
+  const d = dayjs.isDayjs(text) ? (text.isValid() ? text.toDate() : null) : backendDate(text);
+  if (!d || Number.isNaN(d.getTime())) return NO_DATE;
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
 
 /** The back-end time text: its 13 millisecond digits, the offset ignored. */
 export function formatTime4(text: unknown): string {

@@ -420,22 +420,28 @@ describe('a class of hundreds', () => {
     expect(within(rows().find((r) => r.dataset.student === '152')!).getByText('已完成')).toBeInTheDocument();
   });
 
-  it('shows each child’s picture over the default avatar (the default alone without a picture)', () => {
-    const classes = [
-      {
-        ClassName: '大班',
-        Students: ids.map((id) => kid(id, { ImgUrl: id === '3' ? null : `/p/${id}.png` })),
-      },
-    ];
-    render(<Member classes={classes} onAdd={vi.fn()} />);
-    const picture = (id: string) =>
-      rows()
-        .find((r) => r.dataset.student === id)!
-        .querySelector<HTMLElement>('.dw-avatar')!;
-    const fallback = Config.defaultAvatar();
-    expect(picture('1').style.backgroundImage).toBe(`url("/p/1.png"), url("${fallback}")`);
-    expect(picture('3').style.backgroundImage).toBe(`url("${fallback}")`);
-  });
+  it.each([
+    ['of hundreds', 300],
+    ['of usual size', 30],
+  ])(
+    'a class %s shows each child’s picture over the default avatar (the default alone without a picture)',
+    (_name, size) => {
+      const classes = [
+        {
+          ClassName: '大班',
+          Students: ids.slice(0, size).map((id) => kid(id, { ImgUrl: id === '3' ? null : `/p/${id}.png` })),
+        },
+      ];
+      render(<Member classes={classes} onAdd={vi.fn()} />);
+      const picture = (id: string) =>
+        rows()
+          .find((r) => r.dataset.student === id)!
+          .querySelector<HTMLElement>('.dw-avatar')!;
+      const fallback = Config.defaultAvatar();
+      expect(picture('1').style.backgroundImage).toBe(`url("/p/1.png"), url("${fallback}")`);
+      expect(picture('3').style.backgroundImage).toBe(`url("${fallback}")`);
+    },
+  );
 
   it.each([
     ['of usual size is drawn whole', PLAIN_ROWS, PLAIN_ROWS],

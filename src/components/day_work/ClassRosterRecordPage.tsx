@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { cssUrl, getPhoto } from '../../util/photo';
 import { Config } from '../../config';
@@ -84,34 +84,25 @@ function useDelayedUnmount(open: boolean, ms: number): boolean {
   return open || mounted;
 }
 
-/** A picture that fails shows the default avatar instead (once: a failing default stays as it is). */
-function showDefaultAvatar(e: SyntheticEvent<HTMLImageElement>) {
-  const img = e.currentTarget;
-  const fallback = Config.defaultAvatar();
-  if (fallback && img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
-}
+/** The child's picture: `getPhoto`, with the default avatar already read. */
+const photo = (address: unknown, fallback: string): string =>
+  address === null || address === undefined || address === '' ? fallback : getPhoto(address);
 
 /**
- * The row's picture: a plain element with no state of its own, so that a row of hundreds costs little.
- * A row of a list of usual size is an image fetched once scrolled near; a row of a long list (drawn
- * only near the screen, again and again as it scrolls) is the picture drawn as the element's
- * background, over the default avatar (shown when the picture fails): an image element costs ten
- * times as much to put in the page, and its load and error events each run a task.
+ * The row's picture: a plain element with no state of its own, so that a row costs little. The picture
+ * is drawn as the element's background over the default avatar, which shows when the picture fails:
+ * an image element costs ten times as much to put in the page (its `src` starts a load as it is set,
+ * and its load and error events each run a task), thirty of them a third of a class's drawing.
  */
-function Avatar({ src, drawnNear }: { src: string; drawnNear: boolean }) {
-  if (drawnNear) {
-    const fallback = Config.defaultAvatar();
-    const layers = fallback && fallback !== src ? `${cssUrl(src)}, ${cssUrl(fallback)}` : cssUrl(src);
-    return <span className="dw-avatar dw-avatar-drawn" style={{ backgroundImage: layers }} />;
-  }
-  // `loading` before `src`: a picture off screen is not fetched until scrolled near.
-  return (
-    <img className="dw-avatar" loading="lazy" decoding="async" src={src} alt="" onError={showDefaultAvatar} />
-  );
+function Avatar({ src, fallback }: { src: string; fallback: string }) {
+  const layers = fallback && fallback !== src ? `${cssUrl(src)}, ${cssUrl(fallback)}` : cssUrl(src);
+  return <span className="dw-avatar" style={{ backgroundImage: layers }} />;
 }
 
 /** What a row draws with, read at drawing time: the page's functions change on every render. */
 interface RowHandlers<C extends RosterRow> {
+  /** the default avatar's address, read once a drawing of the page (reading it asks the page's origin) */
+  fallback: string;
   renderDetails?: (child: C, classIndex: number, childIndex: number) => ReactNode;
   subtitle?: (child: C) => ReactNode;
   nameBadge?: (child: C) => ReactNode;
@@ -128,8 +119,6 @@ interface RowProps<C extends RosterRow> {
   handlers: { current: RowHandlers<C> };
   /** what else than the child the row's drawing depends on */
   deps: readonly unknown[];
-  /** the row is in a long list, drawn only near the screen */
-  drawnNear: boolean;
 }
 
 const sameMarker = (a: RowMarker, b: RowMarker) =>
@@ -147,7 +136,6 @@ function sameRow<C extends RosterRow>(a: RowProps<C>, b: RowProps<C>): boolean {
     a.classIndex === b.classIndex &&
     a.childIndex === b.childIndex &&
     a.display === b.display &&
-    a.drawnNear === b.drawnNear &&
     sameMarker(a.marker, b.marker) &&
     a.deps.length === b.deps.length &&
     a.deps.every((d, i) => Object.is(d, b.deps[i]))
@@ -161,10 +149,9 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   display,
   marker,
   handlers,
-  drawnNear,
 }: RowProps<C>) {
   // Taps read the page's handlers when they happen: a row that did not draw again still acts on the page as it is now.
-  const { renderDetails, subtitle, nameBadge } = handlers.current;
+  const { renderDetails, subtitle, nameBadge, fallback } = handlers.current;
   const open = child.isExpand === true;
   // The details stay for the 200 ms of the closing animation, then leave the page.
   const shown = useDelayedUnmount(open, 200);
@@ -187,7 +174,7 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
         onClick={() => handlers.current.onToggle(classIndex, childIndex)}
       >
         <button type="button" className="dw-row-main" aria-expanded={open}>
-          <Avatar src={getPhoto(child[display.image])} drawnNear={drawnNear} />
+          <Avatar src={photo(child[display.image], fallback)} fallback={fallback} />
           <span className="dw-names">
             {badge === null ? (
               <span className="dw-name">{name}</span>
@@ -309,6 +296,7 @@ export function ClassRosterRecordPage<C extends RosterRow>({
     return rowKey ? rowKey(child, i) : text(child.StudentId) || i;
   };
   const handlers = useLatestRef<RowHandlers<C>>({
+    fallback: Config.defaultAvatar(),
     renderDetails,
     subtitle,
     nameBadge,
@@ -361,7 +349,6 @@ export function ClassRosterRecordPage<C extends RosterRow>({
                 marker={marker(students[i])}
                 handlers={handlers}
                 deps={rowDeps}
-                drawnNear={students.length > PLAIN_ROWS}
               />
             )}
           />

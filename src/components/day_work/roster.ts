@@ -24,7 +24,10 @@ export type RosterClassOf<C extends RosterRow = RosterRow> = Omit<RosterClass, '
 export interface RosterReading<C extends RosterRow, R extends object> {
   /** one of a child's records with the page's own keys (its time as shown); null leaves it out */
   record?: (record: Row) => R | null;
-  /** the child with the page's own keys, given its records read; the default opens a row without records */
+  /**
+   * the child with the page's own keys, given its records read; the default opens a row without records.
+   * The child it is given is the reader's own copy of the answer's: it may mark it in place and give it back.
+   */
   child?: (child: C, records: R[]) => C;
 }
 

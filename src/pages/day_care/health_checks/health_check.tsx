@@ -21,7 +21,7 @@ import {
 } from '@/components/day_work';
 import { formatTimeOfDay, parseTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import { Toast } from '@/util/toast';
-import { parseBackendDate, NO_DATE } from '@/util/time';
+import { formatTime9 } from '@/util/time';
 import { textOf } from '@/util/values';
 import { useThermometer } from './use_thermometer';
 import './health_check.css';
@@ -109,17 +109,18 @@ const isNormal = (v: unknown) => v === 0 || v === '0';
 const hasRecord = (c: HealthChild) =>
   c.StuPhysicalConditionRecordId !== null && c.StuPhysicalConditionRecordId !== undefined;
 
-/** The time of a stored check as HH:MM; "--" when the back end's text cannot be read. */
-function recordTime(createTime: unknown): string {
-  const d = parseBackendDate(createTime);
-  return d ? d.format('HH:mm') : NO_DATE;
-}
-
 /** The loaded roster with the page's own keys: rows without a check start open, rows with one closed. */
 export function markRoster(data: unknown): RosterClassOf<HealthChild>[] | null {
   return readRoster<HealthChild>(data, {
-    child: (c) =>
-      hasRecord(c) ? { ...c, isExpand: false, time: recordTime(c.CreateTime) } : { ...c, isExpand: true },
+    // The row is the reader's own copy: marked in place, not copied once more (a roster of hundreds).
+    child: (c) => {
+      if (hasRecord(c)) {
+        c.isExpand = false;
+        // The time of a stored check as HH:MM; "--" when the back end's text cannot be read.
+        c.time = formatTime9(c.CreateTime);
+      } else c.isExpand = true;
+      return c;
+    },
   });
 }
 
