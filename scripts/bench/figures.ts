@@ -56,9 +56,12 @@ export const WHY: Record<string, string> = {
     "the page's body (antd-mobile's tab bar and swiper; the bar lays the new body out as it mounts) and the " +
     'first drawing of the 2 019-row window, each near 50 ms at 4x',
   'contracts.long': "antd-mobile's tab bar mounting (its springs, and its layout of the new body)",
-  'cc.30.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
-  'cc.100.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
-  'leave.firstLong': 'laying out the first page of rows of both its tabs',
+  'cc.30.long':
+    "the frame that first lays out and paints the page's screen of cards (55-62 ms layout, 29-41 ms paint traced at 4x), and the tap's task (60-80 ms: the page, its requests and its code's preload links)",
+  'cc.100.long':
+    "switching to the tab of 100: one task (126-171 ms traced at 4x) that draws the windowed list's first window and lays it out, then a frame that paints it (16-18 ms paint)",
+  'leave.firstLong':
+    "(traced at 4x) the tap's task (52-81 ms: the page, its requests, its code's preload links) and the frame that lays out both tabs' first pages of rows (layout 21-43 ms, style 15-21 ms)",
   'group.first':
     "the tap's events and the page's push (~110 ms traced at 4x), the conversation and its history over the " +
     'chat socket, drawing the newest rows and the first layout of the page (fonts, pictures)',
@@ -72,6 +75,24 @@ export const WHY: Record<string, string> = {
     'a frame with a chunk of older rows when the finger moves meanwhile (pre-paint, layout and paint together)',
   'group.scrollLongest':
     'a frame with a chunk of older rows when the finger moves meanwhile (pre-paint, layout and paint together)',
+  'hub.30.long':
+    "(traced at 4x) the tap's task 60-150 ms (the hub's first drawing with its title bar, its task requests leaving, and Vite's preload links for the page's code: appendChild and URL ~10-28 ms) and the frame that first lays out (53-78 ms) and paints (17-38 ms) its 160 tiles and figures",
+  'hub.300.long':
+    "(traced at 4x) the same as the hub of 30 and 100: the tap's task with the page's drawing and its preload links, then the tiles' first layout (55-67 ms) and paint",
+  'cc.30.ms':
+    "(traced at 4x) the tap's task (~60-80 ms: the page, its requests, its code's preload links) and one frame that lays out (55-62 ms) and paints (29-41 ms) the page's first screen of cards, most of it the first shaping and painting of the children's names; cards below the screen are left out of that frame (content-visibility: it was 71-98 ms of layout and 51-76 ms of paint)",
+  'cc.300.long':
+    "(traced at 4x) the tap's task (~60-80 ms: the page, its requests, its code's preload links) and the first layout (32-39 ms) and paint (15-18 ms) of the window's rows",
+  'alerts.firstLong':
+    "(traced at 4x) the tap's task, 64-73 ms: the page's first drawing, its request leaving and Vite's preload links for its code (appendChild and URL ~11 ms)",
+  'alerts.fps':
+    "(traced at 4x) a chunk of the next page's rows is drawn and laid out in one task so that its time sizes the next chunk (layout 19-24 ms, style 7-13, drawing ~10-40 ms), and the frame after paints them (~38 ms): a frame or two dropped for each chunk",
+  'alerts.scrollLong':
+    "a chunk of the next page's rows drawn and laid out in one task (52-75 ms traced at 4x) when a scroll frame comes with it",
+  'leave.fps':
+    "(traced at 4x) a chunk of the next page's rows drawn and laid out in one task (50 ms, layout 23 ms) and, once in a run, a garbage collection of ~100 ms",
+  'leave.scrollLong':
+    "a chunk of the next page's rows drawn and laid out in one task, or a garbage collection (~100 ms traced at 4x)",
 };
 
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });
