@@ -1,6 +1,7 @@
 import { Swiper, Tabs } from 'antd-mobile';
 import type { SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextFrame } from '@/util/frames';
 import './swipe_tabs.css';
 
 export interface SwipeTab {
@@ -8,6 +9,13 @@ export interface SwipeTab {
   title: ReactNode;
   /** the pane's name for screen readers where the title is not plain text */
   label?: string;
+}
+
+/** The pane nearest to `active` whose body is not drawn yet (-1: none). */
+function nearestUndrawn(count: number, active: number, drawn: ReadonlySet<number>): number {
+  for (let d = 1; d < count; d++)
+    for (const i of [active + d, active - d]) if (i >= 0 && i < count && !drawn.has(i)) return i;
+  return -1;
 }
 
 /**
@@ -34,6 +42,19 @@ export function SwipeTabs({
   useEffect(() => {
     swiper.current?.swipeTo(active);
   }, [active]);
+  // The bodies come after the frame that draws the bar and the empty panes (antd-mobile's bar lays the
+  // page out as it mounts: with the bodies in the same task it laid them all out there), the shown
+  // pane's first, then one more pane after each painted frame, the nearest first; a pane swiped or
+  // tapped to is drawn at once. A drawn body stays. Without layout (tests) all at once.
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() =>
+    document.documentElement.clientHeight === 0 ? new Set(children.keys()) : new Set(),
+  );
+  if (drawn.size > 0 && !drawn.has(active)) setDrawn(new Set([...drawn, active]));
+  const next = drawn.size === 0 ? active : nearestUndrawn(children.length, active, drawn);
+  useEffect(() => {
+    if (next < 0) return;
+    return afterNextFrame(() => setDrawn((d) => new Set([...d, next])));
+  }, [next]);
   return (
     <div className={`swipe-tabs${className ? ` ${className}` : ''}`}>
       <Tabs
@@ -71,7 +92,7 @@ export function SwipeTabs({
               tabIndex={i === active ? 0 : -1}
               data-pane={i}
             >
-              {pane}
+              {drawn.has(i) ? pane : null}
             </div>
           </Swiper.Item>
         ))}

@@ -10,7 +10,7 @@ import { readEnvelope } from '@/http/envelope';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useSubmit } from '@/hooks/use_submit';
 import { EmptyState } from '@/components/empty_state';
-import { PLAIN_ROWS, WindowedRows } from '@/components/windowed_rows';
+import { WindowedRows } from '@/components/windowed_rows';
 import { eventBus, RefreshContract } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
@@ -29,6 +29,12 @@ import {
   remaindersOf,
   type ChangeForm,
 } from './change_sheets';
+
+/**
+ * A tab of more cards than this draws only those on and near the screen: a contract card (its lines
+ * and buttons) costs several rows of a plain list, and forty of them were a long task at 4x.
+ */
+const PLAIN_CARDS = 10;
 
 /** A card drawn before it is laid out, with the space above it, in design units (tab 1: three lines). */
 const CARD_UNITS = 340;
@@ -216,7 +222,7 @@ export function ContractListPage({
 
   return (
     <div className="contract-list" ref={setList} data-testid={`contract-list-${tabType}`}>
-      {list.length > PLAIN_ROWS ? (
+      {list.length > PLAIN_CARDS ? (
         // A whole campus's contracts: only the cards on and near the pane's screen are drawn.
         <WindowedRows
           className="contract-cards-windowed"
