@@ -27,9 +27,12 @@ describe('a laid-out page of swiping tabs', () => {
   );
   afterEach(() => Reflect.deleteProperty(document.documentElement, 'clientHeight'));
 
-  it('draws the bar first, then the shown body, then one body a frame, the nearest first; a tab tapped draws at once', async () => {
+  it('draws the bar first, then the empty panes, then the shown body, then one body a frame, the nearest first; a tab tapped draws at once', async () => {
     render(<Page />);
     expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(screen.queryAllByRole('tabpanel', { hidden: true })).toHaveLength(0);
+    await framePainted();
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
     expect(bodies()).toEqual([]);
     await framePainted();
     expect(bodies()).toEqual(['body 二']);

@@ -42,15 +42,18 @@ export function SwipeTabs({
   useEffect(() => {
     swiper.current?.swipeTo(active);
   }, [active]);
-  // The bodies come after the frame that draws the bar and the empty panes (antd-mobile's bar lays the
-  // page out as it mounts: with the bodies in the same task it laid them all out there), the shown
-  // pane's first, then one more pane after each painted frame, the nearest first; a pane swiped or
-  // tapped to is drawn at once. A drawn body stays. Without layout (tests) all at once.
+  // Drawn in steps, each after a painted frame: the bar (antd-mobile's lays the page out as it
+  // mounts: with the rest in the same task it laid all of it out there), then the swiper with its empty
+  // panes, then the shown pane's body, then one more body a frame, the nearest first; a pane swiped or
+  // tapped to is drawn at once, and a drawn body stays. Without layout (tests) all at once.
+  const [laidOut] = useState(() => document.documentElement.clientHeight > 0);
+  const [swipes, setSwipes] = useState(!laidOut);
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() =>
-    document.documentElement.clientHeight === 0 ? new Set(children.keys()) : new Set(),
+    laidOut ? new Set() : new Set(children.keys()),
   );
   if (drawn.size > 0 && !drawn.has(active)) setDrawn(new Set([...drawn, active]));
-  const next = drawn.size === 0 ? active : nearestUndrawn(children.length, active, drawn);
+  const next = !swipes ? -1 : drawn.size === 0 ? active : nearestUndrawn(children.length, active, drawn);
+  useEffect(() => (swipes ? undefined : afterNextFrame(() => setSwipes(true))), [swipes]);
   useEffect(() => {
     if (next < 0) return;
     return afterNextFrame(() => setDrawn((d) => new Set([...d, next])));
@@ -71,32 +74,38 @@ export function SwipeTabs({
         ))}
       </Tabs>
       {header}
-      <Swiper
-        className="swipe-tabs-body"
-        ref={swiper}
-        defaultIndex={active}
-        indicator={false}
-        loop={false}
-        onIndexChange={(i) => {
-          if (i !== active) onChange(i);
-        }}
-      >
-        {children.map((pane, i) => (
-          <Swiper.Item key={tabs[i]?.key ?? i}>
-            <div
-              className="swipe-tabs-pane"
-              role="tabpanel"
-              aria-label={tabs[i]?.label ?? (typeof tabs[i]?.title === 'string' ? tabs[i].title : undefined)}
-              aria-hidden={i !== active}
-              // The shown pane scrolls from the keyboard too (Page Up/Down, arrows) once focused.
-              tabIndex={i === active ? 0 : -1}
-              data-pane={i}
-            >
-              {drawn.has(i) ? pane : null}
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+      {!swipes ? (
+        <div className="swipe-tabs-body" />
+      ) : (
+        <Swiper
+          className="swipe-tabs-body"
+          ref={swiper}
+          defaultIndex={active}
+          indicator={false}
+          loop={false}
+          onIndexChange={(i) => {
+            if (i !== active) onChange(i);
+          }}
+        >
+          {children.map((pane, i) => (
+            <Swiper.Item key={tabs[i]?.key ?? i}>
+              <div
+                className="swipe-tabs-pane"
+                role="tabpanel"
+                aria-label={
+                  tabs[i]?.label ?? (typeof tabs[i]?.title === 'string' ? tabs[i].title : undefined)
+                }
+                aria-hidden={i !== active}
+                // The shown pane scrolls from the keyboard too (Page Up/Down, arrows) once focused.
+                tabIndex={i === active ? 0 : -1}
+                data-pane={i}
+              >
+                {drawn.has(i) ? pane : null}
+              </div>
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      )}
     </div>
   );
 }
