@@ -23,10 +23,12 @@ export interface Figure {
  */
 export const WHY: Record<string, string> = {
   'signin.slow.ratio':
-    "the login request leaves at once (it waited 0.76-1.0 s behind the shell's code before); each of the four " +
-    "requests in series costs 150 ms and 10-30 ms of script at 4x, and the tab shell's first drawing " +
-    '(about 160 ms) and a layout of about 50 ms come before the campus picture can be painted; the shell is ' +
-    'drawn only once the staff update has succeeded, as the sign-in requires',
+    'the four requests leave as soon as they can (the login at the tap, each next one in the task of the ' +
+    "answer before, the campus picture 10 ms after the campus's answer); the rest is script at 4x: the tap's " +
+    'task until the login leaves (~30 ms) and each answer until the next request leaves (10-30 ms, most of ' +
+    "it building and signing the request), then the picture's decoding and the frame that paints it; the " +
+    "tab shell's first drawing (~120 ms) runs while the picture is on its way, from the staff update's " +
+    'answer, as the sign-in requires',
   'rec.30.first':
     "the tap's events, the opening and its request, the round trip, reading the roster, drawing the 30 rows " +
     'and the frame that lays them out and paints them (about 46 ms at 4x): no single cost to take away',
@@ -34,10 +36,24 @@ export const WHY: Record<string, string> = {
     "the tap's events (~20 ms), the opening with its request (~17 ms), the round trip (~16 ms), reading the " +
     'roster (~19 ms), drawing 30 rows (~28 ms), their style, layout and paint (~46 ms)',
   'rec.300.fps': 'each windowed redraw is a style and layout of the list of about 6 ms at 4x',
+  'roster.screen':
+    "the bar, the swiper, the shown tab's body and the window's screen each come a painted frame after the " +
+    "one before (each step a task of its own, as the longest-task goal needs), after the first page's answer",
   'roster.long':
-    "the page's body (antd-mobile's tab bar and swiper; the bar lays the new body out as it mounts) and the " +
-    'first drawing of the 2 019-row window, each near 50 ms at 4x',
-  'contracts.long': "antd-mobile's tab bar mounting (its springs, and its layout of the new body)",
+    "three tasks near 50 ms at 4x: the tap's (the page pushed, the first page's request built and signed), " +
+    "antd-mobile's tab bar mounting (its render, springs and its layout in its mount effect: half the task) " +
+    'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards)',
+  'roster.searchLong':
+    'no long task in the quieter runs; 50-76 ms in runs beside other benchmarks (filtering the four lists ' +
+    'and drawing the cards the search brings in, in a deferred render)',
+  'customers.ms': "the tap's task, antd-mobile's tab bar mounting with the page and its first page of cards",
+  'customers.long':
+    "the tap's task (the page pushed, its two requests built and signed) and antd-mobile's tab bar mounting " +
+    'in the task that draws the page (its layout in its mount effect), each near 50 ms at 4x',
+  'contracts.ms': "the tap's task, antd-mobile's tab bar mounting, then the shown tab's window of cards",
+  'contracts.long':
+    "the tap's task and antd-mobile's tab bar mounting (its springs, and its layout as it mounts), each " +
+    'near 50-70 ms at 4x; the cards are windowed (a tab of 1 979 drew all its cards in a 3 s task before)',
   'cc.30.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
   'cc.100.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
   'leave.firstLong': 'laying out the first page of rows of both its tabs',
