@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { SwipeTabs } from './swipe_tabs';
@@ -42,5 +42,26 @@ describe('a laid-out page of swiping tabs', () => {
     expect(bodies()).toEqual(['body 二', 'body 三', 'body 四']);
     await framePainted();
     expect(bodies()).toEqual(['body 一', 'body 二', 'body 三', 'body 四']);
+  });
+});
+
+describe('the tab bar', () => {
+  it('changes tab on a tap of another tab and on the arrow keys, not on a tap of the shown one', () => {
+    const onChange = vi.fn();
+    render(
+      <SwipeTabs tabs={TABS} active={1} onChange={onChange}>
+        {TABS.map((t) => (
+          <p key={t.key}>body {t.key}</p>
+        ))}
+      </SwipeTabs>,
+    );
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect(tab('二')).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(tab('二'));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.click(tab('四'));
+    fireEvent.keyDown(tab('二'), { key: 'ArrowRight' });
+    fireEvent.keyDown(tab('二'), { key: 'ArrowLeft' });
+    expect(onChange.mock.calls).toEqual([[3], [2], [0]]);
   });
 });
