@@ -1,9 +1,8 @@
 import { Swiper } from 'antd-mobile';
 import type { SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '@/util/frames';
-// antd-mobile's tab bar look (the pages style its classes), without its component: see SwipeBar.
-import 'antd-mobile/es/components/tabs/tabs.css';
+import { TabBar } from './tab_bar';
 import './swipe_tabs.css';
 
 export interface SwipeTab {
@@ -11,72 +10,6 @@ export interface SwipeTab {
   title: ReactNode;
   /** the pane's name for screen readers where the title is not plain text */
   label?: string;
-}
-
-/**
- * The tab bar: antd-mobile's tab bar markup and look, drawn without its springs and without reading
- * the layout as it mounts and whenever a title changes (which laid the whole new page out in the task
- * that drew it). The shown tab is told by its colour; a row wider than the screen scrolls, and a tab
- * chosen is scrolled into view.
- */
-function SwipeBar({
-  tabs,
-  active,
-  onChange,
-}: {
-  tabs: readonly SwipeTab[];
-  active: number;
-  onChange: (index: number) => void;
-}) {
-  const refs = useRef<(HTMLDivElement | null)[]>([]);
-  const list = useRef<HTMLDivElement>(null);
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    // Only the row scrolls (scrolling the tab into view would move the panes beside it too).
-    const row = list.current;
-    const tab = refs.current[active];
-    if (!row || !tab || row.scrollWidth <= row.clientWidth) return;
-    row.scrollTo?.({ left: tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2, behavior: 'smooth' });
-  }, [active]);
-  const choose = (i: number) => {
-    if (i !== active && i >= 0 && i < tabs.length) onChange(i);
-  };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
-    if (step === 0) return;
-    e.preventDefault();
-    const i = (active + step + tabs.length) % tabs.length;
-    choose(i);
-    refs.current[i]?.focus();
-  };
-  return (
-    <div className="adm-tabs swipe-tabs-bar">
-      <div className="adm-tabs-header">
-        <div ref={list} className="adm-tabs-tab-list" role="tablist" onKeyDown={onKeyDown}>
-          {tabs.map((t, i) => (
-            <div key={t.key} className="adm-tabs-tab-wrapper adm-tabs-tab-wrapper-stretch">
-              <div
-                ref={(el) => {
-                  refs.current[i] = el;
-                }}
-                role="tab"
-                aria-selected={i === active}
-                tabIndex={i === active ? 0 : -1}
-                className={`adm-tabs-tab${i === active ? ' adm-tabs-tab-active' : ''}`}
-                onClick={() => choose(i)}
-              >
-                {t.title}
-              </div>
-            </div>
-          ))}
-        </div>
-      </div>
-    </div>
-  );
 }
 
 /** The pane nearest to `active` whose body is not drawn yet (-1: none). */
@@ -127,7 +60,7 @@ export function SwipeTabs({
   }, [next]);
   return (
     <div className={`swipe-tabs${className ? ` ${className}` : ''}`}>
-      <SwipeBar tabs={tabs} active={active} onChange={onChange} />
+      <TabBar className="swipe-tabs-bar" tabs={tabs} active={active} onChange={onChange} />
       {header}
       {!swipes ? (
         <div className="swipe-tabs-body" />
