@@ -40,20 +40,21 @@ export const WHY: Record<string, string> = {
     "the bar, the swiper, the shown tab's body and the window's screen each come a painted frame after the " +
     "one before (each step a task of its own, as the longest-task goal needs), after the first page's answer",
   'roster.long':
-    "three tasks near 50 ms at 4x: the tap's (the page pushed, the first page's request built and signed), " +
-    "antd-mobile's tab bar mounting (its render, springs and its layout in its mount effect: half the task) " +
-    'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards)',
+    "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
+    'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
+    "the tab bar's own task (antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'roster.searchLong':
     'no long task in the quieter runs; 50-76 ms in runs beside other benchmarks (filtering the four lists ' +
     'and drawing the cards the search brings in, in a deferred render)',
-  'customers.ms': "the tap's task, antd-mobile's tab bar mounting with the page and its first page of cards",
+  'customers.ms': "the tap's task, the bar and the page, then its first page of cards (in a loaded run)",
   'customers.long':
-    "the tap's task (the page pushed, its two requests built and signed) and antd-mobile's tab bar mounting " +
-    'in the task that draws the page (its layout in its mount effect), each near 50 ms at 4x',
-  'contracts.ms': "the tap's task, antd-mobile's tab bar mounting, then the shown tab's window of cards",
+    "the tap's task: the page pushed, its title bar and band, its two requests built and signed (56-71 ms " +
+    'at 4x on a loaded machine)',
+  'contracts.ms':
+    "the tap's task, the bar, the swiper, then the shown tab's window of cards (in a loaded run)",
   'contracts.long':
-    "the tap's task and antd-mobile's tab bar mounting (its springs, and its layout as it mounts), each " +
-    'near 50-70 ms at 4x; the cards are windowed (a tab of 1 979 drew all its cards in a 3 s task before)',
+    "the tap's task and the first drawings of the tabs' bodies, each 50-70 ms at 4x on a loaded machine; " +
+    'the cards are windowed (a tab of 1 979 drew all its cards in one task of 3-4 s before)',
   'cc.30.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
   'cc.100.long': 'laying out and painting a screen of cards the first time, in the task that draws them',
   'leave.firstLong': 'laying out the first page of rows of both its tabs',
