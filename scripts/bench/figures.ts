@@ -23,10 +23,12 @@ export interface Figure {
  */
 export const WHY: Record<string, string> = {
   'signin.slow.ratio':
-    "the login request leaves at once (it waited 0.76-1.0 s behind the shell's code before); each of the four " +
-    "requests in series costs 150 ms and 10-30 ms of script at 4x, and the tab shell's first drawing " +
-    '(about 160 ms) and a layout of about 50 ms come before the campus picture can be painted; the shell is ' +
-    'drawn only once the staff update has succeeded, as the sign-in requires',
+    'the four requests leave as soon as they can (the login at the tap, each next one in the task of the ' +
+    "answer before, the campus picture 10 ms after the campus's answer); the rest is script at 4x: the tap's " +
+    'task until the login leaves (~30 ms) and each answer until the next request leaves (10-30 ms, most of ' +
+    "it building and signing the request), then the picture's decoding and the frame that paints it; the " +
+    "tab shell's first drawing (~120 ms) runs while the picture is on its way, from the staff update's " +
+    'answer, as the sign-in requires',
   'rec.30.first':
     "(under the tracer at 4x, two traces on a loaded machine) the tap's task 90-120 ms: the page's code " +
     'running for the first time (the page and its hooks ~45 ms, the roster request leaving ~18 ms: its code ' +
@@ -53,9 +55,12 @@ export const WHY: Record<string, string> = {
     '(~20 ms), then their paint (under the tracer at 4x): each redraw drops a frame or two; drawing 4 rows ' +
     'ahead instead of 8 (redraws twice as often, half as big) took the long tasks away but not the dropped frames',
   'roster.long':
-    "the page's body (antd-mobile's tab bar and swiper; the bar lays the new body out as it mounts) and the " +
-    'first drawing of the 2 019-row window, each near 50 ms at 4x',
-  'contracts.long': "antd-mobile's tab bar mounting (its springs, and its layout of the new body)",
+    "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
+    'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
+    "the tab bar's own task (antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
+  'contracts.long':
+    "the tap's task and the first drawings of the tabs' bodies, each 50-70 ms at 4x on a loaded machine; " +
+    'the cards are windowed (a tab of 1 979 drew all its cards in one task of 3-4 s before)',
   'cc.30.long':
     "the frame that first lays out and paints the page's screen of cards (55-62 ms layout, 29-41 ms paint traced at 4x), and the tap's task (60-80 ms: the page, its requests and its code's preload links)",
   'cc.100.long':
@@ -93,6 +98,18 @@ export const WHY: Record<string, string> = {
     "(traced at 4x) a chunk of the next page's rows drawn and laid out in one task (50 ms, layout 23 ms) and, once in a run, a garbage collection of ~100 ms",
   'leave.scrollLong':
     "a chunk of the next page's rows drawn and laid out in one task, or a garbage collection (~100 ms traced at 4x)",
+  'roster.screen':
+    "the bar, the swiper, the shown tab's body and the window's screen each come a painted frame after the " +
+    "one before (each step a task of its own, as the longest-task goal needs), after the first page's answer",
+  'roster.searchLong':
+    'no long task in the quieter runs; 50-76 ms in runs beside other benchmarks (filtering the four lists ' +
+    'and drawing the cards the search brings in, in a deferred render)',
+  'customers.ms': "the tap's task, the bar and the page, then its first page of cards (in a loaded run)",
+  'customers.long':
+    "the tap's task: the page pushed, its title bar and band, its two requests built and signed (56-71 ms " +
+    'at 4x on a loaded machine)',
+  'contracts.ms':
+    "the tap's task, the bar, the swiper, then the shown tab's window of cards (in a loaded run)",
 };
 
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });

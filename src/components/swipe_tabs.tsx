@@ -1,6 +1,8 @@
-import { Swiper, Tabs } from 'antd-mobile';
+import { Swiper } from 'antd-mobile';
 import type { SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextFrame } from '@/util/frames';
+import { TabBar } from './tab_bar';
 import './swipe_tabs.css';
 
 export interface SwipeTab {
@@ -10,8 +12,15 @@ export interface SwipeTab {
   label?: string;
 }
 
+/** The pane nearest to `active` whose body is not drawn yet (-1: none). */
+function nearestUndrawn(count: number, active: number, drawn: ReadonlySet<number>): number {
+  for (let d = 1; d < count; d++)
+    for (const i of [active + d, active - d]) if (i >= 0 && i < count && !drawn.has(i)) return i;
+  return -1;
+}
+
 /**
- * Tabs whose bodies swipe sideways: the tab bar (antd-mobile Tabs) over one pane per tab. Every pane
+ * Tabs whose bodies swipe sideways: the tab bar over one pane per tab (antd-mobile's Swiper). Every pane
  * stays mounted with its own scroll area, so each keeps its place while another is shown.
  */
 export function SwipeTabs({
@@ -34,48 +43,57 @@ export function SwipeTabs({
   useEffect(() => {
     swiper.current?.swipeTo(active);
   }, [active]);
+  // Drawn in steps, each after a painted frame: the bar, then the swiper with its empty
+  // panes, then the shown pane's body, then one more body a frame, the nearest first; a pane swiped or
+  // tapped to is drawn at once, and a drawn body stays. Without layout (tests) all at once.
+  const [laidOut] = useState(() => document.documentElement.clientHeight > 0);
+  const [swipes, setSwipes] = useState(!laidOut);
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() =>
+    laidOut ? new Set() : new Set(children.keys()),
+  );
+  if (drawn.size > 0 && !drawn.has(active)) setDrawn(new Set([...drawn, active]));
+  const next = !swipes ? -1 : drawn.size === 0 ? active : nearestUndrawn(children.length, active, drawn);
+  useEffect(() => (swipes ? undefined : afterNextFrame(() => setSwipes(true))), [swipes]);
+  useEffect(() => {
+    if (next < 0) return;
+    return afterNextFrame(() => setDrawn((d) => new Set([...d, next])));
+  }, [next]);
   return (
     <div className={`swipe-tabs${className ? ` ${className}` : ''}`}>
-      <Tabs
-        className="swipe-tabs-bar"
-        activeKey={tabs[active]?.key}
-        activeLineMode="fixed"
-        onChange={(key) => {
-          const i = tabs.findIndex((t) => t.key === key);
-          if (i >= 0) onChange(i);
-        }}
-      >
-        {tabs.map((t) => (
-          <Tabs.Tab key={t.key} title={t.title} />
-        ))}
-      </Tabs>
+      <TabBar className="swipe-tabs-bar" tabs={tabs} active={active} onChange={onChange} />
       {header}
-      <Swiper
-        className="swipe-tabs-body"
-        ref={swiper}
-        defaultIndex={active}
-        indicator={false}
-        loop={false}
-        onIndexChange={(i) => {
-          if (i !== active) onChange(i);
-        }}
-      >
-        {children.map((pane, i) => (
-          <Swiper.Item key={tabs[i]?.key ?? i}>
-            <div
-              className="swipe-tabs-pane"
-              role="tabpanel"
-              aria-label={tabs[i]?.label ?? (typeof tabs[i]?.title === 'string' ? tabs[i].title : undefined)}
-              aria-hidden={i !== active}
-              // The shown pane scrolls from the keyboard too (Page Up/Down, arrows) once focused.
-              tabIndex={i === active ? 0 : -1}
-              data-pane={i}
-            >
-              {pane}
-            </div>
-          </Swiper.Item>
-        ))}
-      </Swiper>
+      {!swipes ? (
+        <div className="swipe-tabs-body" />
+      ) : (
+        <Swiper
+          className="swipe-tabs-body"
+          ref={swiper}
+          defaultIndex={active}
+          indicator={false}
+          loop={false}
+          onIndexChange={(i) => {
+            if (i !== active) onChange(i);
+          }}
+        >
+          {children.map((pane, i) => (
+            <Swiper.Item key={tabs[i]?.key ?? i}>
+              <div
+                className="swipe-tabs-pane"
+                role="tabpanel"
+                aria-label={
+                  tabs[i]?.label ?? (typeof tabs[i]?.title === 'string' ? tabs[i].title : undefined)
+                }
+                aria-hidden={i !== active}
+                // The shown pane scrolls from the keyboard too (Page Up/Down, arrows) once focused.
+                tabIndex={i === active ? 0 : -1}
+                data-pane={i}
+              >
+                {drawn.has(i) ? pane : null}
+              </div>
+            </Swiper.Item>
+          ))}
+        </Swiper>
+      )}
     </div>
   );
 }

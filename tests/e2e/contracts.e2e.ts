@@ -47,8 +47,10 @@ test.describe('contracts', () => {
     await page.screenshot({ path: 'reports/screens/contracts-tabs.png' });
     await tabs.getByRole('tab', { name: /正常执行/ }).click();
     const running = tabs.getByTestId('contract-list-4');
-    // the campus's two running demo contracts and the year's contracts of the roster's children
-    await expect(running.getByTestId('contract-card')).toHaveCount(40);
+    // the campus's two running demo contracts and the year's contracts of the roster's children: a list
+    // of 40 that draws the cards near the screen
+    await expect(running.getByRole('list', { name: '正常执行' })).toHaveAttribute('data-rows', '40');
+    await expect(running.getByTestId('contract-card').first()).toBeVisible();
     await expect(running.getByTestId('contract-card').filter({ hasText: '全托学期套餐' })).toHaveCount(1);
     await page.waitForTimeout(600); // the page or sheet has finished sliding in
     await page.screenshot({ path: 'reports/screens/contracts-running.png' });

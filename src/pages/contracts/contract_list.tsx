@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   contractChangeAudit,
   contractChangeInsert,
@@ -10,13 +10,14 @@ import { readEnvelope } from '@/http/envelope';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useSubmit } from '@/hooks/use_submit';
 import { EmptyState } from '@/components/empty_state';
+import { WindowedRows } from '@/components/windowed_rows';
 import { eventBus, RefreshContract } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { changeModeOf, ContractCard } from './contract_card';
+import { changeModeOf, CONTRACT_TABS, ContractCard } from './contract_card';
 import { useContractDelete } from './actions';
 import {
   ChangeReviewSheet,
@@ -28,6 +29,20 @@ import {
   remaindersOf,
   type ChangeForm,
 } from './change_sheets';
+
+/**
+ * A tab of more cards than this draws only those on and near the screen: a contract card (its lines
+ * and buttons) costs several rows of a plain list, and forty of them were a long task at 4x.
+ */
+const PLAIN_CARDS = 10;
+
+/** A card drawn before it is laid out, with the space above it, in design units (tab 1: three lines). */
+const CARD_UNITS = 340;
+const CARD_UNITS_REVIEW = 392;
+
+/** A card's key: its change on the change tab, else its contract, with its place. */
+const cardKey = (item: ContractEntry | ChangeRecord, i: number, tabType: number) =>
+  `${textOf('ContractChangeId' in item && tabType === 2 ? item.ContractChangeId : item.ContractId)}-${i}`;
 
 /** What the change sheets work on: set by a card right before it opens one. */
 export interface ChangeSheetState {
@@ -55,6 +70,12 @@ export function ContractListPage({
   list: readonly (ContractEntry | ChangeRecord)[] | undefined;
 }) {
   const { push } = useNavigator();
+  // The tab's pane scrolls: a long list draws the cards on and near its screen.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const setList = useCallback(
+    (el: HTMLElement | null) => setScroller(el?.closest<HTMLElement>('.swipe-tabs-pane') ?? el),
+    [],
+  );
   const [sheet, setSheet] = useState<ChangeSheetState>({
     entry: null,
     mode: null,
@@ -147,6 +168,9 @@ export function ContractListPage({
     </>
   );
 
+  // The same function while the list is the same: the windowed list then keeps its cards' places.
+  const rowKey = useCallback((i: number) => (list ? cardKey(list[i], i, tabType) : i), [list, tabType]);
+
   if (!list) return sheets;
   if (list.length === 0)
     return (
@@ -177,26 +201,42 @@ export function ContractListPage({
       _showBottomSheetSelect3();
     });
 
+  const card = (item: ContractEntry | ChangeRecord, i: number) => {
+    const ids = { contractId: textOf(item.ContractId), studentId: textOf(item.StudentId) };
+    return (
+      <ContractCard
+        key={cardKey(item, i, tabType)}
+        tabType={tabType}
+        item={item}
+        actions={{
+          onDelete: () => toDel(item as ContractEntry),
+          onEdit: () => void push(Pages.ContractUpdate(ids)).then(reloadOn1),
+          onReview: () => void push(Pages.ContractCheck(ids)).then(reloadOn1),
+          onChangeRequest: () => changeRequest(item as ContractEntry),
+          onChangeReview: changeReview,
+          onOpen: () => void push(Pages.ContractDetail(ids)),
+        }}
+      />
+    );
+  };
+
   return (
-    <div className="contract-list" data-testid={`contract-list-${tabType}`}>
-      {list.map((item, i) => {
-        const ids = { contractId: textOf(item.ContractId), studentId: textOf(item.StudentId) };
-        return (
-          <ContractCard
-            key={`${textOf('ContractChangeId' in item && tabType === 2 ? item.ContractChangeId : item.ContractId)}-${i}`}
-            tabType={tabType}
-            item={item}
-            actions={{
-              onDelete: () => toDel(item as ContractEntry),
-              onEdit: () => void push(Pages.ContractUpdate(ids)).then(reloadOn1),
-              onReview: () => void push(Pages.ContractCheck(ids)).then(reloadOn1),
-              onChangeRequest: () => changeRequest(item as ContractEntry),
-              onChangeReview: changeReview,
-              onOpen: () => void push(Pages.ContractDetail(ids)),
-            }}
-          />
-        );
-      })}
+    <div className="contract-list" ref={setList} data-testid={`contract-list-${tabType}`}>
+      {list.length > PLAIN_CARDS ? (
+        // A whole campus's contracts: only the cards on and near the pane's screen are drawn.
+        <WindowedRows
+          className="contract-cards-windowed"
+          itemClassName="contract-item"
+          label={CONTRACT_TABS.find((t) => t.type === tabType)?.name}
+          count={list.length}
+          scroller={scroller}
+          rowUnits={tabType === 1 ? CARD_UNITS_REVIEW : CARD_UNITS}
+          rowKey={rowKey}
+          renderRow={(i) => card(list[i], i)}
+        />
+      ) : (
+        list.map(card)
+      )}
       {sheets}
     </div>
   );

@@ -209,6 +209,26 @@ describe('the contract tabs', () => {
     },
   );
 
+  it("a whole campus's tab draws the cards near the screen in a list of the whole size; a search and a drawn card still work", async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => entry(i + 1));
+    api.answers[GROUPS] = () => envelope([group(0, many), ...ALL.filter((g) => g.GroupCode !== 0)]);
+    await openTabs();
+    const list = await screen.findByRole('list', { name: '正常执行', hidden: true });
+    expect(list).toHaveAttribute('data-rows', '2000');
+    const items = within(list).getAllByRole('listitem', { hidden: true });
+    expect(items.length).toBeLessThan(40);
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+    expect(items[0]).toHaveAttribute('aria-setsize', '2000');
+    expect(names(4).slice(0, 2)).toEqual(['小1号', '小2号']);
+    await waitFor(() => expect(counts()[3]).toBe('2000'));
+    // "小1999" matches one card: drawn as a plain list again.
+    fireEvent.change(screen.getByLabelText('搜索'), { target: { value: '小1999' } });
+    expect(names(4)).toEqual(['小1999号']);
+    fireEvent.change(screen.getByLabelText('搜索'), { target: { value: '' } });
+    await user().click(within(pane(4)).getAllByTestId('contract-card')[0]);
+    await screen.findByTestId('ContractDetailPage');
+  });
+
   it('reloads when "添加合同" returns 1, not when it is left', async () => {
     const page = await openTabs();
     await waitFor(() => expect(api.sent(GROUPS)).toHaveLength(1));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { Tabs } from 'antd-mobile';
 import { BandPage } from '@/components/band_page';
 import { CountTitle, NameSearch } from '@/components/search_tabs';
+import { TabBar } from '@/components/tab_bar';
 import { customerGroupState } from '@/http/api';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useLoad } from '@/hooks/use_load';
@@ -87,22 +87,18 @@ export function CustomerTabPage() {
       action="添加客户"
       onAction={toAdd}
     >
-      <Tabs
+      <TabBar
         className="customer-tabs"
-        activeKey={String(tabIndex)}
-        onChange={(key) => {
-          const i = Number(key);
+        active={tabIndex}
+        onChange={(i) => {
           setTabIndex(i);
           setShown((was) => (was.includes(i) ? was : [...was, i]));
         }}
-      >
-        {CUSTOMER_TABS.map((t, i) => (
-          <Tabs.Tab
-            key={String(i)}
-            title={<CountTitle look="customer-tab" count={toWord(t.title, groupCounts)} name={t.title} />}
-          />
-        ))}
-      </Tabs>
+        tabs={CUSTOMER_TABS.map((t, i) => ({
+          key: String(i),
+          title: <CountTitle look="customer-tab" count={toWord(t.title, groupCounts)} name={t.title} />,
+        }))}
+      />
       <NameSearch
         look="customer-search"
         inputRef={field}

@@ -206,7 +206,9 @@ describe('the four pages', () => {
     const warmed = [Pages.DayWork, Pages.ClassCenter].map((p) =>
       vi.spyOn(p, 'preload').mockResolvedValue(undefined),
     );
-    const roster = vi.spyOn(Pages.StudentMessage, 'preload').mockResolvedValue(undefined);
+    const campusLists = [Pages.StudentMessage, Pages.CustomerTab, Pages.ContractTab].map((p) =>
+      vi.spyOn(p, 'preload').mockResolvedValue(undefined),
+    );
     render(<Tabs />);
     expect(mounts).toEqual({ home: 1, message: 0, school: 0, my: 0 });
     // The home tab draws and waits for its answers: the other tabs' code and requests wait with it.
@@ -217,8 +219,8 @@ describe('the four pages', () => {
     await waitFor(() => expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 }));
     // Then the code of what the home tab opens most, in idle moments.
     for (const w of warmed) await waitFor(() => expect(w).toHaveBeenCalledTimes(1));
-    // A teacher cannot open the campus roster: its code is not fetched.
-    expect(roster).not.toHaveBeenCalled();
+    // A teacher opens none of the campus lists: their code is not fetched.
+    for (const l of campusLists) expect(l).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('tab', { name: '招生运营' }));
     await userEvent.click(screen.getByText('school:0'));
     await userEvent.click(screen.getByRole('tab', { name: '首页' }));
@@ -228,12 +230,14 @@ describe('the four pages', () => {
     expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 });
   });
 
-  it("warm a principal's campus roster too, once the tabs are built", async () => {
+  it("warm a principal's campus lists too (roster, customers, contracts), once the tabs are built", async () => {
     SPUtil().setString('PostName', '园长');
-    const roster = vi.spyOn(Pages.StudentMessage, 'preload').mockResolvedValue(undefined);
+    const campusLists = [Pages.StudentMessage, Pages.CustomerTab, Pages.ContractTab].map((p) =>
+      vi.spyOn(p, 'preload').mockResolvedValue(undefined),
+    );
     render(<Tabs />);
     await settleHome();
-    await waitFor(() => expect(roster).toHaveBeenCalledTimes(1));
+    for (const l of campusLists) await waitFor(() => expect(l).toHaveBeenCalledTimes(1));
     SPUtil().remove('PostName');
   });
 
