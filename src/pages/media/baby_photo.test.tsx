@@ -98,6 +98,8 @@ describe('the class albums', () => {
       ]);
     renderPage(() => <BabyPhoto />);
     await waitFor(() => expect(screen.getAllByTestId('album-card')).toHaveLength(1));
+    // the class tabs have the raised look, not bare buttons
+    expect(screen.getByRole('tab', { name: '小一班' })).toHaveClass('tab-strip-tab', 'tab-strip-on');
     await user().click(screen.getByRole('tab', { name: '中一班' }));
     expect(screen.getAllByTestId('album-card').map((c) => c.textContent)).toEqual(['2图孩子2', '3图孩子3']);
     expect(api.sent(CLASSES)).toHaveLength(1);

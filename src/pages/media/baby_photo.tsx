@@ -75,6 +75,7 @@ export function BabyPhoto() {
       />
       {!one && (
         <TabStrip
+          look="folder"
           label="班级"
           tabs={classes.map((c, i) => ({ key: `${i}`, label: textOf(c.ClassName) }))}
           active={shown}

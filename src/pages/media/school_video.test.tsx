@@ -88,6 +88,8 @@ describe('the campus videos', () => {
   it('a tap on the location shown asks for its videos again and shows the new ones', async () => {
     renderPage(() => <SchoolVideoPage />);
     await waitFor(() => expect(cards()).toHaveLength(2));
+    // the location tabs have the raised look, not bare buttons
+    expect(screen.getByRole('tab', { name: '大门口' })).toHaveClass('tab-strip-tab', 'tab-strip-on');
     api.answers[VIDEOS] = () => envelope([video('9')]);
     await user().click(screen.getByRole('tab', { name: '大门口' }));
     await waitFor(() => expect(cards()).toHaveLength(1));

@@ -82,6 +82,7 @@ export function SchoolVideoPage() {
         }
       />
       <TabStrip
+        look="folder"
         label="位置"
         tabs={places.map((p, i) => ({ key: `${i}`, label: textOf(p.LocationName) }))}
         active={places[selected] ? selected : 0}
