@@ -35,3 +35,10 @@ export function fixed2(n: number): string {
  * dropped (3 × 2.675 is 8.024999… in binary, 8.025 here), so fixed2 rounds it as written.
  */
 export const decimalProduct = (a: number, b: number): number => Number((a * b).toPrecision(15));
+
+/** Whether a count of open alerts marks its person (a red dot, a badge): not for a missing count, an empty text, 0 or "0". */
+export function hasAlerts(count: unknown): boolean {
+  if (count === null || count === undefined) return false;
+  const text = String(count).trim();
+  return text !== '' && Number(text) !== 0;
+}

@@ -158,10 +158,3 @@ export function HomeCard({ testId, icon, title, link, children }: HomeCardProps)
     </section>
   );
 }
-
-/** The red dot of a person with open alerts: none for a missing count, an empty text, 0 or "0". */
-export function hasAlerts(count: unknown): boolean {
-  if (count === null || count === undefined) return false;
-  const text = String(count).trim();
-  return text !== '' && Number(text) !== 0;
-}

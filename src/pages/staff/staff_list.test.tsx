@@ -47,7 +47,9 @@ describe('a staff row', () => {
     ['', null],
     [0, null],
     [3, '3'],
-    ['0', '0'],
+    ['2', '2'],
+    ['0', null],
+    [' 0 ', null],
   ])('shows the alert count %j as %j', (count, badge) => {
     expect(alertBadge({ WarnCount: count as number })).toBe(badge);
   });

@@ -1,5 +1,6 @@
 import { PageFrame } from '@/components/page_frame';
 import { toEmotion } from '@/components/emotion_badge';
+import { hasAlerts } from '@/util/values';
 import { useQuery } from '@/hooks/use_query';
 import { ldlappLastRecordList, type StaffLastRecord } from '@/http/api/staff';
 import { Pages } from '@/pages/registry';
@@ -18,11 +19,14 @@ export interface StaffRow extends StaffLastRecord {
   WarnCount?: number | string | null;
 }
 
-/** The alert count of a row, or null when no badge shows (absent, "" or the number 0). */
+/**
+ * The alert count of a row, or null when no badge shows: absent, "" or 0, as a number or as the text the
+ * service sometimes sends ("0"), by the home card's rule, so that a staff member without alerts has no
+ * red mark there nor here.
+ */
 export function alertBadge(row: StaffRow): string | null {
   const count = row.WarnCount !== undefined ? row.WarnCount : row.WarningCount;
-  if (count === undefined || count === null || count === '' || count === 0) return null;
-  return String(count);
+  return hasAlerts(count) ? String(count) : null;
 }
 
 /** The subtitle: the post, " | ", then each class's name followed by a blank. */
