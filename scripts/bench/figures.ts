@@ -110,6 +110,14 @@ export const WHY: Record<string, string> = {
     'at 4x on a loaded machine)',
   'contracts.ms':
     "the tap's task, the bar, the swiper, then the shown tab's window of cards (in a loaded run)",
+  'bills.ms':
+    "(traced at 4x) the tap's task (56-73 ms: the page, its request, its code's preload links) and the first page's cards, a few at a time after painted frames, each chunk with its first layout and paint (the first: layout 20-22 ms, style 15, paint 7-8)",
+  'bills.long':
+    "the tap's task (56-73 ms traced at 4x: the page, its request, its code's preload links) or a chunk of cards with its first layout (51-52 ms, from the page's slide-in starting)",
+  'staff.long':
+    "(traced at 4x) the tap's task (~63 ms: the page, its request) and the first layout of the list's rows (34-39 ms) with their paint",
+  'rec.300.scrollLong':
+    "a windowed redraw whose new rows' style and layout (forced by the virtualizer's scroll handler, ~20 ms) and drawing come in the same task as a scroll frame",
 };
 
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });
