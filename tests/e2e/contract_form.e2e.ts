@@ -4,6 +4,28 @@ import { DEMO, expectPhoneWidth, signIn, test } from './roads';
 const shellTab = (page: Page, label: string) =>
   page.getByTestId('tabs').getByRole('tab', { name: label, exact: true }).first();
 
+/**
+ * The principal on the school tab's 待签约 list, with the children whose contract waits for review
+ * (read from 待审核 first).
+ */
+async function toSigning(page: Page) {
+  await signIn(page, DEMO.principal);
+  await shellTab(page, '招生运营').click();
+  const school = page.getByTestId('SchoolPage');
+  await school
+    .getByRole('tab', { name: /^待审核/ })
+    .first()
+    .click();
+  const pendingCards = school.getByTestId('DSHContractPage').getByTestId('contract-card');
+  await expect(pendingCards).toHaveCount(3);
+  const waiting = await pendingCards.locator('.contract-card-name').allTextContents();
+  await school
+    .getByRole('tab', { name: /^待签约/ })
+    .first()
+    .click();
+  return { school, waiting };
+}
+
 test.describe('contract form', () => {
   // The saved contract and the signed customer change what later roads count.
   test.afterEach(async ({ request }) => {
@@ -13,21 +35,8 @@ test.describe('contract form', () => {
   test('a principal signs a customer about to sign, then edits the contract waiting for review', async ({
     page,
   }) => {
-    await signIn(page, DEMO.principal);
-    await shellTab(page, '招生运营').click();
-    const school = page.getByTestId('SchoolPage');
     // a customer whose contract already waits for review cannot get a second one
-    await school
-      .getByRole('tab', { name: /^待审核/ })
-      .first()
-      .click();
-    const pendingCards = school.getByTestId('DSHContractPage').getByTestId('contract-card');
-    await expect(pendingCards).toHaveCount(3);
-    const waiting = await pendingCards.locator('.contract-card-name').allTextContents();
-    await school
-      .getByRole('tab', { name: /^待签约/ })
-      .first()
-      .click();
+    const { school, waiting } = await toSigning(page);
     let card = school.getByTestId('customer-card').filter({ has: page.getByText('去签约') });
     for (const name of waiting) card = card.filter({ hasNotText: name });
     const signing = school.getByTestId('customer-card').filter({ has: page.getByText('去签约') });
@@ -98,20 +107,7 @@ test.describe('contract form', () => {
   test('去签约 for a customer whose contract waits for review says so as the form opens', async ({
     page,
   }) => {
-    await signIn(page, DEMO.principal);
-    await shellTab(page, '招生运营').click();
-    const school = page.getByTestId('SchoolPage');
-    await school
-      .getByRole('tab', { name: /^待审核/ })
-      .first()
-      .click();
-    const pendingCards = school.getByTestId('DSHContractPage').getByTestId('contract-card');
-    await expect(pendingCards).toHaveCount(3);
-    const waiting = await pendingCards.locator('.contract-card-name').allTextContents();
-    await school
-      .getByRole('tab', { name: /^待签约/ })
-      .first()
-      .click();
+    const { school, waiting } = await toSigning(page);
     const cards = school.getByTestId('StudentManageListPage-3').getByTestId('customer-card');
     await expect(cards.first()).toBeVisible();
     const names = await cards.allTextContents();
