@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { call, expectOk, signIn, useStandIn } from '../test/client';
 import {
@@ -19,8 +20,10 @@ import {
 } from './chat';
 
 const APP_ID = Number(process.env.VITE_IM_APP_ID);
-const keys = chatKeys();
-const KEY = keys.get(APP_ID) ?? '';
+/** The keys of a database of their own, for the checks that need no stand-in. */
+const keys = chatKeys(new Database(':memory:'));
+/** The key signatures are made with: the stand-in's own, once a test has one. */
+let KEY = keys.get(APP_ID) ?? '';
 const USER_SIG_EXPIRE = 10080000;
 /** The clock of every test here: the service and the signatures read it. */
 const NOW = Date.parse('2026-05-12T02:30:00Z');
@@ -143,6 +146,9 @@ describe('chat service', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   });
   const s = useStandIn({ testHooks: true });
+  beforeEach(() => {
+    KEY = chatKeys(s.db).get(APP_ID) ?? '';
+  });
   const clients: Client[] = [];
   afterEach(() => {
     for (const c of clients.splice(0)) c.ws.terminate();
@@ -174,6 +180,11 @@ describe('chat service', () => {
   it.each([
     ['a good signature', () => nodeSig(TEACHER), 0],
     ['a tampered signature', () => nodeSig(TEACHER, { key: 'not-the-key' }), IM_SIG_INVALID],
+    [
+      'the key earlier builds carried',
+      () => nodeSig(TEACHER, { key: 'dev-im-signature-key-production' }),
+      IM_SIG_INVALID,
+    ],
     ['an expired signature', () => nodeSig(TEACHER, { time: NOW_S - 1000, expire: 100 }), IM_SIG_EXPIRED],
   ])('signs in with %s or answers its code', async (_name, make, code) => {
     const c = await connect();

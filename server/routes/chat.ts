@@ -27,8 +27,8 @@ export const IM_ACCOUNT_DISABLED = 70051;
 export const IM_TOO_FREQUENT = 10023;
 
 /** Application id → user-signature key: the app's application ids, the stand-in's own keys. */
-export function chatKeys(env: NodeJS.ProcessEnv = process.env): Map<number, string> {
-  const sigKeys = imSigKeysOf(env);
+export function chatKeys(db: DB, env: NodeJS.ProcessEnv = process.env): Map<number, string> {
+  const sigKeys = imSigKeysOf(db, env);
   const keys = new Map<number, string>();
   const add = (id: string | undefined, key: string | undefined) => {
     const n = Number(id);
@@ -230,16 +230,17 @@ export function chatArea(
     presence,
     service: () => service!,
     routes: async (deps) => {
+      const keys = opts.keys ?? chatKeys(deps.db);
       service = new ChatService(
         deps.db,
         presence,
-        opts.keys ?? chatKeys(),
+        keys,
         opts.now ?? (() => clockNow()),
         deps.log,
         opts.sendsPerMinute,
       );
       await chatRoutes(deps, service);
-      userSigRoutine(deps, service, opts.keys ?? chatKeys());
+      userSigRoutine(deps, service, keys);
       chatGroupRoutes(deps, () => service!);
     },
     testHooks: ({ app, db }) => {
