@@ -938,6 +938,22 @@ const attacks: Attack[] = [
     TOO_MANY,
     WRITES_LIMITED,
   ],
+  [
+    "the 121st write of a session within 60 seconds across the clock's minute",
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(`${today}T10:00:58.500+08:00`) });
+      try {
+        for (let i = 0; i < 120; i++)
+          await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: `第${i}件事` }), teacher);
+        vi.setSystemTime(Date.parse(`${today}T10:01:00.200+08:00`));
+        return answer(await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: '再一件' }), teacher));
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+    TOO_MANY,
+    WRITES_LIMITED,
+  ],
   // field rules: the shared text, number and choice rules everywhere
   [
     'a FoodEaten of 100 000 characters',

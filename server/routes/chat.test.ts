@@ -428,6 +428,21 @@ describe('chat service', () => {
       'too many messages, slow down',
     ],
     [
+      `send ${SENDS_PER_MINUTE + 1} within 60 seconds across the clock's minute`,
+      async () => {
+        vi.setSystemTime(Date.parse('2026-05-12T02:30:58.500Z'));
+        const c = await signedIn(TEACHER);
+        const sent = await Promise.all(
+          Array.from({ length: SENDS_PER_MINUTE }, () => c.call('sendMessage', textTo(CLASS1))),
+        );
+        expect(sent.every((f) => f.code === 0)).toBe(true);
+        vi.setSystemTime(Date.parse('2026-05-12T02:31:00.200Z'));
+        return c.call('sendMessage', textTo(CLASS1));
+      },
+      IM_TOO_FREQUENT,
+      'too many messages, slow down',
+    ],
+    [
       'a text of only blanks',
       async () =>
         (await signedIn(TEACHER)).call('sendMessage', {
