@@ -509,6 +509,26 @@ describe('chat service', () => {
       IM_ACCOUNT_DISABLED,
       'account disabled',
     ],
+    [
+      'the chat sign-in of a disabled staff member the chat does not know yet',
+      async () => {
+        s.db.prepare('DELETE FROM chat_users WHERE userID = ?').run(TEACHER);
+        s.db.prepare("UPDATE sys_users SET State = 1 WHERE SysUserId = 'user-demo-2'").run();
+        return (await connect()).login(TEACHER);
+      },
+      IM_ACCOUNT_DISABLED,
+      'account disabled',
+    ],
+    [
+      'the chat sign-in of a staff member without a login account the chat does not know yet',
+      async () => {
+        s.db.prepare('DELETE FROM chat_users WHERE userID = ?').run(TEACHER);
+        s.db.prepare("DELETE FROM sys_users WHERE SysUserId = 'user-demo-2'").run();
+        return (await connect()).login(TEACHER);
+      },
+      IM_ACCOUNT_DISABLED,
+      'account disabled',
+    ],
   ])('refuses %s', async (_name, run, code, desc) => {
     expect(await run()).toMatchObject({ code, desc });
   });

@@ -395,13 +395,17 @@ export class ChatService {
     return okAnswer();
   }
 
-  /** A staff member's chat id signs in only while her login account is open; parents always. */
+  /**
+   * A staff member's chat id ("t" and her phone) signs in only while her login account is open, whether
+   * or not the chat knows her yet; a staff chat user who is no staff member never; parents always.
+   */
   private mayUse(userID: string): boolean {
-    const u = this.store.user(userID);
-    if (!u || u.kind !== 'staff') return true;
-    const staff = this.db.prepare('SELECT UserId FROM staff WHERE Contract = ?').get(userID.slice(1)) as
-      { UserId: string } | undefined;
-    return !!staff && accountState(this.db, staff.UserId) === 'open';
+    const staff = userID.startsWith('t')
+      ? (this.db.prepare('SELECT UserId FROM staff WHERE Contract = ?').get(userID.slice(1)) as
+          { UserId: string } | undefined)
+      : undefined;
+    if (staff) return accountState(this.db, staff.UserId) === 'open';
+    return this.store.user(userID)?.kind !== 'staff';
   }
 
   private history(me: string, conversation: string, args: Record<string, unknown>): Answer {
