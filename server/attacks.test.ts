@@ -27,7 +27,7 @@ import { REFUND_OVER } from './routes/contract_changes';
 import { DISABLED_CLOSE } from './routes/chat';
 import { FORM_TEXT } from './routes/contract_form';
 import { CHANGE } from './routes/roster';
-import { DISSENT_EMPTY, TOP_UP_MAX_YUAN, TOP_UP_OVER } from './routes/campus_account';
+import { DISSENT_EMPTY, DISSENT_MAX, TOP_UP_MAX_YUAN, TOP_UP_OVER } from './routes/campus_account';
 import { PLAN_DAY_MSG } from './lib/days';
 import {
   ORIGIN,
@@ -42,6 +42,7 @@ import {
 } from './test/client';
 import { uploadArea } from './routes/upload';
 import { SOUND_CHECK } from './test/bodies';
+import { refusedTexts } from './test/texts';
 
 // What the stand-in refuses when it is attacked, each as one row: the attack and the exact answer.
 
@@ -1827,4 +1828,52 @@ describe('the session at the moment of the write', () => {
     expect(principalSocket.readyState).toBe(WebSocket.OPEN);
     principalSocket.terminate();
   });
+});
+
+describe('the rule of every typed text, in the forms', () => {
+  it.each<[string, boolean, (text: string) => Promise<Envelope>, [number, string], [number, string]]>([
+    [
+      'a group report',
+      true,
+      async (content) => call(s.app, 'POST', REPORT, { userGroupsId: firstGroup(), content }, teacher),
+      [REFUSED, '举报内容不正确'],
+      [REFUSED, '举报内容不正确'],
+    ],
+    [
+      'a bill objection',
+      true,
+      async (DissentContent) =>
+        call(
+          s.app,
+          'POST',
+          DISSENT_ADD,
+          { SchoolBillId: 'bill-demo-1', CreateBy: 'user-demo-1', DissentContent, SchoolId: 'school-demo-1' },
+          await principal(),
+        ),
+      [FAILED, DISSENT_EMPTY],
+      [FAILED, `异议内容不能超过${DISSENT_MAX}字`],
+    ],
+    [
+      'the reason of a change of clothes for "其它"',
+      false,
+      async (Reason) =>
+        call(
+          s.app,
+          'POST',
+          HYGIENE_ADD,
+          bowel({ HygieneType: 'Clothes', Features: '其它', FeaturesJson: JSON.stringify({ Reason }) }),
+          teacher,
+        ),
+      [FAILED, '请输入原因！'],
+      [FAILED, '记录内容不正确'],
+    ],
+  ])(
+    '%s refuses what shows nothing and what no typed text may hold',
+    async (_form, multiline, send, blank, refused) => {
+      for (const [name, text, verdict] of refusedTexts(multiline)) {
+        const r = await send(text);
+        expect([r.code, r.msg], name).toEqual(verdict === 'blank' ? blank : refused);
+      }
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { call, expectOk, signIn, useStandIn } from '../test/client';
+import { TEXT_CASES } from '../test/texts';
 import {
   chatKeys,
   DISABLED_CLOSE,
@@ -453,6 +454,19 @@ describe('chat service', () => {
       'text is empty or too long',
     ],
     [
+      'a file whose name turns its end around',
+      async () => {
+        const c = await signedIn(TEACHER);
+        const { uuid } = (await upload(c, 'text/plain', '说明')).data;
+        return c.call('sendMessage', {
+          groupID: CLASS1,
+          message: { elemType: 6, fileElem: { uuid, fileName: '文件\u202egpj.exe' } },
+        });
+      },
+      IM_BAD_REQUEST,
+      'file name holds a control character',
+    ],
+    [
       'a revoked message id sent again by the device that sent it',
       async () => (await sendAndRevoke()).call('sendMessage', textTo(CLASS1, REVOKED)),
       IM_BAD_REQUEST,
@@ -531,6 +545,18 @@ describe('chat service', () => {
     ],
   ])('refuses %s', async (_name, run, code, desc) => {
     expect(await run()).toMatchObject({ code, desc });
+  });
+
+  it.each(TEXT_CASES)('a text of %s: the rule of every typed text', async (_name, text, verdict) => {
+    const sent = await (
+      await signedIn(TEACHER)
+    ).call('sendMessage', { groupID: CLASS1, message: { elemType: 1, textElem: { text } } });
+    if (verdict === 'blank')
+      expect(sent).toMatchObject({ code: IM_BAD_REQUEST, desc: 'text is empty or too long' });
+    else if (verdict === 'refused')
+      expect(sent).toMatchObject({ code: IM_BAD_REQUEST, desc: 'text holds a control character' });
+    // a chat text takes line breaks and tabs, and is kept as typed
+    else expect(sent).toMatchObject({ code: 0, data: { textElem: { text } } });
   });
 
   it('stores no read mark and tells no receipt to a user who shares no group', async () => {

@@ -14,6 +14,7 @@ import { fail, ok } from '../context';
 import { accountState, onAccountDisabled } from '../lib/accounts';
 import { MinuteBudget } from '../lib/replay';
 import { makeUserSig } from '../lib/user_sig';
+import { hasRefusedCharacter, isBlank } from '../lib/fields';
 
 // The chat service's own numbering of failures.
 export const IM_OK = 0;
@@ -434,8 +435,10 @@ export class ChatService {
     switch (elemType) {
       case ELEM.text: {
         const t = text(raw.text);
-        // blanks alone would reach the others as an empty bubble
-        if (!t.trim() || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
+        // a control character or a bidi override would show the others something other than what was sent
+        if (hasRefusedCharacter(t, true)) return 'text holds a control character';
+        // blanks alone (invisible characters too) would reach the others as an empty bubble
+        if (isBlank(t) || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
         return { text: t };
       }
       case ELEM.custom: {
@@ -469,6 +472,8 @@ export class ChatService {
       case ELEM.file: {
         const m = mine(raw.uuid);
         if (!m) return 'file not uploaded';
+        // "文件" + U+202E + "gpj.exe" would show as a picture's name
+        if (hasRefusedCharacter(text(raw.fileName))) return 'file name holds a control character';
         return {
           uuid: m.name,
           fileName: text(raw.fileName).slice(0, CHAT_LIMITS.fileName),
