@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../app';
 import { imSigKeysOf, releaseRefusal, ROOT } from '../config';
 
 /** The chat keys the repository's settings files held before the back end alone made signatures. */
@@ -93,5 +94,22 @@ describe("the stand-in's chat signature keys", () => {
     }
     // without the release setting, the same settings start
     expect(releaseRefusal(env)).toBeNull();
+  });
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('keep a release stand-in without them from starting', async () => {
+    vi.stubEnv('LIDOU_RELEASE', '1');
+    vi.stubEnv('LIDOU_IM_SIG_KEY', '');
+    const uploadDir = mkdtempSync(join(tmpdir(), 'lidou-release-'));
+    try {
+      await expect(
+        buildServer({ dbPath: ':memory:', secret: 'release-secret', verbose: false, uploadDir }),
+      ).rejects.toThrow(/LIDOU_IM_SIG_KEY/);
+    } finally {
+      rmSync(uploadDir, { recursive: true, force: true });
+    }
   });
 });
