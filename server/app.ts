@@ -220,10 +220,20 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
           ? (body as Record<string, unknown>)
           : {};
     const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
-    const ctx = new RequestContext(db, params, body, staff, token, log, origin, uploads);
     try {
       // A routine's writes are whole: a refusal or a failure part-way through leaves none of them behind.
-      const answer = db.transaction(() => route.handler(ctx))();
+      const answer = db.transaction(() => {
+        // The session is read again inside the routine's transaction: one ended or disabled while the body
+        // was on its way writes nothing, whatever it was when the headers passed.
+        let current = staff;
+        if (staff) {
+          const found = staffForToken(token);
+          current = found && !('ended' in found) ? found : null;
+          if (!current && !route.open)
+            return fail(found && 'ended' in found ? found.ended : '登录超时，请重新登录', SESSION_ENDED);
+        }
+        return route.handler(new RequestContext(db, params, body, current, token, log, origin, uploads));
+      })();
       // A shared routine that no area claims for this kind of request is not implemented either.
       if (answer.code === NOT_IMPLEMENTED) unknownPaths.push(`${service} ${method} ${path}`);
       // A kept roster goes out as the bytes it was serialised to, the same as Fastify would send.

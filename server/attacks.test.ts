@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtemp, readdir, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { WebSocket } from 'ws';
 import {
   BAD_BODY,
@@ -23,9 +24,10 @@ import { ROSTER_RECORDS_MAX } from './lib/queries';
 import { SMS_LOCKED } from './routes/core';
 import { ACCOUNT_DISABLED_MSG, NO_ACCOUNT_MSG } from './lib/accounts';
 import { REFUND_OVER } from './routes/contract_changes';
+import { DISABLED_CLOSE } from './routes/chat';
 import { FORM_TEXT } from './routes/contract_form';
 import { CHANGE } from './routes/roster';
-import { DISSENT_EMPTY, TOP_UP_MAX_YUAN, TOP_UP_OVER } from './routes/campus_account';
+import { DISSENT_EMPTY, DISSENT_MAX, TOP_UP_MAX_YUAN, TOP_UP_OVER } from './routes/campus_account';
 import { PLAN_DAY_MSG } from './lib/days';
 import {
   ORIGIN,
@@ -40,6 +42,7 @@ import {
 } from './test/client';
 import { uploadArea } from './routes/upload';
 import { SOUND_CHECK } from './test/bodies';
+import { refusedTexts } from './test/texts';
 
 // What the stand-in refuses when it is attacked, each as one row: the attack and the exact answer.
 
@@ -938,6 +941,22 @@ const attacks: Attack[] = [
     TOO_MANY,
     WRITES_LIMITED,
   ],
+  [
+    "the 121st write of a session within 60 seconds across the clock's minute",
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(`${today}T10:00:58.500+08:00`) });
+      try {
+        for (let i = 0; i < 120; i++)
+          await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: `第${i}件事` }), teacher);
+        vi.setSystemTime(Date.parse(`${today}T10:01:00.200+08:00`));
+        return answer(await call(s.app, 'POST', ANECDOTE_ADD, anecdote({ Remark: '再一件' }), teacher));
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+    TOO_MANY,
+    WRITES_LIMITED,
+  ],
   // field rules: the shared text, number and choice rules everywhere
   [
     'a FoodEaten of 100 000 characters',
@@ -1720,4 +1739,141 @@ describe('the upload service', () => {
     expect(await readdir(join(dir, 'lidou-image'))).toEqual(['0123456789abcdef0123456789abcdef.png']);
     await app.close();
   });
+});
+
+describe('the session at the moment of the write', () => {
+  /**
+   * Sends the teacher's new name with a body that waits: the headers pass at once, and `meanwhile` runs
+   * once the stand-in has begun to read the body, before the body ends.
+   */
+  async function slowRename(token: string, meanwhile: () => Promise<void>): Promise<Envelope> {
+    let reading!: () => void;
+    const started = new Promise<void>((resolve) => (reading = resolve));
+    const body = new Readable({ read: () => reading() });
+    const sent = s.app.inject({
+      method: 'POST',
+      url: UPDATE,
+      headers: { ...signedHeaders(token), 'content-type': 'application/json' },
+      payload: body,
+    });
+    await started;
+    await meanwhile();
+    body.push(JSON.stringify({ TeacherId: 'teacher-demo-2', TeacherName: '改名了' }));
+    body.push(null);
+    return (await sent).json() as Envelope;
+  }
+  const nameNow = () =>
+    (
+      s.db.prepare("SELECT TeacherName FROM staff WHERE TeacherId = 'teacher-demo-2'").get() as {
+        TeacherName: string;
+      }
+    ).TeacherName;
+
+  it.each<[string, (teacher: string) => Promise<void>, string]>([
+    [
+      'the principal disabled the account',
+      async () =>
+        void expectOk(
+          await call(
+            s.app,
+            'POST',
+            '/main/api/SysUser/admin/UpdateEntity',
+            { SysUserId: 'user-demo-2', State: 1, UpdateBy: 'user-demo-1' },
+            await signIn(s.app, 'principal'),
+          ),
+        ),
+      ACCOUNT_DISABLED_MSG,
+    ],
+    [
+      'the session was signed out',
+      async (teacher) => void expectOk(await call(s.app, 'POST', '/main/api/SysUser/LoginOut', {}, teacher)),
+      '登录超时，请重新登录',
+    ],
+  ])('stores nothing when %s while the body was on its way', async (_name, meanwhile, msg) => {
+    const teacher = await signIn(s.app, 'teacher');
+    const was = nameNow();
+    expect(await slowRename(teacher, () => meanwhile(teacher))).toEqual({ code: SESSION_ENDED, msg });
+    expect(nameNow()).toBe(was);
+  });
+
+  it('stores the slow body of a session that is still live', async () => {
+    const teacher = await signIn(s.app, 'teacher');
+    expectOk(await slowRename(teacher, async () => undefined));
+    expect(nameNow()).toBe('改名了');
+  });
+
+  it("closes the disabled account's notification socket, and no other", async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as { port: number };
+    const socketOf = async (who: 'teacher' | 'principal') => {
+      const r = await call(s.app, 'POST', '/socket/api/WebSocket/PreConnect', {}, await signIn(s.app, who));
+      const url = String(r.data).replace(/^ws:\/\/[^/]+/, `ws://127.0.0.1:${port}`);
+      const ws = new WebSocket(`${url}&&SchoolId=school-demo-1`);
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      return ws;
+    };
+    const teacher = await socketOf('teacher');
+    const principalSocket = await socketOf('principal');
+    const teacherClosed = new Promise<number>((resolve) => teacher.once('close', resolve));
+    expectOk(
+      await call(
+        s.app,
+        'POST',
+        '/main/api/SysUser/admin/UpdateEntity',
+        { SysUserId: 'user-demo-2', State: 1, UpdateBy: 'user-demo-1' },
+        await signIn(s.app, 'principal'),
+      ),
+    );
+    expect(await teacherClosed).toBe(DISABLED_CLOSE);
+    expect(principalSocket.readyState).toBe(WebSocket.OPEN);
+    principalSocket.terminate();
+  });
+});
+
+describe('the rule of every typed text, in the forms', () => {
+  it.each<[string, boolean, (text: string) => Promise<Envelope>, [number, string], [number, string]]>([
+    [
+      'a group report',
+      true,
+      async (content) => call(s.app, 'POST', REPORT, { userGroupsId: firstGroup(), content }, teacher),
+      [REFUSED, '举报内容不正确'],
+      [REFUSED, '举报内容不正确'],
+    ],
+    [
+      'a bill objection',
+      true,
+      async (DissentContent) =>
+        call(
+          s.app,
+          'POST',
+          DISSENT_ADD,
+          { SchoolBillId: 'bill-demo-1', CreateBy: 'user-demo-1', DissentContent, SchoolId: 'school-demo-1' },
+          await principal(),
+        ),
+      [FAILED, DISSENT_EMPTY],
+      [FAILED, `异议内容不能超过${DISSENT_MAX}字`],
+    ],
+    [
+      'the reason of a change of clothes for "其它"',
+      false,
+      async (Reason) =>
+        call(
+          s.app,
+          'POST',
+          HYGIENE_ADD,
+          bowel({ HygieneType: 'Clothes', Features: '其它', FeaturesJson: JSON.stringify({ Reason }) }),
+          teacher,
+        ),
+      [FAILED, '请输入原因！'],
+      [FAILED, '记录内容不正确'],
+    ],
+  ])(
+    '%s refuses what shows nothing and what no typed text may hold',
+    async (_form, multiline, send, blank, refused) => {
+      for (const [name, text, verdict] of refusedTexts(multiline)) {
+        const r = await send(text);
+        expect([r.code, r.msg], name).toEqual(verdict === 'blank' ? blank : refused);
+      }
+    },
+  );
 });

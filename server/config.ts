@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import type { DB } from './db';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,19 +85,50 @@ export function defaultOptions(): ServerOptions {
 }
 
 /**
+ * Whether the stand-in serves a release (LIDOU_RELEASE=1): it then starts only with the keys it was
+ * given, never with keys of its own making.
+ */
+export function isRelease(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.LIDOU_RELEASE === '1';
+}
+
+/** Why a release stand-in may not start (the settings it lacks), or null. */
+export function releaseRefusal(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (!isRelease(env)) return null;
+  const needed = ['LIDOU_IM_SIG_KEY', ...(env.VITE_IM_APP_ID_TEST ? ['LIDOU_IM_SIG_KEY_TEST'] : [])];
+  const missing = needed.filter((name) => !env[name]);
+  return missing.length
+    ? `${missing.join(' and ')} not set: a release stand-in signs chat users only with the keys it is given`
+    : null;
+}
+
+const KEY_SCHEMA = 'CREATE TABLE IF NOT EXISTS standin_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL)';
+
+/** A key of this database, made at random the first time it is asked for and kept with the data. */
+function storedKey(db: DB, name: string): string {
+  db.exec(KEY_SCHEMA);
+  db.prepare('INSERT OR IGNORE INTO standin_keys (name, value) VALUES (?, ?)').run(
+    name,
+    randomBytes(32).toString('hex'),
+  );
+  return db.prepare('SELECT value FROM standin_keys WHERE name = ?').pluck().get(name) as string;
+}
+
+/**
  * The chat service's user-signature keys, production and test (LIDOU_IM_SIG_KEY, LIDOU_IM_SIG_KEY_TEST).
  * They vouch for who a chat user is, so only the back end holds them: no build of the app carries one.
- * The defaults serve development and the demo.
+ * Unset, each database has keys of its own, made when it is first used, so no key that ever left a
+ * server signs anyone in; a release stand-in refuses to run without them.
  */
-export const DEV_IM_SIG_KEYS = {
-  production: 'dev-im-signature-key-production',
-  test: 'dev-im-signature-key-test',
-} as const;
-
-export function imSigKeysOf(env: NodeJS.ProcessEnv = process.env): { production: string; test: string } {
+export function imSigKeysOf(
+  db: DB,
+  env: NodeJS.ProcessEnv = process.env,
+): { production: string; test: string } {
+  const refusal = releaseRefusal(env);
+  if (refusal) throw new Error(refusal);
   return {
-    production: env.LIDOU_IM_SIG_KEY || DEV_IM_SIG_KEYS.production,
-    test: env.LIDOU_IM_SIG_KEY_TEST || DEV_IM_SIG_KEYS.test,
+    production: env.LIDOU_IM_SIG_KEY || storedKey(db, 'im-sig-production'),
+    test: env.LIDOU_IM_SIG_KEY_TEST || storedKey(db, 'im-sig-test'),
   };
 }
 

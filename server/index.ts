@@ -1,11 +1,16 @@
 import { buildServer } from './app';
-import { defaultOptions } from './config';
+import { defaultOptions, releaseRefusal } from './config';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const opts = defaultOptions();
 if (!opts.secret) {
   console.error('VITE_SIGN_SECRET is not set (.env)');
+  process.exit(1);
+}
+const refusal = releaseRefusal();
+if (refusal) {
+  console.error(refusal);
   process.exit(1);
 }
 const { app } = await buildServer(opts);

@@ -8,22 +8,39 @@ export function charCount(text: string): number {
   return n;
 }
 
-// Control characters other than tab and line breaks never belong in a typed text.
+// One rule for what counts as blank and what is refused in every typed text, the same in words as the
+// app's (src/util/fields.ts): blank is made only of Unicode White_Space, Default_Ignorable_Code_Point
+// characters and the fillers U+3164, U+FFA0, U+115F, U+1160 and U+2800, which show nothing either;
+// refused are the C0 and C1 controls (line breaks and tabs only in a field that takes several lines) and
+// the bidi overrides and isolates U+202A–U+202E, U+2066–U+2069, which turn what follows them around.
+const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u3164\uFFA0\u115F\u1160\u2800]*$/u;
+const REFUSED_ONE_LINE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 // eslint-disable-next-line no-control-regex -- finding them is the point
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const REFUSED_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202A-\u202E\u2066-\u2069]/u;
+
+/** Whether a text shows nothing: empty, or only blanks and invisible characters. */
+export function isBlank(text: string): boolean {
+  return BLANK.test(text);
+}
+
+/** Whether a text holds a character no typed text may: a control or a bidi override or isolate. */
+export function hasRefusedCharacter(text: string, multiline = false): boolean {
+  return (multiline ? REFUSED_MULTILINE : REFUSED_ONE_LINE).test(text);
+}
 
 export interface TextRule {
   /** most characters */
   max: number;
   /** an empty (or absent) value is refused */
   required?: boolean;
-  /** line breaks allowed (remarks, messages) */
+  /** line breaks and tabs allowed (remarks, messages) */
   multiline?: boolean;
 }
 
 /**
  * A text field: absent or null reads as '' (unless required), anything but a string is refused, the
- * text is trimmed and must hold at most `max` characters. null when refused.
+ * text is trimmed and must hold at most `max` characters and no refused character; one that shows nothing
+ * is '' (refused where the field is required). null when refused.
  */
 export function textField(v: unknown, rule: TextRule): string | null {
   if (v === undefined || v === null) return rule.required ? null : '';
@@ -31,8 +48,8 @@ export function textField(v: unknown, rule: TextRule): string | null {
   // Count before trimming too, so that a megabyte of spaces is not trimmed at leisure first.
   if (v.length > rule.max * 2 + 64) return null;
   const t = v.trim();
-  if (rule.required && t === '') return null;
-  if (CONTROL.test(t) || (!rule.multiline && /[\r\n]/.test(t))) return null;
+  if (hasRefusedCharacter(t, rule.multiline)) return null;
+  if (isBlank(t)) return rule.required ? null : '';
   return charCount(t) <= rule.max ? t : null;
 }
 

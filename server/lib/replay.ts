@@ -110,25 +110,33 @@ export class AttemptLimiter {
 }
 
 /**
- * A budget of uses per key and minute (writes per session token): `take` spends one and tells whether the
- * key still had one. Kept in memory; keys whose minute has passed are dropped as the map grows.
+ * A budget of uses per key and minute (writes per session token, chat sends per user): `take` spends one
+ * and tells whether the key still had one. The minute slides: no 60 seconds hold more than `perMinute`
+ * uses, wherever the clock's minutes begin. Kept in memory (the times of each key's last uses); keys
+ * whose last use has left the window are dropped as the map grows.
  */
 export class MinuteBudget {
-  private used = new Map<string, { minute: number; n: number }>();
+  private used = new Map<string, number[]>();
 
-  constructor(private readonly perMinute: number) {}
+  constructor(
+    private readonly perMinute: number,
+    private readonly windowMs = 60_000,
+  ) {}
 
   take(key: string, now = clockNow()): boolean {
-    const minute = Math.floor(now / 60_000);
-    const entry = this.used.get(key);
-    if (!entry || entry.minute !== minute) {
+    const since = now - this.windowMs;
+    let times = this.used.get(key);
+    if (!times) {
       if (this.used.size >= 10_000)
-        for (const [k, e] of this.used) if (e.minute !== minute) this.used.delete(k);
-      this.used.set(key, { minute, n: 1 });
-      return true;
+        for (const [k, t] of this.used) if (t[t.length - 1] <= since) this.used.delete(k);
+      this.used.set(key, (times = []));
     }
-    if (entry.n >= this.perMinute) return false;
-    entry.n++;
+    // the uses are in the order they came: those that left the window are at the front
+    let gone = 0;
+    while (gone < times.length && times[gone] <= since) gone++;
+    if (gone) times.splice(0, gone);
+    if (times.length >= this.perMinute) return false;
+    times.push(now);
     return true;
   }
 }

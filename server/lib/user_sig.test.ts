@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { chatKeys, verifyUserSig } from '../routes/chat';
 import { escapeSig, makeUserSig, USER_SIG_EXPIRE } from './user_sig';
@@ -43,7 +44,7 @@ describe('the chat user signature', () => {
   });
 
   it('is one the chat service takes with its own keys, for either application', () => {
-    const keys = chatKeys();
+    const keys = chatKeys(new Database(':memory:'));
     expect(keys.size).toBe(2);
     for (const [appId, key] of keys) {
       const sig = makeUserSig(appId, key, 't13800000001', now, USER_SIG_EXPIRE);

@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
 import { refuseRepeat } from '../lib/duplicates';
-import { textField } from '../lib/fields';
+import { hasRefusedCharacter, isBlank, textField } from '../lib/fields';
 import { BAD_PAGE, LOWER_PAGE_KEYS, pageParams } from '../lib/queries';
 
 // The campus account: the monthly service bills with their objections and the attendance they were
@@ -356,8 +356,10 @@ function routes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void {
   r.post('main', 'api/SchoolBillDissent/SchoolBillDissentAddForApp', (ctx) => {
     principalOf(ctx, ctx.params.SchoolId);
     const raw = ctx.params.DissentContent;
-    // The text is kept as typed (spaces included); an empty one, or one of blanks only, is refused.
-    if (typeof raw !== 'string' || raw.trim() === '') return fail(DISSENT_EMPTY);
+    // The text is kept as typed (spaces included); an empty one, or one that shows nothing, is refused
+    // (one with a refused character is told so below).
+    if (typeof raw !== 'string' || (isBlank(raw) && !hasRefusedCharacter(raw, true)))
+      return fail(DISSENT_EMPTY);
     if (textField(raw, { max: DISSENT_MAX, multiline: true }) === null || [...raw].length > DISSENT_MAX)
       return fail(`异议内容不能超过${DISSENT_MAX}字`);
     const id = ctx.str('SchoolBillId');

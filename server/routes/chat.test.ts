@@ -1,8 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { call, expectOk, signIn, useStandIn } from '../test/client';
+import { TEXT_CASES } from '../test/texts';
 import {
   chatKeys,
   DISABLED_CLOSE,
@@ -19,8 +21,10 @@ import {
 } from './chat';
 
 const APP_ID = Number(process.env.VITE_IM_APP_ID);
-const keys = chatKeys();
-const KEY = keys.get(APP_ID) ?? '';
+/** The keys of a database of their own, for the checks that need no stand-in. */
+const keys = chatKeys(new Database(':memory:'));
+/** The key signatures are made with: the stand-in's own, once a test has one. */
+let KEY = keys.get(APP_ID) ?? '';
 const USER_SIG_EXPIRE = 10080000;
 /** The clock of every test here: the service and the signatures read it. */
 const NOW = Date.parse('2026-05-12T02:30:00Z');
@@ -143,6 +147,9 @@ describe('chat service', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   });
   const s = useStandIn({ testHooks: true });
+  beforeEach(() => {
+    KEY = chatKeys(s.db).get(APP_ID) ?? '';
+  });
   const clients: Client[] = [];
   afterEach(() => {
     for (const c of clients.splice(0)) c.ws.terminate();
@@ -174,6 +181,11 @@ describe('chat service', () => {
   it.each([
     ['a good signature', () => nodeSig(TEACHER), 0],
     ['a tampered signature', () => nodeSig(TEACHER, { key: 'not-the-key' }), IM_SIG_INVALID],
+    [
+      'the key earlier builds carried',
+      () => nodeSig(TEACHER, { key: 'dev-im-signature-key-production' }),
+      IM_SIG_INVALID,
+    ],
     ['an expired signature', () => nodeSig(TEACHER, { time: NOW_S - 1000, expire: 100 }), IM_SIG_EXPIRED],
   ])('signs in with %s or answers its code', async (_name, make, code) => {
     const c = await connect();
@@ -417,6 +429,21 @@ describe('chat service', () => {
       'too many messages, slow down',
     ],
     [
+      `send ${SENDS_PER_MINUTE + 1} within 60 seconds across the clock's minute`,
+      async () => {
+        vi.setSystemTime(Date.parse('2026-05-12T02:30:58.500Z'));
+        const c = await signedIn(TEACHER);
+        const sent = await Promise.all(
+          Array.from({ length: SENDS_PER_MINUTE }, () => c.call('sendMessage', textTo(CLASS1))),
+        );
+        expect(sent.every((f) => f.code === 0)).toBe(true);
+        vi.setSystemTime(Date.parse('2026-05-12T02:31:00.200Z'));
+        return c.call('sendMessage', textTo(CLASS1));
+      },
+      IM_TOO_FREQUENT,
+      'too many messages, slow down',
+    ],
+    [
       'a text of only blanks',
       async () =>
         (await signedIn(TEACHER)).call('sendMessage', {
@@ -425,6 +452,19 @@ describe('chat service', () => {
         }),
       IM_BAD_REQUEST,
       'text is empty or too long',
+    ],
+    [
+      'a file whose name turns its end around',
+      async () => {
+        const c = await signedIn(TEACHER);
+        const { uuid } = (await upload(c, 'text/plain', '说明')).data;
+        return c.call('sendMessage', {
+          groupID: CLASS1,
+          message: { elemType: 6, fileElem: { uuid, fileName: '文件\u202egpj.exe' } },
+        });
+      },
+      IM_BAD_REQUEST,
+      'file name holds a control character',
     ],
     [
       'a revoked message id sent again by the device that sent it',
@@ -483,8 +523,40 @@ describe('chat service', () => {
       IM_ACCOUNT_DISABLED,
       'account disabled',
     ],
+    [
+      'the chat sign-in of a disabled staff member the chat does not know yet',
+      async () => {
+        s.db.prepare('DELETE FROM chat_users WHERE userID = ?').run(TEACHER);
+        s.db.prepare("UPDATE sys_users SET State = 1 WHERE SysUserId = 'user-demo-2'").run();
+        return (await connect()).login(TEACHER);
+      },
+      IM_ACCOUNT_DISABLED,
+      'account disabled',
+    ],
+    [
+      'the chat sign-in of a staff member without a login account the chat does not know yet',
+      async () => {
+        s.db.prepare('DELETE FROM chat_users WHERE userID = ?').run(TEACHER);
+        s.db.prepare("DELETE FROM sys_users WHERE SysUserId = 'user-demo-2'").run();
+        return (await connect()).login(TEACHER);
+      },
+      IM_ACCOUNT_DISABLED,
+      'account disabled',
+    ],
   ])('refuses %s', async (_name, run, code, desc) => {
     expect(await run()).toMatchObject({ code, desc });
+  });
+
+  it.each(TEXT_CASES)('a text of %s: the rule of every typed text', async (_name, text, verdict) => {
+    const sent = await (
+      await signedIn(TEACHER)
+    ).call('sendMessage', { groupID: CLASS1, message: { elemType: 1, textElem: { text } } });
+    if (verdict === 'blank')
+      expect(sent).toMatchObject({ code: IM_BAD_REQUEST, desc: 'text is empty or too long' });
+    else if (verdict === 'refused')
+      expect(sent).toMatchObject({ code: IM_BAD_REQUEST, desc: 'text holds a control character' });
+    // a chat text takes line breaks and tabs, and is kept as typed
+    else expect(sent).toMatchObject({ code: 0, data: { textElem: { text } } });
   });
 
   it('stores no read mark and tells no receipt to a user who shares no group', async () => {

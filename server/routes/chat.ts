@@ -14,6 +14,7 @@ import { fail, ok } from '../context';
 import { accountState, onAccountDisabled } from '../lib/accounts';
 import { MinuteBudget } from '../lib/replay';
 import { makeUserSig } from '../lib/user_sig';
+import { hasRefusedCharacter, isBlank } from '../lib/fields';
 
 // The chat service's own numbering of failures.
 export const IM_OK = 0;
@@ -27,8 +28,8 @@ export const IM_ACCOUNT_DISABLED = 70051;
 export const IM_TOO_FREQUENT = 10023;
 
 /** Application id → user-signature key: the app's application ids, the stand-in's own keys. */
-export function chatKeys(env: NodeJS.ProcessEnv = process.env): Map<number, string> {
-  const sigKeys = imSigKeysOf(env);
+export function chatKeys(db: DB, env: NodeJS.ProcessEnv = process.env): Map<number, string> {
+  const sigKeys = imSigKeysOf(db, env);
   const keys = new Map<number, string>();
   const add = (id: string | undefined, key: string | undefined) => {
     const n = Number(id);
@@ -230,16 +231,17 @@ export function chatArea(
     presence,
     service: () => service!,
     routes: async (deps) => {
+      const keys = opts.keys ?? chatKeys(deps.db);
       service = new ChatService(
         deps.db,
         presence,
-        opts.keys ?? chatKeys(),
+        keys,
         opts.now ?? (() => clockNow()),
         deps.log,
         opts.sendsPerMinute,
       );
       await chatRoutes(deps, service);
-      userSigRoutine(deps, service, opts.keys ?? chatKeys());
+      userSigRoutine(deps, service, keys);
       chatGroupRoutes(deps, () => service!);
     },
     testHooks: ({ app, db }) => {
@@ -394,13 +396,17 @@ export class ChatService {
     return okAnswer();
   }
 
-  /** A staff member's chat id signs in only while her login account is open; parents always. */
+  /**
+   * A staff member's chat id ("t" and her phone) signs in only while her login account is open, whether
+   * or not the chat knows her yet; a staff chat user who is no staff member never; parents always.
+   */
   private mayUse(userID: string): boolean {
-    const u = this.store.user(userID);
-    if (!u || u.kind !== 'staff') return true;
-    const staff = this.db.prepare('SELECT UserId FROM staff WHERE Contract = ?').get(userID.slice(1)) as
-      { UserId: string } | undefined;
-    return !!staff && accountState(this.db, staff.UserId) === 'open';
+    const staff = userID.startsWith('t')
+      ? (this.db.prepare('SELECT UserId FROM staff WHERE Contract = ?').get(userID.slice(1)) as
+          { UserId: string } | undefined)
+      : undefined;
+    if (staff) return accountState(this.db, staff.UserId) === 'open';
+    return this.store.user(userID)?.kind !== 'staff';
   }
 
   private history(me: string, conversation: string, args: Record<string, unknown>): Answer {
@@ -429,8 +435,10 @@ export class ChatService {
     switch (elemType) {
       case ELEM.text: {
         const t = text(raw.text);
-        // blanks alone would reach the others as an empty bubble
-        if (!t.trim() || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
+        // a control character or a bidi override would show the others something other than what was sent
+        if (hasRefusedCharacter(t, true)) return 'text holds a control character';
+        // blanks alone (invisible characters too) would reach the others as an empty bubble
+        if (isBlank(t) || [...t].length > CHAT_LIMITS.text) return 'text is empty or too long';
         return { text: t };
       }
       case ELEM.custom: {
@@ -464,6 +472,8 @@ export class ChatService {
       case ELEM.file: {
         const m = mine(raw.uuid);
         if (!m) return 'file not uploaded';
+        // "文件" + U+202E + "gpj.exe" would show as a picture's name
+        if (hasRefusedCharacter(text(raw.fileName))) return 'file name holds a control character';
         return {
           uuid: m.name,
           fileName: text(raw.fileName).slice(0, CHAT_LIMITS.fileName),

@@ -14,15 +14,14 @@ const TEACHER = 't13800000002';
 const OUTSIDE = 'stu-demo-5';
 const MEMBER_PARENT = 'sys-stu-demo-1';
 
-/** A chat signature as the stand-in's own routine makes it. */
-const sig = (userID: string) =>
-  makeUserSig(APP_ID, chatKeys().get(APP_ID) ?? '', userID, Math.floor(NOW / 1000));
-
 describe('group membership', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   });
   const s = useStandIn({ testHooks: true });
+  /** A chat signature as the stand-in's own routine makes it, with its keys. */
+  const sig = (userID: string) =>
+    makeUserSig(APP_ID, chatKeys(s.db).get(APP_ID) ?? '', userID, Math.floor(NOW / 1000));
   const sockets: WebSocket[] = [];
   afterEach(() => {
     for (const ws of sockets.splice(0)) ws.terminate();

@@ -196,8 +196,29 @@ export function contractChangeRoutes({ registry: r }: AreaDeps): void {
 export const REFUND_OVER = '退款金额不能超过合同金额';
 
 /**
- * What a refund may still give back: the contract's package and goods (as stored, or as its package and
- * goods lines price them for a contract stored without amounts) less the refunds approved already.
+ * What the contract charged for its package: the package's price (as stored, or as its package line
+ * prices it for a contract stored without amounts) less its offers, a discount ("9" is nine tenths) before
+ * a cash reduction; never below nothing. Lessons or days given free change no money.
+ */
+export function packageCharged(packageAmount: number, offers: readonly unknown[]): number {
+  let amount = packageAmount;
+  const money = (o: Record<string, unknown>, key: string) => {
+    const n = Number(o[key]);
+    return Number.isFinite(n) ? n : 0;
+  };
+  const kinds = offers.filter((o): o is Record<string, unknown> => !!o && typeof o === 'object');
+  for (const o of kinds) {
+    const tenths = money(o, 'Discount');
+    if (Number(o.TypeId) === 1 && tenths > 0 && tenths < 10) amount *= tenths / 10;
+  }
+  for (const o of kinds) if (Number(o.TypeId) === 2) amount -= Math.max(0, money(o, 'PreferenceAmount'));
+  return Math.max(0, fen(amount));
+}
+
+/**
+ * What a refund may still give back: what the contract charged (its package less its offers, plus its
+ * goods, as stored or as its package and goods lines price them for a contract stored without amounts)
+ * less the refunds approved already.
  */
 function refundable(ctx: RequestContext, c: ContractRow): number {
   const pkg = ctx.db
@@ -207,7 +228,12 @@ function refundable(ctx: RequestContext, c: ContractRow): number {
     (sum, g) => sum + (Number(g.Price) || 0) * (Number(g.Quantity) || 0),
     0,
   );
-  const paid = (c.PackageAmount ?? (pkg ? pkg.Discount * pkg.Price : 0)) + (c.GoodsAmount ?? goods);
+  const offers = JSON.parse(c.Preferences || '[]') as unknown;
+  const charged =
+    packageCharged(
+      c.PackageAmount ?? (pkg ? pkg.Discount * pkg.Price : 0),
+      Array.isArray(offers) ? offers : [],
+    ) + (c.GoodsAmount ?? goods);
   const refunded = (
     ctx.db
       .prepare(
@@ -215,5 +241,5 @@ function refundable(ctx: RequestContext, c: ContractRow): number {
       )
       .get(c.ContractId, APPROVED) as { n: number }
   ).n;
-  return fen(paid - refunded);
+  return fen(charged - refunded);
 }

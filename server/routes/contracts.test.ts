@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { call, expectOk, expectRefusal, signIn, standIn, useStandIn } from '../test/client';
 import { FAILED, REFUSED } from '../context';
+import { REFUND_OVER } from './contract_changes';
 import {
   GROUPS,
   groupOf,
@@ -309,6 +310,30 @@ describe('change requests and their approval', () => {
     const token = await signIn(s.app, 'principal');
     expectRefusal(await call(s.app, 'POST', INSERT, params, token), FAILED, msg);
   });
+
+  // contract-running-1 charged its package (3000 at nine tenths: 2700) and 360 of goods, and 500 of it
+  // was refunded already; the offers below are what it carries in each case
+  const CASH = { ContractPreferenceId: 'offer-demo-2', TypeId: 2, Discount: 0, PreferenceAmount: 200 };
+  const TENTHS = { ContractPreferenceId: 'offer-demo-1', TypeId: 1, Discount: 9, PreferenceAmount: 0 };
+  const LESSONS = { ContractPreferenceId: 'offer-demo-3', TypeId: 3, Discount: 0, PeriodFree: 4 };
+  it.each<[string, object[], string]>([
+    ['only lessons given free', [LESSONS], '2560'],
+    ['a cash offer of 200', [CASH, LESSONS], '2360'],
+    ['nine tenths, then 200 off', [CASH, TENTHS], '2090'],
+  ])(
+    'takes a refund of exactly what is left of what the contract charged, with %s, and not a cent more',
+    async (_name, offers, left) => {
+      s.db
+        .prepare('UPDATE contracts SET Preferences = ? WHERE ContractId = ?')
+        .run(JSON.stringify(offers), 'contract-running-1');
+      const token = await signIn(s.app, 'principal');
+      const refund = (amount: string) =>
+        call(s.app, 'POST', INSERT, body({ ChangeAmount: amount, ChangeAmountType: 1, TypeId: 3 }), token);
+      const cent = (Number(left) + 0.01).toFixed(2);
+      expectRefusal(await refund(cent), FAILED, REFUND_OVER);
+      expectOk(await refund(left));
+    },
+  );
 
   it('takes lessons as text or number, and files one change per contract for principals only', async () => {
     const teacher = await signIn(s.app, 'teacher');

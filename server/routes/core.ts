@@ -3,7 +3,7 @@ import type { Area, AreaDeps } from '../area';
 import type { RequestContext, StaffRow } from '../context';
 import type { DB } from '../db';
 import { Refusal, TOO_MANY, fail, ok } from '../context';
-import { IMAGE_EXTS, TEXT, textField } from '../lib/fields';
+import { IMAGE_EXTS, TEXT, isBlank, textField } from '../lib/fields';
 import { AttemptLimiter } from '../lib/replay';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
@@ -168,7 +168,7 @@ function coreRoutes({ registry: r, app, db }: AreaDeps, sandbox: boolean): void 
       sets.push('ImgUrl = ?');
       values.push(ctx.uploaded('ImgUrl', '头像地址不正确', IMAGE_EXTS));
     }
-    if (typeof ctx.params.TeacherName === 'string' && ctx.params.TeacherName.trim()) {
+    if (typeof ctx.params.TeacherName === 'string' && !isBlank(ctx.params.TeacherName)) {
       sets.push('TeacherName = ?');
       values.push(ctx.text('TeacherName', TEXT.name, '姓名不能超过20个字'));
     }

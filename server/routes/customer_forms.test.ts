@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REFUSED } from '../context';
+import { FAILED, REFUSED } from '../context';
 import { DUPLICATE_MSG } from '../lib/fields';
 import { call, expectOk, expectRefusal, signIn, useStandIn } from '../test/client';
+import { refusedTexts } from '../test/texts';
 import { BAD_BIRTHDAY, BAD_CUSTOMER_TEACHER, BAD_GENDER, BAD_STATE } from './customers';
 
 // Adding, changing and following up prospective customers.
@@ -122,6 +123,13 @@ describe('adding a customer', () => {
     expect(r.msg).toBe(msg);
   });
 
+  it('refuses a parent name that shows nothing or holds what no typed text may', async () => {
+    for (const [name, text] of refusedTexts(false)) {
+      const r = await post('teacher', 'api/Customer/Admin/Add', customer({ Name: text }));
+      expect([r.code, r.msg], name).toEqual([FAILED, '请输入家长姓名！']);
+    }
+  });
+
   it('refuses a teacher who left', async () => {
     s.db.prepare("UPDATE staff SET TeacherStatus = 0 WHERE TeacherId = 'teacher-demo-1'").run();
     const r = await post('principal', 'api/Customer/Admin/Add', customer({ TeacherId: 'teacher-demo-1' }));
@@ -172,6 +180,13 @@ describe('following a customer up', () => {
     Remark: '家长想先参观',
     SchoolId: SCHOOL,
     ...extra,
+  });
+
+  it('refuses details that show nothing or hold what no typed text may', async () => {
+    for (const [name, text] of refusedTexts(true)) {
+      const r = await post('teacher', 'api/Forward/Admin/Add', forward({ Remark: text }));
+      expect([r.code, r.msg], name).toEqual([FAILED, '请输入跟进详情！']);
+    }
   });
 
   it("stores the record as the customer's latest and moves the customer to its progress", async () => {

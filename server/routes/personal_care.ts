@@ -12,7 +12,7 @@ import {
   rosterChild,
   rosterOf,
 } from '../lib/queries';
-import { jsonObjectField, textField } from '../lib/fields';
+import { hasRefusedCharacter, isBlank, jsonObjectField, textField } from '../lib/fields';
 import { refuseRepeat, refuseRepeatedChild } from '../lib/duplicates';
 import { clockNow } from '../lib/clock';
 import { rosterAnswer } from '../lib/answers';
@@ -113,9 +113,13 @@ export function readTimeOfDay(v: unknown): string | null {
   return m ? `${m[1]}:${m[2]}:${m[3] ?? '00'}` : null;
 }
 
-function typedReason(json: string): boolean {
+/** The reason typed beside "其它": 'none' when it shows nothing, 'refused' with a refused character. */
+function typedReason(json: string): 'typed' | 'none' | 'refused' {
   const reason = json === '' ? undefined : (JSON.parse(json) as Record<string, unknown>).Reason;
-  return typeof reason === 'string' && reason.trim() !== '';
+  if (typeof reason !== 'string') return 'none';
+  // read as every typed text is: trimmed first
+  if (hasRefusedCharacter(reason.trim())) return 'refused';
+  return isBlank(reason) ? 'none' : 'typed';
 }
 
 type Parsed<T> = T | { problem: string };
@@ -133,7 +137,9 @@ function parseHygiene(
   const json = jsonObjectField(p.FeaturesJson, MAX_FEATURES_JSON);
   if (json === null) return { problem: '记录内容不正确' };
   // "其它" stands for the reason typed beside it: one of blanks (or none) says nothing.
-  if (features === '其它' && !typedReason(json)) return { problem: '请输入原因！' };
+  const reason = features === '其它' ? typedReason(json) : 'typed';
+  if (reason === 'none') return { problem: '请输入原因！' };
+  if (reason === 'refused') return { problem: '记录内容不正确' };
   return {
     StudentId: typeof p.StudentId === 'string' ? p.StudentId : String(p.StudentId ?? ''),
     HygieneType: type,

@@ -5,6 +5,8 @@ import type { Area } from '../area';
 import { ok } from '../context';
 import { clockNow } from '../lib/clock';
 import { useWebsocket } from '../lib/websocket';
+import { onAccountDisabled } from '../lib/accounts';
+import { DISABLED_CLOSE } from './chat';
 
 /** One staff app's connection, as the test hooks report it. */
 export interface SocketConnection {
@@ -31,20 +33,21 @@ export const SOCKET_KEY_MS = 2 * 60 * 1000;
  * is the credential. Each key opens one connection, for the campus it was made for, within two minutes.
  */
 export class SocketKeys {
-  private keys = new Map<string, { schoolId: string; until: number }>();
+  private keys = new Map<string, { schoolId: string; userId: string; until: number }>();
 
-  issue(schoolId: string, now = clockNow()): string {
+  /** A key for a campus, made for the login account (`UserId`) that asked for it. */
+  issue(schoolId: string, userId = '', now = clockNow()): string {
     if (this.keys.size > 1000) for (const [k, v] of this.keys) if (v.until < now) this.keys.delete(k);
     const key = randomBytes(24).toString('hex');
-    this.keys.set(key, { schoolId, until: now + SOCKET_KEY_MS });
+    this.keys.set(key, { schoolId, userId, until: now + SOCKET_KEY_MS });
     return key;
   }
 
-  /** Uses up a key; true when it was live and made for this campus. */
-  take(key: string, schoolId: string, now = clockNow()): boolean {
+  /** Uses up a key; the account it was made for when it was live and made for this campus, else null. */
+  take(key: string, schoolId: string, now = clockNow()): { userId: string } | null {
     const entry = this.keys.get(key);
     this.keys.delete(key);
-    return !!entry && entry.until >= now && entry.schoolId === schoolId;
+    return !!entry && entry.until >= now && entry.schoolId === schoolId ? { userId: entry.userId } : null;
   }
 }
 
@@ -59,7 +62,9 @@ export const HEARTBEAT_FRAME = JSON.stringify('HeartBeat');
 export function socketArea(options: SocketOptions = {}): Area {
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const keys = options.keys ?? new SocketKeys();
-  const open = new Map<number, { info: SocketConnection; socket: WebSocket }>();
+  const open = new Map<number, { info: SocketConnection; socket: WebSocket; userId: string }>();
+  /** the login account each admitted upgrade's key was made for */
+  const accountOf = new WeakMap<FastifyRequest, string>();
   let nextId = 1;
   let opened = 0;
 
@@ -67,22 +72,31 @@ export function socketArea(options: SocketOptions = {}): Area {
     // "&&" in the address is an empty pair, which URLSearchParams skips
     new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
 
-  const routes: Area['routes'] = async ({ app, log, registry }) => {
+  const routes: Area['routes'] = async ({ app, log, registry, db }) => {
     registry.post('socket', 'api/WebSocket/PreConnect', (ctx) => {
       // The client appends "&&SchoolId=" and the campus id, so the address already carries a query.
-      const key = keys.issue(ctx.me.SchoolId);
+      const key = keys.issue(ctx.me.SchoolId, ctx.me.UserId);
       return ok(`${ctx.origin.replace(/^http/, 'ws')}/ws/connect?client=teacher&key=${key}`);
     });
+
+    // A disabled account's notification sockets close at once, as its chat sockets do.
+    if (db)
+      onAccountDisabled(db, (userId) => {
+        for (const c of open.values())
+          if (c.userId === userId) c.socket.close(DISABLED_CLOSE, 'account disabled');
+      });
 
     await useWebsocket(app);
     await app.register(async (scope) => {
       // Checked before the upgrade: a refused address gets a plain 401 and no socket.
       const admit = async (req: FastifyRequest, reply: FastifyReply) => {
         const query = queryOf(req.url);
-        if (!keys.take(query.get('key') ?? '', query.get('SchoolId') ?? '')) {
+        const taken = keys.take(query.get('key') ?? '', query.get('SchoolId') ?? '');
+        if (!taken) {
           log(`socket refused: no live key for campus ${(query.get('SchoolId') ?? '-').slice(0, 64)}`);
           return reply.code(401).send({ message: '连接地址已失效' });
         }
+        accountOf.set(req, taken.userId);
       };
 
       scope.get('/ws/connect', { websocket: true, preValidation: admit }, (socket, req) => {
@@ -96,7 +110,7 @@ export function socketArea(options: SocketOptions = {}): Area {
           openedAt: clockNow(),
         };
         opened++;
-        open.set(info.id, { info, socket });
+        open.set(info.id, { info, socket, userId: accountOf.get(req) ?? '' });
         log(`socket ${info.id} open: client ${info.client || '-'}, campus ${info.schoolId || '-'}`);
 
         const beat = setInterval(() => {

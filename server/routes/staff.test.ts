@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { REFUSED } from '../context';
 import { campusDay } from '../lib/days';
 import { call, expectOk, expectRefusal, signIn, storedPhoto, useStandIn } from '../test/client';
+import { refusedTexts } from '../test/texts';
 import { DISABLED_STAFF, NO_ACCOUNT_STAFF, passwordMatches } from './staff';
 
 const s = useStandIn();
@@ -282,6 +283,16 @@ describe('adding a staff member with an account', () => {
   ])('refuses %j with its message and adds nobody', async (over, msg) => {
     const before = (s.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n;
     expect((await post('api/Teacher/admin/InsertAndSysUser', newStaff(over))).msg).toBe(msg);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n).toBe(before);
+  });
+
+  it('adds nobody whose name shows nothing or holds what no typed text may', async () => {
+    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n;
+    for (const [name, text] of refusedTexts(false))
+      expect(
+        (await post('api/Teacher/admin/InsertAndSysUser', newStaff({ TeacherName: text }))).msg,
+        name,
+      ).toBe('请输入姓名（不超过20个字）');
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n).toBe(before);
   });
 

@@ -9,11 +9,9 @@ import { SocketChatSdk, type SocketLike } from './chat_socket';
 // The web port against the stand-in's chat service on a real socket.
 
 const APP_ID = Number(process.env.VITE_IM_APP_ID);
-const KEY = chatKeys().get(APP_ID) ?? '';
 const NOW = Date.parse('2026-05-12T02:30:00Z');
 const TEACHER = 't13800000002';
 const GROUP = 'grp-class-demo-1';
-const sig = (userID: string) => makeUserSig(APP_ID, KEY, userID, Math.floor(NOW / 1000));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
@@ -24,6 +22,9 @@ afterEach(() => {
 
 describe('the chat port over the socket', () => {
   const s = useStandIn({ testHooks: true });
+  /** A chat signature made with the stand-in's own keys. */
+  const sig = (userID: string) =>
+    makeUserSig(APP_ID, chatKeys(s.db).get(APP_ID) ?? '', userID, Math.floor(NOW / 1000));
   const made: SocketChatSdk[] = [];
   afterEach(async () => {
     for (const sdk of made.splice(0)) await sdk.logout();

@@ -1,8 +1,40 @@
-// Rules every form applies the same way before it sends anything: a required text of only blanks is
-// no text, and an amount of money is a plain number of yuan with at most two decimals within a bound.
+// Rules every form applies the same way before it sends anything: a required text that shows nothing is
+// no text, no text holds a control or bidi character, and an amount of money is a plain number of yuan
+// with at most two decimals within a bound.
 
-/** Whether a required text is missing: empty, or nothing but blanks. */
-export const isBlank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
+// One rule for what counts as blank and what is refused in every typed text, the same in words as the
+// back end's (server/lib/fields.ts): blank is made only of Unicode White_Space,
+// Default_Ignorable_Code_Point characters and the fillers U+3164, U+FFA0, U+115F, U+1160 and U+2800, which
+// show nothing either; refused are the C0 and C1 controls (line breaks and tabs only in a text of several
+// lines) and the bidi overrides and isolates U+202A–U+202E, U+2066–U+2069, which turn what follows around.
+const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\u3164\uFFA0\u115F\u1160\u2800]*$/u;
+const REFUSED_ONE_LINE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const REFUSED_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202A-\u202E\u2066-\u2069]/u;
+
+/** What a form says of a text that holds a control or bidi character. */
+export const CONTROL_CHARACTER_MSG = '不能包含控制字符！';
+
+/** Whether a required text is missing: empty, or nothing that shows (blanks and invisible characters). */
+export const isBlank = (text: string | null | undefined): boolean => BLANK.test(text ?? '');
+
+/** Whether a typed text holds a character no text may, read trimmed as the back end reads it. */
+export const hasRefusedCharacter = (text: string, multiline = false): boolean =>
+  (multiline ? REFUSED_MULTILINE : REFUSED_ONE_LINE).test(text.trim());
+
+/**
+ * What is wrong with a typed text, or null: `CONTROL_CHARACTER_MSG` when it holds a refused character,
+ * else `missing` when it shows nothing (a text that may be empty passes null).
+ */
+export function textProblem(
+  text: string | null | undefined,
+  missing: string | null,
+  multiline = false,
+): string | null {
+  const t = text ?? '';
+  if (hasRefusedCharacter(t, multiline)) return CONTROL_CHARACTER_MSG;
+  return missing !== null && isBlank(t) ? missing : null;
+}
 
 export const AMOUNT_FORMAT_MSG = '请输入正确的金额（最多两位小数）';
 export const AMOUNT_ZERO_MSG = '金额须大于0';

@@ -29,7 +29,7 @@ import badgeSettled from '@/assets/images/my_bill_icon2.png';
 import closeIcon from '@/assets/images/x.png';
 import { campusPages, moneyText, usePrincipalOnly } from './shared';
 import './bill.css';
-import { isBlank } from '@/util/fields';
+import { textProblem } from '@/util/fields';
 import { scrollRegion } from '@/components/scroll_region';
 
 export const CONFIRM_TEXT = '您确认缴费后则自动从账户余额中扣除该月服务费用。';
@@ -170,8 +170,9 @@ export function MyBillPage() {
   const toSave = () => {
     const bill = objectionBill;
     if (!bill || sentOnce.current) return;
-    if (isBlank(objection)) {
-      Toast.toast('请输入异议！');
+    const problem = textProblem(objection, '请输入异议！', true);
+    if (problem) {
+      Toast.toast(problem);
       return;
     }
     const { schoolId, userId } = staff();

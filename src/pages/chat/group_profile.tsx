@@ -29,7 +29,7 @@ import chosenIcon from '@/assets/images/chat_xuanz1.png';
 import notChosenIcon from '@/assets/images/chat_xuanz2.png';
 import closeIcon from '@/assets/images/x.png';
 import './group_profile.css';
-import { isBlank } from '@/util/fields';
+import { textProblem } from '@/util/fields';
 
 /** The five posts of the staff grid; every other member (a principal too) is listed with the parents. */
 export const STAFF_POSTS = ['服务号', '育婴师', '保健医生', '保教老师', '督导老师'];
@@ -360,8 +360,9 @@ function ReportSheet({ groupID, text, setText, onClose }: ReportSheetProps) {
   useBackHandler(true, onClose);
   const save = () =>
     run(async () => {
-      if (isBlank(text)) {
-        Toast.toast('请输入举报内容！');
+      const problem = textProblem(text, '请输入举报内容！', true);
+      if (problem) {
+        Toast.toast(problem);
         return;
       }
       const res = await groupsToUserReport({ userGroupsId: groupID, content: text });

@@ -12,6 +12,8 @@ import { deferred, renderPage } from '@/test/kit';
 import { eventBus, IMEmojiEvent, IMEmojiShowEvent, IMHasFocusEvent, IMQuoteEvent } from '@/util/event_bus';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
+import { CONTROL_CHARACTER_MSG, isBlank } from '@/util/fields';
+import { TEXT_CASES } from '../../../server/test/texts';
 import { Conversion } from './conversion';
 import { emojiData } from './emoji';
 
@@ -99,6 +101,25 @@ describe('the text bar', () => {
     act(() => eventBus.fire(new IMEmojiShowEvent(true)));
     expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
     expect(calls('createTextMessage')).toEqual([]);
+  });
+
+  it.each(TEXT_CASES)('a text of %s: the rule of every typed text', async (_name, text, verdict) => {
+    await open();
+    type(text);
+    // a text that shows nothing (a lone control of the blanks too) offers no "发送"
+    if (verdict === 'blank' || isBlank(text)) {
+      expect(sendButton()).toBeNull();
+      expect(verdict).not.toBe('ok');
+      return;
+    }
+    fireEvent.click(sendButton()!);
+    await flush();
+    if (verdict === 'refused') {
+      // said, kept, and nothing made of it
+      expect(Toast.current()?.message).toBe(CONTROL_CHARACTER_MSG);
+      expect(field().value).toBe(text);
+      expect(calls('createTextMessage')).toEqual([]);
+    } else expect(calls('createTextMessage')).toEqual([[text]]);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
 } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { Toast } from '@/util/toast';
+import { isBlank, textProblem } from '@/util/fields';
 import { AdvanceMsg } from './advance_msg';
 import { Emoji, emojiData } from './emoji';
 import { PressToTalk, VoiceMsg } from './voice_msg';
@@ -135,8 +136,8 @@ const charCount = (text: string) => [...text].length;
 /** A text cut to the service's limit, never in the middle of an emoji. */
 const withinLimit = (text: string) =>
   charCount(text) > CHAT_TEXT_MAX ? [...text].slice(0, CHAT_TEXT_MAX).join('') : text;
-/** Blanks alone are no message: they would reach the parents as an empty bubble. */
-const sendable = (text: string) => text.trim() !== '';
+/** Blanks alone (invisible characters too) are no message: they would reach the parents as an empty bubble. */
+const sendable = (text: string) => !isBlank(text);
 
 /** The text entry: the field with the quote strip above it and the emoji button beside it. */
 export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: TextMsgProps) {
@@ -153,6 +154,12 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
   const onSubmitted = async () => {
     const { entryText: text, quoteName: name, quoteText: word } = latest.current;
     if (!sendable(text) || sending.current) return;
+    // A control or bidi character would show the parents something other than what was typed; the text stays.
+    const problem = textProblem(text, null, true);
+    if (problem) {
+      Toast.toast(problem);
+      return;
+    }
     sending.current = true;
     try {
       let created: ChatResult<CreatedMessage>;

@@ -9,7 +9,7 @@ import { formatTime444, NO_DATE, fixedLastDay, CONTRACT_LAST_DAY } from '@/util/
 import { textOf } from '@/util/values';
 import { money } from './contract_view';
 import arrowIcon from '@/assets/images/new_contract_jt.png';
-import { readAmount } from '@/util/fields';
+import { readAmount, textProblem } from '@/util/fields';
 
 /** The change types in the picker's order, with the date row's label of those that take a day. */
 export const CHANGE_OPTIONS = [
@@ -100,7 +100,7 @@ export function changeFailure(
     if ((n ?? 0) > 0 && form.childcare === '') return '请输入托班课时！';
     if ((m ?? 0) > 0 && form.parentChild === '') return '请输入亲子课时！';
   }
-  return null;
+  return textProblem(form.remark, null, true);
 }
 
 /** The request of the chosen type, its keys in the back end's order. */

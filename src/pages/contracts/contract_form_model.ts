@@ -1,6 +1,7 @@
 import type { ContractChild, ContractPackage } from '@/http/api';
 import type { PickedPhoto } from '@/platform/camera';
 import { decimalProduct, fixed2 } from '@/util/values';
+import { textProblem } from '@/util/fields';
 
 // The contract form's values and the bodies its save sends.
 
@@ -97,7 +98,8 @@ export function packageAmount(pkg: ContractPackage | undefined): number {
 }
 
 /**
- * The first missing choice's message, or null when the form can be saved. An edit needs no matched
+ * The first missing choice's message (then a remark that holds a control character), or null when the
+ * form can be saved. An edit needs no matched
  * child: a contract in review stays the contract of its own child (who may have left the campus since).
  */
 export function missingChoice(v: FormValues, edit = false): string | null {
@@ -108,7 +110,7 @@ export function missingChoice(v: FormValues, edit = false): string | null {
   if (!v.pkg) return '请选择套餐！';
   if (v.scans.length === 0) return '请上传合同电子件！';
   if (v.receipts.length === 0) return '请上传收款凭证！';
-  return null;
+  return textProblem(v.remark, null, true);
 }
 
 export interface PhotoRecord {

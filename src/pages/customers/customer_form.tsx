@@ -29,7 +29,7 @@ import {
   textOptions,
 } from './form_parts';
 import './customer_form.css';
-import { isBlank } from '@/util/fields';
+import { textProblem } from '@/util/fields';
 
 // The customer form: "添加客户" records a new prospective customer, "资料编辑" changes a recorded one.
 
@@ -158,13 +158,18 @@ function editMode(customerId: string, hadTeacher: boolean): Mode {
   };
 }
 
-/** The first message of the checks in their order, or null when every row is filled. */
+/**
+ * The first message of the checks in their order (a typed row that holds a control character says so),
+ * then of the remark; null when every row is filled.
+ */
 export function firstFailure(v: CustomerValues, checks: readonly Check[]): string | null {
   for (const [key, msg] of checks) {
     const value = v[key];
-    if (value === null || (typeof value === 'string' && isBlank(value))) return msg;
+    if (value === null) return msg;
+    const problem = typeof value === 'string' ? textProblem(value, msg) : null;
+    if (problem) return problem;
   }
-  return null;
+  return textProblem(v.remark, null, true);
 }
 
 type Sheet = 'gender' | 'source' | 'relation' | 'budget' | 'state' | 'teacher' | null;

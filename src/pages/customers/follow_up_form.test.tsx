@@ -1,9 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
+import { CONTROL_CHARACTER_MSG } from '@/util/fields';
 import { rollingLastDay } from '@/util/time';
 import { answer, deferred, envelope, renderPage } from '@/test/kit';
 import { AddGJPage } from './follow_up_form';
@@ -76,6 +77,20 @@ describe('the follow-up form', () => {
       await save();
       expect(lastToast()).toBe(msg);
     }
+    expect(api.forwardAdd).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a contact of zero-width spaces', '联系人', '\u200b\u200b', '请输入联系人！'],
+    ['details with a right-to-left override', '跟进详情', '\u202e', CONTROL_CHARACTER_MSG],
+    ['a contact with an escape character', '联系人', '\u001b[0m', CONTROL_CHARACTER_MSG],
+  ])('refuses %s and sends nothing', async (_name, label, text, msg) => {
+    renderPage(() => <AddGJPage customerId="c1" />);
+    await fill();
+    const input = field(label) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: label === '联系人' ? text : `${input.value}${text}` } });
+    await save();
+    expect(lastToast()).toBe(msg);
     expect(api.forwardAdd).not.toHaveBeenCalled();
   });
 

@@ -10,7 +10,7 @@ import { staff } from '@/util/session';
 import { formatTime444, rollingLastDay } from '@/util/time';
 import { BoxRow, FormCard, FormPage, FormSheet, NAME_MAX, PickRow, TextRow, textOptions } from './form_parts';
 import './customer_form.css';
-import { isBlank } from '@/util/fields';
+import { textProblem } from '@/util/fields';
 
 // "跟进记录": one follow-up contact with a prospective customer.
 
@@ -34,9 +34,11 @@ interface FollowUp {
 /** The first message of the checks in screen order, or null. */
 export function followUpFailure(v: FollowUp): string | null {
   if (v.contactType === null) return '请选择联系方式！';
-  if (isBlank(v.contactName)) return '请输入联系人！';
+  const contact = textProblem(v.contactName, '请输入联系人！');
+  if (contact) return contact;
   if (v.progress === null) return '请选择当前进度！';
-  if (isBlank(v.remark)) return '请输入跟进详情！';
+  const details = textProblem(v.remark, '请输入跟进详情！', true);
+  if (details) return details;
   if (v.nextTime === null) return '请选择下次联系时间！';
   return null;
 }

@@ -10,6 +10,7 @@ import { showFoodSearch } from '@/util/search';
 import { Toast } from '@/util/toast';
 import { uploadPicked } from '@/services/picked_upload';
 import { textOf } from '@/util/values';
+import { textProblem } from '@/util/fields';
 import photoPlaceholder from '@/assets/images/paizhao.png';
 import addFoodIcon from '@/assets/images/addfood.png';
 import removeIcon from '@/assets/images/close.png';
@@ -47,7 +48,8 @@ export const isWeight = (text: string): boolean => /^\d+(\.\d+)?$/.test(text.tri
 /** The first check a new dish fails, in the order the sheet asks them; null when it can be sent. */
 export function newDishProblem(st: NewDishState): string | null {
   if (st.picture === '') return '请选择照片！';
-  if (st.name.trim() === '') return '请输入食物名称！';
+  const name = textProblem(st.name, '请输入食物名称！');
+  if (name) return name;
   if (st.kindId === '') return '请选择食物分类！';
   if (st.rows.length === 0) return '请选择食物明细！';
   for (const row of st.rows) {

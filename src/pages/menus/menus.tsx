@@ -20,6 +20,7 @@ import { LogUtil } from '@/util/log_util';
 import { formatTime6, getDate } from '@/util/time';
 import { uploadPicked } from '@/services/picked_upload';
 import { textOf } from '@/util/values';
+import { textProblem } from '@/util/fields';
 import {
   chosenDish,
   decodeIncludeFoods,
@@ -148,7 +149,8 @@ export function menuContent(
     };
   }
   // A text of blanks is no menu either: the back end would store an empty one.
-  if (st.menuText.trim() === '') return '请输入食物！';
+  const problem = textProblem(st.menuText, '请输入食物！', true);
+  if (problem) return problem;
   return { IncludeFoods: '', IncludeFoodsJson: simpleMenuText(st.menuText) };
 }
 

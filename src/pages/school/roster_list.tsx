@@ -24,6 +24,7 @@ import { staff } from '@/util/session';
 import { formatTime444, formatTime4443, formatTime4444 } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
+import { textProblem } from '@/util/fields';
 import arrow from '@/assets/images/new_contract_jt.png';
 import { ClassPicker, type ClassRecord } from './class_picker';
 import { DayPicker } from './day_picker';
@@ -368,6 +369,8 @@ export const StudentMessageListPage = memo(function StudentMessageListPage({
         if (done.current || !student || changeType === null) return null;
         if (changeType === 1 && !chosenClass) return nothing('请选择分班班级！');
         if (!changeDate) return nothing('请选择变动日期！');
+        const problem = textProblem(remark, null, true);
+        if (problem) return nothing(problem);
         Busy.show('提交中...');
         try {
           const common = {

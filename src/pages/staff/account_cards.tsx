@@ -20,7 +20,7 @@ import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
 import keyIcon from '@/assets/images/new_pass.png';
 import editIcon from '@/assets/images/new_update.png';
-import { isBlank } from '@/util/fields';
+import { textProblem } from '@/util/fields';
 
 /** The names of the account kinds. */
 const ROLE_WORDS: Record<string, string> = {
@@ -180,8 +180,8 @@ export function AccountCards({
     void submit.run('insert', {
       texts: { ok: '开通成功！', failed: '开通失败！' },
       send: () => {
-        if (isBlank(newName)) return nothing('请输入账号！');
-        if (isBlank(newPassword)) return nothing('请输入密码！');
+        const problem = textProblem(newName, '请输入账号！') ?? textProblem(newPassword, '请输入密码！');
+        if (problem) return nothing(problem);
         if (!newRole) return nothing('请选择角色！');
         return sysUserInsert({
           Username: newName,

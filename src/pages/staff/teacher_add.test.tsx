@@ -7,6 +7,7 @@ import { FakeCamera, setCameraPort } from '@/platform/camera';
 import { upload } from '@/services/upload';
 import { stringify } from '@/util/log_util';
 import { Toast } from '@/util/toast';
+import { CONTROL_CHARACTER_MSG } from '@/util/fields';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { getDietitianCertificate, getNurseCertificate, pickerDays, togglePick } from './add_sheets';
 import { bodyOf, formProblem, phoneText, TeacherAddPage, type StaffForm } from './teacher_add';
@@ -111,6 +112,11 @@ describe('the checks and the body of "保存"', () => {
     [{ Username: ' \u3000' }, '请输入账号！'],
     [{ Password: '   ' }, '请输入密码！'],
     [{ TeacherName: ' 陈老师 ', IsStayText: null }, null],
+    [{ TeacherName: '\u200b\u200b' }, '请输入姓名！'],
+    [{ TeacherName: '\u3164' }, '请输入姓名！'],
+    [{ TeacherName: '陈\u202e师老' }, CONTROL_CHARACTER_MSG],
+    [{ Username: 'chen\u0000' }, CONTROL_CHARACTER_MSG],
+    [{ Password: '\u2800' }, '请输入密码！'],
   ])('%j stops at %j', (change, problem) => {
     expect(formProblem({ ...FULL, ...change })).toBe(problem);
   });

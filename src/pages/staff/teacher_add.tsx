@@ -41,7 +41,7 @@ import {
 import { ACCOUNT_MAX } from './account_cards';
 import { PrincipalOnly } from './principal_only';
 import './staff.css';
-import { isBlank } from '@/util/fields';
+import { isBlank, textProblem } from '@/util/fields';
 
 /** What the form holds; unset values are null. */
 export interface StaffForm {
@@ -97,17 +97,22 @@ const unset = (v: unknown) => v === null || v === undefined;
 
 /** The checks of "保存", in row order: the first one that fails names what is missing. */
 export function formProblem(f: StaffForm): string | null {
+  // A typed row is missing when it shows nothing, and refused with a control character in it.
+  const typed = (text: string, missing: string): [boolean, string] => {
+    const problem = textProblem(text, missing);
+    return [problem !== null, problem ?? missing];
+  };
   const checks: [boolean, string][] = [
     [unset(f.ImgUrl), '请上传老师头像！'],
-    [isBlank(f.TeacherName), '请输入姓名！'],
+    typed(f.TeacherName, '请输入姓名！'),
     [unset(f.SexText), '请选择性别！'],
     [unset(f.BirthDate), '请选择出生日期！'],
     [isBlank(f.Contract), '请输入手机号码！'],
     [f.Classes.length === 0, '请选择负责班级！'],
     [unset(f.PostId), '请选择职务！'],
     [unset(f.EnterDate), '请选择入职日期！'],
-    [isBlank(f.Username), '请输入账号！'],
-    [isBlank(f.Password), '请输入密码！'],
+    typed(f.Username, '请输入账号！'),
+    typed(f.Password, '请输入密码！'),
     [f.RoleIds.length === 0, '请选择所属角色！'],
     [unset(f.Education), '请选择学历！'],
     [unset(f.HealthCertificateText), '请选择健康证！'],

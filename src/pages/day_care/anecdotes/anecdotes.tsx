@@ -25,6 +25,7 @@ import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
 import { formatTime44, getDate22, NO_DATE, parseBackendDate } from '@/util/time';
 import { textOf } from '@/util/values';
+import { textProblem } from '@/util/fields';
 import { staff } from '@/util/session';
 import { anecdoteRoster } from '@/pages/opening_requests';
 
@@ -103,8 +104,9 @@ export function YiShiPage() {
       reload: reload,
       send: async (st) => {
         // A text of blanks says nothing either.
-        if (st.remark.trim() === '') {
-          Toast.toast('请输入轶事！');
+        const problem = textProblem(st.remark, '请输入轶事！', true);
+        if (problem) {
+          Toast.toast(problem);
           return null;
         }
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];

@@ -26,7 +26,7 @@ export interface HygieneChild extends RosterRow {
 }
 
 import { HYGIENE_QUERIES, type HygieneWord } from '@/pages/opening_requests';
-import { isBlank } from '@/util/fields';
+import { textProblem } from '@/util/fields';
 
 export { hygieneQueryCode, type HygieneWord } from '@/pages/opening_requests';
 
@@ -229,7 +229,8 @@ export function hygieneFeatures(
     case 'reason':
       if (kind.typedReason && s.reason === '其它') {
         // A reason of blanks says nothing either.
-        if (isBlank(s.other)) return { problem: '请输入原因！' };
+        const problem = textProblem(s.other, '请输入原因！');
+        if (problem) return { problem };
         return { Features: '其它', FeaturesJson: JSON.stringify({ Reason: s.other }) };
       }
       return { Features: '', FeaturesJson: JSON.stringify({ Reason: s.reason }) };

@@ -22,6 +22,7 @@ import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
 import { backendTimeText, getDateTime1 } from '@/util/time';
 import { textOf } from '@/util/values';
+import { textProblem } from '@/util/fields';
 import { decodeIncludeFoods, type MenuDish } from '@/util/include_foods';
 import './meal_record.css';
 import { staff } from '@/util/session';
@@ -333,6 +334,11 @@ export function MealRecordPage({ page }: { page: MealPageKind }) {
         const level = EATING_LEVELS.find((l) => l.name === s.eatState);
         if (!level) {
           Toast.toast('请选择宝宝食量！');
+          return null;
+        }
+        const selfFood = textProblem(s.selfFood, null, true);
+        if (selfFood) {
+          Toast.toast(selfFood);
           return null;
         }
         const teacherId = staff().teacherId;

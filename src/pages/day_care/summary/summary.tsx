@@ -17,6 +17,7 @@ import {
 } from '@/components/day_work';
 import { getDate2 } from '@/util/time';
 import { textOf } from '@/util/values';
+import { textProblem } from '@/util/fields';
 import './summary.css';
 import { staff } from '@/util/session';
 import { summaryRoster } from '@/pages/opening_requests';
@@ -83,8 +84,9 @@ export function ZongJiePage() {
         const child = roster.classList[st.classIndex]?.Students?.[st.childIndex];
         if (!child) return null;
         // A blank summary is no summary: the child would count as done.
-        if (st.text.trim() === '') {
-          Toast.toast('请输入总结！');
+        const problem = textProblem(st.text, '请输入总结！', true);
+        if (problem) {
+          Toast.toast(problem);
           return null;
         }
         const userId = staff().userId;
