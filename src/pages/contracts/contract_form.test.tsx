@@ -228,7 +228,7 @@ describe('the form’s getters', () => {
     receipts: [{ Tags: '收款凭证', thumbnail: 'b' }],
   });
   it.each<[Partial<FormValues>, string | null]>([
-    [{ child: undefined, signed: undefined }, '未找到学员信息！'],
+    [{ child: undefined, signed: undefined }, '请选择签约时间！'],
     [{ signed: undefined, pkg: undefined }, '请选择签约时间！'],
     [{ effective: undefined, klass: undefined }, '请选择生效时间！'],
     [{ klass: undefined, pkg: undefined }, '请选择预约班级！'],
@@ -240,9 +240,8 @@ describe('the form’s getters', () => {
     expect(missingChoice({ ...full, ...gap })).toBe(msg);
   });
 
-  it('an edit needs no matched child: its checks start at the signing date', () => {
-    expect(missingChoice({ ...full, child: undefined }, true)).toBeNull();
-    expect(missingChoice({ ...full, child: undefined, signed: undefined }, true)).toBe('请选择签约时间！');
+  it('an edit needs no matched child', () => {
+    expect(missingChoice({ ...full, child: undefined })).toBeNull();
   });
 });
 
@@ -455,12 +454,13 @@ describe('CustomerQYPage', () => {
     expect(api.sent(GROUPS)).toEqual([{ SchoolId: 'school-1' }]);
   });
 
-  it('without a match says so, and "提交" stops before any upload', async () => {
+  it('without a match shows no form, and "提交" asks for the signing date before any upload', async () => {
     renderPage(() => <CustomerQYPage customerId="nobody" />);
-    await screen.findByText('未找到学员信息');
     await waitFor(() => expect(order()).toContain(CLASSES));
+    expect(screen.queryByTestId('contract-form')).toBeNull();
+    expect(screen.queryByText('加载中...')).toBeNull();
     await user().click(screen.getByRole('button', { name: '提交' }));
-    expect(toasts()).toEqual(['未找到学员信息！']);
+    expect(toasts()).toEqual(['请选择签约时间！']);
     expect(Busy.current()).toBeNull();
   });
 });

@@ -97,11 +97,11 @@ export function packageAmount(pkg: ContractPackage | undefined): number {
 }
 
 /**
- * The first missing choice's message, or null when the form can be saved. An edit needs no matched
- * child: a contract in review stays the contract of its own child (who may have left the campus since).
+ * The first missing choice's message, or null when the form can be saved. No check asks for a matched
+ * child: a contract in review stays the contract of its own child (who may have left the campus since),
+ * and a customer without a match has no form to fill, so its save stops at the signing date.
  */
-export function missingChoice(v: FormValues, edit = false): string | null {
-  if (!v.child && !edit) return '未找到学员信息！';
+export function missingChoice(v: FormValues): string | null {
   if (!v.signed) return '请选择签约时间！';
   if (!v.effective) return '请选择生效时间！';
   if (!v.klass) return '请选择预约班级！';
