@@ -18,6 +18,7 @@ import {
   getContractPreferences,
   missingChoice,
   packageAmount,
+  toggled,
   type FormValues,
 } from './contract_form_model';
 
@@ -238,6 +239,18 @@ describe('the form’s getters', () => {
     [{}, null],
   ])('save check %#', (gap, msg) => {
     expect(missingChoice({ ...full, ...gap })).toBe(msg);
+  });
+
+  it.each([
+    ['takes out only the first entry of the id', [1, 2, 1], 1, [2, 1]],
+    ['adds one it lacks at the end', [1, 2], 3, [1, 2, 3]],
+  ])('a row tap %s', (_name, ids, tapped, want) => {
+    const chosen = ids.map((id, n) => ({ ContractPreferenceId: id, n }));
+    const row = { ContractPreferenceId: tapped, n: 9 };
+    const after = toggled(chosen, row, 'ContractPreferenceId', row);
+    expect(after.map((o) => o.ContractPreferenceId)).toEqual(want);
+    // the others keep their order: the second 1 of three stays behind the 2
+    if (ids.length === 3) expect(after.map((o) => o.n)).toEqual([1, 2]);
   });
 
   it('an edit needs no matched child', () => {

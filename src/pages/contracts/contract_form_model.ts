@@ -181,3 +181,12 @@ export function dayText(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
+
+/**
+ * A tap on an offer's or a good's row: the first chosen entry with the row's id leaves the list (the
+ * others keep their order), or, when none has it, `added` joins at the end.
+ */
+export function toggled<T extends Row>(chosen: readonly T[], row: Row, key: string, added: T): T[] {
+  const at = chosen.findIndex((x) => x[key] === row[key]);
+  return at < 0 ? [...chosen, added] : chosen.filter((_, i) => i !== at);
+}
