@@ -313,6 +313,16 @@ describe('ContractStudentPage', () => {
     expect(screen.getByText('小米')).toBeTruthy();
   });
 
+  it('children that arrive after a name was typed show narrowed by it', async () => {
+    const kids = deferred<ReturnType<typeof envelope>>();
+    api.answers[CHILDREN] = () => kids.promise;
+    renderPage(() => <ContractStudentPage />);
+    await user().type(screen.getByPlaceholderText('请输入搜索学生姓名'), '大');
+    await act(async () => kids.resolve(envelope(KIDS)));
+    expect(await screen.findByText('大米')).toBeTruthy();
+    expect(screen.queryByText('小米')).toBeNull();
+  });
+
   it('back to the picker and another child keeps the package and photos', async () => {
     cam.multiQueue.push([photo(1)]);
     renderPage(() => <ContractStudentPage />);
