@@ -66,7 +66,7 @@ test('a teacher’s settings: announcements with quiet hours are kept, and the c
 
   await settings.locator('[data-row="清理缓存"]').click();
   await expect(page.getByText('清除成功！')).toBeVisible();
-  await expect(cacheRow).toHaveText('0.00B');
+  await expect(cacheRow).toHaveText('0B');
 
   // Opened again, the page shows what was stored.
   await settings.getByRole('button', { name: '返回' }).click();

@@ -102,6 +102,26 @@ describe('CQTabPage', () => {
     expect(screen.getByTestId('cq-summary')).toHaveTextContent('本月共有5人出勤');
   });
 
+  it('a reload keeps narrowing by the name in the field', async () => {
+    await open();
+    fireEvent.change(screen.getByPlaceholderText('请输入搜索学员姓名'), { target: { value: '朵' } });
+    details.mockImplementation(async ({ ChargingState }) =>
+      rows(ChargingState === 2 ? [...COUNTED, { StudentName: '赵朵', ChargingState: 2 }] : NOT_COUNTED),
+    );
+    await act(async () => {
+      eventBus.fire(new RefreshSMessage());
+    });
+    await flush();
+    expect(names()).toEqual(['李朵朵', '赵朵']);
+  });
+
+  it('a load without an answer says "加载失败！" instead of reading as no children', async () => {
+    summary.mockResolvedValue(undefined);
+    await open();
+    expect(Toast.toast).toHaveBeenCalledWith('加载失败！');
+    expect(details).not.toHaveBeenCalled();
+  });
+
   it('a refused part keeps what it showed', async () => {
     await open();
     summary.mockResolvedValueOnce(envelope(null, 100500, 'x'));

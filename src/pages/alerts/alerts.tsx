@@ -133,7 +133,8 @@ export function WarmManagePage(props: { type?: number; kind?: number }) {
     [statsLoad],
   );
 
-  const list = usePagedList<WarningRecord>({ load, pageSize: 10 });
+  // A pull asks for the counts and page 1 once the indicator's second is over.
+  const list = usePagedList<WarningRecord>({ load, pageSize: 10, refreshAfterDelay: true });
   const { rows, setRows, getMore, reload } = list;
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { appFaceUserAdd, faceImageTesting, studentEntityUpdate, teacherUpdateAvatar } from '@/http/api/media';
 import { FakeFaceCamera, setFaceCameraPort } from '@/platform/face_camera';
@@ -10,7 +10,7 @@ import { Toast } from '@/util/toast';
 import { upload } from '@/services/upload';
 import { envelope, renderPage } from '@/test/kit';
 import { CameraPage } from './camera';
-import { CropImagePage } from './crop_image';
+import { CropImagePage, SEND_FAILED, SEND_FAILED_MS } from './crop_image';
 import { cropPicture, renderCapture } from './picture';
 
 vi.mock('@/http/api/media', async (importOriginal) => ({
@@ -148,8 +148,24 @@ describe('CameraPage and CropImagePage', () => {
   });
 
   it.each([
-    ['the upload fails', () => send.mockResolvedValue(false), false],
-    ['the upload throws', () => send.mockRejectedValue(new Error('offline')), false],
+    ['fails', () => send.mockResolvedValue(false)],
+    ['throws', () => send.mockRejectedValue(new Error('offline'))],
+  ])('when the upload %s the overlay says "发送失败！" for 1.5 s and the page stays', async (_, arrange) => {
+    arrange();
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const page = renderPage(() => <CropImagePage image={PNG} personType={1} faceUserId="SN-1" />);
+    await user().click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(Busy.current()).toBe(SEND_FAILED));
+    const later = timers.mock.calls.find((c) => c[1] === SEND_FAILED_MS);
+    act(() => (later![0] as () => void)());
+    expect(Busy.current()).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+    expect(testing).not.toHaveBeenCalled();
+    expect(page.closed).toBe(false);
+    timers.mockRestore();
+  });
+
+  it.each([
     ['the picture update is refused', () => updateChild.mockResolvedValue(envelope(null, 100002, 'x')), true],
     ['the face registration is refused', () => register.mockResolvedValue(envelope(null, 100002, 'x')), true],
     ['the face registration gets no answer', () => register.mockResolvedValue(undefined), true],

@@ -21,6 +21,10 @@ export const PERSON_STAFF = 3;
 /** How far the picture may be enlarged in the cropper. */
 export const MAX_ZOOM = 2;
 
+/** What the overlay says, and for how long, when the cut picture could not be uploaded. */
+export const SEND_FAILED = '发送失败！';
+export const SEND_FAILED_MS = 1500;
+
 /**
  * "选择照片": cuts a square out of a picture, uploads it, has the back end check that it holds a face,
  * makes it the person's picture and registers it as the person's face; then closes.
@@ -58,7 +62,11 @@ export function CropImagePage({ image, personType, faceUserId }: FacePhotoProps 
     // The upload takes its own overlay down; ours is still up only when the upload never started.
     if (Busy.current() === '发送中...') Busy.dismiss();
     if (url === false) {
-      Toast.toast('上传失败！');
+      // Said in the overlay for a moment; the page stays for another "确定".
+      Busy.show(SEND_FAILED);
+      setTimeout(() => {
+        if (Busy.current() === SEND_FAILED) Busy.dismiss();
+      }, SEND_FAILED_MS);
       return;
     }
     const test = readEnvelope(await faceImageTesting({ faceImageUrl: url, SchoolId: schoolId }));

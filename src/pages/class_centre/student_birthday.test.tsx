@@ -41,7 +41,7 @@ describe('the birthday range and groups', () => {
     expect(groupBirthdays([], now).map((g) => g.key)).toEqual(months);
   });
 
-  it('orders a month by day and leaves out months without a group and unreadable dates', () => {
+  it('keeps a month in the answer’s order and leaves out months without a group and unreadable dates', () => {
     const groups = groupBirthdays(
       [
         child('21st', '2020-09-21T00:00:00'),
@@ -54,7 +54,7 @@ describe('the birthday range and groups', () => {
       ],
       new Date('2024-09-10T10:00:00'),
     );
-    expect(groups[0].item.map((c) => c.StuName)).toEqual(['1st', '9th', '11th', '21st']);
+    expect(groups[0].item.map((c) => c.StuName)).toEqual(['21st', '1st', '11th', '9th']);
     expect(groups.flatMap((g) => g.item)).toHaveLength(4);
   });
 });

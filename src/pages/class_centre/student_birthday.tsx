@@ -35,8 +35,8 @@ export function birthRange(now: Date): { beginTime: string; endTime: string } {
 const readable = (d: unknown): d is string => typeof d === 'string' && /^\d{4}-\d{2}-\d{2}/.test(d);
 
 /**
- * The month groups from this month up to December (at most six), each ordered by the day of the
- * month; a child whose month has no group, or whose birth date cannot be read, is left out.
+ * The month groups from this month up to December (at most six), each in the answer's order; a child
+ * whose month has no group, or whose birth date cannot be read, is left out.
  */
 export function groupBirthdays(rows: readonly BirthdayChild[], now: Date): MonthGroup[] {
   const first = now.getMonth() + 1;
@@ -47,8 +47,6 @@ export function groupBirthdays(rows: readonly BirthdayChild[], now: Date): Month
     const g = groups.find((x) => x.key === Number(r.BirthDate!.slice(5, 7)));
     g?.item.push(r);
   }
-  const day = (r: BirthdayChild) => Number(r.BirthDate!.slice(8, 10));
-  for (const g of groups) g.item.sort((a, b) => day(a) - day(b));
   return groups;
 }
 

@@ -407,8 +407,11 @@ describe('the change review sheet', () => {
     expect(closing('change-review-sheet')).toBe(false);
   });
 
-  it('a refused load says "获取数据错误！" and opens nothing', async () => {
-    await openReview(() => envelope(null, 100001, 'x'));
+  it.each([
+    ['a refused load', () => envelope(null, 100001, 'x')],
+    ['an answer without the change', () => envelope(null)],
+  ])('%s says "获取数据错误！" and opens nothing', async (_name, load) => {
+    await openReview(load);
     await waitFor(() => expect(toasts()).toEqual(['获取数据错误！']));
     expect(screen.queryByTestId('change-review-sheet')).toBeNull();
   });

@@ -18,6 +18,7 @@ import {
   getContractPreferences,
   missingChoice,
   packageAmount,
+  toggled,
   type FormValues,
 } from './contract_form_model';
 
@@ -228,7 +229,7 @@ describe('the form’s getters', () => {
     receipts: [{ Tags: '收款凭证', thumbnail: 'b' }],
   });
   it.each<[Partial<FormValues>, string | null]>([
-    [{ child: undefined, signed: undefined }, '未找到学员信息！'],
+    [{ child: undefined, signed: undefined }, '请选择签约时间！'],
     [{ signed: undefined, pkg: undefined }, '请选择签约时间！'],
     [{ effective: undefined, klass: undefined }, '请选择生效时间！'],
     [{ klass: undefined, pkg: undefined }, '请选择预约班级！'],
@@ -240,9 +241,20 @@ describe('the form’s getters', () => {
     expect(missingChoice({ ...full, ...gap })).toBe(msg);
   });
 
-  it('an edit needs no matched child: its checks start at the signing date', () => {
-    expect(missingChoice({ ...full, child: undefined }, true)).toBeNull();
-    expect(missingChoice({ ...full, child: undefined, signed: undefined }, true)).toBe('请选择签约时间！');
+  it.each([
+    ['takes out only the first entry of the id', [1, 2, 1], 1, [2, 1]],
+    ['adds one it lacks at the end', [1, 2], 3, [1, 2, 3]],
+  ])('a row tap %s', (_name, ids, tapped, want) => {
+    const chosen = ids.map((id, n) => ({ ContractPreferenceId: id, n }));
+    const row = { ContractPreferenceId: tapped, n: 9 };
+    const after = toggled(chosen, row, 'ContractPreferenceId', row);
+    expect(after.map((o) => o.ContractPreferenceId)).toEqual(want);
+    // the others keep their order: the second 1 of three stays behind the 2
+    if (ids.length === 3) expect(after.map((o) => o.n)).toEqual([1, 2]);
+  });
+
+  it('an edit needs no matched child', () => {
+    expect(missingChoice({ ...full, child: undefined })).toBeNull();
   });
 });
 
@@ -299,6 +311,16 @@ describe('ContractStudentPage', () => {
     expect(screen.getByText('大米')).toBeTruthy();
     await user().click(screen.getByRole('button', { name: '清除' }));
     expect(screen.getByText('小米')).toBeTruthy();
+  });
+
+  it('children that arrive after a name was typed show narrowed by it', async () => {
+    const kids = deferred<ReturnType<typeof envelope>>();
+    api.answers[CHILDREN] = () => kids.promise;
+    renderPage(() => <ContractStudentPage />);
+    await user().type(screen.getByPlaceholderText('请输入搜索学生姓名'), '大');
+    await act(async () => kids.resolve(envelope(KIDS)));
+    expect(await screen.findByText('大米')).toBeTruthy();
+    expect(screen.queryByText('小米')).toBeNull();
   });
 
   it('back to the picker and another child keeps the package and photos', async () => {
@@ -455,12 +477,13 @@ describe('CustomerQYPage', () => {
     expect(api.sent(GROUPS)).toEqual([{ SchoolId: 'school-1' }]);
   });
 
-  it('without a match says so, and "提交" stops before any upload', async () => {
+  it('without a match shows no form, and "提交" asks for the signing date before any upload', async () => {
     renderPage(() => <CustomerQYPage customerId="nobody" />);
-    await screen.findByText('未找到学员信息');
     await waitFor(() => expect(order()).toContain(CLASSES));
+    expect(screen.queryByTestId('contract-form')).toBeNull();
+    expect(screen.queryByText('加载中...')).toBeNull();
     await user().click(screen.getByRole('button', { name: '提交' }));
-    expect(toasts()).toEqual(['未找到学员信息！']);
+    expect(toasts()).toEqual(['请选择签约时间！']);
     expect(Busy.current()).toBeNull();
   });
 });

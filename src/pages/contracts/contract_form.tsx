@@ -354,7 +354,7 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
       send: async () => {
         blur();
         const values = valuesRef.current;
-        const missing = missingChoice(values, variant.kind === 'update');
+        const missing = missingChoice(values);
         if (missing) {
           Toast.toast(missing);
           return null;
@@ -444,9 +444,8 @@ export function ContractForm({ variant }: { variant: FormVariant }) {
 
   const form =
     picker ??
-    (variant.kind === 'customer' && !v.child ? (
-      <div className="contract-form-none">未找到学员信息</div>
-    ) : !ready ? (
+    // A customer's form shows only once the customer's child is found.
+    (variant.kind === 'customer' && !v.child ? null : !ready ? (
       <div className="contract-form-none">加载中...</div>
     ) : (
       <div className="contract-form" data-testid="contract-form">

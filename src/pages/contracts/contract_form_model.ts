@@ -99,11 +99,11 @@ export function packageAmount(pkg: ContractPackage | undefined): number {
 
 /**
  * The first missing choice's message (then a remark that holds a control character), or null when the
- * form can be saved. An edit needs no matched
- * child: a contract in review stays the contract of its own child (who may have left the campus since).
+ * form can be saved. No check asks for a matched child: a contract in review stays the contract of its
+ * own child (who may have left the campus since), and a customer without a match has no form to fill,
+ * so its save stops at the signing date.
  */
-export function missingChoice(v: FormValues, edit = false): string | null {
-  if (!v.child && !edit) return '未找到学员信息！';
+export function missingChoice(v: FormValues): string | null {
   if (!v.signed) return '请选择签约时间！';
   if (!v.effective) return '请选择生效时间！';
   if (!v.klass) return '请选择预约班级！';
@@ -182,4 +182,13 @@ export function updateBody(
 export function dayText(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/**
+ * A tap on an offer's or a good's row: the first chosen entry with the row's id leaves the list (the
+ * others keep their order), or, when none has it, `added` joins at the end.
+ */
+export function toggled<T extends Row>(chosen: readonly T[], row: Row, key: string, added: T): T[] {
+  const at = chosen.findIndex((x) => x[key] === row[key]);
+  return at < 0 ? [...chosen, added] : chosen.filter((_, i) => i !== at);
 }

@@ -6,7 +6,7 @@ import { OptionSheet } from '@/components/option_sheet';
 import { fixedLastDay, CONTRACT_LAST_DAY } from '@/util/time';
 import { textOf } from '@/util/values';
 import { toCountString } from './contract_view';
-import { dayText, type FormValues, type Row } from './contract_form_model';
+import { dayText, toggled, type FormValues, type Row } from './contract_form_model';
 
 /** The sheet the contract form has open, if any. */
 export type Sheet = 'package' | 'offers' | 'goods' | 'class' | 'signed' | 'effective' | null;
@@ -98,9 +98,7 @@ export function ContractFormSheets({
           const o = offerList[i];
           setV((old) => ({
             ...old,
-            offers: old.offers.some((x) => x.ContractPreferenceId === o.ContractPreferenceId)
-              ? old.offers.filter((x) => x.ContractPreferenceId !== o.ContractPreferenceId)
-              : [...old.offers, o],
+            offers: toggled(old.offers, o, 'ContractPreferenceId', o),
           }));
         }}
         onClose={close}
@@ -129,9 +127,7 @@ export function ContractFormSheets({
           const g = goodsList[i];
           setV((old) => ({
             ...old,
-            goods: old.goods.some((x) => x.GoodsId === g.GoodsId)
-              ? old.goods.filter((x) => x.GoodsId !== g.GoodsId)
-              : [...old.goods, { ...g, Quantity: 1 }],
+            goods: toggled(old.goods, g, 'GoodsId', { ...g, Quantity: 1 }),
           }));
         }}
         onClose={close}

@@ -42,7 +42,7 @@ export const INITIAL_TABS: TabLists = {
 /**
  * The groups of an answer over the tabs they had: each group's code picks its tab (an unknown code is
  * skipped, of two with the same code the later wins); a tab whose group is missing keeps what it had;
- * a group without `ContractList` counts as empty.
+ * a group without `ContractList` leaves its tab without a list (its body shows nothing).
  */
 export function applyGroups(was: TabLists, data: unknown): TabLists {
   const lists = [...was.lists];
@@ -50,7 +50,7 @@ export function applyGroups(was: TabLists, data: unknown): TabLists {
   for (const group of objectsOf<Record<string, unknown>>(data) ?? []) {
     const tab = CONTRACT_TABS.findIndex((t) => t.code === group.GroupCode);
     if (tab < 0) continue;
-    lists[tab] = objectsOf<Item>(group.ContractList) ?? [];
+    lists[tab] = objectsOf<Item>(group.ContractList) ?? undefined;
     counts[tab] = textOf(group.ContractCount);
   }
   return { lists, counts };

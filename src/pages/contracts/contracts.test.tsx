@@ -134,13 +134,15 @@ describe('the groups over the tabs', () => {
       [0],
       { 0: 2 },
     ],
-    ['a group without a list is empty', [group(30, undefined, 0)], [2], { 2: 0 }],
+    // tab 5 had an empty list: a group without one takes it away, so the body shows nothing
+    ['a group without a list leaves its tab without one', [group(1, undefined, 0)], [4], { 4: null }],
   ])('%s', (_name, data, changed, lengths) => {
     const next = applyGroups(INITIAL_TABS, data);
     next.lists.forEach((list, i) => {
-      if ((changed as number[]).includes(i))
-        expect(list).toHaveLength((lengths as Record<number, number>)[i]);
-      else expect(list).toBe(INITIAL_TABS.lists[i]);
+      const want = (lengths as Record<number, number | null>)[i];
+      if (!(changed as number[]).includes(i)) expect(list).toBe(INITIAL_TABS.lists[i]);
+      else if (want === null) expect(list).toBeUndefined();
+      else expect(list).toHaveLength(want);
     });
   });
 });

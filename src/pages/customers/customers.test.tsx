@@ -537,6 +537,17 @@ describe('the school tab lists', () => {
     expect(screen.queryByRole('button', { name: '点击加载更多' })).toBeNull();
   });
 
+  it('a page shorter than ten ends the list though its total promises more', async () => {
+    await signedIn(TEACHER);
+    api.customerSelectPage.mockResolvedValueOnce(page(1, 4, 30));
+    renderPage(() => <StudentManageListPage customerState={1} />);
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(screen.queryByRole('button', { name: '点击加载更多' })).toBeNull();
+    act(() => eventBus.fire(new GetMoreListen(1)));
+    await act(async () => undefined);
+    expect(api.customerSelectPage).toHaveBeenCalledTimes(1);
+  });
+
   it('an empty list shows the empty state and no end row', async () => {
     await signedIn(TEACHER);
     renderPage(() => <StudentManageListPage customerState={3} />);

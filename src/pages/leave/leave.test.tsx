@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { leaveAdminAudit, leaveAdminSelectPage } from '@/http/api';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { SPUtil } from '@/util/shareholders';
@@ -8,6 +8,7 @@ import { answer, deferred, envelope, renderPage } from '@/test/kit';
 import { resetTaps } from '@/components/tap_burst';
 import { RestPage } from './leave';
 import { leaveTypeText, submittedText } from './leave_card';
+import { doneQuery, useRestList, waitQuery } from './leave_list';
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
@@ -83,6 +84,34 @@ async function open() {
 }
 
 describe('the leave lists', () => {
+  it.each([
+    ['pending', waitQuery],
+    ['handled', doneQuery],
+  ])(
+    'a pull on the %s list asks for page 1 once its second is over, keeping the rows meanwhile',
+    async (_n, query) => {
+      backEnd(
+        () => page(leaves(1, 3)),
+        () => page(leaves(1, 3)),
+      );
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const { result } = renderHook(() => useRestList(query));
+        await act(async () => void (await result.current.getMore()));
+        let pulled = false;
+        void act(() => void result.current.onRefresh().then(() => (pulled = true)));
+        await act(async () => void vi.advanceTimersByTime(999));
+        expect(load).toHaveBeenCalledTimes(1);
+        await act(async () => void vi.advanceTimersByTime(1));
+        expect(load).toHaveBeenCalledTimes(2);
+        expect(pulled).toBe(true);
+        expect(result.current.rows).toHaveLength(3);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('opens both lists at once, each with its own body, on the pending tab', async () => {
     backEnd(
       () => page(leaves(1, 2)),

@@ -51,5 +51,7 @@ export function useRestList(query: (pageIndex: number) => LeaveQuery) {
   return usePagedList<LeaveRecord>({
     load: (pageIndex) => loadRestPage(query(pageIndex)),
     pageSize: REST_PAGE_SIZE,
+    // A pull asks for page 1 once the indicator's second is over; the rows stay until it comes.
+    refreshAfterDelay: true,
   });
 }

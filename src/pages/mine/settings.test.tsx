@@ -146,7 +146,7 @@ describe('the cache', () => {
   });
 
   it.each([
-    ['empties it', '0.00B', '清除成功！', () => undefined],
+    ['empties it', '0B', '清除成功！', () => undefined],
     ['leaves 2048 bytes', '2.00K', '清除失败！', () => void (cache.left = 2048)],
     ['cannot be measured afterwards', '4.88K', '清除失败！', () => void (cache.sizeFails = true)],
   ])('a clear that %s shows %s and says %s', async (_name, text, said, script) => {

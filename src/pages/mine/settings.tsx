@@ -85,7 +85,10 @@ export function BroastPage() {
     }
   };
 
-  /** Deletes the temporary files, then says what the measurement afterwards shows. */
+  /**
+   * Deletes the temporary files, then says what the measurement afterwards shows: emptied, the row
+   * reads "0B"; anything left (or no measurement) is a failure and the row shows what is left.
+   */
   const _clearCache = async () => {
     if (clearing.current) return;
     clearing.current = true;
@@ -98,7 +101,9 @@ export function BroastPage() {
         cleared = false;
       }
       const left = await loadCache();
-      Toast.toast(cleared && left === 0 ? '清除成功！' : '清除失败！');
+      const emptied = cleared && left === 0;
+      if (emptied && alive()) setCacheText('0B');
+      Toast.toast(emptied ? '清除成功！' : '清除失败！');
     } finally {
       clearing.current = false;
     }

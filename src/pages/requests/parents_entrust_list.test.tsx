@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { parentsEntrustSelectPageForLindelApp, updateParentsEntrustAuditStatus } from '@/http/api';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
@@ -7,6 +7,7 @@ import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { answer, deferred, envelope, renderPage } from '@/test/kit';
 import { ParentsEntrustListPage } from './parents_entrust_list';
+import { listQuery, pendingQuery, useEntrustList } from './parents_entrust_query';
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
@@ -88,6 +89,27 @@ async function open() {
 }
 
 describe('the request list’s queries', () => {
+  it.each([
+    ['request list', (i: number) => listQuery({ EntrustType: null, AuditStatus: 2, SelectTime: null }, i)],
+    ['pending page', pendingQuery],
+  ])(
+    'a pull on the %s asks for page 1 once its second is over, keeping the rows meanwhile',
+    async (_n, query) => {
+      load.mockImplementation(async () => page(requests(1, 3)) as never);
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+      const { result } = renderHook(() => useEntrustList(query, false));
+      await act(async () => void (await result.current.list.getMore()));
+      let pulled = false;
+      void act(() => void result.current.list.onRefresh().then(() => (pulled = true)));
+      await act(async () => void vi.advanceTimersByTime(999));
+      expect(load).toHaveBeenCalledTimes(1);
+      await act(async () => void vi.advanceTimersByTime(1));
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(pulled).toBe(true);
+      expect(result.current.list.rows).toHaveLength(3);
+    },
+  );
+
   it('opens on today’s approved requests of every kind, ten a page, and the pending count in the header', async () => {
     backEnd(() => page(requests(1, 2)));
     await open();

@@ -92,6 +92,8 @@ export function useEntrustList(query: (pageIndex: number) => EntrustQuery, close
   const list = usePagedList<ParentsEntrustRecord>({
     load: (pageIndex) => loadEntrustPage(queryRef.current(pageIndex), pageIndex, closed),
     pageSize: ENTRUST_PAGE_SIZE,
+    // A pull asks for page 1 once the indicator's second is over; the rows stay until it comes.
+    refreshAfterDelay: true,
   });
   const { setRows } = list;
   const toggle = useCallback(
