@@ -17,7 +17,7 @@ import { objectsOf, textOf } from '@/util/values';
 import { TableCalendar } from '@/components/table_calendar/calendar';
 import { ChildCards, CheckSheet, ClassTabs } from './day_view';
 import {
-  calendarRange,
+  runCalendarRange,
   dayText,
   entryIsDay,
   sameDay,
@@ -31,11 +31,12 @@ const NO_COUNTS: SchoolDayCount[] = [];
 
 /** "园区考勤": the campus's attendance of every day, and a chosen day's classes and children. */
 export function TableBasicsExample() {
-  // The range and "now" belong to this opening of the page, not to the app's run.
-  const [range] = useState(() => calendarRange(dayjs()));
+  // The range belongs to the app's run; the focused and the selected day to this opening of the page.
+  const [opened] = useState(() => dayjs());
+  const [range] = useState(() => runCalendarRange(opened));
   const [format, setFormat] = useState<CalendarFormat>('week');
-  const [focusedDay, setFocusedDay] = useState<Dayjs>(range.kToday);
-  const [selectedDay, setSelectedDay] = useState<Dayjs>(range.kToday);
+  const [focusedDay, setFocusedDay] = useState<Dayjs>(opened);
+  const [selectedDay, setSelectedDay] = useState<Dayjs>(opened);
   const [classes, setClasses] = useState<ClassCenterClass[]>([]);
   const [selectedClass, setSelectedClass] = useState(0);
   const [records, setRecords] = useState<StudentCheckRecord[]>([]);
