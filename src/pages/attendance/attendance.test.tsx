@@ -133,7 +133,8 @@ describe('the attendance calendar', () => {
     await waitFor(() => expect(children()).toEqual([]));
     await act(async () => seventh.resolve(envelope([CLASSES[1]])));
     expect(children()).toEqual([]);
-    expect(screen.getByTestId('empty-state')).toHaveTextContent('暂无记录');
+    // nothing under the divider: no cards, no empty state
+    expect(screen.queryByTestId('empty-state')).toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(center).toHaveBeenCalledTimes(2);
   });

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import { PageFrame } from '@/components/page_frame';
-import { EmptyState } from '@/components/empty_state';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
 import { classesStudentsCenter } from '@/http/api/class_centre';
@@ -135,12 +134,8 @@ export function TableBasicsExample() {
         />
         <ClassTabs classes={classes} current={current} onSelect={(i) => setSelectedClass(i)} />
         <div className="tcp-divider" />
-        {current ? (
-          <ChildCards children={current.LstClassCenterDetail ?? []} onTap={onChildTap} />
-        ) : (
-          // A day without classes (no entry, or beyond the range's edge) says so rather than stay blank.
-          <EmptyState />
-        )}
+        {/* A day without classes (no entry, or beyond the range's edge) shows nothing under the divider. */}
+        {current && <ChildCards children={current.LstClassCenterDetail ?? []} onTap={onChildTap} />}
       </div>
       <CheckSheet
         visible={sheetOpen}
