@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
-import { calendarRange, cellKind, dayText, pageRows, toCheckNum, turnPage } from './utils';
+import { calendarRange, cellKind, dayText, pageRows, runCalendarRange, toCheckNum, turnPage } from './utils';
 
 const d = (text: string) => dayjs(text);
 const fmt = (x: dayjs.Dayjs | null) => x?.format('YYYY-MM-DD') ?? null;
@@ -14,6 +14,16 @@ describe('the calendar’s range', () => {
   ])('opened on %s offers %s to %s', (today, first, last) => {
     const r = calendarRange(d(`${today}T10:30`));
     expect([fmt(r.kFirstDay), fmt(r.kLastDay)]).toEqual([first, last]);
+  });
+
+  it('stays the same for the app’s run, until today lies beyond it', () => {
+    const first = runCalendarRange(d('2030-01-10T09:00'));
+    expect([fmt(first.kFirstDay), fmt(first.kLastDay)]).toEqual(['2029-10-10', '2030-04-10']);
+    // a later opening of the calendar, still within the range: the same days
+    expect(runCalendarRange(d('2030-04-10T18:00'))).toBe(first);
+    // the run has outlasted it: a range around today
+    const next = runCalendarRange(d('2030-04-11T08:00'));
+    expect([fmt(next.kFirstDay), fmt(next.kLastDay)]).toEqual(['2030-01-11', '2030-07-11']);
   });
 });
 

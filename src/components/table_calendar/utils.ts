@@ -14,7 +14,6 @@ export interface CalendarRange {
 /**
  * The range around `now`, by calendar-date arithmetic: a month past December runs into the next year,
  * and a day past the end of its month runs on into the following month (31 May gives 3 March).
- * Made when the page is created, so a page opened on a later day has its own range.
  */
 export function calendarRange(now: Dayjs = dayjs()): CalendarRange {
   const y = now.year();
@@ -25,6 +24,18 @@ export function calendarRange(now: Dayjs = dayjs()): CalendarRange {
     kFirstDay: dayjs(new Date(y, m - 3, d)),
     kLastDay: dayjs(new Date(y, m + 3, d)),
   };
+}
+
+let runRange: CalendarRange | null = null;
+
+/**
+ * The range of the app's run: made at the calendar's first opening and kept, so that a later opening
+ * offers the same days. A run that outlasts it (today no longer within it) gets a new one around
+ * today, so that the calendar always offers today.
+ */
+export function runCalendarRange(now: Dayjs = dayjs()): CalendarRange {
+  if (!runRange || !inRange(now, runRange)) runRange = calendarRange(now);
+  return runRange;
 }
 
 export const sameDay = (a: Dayjs, b: Dayjs): boolean => a.isSame(b, 'day');

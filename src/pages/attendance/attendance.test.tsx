@@ -104,6 +104,22 @@ describe('the attendance calendar', () => {
     expect(screen.getByTestId('table-calendar').dataset.format).toBe('week');
   });
 
+  it('offers the same days at a later opening in the same run, with that day selected', async () => {
+    const first = renderPage(() => <TableBasicsExample />);
+    await waitFor(() => expect(center).toHaveBeenCalledTimes(1));
+    first.unmount();
+    // two weeks on, the app still running
+    vi.setSystemTime(new Date(2024, 4, 20, 9, 0));
+    renderPage(() => <TableBasicsExample />);
+    expect(cell('2024-05-20').dataset.kind).toBe('selected');
+    await user().click(screen.getByRole('button', { name: '按周' }));
+    for (let i = 0; i < 3; i++) await user().click(screen.getByRole('button', { name: '上一页' }));
+    expect(screen.getByText('2024年2月')).toBeInTheDocument();
+    // the range still starts on 6 February, three months before the first opening
+    expect(cell('2024-02-05').disabled).toBe(true);
+    expect(cell('2024-02-06').disabled).toBe(false);
+  });
+
   it('drops a day’s classes that arrive after another day was chosen, even one that loads none', async () => {
     renderPage(() => <TableBasicsExample />);
     await waitFor(() => expect(center).toHaveBeenCalledTimes(1));
@@ -117,7 +133,8 @@ describe('the attendance calendar', () => {
     await waitFor(() => expect(children()).toEqual([]));
     await act(async () => seventh.resolve(envelope([CLASSES[1]])));
     expect(children()).toEqual([]);
-    expect(screen.getByTestId('empty-state')).toHaveTextContent('暂无记录');
+    // nothing under the divider: no cards, no empty state
+    expect(screen.queryByTestId('empty-state')).toBeNull();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(center).toHaveBeenCalledTimes(2);
   });

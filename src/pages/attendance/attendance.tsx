@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import { PageFrame } from '@/components/page_frame';
-import { EmptyState } from '@/components/empty_state';
 // The routines come from their area's module itself, so that tests of other pages that mock the
 // routine index do not have to know this page's routines.
 import { classesStudentsCenter } from '@/http/api/class_centre';
@@ -17,7 +16,7 @@ import { objectsOf, textOf } from '@/util/values';
 import { TableCalendar } from '@/components/table_calendar/calendar';
 import { ChildCards, CheckSheet, ClassTabs } from './day_view';
 import {
-  calendarRange,
+  runCalendarRange,
   dayText,
   entryIsDay,
   sameDay,
@@ -31,11 +30,12 @@ const NO_COUNTS: SchoolDayCount[] = [];
 
 /** "园区考勤": the campus's attendance of every day, and a chosen day's classes and children. */
 export function TableBasicsExample() {
-  // The range and "now" belong to this opening of the page, not to the app's run.
-  const [range] = useState(() => calendarRange(dayjs()));
+  // The range belongs to the app's run; the focused and the selected day to this opening of the page.
+  const [opened] = useState(() => dayjs());
+  const [range] = useState(() => runCalendarRange(opened));
   const [format, setFormat] = useState<CalendarFormat>('week');
-  const [focusedDay, setFocusedDay] = useState<Dayjs>(range.kToday);
-  const [selectedDay, setSelectedDay] = useState<Dayjs>(range.kToday);
+  const [focusedDay, setFocusedDay] = useState<Dayjs>(opened);
+  const [selectedDay, setSelectedDay] = useState<Dayjs>(opened);
   const [classes, setClasses] = useState<ClassCenterClass[]>([]);
   const [selectedClass, setSelectedClass] = useState(0);
   const [records, setRecords] = useState<StudentCheckRecord[]>([]);
@@ -134,12 +134,8 @@ export function TableBasicsExample() {
         />
         <ClassTabs classes={classes} current={current} onSelect={(i) => setSelectedClass(i)} />
         <div className="tcp-divider" />
-        {current ? (
-          <ChildCards children={current.LstClassCenterDetail ?? []} onTap={onChildTap} />
-        ) : (
-          // A day without classes (no entry, or beyond the range's edge) says so rather than stay blank.
-          <EmptyState />
-        )}
+        {/* A day without classes (no entry, or beyond the range's edge) shows nothing under the divider. */}
+        {current && <ChildCards children={current.LstClassCenterDetail ?? []} onTap={onChildTap} />}
       </div>
       <CheckSheet
         visible={sheetOpen}

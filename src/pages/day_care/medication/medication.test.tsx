@@ -314,16 +314,34 @@ describe('recording a dose', () => {
     expect(within(sheet()).getByRole('img', { name: '用药照片' })).toBeInTheDocument();
   });
 
-  it('starts every sheet without a photo, so one child’s proof never goes with the next child’s dose', async () => {
-    await openPage(request('1'), request('2'));
+  it('keeps the chosen photo for the next sheet of any request, after a close and after a stored dose', async () => {
+    await openPage(request('1'), request('2'), request('3'));
     await openSheetFor('宝宝1');
     await choosePhoto(photo('first.png'));
     await user().click(within(sheet()).getByRole('button', { name: '关闭' }));
     await openSheetFor('宝宝2');
-    expect(within(sheet()).queryByRole('img', { name: '用药照片' })).toBeNull();
-    expect(camera.released.map((p) => p.name)).toEqual(['first.png']);
+    expect(within(sheet()).getByRole('img', { name: '用药照片' })).toHaveAttribute(
+      'src',
+      'blob:local/first.png',
+    );
+    sendPhoto.mockResolvedValue('http://files/first.png');
+    add.mockResolvedValue(answer({ code: 100000 }));
+    doses.mockResolvedValue(page([dose('a', '09:05')]));
     await user().click(confirmButton());
-    expect(toasts()).toEqual(['请上传用药照片！']);
+    await waitFor(() => expect(marker('宝宝2')).toBe('1次'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '喂药记录' })).toBeNull());
+    await openSheetFor('宝宝3');
+    expect(within(sheet()).getByRole('img', { name: '用药照片' })).toHaveAttribute(
+      'src',
+      'blob:local/first.png',
+    );
+    expect(camera.released).toEqual([]);
+    await user().click(confirmButton());
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    expect(add.mock.calls.map((c) => [c[0].studentId, c[0].imgUrl])).toEqual([
+      ['stu-2', 'http://files/first.png'],
+      ['stu-3', 'http://files/first.png'],
+    ]);
   });
 
   it('a cancelled picker leaves the field as it was; the photo’s close mark clears it', async () => {

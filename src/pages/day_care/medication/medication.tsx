@@ -202,11 +202,9 @@ export function WeiYaoPage() {
     }
   };
 
-  const openSheet = (index: number) => {
-    // Each dose gets its own photo: one child's proof must never go with the next child's dose.
-    replacePhoto(null);
-    sheet.open({ index, time: timeOfDayNow() });
-  };
+  // The chosen photo stays for the next sheet, of any request, until its close mark clears it or
+  // another pick replaces it: the sheet shows it, so the teacher sees what goes with the dose.
+  const openSheet = (index: number) => sheet.open({ index, time: timeOfDayNow() });
 
   /** After a stored dose: the row shows the request's doses as the back end now has them. */
   const showSavedDose = async (index: number, e: EntrustChild) => {
