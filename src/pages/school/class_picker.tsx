@@ -47,8 +47,10 @@ export function ClassPicker({
     check.run(async () => {
       if (freePlaces(c) < 1) return;
       const outcome = readEnvelope(await getClassStuCount({ ClassId: textOf(c.ClassId) }));
-      // Without an answer the picker stays open as it was.
-      if (outcome.kind === 'none') return;
+      if (outcome.kind === 'none') {
+        Toast.toast('请求超时！');
+        return;
+      }
       if (outcome.kind === 'refused') {
         Toast.toast(outcome.msg || '系统错误！');
         return;

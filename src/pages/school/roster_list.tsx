@@ -276,10 +276,13 @@ export const StudentMessageListPage = memo(function StudentMessageListPage({
   // One successful send per opening of a sheet: a tap after success reaches nothing.
   const done = useRef(false);
 
-  /** Loads the campus's classes; false when no answer came (the tap then ends: no sheet, no message). */
+  /** Loads the campus's classes; false when no answer came (the sheet then stays closed). */
   const getClass = async (): Promise<boolean> => {
     const outcome = await send(classSelectList({ SchoolId: staff().schoolId }));
-    if (outcome.kind === 'none') return false;
+    if (outcome.kind === 'none') {
+      Toast.toast('请求超时！');
+      return false;
+    }
     if (outcome.kind === 'ok') setClasses(objectsOf<ClassRecord>(outcome.data ?? []) ?? []);
     return true;
   };
