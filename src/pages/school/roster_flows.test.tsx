@@ -95,6 +95,26 @@ async function openDivide() {
 }
 
 describe('class assignment', () => {
+  it('without an answer the class load opens no sheet and the place check keeps the picker open, each saying 请求超时！', async () => {
+    api.answers[CLASSES] = () => undefined as never;
+    show(waiting, 2);
+    await user().click(screen.getByRole('button', { name: /去分班/ }));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('divide-sheet')).toBeNull();
+    expect(toasts()).toEqual(['请求超时！']);
+    api.answers[CLASSES] = () => envelope(CLASS_LIST);
+    api.answers[LEFT] = () => undefined as never;
+    await user().click(screen.getByRole('button', { name: /去分班/ }));
+    await screen.findByTestId('divide-sheet');
+    await user().click(row('divide-sheet', '将选定学员分班到'));
+    await user().click(within(screen.getByTestId('class-picker')).getByRole('button', { name: /小一班/ }));
+    await act(async () => undefined);
+    expect(api.sent(LEFT)).toEqual([{ ClassId: 'c1' }]);
+    expect(screen.getByTestId('class-picker')).toBeVisible();
+    expect(sheet('divide-sheet')).not.toHaveTextContent('小一班');
+    expect(toasts()).toEqual(['请求超时！', '请求超时！']);
+  });
+
   it('lists the classes by their free places, takes only one the back end still has places in', async () => {
     api.answers[LEFT] = (p) => envelope({ LeftCount: p.ClassId === 'c3' ? 0 : 3 });
     await openDivide();
