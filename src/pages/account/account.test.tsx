@@ -57,7 +57,7 @@ describe('MyAccountPage', () => {
       movements([
         { WType: 1, Balance: 0.29, SchWalletDetailId: 'W1' },
         { WType: 5, Balance: 1.005, SchWalletDetailId: 'W2' },
-        { WType: 2, Balance: '4.35', SchWalletDetailId: 'W3' },
+        { WType: 2, Balance: 4.35, SchWalletDetailId: 'W3' },
       ]),
     );
     await open();
