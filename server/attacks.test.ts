@@ -1156,7 +1156,7 @@ const attacks: Attack[] = [
   ],
   // contracts, the roster and the campus account: amounts a campus could mean, days it could plan with
   [
-    'a refund of 99 999 999 999 on a 2 700 contract',
+    'a refund of 99 999 999 999 on a contract that holds 2 560',
     async () =>
       answer(
         await call(
@@ -1171,6 +1171,7 @@ const attacks: Attack[] = [
     REFUND_OVER,
   ],
   [
+    // the contract holds its package (2 700) and goods (360) less an approved refund of 500
     'a refund a fen above what the contract holds',
     async () =>
       answer(
@@ -1178,7 +1179,7 @@ const attacks: Attack[] = [
           s.app,
           'POST',
           CHANGE_ADD,
-          change({ ChangeAmount: '2700.01', ChangeAmountType: 1, TypeId: 3 }),
+          change({ ChangeAmount: '2560.01', ChangeAmountType: 1, TypeId: 3 }),
           await principal(),
         ),
       ),

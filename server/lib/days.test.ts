@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHappenTime } from './days';
+import { parseHappenTime, planDay } from './days';
 
 describe('a record’s moment as the app sends it', () => {
   it.each([
@@ -22,4 +22,19 @@ describe('a record’s moment as the app sends it', () => {
     ['/Date(99999999999999999999)/', null],
     [1714957500000, null],
   ])('%j', (text, ms) => expect(parseHappenTime(text)).toBe(ms));
+});
+
+describe('a day a campus plans with', () => {
+  // 01:00 on 11 March 2026 in the campus, still the 10th in UTC
+  const NOW = Date.parse('2026-03-11T01:00:00+08:00');
+  it.each([
+    ['a year before today', '2025-03-11', true],
+    ['a day more than a year before today', '2025-03-10', false],
+    ['today', '2026-03-11', true],
+    ['five years after today', '2031-03-11', true],
+    ['a day more than five years after today', '2031-03-12', false],
+    ['a day that is not in the calendar', '2026-02-30', false],
+  ])('%s (%s): %s', (_name, day, ok) => {
+    expect(planDay(day, NOW)).toBe(ok);
+  });
 });

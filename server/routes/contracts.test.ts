@@ -421,3 +421,31 @@ describe('change requests and their approval', () => {
     );
   });
 });
+
+describe('the children a contract is made for, as a teacher reads them', () => {
+  const LIST = '/main/api/Student/admin/SelectListForContract';
+  it('are those of her own classes, whatever class a contract in review reserves', async () => {
+    // stu-demo-1 is in her class and reserves a place in another; stu-demo-2 the other way round
+    s.db.prepare("UPDATE students SET ClassId = 'class-demo-1' WHERE StudentId = 'stu-demo-1'").run();
+    s.db.prepare("UPDATE students SET ClassId = 'class-demo-3' WHERE StudentId = 'stu-demo-2'").run();
+    s.db
+      .prepare("UPDATE contracts SET ClassId = 'class-demo-3' WHERE ContractId = 'contract-review-1'")
+      .run();
+    s.db
+      .prepare("UPDATE contracts SET ClassId = 'class-demo-1' WHERE ContractId = 'contract-review-2'")
+      .run();
+    const token = await signIn(s.app, 'teacher');
+    const list = expectOk(await call(s.app, 'GET', LIST, { SchoolId: SCHOOL }, token)) as {
+      StudentId: string;
+      ClassId: string | null;
+    }[];
+    expect(list.find((k) => k.StudentId === 'stu-demo-1')?.ClassId).toBe('class-demo-3');
+    expect(list.map((k) => k.StudentId)).not.toContain('stu-demo-2');
+    const others = s.db
+      .prepare("SELECT StudentId FROM students WHERE ClassId = 'class-demo-3'")
+      .all()
+      .map((r) => (r as { StudentId: string }).StudentId);
+    expect(others.length).toBeGreaterThan(1);
+    expect(list.filter((k) => others.includes(k.StudentId))).toEqual([]);
+  });
+});

@@ -67,6 +67,22 @@ const nap = (extra: Row = {}) => ({
 });
 
 describe('hygiene records', () => {
+  it('answers the records of the asked day only: the end day is the next day, not part of it', async () => {
+    const yesterday = campusDay(Date.now() - 86_400_000);
+    for (const day of [yesterday, today, tomorrow]) {
+      const r = await call(
+        s.app,
+        'POST',
+        '/main/api/StuHygieneRecord/Add',
+        bowel({ HappenTime: `${day} 08:05:00.000` }),
+        teacher,
+      );
+      expectOk(r);
+    }
+    const list = await hygieneList('Shit', 'stu-demo-6');
+    expect(list.map((x) => x.HappenTime)).toEqual([`${today}T08:05:00`]);
+  });
+
   it('answers each long kind code with that kind only, in time order, keeping FeaturesJson as sent', async () => {
     await call(
       s.app,

@@ -263,6 +263,44 @@ describe('PagedListView drawing a long list in chunks', () => {
     await vi.waitFor(() => expect(screen.getByText('没有更多了')).toBeInTheDocument());
   });
 
+  it('its foot in reach asks for the next page only once the rows of the last are all drawn', async () => {
+    // The foot is in reach, as at the end of a short list in a browser (the test DOM has no layout).
+    const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
+    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+      configurable: true,
+      get: () => document.body,
+    });
+    try {
+      const b = backend<Row>();
+      const drawnAtCall: number[] = [];
+      const load = (page: number, size: number) => {
+        drawnAtCall.push(screen.queryAllByTestId('row').length);
+        return b.load(page, size);
+      };
+      function List() {
+        const l = usePagedList<Row>({ load, pageSize: 6 });
+        return (
+          <PagedListView<Row>
+            list={l}
+            refreshable={false}
+            rowKey={(r) => r.id}
+            rowDeps={[]}
+            chunks={{ first: 2, start: 2, max: 2 }}
+            renderRow={(r) => <span data-testid="row">{r.id}</span>}
+          />
+        );
+      }
+      render(<List />);
+      await vi.waitFor(() => expect(b.calls).toHaveLength(1));
+      await b.calls[0].answer(page(1, 6));
+      await vi.waitFor(() => expect(b.calls).toHaveLength(2));
+      expect(drawnAtCall).toEqual([0, 6]);
+    } finally {
+      if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
+      else Reflect.deleteProperty(HTMLElement.prototype, 'offsetParent');
+    }
+  });
+
   it('a list that starts again draws its first rows at once and chunks the rest again', async () => {
     const b = backend<Row>();
     let list: PagedList<Row> | null = null;

@@ -64,4 +64,23 @@ describe('the tab bar', () => {
     fireEvent.keyDown(tab('二'), { key: 'ArrowLeft' });
     expect(onChange.mock.calls).toEqual([[3], [2], [0]]);
   });
+  it.each([
+    ['the first tab', 0, 'ArrowLeft', 3, '四'],
+    ['the last tab', 3, 'ArrowRight', 0, '一'],
+  ])(
+    'wraps from %s (%i) on %s to the other end, and moves the focus there',
+    (_name, active, key, to, title) => {
+      const onChange = vi.fn();
+      render(
+        <SwipeTabs tabs={TABS} active={active} onChange={onChange}>
+          {TABS.map((t) => (
+            <p key={t.key}>body {t.key}</p>
+          ))}
+        </SwipeTabs>,
+      );
+      fireEvent.keyDown(screen.getByRole('tab', { name: TABS[active].title }), { key });
+      expect(onChange.mock.calls).toEqual([[to]]);
+      expect(document.activeElement).toBe(screen.getByRole('tab', { name: title }));
+    },
+  );
 });

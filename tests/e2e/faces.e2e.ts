@@ -60,6 +60,10 @@ test('a teacher gives a child a new picture with the face camera, and registers 
   // The cropper's square is square.
   const box = (await crop.locator('.reactEasyCrop_CropArea').boundingBox())!;
   expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+  // The picture enlarges up to twice its size, however far the wheel turns.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -500);
+  await expect(crop.locator('.reactEasyCrop_Image')).toHaveAttribute('style', /scale\(2\)/);
   await crop.getByRole('button', { name: '确定' }).dblclick();
   await expect(page.getByText('上传成功！')).toBeVisible();
   await expect(crop).toBeHidden();

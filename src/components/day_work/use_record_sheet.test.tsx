@@ -157,6 +157,28 @@ describe('one opening, one record', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['under way', 'pending'],
+    ['answered at once, before the sheet has closed', 'stored'],
+  ])('a second save of the same opening sends nothing while the first is %s', async (_name, first) => {
+    const { sheet, open } = setup();
+    open('A');
+    const held = deferred<Res>();
+    const send = vi.fn(() =>
+      first === 'pending' ? held.promise : Promise.resolve(answer({ code: 100000 })),
+    );
+    // Two taps the button's own guard never saw: the second comes before any redraw.
+    const save = sheet().save;
+    await act(async () => {
+      const a = save({ send });
+      const b = save({ send });
+      held.resolve(answer({ code: 100000 }));
+      await Promise.all([a, b]);
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['添加成功！']);
+  });
+
   it('a save still under way when its sheet is closed neither blocks nor closes the next opening', async () => {
     const { sheet, open } = setup();
     const pendingA = deferred<Res>();

@@ -51,6 +51,22 @@ describe('MyAccountPage', () => {
     expect(screen.getByText('暂无记录')).toBeVisible();
   });
 
+  it('rounds the balance and the movements to the fen, never cuts them (0.29 is 0.28999… in binary)', async () => {
+    balance.mockResolvedValue(envelope({ Balance: 0.29 }));
+    wallet.mockResolvedValue(
+      movements([
+        { WType: 1, Balance: 0.29, SchWalletDetailId: 'W1' },
+        { WType: 5, Balance: 1.005, SchWalletDetailId: 'W2' },
+        { WType: 2, Balance: 4.35, SchWalletDetailId: 'W3' },
+      ]),
+    );
+    await open();
+    await waitFor(() => expect(screen.getByTestId('acc-balance')).toHaveTextContent('￥0.29'));
+    expect(
+      screen.getAllByTestId('movement-card').map((c) => c.querySelector('.acc-amount')?.textContent),
+    ).toEqual(['-￥0.29', '+￥1.01', '+￥4.35']);
+  });
+
   it('draws each kind of movement with its sign and colour', async () => {
     balance.mockResolvedValue(envelope({ Balance: 10 }));
     wallet.mockResolvedValue(

@@ -100,6 +100,7 @@ describe('bill cards', () => {
     expect(first).toHaveTextContent('账单编号：ZD1');
     expect(first).toHaveTextContent('2023-06-01 09:00');
     expect(within(other).getByTestId('bill-badge')).toHaveClass('bill-badge-neutral');
+    expect(within(other).getByTestId('bill-badge')).toHaveTextContent('其他');
     expect(
       within(other)
         .getAllByRole('button')

@@ -126,6 +126,17 @@ describe('the alert page', () => {
     expect(replies).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the counters of the kind chosen when the first kind’s counts answer after them', async () => {
+    const first = deferred<ReturnType<typeof envelope>>();
+    stats.mockReturnValueOnce(first.promise);
+    list.mockResolvedValue(page([alert('a1')]));
+    await open(3);
+    fireEvent.click(screen.getByRole('tab', { name: '考勤' }));
+    await waitFor(() => expect(counters()).toEqual(['1', '2']));
+    await act(async () => first.resolve(envelope({ ...STATS, CheckDealed: 9, CheckDealling: 9 })));
+    expect(counters()).toEqual(['1', '2']);
+  });
+
   it('pages 25 records as pages 2 and 3, then says "已加载全部！" at the end', async () => {
     restoreLayout = withLayout();
     list.mockImplementation(

@@ -213,6 +213,27 @@ describe('a child’s day', () => {
     expect(screen.queryByTestId('check-sheet')).toBeNull();
   });
 
+  it('shows the day of the child tapped last when the other child’s answer comes after it', async () => {
+    const asked = new Map<string, ReturnType<typeof deferred<ReturnType<typeof envelope>>>>();
+    records.mockImplementation((id) => {
+      const d = deferred<ReturnType<typeof envelope>>();
+      asked.set(id, d);
+      return d.promise as never;
+    });
+    renderPage(() => <TableBasicsExample />);
+    await waitFor(() => expect(children()).toEqual(['1', '2']));
+    await user().click(screen.getAllByTestId('calendar-child')[0]);
+    await user().click(screen.getAllByTestId('calendar-child')[1]);
+    const day = (pickup: string) =>
+      envelope([{ CheckInType: 10, SignTime: '2024-05-06T16:40:00+08:00', PickupMan: pickup }]);
+    await act(async () => asked.get('2')!.resolve(day('奶奶')));
+    await act(async () => asked.get('1')!.resolve(day('爷爷')));
+    const sheet = await screen.findByTestId('check-sheet');
+    expect(within(sheet).getByText('宝宝2考勤记录')).toBeInTheDocument();
+    expect(sheet).toHaveTextContent('奶奶');
+    expect(sheet).not.toHaveTextContent('爷爷');
+  });
+
   it('shows the arrival and the departure with their photos and who collected the child', async () => {
     records.mockResolvedValue(
       envelope([

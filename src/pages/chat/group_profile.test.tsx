@@ -73,6 +73,25 @@ describe('the members', () => {
   });
 
   it.each([
+    ['服务号', 'gp-staff'],
+    ['育婴师', 'gp-staff'],
+    ['保健医生', 'gp-staff'],
+    ['保教老师', 'gp-staff'],
+    ['督导老师', 'gp-staff'],
+    ['园长', 'gp-parents'],
+    ['副园长', 'gp-parents'],
+    ['家长', 'gp-parents'],
+    ['', 'gp-parents'],
+  ])('draws a member whose post is %j in %s only', async (postName, grid) => {
+    api.answers[MEMBERS] = () =>
+      envelope([{ lstUsers: [{ userID: 'm1', nick: '成员', imgUrl: '', postName }] }]);
+    api.answers[PARENTS] = () => envelope([]);
+    await open('园长');
+    expect(names(grid)).toEqual(['成员']);
+    expect(names(grid === 'gp-staff' ? 'gp-parents' : 'gp-staff')).toEqual([]);
+  });
+
+  it.each([
     ['园长', true],
     ['副园长', true],
     ['主班老师', false],
@@ -183,5 +202,17 @@ describe('the report', () => {
     await waitFor(() => expect(toasts()).toContain('提交成功！'));
     expect(api.sent(REPORT).at(-1)).toEqual({ userGroupsId: 'g1', content: '发广告' });
     await waitFor(() => expect(screen.queryByTestId('gp-report-sheet')).toBeNull());
+  });
+
+  it('keeps the first 500 characters of a longer text pasted in, and sends those', async () => {
+    await open('主班老师');
+    fireEvent.click(screen.getByRole('button', { name: /举报/ }));
+    const field = await screen.findByRole('textbox', { name: '举报内容' });
+    fireEvent.change(field, { target: { value: `${'广'.repeat(499)}告多出的字` } });
+    expect(field).toHaveValue(`${'广'.repeat(499)}告`);
+    expect(screen.getByText('500/500')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(toasts()).toContain('提交成功！'));
+    expect(api.sent(REPORT)).toEqual([{ userGroupsId: 'g1', content: `${'广'.repeat(499)}告` }]);
   });
 });

@@ -1,15 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { getClassAffairPage } from '@/http/api/class_centre';
 import type { ApiResponse } from '@/http/http_client';
 import { Toast } from '@/util/toast';
 import { answer, deferred, envelope, renderPage } from '@/test/kit';
 import { ClassMatterPage } from './class_matter';
+import type { PagedList } from '@/components/paged_list';
 
 vi.mock('@/http/api/class_centre', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api/class_centre')>()),
   getClassAffairPage: vi.fn(),
 }));
+
+// The page's own list, to pull it down as the finger would (the test DOM has no gestures).
+let shownList: PagedList<unknown> | undefined;
+vi.mock('@/components/paged_list', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/components/paged_list')>();
+  return {
+    ...real,
+    usePagedList: (...args: Parameters<typeof real.usePagedList>) => {
+      const l = real.usePagedList(...args);
+      shownList = l as PagedList<unknown>;
+      return l;
+    },
+  };
+});
 
 const pages = vi.mocked(getClassAffairPage);
 type Answer = ApiResponse<never> | undefined;
@@ -81,6 +96,24 @@ describe('ClassMatterPage', () => {
     expect(calls[2].page).toBe(2);
     calls[2].answer(page(11, 10));
     await waitFor(() => expect(cards()).toHaveLength(20));
+  });
+
+  it('a pull asks for the first page again 3 s after it, not sooner', async () => {
+    const calls = backend();
+    renderPage(() => <ClassMatterPage classId="class-1" />);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].answer(page(1, 5, 5));
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void act(() => void shownList!.onRefresh());
+      await act(() => vi.advanceTimersByTimeAsync(2999));
+      expect(calls).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(calls.map((c) => c.page)).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused first page says "暂无数据"', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   diaperSensorAddOrUpdateForApp,
@@ -193,6 +193,28 @@ describe('the wristband sheet', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功！'));
     // The binding is read again after the save.
     await waitFor(() => expect(binding).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows the wristband of the newer reload when the older one answers after it', async () => {
+    const older = deferred<ReturnType<typeof envelope>>();
+    binding
+      .mockResolvedValueOnce(envelope({ BraceletSensorIsBind: 0 }))
+      .mockReturnValueOnce(older.promise as never)
+      .mockResolvedValueOnce(envelope(BOUND));
+    bind.mockResolvedValue(envelope(null));
+    await open();
+    for (let i = 0; i < 2; i++) {
+      if (i > 0) await user().click(document.querySelector('[data-row="宝宝手环"]')!);
+      fireEvent.change(mac(), { target: { value: 'AA:BB:CC:00:11:22' } });
+      await user().click(within(sheet()).getByRole('radio', { name: '教室网关' }));
+      await save();
+      await waitFor(() => expect(binding).toHaveBeenCalledTimes(i + 2));
+    }
+    await waitFor(() => expect(row('宝宝手环')).toBe('AA:BB:CC:00:11:22'));
+    // the reload of the first save brings the child as it was before either
+    await act(async () => older.resolve(envelope({ BraceletSensorIsBind: 0 })));
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 10))));
+    expect(row('宝宝手环')).toBe('AA:BB:CC:00:11:22');
   });
 
   it('binds a new wristband with the campus, the class and personType the number 1', async () => {

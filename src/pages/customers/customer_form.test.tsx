@@ -275,7 +275,7 @@ const STORED: ReturnType<typeof editValues> = {
 
 describe('the edit form', () => {
   it.each([
-    ['gender null', { babyGender: null }, '宝宝性别', '请选择'],
+    ['gender null', { babyGender: null }, '宝宝性别', '未知'],
     ['gender 0', { babyGender: 0 }, '宝宝性别', '未知'],
     ['gender 1', {}, '宝宝性别', '男'],
     ['gender 7', { babyGender: 7 }, '宝宝性别', ''],
@@ -294,7 +294,7 @@ describe('the edit form', () => {
     expect(shown(label)).toBe(text);
   });
 
-  it('sends the 15 keys back as stored, with the customer and the operator, no CreateBy', async () => {
+  it('sends the 15 keys back as stored (no gender as 0), with the customer and the operator, no CreateBy', async () => {
     const view = renderPage(() => <EditCustomerPage {...STORED} babyGender={null} teacherId="t9" />);
     await teachersLoaded();
     expect(field('宝宝姓名').value).toBe('小米');
@@ -305,7 +305,7 @@ describe('the edit form', () => {
       CustomerId: 'c1',
       Address: '浦东',
       BabyBirthday: '2020-05-06',
-      BabyGender: null,
+      BabyGender: 0,
       BabyName: '小米',
       Budget: '3000以下',
       Mobile: '13800001111',
@@ -384,7 +384,7 @@ describe('from a card', () => {
       CustomerId: 'c7',
       Address: record.Address,
       BabyBirthday: record.BabyBirthday ? '2021-02-03' : null,
-      BabyGender: record.BabyGender,
+      BabyGender: record.BabyGender ?? 0,
       BabyName: record.BabyName,
       Budget: record.Budget,
       Mobile: record.Mobile,

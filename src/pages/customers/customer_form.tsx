@@ -378,10 +378,10 @@ const EDIT_STATE_TEXTS: Readonly<Record<number, string>> = {
 /** The edit form's start values from the card's 13 values. */
 export function prefill(p: ReturnType<typeof editValues>): CustomerValues {
   const text = (x: unknown) => (x === null || x === undefined ? '' : String(x));
-  // An unknown gender stays unset and is sent as null unless one is picked.
+  // No recorded gender reads as "未知" (0); a code outside the three leaves the row empty.
   const gender =
     p.babyGender === null || p.babyGender === undefined
-      ? null
+      ? GENDER_TEXTS[0]
       : typeof p.babyGender === 'number'
         ? (GENDER_TEXTS[p.babyGender] ?? '')
         : '';

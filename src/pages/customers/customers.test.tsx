@@ -157,6 +157,20 @@ describe('the management page counts', () => {
     expect(['待跟进', '跟进中', '待签约', '已签约'].map((t) => toWord(t, counts))).toEqual(lines);
   });
 
+  it('keeps the counts of the newer load when the older one answers after it', async () => {
+    await signedIn(PRINCIPAL);
+    const older = deferred<ReturnType<typeof envelope>>();
+    api.customerGroupState.mockReturnValueOnce(older.promise as never);
+    api.customerGroupState.mockResolvedValueOnce(envelope([{ GroupCode: 1, Value: 6 }]));
+    renderPage(() => <CustomerTabPage />);
+    await act(async () => eventBus.fire(new RefreshCustomer()));
+    await waitFor(() => expect(screen.getAllByRole('tab')[0]).toHaveTextContent('6待跟进'));
+    await act(async () => older.resolve(envelope([{ GroupCode: 1, Value: 5 }])));
+    // the counts draw after a painted frame
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 10))));
+    expect(screen.getAllByRole('tab')[0]).toHaveTextContent('6待跟进');
+  });
+
   it('shows the count lines above the names', async () => {
     await signedIn(PRINCIPAL);
     api.customerGroupState.mockResolvedValue(envelope([{ GroupCode: 1, Value: 5 }]));

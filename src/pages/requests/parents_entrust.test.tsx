@@ -5,7 +5,7 @@ import { parentsEntrustSelectPageForLindelApp } from '@/http/api';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { SPUtil } from '@/util/shareholders';
-import { answer, envelope, renderPage } from '@/test/kit';
+import { answer, deferred, envelope, renderPage } from '@/test/kit';
 import { ParentsEntrustPage } from './parents_entrust';
 import { Pages } from '@/pages/registry';
 
@@ -71,6 +71,16 @@ describe('the parents’ requests home card', () => {
     load.mockResolvedValueOnce(envelope(null, 100500));
     await act(async () => eventBus.fire(new RefreshHome()));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
+    expect(card()).toHaveTextContent('今天有4条');
+  });
+
+  it('keeps the count of the pull when the first load answers after it', async () => {
+    const first = deferred<ReturnType<typeof counted>>();
+    load.mockReturnValueOnce(first.promise as never).mockResolvedValueOnce(counted(4));
+    await open();
+    await act(async () => eventBus.fire(new RefreshHome()));
+    await waitFor(() => expect(card()).toHaveTextContent('今天有4条'));
+    await act(async () => first.resolve(counted(3)));
     expect(card()).toHaveTextContent('今天有4条');
   });
 

@@ -185,11 +185,11 @@ describe('the principal’s codes', () => {
 });
 
 describe('the own codes', () => {
-  it('asks for the own codes, 100 at most, and shows the promotion codes without tabs or "添加"', async () => {
+  it('asks for the own newest code and shows the promotion codes without tabs or "添加"', async () => {
     await as('主班老师');
     expect(Object.entries(api.sent(LIST)[0])).toEqual([
       ['TeacherId', 't-1'],
-      ['pageSize', 100],
+      ['pageSize', 1],
       ['pageIndex', 1],
     ]);
     expect(screen.getByRole('heading', { name: '陈老师的推广码' })).toBeInTheDocument();

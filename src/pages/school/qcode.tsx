@@ -29,8 +29,9 @@ export const PROMOTION = 5;
 /** The kind "提交" sends for a promotion code, with the staff member's id. */
 export const PROMOTION_SENT = 0;
 
-/** One request of at most this many codes, in both views. */
+/** One request: the campus's codes, at most 100, or the staff member's own newest code. */
 export const CODES_PAGE_SIZE = 100;
+export const OWN_CODES_PAGE_SIZE = 1;
 
 const CAPTIONS: Record<'registration' | 'promotion', [string, string]> = {
   registration: ['园区来访登记码', '可以展示给客户扫码登记信息'],
@@ -121,7 +122,7 @@ export function QCodeTabPage() {
     const isCurrent = latest.begin();
     const body = me.principal
       ? { SchoolId: me.schoolId, pageSize: CODES_PAGE_SIZE, pageIndex: 1 }
-      : { TeacherId: me.teacherId, pageSize: CODES_PAGE_SIZE, pageIndex: 1 };
+      : { TeacherId: me.teacherId, pageSize: OWN_CODES_PAGE_SIZE, pageIndex: 1 };
     const outcome = readEnvelope(await qRCodeSelectPage(body));
     if (!isCurrent()) return;
     if (outcome.kind === 'ok') setCodes(splitCodes(outcome.data ?? []));

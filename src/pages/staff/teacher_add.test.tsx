@@ -273,6 +273,18 @@ describe('TeacherAddPage', () => {
     expect(rowOf('负责班级')).not.toHaveTextContent('A');
   });
 
+  it.each([
+    ['职务', '配班老师'],
+    ['学历', '硕士'],
+  ])('closes the sheet of %s once %s is picked, and the row shows it', async (row, option) => {
+    await open();
+    await user().click(rowOf(row));
+    const sheet = await screen.findByTestId('list-sheet');
+    await user().click(within(sheet).getByRole('option', { name: option }));
+    expect(rowOf(row)).toHaveTextContent(option);
+    await waitFor(() => expect(screen.getByTestId('list-sheet')).not.toBeVisible());
+  });
+
   it('hides the validity date with "无" and shows it again with "有"', async () => {
     await open();
     const choose = async (row: string, option: string) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Config } from '@/config';
 import {
@@ -304,6 +304,28 @@ describe('the login account', () => {
     });
     expect(m.account).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(screen.getByRole('button', { name: '修改角色' })).toHaveTextContent('园长'));
+  });
+
+  it('shows the account of the newer reload when the older one answers after it', async () => {
+    const older = deferred<ReturnType<typeof envelope>>();
+    const asPrincipal = envelope({ ...ACCOUNT, Roles: [{ SysRoleId: 'r1', RoleName: '园长' }] });
+    m.account
+      .mockResolvedValueOnce(envelope(ACCOUNT))
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce(asPrincipal);
+    m.role.mockResolvedValue(envelope(null));
+    await open();
+    for (let i = 0; i < 2; i++) {
+      await user().click(screen.getByRole('button', { name: '修改角色' }));
+      const sheet = await screen.findByTestId('role-sheet');
+      await user().click(within(sheet).getByRole('radio', { name: '园长' }));
+      await waitFor(() => expect(m.account).toHaveBeenCalledTimes(i + 2));
+    }
+    await waitFor(() => expect(screen.getByRole('button', { name: '修改角色' })).toHaveTextContent('园长'));
+    // the reload of the first change brings the account as it was before either
+    await act(async () => older.resolve(envelope(ACCOUNT)));
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 10))));
+    expect(screen.getByRole('button', { name: '修改角色' })).toHaveTextContent('园长');
   });
 
   it('opens an account after the three checks, clears what was typed and shows its five rows', async () => {

@@ -133,6 +133,14 @@ describe('loginIM', () => {
 
   it.each([
     ['a refusal', () => answer(null, 100500, '失败')],
+    [
+      'a refusal that still carries an id and a signature',
+      () => answer({ UserId: 't13800000001', UserSig: 's' }, 100500, '失败'),
+    ],
+    [
+      'a code one above success, with an id and a signature',
+      () => answer({ UserId: 't13800000001', UserSig: 's' }, 100001),
+    ],
     ['no answer', () => undefined],
     ['no signature', () => answer({ UserId: 't13800000001' })],
     ['the id every staff member without a phone would share', () => answer({ UserId: 't', UserSig: 's' })],

@@ -216,6 +216,18 @@ describe('confirming a sign-out a parent started', () => {
     expect(within(row('1')).queryByRole('button', { name: '去确认' })).toBeNull();
   });
 
+  it('takes the last entry of a parent the list holds twice, and confirms with it', async () => {
+    const again = { ...parents('1')[0], ImgUrl: '/m1-new.png' };
+    await open({ ...kid('1', [signOut('1', 0)]), ParentList: [...parents('1'), again] });
+    api.answers[UPDATE] = () => envelope({ ...signOut('1', 1) });
+    await user().click(header('1'));
+    await user().click(within(row('1')).getByRole('button', { name: '去确认' }));
+    await save();
+    expect(api.sent(UPDATE)).toEqual([
+      expect.objectContaining({ ParentId: '1-m', ParentUrl: '/m1-new.png' }),
+    ]);
+  });
+
   it('starts with nobody chosen when the record’s person is not among the child’s', async () => {
     await open(kid('1', [{ ...signOut('1', 0), ParentId: 'someone-else' }]));
     await user().click(header('1'));

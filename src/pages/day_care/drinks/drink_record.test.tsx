@@ -361,7 +361,10 @@ describe('deleting a drink', () => {
     expect(marker('1')).toBe('2次 | 150ml');
   });
 
-  it('two deletes in flight remove the right two, whatever order the answers come in', async () => {
+  it.each([
+    ['the later tap answered first', ['second', 'first'] as const],
+    ['answered in tap order', ['first', 'second'] as const],
+  ])('two deletes in flight remove the right two, %s', async (_name, order) => {
     await openWater(kid('1', [drink('a', 100), drink('b', 150), drink('c', 50)]));
     await openRow('1');
     const first = deferred<ReturnType<typeof answer>>();
@@ -372,8 +375,8 @@ describe('deleting a drink', () => {
     // the same drink again while its delete is on its way
     await deleteDrawn('1', 0);
     expect(remove.mock.calls.map((c) => c[0].StuDietRecordId)).toEqual(['a', 'c']);
-    await act(async () => second.resolve(ok()));
-    await act(async () => first.resolve(ok()));
+    const answers = { first, second };
+    for (const which of order) await act(async () => answers[which].resolve(ok()));
     expect(drawn('1')).toEqual(['1 150ml 08:05']);
     expect(marker('1')).toBe('1次 | 150ml');
   });

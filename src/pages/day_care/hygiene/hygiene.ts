@@ -256,10 +256,12 @@ const isPlaceholder = (r: HygieneRecord) => r.HappenTime === null || r.HappenTim
 
 /**
  * The day's roster as the page draws it, or null when the answer cannot be read as a whole (the roster
- * shown stays). Placeholders (no `HappenTime`) are no records of the day: they are left out, so a child
- * with only a placeholder shows "+" like any child without records.
+ * shown stays): a success without `data` is no day's roster either. Placeholders (no `HappenTime`) are
+ * no records of the day: they are left out, so a child with only a placeholder shows "+" like any child
+ * without records.
  */
 export function markHygieneRoster(data: unknown): RosterClassOf<HygieneChild>[] | null {
+  if (data === undefined) return null;
   return readRoster<HygieneChild, HygieneRecord>(data, {
     record: (r) => (isPlaceholder(r) ? null : { ...(r as HygieneRecord), time: formatTime9(r.HappenTime) }),
     child: (c, records) => ({ ...c, Count: records.length }),

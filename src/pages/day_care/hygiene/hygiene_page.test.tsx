@@ -395,12 +395,15 @@ describe('adding and deleting', () => {
     expect(toasts()).toEqual(['请选择学生！', '添加成功！']);
   });
 
-  it('a reload that brings no answer keeps the roster shown and says "加载失败！"', async () => {
+  it.each([
+    ['brings no answer', undefined],
+    ['is a success without data', answer({ code: 100000 })],
+  ])('a reload that %s keeps the roster shown and says "加载失败！"', async (_name, reloaded) => {
     await openPage(() => <XiaoBianPage />, roster({ name: '小一班', children: [child('1'), child('2')] }));
     await user().click(screen.getByRole('button', { name: '批量录入' }));
     await user().click(within(sheet()).getByRole('button', { name: '全选' }));
     batch.mockResolvedValue(answer({ code: 100000 }));
-    load.mockResolvedValue(undefined);
+    load.mockResolvedValue(reloaded);
     await save();
     await waitFor(() => expect(toasts()).toContain('加载失败！'));
     expect(batch.mock.calls[0][0].map((r) => r.StudentId)).toEqual(['stu-1', 'stu-2']);
