@@ -29,6 +29,7 @@ export const RESTRICTED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_PHONE_STATE',
   'android.permission.GET_TASKS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
 ];
 
 /** Permissions only older Android versions need: the merged manifest must keep their highest version. */

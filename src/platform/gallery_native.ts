@@ -1,5 +1,6 @@
 import type { MediaPlugin } from '@capacitor-community/media';
 import { platformName } from './device';
+import { awaitablePlugin } from './port';
 import type { GalleryKind, GalleryPort, GallerySaveResult } from './gallery';
 
 // The phone's photo gallery through the Media plugin. On Android the plugin saves into a folder it is
@@ -11,7 +12,8 @@ export const ALBUM_NAME = '栗朵老师';
 
 export type MediaCalls = Pick<MediaPlugin, 'savePhoto' | 'saveVideo' | 'getAlbums' | 'getAlbumsPath'>;
 
-const loadMedia = async (): Promise<MediaCalls> => (await import('@capacitor-community/media')).Media;
+export const loadMedia = async (): Promise<MediaCalls> =>
+  awaitablePlugin((await import('@capacitor-community/media')).Media);
 
 /** The plugin takes the name without its extension. */
 const bareName = (name: string) => name.replace(/\.[A-Za-z0-9]{1,5}$/, '') || String(Date.now());
