@@ -3,7 +3,7 @@
 // Run by `npm test`; prints each problem and exits non-zero when there is one.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { releaseBuild } from './native_push_key.mjs';
+import { APP_PUSH_CONFIG, releaseBuild } from './native_push_key.mjs';
 
 /** Android permissions, each with the feature that needs it. */
 export const ANDROID_PERMISSIONS = {
@@ -183,6 +183,10 @@ export function nativeProblems(p) {
   for (const [name, text] of Object.entries(p.generated ?? {})) {
     if (name.endsWith('Package.swift') && !/\.linkedLibrary\(/.test(text))
       problems.push(`iOS: ${name} links none of its plugin's static libraries`);
+    if (name === 'App/JPushConfig.plist' && !/<key>Appkey<\/key>/.test(text))
+      problems.push(
+        "iOS: the app carries no push configuration (run the sync's hook: npm run capacitor:sync:after)",
+      );
     if (name.endsWith('JPushConfig.plist') && p.release !== undefined) {
       const production = /<key>IsProduction<\/key>\s*<true\/>/.test(text);
       if (production !== p.release)
@@ -300,6 +304,9 @@ function generated(root) {
     'JpushPhonegapPlugin/resources/JPushConfig.plist',
   ])
     if (existsSync(`${dir}/${name}`)) files[name] = readFileSync(`${dir}/${name}`, 'utf8');
+  const appConfig = `${root}/${APP_PUSH_CONFIG}`;
+  // the app's copy: absent when the sync's hook did not run
+  files['App/JPushConfig.plist'] = existsSync(appConfig) ? readFileSync(appConfig, 'utf8') : '';
   return { generated: files, release: releaseBuild(root) };
 }
 

@@ -201,6 +201,11 @@ describe('the native projects check, on what a sync produces', () => {
       'links none',
     ],
     [
+      "the push configuration missing from the app's own bundle",
+      generated({ 'App/JPushConfig.plist': '' }, false),
+      'no push configuration',
+    ],
+    [
       'a store build on the development push servers',
       generated(
         { 'JpushPhonegapPlugin/resources/JPushConfig.plist': '<key>IsProduction</key><false/>' },

@@ -11,3 +11,4 @@ export function withLinkerSettings(
 ): string;
 export function releaseBuild(root: string, env?: Record<string, string | undefined>): boolean;
 export const LINKED_PLUGINS: [string, string][];
+export const APP_PUSH_CONFIG: string;

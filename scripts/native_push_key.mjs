@@ -71,6 +71,9 @@ export function releaseBuild(root, env = process.env) {
   return isRelease({ VITE_TEST_ENVIRONMENT: value });
 }
 
+/** The push plugin's configuration in the app target, which the sync hook writes. */
+export const APP_PUSH_CONFIG = 'ios/App/App/JPushConfig.plist';
+
 /** The Cordova plugins whose iOS packages link static libraries. */
 export const LINKED_PLUGINS = [
   ['jpush-phonegap-plugin', 'JpushPhonegapPlugin'],
@@ -112,5 +115,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     if (!existsSync(file)) continue;
     writeFileSync(file, edit(readFileSync(file, 'utf8')));
     console.log(`written: ${path}`);
+  }
+  // The plugin reads its configuration from the app's own bundle, where the package's copy never
+  // lands (it goes into the package's resource bundle): the app target carries this copy.
+  const config = `${root}/ios/capacitor-cordova-ios-plugins/sources/JpushPhonegapPlugin/resources/JPushConfig.plist`;
+  if (existsSync(config)) {
+    writeFileSync(`${root}/${APP_PUSH_CONFIG}`, readFileSync(config, 'utf8'));
+    console.log(`written: ${APP_PUSH_CONFIG}`);
   }
 }
