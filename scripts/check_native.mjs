@@ -187,6 +187,8 @@ export function nativeProblems(p) {
       problems.push(
         "iOS: the app carries no push configuration (run the sync's hook: npm run capacitor:sync:after)",
       );
+    if (name.endsWith('JPushConfig.plist') && text && !/<key>Delay<\/key>\s*<true\/>/.test(text))
+      problems.push(`iOS: ${name} starts the push service at launch, before the staff member agreed`);
     if (name.endsWith('JPushConfig.plist') && p.release !== undefined) {
       const production = /<key>IsProduction<\/key>\s*<true\/>/.test(text);
       if (production !== p.release)

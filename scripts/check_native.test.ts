@@ -206,6 +206,11 @@ describe('the native projects check, on what a sync produces', () => {
       'no push configuration',
     ],
     [
+      'the push service started at launch',
+      generated({ 'App/JPushConfig.plist': '<key>Appkey</key><key>Delay</key><false/>' }, false),
+      'starts the push service at launch',
+    ],
+    [
       'a store build on the development push servers',
       generated(
         { 'JpushPhonegapPlugin/resources/JPushConfig.plist': '<key>IsProduction</key><false/>' },

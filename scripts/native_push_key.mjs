@@ -20,15 +20,19 @@ export function withAndroidKey(manifest, key, channel = PUSH_CHANNEL) {
 }
 
 /**
- * The iOS plugin's configuration with the key and channel, and the push service's production servers
+ * The iOS plugin's configuration with the key and channel, the push service's production servers
  * for a release (a store build's device token is a production one: with `IsProduction` false the
- * service never reaches it).
+ * service never reaches it), and no start at launch (`Delay`).
  */
 export function withIosKey(plist, key, channel = PUSH_CHANNEL, production = false) {
-  return plist
-    .replace(/(<key>Appkey<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${xml(key)}$2`)
-    .replace(/(<key>Channel<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${xml(channel)}$2`)
-    .replace(/(<key>IsProduction<\/key>\s*)<(true|false)\/>/, `$1<${production}/>`);
+  return (
+    plist
+      .replace(/(<key>Appkey<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${xml(key)}$2`)
+      .replace(/(<key>Channel<\/key>\s*<string>)[^<]*(<\/string>)/, `$1${xml(channel)}$2`)
+      .replace(/(<key>IsProduction<\/key>\s*)<(true|false)\/>/, `$1<${production}/>`)
+      // not at launch: the app starts the service once the staff member has agreed
+      .replace(/(<key>Delay<\/key>\s*)<(true|false)\/>/, '$1<true/>')
+  );
 }
 
 /** The system frameworks and libraries a Cordova plugin's plugin.xml asks iOS to link. */

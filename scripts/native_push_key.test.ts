@@ -84,11 +84,13 @@ describe("the push plugin's iOS package as the sync hook leaves it", () => {
     ['a release', { VITE_TEST_ENVIRONMENT: 'off' }, true],
     ['a development build', { VITE_TEST_ENVIRONMENT: 'on' }, false],
   ])('%s uses the push service production servers: %s', (_name, env, production) => {
-    const plist = '<key>Appkey</key><string></string><key>IsProduction</key>\n\t<false/>';
+    const plist =
+      '<key>Appkey</key><string></string><key>IsProduction</key>\n\t<false/><key>Delay</key>\n\t<false/>';
     const dir = mkdtempSync(join(tmpdir(), 'push-'));
     expect(releaseBuild(dir, env)).toBe(production);
-    expect(withIosKey(plist, 'k', 'c', releaseBuild(dir, env))).toContain(
-      `<key>IsProduction</key>\n\t<${production}/>`,
-    );
+    const out = withIosKey(plist, 'k', 'c', releaseBuild(dir, env));
+    expect(out).toContain(`<key>IsProduction</key>\n\t<${production}/>`);
+    // started by the app after the agreement, never at launch
+    expect(out).toContain('<key>Delay</key>\n\t<true/>');
   });
 });

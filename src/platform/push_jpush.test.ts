@@ -19,6 +19,7 @@ function scriptedJPush(registrationId = '') {
     registrationId,
     init: vi.fn(() => calls.push('init')),
     setDebugMode: vi.fn((_on: boolean) => calls.push('setDebugMode')),
+    startJPushSDK: vi.fn(() => calls.push('startJPushSDK')),
     getRegistrationID: vi.fn((cb: (id: string) => void) => cb(jpush.registrationId)),
     setBadgeNumber: vi.fn((_n: number) => undefined),
     setBadge: vi.fn((_n: number) => undefined),
@@ -71,6 +72,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
   vi.useRealTimers();
+});
+
+describe('the push service on iOS', () => {
+  it('is started by the app once the staff member has agreed, not at launch', async () => {
+    setPlatformName('ios');
+    const { jpush, calls } = scriptedJPush();
+    const p = make(jpush);
+    p.setup(SETUP);
+    await flush();
+    expect(calls).toEqual([]);
+    p.setAuth(true);
+    await flush();
+    expect(calls).toEqual(['setDebugMode', 'init', 'startJPushSDK']);
+    setPlatformName(null);
+  });
 });
 
 describe('the notification permission on Android 13 and later', () => {

@@ -14,6 +14,8 @@ export interface JPushGlobal {
   init(): void;
   setDebugMode(on: boolean): void;
   getRegistrationID(callback: (id: string) => void): void;
+  /** iOS: starts the service, which the app's configuration keeps from starting at launch */
+  startJPushSDK?(): void;
   /** Android: the number on the app icon */
   setBadgeNumber?(n: number): void;
   /** iOS: the badge the service keeps, and the one on the icon */
@@ -101,6 +103,7 @@ export class JPushPush implements PushPort {
       if (!jpush) return null;
       jpush.setDebugMode(options.debug);
       jpush.init();
+      if (platformName() === 'ios') jpush.startJPushSDK?.();
       this.requestPermission(jpush);
       return jpush;
     });

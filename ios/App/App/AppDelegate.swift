@@ -37,7 +37,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
             return
         }
         typealias Handler = @convention(c) (NSObject, Selector, UIApplication, NSDictionary,
-                                            @escaping (UIBackgroundFetchResult) -> Void) -> Void
+                                            @escaping @convention(block) (UIBackgroundFetchResult) -> Void) -> Void
         let call = unsafeBitCast(push.method(for: selector), to: Handler.self)
         call(push, selector, application, userInfo as NSDictionary, completionHandler)
     }
