@@ -19,6 +19,7 @@ beforeAll(() => {
 
 afterEach(async () => {
   for (const chat of made.splice(0)) await chat.destroy().catch(() => undefined);
+  servers.reset();
 });
 
 /** The package without the module the port gives it: what the port loaded before. */
@@ -63,12 +64,13 @@ async function signedIn(load: () => Promise<VendorChatModule> = loadTencentChat)
   });
   const received: ChatMessage[] = [];
   sdk.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
-  expect((await sdk.initSDK(++appID, 1, {})).code).toBe(0);
+  const listener = { onKickedOffline: vi.fn(), onUserSigExpired: vi.fn() };
+  expect((await sdk.initSDK(++appID, 1, listener)).code).toBe(0);
   // the stand-in accepts the signature: the SDK signs in and syncs until it says it is ready
   expect(await sdk.login('t1', 'user-sig')).toMatchObject({ code: 0 });
   // the joined groups it syncs after the sign-in
   await settle();
-  return { sdk, received };
+  return { sdk, received, listener };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -203,5 +205,43 @@ describe('the chat port over the real chat SDK', () => {
       1: 'https://pic.example/thumb.jpg',
       2: 'https://pic.example/large.jpg',
     });
+  });
+
+  it('the conversation list, the unread total and a read mark', async () => {
+    servers.answer('recentcontact.page_get', () => ({
+      CompleteFlag: 1,
+      SessionItem: [
+        { Type: 2, ToAccount: 'g1', MsgTime: 1700000500, UnreadMsgCount: 2, MsgGroupReadedSeq: 6, MsgSeq: 8 },
+        { Type: 1, To_Account: 'p9', MsgTime: 1700000400, UnreadMsgCount: 0 },
+      ],
+    }));
+    const { sdk } = await signedIn();
+    const page = await sdk.getConversationList('0', 20);
+    expect(page.code).toBe(0);
+    const ids = page.data?.conversationList.map((c) => c.conversationID) ?? [];
+    expect(ids).toEqual(expect.arrayContaining(['group_g1', 'c2c_p9']));
+    expect((await sdk.getTotalUnreadMessageCount()).code).toBe(0);
+    expect((await sdk.markGroupMessageAsRead('g1')).code).toBe(0);
+  });
+
+  it('a one-to-one send and history', async () => {
+    const { sdk } = await signedIn();
+    servers.answer('openim.sendmsg', () => ({ MsgTime: 1700000600, MsgKey: 'k1' }));
+    const created = await sdk.createTextMessage('您好');
+    const sent = await sdk.sendMessage({ id: created.data!.id, receiver: 'p9', groupID: '' } as never);
+    expect(sent).toMatchObject({ code: 0, data: { userID: 'p9', groupID: '', status: MessageStatus.sent } });
+    expect(servers.sent('openim.sendmsg').at(-1)).toMatchObject({
+      To_Account: 'p9',
+      MsgBody: [{ MsgType: 'TIMTextElem', MsgContent: { Text: '您好' } }],
+    });
+  });
+
+  it('a sign-in on another device ends the session', async () => {
+    const { listener } = await signedIn();
+    servers.push('im_open_push.msg_push', {
+      EventArray: [{ Event: 9, C2cNotifyMsgArray: [{ KickoutMsgNotify: { KickType: 2, NewInstInfo: {} } }] }],
+    });
+    await settle();
+    expect(listener.onKickedOffline).toHaveBeenCalled();
   });
 });

@@ -41,6 +41,12 @@ export class TencentServers {
   /** the host the SDK's socket may reach; anything else is sealed */
   static readonly socketHost = /^wss:\/\/[^/]*(my-imcloud\.com|im\.qcloud\.com|tim\.qq\.com)\//;
 
+  /** Back to the default answers (the requests seen so far stay). */
+  reset(): void {
+    for (const cmd of Object.keys(this.answers)) delete this.answers[cmd];
+    Object.assign(this.answers, DEFAULT_ANSWERS);
+  }
+
   answer(cmd: string, answer: Answer): void {
     this.answers[cmd] = answer;
   }
