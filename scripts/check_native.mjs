@@ -104,7 +104,7 @@ function plistArray(plist, key) {
 
 /**
  * The problems of the native projects, as texts; none when they hold what the app needs.
- * @param {{ manifest: string, plist: string, gradle: string, pbxproj: string, appId: string, appName: string, version: string }} p
+ * @param {import('./check_native.d.mts').NativeProjects} p
  */
 export function nativeProblems(p) {
   const problems = [];
@@ -316,5 +316,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const problems = nativeProblems(readNativeProjects());
   for (const p of problems) console.error(p);
   if (problems.length > 0) process.exit(1);
-  console.log('native projects: the permissions, usage texts, orientation and ids the app needs are there');
+  console.log(
+    "native projects: what the app needs is there, with the plugins' manifests merged and no restricted permission; " +
+      'both iOS configurations carry the WeChat id',
+  );
 }
