@@ -1,8 +1,15 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pushKey, withAndroidKey, withIosKey } from './native_push_key.mjs';
+import {
+  iosSystemLinks,
+  pushKey,
+  releaseBuild,
+  withAndroidKey,
+  withIosKey,
+  withLinkerSettings,
+} from './native_push_key.mjs';
 
 describe("the push key in the push plugin's native copies", () => {
   it('replaces the unfilled Android entries', () => {
@@ -37,5 +44,53 @@ describe("the push key in the push plugin's native copies", () => {
     const root = mkdtempSync(join(tmpdir(), 'push-key-'));
     writeFileSync(join(root, '.env'), 'VITE_JPUSH_APP_KEY=dev-jpush-key\n');
     expect(pushKey(root, {})).toBe('dev-jpush-key');
+  });
+});
+
+describe("the push plugin's iOS package as the sync hook leaves it", () => {
+  const made = `let package = Package(
+    targets: [
+        .target(
+            name: "JpushPhonegapPlugin",
+            path: ".",
+            publicHeadersPath: "."
+        )
+    ]
+)`;
+
+  it("links the plugin's static libraries and the system frameworks its plugin.xml names", () => {
+    const links = iosSystemLinks(
+      readFileSync(new URL('../node_modules/jpush-phonegap-plugin/plugin.xml', import.meta.url), 'utf8'),
+    );
+    const out = withLinkerSettings(made, links, '/p/JpushPhonegapPlugin', [
+      'libjpush-ios-4.8.1.a',
+      'JPushPlugin.m',
+    ]);
+    expect(out).toContain('publicHeadersPath: ".",\n            linkerSettings: [');
+    for (const line of [
+      '.linkedLibrary("jpush-ios-4.8.1")',
+      '.linkedLibrary("z")',
+      '.linkedLibrary("resolv")',
+      '.linkedFramework("UserNotifications")',
+      '.linkedFramework("CoreTelephony")',
+      '.unsafeFlags(["-L", "/p/JpushPhonegapPlugin"])',
+    ])
+      expect(out).toContain(line);
+    // a second sync hook run leaves it as it is
+    expect(withLinkerSettings(out, links, '/p/JpushPhonegapPlugin', ['libjpush-ios-4.8.1.a'])).toBe(out);
+  });
+
+  it.each([
+    ['a release', { VITE_TEST_ENVIRONMENT: 'off' }, true],
+    ['a development build', { VITE_TEST_ENVIRONMENT: 'on' }, false],
+  ])('%s uses the push service production servers: %s', (_name, env, production) => {
+    const plist =
+      '<key>Appkey</key><string></string><key>IsProduction</key>\n\t<false/><key>Delay</key>\n\t<false/>';
+    const dir = mkdtempSync(join(tmpdir(), 'push-'));
+    expect(releaseBuild(dir, env)).toBe(production);
+    const out = withIosKey(plist, 'k', 'c', releaseBuild(dir, env));
+    expect(out).toContain(`<key>IsProduction</key>\n\t<${production}/>`);
+    // started by the app after the agreement, never at launch
+    expect(out).toContain('<key>Delay</key>\n\t<true/>');
   });
 });

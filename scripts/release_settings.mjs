@@ -22,6 +22,8 @@ export const RELEASE_SETTINGS = [
   'VITE_WECHAT_APP_ID',
   'VITE_WECHAT_UNIVERSAL_LINK',
   'VITE_APPSTORE_ID',
+  // the password a reset gives a staff login account: the development one is known to everyone
+  'VITE_RESET_PASSWORD',
 ];
 
 /** The VITE_ settings of a dotenv file (quotes removed); {} when it is absent. */

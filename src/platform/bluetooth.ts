@@ -308,10 +308,16 @@ export class CapacitorBleCentral implements BleCentral {
 
   private client(): Promise<BlePlugin> {
     if (!this.plugin) {
-      this.plugin = this.load().then(async (m) => {
+      const plugin = this.load().then(async (m) => {
         await m.BleClient.initialize({ androidNeverForLocation: true });
         return m;
       });
+      // A refused start (the permission denied, Bluetooth missing) is asked again at the next use:
+      // the staff member may have granted it meanwhile.
+      plugin.catch(() => {
+        if (this.plugin === plugin) this.plugin = null;
+      });
+      this.plugin = plugin;
     }
     return this.plugin;
   }

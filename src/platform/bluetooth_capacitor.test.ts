@@ -138,6 +138,21 @@ describe('Capacitor BLE central: the adapter', () => {
     await vi.waitFor(() => expect(states).toEqual([state]));
   });
 
+  it('asks the plugin to start again after a refusal, once the permission may have been granted', async () => {
+    const phone = blePlugin({ initError: 'Permission denied by the user' });
+    const central = new CapacitorBleCentral(phone.load);
+    const first: string[] = [];
+    const leave = central.adapterState((s) => first.push(s));
+    await vi.waitFor(() => expect(first).toEqual(['unauthorized']));
+    leave();
+    // granted in the system settings; the next page that needs Bluetooth starts it
+    phone.BleClient.initialize.mockImplementation(async () => undefined);
+    const second: string[] = [];
+    central.adapterState((s) => second.push(s));
+    await vi.waitFor(() => expect(second).toEqual(['on']));
+    expect(phone.BleClient.initialize).toHaveBeenCalledTimes(2);
+  });
+
   it('reports a switched-off adapter as off', async () => {
     const phone = blePlugin({ enabled: false });
     const states: string[] = [];

@@ -10,6 +10,7 @@ import {
   type VendorChat,
   type VendorChatModule,
 } from './chat_tencent';
+import { TencentServers } from './tencent_servers';
 
 /** Every call of the SDK instance the port makes (the keys of `VendorChat`). */
 const VENDOR_CALLS: (keyof VendorChat)[] = [
@@ -392,10 +393,11 @@ describe("the SDK's events reach the app's listeners", () => {
         type: 'TIMImageElem' as Message['type'],
         payload: {
           uuid: 'u1',
+          // as the SDK gives them once the sizes are known: `sizeType` names the size, `type` the place
           imageInfoArray: [
-            { type: 0, url: 'https://img/o', width: 800, height: 600 },
-            { type: 1, url: 'https://img/l' },
-            { type: 2, url: 'https://img/t' },
+            { sizeType: 1, type: 0, url: 'https://img/o', width: 800, height: 600 },
+            { sizeType: 3, type: 1, url: 'https://img/t' },
+            { sizeType: 2, type: 2, url: 'https://img/l' },
           ],
         },
       },
@@ -404,8 +406,8 @@ describe("the SDK's events reach the app's listeners", () => {
         imageElem: {
           imageList: [
             expect.objectContaining({ type: 0, url: 'https://img/o', width: 800, height: 600 }),
-            expect.objectContaining({ type: 2, url: 'https://img/l' }),
             expect.objectContaining({ type: 1, url: 'https://img/t' }),
+            expect.objectContaining({ type: 2, url: 'https://img/l' }),
           ],
         },
       },
@@ -766,9 +768,14 @@ describe('which chat service a build talks to', () => {
 
 describe('the SDK package the phone build loads', () => {
   it('gives an instance with every call the app makes, and the upload plugin', async () => {
+    // the instance starts its socket at once: the network stays sealed (the package's own test over
+    // a stand-in of the service is chat_tencent_package.test.ts)
+    for (const [name, value] of Object.entries(new TencentServers().globals())) vi.stubGlobal(name, value);
     const mod = await loadTencentChat();
     const chat = mod.create({ SDKAppID: 1400000009 }) as unknown as Record<string, unknown>;
     expect(VENDOR_CALLS.filter((name) => typeof chat[name] !== 'function')).toEqual([]);
     expect(mod.uploadPlugin).toBeTypeOf('function');
+    // its timers end before the network is unsealed
+    await (chat.destroy as () => Promise<unknown>)().catch(() => undefined);
   });
 });

@@ -67,13 +67,21 @@ export interface VendorChatModule {
   uploadPlugin?: unknown;
 }
 
-/** The SDK and its upload plugin load with the first chat call, never with the sign-in road. */
+/**
+ * The SDK, its group module and its upload plugin load with the first chat call, never with the
+ * sign-in road. The ES build carries no group calls of its own: without the module every group call
+ * answers 2998 and group messages that arrive are dropped.
+ */
 export async function loadTencentChat(): Promise<VendorChatModule> {
-  const [chat, upload] = await Promise.all([
+  const [chat, group, upload] = await Promise.all([
     import('@tencentcloud/chat/index.es.js'),
+    import('@tencentcloud/chat/modules/group-module.js'),
     import('tim-upload-plugin'),
   ]);
-  return { create: (options) => chat.default.create(options), uploadPlugin: upload.default };
+  // `modules` is documented with the modules but missing from the package's typings
+  const withModules = (options: { SDKAppID: number }) =>
+    ({ ...options, modules: { 'group-module': group.default } }) as Parameters<typeof chat.default.create>[0];
+  return { create: (options) => chat.default.create(withModules(options)), uploadPlugin: upload.default };
 }
 
 /** The SDK's event names (its `TencentCloudChat.EVENT` values). */
@@ -143,8 +151,20 @@ type Payload = Record<string, unknown>;
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
-/** The SDK's image sizes are 0 original, 1 large, 2 thumbnail; the app numbers them 0, 2, 1. */
-const IMAGE_TYPE: Record<number, number> = { 0: 0, 1: 2, 2: 1 };
+/**
+ * The app numbers a picture's sizes 0 original, 1 thumbnail, 2 large. The SDK's `sizeType` names the
+ * size (1 original, 2 large, 3 thumbnail); its `type` is only the place in the list, which it
+ * reorders once the sizes are known, so `type` is read only where `sizeType` is missing.
+ */
+const IMAGE_OF_SIZE_TYPE: Record<number, number> = { 1: 0, 2: 2, 3: 1 };
+
+function imageType(i: Payload): number {
+  const sizeType = num(i.sizeType);
+  if (sizeType !== undefined && Object.hasOwn(IMAGE_OF_SIZE_TYPE, sizeType))
+    return IMAGE_OF_SIZE_TYPE[sizeType];
+  const type = num(i.type) ?? 0;
+  return type === 1 || type === 2 ? type : 0;
+}
 
 function elemsOf(type: string, payload: Payload | undefined): Partial<ChatMessage> {
   const p = payload ?? {};
@@ -156,7 +176,7 @@ function elemsOf(type: string, payload: Payload | undefined): Partial<ChatMessag
     case VendorType.image: {
       const list = Array.isArray(p.imageInfoArray) ? (p.imageInfoArray as Payload[]) : [];
       const imageList: ChatImage[] = list.map((i) => ({
-        type: IMAGE_TYPE[num(i.type) ?? 0] ?? 0,
+        type: imageType(i),
         url: str(i.url) ?? str(i.imageUrl),
         width: num(i.width),
         height: num(i.height),
@@ -551,7 +571,14 @@ export class TencentChatSdk implements ChatSdkPort {
         h.next = res.data?.nextReqMessageID;
         h.done = res.data?.isCompleted !== false || page.length === 0;
       }
-      return ok(h.list.slice(from, from + count).map(fromVendorMessage));
+      // A page of a group's history names its group nowhere in the messages: the page is the group's.
+      const groupID = conversationID.startsWith(CONV_GROUP) ? conversationID.slice(CONV_GROUP.length) : '';
+      return ok(
+        h.list
+          .slice(from, from + count)
+          .map(fromVendorMessage)
+          .map((m) => (groupID && !m.groupID ? { ...m, groupID } : m)),
+      );
     });
   }
 

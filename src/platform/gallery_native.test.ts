@@ -3,22 +3,22 @@ import { ALBUM_NAME, NativeGallery, type MediaCalls } from './gallery_native';
 
 // The plugin as the phone build loads it by itself.
 const pluginMedia = vi.hoisted(() => ({
-  getAlbums: async () => ({ albums: [{ identifier: 'id-app', name: '栗朵老师' }] }),
-  createAlbum: async () => undefined,
+  getAlbums: async () => ({ albums: [] }),
+  getAlbumsPath: async () => ({ path: '/storage/emulated/0/Android/media/com.lidou.teacher' }),
   savePhoto: vi.fn(async () => ({ filePath: 'p' })),
   saveVideo: vi.fn(async () => ({ filePath: 'v' })),
 }));
 vi.mock('@capacitor-community/media', () => ({ Media: pluginMedia }));
 import { gallery, setGalleryPort, WebGallery } from './gallery';
 
-// A scripted stand-in of the Media plugin's documented calls.
+// A scripted stand-in of the Media plugin's documented calls. On Android its albums path is the app's
+// own media folder (getExternalMediaDirs), and its albums are the folders holding the phone's pictures.
+const OWN = '/storage/emulated/0/Android/media/com.lidou.teacher';
 function scriptedMedia(albums: { identifier: string; name: string }[] = []) {
   const media = {
     albums,
     getAlbums: vi.fn(async () => ({ albums: [...media.albums] })),
-    createAlbum: vi.fn(async ({ name }: { name: string }) => {
-      media.albums.push({ identifier: `/storage/Pictures/${name}`, name });
-    }),
+    getAlbumsPath: vi.fn(async () => ({ path: OWN })),
     savePhoto: vi.fn(async (_o: { path: string; albumIdentifier?: string; fileName?: string }) => ({
       filePath: 'p',
     })),
@@ -37,14 +37,16 @@ afterEach(() => {
 });
 
 describe('saving to the phone gallery', () => {
-  it("on Android files pictures and videos in the app's album, made once on the first save", async () => {
-    const media = scriptedMedia([{ identifier: '/storage/Pictures/Other', name: 'Other' }]);
+  it("on Android files pictures and videos in the phone's shared Pictures folder, not the app's own", async () => {
+    const media = scriptedMedia([
+      { identifier: '/storage/emulated/0/DCIM/Camera', name: 'Camera' },
+      { identifier: `${OWN}/${ALBUM_NAME}`, name: ALBUM_NAME },
+    ]);
     const g = new NativeGallery('android', as(media));
     expect(await g.save('https://oss/a.jpg', 'image', '1700000000.jpg')).toBe(true);
     expect(await g.save('https://oss/v.mp4', 'video', 'temp.mp4')).toBe(true);
-    expect(media.createAlbum).toHaveBeenCalledTimes(1);
-    expect(media.createAlbum).toHaveBeenCalledWith({ name: ALBUM_NAME });
-    const album = `/storage/Pictures/${ALBUM_NAME}`;
+    expect(media.getAlbumsPath).toHaveBeenCalledTimes(1);
+    const album = '/storage/emulated/0/Pictures';
     expect(media.savePhoto).toHaveBeenCalledWith({
       path: 'https://oss/a.jpg',
       albumIdentifier: album,
@@ -57,11 +59,14 @@ describe('saving to the phone gallery', () => {
     });
   });
 
-  it('on Android uses the album that is already there', async () => {
-    const media = scriptedMedia([{ identifier: 'id-1', name: ALBUM_NAME }]);
+  it("on Android uses a shared album of the app's name that is already there", async () => {
+    const media = scriptedMedia([
+      { identifier: `/storage/emulated/0/Pictures/${ALBUM_NAME}`, name: ALBUM_NAME },
+    ]);
     await new NativeGallery('android', as(media)).save('https://oss/a.jpg', 'image', 'a.jpg');
-    expect(media.createAlbum).not.toHaveBeenCalled();
-    expect(media.savePhoto.mock.calls[0]?.[0].albumIdentifier).toBe('id-1');
+    expect(media.savePhoto.mock.calls[0]?.[0].albumIdentifier).toBe(
+      `/storage/emulated/0/Pictures/${ALBUM_NAME}`,
+    );
   });
 
   it('on iOS saves into the camera roll without an album', async () => {
@@ -90,8 +95,8 @@ describe('saving to the phone gallery', () => {
       (m: ReturnType<typeof scriptedMedia>) => m.savePhoto.mockRejectedValueOnce(new Error('denied')),
     ],
     [
-      'the album cannot be made',
-      (m: ReturnType<typeof scriptedMedia>) => m.createAlbum.mockRejectedValueOnce(new Error('io')),
+      "the app's albums folder cannot be read",
+      (m: ReturnType<typeof scriptedMedia>) => m.getAlbumsPath.mockRejectedValueOnce(new Error('io')),
     ],
     [
       'the albums cannot be listed',

@@ -1,15 +1,19 @@
 import type { MediaPlugin } from '@capacitor-community/media';
 import { platformName } from './device';
+import { awaitablePlugin } from './port';
 import type { GalleryKind, GalleryPort, GallerySaveResult } from './gallery';
 
-// The phone's photo gallery through the Media plugin. Android files every saved picture in an album
-// of the app's (the plugin needs one there); iOS saves into the camera roll with the add-only right.
+// The phone's photo gallery through the Media plugin. On Android the plugin saves into a folder it is
+// given: its own albums (`createAlbum`) live in the app's media folder, which goes with the app, so
+// saves go into the phone's shared Pictures folder (or a shared album "栗朵老师" when the phone has
+// one). iOS saves into the camera roll with the add-only right.
 
 export const ALBUM_NAME = '栗朵老师';
 
-export type MediaCalls = Pick<MediaPlugin, 'savePhoto' | 'saveVideo' | 'getAlbums' | 'createAlbum'>;
+export type MediaCalls = Pick<MediaPlugin, 'savePhoto' | 'saveVideo' | 'getAlbums' | 'getAlbumsPath'>;
 
-const loadMedia = async (): Promise<MediaCalls> => (await import('@capacitor-community/media')).Media;
+export const loadMedia = async (): Promise<MediaCalls> =>
+  awaitablePlugin((await import('@capacitor-community/media')).Media);
 
 /** The plugin takes the name without its extension. */
 const bareName = (name: string) => name.replace(/\.[A-Za-z0-9]{1,5}$/, '') || String(Date.now());
@@ -31,18 +35,20 @@ export class NativeGallery implements GalleryPort {
     private readonly media: () => Promise<MediaCalls> = loadMedia,
   ) {}
 
-  /** The app's album on Android, made on the first save; iOS needs none. */
+  /** The shared album on Android, found on the first save; iOS needs none. */
   private albumIdentifier(media: MediaCalls): Promise<string | undefined> {
     if (this.system !== 'android') return Promise.resolve(undefined);
     this.album ??= (async () => {
-      const find = async () =>
-        (await media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier;
-      const found = await find();
-      if (found) return found;
-      await media.createAlbum({ name: ALBUM_NAME });
-      const made = await find();
-      if (!made) throw new Error('album not made');
-      return made;
+      // the app's own media folder, <shared storage>/Android/media/<app id>
+      const own = (await media.getAlbumsPath()).path.replace(/\/+$/, '');
+      const at = own.indexOf('/Android/');
+      if (at <= 0) throw new Error(`unknown albums folder ${own}`);
+      const shared = own.slice(0, at);
+      const named = (await media.getAlbums()).albums.find(
+        (a) =>
+          a.name === ALBUM_NAME && a.identifier.startsWith(`${shared}/`) && !a.identifier.startsWith(own),
+      );
+      return named?.identifier ?? `${shared}/Pictures`;
     })();
     // A failed look-up is tried again on the next save.
     this.album.catch(() => (this.album = null));

@@ -22,3 +22,15 @@ export function definePort<P>(web: () => P, fake?: () => P | null): [get: PortGe
   };
   return [get, set];
 }
+
+/**
+ * A Capacitor plugin as a value a promise can carry. The plugin object is a proxy that answers every
+ * property with a call of the native side, `then` included: returned from an async function (or
+ * handed to `resolve`) it is taken for a promise, its `then` is sent to the phone, and the await never
+ * ends. The view answers `then` with nothing and every other property as the plugin does.
+ */
+export function awaitablePlugin<T extends object>(plugin: T): T {
+  return new Proxy(plugin, {
+    get: (target, prop) => (prop === 'then' ? undefined : Reflect.get(target, prop)),
+  });
+}

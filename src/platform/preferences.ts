@@ -1,4 +1,4 @@
-import { definePort } from './port';
+import { awaitablePlugin, definePort } from './port';
 import { isNativeShell } from './native_shell';
 
 /** The phone's key-value store. Values travel as JSON texts so that numbers and booleans keep their kind. */
@@ -8,12 +8,13 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
 }
 
-const plugin = async () => (await import('@capacitor/preferences')).Preferences;
+export const loadPreferencesPlugin = async () =>
+  awaitablePlugin((await import('@capacitor/preferences')).Preferences);
 
 /** Capacitor Preferences: the native store on phones. */
 export const capacitorPreferences: PreferencesPort = {
   async loadAll() {
-    const Preferences = await plugin();
+    const Preferences = await loadPreferencesPlugin();
     const { keys } = await Preferences.keys();
     const out: Record<string, string> = {};
     for (const key of keys) {
@@ -23,10 +24,10 @@ export const capacitorPreferences: PreferencesPort = {
     return out;
   },
   async set(key, value) {
-    await (await plugin()).set({ key, value });
+    await (await loadPreferencesPlugin()).set({ key, value });
   },
   async remove(key) {
-    await (await plugin()).remove({ key });
+    await (await loadPreferencesPlugin()).remove({ key });
   },
 };
 

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cordovaPlugin, JPushEvent, JPushPush, type JPushGlobal } from './push_jpush';
+import {
+  androidNotificationPermission,
+  cordovaPlugin,
+  JPushEvent,
+  JPushPush,
+  type JPushGlobal,
+  type NotificationPermissionCalls,
+} from './push_jpush';
+import { setPlatformName } from './device';
 import { push, setPushPort, WebPush } from './push';
 
 // A scripted stand-in of the push plugin's documented calls on `window.JPush`; its answers are fired
@@ -11,8 +19,8 @@ function scriptedJPush(registrationId = '') {
     registrationId,
     init: vi.fn(() => calls.push('init')),
     setDebugMode: vi.fn((_on: boolean) => calls.push('setDebugMode')),
+    startJPushSDK: vi.fn(() => calls.push('startJPushSDK')),
     getRegistrationID: vi.fn((cb: (id: string) => void) => cb(jpush.registrationId)),
-    requestPermission: vi.fn(() => calls.push('requestPermission')),
     setBadgeNumber: vi.fn((_n: number) => undefined),
     setBadge: vi.fn((_n: number) => undefined),
     setApplicationIconBadgeNumber: vi.fn((_n: number) => undefined),
@@ -29,8 +37,34 @@ function fire(name: string, fields: Record<string, unknown>): void {
 const SETUP = { appKey: 'k', channel: 'theChannel', production: false, debug: false };
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function make(jpush: JPushGlobal | null, registrationTimeoutMs = 1000) {
-  return new JPushPush({ plugin: async () => jpush, registrationTimeoutMs });
+// A scripted stand-in of the Local Notifications plugin's declared permission calls (its definitions:
+// `checkPermissions` and `requestPermissions` answer `{display}`), with the system's answer to give.
+function scriptedPermission(
+  display: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied',
+  calls: string[],
+) {
+  return {
+    checkPermissions: vi.fn(async () => {
+      calls.push('checkPermissions');
+      return { display };
+    }),
+    requestPermissions: vi.fn(async () => {
+      calls.push('requestPermissions');
+      return { display: 'granted' as const };
+    }),
+  };
+}
+
+function make(
+  jpush: JPushGlobal | null,
+  registrationTimeoutMs = 1000,
+  notifications: NotificationPermissionCalls | null = null,
+) {
+  return new JPushPush({
+    plugin: async () => jpush,
+    registrationTimeoutMs,
+    notifications: async () => notifications,
+  });
 }
 
 afterEach(() => {
@@ -40,10 +74,58 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the push service on iOS', () => {
+  it('is started by the app once the staff member has agreed, not at launch', async () => {
+    setPlatformName('ios');
+    const { jpush, calls } = scriptedJPush();
+    const p = make(jpush);
+    p.setup(SETUP);
+    await flush();
+    expect(calls).toEqual([]);
+    p.setAuth(true);
+    await flush();
+    expect(calls).toEqual(['setDebugMode', 'init', 'startJPushSDK']);
+    setPlatformName(null);
+  });
+});
+
+describe('the notification permission on Android 13 and later', () => {
+  it.each([
+    ['asks when the system would', 'prompt', ['checkPermissions', 'requestPermissions']],
+    [
+      'asks when the system would, with its explanation',
+      'prompt-with-rationale',
+      ['checkPermissions', 'requestPermissions'],
+    ],
+    ['does not ask again once granted', 'granted', ['checkPermissions']],
+    ['does not ask again once refused', 'denied', ['checkPermissions']],
+  ] as const)('%s', async (_name, display, expected) => {
+    const calls: string[] = [];
+    const { jpush } = scriptedJPush();
+    const p = make(jpush, 1000, scriptedPermission(display, calls));
+    p.setAuth(true);
+    p.setup(SETUP);
+    p.applyPushAuthority({ sound: true, alert: true, badge: true });
+    p.applyPushAuthority({ sound: true, alert: true, badge: true });
+    await flush();
+    await flush();
+    expect(calls).toEqual(expected);
+  });
+
+  it('is a plugin on Android, and nothing on iOS (the push service asks)', async () => {
+    setPlatformName('android');
+    // a plugin proxy: compared by hand, never probed by the matchers
+    expect((await androidNotificationPermission()) !== null).toBe(true);
+    setPlatformName('ios');
+    expect(await androidNotificationPermission()).toBeNull();
+    setPlatformName(null);
+  });
+});
+
 describe('push through the push service plugin', () => {
   it('starts the service only once the staff member has agreed, in the set-up order', async () => {
     const { jpush, calls } = scriptedJPush();
-    const p = make(jpush);
+    const p = make(jpush, 1000, scriptedPermission('prompt', calls));
     p.setAuth(false);
     p.setup(SETUP);
     await flush();
@@ -51,7 +133,7 @@ describe('push through the push service plugin', () => {
     p.setAuth(true);
     p.applyPushAuthority({ sound: true, alert: true, badge: true });
     await flush();
-    expect(calls).toEqual(['setDebugMode', 'init', 'requestPermission']);
+    expect(calls).toEqual(['setDebugMode', 'init', 'checkPermissions', 'requestPermissions']);
     expect(jpush.setDebugMode).toHaveBeenCalledWith(false);
     p.setAuth(true);
     await flush();
@@ -136,7 +218,7 @@ describe('push through the push service plugin', () => {
     phone.setAuth(true);
     phone.applyPushAuthority({ sound: true, alert: true, badge: true });
     expect(await phone.getRegistrationID()).toBe('rid-1');
-    expect(calls).toEqual(['setDebugMode', 'init', 'requestPermission']);
+    expect(calls).toEqual(['setDebugMode', 'init']);
     setPushPort(null);
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'web' });
     expect(push()).toBeInstanceOf(WebPush);

@@ -1,16 +1,21 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { platformName } from './device';
+import { awaitablePlugin } from './port';
 import type { NotificationMap, PushHandlers, PushPermission, PushPort, PushSetup } from './push';
 
 // The push service on the phone through its own Cordova plugin, which the native shell loads: its calls
 // are on `window.JPush` and its answers come as document events. The service is not started before the
 // staff member has agreed (the authorisation switch), so nothing registers the device before that.
+// The plugin does not ask for Android 13's notification permission (its `requestPermission` asks for
+// others): the Local Notifications plugin asks for it, once the service has started.
 
 /** The plugin's calls the app uses, as its documentation names them. */
 export interface JPushGlobal {
   init(): void;
   setDebugMode(on: boolean): void;
   getRegistrationID(callback: (id: string) => void): void;
-  /** Android 13 and later: the notification permission (the plugin ignores it on iOS) */
-  requestPermission?(): void;
+  /** iOS: starts the service, which the app's configuration keeps from starting at launch */
+  startJPushSDK?(): void;
   /** Android: the number on the app icon */
   setBadgeNumber?(n: number): void;
   /** iOS: the badge the service keeps, and the one on the icon */
@@ -25,9 +30,26 @@ export const JPushEvent = {
   openNotification: 'jpush.openNotification',
 } as const;
 
+/** The calls of the Local Notifications plugin that ask for the notification permission. */
+export type NotificationPermissionCalls = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions'
+>;
+
+/**
+ * Android 13 and later show no notification until the app has asked for the permission; on iOS the
+ * push service asks when it registers, so nothing more is asked there.
+ */
+export async function androidNotificationPermission(): Promise<NotificationPermissionCalls | null> {
+  if (platformName() !== 'android') return null;
+  return awaitablePlugin((await import('@capacitor/local-notifications')).LocalNotifications);
+}
+
 export interface JPushOptions {
   /** the plugin once the shell has loaded it; null when it is not there */
   plugin?: () => Promise<JPushGlobal | null>;
+  /** what asks the system for the notification permission; null where the push service asks itself */
+  notifications?: () => Promise<NotificationPermissionCalls | null>;
   doc?: Document;
   /** how long a registration id may take before the request gives up */
   registrationTimeoutMs?: number;
@@ -54,6 +76,7 @@ export class JPushPush implements PushPort {
   private started: Promise<JPushGlobal | null> | null = null;
   private handlers: PushHandlers = {};
   private readonly plugin: () => Promise<JPushGlobal | null>;
+  private readonly notifications: () => Promise<NotificationPermissionCalls | null>;
   private readonly doc: Document;
   private readonly timeoutMs: number;
   private permissionAsked: PushPermission | null = null;
@@ -62,6 +85,7 @@ export class JPushPush implements PushPort {
   constructor(opts: JPushOptions = {}) {
     this.doc = opts.doc ?? document;
     this.plugin = opts.plugin ?? (() => cordovaPlugin(this.doc));
+    this.notifications = opts.notifications ?? androidNotificationPermission;
     this.timeoutMs = opts.registrationTimeoutMs ?? 60_000;
     this.doc.addEventListener(JPushEvent.receiveNotification, (e) =>
       this.handlers.onReceiveNotification?.(eventMap(e)),
@@ -79,6 +103,7 @@ export class JPushPush implements PushPort {
       if (!jpush) return null;
       jpush.setDebugMode(options.debug);
       jpush.init();
+      if (platformName() === 'ios') jpush.startJPushSDK?.();
       this.requestPermission(jpush);
       return jpush;
     });
@@ -95,11 +120,16 @@ export class JPushPush implements PushPort {
     void this.start()?.catch(() => undefined);
   }
 
-  /** The system asks once, after the start, whichever of the two came first. */
+  /** The system asks once, after the start, whichever of the two came first; never again once answered. */
   private requestPermission(jpush: JPushGlobal | null): void {
     if (!jpush || !this.permissionAsked || this.permissionRequested) return;
     this.permissionRequested = true;
-    jpush.requestPermission?.();
+    void (async () => {
+      const calls = await this.notifications();
+      if (!calls) return;
+      const { display } = await calls.checkPermissions();
+      if (display === 'prompt' || display === 'prompt-with-rationale') await calls.requestPermissions();
+    })().catch(() => undefined);
   }
 
   applyPushAuthority(permission: PushPermission): void {

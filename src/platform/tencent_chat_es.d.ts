@@ -4,3 +4,9 @@ declare module '@tencentcloud/chat/index.es.js' {
   import TencentCloudChat from '@tencentcloud/chat';
   export default TencentCloudChat;
 }
+
+// Its optional modules are ES classes the instance is given at `create` (`modules: {'group-module': …}`).
+declare module '@tencentcloud/chat/modules/group-module.js' {
+  const GroupModule: new (...args: never[]) => unknown;
+  export default GroupModule;
+}

@@ -1,4 +1,5 @@
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
+import { awaitablePlugin } from './port';
 import type { WeChatPayRequest, WeChatPort, WeChatResponse } from './wechat';
 
 // WeChat on the phone through its Capacitor plugin. The plugin answers each request with its promise
@@ -12,7 +13,7 @@ const ERR_DENIED = -4;
 
 /** The plugin loads with the first WeChat call, not with the first page. */
 export const loadWechatPlugin = async (): Promise<CapacitorWechatPlugin> =>
-  (await import('@capgo/capacitor-wechat')).CapacitorWechat;
+  awaitablePlugin((await import('@capgo/capacitor-wechat')).CapacitorWechat);
 
 function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message;

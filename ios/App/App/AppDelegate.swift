@@ -6,9 +6,55 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// The push plugin sets itself up in a category on Cordova's own `AppDelegate` class, which a
+    /// Capacitor app never makes: one is made here, so that its set-up runs at launch and it gets the
+    /// device token and the plugin's calls on the app's delegate. Reached through the Objective-C
+    /// runtime, so the app needs no header of the plugin.
+    private lazy var pushDelegate: NSObject? = {
+        guard let type = NSClassFromString("AppDelegate") as? NSObject.Type, type != AppDelegate.self else { return nil }
+        return type.init()
+    }()
+
+    override init() {
+        super.init()
+        // made before the launch ends: it starts the push service when the launch notification comes
+        _ = pushDelegate
+    }
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
         return true
+    }
+
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        forwardToPush("application:didRegisterForRemoteNotificationsWithDeviceToken:", application, deviceToken)
+    }
+
+    func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any],
+                     fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        let selector = NSSelectorFromString("application:didReceiveRemoteNotification:fetchCompletionHandler:")
+        guard let push = pushDelegate, push.responds(to: selector) else {
+            completionHandler(.noData)
+            return
+        }
+        typealias Handler = @convention(c) (NSObject, Selector, UIApplication, NSDictionary,
+                                            @escaping @convention(block) (UIBackgroundFetchResult) -> Void) -> Void
+        let call = unsafeBitCast(push.method(for: selector), to: Handler.self)
+        call(push, selector, application, userInfo as NSDictionary, completionHandler)
+    }
+
+    /// The push plugin's JavaScript calls these on the application's delegate.
+    @objc func startJPushSDK() {
+        forwardToPush("startJPushSDK")
+    }
+
+    @objc func registerForRemoteNotification() {
+        forwardToPush("registerForRemoteNotification")
+    }
+
+    private func forwardToPush(_ name: String, _ first: Any? = nil, _ second: Any? = nil) {
+        let selector = NSSelectorFromString(name)
+        guard let push = pushDelegate, push.responds(to: selector) else { return }
+        _ = push.perform(selector, with: first, with: second)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

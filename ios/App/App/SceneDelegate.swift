@@ -20,5 +20,11 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 
     func scene(_ scene: UIScene, continue userActivity: NSUserActivity) {
         SceneDelegateProxy.shared.scene(scene, continue: userActivity)
+        // WeChat answers a sign-in or a payment through the universal link. Its plugin waits for this
+        // notification, which Capacitor 8 itself no longer posts.
+        NotificationCenter.default.post(
+            name: Notification.Name("capacitorContinueUserActivity"),
+            object: ["userActivity": userActivity]
+        )
     }
 }
