@@ -243,8 +243,9 @@ function seed(db: DB): void {
     'user-demo-1',
     now - 4 * DAY_MS,
   );
-  // A code of a kind the app does not list.
-  code.run('qr-demo-4', DEMO.schoolId, 0, 'teacher-demo-2', '', 'user-demo-1', now - 2 * DAY_MS);
+  // A code of a kind the app does not list; older than her promotion code, which her own view (her
+  // newest code alone) shows.
+  code.run('qr-demo-4', DEMO.schoolId, 0, 'teacher-demo-2', '', 'user-demo-1', now - 12 * DAY_MS);
 }
 
 interface StudentRow {
