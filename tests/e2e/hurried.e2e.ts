@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, signIn, standInNow, test as road } from './roads';
+import { DEMO, openTask, signIn, standInNow, test as road } from './roads';
 
 // A hurried teacher on a busy phone: bursts of taps with the CPU slowed six times, a phone without a
 // network, a page left while its save is under way, a reply to one parent.
@@ -233,6 +233,39 @@ test.describe('a save that never left, and one still under way as its page close
       tab.getByTestId('CustomerListPage-2').getByTestId('customer-card').filter({ hasText: '匆忙的果果' }),
     ).toHaveCount(1);
   });
+});
+
+test('the water sheet offline keeps the amount, says what is wrong with one, and reads full-width digits', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, DEMO.teacher);
+  await openTask(page, 'wt_home_task_water');
+  const water = page.getByTestId('DrinkWaterPage');
+  const child = water.locator('[data-student="stu-demo-5"]');
+  await child.getByRole('button', { name: /添加记录/ }).click();
+  const sheet = page.getByRole('dialog', { name: '饮水记录' });
+  await sheet.getByLabel('饮水量').fill('0.001');
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('请输入正确的饮水量');
+  await sheet.getByLabel('饮水量').fill('１２０');
+  await context.setOffline(true);
+  // a tap of its own, after a pause: not the rest of a burst on 保存
+  await page.waitForTimeout(400);
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('网络未连接');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('饮水量')).toHaveValue('１２０');
+  await page.screenshot({ path: 'reports/screens/water-sheet-offline.png' });
+  await context.setOffline(false);
+  await page.waitForTimeout(400);
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('添加成功！');
+  await expect(sheet).toBeHidden();
+  await expect(child.locator('.dw-status')).toHaveText('1次 | 120ml');
+  const stored = await (await request.get('/__test/drinks/records?StudentId=stu-demo-5')).json();
+  expect(stored).toMatchObject([{ DrinkVolume: 120 }]);
 });
 
 test('a reply in a one-to-one conversation reaches the parent', async ({ page, request }) => {
