@@ -211,7 +211,8 @@ describe('useSubmit', () => {
   describe('a page closed by back while its save is under way', () => {
     function Form({ send, onFail }: { send: () => Promise<Res>; onFail?: () => void }) {
       const { pop } = useNavigator();
-      const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！' });
+      // A form page's reload after no answer has its opener load again.
+      const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！' }, { reload: () => pop(1) });
       return (
         <button type="button" onClick={() => void submit.run('', { send, onOk: () => pop(1), onFail })}>
           保存
@@ -222,7 +223,7 @@ describe('useSubmit', () => {
       // the answer, what is said, what the opener hears once the save has settled
       ['a stored record', envelope(null) as Res, '添加成功！', 1],
       ['a refusal', envelope(null, 3, '手机号已存在') as Res, '手机号已存在', undefined],
-      ['no answer', undefined, UNKNOWN_OUTCOME, undefined],
+      ['no answer', undefined, UNKNOWN_OUTCOME, 1],
     ])('says the outcome of %s afterwards and hands the opener its result', async (_n, res, said, result) => {
       const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => {});
       const answer = deferred<Res>();

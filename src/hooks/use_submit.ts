@@ -41,7 +41,7 @@ export interface SubmitRun<D> {
 export interface SubmitOptions {
   /**
    * Loads again what the page shows of what its changes touch, after a change with no answer: the
-   * change may have been stored. The target stays busy until this has settled, so that a second try
+   * change may have been stored (also once the page was closed during the change). The target stays busy until this has settled, so that a second try
    * starts from what the back end now holds.
    */
   reload?: () => unknown;
@@ -105,8 +105,11 @@ export function useSubmit(texts: SubmitTexts, options: SubmitOptions = {}): Subm
               ? NOT_SENT_TEXT
               : (t.useMsg !== false && outcome.msg) || t.failed;
         Toast.toast(said);
-        if (!alive()) return outcome;
-        onFail?.(outcome);
+        const open = alive();
+        // A part of a page that is still open hears nothing more; a page closed during its save
+        // still loads again what it changes (a form's `pop(1)` has its opener's list loaded again).
+        if (!open && !(routeId !== 0 && !nav.isOpen(routeId))) return outcome;
+        if (open) onFail?.(outcome);
         const again = reload ?? reloadRef.current;
         if (outcome.kind === 'none' && again) {
           try {
