@@ -5,13 +5,15 @@ import { tapBurst } from '@/util/navigator';
 // closes after a save, or a row leaves a list, what lies under the finger changes: the rest of that
 // burst must reach nothing. A burst is a run of taps on one spot, each within `BURST_GAP_MS` of the
 // one before; the first tap after a quiet gap, or on another spot, is a deliberate one and goes
-// through. Opening a page ends the burst that opened it (the navigator does it), and holds it while the
-// page is drawn: the gap is measured between taps as they are handled, and a page drawn between two taps
-// of a burst keeps the next one waiting, so without the hold a slow drawing would let the rest of the
-// burst through onto what the page just drew under the finger. In the same way, what opens over the
-// app during a burst (a sheet, a picker, an action sheet, a confirmation: drawn in the document's body,
-// beside the app) takes none of its taps: the rest of the burst that opened it neither closes it nor
-// acts inside it.
+// through. A tap's time is when the finger tapped (the event's own time stamp), not when the page got to
+// it: a busy phone handles the taps of one burst late and far apart, and they are still one burst. A tap
+// of a burst handled after the burst was ended belongs to the picture it was aimed at, which is gone,
+// however long it waited. Opening a page ends the burst that opened it (the navigator does it), and
+// holds it while the page is drawn: a tap made before the page's body was painted is the burst's. A
+// control that takes another's place under the finger during a burst (发送 giving way to ⊕ once the
+// text is sent) takes none of its taps. In the same way, what opens over the app during a burst (a
+// sheet, a picker, an action sheet, a confirmation: drawn in the document's body, beside the app) takes
+// none of its taps: the rest of the burst that opened it neither closes it nor acts inside it.
 
 /** The longest pause between two taps of one burst. */
 export const BURST_GAP_MS = 300;
@@ -23,12 +25,23 @@ export const BURST_SPOT_PX = 24;
 let lastTap = Number.NEGATIVE_INFINITY;
 let lastX = 0;
 let lastY = 0;
-let shielded = false;
+/** when the burst under way began (the time of its first tap) */
+let burstStart = Number.NEGATIVE_INFINITY;
+/** the burst that was under way when what lay under the finger last changed (its start) */
+let endedBurst: number | null = null;
+/** when the page last got to a tap, and whether the burst was ended soon after (by what that tap did) */
+let lastHandled = Number.NEGATIVE_INFINITY;
+let endedByTap = false;
 let installed = false;
 /** holds of a burst whose target is still being drawn (see `holdBurst`) */
 let holds = 0;
+/** when the last hold was released: a tap made before then, on the burst's spot, is the burst's */
+let heldUntil = Number.NEGATIVE_INFINITY;
 /** what was open over the app when the burst under way began */
 let openOver: ReadonlySet<Element> = new Set();
+/** what the burst's first tap landed on, and the page it is in */
+let firstTarget: Element | null = null;
+let firstPage: Element | null = null;
 
 /** Whether a child of the body is the app itself (the page stack), not something over it. */
 const isApp = (el: Element) => {
@@ -53,23 +66,53 @@ function overOf(target: EventTarget | null): Element | null {
 }
 
 const now = () => Date.now();
+/** Longer than any tap waits for a page to get to it: a stamp further back is not the tap's own. */
+const MOST_WAITED_MS = 60_000;
+
+/**
+ * When the finger tapped, on the clock of `now`: the event's own time stamp, set as the tap happened,
+ * however long the page took to get to it.
+ */
+function tapTime(e: Event): number {
+  const perf = typeof performance === 'undefined' ? null : performance;
+  const waited = perf && Number.isFinite(e.timeStamp) ? perf.now() - e.timeStamp : NaN;
+  // An event without a time of its own (a stamp of 0, or one from another clock) is taken as made now.
+  return waited >= 0 && waited < MOST_WAITED_MS ? now() - waited : now();
+}
+
+/** The page of the stack an element is in (null outside the stack). */
+const pageOf = (el: Element | null) => el?.closest('.nav-page') ?? null;
+
+/**
+ * Whether the control the burst began on left, and another took its place in the same page: what is
+ * under the finger is no longer what the burst was for.
+ */
+function replaced(target: EventTarget | null): boolean {
+  if (!firstTarget || firstTarget.isConnected || !(target instanceof Element)) return false;
+  const page = pageOf(target);
+  return page !== null && page === firstPage && page.isConnected;
+}
 
 function onTap(e: MouseEvent) {
-  const t = now();
+  const t = tapTime(e);
+  lastHandled = now();
   const near = Math.hypot(e.clientX - lastX, e.clientY - lastY) <= BURST_SPOT_PX;
   lastX = e.clientX;
   lastY = e.clientY;
-  const goesOn = near && (holds > 0 || t - lastTap < gap);
-  const over = goesOn ? overOf(e.target) : null;
-  if (goesOn && (shielded || (over !== null && !openOver.has(over)))) {
-    lastTap = t;
-    e.stopPropagation();
-    e.preventDefault();
+  const goesOn = gap > 0 && near && (holds > 0 || t < heldUntil || t - lastTap < gap);
+  lastTap = Math.max(lastTap, t);
+  if (goesOn) {
+    const over = overOf(e.target);
+    if (endedBurst === burstStart || (over !== null && !openOver.has(over)) || replaced(e.target)) {
+      e.stopPropagation();
+      e.preventDefault();
+    }
     return;
   }
-  if (!goesOn) openOver = shownOver();
-  shielded = false;
-  lastTap = t;
+  burstStart = t;
+  openOver = shownOver();
+  firstTarget = e.target instanceof Element ? e.target : null;
+  firstPage = pageOf(firstTarget);
 }
 
 /** Starts watching taps (once per app; the first use of `endBurst` does it too). */
@@ -82,36 +125,46 @@ export function watchTaps(): void {
 
 /**
  * What was under the finger changed (a sheet closed after its save, a row left the list): the taps
- * that continue the burst under way are swallowed. Without a recent tap nothing is swallowed.
+ * that continue the burst under way are swallowed, also those made before now that the page has not
+ * got to yet. Without a recent tap nothing is swallowed.
  */
 export function endBurst(): void {
   watchTaps();
-  if (now() - lastTap < gap) shielded = true;
+  if (burstStart === Number.NEGATIVE_INFINITY) return;
+  endedBurst = burstStart;
+  endedByTap = now() - lastHandled < gap;
 }
 
 /**
  * What the burst ended on is still being drawn (an opened page's body, which comes after its first
  * frame): until the given release is called, every tap of the burst on its spot is swallowed however
- * long the drawing kept it waiting; from then on the gap counts again. Without a burst just ended it
- * holds nothing.
+ * long the drawing kept it waiting, and so is one made before the release that the page gets to later;
+ * from then on the gap counts again. Without a burst just ended it holds nothing.
  */
 export function holdBurst(): () => void {
-  if (!shielded || now() - lastTap >= gap) return () => {};
+  if (endedBurst !== burstStart || !endedByTap) return () => {};
   holds++;
   let held = true;
   return () => {
     if (!held) return;
     held = false;
     holds--;
+    heldUntil = Math.max(heldUntil, now());
   };
 }
 
 /** Forgets the taps seen so far and sets the gap of a burst (tests start clean; 0 swallows nothing). */
 export function resetTaps(burstGapMs = BURST_GAP_MS): void {
   lastTap = Number.NEGATIVE_INFINITY;
-  shielded = false;
+  burstStart = Number.NEGATIVE_INFINITY;
+  endedBurst = null;
+  lastHandled = Number.NEGATIVE_INFINITY;
+  endedByTap = false;
   holds = 0;
+  heldUntil = Number.NEGATIVE_INFINITY;
   openOver = new Set();
+  firstTarget = null;
+  firstPage = null;
   gap = burstGapMs;
 }
 

@@ -1,6 +1,7 @@
-import { act, fireEvent, renderHook, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '@/http/http_client';
+import { notSentResponse, type ApiResponse } from '@/http/http_client';
+import { GlobalNav, Navigator, useNavigator } from '@/util/navigator';
 import { deferred, envelope } from '@/test/kit';
 import { Toast } from '@/util/toast';
 import { useQuery } from './use_query';
@@ -185,15 +186,74 @@ describe('useSubmit', () => {
     { name: 'no answer to a change', res: undefined, none: undefined, said: UNKNOWN_OUTCOME },
     { name: 'no answer to a load', res: undefined, none: '请求超时！', said: '请求超时！' },
     { name: 'a refusal', res: envelope(null, 3, '该记录已处理'), none: undefined, said: '该记录已处理' },
-  ])('says $name and calls onFail, never onOk', async ({ res, none, said }) => {
+    // Nothing reached the back end: a refusal, said as such even where refusals say the page's text.
+    {
+      name: 'a request that never left',
+      res: notSentResponse('http://h/api/x', 'post'),
+      none: undefined,
+      said: '网络未连接',
+      useMsg: false,
+    },
+  ])('says $name and calls onFail, never onOk', async ({ res, none, said, useMsg }) => {
     const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => {});
-    const { result } = renderHook(() => useSubmit({ failed: '提交失败！', none }));
+    const reload = vi.fn();
+    const { result } = renderHook(() => useSubmit({ failed: '提交失败！', none, useMsg }));
     const onOk = vi.fn();
     const onFail = vi.fn();
-    await act(() => result.current.run('', { send: async () => res as Res, onOk, onFail }));
+    await act(() => result.current.run('', { send: async () => res as Res, onOk, onFail, reload }));
     expect(toast.mock.calls.map((c) => c[0])).toEqual([said]);
     expect(onOk).not.toHaveBeenCalled();
     expect(onFail).toHaveBeenCalledTimes(1);
+    expect(onFail.mock.calls[0][0].kind).toBe(res ? 'refused' : 'none');
+    expect(reload).toHaveBeenCalledTimes(res ? 0 : 1);
+  });
+
+  describe('a page closed by back while its save is under way', () => {
+    function Form({ send, onFail }: { send: () => Promise<Res>; onFail?: () => void }) {
+      const { pop } = useNavigator();
+      // A form page's reload after no answer has its opener load again.
+      const submit = useSubmit({ ok: '添加成功！', failed: '添加失败！' }, { reload: () => pop(1) });
+      return (
+        <button type="button" onClick={() => void submit.run('', { send, onOk: () => pop(1), onFail })}>
+          保存
+        </button>
+      );
+    }
+    it.each([
+      // the answer, what is said, what the opener hears once the save has settled
+      ['a stored record', envelope(null) as Res, '添加成功！', 1],
+      ['a refusal', envelope(null, 3, '手机号已存在') as Res, '手机号已存在', undefined],
+      ['no answer', undefined, UNKNOWN_OUTCOME, 1],
+    ])('says the outcome of %s afterwards and hands the opener its result', async (_n, res, said, result) => {
+      const toast = vi.spyOn(Toast, 'toast').mockImplementation(() => {});
+      const answer = deferred<Res>();
+      const onFail = vi.fn();
+      render(<Navigator initial={() => <div>list</div>} />);
+      const nav = GlobalNav.navigatorKey.currentState;
+      const heard = vi.fn();
+      act(() => void nav.push(<Form send={() => answer.promise} onFail={onFail} />).then(heard));
+      fireEvent.click(screen.getByRole('button', { name: '保存' }));
+      act(() => void nav.handleBack());
+      expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+      await act(async () => Promise.resolve());
+      // The opener waits for the save to land, not for the page to close.
+      expect(heard).not.toHaveBeenCalled();
+      await act(async () => answer.resolve(res));
+      expect(toast.mock.calls.map((c) => c[0])).toEqual([said]);
+      expect(heard).toHaveBeenCalledWith(result);
+      expect(onFail).not.toHaveBeenCalled();
+      expect(nav.stack).toHaveLength(1);
+    });
+
+    it('a page closed with no save under way hands its opener the result at once', async () => {
+      render(<Navigator initial={() => <div>list</div>} />);
+      const nav = GlobalNav.navigatorKey.currentState;
+      const heard = vi.fn();
+      act(() => void nav.push(<Form send={async () => undefined} />).then(heard));
+      act(() => void nav.handleBack());
+      await act(async () => Promise.resolve());
+      expect(heard).toHaveBeenCalledWith(undefined);
+    });
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { SPUtil, appState } from '../util/shareholders';
 import { GlobalNav } from '../util/navigator';
 import { Toast } from '../util/toast';
 import { HttpClient } from './http_client';
+import { NOT_SENT, readEnvelope } from './envelope';
+import { FakeNetwork, setNetworkPort } from '../platform/network';
 import { getDetailByToken, loginOut, preConnect, sendShortMessage, appVersionSelectList } from './api';
 
 const main = serviceBases('main');
@@ -122,6 +124,23 @@ describe('failures give undefined', () => {
     } finally {
       client.dio.defaults.timeout = old;
     }
+  });
+});
+
+describe('without a network', () => {
+  afterEach(() => setNetworkPort(null));
+
+  it('a request is not sent, and reads as a refusal that says so: nothing reached the back end', async () => {
+    setNetworkPort(new FakeNetwork(false));
+    const res = await getDetailByToken();
+    expect(seen).toHaveLength(0);
+    expect(readEnvelope(res)).toEqual({ kind: 'refused', code: NOT_SENT, msg: '网络未连接' });
+  });
+
+  it('a request that left and lost its answer stays one with no answer', async () => {
+    setNetworkPort(new FakeNetwork(true));
+    server.use(http.all('*', () => HttpResponse.error()));
+    expect(readEnvelope(await getDetailByToken())).toEqual({ kind: 'none' });
   });
 });
 

@@ -1,5 +1,7 @@
 import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { LogUtil, stringify } from '../util/log_util';
+import { network } from '../platform/network';
+import { NOT_SENT, NOT_SENT_TEXT } from './envelope';
 import { MyHttpInterceptor } from './interceptor';
 
 /** The response envelope every back-end routine answers with. */
@@ -51,6 +53,12 @@ export class HttpClient {
     params: Params,
     url: string,
   ): Promise<ApiResponse<T> | undefined> {
+    // Without a network the request would never leave: its outcome is known, and said as a refusal
+    // (nothing reached the back end), not as a lost answer.
+    if (!network().online()) {
+      LogUtil.i(`${url} 网络未连接`, 'HttpClient');
+      return notSentResponse<T>(url, method);
+    }
     const started = Date.now();
     try {
       const response =
@@ -69,4 +77,15 @@ export class HttpClient {
       return undefined;
     }
   }
+}
+
+/** The answer of a request that never left: an envelope with `NOT_SENT`, made here, not by the back end. */
+export function notSentResponse<T>(url: string, method: 'get' | 'post'): ApiResponse<T> {
+  return {
+    data: { code: NOT_SENT, msg: NOT_SENT_TEXT },
+    status: 0,
+    statusText: 'not sent',
+    headers: {},
+    config: { url, method, headers: {} },
+  } as unknown as ApiResponse<T>;
 }

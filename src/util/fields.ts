@@ -1,6 +1,7 @@
 // Rules every form applies the same way before it sends anything: a required text that shows nothing is
 // no text, no text holds a control or bidi character, and an amount of money is a plain number of yuan
 // with at most two decimals within a bound.
+import { numberText } from './numbers';
 
 // One rule for what counts as blank and what is refused in every typed text, the same in words as the
 // back end's (server/lib/fields.ts): blank is made only of Unicode White_Space,
@@ -45,11 +46,11 @@ export type AmountReading =
 
 /**
  * An amount of yuan as typed: digits with at most two decimals ("12", "12.5", "12.50"), above 0 and at
- * most `max`. A sign, an exponent, a third decimal or anything else is refused with its reason, never
- * read as some other number.
+ * most `max`, full-width digits read as ASCII (`numberText`). A sign, an exponent, a third decimal or
+ * anything else is refused with its reason, never read as some other number.
  */
 export function readAmount(text: string, max: number): AmountReading {
-  const t = text.trim();
+  const t = numberText(text);
   if (t === '') return { kind: 'empty' };
   const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(t);
   if (!m) return { kind: 'refused', msg: AMOUNT_FORMAT_MSG };

@@ -57,6 +57,10 @@ export class NavigatorState {
   private backHandlers: BackHandler[] = [];
   private modals = 0;
   private modalListeners = new Set<() => void>();
+  /** saves under way, by the page they were started on */
+  private saves = new Map<number, number>();
+  /** pages closed while a save of theirs was under way: what they close with, once the saves end */
+  private closing = new Map<number, { route: PageRoute; result: unknown }>();
 
   get stack(): readonly PageRoute[] {
     return this.routes;
@@ -105,16 +109,57 @@ export class NavigatorState {
     if (!this.canPop()) return false;
     const top = this.routes[this.routes.length - 1];
     this.commit(this.routes.slice(0, -1));
-    top.settle(result);
+    this.settle(top, result);
     return true;
   }
 
   /** Closes the page with the given route id wherever it stands. */
   remove(routeId: number, result?: unknown): void {
     const route = this.routes.find((r) => r.id === routeId);
-    if (!route) return;
+    if (!route) {
+      // A page closed during its save closes with what its save gives once it lands.
+      const closing = this.closing.get(routeId);
+      if (closing) closing.result = result;
+      return;
+    }
     this.commit(this.routes.filter((r) => r.id !== routeId));
-    route.settle(result);
+    this.settle(route, result);
+  }
+
+  /**
+   * A save of the page `routeId` is under way until the given end is called. Closed meanwhile (back),
+   * the page hands its opener a result only once its saves have ended: the result a landed save closes
+   * it with (`pop(1)` from the page, as without the back), so that the page beneath shows what was
+   * stored; else the one it was closed with.
+   */
+  holdResult(routeId: number): () => void {
+    if (!this.routes.some((r) => r.id === routeId)) return () => {};
+    this.saves.set(routeId, (this.saves.get(routeId) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (this.saves.get(routeId) ?? 1) - 1;
+      if (left > 0) {
+        this.saves.set(routeId, left);
+        return;
+      }
+      this.saves.delete(routeId);
+      const closing = this.closing.get(routeId);
+      if (!closing) return;
+      this.closing.delete(routeId);
+      closing.route.settle(closing.result);
+    };
+  }
+
+  /** Whether the page `routeId` is on the stack. */
+  isOpen(routeId: number): boolean {
+    return this.routes.some((r) => r.id === routeId);
+  }
+
+  private settle(route: PageRoute, result: unknown): void {
+    if (this.saves.has(route.id)) this.closing.set(route.id, { route, result });
+    else route.settle(result);
   }
 
   pushReplacement<T = unknown>(
@@ -125,7 +170,7 @@ export class NavigatorState {
     const { route, done } = this.makeRoute<T>(element, options);
     const old = this.routes[this.routes.length - 1];
     this.commit([...this.routes.slice(0, -1), route]);
-    old?.settle(result);
+    if (old) this.settle(old, result);
     return done;
   }
 
@@ -134,7 +179,7 @@ export class NavigatorState {
     const { route, done } = this.makeRoute<T>(element, options);
     const old = this.routes;
     this.commit([route]);
-    for (const r of old) r.settle(undefined);
+    for (const r of old) this.settle(r, undefined);
     return done;
   }
 

@@ -51,7 +51,9 @@ test('the principal writes, answers a quote, sends a picture and a voice, and ad
   await chat.locator('.emoji-send').click();
   await expect(list.getByTestId('chat-row').last()).toContainText('😁');
 
-  // the demo album's two pictures and its video
+  // the demo album's two pictures and its video (⊕ takes the place of the panel's 发送 under the finger:
+  // a tap of its own comes after a pause, not as the rest of the burst on 发送)
+  await page.waitForTimeout(400);
   await chat.getByRole('button', { name: '更多' }).click();
   await page.screenshot({ path: 'reports/screens/chat-input-panel.png' });
   await page.getByRole('button', { name: '相册' }).click();

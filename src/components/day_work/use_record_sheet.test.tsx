@@ -3,6 +3,7 @@ import { act, fireEvent, renderHook } from '@testing-library/react';
 import { resetTaps } from '../tap_burst';
 import { Toast } from '@/util/toast';
 import { answer, deferred } from '@/test/kit';
+import { notSentResponse } from '@/http/http_client';
 import { useRecordSheet, type SaveOptions } from './use_record_sheet';
 import { sessionExpired } from '@/util/session';
 import { appState, SPUtil } from '@/util/shareholders';
@@ -34,14 +35,18 @@ describe('the outcome of a save', () => {
     ['refused without a message', answer({ code: 100500, msg: '' }), ['添加失败！'], true, 0],
     ['not answered', undefined, ['网络异常，请刷新后确认是否已保存'], false, 0],
     ['no envelope', answer({ nothing: true }), ['网络异常，请刷新后确认是否已保存'], false, 0],
+    // Offline: nothing left the phone, so nothing was stored and nothing needs loading again.
+    ['never sent', notSentResponse('http://h/api/x', 'post'), ['网络未连接'], true, 0],
   ])('%s: says %j, the sheet is open: %s', async (_name, res, said, open, merged) => {
     const { sheet, open: openSheet, save } = setup();
     const onSaved = vi.fn();
+    const reload = vi.fn();
     openSheet('A', '36.5');
-    await save({ send: async () => res as Res | undefined, onSaved });
+    await save({ send: async () => res as Res | undefined, onSaved, reload });
     expect(toasts()).toEqual(said);
     expect(sheet().visible).toBe(open);
     expect(onSaved).toHaveBeenCalledTimes(merged);
+    expect(reload).toHaveBeenCalledTimes(res === undefined || _name === 'no envelope' ? 1 : 0);
     // What was typed is still there for another try.
     expect(sheet().state.typed).toBe('36.5');
   });
@@ -55,6 +60,12 @@ describe('the outcome of a save', () => {
     });
     expect(toasts()).toEqual(['编辑失败！']);
     expect(sheet().visible).toBe(true);
+    // A save that never left is no refusal of the back end's: it says why.
+    await save({
+      send: async () => notSentResponse('http://h/api/x', 'post'),
+      texts: { failed: '编辑失败！', useMsg: false },
+    });
+    expect(toasts()).toEqual(['编辑失败！', '网络未连接']);
   });
 
   it('a check that stops the save (null) says nothing of its own and lets the save go again', async () => {
@@ -203,6 +214,26 @@ describe('one opening, one record', () => {
     expect(sheet().visible).toBe(true);
     expect(sheet().state.child).toBe('B');
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a stored record', answer({ code: 100000 }), '添加成功！'],
+    ['a refusal', answer({ code: 100500, msg: '重复' }), '重复'],
+    ['no answer', undefined, '网络异常，请刷新后确认是否已保存'],
+  ])('a save whose page closed meanwhile still says its outcome: %s', async (_name, res, said) => {
+    const hook = renderHook(() => useRecordSheet<State>({ child: '', typed: '' }));
+    act(() => hook.result.current.open({ child: 'A', typed: '150' }));
+    const pending = deferred<Res | undefined>();
+    let done!: Promise<void>;
+    act(() => {
+      done = hook.result.current.save({ send: () => pending.promise });
+    });
+    hook.unmount();
+    await act(async () => {
+      pending.resolve(res);
+      await done;
+    });
+    expect(toasts()).toEqual([said]);
   });
 
   it('a closed opening’s failure is still said: nothing was stored', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiResponse } from '@/http/http_client';
-import { readEnvelope } from '@/http/envelope';
+import { NOT_SENT_TEXT, notSent, readEnvelope, type Outcome } from '@/http/envelope';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { UNKNOWN_OUTCOME } from '@/hooks/use_submit';
 import { Toast } from '@/util/toast';
@@ -110,6 +110,14 @@ interface Opening<S> {
 
 const DEFAULT_TEXTS = { ok: '添加成功！', failed: '添加失败！' };
 
+/** What a save's outcome says. */
+function said(outcome: Outcome<unknown>, t: SaveTexts & typeof DEFAULT_TEXTS): string {
+  if (outcome.kind === 'ok') return t.ok;
+  if (outcome.kind === 'none') return t.none ?? UNKNOWN_OUTCOME;
+  if (notSent(outcome)) return NOT_SENT_TEXT;
+  return (t.useMsg !== false && outcome.msg) || t.failed;
+}
+
 /**
  * The state of a record sheet and its save: one opening sends at most one successful save however
  * often "保存" is tapped (the lock stays after success until the sheet closes, since a fast back end
@@ -203,18 +211,22 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
         setLock('idle');
         throw e;
       }
-      if (!alive()) return;
-      const isCurrent = () => ref.current.opening.id === mine.id;
       if (res === null) {
-        setLock('idle');
+        if (alive()) setLock('idle');
         return;
       }
       const outcome = readEnvelope(res);
+      // The page closed during the save: its outcome is still said.
+      if (!alive()) {
+        Toast.toast(said(outcome, t));
+        return;
+      }
+      const isCurrent = () => ref.current.opening.id === mine.id;
       if (outcome.kind === 'ok') {
         onSaved?.(outcome.data, mine.state);
         if (!isCurrent()) return;
         setLock('saved');
-        Toast.toast(t.ok);
+        Toast.toast(said(outcome, t));
         if (ref.current.visible) {
           close();
           // The rest of the burst on "保存" must not reach the row under the closing sheet.
@@ -224,7 +236,7 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
       }
       if (outcome.kind === 'none') {
         // Said even for an opening that was closed meanwhile: the record may be stored or not.
-        Toast.toast(t.none ?? UNKNOWN_OUTCOME);
+        Toast.toast(said(outcome, t));
         if (isCurrent()) {
           setLock('idle');
           if (ref.current.visible) close();
@@ -247,8 +259,9 @@ export function useRecordSheet<S>(initial: S | (() => S), draft?: DraftOptions<S
         }
         return;
       }
-      // A refusal is said even for an opening that was closed meanwhile: nothing was stored.
-      Toast.toast((t.useMsg !== false && outcome.msg) || t.failed);
+      // A refusal is said even for an opening that was closed meanwhile: nothing was stored. A save
+      // that never left (no network) is one: the sheet keeps what was typed, nothing is reloaded.
+      Toast.toast(said(outcome, t));
       // A retry is a tap of its own, not the rest of the burst that was refused.
       endBurst();
       if (!isCurrent()) return;

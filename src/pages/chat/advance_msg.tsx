@@ -8,6 +8,7 @@ import { sendPushMessage } from '@/services/upload';
 import { useBackHandler } from '@/util/navigator';
 import { LogUtil } from '@/util/log_util';
 import { Toast } from '@/util/toast';
+import { sendTarget, type SendTarget } from './send_target';
 import plusIcon from '@/assets/images/im_jia.png';
 import albumIcon from '@/assets/images/im_xc.png';
 import cameraIcon from '@/assets/images/im_ps.png';
@@ -44,11 +45,14 @@ const sameAsset = (a: PickedMedia | null, b: PickedMedia) =>
 interface AdvanceMsgProps {
   shownGroupName: string;
   groupId: string;
+  /** where the messages go (the group of `groupId` when not given) */
+  target?: SendTarget;
   ownName: string;
 }
 
 /** The plus button with its panel: pictures and videos from the album, a photo or video from the camera. */
-export function AdvanceMsg({ shownGroupName, groupId, ownName }: AdvanceMsgProps) {
+export function AdvanceMsg({ shownGroupName, groupId, target: given, ownName }: AdvanceMsgProps) {
+  const target = given ?? sendTarget(2, '', groupId);
   const { currentMessageListModel } = useChatModels();
   const [open, setOpen] = useState(false);
   const lastCaptured = useRef<PickedMedia | null>(null);
@@ -59,15 +63,15 @@ export function AdvanceMsg({ shownGroupName, groupId, ownName }: AdvanceMsgProps
   const send = async (created: ChatResult<CreatedMessage>, push: string): Promise<boolean> => {
     const id = created.data?.id;
     if (!id) return false;
-    const answer = await chatSdk().sendMessage({ id, receiver: '', groupID: groupId });
+    const answer = await chatSdk().sendMessage({ id, receiver: target.receiver, groupID: target.groupID });
     if (answer.code !== 0) {
       Toast.toast(`发送失败 ${answer.code} ${answer.desc}`);
       return true;
     }
     try {
       if (answer.data)
-        currentMessageListModel.addOneMessageIfNotExits(`group_${groupId}`, answer.data as ChatMessage);
-      void sendPushMessage(shownGroupName, ownName, groupId, push);
+        currentMessageListModel.addOneMessageIfNotExits(target.key, answer.data as ChatMessage);
+      if (target.group) void sendPushMessage(shownGroupName, ownName, groupId, push);
     } catch (e) {
       LogUtil.i(`发生错误 ${String(e)}`, 'AdvanceMsg');
     }

@@ -109,7 +109,7 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
           </ChatPageContext.Provider>
           <MsgInput
             shownGroupName={showName ?? ''}
-            userID=""
+            userID={userID}
             groupId={loadedGroupID || groupID}
             type={type}
             ownName={me.name ?? ''}

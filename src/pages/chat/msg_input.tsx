@@ -17,6 +17,7 @@ import { isBlank, textProblem } from '@/util/fields';
 import { AdvanceMsg } from './advance_msg';
 import { Emoji, emojiData } from './emoji';
 import { PressToTalk, VoiceMsg } from './voice_msg';
+import { sendTarget, type SendTarget } from './send_target';
 import emojiIcon from '@/assets/images/im_biaoqng.png';
 import closeIcon from '@/assets/images/guanbi.png';
 import './msg_input.css';
@@ -36,8 +37,10 @@ export function quotePayload(name: string, word: string, text: string, nickName:
 
 export interface MsgInputProps {
   shownGroupName: string;
+  /** the peer of a one-to-one conversation (`type` 1) */
   userID: string;
   groupId: string;
+  /** 1 one-to-one, 2 group */
   type: number;
   ownName: string;
   ownImg?: string;
@@ -46,7 +49,8 @@ export interface MsgInputProps {
 }
 
 /** The input bar: the voice toggle, the text entry, "发送" or the plus button, and the emoji panel. */
-export function MsgInput({ shownGroupName, groupId, ownName, advance }: MsgInputProps) {
+export function MsgInput({ shownGroupName, userID, groupId, type, ownName, advance }: MsgInputProps) {
+  const target = sendTarget(type, userID, groupId);
   const [hasText, setHasText] = useState(false);
   const [emojiShown, setEmojiShown] = useState(false);
   const emojiWanted = useRef(false);
@@ -77,6 +81,7 @@ export function MsgInput({ shownGroupName, groupId, ownName, advance }: MsgInput
         <TextMsg
           shownGroupName={shownGroupName}
           groupId={groupId}
+          target={target}
           ownName={ownName}
           backFunInput={setHasText}
         />
@@ -85,7 +90,9 @@ export function MsgInput({ shownGroupName, groupId, ownName, advance }: MsgInput
             发送
           </button>
         ) : (
-          (advance ?? <AdvanceMsg shownGroupName={shownGroupName} groupId={groupId} ownName={ownName} />)
+          (advance ?? (
+            <AdvanceMsg shownGroupName={shownGroupName} groupId={groupId} target={target} ownName={ownName} />
+          ))
         )}
       </div>
       {emojiShown && (
@@ -125,6 +132,8 @@ export function EmojiItem({ unicode }: { unicode: number }) {
 interface TextMsgProps {
   shownGroupName: string;
   groupId: string;
+  /** where the messages go (the group of `groupId` when not given) */
+  target?: SendTarget;
   ownName: string;
   backFunInput: (hasText: boolean) => void;
 }
@@ -140,7 +149,8 @@ const withinLimit = (text: string) =>
 const sendable = (text: string) => !isBlank(text);
 
 /** The text entry: the field with the quote strip above it and the emoji button beside it. */
-export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: TextMsgProps) {
+export function TextMsg({ shownGroupName, groupId, target: given, ownName, backFunInput }: TextMsgProps) {
+  const target = given ?? sendTarget(2, '', groupId);
   const { currentMessageListModel, keyBoradModel } = useChatModels();
   const keyboard = useModel(keyBoradModel).status;
   const [entryText, setEntryText] = useState('');
@@ -170,16 +180,17 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
         LogUtil.i(`create ${created.code} ${created.desc}`, 'TextMsg');
         return;
       }
-      const answer = await chatSdk().sendMessage({ id, receiver: '', groupID: groupId });
+      const { receiver, groupID } = target;
+      const answer = await chatSdk().sendMessage({ id, receiver, groupID });
       if (answer.code === 0) {
         backFunInput(false);
         // Only what was sent is cleared: a text typed while the send ran stays.
         if (latest.current.entryText === text) setEntryText('');
         if (name !== '') setQuoteName('');
-        if (answer.data) currentMessageListModel.addMessage(`group_${groupId}`, [answer.data]);
-        void sendPushMessage(shownGroupName, ownName, groupId, text);
+        if (answer.data) currentMessageListModel.addMessage(target.key, [answer.data]);
+        if (target.group) void sendPushMessage(shownGroupName, ownName, groupId, text);
       } else {
-        Toast.toast(`发送失败 ${answer.code} ${answer.desc}${groupId}`);
+        Toast.toast(`发送失败 ${answer.code} ${answer.desc}${groupID}`);
       }
     } catch (e) {
       LogUtil.i(`send ${String(e)}`, 'TextMsg');
@@ -197,13 +208,13 @@ export function TextMsg({ shownGroupName, groupId, ownName, backFunInput }: Text
       const created = await chatSdk().createSoundMessage(recording, seconds);
       const id = created.data?.id;
       if (!id) return;
-      const answer = await chatSdk().sendMessage({ id, receiver: '', groupID: groupId });
+      const answer = await chatSdk().sendMessage({ id, receiver: target.receiver, groupID: target.groupID });
       if (answer.code !== 0) {
         Toast.toast('发送失败！');
         return;
       }
-      if (answer.data) currentMessageListModel.addMessage(`group_${groupId}`, [answer.data]);
-      void sendPushMessage(shownGroupName, ownName, groupId, '[语音]');
+      if (answer.data) currentMessageListModel.addMessage(target.key, [answer.data]);
+      if (target.group) void sendPushMessage(shownGroupName, ownName, groupId, '[语音]');
     } catch (e) {
       LogUtil.i(`voice ${String(e)}`, 'TextMsg');
       Toast.toast('发送失败！');

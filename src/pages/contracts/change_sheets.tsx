@@ -10,6 +10,7 @@ import { textOf } from '@/util/values';
 import { money } from './contract_view';
 import arrowIcon from '@/assets/images/new_contract_jt.png';
 import { readAmount, textProblem } from '@/util/fields';
+import { numberText } from '@/util/numbers';
 
 /** The change types in the picker's order, with the date row's label of those that take a day. */
 export const CHANGE_OPTIONS = [
@@ -113,7 +114,7 @@ export function changeBody(
   const common = { ContractId: contractId, CreateBy: me.userId, Remark: form.remark, SchoolId: me.schoolId };
   if (type === 3)
     return {
-      ChangeAmount: form.amount.trim(),
+      ChangeAmount: numberText(form.amount),
       ChangeAmountType: form.refundMethod ?? undefined,
       ChangeParentChildPeriod: 0,
       ...common,

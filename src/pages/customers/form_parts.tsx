@@ -3,6 +3,7 @@ import { CancelOptionSheet, OptionSheet, type SheetOption } from '@/components/o
 import { PageFrame } from '@/components/page_frame';
 import backIcon from '@/assets/images/fanhui.png';
 import arrowIcon from '@/assets/images/new_school_icon6.png';
+import { phoneDigits } from '@/util/numbers';
 
 // The pieces the customer forms and the follow-up form share: rows, cards, the option sheet.
 
@@ -21,8 +22,8 @@ export function blurFields(): void {
   if (active && active.matches(FIELD)) active.blur();
 }
 
-/** "138-00a+1" → "138001": only the digits 0–9, at most 11. */
-export const mobileDigits = (text: string): string => text.replace(/[^0-9]/g, '').slice(0, MOBILE_MAX);
+/** A mobile number as typed or pasted (see `phoneDigits`): "+86 139-1234-5670" → "13912345670". */
+export const mobileDigits = (text: string): string => phoneDigits(text).slice(0, MOBILE_MAX);
 
 /** A form page: "保存" at the right of the title bar, a white panel with rounded top corners below. */
 export function FormPage({

@@ -27,6 +27,7 @@ import loginSelect1 from '@/assets/images/loginSelect1.png';
 import loginSelect2 from '@/assets/images/loginSelect2.png';
 import wxLogin from '@/assets/images/wx_login.png';
 import './login.css';
+import { phoneDigits } from '@/util/numbers';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -40,10 +41,8 @@ const loadShell = () =>
     () => undefined,
   );
 
-/** Keeps the digits of what was typed or pasted, at most 11. */
-export function phoneDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 11);
-}
+/** Keeps the digits of what was typed or pasted, at most 11 (see the shared `phoneDigits`). */
+export { phoneDigits };
 
 export interface StoredProfile {
   TeacherId: string;

@@ -23,6 +23,7 @@ import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
 import placeholder from '@/assets/images/paizhao.png';
 import arrow from '@/assets/images/new_school_icon6.png';
+import { phoneDigits } from '@/util/numbers';
 import {
   ChoiceSheet,
   DateSheet,
@@ -90,8 +91,8 @@ export const EMPTY_FORM: StaffForm = {
 
 /** The longest name the back end takes. */
 export const NAME_MAX = 20;
-/** A phone number: digits only, at most 11. */
-export const phoneText = (typed: string) => typed.replace(/\D/g, '').slice(0, 11);
+/** A phone number as typed or pasted: its digits, at most 11 (see `phoneDigits`). */
+export const phoneText = phoneDigits;
 
 const unset = (v: unknown) => v === null || v === undefined;
 

@@ -289,8 +289,8 @@ describe('the assessment form', () => {
     ['a refusal', () => answer({ code: 100500, msg: '测评选项不正确' }), ['测评选项不正确']],
     ['a refusal without a message', () => answer({ code: 100500 }), ['服务器繁忙！']],
     ['no answer', () => undefined, ['网络异常，请刷新后确认是否已保存']],
-    ['success', () => answer({ code: 100000 }), []],
-  ])('a save whose page was closed meanwhile still says a failure: %s', async (_name, reply, said) => {
+    ['success', () => answer({ code: 100000 }), ['保存成功！']],
+  ])('a save whose page was closed meanwhile still says its outcome: %s', async (_name, reply, said) => {
     const page = await openUnassessed();
     const u = user();
     for (const i of [0, 1, 2]) await u.click(level(i, '完全符合'));

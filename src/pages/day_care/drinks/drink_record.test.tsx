@@ -182,21 +182,26 @@ describe('one drink for one child', () => {
   });
 
   it.each([
-    ['', false],
-    [' ', false],
-    ['0', false],
-    ['1.5', false],
-    ['abc', false],
-    ['1000000', false],
-    ['150', true],
-  ])('amount %j is %s', async (text, accepted) => {
+    // what was typed, what is said, the amount sent
+    ['', '请输入饮水量！', null],
+    [' ', '请输入饮水量！', null],
+    ['0', '请输入正确的饮水量', null],
+    ['1.5', '请输入正确的饮水量', null],
+    ['abc', '请输入正确的饮水量', null],
+    ['1000000', '请输入正确的饮水量', null],
+    ['150', '添加成功！', '150'],
+    // a Chinese keyboard's full-width digits
+    ['１５０', '添加成功！', '150'],
+  ])('amount %j says %j', async (text, said, sent) => {
     await openWater(kid('1'));
     await addFor('1');
     add.mockResolvedValue(ok({ StuDietRecordId: 'new', DrinkVolume: 150 }));
     fireEvent.change(amount(), { target: { value: text } });
     await save();
-    expect(add).toHaveBeenCalledTimes(accepted ? 1 : 0);
-    expect(toasts()).toEqual([accepted ? '添加成功！' : '请输入饮水量！']);
+    expect(add.mock.calls.map((c) => (c[0] as { DrinkVolume: string }).DrinkVolume)).toEqual(
+      sent ? [sent] : [],
+    );
+    expect(toasts()).toEqual([said]);
   });
 
   it('milk refuses an amount with its own message', async () => {
@@ -206,7 +211,7 @@ describe('one drink for one child', () => {
     fireEvent.change(amount('喂奶量'), { target: { value: '1.5' } });
     await save();
     expect(add).not.toHaveBeenCalled();
-    expect(toasts()).toEqual(['请输入喂奶量！']);
+    expect(toasts()).toEqual(['请输入正确的喂奶量']);
   });
 
   it('a second drink adds to the day’s count and total, and goes last', async () => {

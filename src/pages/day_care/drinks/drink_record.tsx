@@ -25,6 +25,7 @@ import { countOf, textOf } from '@/util/values';
 import './drink_record.css';
 import { staff } from '@/util/session';
 import { DRINK_CODES, drinkRoster } from '@/pages/opening_requests';
+import { numberText } from '@/util/numbers';
 
 /** A drink of the day: its id, when and how much (ml). */
 export interface DrinkRecord {
@@ -92,10 +93,22 @@ export const MAX_VOLUME = 999_999;
 
 /** An amount as typed: a whole number of ml from 1 to 999999, blanks around it ignored; null otherwise. */
 export function drinkVolume(text: string): number | null {
-  const t = text.trim();
+  const t = numberText(text);
   if (!/^\d{1,6}$/.test(t)) return null;
   const n = Number(t);
   return n >= 1 && n <= MAX_VOLUME ? n : null;
+}
+
+/**
+ * Why a typed amount cannot be saved, in the words of its field ("饮水量"): missing, or not a whole
+ * number of ml from 1 to `MAX_VOLUME`; null when sound.
+ */
+export function volumeProblem(
+  text: string,
+  kind: { amountLabel: string; amountMessage: string },
+): string | null {
+  if (numberText(text) === '') return kind.amountMessage;
+  return drinkVolume(text) === null ? `请输入正确的${kind.amountLabel}` : null;
 }
 
 /** The sum of the drinks' amounts; a missing amount adds nothing. */
@@ -219,9 +232,10 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
       reload: reload,
       send: async (st) => {
         const teacherId = staff().teacherId;
-        const text = st.volume.trim();
-        if (drinkVolume(text) === null) {
-          Toast.toast(kind.amountMessage);
+        const text = numberText(st.volume);
+        const problem = volumeProblem(text, kind);
+        if (problem) {
+          Toast.toast(problem);
           return null;
         }
         const when = atTime(st.time);

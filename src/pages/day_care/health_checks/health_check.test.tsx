@@ -365,7 +365,7 @@ describe('the record sheet', () => {
 
   it.each([
     ['', '请输入体温！'],
-    ['3.65', '体温应在34.0～43.0℃之间'],
+    ['3.65', '请输入正确的体温（最多一位小数）'],
     ['50', '体温应在34.0～43.0℃之间'],
   ])('refuses the temperature "%s" with "%s" and sends nothing', async (typed, message) => {
     load.mockResolvedValue(roster(unchecked('1')));

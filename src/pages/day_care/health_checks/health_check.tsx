@@ -27,6 +27,7 @@ import { useThermometer } from './use_thermometer';
 import './health_check.css';
 import { staff } from '@/util/session';
 import { healthCheckRoster, PHYSICAL_TYPES } from '@/pages/opening_requests';
+import { numberText } from '@/util/numbers';
 
 /** A child of the health-check roster: its one check of the page's kind and day sits on the child itself. */
 export interface HealthChild extends RosterRow, PhysicalConditionRecord {
@@ -93,16 +94,21 @@ export const MAX_TEMPERATURE = 43;
 
 /** A body temperature as staff type it: 34.0 to 43.0, at most one decimal. */
 export function validTemperature(text: string): boolean {
-  const t = text.trim();
+  const t = numberText(text);
   if (!/^\d{2}(\.\d)?$/.test(t)) return false;
   const n = Number(t);
   return n >= MIN_TEMPERATURE && n <= MAX_TEMPERATURE;
 }
 
-/** Why a typed temperature cannot be saved: missing, or not a reading within the range; null when sound. */
+/**
+ * Why a typed temperature cannot be saved: missing, no reading at all ("abc", "1e2", "36.55"), or a
+ * reading outside the range; null when sound. Full-width digits read as ASCII.
+ */
 export function temperatureProblem(text: string): string | null {
-  if (text.trim() === '') return '请输入体温！';
-  return validTemperature(text) ? null : '体温应在34.0～43.0℃之间';
+  const t = numberText(text);
+  if (t === '') return '请输入体温！';
+  if (!/^\d+(\.\d)?$/.test(t)) return '请输入正确的体温（最多一位小数）';
+  return validTemperature(t) ? null : '体温应在34.0～43.0℃之间';
 }
 
 const isNormal = (v: unknown) => v === 0 || v === '0';
@@ -230,7 +236,7 @@ export function HealthCheckPage({ check }: { check: HealthCheckKind }) {
     sheet.save({
       reload: reload,
       send: async (st) => {
-        const temp = st.temperature.trim();
+        const temp = numberText(st.temperature);
         const problem = temperatureProblem(temp);
         if (problem) {
           Toast.toast(problem);
