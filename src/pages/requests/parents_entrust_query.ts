@@ -11,12 +11,17 @@ import { readEnvelope } from '@/http/envelope';
 import { getDate } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
-import { isExpanded } from './parents_entrust_card';
 import { staff } from '@/util/session';
 
 // The queries and the paging that the home card, the request list and the pending page share.
 
 export const ENTRUST_PAGE_SIZE = 10;
+
+/**
+ * A card's expanded flag, kept in the page's copy of the record; anything but true is collapsed. Here
+ * rather than beside the card, so that the home card's count loads none of the card's code and pictures.
+ */
+export const isExpanded = (r: ParentsEntrustRecord) => r.IsDelete === true;
 
 /** The list's filters; null is "all", sent bare ("EntrustType="), which the back end reads as every value. */
 export interface EntrustFilters {
