@@ -75,9 +75,10 @@ function sessionLookup(
       (StaffRow & { SessionEndedAt: number | null; SessionCreatedAt: number }) | undefined;
     if (!row) return null;
     const { SessionEndedAt, SessionCreatedAt, ...staff } = row;
-    if (accountState(db, staff.UserId) === 'disabled') return { ended: ACCOUNT_DISABLED_MSG };
+    const account = accountState(db, staff.UserId);
+    if (account === 'disabled') return { ended: ACCOUNT_DISABLED_MSG };
     if (SessionEndedAt !== null || SessionCreatedAt <= clockNow() - lifetimeMs) return null;
-    if (accountState(db, staff.UserId) === 'none') return { ended: NO_ACCOUNT_MSG };
+    if (account === 'none') return { ended: NO_ACCOUNT_MSG };
     return staff;
   };
 }
@@ -148,7 +149,9 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
       log(`${method} /${service}/${shown}: ${sign.msg}`);
       return fail(sign.msg, sign.code);
     }
-    const use = answers.bookkeeping(() => serials.use(sign.serial, sign.timespan, now));
+    const recorded = serials.changes;
+    const use = serials.use(sign.serial, sign.timespan, now);
+    answers.bookkept(serials.changes - recorded);
     if (use !== 'fresh') {
       log(`${method} /${service}/${shown}: serial used before`);
       return use === 'replayed' ? fail('请求已失效', REPLAYED) : fail('服务繁忙，请稍后再试');
