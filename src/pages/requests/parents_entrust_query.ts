@@ -8,7 +8,6 @@ import {
   type ParentsEntrustRecord,
 } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
-import { getDate } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import { staff } from '@/util/session';
@@ -57,17 +56,8 @@ export function pendingQuery(pageIndex: number): EntrustQuery {
   };
 }
 
-/** The home card's count: today's approved requests of every kind, one asked for, `total` read. */
-export function todayCountQuery(): EntrustQuery {
-  return {
-    TeacherId: teacherId(),
-    EntrustType: '',
-    AuditStatus: 2,
-    PageSize: 1,
-    PageIndex: 1,
-    SelectTime: getDate(),
-  };
-}
+// The home card's count (today's approved requests) is asked with the other home cards' first requests.
+export { todayCountQuery } from '@/services/home_cards';
 
 /**
  * Loads one page. A refused first page is an empty list; a next page without an answer or without a
