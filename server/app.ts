@@ -24,6 +24,7 @@ import {
   TOO_MANY,
   fail,
   type Envelope,
+  type Handler,
   type RouteDef,
   type StaffRow,
 } from './context';
@@ -117,6 +118,8 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     opts.publicOrigin ?? 'http://127.0.0.1:8080',
   );
   const staffForToken = sessionLookup(db, lifetimeMs);
+  // Made once: better-sqlite3 builds a transaction's wrappers each time one is made.
+  const inTransaction = db.transaction((handler: Handler, ctx: RequestContext) => handler(ctx));
   const admitted = new WeakMap<FastifyRequest, Admitted>();
 
   app.addHook('onClose', async () => db.close());
@@ -226,7 +229,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     const ctx = new RequestContext(db, params, body, staff, token, log, origin, uploads);
     try {
       // A routine's writes are whole: a refusal or a failure part-way through leaves none of them behind.
-      const answer = db.transaction(() => route.handler(ctx))();
+      const answer = inTransaction(route.handler, ctx);
       // A shared routine that no area claims for this kind of request is not implemented either.
       if (answer.code === NOT_IMPLEMENTED) unknownPaths.push(`${service} ${method} ${path}`);
       // A kept roster goes out as the bytes it was serialised to, the same as Fastify would send.
