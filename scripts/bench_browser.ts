@@ -341,7 +341,20 @@ const HOME_PICTURE: Cond = { sel: byTestId('home-school-picture'), img: true };
  * the one before (the staff update, sent beside the campus, is not one of them; nor the chat sign-in,
  * a message on the chat socket sent after the home tab is drawn).
  */
+// The fourth, the campus picture, goes out beside the cards' requests (below), each one round trip.
 const SIGN_IN_SERIES = [/\/SysUser\/Login\b/, /GetDetailByToken/i, /SelectDetailById/i, /\/static\/school/i];
+/**
+ * The home tab's cards of a teacher, each its first request (sent once the campus has answered: the fourth
+ * round trip, beside the campus picture), and what each card draws with its answer.
+ */
+const HOME_CARDS: Cond[] = [
+  { sel: "the parents' requests card", answered: 'ParentsEntrust/ParentsEntrustSelectPageForLindelApp' },
+  { sel: 'the alerts card', answered: 'WarningEventRecord/StatsForLindelApp' },
+  { sel: 'the work card', answered: 'ClientRole/ldlapp/SelectRoleByUser' },
+  { sel: 'the class card', answered: 'Class/ldlapp/ClassesStudentsCenter' },
+  { sel: byTestId('home-task'), atLeast: 1 },
+  { sel: byTestId('class-child'), atLeast: 1 },
+];
 
 const LAUNCH_KEYS = ['launch.fcp', 'launch.logo', 'size.first', 'size.login'];
 
@@ -409,9 +422,15 @@ async function launchAndSignIn(
     await page.getByText('登录即代表您已同意').tap();
 
   const before = loaded.length;
-  const drawn = await tap(page, page.getByRole('button', { name: '登录', exact: true }), [HOME_PICTURE], {
-    what: '"登录"',
-  });
+  // A teacher's sign-in ends with the home tab's cards drawn with their answers (the campus picture
+  // shown beside them); a principal's, whose cards are others, with the campus picture.
+  const cards = phone === PHONE.teacher;
+  const drawn = await tap(
+    page,
+    page.getByRole('button', { name: '登录', exact: true }),
+    cards ? [HOME_PICTURE, ...HOME_CARDS] : [HOME_PICTURE],
+    { what: '"登录"', early: cards ? [HOME_PICTURE] : null },
+  );
   taken(drawn, mode, signInKey);
   const homeAt = drawn.downAt + drawn.ms + 50;
   const road = loaded.slice(before).filter((l) => l.start >= drawn.downAt - 50 && l.start <= homeAt);
@@ -420,6 +439,10 @@ async function launchAndSignIn(
   const series = ROUND_TRIP_MS * SIGN_IN_SERIES.length;
   for (const re of SIGN_IN_SERIES)
     if (!road.some((l) => re.test(l.url))) say(`      no request of ${re} on the sign-in's road`);
+  if (cards)
+    for (const c of HOME_CARDS)
+      if (c.answered && !road.some((l) => new RegExp(c.answered!, 'i').test(l.url)))
+        say(`      no request of ${c.sel} on the sign-in's road`);
   if (VERBOSE)
     for (const l of [...road].sort((a, b) => a.start - b.start))
       console.error(
@@ -969,12 +992,19 @@ async function principalPages(p: Phone) {
 
 /** The sign-in with 150 ms added to every round trip, beside its round trips in series. */
 async function slowSignIn(browser: Browser, base: string, mode: Mode) {
-  const keys = ['signin.slow.ms', 'signin.slow.series', 'signin.slow.ratio', 'signin.slow.long'];
+  const keys = [
+    'signin.slow.ms',
+    'signin.slow.series',
+    'signin.slow.ratio',
+    'signin.slow.picture',
+    'signin.slow.long',
+  ];
   await withPhone(browser, base, mode, ROUND_TRIP_MS, keys, async (p) => {
     await step(mode, `the sign-in at a ${ROUND_TRIP_MS} ms round trip`, keys, async () => {
       const s = await launchAndSignIn(p, false, 'signin.slow.ms');
       results.add('signin.slow.series', mode, s.series);
       results.add('signin.slow.ratio', mode, s.drawn.ms / s.series);
+      results.add('signin.slow.picture', mode, s.drawn.early);
       results.add('signin.slow.long', mode, s.drawn.longest);
     });
   });

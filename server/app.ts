@@ -24,6 +24,7 @@ import {
   TOO_MANY,
   fail,
   type Envelope,
+  type Handler,
   type RouteDef,
   type StaffRow,
 } from './context';
@@ -75,9 +76,10 @@ function sessionLookup(
       (StaffRow & { SessionEndedAt: number | null; SessionCreatedAt: number }) | undefined;
     if (!row) return null;
     const { SessionEndedAt, SessionCreatedAt, ...staff } = row;
-    if (accountState(db, staff.UserId) === 'disabled') return { ended: ACCOUNT_DISABLED_MSG };
+    const account = accountState(db, staff.UserId);
+    if (account === 'disabled') return { ended: ACCOUNT_DISABLED_MSG };
     if (SessionEndedAt !== null || SessionCreatedAt <= clockNow() - lifetimeMs) return null;
-    if (accountState(db, staff.UserId) === 'none') return { ended: NO_ACCOUNT_MSG };
+    if (account === 'none') return { ended: NO_ACCOUNT_MSG };
     return staff;
   };
 }
@@ -116,6 +118,8 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     opts.publicOrigin ?? 'http://127.0.0.1:8080',
   );
   const staffForToken = sessionLookup(db, lifetimeMs);
+  // Made once: better-sqlite3 builds a transaction's wrappers each time one is made.
+  const inTransaction = db.transaction((run: () => ReturnType<Handler>) => run());
   const admitted = new WeakMap<FastifyRequest, Admitted>();
 
   app.addHook('onClose', async () => db.close());
@@ -148,7 +152,9 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
       log(`${method} /${service}/${shown}: ${sign.msg}`);
       return fail(sign.msg, sign.code);
     }
-    const use = answers.bookkeeping(() => serials.use(sign.serial, sign.timespan, now));
+    const recorded = serials.changes;
+    const use = serials.use(sign.serial, sign.timespan, now);
+    answers.bookkept(serials.changes - recorded);
     if (use !== 'fresh') {
       log(`${method} /${service}/${shown}: serial used before`);
       return use === 'replayed' ? fail('请求已失效', REPLAYED) : fail('服务繁忙，请稍后再试');
@@ -222,7 +228,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
     const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
     try {
       // A routine's writes are whole: a refusal or a failure part-way through leaves none of them behind.
-      const answer = db.transaction(() => {
+      const answer = inTransaction(() => {
         // The session is read again inside the routine's transaction: one ended or disabled while the body
         // was on its way writes nothing, whatever it was when the headers passed.
         let current = staff;
@@ -233,7 +239,7 @@ export async function buildServer(opts: ServerOptions, areas: Area[] = standardA
             return fail(found && 'ended' in found ? found.ended : '登录超时，请重新登录', SESSION_ENDED);
         }
         return route.handler(new RequestContext(db, params, body, current, token, log, origin, uploads));
-      })();
+      });
       // A shared routine that no area claims for this kind of request is not implemented either.
       if (answer.code === NOT_IMPLEMENTED) unknownPaths.push(`${service} ${method} ${path}`);
       // A kept roster goes out as the bytes it was serialised to, the same as Fastify would send.

@@ -11,6 +11,8 @@ import {
   type StoredFiles,
   type TextRule,
 } from './lib/fields';
+import { prepared } from './lib/statements';
+import { CAMPUS_CLASSES, TEACHER_CLASSES } from './lib/queries';
 
 export interface Envelope {
   code: number;
@@ -171,13 +173,8 @@ export class RequestContext {
   /** Class ids the acting staff member may see: every class of the campus for a principal. */
   classIds(): string[] {
     const rows = this.isPrincipal
-      ? this.db.prepare('SELECT ClassId FROM classes WHERE SchoolId = ? ORDER BY Sort').all(this.me.SchoolId)
-      : this.db
-          .prepare(
-            `SELECT c.ClassId FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
-             WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`,
-          )
-          .all(this.me.TeacherId, this.me.SchoolId);
+      ? prepared(this.db, CAMPUS_CLASSES).all(this.me.SchoolId)
+      : prepared(this.db, TEACHER_CLASSES).all(this.me.TeacherId, this.me.SchoolId);
     return (rows as { ClassId: string }[]).map((r) => r.ClassId);
   }
 
@@ -193,8 +190,9 @@ export class RequestContext {
   requireTeacher(teacherId: unknown): void {
     if (teacherId === this.me.TeacherId) return;
     if (this.isPrincipal) {
-      const row = this.db.prepare('SELECT SchoolId FROM staff WHERE TeacherId = ?').get(String(teacherId)) as
-        { SchoolId: string } | undefined;
+      const row = prepared(this.db, 'SELECT SchoolId FROM staff WHERE TeacherId = ?').get(
+        String(teacherId),
+      ) as { SchoolId: string } | undefined;
       if (row && row.SchoolId === this.me.SchoolId) return;
     }
     throw new Refusal();
@@ -205,8 +203,9 @@ export class RequestContext {
   }
 
   requireStudent(studentId: unknown): void {
-    const row = this.db.prepare('SELECT ClassId FROM students WHERE StudentId = ?').get(String(studentId)) as
-      { ClassId: string } | undefined;
+    const row = prepared(this.db, 'SELECT ClassId FROM students WHERE StudentId = ?').get(
+      String(studentId),
+    ) as { ClassId: string } | undefined;
     if (!row || !this.classIds().includes(row.ClassId)) throw new Refusal();
   }
 }

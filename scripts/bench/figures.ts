@@ -23,12 +23,13 @@ export interface Figure {
  */
 export const WHY: Record<string, string> = {
   'signin.slow.ratio':
-    'the four requests leave as soon as they can (the login at the tap, each next one in the task of the ' +
-    "answer before, the campus picture 10 ms after the campus's answer); the rest is script at 4x: the tap's " +
-    'task until the login leaves (~30 ms) and each answer until the next request leaves (10-30 ms, most of ' +
-    "it building and signing the request), then the picture's decoding and the frame that paints it; the " +
-    "tab shell's first drawing (~120 ms) runs while the picture is on its way, from the staff update's " +
-    'answer, as the sign-in requires',
+    "(the benchmark's request log at 150 ms, and a run with the page's own marks) the requests leave as soon " +
+    'as they can: the login at the tap, the profile and the campus each in the task of the answer before, the ' +
+    "campus picture and the home cards' first requests in the task of the staff update's answer (about 80 ms " +
+    'at 4x from that answer until they leave: building and signing four requests, the shell taken); the ' +
+    "cards' answers are in about 830 ms after the tap. The rest is the main thread at 4x: the tab shell's " +
+    'first drawing (a task of 130-170 ms), the home header and its frame, then the cards drawn in the frame ' +
+    'after it with their answers already in',
   'rec.30.first':
     "(under the tracer at 4x, two traces on a loaded machine) the tap's task 90-120 ms: the page's code " +
     'running for the first time (the page and its hooks ~45 ms, the roster request leaving ~18 ms: its code ' +
@@ -146,16 +147,21 @@ export const FIGURES: (Figure | string)[] = [
   },
   { key: 'size.login', label: 'size: JavaScript once the login form shows', unit: 'KB' },
   { key: 'size.home', label: 'size: JavaScript once the home tab is drawn', unit: 'KB' },
-  'Sign-in: tap "登录" -> home tab drawn (campus picture shown)',
+  'Sign-in: tap "登录" -> home tab drawn (its cards drawn with their answers, the campus picture shown)',
   { key: 'signin.ms', label: 'sign-in, no added delay', unit: 'ms' },
   { key: 'signin.slow.ms', label: 'sign-in, 150 ms round trip', unit: 'ms' },
-  { key: 'signin.slow.series', label: '  150 ms × its 4 requests in series', unit: 'ms' },
+  {
+    key: 'signin.slow.series',
+    label: '  150 ms × its 4 requests in series (login, staff, campus, cards and picture)',
+    unit: 'ms',
+  },
   {
     key: 'signin.slow.ratio',
     label: '  sign-in / requests in series',
     unit: 'x',
     goal: atMost(1.2, '×'),
   },
+  { key: 'signin.slow.picture', label: '  the campus picture shown (before the cards)', unit: 'ms' },
   { key: 'signin.slow.long', label: '  longest task', unit: 'ms' },
   'Task hub: tap "所有任务" -> hub drawn',
   { key: 'hub.30.ms', label: 'hub, classes of 30 and 100: drawn', unit: 'ms' },

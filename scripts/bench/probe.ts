@@ -20,6 +20,11 @@ export interface Cond {
   gone?: true;
   img?: true;
   screen?: string;
+  /**
+   * a request whose address matches this (a regular expression, any case) went out after the input and
+   * its answer has come in (the browser's resource timing); `sel` is then only named in a failure
+   */
+  answered?: string;
 }
 
 interface BenchWindow {
@@ -56,6 +61,8 @@ export interface Tapped extends InPage {
 export const PROBE = (animating: boolean) => {
   const w = window as unknown as BenchWindow;
   w.__bench = { long: [] };
+  // Every request's timing is kept (the `answered` conditions read them), not only the first 250.
+  performance.setResourceTimingBufferSize(100_000);
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.long.push({ start: e.startTime, duration: e.duration });
@@ -118,7 +125,17 @@ const ARM = (
   }
   // How long the page may stay unchanged without the result before the tap's figure fails.
   const QUIET_MS = a.quietMs;
+  /** the input's time stamp, once it came */
+  let since = Infinity;
   const holds = (c: Cond) => {
+    if (c.answered !== undefined) {
+      const re = new RegExp(c.answered, 'i');
+      return performance
+        .getEntriesByType('resource')
+        .some(
+          (e) => e.startTime >= since && re.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0,
+        );
+    }
     const els = document.querySelectorAll(c.sel);
     if (c.gone) return els.length === 0;
     if (c.contains !== undefined)
@@ -168,6 +185,7 @@ const ARM = (
       // The tap's own time stamp (when the input reached the browser), not the moment this listener ran:
       // a busy page runs it late.
       const down = Number.isFinite(e.timeStamp) && e.timeStamp > 0 ? e.timeStamp : performance.now();
+      since = down;
       clearTimeout(noTap);
       window.removeEventListener(a.event, onDown, true);
       let early: Promise<number> | null = null;
@@ -212,7 +230,11 @@ const ARM = (
       const missing = () =>
         a.ready
           .filter((c) => !holds(c))
-          .map((c) => `${c.sel}: ${document.querySelectorAll(c.sel).length} found`)
+          .map((c) =>
+            c.answered !== undefined
+              ? `${c.sel}: no answer yet`
+              : `${c.sel}: ${document.querySelectorAll(c.sel).length} found`,
+          )
           .join(', ');
       function check(inFrame = false) {
         if (done) return;

@@ -1,8 +1,8 @@
-// The stand-in of the roster benchmark, in a worker thread of its own so that the benchmark's client (its
+// The stand-in of the roster benchmark, in a process of its own so that the benchmark's client (its
 // requests, and reading their answers) takes no time from it: a large campus with a term of history on
 // `:memory:`, listening on 127.0.0.1. It posts { port, gateRecords } once it listens, and answers
-// { kept } (keep the rosters' answers, or build every one afresh) with { kept } once it has switched.
-import { parentPort } from 'node:worker_threads';
+// { kept } (keep the rosters' answers, or build every one afresh) with { kept } once it has switched, and
+// { cpu } with its CPU time so far (µs).
 import { buildServer } from '../../server/app';
 import { answersOf } from '../../server/lib/answers';
 import { campusDay } from '../../server/lib/days';
@@ -11,7 +11,6 @@ export const BENCH_SECRET = 'bench-secret-0123456789-abcdefghij';
 const HISTORY_DAYS = 60;
 
 async function main(): Promise<void> {
-  const port = parentPort!;
   process.env.LIDOU_SEED_CLASS_SIZES ??= '300,30,100';
   // The benchmark's teacher saves far more than the minute's budget of a session.
   const { app, db } = await buildServer({
@@ -49,18 +48,24 @@ async function main(): Promise<void> {
   })();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const answers = answersOf(db);
-  port.on('message', (m: { kept?: boolean; close?: boolean }) => {
+  const tell = (m: Record<string, unknown>) => process.send!(m);
+  process.on('message', (m: { kept?: boolean; close?: boolean; cpu?: boolean }) => {
+    if (m.cpu) {
+      const used = process.cpuUsage();
+      tell({ cpu: used.user + used.system });
+      return;
+    }
     if (m.close) {
-      void app.close().then(() => port.close());
+      void app.close().then(() => process.disconnect());
       return;
     }
     answers.enabled = m.kept ?? true;
-    port.postMessage({ kept: answers.enabled });
+    tell({ kept: answers.enabled });
   });
-  port.postMessage({
+  tell({
     port: (app.server.address() as { port: number }).port,
     gateRecords: (db.prepare('SELECT COUNT(*) AS n FROM checkin_records').get() as { n: number }).n,
   });
 }
 
-if (parentPort) await main();
+if (process.send) await main();

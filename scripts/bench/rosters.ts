@@ -6,7 +6,8 @@
 // two classes 330 children, the principal's campus 430, with a term of history (60 days of arrivals,
 // departures and health checks of every child) so that a query without an index has rows to read.
 import { Agent, request } from 'node:http';
-import { Worker } from 'node:worker_threads';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { ROSTERS } from '../../server/test/rosters';
 import { campusDay } from '../../server/lib/days';
 import { APP_CODE, APP_VERSION, serialNumber, zSign } from '../../src/http/headers';
@@ -78,31 +79,35 @@ const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
 
 export async function benchRosters(): Promise<void> {
   process.env.LIDOU_SEED_CLASS_SIZES ??= '300,30,100';
-  // The thread loads TypeScript as this script does: tsx's loader, registered in the thread first (tsx's
-  // own flags, which a thread inherits, leave it unloaded there).
-  const entry = new URL('./roster_standin.ts', import.meta.url).href;
-  const worker = new Worker(
-    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`,
-    { eval: true, execArgv: [] },
-  );
+  // The stand-in runs in a process of its own, loading TypeScript through tsx as this script does.
+  const entry = fileURLToPath(new URL('./roster_standin.ts', import.meta.url));
+  const standIn = fork(entry, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const next = () =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
       const failed = (e: Error) => {
-        worker.off('message', answered);
+        standIn.off('message', answered);
         reject(e);
       };
-      const answered = (m: Record<string, unknown>) => {
-        worker.off('error', failed);
-        resolve(m);
+      const answered = (m: unknown) => {
+        standIn.off('error', failed);
+        resolve(m as Record<string, unknown>);
       };
-      worker.once('message', answered);
-      worker.once('error', failed);
+      standIn.once('message', answered);
+      standIn.once('error', failed);
     });
   const { port, gateRecords } = (await next()) as { port: number; gateRecords: number };
   /** Keeps the rosters' answers (as the stand-in does) or builds every one afresh. */
   const keep = async (kept: boolean) => {
-    worker.postMessage({ kept });
+    standIn.send({ kept });
     await next();
+  };
+  /** The stand-in's CPU time so far, in µs: a machine's load moves the latencies more than this. */
+  const cpu = async () => {
+    standIn.send({ cpu: true });
+    return (await next()).cpu as number;
   };
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const day = campusDay(Date.now());
@@ -119,7 +124,7 @@ export async function benchRosters(): Promise<void> {
     const token = (JSON.parse(login.text()) as { data: string }).data;
     console.log(
       `Rosters of the teacher's 330 children (classes ${process.env.LIDOU_SEED_CLASS_SIZES}; ${gateRecords} gate ` +
-        `records), the stand-in in a thread of its own, ${RUNS} answers each one after another`,
+        `records), the stand-in in a process of its own, ${RUNS} answers each one after another`,
     );
     const pathOf = (r: (typeof ROSTERS)[number]) =>
       `${r.path}?${query({ TeacherId: 'teacher-demo-2', ...r.params(day, nextDay) })}`;
@@ -190,10 +195,15 @@ export async function benchRosters(): Promise<void> {
         }
       };
       const writing = writer();
+      const cpuBefore = await cpu();
       await Promise.all(Array.from({ length: CONNECTIONS }, connection));
       done = true;
       await writing;
-      return times.sort((a, b) => a - b);
+      const perRequest = ((await cpu()) - cpuBefore) / (requests + WARM_UP);
+      return Object.assign(
+        times.sort((a, b) => a - b),
+        { cpu: `   stand-in CPU ${perRequest.toFixed(0).padStart(4)} µs a request` },
+      );
     };
     console.log(
       `At ${CONNECTIONS} connections at once, ${LOAD_REQUESTS} requests of each roster (its kept answer)`,
@@ -201,7 +211,7 @@ export async function benchRosters(): Promise<void> {
     for (const r of ROSTERS) {
       const times = await load(r, LOAD_REQUESTS, true);
       console.log(
-        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)`,
+        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)${times.cpu}`,
       );
     }
     console.log(
@@ -212,7 +222,7 @@ export async function benchRosters(): Promise<void> {
       const r = ROSTERS.find((x) => x.name === name)!;
       const times = await load(r, BUILT_LOAD_REQUESTS, false);
       console.log(
-        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)`,
+        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)${times.cpu}`,
       );
     }
     console.log(
@@ -223,13 +233,13 @@ export async function benchRosters(): Promise<void> {
       const r = ROSTERS.find((x) => x.name === name)!;
       const times = await load(r, LOAD_REQUESTS, true, WRITE_EVERY_MS);
       console.log(
-        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)`,
+        `  ${r.name.padEnd(22)} p50 ${ms(pct(times, 0.5))}   p99 ${ms(pct(times, 0.99))}   (goal p99 50 ms)${times.cpu}`,
       );
     }
   } finally {
     agent.destroy();
-    const closed = new Promise((resolve) => worker.once('exit', resolve));
-    worker.postMessage({ close: true });
+    const closed = new Promise((resolve) => standIn.once('exit', resolve));
+    standIn.send({ close: true });
     await closed;
   }
 }

@@ -79,6 +79,11 @@ export class AnswerCache {
     }
   }
 
+  /** Counts rows the stand-in's own bookkeeping changed (as `bookkeeping` does, told rather than asked). */
+  bookkept(changes: number): void {
+    this.aside += changes;
+  }
+
   /** What the kept answers were built on: the data's version and the campus day. */
   private now(): string {
     return `${this.changes() - this.aside} ${this.others()} ${campusDay(clockNow())}`;

@@ -6,8 +6,14 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The campus day (YYYY-MM-DD) of an instant. */
 export function campusDay(ms: number): string {
-  return new Date(ms + CAMPUS_OFFSET_MS).toISOString().slice(0, 10);
+  // Asked on every request with nearly the same instant: the last day's bounds answer without a Date.
+  if (ms >= lastDay.from && ms < lastDay.to) return lastDay.day;
+  const day = new Date(ms + CAMPUS_OFFSET_MS).toISOString().slice(0, 10);
+  const from = Date.parse(`${day}T00:00:00Z`) - CAMPUS_OFFSET_MS;
+  if (Number.isFinite(from)) lastDay = { from, to: from + 86_400_000, day };
+  return day;
 }
+let lastDay = { from: 0, to: 0, day: '' };
 
 /** An instant as the back end writes it: ISO 8601 in campus time, with its offset. */
 export function campusIso(ms: number): string {

@@ -2,8 +2,14 @@ import type { RequestContext } from '../context';
 import type { DB } from '../db';
 import { ageText } from '../seed';
 import { isDay } from './days';
+import { prepared } from './statements';
 
 // Queries that every area asks the same way: whose classes, which children, which days, which page.
+
+/** The classes of a campus, and of one of its teachers, in the campus's order. */
+export const CAMPUS_CLASSES = 'SELECT ClassId FROM classes WHERE SchoolId = ? ORDER BY Sort';
+export const TEACHER_CLASSES = `SELECT c.ClassId FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
+  WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`;
 
 /** Placeholders for an IN (...) list. */
 export const inList = (ids: readonly unknown[]) => ids.map(() => '?').join(', ');
@@ -32,31 +38,27 @@ export interface ClassRow {
 export function classIdsOfTeacher(ctx: RequestContext, teacherId: string): string[] {
   ctx.requireTeacher(teacherId);
   if (teacherId === ctx.me.TeacherId) return ctx.classIds();
-  return (
-    ctx.db
-      .prepare(
-        `SELECT c.ClassId FROM classes c JOIN staff_classes sc ON sc.ClassId = c.ClassId
-         WHERE sc.TeacherId = ? AND c.SchoolId = ? ORDER BY c.Sort`,
-      )
-      .all(teacherId, ctx.me.SchoolId) as { ClassId: string }[]
-  ).map((r) => r.ClassId);
+  return (prepared(ctx.db, TEACHER_CLASSES).all(teacherId, ctx.me.SchoolId) as { ClassId: string }[]).map(
+    (r) => r.ClassId,
+  );
 }
 
 /** The named classes, in the campus's order. */
 export function classesOf(db: DB, classIds: string[]): ClassRow[] {
   if (classIds.length === 0) return [];
-  return db
-    .prepare(`SELECT ClassId, ClassName FROM classes WHERE ClassId IN (${inList(classIds)}) ORDER BY Sort`)
-    .all(...classIds) as ClassRow[];
+  return prepared(
+    db,
+    `SELECT ClassId, ClassName FROM classes WHERE ClassId IN (${inList(classIds)}) ORDER BY Sort`,
+  ).all(...classIds) as ClassRow[];
 }
 
 /** The children of a class, in roster order. */
 export function studentsOf(db: DB, classId: string): StudentRow[] {
-  return db.prepare('SELECT * FROM students WHERE ClassId = ? ORDER BY Sort').all(classId) as StudentRow[];
+  return prepared(db, 'SELECT * FROM students WHERE ClassId = ? ORDER BY Sort').all(classId) as StudentRow[];
 }
 
 export function studentOf(db: DB, studentId: string): StudentRow | undefined {
-  return db.prepare('SELECT * FROM students WHERE StudentId = ?').get(studentId) as StudentRow | undefined;
+  return prepared(db, 'SELECT * FROM students WHERE StudentId = ?').get(studentId) as StudentRow | undefined;
 }
 
 /**
@@ -66,13 +68,12 @@ export function studentOf(db: DB, studentId: string): StudentRow | undefined {
  */
 export function rosterOf<T>(db: DB, classIds: string[], child: (s: StudentRow, c: ClassRow) => T) {
   if (classIds.length === 0) return [];
-  const rows = db
-    .prepare(
-      `SELECT c.ClassId AS RosterClassId, c.ClassName AS RosterClassName, s.*
+  const rows = prepared(
+    db,
+    `SELECT c.ClassId AS RosterClassId, c.ClassName AS RosterClassName, s.*
        FROM classes c LEFT JOIN students s ON s.ClassId = c.ClassId
        WHERE c.ClassId IN (${inList(classIds)}) ORDER BY c.Sort, c.rowid, s.Sort, s.rowid`,
-    )
-    .all(...classIds) as (StudentRow & { RosterClassId: string; RosterClassName: string })[];
+  ).all(...classIds) as (StudentRow & { RosterClassId: string; RosterClassName: string })[];
   const roster: { ClassId: string; ClassName: string; Students: T[] }[] = [];
   let current: (typeof roster)[number] | undefined;
   for (const { RosterClassId, RosterClassName, ...s } of rows) {
@@ -105,7 +106,7 @@ export function byChild<R extends { StudentId: string }>(
 ): Map<string, R[]> {
   const out = new Map<string, R[]>();
   if (classIds.length === 0) return out;
-  const rows = db.prepare(sql.replace('@classes', inList(classIds))).all(...args, ...classIds) as R[];
+  const rows = prepared(db, sql.replace('@classes', inList(classIds))).all(...args, ...classIds) as R[];
   for (const r of rows) {
     const list = out.get(r.StudentId);
     if (!list) out.set(r.StudentId, [r]);
@@ -134,7 +135,8 @@ export function childCount(db: DB, classIds: string[]): number {
 /** Runs a COUNT(*) AS n query whose "@classes" stands for the class ids (given after `args`). */
 export function countInClasses(db: DB, sql: string, classIds: string[], ...args: unknown[]): number {
   if (classIds.length === 0) return 0;
-  return (db.prepare(sql.replace('@classes', inList(classIds))).get(...args, ...classIds) as { n: number }).n;
+  return (prepared(db, sql.replace('@classes', inList(classIds))).get(...args, ...classIds) as { n: number })
+    .n;
 }
 
 /**

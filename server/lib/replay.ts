@@ -24,8 +24,10 @@ CREATE INDEX IF NOT EXISTS attempts_key ON attempts (scope, key, at);
 export class SerialLedger {
   private sinceSweep = 0;
   private count: number;
+  /** rows of the ledger changed since it opened (the answer cache leaves them out of its data's version) */
+  changes = 0;
   private readonly untilOf;
-  private readonly put;
+  private readonly record;
   private readonly sweepBefore;
   private readonly countAll;
 
@@ -37,7 +39,12 @@ export class SerialLedger {
   ) {
     db.exec(LEDGER_SCHEMA);
     this.untilOf = db.prepare('SELECT until FROM used_serials WHERE serial = ?').pluck();
-    this.put = db.prepare('INSERT OR REPLACE INTO used_serials (serial, until) VALUES (?, ?)');
+    // One statement a request: a serial not seen, or seen but out of the window, is recorded (no row
+    // changed means a replay).
+    this.record = db.prepare(
+      `INSERT INTO used_serials (serial, until) VALUES (?, ?)
+       ON CONFLICT (serial) DO UPDATE SET until = excluded.until WHERE used_serials.until < ?`,
+    );
     this.sweepBefore = db.prepare('DELETE FROM used_serials WHERE until < ?');
     this.countAll = db.prepare('SELECT COUNT(*) FROM used_serials').pluck();
     this.count = this.countAll.get() as number;
@@ -45,12 +52,16 @@ export class SerialLedger {
 
   /** Records a serial; 'replayed' when it was used already, 'full' when no more can be remembered. */
   use(serial: string, timespan: number, now: number): 'fresh' | 'replayed' | 'full' {
-    const until = this.untilOf.get(serial) as number | undefined;
-    if (until !== undefined && until >= now) return 'replayed';
     if (++this.sinceSweep >= 10_000 || this.count >= this.capacity) this.sweep(now);
-    if (this.count >= this.capacity) return 'full';
-    this.put.run(serial, Math.max(timespan, now) + this.windowMs);
-    if (until === undefined) this.count++;
+    if (this.count >= this.capacity) {
+      const until = this.untilOf.get(serial) as number | undefined;
+      return until !== undefined && until >= now ? 'replayed' : 'full';
+    }
+    const { changes } = this.record.run(serial, Math.max(timespan, now) + this.windowMs, now);
+    if (changes === 0) return 'replayed';
+    this.changes += changes;
+    // A serial recorded again after its window counts twice until the next sweep counts afresh.
+    this.count++;
     return 'fresh';
   }
 
@@ -60,7 +71,7 @@ export class SerialLedger {
 
   private sweep(now: number): void {
     this.sinceSweep = 0;
-    this.sweepBefore.run(now);
+    this.changes += this.sweepBefore.run(now).changes;
     this.count = this.countAll.get() as number;
   }
 }

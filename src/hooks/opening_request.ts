@@ -1,8 +1,8 @@
 import type { ApiResponse } from '../http/http_client';
 import { readEnvelope } from '../http/envelope';
-import { takeStarted, type Ask } from './opening_store';
+import { startOpening, takeStarted, type Ask, type OpeningPlace } from './opening_store';
 
-export { OPENING_LIFE_MS, resetOpenings, startOpening, type Ask } from './opening_store';
+export { OPENING_LIFE_MS, resetOpenings, startOpening, type Ask, type OpeningPlace } from './opening_store';
 
 /**
  * A page's first request that the page's entry can start as the page is opened, before its code has
@@ -33,6 +33,17 @@ export function openingRequest<B, T>(routine: Routine<B, T>, body: () => B): Ope
   return Object.assign(() => ask().send(), { ask });
 }
 
+/**
+ * A first load that may take an answer started ahead at `place` (by `start`, before the part that loads
+ * it has drawn): `load` takes it when it asks the same thing and is fresh (once), else sends anew.
+ */
+export function aheadRequest<T>(place: OpeningPlace, request: OpeningRequest<T>) {
+  return {
+    start: () => startOpening(place, request.ask),
+    load: (): Promise<ApiResponse<T> | undefined> => takeOpening(place, request.ask()),
+  };
+}
+
 export function isOpeningRequest<T>(request: unknown): request is OpeningRequest<T> {
   return typeof request === 'function' && typeof (request as { ask?: unknown }).ask === 'function';
 }
@@ -43,7 +54,10 @@ export function isOpeningRequest<T>(request: unknown): request is OpeningRequest
  * question); otherwise `ask` is sent.
  * The started request is taken once: a second call sends anew.
  */
-export async function takeOpening<T>(routeId: number, ask: Ask<T>): Promise<ApiResponse<T> | undefined> {
+export async function takeOpening<T>(
+  routeId: OpeningPlace,
+  ask: Ask<T>,
+): Promise<ApiResponse<T> | undefined> {
   const entry = takeStarted(routeId);
   if (!entry) return ask.send();
   const sent = await entry.sent;

@@ -11,6 +11,12 @@ export interface Ask<T = unknown> {
   send(): Promise<ApiResponse<T> | undefined>;
 }
 
+/**
+ * Where a started request waits: the route of the page opened, or the name of a part that is no page
+ * (a home card, whose first request the sign-in starts).
+ */
+export type OpeningPlace = number | string;
+
 /** How long a request started at an opening waits for its page: a page that mounts later asks anew. */
 export const OPENING_LIFE_MS = 5000;
 
@@ -21,13 +27,13 @@ export interface Started {
 }
 
 /** The requests started as pages were opened, by the page's route; each is taken at most once. */
-const started = new Map<number, Started>();
+const started = new Map<OpeningPlace, Started>();
 
 /**
  * Sends the first request of the page opened as `routeId`, ahead of the page's mount. A newer start
  * for the same route replaces the older one, which is then never adopted.
  */
-export function startOpening(routeId: number, make: () => Promise<Ask<unknown>> | Ask<unknown>): void {
+export function startOpening(routeId: OpeningPlace, make: () => Promise<Ask<unknown>> | Ask<unknown>): void {
   const now = Date.now();
   for (const [id, s] of started) if (now - s.at > OPENING_LIFE_MS) started.delete(id);
   const send = (ask: Ask<unknown>) => ({ key: ask.key, answer: ask.send().catch(() => undefined) });
@@ -43,7 +49,7 @@ export function startOpening(routeId: number, make: () => Promise<Ask<unknown>> 
 }
 
 /** The request started for the page of `routeId`, taken away: at most once, and only while fresh. */
-export function takeStarted(routeId: number): Started | null {
+export function takeStarted(routeId: OpeningPlace): Started | null {
   const entry = started.get(routeId);
   started.delete(routeId);
   return entry && Date.now() - entry.at <= OPENING_LIFE_MS ? entry : null;

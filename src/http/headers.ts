@@ -7,22 +7,24 @@ import { isAndroid } from '../platform/device';
 export const APP_CODE = 'Nuvel.Lindel.APP';
 export const APP_VERSION = '1.0';
 
+/** The random bytes each serial is drawn from (refilled for each one). */
+const randomBytes = new Uint8Array(128);
+
 /** 100 decimal digits, the first 1 to 9, from the platform's cryptographic generator. */
 export function serialNumber(): string {
-  const digits: string[] = [];
-  const buf = new Uint8Array(128);
+  let digits = '';
   while (digits.length < 100) {
-    crypto.getRandomValues(buf);
-    for (const byte of buf) {
+    crypto.getRandomValues(randomBytes);
+    for (let i = 0; i < randomBytes.length && digits.length < 100; i++) {
+      const byte = randomBytes[i];
       // 250 is the largest multiple of 10 below 256: rejecting the rest keeps every digit uniform.
       if (byte >= 250) continue;
       const d = byte % 10;
       if (digits.length === 0 && d === 0) continue;
-      digits.push(String(d));
-      if (digits.length === 100) break;
+      digits += d;
     }
   }
-  return digits.join('');
+  return digits;
 }
 
 export function signText(serial: string, timespan: string): string {

@@ -89,6 +89,8 @@ describe('back-end texts', () => {
     ['not a date', '--', '--', '--', '--', '--'],
     ['2023-02-30', '--', '--', '--', '--', '--'],
     [{}, '--', '--', '--', '--', '--'],
+    // an instant no date can hold
+    ['/Date(9000000000000000+0800)/', '--', '--', '--', '--', '--'],
   ])('%j', (text, d, dt, cn, cnt, hm) => {
     expect(T.formatTime444(text)).toBe(d);
     expect(T.formatTime44(text)).toBe(dt);

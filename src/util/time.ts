@@ -41,9 +41,30 @@ function backendDate(value: unknown): Date | null {
   return null;
 }
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const TOKENS = /YYYY|MM|DD|HH|mm/g;
+
+/**
+ * A back-end date in local time by a pattern of YYYY, MM, DD, HH and mm, as dayjs formats them. Written
+ * out here rather than through dayjs: a long list's cards format several dates each as they draw.
+ */
 function fmt(value: unknown, pattern: string): string {
-  const d = parseBackendDate(value);
-  return d ? d.format(pattern) : NO_DATE;
+  const d = dayjs.isDayjs(value) ? (value.isValid() ? value.toDate() : null) : backendDate(value);
+  if (!d || Number.isNaN(d.getTime())) return NO_DATE;
+  return pattern.replace(TOKENS, (token) => {
+    switch (token) {
+      case 'YYYY':
+        return pad(d.getFullYear(), 4);
+      case 'MM':
+        return pad(d.getMonth() + 1);
+      case 'DD':
+        return pad(d.getDate());
+      case 'HH':
+        return pad(d.getHours());
+      default:
+        return pad(d.getMinutes());
+    }
+  });
 }
 
 /** The back end's own time text for an instant: "/Date(" + milliseconds + "+0800)/". */
@@ -71,10 +92,7 @@ export const formatTime4443 = (text: unknown): string => fmt(text, 'YYYY年MM月
 export const formatTime4444 = (text: unknown): string => fmt(text, 'YYYY年MM月DD日 HH:mm');
 /** "08:05": read and written without a Dayjs, as a roster of hundreds shows one on every row. */
 export function formatTime9(text: unknown): string {
-  const d = dayjs.isDayjs(text) ? (text.isValid() ? text.toDate() : null) : backendDate(text);
-  if (!d || Number.isNaN(d.getTime())) return NO_DATE;
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return fmt(text, 'HH:mm');
 }
 
 /** The back-end time text: its 13 millisecond digits, the offset ignored. */

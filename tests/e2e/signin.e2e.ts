@@ -93,6 +93,32 @@ test('the dialog paints whole as the fade ends, and the other tabs load once the
   await expect.poll(() => answeredBeforeOtherTabs, { timeout: 10_000 }).toEqual([...homeLoads].sort());
 });
 
+test("the home cards' first requests leave with the sign-in, before the home tab draws, each once", async ({
+  page,
+}) => {
+  // A principal's cards; the shortcut grid's count leaves only once the home tab is drawn.
+  const cards = [
+    'ParentsEntrustSelectPageForLindelApp',
+    'StatsForLindelApp',
+    'GroupRoleFinished',
+    'ClassesStudentsCenter',
+    'LastRecordList',
+  ];
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    const name = [...cards, 'SelectChildByName'].find((n) => path.endsWith(`/${n}`));
+    if (name) sent.push(name);
+  });
+  await page.goto('/');
+  await acceptPrivacy(page);
+  await signIn(page);
+  await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(cards.length + 1);
+  await page.waitForTimeout(300);
+  expect([...sent.slice(0, cards.length)].sort()).toEqual([...cards].sort());
+  expect(sent.slice(cards.length)).toEqual(['SelectChildByName']);
+});
+
 test('a second launch goes straight to the tab shell', async ({ page }) => {
   await page.goto('/');
   await acceptPrivacy(page);

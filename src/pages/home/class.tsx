@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { classesStudentsCenter, type ClassCenterClass } from '@/http/api';
+import type { ClassCenterClass } from '@/http/api';
 import { getPhoto } from '@/util/photo';
-import { getDate, getDateTwo } from '@/util/time';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import { HomeCard, useHomeQuery, useOpenPage } from './card';
@@ -9,7 +8,7 @@ import { hasAlerts } from '@/util/values';
 import { EmptyState } from '@/components/empty_state';
 import { isAway, StatusPill, statusWord } from '@/components/status_pill';
 import icon from '@/assets/images/new_home_icon5.png';
-import { staff } from '@/util/session';
+import { CLASS_CARD } from '@/services/home_cards';
 
 /** "宝宝状态": each class's children with their status of the day; a child opens its status page. */
 export function HomeClassPage() {
@@ -22,7 +21,7 @@ export function HomeClassPage() {
     (studentId: string) => void openRef.current(Pages.StudentActive({ studentId })),
     [],
   );
-  const query = useHomeQuery(() => classesStudentsCenter(staff().teacherId, getDate(), getDateTwo()), {
+  const query = useHomeQuery(CLASS_CARD.load, {
     decode: (d) => objectsOf<ClassCenterClass>(d) ?? [],
     useMsg: false,
     // A refusal shows no classes; no answer keeps them.

@@ -10,6 +10,8 @@ import { SPUtil } from '@/util/shareholders';
 import { HomePage } from './home';
 import { prefetchCampus } from '@/services/campus';
 import { envelope } from '@/test/kit';
+import { resetOpenings } from '@/hooks/opening_request';
+import { startHomeCards } from '@/services/home_cards';
 
 const api = vi.hoisted(() => ({
   SelectDetailById: vi.fn(),
@@ -21,6 +23,7 @@ const api = vi.hoisted(() => ({
   warningEventRecordStatsForLindelApp: vi.fn(async () => undefined),
   classesStudentsCenter: vi.fn(async () => undefined),
   ldlappLastRecordList: vi.fn(async () => undefined),
+  parentsEntrustSelectPageForLindelApp: vi.fn(async () => undefined),
 }));
 vi.mock('@/http/api', () => api);
 
@@ -274,4 +277,38 @@ describe('HomePage version check', () => {
     await open(PRINCIPAL, { system: 'android', version: [{ AppVersion: '1.0.0' }] });
     expect(screen.queryByText(/检测到新版本/)).toBeNull();
   });
+});
+
+describe('HomePage cards after a sign-in', () => {
+  afterEach(() => resetOpenings());
+  const CARDS = [
+    'parentsEntrustSelectPageForLindelApp',
+    'warningEventRecordStatsForLindelApp',
+    'ldlappSelectRoleByUser',
+    'groupRoleFinished',
+    'classesStudentsCenter',
+    'ldlappLastRecordList',
+  ] as const;
+  const asked = () => CARDS.map((r) => api[r].mock.calls.length);
+
+  it.each([
+    ['主班老师', [1, 1, 1, 0, 1, 0]],
+    ['园长', [1, 1, 0, 1, 1, 1]],
+  ])(
+    "a %s's cards take the first requests the sign-in started (each asked once), and a pull asks again",
+    async (post, once) => {
+      const prefs = { ...PRINCIPAL, PostName: post, TeacherId: 'teacher-1', UserId: 'user-1' };
+      setPreferencesPort(new FakePreferences(prefs));
+      await SPUtil.perInit();
+      // An answer the cards can take (a start without one is not taken: the card asks itself).
+      CARDS.forEach((r, i) => once[i] && api[r].mockResolvedValueOnce(envelope([]) as never));
+      startHomeCards();
+      expect(asked()).toEqual(once);
+      await open(prefs);
+      await act(async () => undefined);
+      expect(asked()).toEqual(once);
+      await act(async () => eventBus.fire(new RefreshHome()));
+      expect(asked()).toEqual(once.map((n) => n * 2));
+    },
+  );
 });

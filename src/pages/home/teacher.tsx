@@ -1,4 +1,4 @@
-import { ldlappLastRecordList, type StaffLastRecord } from '@/http/api';
+import type { StaffLastRecord } from '@/http/api';
 import { getPhoto } from '@/util/photo';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
@@ -6,12 +6,12 @@ import { HomeCard, useHomeQuery, useOpenPage } from './card';
 import { hasAlerts } from '@/util/values';
 import { toEmotion } from '@/components/emotion_badge';
 import icon from '@/assets/images/new_home_icon6.png';
-import { staff } from '@/util/session';
+import { STAFF_CARD } from '@/services/home_cards';
 
 /** "老师状态", for principals: each staff member's photo, alerts and latest mood. */
 export function HomeTeacherPage() {
   const openPage = useOpenPage();
-  const query = useHomeQuery(() => ldlappLastRecordList(staff().schoolId), {
+  const query = useHomeQuery(STAFF_CARD.load, {
     // A list of something else keeps what the card showed.
     decode: (d) => (d === null || d === undefined ? [] : (objectsOf<StaffLastRecord>(d) ?? undefined)),
     useMsg: false,

@@ -1,10 +1,9 @@
-import { warningEventRecordStatsForLindelApp, type WarningStats } from '@/http/api';
+import type { WarningStats } from '@/http/api';
 import { is_null_string_zero } from '@/util/fun';
-import { getDate, getDateTwo } from '@/util/time';
 import { Pages } from '@/pages/registry';
 import { HomeCard, useHomeQuery, useOpenPage } from './card';
 import icon from '@/assets/images/new_home_icon3.png';
-import { staff } from '@/util/session';
+import { ALERTS_CARD } from '@/services/home_cards';
 
 /** The four tiles: caption, the count read, and the alert page's kind. */
 export const ALERT_TILES = [
@@ -17,24 +16,15 @@ export const ALERT_TILES = [
 /** "预警通知": today's alerts still to handle, of each kind; a tile opens the alerts of its kind. */
 export function WarmMessagePage() {
   const openPage = useOpenPage();
-  const stats = useHomeQuery(
-    () =>
-      warningEventRecordStatsForLindelApp({
-        SchoolId: staff().schoolId,
-        TeacherId: staff().teacherId,
-        BeginTime: getDate(),
-        EndTime: getDateTwo(),
-      }),
-    {
-      // An answer that is no record keeps what was shown.
-      decode: (d) =>
-        d && typeof d === 'object' && !Array.isArray(d)
-          ? ALERT_TILES.map((t) => is_null_string_zero((d as WarningStats)[t.key]))
-          : undefined,
-      useMsg: false,
-      dayWork: true,
-    },
-  );
+  const stats = useHomeQuery(ALERTS_CARD.load, {
+    // An answer that is no record keeps what was shown.
+    decode: (d) =>
+      d && typeof d === 'object' && !Array.isArray(d)
+        ? ALERT_TILES.map((t) => is_null_string_zero((d as WarningStats)[t.key]))
+        : undefined,
+    useMsg: false,
+    dayWork: true,
+  });
   const counts = stats.data ?? ['0', '0', '0', '0'];
   const _getData = stats.reload;
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ldlappSelectRoleByUser, type HomeTask } from '@/http/api';
+import type { HomeTask } from '@/http/api';
 import { objectsOf } from '@/util/values';
 import { progressText } from '@/pages/day_care/hub';
 import { Pages } from '@/pages/registry';
 import { dayWorkChanged, HomeCard, useHomeQuery, useOpenPage } from './card';
 import icon from '@/assets/images/new_home_icon7.png';
+import { WORK_CARD } from '@/services/home_cards';
 
 /** The menu group of the day's care tasks. */
 const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
@@ -61,7 +62,7 @@ export function buildWidget(taskCount: unknown, taskTotal: unknown) {
 /** "今日任务": the day's care tasks with their progress; a task opens its record page. */
 export function HomeWorkPage() {
   const openPage = useOpenPage();
-  const work = useHomeQuery(ldlappSelectRoleByUser, {
+  const work = useHomeQuery(WORK_CARD.load, {
     decode: (d) => (objectsOf<HomeTask>(d) ?? []).filter((t) => t.ParentId === DAILY_TASK_GROUP),
     useMsg: false,
     dayWork: true,

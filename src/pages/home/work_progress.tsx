@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { groupRoleFinished, type TaskGroupCount } from '@/http/api';
+import type { TaskGroupCount } from '@/http/api';
 import { objectsOf, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
 import { dayWorkChanged, HomeCard, useHomeQuery, useOpenPage } from './card';
 import icon from '@/assets/images/new_home_icon4.png';
+import { PROGRESS_CARD } from '@/services/home_cards';
 
 const GROUPS = ['已完成', '未完成', '未开始'] as const;
 type Group = (typeof GROUPS)[number];
@@ -16,7 +17,7 @@ export function HomeWorkProgressPage() {
   const shown = useRef<Counters>({ 已完成: '', 未完成: '', 未开始: '' });
   const openPage = useOpenPage();
 
-  const query = useHomeQuery(groupRoleFinished, {
+  const query = useHomeQuery(PROGRESS_CARD.load, {
     dayWork: true,
     decode: (data) => {
       const entries = objectsOf<TaskGroupCount>(data) ?? [];

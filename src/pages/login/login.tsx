@@ -20,6 +20,7 @@ import { Toast } from '@/util/toast';
 import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { forgetCampus, prefetchCampus } from '@/services/campus';
+import { startHomeCards } from '@/services/home_cards';
 import { afterFrameWhenIdle } from '@/util/frames';
 import loginIcon1 from '@/assets/images/loginIcon1.png';
 import loginIcon2 from '@/assets/images/loginIcon2.png';
@@ -169,7 +170,12 @@ export default function LoginPage() {
       }
       done = true;
       startSession();
-      void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={await shell} />);
+      // The home cards' first requests leave now, beside the campus picture, not once the tab has drawn:
+      // the browser sends them in a task of its own, which comes before the shell's drawing.
+      startHomeCards();
+      const drawShell = await shell;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={drawShell} />);
       Busy.dismiss();
       // The chat sign-in (its signature made here) starts once the home tab's first frame is painted and
       // the main thread has a moment: it never holds up that frame.

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useLoad } from '@/hooks/use_load';
-import { parentsEntrustSelectPageForLindelApp } from '@/http/api';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { Pages } from '@/pages/registry';
-import { todayCountQuery } from './parents_entrust_query';
+import { ENTRUST_CARD } from '@/services/home_cards';
 import icon from '@/assets/images/wt.png';
 import './parents_entrust.css';
 
@@ -20,12 +19,9 @@ export function ParentsEntrustPage() {
 
   const _getData = useCallback(async () => {
     try {
-      await load.run(
-        () => parentsEntrustSelectPageForLindelApp(todayCountQuery()),
-        (outcome) => {
-          if (outcome.kind === 'ok') setCount(outcome.total ?? 0);
-        },
-      );
+      await load.run(ENTRUST_CARD.load, (outcome) => {
+        if (outcome.kind === 'ok') setCount(outcome.total ?? 0);
+      });
     } catch {
       // A failed count keeps the one shown.
       LogUtil.i('首页获取委托异常错误');

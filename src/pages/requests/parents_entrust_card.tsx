@@ -3,6 +3,7 @@ import type { ParentsEntrustRecord } from '@/http/api';
 import { NO_DATE, formatTime4443, formatTime4444 } from '@/util/time';
 import { countOf, textOf } from '@/util/values';
 import { EntrustPhotoStrip } from './parents_entrust_photo';
+import { isExpanded } from './parents_entrust_query';
 import pendingStamp from '@/assets/images/zf_dsh.png';
 import approvedStamp from '@/assets/images/zf_ysh.png';
 import cancelledStamp from '@/assets/images/zf_yqx.png';
@@ -25,9 +26,6 @@ const STAMPS: Record<number, { src: string; label: string }> = {
   [APPROVED]: { src: approvedStamp, label: '已审核' },
   [CANCELLED]: { src: cancelledStamp, label: '已取消' },
 };
-
-/** The card's expanded flag, kept in the page's copy of the record; anything but true is collapsed. */
-export const isExpanded = (r: ParentsEntrustRecord) => r.IsDelete === true;
 
 /** The child's name and the card's suffix. */
 export function entrustTitle(r: ParentsEntrustRecord): string {

@@ -8,15 +8,19 @@ import {
   type ParentsEntrustRecord,
 } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
-import { getDate } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
-import { isExpanded } from './parents_entrust_card';
 import { staff } from '@/util/session';
 
 // The queries and the paging that the home card, the request list and the pending page share.
 
 export const ENTRUST_PAGE_SIZE = 10;
+
+/**
+ * A card's expanded flag, kept in the page's copy of the record; anything but true is collapsed. Here
+ * rather than beside the card, so that the home card's count loads none of the card's code and pictures.
+ */
+export const isExpanded = (r: ParentsEntrustRecord) => r.IsDelete === true;
 
 /** The list's filters; null is "all", sent bare ("EntrustType="), which the back end reads as every value. */
 export interface EntrustFilters {
@@ -52,17 +56,8 @@ export function pendingQuery(pageIndex: number): EntrustQuery {
   };
 }
 
-/** The home card's count: today's approved requests of every kind, one asked for, `total` read. */
-export function todayCountQuery(): EntrustQuery {
-  return {
-    TeacherId: teacherId(),
-    EntrustType: '',
-    AuditStatus: 2,
-    PageSize: 1,
-    PageIndex: 1,
-    SelectTime: getDate(),
-  };
-}
+// The home card's count (today's approved requests) is asked with the other home cards' first requests.
+export { todayCountQuery } from '@/services/home_cards';
 
 /**
  * Loads one page. A refused first page is an empty list; a next page without an answer or without a
