@@ -5,7 +5,7 @@ import { ROSTERS } from '../test/rosters';
 
 // Every roster answers in the same statements whatever the class size, and none of them reads a whole
 // table of records: each finds its rows through an index. A roster asked again before anything changed
-// runs only its access checks.
+// runs only the session's and its access checks.
 
 const s = useStandIn({ at: '2026-03-11T16:00:00+08:00' });
 const day = '2026-03-11';
@@ -16,24 +16,23 @@ interface Ran {
   args: unknown[];
 }
 
-/** Records every statement the database runs until `stop()`, with its arguments. */
+/**
+ * Records every statement the database runs until `stop()`, with its arguments: the statements' own
+ * methods are wrapped, so that statements the stand-in prepared once, before the recording, count too.
+ */
 function recordStatements(db: DB): { ran: Ran[]; stop: () => void } {
   const ran: Ran[] = [];
-  const prepare = db.prepare;
-  db.prepare = ((sql: string) => {
-    const stmt = prepare.call(db, sql);
-    return new Proxy(stmt, {
-      get(target, key, receiver) {
-        const value = Reflect.get(target, key, receiver) as unknown;
-        if (key !== 'all' && key !== 'get' && key !== 'run' && key !== 'iterate') return value;
-        return (...args: unknown[]) => {
-          ran.push({ sql, args });
-          return (value as (...a: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    });
-  }) as DB['prepare'];
-  return { ran, stop: () => void (db.prepare = prepare) };
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
+  const methods = ['all', 'get', 'run', 'iterate'] as const;
+  const originals = methods.map((m) => proto[m] as (...a: unknown[]) => unknown);
+  methods.forEach((m, i) => {
+    const original = originals[i];
+    proto[m] = function (this: { source: string; database: unknown }, ...args: unknown[]) {
+      if (this.database === db) ran.push({ sql: this.source, args });
+      return original.apply(this, args);
+    };
+  });
+  return { ran, stop: () => methods.forEach((m, i) => (proto[m] = originals[i])) };
 }
 
 /** The plan lines of a statement that read a whole table (a SCAN without an index). */
@@ -41,7 +40,12 @@ function fullScans(db: DB, { sql, args }: Ran): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
   return plan
     .map((p) => p.detail)
-    .filter((d) => /^SCAN /.test(d) && !/USING (COVERING )?INDEX/.test(d) && !/^SCAN sqlite_master/.test(d));
+    .filter(
+      (d) =>
+        /^SCAN /.test(d) &&
+        !/USING (COVERING )?INDEX/.test(d) &&
+        !/^SCAN (sqlite_master|CONSTANT ROW)/.test(d),
+    );
 }
 
 /** Gives the first class of the teacher `extra` more children. */
@@ -111,7 +115,8 @@ describe.each(ROSTERS)('the $name roster', (roster) => {
     const tables = new Set(
       again.flatMap((r) => [...r.sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].map((m) => m[1])),
     );
-    expect([...tables].sort()).toEqual(['classes', 'staff_classes']);
+    // The session's check (its token, staff member and account) and the class access check.
+    expect([...tables].sort()).toEqual(['classes', 'sessions', 'staff', 'staff_classes', 'sys_users']);
     expect(again.flatMap((r) => fullScans(s.db, r))).toEqual([]);
   });
 });
