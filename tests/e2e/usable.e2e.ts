@@ -303,3 +303,33 @@ test('a principal: the staff list and a staff member’s day, the contracts wait
   await expect(roster.getByTestId('roster-card').first()).toBeVisible();
   await check(page, 'roster');
 });
+
+test('a principal: the leave requests and the fund account', async ({ page }) => {
+  await signIn(page, DEMO.principal);
+  await page.getByTestId('HomeNavPage').getByRole('button', { name: '请假管理' }).click();
+  const rest = page.getByTestId('RestPage');
+  await expect(rest.getByTestId('rest-card').first()).toBeVisible();
+  await check(page, 'leave requests');
+  await rest.getByRole('button', { name: '返回' }).click();
+  await shellTab(page, '我的').click();
+  await page.getByTestId('MyPage').getByText('资金账户').click();
+  await expect(page.getByTestId('MyAccountPage').getByTestId('movement-card').first()).toBeVisible();
+  await check(page, 'fund account');
+});
+
+test('a teacher: the parents’ requests and the class matters', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await page.getByTestId('ParentsEntrustPage').click();
+  const requests = page.getByTestId('ParentsEntrustListPage');
+  await expect(requests.getByRole('heading', { name: '家长嘱托' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'parents’ requests');
+  await requests.getByRole('button', { name: '返回' }).click();
+  await page
+    .getByTestId('HomeClassPage')
+    .getByRole('button', { name: /班级中心/ })
+    .click();
+  await page.getByTestId('ClassCenterPage').getByText('班级事务').click();
+  await expect(page.getByTestId('ClassMatterPage').getByTestId('affair-card').first()).toBeVisible();
+  await check(page, 'class matters');
+});
