@@ -43,10 +43,11 @@ function markDialog(el: HTMLElement): void {
   // The sheet's title names it (a picker's, a dialog's, an action sheet's heading text).
   const title = el.querySelector<HTMLElement>('h1, h2, h3, [class*="title"], .adm-action-sheet-extra');
   if (!title?.textContent?.trim()) {
-    // An untitled sheet: the name its page gives it (what the choices are for), else its list's.
+    // An untitled sheet: the name its page gives it (what the choices are for), else the first name
+    // inside it, but never an action sheet's "取消".
     const named =
       el.querySelector('[data-sheet-label]')?.getAttribute('data-sheet-label') ??
-      el.querySelector('[role="listbox"][aria-label], [role="menu"][aria-label]')?.getAttribute('aria-label');
+      el.querySelector('[aria-label]:not(.adm-action-sheet-cancel)')?.getAttribute('aria-label');
     if (named) el.setAttribute('aria-label', named);
     return;
   }

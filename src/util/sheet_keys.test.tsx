@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ActionSheet } from 'antd-mobile';
 import { useState } from 'react';
 import { ChoiceSheet } from '@/components/choice_sheet';
 import { PickerSheet } from '@/components/picker_sheet';
@@ -106,6 +107,25 @@ describe('an action sheet by keys', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(opener).toHaveFocus();
     expect(onPick).toHaveBeenCalledTimes(1);
+  });
+
+  it('one without a label is never named after its "取消"', async () => {
+    function Plain() {
+      const [open, setOpen] = useState(false);
+      useBackHandler(open, () => setOpen(false));
+      return (
+        <div>
+          <button type="button" onClick={() => setOpen(true)}>
+            头像
+          </button>
+          <ActionSheet visible={open} actions={[{ key: 'a', text: '拍照' }]} cancelText="取消" />
+        </div>
+      );
+    }
+    render(<Navigator initial={() => <Plain />} />);
+    await openByKeys('头像');
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toHaveFocus());
+    expect(document.querySelector('[role="dialog"]')).not.toHaveAttribute('aria-label', '取消');
   });
 
   it('a disabled choice does nothing on Enter', async () => {
