@@ -147,7 +147,8 @@ test('a teacher: the nap page, its sheet and its time picker by keys', async ({ 
   const naps = page.getByTestId('ShuiJiaoPage');
   await expect(naps.getByText('未完成').first()).toBeVisible();
   await check(page, 'nap page');
-  const add = naps.locator('[data-student="stu-demo-6"]').getByRole('button', { name: /添加记录/ });
+  // Any child without a nap under way (an earlier road may have recorded some).
+  const add = naps.getByRole('button', { name: /添加记录/ }).first();
   await add.focus();
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name: '睡眠记录' });
