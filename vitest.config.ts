@@ -10,6 +10,7 @@ const nodeTests = [
   'src/platform/chat_socket.test.ts',
   'server/**/*.test.ts',
   'scripts/**/*.test.ts',
+  'tests/*.test.ts',
 ];
 
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActionSheet } from 'antd-mobile';
+import { ChoiceSheet } from './choice_sheet';
 import { sheetClass } from './sheet_closing';
 import { PageFrame } from './page_frame';
 import { confirmDialog } from './confirm_dialog';
@@ -163,7 +163,8 @@ export function FacePage({ person, userId, name, schoolId }: FacePageProps) {
           <p>• 由于宝宝成长较快，应确保每月换一次人脸组</p>
         </div>
       </div>
-      <ActionSheet
+      <ChoiceSheet
+        label="添加照片"
         visible={sheet}
         popupClassName={sheetClass(sheet)}
         actions={SOURCES}

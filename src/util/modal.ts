@@ -1,6 +1,8 @@
 // What a sheet, picker or dialog does to focus: it takes it as it opens and gives it back to what
 // opened it as it closes. The page behind is made inert by the navigator while any is open.
 
+import { keysForSheet } from './sheet_keys';
+
 /** The roots of sheets and dialogs in the document's body: antd-mobile's, and the app's own marked ones. */
 const OVERLAY_ROOTS = '.adm-popup, .adm-center-popup, [data-overlay]';
 /** Where the sheet's own content starts in each kind of root. */
@@ -41,8 +43,11 @@ function markDialog(el: HTMLElement): void {
   // The sheet's title names it (a picker's, a dialog's, an action sheet's heading text).
   const title = el.querySelector<HTMLElement>('h1, h2, h3, [class*="title"], .adm-action-sheet-extra');
   if (!title?.textContent?.trim()) {
-    // An untitled sheet: the name its list carries.
-    const named = el.querySelector('[aria-label]')?.getAttribute('aria-label');
+    // An untitled sheet: the name its page gives it (what the choices are for), else the first name
+    // inside it, but never an action sheet's "取消".
+    const named =
+      el.querySelector('[data-sheet-label]')?.getAttribute('data-sheet-label') ??
+      el.querySelector('[aria-label]:not(.adm-action-sheet-cancel)')?.getAttribute('aria-label');
     if (named) el.setAttribute('aria-label', named);
     return;
   }
@@ -96,9 +101,11 @@ export function focusOverlaySoon(): () => void {
     if (root) {
       claimed.add(root);
       const others = coverOthers(root);
+      const keys = keysForSheet(root);
       uncover = () => {
         claimed.delete(root);
         others();
+        keys();
       };
       return;
     }

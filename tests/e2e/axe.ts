@@ -1,50 +1,14 @@
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
+import { isDesignColour } from '../design_colours';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/**
- * The design's own text colours that fall below a contrast of 4.5:1 on their ground, as the README
- * lists them (text, ground): kept as designed, so the check passes them and nothing else. A new pair
- * fails the road until the README lists it too (or the colour changes).
- */
-export const DESIGN_COLOURS: readonly (readonly [text: string, ground: string])[] = [
-  ['#2f9bff', '#ffffff'],
-  ['#2f9bff', '#d8ebff'],
-  ['#2f9bff', '#f5f6f8'],
-  ['#ffffff', '#2f9bff'],
-  ['#ffffff', '#56b7fc'],
-  ['#ffffff', '#30cb8d'],
-  ['#ffffff', '#ff3b30'],
-  ['#ffffff', '#fa5151'],
-  ['#999999', '#ffffff'],
-  ['#999999', '#f3f8ff'],
-  ['#999999', '#f5f6f8'],
-  ['#999999', '#f7f8fa'],
-  ['#999999', '#fafbfc'],
-  ['#cccccc', '#ffffff'],
-  ['#666666', '#e0e0e0'],
-  ['#21b36b', '#ffffff'],
-  ['#0eb864', '#ffffff'],
-  ['#0eb864', '#d8fff0'],
-  ['#f0483e', '#ffffff'],
-  ['#d95267', '#ffffff'],
-  ['#d95267', '#ffe4e8'],
-  ['#e8546b', '#ffe4e8'],
-  ['#ff0000', '#ffe4e8'],
-  ['#3685c7', '#ffffff'],
-  ['#0673de', '#d9f2ff'],
-  ['#5f52c1', '#ddd8ff'],
-];
 
 /** A contrast finding on one of the design's listed pairs. */
 function designColour(node: NodeResult): boolean {
   const data = [...node.any, ...node.all].map((c) => c.data as { fgColor?: string; bgColor?: string } | null);
-  return data.some(
-    (d) =>
-      !!d?.fgColor && !!d.bgColor && DESIGN_COLOURS.some(([fg, bg]) => d.fgColor === fg && d.bgColor === bg),
-  );
+  return data.some((d) => !!d?.fgColor && !!d.bgColor && isDesignColour(d.fgColor, d.bgColor));
 }
 
 /** What fails a road: a serious or critical finding, but for the design's listed colours. */

@@ -58,13 +58,15 @@ test("a parent's message puts its group on top with a badge; deleting it lowers 
   const top = rows.first();
   await expect(top).toContainText('中一班家园群');
   await expect(top).toContainText(':老师，明天孩子请假一天');
-  const groupCount = Number(await top.getByTestId('conversation-badge').textContent());
+  const badge = top.getByTestId('conversation-badge');
+  await expect(top).toHaveAccessibleName(/条未读/);
+  const groupCount = Number(await badge.locator('[aria-hidden]').textContent());
   expect(groupCount).toBe(groupBefore + 1);
   await expectPhoneWidth(page);
   await page.screenshot({ path: 'reports/screens/chat-list.png' });
 
   await swipeLeft(page, top);
-  await list.getByRole('button', { name: '删除' }).first().click();
+  await list.getByRole('button', { name: '删除会话 中一班家园群' }).first().click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(rows.first()).not.toContainText('中一班家园群');
   await page.screenshot({ path: 'reports/screens/chat-list-deleted.png' });

@@ -47,7 +47,7 @@ test('a teacher gives a child a new picture with the face camera, and registers 
   const before = await avatar.getAttribute('src');
 
   await profile.getByRole('button', { name: '更换头像' }).click();
-  await page.getByRole('option', { name: '拍照' }).click();
+  await page.getByRole('button', { name: '拍照' }).click();
   const cameraPage = page.getByTestId('CameraPage');
   await expect(cameraPage.getByTestId('camera-preview')).toBeVisible();
   await fitsThePhone(page, 'face-camera');
@@ -78,7 +78,7 @@ test('a teacher gives a child a new picture with the face camera, and registers 
   await expect(faces.getByTestId('face-tile').first()).toBeVisible();
   const count = await faces.getByTestId('face-tile').count();
   await faces.getByRole('button', { name: '添加人脸照片' }).click();
-  await page.getByRole('option', { name: '相册' }).click();
+  await page.getByRole('button', { name: '相册' }).click();
   await expect(page.getByText('上传成功！')).toBeVisible();
   await expect(faces.getByTestId('face-tile')).toHaveCount(count + 1);
   await fitsThePhone(page, 'face-photos');

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, expectUsable, signIn, test } from './roads';
+import { DEMO, expectUsable, openTask, signIn, test } from './roads';
 
 const shellTab = (page: Page, label: string) =>
   page
@@ -14,6 +14,18 @@ async function check(page: Page, where: string) {
 }
 
 /** A long list's region takes focus and, when longer than its screen, scrolls by keys. */
+/** Whether focus is inside the element. */
+const holdsFocus = (el: Locator) => el.evaluate((node) => node.contains(document.activeElement));
+
+/** Tabs forward to the element (Tab stays in an open sheet, so it comes round). */
+async function tabTo(page: Page, target: Locator, most = 12) {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
 async function expectKeyScrollable(page: Page, region: Locator) {
   await region.focus();
   await expect(region).toBeFocused();
@@ -103,6 +115,90 @@ test('a teacher: the chat', async ({ page }) => {
   await messages.focus();
   await page.keyboard.press('PageUp');
   await expect.poll(at).not.toBe(before);
+
+  // Each message is an item of the log, with its sender and time; its menu opens by keys.
+  const last = messages.getByRole('article').last();
+  await expect(last).toHaveAccessibleName(/\S/);
+  const bubble = last.getByTestId('wpopup-content');
+  await bubble.focus();
+  await page.keyboard.press('Shift+F10');
+  const menu = page.getByRole('menu', { name: '消息操作' });
+  await expect(menu).toBeVisible();
+  const items = menu.getByRole('menuitem');
+  await expect(items.first()).toBeFocused();
+  if ((await items.count()) > 1) {
+    await page.keyboard.press('ArrowRight');
+    await expect(items.nth(1)).toBeFocused();
+  }
+  await check(page, 'message menu');
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(chat).toBeVisible();
+  await expect(bubble).toBeFocused();
+  await page.keyboard.press('ContextMenu');
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(bubble).toBeFocused();
+});
+
+test('a teacher: the nap page, its sheet and its time picker by keys', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await openTask(page, 'wt_home_task_sleep');
+  const naps = page.getByTestId('ShuiJiaoPage');
+  await expect(naps.getByText('未完成').first()).toBeVisible();
+  await check(page, 'nap page');
+  // Any child without a nap under way (an earlier road may have recorded some).
+  const add = naps.getByRole('button', { name: /添加记录/ }).first();
+  await add.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '睡眠记录' });
+  await expect(sheet).toBeVisible();
+  await check(page, 'nap sheet');
+  const row = sheet.getByRole('button', { name: /^入睡时间/ });
+  await tabTo(page, row);
+  const shown = await row.textContent();
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: '入睡时间' });
+  await expect(picker).toBeVisible();
+  await expect.poll(() => holdsFocus(picker)).toBe(true);
+  await check(page, 'time picker');
+  // The hours' wheel moves with the arrows, and 确定 takes the time by Enter.
+  const hours = picker.getByRole('spinbutton', { name: '入睡时间（第1列）' });
+  await tabTo(page, hours);
+  const hour = Number(await hours.getAttribute('aria-valuetext'));
+  await page.keyboard.press(hour < 23 ? 'ArrowDown' : 'ArrowUp');
+  const moved = String(hour < 23 ? hour + 1 : hour - 1).padStart(2, '0');
+  await expect(hours).toHaveAttribute('aria-valuetext', moved);
+  await tabTo(page, picker.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(row).toBeFocused();
+  await expect(row).not.toHaveText(shown ?? '');
+  await expect(row).toContainText(`${moved}:`);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+});
+
+test('a teacher: the profile picture’s action sheet by keys', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await shellTab(page, '我的').click();
+  await page.getByTestId('MyPage').getByText('个人资料').click();
+  const profile = page.getByTestId('MyMessagePage');
+  const avatar = profile.locator('[data-row="头像"]');
+  await expect(avatar).toBeVisible();
+  await check(page, 'profile');
+  await avatar.focus();
+  await page.keyboard.press('Enter');
+  // Named by what it is for, its choices buttons that take focus; 取消 by Space closes it.
+  const sheet = page.getByRole('dialog', { name: '更换头像' });
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => holdsFocus(sheet)).toBe(true);
+  await check(page, 'picture sheet');
+  await tabTo(page, sheet.getByRole('button', { name: '相册' }));
+  await tabTo(page, sheet.getByRole('button', { name: '取消' }));
+  await page.keyboard.press(' ');
+  await expect(sheet).toBeHidden();
+  await expect(avatar).toBeFocused();
 });
 
 test('a teacher: the school tab and a customer form with its picker', async ({ page }) => {
@@ -134,6 +230,24 @@ test('a teacher: the school tab and a customer form with its picker', async ({ p
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(source).toBeFocused();
+
+  // The birth date's picker by keys: its wheels move with the arrows, 取消 by Enter closes it.
+  const birth = add.getByRole('button', { name: /^出生日期/ });
+  await birth.focus();
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: /出生日期/ });
+  await expect(picker).toBeVisible();
+  await expect.poll(() => holdsFocus(picker)).toBe(true);
+  await check(page, 'birth date picker');
+  const wheel = picker.getByRole('spinbutton').first();
+  await tabTo(page, wheel);
+  const before = await wheel.getAttribute('aria-valuenow');
+  await page.keyboard.press(before === '1' ? 'ArrowDown' : 'ArrowUp');
+  await expect(wheel).not.toHaveAttribute('aria-valuenow', before ?? '');
+  await tabTo(page, picker.getByRole('button', { name: '取消' }));
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(birth).toBeFocused();
 });
 
 test('a principal: the alerts and their sheet, the mine tab', async ({ page }) => {
@@ -156,6 +270,10 @@ test('a principal: the alerts and their sheet, the mine tab', async ({ page }) =
   await shellTab(page, '我的').click();
   await page.waitForLoadState('networkidle');
   await check(page, 'mine tab');
+  await page.getByTestId('MyPage').getByText('园区账单').click();
+  const bills = page.getByTestId('MyBillPage');
+  await expect(bills.getByTestId('bill-card').first()).toBeVisible();
+  await check(page, 'bills');
 });
 
 test('a principal: the staff list and a staff member’s day, the contracts waiting for review', async ({
@@ -180,4 +298,39 @@ test('a principal: the staff list and a staff member’s day, the contracts wait
     .click();
   await expect(school.getByTestId('DSHContractPage').getByTestId('contract-card').first()).toBeVisible();
   await check(page, 'contracts waiting for review');
+
+  await school.getByTestId('SchoolNavPage').getByRole('button', { name: '学员信息' }).click();
+  const roster = page.getByTestId('StudentMessagePage');
+  await expect(roster.getByTestId('roster-card').first()).toBeVisible();
+  await check(page, 'roster');
+});
+
+test('a principal: the leave requests and the fund account', async ({ page }) => {
+  await signIn(page, DEMO.principal);
+  await page.getByTestId('HomeNavPage').getByRole('button', { name: '请假管理' }).click();
+  const rest = page.getByTestId('RestPage');
+  await expect(rest.getByTestId('rest-card').first()).toBeVisible();
+  await check(page, 'leave requests');
+  await rest.getByRole('button', { name: '返回' }).click();
+  await shellTab(page, '我的').click();
+  await page.getByTestId('MyPage').getByText('资金账户').click();
+  await expect(page.getByTestId('MyAccountPage').getByTestId('movement-card').first()).toBeVisible();
+  await check(page, 'fund account');
+});
+
+test('a teacher: the parents’ requests and the class matters', async ({ page }) => {
+  await signIn(page, DEMO.teacher);
+  await page.getByTestId('ParentsEntrustPage').click();
+  const requests = page.getByTestId('ParentsEntrustListPage');
+  await expect(requests.getByRole('heading', { name: '家长嘱托' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await check(page, 'parents’ requests');
+  await requests.getByRole('button', { name: '返回' }).click();
+  await page
+    .getByTestId('HomeClassPage')
+    .getByRole('button', { name: /班级中心/ })
+    .click();
+  await page.getByTestId('ClassCenterPage').getByText('班级事务').click();
+  await expect(page.getByTestId('ClassMatterPage').getByTestId('affair-card').first()).toBeVisible();
+  await check(page, 'class matters');
 });

@@ -64,7 +64,7 @@ test('a principal approves a leave request; it moves to the handled tab', async 
 
   const first = wait.getByTestId('rest-card').first();
   const id = await first.getAttribute('data-leave');
-  await first.getByRole('button', { name: '审批通过' }).click();
+  await first.getByRole('button', { name: /^审批通过/ }).click();
   await expect(page.getByText('审批修改成功！')).toBeVisible();
   await expect(wait.locator(`[data-leave="${id}"]`)).toHaveCount(0);
 

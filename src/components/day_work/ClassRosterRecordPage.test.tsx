@@ -195,6 +195,8 @@ describe('record pieces', () => {
         onDelete={onDelete}
       />,
     );
+    // Each swipe button says which record it deletes.
+    expect(screen.getByRole('button', { name: '删除第2条记录' })).toBeInTheDocument();
     await u.click(screen.getAllByText('删除')[1]);
     expect(await screen.findByText('确认删除该数据吗？')).toBeInTheDocument();
     await u.click(screen.getByText(button));

@@ -87,7 +87,13 @@ export function RecordRows<R>({
             rightActions={[
               {
                 key: 'delete',
-                text: '删除',
+                // Named with the record it deletes: a row of "删除" buttons says nothing on its own.
+                text: (
+                  <>
+                    <span aria-hidden>删除</span>
+                    <span className="visually-hidden">{`删除第${i + 1}条记录`}</span>
+                  </>
+                ),
                 color: 'danger',
                 onClick: async () => {
                   if (!(await confirmDialog('确认删除该数据吗？'))) return;

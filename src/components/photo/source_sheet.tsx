@@ -1,4 +1,4 @@
-import { ActionSheet } from 'antd-mobile';
+import { ChoiceSheet } from '../choice_sheet';
 import { sheetClass } from '../sheet_closing';
 import { camera, type PhotoSource, type PickedPhoto } from '../../platform/camera';
 import { useBackHandler } from '../../util/navigator';
@@ -14,16 +14,20 @@ const ACTIONS: { key: PhotoSource; text: string }[] = [
  */
 export function PhotoSourceSheet({
   visible,
+  label,
   onClose,
   onPicked,
 }: {
   visible: boolean;
+  /** what the picture is for, which names the sheet (it shows no title) */
+  label: string;
   onClose: () => void;
   onPicked: (photo: PickedPhoto) => void;
 }) {
   useBackHandler(visible, onClose);
   return (
-    <ActionSheet
+    <ChoiceSheet
+      label={label}
       visible={visible}
       actions={ACTIONS}
       cancelText="取消"

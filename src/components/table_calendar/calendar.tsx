@@ -46,7 +46,8 @@ export function TableCalendar(props: TableCalendarProps) {
 
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];
-    start.current = t ? { x: t.clientX, y: t.clientY } : null;
+    // A second finger makes it a pinch (the browser's zoom), no swipe.
+    start.current = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
   };
   const onTouchEnd = (e: TouchEvent) => {
     const from = start.current;

@@ -191,6 +191,16 @@ describe('rows', () => {
     expect(getHandleBar({ msgID: 'x', isSelf: true, ...fields })?.text ?? null).toBe(text);
   });
 
+  it('every message is an item of the log of its own, named by its sender and time', async () => {
+    await open([msg(1), msg(2, { nickName: '李爸爸' })]);
+    const log = screen.getByRole('log', { name: '聊天记录' });
+    expect(
+      within(log)
+        .getAllByRole('article')
+        .map((a) => a.getAttribute('aria-label')),
+    ).toEqual(['王妈妈 08:01', '李爸爸 08:02']);
+  });
+
   it.each([
     ['a group tip', null, msg(1, { elemType: 9 })],
     ['a message without msgID', null, msg(1, { msgID: '' })],

@@ -69,7 +69,11 @@ describe('MessagePage', () => {
     await show([conv('a', count, 100)]);
     const badge = screen.queryByTestId('conversation-badge');
     if (text === null) expect(badge).toBeNull();
-    else expect(badge).toHaveTextContent(text);
+    else {
+      expect(badge?.querySelector('[aria-hidden]')).toHaveTextContent(text);
+      // A screen reader hears what the figure counts, in the row it belongs to.
+      expect(rows()[0]).toHaveAccessibleName(expect.stringContaining(`${text}条未读`));
+    }
   });
 
   it('a tap opens the chat with its id, group and name, and its return announces the unread total', async () => {
@@ -92,7 +96,9 @@ describe('MessagePage', () => {
   it('"删除" removes the row, says so and announces the unread left', async () => {
     await show([conv('a', 3, 100), conv('b', 4, 50)]);
     const user = userEvent.setup();
-    const [first] = screen.getAllByRole('button', { name: '删除' });
+    // Each is named with the conversation it deletes.
+    expect(screen.getByRole('button', { name: '删除会话 b家园群' })).toBeInTheDocument();
+    const first = screen.getByRole('button', { name: '删除会话 a家园群' });
     await user.click(first);
     await flush();
     expect(Toast.current()?.message).toBe('删除成功');
@@ -104,7 +110,7 @@ describe('MessagePage', () => {
   it('a refused delete says why and keeps the row', async () => {
     await show([conv('a', 3, 100)]);
     sdk.deleteResult = { code: 10010, desc: 'conversation not found' };
-    await userEvent.setup().click(screen.getByRole('button', { name: '删除' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: '删除会话 a家园群' }));
     await flush();
     expect(Toast.current()?.message).toBe('删除失败 10010 conversation not found');
     expect(rows()).toHaveLength(1);

@@ -76,7 +76,20 @@ const ConversationRow = memo(function ConversationRow({ conversation: c, onOpen,
   return (
     <SwipeAction
       className="msg-swipe"
-      rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => onDelete(c) }]}
+      rightActions={[
+        {
+          key: 'delete',
+          // Named with what it deletes: a list of "删除" buttons says nothing on its own.
+          text: (
+            <>
+              <span aria-hidden>删除</span>
+              <span className="visually-hidden">{`删除会话 ${c.showName ?? ''}`}</span>
+            </>
+          ),
+          color: 'danger',
+          onClick: () => onDelete(c),
+        },
+      ]}
     >
       <button type="button" className="msg-row" data-testid="conversation-row" onClick={() => onOpen(c)}>
         <img
@@ -99,7 +112,8 @@ const ConversationRow = memo(function ConversationRow({ conversation: c, onOpen,
                 className={`msg-badge${badge.length > 2 ? ' msg-badge-wide' : ''}`}
                 data-testid="conversation-badge"
               >
-                {badge}
+                <span aria-hidden>{badge}</span>
+                <span className="visually-hidden">{badge}条未读</span>
               </span>
             )}
           </span>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { GlobalNav } from '@/util/navigator';
 import {
@@ -13,7 +13,7 @@ import {
   tipStripWidth,
   type MenuPosition,
 } from './popup_layout';
-import { useLongPress } from './long_press';
+import { LONG_PRESS_MS, useLongPress } from './long_press';
 import fuzhi from '@/assets/images/fuzhi.png';
 import yinyong from '@/assets/images/yinyong.png';
 import zhuanwenzi from '@/assets/images/zhuanwenzi.png';
@@ -36,6 +36,8 @@ const ICONS: Record<string, string> = {
 export const changeImage = (label: string): string | undefined => ICONS[label];
 
 const MAX_LABELS = 5;
+/** The menu's accessible name: what its labels act on. */
+export const MENU_LABEL = '消息操作';
 
 /** One design unit in pixels: the app column is 750 units wide. */
 function designUnit(): number {
@@ -75,7 +77,7 @@ export function WPopupMenu({
   className,
 }: WPopupMenuProps) {
   const [open, setOpen] = useState<Opened | null>(null);
-  const press = useLongPress((el) => {
+  const openAt = (el: HTMLElement) => {
     const box = el.getBoundingClientRect();
     const W = window.innerWidth;
     const H = window.innerHeight;
@@ -87,14 +89,17 @@ export function WPopupMenu({
       H,
       u: designUnit(),
     });
-  });
+  };
+  const press = useLongPress(openAt);
+  const keys = useKeyPress(openAt);
   const close = (index: number) => {
     if (index !== -1) onValueChanged(index);
     setOpen(null);
   };
-  // The back action removes the menu and goes on as usual (the page closes).
+  // The back action removes the menu and goes on as usual (the page closes). Registered before the
+  // menu takes focus, so that focus goes back to the message as it closes.
   const isOpen = open !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!isOpen) return;
     return GlobalNav.navigatorKey.currentState.addBackHandler(() => {
       setOpen(null);
@@ -104,10 +109,14 @@ export function WPopupMenu({
   const { consumedClick, ...handlers } = press;
   return (
     <>
+      {/* The message takes focus: the menu key, Shift+F10 or a held Enter opens its menu. */}
       <div
         className={`wpm-content${className ? ` ${className}` : ''}`}
         data-testid="wpopup-content"
+        tabIndex={0}
+        aria-keyshortcuts="ContextMenu Shift+F10"
         {...handlers}
+        {...keys}
         onClickCapture={(e) => {
           if (consumedClick()) e.stopPropagation();
         }}
@@ -127,6 +136,40 @@ export function WPopupMenu({
         )}
     </>
   );
+}
+
+/**
+ * The long press by keys, on the focused message itself: the menu key or Shift+F10 at once, Enter
+ * held as long as a finger.
+ */
+function useKeyPress(onPress: (el: HTMLElement) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stop = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stop, []);
+  return {
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.target !== e.currentTarget) return;
+      if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+        e.preventDefault();
+        stop();
+        onPress(e.currentTarget);
+      } else if (e.key === 'Enter' && !e.repeat) {
+        const el = e.currentTarget;
+        stop();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          onPress(el);
+        }, LONG_PRESS_MS);
+      }
+    },
+    onKeyUp: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.key === 'Enter') stop();
+    },
+    onBlur: stop,
+  };
 }
 
 function MenuView({
@@ -164,6 +207,46 @@ function MenuView({
     </div>
   );
   const cell = menuWidth / Math.max(1, labels.length);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const items = () => [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+  // Focus on the first label as the menu opens (the menu is registered, with the message as its opener).
+  useEffect(() => items()[0]?.focus({ preventScroll: true }), []);
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const all = items();
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    const go = (i: number) => all[(i + all.length) % all.length]?.focus({ preventScroll: true });
+    switch (e.key) {
+      case 'ArrowRight':
+      case 'ArrowDown':
+        go(at + 1);
+        break;
+      case 'ArrowLeft':
+      case 'ArrowUp':
+        go(at < 0 ? -1 : at - 1);
+        break;
+      case 'Home':
+        go(0);
+        break;
+      case 'End':
+        go(-1);
+        break;
+      case 'Enter':
+      case ' ':
+        // A held Enter that opened the menu repeats into it: only a press of its own picks.
+        if (at >= 0 && !e.repeat) close(at);
+        break;
+      case 'Escape':
+        // The menu only: the page under it stays (the back button closes both).
+        e.stopPropagation();
+        close(-1);
+        break;
+      case 'Tab':
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+  };
   return (
     <div
       className="wpm-overlay"
@@ -175,6 +258,10 @@ function MenuView({
       <div
         className="wpm-menu"
         role="menu"
+        aria-label={MENU_LABEL}
+        aria-orientation="horizontal"
+        ref={menuRef}
+        onKeyDown={onKey}
         data-overlay-body
         style={{ left: x, top: y, width: m, height: full, maxWidth: W - 20, maxHeight: H - 20 }}
       >
@@ -189,7 +276,7 @@ function MenuView({
             return (
               <div key={`${i}-${label}`} className="wpm-cell" style={{ width: cell, height: menuHeight }}>
                 {icon && <img src={icon} alt="" className="wpm-icon" onClick={pick} />}
-                <span role="menuitem" className="wpm-label" onClick={pick}>
+                <span role="menuitem" tabIndex={-1} className="wpm-label" onClick={pick}>
                   {label}
                 </span>
               </div>

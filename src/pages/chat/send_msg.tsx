@@ -50,6 +50,11 @@ export function getHandleBar(message: ChatMessage): DeliveryLine | null {
   return null;
 }
 
+/** A message's name for screen readers: its sender, then its time. */
+export function messageLabel(name: string, time: string): string | undefined {
+  return [name, time].filter(Boolean).join(' ') || undefined;
+}
+
 /** Whether a message gets a row: a group tip or a message without an id takes no room. */
 export const hasRow = (m: ChatMessage) => !!m.msgID && m.elemType !== ElemType.groupTips;
 
@@ -64,16 +69,20 @@ export const SendMsg = memo(function SendMsg({ message, teacherName, imgUrl }: S
   if (!hasRow(message)) return null;
   const own = message.isSelf === true;
   const address = own ? (imgUrl ?? '') : message.faceUrl || '';
+  const name = getShowName(message, teacherName);
+  // Each message is an item of the log of its own, named by who sent it and when.
   return (
     <div
       className={`chat-row${own ? ' chat-row-own' : ''}`}
       data-testid="chat-row"
       data-msgid={message.msgID}
+      role="article"
+      aria-label={messageLabel(name, getMessageTime(message))}
     >
       <RowAvatar address={address} />
       <MsgBody
         type={own ? 1 : 2}
-        name={getShowName(message, teacherName)}
+        name={name}
         text={message.elemType === ElemType.text ? (message.textElem?.text ?? '') : ''}
         message={message}
       />

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActionSheet } from 'antd-mobile';
+import { ChoiceSheet } from '@/components/choice_sheet';
 import { sheetClass } from '@/components/sheet_closing';
 import { PageFrame } from '@/components/page_frame';
 import type { ChartPoint } from '@/components/line_chart';
@@ -275,7 +275,8 @@ export function StudentDetailPage({ studentId }: { studentId: string }) {
           </section>
           <GrowthCard tab={tab} onTab={setTab} series={series} axis={axis} />
         </div>
-        <ActionSheet
+        <ChoiceSheet
+          label="更换头像"
           visible={photoSheet}
           actions={PHOTO_ACTIONS}
           cancelText="取消"

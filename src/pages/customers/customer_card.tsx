@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { CardButton } from '@/components/card_button';
+import { Words } from '@/components/words';
 import { CardLine } from '@/components/info_card';
 import { confirmDialog } from '@/components/confirm_dialog';
 import type { CustomerRecord } from '@/http/api/customers';
@@ -162,7 +163,7 @@ export function CustomerCard({
       {header}
       {listState !== 10 && !is_null_string(r.WarnMsg) ? (
         <div className="customer-warn" data-testid="customer-warn">
-          {textOf(r.WarnMsg)}
+          <Words text={textOf(r.WarnMsg)} />
         </div>
       ) : null}
       <div className="customer-lines">

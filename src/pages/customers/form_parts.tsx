@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { CancelOptionSheet, OptionSheet, type SheetOption } from '@/components/option_sheet';
 import { PageFrame } from '@/components/page_frame';
 import backIcon from '@/assets/images/fanhui.png';
@@ -106,6 +106,8 @@ export function TextRow({
       <Label text={label} required={required} />
       <input
         className="cf-input"
+        // The hint's width, so that a larger text moves the field under its label, not cuts the hint.
+        style={{ '--hint': `${[...hint].length + 1}em` } as CSSProperties}
         value={value}
         placeholder={hint}
         maxLength={maxLength}

@@ -329,6 +329,13 @@ describe('class attendance', () => {
     await user().click(screen.getByText('大一班'));
     await refresh();
     expect(screen.getAllByTestId('class-child').map((c) => c.textContent)).toEqual(['宝宝9在园']);
+    // A screen reader hears which class is chosen.
+    const chips = within(screen.getByRole('group', { name: '班级' })).getAllByRole('button');
+    expect(chips.map((c) => [c.textContent, c.getAttribute('aria-pressed')])).toEqual([
+      ['小一班', 'false'],
+      ['中一班', 'false'],
+      ['大一班', 'true'],
+    ]);
     await user().click(screen.getByText('中一班'));
     expect(screen.getByText('暂无记录')).toBeInTheDocument();
     api.classesStudentsCenter.mockResolvedValue(envelope([CLASSES[0]]));

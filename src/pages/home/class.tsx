@@ -49,12 +49,13 @@ export function HomeClassPage() {
       link={{ text: '班级中心', onClick: () => void openPage(Pages.ClassCenter()) }}
     >
       {classes.length > 1 ? (
-        <div className="home-card-tabs" data-testid="class-tabs">
+        <div className="home-card-tabs" data-testid="class-tabs" role="group" aria-label="班级">
           {classes.map((c, i) => (
             <button
               type="button"
               key={`${String(c.ClassId)}-${i}`}
               className={`home-card-tab${i === current ? ' home-card-tab-on' : ''}`}
+              aria-pressed={i === current}
               onClick={() => setSelected(i)}
             >
               {c.ClassName ?? ''}

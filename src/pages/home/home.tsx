@@ -128,7 +128,9 @@ export function HomePage({
 
   return (
     <main className={`page home-page${greyscale ? ' home-greyscale' : ''}`} data-testid="HomePage">
-      <header className="home-title">栗朵老师</header>
+      <header className="home-title">
+        <h1 className="home-title-text">栗朵老师</h1>
+      </header>
       <div className="home-scroll no-shadow-scroll" data-testid="home-scroll">
         <PullToRefresh onRefresh={_refresh}>
           <div className="home-content">

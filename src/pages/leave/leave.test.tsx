@@ -139,7 +139,7 @@ describe('the leave lists', () => {
     expect(cardsIn(waitList())).toHaveLength(2);
     expect(cardsIn(doneList())).toHaveLength(1);
     // The handled card has no button.
-    expect(within(doneList()).queryByRole('button', { name: '审批通过' })).toBeNull();
+    expect(within(doneList()).queryByRole('button', { name: /^审批通过/ })).toBeNull();
   });
 
   it('names each list by its tab; the handled list, whose cards hold no button, takes focus itself', async () => {
@@ -230,7 +230,9 @@ describe('approving a request', () => {
     await open();
     const reply = deferred<ReturnType<typeof envelope>>();
     audit.mockReturnValue(reply.promise);
-    const button = within(cardsIn(waitList())[1]).getByRole('button', { name: '审批通过' });
+    const button = within(cardsIn(waitList())[1]).getByRole('button', { name: /^审批通过/ });
+    // Each button says whose request it approves.
+    expect(button).toHaveAccessibleName('审批通过 宝宝l2的请假');
     fireEvent.click(button);
     fireEvent.click(button);
     expect(audit).toHaveBeenCalledTimes(1);
@@ -245,7 +247,7 @@ describe('approving a request', () => {
     expect(toast).toHaveBeenCalledWith('审批修改成功！');
     // Until the list is drawn again the approved card stays where it was, inert.
     expect(cardsIn(waitList()).map((c) => c.dataset.leave)).toEqual(['l1', 'l2', 'l3']);
-    fireEvent.click(within(cardsIn(waitList())[1]).getByRole('button', { name: '已审批' }));
+    fireEvent.click(within(cardsIn(waitList())[1]).getByRole('button', { name: /^已审批/ }));
     expect(audit).toHaveBeenCalledTimes(1);
     await act(async () => reloaded.resolve(page(pending)));
     expect(cardsIn(waitList()).map((c) => c.dataset.leave)).toEqual(['l1', 'l3']);
@@ -268,11 +270,11 @@ describe('approving a request', () => {
     backEnd(() => page(leaves(1, 2)));
     await open();
     audit.mockResolvedValueOnce(reply() as never);
-    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
+    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: /^审批通过/ }));
     await act(async () => undefined);
     expect(toast.mock.calls.map((c) => c[0])).toEqual([said]);
     expect(cardsIn(waitList())).toHaveLength(2);
-    expect(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' })).toBeInTheDocument();
+    expect(within(cardsIn(waitList())[0]).getByRole('button', { name: /^审批通过/ })).toBeInTheDocument();
   });
 
   it('after no answer says it may have been approved and loads both lists again', async () => {
@@ -280,7 +282,7 @@ describe('approving a request', () => {
     await open();
     const before = { wait: waitBodies().length, done: doneBodies().length };
     audit.mockResolvedValueOnce(undefined as never);
-    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
+    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: /^审批通过/ }));
     await waitFor(() => expect(waitBodies().length).toBe(before.wait + 1));
     await waitFor(() => expect(doneBodies().length).toBe(before.done + 1));
     expect(toast.mock.calls.map((c) => c[0])).toEqual(['网络异常，请刷新后确认是否已保存']);
@@ -290,8 +292,8 @@ describe('approving a request', () => {
     backEnd(() => page(leaves(1, 2)));
     await open();
     audit.mockReturnValue(new Promise(() => undefined) as never);
-    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
-    fireEvent.click(within(cardsIn(waitList())[1]).getByRole('button', { name: '审批通过' }));
+    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: /^审批通过/ }));
+    fireEvent.click(within(cardsIn(waitList())[1]).getByRole('button', { name: /^审批通过/ }));
     expect(audit.mock.calls.map((c) => c[0].LeaveId)).toEqual(['l1', 'l2']);
   });
 
@@ -332,7 +334,7 @@ describe('approving a request', () => {
     await open();
     audit.mockResolvedValue(envelope(null));
     pending = [];
-    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: '审批通过' }));
+    fireEvent.click(within(cardsIn(waitList())[0]).getByRole('button', { name: /^审批通过/ }));
     await act(async () => undefined);
     await waitFor(() => expect(within(waitList()).getByText('暂无数据')).toBeInTheDocument());
   });

@@ -74,6 +74,8 @@ export function RestListWaitPage() {
                 className={`rest-approve${done ? ' rest-approve-done' : ''}`}
                 aria-busy={approval.busy(id)}
                 aria-disabled={done}
+                // Named with the child: a list of "审批通过" buttons says nothing on its own.
+                aria-label={`${done ? '已审批' : '审批通过'} ${textOf(r.PersonName)}的请假`}
                 onClick={() => approve.current(id)}
               >
                 {done ? '已审批' : '审批通过'}

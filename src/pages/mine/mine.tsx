@@ -136,6 +136,7 @@ export function MyPage() {
 
   return (
     <main className="page my-page no-shadow-scroll" data-testid="MyPage">
+      <h1 className="visually-hidden">我的</h1>
       <div className="my-band">
         <img
           className="my-avatar"

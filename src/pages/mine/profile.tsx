@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActionSheet } from 'antd-mobile';
+import { ChoiceSheet } from '@/components/choice_sheet';
 import { PageFrame } from '@/components/page_frame';
 import { Config } from '@/config';
 import { teacherSelectById } from '@/http/api';
@@ -128,7 +128,8 @@ export function MyMessagePage() {
           <span className="own-row-value profile-classes">{shown.classes}</span>
         </div>
       </div>
-      <ActionSheet
+      <ChoiceSheet
+        label="更换头像"
         visible={sheet}
         actions={PHOTO_ACTIONS}
         cancelText="取消"

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActionSheet, Popup, Switch } from 'antd-mobile';
+import { Popup, Switch } from 'antd-mobile';
+import { ChoiceSheet } from '@/components/choice_sheet';
 import { PageFrame } from '@/components/page_frame';
 import { TimePickerSheet, formatTimeOfDay, timeOfDayNow, type TimeOfDay } from '@/components/picker_sheet';
 import {
@@ -287,7 +288,8 @@ export function BroastPage() {
           </>
         ) : null}
       </div>
-      <ActionSheet
+      <ChoiceSheet
+        label="免打扰"
         visible={quietSheet}
         actions={QUIET_ACTIONS}
         cancelText="取消"

@@ -135,6 +135,7 @@ export function SchoolPage() {
 
   return (
     <main className="page school-page" data-testid="SchoolPage">
+      <h1 className="visually-hidden">招生运营</h1>
       <div className="school-scroll no-shadow-scroll" data-testid="school-scroll" onScroll={onScroll}>
         <div className="school-title-space" />
         <SchoolNavPage />

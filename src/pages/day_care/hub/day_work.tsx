@@ -5,6 +5,7 @@ import { TASK_PAGES, taskPage } from './task_pages';
 import { Pages } from '@/pages/registry';
 import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
+import { Words } from '@/components/words';
 import { PageFrame } from '@/components/page_frame';
 import { hubTasks } from '@/pages/opening_requests';
 import { progressText } from './progress';
@@ -89,7 +90,9 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
               >
                 <TaskIcon src={item.Icon} />
                 <span className="dw-task-text">
-                  <span className="dw-task-title">{String(item.Title ?? '')}</span>
+                  <span className="dw-task-title">
+                    <Words text={String(item.Title ?? '')} />
+                  </span>
                   <span className="dw-task-progress">{progressText(item.TaskCount, item.TaskTotal)}</span>
                 </span>
               </button>

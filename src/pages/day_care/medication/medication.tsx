@@ -367,7 +367,12 @@ export function WeiYaoPage() {
         </div>
         <SaveButton onSave={_toAdd} text="确认喂药" busy={sheet.busy} />
       </RecordSheet>
-      <PhotoSourceSheet visible={choosing} onClose={() => setChoosing(false)} onPicked={replacePhoto} />
+      <PhotoSourceSheet
+        visible={choosing}
+        label="添加用药照片"
+        onClose={() => setChoosing(false)}
+        onPicked={replacePhoto}
+      />
     </ClassRosterRecordPage>
   );
 }
