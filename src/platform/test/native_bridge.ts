@@ -201,6 +201,10 @@ export interface CordovaCall {
 export interface CordovaBridge {
   readonly calls: CordovaCall[];
   actions(service: string): string[];
+  /** the shell reports its plugins ready: `deviceready`, which Cordova also gives any later listener at once */
+  ready(): void;
+  /** back to the plain document and no `cordova` */
+  uninstall(): void;
   /** loads a plugin's `www/` module from its package as the shell does, and sets it where its clobbers say */
   load(pkg: string, file: string, clobbers?: string): unknown;
 }
@@ -260,9 +264,30 @@ export function installCordova(
     'cordova/argscheck': { checkArgs: () => undefined },
   };
   (globalThis as Globals).cordova = cordova;
+  // Cordova's `deviceready` is sticky: a listener added after it fired is called at once.
+  let fired = false;
+  const addEventListener = doc.addEventListener;
+  doc.addEventListener = function (this: Document, ...args: Parameters<Document['addEventListener']>) {
+    const [type, listener] = args;
+    if (type === 'deviceready' && fired) {
+      if (typeof listener === 'function') listener.call(doc, new Event('deviceready'));
+      else listener?.handleEvent(new Event('deviceready'));
+      return;
+    }
+    addEventListener.apply(this, args);
+  } as Document['addEventListener'];
   return {
     calls,
     actions: (service) => calls.filter((c) => c.service === service).map((c) => c.action),
+    ready: () => {
+      fired = true;
+      doc.dispatchEvent(new Event('deviceready'));
+    },
+    uninstall: () => {
+      doc.addEventListener = addEventListener;
+      for (const key of ['cordova', 'device', 'plugins', 'JPush'] as const)
+        delete (globalThis as Globals)[key];
+    },
     load: (pkg, file, clobbers) => {
       const source = readFileSync(requireHere.resolve(`${pkg}/${file}`), 'utf8');
       const module = { exports: {} as unknown };
