@@ -72,10 +72,10 @@ interface Globals {
 /**
  * Puts the native shell's bridge in place for `platform`, with the plugins it carries and every native
  * method the port calls scripted (the headers a phone sends are fixed at start), and resets the module
- * registry: Capacitor's core, the plugin packages and the ports imported after this bind to it. A
- * plugin package registers itself once per run, so a test file installs one bridge (`beforeAll`),
- * imports what it tests after it, and scripts each test's answers with `script` / `reset`.
- * `uninstallNativeBridge` goes back to the browser.
+ * registry: the ports imported after this see a phone. A plugin package registers itself with the
+ * bridge when it first loads, once per test file (a module reset does not load it again), so a test
+ * file installs one bridge (`beforeAll`), loads the ports' plugins only after it, and scripts each
+ * test's answers with `script` / `reset`. `uninstallNativeBridge` goes back to the browser.
  */
 export function installNativeBridge(
   platform: Platform,
@@ -142,8 +142,12 @@ export function installNativeBridge(
       return id;
     },
   };
+  // Capacitor's core keeps the `window.Capacitor` it found at load and reads the headers and the two
+  // calls from it when a plugin registers and when it calls: the bridge goes onto that object, so that
+  // a core loaded before the bridge (the packages are not reloaded by a module reset) binds as well.
   const g = globalThis as Globals;
-  g.Capacitor = cap;
+  const shell = (g.Capacitor ??= {}) as Record<string, unknown>;
+  Object.assign(shell, cap);
   if (platform === 'android') g.androidBridge = { postMessage: () => undefined };
   else g.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
   vi.resetModules();
@@ -171,15 +175,9 @@ export function installNativeBridge(
 /** Back to the browser: no bridge, no Cordova, a fresh module registry. */
 export function uninstallNativeBridge(): void {
   const g = globalThis as Globals;
-  for (const key of [
-    'Capacitor',
-    'androidBridge',
-    'webkit',
-    'cordova',
-    'device',
-    'plugins',
-    'JPush',
-  ] as const)
+  const shell = g.Capacitor as Record<string, unknown> | undefined;
+  if (shell) for (const key of ['PluginHeaders', 'nativePromise', 'nativeCallback']) delete shell[key];
+  for (const key of ['androidBridge', 'webkit', 'cordova', 'device', 'plugins', 'JPush'] as const)
     delete g[key];
   vi.resetModules();
 }
