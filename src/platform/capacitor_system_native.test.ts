@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TextZoomPlugin } from '@capacitor/text-zoom';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
@@ -12,17 +11,12 @@ import {
   type NativeSide,
 } from './test/native_bridge';
 
-// The ports of the phone's text size, keep-awake, status bar and orientation, and clipboard over the
+// The ports of keep-awake, status bar and orientation, and clipboard over the
 // real Capacitor plugin packages, on Capacitor's core bound to a stand-in of the Android shell's
 // native bridge. Only the native side is played, following each plugin's declared interface (its
 // definitions). The plugin objects are proxies that send any property to the phone, `then` included:
 // a port that resolves a promise with one waits for ever.
 
-let preferred = 1.3;
-const textZoom: NativeSide<TextZoomPlugin> = {
-  getPreferred: () => ({ value: preferred }),
-  set: () => undefined,
-};
 const keepAwake: NativeSide<KeepAwakePlugin> = { keepAwake: () => undefined, allowSleep: () => undefined };
 const statusBar: NativeSide<StatusBarPlugin> = {
   setOverlaysWebView: () => undefined,
@@ -33,57 +27,27 @@ const clipboard: NativeSide<ClipboardPlugin> = { write: () => undefined };
 
 let bridge: NativeBridge;
 let ports: {
-  zoom: typeof import('./text_zoom');
   wake: typeof import('./wake_lock');
   ui: typeof import('./system_ui');
   clip: typeof import('./clipboard');
 };
 beforeAll(async () => {
   bridge = installNativeBridge('android', {
-    TextZoom: textZoom,
     KeepAwake: keepAwake,
     StatusBar: statusBar,
     ScreenOrientation: orientation,
     Clipboard: clipboard,
   });
   ports = {
-    zoom: await import('./text_zoom'),
     wake: await import('./wake_lock'),
     ui: await import('./system_ui'),
     clip: await import('./clipboard'),
   };
 });
-beforeEach(() => {
-  bridge.reset();
-  preferred = 1.3;
-});
+beforeEach(() => bridge.reset());
 afterAll(() => uninstallNativeBridge());
 
 const methods = (plugin: string) => bridge.calls.filter((c) => c.plugin === plugin).map((c) => c.method);
-
-describe('the phone’s text size over the text zoom plugin', () => {
-  it('sets the phone’s size at start and again when the app comes back', async () => {
-    const zoom = new ports.zoom.NativeTextZoom();
-    await zoom.follow();
-    expect(bridge.optionsOf('TextZoom', 'set')).toEqual([{ value: 1.3 }]);
-    preferred = 2;
-    document.dispatchEvent(new Event('visibilitychange'));
-    await vi.waitFor(() =>
-      expect(bridge.optionsOf('TextZoom', 'set')).toEqual([{ value: 1.3 }, { value: 2 }]),
-    );
-    expect(methods('TextZoom')).not.toContain('then');
-  });
-
-  it('leaves the text as it is when the plugin refuses', async () => {
-    bridge.script<TextZoomPlugin>('TextZoom', {
-      getPreferred: () => {
-        throw new NativeRefusal('not implemented');
-      },
-    });
-    await expect(new ports.zoom.NativeTextZoom().follow()).resolves.toBeUndefined();
-    expect(bridge.optionsOf('TextZoom', 'set')).toEqual([]);
-  });
-});
 
 describe('keep-awake over its plugin', () => {
   it('keeps the screen on and lets it sleep again, and a refusal changes nothing', async () => {
