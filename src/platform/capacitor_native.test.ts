@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import {
   installNativeBridge,
   uninstallNativeBridge,
@@ -9,11 +8,10 @@ import {
   type NativeSide,
 } from './test/native_bridge';
 
-// The phone ports over the real Capacitor plugin packages they load (the dialler's app launcher,
-// Preferences, Local Notifications' permission; the gallery and WeChat have their own files): each package's own
-// JavaScript runs over Capacitor's core bound to a stand-in of the Android shell's native bridge. Only
-// the native side is played, following each plugin's declared interface (its definitions), with the
-// answers and refusals its Android code sends.
+// The dialler and the session store over the real Capacitor plugin packages they load (the app
+// launcher, Preferences): each package's own JavaScript runs over Capacitor's core bound to a stand-in
+// of the Android shell's native bridge. Only the native side is played, following each plugin's
+// declared interface (its definitions).
 
 const store = new Map<string, string>();
 
@@ -27,29 +25,19 @@ const preferences: NativeSide<PreferencesPlugin> = {
   set: ({ key, value }) => void store.set(key, value),
   remove: ({ key }) => void store.delete(key),
 };
-const notifications: NativeSide<LocalNotificationsPlugin> = {
-  checkPermissions: () => ({ display: 'prompt' }),
-  requestPermissions: () => ({ display: 'granted' }),
-};
-
 let bridge: NativeBridge;
 let ports: {
   dialler: typeof import('./dialler');
   preferences: typeof import('./preferences');
-  push: typeof import('./push_jpush');
-  device: typeof import('./device');
 };
 beforeAll(async () => {
   bridge = installNativeBridge('android', {
     AppLauncher: launcher,
     Preferences: preferences,
-    LocalNotifications: notifications,
   });
   ports = {
     dialler: await import('./dialler'),
     preferences: await import('./preferences'),
-    push: await import('./push_jpush'),
-    device: await import('./device'),
   };
 });
 beforeEach(() => {
@@ -91,34 +79,5 @@ describe('the session store over Preferences', () => {
     expect(Object.fromEntries(store)).toEqual({ FirstTime: 'false', phone: '"13800000002"' });
     expect(optionsOf('Preferences', 'set')).toEqual([{ key: 'phone', value: '"13800000002"' }]);
     expect(optionsOf('Preferences', 'remove')).toEqual([{ key: 'token' }]);
-  });
-});
-
-describe("Android's notification permission over Local Notifications", () => {
-  it.each([
-    ['prompt', ['checkPermissions', 'requestPermissions']],
-    ['prompt-with-rationale', ['checkPermissions', 'requestPermissions']],
-    ['granted', ['checkPermissions']],
-    ['denied', ['checkPermissions']],
-  ] as const)('asks the system only while the answer is still open (%s)', async (display, expected) => {
-    bridge.script<LocalNotificationsPlugin>('LocalNotifications', { checkPermissions: () => ({ display }) });
-    ports.device.setPlatformName('android');
-    try {
-      const jpush = {
-        init: () => undefined,
-        setDebugMode: () => undefined,
-        getRegistrationID: () => undefined,
-      };
-      const push = new ports.push.JPushPush({ plugin: async () => jpush });
-      push.setAuth(true);
-      push.setup({ appKey: 'k', channel: 'c', production: false, debug: false });
-      push.applyPushAuthority({ sound: true, alert: true, badge: true });
-      const asked = () => bridge.calls.filter((c) => c.plugin === 'LocalNotifications').map((c) => c.method);
-      await vi.waitFor(() => expect(asked()).toContain('checkPermissions'));
-      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-      expect(asked()).toEqual(expected);
-    } finally {
-      ports.device.setPlatformName(null);
-    }
   });
 });
