@@ -79,7 +79,8 @@ interface Globals {
  */
 export function installNativeBridge(
   platform: Platform,
-  plugins: Record<string, NativeSide<Record<string, (o?: never) => Promise<unknown>>> | object>,
+  /** each plugin's native side by the name it registers with (a `NativeSide` of its interface) */
+  plugins: Record<string, object>,
 ): NativeBridge {
   const sides = new Map<string, Record<string, AnyMethod>>();
   const scriptAsInstalled = () => {
