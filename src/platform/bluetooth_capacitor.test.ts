@@ -1,182 +1,208 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import { CapacitorBleCentral, type BleDevice, type BlePlugin } from './bluetooth';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BluetoothLePlugin } from '@capacitor-community/bluetooth-le';
+import type { BleDevice, CapacitorBleCentral } from './bluetooth';
+import {
+  installNativeBridge,
+  NativeRefusal,
+  uninstallNativeBridge,
+  type NativeBridge,
+  type NativeSide,
+} from './test/native_bridge';
+
+// The phone's Bluetooth port over the real `@capacitor-community/bluetooth-le` package: its `BleClient`
+// (queue, listeners, hex conversion) runs as it is, over Capacitor's core bound to a stand-in of the
+// native bridge. Only the plugin's native side is played, following its declared interface
+// (`BluetoothLePlugin` in the package's definitions): answers as the Android plugin sends them
+// (values as hex strings, events by the keys the package listens on).
 
 const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
 const NOTIFYING = '0000fff1-0000-1000-8000-00805f9b34fb';
 const WRITABLE = '0000fff2-0000-1000-8000-00805f9b34fb';
+const props = (notify: boolean, indicate: boolean) => ({
+  broadcast: false,
+  read: true,
+  writeWithoutResponse: false,
+  write: !notify && !indicate,
+  notify,
+  indicate,
+  authenticatedSignedWrites: false,
+  reliableWrite: false,
+  writableAuxiliaries: false,
+  extendedProperties: false,
+  notifyEncryptionRequired: false,
+  indicateEncryptionRequired: false,
+});
 
-// The Capacitor BLE plugin as far as the central uses it, with handles to play the phone's side.
-function blePlugin(options: { enabled?: boolean; initError?: string } = {}) {
-  let enabledCallback: ((on: boolean) => void) | null = null;
-  let scanCallback: ((result: ScanResult) => void) | null = null;
-  const dropCallbacks = new Map<string, (deviceId: string) => void>();
-  const valueCallbacks = new Map<string, (value: DataView) => void>();
-  const BleClient = {
-    initialize: vi.fn(async () => {
-      if (options.initError) throw new Error(options.initError);
-    }),
-    isEnabled: vi.fn(async () => options.enabled ?? true),
-    startEnabledNotifications: vi.fn(async (callback: (on: boolean) => void) => {
-      enabledCallback = callback;
-    }),
-    stopEnabledNotifications: vi.fn(async () => {
-      enabledCallback = null;
-    }),
-    requestLEScan: vi.fn(async (_options: unknown, callback: (result: ScanResult) => void) => {
-      scanCallback = callback;
-    }),
-    stopLEScan: vi.fn(async () => {
-      scanCallback = null;
-    }),
-    connect: vi.fn(async (deviceId: string, onDisconnect: (deviceId: string) => void, _options?: unknown) => {
-      dropCallbacks.set(deviceId, onDisconnect);
-    }),
-    disconnect: vi.fn(async (deviceId: string) => {
-      dropCallbacks.get(deviceId)?.(deviceId);
-    }),
-    getServices: vi.fn(async () => [
+const nativeSide: NativeSide<BluetoothLePlugin> = {
+  initialize: () => undefined,
+  isEnabled: () => ({ value: true }),
+  startEnabledNotifications: () => undefined,
+  stopEnabledNotifications: () => undefined,
+  requestLEScan: () => undefined,
+  stopLEScan: () => undefined,
+  connect: () => undefined,
+  disconnect: () => undefined,
+  getServices: () => ({
+    services: [
       {
         uuid: SERVICE,
         characteristics: [
-          { uuid: NOTIFYING, properties: { notify: false, indicate: true }, descriptors: [] },
-          { uuid: WRITABLE, properties: { notify: false, indicate: false }, descriptors: [] },
+          { uuid: NOTIFYING, properties: props(false, true), descriptors: [] },
+          { uuid: WRITABLE, properties: props(false, false), descriptors: [] },
         ],
       },
-    ]),
-    startNotifications: vi.fn(
-      async (_id: string, service: string, characteristic: string, callback: (value: DataView) => void) => {
-        valueCallbacks.set(`${service}|${characteristic}`, callback);
-      },
-    ),
-    stopNotifications: vi.fn(async (_id: string, service: string, characteristic: string) => {
-      valueCallbacks.delete(`${service}|${characteristic}`);
-    }),
-  };
-  const plugin = { BleClient, ScanMode: { SCAN_MODE_LOW_LATENCY: 2 } } as unknown as BlePlugin;
+    ],
+  }),
+  startNotifications: () => undefined,
+  stopNotifications: () => undefined,
+};
+
+let bridge: NativeBridge;
+let Central: typeof CapacitorBleCentral;
+beforeAll(async () => {
+  bridge = installNativeBridge('android', { BluetoothLe: nativeSide });
+  Central = (await import('./bluetooth')).CapacitorBleCentral;
+});
+beforeEach(() => bridge.reset());
+afterAll(() => uninstallNativeBridge());
+
+/** The phone's Bluetooth, some of its native answers scripted otherwise, and a new central over it. */
+function phoneBluetooth(overrides: NativeSide<BluetoothLePlugin> = {}) {
+  bridge.script('BluetoothLe', overrides);
   return {
-    BleClient,
-    load: vi.fn(async () => plugin),
-    /** the phone's Bluetooth is switched on or off (only reaches a central that still listens) */
-    switchAdapter: (on: boolean) => enabledCallback?.(on),
-    advertise: (deviceId: string, name?: string, localName?: string) =>
-      scanCallback?.({ device: { deviceId, name }, localName } as ScanResult),
-    /** a notification whose bytes sit inside a larger buffer, as the plugin may hand them over */
-    notify: (bytes: number[]) => {
-      const buffer = new Uint8Array([9, 9, ...bytes]).buffer;
-      valueCallbacks.get(`${SERVICE}|${NOTIFYING}`)?.(new DataView(buffer, 2, bytes.length));
-    },
-    dropConnection: (deviceId: string) => dropCallbacks.get(deviceId)?.(deviceId),
+    bridge,
+    options: (method: string) => bridge.optionsOf('BluetoothLe', method),
+    central: async () => new Central(),
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('Capacitor BLE central: the adapter', () => {
-  it('starts the plugin once and reports the state, then each change, to every listener', async () => {
-    const phone = blePlugin();
-    const central = new CapacitorBleCentral(phone.load);
+describe('Bluetooth over the real BLE package: the adapter', () => {
+  it('starts the plugin once with location left out, and reports the state, then each change, to every listener', async () => {
+    const phone = phoneBluetooth();
+    const central = await phone.central();
     const first: string[] = [];
     const second: string[] = [];
-    central.adapterState((s) => first.push(s));
+    const offA = central.adapterState((s) => first.push(s));
     await vi.waitFor(() => expect(first).toEqual(['on']));
-    central.adapterState((s) => second.push(s));
+    const offB = central.adapterState((s) => second.push(s));
     expect(second).toEqual(['on']);
-    phone.switchAdapter(false);
+    await vi.waitFor(() => expect(phone.bridge.listening('BluetoothLe', 'onEnabledChanged')).toBe(1));
+    await vi.waitFor(() => expect(phone.options('startEnabledNotifications')).toHaveLength(1));
+    phone.bridge.emit('BluetoothLe', 'onEnabledChanged', { value: false });
     expect(first).toEqual(['on', 'off']);
     expect(second).toEqual(['on', 'off']);
-    expect(phone.BleClient.initialize).toHaveBeenCalledTimes(1);
-    expect(phone.BleClient.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
-    expect(phone.BleClient.startEnabledNotifications).toHaveBeenCalledTimes(1);
+    expect(phone.options('initialize')).toEqual([{ androidNeverForLocation: true }]);
+    offA();
+    offA();
+    offB();
   });
 
   it('stops the plugin’s adapter notifications when the last listener leaves, and starts them again for the next page', async () => {
-    const phone = blePlugin();
-    const central = new CapacitorBleCentral(phone.load);
+    const phone = phoneBluetooth();
+    const central = await phone.central();
     const states: string[] = [];
     const offA = central.adapterState((s) => states.push(s));
     const offB = central.adapterState(() => undefined);
-    await vi.waitFor(() => expect(phone.BleClient.startEnabledNotifications).toHaveBeenCalled());
+    await vi.waitFor(() => expect(phone.options('startEnabledNotifications')).toHaveLength(1));
     offA();
     offA();
-    expect(phone.BleClient.stopEnabledNotifications).not.toHaveBeenCalled();
+    expect(phone.options('stopEnabledNotifications')).toEqual([]);
     offB();
-    await vi.waitFor(() => expect(phone.BleClient.stopEnabledNotifications).toHaveBeenCalledTimes(1));
-    phone.switchAdapter(false);
+    await vi.waitFor(() => expect(phone.options('stopEnabledNotifications')).toHaveLength(1));
+    expect(phone.bridge.listening('BluetoothLe', 'onEnabledChanged')).toBe(0);
+    phone.bridge.emit('BluetoothLe', 'onEnabledChanged', { value: false });
     expect(states).toEqual(['on']);
 
     const next: string[] = [];
-    central.adapterState((s) => next.push(s));
-    await vi.waitFor(() => expect(phone.BleClient.startEnabledNotifications).toHaveBeenCalledTimes(2));
-    phone.switchAdapter(false);
+    const off = central.adapterState((s) => next.push(s));
+    await vi.waitFor(() => expect(phone.options('startEnabledNotifications')).toHaveLength(2));
+    phone.bridge.emit('BluetoothLe', 'onEnabledChanged', { value: false });
     expect(next).toEqual(['on', 'off']);
+    off();
+    await vi.waitFor(() => expect(phone.options('stopEnabledNotifications')).toHaveLength(2));
   });
 
   it('stops notifications that were still starting when the page closed, and reports nothing to it', async () => {
-    const phone = blePlugin();
-    const central = new CapacitorBleCentral(phone.load);
+    const phone = phoneBluetooth();
+    const central = await phone.central();
     const states: string[] = [];
     const off = central.adapterState((s) => states.push(s));
     off();
-    await settle();
-    await settle();
+    for (let i = 0; i < 5; i++) await settle();
     expect(states).toEqual([]);
-    expect(phone.BleClient.stopEnabledNotifications.mock.calls.length).toBe(
-      phone.BleClient.startEnabledNotifications.mock.calls.length,
+    expect(phone.options('stopEnabledNotifications')).toHaveLength(
+      phone.options('startEnabledNotifications').length,
     );
-    phone.switchAdapter(false);
+    phone.bridge.emit('BluetoothLe', 'onEnabledChanged', { value: false });
     expect(states).toEqual([]);
+  });
+
+  it('reports a switched-off adapter as off', async () => {
+    const phone = phoneBluetooth({ isEnabled: () => ({ value: false }) });
+    const states: string[] = [];
+    const off = (await phone.central()).adapterState((s) => states.push(s));
+    await vi.waitFor(() => expect(states).toEqual(['off']));
+    off();
   });
 
   it.each([
-    ['Permission denied by the user', 'unauthorized'],
-    ['Bluetooth LE not available', 'unavailable'],
-  ])('reports a plugin that fails to start with "%s" as %s', async (initError, state) => {
-    const phone = blePlugin({ initError });
+    ['Permission denied.', 'unauthorized'],
+    ['BLE permission denied', 'unauthorized'],
+    ['BLE is not available.', 'unavailable'],
+  ])('reports a start the plugin refuses with "%s" as %s', async (message, state) => {
+    const phone = phoneBluetooth({
+      initialize: () => {
+        throw new NativeRefusal(message);
+      },
+    });
     const states: string[] = [];
-    new CapacitorBleCentral(phone.load).adapterState((s) => states.push(s));
+    (await phone.central()).adapterState((s) => states.push(s));
     await vi.waitFor(() => expect(states).toEqual([state]));
   });
 
-  it('asks the plugin to start again after a refusal, once the permission may have been granted', async () => {
-    const phone = blePlugin({ initError: 'Permission denied by the user' });
-    const central = new CapacitorBleCentral(phone.load);
+  it('starts the plugin again after a refusal, once the permission has been granted', async () => {
+    let granted = false;
+    const phone = phoneBluetooth({
+      initialize: () => {
+        if (!granted) throw new NativeRefusal('Permission denied.');
+      },
+    });
+    const central = await phone.central();
     const first: string[] = [];
     const leave = central.adapterState((s) => first.push(s));
     await vi.waitFor(() => expect(first).toEqual(['unauthorized']));
     leave();
-    // granted in the system settings; the next page that needs Bluetooth starts it
-    phone.BleClient.initialize.mockImplementation(async () => undefined);
+    granted = true;
     const second: string[] = [];
     central.adapterState((s) => second.push(s));
     await vi.waitFor(() => expect(second).toEqual(['on']));
-    expect(phone.BleClient.initialize).toHaveBeenCalledTimes(2);
-  });
-
-  it('reports a switched-off adapter as off', async () => {
-    const phone = blePlugin({ enabled: false });
-    const states: string[] = [];
-    new CapacitorBleCentral(phone.load).adapterState((s) => states.push(s));
-    await vi.waitFor(() => expect(states).toEqual(['off']));
+    expect(phone.options('initialize')).toHaveLength(2);
   });
 });
 
-describe('Capacitor BLE central: scan, connection and notifications', () => {
-  it('scans without a filter at low latency and reports the whole list whenever it changes', async () => {
-    const phone = blePlugin();
-    const central = new CapacitorBleCentral(phone.load);
+describe('Bluetooth over the real BLE package: scan, connection and notifications', () => {
+  it('scans at low latency without a filter and reports the devices as the plugin sends them', async () => {
+    const phone = phoneBluetooth();
+    const central = await phone.central();
     const reports: BleDevice[][] = [];
     central.scanResults((d) => reports.push(d));
     await central.startScan();
-    expect(phone.BleClient.requestLEScan).toHaveBeenCalledWith(
-      { allowDuplicates: false, scanMode: 2 },
-      expect.any(Function),
-    );
-    phone.advertise('a', 'Bluetooth BP');
-    phone.advertise('a', 'Bluetooth BP');
-    phone.advertise('b', undefined, 'Scale');
-    phone.advertise('c');
-    phone.advertise('c', 'Late name');
+    expect(phone.options('requestLEScan')).toEqual([{ allowDuplicates: false, scanMode: 2 }]);
+    const advertise = (deviceId: string, name?: string, localName?: string) =>
+      phone.bridge.emit('BluetoothLe', 'onScanResult', {
+        device: { deviceId, name },
+        localName,
+        rssi: -60,
+        manufacturerData: { '76': '0215' },
+        rawAdvertisement: '0201061aff',
+      });
+    advertise('a', 'Bluetooth BP');
+    advertise('a', 'Bluetooth BP');
+    advertise('b', undefined, 'Scale');
+    advertise('c');
+    advertise('c', 'Late name');
     expect(reports).toEqual([
       [{ id: 'a', name: 'Bluetooth BP' }],
       [
@@ -195,21 +221,24 @@ describe('Capacitor BLE central: scan, connection and notifications', () => {
       ],
     ]);
     await central.stopScan();
-    expect(phone.BleClient.stopLEScan).toHaveBeenCalled();
+    expect(phone.options('stopLEScan')).toHaveLength(1);
+    expect(phone.bridge.listening('BluetoothLe', 'onScanResult')).toBe(0);
     await central.startScan();
-    phone.advertise('b', undefined, 'Scale');
+    expect(phone.bridge.listening('BluetoothLe', 'onScanResult')).toBe(1);
+    advertise('b', undefined, 'Scale');
     expect(reports.at(-1)).toEqual([{ id: 'b', name: 'Scale' }]);
+    await central.stopScan();
   });
 
-  it('connects within the time limit and reports the connection and its loss', async () => {
-    const phone = blePlugin();
-    const central = new CapacitorBleCentral(phone.load);
-    const device = { id: 'a', name: 'Bluetooth BP' };
+  it('connects within the time limit and reports the loss the plugin announces', async () => {
+    const phone = phoneBluetooth();
+    const central = await phone.central();
+    const device = { id: 'AA:BB', name: 'Bluetooth BP' };
     const states: string[] = [];
     central.connectionState(device, (s) => states.push(s));
     await central.connect(device, { autoConnect: false, timeoutMs: 10_000 });
-    expect(phone.BleClient.connect).toHaveBeenCalledWith('a', expect.any(Function), { timeout: 10_000 });
-    phone.dropConnection('a');
+    expect(phone.options('connect')).toEqual([{ deviceId: 'AA:BB', timeout: 10_000 }]);
+    phone.bridge.emit('BluetoothLe', 'disconnected|AA:BB', null);
     expect(states).toEqual(['disconnected', 'connected', 'disconnected']);
     const later: string[] = [];
     central.connectionState(device, (s) => later.push(s));
@@ -217,24 +246,28 @@ describe('Capacitor BLE central: scan, connection and notifications', () => {
   });
 
   it('passes on a connection the plugin could not make', async () => {
-    const phone = blePlugin();
-    phone.BleClient.connect.mockRejectedValueOnce(new Error('timeout'));
-    const central = new CapacitorBleCentral(phone.load);
-    const device = { id: 'a', name: 'Bluetooth BP' };
+    const phone = phoneBluetooth({
+      connect: () => {
+        throw new NativeRefusal('Connection timeout.');
+      },
+    });
+    const central = await phone.central();
+    const device = { id: 'AA:BB', name: 'Bluetooth BP' };
     await expect(central.connect(device, { autoConnect: false, timeoutMs: 10_000 })).rejects.toThrow(
-      'timeout',
+      'Connection timeout.',
     );
     const states: string[] = [];
     central.connectionState(device, (s) => states.push(s));
     expect(states).toEqual(['disconnected']);
   });
 
-  it('lists the services and hands on notifications as bytes, the last one first to a new listener', async () => {
-    const phone = blePlugin();
-    const central = new CapacitorBleCentral(phone.load);
-    const device = { id: 'a', name: 'Bluetooth BP' };
+  it('lists the services, hands on notified hex values as bytes, and stops and disconnects', async () => {
+    const phone = phoneBluetooth();
+    const central = await phone.central();
+    const device = { id: 'AA:BB', name: 'Bluetooth BP' };
     await central.connect(device, { autoConnect: false, timeoutMs: 10_000 });
     const [service] = await central.discoverServices(device);
+    expect(phone.options('getServices')).toEqual([{ deviceId: 'AA:BB' }]);
     expect(service).toEqual({
       id: SERVICE,
       characteristics: [
@@ -244,20 +277,31 @@ describe('Capacitor BLE central: scan, connection and notifications', () => {
     });
     const ch = service.characteristics[0];
     await central.setNotify(device, ch, true);
+    expect(phone.options('startNotifications')).toEqual([
+      { deviceId: 'AA:BB', service: SERVICE, characteristic: NOTIFYING },
+    ]);
+    const notify = (value?: string) =>
+      phone.bridge.emit('BluetoothLe', `notification|AA:BB|${SERVICE}|${NOTIFYING}`, { value });
     const values: number[][] = [];
     const off = central.values(device, ch, (b) => values.push(b));
-    phone.notify([0xfe, 0x6a, 0x72, 0x5a, 0x01, 0x6d]);
-    expect(values).toEqual([[], [0xfe, 0x6a, 0x72, 0x5a, 0x01, 0x6d]]);
+    notify('fe6a725a016d');
+    notify();
+    expect(values).toEqual([[], [0xfe, 0x6a, 0x72, 0x5a, 0x01, 0x6d], []]);
+    notify('0102');
     off();
-    phone.notify([1, 2]);
-    expect(values).toHaveLength(2);
+    notify('0304');
+    expect(values).toHaveLength(4);
     const again: number[][] = [];
     central.values(device, ch, (b) => again.push(b));
-    expect(again).toEqual([[1, 2]]);
+    expect(again).toEqual([[3, 4]]);
 
     await central.setNotify(device, ch, false);
-    expect(phone.BleClient.stopNotifications).toHaveBeenCalledWith('a', SERVICE, NOTIFYING);
+    expect(phone.options('stopNotifications')).toEqual([
+      { deviceId: 'AA:BB', service: SERVICE, characteristic: NOTIFYING },
+    ]);
+    expect(phone.bridge.listening('BluetoothLe', `notification|AA:BB|${SERVICE}|${NOTIFYING}`)).toBe(0);
     await central.disconnect(device);
-    expect(phone.BleClient.disconnect).toHaveBeenCalledWith('a');
+    expect(phone.options('disconnect')).toEqual([{ deviceId: 'AA:BB' }]);
+    await settle();
   });
 });

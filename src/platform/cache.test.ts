@@ -1,5 +1,31 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CapacitorCache, NoCacheError, WebCache, type FilesystemPlugin } from './cache';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { NoCacheError, WebCache, type CapacitorCache } from './cache';
+import { installNativeBridge, uninstallNativeBridge, type NativeBridge } from './test/native_bridge';
+
+// The phone's cache runs over the real `@capacitor/filesystem` package, on Capacitor's core bound to a
+// stand-in of the Android shell's native bridge: only the plugin's native side is played, following
+// its declared interface (`FilesystemPlugin` in its definitions), over an in-memory tree.
+
+let bridge: NativeBridge;
+let Cache: typeof CapacitorCache;
+let Errors: { NoCacheError: typeof NoCacheError };
+beforeAll(async () => {
+  bridge = installNativeBridge('android', {
+    Filesystem: {
+      stat: () => undefined,
+      readdir: () => undefined,
+      deleteFile: () => undefined,
+      rmdir: () => undefined,
+    },
+  });
+  const m = await import('./cache');
+  Cache = m.CapacitorCache;
+  Errors = m;
+});
+beforeEach(() => bridge.reset());
+afterAll(() => uninstallNativeBridge());
+type PathOptions = { path: string; directory?: string; recursive?: boolean };
 
 type Node = { type: 'file'; size: number } | { type: 'dir' } | { type: 'link'; target: string };
 
@@ -8,8 +34,8 @@ const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/')) || '/';
 const nameOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
 
 /**
- * The Filesystem plugin over an in-memory tree, as a phone that follows links: a link's stat and
- * listing report what it points to, at the place it points to.
+ * The Filesystem plugin's native side over an in-memory tree, as a phone that follows links: a link's
+ * stat and listing report what it points to, at the place it points to.
  */
 function filesystem(nodes: Record<string, Node>, broken: string[] = []) {
   const tree = new Map<string, Node>([[ROOT, { type: 'dir' }], ...Object.entries(nodes)]);
@@ -38,29 +64,41 @@ function filesystem(nodes: Record<string, Node>, broken: string[] = []) {
     };
   };
   const childrenOf = (real: string) => [...tree.keys()].filter((k) => k !== real && parentOf(k) === real);
-  const Filesystem = {
-    stat: vi.fn(async ({ path }: { path: string }) => info(resolve(at(path)))),
-    readdir: vi.fn(async ({ path }: { path: string }) => {
+  const cacheOnly = (directory?: string) => {
+    if (directory !== 'CACHE') throw new Error(`not the cache: ${directory}`);
+  };
+  bridge.script<FilesystemPlugin>('Filesystem', {
+    stat: ({ path, directory }) => {
+      cacheOnly(directory);
+      return info(resolve(at(path)));
+    },
+    readdir: ({ path, directory }) => {
+      cacheOnly(directory);
       const real = resolve(at(path));
       if (broken.includes(real) || tree.get(real)?.type !== 'dir') throw new Error('EACCES');
       return { files: childrenOf(real).map((k) => ({ ...info(resolve(k)), name: nameOf(k) })) };
-    }),
+    },
     // Deleting a link deletes the link, as unlink does.
-    deleteFile: vi.fn(async ({ path }: { path: string }) => {
+    deleteFile: ({ path, directory }) => {
+      cacheOnly(directory);
       const real = `${resolve(parentOf(at(path)))}/${nameOf(path)}`;
       const n = tree.get(real);
       if (!n || n.type === 'dir' || broken.includes(real)) throw new Error('EPERM');
       tree.delete(real);
-    }),
-    rmdir: vi.fn(async ({ path, recursive }: { path: string; recursive?: boolean }) => {
+    },
+    rmdir: ({ path, recursive, directory }) => {
+      cacheOnly(directory);
       if (recursive) throw new Error('a recursive delete would follow links');
       const real = resolve(at(path));
       if (childrenOf(real).length) throw new Error('ENOTEMPTY');
       tree.delete(real);
-    }),
+    },
+  });
+  return {
+    tree,
+    optionsOf: (method: string) => bridge.optionsOf('Filesystem', method) as PathOptions[],
+    cache: new Cache(),
   };
-  const plugin = { Filesystem, Directory: { Cache: 'CACHE' } } as unknown as FilesystemPlugin;
-  return { tree, Filesystem, cache: new CapacitorCache(async () => plugin) };
 }
 
 const OUTSIDE: Record<string, Node> = {
@@ -88,11 +126,12 @@ describe('the phone’s cache directory', () => {
   });
 
   it('clears only what is inside: links go, what they point to stays, nothing is deleted recursively', async () => {
-    const { cache, tree, Filesystem } = filesystem({ ...OUTSIDE, ...CACHE });
+    const { cache, tree, optionsOf } = filesystem({ ...OUTSIDE, ...CACHE });
     await cache.clear();
     expect([...tree.keys()].filter((k) => k.startsWith(ROOT))).toEqual([ROOT]);
     for (const k of Object.keys(OUTSIDE)) expect(tree.has(k)).toBe(true);
-    for (const [options] of Filesystem.rmdir.mock.calls) expect(options.recursive).toBe(false);
+    expect(optionsOf('rmdir').length).toBeGreaterThan(0);
+    for (const options of optionsOf('rmdir')) expect(options.recursive).toBe(false);
     expect(await cache.size()).toBe(0);
   });
 
@@ -108,19 +147,22 @@ describe('the phone’s cache directory', () => {
   });
 
   it('a listing’s names that would step out of the directory are never used', async () => {
-    const { cache, Filesystem } = filesystem({ [`${ROOT}/a.png`]: { type: 'file', size: 10 } });
-    Filesystem.readdir.mockResolvedValueOnce({
-      files: ['..', '.', '', '../files', 'a\\b', 'a.png'].map((name) => ({ name, uri: '' })),
-    } as never);
+    const { cache, optionsOf } = filesystem({ [`${ROOT}/a.png`]: { type: 'file', size: 10 } });
+    bridge.script<FilesystemPlugin>('Filesystem', {
+      readdir: () =>
+        ({
+          files: ['..', '.', '', '../files', 'a\\b', 'a.png'].map((name) => ({ name, uri: '' })),
+        }) as never,
+    });
     expect(await cache.size()).toBe(10);
-    expect(Filesystem.stat.mock.calls.map(([o]) => o.path)).toEqual(['', 'a.png']);
+    expect(optionsOf('stat').map((o) => o.path)).toEqual(['', 'a.png']);
   });
 
   it('without a cache directory both measuring and clearing fail', async () => {
     const { cache, tree } = filesystem({});
     tree.delete(ROOT);
-    await expect(cache.size()).rejects.toBeInstanceOf(NoCacheError);
-    await expect(cache.clear()).rejects.toBeInstanceOf(NoCacheError);
+    await expect(cache.size()).rejects.toBeInstanceOf(Errors.NoCacheError);
+    await expect(cache.clear()).rejects.toBeInstanceOf(Errors.NoCacheError);
   });
 });
 

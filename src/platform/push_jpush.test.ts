@@ -1,91 +1,164 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { NotificationMap } from './push';
 import {
-  androidNotificationPermission,
-  cordovaPlugin,
-  JPushEvent,
-  JPushPush,
-  type JPushGlobal,
-  type NotificationPermissionCalls,
-} from './push_jpush';
-import { setPlatformName } from './device';
-import { push, setPushPort, WebPush } from './push';
+  installCordova,
+  installNativeBridge,
+  uninstallNativeBridge,
+  type CordovaBridge,
+  type CordovaService,
+  type NativeBridge,
+  type NativeSide,
+} from './test/native_bridge';
 
-// A scripted stand-in of the push plugin's documented calls on `window.JPush`; its answers are fired
-// as the document events Cordova fires, with the plugin's fields on the event.
-
-function scriptedJPush(registrationId = '') {
-  const calls: string[] = [];
-  const jpush = {
-    registrationId,
-    init: vi.fn(() => calls.push('init')),
-    setDebugMode: vi.fn((_on: boolean) => calls.push('setDebugMode')),
-    startJPushSDK: vi.fn(() => calls.push('startJPushSDK')),
-    getRegistrationID: vi.fn((cb: (id: string) => void) => cb(jpush.registrationId)),
-    setBadgeNumber: vi.fn((_n: number) => undefined),
-    setBadge: vi.fn((_n: number) => undefined),
-    setApplicationIconBadgeNumber: vi.fn((_n: number) => undefined),
-  };
-  return { jpush, calls };
-}
-
-function fire(name: string, fields: Record<string, unknown>): void {
-  const e = new Event(name);
-  Object.assign(e, fields);
-  document.dispatchEvent(e);
-}
+// The push port over the real `jpush-phonegap-plugin` JavaScript (its `www/JPushPlugin.js`) and
+// `cordova-plugin-device`'s, loaded as the shell's Cordova layer loads them, and Android's notification
+// permission over the real `@capacitor/local-notifications` on a stand-in of the Android shell's
+// Capacitor bridge. Only the native side is played, following the plugins' declared interfaces: the
+// actions the `www/` files send through `cordova.exec`, the calls and document events their native
+// code sends back, and Local Notifications' `checkPermissions` / `requestPermissions` answering
+// `{display}`. `log` holds every native call, in order.
 
 const SETUP = { appKey: 'k', channel: 'theChannel', production: false, debug: false };
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const log: string[] = [];
+let display: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' = 'prompt';
 
-// A scripted stand-in of the Local Notifications plugin's declared permission calls (its definitions:
-// `checkPermissions` and `requestPermissions` answer `{display}`), with the system's answer to give.
-function scriptedPermission(
-  display: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied',
-  calls: string[],
-) {
+let bridge: NativeBridge;
+let mods: {
+  jpush: typeof import('./push_jpush');
+  device: typeof import('./device');
+  push: typeof import('./push');
+};
+beforeAll(async () => {
+  bridge = installNativeBridge('android', {
+    LocalNotifications: {
+      checkPermissions: () => (log.push('checkPermissions'), { display }),
+      requestPermissions: () => (log.push('requestPermissions'), { display: 'granted' }),
+    } satisfies NativeSide<LocalNotificationsPlugin>,
+  });
+  mods = {
+    jpush: await import('./push_jpush'),
+    device: await import('./device'),
+    push: await import('./push'),
+  };
+});
+let cordova: CordovaBridge | null = null;
+beforeEach(() => {
+  bridge.reset();
+  log.length = 0;
+  display = 'prompt';
+});
+afterEach(() => {
+  cordova?.uninstall();
+  cordova = null;
+  mods.push.setPushPort(null);
+  mods.device.setPlatformName(null);
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+});
+afterAll(() => uninstallNativeBridge());
+
+interface Phone {
+  /** the device's registration id, '' until the push service has one */
+  registration: { id: string };
+  jpushActions: () => string[];
+  argsOf: (action: string) => unknown[][];
+  /** the device plugin's answer, then Cordova's `deviceready`, when held back */
+  answerDeviceInfo: () => void;
+}
+
+/** The shell on a phone: Cordova, the device plugin and the push plugin, ready unless `held`. */
+function phone(system: 'Android' | 'iOS', options: { registrationId?: string; held?: boolean } = {}): Phone {
+  const registration = { id: options.registrationId ?? '' };
+  let answerInfo = () => undefined as void;
+  const device: CordovaService = {
+    getDeviceInfo: (_args, success) => {
+      answerInfo = () =>
+        success({ platform: system, version: '14', uuid: 'u1', model: 'm', manufacturer: 'x' });
+      if (!options.held) answerInfo();
+    },
+  };
+  const jpush: CordovaService = {
+    getRegistrationID: (_args, success) => success(registration.id),
+  };
+  for (const a of [
+    'init',
+    'initial',
+    'setDebugMode',
+    'setLogOFF',
+    'setDebugModeFromIos',
+    'startJPushSDK',
+    'setBadge',
+    'setBadgeNumber',
+    'setApplicationIconBadgeNumber',
+  ])
+    jpush[a] = () => void log.push(a);
+  const c = installCordova({ Device: device, JPushPlugin: jpush });
+  cordova = c;
+  c.load('cordova-plugin-device', 'www/device.js', 'device');
+  c.load('jpush-phonegap-plugin', 'www/JPushPlugin.js', 'JPush');
+  if (!options.held) c.ready();
+  mods.device.setPlatformName(system === 'iOS' ? 'ios' : 'android');
   return {
-    checkPermissions: vi.fn(async () => {
-      calls.push('checkPermissions');
-      return { display };
-    }),
-    requestPermissions: vi.fn(async () => {
-      calls.push('requestPermissions');
-      return { display: 'granted' as const };
-    }),
+    registration,
+    jpushActions: () => c.actions('JPushPlugin'),
+    argsOf: (action) => c.calls.filter((x) => x.action === action).map((x) => x.args),
+    answerDeviceInfo: () => {
+      answerInfo();
+      c.ready();
+    },
   };
 }
 
-function make(
-  jpush: JPushGlobal | null,
-  registrationTimeoutMs = 1000,
-  notifications: NotificationPermissionCalls | null = null,
-) {
-  return new JPushPush({
-    plugin: async () => jpush,
-    registrationTimeoutMs,
-    notifications: async () => notifications,
-  });
-}
-
-afterEach(() => {
-  setPushPort(null);
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.useRealTimers();
-});
+const make = (registrationTimeoutMs = 1000) => new mods.jpush.JPushPush({ registrationTimeoutMs });
+/** the push plugin as its Android code reaches it */
+const androidSide = () =>
+  (globalThis as unknown as { plugins: { jPushPlugin: Record<string, (d: unknown) => void> } }).plugins
+    .jPushPlugin;
+/** the push plugin's iOS code fires its events as Cordova document events */
+const iosFires = (type: string, data: object) =>
+  (
+    globalThis as unknown as { cordova: { fireDocumentEvent(t: string, d: object): void } }
+  ).cordova.fireDocumentEvent(type, data);
 
 describe('the push service on iOS', () => {
-  it('is started by the app once the staff member has agreed, not at launch', async () => {
-    setPlatformName('ios');
-    const { jpush, calls } = scriptedJPush();
-    const p = make(jpush);
+  it('is started by the app with the iOS calls once the staff member has agreed, not at launch', async () => {
+    phone('iOS');
+    const p = make();
     p.setup(SETUP);
     await flush();
-    expect(calls).toEqual([]);
+    expect(log).toEqual([]);
     p.setAuth(true);
     await flush();
-    expect(calls).toEqual(['setDebugMode', 'init', 'startJPushSDK']);
-    setPlatformName(null);
+    expect(log).toEqual(['setLogOFF', 'initial', 'startJPushSDK']);
+  });
+
+  it('answers the registration id at once when registered, and hands the native events to the handlers', async () => {
+    phone('iOS', { registrationId: 'rid-ios' });
+    const p = make();
+    p.setAuth(true);
+    p.setup(SETUP);
+    expect(await p.getRegistrationID()).toBe('rid-ios');
+    const received: NotificationMap[] = [];
+    p.addEventHandler({ onReceiveNotification: (m) => received.push(m) });
+    iosFires('jpush.receiveNotification', { aps: { alert: '新消息' }, _j_msgid: 7, kind: 'chat' });
+    expect(received).toEqual([
+      expect.objectContaining({ aps: { alert: '新消息' }, _j_msgid: 7, kind: 'chat' }),
+    ]);
+  });
+
+  it('waits for the shell to report its plugins ready before the first call, so the plugin knows the phone', async () => {
+    const ph = phone('iOS', { registrationId: 'rid-ios', held: true });
+    const p = make();
+    p.setAuth(true);
+    p.setup(SETUP);
+    const id = p.getRegistrationID();
+    await flush();
+    expect(ph.jpushActions()).toEqual([]);
+    ph.answerDeviceInfo();
+    expect(await id).toBe('rid-ios');
+    expect(ph.jpushActions()).toEqual(['setLogOFF', 'initial', 'startJPushSDK', 'getRegistrationID']);
   });
 });
 
@@ -99,84 +172,89 @@ describe('the notification permission on Android 13 and later', () => {
     ],
     ['does not ask again once granted', 'granted', ['checkPermissions']],
     ['does not ask again once refused', 'denied', ['checkPermissions']],
-  ] as const)('%s', async (_name, display, expected) => {
-    const calls: string[] = [];
-    const { jpush } = scriptedJPush();
-    const p = make(jpush, 1000, scriptedPermission(display, calls));
+  ] as const)('%s', async (_name, answer, expected) => {
+    display = answer;
+    phone('Android');
+    const p = make();
     p.setAuth(true);
     p.setup(SETUP);
     p.applyPushAuthority({ sound: true, alert: true, badge: true });
     p.applyPushAuthority({ sound: true, alert: true, badge: true });
-    await flush();
-    await flush();
-    expect(calls).toEqual(expected);
+    await vi.waitFor(() => expect(log).toContain('checkPermissions'));
+    for (let i = 0; i < 5; i++) await flush();
+    expect(log.filter((c) => c.endsWith('Permissions'))).toEqual(expected);
   });
 
   it('is a plugin on Android, and nothing on iOS (the push service asks)', async () => {
-    setPlatformName('android');
+    mods.device.setPlatformName('android');
     // a plugin proxy: compared by hand, never probed by the matchers
-    expect((await androidNotificationPermission()) !== null).toBe(true);
-    setPlatformName('ios');
-    expect(await androidNotificationPermission()).toBeNull();
-    setPlatformName(null);
+    expect((await mods.jpush.androidNotificationPermission()) !== null).toBe(true);
+    mods.device.setPlatformName('ios');
+    expect(await mods.jpush.androidNotificationPermission()).toBeNull();
   });
 });
 
 describe('push through the push service plugin', () => {
   it('starts the service only once the staff member has agreed, in the set-up order', async () => {
-    const { jpush, calls } = scriptedJPush();
-    const p = make(jpush, 1000, scriptedPermission('prompt', calls));
+    const ph = phone('Android');
+    const p = make();
     p.setAuth(false);
     p.setup(SETUP);
     await flush();
-    expect(jpush.init).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
     p.setAuth(true);
     p.applyPushAuthority({ sound: true, alert: true, badge: true });
-    await flush();
-    expect(calls).toEqual(['setDebugMode', 'init', 'checkPermissions', 'requestPermissions']);
-    expect(jpush.setDebugMode).toHaveBeenCalledWith(false);
+    await vi.waitFor(() => expect(log).toContain('requestPermissions'));
+    expect(log).toEqual(['setDebugMode', 'init', 'checkPermissions', 'requestPermissions']);
+    expect(ph.argsOf('setDebugMode')).toEqual([[false]]);
     p.setAuth(true);
     await flush();
-    expect(jpush.init).toHaveBeenCalledTimes(1);
+    expect(ph.argsOf('init')).toHaveLength(1);
   });
 
   it('answers the registration id at once when the device is registered', async () => {
-    const { jpush } = scriptedJPush('1a0018970a8b5c');
-    const p = make(jpush);
+    phone('Android', { registrationId: '1a0018970a8b5c' });
+    const p = make();
     p.setAuth(true);
     p.setup(SETUP);
     expect(await p.getRegistrationID()).toBe('1a0018970a8b5c');
   });
 
   it('waits for the registration event when the device is not registered yet', async () => {
-    const { jpush } = scriptedJPush('');
-    const p = make(jpush);
+    phone('Android');
+    const p = make();
     p.setAuth(true);
     p.setup(SETUP);
     const id = p.getRegistrationID();
     await flush();
-    fire(JPushEvent.registrationId, { registrationId: '160a3797c8' });
+    androidSide().receiveRegistrationIdInAndroidCallback({ registrationId: '160a3797c8' });
     expect(await id).toBe('160a3797c8');
   });
 
-  it.each([
-    ['no id comes', scriptedJPush('').jpush],
-    ['the plugin is not in the shell', null],
-  ])('refuses the registration id when %s', async (_name, jpush) => {
-    const p = make(jpush, 20);
+  it('refuses the registration id when no id comes', async () => {
+    phone('Android');
+    const p = make(20);
+    p.setAuth(true);
+    p.setup(SETUP);
+    await expect(p.getRegistrationID()).rejects.toThrow();
+  });
+
+  it('refuses the registration id when the plugin is not in the shell', async () => {
+    const p = new mods.jpush.JPushPush({ plugin: async () => null, registrationTimeoutMs: 20 });
     p.setAuth(true);
     p.setup(SETUP);
     await expect(p.getRegistrationID()).rejects.toThrow();
   });
 
   it('hands notifications and taps to the handlers in place', async () => {
-    const p = make(scriptedJPush().jpush);
+    phone('Android');
+    const p = make();
     const first = { onReceiveNotification: vi.fn(), onOpenNotification: vi.fn() };
     const second = { onReceiveNotification: vi.fn(), onOpenNotification: vi.fn() };
     p.addEventHandler(first);
     p.addEventHandler(second);
-    fire(JPushEvent.receiveNotification, { alert: '新消息', extras: { groupId: 'g1' } });
-    fire(JPushEvent.openNotification, { alert: '新消息' });
+    androidSide().receiveNotificationInAndroidCallback({ alert: '新消息', extras: { groupId: 'g1' } });
+    androidSide().openNotificationInAndroidCallback({ alert: '新消息' });
     expect(first.onReceiveNotification).not.toHaveBeenCalled();
     expect(second.onReceiveNotification).toHaveBeenCalledWith(
       expect.objectContaining({ alert: '新消息', extras: { groupId: 'g1' } }),
@@ -189,38 +267,47 @@ describe('push through the push service plugin', () => {
     [0, 0],
     [-3, 0],
     [Number.NaN, 0],
+    [3.7, 3],
   ])('sets the icon badge %s as %s on both systems', async (count, shown) => {
-    const { jpush } = scriptedJPush();
-    make(jpush).setBadge(count);
+    const android = phone('Android');
+    make().setBadge(count);
     await flush();
-    expect(jpush.setBadgeNumber).toHaveBeenCalledWith(shown);
-    expect(jpush.setApplicationIconBadgeNumber).toHaveBeenCalledWith(shown);
+    expect(android.jpushActions()).toEqual(['setBadgeNumber']);
+    expect(android.argsOf('setBadgeNumber')).toEqual([[shown]]);
+    cordova?.uninstall();
+    const ios = phone('iOS');
+    make().setBadge(count);
+    await flush();
+    expect(ios.jpushActions()).toEqual(['setBadge', 'setApplicationIconBadgeNumber']);
+    expect(ios.argsOf('setApplicationIconBadgeNumber')).toEqual([[shown]]);
   });
 
   it('finds the plugin once the shell reports its plugins ready', async () => {
-    const { jpush } = scriptedJPush();
-    const found = cordovaPlugin(document, 1000);
-    vi.stubGlobal('JPush', jpush);
-    document.dispatchEvent(new Event('deviceready'));
-    expect(await found).toBe(jpush);
-    vi.unstubAllGlobals();
-    expect(await cordovaPlugin(document, 10)).toBeNull();
+    const c = installCordova({});
+    cordova = c;
+    const found = mods.jpush.cordovaPlugin(document, 1000);
+    c.load('jpush-phonegap-plugin', 'www/JPushPlugin.js', 'JPush');
+    const plugin = (globalThis as { JPush?: unknown }).JPush;
+    c.ready();
+    expect(await found).toBe(plugin);
+    c.uninstall();
+    cordova = null;
+    expect(await mods.jpush.cordovaPlugin(document, 10)).toBeNull();
   });
 
   it('is the push of the phone build, loaded after the first page; the browser keeps its own', async () => {
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
-    const { jpush, calls } = scriptedJPush('rid-1');
-    vi.stubGlobal('JPush', jpush);
-    const phone = push();
-    expect(phone).not.toBeInstanceOf(WebPush);
-    phone.setAuth(false);
-    phone.setup(SETUP);
-    phone.setAuth(true);
-    phone.applyPushAuthority({ sound: true, alert: true, badge: true });
-    expect(await phone.getRegistrationID()).toBe('rid-1');
-    expect(calls).toEqual(['setDebugMode', 'init']);
-    setPushPort(null);
+    const ph = phone('Android', { registrationId: 'rid-1' });
+    const p = mods.push.push();
+    expect(p).not.toBeInstanceOf(mods.push.WebPush);
+    p.setAuth(false);
+    p.setup(SETUP);
+    p.setAuth(true);
+    p.applyPushAuthority({ sound: true, alert: true, badge: true });
+    expect(await p.getRegistrationID()).toBe('rid-1');
+    expect(ph.jpushActions()).toEqual(['setDebugMode', 'init', 'getRegistrationID']);
+    mods.push.setPushPort(null);
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'web' });
-    expect(push()).toBeInstanceOf(WebPush);
+    expect(mods.push.push()).toBeInstanceOf(mods.push.WebPush);
   });
 });

@@ -55,10 +55,17 @@ export interface JPushOptions {
   registrationTimeoutMs?: number;
 }
 
-/** Cordova plugins are ready at `deviceready`; the shell fires it soon after the page starts. */
+/**
+ * Cordova plugins are ready at `deviceready`, which the shell fires soon after the page starts; Cordova
+ * calls a listener added after that at once. The push plugin is on `window` before then, but it reads
+ * the phone's system from the device plugin, which has no answer before `deviceready`: called earlier,
+ * it sends Android's calls on iOS and the service never starts. So with Cordova there the plugin is
+ * handed out at `deviceready` only.
+ */
 export function cordovaPlugin(doc: Document = document, waitMs = 5000): Promise<JPushGlobal | null> {
-  const found = () => (globalThis as { JPush?: JPushGlobal }).JPush ?? null;
-  if (found()) return Promise.resolve(found());
+  const g = globalThis as { JPush?: JPushGlobal; cordova?: unknown };
+  const found = () => g.JPush ?? null;
+  if (found() && !g.cordova) return Promise.resolve(found());
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);

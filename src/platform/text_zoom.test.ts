@@ -1,35 +1,62 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
+import type { NativeTextZoom } from './text_zoom';
+import {
+  installNativeBridge,
+  NativeRefusal,
+  uninstallNativeBridge,
+  type NativeBridge,
+  type NativeSide,
+} from './test/native_bridge';
 
-const plugin = vi.hoisted(() => ({
-  getPreferred: vi.fn<() => Promise<{ value: number }>>(),
-  set: vi.fn<(o: { value: number }) => Promise<void>>(async () => undefined),
-}));
-vi.mock('@capacitor/text-zoom', () => ({ TextZoom: plugin }));
+// The phone's text size over the real `@capacitor/text-zoom` package, on Capacitor's core bound to a
+// stand-in of the Android shell's native bridge. Only the plugin's native side is played, following
+// its declared interface (`TextZoomPlugin` in its definitions). The plugin object is a proxy that
+// sends any property to the phone, `then` included: a port that resolves a promise with it waits for
+// ever and the text never follows the phone.
 
-import { NativeTextZoom } from './text_zoom';
+let preferred: () => { value: number } = () => ({ value: 1.5 });
+const textZoom: NativeSide<TextZoomPlugin> = {
+  getPreferred: () => preferred(),
+  set: () => undefined,
+};
 
-beforeEach(() => {
-  plugin.getPreferred.mockReset();
-  plugin.set.mockClear();
+let bridge: NativeBridge;
+let Zoom: typeof NativeTextZoom;
+beforeAll(async () => {
+  bridge = installNativeBridge('android', { TextZoom: textZoom });
+  Zoom = (await import('./text_zoom')).NativeTextZoom;
 });
+beforeEach(() => {
+  bridge.reset();
+  preferred = () => ({ value: 1.5 });
+});
+afterAll(() => uninstallNativeBridge());
+
+const applied = () => bridge.optionsOf('TextZoom', 'set');
 
 describe('the phone’s text size', () => {
   it('is applied at start and again when the app comes back with a changed setting', async () => {
-    plugin.getPreferred.mockResolvedValue({ value: 1.5 });
-    await new NativeTextZoom().follow();
-    expect(plugin.set).toHaveBeenCalledWith({ value: 1.5 });
-    plugin.getPreferred.mockResolvedValue({ value: 2 });
+    await new Zoom().follow();
+    expect(applied()).toEqual([{ value: 1.5 }]);
+    preferred = () => ({ value: 2 });
     document.dispatchEvent(new Event('visibilitychange'));
-    await vi.waitFor(() => expect(plugin.set).toHaveBeenLastCalledWith({ value: 2 }));
+    await vi.waitFor(() => expect(applied()).toEqual([{ value: 1.5 }, { value: 2 }]));
+    expect(bridge.calls.map((c) => c.method)).not.toContain('then');
   });
 
   it.each([
-    ['a failing plugin', () => plugin.getPreferred.mockRejectedValue(new Error('not implemented'))],
-    ['no size', () => plugin.getPreferred.mockResolvedValue({ value: Number.NaN })],
-    ['a size of 0', () => plugin.getPreferred.mockResolvedValue({ value: 0 })],
-  ])('%s leaves the text as it is', async (_name, arrange) => {
-    arrange();
-    await expect(new NativeTextZoom().follow()).resolves.toBeUndefined();
-    expect(plugin.set).not.toHaveBeenCalled();
+    [
+      'a failing plugin',
+      () => {
+        throw new NativeRefusal('not implemented');
+      },
+    ],
+    ['no size', () => ({ value: Number.NaN })],
+    ['a size of 0', () => ({ value: 0 })],
+  ])('%s leaves the text as it is', async (_name, answer) => {
+    preferred = answer;
+    await expect(new Zoom().follow()).resolves.toBeUndefined();
+    expect(applied()).toEqual([]);
   });
 });

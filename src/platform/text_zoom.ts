@@ -1,5 +1,5 @@
 import { isNativeShell } from './native_shell';
-import { definePort } from './port';
+import { awaitablePlugin, definePort } from './port';
 
 // The phone's text size. A phone app follows the size its person set for every app; the app's web view
 // does not on its own, so the native build hands it the phone's size at start and each time the app
@@ -17,7 +17,7 @@ export class WebTextZoom implements TextZoomPort {
 
 /** The phone's preferred text size, set on the web view through Capacitor's text zoom plugin. */
 export class NativeTextZoom implements TextZoomPort {
-  private readonly plugin = import('@capacitor/text-zoom').then((m) => m.TextZoom);
+  private readonly plugin = import('@capacitor/text-zoom').then((m) => awaitablePlugin(m.TextZoom));
   private following = false;
 
   private async apply(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { definePort } from './port';
+import { awaitablePlugin, definePort } from './port';
 
 // Keeping the screen on while a page needs it (the speech player). The web build asks the Screen Wake
 // Lock API and asks again when the page is shown again (the browser lets go of the lock when it is hidden).
@@ -51,7 +51,9 @@ export class WebWakeLock implements WakeLockPort {
 
 /** The phone's own keep-awake in the native build, loaded only there. */
 export class NativeWakeLock implements WakeLockPort {
-  private readonly plugin = import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);
+  private readonly plugin = import('@capacitor-community/keep-awake').then((m) =>
+    awaitablePlugin(m.KeepAwake),
+  );
   async keepAwake(): Promise<void> {
     await (await this.plugin).keepAwake().catch(() => undefined);
   }

@@ -1,20 +1,40 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
-import { CapacitorWeChat } from './wechat_capacitor';
+import type { CapacitorWeChat } from './wechat_capacitor';
+import type { WeChatPayRequest, WeChatResponse } from './wechat';
+import {
+  installNativeBridge,
+  NativeRefusal,
+  uninstallNativeBridge,
+  type NativeBridge,
+  type NativeSide,
+} from './test/native_bridge';
 
-// The plugin as the phone build loads it by itself.
-vi.mock('@capgo/capacitor-wechat', () => ({
-  CapacitorWechat: {
-    initialize: async () => undefined,
-    isInstalled: async () => ({ installed: true }),
-    auth: async (o: { state?: string }) => ({ code: 'phone-code', state: o.state }),
-    sendPaymentRequest: async () => undefined,
-  },
-}));
-import { setWeChatPort, wechat, WebWeChat, type WeChatPayRequest, type WeChatResponse } from './wechat';
+// WeChat's port over the real `@capgo/capacitor-wechat` package, on Capacitor's core bound to a
+// stand-in of the Android shell's native bridge. Only the plugin's native side is played, following
+// its declared interface (`CapacitorWechatPlugin` in its definitions): each call answers what the test
+// says, later when the test holds it back (WeChat answers once the staff member is back from it).
 
-// A scripted stand-in of the plugin's documented calls: each answers what the test says, later when
-// the test holds it back (WeChat answers once the staff member is back from it).
+let bridge: NativeBridge;
+let Port: typeof CapacitorWeChat;
+let wechatPorts: typeof import('./wechat');
+beforeAll(async () => {
+  bridge = installNativeBridge('android', {
+    CapacitorWechat: {
+      initialize: () => undefined,
+      isInstalled: () => ({ installed: true }),
+      auth: ({ state }) => ({ code: 'phone-code', state }),
+      sendPaymentRequest: () => undefined,
+    } satisfies NativeSide<CapacitorWechatPlugin>,
+  });
+  Port = (await import('./wechat_capacitor')).CapacitorWeChat;
+  wechatPorts = await import('./wechat');
+});
+beforeEach(() => bridge.reset());
+afterAll(() => uninstallNativeBridge());
+
+/** A rejection as the native side sends it: the error's message, and its code where it has one. */
+const asRefusal = (e: unknown) => new NativeRefusal((e as Error).message, (e as { code?: string }).code);
 
 function scriptedPlugin() {
   let settle: { resolve: (v: unknown) => void; reject: (e: unknown) => void } | null = null;
@@ -22,18 +42,23 @@ function scriptedPlugin() {
     new Promise<T>((resolve, reject) => {
       settle = { resolve: resolve as (v: unknown) => void, reject };
     });
-  const plugin = {
-    installed: true,
-    initialize: vi.fn(async () => undefined),
-    isInstalled: vi.fn(async () => ({ installed: plugin.installed })),
-    auth: vi.fn(() => held<{ code: string; state?: string }>()),
-    sendPaymentRequest: vi.fn(() => held<void>()),
-  };
+  const phone = { installed: true, initializeError: null as Error | null };
+  bridge.script<CapacitorWechatPlugin>('CapacitorWechat', {
+    initialize: () => {
+      const e = phone.initializeError;
+      phone.initializeError = null;
+      if (e) throw asRefusal(e);
+    },
+    isInstalled: () => ({ installed: phone.installed }),
+    auth: () => held<{ code: string; state?: string }>(),
+    sendPaymentRequest: () => held<void>(),
+  });
   return {
-    plugin,
-    wx: new CapacitorWeChat(async () => plugin as unknown as CapacitorWechatPlugin),
+    phone,
+    optionsOf: (method: string) => bridge.optionsOf('CapacitorWechat', method),
+    wx: new Port(),
     resolve: (v?: unknown) => settle?.resolve(v),
-    reject: (e: unknown) => settle?.reject(e),
+    reject: (e: unknown) => settle?.reject(asRefusal(e)),
   };
 }
 
@@ -57,46 +82,57 @@ const ORDER: WeChatPayRequest = {
 };
 
 afterEach(() => {
-  setWeChatPort(null);
+  wechatPorts.setWeChatPort(null);
   vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
 });
 
 describe('WeChat through its Capacitor plugin', () => {
   it('registers the app id and universal link of the build', async () => {
-    const { wx, plugin } = scriptedPlugin();
+    const { wx, phone, optionsOf } = scriptedPlugin();
     expect(await wx.register('wx-app', 'https://app.example/wechat/')).toBe(true);
-    expect(plugin.initialize).toHaveBeenCalledWith({
-      appId: 'wx-app',
-      universalLink: 'https://app.example/wechat/',
-    });
-    plugin.initialize.mockRejectedValueOnce(new Error('App ID missing'));
+    expect(optionsOf('initialize')).toEqual([
+      {
+        appId: 'wx-app',
+        universalLink: 'https://app.example/wechat/',
+      },
+    ]);
+    phone.initializeError = new Error('App ID missing');
     expect(await wx.register('', '')).toBe(false);
   });
 
   it.each([
-    ['installed', async () => ({ installed: true }), true],
-    ['not installed', async () => ({ installed: false }), false],
-    ['the check fails', async () => Promise.reject(new Error('no plugin')), false],
+    ['installed', () => ({ installed: true }), true],
+    ['not installed', () => ({ installed: false }), false],
+    [
+      'the check fails',
+      () => {
+        throw new NativeRefusal('WeChat SDK is not ready');
+      },
+      false,
+    ],
   ])('answers whether WeChat is there: %s', async (_name, answer, expected) => {
-    const { wx, plugin } = scriptedPlugin();
-    plugin.isInstalled.mockImplementation(answer as never);
+    const { wx } = scriptedPlugin();
+    bridge.script<CapacitorWechatPlugin>('CapacitorWechat', { isInstalled: answer });
     expect(await wx.isInstalled()).toBe(expected);
   });
 
   it('sends no request when WeChat is missing', async () => {
-    const { wx, plugin } = scriptedPlugin();
-    plugin.installed = false;
+    const { wx, phone, optionsOf } = scriptedPlugin();
+    phone.installed = false;
     expect(await wx.sendAuth('snsapi_userinfo', 's')).toBe(false);
     expect(await wx.pay(ORDER)).toBe(false);
-    expect(plugin.auth).not.toHaveBeenCalled();
-    expect(plugin.sendPaymentRequest).not.toHaveBeenCalled();
+    expect(optionsOf('auth')).toEqual([]);
+    expect(optionsOf('sendPaymentRequest')).toEqual([]);
   });
 
   it('hands out the authorisation code once WeChat answers, after the request has returned', async () => {
-    const { wx, plugin, resolve } = scriptedPlugin();
+    const { wx, optionsOf, resolve } = scriptedPlugin();
     const answer = nextAnswer(wx);
     expect(await wx.sendAuth('snsapi_userinfo', 'state-1')).toBe(true);
-    expect(plugin.auth).toHaveBeenCalledWith({ scope: 'snsapi_userinfo', state: 'state-1' });
+    await vi.waitFor(() =>
+      expect(optionsOf('auth')).toEqual([{ scope: 'snsapi_userinfo', state: 'state-1' }]),
+    );
     resolve({ code: 'code-1', state: 'state-1' });
     expect(await answer).toEqual({ type: 'auth', errCode: 0, state: 'state-1', code: 'code-1' });
   });
@@ -125,17 +161,21 @@ describe('WeChat through its Capacitor plugin', () => {
   });
 
   it('sends the payment parameters as the plugin names them and reports the payment', async () => {
-    const { wx, plugin, resolve } = scriptedPlugin();
+    const { wx, optionsOf, resolve } = scriptedPlugin();
     const answer = nextAnswer(wx);
     expect(await wx.pay(ORDER)).toBe(true);
-    expect(plugin.sendPaymentRequest).toHaveBeenCalledWith({
-      partnerId: '1900000109',
-      prepayId: 'wx2017',
-      nonceStr: 'n1',
-      timeStamp: '1700000000',
-      package: 'Sign=WXPay',
-      sign: 'S',
-    });
+    await vi.waitFor(() =>
+      expect(optionsOf('sendPaymentRequest')).toEqual([
+        {
+          partnerId: '1900000109',
+          prepayId: 'wx2017',
+          nonceStr: 'n1',
+          timeStamp: '1700000000',
+          package: 'Sign=WXPay',
+          sign: 'S',
+        },
+      ]),
+    );
     resolve();
     expect(await answer).toEqual({ type: 'pay', errCode: 0, errStr: '' });
   });
@@ -159,15 +199,15 @@ describe('WeChat through its Capacitor plugin', () => {
   it('is the WeChat of the phone build, loaded with its first call, and the browser keeps its own', async () => {
     vi.stubEnv('VITE_PLATFORM', 'web');
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'ios' });
-    setWeChatPort(null);
-    const phone = wechat();
-    expect(phone).not.toBeInstanceOf(WebWeChat);
+    wechatPorts.setWeChatPort(null);
+    const phone = wechatPorts.wechat();
+    expect(phone).not.toBeInstanceOf(wechatPorts.WebWeChat);
     const answer = new Promise<WeChatResponse>((resolve) => phone.onResponse(resolve));
     expect(await phone.isInstalled()).toBe(true);
     expect(await phone.sendAuth('snsapi_userinfo', 'st')).toBe(true);
     expect(await answer).toEqual({ type: 'auth', errCode: 0, state: 'st', code: 'phone-code' });
-    setWeChatPort(null);
+    wechatPorts.setWeChatPort(null);
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'web' });
-    expect(wechat()).toBeInstanceOf(WebWeChat);
+    expect(wechatPorts.wechat()).toBeInstanceOf(wechatPorts.WebWeChat);
   });
 });
