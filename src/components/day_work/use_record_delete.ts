@@ -1,34 +1,20 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import type { ApiResponse } from '@/http/http_client';
-import { readEnvelope } from '@/http/envelope';
-import { useLatestLoad } from '@/hooks/use_latest_load';
-import { Toast } from '@/util/toast';
+import { useSubmit } from '@/hooks/use_submit';
 
 /**
- * The delete of a record row, the same on every record page: a second confirmation of a delete still
- * under way sends nothing more; "删除成功！" and `onDeleted` after success; "删除失败！" for a refusal
- * and for no answer (the teacher must know the record is still there); nothing once the page closed.
+ * The delete of a record row, the same on every record page, said as every other change: a second
+ * confirmation of a delete still under way sends nothing more; "删除成功！" and `onDeleted` after
+ * success; "删除失败！" for a refusal; "网络未连接" when it never left (the row stays); with no answer
+ * the record may be gone, so it says the outcome is unknown and `reload` (the page's roster) shows what
+ * the back end now holds before the row can be deleted again.
  */
-export function useRecordDelete() {
-  const running = useRef(new Set<unknown>());
-  const { alive } = useLatestLoad();
+export function useRecordDelete(reload: () => unknown) {
+  const { run } = useSubmit({ ok: '删除成功！', failed: '删除失败！', useMsg: false }, { reload });
   return useCallback(
-    async (key: unknown, send: () => Promise<ApiResponse<unknown> | undefined>, onDeleted: () => void) => {
-      if (running.current.has(key)) return;
-      running.current.add(key);
-      try {
-        const outcome = readEnvelope(await send());
-        if (!alive()) return;
-        if (outcome.kind !== 'ok') {
-          Toast.toast('删除失败！');
-          return;
-        }
-        Toast.toast('删除成功！');
-        onDeleted();
-      } finally {
-        running.current.delete(key);
-      }
+    async (key: string, send: () => Promise<ApiResponse<unknown> | undefined>, onDeleted: () => void) => {
+      await run(key, { send, onOk: onDeleted });
     },
-    [alive],
+    [run],
   );
 }

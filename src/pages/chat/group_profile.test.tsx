@@ -7,6 +7,7 @@ import { Toast } from '@/util/toast';
 import { deferred, envelope, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { ChatGroupNamePage, sortMembers } from './group_profile';
+import { notSentResponse } from '@/http/http_client';
 
 vi.mock('@/http/api/caller', async (original) =>
   (await import('@/test/routines')).mockedCaller(await original()),
@@ -175,6 +176,23 @@ describe('adding and removing parents', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toasts()).toContain('删除成功！'));
     expect(api.sent(REMOVE)).toEqual([{ UserGroupsId: 'g1', lstUserId: ['p1'] }]);
+  });
+
+  it.each([
+    // The parents may have been removed: the sheet closes and the members load again.
+    ['no answer', '网络异常，请刷新后确认是否已保存', () => undefined, false, 2],
+    // Offline nothing left: the sheet stays with its choice.
+    ['never sent', '网络未连接', () => notSentResponse<never>('http://h/api/x', 'post'), true, 1],
+  ])('a removal with %s says %s', async (_n, said, reply, sheetStays, memberLoads) => {
+    await open('园长');
+    api.answers[REMOVE] = reply;
+    fireEvent.click(screen.getByRole('button', { name: '删除家长' }));
+    await waitFor(() => screen.getByTestId('gp-member-sheet'));
+    fireEvent.click(screen.getByRole('checkbox', { name: '小明妈妈' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(toasts()).toEqual([said]));
+    await waitFor(() => expect(api.sent(MEMBERS)).toHaveLength(memberLoads));
+    expect(screen.queryByTestId('gp-member-sheet') !== null).toBe(sheetStays);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from '@/http/api';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useLatestLoad } from '@/hooks/use_latest_load';
+import { useSubmit } from '@/hooks/use_submit';
 import { Busy } from '@/util/busy';
 import { useBackHandler } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
@@ -292,30 +293,30 @@ interface MemberSheetProps {
 }
 
 function MemberSheet({ mode, groupID, candidates, onToggle, onClose, onDone }: MemberSheetProps) {
-  const { run, busy } = useInFlight();
-  const { alive } = useLatestLoad();
-  useBackHandler(true, onClose);
   const word = mode === 1 ? '添加' : '删除';
+  // Without an answer the parents may have been added or removed: the members as the back end has them.
+  const submit = useSubmit(
+    { ok: `${word}成功！`, failed: `${word}失败！`, useMsg: false },
+    { reload: onDone },
+  );
+  const busy = submit.busy('');
+  useBackHandler(true, onClose);
   const confirm = () =>
-    run(async () => {
-      const chosen = candidates.filter((c) => c.isSelect);
-      if (chosen.length === 0) {
-        Toast.toast('请选择家长！');
-        return;
-      }
-      const res =
-        mode === 1
-          ? await groupsToUserAddBatch({
+    submit.run('', {
+      send: async () => {
+        const chosen = candidates.filter((c) => c.isSelect);
+        if (chosen.length === 0) {
+          Toast.toast('请选择家长！');
+          return null;
+        }
+        return mode === 1
+          ? groupsToUserAddBatch({
               userGroupsId: groupID,
               lstUser: chosen.map((c) => ({ userID: c.sysUserId ?? '', nick: c.parentName ?? null })),
             })
-          : await removeUsers({ UserGroupsId: groupID, lstUserId: chosen.map((c) => c.userID ?? '') });
-      const env = envOf(res);
-      if (!env || !alive()) return;
-      if (Number(env.code) === OK) {
-        Toast.toast(`${word}成功！`);
-        onDone();
-      } else Toast.toast(`${word}失败！`);
+          : removeUsers({ UserGroupsId: groupID, lstUserId: chosen.map((c) => c.userID ?? '') });
+      },
+      onOk: onDone,
     });
   return (
     <Popup visible onMaskClick={onClose} bodyClassName="gp-sheet" destroyOnClose>

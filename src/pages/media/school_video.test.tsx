@@ -7,7 +7,7 @@ import { SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import { deferred, envelope, pickDayOfMonth, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
-import type { ApiResponse } from '@/http/http_client';
+import { notSentResponse, type ApiResponse } from '@/http/http_client';
 import { SchoolVideoPage } from './school_video';
 import defaultCover from '@/assets/images/video_default_cover.png';
 
@@ -122,10 +122,12 @@ describe('the campus videos', () => {
   });
 
   it.each([
-    ['success', () => envelope(null), '删除成功！', 1],
-    ['a refusal', () => envelope(null, 100500, '不行'), '服务异常！', 2],
-    ['no answer', () => undefined, '服务异常！', 2],
-  ])('a delete with %s says %s and the list is not loaded again', async (_n, answer, said, left) => {
+    ['success', () => envelope(null), '删除成功！', 1, 1],
+    ['a refusal', () => envelope(null, 100500, '不行'), '服务异常！', 2, 1],
+    ['no network', () => notSentResponse<never>('http://h/api/x', 'post'), '网络未连接', 2, 1],
+    // The video may be gone: the day's list is loaded again.
+    ['no answer', () => undefined, '网络异常，请刷新后确认是否已保存', 2, 2],
+  ])('a delete with %s says %s', async (_n, answer, said, left, loads) => {
     api.answers[DELETE] = answer;
     renderPage(() => <SchoolVideoPage />);
     await waitFor(() => expect(cards()).toHaveLength(2));
@@ -134,8 +136,8 @@ describe('the campus videos', () => {
     await user().click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith(said));
     expect(api.sent(DELETE)).toEqual([{ VideoRecordId: '1' }]);
+    await waitFor(() => expect(api.sent(VIDEOS)).toHaveLength(loads));
     expect(cards()).toHaveLength(left);
-    expect(api.sent(VIDEOS)).toHaveLength(1);
   });
 
   it('plays a video full screen from its play mark', async () => {

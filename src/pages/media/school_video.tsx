@@ -6,7 +6,7 @@ import { VideoPlayerPage } from '@/components/photo';
 import { TabStrip } from '@/components/tab_strip';
 import { useQuery } from '@/hooks/use_query';
 import { getCameraLocation, getLocationVideoList, videoRecordDeleteVideoRecord } from '@/http/api/media';
-import { readEnvelope } from '@/http/envelope';
+import { useSubmit } from '@/hooks/use_submit';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
@@ -24,7 +24,6 @@ export function SchoolVideoPage() {
   const start = useRef(new Date()).current;
   const { picked, openPicker, picker } = useDayPick();
   const [selected, setSelected] = useState(0);
-  const deleting = useRef(new Set<string>());
 
   const locations = useQuery(() => getCameraLocation({ SchoolId: staff().schoolId }), []);
   useEffect(() => {
@@ -46,24 +45,20 @@ export function SchoolVideoPage() {
   );
   const list = locationId === null ? [] : (videos.data ?? []);
 
-  const delVideo = async (id: string) => {
-    if (deleting.current.has(id)) return;
-    deleting.current.add(id);
-    try {
-      const o = readEnvelope(await videoRecordDeleteVideoRecord({ VideoRecordId: id }));
-      if (o.kind !== 'ok') {
-        Toast.toast('服务异常！');
-        return;
-      }
-      Toast.toast('删除成功！');
-      videos.setData((old) => {
-        const at = (old ?? []).findIndex((v) => textOf(v.VideoId) === id);
-        return at < 0 ? old : [...(old ?? []).slice(0, at), ...(old ?? []).slice(at + 1)];
-      });
-    } finally {
-      deleting.current.delete(id);
-    }
-  };
+  // Without an answer the video may be gone: the day's list as the back end holds it.
+  const deleting = useSubmit(
+    { ok: '删除成功！', failed: '服务异常！', useMsg: false },
+    { reload: videos.reload },
+  );
+  const delVideo = (id: string) =>
+    deleting.run(id, {
+      send: () => videoRecordDeleteVideoRecord({ VideoRecordId: id }),
+      onOk: () =>
+        videos.setData((old) => {
+          const at = (old ?? []).findIndex((v) => textOf(v.VideoId) === id);
+          return at < 0 ? old : [...(old ?? []).slice(0, at), ...(old ?? []).slice(at + 1)];
+        }),
+    });
 
   const askDelete = async (id: string) => {
     if (await confirmDialog('确定要删除视频吗？', '提示', { confirmText: '确定', cancelFirst: true }))

@@ -15,6 +15,7 @@ import { DrinkMilkPage } from './pages';
 import { DrinkWaterPage } from './pages';
 import { MILK, WATER } from './drink_record';
 import { answer, deferred, renderPage } from '@/test/kit';
+import { notSentResponse } from '@/http/http_client';
 
 vi.mock('@/http/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/api')>()),
@@ -387,14 +388,28 @@ describe('deleting a drink', () => {
   });
 
   it.each([
-    ['a refused', () => answer({ code: 100403, msg: '无权访问' })],
-    ['an unanswered', () => undefined],
-  ])('%s delete says "删除失败！" and keeps the drink', async (_name, reply) => {
+    ['a refused', () => answer({ code: 100403, msg: '无权访问' }), '删除失败！'],
+    // Offline the delete never left: the drink is still there, and nothing is loaded again.
+    ['a never sent', () => notSentResponse('http://h/api/x', 'post'), '网络未连接'],
+  ])('%s delete says %s and keeps the drink', async (_name, reply, said) => {
     await openWater(kid('1', [drink('a', 100)]));
     await openRow('1');
     remove.mockResolvedValue(reply() as never);
     await deleteDrawn('1', 0);
-    await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
+    await waitFor(() => expect(toasts()).toEqual([said]));
     expect(marker('1')).toBe('1次 | 100ml');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unanswered delete says its outcome is unknown and shows the day as the back end now holds it', async () => {
+    await openWater(kid('1', [drink('a', 100), drink('b', 50)]));
+    await openRow('1');
+    remove.mockResolvedValue(undefined as never);
+    // The delete did reach the back end: the reloaded day has only the other drink.
+    load.mockResolvedValue(roster(kid('1', [drink('b', 50)])));
+    await deleteDrawn('1', 0);
+    await waitFor(() => expect(marker('1')).toBe('1次 | 50ml'));
+    expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

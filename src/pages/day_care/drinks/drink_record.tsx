@@ -219,7 +219,7 @@ export function DrinkRecordPage({ kind }: { kind: DrinkKind }) {
   });
   const { update } = sheet;
   const s = sheet.state;
-  const deleteRecord = useRecordDelete();
+  const deleteRecord = useRecordDelete(reload);
 
   const toAdd = (classIndex: number, childIndex: number) =>
     sheet.open({ ...EMPTY_SHEET(), scope: 'one', classIndex, childIndex });

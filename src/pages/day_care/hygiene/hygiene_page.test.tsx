@@ -347,7 +347,7 @@ describe('adding and deleting', () => {
     expect(marker('宝宝1')).toBe('1次');
   });
 
-  it('a delete that brings no answer says "删除失败！" and keeps the record', async () => {
+  it('a delete that brings no answer says its outcome is unknown and loads the day again, which still has the record', async () => {
     await openPage(
       () => <XiZaoPage />,
       roster({ name: '小一班', children: [child('1', [record('a', '08:00', '{"Reason":"尿尿后"}')])] }),
@@ -355,7 +355,9 @@ describe('adding and deleting', () => {
     await user().click(header('宝宝1'));
     del.mockResolvedValue(undefined);
     await deleteDrawn('宝宝1', 0);
-    await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await user().click(header('宝宝1'));
     expect(drawn('宝宝1')).toEqual(['1 尿尿后 08:00']);
     expect(marker('宝宝1')).toBe('1次');
   });

@@ -77,7 +77,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
   });
   const { update } = sheet;
   const s = sheet.state;
-  const deleteRecord = useRecordDelete();
+  const deleteRecord = useRecordDelete(reload);
 
   // The typed reason stays for the life of the page; everything else starts afresh.
   const openAdd = (studentId: string) =>
@@ -137,7 +137,7 @@ export function HygieneRecordPage({ kind }: { kind: HygieneKind }) {
 
   const _toDel = (studentId: string, record: HygieneRecord) =>
     deleteRecord(
-      record,
+      textOf(record.StuHygieneRecordId),
       () => stuHygieneRecordRemove({ Id: textOf(record.StuHygieneRecordId), UpdateBy: staff().userId }),
       () => updateStudent(studentId, (c) => removeHygieneRecord(c, record)),
     );

@@ -453,7 +453,6 @@ describe('deleting a dose', () => {
   it.each([
     ['"取消"', '取消', () => answer({ code: 100000 }), [], 0],
     ['a refusal', '确认', () => answer({ code: 100403, msg: '无权访问' }), ['删除失败！'], 1],
-    ['no answer', '确认', () => undefined, ['删除失败！'], 1],
   ])('after %s keeps every dose', async (_name, button, reply, said, calls) => {
     await expanded([dose('a', '08:00'), dose('b', '10:15')]);
     del.mockResolvedValue(reply() as never);
@@ -463,5 +462,13 @@ describe('deleting a dose', () => {
     expect(toasts()).toEqual(said);
     expect(drawnDoses('宝宝1')).toHaveLength(2);
     expect(marker('宝宝1')).toBe('2次');
+  });
+
+  it('after no answer says its outcome is unknown and loads the requests again', async () => {
+    await expanded([dose('a', '08:00'), dose('b', '10:15')]);
+    del.mockResolvedValue(undefined as never);
+    await deleteDrawn(0);
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
   });
 });

@@ -122,7 +122,6 @@ export function WeiYaoPage() {
   const [choosing, setChoosing] = useState(false);
   const { alive, begin } = useLatestLoad();
   const loadingRows = useRef(new Set<string>());
-  const deleteRecord = useRecordDelete();
   const photoRef = useRef(photo);
   photoRef.current = photo;
 
@@ -158,6 +157,7 @@ export function WeiYaoPage() {
     setRows(list);
     setLoading(false);
   }, [begin, setRows]);
+  const deleteRecord = useRecordDelete(_getData);
 
   useEffect(() => {
     void _getData();

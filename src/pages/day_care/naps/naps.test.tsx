@@ -249,13 +249,14 @@ describe('the nap page', () => {
     expect(toasts()).toEqual(['删除成功！']);
   });
 
-  it('a delete that brings no answer says "删除失败！" and keeps the nap', async () => {
+  it('a delete that brings no answer says its outcome is unknown and loads the day again, which still has the nap', async () => {
     await openPage(roster([child('1', [nap('n1', '13:05:00', undefined)])]));
     await user().click(header('宝宝1'));
     del.mockResolvedValue(undefined);
     await user().click(within(row('宝宝1')).getByText('删除'));
     await user().click(await screen.findByText('确认'));
-    await waitFor(() => expect(toasts()).toEqual(['删除失败！']));
+    await waitFor(() => expect(toasts()).toEqual(['网络异常，请刷新后确认是否已保存']));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(within(row('宝宝1')).getByText('未完成')).toBeInTheDocument();
   });
 

@@ -122,7 +122,7 @@ export function ShuiJiaoPage() {
     wakeTime: null,
     detail: '',
   }));
-  const deleteRecord = useRecordDelete();
+  const deleteRecord = useRecordDelete(reload);
   const cls = roster.classList[roster.tabIndex];
 
   const openStart = (studentId: string) => start.open({ ...freshStart(), studentId });
@@ -248,7 +248,7 @@ export function ShuiJiaoPage() {
 
   const _toDel = (studentId: string, nap: StuSleepRecord) =>
     deleteRecord(
-      nap,
+      textOf(nap.StuSleepRecordId),
       () => stuSleepRecordDelete({ Id: textOf(nap.StuSleepRecordId), UpdateBy: userId() }),
       () => updateStudent(studentId, (c) => removeNap(c, nap)),
     );
