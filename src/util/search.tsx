@@ -69,6 +69,7 @@ export function SearchBarDelegate({ foods, index }: SearchBarDelegateProps) {
 
   return (
     <main className="page search-page" data-testid="SearchBarDelegate">
+      <h1 className="visually-hidden">搜索</h1>
       <div className="search-bar">
         <button type="button" className="search-leading" aria-label="返回" onClick={() => pop()}>
           <span className={`search-menu-arrow${opened ? ' search-menu-arrow-open' : ''}`} aria-hidden="true">

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FakeGallery, setGalleryPort } from '@/platform/gallery';
 import { Busy } from '@/util/busy';
@@ -30,9 +30,12 @@ const ITEMS = [
 describe('the galleries', () => {
   it('opens on the start item with its counter; a video gets the play mark, which opens the player', async () => {
     renderPage(() => <PhotoViewGalleryScreen items={ITEMS} startIndex={2} />);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('查看图片');
     expect(screen.getByTestId('photo-counter')).toHaveTextContent('3/3');
     await user().click(screen.getByRole('button', { name: '播放视频' }));
     const player = await screen.findByTestId('VideoPlayerPage');
+    // A screen reader is told what each page is, though neither has a visible title.
+    expect(within(player).getByRole('heading', { level: 1 })).toHaveTextContent('播放视频');
     expect(player.querySelector('video')).toHaveAttribute('src', '/v/clip.mp4');
     expect(screen.getByText('Loading')).toBeInTheDocument();
   });

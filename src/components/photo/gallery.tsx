@@ -80,6 +80,7 @@ function GalleryScreen({ items, startIndex, testId, pictureOf, videos, saved, co
 
   return (
     <main className="page photo-page" data-testid={testId}>
+      <h1 className="visually-hidden">查看图片</h1>
       <PhotoPager images={items.map(pictureOf)} startIndex={start} onIndexChange={setIndex} />
       {counter && (
         <div className="photo-counter" data-testid="photo-counter">

@@ -93,6 +93,7 @@ export function VideoPlayerPage({
 
   return (
     <main className="page photo-page video-page" data-testid={testId}>
+      <h1 className="visually-hidden">播放视频</h1>
       <button type="button" className="photo-close" aria-label="关闭" onClick={() => pop()}>
         <span aria-hidden />
       </button>

@@ -172,6 +172,7 @@ export function CameraPage({ personType, faceUserId }: FacePhotoProps) {
 
   return (
     <main className="page camera-page" data-testid="CameraPage" ref={page}>
+      <h1 className="visually-hidden">拍照</h1>
       {capture ? (
         <img
           className={`camera-capture${capture.mirrored ? ' camera-mirrored' : ''}`}
