@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -54,32 +54,75 @@ function precompress(): Plugin {
   };
 }
 
+/** A build plugin that rewrites index.html once the bundle is written (`edit` gets its text and the bundle). */
+function indexHtmlPlugin(
+  name: string,
+  edit: (text: string, bundle: Rolldown.OutputBundle) => string,
+): Plugin {
+  return {
+    name,
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      html.source = edit(String(html.source), bundle);
+    },
+  };
+}
+
 /**
  * The first page's own styles (the page frame, the navigator and the splash: all its first paint needs)
  * go inline into index.html in place of their stylesheet link, so the first paint waits for no file but
  * the page; every other page's styles come with that page's code, which never blocks a paint.
  */
 function inlineFirstPageStyles(): Plugin {
-  return {
-    name: 'inline-first-page-styles',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (!html || html.type !== 'asset') return;
-      let text = String(html.source);
-      text = text.replace(
-        /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">\n?/g,
-        (link, file: string) => {
-          const css = bundle[file];
-          if (!css || css.type !== 'asset') return link;
-          // `</style` cannot occur in a stylesheet the build wrote, but nothing may close the element early.
-          return `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>\n`;
-        },
-      );
-      html.source = text;
-    },
-  };
+  return indexHtmlPlugin('inline-first-page-styles', (text, bundle) =>
+    text.replace(
+      /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">\n?/g,
+      (link, file: string) => {
+        const css = bundle[file];
+        if (!css || css.type !== 'asset') return link;
+        // `</style` cannot occur in a stylesheet the build wrote, but nothing may close the element early.
+        return `<style>${String(css.source).replace(/<\/style/gi, '<\\/style')}</style>\n`;
+      },
+    ),
+  );
+}
+
+/**
+ * The code the splash fetches ahead (the tab shell's, with every module it imports), listed in
+ * index.html for `preloadCode`, which puts its preload links in the page a few a frame: the import's
+ * own helper would put them all in at once, in one long task, while the logo fades in.
+ */
+function codeAheadList(): Plugin {
+  const pages = { shell: '/src/pages/tabs/tabs.tsx', login: '/src/pages/login/login.tsx' };
+  return indexHtmlPlugin('code-ahead-list', (text, bundle) => {
+    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+    // What the first page loads itself is never listed.
+    const first = new Set<string>();
+    const walk = (file: string, into: Set<string>) => {
+      if (into.has(file) || first.has(file)) return;
+      into.add(file);
+      const c = bundle[file];
+      if (c?.type === 'chunk') for (const f of c.imports) walk(f, into);
+    };
+    for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
+    const list = Object.fromEntries(
+      Object.entries(pages).map(([name, id]) => {
+        const into = new Set<string>();
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+        if (chunk) walk(chunk.fileName, into);
+        return [name, [...into].filter((f) => f.endsWith('.js')).map((f) => `/${f}`)];
+      }),
+    );
+    // File names of the build only; `<` written out so that nothing can close the element early.
+    const json = JSON.stringify(list).replace(/</g, '\\u003c');
+    return text.replace(
+      '</head>',
+      `  <script type="application/json" id="code-ahead">${json}</script>\n  </head>`,
+    );
+  });
 }
 
 /** A release build stops when a setting it needs still has its development value, and names it. */
@@ -97,7 +140,7 @@ function releaseSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [releaseSettings(), react(), inlineFirstPageStyles(), precompress()],
+  plugins: [releaseSettings(), react(), inlineFirstPageStyles(), codeAheadList(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {

@@ -52,9 +52,11 @@ export const WHY: Record<string, string> = {
     "122 ms task under the tracer) with the page's code running for the first time",
   'rec.300.fps':
     'each windowed redraw (about 6 new rows every 6 rows scrolled, 7 a second): React drawing them ~9 ms, ' +
-    "then the virtualizer's scroll handler reads scrollTop, which styles and lays out the new rows at once " +
-    '(~20 ms), then their paint (under the tracer at 4x): each redraw drops a frame or two; drawing 4 rows ' +
-    'ahead instead of 8 (redraws twice as often, half as big) took the long tasks away but not the dropped frames',
+    'then the frame that shows them: the scroll offset is read once in that frame (no longer in the scroll ' +
+    'event), which styles and lays out the new rows there (~20-30 ms), then their paint (14-28 ms), 52-70 ms ' +
+    'in all under the tracer at 4x: the new rows must be laid out and painted in the frame that first shows ' +
+    'them, so each redraw still drops a frame or two; drawing 4 rows ahead instead of 8 (redraws twice as ' +
+    'often, half as big) took the long tasks away but not the dropped frames',
   'roster.long':
     "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
     'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
@@ -118,7 +120,7 @@ export const WHY: Record<string, string> = {
   'staff.long':
     "(traced at 4x) the tap's task (~63 ms: the page, its request) and the first layout of the list's rows (34-39 ms) with their paint",
   'rec.300.scrollLong':
-    "a windowed redraw whose new rows' style and layout (forced by the virtualizer's scroll handler, ~20 ms) and drawing come in the same task as a scroll frame",
+    "a windowed redraw whose new rows' style and layout (~20-30 ms, in the frame that first shows them, where the scroll offset is read) and paint come in the same task as a scroll frame",
 };
 
 const atMost = (n: number, unit: string) => ({ text: `≤ ${n}${unit}`, met: (v: number) => v <= n });

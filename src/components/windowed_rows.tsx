@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNod
 import {
   Virtualizer,
   elementScroll,
-  observeElementOffset,
   type Range,
   type Rect,
   type VirtualizerOptions,
@@ -82,6 +81,58 @@ const measureRow = (
   );
 };
 
+/**
+ * The scroller's offset, read in the frame after a scroll (one read a frame, however many scroll
+ * events), never in the scroll event itself: the event comes in the task that may also have put new
+ * rows in the page, and reading the offset there lays them out at once, in the same task that then
+ * paints them. In a frame's callback the page is laid out once, before anything is drawn again; the
+ * rows the new offset asks for go in after it, in a task of their own. The end of a scroll is told
+ * the same way (`scrollend`, or a pause in the scroll events where it is not known).
+ */
+const observeOffset = (
+  instance: Virtualizer<HTMLElement, HTMLElement>,
+  cb: (offset: number, isScrolling: boolean) => void,
+) => {
+  const el = instance.scrollElement;
+  const win = instance.targetWindow;
+  if (!el || !win) return;
+  let frame = 0;
+  let timer = 0;
+  let scrolling = false;
+  const report = () => {
+    frame = 0;
+    cb(el.scrollTop, scrolling);
+  };
+  // Without layout (tests) there is nothing to lay out: told at once.
+  const queue = () => {
+    if (!laidOut()) report();
+    else if (!frame) frame = win.requestAnimationFrame(report);
+  };
+  const end = () => {
+    win.clearTimeout(timer);
+    scrolling = false;
+    queue();
+  };
+  // null where the browser knows the event, undefined where it does not
+  const hasScrollEnd = win.onscrollend !== undefined;
+  const onScroll = () => {
+    scrolling = true;
+    if (!hasScrollEnd) {
+      win.clearTimeout(timer);
+      timer = win.setTimeout(end, instance.options.isScrollingResetDelay);
+    }
+    queue();
+  };
+  el.addEventListener('scroll', onScroll, { passive: true });
+  if (hasScrollEnd) el.addEventListener('scrollend', end, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    el.removeEventListener('scrollend', end);
+    win.cancelAnimationFrame(frame);
+    win.clearTimeout(timer);
+  };
+};
+
 interface Span {
   start: number;
   end: number;
@@ -129,7 +180,7 @@ function useListVirtualizer(options: ListOptions, ahead: number) {
   const full: VirtualizerOptions<HTMLElement, HTMLElement> = {
     ...options,
     observeElementRect: observeRect,
-    observeElementOffset,
+    observeElementOffset: observeOffset,
     scrollToFn: elementScroll,
     rangeExtractor: (range) => {
       const next = drawnSpan(span.current, range, ahead);

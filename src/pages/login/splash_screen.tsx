@@ -9,6 +9,7 @@ import { useLatestLoad } from '@/hooks/use_latest_load';
 import { warmPicture } from '@/util/warm_picture';
 import nuvel from '@/assets/images/nuvel.png';
 import pic13 from '@/assets/images/pic13.png';
+import { preloadCode } from '@/util/code_ahead';
 import './splash_screen.css';
 
 /**
@@ -139,12 +140,13 @@ export function SplashScreen({
     loadRegistry().then(
       ({ Pages }) => {
         if (live) setPages(Pages);
+        // The code's preload links go in a few a frame first, not all in the import's one task.
+        const shell = () => preloadCode('shell').then(() => Pages.Tabs.preload());
         if (first)
-          void Pages.Login.preload().then(
-            () => Pages.Tabs.preload(),
-            () => undefined,
-          );
-        else void Pages.Tabs.preload();
+          void preloadCode('login')
+            .then(() => Pages.Login.preload())
+            .then(shell, () => undefined);
+        else void shell();
       },
       () => undefined, // a failed load is tried again by the step that needs it
     );
