@@ -156,6 +156,21 @@ describe('the text bar', () => {
     expect(listed()).toHaveLength(1);
   });
 
+  it('sends once when a second tap comes after the send has landed but before the bar is drawn again', async () => {
+    await open();
+    type('一次就好');
+    const tap = sendButton()!;
+    // Both taps in one act: the page draws only after the second, as on a busy phone.
+    await act(async () => {
+      fireEvent.click(tap);
+      await vi.advanceTimersByTimeAsync(0);
+      fireEvent.click(tap);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(calls('createTextMessage')).toEqual([['一次就好']]);
+    expect(listed()).toHaveLength(1);
+  });
+
   it('answers a quote with a custom message whose members are in order; the relay carries the new text', async () => {
     await open();
     act(() => eventBus.fire(new IMQuoteEvent('王妈妈', '孩子今天咳嗽')));

@@ -184,9 +184,17 @@ export function TextMsg({ shownGroupName, groupId, target: given, ownName, backF
       const answer = await chatSdk().sendMessage({ id, receiver, groupID });
       if (answer.code === 0) {
         backFunInput(false);
-        // Only what was sent is cleared: a text typed while the send ran stays.
-        if (latest.current.entryText === text) setEntryText('');
-        if (name !== '') setQuoteName('');
+        // Only what was sent is cleared: a text typed while the send ran stays. The reading the next tap
+        // takes is cleared at once too: on a busy phone a tap can come before the bar is drawn again, and
+        // would send the same text a second time.
+        if (latest.current.entryText === text) {
+          latest.current = { ...latest.current, entryText: '' };
+          setEntryText('');
+        }
+        if (name !== '') {
+          latest.current = { ...latest.current, quoteName: '' };
+          setQuoteName('');
+        }
         if (answer.data) currentMessageListModel.addMessage(target.key, [answer.data]);
         if (target.group) void sendPushMessage(shownGroupName, ownName, groupId, text);
       } else {
