@@ -1,20 +1,8 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, expectPhoneWidth, signIn, test } from './roads';
+import { expect, type Page } from '@playwright/test';
+import { DEMO, choice, expectPhoneWidth, pick, signIn, test } from './roads';
 
 const shellTab = (page: Page, label: string) =>
   page.getByTestId('tabs').getByRole('tab', { name: label, exact: true }).first();
-
-/** A form's choice row: its name goes on with whether it is required and what it shows. */
-const choice = (form: Locator, label: string) =>
-  form.getByRole('button', { name: new RegExp(`^${label}( ?（| |$)`) });
-
-/** Picks an option of a form's sheet opened from the row `label`. */
-async function pick(page: Page, form: Locator, label: string, option: string) {
-  await choice(form, label).click();
-  const sheet = page.getByRole(label === '跟进老师' ? 'dialog' : 'listbox', { name: label });
-  await sheet.getByRole('option', { name: option, exact: true }).click();
-  await expect(sheet).toBeHidden();
-}
 
 const toast = (page: Page) => page.locator('.toast-layer');
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, openTask, signIn, standInNow, test as road } from './roads';
+import { DEMO, openTask, pick, signIn, standInNow, test as road } from './roads';
 
 // A hurried teacher on a busy phone: bursts of taps with the CPU slowed six times, a phone without a
 // network, a page left while its save is under way, a reply to one parent.
@@ -82,16 +82,6 @@ async function customers(page: Page) {
   const tab = page.getByTestId('CustomerTabPage');
   await expect(tab.getByRole('tab').nth(1)).toHaveText(/^\d+跟进中$/);
   return tab;
-}
-
-const choice = (form: Locator, label: string) =>
-  form.getByRole('button', { name: new RegExp(`^${label}( ?（| |$)`) });
-
-async function pick(page: Page, form: Locator, label: string, option: string) {
-  await choice(form, label).click();
-  const sheet = page.getByRole(label === '跟进老师' ? 'dialog' : 'listbox', { name: label });
-  await sheet.getByRole('option', { name: option, exact: true }).click();
-  await expect(sheet).toBeHidden();
 }
 
 /** 添加客户 opened and filled in. */

@@ -3,6 +3,7 @@ import {
   test as base,
   type APIRequestContext,
   type BrowserContext,
+  type Locator,
   type Page,
 } from '@playwright/test';
 
@@ -106,4 +107,16 @@ export async function openTask(page: Page, name: string): Promise<void> {
 }
 
 /** The axe check of what is on screen: call it where a road has a new page or sheet at rest. */
+/** A form's choice row: its name goes on with whether it is required and what it shows. */
+export const choice = (form: Locator, label: string) =>
+  form.getByRole('button', { name: new RegExp(`^${label}( ?（| |$)`) });
+
+/** Picks an option of a form's sheet opened from the row `label`. */
+export async function pick(page: Page, form: Locator, label: string, option: string): Promise<void> {
+  await choice(form, label).click();
+  const sheet = page.getByRole(label === '跟进老师' ? 'dialog' : 'listbox', { name: label });
+  await sheet.getByRole('option', { name: option, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
 export { expectUsable } from './axe';
