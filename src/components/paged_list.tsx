@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { useRowsInChunks } from './chunked_rows';
 import { EmptyState } from './empty_state';
@@ -322,7 +322,8 @@ function ListBody<T>({
     document.addEventListener('scroll', onScroll, true);
     return () => document.removeEventListener('scroll', onScroll, true);
   }, [watchEnd]);
-  useEffect(() => {
+  // Listening from the drawing that shows the failure itself: a scroll made right after it still asks again.
+  useLayoutEffect(() => {
     if (!retryOnScroll || !failed) return;
     // Scroll events do not bubble: listen in the capture phase to hear whichever element scrolls.
     const onScroll = () => resume();
