@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeChatSdk } from '@/platform/chat_fake';
@@ -57,7 +57,10 @@ describe('MessagePage', () => {
     expect(screen.getByText('家园共育')).toBeInTheDocument();
     expect(screen.getByText('暂无会话')).toBeInTheDocument();
     act(() => chatModels().conversionModel.setConversionList([conv('a', 0, 100), conv('b', 0, 200)]));
-    expect(rows().map((r) => within(r).getByText(/家园群/).textContent)).toEqual(['b家园群', 'a家园群']);
+    // The rows may draw a moment after the list changes (a deferred drawing): wait for them.
+    await waitFor(() =>
+      expect(rows().map((r) => within(r).getByText(/家园群/).textContent)).toEqual(['b家园群', 'a家园群']),
+    );
   });
 
   it.each([
