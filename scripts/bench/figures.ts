@@ -23,13 +23,20 @@ export interface Figure {
  */
 export const WHY: Record<string, string> = {
   'signin.slow.ratio':
-    "(the benchmark's request log at 150 ms, and a run with the page's own marks) the requests leave as soon " +
-    'as they can: the login at the tap, the profile and the campus each in the task of the answer before, the ' +
-    "campus picture and the home cards' first requests in the task of the staff update's answer (about 80 ms " +
-    'at 4x from that answer until they leave: building and signing four requests, the shell taken); the ' +
-    "cards' answers are in about 830 ms after the tap. The rest is the main thread at 4x: the tab shell's " +
-    'first drawing (a task of 130-170 ms), the home header and its frame, then the cards drawn in the frame ' +
-    'after it with their answers already in',
+    "(the benchmark's request log at 150 ms, and traces at 4x) the requests leave as soon as they can: the " +
+    'login at the tap, the profile and the campus each in the task of the answer before, the campus ' +
+    "picture and the home cards' first requests in the task of the staff update's answer, one every " +
+    "12-20 ms (building and signing each request ~12 ms at 4x: about half of it axios' own pipeline, its " +
+    'config merge, headers, request transform and XHR adapter; the native send 1-6 ms; the dates ~1 ms; the ' +
+    "signature's serial and SHA-1 under 1 ms), so the cards' answers are in 810-860 ms after the tap, 1.4x " +
+    'already. From the staff update to the painted cards the main thread is busy all along: the tab ' +
+    "shell's first drawing (130-170 ms; the pull-to-refresh mounting its spring and gesture code is ~40% " +
+    'of it), the header and its frame, the cards drawn empty in slices, their answers drawn in one render ' +
+    "(the work card's 20 task pictures, the class's children: 60-110 ms) and that frame (100-200 ms, " +
+    "layout and paint). Drawing the answers with the cards' first render did not beat this order: in " +
+    'slices (1.8-2.2 s: the slices yield to every frame), in one render (a 200-290 ms task), card by card ' +
+    "(1.6-1.9 s), against 1.3-1.75 s for this order in the runs beside them; push, the socket, the chat sign-in, the splash's start steps and the update check wait " +
+    "for the cards' answers",
   'rec.30.first':
     "(under the tracer at 4x, two traces on a loaded machine) the tap's task 90-120 ms: the page's code " +
     'running for the first time (the page and its hooks ~45 ms, the roster request leaving ~18 ms: its code ' +

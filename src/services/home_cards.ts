@@ -10,6 +10,7 @@ import {
   warningEventRecordStatsForLindelApp,
 } from '@/http/api';
 import { isPrincipal } from '@/util/fun';
+import { resetHomeCardsDrawn } from './home_drawn';
 import { staff } from '@/util/session';
 import { SPUtil } from '@/util/shareholders';
 import { getDate, getDateTwo } from '@/util/time';
@@ -91,5 +92,7 @@ export function startHomeCards(): void {
   const cards = principal
     ? [ENTRUST_CARD, ALERTS_CARD, PROGRESS_CARD, CLASS_CARD, STAFF_CARD]
     : [ENTRUST_CARD, ALERTS_CARD, WORK_CARD, CLASS_CARD];
+  // A new sign-in: what it starts beside the session waits for this home tab's cards.
+  resetHomeCardsDrawn();
   for (const c of cards) c.start();
 }

@@ -9,7 +9,8 @@ import { GlobalNav } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
 import { HomePage } from './home';
 import { prefetchCampus } from '@/services/campus';
-import { envelope } from '@/test/kit';
+import { deferred, envelope } from '@/test/kit';
+import { afterHomeCardsDrawn } from '@/services/home_drawn';
 import { resetOpenings } from '@/hooks/opening_request';
 import { startHomeCards } from '@/services/home_cards';
 
@@ -311,4 +312,33 @@ describe('HomePage cards after a sign-in', () => {
       expect(asked()).toEqual(once.map((n) => n * 2));
     },
   );
+  it("drawn by a sign-in, the session's start and the update check wait for the cards' first answers", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const prefs = { ...PRINCIPAL, PostName: '主班老师', TeacherId: 'teacher-1', UserId: 'user-1' };
+    setPreferencesPort(new FakePreferences(prefs));
+    await SPUtil.perInit();
+    const klass = deferred<unknown>();
+    api.classesStudentsCenter.mockReturnValueOnce(klass.promise as never);
+    startHomeCards();
+    const session = vi.fn();
+    afterHomeCardsDrawn(session);
+    api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/campus.png' }));
+    api.appVersionSelectList.mockResolvedValue(envelope([]));
+    render(<HomePage cardsAfterFirstFrame />);
+    // The cards are drawn, the class card's answer is not in: nothing else goes yet.
+    expect(await screen.findByTestId('HomeClassPage')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(api.appVersionSelectList).not.toHaveBeenCalled();
+    expect(session).not.toHaveBeenCalled();
+    await act(async () =>
+      klass.resolve(
+        envelope([{ ClassName: '小一班', LstClassCenterDetail: [{ StudentId: 's1', StuName: '宝宝1' }] }]),
+      ),
+    );
+    expect(await screen.findByTestId('class-child')).toHaveTextContent('宝宝1');
+    await act(async () => vi.advanceTimersByTime(2000));
+    expect(api.appVersionSelectList).toHaveBeenCalledTimes(1);
+    expect(session).toHaveBeenCalledTimes(1);
+    resetOpenings();
+  });
 });

@@ -5,6 +5,7 @@ import { appInfo } from '@/platform/app_info';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { is_null_string, isPrincipal } from '@/util/fun';
 import { campusPicture, campusPictureAhead, loadCampus } from '@/services/campus';
+import { afterHomeCardsDrawn, homeCardsDrawn } from '@/services/home_drawn';
 import { FirstLoads, FirstLoadsContext } from './card';
 import { useBackHandler } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
@@ -20,7 +21,7 @@ import { HomeWorkProgressPage } from './work_progress';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import './home.css';
 import { staff } from '@/util/session';
-import { afterFrameWhenIdle, afterNextFrame } from '@/util/frames';
+import { afterNextFrame } from '@/util/frames';
 
 /** How long the pull-to-refresh indicator spins, whatever the loads do. */
 export const REFRESH_SPIN_MS = 2000;
@@ -55,6 +56,13 @@ export function HomePage({
   const settledRef = useRef(onSettled);
   settledRef.current = onSettled;
   const [firstLoads] = useState(() => new FirstLoads(() => settledRef.current?.()));
+  // The cards' own first answers, counted apart: once each is in, what a sign-in starts beside the
+  // session may go (see `afterHomeCardsDrawn`), and the tab's first loads count them as one.
+  const [cards] = useState(() => {
+    let done!: () => void;
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    return { loads: new FirstLoads(() => done()), settled };
+  });
   const [profile, setProfile] = useState<Profile>(readProfile);
   const [schoolPicture, setSchoolPicture] = useState<string | null>(() =>
     campusPictureAhead(staff().schoolId),
@@ -84,6 +92,8 @@ export function HomePage({
   const checkLater = useRef(cardsAfterFirstFrame);
   useEffect(() => {
     firstLoads.follow(_getData(true));
+    firstLoads.follow(cards.settled);
+    void cards.settled.then(homeCardsDrawn);
     // Counted among the first loads from now, even when it goes out later.
     const endCheck = firstLoads.begin();
     const check = () => {
@@ -97,15 +107,15 @@ export function HomePage({
       });
       void checked.then(endCheck, endCheck);
     };
-    // Drawn by a sign-in, the update check goes out once the header's frame is painted and the main
-    // thread has a moment.
-    const cancelCheck = checkLater.current ? afterFrameWhenIdle(check) : (check(), () => undefined);
+    // Drawn by a sign-in, the update check goes out once the cards are drawn and the main thread has a
+    // moment.
+    const cancelCheck = checkLater.current ? afterHomeCardsDrawn(check) : (check(), () => undefined);
     const cancel = eventBus.on(RefreshHome, () => void _getData());
     return () => {
       cancelCheck();
       cancel();
     };
-  }, [_getData, loads, firstLoads]);
+  }, [_getData, loads, firstLoads, cards]);
   useEffect(() => {
     if (cardsShown) return;
     // Drawn in slices after the header's frame, so that the frame is not held up by them.
@@ -113,8 +123,10 @@ export function HomePage({
   }, [cardsShown]);
   // After the effects above and those of every card (drawn with this commit): each first load has begun.
   useEffect(() => {
-    if (cardsShown) firstLoads.arm();
-  }, [firstLoads, cardsShown]);
+    if (!cardsShown) return;
+    cards.loads.arm();
+    firstLoads.arm();
+  }, [firstLoads, cards, cardsShown]);
 
   const _refresh = async () => {
     eventBus.fire(new RefreshHome());
@@ -165,7 +177,7 @@ export function HomePage({
               ) : null}
             </div>
             <div className="home-panel">
-              <FirstLoadsContext.Provider value={firstLoads}>
+              <FirstLoadsContext.Provider value={cards.loads}>
                 <HomeNavPage />
                 <div className="home-cards">
                   {cardsShown ? (

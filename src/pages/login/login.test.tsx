@@ -12,6 +12,7 @@ import { appState, SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import LoginPage, { storeLoginProfile } from './login';
 import { envelope } from '@/test/kit';
+import { homeCardsDrawn } from '@/services/home_drawn';
 
 const api = vi.hoisted(() => ({
   sendShortMessage: vi.fn(),
@@ -262,18 +263,21 @@ describe('completing a sign-in', () => {
     );
     expect(appState.loginState).toBe(1);
     expect(SPUtil().get('token')).toBe('new-token');
+    act(() => homeCardsDrawn());
     await waitFor(() => expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001'));
     expect(GlobalNav.navigatorKey.currentState.stack).toHaveLength(1);
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(Busy.current()).toBeNull();
   });
 
-  it('starts the chat sign-in only after the tab shell has drawn, with the overlay gone', async () => {
+  it("starts the chat sign-in only after the home tab's cards are drawn, with the overlay gone", async () => {
     await signIn();
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(Busy.current()).toBeNull();
-    // The shell's first frame is not held up by the chat signature and socket.
+    // Neither the shell's frames nor the cards' drawing are held up by the chat signature.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(chat.ops()).not.toContain('login');
+    act(() => homeCardsDrawn());
     await waitFor(() => expect(chat.ops()).toContain('login'));
   });
 

@@ -21,7 +21,7 @@ import { Pages } from '@/pages/registry';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { forgetCampus, prefetchCampus } from '@/services/campus';
 import { startHomeCards } from '@/services/home_cards';
-import { afterFrameWhenIdle } from '@/util/frames';
+import { afterHomeCardsDrawn } from '@/services/home_drawn';
 import loginIcon1 from '@/assets/images/loginIcon1.png';
 import loginIcon2 from '@/assets/images/loginIcon2.png';
 import loginSelect1 from '@/assets/images/loginSelect1.png';
@@ -177,9 +177,9 @@ export default function LoginPage() {
       await new Promise((resolve) => setTimeout(resolve, 0));
       void pushAndRemoveAll(<SplashScreen fadeMs={500} shell={drawShell} />);
       Busy.dismiss();
-      // The chat sign-in (its signature made here) starts once the home tab's first frame is painted and
-      // the main thread has a moment: it never holds up that frame.
-      await new Promise<void>((resolve) => afterFrameWhenIdle(resolve));
+      // The chat sign-in (its signature made here) starts once the home tab's cards are drawn and the main
+      // thread has a moment: it never holds up the shell's frames or the cards' drawing.
+      await new Promise<void>((resolve) => afterHomeCardsDrawn(resolve));
       await initIMSDK();
       await loginIM();
     } finally {

@@ -12,6 +12,8 @@ import { appState, SPUtil } from '@/util/shareholders';
 import { getUserMessage, loadRegistry, SplashScreen } from './splash_screen';
 import { Toast } from '@/util/toast';
 import { envelope } from '@/test/kit';
+import type { ReactElement } from 'react';
+import { homeCardsDrawn, resetHomeCardsDrawn } from '@/services/home_drawn';
 
 const api = vi.hoisted(() => ({
   getDetailByToken: vi.fn(),
@@ -53,13 +55,13 @@ let exit: FakeAppExit;
 let chat: FakeChatSdk;
 let analytics: FakeAnalytics;
 
-async function launch(stored: Record<string, unknown>, fadeMs = 2000) {
+async function launch(stored: Record<string, unknown>, fadeMs = 2000, shell?: () => ReactElement) {
   prefs = new FakePreferences(stored);
   setPreferencesPort(prefs);
   await SPUtil.perInit();
   // As in the app once the first page has drawn (the login page loads it too).
   await loadRegistry();
-  render(<Navigator initial={() => <SplashScreen fadeMs={fadeMs} />} />);
+  render(<Navigator initial={() => <SplashScreen fadeMs={fadeMs} shell={shell} />} />);
 }
 
 const dialog = () => screen.queryByRole('dialog');
@@ -214,6 +216,21 @@ describe('later launches', () => {
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
     expect(api.getDetailByToken).not.toHaveBeenCalled();
     await wait(500);
+    expect(api.getDetailByToken).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(chat.ops()).toContain('login'));
+  });
+
+  it("handed the shell by a sign-in, its steps wait for the home tab's cards as well", async () => {
+    appState.loginState = 1;
+    resetHomeCardsDrawn();
+    const Shell = () => <div data-testid="handed-shell" />;
+    await launch({ FirstTime: false, token: 'tok', phone: '13800000001' }, 500, Shell);
+    expect(screen.getByTestId('handed-shell')).toBeInTheDocument();
+    await wait(1500);
+    expect(api.getDetailByToken).not.toHaveBeenCalled();
+    expect(chat.ops()).not.toContain('login');
+    act(() => homeCardsDrawn());
+    await wait(1500);
     expect(api.getDetailByToken).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(chat.ops()).toContain('login'));
   });

@@ -10,6 +10,7 @@ import { warmPicture } from '@/util/warm_picture';
 import nuvel from '@/assets/images/nuvel.png';
 import pic13 from '@/assets/images/pic13.png';
 import { preloadCode } from '@/util/code_ahead';
+import { afterHomeCardsDrawn } from '@/services/home_drawn';
 import './splash_screen.css';
 
 /**
@@ -150,11 +151,20 @@ export function SplashScreen({
       },
       () => undefined, // a failed load is tried again by the step that needs it
     );
-    const timer = setTimeout(() => void initDataRef.current(), fadeMs);
+    // Handed the shell by a sign-in, the steps wait for the home tab's cards as well: they reload the
+    // profile and sign in to chat again, which would take the main thread while the cards draw.
+    let cancelSteps = () => undefined as void;
+    const timer = setTimeout(() => {
+      if (Shell) cancelSteps = afterHomeCardsDrawn(() => void initDataRef.current());
+      else void initDataRef.current();
+    }, fadeMs);
     return () => {
       live = false;
       clearTimeout(timer);
+      cancelSteps();
     };
+    // A splash is handed its shell when it is made: `Shell` never changes for a splash.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fadeMs]);
 
   // The dialog offers only its two answers: the back button leaves it where it is, so the

@@ -59,11 +59,13 @@ import { SPUtil, appState } from '@/util/shareholders';
 import { GlobalNav } from '@/util/navigator';
 import { Pages } from '@/pages/registry';
 import { OTHER_TABS_LATEST_MS, Tabs, _handleMethod, badgeText } from './tabs';
+import { homeCardsDrawn, resetHomeCardsDrawn } from '@/services/home_drawn';
 
 let fakePush: FakePush;
 let channel: MemoryHostChannel;
 
 beforeEach(async () => {
+  resetHomeCardsDrawn();
   fakePush = new FakePush();
   setPushPort(fakePush);
   channel = new MemoryHostChannel();
@@ -263,10 +265,12 @@ describe('the four pages', () => {
 });
 
 describe('the shell drawn by a sign-in', () => {
-  it('starts push and the socket once its first frame is painted, and ends them like any shell', async () => {
+  it("starts push and the socket once the home tab's cards are drawn, and ends them like any shell", async () => {
     const view = render(<Tabs afterSignIn />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(fakePush.ops()).toEqual([]);
     expect(sockets).toEqual([]);
+    act(() => homeCardsDrawn());
     await waitFor(() => expect(sockets).toEqual([{ started: 1, disposed: false }]));
     expect(fakePush.ops()).toEqual([
       'setAuth',

@@ -10,7 +10,8 @@ import { SPUtil, appState } from '@/util/shareholders';
 import { SocketMessage } from '@/services/socket';
 import { HomePage } from '@/pages/home';
 import { Pages } from '@/pages/registry';
-import { afterFrameWhenIdle, whenIdle } from '@/util/frames';
+import { whenIdle } from '@/util/frames';
+import { afterHomeCardsDrawn } from '@/services/home_drawn';
 import { staff } from '@/util/session';
 
 // The other three tab roots load after the home tab, so that the sign-in road carries only what it draws.
@@ -197,9 +198,9 @@ export function Tabs({ afterSignIn = false }: { afterSignIn?: boolean } = {}) {
       socket = new SocketMessage();
       void socket.initSocket();
     };
-    // After a sign-in, push and the socket start once the first frame is painted and the main thread has
-    // a moment: they hold up neither that frame nor the home tab's drawing after it.
-    const cancelStart = afterSignIn ? afterFrameWhenIdle(start) : (start(), () => undefined);
+    // After a sign-in, push and the socket start once the home tab's cards are drawn and the main thread
+    // has a moment: they hold up neither the shell's frames nor the cards' drawing.
+    const cancelStart = afterSignIn ? afterHomeCardsDrawn(start) : (start(), () => undefined);
     const offUnread = eventBus.on(UnReadCount, (e) => {
       if (ended) return;
       setUnread(e.count);
