@@ -42,7 +42,7 @@ import { MinuteBudget, SerialLedger } from './lib/replay';
 import { UploadStore } from './lib/uploads';
 import { staticOptions } from './static_files';
 import { clockNow } from './lib/clock';
-import { JSON_TYPE, PreparedAnswer, answersOf } from './lib/answers';
+import { JSON_TYPE, PreparedAnswer, answersOf, dataMemo } from './lib/answers';
 
 export interface StandIn {
   app: FastifyInstance;
@@ -70,17 +70,29 @@ function sessionLookup(
     `SELECT s.*, x.EndedAt AS SessionEndedAt, x.CreatedAt AS SessionCreatedAt
      FROM sessions x JOIN staff s ON s.UserId = x.UserId WHERE x.token = ?`,
   );
-  return (token) => {
-    if (!token || token.length > 128) return null;
+  const read = (token: string) => {
     const row = live.get(token) as
       (StaffRow & { SessionEndedAt: number | null; SessionCreatedAt: number }) | undefined;
     if (!row) return null;
     const { SessionEndedAt, SessionCreatedAt, ...staff } = row;
-    const account = accountState(db, staff.UserId);
-    if (account === 'disabled') return { ended: ACCOUNT_DISABLED_MSG };
-    if (SessionEndedAt !== null || SessionCreatedAt <= clockNow() - lifetimeMs) return null;
-    if (account === 'none') return { ended: NO_ACCOUNT_MSG };
-    return staff;
+    // Shared by the requests of the session until a row changes: no routine may change it.
+    return {
+      staff: Object.freeze(staff),
+      SessionEndedAt,
+      SessionCreatedAt,
+      account: accountState(db, staff.UserId),
+    };
+  };
+  return (token) => {
+    if (!token || token.length > 128) return null;
+    // Every request asks twice (as its headers pass, and in its routine's transaction): the rows are read
+    // again once any row has changed, the session's age is checked on every request.
+    const session = dataMemo(db, 'session', token, () => read(token));
+    if (!session) return null;
+    if (session.account === 'disabled') return { ended: ACCOUNT_DISABLED_MSG };
+    if (session.SessionEndedAt !== null || session.SessionCreatedAt <= clockNow() - lifetimeMs) return null;
+    if (session.account === 'none') return { ended: NO_ACCOUNT_MSG };
+    return session.staff;
   };
 }
 

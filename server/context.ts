@@ -12,6 +12,7 @@ import {
   type TextRule,
 } from './lib/fields';
 import { prepared } from './lib/statements';
+import { dataMemo } from './lib/answers';
 import { CAMPUS_CLASSES, TEACHER_CLASSES } from './lib/queries';
 
 export interface Envelope {
@@ -172,10 +173,16 @@ export class RequestContext {
 
   /** Class ids the acting staff member may see: every class of the campus for a principal. */
   classIds(): string[] {
-    const rows = this.isPrincipal
-      ? prepared(this.db, CAMPUS_CLASSES).all(this.me.SchoolId)
-      : prepared(this.db, TEACHER_CLASSES).all(this.me.TeacherId, this.me.SchoolId);
-    return (rows as { ClassId: string }[]).map((r) => r.ClassId);
+    const { SchoolId, TeacherId } = this.me;
+    const principal = this.isPrincipal;
+    // Asked on every request of a roster: read again once any row has changed.
+    const ids = dataMemo(this.db, 'classIds', JSON.stringify([principal || TeacherId, SchoolId]), () => {
+      const rows = principal
+        ? prepared(this.db, CAMPUS_CLASSES).all(SchoolId)
+        : prepared(this.db, TEACHER_CLASSES).all(TeacherId, SchoolId);
+      return (rows as { ClassId: string }[]).map((r) => r.ClassId);
+    });
+    return ids.slice();
   }
 
   requirePrincipal(): void {

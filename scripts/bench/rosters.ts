@@ -81,8 +81,10 @@ export async function benchRosters(): Promise<void> {
   process.env.LIDOU_SEED_CLASS_SIZES ??= '300,30,100';
   // The stand-in runs in a process of its own, loading TypeScript through tsx as this script does.
   const entry = fileURLToPath(new URL('./roster_standin.ts', import.meta.url));
+  // BENCH_CPU_PROF=<folder>: the stand-in writes its CPU profile there as it ends (for the Performance panel).
+  const profile = process.env.BENCH_CPU_PROF;
   const standIn = fork(entry, [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const next = () =>

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fail, ok, REFUSED, SESSION_ENDED } from '../context';
 import { call, expectOk, expectRefusal, signedHeaders, signIn, useStandIn } from '../test/client';
-import { AnswerCache, answersOf } from './answers';
+import { AnswerCache, answersOf, dataMemo } from './answers';
+import { DEFAULT_TOKEN_DAYS } from '../config';
 import { SOUND_CHECK } from '../test/bodies';
 
 // The rosters' kept answers: the same bytes as a fresh answer, never one that is out of date after a
@@ -222,6 +223,18 @@ describe('a kept roster and access', () => {
     expect(asTeacher).toEqual(mine);
   });
 
+  it('is refused to a session ended in the database itself or past its lifetime, nothing else changed', async () => {
+    const ended = await signIn(s.app, 'teacher');
+    const aged = await signIn(s.app, 'teacher');
+    await roster(ended, NAPS, period);
+    await roster(aged, NAPS, period);
+    s.db.prepare('UPDATE sessions SET EndedAt = 1 WHERE token = ?').run(ended);
+    expect((await call(s.app, 'GET', NAPS, period, ended)).code).toBe(SESSION_ENDED);
+    await roster(aged, NAPS, period);
+    vi.setSystemTime(Date.now() + DEFAULT_TOKEN_DAYS * 86_400_000);
+    expect((await call(s.app, 'GET', NAPS, period, aged)).code).toBe(SESSION_ENDED);
+  });
+
   it('is refused a malformed day whatever was kept', async () => {
     const token = await signIn(s.app, 'teacher');
     await roster(token, NAPS, period);
@@ -274,6 +287,38 @@ describe('AnswerCache', () => {
       other.prepare('INSERT INTO t VALUES (1)').run();
       expect(cache.answer('k', count).data).toBe(1);
       expect(cache.answer('k', () => ok('kept?')).data).toBe(1);
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a lookup until a row changes or another connection commits, not over the bookkeeping', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lidou-memo-'));
+    const file = join(dir, 'db.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE t (n INTEGER)');
+    const other = new Database(file);
+    try {
+      let reads = 0;
+      const count = () => (reads++, db.prepare('SELECT COUNT(*) FROM t').pluck().get() as number);
+      const lookup = () => dataMemo(db, 'count', 'k', count);
+      const seen = [lookup(), lookup()];
+      answersOf(db).bookkeeping(() => db.prepare('INSERT INTO t VALUES (1)').run());
+      seen.push(lookup());
+      db.prepare('INSERT INTO t VALUES (2)').run();
+      seen.push(lookup(), lookup());
+      other.prepare('INSERT INTO t VALUES (3)').run();
+      seen.push(lookup());
+      // another name or key is a lookup of its own
+      seen.push(
+        dataMemo(db, 'other', 'k', () => -1),
+        dataMemo(db, 'count', 'j', () => -2),
+      );
+      expect(seen).toEqual([0, 0, 0, 2, 2, 3, -1, -2]);
+      expect(reads).toBe(3);
     } finally {
       other.close();
       db.close();

@@ -84,9 +84,14 @@ export class AnswerCache {
     this.aside += changes;
   }
 
+  /** The data's version: rows changed on this connection (less the bookkeeping's) and others' commits. */
+  dataVersion(): string {
+    return `${this.changes() - this.aside} ${this.others()}`;
+  }
+
   /** What the kept answers were built on: the data's version and the campus day. */
   private now(): string {
-    return `${this.changes() - this.aside} ${this.others()} ${campusDay(clockNow())}`;
+    return `${this.dataVersion()} ${campusDay(clockNow())}`;
   }
 
   /**
@@ -147,6 +152,32 @@ export function answersOf(db: DB): AnswerCache {
   let cache = caches.get(db);
   if (!cache) caches.set(db, (cache = new AnswerCache(db)));
   return cache;
+}
+
+/** At most so many lookups are kept by each `dataMemo`. */
+const MEMO_ENTRIES = 10_000;
+const memos = new WeakMap<DB, Map<string, { version: string; kept: Map<string, unknown> }>>();
+
+/**
+ * What `read` gives for `key`, read again only once a row of the database has changed (the same test as
+ * the kept answers', whether or not they are kept): for what every request looks up, a session's staff
+ * member, a teacher's classes. `read` only reads the database, and what it gives is never changed.
+ */
+export function dataMemo<T>(db: DB, name: string, key: string, read: () => T): T {
+  let byName = memos.get(db);
+  if (!byName) memos.set(db, (byName = new Map()));
+  let memo = byName.get(name);
+  if (!memo) byName.set(name, (memo = { version: '', kept: new Map() }));
+  const version = answersOf(db).dataVersion();
+  if (version !== memo.version) {
+    memo.kept.clear();
+    memo.version = version;
+  }
+  if (memo.kept.has(key)) return memo.kept.get(key) as T;
+  const value = read();
+  if (memo.kept.size >= MEMO_ENTRIES) memo.kept.clear();
+  memo.kept.set(key, value);
+  return value;
 }
 
 /**

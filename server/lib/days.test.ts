@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHappenTime, planDay } from './days';
+import { isDay, parseHappenTime, planDay } from './days';
 
 describe('a record’s moment as the app sends it', () => {
   it.each([
@@ -36,5 +36,33 @@ describe('a day a campus plans with', () => {
     ['a day that is not in the calendar', '2026-02-30', false],
   ])('%s (%s): %s', (_name, day, ok) => {
     expect(planDay(day, NOW)).toBe(ok);
+  });
+});
+
+describe('a real calendar day', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2000-02-29', true],
+    ['1900-02-29', false],
+    ['2024-04-30', true],
+    ['2024-04-31', false],
+    ['2024-12-31', true],
+    ['2024-00-10', false],
+    ['2024-13-01', false],
+    ['2024-05-00', false],
+    ['2024-5-06', false],
+    ['2024-05-06 ', false],
+    ['', false],
+  ])('%j: %s', (text, ok) => expect(isDay(text)).toBe(ok));
+
+  it('agrees with the calendar on the days 01 to 31 of every month', () => {
+    for (const year of [1900, 2000, 2023, 2024, 2100])
+      for (let month = 1; month <= 12; month++)
+        for (let day = 1; day <= 31; day++) {
+          const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          const real = new Date(`${text}T00:00:00Z`).toISOString().slice(0, 10) === text;
+          expect([text, isDay(text)]).toEqual([text, real]);
+        }
   });
 });

@@ -23,9 +23,15 @@ export function campusIso(ms: number): string {
 /** A real calendar day in the YYYY-MM-DD form. */
 export function isDay(text: string): boolean {
   if (!DATE.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+  // Worked out rather than through a Date: every roster request checks two days.
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 ? (leap ? 29 : 28) : MONTH_DAYS[month - 1]);
 }
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** A day a campus plans with (a start, a change of a contract, a withdrawal) lies this near today. */
 export const PLAN_YEARS = { back: 1, ahead: 5 } as const;

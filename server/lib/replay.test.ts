@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MinuteBudget, SerialLedger } from './replay';
 
@@ -76,5 +79,29 @@ describe('SerialLedger', () => {
     expect(ledger.changes).toBe((total.get() as number) - before);
     expect(new SerialLedger(db, WINDOW).use('y', 10, 10)).toBe('replayed');
     db.close();
+  });
+
+  it('keeps its serials in a file beside the database, shared by every connection to it, and takes over those the database held', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lidou-ledger-'));
+    const file = join(dir, 'lidou.sqlite');
+    const old = new Database(file);
+    old.exec('CREATE TABLE used_serials (serial TEXT PRIMARY KEY, until INTEGER NOT NULL)');
+    old.prepare('INSERT INTO used_serials VALUES (?, ?)').run('kept', WINDOW);
+    old.close();
+    const db = new Database(file);
+    const other = new Database(file);
+    try {
+      const ledger = new SerialLedger(db, WINDOW);
+      const tables = db.prepare("SELECT name FROM main.sqlite_master WHERE name = 'used_serials'").all();
+      expect(tables).toEqual([]);
+      expect(ledger.use('kept', 10, 10)).toBe('replayed');
+      expect(ledger.use('new', 10, 10)).toBe('fresh');
+      expect(new SerialLedger(other, WINDOW).use('new', 20, 20)).toBe('replayed');
+      expect(existsSync(`${file}-serials`)).toBe(true);
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

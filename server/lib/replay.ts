@@ -5,10 +5,36 @@ import { clockNow } from './clock';
 // time-stamp window (a replay after a restart is still a replay) and the wrong sign-in attempts (a restart
 // does not lift a lock). The per-minute write budget is kept in memory: forgetting it costs nothing.
 
+/** The ledger's own database, attached to the stand-in's connection under this name. */
+const LEDGER = 'serial_ledger';
 const LEDGER_SCHEMA = `
-CREATE TABLE IF NOT EXISTS used_serials (serial TEXT PRIMARY KEY, until INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS used_serials_until ON used_serials (until);
+CREATE TABLE IF NOT EXISTS ${LEDGER}.used_serials (serial TEXT PRIMARY KEY, until INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS ${LEDGER}.used_serials_until ON used_serials (until);
 `;
+
+/**
+ * Attaches the ledger's database: a file beside the stand-in's (its name and "-serials"), or memory for a
+ * database in memory. A write a request to a ledger of its own cost half of one to a table in the
+ * stand-in's large database. Serials a ledger kept in the stand-in's own database move over.
+ */
+function attachLedger(db: DB): void {
+  const attached = db.pragma('database_list') as { name: string }[];
+  if (attached.some((d) => d.name === LEDGER)) return;
+  db.prepare(`ATTACH DATABASE ? AS ${LEDGER}`).run(db.memory || !db.name ? ':memory:' : `${db.name}-serials`);
+  if (!db.memory) {
+    db.pragma(`${LEDGER}.journal_mode = WAL`);
+    db.pragma(`${LEDGER}.synchronous = NORMAL`);
+  }
+  db.exec(LEDGER_SCHEMA);
+  const before = db
+    .prepare("SELECT 1 FROM main.sqlite_master WHERE type = 'table' AND name = 'used_serials'")
+    .get();
+  if (before)
+    db.transaction(() => {
+      db.exec(`INSERT OR IGNORE INTO ${LEDGER}.used_serials SELECT serial, until FROM main.used_serials`);
+      db.exec('DROP TABLE main.used_serials');
+    })();
+}
 
 const ATTEMPT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS attempts (scope TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
@@ -37,16 +63,16 @@ export class SerialLedger {
     /** beyond this many live serials the ledger refuses new ones rather than forget old ones */
     private readonly capacity = 500_000,
   ) {
-    db.exec(LEDGER_SCHEMA);
-    this.untilOf = db.prepare('SELECT until FROM used_serials WHERE serial = ?').pluck();
+    attachLedger(db);
+    this.untilOf = db.prepare(`SELECT until FROM ${LEDGER}.used_serials WHERE serial = ?`).pluck();
     // One statement a request: a serial not seen, or seen but out of the window, is recorded (no row
     // changed means a replay).
     this.record = db.prepare(
-      `INSERT INTO used_serials (serial, until) VALUES (?, ?)
+      `INSERT INTO ${LEDGER}.used_serials (serial, until) VALUES (?, ?)
        ON CONFLICT (serial) DO UPDATE SET until = excluded.until WHERE used_serials.until < ?`,
     );
-    this.sweepBefore = db.prepare('DELETE FROM used_serials WHERE until < ?');
-    this.countAll = db.prepare('SELECT COUNT(*) FROM used_serials').pluck();
+    this.sweepBefore = db.prepare(`DELETE FROM ${LEDGER}.used_serials WHERE until < ?`);
+    this.countAll = db.prepare(`SELECT COUNT(*) FROM ${LEDGER}.used_serials`).pluck();
     this.count = this.countAll.get() as number;
   }
 

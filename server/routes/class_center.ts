@@ -7,6 +7,7 @@ import { BAD_DAY, byChild, classIdsOfTeacher, rosterOf } from '../lib/queries';
 import { ageText } from '../seed';
 import { openAlertsByStudent, periodOf } from './warnings';
 import { clockNow } from '../lib/clock';
+import { prepared } from '../lib/statements';
 import { rosterAnswer } from '../lib/answers';
 
 // The class centre: each class with its children and their status of the day, from the day's arrival and
@@ -67,9 +68,10 @@ export function dayStatuses(db: DB, classIds: string[], day: string): Map<string
     day,
   );
   // A health check of the day means the child came, even when the gate recorded nothing.
-  const checked = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'physical_records'")
-    .get()
+  const checked = prepared(
+    db,
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'physical_records'",
+  ).get()
     ? byChild<{ StudentId: string }>(
         db,
         `SELECT DISTINCT r.StudentId FROM physical_records r JOIN students s ON s.StudentId = r.StudentId

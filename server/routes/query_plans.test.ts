@@ -109,14 +109,19 @@ describe.each(ROSTERS)('the $name roster', (roster) => {
     expect((await ask(roster, { token: principal, teacherId: 'teacher-demo-1' })).length).toBe(teacher);
   });
 
-  it('asked again with nothing changed, runs only its access checks, which read no table whole', async () => {
+  it('asked again with nothing changed, reads no table; after a change, its access checks read no table whole', async () => {
+    const tablesOf = (ran: Ran[]) => [
+      ...new Set(ran.flatMap((r) => [...r.sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].map((m) => m[1]))),
+    ];
     await ask(roster);
-    const again = await ask(roster);
-    const tables = new Set(
-      again.flatMap((r) => [...r.sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].map((m) => m[1])),
-    );
+    // The session's and the class access check's lookups are kept with the answer until a row changes.
+    expect(tablesOf(await ask(roster))).toEqual([]);
+    s.db.prepare('UPDATE schools SET Balance = Balance').run();
+    const changed = await ask(roster);
     // The session's check (its token, staff member and account) and the class access check.
-    expect([...tables].sort()).toEqual(['classes', 'sessions', 'staff', 'staff_classes', 'sys_users']);
-    expect(again.flatMap((r) => fullScans(s.db, r))).toEqual([]);
+    expect(tablesOf(changed)).toEqual(
+      expect.arrayContaining(['classes', 'sessions', 'staff', 'staff_classes', 'sys_users']),
+    );
+    expect(changed.flatMap((r) => fullScans(s.db, r))).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { campusDay, campusIso, dayPlan } from '../lib/days';
 import { BAD_DAY, BAD_PAGE, LOWER_PAGE_KEYS, classIdsOfTeacher, inList, pageParams } from '../lib/queries';
 import { DEMO } from '../seed';
 import { clockNow } from '../lib/clock';
+import { prepared } from '../lib/statements';
 
 // Alerts: attendance, health, mood and environment, each open until a staff member has handled it.
 
@@ -213,13 +214,12 @@ export function openAlertsByStudent(
   if (studentIds.length === 0) return counts;
   const last = end > begin ? end : begin;
   const endOp = end > begin ? '<' : '<=';
-  const rows = db
-    .prepare(
-      `SELECT StudentId, COUNT(*) AS n FROM warning_events
+  const rows = prepared(
+    db,
+    `SELECT StudentId, COUNT(*) AS n FROM warning_events
        WHERE DealStatus = 0 AND Day >= ? AND Day ${endOp} ? AND StudentId IN (${inList(studentIds)})
        GROUP BY StudentId`,
-    )
-    .all(begin, last, ...studentIds) as { StudentId: string; n: number }[];
+  ).all(begin, last, ...studentIds) as { StudentId: string; n: number }[];
   for (const r of rows) counts.set(r.StudentId, r.n);
   return counts;
 }
