@@ -38,22 +38,25 @@ export const WHY: Record<string, string> = {
     "(1.6-1.9 s), against 1.3-1.75 s for this order in the runs beside them; push, the socket, the chat sign-in, the splash's start steps and the update check wait " +
     "for the cards' answers",
   'rec.30.first':
-    "(under the tracer at 4x, two traces on a loaded machine) the tap's task 90-120 ms: the page's code " +
-    'running for the first time (the page and its hooks ~45 ms, the roster request leaving ~18 ms: its code ' +
-    'was loaded when the hub drew, nothing is fetched in the tap), the round trip, reading the roster ' +
-    '15-25 ms, drawing the 30 rows 46-78 ms, then their first style, layout and paint 128-198 ms (the ' +
-    "rows' text laid out and painted for the first time); content-visibility on the rows spared only 4 of " +
-    '30 (the browser draws rows within 1.5 screens of the view) and laid the page out twice',
+    "(traced at 4x) the tap's task 88-134 ms: the page's code running for the first time (the page and its " +
+    'hooks, the roster request built, signed and sent: `send` itself 2-4 ms), the round trip, reading the ' +
+    "roster, then the panel's screen of rows with their first style, layout and paint (64-100 ms: the rows' " +
+    'text shaped and painted for the first time), then the other rows a screenful after each painted frame ' +
+    '(each step drawn and laid out in one task of 53-61 ms under the tracer, under 50 ms without it); ' +
+    'content-visibility on the rows spared only 4 of 30 (the browser draws rows within 1.5 screens of the ' +
+    'view) and laid the page out twice',
   'rec.30.firstLong':
     "the tap's task (the page's code running for the first time) and the frame that first lays out and " +
-    'paints the 30 rows',
+    "paints the screen's rows (the rest of the 30 come in steps after it)",
   'rec.30.next':
-    "(under the tracer at 4x) the tap's task 49-65 ms (its events, the roster request leaving ~18 ms, the " +
-    "page's title bar drawn ~14 ms and laid out), the round trip, reading the roster 10-20 ms, drawing the " +
-    '30 rows 19-27 ms (69 ms with an image element for each picture), their style, layout and paint ~77 ms ' +
-    '(116 ms with the images; paint 28-47, style ~20, layout 18-25): every part is of the page, none of it ' +
-    'can be left for later without drawing the rows in two frames',
-  'rec.30.nextLong': 'the frame that lays out and paints the 30 rows (~77 ms under the tracer)',
+    "(traced at 4x) the tap's task (its events, the page's title bar, the roster request built, signed and " +
+    'sent: `send` itself 3-6 ms of native work, building and signing well under 1 ms at 4x in a Node ' +
+    'micro-benchmark), the round trip, reading the roster, then the rows in steps: the screen of rows, then ' +
+    'about a screenful after each painted frame, so the 30th row is drawn three or four frames after the ' +
+    'answer (drawn in one frame they were one task of 70-100 ms: paint 28-47, style ~20, layout 18-25)',
+  'rec.30.nextLong':
+    "the tap's task when the moving dot's frame comes with it (78 ms under the tracer, ~30 ms without); " +
+    'the steps of rows each stay under 50 ms',
   'rec.300.firstLong':
     "the window's first drawing: the virtualizer placing and measuring the screen's rows (~40 ms of a " +
     "122 ms task under the tracer) with the page's code running for the first time",
@@ -69,8 +72,11 @@ export const WHY: Record<string, string> = {
     'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
     "the tab bar's own task (antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'contracts.long':
-    "the tap's task and the first drawings of the tabs' bodies, each 50-70 ms at 4x on a loaded machine; " +
-    'the cards are windowed (a tab of 1 979 drew all its cards in one task of 3-4 s before)',
+    "(traced at 4x) the tap's task (71 ms: the page pushed, its bar, its request sent), the answer's task " +
+    "(77 ms: reading six groups of 2 019 contracts, axios' JSON parsing 15 ms of it), the shown tab's first " +
+    'window of cards (59 ms: React drawing them; each card is drawn again only when its record changes and ' +
+    "formats its dates once a record) and the frame that lays it out, where the windowed list's measure of " +
+    'its place (getBoundingClientRect from its resize observer) lays the page out again (36 ms)',
   'cc.30.long':
     "the frame that first lays out and paints the page's screen of cards (55-62 ms layout, 29-41 ms paint traced at 4x), and the tap's task (60-80 ms: the page, its requests and its code's preload links)",
   'cc.100.long':
@@ -114,10 +120,13 @@ export const WHY: Record<string, string> = {
   'roster.searchLong':
     'no long task in the quieter runs; 50-76 ms in runs beside other benchmarks (filtering the four lists ' +
     'and drawing the cards the search brings in, in a deferred render)',
-  'customers.ms': "the tap's task, the bar and the page, then its first page of cards (in a loaded run)",
+  'customers.ms':
+    "the tap's task, the bar and the page, then the screen's first three cards, the rest after painted " +
+    'frames (in a loaded run)',
   'customers.long':
-    "the tap's task: the page pushed, its title bar and band, its two requests built and signed (56-71 ms " +
-    'at 4x on a loaded machine)',
+    "the tap's task (55 ms traced at 4x: the page pushed, its title bar and band, its count request sent); " +
+    "the first page's ten cards, one task of 51-93 ms before, now come three, then a few after each painted " +
+    "frame, and the lists' details sheets join the page when they first open",
   'contracts.ms':
     "the tap's task, the bar, the swiper, then the shown tab's window of cards (in a loaded run)",
   'bills.ms':

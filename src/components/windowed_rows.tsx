@@ -40,8 +40,8 @@ function windowSize() {
 /** One unit of the 750-wide design in pixels: the app's column is the window, at most 480 px wide. */
 const designUnit = (): number => Math.min(windowSize().width, 480) / 750;
 
-/** Whether the page has layout (not so in tests). */
-const laidOut = () => windowSize().laidOut;
+/** Whether the page has layout (not so in tests): read once, not in the middle of each drawing. */
+export const laidOut = () => windowSize().laidOut;
 
 /** The window's size: what the list takes for its screen while its scroller has no layout (tests). */
 const windowRect = (): Rect => ({ width: windowSize().width, height: windowSize().height });

@@ -31,15 +31,15 @@ export function signText(serial: string, timespan: string): string {
   return `Z-AppCode=${APP_CODE}&Z-AppVersion=${APP_VERSION}&Z-LogSerialNumber=${serial}&Z-Timespan=${timespan}`;
 }
 
+/** The text encoder of every signature: one, not one a request. */
+let encoder: TextEncoder | null = null;
+const utf8 = (text: string): Uint8Array =>
+  typeof TextEncoder === 'function' ? (encoder ??= new TextEncoder()).encode(text) : utf8ToBytes(text);
+
 /** Z-Sign: SHA-1 of the pairs sorted by key ("SecretKey" before "sign"), key and value joined. */
 export function zSign(secret: string, serial: string, timespan: string): string {
-  const pairs: [string, string][] = [
-    ['sign', signText(serial, timespan)],
-    ['SecretKey', secret],
-  ];
-  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  const input = pairs.map(([k, v]) => k + v).join('');
-  return bytesToHex(sha1(utf8ToBytes(input)));
+  // The two keys in their sorted order ("S" sorts before "s").
+  return bytesToHex(sha1(utf8(`SecretKey${secret}sign${signText(serial, timespan)}`)));
 }
 
 export function deviceIdFallback(): string {

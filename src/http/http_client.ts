@@ -65,11 +65,14 @@ export class HttpClient {
         method === 'get'
           ? await this.dio.get<Envelope<T>>(url, { headers, params })
           : await this.dio.post<Envelope<T>>(url, params, { headers });
-      LogUtil.i(
-        `${url}请求耗时：${Date.now() - started}毫秒,${method}方式,请求参数${stringify(params)}`,
-        'HttpClient',
-      );
-      LogUtil.i(`请求状态码：${response.status}`, 'HttpClient');
+      // Built only when printed: the body's masked copy and its text cost every answer's task.
+      if (LogUtil.enabled) {
+        LogUtil.i(
+          `${url}请求耗时：${Date.now() - started}毫秒,${method}方式,请求参数${stringify(params)}`,
+          'HttpClient',
+        );
+        LogUtil.i(`请求状态码：${response.status}`, 'HttpClient');
+      }
       return response;
     } catch (e) {
       if (e instanceof TypeError || e instanceof ReferenceError) throw e; // a programming error, not a failed request

@@ -11,6 +11,13 @@ import { ClassRosterRecordPage, nameLine } from './ClassRosterRecordPage';
 import { DetailRows, RecordRows } from './record_details';
 import { ROSTER_DISPLAY, useClassRoster, type RosterClassOf, type RowMarker } from './roster';
 
+// A page with layout (the phone's) or without (most tests): the rows of a usual class come in steps only with layout.
+const layout = vi.hoisted(() => ({ on: false }));
+vi.mock('../windowed_rows', async (actual) => ({
+  ...(await actual<typeof import('../windowed_rows')>()),
+  laidOut: () => layout.on,
+}));
+
 interface Child extends RosterRow {
   done?: boolean;
 }
@@ -469,6 +476,29 @@ describe('a class of usual size on a page opened in the app', () => {
       act(() => void vi.advanceTimersByTime(NO_FRAME_MS));
       expect(rows().map((r) => r.dataset.student)).toEqual(classes[0].Students.map((c) => c.StudentId));
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('on a phone draws the rows of its screen first, then the others after painted frames, in roster order', () => {
+    vi.useFakeTimers();
+    layout.on = true;
+    try {
+      const classes = [{ ClassName: '小一班', Students: Array.from({ length: 30 }, (_, i) => kid(`${i}`)) }];
+      render(<Member classes={classes} onAdd={vi.fn()} />);
+      const ids = classes[0].Students.map((c) => c.StudentId);
+      const seen = [rows().length];
+      for (let frame = 0; frame < 10 && rows().length < 30; frame++) {
+        act(() => void vi.advanceTimersByTime(NO_FRAME_MS));
+        seen.push(rows().length);
+        expect(rows().map((r) => r.dataset.student)).toEqual(ids.slice(0, rows().length));
+      }
+      expect(seen[0]).toBe(8);
+      expect(seen.at(-1)).toBe(30);
+      // a screenful or so a frame, never the whole rest at once
+      for (let i = 1; i < seen.length; i++) expect(seen[i] - seen[i - 1]).toBeLessThanOrEqual(12);
+    } finally {
+      layout.on = false;
       vi.useRealTimers();
     }
   });

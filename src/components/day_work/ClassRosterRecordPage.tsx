@@ -8,8 +8,9 @@ import { LoadingRow } from '../loading_row';
 import type { ClassRoster, DisplayKeys, RosterRow, RowMarker } from './roster';
 import './day_work.css';
 import { TabStrip } from '../tab_strip';
-import { PLAIN_ROWS, WindowedRows } from '../windowed_rows';
+import { laidOut, PLAIN_ROWS, WindowedRows } from '../windowed_rows';
 import { scrollRegion } from '../scroll_region';
+import { useRowsInChunks } from '../chunked_rows';
 
 /** Where the panel starts, in design units below the status bar: with tabs (or no class) and with one class. */
 export interface PanelLayout {
@@ -224,6 +225,23 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
 
 /** A closed row with the space above it, in design units: the height of a row not yet drawn. */
 const ROW_UNITS = 150;
+/** The closed rows that fill the panel's screen (667 px under a tall header): drawn first. */
+const SCREEN_ROWS = 8;
+
+/**
+ * The rows of a class of usual size: those of the panel's screen at once, the rest a screenful or so
+ * after each painted frame (thirty rows' first drawing, style, layout and paint were one long frame;
+ * sixteen at once, one long task).
+ */
+function PlainRows({ count, renderRow }: { count: number; renderRow: (index: number) => ReactNode }) {
+  // Without layout (tests) every row at once.
+  const [layout] = useState(laidOut);
+  const drawn = useRowsInChunks(
+    count,
+    layout ? { plain: SCREEN_ROWS, first: SCREEN_ROWS, start: SCREEN_ROWS, max: 12 } : undefined,
+  );
+  return <div className="dw-rows">{Array.from({ length: drawn }, (_, i) => renderRow(i))}</div>;
+}
 
 /**
  * The rows of one class: a class of usual size every row in the page; a longer one only the rows on
@@ -244,8 +262,7 @@ function ClassRows({
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
 }) {
-  if (count <= PLAIN_ROWS)
-    return <div className="dw-rows">{Array.from({ length: count }, (_, i) => renderRow(i))}</div>;
+  if (count <= PLAIN_ROWS) return <PlainRows count={count} renderRow={renderRow} />;
   return (
     <WindowedRows
       className="dw-list"

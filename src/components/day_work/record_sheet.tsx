@@ -1,6 +1,5 @@
 import { Popup } from 'antd-mobile';
 import {
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -11,6 +10,7 @@ import {
 import { useBackHandler, useNavigator } from '../../util/navigator';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
+import { useJoined } from '@/hooks/use_joined';
 import { TimePickerSheet, formatTimeOfDay, type TimeOfDay } from '../picker_sheet';
 import closeIcon from '../../assets/images/x.png';
 import { PrimaryButton } from '../primary_button';
@@ -55,12 +55,8 @@ export function RecordSheet({ visible, title, onClose, testId, children }: Recor
     const end = e.changedTouches[0]?.clientY;
     if (start !== null && end !== undefined && end - start > 60) onClose();
   };
-  // The sheet joins the page the first time it opens (a page that never opens it does not pay for
-  // the sheet's drawing and animation as it opens and loads), closed at first, so that it rises.
-  const [joined, setJoined] = useState(shown);
-  useLayoutEffect(() => {
-    if (shown) setJoined(true);
-  }, [shown]);
+  // The sheet joins the page the first time it opens, closed at first, so that it rises.
+  const joined = useJoined(shown);
   if (!joined && !shown) return null;
   return (
     <Popup

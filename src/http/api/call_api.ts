@@ -18,6 +18,14 @@ export interface RoutineSpec {
   absentApi?: AbsentApi;
 }
 
+/** Each service's bases, resolved against the page's origin once, not for every request. */
+const resolved = new Map<ServiceName, ReturnType<typeof serviceBases>>();
+function basesOf(service: ServiceName) {
+  let bases = resolved.get(service);
+  if (!bases) resolved.set(service, (bases = serviceBases(service)));
+  return bases;
+}
+
 /** The production or test base for the current `Api` (1 production, anything else test). */
 export function baseFor(service: ServiceName, absentApi: AbsentApi = 'test'): string {
   const stored = SPUtil().get('Api');
@@ -25,7 +33,7 @@ export function baseFor(service: ServiceName, absentApi: AbsentApi = 'test'): st
   if (typeof api !== 'number' || !Number.isInteger(api)) {
     throw new TypeError(`the Api preference must be an integer, not ${JSON.stringify(api)}`);
   }
-  const bases = serviceBases(service);
+  const bases = basesOf(service);
   return api === 1 ? bases.production : bases.test;
 }
 

@@ -64,6 +64,43 @@ export const remarkText = (remark: unknown) =>
 
 const hasId = (v: unknown) => v !== null && v !== undefined;
 
+/** What a card shows of its record, in words: read once per record of an answer, not at each drawing. */
+interface CardText {
+  name: string;
+  packageName: string;
+  dates: string;
+  remark: string;
+  /** the change record's (tab 2) */
+  changeName: string;
+  changeType: string;
+  changeDetail: string | null;
+}
+
+const cardTexts = new WeakMap<object, CardText>();
+
+/**
+ * The words of a card, kept with the record: a windowed tab draws its cards again as the list scrolls
+ * and grows, and each drawing read and formatted the dates anew. A new answer brings new records.
+ */
+function cardText(item: ContractEntry | ChangeRecord): CardText {
+  let t = cardTexts.get(item);
+  if (!t) {
+    const entry = item as ContractEntry;
+    const change = item as ChangeRecord;
+    t = {
+      name: textOf(entry.StudentName),
+      packageName: textOf(entry.ContractPackageName),
+      dates: contractDates(entry),
+      remark: remarkText(item.Remark),
+      changeName: textOf(change.StuName),
+      changeType: toType(change.TypeId),
+      changeDetail: change.TypeId === 1 ? `合同延期日期${formatTime444(change.ChangeTime)}` : null,
+    };
+    cardTexts.set(item, t);
+  }
+  return t;
+}
+
 export interface CardActions {
   onDelete?: () => void;
   onEdit?: () => void;
@@ -96,21 +133,21 @@ export function ContractCard({
   /** the pending-review list cuts its remark narrower */
   className?: string;
 }) {
+  const words = cardText(item);
   if (tabType === 1) {
-    const entry = item as ContractEntry;
     return (
       <article
         className={`ic-card contract-card${className ? ` ${className}` : ''}`}
         data-testid="contract-card"
       >
         <div className="ic-head contract-card-title">
-          <span className="ic-name contract-card-name">{textOf(entry.StudentName)}</span>
+          <span className="ic-name contract-card-name">{words.name}</span>
           {toTypeWidget(tabType)}
         </div>
         <div className="contract-card-body">
-          <Line label="套餐类型： " value={textOf(entry.ContractPackageName)} />
-          <Line label="合同日期： " value={contractDates(entry)} />
-          <Line label="备注： " value={remarkText(entry.Remark)} remark />
+          <Line label="套餐类型： " value={words.packageName} />
+          <Line label="合同日期： " value={words.dates} />
+          <Line label="备注： " value={words.remark} remark />
         </div>
         <div className="ic-actions contract-card-actions">
           <CardButton look="contract" text="删除" icon={deleteIcon} kind="delete" onTap={actions.onDelete} />
@@ -129,15 +166,13 @@ export function ContractCard({
         onClick={actions.onOpen}
       >
         <div className="ic-head contract-card-title">
-          <span className="ic-name contract-card-name">{textOf(change.StuName)}的合同变更</span>
+          <span className="ic-name contract-card-name">{words.changeName}的合同变更</span>
           <img className="contract-card-arrow" src={arrowIcon} alt="" />
         </div>
         <div className="contract-card-body">
-          <Line label="变更类型： " value={toType(change.TypeId)} />
-          {change.TypeId === 1 ? (
-            <Line label="变更详情： " value={`合同延期日期${formatTime444(change.ChangeTime)}`} />
-          ) : null}
-          <Line label="备注： " value={remarkText(change.Remark)} remark />
+          <Line label="变更类型： " value={words.changeType} />
+          {words.changeDetail !== null ? <Line label="变更详情： " value={words.changeDetail} /> : null}
+          <Line label="备注： " value={words.remark} remark />
         </div>
         <div className="ic-actions contract-card-actions">
           <CardButton
@@ -160,13 +195,13 @@ export function ContractCard({
       onClick={actions.onOpen}
     >
       <div className="ic-head contract-card-title">
-        <span className="ic-name contract-card-name">{textOf(entry.StudentName)}</span>
+        <span className="ic-name contract-card-name">{words.name}</span>
         {toTypeWidget(tabType)}
         <img className="contract-card-arrow" src={arrowIcon} alt="" />
       </div>
       <div className="contract-card-body">
-        <Line label="套餐类型： " value={textOf(entry.ContractPackageName)} />
-        <Line label="合同日期： " value={contractDates(entry)} />
+        <Line label="套餐类型： " value={words.packageName} />
+        <Line label="合同日期： " value={words.dates} />
       </div>
       <div className="ic-actions contract-card-actions">
         {hasId(entry.ContractChangeId) ? (

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   contractChangeAudit,
   contractChangeInsert,
@@ -17,7 +17,7 @@ import { staff } from '@/util/session';
 import { Toast } from '@/util/toast';
 import { textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { changeModeOf, CONTRACT_TABS, ContractCard } from './contract_card';
+import { changeModeOf, CONTRACT_TABS, ContractCard, type CardActions } from './contract_card';
 import { useContractDelete } from './actions';
 import {
   ChangeReviewSheet,
@@ -43,6 +43,35 @@ const CARD_UNITS_REVIEW = 392;
 /** A card's key: its change on the change tab, else its contract, with its place. */
 const cardKey = (item: ContractEntry | ChangeRecord, i: number, tabType: number) =>
   `${textOf('ContractChangeId' in item && tabType === 2 ? item.ContractChangeId : item.ContractId)}-${i}`;
+
+type Item = ContractEntry | ChangeRecord;
+
+/** What a tab's cards do when tapped, read when the tap comes: the tab's handlers change at each drawing. */
+type CardTaps = (item: Item) => CardActions;
+
+/**
+ * A card drawn again only when its record or its tab changes: a windowed tab draws more cards after
+ * each painted frame and as it scrolls, and each of those drawings drew every card again.
+ */
+const ListCard = memo(function ListCard({
+  item,
+  tabType,
+  taps,
+}: {
+  item: Item;
+  tabType: number;
+  taps: { current: CardTaps };
+}) {
+  const actions: CardActions = {
+    onDelete: () => taps.current(item).onDelete?.(),
+    onEdit: () => taps.current(item).onEdit?.(),
+    onReview: () => taps.current(item).onReview?.(),
+    onChangeRequest: () => taps.current(item).onChangeRequest?.(),
+    onChangeReview: (id) => taps.current(item).onChangeReview?.(id),
+    onOpen: () => taps.current(item).onOpen?.(),
+  };
+  return <ContractCard tabType={tabType} item={item} actions={actions} />;
+});
 
 /** What the change sheets work on: set by a card right before it opens one. */
 export interface ChangeSheetState {
@@ -170,6 +199,8 @@ export function ContractListPage({
 
   // The same function while the list is the same: the windowed list then keeps its cards' places.
   const rowKey = useCallback((i: number) => (list ? cardKey(list[i], i, tabType) : i), [list, tabType]);
+  // The cards' taps reach the tab as it is when they come (set at each drawing below).
+  const taps = useRef<CardTaps>(() => ({}));
 
   if (!list) return sheets;
   if (list.length === 0)
@@ -201,24 +232,22 @@ export function ContractListPage({
       _showBottomSheetSelect3();
     });
 
-  const card = (item: ContractEntry | ChangeRecord, i: number) => {
+  const actionsOf = (item: Item): CardActions => {
     const ids = { contractId: textOf(item.ContractId), studentId: textOf(item.StudentId) };
-    return (
-      <ContractCard
-        key={cardKey(item, i, tabType)}
-        tabType={tabType}
-        item={item}
-        actions={{
-          onDelete: () => toDel(item as ContractEntry),
-          onEdit: () => void push(Pages.ContractUpdate(ids)).then(reloadOn1),
-          onReview: () => void push(Pages.ContractCheck(ids)).then(reloadOn1),
-          onChangeRequest: () => changeRequest(item as ContractEntry),
-          onChangeReview: changeReview,
-          onOpen: () => void push(Pages.ContractDetail(ids)),
-        }}
-      />
-    );
+    return {
+      onDelete: () => toDel(item as ContractEntry),
+      onEdit: () => void push(Pages.ContractUpdate(ids)).then(reloadOn1),
+      onReview: () => void push(Pages.ContractCheck(ids)).then(reloadOn1),
+      onChangeRequest: () => changeRequest(item as ContractEntry),
+      onChangeReview: changeReview,
+      onOpen: () => void push(Pages.ContractDetail(ids)),
+    };
   };
+  taps.current = actionsOf;
+
+  const card = (item: Item, i: number) => (
+    <ListCard key={cardKey(item, i, tabType)} tabType={tabType} item={item} taps={taps} />
+  );
 
   return (
     <div className="contract-list" ref={setList} data-testid={`contract-list-${tabType}`}>

@@ -80,6 +80,22 @@ function Line({ label, value }: { label: string; value: string }) {
   return <CardLine look={LINE} label={label} value={value} />;
 }
 
+/** A card's two times, formatted once per record of an answer rather than at each drawing of its card. */
+const cardTimes = new WeakMap<object, { created: string; lastForward: string }>();
+
+function timesOf(r: CustomerRecord) {
+  let t = cardTimes.get(r);
+  if (!t) {
+    const last = r.LastForward;
+    t = {
+      created: formatTime4444(r.CreateTime),
+      lastForward: last !== null && typeof last === 'object' ? formatTime4444(last.CreateTime) : '',
+    };
+    cardTimes.set(r, t);
+  }
+  return t;
+}
+
 /**
  * One prospective customer's card, drawn by the list's state (never the record's own): header, warning
  * band, lines, the last follow-up of a 跟进中 customer and the buttons. A tap outside the buttons opens
@@ -115,6 +131,7 @@ export function CustomerCard({
     });
 
   const id = textOf(r.CustomerId);
+  const times = timesOf(r);
   const badge = toTypeWidget(listState);
   const name = <span className="ic-name customer-name">{textOf(r.BabyName)}</span>;
   const header =
@@ -150,7 +167,7 @@ export function CustomerCard({
         </div>
         <div className="customer-bubble-box">
           <p className="customer-bubble-text">{textOf(last2.Remark)}</p>
-          <p className="customer-bubble-time">{formatTime4444(last2.CreateTime)}</p>
+          <p className="customer-bubble-time">{times.lastForward}</p>
         </div>
       </div>
     );
@@ -170,7 +187,7 @@ export function CustomerCard({
         <Line label="宝宝月龄: " value={is_null_string_line(r.BabyAge)} />
         <Line label="联系方式: " value={is_null_string_line(r.Mobile)} />
         {listState !== 2 ? <Line label="客户来源: " value={textOf(r.CustomerSource)} /> : null}
-        <Line label="登记时间: " value={formatTime4444(r.CreateTime)} />
+        <Line label="登记时间: " value={times.created} />
       </div>
       {bubble}
       {listState === 10 ? null : (

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { PagedListView, usePagedList } from '@/components/paged_list';
+import { PagedListView, usePagedList, type ListChunks } from '@/components/paged_list';
 import { customerSelectPage, type CustomerPageBody, type CustomerRecord } from '@/http/api/customers';
 import { readEnvelope } from '@/http/envelope';
 import { useLatestRef } from '@/hooks/use_latest_ref';
@@ -50,6 +50,13 @@ export function useCustomerList(customerState: ListState, search?: () => string)
   return { list, sheet };
 }
 
+/**
+ * A customer card is about half the screen under the page's band, tabs and search: a page of ten draws
+ * its first screen at once and the rest a few at a time after painted frames (ten at once were one
+ * long task on a mid-range phone).
+ */
+const CUSTOMER_CHUNKS: ListChunks = { first: 3, start: 3, max: 4 };
+
 export const customerKey = (r: CustomerRecord, i: number) => `${textOf(r.CustomerId)}:${i}`;
 
 /** "客户管理"'s list of one state (1, 2, 3 or 10), searched by the child's name the page hands it. */
@@ -75,6 +82,7 @@ export function CustomerListPage({
         retryOnScroll
         rowKey={customerKey}
         rowDeps={rowDeps}
+        chunks={CUSTOMER_CHUNKS}
         renderRow={(r, i) => (
           <CustomerCard
             record={r}

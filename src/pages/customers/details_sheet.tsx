@@ -3,6 +3,7 @@ import { Popup } from 'antd-mobile';
 import { EmptyState } from '@/components/empty_state';
 import { forwardAdminSelectPage, type CustomerRecord, type ForwardRecord } from '@/http/api/customers';
 import { readEnvelope } from '@/http/envelope';
+import { useJoined } from '@/hooks/use_joined';
 import { useLatestLoad } from '@/hooks/use_latest_load';
 import { useBackHandler } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
@@ -127,9 +128,12 @@ export function CustomerDetailsSheet({
 }) {
   const { visible, detailTab, setDetailTab, detailCustomer, forwardList, loading, close } = sheet;
   useBackHandler(visible, close);
+  // Drawn from its first opening on: each of the page's four lists has one.
+  const joined = useJoined(visible);
+  if (!joined && !visible) return null;
   return (
     <Popup
-      visible={visible}
+      visible={visible && joined}
       onMaskClick={close}
       onClose={close}
       showCloseButton={false}
