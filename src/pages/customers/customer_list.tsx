@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { PagedListView, usePagedList, type ListChunks } from '@/components/paged_list';
+import { laidOut } from '@/components/windowed_rows';
 import { customerSelectPage, type CustomerPageBody, type CustomerRecord } from '@/http/api/customers';
 import { readEnvelope } from '@/http/envelope';
 import { useLatestRef } from '@/hooks/use_latest_ref';
@@ -74,6 +75,8 @@ export function CustomerListPage({
   // the page as it is.
   const openSheet = useLatestRef((c: CustomerRecord) => void sheet.open(c));
   const rowDeps = useMemo(() => [customerState], [customerState]);
+  // Steps only where frames are painted: without layout (page tests) every card draws at once.
+  const [layout] = useState(laidOut);
   return (
     <div className="customer-list" data-testid={`CustomerListPage-${customerState}`}>
       <PagedListView
@@ -82,7 +85,7 @@ export function CustomerListPage({
         retryOnScroll
         rowKey={customerKey}
         rowDeps={rowDeps}
-        chunks={CUSTOMER_CHUNKS}
+        chunks={layout ? CUSTOMER_CHUNKS : undefined}
         renderRow={(r, i) => (
           <CustomerCard
             record={r}
