@@ -165,7 +165,9 @@ describe('the chat port over the real chat SDK', () => {
         },
       ],
     });
-    await settle();
+    // the SDK takes a pushed frame in its own time: wait for the message where one comes
+    if (count) await vi.waitFor(() => expect(received).toHaveLength(count));
+    else await settle();
     expect(received).toHaveLength(count);
     if (count) expect(received[0]).toMatchObject({ groupID: 'g1', sender: 'p2', textElem: { text: '收到' } });
   });
@@ -241,7 +243,6 @@ describe('the chat port over the real chat SDK', () => {
     servers.push('im_open_push.msg_push', {
       EventArray: [{ Event: 9, C2cNotifyMsgArray: [{ KickoutMsgNotify: { KickType: 2, NewInstInfo: {} } }] }],
     });
-    await settle();
-    expect(listener.onKickedOffline).toHaveBeenCalled();
+    await vi.waitFor(() => expect(listener.onKickedOffline).toHaveBeenCalled());
   });
 });
