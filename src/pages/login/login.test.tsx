@@ -457,7 +457,7 @@ describe('WeChat sign-in', () => {
     api.wXMobileAppForTeacherLogin.mockResolvedValue(envelope('wx-token'));
     const user = await openOnAndroid(true);
     await user.click(wxButton());
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    await waitFor(() => expect(screen.getByTestId('tabs')).toBeInTheDocument());
     expect(wx.calls.find((c) => c.op === 'sendAuth')?.args).toEqual([
       'snsapi_userinfo',
       'wechat_sdk_lindel_app',
@@ -493,8 +493,7 @@ describe('WeChat sign-in', () => {
     api.wXMobileAppForTeacherLogin.mockResolvedValue(loginAnswer);
     const user = await openOnAndroid(true);
     await user.click(wxButton());
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
-    expect(toast()).toBe(message);
+    await waitFor(() => expect(toast()).toBe(message));
     expect(appState.loginState).toBe(0);
   });
 
