@@ -62,7 +62,8 @@ export const WHY: Record<string, string> = {
     '(42.9 / 49.5 fps against 47.8 / 51.4 in the same hour); rows kept in place as rows above them go ' +
     '(padding above them in place of a transform) neither (45.7 / 52.1 against 50.0 / 51.8); drawing 4 ' +
     'rows ahead instead of 8 (redraws twice as often, half as big) took the long tasks away but not the ' +
-    'dropped frames',
+    'dropped frames; 14 instead of 8 (half as often, twice as big) gave 46.3 / 52.7 fps against 43.9 / ' +
+    '50.4 (within the noise) with more long tasks (10 / 5 of up to 92 ms against 8 / 3)',
   'roster.long':
     "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
     'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
