@@ -65,8 +65,15 @@ export const WHY: Record<string, string> = {
     'then the frame that shows them: the scroll offset is read once in that frame (no longer in the scroll ' +
     'event), which styles and lays out the new rows there (~20-30 ms), then their paint (14-28 ms), 52-70 ms ' +
     'in all under the tracer at 4x: the new rows must be laid out and painted in the frame that first shows ' +
-    'them, so each redraw still drops a frame or two; drawing 4 rows ahead instead of 8 (redraws twice as ' +
-    'often, half as big) took the long tasks away but not the dropped frames',
+    'them, so each redraw still drops a frame or two. Each drawing costs about as much again as its rows: ' +
+    'the same flick traced with rows drawn ahead two or three after each painted frame took 184 drawings ' +
+    'in place of 72 and twice the style, layout and paint (1.6 s against 0.9 s, React 1.0 s against 0.5 s) ' +
+    'for the same 300 rows, about 11 ms a drawing whatever its rows and 2 ms a row, and measured no better ' +
+    '(42.9 / 49.5 fps against 47.8 / 51.4 in the same hour); rows kept in place as rows above them go ' +
+    '(padding above them in place of a transform) neither (45.7 / 52.1 against 50.0 / 51.8); drawing 4 ' +
+    'rows ahead instead of 8 (redraws twice as often, half as big) took the long tasks away but not the ' +
+    'dropped frames; 14 instead of 8 (half as often, twice as big) gave 46.3 / 52.7 fps against 43.9 / ' +
+    '50.4 (within the noise) with more long tasks (10 / 5 of up to 92 ms against 8 / 3)',
   'roster.long':
     "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
     'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
