@@ -98,7 +98,10 @@ export const WHY: Record<string, string> = {
   'group.fps':
     'every frame that puts older rows in above the screen (three a frame) runs a pre-paint over the whole ' +
     "history's rows and lays the new rows out (13-29 ms and 5-10 ms traced at 4x): one frame in two or three " +
-    'of those is dropped; content-visibility on rows older than the newest 40 did not lower it',
+    'of those is dropped; content-visibility on rows older than the newest 40 did not lower it, nor did ' +
+    'folding the rows far below the screen into one spacer of their measured heights (44-48 fps against ' +
+    '49-50 without: its long frames were 50-56 ms of rendering alone, layout 10-19, pre-paint 9-12 and ' +
+    'paint 9-16 ms, no script)',
   'group.scrollLong':
     'a frame with a chunk of older rows when the finger moves meanwhile (pre-paint, layout and paint together)',
   'group.scrollLongest':
