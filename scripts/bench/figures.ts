@@ -36,7 +36,11 @@ export const WHY: Record<string, string> = {
     "layout and paint). Drawing the answers with the cards' first render did not beat this order: in " +
     'slices (1.8-2.2 s: the slices yield to every frame), in one render (a 200-290 ms task), card by card ' +
     "(1.6-1.9 s), against 1.3-1.75 s for this order in the runs beside them; push, the socket, the chat sign-in, the splash's start steps and the update check wait " +
-    "for the cards' answers",
+    "for the cards' answers. The pull-to-refresh's code now runs once while the login form waits (the sign-in's " +
+    "longest task 106 / 104 ms against 136 / 141 ms, medians of five pairs of runs; the sign-in within the noise); traced after it, the shell's first " +
+    "task is still 77-156 ms (the tab bar, the header and grid, the cards drawn empty), the answers' render " +
+    "108-152 ms and that frame 107-158 ms (layout 59-74, paint 20-47): the first layout and paint of the cards' " +
+    'text and pictures, which no request waits for',
   'rec.30.first':
     "(traced at 4x) the tap's task 88-134 ms: the page's code running for the first time (the page and its " +
     'hooks, the roster request built, signed and sent: `send` itself 2-4 ms), the round trip, reading the ' +

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChatSdk } from '@/platform/chat_fake';
@@ -26,9 +26,13 @@ const api = vi.hoisted(() => ({
   getUserSig: vi.fn(),
 }));
 vi.mock('@/http/api', () => api);
+const warmShell = vi.hoisted(() => vi.fn());
 vi.mock('@/pages/tabs', async () => {
   const { createElement } = await import('react');
-  return { Tabs: () => createElement('div', { 'data-testid': 'tabs' }) };
+  return {
+    Tabs: () => createElement('div', { 'data-testid': 'tabs' }),
+    warmShell,
+  };
 });
 vi.mock('@/pages/registry', async () => {
   const { createElement } = await import('react');
@@ -511,5 +515,22 @@ describe('WeChat sign-in', () => {
     // A new answer is handled.
     await act(async () => wx.emit({ ...response, code: 'c2' }));
     expect(api.wXMobileAppForTeacherGetOpenid).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the tab shell's warm-up", () => {
+  beforeEach(() => warmShell.mockReset());
+
+  it('runs once while the page waits for the tap', async () => {
+    await open();
+    await waitFor(() => expect(warmShell).toHaveBeenCalledTimes(1));
+  });
+
+  it('never runs for a page that is gone before it is idle', async () => {
+    vi.useFakeTimers();
+    await open();
+    cleanup();
+    await vi.runAllTimersAsync();
+    expect(warmShell).not.toHaveBeenCalled();
   });
 });

@@ -22,6 +22,7 @@ import { useLatestLoad } from '@/hooks/use_latest_load';
 import { forgetCampus, prefetchCampus } from '@/services/campus';
 import { startHomeCards } from '@/services/home_cards';
 import { afterHomeCardsDrawn } from '@/services/home_drawn';
+import { whenIdle } from '@/util/frames';
 import loginIcon1 from '@/assets/images/loginIcon1.png';
 import loginIcon2 from '@/assets/images/loginIcon2.png';
 import loginSelect1 from '@/assets/images/loginSelect1.png';
@@ -36,8 +37,9 @@ const SERVER_ERROR = '服务器异常！';
 const CLIENT_TYPE = 'Nuvel_IOS_Teacher';
 
 /** The tab shell, drawn by the sign-in as soon as it is through (undefined when its code did not load). */
+const loadShellCode = () => import('@/pages/tabs');
 const loadShell = () =>
-  import('@/pages/tabs').then(
+  loadShellCode().then(
     (m) => m.Tabs,
     () => undefined,
   );
@@ -263,10 +265,22 @@ export default function LoginPage() {
     if (!sent) Toast.toast('请先下载安装微信APP！');
   };
 
-  // The tab shell's code loads while the staff member types, so signing in does not wait for it.
+  // The tab shell's code loads while the staff member types, so signing in does not wait for it; once
+  // the page is idle its costliest first drawing is run once off the page (see `warmShell`).
   useEffect(() => {
     Pages.Tabs.preload();
-    void loadShell();
+    let ended = false;
+    let cancel = () => undefined as void;
+    void loadShellCode().then(
+      (m) => {
+        if (!ended) cancel = whenIdle(m.warmShell);
+      },
+      () => undefined,
+    );
+    return () => {
+      ended = true;
+      cancel();
+    };
   }, []);
 
   useEffect(() => {

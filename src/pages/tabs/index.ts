@@ -1,2 +1,4 @@
 // What other features use of the tab shell: the shell itself (the sign-in draws it as soon as it is in).
 export { Tabs } from './tabs';
+// Run by the login page while it waits for the tap, so that the shell's first drawing costs less.
+export { warmHomeTab as warmShell } from '@/pages/home';
