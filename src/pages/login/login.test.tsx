@@ -12,7 +12,7 @@ import { appState, SPUtil } from '@/util/shareholders';
 import { Toast } from '@/util/toast';
 import LoginPage, { storeLoginProfile } from './login';
 import { envelope } from '@/test/kit';
-import { homeCardsDrawn } from '@/services/home_drawn';
+import { homeCardsDrawn, resetHomeCardsDrawn } from '@/services/home_drawn';
 
 const api = vi.hoisted(() => ({
   sendShortMessage: vi.fn(),
@@ -85,6 +85,8 @@ async function fill(user: ReturnType<typeof userEvent.setup>, phone: string, cod
 }
 
 beforeEach(() => {
+  // each test's sign-in waits for its own home cards, never an earlier test's
+  resetHomeCardsDrawn();
   chat = new FakeChatSdk();
   setChatSdkPort(chat);
   wx = new FakeWeChat();
@@ -479,6 +481,7 @@ describe('WeChat sign-in', () => {
       'test',
     );
     expect(screen.getByTestId('tabs')).toBeInTheDocument();
+    act(() => homeCardsDrawn());
     await waitFor(() => expect(chat.calls.find((c) => c.op === 'login')?.args[0]).toBe('t13800000001'));
   });
 
