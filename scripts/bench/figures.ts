@@ -55,9 +55,13 @@ export const WHY: Record<string, string> = {
   'rec.30.next':
     "(traced at 4x) the tap's task (its events, the page's title bar, the roster request built, signed and " +
     'sent: `send` itself 3-6 ms of native work, building and signing well under 1 ms at 4x in a Node ' +
-    'micro-benchmark), the round trip, reading the roster, then the rows in steps: the screen of rows, then ' +
-    'about a screenful after each painted frame, so the 30th row is drawn three or four frames after the ' +
-    'answer (drawn in one frame they were one task of 70-100 ms: paint 28-47, style ~20, layout 18-25)',
+    'micro-benchmark), the round trip, reading the roster, then the rows in steps: the screen of 8, then ' +
+    'the other 22 in two equal steps after painted frames (8, 19, 30: the 30th row two frames after the ' +
+    "answer's, where it was 8, 16, 28, 30); a row costs about 2.5 ms at 4x (its drawing and first style, " +
+    'layout and paint), so the 22 in one step were a task of 57-63 ms (drawn in one frame the 30 were one ' +
+    'task of 70-100 ms: paint 28-47, style ~20, layout 18-25); ' +
+    'a closed row no longer paints a grey card under its white header in a rounded clip, nor has a scroll ' +
+    'box of its own (overflow: clip), which was within the noise of a shared machine',
   'rec.30.nextLong':
     "the tap's task when the moving dot's frame comes with it (78 ms under the tracer, ~30 ms without); " +
     'the steps of rows each stay under 50 ms',
@@ -77,7 +81,10 @@ export const WHY: Record<string, string> = {
     '(padding above them in place of a transform) neither (45.7 / 52.1 against 50.0 / 51.8); drawing 4 ' +
     'rows ahead instead of 8 (redraws twice as often, half as big) took the long tasks away but not the ' +
     'dropped frames; 14 instead of 8 (half as often, twice as big) gave 46.3 / 52.7 fps against 43.9 / ' +
-    '50.4 (within the noise) with more long tasks (10 / 5 of up to 92 ms against 8 / 3)',
+    '50.4 (within the noise) with more long tasks (10 / 5 of up to 92 ms against 8 / 3); ' +
+    "a closed row without its card's rounded fill and clip under its header and without scroll containers " +
+    '(overflow: clip) gave 47.7 / 51.4 -> 49.1 / 53.3 and 45.9 / 52.3 -> 47.6 / 51.6 fps in two pairs of ' +
+    'runs, within the noise of a shared machine: each new row still costs about 2.5 ms at 4x',
   'roster.long':
     "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
     'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +

@@ -497,6 +497,8 @@ describe('a class of usual size on a page opened in the app', () => {
       expect(seen.at(-1)).toBe(30);
       // a screenful or so a frame, never the whole rest at once
       for (let i = 1; i < seen.length; i++) expect(seen[i] - seen[i - 1]).toBeLessThanOrEqual(12);
+      // in steps of equal size: the 30th row two frames after the screen's, not a third step of two rows
+      expect(seen).toEqual([8, 19, 30]);
     } finally {
       layout.on = false;
       vi.useRealTimers();

@@ -167,7 +167,11 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   const name = nameLine(child[display.name], child.NickName);
   const badge = nameBadge?.(child) ?? null;
   return (
-    <div className="dw-card" data-testid="child-row" data-student={text(child.StudentId)}>
+    <div
+      className={details !== null ? 'dw-card dw-card-open' : 'dw-card'}
+      data-testid="child-row"
+      data-student={text(child.StudentId)}
+    >
       {/* The whole header taps; its button carries the name and the expansion for the keyboard and
           screen readers, beside the "+" rather than around it. */}
       <div
@@ -228,17 +232,27 @@ const ROW_UNITS = 150;
 /** The closed rows that fill the panel's screen (667 px under a tall header): drawn first. */
 const SCREEN_ROWS = 8;
 
+/** The most rows drawn in one step after the screen's (sixteen at once were one long task). */
+const STEP_ROWS = 12;
+
+/** Steps of equal size, none over `STEP_ROWS`: 30 rows are 8, 11 and 11 (not 8, 8, 12 and 2). */
+function stepRows(count: number): number {
+  const rest = count - SCREEN_ROWS;
+  return rest <= 0 ? STEP_ROWS : Math.ceil(rest / Math.ceil(rest / STEP_ROWS));
+}
+
 /**
- * The rows of a class of usual size: those of the panel's screen at once, the rest a screenful or so
- * after each painted frame (thirty rows' first drawing, style, layout and paint were one long frame;
- * sixteen at once, one long task).
+ * The rows of a class of usual size: those of the panel's screen at once, the rest in as few steps
+ * as keep each task short, one after each painted frame (thirty rows' first drawing, style, layout
+ * and paint were one long frame).
  */
 function PlainRows({ count, renderRow }: { count: number; renderRow: (index: number) => ReactNode }) {
   // Without layout (tests) every row at once.
   const [layout] = useState(laidOut);
+  const step = stepRows(count);
   const drawn = useRowsInChunks(
     count,
-    layout ? { plain: SCREEN_ROWS, first: SCREEN_ROWS, start: SCREEN_ROWS, max: 12 } : undefined,
+    layout ? { plain: SCREEN_ROWS, first: SCREEN_ROWS, start: step, max: step } : undefined,
   );
   return <div className="dw-rows">{Array.from({ length: drawn }, (_, i) => renderRow(i))}</div>;
 }
