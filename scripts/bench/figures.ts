@@ -69,6 +69,17 @@ export const WHY: Record<string, string> = {
     "the window's first drawing: the virtualizer placing and measuring the screen's rows (~40 ms of a " +
     "122 ms task under the tracer) with the page's code running for the first time",
   'rec.300.fps':
+    'traced (still, 4x) each windowed redraw is two tasks: React drawing the new rows (~23 ms, its commit ' +
+    "~10 of it: the rows that leave removed 2.6, the new rows' attributes 1.5, the virtualizer's " +
+    'measureElement and range under 1), then the frame that shows them (49 ms): style of the new rows only ' +
+    '(63-64 elements, ~11 ms) and their layout only (95 of ~300 objects dirty): no whole-list restyle or ' +
+    "relayout; the fixed part is the frame itself: the rows' layer painted again whole (a Paint of the " +
+    "rows' element in every redraw, ~7 ms), pre-paint 5 ms, layerize 2.3, commit 1.5 (0.5 / 0.1 / 0.9 in " +
+    'other frames), as the transform that moves the rows changes on every redraw. The rows now move on a ' +
+    'layer of their own (will-change: transform): 49.6 / 52.1 and 49.2 / 51.9 fps against 46.5 / 51.3 and ' +
+    '44.9 / 52.8 in the same hour, the redraw frame traced at 34 ms (pre-paint 3.1, paint 4.6, layerize ' +
+    '1.7; style and layout lower too, so partly the machine). content-visibility: auto on the rows: 44.2 / ' +
+    '50.4 with 16 / 8 long tasks. Before: ' +
     'each windowed redraw (about 6 new rows every 6 rows scrolled, 7 a second): React drawing them ~9 ms, ' +
     'then the frame that shows them: the scroll offset is read once in that frame (no longer in the scroll ' +
     'event), which styles and lays out the new rows there (~20-30 ms), then their paint (14-28 ms), 52-70 ms ' +

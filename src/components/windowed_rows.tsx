@@ -319,7 +319,10 @@ export function WindowedRows({
       data-rows={count}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      <div className="windowed-rows" style={{ transform: `translateY(${top}px)` }}>
+      {/* The rows move by a transform that changes on every redraw: a layer of their own (`will-change`)
+          makes the move the compositor's, where on the page's layer it had the rows' layer painted,
+          pre-painted and layerized again with the page in the frame that shows the new rows. */}
+      <div className="windowed-rows" style={{ transform: `translateY(${top}px)`, willChange: 'transform' }}>
         {items.map((item) => (
           <div
             key={item.key}
