@@ -270,9 +270,13 @@ test('a disabled account is told so at sign-in, and an open session ends with th
     await expect(allTasks).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(await (await disable(1)).json()).toEqual({ ok: true });
-    // the next request, the tap's or one the app makes by itself, ends the session with the reason
-    await allTasks.click({ timeout: 2000 }).catch(() => undefined);
-    await expect(page.getByText('账号已被禁用，请联系园长')).toBeVisible();
+    // the next request, the tap's or one the app makes by itself, ends the session with the reason: the
+    // message is watched for while tapping, since a request of the app's own may end the session first and
+    // the message may be gone before a tap on the vanished button gives up
+    await Promise.all([
+      expect(page.getByText('账号已被禁用，请联系园长')).toBeVisible(),
+      allTasks.click({ timeout: 2000 }).catch(() => undefined),
+    ]);
     await expect(loginTitle(page)).toBeVisible();
   } finally {
     await disable(0);
