@@ -44,6 +44,23 @@ async function raw(token: string, path: string, params: Record<string, string>) 
   };
 }
 
+/** Two connections to one WAL file with a table `t`, closed and removed afterwards. */
+function withTwoConnections(run: (db: Database.Database, other: Database.Database) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'lidou-answers-'));
+  const file = join(dir, 'db.sqlite');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE t (n INTEGER)');
+  const other = new Database(file);
+  try {
+    run(db, other);
+  } finally {
+    other.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('a roster asked again', () => {
   it('answers the same bytes, from what it kept, as an answer built afresh', async () => {
     const token = await signIn(s.app, 'teacher');
@@ -274,34 +291,18 @@ describe('AnswerCache', () => {
   });
 
   it('builds again after another connection to the same file wrote', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lidou-answers-'));
-    const file = join(dir, 'db.sqlite');
-    const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.exec('CREATE TABLE t (n INTEGER)');
-    const other = new Database(file);
-    try {
+    withTwoConnections((db, other) => {
       const cache = new AnswerCache(db);
       const count = () => ok(db.prepare('SELECT COUNT(*) FROM t').pluck().get());
       expect(cache.answer('k', count).data).toBe(0);
       other.prepare('INSERT INTO t VALUES (1)').run();
       expect(cache.answer('k', count).data).toBe(1);
       expect(cache.answer('k', () => ok('kept?')).data).toBe(1);
-    } finally {
-      other.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('keeps a lookup until a row changes or another connection commits, not over the bookkeeping', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lidou-memo-'));
-    const file = join(dir, 'db.sqlite');
-    const db = new Database(file);
-    db.pragma('journal_mode = WAL');
-    db.exec('CREATE TABLE t (n INTEGER)');
-    const other = new Database(file);
-    try {
+    withTwoConnections((db, other) => {
       let reads = 0;
       const count = () => (reads++, db.prepare('SELECT COUNT(*) FROM t').pluck().get() as number);
       const lookup = () => dataMemo(db, 'count', 'k', count);
@@ -319,11 +320,7 @@ describe('AnswerCache', () => {
       );
       expect(seen).toEqual([0, 0, 0, 2, 2, 3, -1, -2]);
       expect(reads).toBe(3);
-    } finally {
-      other.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('keeps no refusal, no answer whose building wrote, and at most 256 answers', () => {
