@@ -50,10 +50,11 @@ export const WHY: Record<string, string> = {
     'layout is still 30-55 ms (47-52): a first layout costs about 0.1-0.2 ms a new element at 4x whatever ' +
     'its text (a copy of the drawn class card, 190 elements with texts already shaped, took 45 ms to style ' +
     "and lay out; the whole tab laid out again 4-7 ms); the shell's first task (100-170 ms on the busy " +
-    'machine) is unchanged. Both together, in four ' +
+    'machine) is unchanged. Both together, in five ' +
     'pairs of runs (base then this build, still / animating): 1531 / 1610 -> 1117 / 1118, 1256 / 1310 -> ' +
-    '1104 / 1356, 1477 / 1405 -> 1117 / 1183, 1371 / 1436 -> 1248 / 1352 ms (1.84-2.26x against 2.09-2.68x); ' +
-    'the longest task 130-174 -> 72-123 ms',
+    '1104 / 1356, 1477 / 1405 -> 1117 / 1183, 1371 / 1436 -> 1248 / 1352, 1432 / 1365 -> 1069 / 960 ms ' +
+    '(1.60-2.26x against 2.09-2.68x); ' +
+    'the longest task 110-174 -> 32-123 ms',
   'rec.30.first':
     "(traced at 4x) the tap's task 88-134 ms: the page's code running for the first time (the page and its " +
     'hooks, the roster request built, signed and sent: `send` itself 2-4 ms), the round trip, reading the ' +
