@@ -31,7 +31,9 @@ export const WHY: Record<string, string> = {
     "signature's serial and SHA-1 under 1 ms), so the cards' answers are in 810-860 ms after the tap, 1.4x " +
     'already. From the staff update to the painted cards the main thread is busy all along: the tab ' +
     "shell's first drawing (130-170 ms; the pull-to-refresh mounting its spring and gesture code is ~40% " +
-    'of it), the header and its frame, the cards drawn empty in slices, their answers drawn in one render ' +
+    'of it), the header and its frame, the cards drawn empty (now at once in the task after that frame; in ' +
+    'slices they took ~180 ms of tasks traced, each slice behind the frames and the answers coming in), ' +
+    'their answers drawn in one render ' +
     "(the work card's 20 task pictures, the class's children: 60-110 ms) and that frame (100-200 ms, " +
     "layout and paint). Drawing the answers with the cards' first render did not beat this order: in " +
     'slices (1.8-2.2 s: the slices yield to every frame), in one render (a 200-290 ms task), card by card ' +
@@ -39,8 +41,20 @@ export const WHY: Record<string, string> = {
     "for the cards' answers. The pull-to-refresh's code now runs once while the login form waits (the sign-in's " +
     "longest task 106 / 104 ms against 136 / 141 ms, medians of five pairs of runs; the sign-in within the noise); traced after it, the shell's first " +
     "task is still 77-156 ms (the tab bar, the header and grid, the cards drawn empty), the answers' render " +
-    "108-152 ms and that frame 107-158 ms (layout 59-74, paint 20-47): the first layout and paint of the cards' " +
-    'text and pictures, which no request waits for',
+    '108-152 ms and that frame 107-158 ms (layout 59-74, paint 20-47). Most of what that render drew was ' +
+    "off the screen: the work card's 20 tasks and the class card's 30 children (below the first screen, four " +
+    'cells a row in view), most of its 303 elements and 50 pictures; now a row draws its first eight cells ' +
+    'with the answer and the rest in the task after that frame, its pictures fetched as they near the screen ' +
+    '(loading="lazy"): traced, the frame styles 88-115 elements and lays out 159-195 boxes (303 and 455 ' +
+    "before), the answers' render 65-87 ms (92-108 ms in the base build's trace beside it), but the frame's " +
+    'layout is still 30-55 ms (47-52): a first layout costs about 0.1-0.2 ms a new element at 4x whatever ' +
+    'its text (a copy of the drawn class card, 190 elements with texts already shaped, took 45 ms to style ' +
+    "and lay out; the whole tab laid out again 4-7 ms); the shell's first task (100-170 ms on the busy " +
+    'machine) is unchanged. Both together, in five ' +
+    'pairs of runs (base then this build, still / animating): 1531 / 1610 -> 1117 / 1118, 1256 / 1310 -> ' +
+    '1104 / 1356, 1477 / 1405 -> 1117 / 1183, 1371 / 1436 -> 1248 / 1352, 1432 / 1365 -> 1069 / 960 ms ' +
+    '(1.60-2.26x against 2.09-2.68x); ' +
+    'the longest task 110-174 -> 32-123 ms',
   'rec.30.first':
     "(traced at 4x) the tap's task 88-134 ms: the page's code running for the first time (the page and its " +
     'hooks, the roster request built, signed and sent: `send` itself 2-4 ms), the round trip, reading the ' +

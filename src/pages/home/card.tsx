@@ -1,8 +1,17 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useQuery, type Query, type QueryOptions } from '@/hooks/use_query';
 import type { ApiResponse } from '@/http/http_client';
 import { DayWorkChanged, eventBus, RefreshHome } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
+import { afterNextFrame } from '@/util/frames';
 import './cards.css';
 
 /**
@@ -157,4 +166,22 @@ export function HomeCard({ testId, icon, title, link, children }: HomeCardProps)
       {children}
     </section>
   );
+}
+
+/** The cells a sideways row draws with its first cells: its screen (four cells) and one more screen. */
+export const ROW_FIRST_CELLS = 8;
+
+/**
+ * The part of a sideways row's cells to draw: the first time the row has more than ROW_FIRST_CELLS, only
+ * those at first and the rest in the task after that frame has been painted (past the row's right edge,
+ * nobody sees them come); from then on every cell at once.
+ */
+export function useRowCells<T>(cells: readonly T[]): readonly T[] {
+  const [whole, setWhole] = useState(false);
+  const cut = !whole && cells.length > ROW_FIRST_CELLS;
+  useEffect(() => {
+    if (!cut) return;
+    return afterNextFrame(() => startTransition(() => setWhole(true)));
+  }, [cut]);
+  return cut ? cells.slice(0, ROW_FIRST_CELLS) : cells;
 }

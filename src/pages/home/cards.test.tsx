@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { GlobalNav, Navigator } from '@/util/navigator';
@@ -33,6 +33,27 @@ const api = vi.hoisted(() => ({
   selectRoleByUser: vi.fn(async () => undefined),
 }));
 vi.mock('@/http/api', () => api);
+
+// The frames a test paints itself: while `held`, a step that waits for a painted frame waits for `paint()`.
+const frames = vi.hoisted(() => ({ held: null as (() => void)[] | null }));
+vi.mock('@/util/frames', async (real) => {
+  const actual = await real<typeof import('@/util/frames')>();
+  return {
+    ...actual,
+    afterNextFrame: (step: () => void, noFrameMs?: number) => {
+      const held = frames.held;
+      if (!held) return actual.afterNextFrame(step, noFrameMs);
+      let cancelled = false;
+      held.push(() => !cancelled && step());
+      return () => void (cancelled = true);
+    },
+  };
+});
+const paint = () =>
+  act(async () => {
+    const steps = frames.held!.splice(0);
+    for (const step of steps) step();
+  });
 
 // The code of the pages the cards open is loaded first, so that a page shows as soon as it is tapped
 // however loaded the machine is.
@@ -460,5 +481,76 @@ describe('the cards’ reloads', () => {
     await refresh();
     await act(async () => old.resolve(envelope([{ GroupName: '已完成', Value: 1 }])));
     expect(screen.getByTestId('progress-已完成').firstChild!.textContent).toBe('9');
+  });
+});
+
+describe('the sideways rows', () => {
+  beforeEach(() => void (frames.held = []));
+  afterEach(() => void (frames.held = null));
+  const many = (n: number, one: (i: number) => Record<string, unknown>) =>
+    Array.from({ length: n }, (_, i) => one(i + 1));
+  type Routine = 'ldlappSelectRoleByUser' | 'classesStudentsCenter' | 'ldlappLastRecordList';
+  const ROWS: [string, () => ReactNode, Routine, unknown, string, number][] = [
+    [
+      'tasks',
+      () => <HomeWorkPage />,
+      'ldlappSelectRoleByUser',
+      many(20, (i) => task(`ClientRole_${i}`, `任务${i}`, 0, 1)),
+      'home-task',
+      20,
+    ],
+    [
+      'classes',
+      () => <HomeClassPage />,
+      'classesStudentsCenter',
+      [
+        {
+          ClassName: '小一班',
+          LstClassCenterDetail: many(30, (i) => ({ StudentId: `${i}`, StuName: `宝宝${i}` })),
+        },
+      ],
+      'class-child',
+      30,
+    ],
+    [
+      'staff',
+      () => <HomeTeacherPage />,
+      'ldlappLastRecordList',
+      many(12, (i) => ({ TeacherId: `${i}`, TeacherName: `老师${i}`, Emotion: 'happy' })),
+      'staff-cell',
+      12,
+    ],
+  ];
+
+  it.each(ROWS)(
+    'the %s card draws its first cells with the answer and every other one after that frame, in order',
+    async (_name, card, routine, answer, testId, all) => {
+      api[routine].mockResolvedValue(envelope(answer));
+      await show(card);
+      expect(screen.getAllByTestId(testId)).toHaveLength(8);
+      await paint();
+      expect(screen.getAllByTestId(testId)).toHaveLength(all);
+      const last = screen.getAllByTestId(testId).pop()!;
+      expect(last).toHaveTextContent(String(all));
+      // Drawn whole once, a row draws every cell of a later answer at once.
+      await refresh();
+      expect(screen.getAllByTestId(testId)).toHaveLength(all);
+    },
+  );
+
+  it('draws a class chosen after the first whole at once', async () => {
+    const kids = (n: number, from: number) =>
+      many(n, (i) => ({ StudentId: `${from + i}`, StuName: `宝宝${from + i}` }));
+    api.classesStudentsCenter.mockResolvedValue(
+      envelope([
+        { ClassName: '小一班', LstClassCenterDetail: kids(30, 0) },
+        { ClassName: '中一班', LstClassCenterDetail: kids(100, 100) },
+      ]),
+    );
+    await show(() => <HomeClassPage />);
+    await paint();
+    expect(screen.getAllByTestId('class-child')).toHaveLength(30);
+    await user().click(screen.getByText('中一班'));
+    expect(screen.getAllByTestId('class-child')).toHaveLength(100);
   });
 });

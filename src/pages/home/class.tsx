@@ -3,7 +3,7 @@ import type { ClassCenterClass } from '@/http/api';
 import { getPhoto } from '@/util/photo';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { HomeCard, useHomeQuery, useOpenPage } from './card';
+import { HomeCard, useHomeQuery, useOpenPage, useRowCells } from './card';
 import { hasAlerts } from '@/util/values';
 import { EmptyState } from '@/components/empty_state';
 import { isAway, StatusPill, statusWord } from '@/components/status_pill';
@@ -35,10 +35,14 @@ export function HomeClassPage() {
   const detail = classes[current]?.LstClassCenterDetail;
   const children = useMemo(() => objectsOf<Record<string, unknown>>(detail) ?? [], [detail]);
   // The children drawn again only when the class's answer changes.
-  const cells = useMemo(
-    () =>
-      children.map((k, i) => <ClassChild key={`${String(k.StudentId)}-${i}`} child={k} onOpen={openChild} />),
-    [children, openChild],
+  const cells = useRowCells(
+    useMemo(
+      () =>
+        children.map((k, i) => (
+          <ClassChild key={`${String(k.StudentId)}-${i}`} child={k} onOpen={openChild} />
+        )),
+      [children, openChild],
+    ),
   );
 
   return (
@@ -92,7 +96,7 @@ const ClassChild = memo(function ClassChild({
       onClick={() => onOpen(String(k.StudentId ?? ''))}
     >
       <span className={`home-card-photo${isAway(word) ? ' home-card-photo-dim' : ''}`}>
-        <img src={getPhoto(k.ImgUrl)} alt="" />
+        <img src={getPhoto(k.ImgUrl)} alt="" loading="lazy" />
         {hasAlerts(k.WarnCount) ? <span className="home-card-dot" data-testid="alert-dot" /> : null}
       </span>
       <span className="home-card-cell-name">{String(k.StuName ?? '')}</span>

@@ -1,5 +1,5 @@
 import { Dialog, PullToRefresh } from 'antd-mobile';
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SelectDetailById } from '@/http/api';
 import { appInfo } from '@/platform/app_info';
 import { eventBus, RefreshHome } from '@/util/event_bus';
@@ -118,8 +118,9 @@ export function HomePage({
   }, [_getData, loads, firstLoads, cards]);
   useEffect(() => {
     if (cardsShown) return;
-    // Drawn in slices after the header's frame, so that the frame is not held up by them.
-    return afterNextFrame(() => startTransition(() => setCardsShown(true)));
+    // Drawn after the header's frame, so that the frame is not held up by them, and at once: drawn in
+    // slices (a transition), each slice waited behind the frames and the answers coming in.
+    return afterNextFrame(() => setCardsShown(true));
   }, [cardsShown]);
   // After the effects above and those of every card (drawn with this commit): each first load has begun.
   useEffect(() => {

@@ -2,7 +2,7 @@ import type { StaffLastRecord } from '@/http/api';
 import { getPhoto } from '@/util/photo';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { HomeCard, useHomeQuery, useOpenPage } from './card';
+import { HomeCard, useHomeQuery, useOpenPage, useRowCells } from './card';
 import { hasAlerts } from '@/util/values';
 import { toEmotion } from '@/components/emotion_badge';
 import icon from '@/assets/images/new_home_icon6.png';
@@ -16,7 +16,7 @@ export function HomeTeacherPage() {
     decode: (d) => (d === null || d === undefined ? [] : (objectsOf<StaffLastRecord>(d) ?? undefined)),
     useMsg: false,
   });
-  const rows = query.data ?? [];
+  const rows = useRowCells(query.data ?? []);
 
   return (
     <HomeCard
@@ -37,7 +37,7 @@ export function HomeTeacherPage() {
               onClick={() => void openPage(Pages.TeacherActive({ teacherId: String(t.TeacherId ?? '') }))}
             >
               <span className="home-card-photo">
-                <img src={getPhoto(t.ImgUrl)} alt="" />
+                <img src={getPhoto(t.ImgUrl)} alt="" loading="lazy" />
                 {hasAlerts(t.WarningCount) ? (
                   <span className="home-card-dot" data-testid="alert-dot" />
                 ) : null}

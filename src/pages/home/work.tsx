@@ -3,7 +3,7 @@ import type { HomeTask } from '@/http/api';
 import { objectsOf } from '@/util/values';
 import { progressText } from '@/pages/day_care/hub';
 import { Pages } from '@/pages/registry';
-import { dayWorkChanged, HomeCard, useHomeQuery, useOpenPage } from './card';
+import { dayWorkChanged, HomeCard, useHomeQuery, useOpenPage, useRowCells } from './card';
 import icon from '@/assets/images/new_home_icon7.png';
 import { WORK_CARD } from '@/services/home_cards';
 
@@ -67,7 +67,7 @@ export function HomeWorkPage() {
     useMsg: false,
     dayWork: true,
   });
-  const list = work.data ?? [];
+  const list = useRowCells(work.data ?? []);
 
   const open = async (t: HomeTask) => {
     const page = HOME_TASK_PAGES.get(String(t.ClientRoleId ?? ''));
@@ -97,7 +97,7 @@ export function HomeWorkPage() {
             onClick={() => void open(t)}
           >
             {typeof t.Icon === 'string' && t.Icon !== '' ? (
-              <img className="home-task-icon" src={t.Icon} alt="" />
+              <img className="home-task-icon" src={t.Icon} alt="" loading="lazy" />
             ) : (
               <span className="home-task-icon" />
             )}
