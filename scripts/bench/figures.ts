@@ -107,7 +107,7 @@ export const WHY: Record<string, string> = {
     "and 17 ms after it, axios' JSON parsing 10-13 ms, the page's own work 2-3 ms), the shown tab's first " +
     'screen of cards (31-49 ms; 54-71 ms when it also drew the card below the screen and the tab its sheets) ' +
     'and its frame (26-52 ms, 36-68 ms then: style, layout and paint of the new cards; ' +
-    "the windowed list's measure of its place lays the page out again for about 1 ms)",
+    "a second layout in a frame, from the windowed list's measure of its place, takes 1-3 ms)",
   'cc.30.long':
     "the frame that first lays out and paints the page's screen of cards (55-62 ms layout, 29-41 ms paint traced at 4x), and the tap's task (60-80 ms: the page, its requests and its code's preload links)",
   'cc.100.long':
