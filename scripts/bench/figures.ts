@@ -115,11 +115,13 @@ export const WHY: Record<string, string> = {
     'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
     "the tab bar's own task (antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'contracts.long':
-    "(traced at 4x) the tap's task (71 ms: the page pushed, its bar, its request sent), the answer's task " +
-    "(77 ms: reading six groups of 2 019 contracts, axios' JSON parsing 15 ms of it), the shown tab's first " +
-    'window of cards (59 ms: React drawing them; each card is drawn again only when its record changes and ' +
-    "formats its dates once a record) and the frame that lays it out, where the windowed list's measure of " +
-    'its place (getBoundingClientRect from its resize observer) lays the page out again (36 ms)',
+    "(traced at 4x on a shared machine) the tap's task (70-96 ms: the page pushed and drawn, its request " +
+    "built and sent, then the browser's style and layout of the new page), the answer's task (52-94 ms: the " +
+    "browser reading the 711 KB answer of six groups of 2 019 contracts, about 13 ms before the page's code " +
+    "and 17 ms after it, axios' JSON parsing 10-13 ms, the page's own work 2-3 ms), the shown tab's first " +
+    'screen of cards (31-49 ms; 54-71 ms when it also drew the card below the screen and the tab its sheets) ' +
+    'and its frame (26-52 ms, 36-68 ms then: style, layout and paint of the new cards; ' +
+    "a second layout in a frame, from the windowed list's measure of its place, takes 1-3 ms)",
   'cc.30.long':
     "the frame that first lays out and paints the page's screen of cards (55-62 ms layout, 29-41 ms paint traced at 4x), and the tap's task (60-80 ms: the page, its requests and its code's preload links)",
   'cc.100.long':
@@ -174,7 +176,8 @@ export const WHY: Record<string, string> = {
     "the first page's ten cards, one task of 51-93 ms before, now come three, then a few after each painted " +
     "frame, and the lists' details sheets join the page when they first open",
   'contracts.ms':
-    "the tap's task, the bar, the swiper, then the shown tab's window of cards (in a loaded run)",
+    "the tap's task, the bar, the swiper, then the shown tab's window of cards (in a loaded run); on a busy " +
+    'machine the answer comes before the swiper, whose step then waits a frame, and the cards a frame after it',
   'bills.ms':
     "(traced at 4x) the tap's task (56-73 ms: the page, its request, its code's preload links) and the first page's cards, a few at a time after painted frames, each chunk with its first layout and paint (the first: layout 20-22 ms, style 15, paint 7-8)",
   'bills.long':

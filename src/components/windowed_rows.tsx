@@ -46,6 +46,14 @@ export const laidOut = () => windowSize().laidOut;
 /** The window's size: what the list takes for its screen while its scroller has no layout (tests). */
 const windowRect = (): Rect => ({ width: windowSize().width, height: windowSize().height });
 
+/** The window less what stands above a list's scroller (in design units): its screen before it is measured. */
+const screenRect = (insetUnits: number): Rect => {
+  const { width, height } = windowRect();
+  return insetUnits > 0
+    ? { width, height: Math.max(1, height - Math.round(insetUnits * designUnit())) }
+    : { width, height };
+};
+
 /**
  * The scroller's size as its resize observer reports it, once laid out (until then the window's, as
  * `initialRect`); the window's while it has no size. Never read at once: reading a size while the page
@@ -229,6 +237,12 @@ export interface WindowedRowsProps {
   itemClassName?: string;
   /** what the list holds, for screen readers */
   label?: string;
+  /**
+   * what stands above the scroller in the window, in design units: until the scroller is measured, the
+   * list takes the window less this for its screen (the whole window unless given), so that its first
+   * drawing holds only the rows a person sees
+   */
+  screenInsetUnits?: number;
 }
 
 /**
@@ -248,6 +262,7 @@ export function WindowedRows({
   className,
   itemClassName,
   label,
+  screenInsetUnits = 0,
 }: WindowedRowsProps) {
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts in its scroller's content (what stands above it scrolls too).
@@ -283,7 +298,7 @@ export function WindowedRows({
       scrollMargin: margin,
       // A list drawn in a scroller already scrolled (another class's tab) starts where it is.
       initialOffset: () => scroller?.scrollTop ?? 0,
-      initialRect: windowRect(),
+      initialRect: screenRect(screenInsetUnits),
       measureElement: measureRow,
     },
     ahead,

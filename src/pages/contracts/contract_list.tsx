@@ -8,6 +8,7 @@ import {
 } from '@/http/api';
 import { readEnvelope } from '@/http/envelope';
 import { useInFlight } from '@/hooks/use_in_flight';
+import { useJoined } from '@/hooks/use_joined';
 import { useSubmit } from '@/hooks/use_submit';
 import { EmptyState } from '@/components/empty_state';
 import { WindowedRows } from '@/components/windowed_rows';
@@ -39,6 +40,8 @@ const PLAIN_CARDS = 10;
 /** A card drawn before it is laid out, with the space above it, in design units (tab 1: three lines). */
 const CARD_UNITS = 340;
 const CARD_UNITS_REVIEW = 392;
+/** What stands above a tab's pane, in design units: the title bar and band, the tab titles, the search. */
+const PANE_TOP_UNITS = 278;
 
 /** A card's key: its change on the change tab, else its contract, with its place. */
 const cardKey = (item: ContractEntry | ChangeRecord, i: number, tabType: number) =>
@@ -113,6 +116,10 @@ export function ContractListPage({
     form: EMPTY_FORM,
   });
   const [shown, setShown] = useState<'change' | 'review' | null>(null);
+  // The sheets join the tab from the first opening of one (each tab has its own, and a tab's first
+  // cards drew them too); they come in closed, then open, so that they rise.
+  const joined = useJoined(shown !== null);
+  const ready = useJoined(joined);
   const opening = useInFlight();
   const toDel = useContractDelete(() => eventBus.fire(new RefreshContract()));
   // Without an answer a change may have been stored: the sheet closes and the contracts show what
@@ -173,10 +180,10 @@ export function ContractListPage({
     });
   };
 
-  const sheets = (
+  const sheets = joined ? (
     <>
       <ChangeSheet
-        visible={shown === 'change'}
+        visible={ready && shown === 'change'}
         entry={sheet.entry}
         mode={sheet.mode}
         chosenType={sheet.chosenType}
@@ -188,14 +195,14 @@ export function ContractListPage({
         onClose={() => setShown(null)}
       />
       <ChangeReviewSheet
-        visible={shown === 'review'}
+        visible={ready && shown === 'review'}
         change={sheet.underReview}
         busy={auditing.busy('review')}
         onAudit={toAudit}
         onClose={() => setShown(null)}
       />
     </>
-  );
+  ) : null;
 
   // The same function while the list is the same: the windowed list then keeps its cards' places.
   const rowKey = useCallback((i: number) => (list ? cardKey(list[i], i, tabType) : i), [list, tabType]);
@@ -260,6 +267,7 @@ export function ContractListPage({
           count={list.length}
           scroller={scroller}
           rowUnits={tabType === 1 ? CARD_UNITS_REVIEW : CARD_UNITS}
+          screenInsetUnits={PANE_TOP_UNITS}
           rowKey={rowKey}
           renderRow={(i) => card(list[i], i)}
         />
