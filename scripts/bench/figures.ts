@@ -56,26 +56,30 @@ export const WHY: Record<string, string> = {
     '(1.60-2.26x against 2.09-2.68x); ' +
     'the longest task 110-174 -> 32-123 ms',
   'rec.30.first':
-    "(traced at 4x) the tap's task 88-134 ms: the page's code running for the first time (the page and its " +
-    'hooks, the roster request built, signed and sent: `send` itself 2-4 ms), the round trip, reading the ' +
-    "roster, then the panel's screen of rows with their first style, layout and paint (64-100 ms: the rows' " +
-    'text shaped and painted for the first time), then the other rows a screenful after each painted frame ' +
-    '(each step drawn and laid out in one task of 53-61 ms under the tracer, under 50 ms without it); ' +
-    'content-visibility on the rows spared only 4 of 30 (the browser draws rows within 1.5 screens of the ' +
-    'view) and laid the page out twice',
+    "(traced at 4x, the page's code already in) the tap's task 64-79 ms (the health check page and its hooks " +
+    'drawn for the first time ~9 ms, the roster request built and sent ~11, `send` 3.5-5 of it), the round ' +
+    "trip, the answer's task ~25 ms (reading the roster, its times formatted for the first time), the body " +
+    "with the screen's 8 rows ~37 ms, then its frame 53-63 ms (style 21, layout 26, paint 12, where a next " +
+    "opening styles and lays out the same 78 elements and 112 boxes in 6 and 5 ms: the form's styles and " +
+    "the rows' fonts found for the first time), then the other 22 in two steps after painted frames " +
+    '(26-41 ms each); drawing the form once hidden with a made-up roster ahead, in idle moments on the home ' +
+    "tab, took that frame to 48 ms traced (layout 12) but measured no better in pairs of runs, the tap's " +
+    'task staying the longest; content-visibility on the rows spared only 4 of 30 and laid the page out twice',
   'rec.30.firstLong':
-    "the tap's task (the page's code running for the first time) and the frame that first lays out and " +
-    "paints the screen's rows (the rest of the 30 come in steps after it)",
+    "the tap's task (64-79 ms traced: the health check page's own code and hooks running for the first " +
+    "time, with the page's push and its request) and the frame that first styles and lays out the screen's " +
+    "rows (53-63 ms traced: the form's styles and fonts found for the first time)",
   'rec.30.next':
-    "(traced at 4x) the tap's task (its events, the page's title bar, the roster request built, signed and " +
-    'sent: `send` itself 3-6 ms of native work, building and signing well under 1 ms at 4x in a Node ' +
-    'micro-benchmark), the round trip, reading the roster, then the rows in steps: the screen of 8, then ' +
-    'the other 22 in two equal steps after painted frames (8, 19, 30: the 30th row two frames after the ' +
-    "answer's, where it was 8, 16, 28, 30); a row costs about 2.5 ms at 4x (its drawing and first style, " +
-    'layout and paint), so the 22 in one step were a task of 57-63 ms (drawn in one frame the 30 were one ' +
-    'task of 70-100 ms: paint 28-47, style ~20, layout 18-25); ' +
-    'a closed row no longer paints a grey card under its white header in a rounded clip, nor has a scroll ' +
-    'box of its own (overflow: clip), which was within the noise of a shared machine',
+    "(traced at 4x, a quiet moment) the tap's task 36-40 ms (its events, the page pushed and its title bar " +
+    'drawn ~9 ms, the roster request built and sent ~10 ms, `send` 3.5 of it), the round trip, the ' +
+    "answer's task 11-14 ms (axios' parsing, reading the roster, the page drawn with its body still waiting " +
+    "for its frame), the body with the screen's 8 rows 13 ms and its frame 26 ms, then the other 22 in two " +
+    'steps of 11 after painted frames (26-29 ms each: React ~12, their style and layout ~13; the frames that ' +
+    'paint them 15 and 24 ms), the 30th row painted ~235 ms after the tap under the tracer; a row costs ' +
+    'about 3 ms at 4x (drawing ~1, style and layout ~1.2, paint ~0.8), so the rows alone take ~90 ms after ' +
+    'the answer and 120 ms from the tap is out of reach until a row costs less; the steps task after task ' +
+    '(no painted frame between them) took the frame between them away in the trace but measured no better ' +
+    'in four pairs of runs',
   'rec.30.nextLong':
     "the tap's task when the moving dot's frame comes with it (78 ms under the tracer, ~30 ms without); " +
     'the steps of rows each stay under 50 ms',
