@@ -138,16 +138,22 @@ export const WHY: Record<string, string> = {
   'group.firstLong':
     "the first layout of the chat page with its newest rows; the tap's own task (the page's push) near 50 ms",
   'group.fps':
-    'every frame that puts older rows in above the screen (three a frame) runs a pre-paint over the whole ' +
-    "history's rows and lays the new rows out (13-29 ms and 5-10 ms traced at 4x): one frame in two or three " +
-    'of those is dropped; content-visibility on rows older than the newest 40 did not lower it, nor did ' +
+    '(traced at 4x) while older rows are waiting to be drawn, every painted frame is followed by three more ' +
+    'put in above the screen (React drawing them 25-30 ms) and a frame of 30-57 ms that lays them out and ' +
+    'paints them (layout 7-12, paint 7-17, style 3-12, pre-paint 3-7, layerize and commit 5-10): a frame or ' +
+    'two dropped for each three rows; the list running top to bottom (where the browser keeps the view as ' +
+    'rows go in above) halved the pre-paint a row loaded (6.3 -> 2.7 ms), and the rows no longer draw ' +
+    'again as their avatars load, nor does the chat list under the page once a second (a read mark for ' +
+    'each older page); content-visibility on rows older than the newest 40 did not lower it, nor did ' +
     'folding the rows far below the screen into one spacer of their measured heights (44-48 fps against ' +
     '49-50 without: its long frames were 50-56 ms of rendering alone, layout 10-19, pre-paint 9-12 and ' +
     'paint 9-16 ms, no script)',
   'group.scrollLong':
-    'a frame with a chunk of older rows when the finger moves meanwhile (pre-paint, layout and paint together)',
+    'a frame that lays out and paints a chunk of older rows when the finger moves meanwhile (50-57 ms ' +
+    'traced at 4x: paint 14-17, layout 10-13, style 6-12)',
   'group.scrollLongest':
-    'a frame with a chunk of older rows when the finger moves meanwhile (pre-paint, layout and paint together)',
+    'a frame that lays out and paints a chunk of older rows when the finger moves meanwhile (50-57 ms ' +
+    'traced at 4x: paint 14-17, layout 10-13, style 6-12)',
   'hub.30.long':
     "(traced at 4x) the tap's task 60-150 ms (the hub's first drawing with its title bar, its task requests leaving, and Vite's preload links for the page's code: appendChild and URL ~10-28 ms) and the frame that first lays out (53-78 ms) and paints (17-38 ms) its 160 tiles and figures",
   'hub.300.long':

@@ -149,6 +149,19 @@ describe('opening the chat', () => {
     );
   });
 
+  it('older messages loading at the top leave the read mark as it was; a newer one marks again', async () => {
+    await open(Array.from({ length: 25 }, (_, i) => msg(i)));
+    expect(calls('markGroupMessageAsRead')).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    fireEvent.scroll(screen.getByTestId('chat-list'));
+    await flush();
+    expect(rows()).toHaveLength(25);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(calls('markGroupMessageAsRead')).toHaveLength(1);
+    act(() => chatModels().currentMessageListModel.addOneMessageIfNotExits(KEY, msg(30)));
+    expect(calls('markGroupMessageAsRead')).toHaveLength(2);
+  });
+
   it('messages arriving while it shows mark the group read at most once a second', async () => {
     await open([msg(1)]);
     const model = chatModels().currentMessageListModel;
@@ -166,8 +179,18 @@ describe('rows', () => {
   it.each([
     ['today 09:05', '09:05', '2026-03-11T09:05:00+08:00'],
     ['3 January 23:59', '01-03 23:59', '2026-01-03T23:59:00+08:00'],
+    ['today at midnight', '00:00', '2026-03-11T00:00:00+08:00'],
+    ['yesterday a second before midnight', '03-10 23:59', '2026-03-10T23:59:59+08:00'],
+    ['later today', '21:07', '2026-03-11T21:07:00+08:00'],
   ])('a message of %s shows %s', (_c, text, at) => {
     expect(getMessageTime(msg(0, { timestamp: Date.parse(at) / 1000 }), now)).toBe(text);
+  });
+
+  it.each([
+    ['no time', undefined, ''],
+    ['a time past any date', 1e16, '--'],
+  ])('a message with %s shows %j', (_c, timestamp, text) => {
+    expect(getMessageTime(msg(0, { timestamp }), now)).toBe(text);
   });
 
   it.each([

@@ -130,6 +130,12 @@ const msgKey = (m: ChatMessage) => m.msgID;
 /** Whether the page has layout (not so in tests); read once, since reading it may lay the page out. */
 let hasLayout: boolean | null = null;
 const laidOut = () => (hasLayout ??= document.documentElement.clientHeight > 0);
+/** Whether the browser keeps a scroller's view in place as content goes in above it (not at its top). */
+let anchors: boolean | null = null;
+const browserAnchors = () =>
+  (anchors ??= typeof CSS !== 'undefined' && !!CSS.supports?.('overflow-anchor', 'auto'));
+/** How near its end (px) the list counts as showing the newest message. */
+const AT_END = 2;
 
 interface InnerProps {
   conversationID: string;
@@ -166,6 +172,9 @@ export function ConversationInner({
   const from = useRowsAboveInChunks(all, msgKey, { first: FIRST_SCREEN, atOnce: !laidOut() });
   const rows = from > 0 ? all.slice(from) : all;
   const loadingOlder = useRef(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  // Whether the newest message is in view: the list then stays at its end as rows come in or grow.
+  const atEnd = useRef(true);
   const lastMark = useRef<number | null>(null);
   const markTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const wanted = useRef(() => {});
@@ -184,8 +193,10 @@ export function ConversationInner({
     } else return;
     lastMark.current = Date.now();
   };
+  // Older pages loading at the top bring nothing new to read: only a newer last message counts.
+  const newest = list && list.length > 0 ? list[list.length - 1].msgID : null;
   useEffect(() => {
-    if (!isTop || !list || list.length === 0 || markTimer.current) return;
+    if (!isTop || newest === null || markTimer.current) return;
     const since = lastMark.current === null ? Infinity : Date.now() - lastMark.current;
     if (since >= READ_EVERY_MS) {
       wanted.current();
@@ -195,7 +206,7 @@ export function ConversationInner({
       markTimer.current = null;
       wanted.current();
     }, READ_EVERY_MS - since);
-  }, [list, isTop, type]);
+  }, [newest, isTop, type]);
   useEffect(
     () => () => {
       if (markTimer.current) clearTimeout(markTimer.current);
@@ -203,11 +214,46 @@ export function ConversationInner({
     [],
   );
 
-  // _onRefresh: at the top, 10 older messages; the list keeps its place (it is anchored at the bottom).
+  // Where the browser keeps a scroller's view in place as content goes in above it, the list runs top
+  // to bottom (rows going in above then move no other row's paint; conversion.css): it opens at its
+  // end, stays there while it shows the newest message (rows coming in or growing, the list's own
+  // height shrinking under the keyboard), and keeps its view as older rows go in above, which the
+  // browser does not do at the very top. All of it after the frame's layout (a resize observer), so
+  // that nothing lays the page out in a task of its own. Elsewhere the list is reversed, anchored at
+  // its bottom by its layout alone.
+  useEffect(() => {
+    const el = listRef.current;
+    const box = el?.firstElementChild;
+    if (!el || !box || !browserAnchors() || typeof ResizeObserver === 'undefined') return;
+    let first: HTMLElement | null = null;
+    let firstAt = 0;
+    const keep = new ResizeObserver(() => {
+      const now = box.firstElementChild instanceof HTMLElement ? box.firstElementChild : null;
+      if (atEnd.current) el.scrollTop = el.scrollHeight;
+      else if (first && now !== first && first.isConnected && el.scrollTop <= 0)
+        el.scrollTop += first.offsetTop - firstAt;
+      first = now;
+      firstAt = now ? now.offsetTop : 0;
+    });
+    keep.observe(el);
+    keep.observe(box);
+    return () => keep.disconnect();
+  }, []);
+
+  // _onRefresh: at the top, 10 older messages; the list keeps its place.
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    const atTop = Math.abs(el.scrollTop) + el.clientHeight >= el.scrollHeight - 1;
-    if (!atTop || loadingOlder.current) return;
+    const room = el.scrollHeight - el.clientHeight;
+    // A reversed list counts its place from 0 at its bottom, negative upwards.
+    const top = browserAnchors() ? el.scrollTop : room + el.scrollTop;
+    const end = top >= room - AT_END;
+    if (end !== atEnd.current) {
+      atEnd.current = end;
+      // At its end the browser keeps the end in view (conversion.css), even in a layout that a hit
+      // test forces before the resize observer runs.
+      el.toggleAttribute('data-at-end', end);
+    }
+    if (top > 1 || loadingOlder.current) return;
     const oldest = list?.[0]?.msgID;
     if (!oldest) return;
     loadingOlder.current = true;
@@ -233,6 +279,8 @@ export function ConversationInner({
       role="log"
       aria-label="聊天记录"
       tabIndex={0}
+      ref={listRef}
+      data-at-end=""
       onScroll={onScroll}
     >
       <div className="chat-list-rows">
@@ -240,6 +288,7 @@ export function ConversationInner({
           <SendMsg key={m.msgID} message={m} teacherName={teacherName} imgUrl={imgUrl} />
         ))}
       </div>
+      <div className="chat-list-end" />
     </div>
   );
 }

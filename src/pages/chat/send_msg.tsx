@@ -4,7 +4,7 @@ import { clipboard } from '@/platform/clipboard';
 import { useInFlight } from '@/hooks/use_in_flight';
 import { eventBus, IMQuoteEvent } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
-import { changeTime, getDay } from '@/util/time';
+import { NO_DATE } from '@/util/time';
 import { Toast } from '@/util/toast';
 import { bubbleColor, bubbleTextColor, CommonColors, FixPosition } from './common';
 import { WPopupMenu, PressType } from './popup_menu';
@@ -12,11 +12,20 @@ import { CustomMessage, FileMessage, ImageMessage, SoundMessage, VideoMessage } 
 import { ForwardSheet } from './forward_sheet';
 import logo from '@/assets/images/logo.png';
 
-/** The row's time: "HH:mm" for a message of today, "MM-DD HH:mm" before. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The row's time: "HH:mm" for a message of today, "MM-DD HH:mm" before. Read without a Dayjs: a page
+ * of history draws one on every row.
+ */
 export function getMessageTime(message: ChatMessage, now: Date = new Date()): string {
   const t = message.timestamp;
   if (typeof t !== 'number' || !Number.isFinite(t)) return '';
-  return changeTime(t * 1000, getDay(now).getTime());
+  const d = new Date(t * 1000);
+  if (Number.isNaN(d.getTime())) return NO_DATE;
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  return d.getTime() < today ? `${two(d.getMonth() + 1)}-${two(d.getDate())} ${hm}` : hm;
 }
 
 /** The sender's name as the row shows it. */
@@ -70,6 +79,7 @@ export const SendMsg = memo(function SendMsg({ message, teacherName, imgUrl }: S
   const own = message.isSelf === true;
   const address = own ? (imgUrl ?? '') : message.faceUrl || '';
   const name = getShowName(message, teacherName);
+  const time = getMessageTime(message);
   // Each message is an item of the log of its own, named by who sent it and when.
   return (
     <div
@@ -77,12 +87,13 @@ export const SendMsg = memo(function SendMsg({ message, teacherName, imgUrl }: S
       data-testid="chat-row"
       data-msgid={message.msgID}
       role="article"
-      aria-label={messageLabel(name, getMessageTime(message))}
+      aria-label={messageLabel(name, time)}
     >
       <RowAvatar address={address} />
       <MsgBody
         type={own ? 1 : 2}
         name={name}
+        time={time}
         text={message.elemType === ElemType.text ? (message.textElem?.text ?? '') : ''}
         message={message}
       />
@@ -91,21 +102,14 @@ export const SendMsg = memo(function SendMsg({ message, teacherName, imgUrl }: S
   );
 });
 
+// A picture that has not loaded yet draws nothing over the grey box (its alt is empty); one that fails
+// gives way to the logo. Nothing waits for its load: a load event drawing the row again was a task of
+// its own for every row that went in.
 function RowAvatar({ address }: { address: string }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'failed'>(address ? 'loading' : 'failed');
+  const [failed, setFailed] = useState(!address);
   return (
     <span className="chat-row-avatar">
-      {state !== 'failed' ? (
-        <img
-          src={address}
-          alt=""
-          style={{ visibility: state === 'ok' ? 'visible' : 'hidden' }}
-          onLoad={() => setState('ok')}
-          onError={() => setState('failed')}
-        />
-      ) : (
-        <img src={logo} alt="" />
-      )}
+      {failed ? <img src={logo} alt="" /> : <img src={address} alt="" onError={() => setFailed(true)} />}
     </span>
   );
 }
@@ -114,12 +118,14 @@ interface MsgBodyProps {
   /** 1 own, 2 the other side */
   type: 1 | 2;
   name: string;
+  /** the row's time, as `getMessageTime` gives it */
+  time: string;
   text: string;
   message: ChatMessage;
 }
 
 /** The bubble: time, name, the content by kind and, under own messages, the delivery line. */
-export function MsgBody({ type, name, text, message }: MsgBodyProps) {
+export function MsgBody({ type, name, time, text, message }: MsgBodyProps) {
   const own = type === 1;
   const [groups, setGroups] = useState<ChatGroup[] | null>(null);
   const [forwarding, setForwarding] = useState<string | null>(null);
@@ -223,7 +229,7 @@ export function MsgBody({ type, name, text, message }: MsgBodyProps) {
   return (
     <div className={`chat-body${own ? ' chat-body-own' : ''}`}>
       <div className="chat-time" style={{ color: CommonColors.getTextWeakColor() }}>
-        {getMessageTime(message)}
+        {time}
       </div>
       <div className="chat-name" style={{ color: CommonColors.getTextWeakColor() }}>
         {name}
