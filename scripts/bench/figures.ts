@@ -143,8 +143,8 @@ export const WHY: Record<string, string> = {
     'paints them (layout 7-12, paint 7-17, style 3-12, pre-paint 3-7, layerize and commit 5-10): a frame or ' +
     'two dropped for each three rows; the list running top to bottom (where the browser keeps the view as ' +
     'rows go in above) halved the pre-paint a row loaded (6.3 -> 2.7 ms), and the rows no longer draw ' +
-    'again as their avatars load, nor does the chat list under the page once a second (a read mark for ' +
-    'each older page); content-visibility on rows older than the newest 40 did not lower it, nor did ' +
+    'again as their avatars load; a read mark at most once a second as the list changes (older pages ' +
+    'included) draws the chat list under the page again (22-24 ms); content-visibility on rows older than the newest 40 did not lower it, nor did ' +
     'folding the rows far below the screen into one spacer of their measured heights (44-48 fps against ' +
     '49-50 without: its long frames were 50-56 ms of rendering alone, layout 10-19, pre-paint 9-12 and ' +
     'paint 9-16 ms, no script)',

@@ -149,19 +149,6 @@ describe('opening the chat', () => {
     );
   });
 
-  it('older messages loading at the top leave the read mark as it was; a newer one marks again', async () => {
-    await open(Array.from({ length: 25 }, (_, i) => msg(i)));
-    expect(calls('markGroupMessageAsRead')).toHaveLength(1);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    fireEvent.scroll(screen.getByTestId('chat-list'));
-    await flush();
-    expect(rows()).toHaveLength(25);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    expect(calls('markGroupMessageAsRead')).toHaveLength(1);
-    act(() => chatModels().currentMessageListModel.addOneMessageIfNotExits(KEY, msg(30)));
-    expect(calls('markGroupMessageAsRead')).toHaveLength(2);
-  });
-
   it('messages arriving while it shows mark the group read at most once a second', async () => {
     await open([msg(1)]);
     const model = chatModels().currentMessageListModel;

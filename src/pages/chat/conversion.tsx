@@ -193,10 +193,8 @@ export function ConversationInner({
     } else return;
     lastMark.current = Date.now();
   };
-  // Older pages loading at the top bring nothing new to read: only a newer last message counts.
-  const newest = list && list.length > 0 ? list[list.length - 1].msgID : null;
   useEffect(() => {
-    if (!isTop || newest === null || markTimer.current) return;
+    if (!isTop || !list || list.length === 0 || markTimer.current) return;
     const since = lastMark.current === null ? Infinity : Date.now() - lastMark.current;
     if (since >= READ_EVERY_MS) {
       wanted.current();
@@ -206,7 +204,7 @@ export function ConversationInner({
       markTimer.current = null;
       wanted.current();
     }, READ_EVERY_MS - since);
-  }, [newest, isTop, type]);
+  }, [list, isTop, type]);
   useEffect(
     () => () => {
       if (markTimer.current) clearTimeout(markTimer.current);
