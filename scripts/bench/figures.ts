@@ -113,7 +113,17 @@ export const WHY: Record<string, string> = {
     '50.4 (within the noise) with more long tasks (10 / 5 of up to 92 ms against 8 / 3); ' +
     "a closed row without its card's rounded fill and clip under its header and without scroll containers " +
     '(overflow: clip) gave 47.7 / 51.4 -> 49.1 / 53.3 and 45.9 / 52.3 -> 47.6 / 51.6 fps in two pairs of ' +
-    'runs, within the noise of a shared machine: each new row still costs about 2.5 ms at 4x',
+    'runs, within the noise of a shared machine: each new row still costs about 2.5 ms at 4x. A row is ' +
+    'near its fewest parts: a "+" row is 9 elements (the list item, the card that clips an open row, ' +
+    'the header, its button, the picture, the name block with the name and the age, the "+"), a status ' +
+    'row 11 (its word in a marker beside the arrow); the word drawing its arrow itself (9), the picture ' +
+    'drawn with no component of its own and one effect a row in place of two measured no better ' +
+    '(48.4 / 52.8 -> 47.5 / 53.3 and 48.8 / 49.8 -> 48.6 / 49.7 fps; 30 such rows put in the list at 4x: ' +
+    'style 18.0-18.6 ms against 16.0-17.3, the pseudo-element styled at about the cost of the span). Of ' +
+    "React's tasks in the flick about a third is the DOM's own work (removing the rows that leave 57-108 " +
+    "ms of the flick, attributes 43-80, the pictures' style 44-68, appending 17-36, creating 14-26); " +
+    "without the cards' contain: paint the flick painted 921 ms against 530-550 (45.8 / 51.1 fps with " +
+    '4 / 4 long tasks against 48.4 / 52.8 and 2 / 0 in the same hour)',
   'roster.long':
     "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
     'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
