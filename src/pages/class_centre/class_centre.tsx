@@ -186,11 +186,12 @@ export function ClassCenterPage() {
   const _getData = centre.reload;
 
   const current = classes[selected] ?? classes[0];
-  // A class's cards draw after its tab and figures, in a drawing that yields to the browser (a class's
-  // windowed list set up and drawn with the tap was one long task); until then the cards shown stay
-  // those of the class before. Without layout (tests) at once.
+  // Another class's cards draw after its tab and figures, in a drawing that yields to the browser (a
+  // class's windowed list set up and drawn with the tap was one long task); until then the cards
+  // shown stay those of the class before. The first answer and a reload draw at once, and so does
+  // a page without layout (tests).
   const deferred = useDeferredValue(current);
-  const shown = laidOut() ? deferred : current;
+  const shown = laidOut() && deferred && deferred.ClassId !== current?.ClassId ? deferred : current;
   const single = classes.length === 1;
 
   const buildNavList = () =>
