@@ -1,5 +1,7 @@
-import { memo, useEffect, useMemo, useState } from 'react';
-import { PLAIN_ROWS, WindowedRows } from '@/components/windowed_rows';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PLAIN_ROWS, WindowedRows, laidOut } from '@/components/windowed_rows';
+import { useRowsInChunks } from '@/components/chunked_rows';
+import { afterNextFrame } from '@/util/frames';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { PageFrame } from '@/components/page_frame';
 import { StatusPill, statusWord } from '@/components/status_pill';
@@ -75,6 +77,28 @@ const ChildCard = memo(function ChildCard({
 
 /** A card with the space above it, in design units: the height of a card not yet drawn. */
 const CARD_UNITS = 150;
+/** The cards of the list's screen at 375 × 667 and a little beyond: drawn with the answer. */
+const SCREEN_CARDS = 7;
+/**
+ * The most cards drawn in one step after a painted frame, once the screen's are in: the cards below
+ * the screen are not laid out or painted until scrolled near (content-visibility), so the rest of a
+ * class of usual size goes in at once.
+ */
+const STEP_CARDS = PLAIN_ROWS - SCREEN_CARDS;
+
+/**
+ * A class of usual size: the cards of the list's screen at once, the others after the frame that
+ * painted them (thirty cards' first drawing was one long task before the frame that lays them out).
+ */
+function PlainCards({ count, card }: { count: number; card: (index: number) => ReactNode }) {
+  // Without layout (tests) every card at once.
+  const [layout] = useState(laidOut);
+  const drawn = useRowsInChunks(
+    count,
+    layout ? { plain: SCREEN_CARDS, first: SCREEN_CARDS, start: STEP_CARDS, max: STEP_CARDS } : undefined,
+  );
+  return <>{Array.from({ length: drawn }, (_, i) => card(i))}</>;
+}
 
 /**
  * A class's children, one card to a line of the grid: a class of usual size every card in the page, a
@@ -98,7 +122,7 @@ function ChildGrid({
   return (
     <>
       {students.length <= PLAIN_ROWS ? (
-        students.map((_, i) => card(i))
+        <PlainCards count={students.length} card={card} />
       ) : (
         <WindowedRows
           className="cc-grid"
@@ -131,13 +155,23 @@ export function ClassCenterPage() {
   useEffect(() => {
     setSelected((s) => (s >= classes.length ? 0 : s));
   }, [classes]);
-  // The figures follow every answer of the classes (none without one).
+  // The figures follow every answer of the classes (none without one), asked for once the frame that
+  // draws the answer is painted: building and sending the request is not the answer's task's.
+  const [statsFor, setStatsFor] = useState(0);
+  useEffect(() => {
+    if (centre.answers === 0) return;
+    if (!laidOut()) {
+      setStatsFor(centre.answers);
+      return;
+    }
+    return afterNextFrame(() => setStatsFor(centre.answers));
+  }, [centre.answers]);
   const statsQuery = useQuery(
-    centre.answers
+    statsFor
       ? () =>
           warningEventRecordStatsGroupByClass(staff().schoolId, staff().teacherId, getDate(), getDateTwo())
       : null,
-    [centre.answers],
+    [statsFor],
     { decode: (d) => objectsOf<ClassAlertStats>(d) ?? [], useMsg: false },
   );
   const stats = statsQuery.data ?? [];
@@ -152,6 +186,12 @@ export function ClassCenterPage() {
   const _getData = centre.reload;
 
   const current = classes[selected] ?? classes[0];
+  // Another class's cards draw after its tab and figures, in a drawing that yields to the browser (a
+  // class's windowed list set up and drawn with the tap was one long task); until then the cards
+  // shown stay those of the class before. The first answer and a reload draw at once, and so does
+  // a page without layout (tests).
+  const deferred = useDeferredValue(current);
+  const shown = laidOut() && deferred && deferred.ClassId !== current?.ClassId ? deferred : current;
   const single = classes.length === 1;
 
   const buildNavList = () =>
@@ -190,14 +230,14 @@ export function ClassCenterPage() {
   const openChild = useLatestRef((studentId: string) => void push(Pages.StudentActive({ studentId })));
 
   const buildGrid = () => {
-    const children = current?.LstClassCenterDetail;
+    const children = shown?.LstClassCenterDetail;
     if (!Array.isArray(children)) return null;
     // One grid per class: another tab starts its own drawing.
     return (
       <ChildGrid
-        key={textOf(current?.ClassId)}
+        key={textOf(shown?.ClassId)}
         students={children}
-        label={textOf(current?.ClassName)}
+        label={textOf(shown?.ClassName)}
         scroller={list}
         onOpen={openChild}
       />
