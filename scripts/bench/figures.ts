@@ -91,13 +91,24 @@ export const WHY: Record<string, string> = {
     "~10 of it: the rows that leave removed 2.6, the new rows' attributes 1.5, the virtualizer's " +
     'measureElement and range under 1), then the frame that shows them (49 ms): style of the new rows only ' +
     '(63-64 elements, ~11 ms) and their layout only (95 of ~300 objects dirty): no whole-list restyle or ' +
-    "relayout; the fixed part is the frame itself: the rows' layer painted again whole (a Paint of the " +
-    "rows' element in every redraw, ~7 ms), pre-paint 5 ms, layerize 2.3, commit 1.5 (0.5 / 0.1 / 0.9 in " +
+    "relayout; the fixed part is the frame itself: the rows' layer painted again (a Paint of the rows' " +
+    "element in every redraw, ~7 ms, recording only the new rows' cards again, the layer rastered again " +
+    'whole off the main thread), pre-paint 5 ms, layerize 2.3, commit 1.5 (0.5 / 0.1 / 0.9 in ' +
     'other frames), as the transform that moves the rows changes on every redraw. The rows now move on a ' +
     'layer of their own (will-change: transform): 49.6 / 52.1 and 49.2 / 51.9 fps against 46.5 / 51.3 and ' +
     '44.9 / 52.8 in the same hour, the redraw frame traced at 34 ms (pre-paint 3.1, paint 4.6, layerize ' +
     '1.7; style and layout lower too, so partly the machine). content-visibility: auto on the rows: 44.2 / ' +
-    '50.4 with 16 / 8 long tasks. Before: ' +
+    '50.4 with 16 / 8 long tasks. Rows placed each at its own offset (absolutely, no transform shared by ' +
+    "the rows): each redraw's Paint then held only the new rows' cards, yet the flick's main-thread paint " +
+    "stayed the same (244 against 227 ms, traced, still): the Paint of the rows' element had recorded " +
+    "again only the new rows; what went was the raster threads' work (70 against 220 ms: rows leaving at " +
+    'the top move the others up inside the layer as its transform moves down, so the layer was rastered ' +
+    'again whole), off the main thread: 49.1 / 50.5 and 49.0 / 53.5 fps against 50.3 / 52.4 and 48.3 / ' +
+    '51.9 in two pairs, the first opening later in both (555 / 377 and 455 / 503 ms against 225 / 309 and ' +
+    '364 / 341), left out. Rows taking over the element of a row that left (keyed by slot, their text and ' +
+    'attributes changed in place): 49.1 / 51.3 against 48.3 / 51.9; traced, style 367 against 323 ms ' +
+    'over the flick (a reused row is styled again about as much as a new one), and the reused elements ' +
+    "stand out of the rows' order for the keyboard and screen readers: left out. Before: " +
     'each windowed redraw (about 6 new rows every 6 rows scrolled, 7 a second): React drawing them ~9 ms, ' +
     'then the frame that shows them: the scroll offset is read once in that frame (no longer in the scroll ' +
     'event), which styles and lays out the new rows there (~20-30 ms), then their paint (14-28 ms), 52-70 ms ' +
