@@ -64,7 +64,8 @@ export function Avatar({
 
 /** The empty space at the far end of a row. */
 export function FixPosition() {
-  return <span className="chat-fix-position" style={{ width: 52, height: 40, flex: 'none' }} aria-hidden />;
+  // Sized by conversion.css (52 × 40, not shrinking): every row has one.
+  return <span className="chat-fix-position" aria-hidden />;
 }
 
 /**
