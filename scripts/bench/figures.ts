@@ -155,7 +155,8 @@ export const WHY: Record<string, string> = {
     'rows go in above) halved the pre-paint a row loaded (6.3 -> 2.7 ms), and the rows no longer draw ' +
     'again as their avatars load; a read mark at most once a second as the list changes (older pages ' +
     'included) draws the changed conversation of the chat list under the page again, no longer all its swipe rows; ' +
-    'the rows write no style attributes (their colours and spacer come from classes) and the scroll reaches ' +
+    'the rows write no style attributes (their colours and spacer come from classes), their avatars round ' +
+    'their own pictures (no clip on the box) and the scroll reaches ' +
     "the browser's own listener, not React's (React's event dispatch in a flick 268 -> 136 ms); what is left " +
     "is the browser's: a row's style, layout, pre-paint and paint (~10 ms at 4x) and React's drawing of it " +
     '(~4.5 ms), with pre-paint, layerize and commit growing with the rows in the page; ' +

@@ -16,10 +16,6 @@ export const CommonColors = {
   getTextWeakColor: () => hexToColor('999999'),
 };
 
-/** Bubble colours: own messages green, the other side's light grey. */
-export const bubbleColor = (own: boolean) => (own ? '#97eb6f' : hexToColor('f8f8f8'));
-export const bubbleTextColor = (own: boolean) => (own ? hexToColor('171538') : hexToColor('000000'));
-
 /** A square picture with rounded corners: a network address, or a packaged picture. */
 export function Avatar({
   src = fileIcon,

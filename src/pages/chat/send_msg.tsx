@@ -159,8 +159,8 @@ export function MsgBody({ type, name, time, text, message }: MsgBodyProps) {
     if (index === 0) void forward();
   };
 
-  // The bubble's and the text's colours (`bubbleColor`, `bubbleTextColor`) come from the row's classes
-  // (conversion.css): a style object on every row was a style attribute to write for each one drawn.
+  // The bubble's and the text's colours come from the row's classes (conversion.css): a style object on
+  // every row was a style attribute to write for each one drawn.
   const box = (child: React.ReactNode, kind = '') => (
     <div className={`chat-bubble${own ? ' chat-bubble-own' : ''}${kind}`}>{child}</div>
   );
