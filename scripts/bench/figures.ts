@@ -165,10 +165,20 @@ export const WHY: Record<string, string> = {
     'two dropped for each three rows; the list running top to bottom (where the browser keeps the view as ' +
     'rows go in above) halved the pre-paint a row loaded (6.3 -> 2.7 ms), and the rows no longer draw ' +
     'again as their avatars load; a read mark at most once a second as the list changes (older pages ' +
-    'included) draws the chat list under the page again (22-24 ms); content-visibility on rows older than the newest 40 did not lower it, nor did ' +
+    'included) draws the changed conversation of the chat list under the page again, no longer all its swipe rows; ' +
+    'the rows write no style attributes (their colours and spacer come from classes), their avatars round ' +
+    'their own pictures (no clip on the box) and the scroll reaches ' +
+    "the browser's own listener, not React's (React's event dispatch in a flick 268 -> 136 ms); what is left " +
+    "is the browser's: a row's style, layout, pre-paint and paint (~10 ms at 4x) and React's drawing of it " +
+    '(~4.5 ms), with pre-paint, layerize and commit growing with the rows in the page; ' +
+    'content-visibility on rows older than the newest 40 did not lower it, nor on every row (its ' +
+    'intersection checks 228 ms a flick, fewer rows loaded), nor did ' +
     'folding the rows far below the screen into one spacer of their measured heights (44-48 fps against ' +
     '49-50 without: its long frames were 50-56 ms of rendering alone, layout 10-19, pre-paint 9-12 and ' +
-    'paint 9-16 ms, no script)',
+    'paint 9-16 ms, no script), nor rows in blocks of 12 with the containment on the blocks ' +
+    '(paint 190 -> 356 ms a flick without it on the rows, no change with it on both) or with ' +
+    'content-visibility on the blocks, nor an identity transform on each row (paint unchanged); without ' +
+    'paint containment on the rows paint and pre-paint grow 3-4x (190 -> 711 and 292 -> 689 ms a flick)',
   'group.scrollLong':
     'a frame that lays out and paints a chunk of older rows when the finger moves meanwhile (50-57 ms ' +
     'traced at 4x: paint 14-17, layout 10-13, style 6-12)',

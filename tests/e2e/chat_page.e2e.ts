@@ -30,6 +30,35 @@ test('the teacher reads her class group, plays a voice and forwards a picture to
   await expectPhoneWidth(page);
   await page.screenshot({ path: 'reports/screens/chat-page.png' });
 
+  // the chat's colours and the row's spacer, drawn from the stylesheet: own messages green with dark
+  // blue text, the others light grey with black, the time and name grey, a 52 × 40 spacer in each row
+  const looks = await list.evaluate((el) => {
+    const first = (sel: string) => {
+      const found = el.querySelector(sel);
+      if (!found) return null;
+      const s = getComputedStyle(found);
+      return { background: s.backgroundColor, color: s.color, size: `${s.width} × ${s.height}` };
+    };
+    return {
+      ownBubble: first('.chat-row-own .chat-bubble')?.background,
+      ownText: first('.chat-row-own .chat-text')?.color,
+      otherBubble: first('.chat-row:not(.chat-row-own) .chat-bubble')?.background,
+      otherText: first('.chat-row:not(.chat-row-own) .chat-text')?.color,
+      time: first('.chat-time')?.color,
+      name: first('.chat-name')?.color,
+      spacer: first('.chat-fix-position')?.size,
+    };
+  });
+  expect(looks).toEqual({
+    ownBubble: 'rgb(151, 235, 111)',
+    ownText: 'rgb(23, 21, 56)',
+    otherBubble: 'rgb(248, 248, 248)',
+    otherText: 'rgb(0, 0, 0)',
+    time: 'rgb(153, 153, 153)',
+    name: 'rgb(153, 153, 153)',
+    spacer: '52px × 40px',
+  });
+
   // to the top: the older messages, of every kind, stand above
   for (let i = 0; i < 5 && (await list.getByTestId('chat-file').count()) === 0; i++) {
     await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));

@@ -8,7 +8,7 @@ import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { Toast } from '@/util/toast';
 import { Pages } from '@/pages/registry';
-import { Avatar, bubbleColor, bubbleTextColor, CommonColors, safePictureUrl } from './common';
+import { Avatar, CommonColors, safePictureUrl } from './common';
 import { useChatPage } from './chat_context';
 import { useLongPress } from './long_press';
 import { WPopupMenu } from './popup_menu';
@@ -58,10 +58,8 @@ export function CustomMessage({ message, isSelf }: { message: ChatMessage; isSel
     return (
       <div className={`chat-quote${isSelf ? ' chat-quote-own' : ''}`} data-testid="chat-quote">
         <WPopupMenu actions={['复制', '引用']} menuWidth={200} menuHeight={120} onValueChanged={onPick}>
-          <div className="chat-bubble" style={{ background: bubbleColor(isSelf) }}>
-            <span className="chat-text" style={{ color: bubbleTextColor(isSelf) }}>
-              {text}
-            </span>
+          <div className={`chat-bubble${isSelf ? ' chat-bubble-own' : ''}`}>
+            <span className="chat-text">{text}</span>
           </div>
         </WPopupMenu>
         <div className="chat-quote-strip">{`${textOf(data.name)}：${textOf(data.word)}`}</div>
@@ -261,14 +259,14 @@ export function SoundMessage({ message }: { message: ChatMessage }) {
         menuHeight={120}
         onValueChanged={() => setTranscript((t) => !t)}
       >
-        <div className="chat-bubble" style={{ background: bubbleColor(own) }}>
+        <div className={`chat-bubble${own ? ' chat-bubble-own' : ''}`}>
           <button
             type="button"
             className="chat-voice-tap"
             data-testid="chat-voice"
             data-playing={playing}
             aria-label={`播放语音${label}`}
-            style={{ width: `calc(${voiceWidth(duration)} * var(--u))`, color: bubbleTextColor(own) }}
+            style={{ width: `calc(${voiceWidth(duration)} * var(--u))` }}
             onClick={play}
           >
             {own ? (

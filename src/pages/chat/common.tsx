@@ -16,10 +16,6 @@ export const CommonColors = {
   getTextWeakColor: () => hexToColor('999999'),
 };
 
-/** Bubble colours: own messages green, the other side's light grey. */
-export const bubbleColor = (own: boolean) => (own ? '#97eb6f' : hexToColor('f8f8f8'));
-export const bubbleTextColor = (own: boolean) => (own ? hexToColor('171538') : hexToColor('000000'));
-
 /** A square picture with rounded corners: a network address, or a packaged picture. */
 export function Avatar({
   src = fileIcon,
@@ -64,7 +60,8 @@ export function Avatar({
 
 /** The empty space at the far end of a row. */
 export function FixPosition() {
-  return <span className="chat-fix-position" style={{ width: 52, height: 40, flex: 'none' }} aria-hidden />;
+  // Sized by conversion.css (52 × 40, not shrinking): every row has one.
+  return <span className="chat-fix-position" aria-hidden />;
 }
 
 /**

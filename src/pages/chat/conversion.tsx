@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { PageFrame } from '@/components/page_frame';
 import { chatSdk, type ChatMessage } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
@@ -36,6 +36,8 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
   // the conversation's answer is in (read marks wait for its type)
   const [ready, setReady] = useState(false);
   const [me] = useState(() => ({ name: pref('TeacherName'), img: pref('ImgUrl') }));
+  // One value for the page's life: a new one would draw every row that reads it again.
+  const page = useMemo(() => ({ conversationID }), [conversationID]);
 
   // getConversion: the conversation, then the 20 newest messages; a group's history is asked for beside
   // its conversation (the row gave its group), a one-to-one's once the conversation names the peer.
@@ -97,7 +99,7 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
             if (active instanceof HTMLElement && active.tagName !== 'BODY') active.blur();
           }}
         >
-          <ChatPageContext.Provider value={{ conversationID }}>
+          <ChatPageContext.Provider value={page}>
             <ConversationInner
               conversationID={conversationID}
               type={ready ? type : 0}
@@ -238,9 +240,10 @@ export function ConversationInner({
     return () => keep.disconnect();
   }, []);
 
-  // _onRefresh: at the top, 10 older messages; the list keeps its place.
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+  // _onRefresh: at the top, 10 older messages; the list keeps its place. The browser's own listener
+  // (passive), not React's: a flick scrolls it every frame.
+  const onScroll = useRef((el: HTMLDivElement) => void el);
+  onScroll.current = (el: HTMLDivElement) => {
     const room = el.scrollHeight - el.clientHeight;
     // A reversed list counts its place from 0 at its bottom, negative upwards.
     const top = browserAnchors() ? el.scrollTop : room + el.scrollTop;
@@ -269,6 +272,14 @@ export function ConversationInner({
       });
   };
 
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    const scrolled = () => onScroll.current(el);
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => el.removeEventListener('scroll', scrolled);
+  }, []);
+
   return (
     // The messages are a log a screen reader follows, scrolled by keys too (it takes focus).
     <div
@@ -279,7 +290,6 @@ export function ConversationInner({
       tabIndex={0}
       ref={listRef}
       data-at-end=""
-      onScroll={onScroll}
     >
       <div className="chat-list-rows">
         {rows.map((m) => (

@@ -1,5 +1,5 @@
 import { SwipeAction } from 'antd-mobile';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { chatSdk, ElemType, type ChatMessage, type Conversation } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
 import { useModel } from '@/util/change_notifier';
@@ -176,6 +176,13 @@ export default function MessageList() {
     }
   };
 
+  // The rows' handlers stay the same from one drawing to the next, so that a change of one conversation
+  // (a read mark, a message) draws its row alone, not every row with its swipe.
+  const handlers = useRef({ open, remove });
+  handlers.current = { open, remove };
+  const onOpen = useCallback((c: Conversation) => void handlers.current.open(c), []);
+  const onDelete = useCallback((c: Conversation) => void handlers.current.remove(c), []);
+
   return (
     <>
       {list.length === 0 ? (
@@ -185,12 +192,7 @@ export default function MessageList() {
       ) : (
         <div className="msg-list" data-testid="conversation-list">
           {list.map((c) => (
-            <ConversationRow
-              key={c.conversationID}
-              conversation={c}
-              onOpen={(x) => void open(x)}
-              onDelete={(x) => void remove(x)}
-            />
+            <ConversationRow key={c.conversationID} conversation={c} onOpen={onOpen} onDelete={onDelete} />
           ))}
         </div>
       )}

@@ -6,7 +6,7 @@ import { eventBus, IMQuoteEvent } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { NO_DATE } from '@/util/time';
 import { Toast } from '@/util/toast';
-import { bubbleColor, bubbleTextColor, CommonColors, FixPosition } from './common';
+import { CommonColors, FixPosition } from './common';
 import { WPopupMenu, PressType } from './popup_menu';
 import { CustomMessage, FileMessage, ImageMessage, SoundMessage, VideoMessage } from './bodies';
 import { ForwardSheet } from './forward_sheet';
@@ -159,14 +159,10 @@ export function MsgBody({ type, name, time, text, message }: MsgBodyProps) {
     if (index === 0) void forward();
   };
 
-  const textStyle = { color: bubbleTextColor(own) };
-  const box = (child: React.ReactNode, max?: number) => (
-    <div
-      className="chat-bubble"
-      style={{ background: bubbleColor(own), maxWidth: max ? `calc(${max} * var(--u))` : undefined }}
-    >
-      {child}
-    </div>
+  // The bubble's and the text's colours come from the row's classes (conversion.css): a style object on
+  // every row was a style attribute to write for each one drawn.
+  const box = (child: React.ReactNode, kind = '') => (
+    <div className={`chat-bubble${own ? ' chat-bubble-own' : ''}${kind}`}>{child}</div>
   );
 
   let content: React.ReactNode;
@@ -180,25 +176,21 @@ export function MsgBody({ type, name, time, text, message }: MsgBodyProps) {
           menuHeight={120}
           onValueChanged={onText}
         >
-          {box(
-            <span className="chat-text" style={textStyle}>
-              {message.textElem?.text ?? ''}
-            </span>,
-          )}
+          {box(<span className="chat-text">{message.textElem?.text ?? ''}</span>)}
         </WPopupMenu>
       );
       break;
     case ElemType.image:
       content = (
         <WPopupMenu actions={['转发']} menuWidth={110} menuHeight={120} onValueChanged={onMedia}>
-          {box(<ImageMessage message={message} />, 300)}
+          {box(<ImageMessage message={message} />, ' chat-bubble-image')}
         </WPopupMenu>
       );
       break;
     case ElemType.video:
       content = (
         <WPopupMenu actions={['转发']} menuWidth={110} menuHeight={120} onValueChanged={onMedia}>
-          {box(<VideoMessage message={message} />, 400)}
+          {box(<VideoMessage message={message} />, ' chat-bubble-video')}
         </WPopupMenu>
       );
       break;
@@ -212,28 +204,16 @@ export function MsgBody({ type, name, time, text, message }: MsgBodyProps) {
       content = <FileMessage message={message} />;
       break;
     case ElemType.face:
-      content = (
-        <span className="chat-plain" style={textStyle}>
-          {`表情 ${message.faceElem?.data ?? ''}`}
-        </span>
-      );
+      content = <span className="chat-plain">{`表情 ${message.faceElem?.data ?? ''}`}</span>;
       break;
     default:
-      content = (
-        <span className="chat-plain" style={textStyle}>
-          {`未解析消息${message.elemType ?? ''}`}
-        </span>
-      );
+      content = <span className="chat-plain">{`未解析消息${message.elemType ?? ''}`}</span>;
   }
   const line = getHandleBar(message);
   return (
     <div className={`chat-body${own ? ' chat-body-own' : ''}`}>
-      <div className="chat-time" style={{ color: CommonColors.getTextWeakColor() }}>
-        {time}
-      </div>
-      <div className="chat-name" style={{ color: CommonColors.getTextWeakColor() }}>
-        {name}
-      </div>
+      <div className="chat-time">{time}</div>
+      <div className="chat-name">{name}</div>
       {content}
       {line ? (
         <div className="chat-delivery" data-testid="chat-delivery" style={{ color: line.color }}>
