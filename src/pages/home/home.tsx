@@ -1,5 +1,5 @@
 import { Dialog, PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { SelectDetailById } from '@/http/api';
 import { appInfo } from '@/platform/app_info';
 import { eventBus, RefreshHome } from '@/util/event_bus';
@@ -44,6 +44,47 @@ function readProfile(): Profile {
 }
 
 /**
+ * The cards of the day. `afterFirstFrame`: drawn after the header's frame, so that the frame is not held
+ * up by them, and at once (drawn in slices, a transition, each slice waited behind the frames and the
+ * answers coming in). A drawing of their own: showing them draws nothing else of the tab again (the
+ * pull-to-refresh's gesture set-up ran again with every drawing of the tab), and a drawing of the tab
+ * does not draw them again.
+ */
+const HomeCards = memo(function HomeCards({
+  principal,
+  afterFirstFrame,
+  loads,
+}: {
+  principal: boolean;
+  afterFirstFrame: boolean;
+  loads: FirstLoads;
+}) {
+  const [shown, setShown] = useState(!afterFirstFrame);
+  useEffect(() => {
+    if (shown) return;
+    return afterNextFrame(() => setShown(true));
+  }, [shown]);
+  // After the effects of every card (drawn with this commit): each card's first load has begun.
+  useEffect(() => {
+    if (shown) loads.arm();
+  }, [loads, shown]);
+  return (
+    <div className="home-cards">
+      {shown ? (
+        <>
+          <ParentsEntrustPage />
+          <WarmMessagePage />
+          {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
+          <HomeClassPage />
+          {principal ? <HomeTeacherPage /> : null}
+        </>
+      ) : null}
+      <div className="home-bottom-space" />
+    </div>
+  );
+});
+
+/**
  * The "首页" tab: campus picture and who is signed in, the shortcut grid and the cards of the day.
  * `onSettled` is told once, when the tab's first loads (the campus, the update check and every card's
  * first answer) have all ended. `cardsAfterFirstFrame`: the header and the shortcut grid are drawn
@@ -71,7 +112,6 @@ export function HomePage({
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   // The offer's dialog is put in the page once there is an offer (and stays, so that it can close).
   const [offered, setOffered] = useState(false);
-  const [cardsShown, setCardsShown] = useState(!cardsAfterFirstFrame);
   const loads = useLatestLoad();
 
   const _getData = useCallback(
@@ -111,23 +151,13 @@ export function HomePage({
     // moment.
     const cancelCheck = checkLater.current ? afterHomeCardsDrawn(check) : (check(), () => undefined);
     const cancel = eventBus.on(RefreshHome, () => void _getData());
+    // Each of the tab's own first loads has begun (the cards count as one, `cards.settled`).
+    firstLoads.arm();
     return () => {
       cancelCheck();
       cancel();
     };
   }, [_getData, loads, firstLoads, cards]);
-  useEffect(() => {
-    if (cardsShown) return;
-    // Drawn after the header's frame, so that the frame is not held up by them, and at once: drawn in
-    // slices (a transition), each slice waited behind the frames and the answers coming in.
-    return afterNextFrame(() => setCardsShown(true));
-  }, [cardsShown]);
-  // After the effects above and those of every card (drawn with this commit): each first load has begun.
-  useEffect(() => {
-    if (!cardsShown) return;
-    cards.loads.arm();
-    firstLoads.arm();
-  }, [firstLoads, cards, cardsShown]);
 
   const _refresh = async () => {
     eventBus.fire(new RefreshHome());
@@ -180,18 +210,7 @@ export function HomePage({
             <div className="home-panel">
               <FirstLoadsContext.Provider value={cards.loads}>
                 <HomeNavPage />
-                <div className="home-cards">
-                  {cardsShown ? (
-                    <>
-                      <ParentsEntrustPage />
-                      <WarmMessagePage />
-                      {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
-                      <HomeClassPage />
-                      {principal ? <HomeTeacherPage /> : null}
-                    </>
-                  ) : null}
-                  <div className="home-bottom-space" />
-                </div>
+                <HomeCards principal={principal} afterFirstFrame={cardsAfterFirstFrame} loads={cards.loads} />
               </FirstLoadsContext.Provider>
             </div>
           </div>

@@ -7,6 +7,20 @@ import { SPUtil } from '@/util/shareholders';
 import { envelope } from '@/test/kit';
 import { HomePage } from './home';
 
+async function campus() {
+  setPreferencesPort(
+    new FakePreferences({
+      SchoolId: 'school-1',
+      SchoolName: '示范园',
+      TeacherName: '林园长',
+      PostName: '园长',
+    }),
+  );
+  await SPUtil.perInit();
+  api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/campus.png' }));
+  api.appVersionSelectList.mockResolvedValue(envelope([]));
+}
+
 const api = vi.hoisted(() => ({
   SelectDetailById: vi.fn(),
   appVersionSelectList: vi.fn(),
@@ -18,6 +32,17 @@ const api = vi.hoisted(() => ({
   ldlappLastRecordList: vi.fn(async () => undefined),
 }));
 vi.mock('@/http/api', () => api);
+const pulls = vi.hoisted(() => ({ draws: 0 }));
+// The tab's pull-to-refresh, counted as it draws (its gesture set-up runs again at every drawing).
+vi.mock('antd-mobile', async (original) => {
+  const m = await original<typeof import('antd-mobile')>();
+  const { createElement } = await import('react');
+  const PullToRefresh = (props: Parameters<typeof m.PullToRefresh>[0]) => {
+    pulls.draws += 1;
+    return createElement(m.PullToRefresh, props);
+  };
+  return { ...m, PullToRefresh };
+});
 
 describe('the home tab beneath other pages', () => {
   it('draws nothing again, cards included, as a page opens over it and closes', async () => {
@@ -51,5 +76,23 @@ describe('the home tab beneath other pages', () => {
     act(() => void nav.pop());
     act(() => void nav.pop());
     expect(draws).toBe(settled);
+  });
+
+  it('drawn by a sign-in, shows its cards after the header without drawing the rest of the tab again', async () => {
+    vi.useFakeTimers();
+    try {
+      await campus();
+      render(<HomePage cardsAfterFirstFrame />);
+      await act(async () => undefined);
+      expect(screen.getByText('示范园')).toBeInTheDocument();
+      expect(screen.queryByTestId('HomeClassPage')).toBeNull();
+      const before = pulls.draws;
+      // The header's frame has been painted.
+      await act(async () => vi.advanceTimersByTime(300));
+      expect(screen.getByTestId('HomeClassPage')).toBeInTheDocument();
+      expect(pulls.draws).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
