@@ -22,23 +22,6 @@ vi.mock('@/util/code_ahead', () => ({
   },
 }));
 vi.mock('@/util/session', () => ({ staff: () => ({ principal }) }));
-const page = (name: string, fails = false) => ({
-  preload: vi.fn(async () => {
-    log.push(`import ${name}`);
-    if (fails) throw new Error('offline');
-  }),
-});
-vi.mock('./registry', () => ({
-  Pages: {
-    DayWork: page('hub'),
-    ClassCenter: page('classCentre', true),
-    WarmManage: page('alerts'),
-    Rest: page('leave'),
-    Teacher: page('staff'),
-    MyBill: page('bills'),
-  },
-}));
-
 /** Lets every link step and idle moment come, in turn, until nothing waits. */
 async function runOut() {
   for (let i = 0; i < 100; i++) {
@@ -69,22 +52,28 @@ describe('the code of what the home tab opens, fetched ahead', () => {
   });
 
   it.each([
-    ['a teacher', false, ['opening', 'hub', 'classCentre', 'alerts', 'leave']],
+    ['a teacher', false, ['hub', 'classCentre', 'alerts', 'leave']],
     [
       'a principal, her own entries after the others',
       true,
-      ['opening', 'hub', 'classCentre', 'alerts', 'leave', 'staff', 'bills'],
+      ['hub', 'classCentre', 'alerts', 'leave', 'staff', 'bills'],
     ],
   ])(
-    'for %s: each page its links, then an idle moment, then its import, one page after the other',
+    "for %s: the first requests' module in first, then each page's links in an idle moment of its own",
     async (_, isPrincipal, names) => {
       principal = isPrincipal;
       const { warmAhead } = await import('./warm_ahead');
       const done = warmAhead();
       await runOut();
       await done;
-      // A failed import (the class centre's) leaves the others to come.
-      expect(log).toEqual(names.flatMap((n) => [`links ${n}`, 'idle', `import ${n}`]));
+      // The module is imported only once its links are in; the pages' code is only fetched (their
+      // modules run as they open).
+      expect(log).toEqual([
+        'links opening',
+        'idle',
+        'import opening',
+        ...names.flatMap((n) => ['idle', `links ${n}`]),
+      ]);
     },
   );
 
