@@ -4,7 +4,6 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { CODE_AHEAD, type CodeName } from './src/util/code_ahead_list';
 import { developmentValuesLeft, isRelease, readDotenv, releaseRefusal } from './scripts/release_settings.mjs';
 
 const standIn = 'http://127.0.0.1:8080';
@@ -92,34 +91,28 @@ function inlineFirstPageStyles(): Plugin {
 }
 
 /**
- * The code fetched ahead (the tab shell's, the login page's and the pages the home tab opens, each with
- * every module it imports), listed in index.html for `preloadCode`, which puts its preload links in the
- * page a few a frame: the import's own helper would put them all in at once, in one long task (while
- * the logo fades in, or in the tap that opens the page).
+ * The code the splash fetches ahead (the tab shell's, with every module it imports), listed in
+ * index.html for `preloadCode`, which puts its preload links in the page a few a frame: the import's
+ * own helper would put them all in at once, in one long task, while the logo fades in.
  */
 function codeAheadList(): Plugin {
+  const pages = { shell: '/src/pages/tabs/tabs.tsx', login: '/src/pages/login/login.tsx' };
   return indexHtmlPlugin('code-ahead-list', (text, bundle) => {
     const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-    const walk = (file: string, into: Set<string>, skip: Set<string>) => {
-      if (into.has(file) || skip.has(file)) return;
+    // What the first page loads itself is never listed.
+    const first = new Set<string>();
+    const walk = (file: string, into: Set<string>) => {
+      if (into.has(file) || first.has(file)) return;
       into.add(file);
       const c = bundle[file];
-      if (c?.type === 'chunk') for (const f of c.imports) walk(f, into, skip);
+      if (c?.type === 'chunk') for (const f of c.imports) walk(f, into);
     };
-    const chunksOf = (id: string, skip: Set<string>) => {
-      const into = new Set<string>();
-      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id));
-      if (chunk) walk(chunk.fileName, into, skip);
-      return into;
-    };
-    // What the first page loads itself is never listed, nor the shell's code in a page's list (a page's
-    // code is fetched ahead once the shell is in).
-    const first = new Set<string>();
-    for (const c of chunks) if (c.isEntry) walk(c.fileName, first, new Set());
-    const shell = new Set([...first, ...chunksOf(CODE_AHEAD.shell, first)]);
+    for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
     const list = Object.fromEntries(
-      (Object.keys(CODE_AHEAD) as CodeName[]).map((name) => {
-        const into = chunksOf(CODE_AHEAD[name], name === 'shell' || name === 'login' ? first : shell);
+      Object.entries(pages).map(([name, id]) => {
+        const into = new Set<string>();
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+        if (chunk) walk(chunk.fileName, into);
         return [name, [...into].filter((f) => f.endsWith('.js')).map((f) => `/${f}`)];
       }),
     );

@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_AHEAD } from './code_ahead_list';
 
 // Frames are driven by the test: each `frame()` runs what waits for the next painted frame.
 const waiting: (() => void)[] = [];
@@ -76,12 +73,5 @@ describe('preloadCode', () => {
     frame();
     await ready;
     expect(preloads()).toEqual(json?.includes('/assets/a.js') ? ['/assets/a.js'] : []);
-  });
-});
-
-describe('the code fetched ahead', () => {
-  // A page moved away would leave its list empty in the build, and its taps loading its code again.
-  it.each(Object.entries(CODE_AHEAD))('of %s starts from a module that exists', (_, path) => {
-    expect(existsSync(join(process.cwd(), path))).toBe(true);
   });
 });

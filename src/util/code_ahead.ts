@@ -1,5 +1,4 @@
 import { afterNextFrame } from './frames';
-import type { CodeName } from './code_ahead_list';
 
 /** Preload links put in the page after each painted frame. */
 export const LINKS_A_FRAME = 4;
@@ -21,12 +20,12 @@ function codeList(name: string): string[] {
 }
 
 /**
- * Fetches ahead the code the build listed under `name` (`CODE_AHEAD`: the tab shell's, the login
- * page's, a page's): its module preload links go in the page `LINKS_A_FRAME` at a time, after each painted
+ * Fetches ahead the code the build listed under `name` (`shell`: the tab shell's, `login`: the login
+ * page's): its module preload links go in the page `LINKS_A_FRAME` at a time, after each painted
  * frame, so that no task holds many of them (each link starts its fetch as it goes in). The import
  * that follows finds the links in place and adds none. Resolves once every link is in.
  */
-export function preloadCode(name: CodeName): Promise<void> {
+export function preloadCode(name: 'shell' | 'login'): Promise<void> {
   const have = new Set(Array.from(document.getElementsByTagName('link'), (l) => l.href));
   const todo = codeList(name).filter((f) => !have.has(new URL(f, document.baseURI).href));
   if (todo.length === 0) return Promise.resolve();

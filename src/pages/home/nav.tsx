@@ -1,8 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { selectChildByName, type MenuEntry } from '@/http/api';
 import { objectsOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
-import { afterHomeCardsDrawn } from '@/services/home_drawn';
 import { useHomeQuery, useOpenPage } from './card';
 
 /** The back end's menu of the shortcut grid. */
@@ -26,18 +25,6 @@ const PER_ROW = 4;
 /** The shortcut grid at the top of the home tab, as configured on the back end. */
 export function HomeNavPage() {
   const openPage = useOpenPage();
-  // Once the cards are drawn, the code of the pages the home tab opens comes in, so that their taps find it.
-  useEffect(
-    () =>
-      afterHomeCardsDrawn(
-        () =>
-          void import('@/pages/warm_ahead').then(
-            (m) => m.warmAhead(),
-            () => undefined,
-          ),
-      ),
-    [],
-  );
   const menu = useHomeQuery(() => selectChildByName(HOME_NAV_MENU), {
     decode: (d) => objectsOf<MenuEntry>(d) ?? [],
     useMsg: false,

@@ -3,7 +3,6 @@ import type { TaskItem } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
 import { TASK_PAGES, taskPage } from './task_pages';
 import { Pages } from '@/pages/registry';
-import { preloadCode } from '@/util/code_ahead';
 import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
 import { Words } from '@/components/words';
@@ -55,10 +54,9 @@ export function DayWorkPage({ pages = TASK_PAGES }: { pages?: Readonly<Record<st
   const getWork = work.reload;
 
   // The health checks (the day's first task, on the record page form every record page shares)
-  // load once the hub has drawn, so that their first opening does not wait for their code: their
-  // preload links a few a frame, then the import, which finds them in place.
+  // load once the hub has drawn, so that their first opening does not wait for their code.
   useEffect(() => {
-    const t = setTimeout(() => void preloadCode('health').then(() => Pages.ChenJian.preload()), 300);
+    const t = setTimeout(() => Pages.ChenJian.preload(), 300);
     return () => clearTimeout(t);
   }, []);
 
