@@ -148,7 +148,7 @@ export const WHY: Record<string, string> = {
     'and its frame (26-52 ms, 36-68 ms then: style, layout and paint of the new cards; ' +
     "a second layout in a frame, from the windowed list's measure of its place, takes 1-3 ms)",
   'cc.30.long':
-    "(traced at 4x) the tap's task (87-94 ms: the page, its request and its code's preload links), the frame that first lays out and paints the screen's 7 cards (95-143 ms: layout 44-85, style 22-25, paint 19-26; it was 193-276 with all 30 cards), and the task after it that puts the other 23 cards in (52-77 ms: their attributes 14-18 ms; they are not laid out until scrolled near)",
+    "(traced at 4x) the tap's task (87-95 ms: the page, its request and its code's preload links), the frame that first lays out and paints the screen's 7 cards (57-71 ms: style 11-18, layout 30-33, paint 12-15, in one pass now that those cards are laid out with the page; it was 95-143 ms with them laid out twice), and the frame that shows the cards after them that come near the screen (84-97 ms: layout 36-54, paint 20-23; they are laid out twice there, as cards skipped until near); the task that puts the other 23 cards in 32 ms, the birthdays' request in a task of its own after the first frame",
   'cc.100.long':
     "switching to the tab of 100 (traced at 4x): the tap's task draws the tab and its figures (61-67 ms under the tracer), then a drawing of its own sets up the windowed list and draws its first window (67-70 ms: the virtualizer's first run), then the frame that lays it out and paints it (up to 79 ms when a moving dot's frame comes with it); it was one task of 156-170 ms",
   'leave.firstLong':
@@ -198,7 +198,7 @@ export const WHY: Record<string, string> = {
   'hub.300.long':
     "(traced at 4x) the same as the hub of 30 and 100: the tap's task with the page's drawing and its preload links, then the tiles' first layout (55-67 ms) and paint",
   'cc.30.ms':
-    "(traced at 4x) the tap's task (87-94 ms: the page, its request, its code's preload links), the page's body drawn with the answer's first 7 cards and the birthdays' request sent (53-79 ms; the figures' request now leaves after the frame that paints them), one frame that lays out (44-85 ms) and paints (19-26 ms) them, most of it the first shaping and painting of the children's names, then the other 23 cards after that frame (52-77 ms) and the frame that shows them; the figure runs to the 30th card painted, so the step after the frame adds a frame to it",
+    "(traced at 4x) the tap's task (87-95 ms: the page, its request, its code's preload links), the page's body drawn with the answer's first 7 cards (34 ms; the birthdays' and the figures' requests leave after the frame that paints them), one frame that lays out (30-33 ms) and paints them, most of it the first shaping of the children's names, then the other 23 cards after that frame (32 ms) and the frame that lays out and paints those that come near the screen (84-97 ms); the figure runs to the 30th card painted, so the step after the frame adds a frame to it",
   'cc.300.long':
     "(traced at 4x) the tap's task (~60-80 ms: the page, its requests, its code's preload links) and the first layout (32-39 ms) and paint (15-18 ms) of the window's rows",
   'alerts.firstLong':

@@ -77,7 +77,11 @@ const ChildCard = memo(function ChildCard({
 
 /** A card with the space above it, in design units: the height of a card not yet drawn. */
 const CARD_UNITS = 150;
-/** The cards of the list's screen at 375 × 667 and a little beyond: drawn with the answer. */
+/**
+ * The cards of the list's screen at 375 × 667 and a little beyond: drawn with the answer, and laid out
+ * with the page (the style sheet's `nth-child(n + 8)` leaves only the cards after them to be skipped
+ * until scrolled near).
+ */
 const SCREEN_CARDS = 7;
 /**
  * The most cards drawn in one step after a painted frame, once the screen's are in: the cards below
@@ -175,13 +179,27 @@ export function ClassCenterPage() {
     { decode: (d) => objectsOf<ClassAlertStats>(d) ?? [], useMsg: false },
   );
   const stats = statsQuery.data ?? [];
-  // The month's birthdays are asked for once the page's body is drawn: the tap that opens the page
-  // sends only the classes' request.
+  // The month's birthdays are asked for once the frame that draws the page's body is painted: the tap
+  // that opens the page sends only the classes' request, and the task that draws the body (with the
+  // answer's first cards, when it is in) builds and signs no other.
   const bodyReady = usePageBodyReady();
-  const births = useQuery(bodyReady ? () => currentMonthBirthCount(staff().teacherId) : null, [bodyReady], {
-    decode: (d) => Number(d ?? 0) || 0,
-    useMsg: false,
-  });
+  const [birthsAsked, setBirthsAsked] = useState(false);
+  useEffect(() => {
+    if (!bodyReady) return;
+    if (!laidOut()) {
+      setBirthsAsked(true);
+      return;
+    }
+    return afterNextFrame(() => setBirthsAsked(true));
+  }, [bodyReady]);
+  const births = useQuery(
+    birthsAsked ? () => currentMonthBirthCount(staff().teacherId) : null,
+    [birthsAsked],
+    {
+      decode: (d) => Number(d ?? 0) || 0,
+      useMsg: false,
+    },
+  );
   const birthCount = births.data ?? 0;
   const _getData = centre.reload;
 
