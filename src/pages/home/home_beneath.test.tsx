@@ -46,17 +46,7 @@ vi.mock('antd-mobile', async (original) => {
 
 describe('the home tab beneath other pages', () => {
   it('draws nothing again, cards included, as a page opens over it and closes', async () => {
-    setPreferencesPort(
-      new FakePreferences({
-        SchoolId: 'school-1',
-        SchoolName: '示范园',
-        TeacherName: '林园长',
-        PostName: '园长',
-      }),
-    );
-    await SPUtil.perInit();
-    api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/campus.png' }));
-    api.appVersionSelectList.mockResolvedValue(envelope([]));
+    await campus();
     let draws = 0;
     render(
       <Navigator
