@@ -168,8 +168,8 @@ export function HomeCard({ testId, icon, title, link, children }: HomeCardProps)
   );
 }
 
-/** The cells a sideways row draws with its first cells: its screen (four cells) and one more screen. */
-export const ROW_FIRST_CELLS = 8;
+/** The cells a sideways row draws with its first cells: its screen (four cells). */
+export const ROW_FIRST_CELLS = 4;
 
 /**
  * The part of a sideways row's cells to draw: the first time the row has more than ROW_FIRST_CELLS, only

@@ -43,6 +43,12 @@ function readProfile(): Profile {
   };
 }
 
+/** The profile read again, or the one shown when nothing in it changed (the tab is not drawn again). */
+const readAgain = (shown: Profile): Profile => {
+  const next = readProfile();
+  return (Object.keys(next) as (keyof Profile)[]).every((k) => next[k] === shown[k]) ? shown : next;
+};
+
 /**
  * The cards of the day. `afterFirstFrame`: drawn after the header's frame, so that the frame is not held
  * up by them, and at once (drawn in slices, a transition, each slice waited behind the frames and the
@@ -117,7 +123,7 @@ export function HomePage({
   const _getData = useCallback(
     async (first = false) => {
       const schoolId = staff().schoolId;
-      setProfile(readProfile());
+      setProfile(readAgain);
       const isCurrent = loads.begin();
       // The first load takes the answer the sign-in asked for ahead; a refresh asks again.
       const res = await (first ? loadCampus(schoolId) : SelectDetailById(schoolId));
