@@ -29,32 +29,25 @@ export const WHY: Record<string, string> = {
     "12-20 ms (building and signing each request ~12 ms at 4x: about half of it axios' own pipeline, its " +
     'config merge, headers, request transform and XHR adapter; the native send 1-6 ms; the dates ~1 ms; the ' +
     "signature's serial and SHA-1 under 1 ms), so the cards' answers are in 810-860 ms after the tap, 1.4x " +
-    'already. From the staff update to the painted cards the main thread is busy all along: the tab ' +
-    "shell's first drawing (130-170 ms; the pull-to-refresh mounting its spring and gesture code is ~40% " +
-    'of it), the header and its frame, the cards drawn empty (now at once in the task after that frame; in ' +
-    'slices they took ~180 ms of tasks traced, each slice behind the frames and the answers coming in), ' +
-    'their answers drawn in one render ' +
-    "(the work card's 20 task pictures, the class's children: 60-110 ms) and that frame (100-200 ms, " +
-    "layout and paint). Drawing the answers with the cards' first render did not beat this order: in " +
-    'slices (1.8-2.2 s: the slices yield to every frame), in one render (a 200-290 ms task), card by card ' +
-    "(1.6-1.9 s), against 1.3-1.75 s for this order in the runs beside them; push, the socket, the chat sign-in, the splash's start steps and the update check wait " +
-    "for the cards' answers. The pull-to-refresh's code now runs once while the login form waits (the sign-in's " +
-    "longest task 106 / 104 ms against 136 / 141 ms, medians of five pairs of runs; the sign-in within the noise); traced after it, the shell's first " +
-    "task is still 77-156 ms (the tab bar, the header and grid, the cards drawn empty), the answers' render " +
-    '108-152 ms and that frame 107-158 ms (layout 59-74, paint 20-47). Most of what that render drew was ' +
-    "off the screen: the work card's 20 tasks and the class card's 30 children (below the first screen, four " +
-    'cells a row in view), most of its 303 elements and 50 pictures; now a row draws its first eight cells ' +
-    'with the answer and the rest in the task after that frame, its pictures fetched as they near the screen ' +
-    '(loading="lazy"): traced, the frame styles 88-115 elements and lays out 159-195 boxes (303 and 455 ' +
-    "before), the answers' render 65-87 ms (92-108 ms in the base build's trace beside it), but the frame's " +
-    'layout is still 30-55 ms (47-52): a first layout costs about 0.1-0.2 ms a new element at 4x whatever ' +
-    'its text (a copy of the drawn class card, 190 elements with texts already shaped, took 45 ms to style ' +
-    "and lay out; the whole tab laid out again 4-7 ms); the shell's first task (100-170 ms on the busy " +
-    'machine) is unchanged. Both together, in five ' +
-    'pairs of runs (base then this build, still / animating): 1531 / 1610 -> 1117 / 1118, 1256 / 1310 -> ' +
-    '1104 / 1356, 1477 / 1405 -> 1117 / 1183, 1371 / 1436 -> 1248 / 1352, 1432 / 1365 -> 1069 / 960 ms ' +
-    '(1.60-2.26x against 2.09-2.68x); ' +
-    'the longest task 110-174 -> 32-123 ms',
+    "already: the goal is out of reach while the cards' requests wait for the staff update's answer. From " +
+    "that answer to the painted cards the main thread is busy all along: the requests' task (60-105 ms " +
+    "traced), the tab shell's first drawing (the tab bar, the header and grid; 75-150 ms traced, the " +
+    "shortcut grid's request built and sent in it ~14 ms) and its frame (40-70 ms), then the cards, drawn " +
+    'in the task after that frame. A card whose first answer is already in then (most runs at 150 ms: the ' +
+    'answers come in while the shell draws and paints) draws it with its first drawing (the home tab takes the ' +
+    "sign-in's answers just before it draws the cards, `FirstAnswers` in pages/home/card.tsx), where every " +
+    'card was drawn empty, laid out and painted, and drawn again a frame later with its answer; a sideways ' +
+    "row draws its screen's four cells with it and the rest in the task after that frame (eight before). " +
+    'Traced: the base build drew the cards empty (51 ms), laid them out and painted them (59 ms, 87 ' +
+    "boxes), then drew the answers (70 ms; their frame 116 ms, 195 boxes); with the rows' four cells " +
+    "the answers' render was 32-53 ms and its frame 52-68 ms (139 boxes). On a busier hour, the build " +
+    'without the answers taken, beside this one: the empty cards 49-85 ms and 106-122 ms of frame, then ' +
+    '80-115 ms later 60 ms of answers and 111-113 ms of frame, against one render of 112-138 ms and one ' +
+    'frame of 166-180 ms (182 boxes, layout 82-91 ms): the cards painted 150-170 ms sooner in those ' +
+    'traces, but that render and frame are long tasks, and layout costs 0.2-0.5 ms a box at ' +
+    '4x (first layouts and the first shaping of each new text). Pairs of runs (base then this build, still / ' +
+    'animating): 1124 / 1174 -> 1034 / 1146, 1228 / 1206 -> 1042 / 1098, 1293 / 1241 -> 1207 / 1213 ms ' +
+    '(1.87-2.15x against 1.72-2.02x); the longest task 78-125 -> 66-117 ms',
   'rec.30.first':
     "(traced at 4x, the page's code already in) the tap's task 64-79 ms (the health check page and its hooks " +
     'drawn for the first time ~9 ms, the roster request built and sent ~11, `send` 3.5-5 of it), the round ' +

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useQuery, type Query, type QueryOptions } from '@/hooks/use_query';
 import type { ApiResponse } from '@/http/http_client';
+import { readEnvelope } from '@/http/envelope';
 import { DayWorkChanged, eventBus, RefreshHome } from '@/util/event_bus';
 import { useNavigator } from '@/util/navigator';
 import { afterNextFrame } from '@/util/frames';
@@ -62,6 +63,40 @@ export class FirstLoads {
 /** The home tab's first loads, for its cards; none outside the home tab. */
 export const FirstLoadsContext = createContext<FirstLoads | null>(null);
 
+type Answer = ApiResponse<unknown> | undefined;
+
+/**
+ * The first answers a sign-in's home tab takes for its cards (the requests the sign-in started) once its
+ * header's frame is painted, just before the cards are drawn: a card whose answer is already in draws it
+ * with its first drawing, where it drew itself empty and then, a frame later, the answer.
+ */
+export class FirstAnswers {
+  private readonly taken = new Map<unknown, { answer: Promise<Answer>; in: boolean; value: Answer }>();
+
+  /** Takes the first answer of each card's load (each load once). */
+  take(loads: readonly (() => Promise<Answer>)[]): void {
+    for (const load of loads) {
+      if (this.taken.has(load)) continue;
+      const entry = { answer: load(), in: false, value: undefined as Answer };
+      entry.answer.then(
+        (value) => Object.assign(entry, { in: true, value }),
+        () => undefined,
+      );
+      this.taken.set(load, entry);
+    }
+  }
+
+  /** The answer taken for `load`, handed over once: on its way, or with its value when it is in. */
+  claim(load: unknown): { answer: Promise<Answer>; in: boolean; value: Answer } | undefined {
+    const entry = this.taken.get(load);
+    this.taken.delete(load);
+    return entry;
+  }
+}
+
+/** The answers a sign-in's home tab took for its cards; none elsewhere. */
+export const FirstAnswersContext = createContext<FirstAnswers | null>(null);
+
 /** Runs `load`, counting its first run among the home tab's first loads. */
 function useFirstRun<A extends unknown[], R>(load: (...args: A) => R): (...args: A) => R {
   const loads = useContext(FirstLoadsContext);
@@ -104,7 +139,39 @@ export function useHomeQuery<T, D = T>(
   request: () => Promise<ApiResponse<T> | undefined>,
   options?: QueryOptions<T, D> & { dayWork?: boolean },
 ): Query<D> {
-  const query = useQuery(useFirstRun(request), [], options);
+  const answers = useContext(FirstAnswersContext);
+  // The answer the tab took for this card: its first load takes it, and when it is in already the card
+  // draws it at once (an answer of the same data is not drawn again when the load applies it).
+  const [first] = useState(() => {
+    const taken = answers?.claim(request);
+    if (!taken) return null;
+    const outcome = taken.in ? readEnvelope(taken.value as ApiResponse<T> | undefined) : null;
+    const data = outcome?.kind === 'ok' ? outcome.data : undefined;
+    const shown =
+      outcome?.kind !== 'ok'
+        ? undefined
+        : options?.decode
+          ? options.decode(outcome.data, outcome.total)
+          : (outcome.data as D | undefined);
+    return { answer: taken.answer as Promise<ApiResponse<T> | undefined>, data, shown, pending: true };
+  });
+  const send = () => {
+    if (!first?.pending) return request();
+    first.pending = false;
+    return first.answer;
+  };
+  const decode = options?.decode;
+  const query = useQuery(
+    useFirstRun(send),
+    [],
+    decode && first?.shown !== undefined
+      ? {
+          ...options,
+          decode: (d: T | undefined, total: number | undefined) =>
+            d === first.data ? first.shown : decode(d, total),
+        }
+      : options,
+  );
   const { reload } = query;
   const dayWork = options?.dayWork ?? false;
   useEffect(() => {
@@ -115,7 +182,9 @@ export function useHomeQuery<T, D = T>(
       offWork();
     };
   }, [reload, dayWork]);
-  return query;
+  return query.answers === 0 && query.data === undefined && first?.shown !== undefined
+    ? { ...query, data: first.shown }
+    : query;
 }
 
 /** Tells the cards of the day's work that a page that may have changed it closed. */
@@ -168,8 +237,8 @@ export function HomeCard({ testId, icon, title, link, children }: HomeCardProps)
   );
 }
 
-/** The cells a sideways row draws with its first cells: its screen (four cells) and one more screen. */
-export const ROW_FIRST_CELLS = 8;
+/** The cells a sideways row draws with its first cells: its screen (four cells). */
+export const ROW_FIRST_CELLS = 4;
 
 /**
  * The part of a sideways row's cells to draw: the first time the row has more than ROW_FIRST_CELLS, only

@@ -6,6 +6,7 @@ import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { eventBus, RefreshHome } from '@/util/event_bus';
 import { GlobalNav, Navigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
+import { ROW_FIRST_CELLS } from './card';
 import { HomeClassPage } from './class';
 import { HomeNavPage } from './nav';
 import { HomeTeacherPage } from './teacher';
@@ -123,6 +124,8 @@ describe('today’s tasks', () => {
   it('shows only the group’s tasks with their badges in green, red and blue', async () => {
     api.ldlappSelectRoleByUser.mockResolvedValue(envelope(TASKS));
     await show(() => <HomeWorkPage />);
+    // The cells past the row's screen come in the task after its first frame.
+    await waitFor(() => expect(screen.getAllByTestId('home-task')).toHaveLength(5));
     const items = screen.getAllByTestId('home-task');
     expect(
       items.map((i) => within(i).getByText(/./, { selector: '.home-card-cell-name' }).textContent),
@@ -328,6 +331,7 @@ describe('class attendance', () => {
   it('shows each child’s status with the dimmed photo and the red dot', async () => {
     api.classesStudentsCenter.mockResolvedValue(envelope(CLASSES));
     await show(() => <HomeClassPage />);
+    await waitFor(() => expect(screen.getAllByTestId('class-child')).toHaveLength(5));
     const cells = screen
       .getAllByTestId('class-child')
       .map((c) => [
@@ -402,6 +406,7 @@ describe('staff status', () => {
     );
     await show(() => <HomeTeacherPage />);
     expect(api.ldlappLastRecordList).toHaveBeenCalledWith('school-1');
+    await waitFor(() => expect(screen.getAllByTestId('staff-cell')).toHaveLength(8));
     const cells = screen.getAllByTestId('staff-cell').map((c) => {
       const badge = within(c).getByTestId('emotion-badge');
       return [
@@ -527,7 +532,7 @@ describe('the sideways rows', () => {
     async (_name, card, routine, answer, testId, all) => {
       api[routine].mockResolvedValue(envelope(answer));
       await show(card);
-      expect(screen.getAllByTestId(testId)).toHaveLength(8);
+      expect(screen.getAllByTestId(testId)).toHaveLength(ROW_FIRST_CELLS);
       await paint();
       expect(screen.getAllByTestId(testId)).toHaveLength(all);
       const last = screen.getAllByTestId(testId).pop()!;

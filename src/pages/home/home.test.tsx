@@ -312,6 +312,52 @@ describe('HomePage cards after a sign-in', () => {
       expect(asked()).toEqual(once.map((n) => n * 2));
     },
   );
+  it.each([
+    ['主班老师', [1, 1, 1, 0, 1, 0]],
+    ['园长', [1, 1, 0, 1, 1, 1]],
+  ])(
+    "drawn by a %s's sign-in, the cards whose first answers are in draw them with their first drawing, each asked once",
+    async (post, once) => {
+      const prefs = { ...PRINCIPAL, PostName: post, TeacherId: 'teacher-1', UserId: 'user-1' };
+      setPreferencesPort(new FakePreferences(prefs));
+      await SPUtil.perInit();
+      const answers: Partial<Record<(typeof CARDS)[number], unknown>> = {
+        warningEventRecordStatsForLindelApp: { CheckDealling: 7 },
+        classesStudentsCenter: [
+          { ClassName: '小一班', LstClassCenterDetail: [{ StudentId: 's1', StuName: '宝宝1' }] },
+        ],
+      };
+      CARDS.forEach((r, i) => once[i] && api[r].mockResolvedValueOnce(envelope(answers[r] ?? []) as never));
+      startHomeCards();
+      // The answers are in before the tab draws.
+      await act(async () => undefined);
+      api.SelectDetailById.mockResolvedValue(envelope({ ImgUrl: 'https://x/campus.png' }));
+      api.appVersionSelectList.mockResolvedValue(envelope([]));
+      // What the class and alerts cards show the first time they are in the page.
+      let first: (string | null)[] | null = null;
+      const seen = new MutationObserver(() => {
+        const card = document.querySelector('[data-testid="HomeClassPage"]');
+        if (!card || first) return;
+        first = [
+          card.querySelector('[data-testid="class-child"]')?.textContent ?? null,
+          document.querySelector('[data-testid="alert-考勤"]')?.textContent ?? null,
+        ];
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+      try {
+        render(<HomePage cardsAfterFirstFrame />);
+        expect(await screen.findByTestId('HomeClassPage')).toBeInTheDocument();
+        expect(first).toEqual(['宝宝1在园', '7考勤']);
+      } finally {
+        seen.disconnect();
+      }
+      await act(async () => undefined);
+      expect(asked()).toEqual(once);
+      await act(async () => eventBus.fire(new RefreshHome()));
+      expect(asked()).toEqual(once.map((n) => n * 2));
+    },
+  );
+
   it("drawn by a sign-in, the session's start and the update check wait for the cards' first answers", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const prefs = { ...PRINCIPAL, PostName: '主班老师', TeacherId: 'teacher-1', UserId: 'user-1' };

@@ -6,7 +6,7 @@ import { eventBus, RefreshHome } from '@/util/event_bus';
 import { is_null_string, isPrincipal } from '@/util/fun';
 import { campusPicture, campusPictureAhead, loadCampus } from '@/services/campus';
 import { afterHomeCardsDrawn, homeCardsDrawn } from '@/services/home_drawn';
-import { FirstLoads, FirstLoadsContext } from './card';
+import { FirstAnswers, FirstAnswersContext, FirstLoads, FirstLoadsContext } from './card';
 import { useBackHandler } from '@/util/navigator';
 import { getPhoto } from '@/util/photo';
 import { SPUtil } from '@/util/shareholders';
@@ -22,6 +22,7 @@ import { useLatestLoad } from '@/hooks/use_latest_load';
 import './home.css';
 import { staff } from '@/util/session';
 import { afterNextFrame } from '@/util/frames';
+import { ALERTS_CARD, CLASS_CARD, PROGRESS_CARD, STAFF_CARD, WORK_CARD } from '@/services/home_cards';
 
 /** How long the pull-to-refresh indicator spins, whatever the loads do. */
 export const REFRESH_SPIN_MS = 2000;
@@ -43,6 +44,12 @@ function readProfile(): Profile {
   };
 }
 
+/** The profile read again, or the one shown when nothing in it changed (the tab is not drawn again). */
+const readAgain = (shown: Profile): Profile => {
+  const next = readProfile();
+  return (Object.keys(next) as (keyof Profile)[]).every((k) => next[k] === shown[k]) ? shown : next;
+};
+
 /**
  * The cards of the day. `afterFirstFrame`: drawn after the header's frame, so that the frame is not held
  * up by them, and at once (drawn in slices, a transition, each slice waited behind the frames and the
@@ -60,10 +67,21 @@ const HomeCards = memo(function HomeCards({
   loads: FirstLoads;
 }) {
   const [shown, setShown] = useState(!afterFirstFrame);
+  const [answers] = useState(() => (afterFirstFrame ? new FirstAnswers() : null));
+  const principalRef = useRef(principal);
+  principalRef.current = principal;
   useEffect(() => {
     if (shown) return;
-    return afterNextFrame(() => setShown(true));
-  }, [shown]);
+    return afterNextFrame(() => {
+      // The cards' first answers, taken before the cards draw: those in already are drawn with them.
+      answers?.take(
+        principalRef.current
+          ? [ALERTS_CARD.load, PROGRESS_CARD.load, CLASS_CARD.load, STAFF_CARD.load]
+          : [ALERTS_CARD.load, WORK_CARD.load, CLASS_CARD.load],
+      );
+      setShown(true);
+    });
+  }, [shown, answers]);
   // After the effects of every card (drawn with this commit): each card's first load has begun.
   useEffect(() => {
     if (shown) loads.arm();
@@ -71,13 +89,13 @@ const HomeCards = memo(function HomeCards({
   return (
     <div className="home-cards">
       {shown ? (
-        <>
+        <FirstAnswersContext.Provider value={answers}>
           <ParentsEntrustPage />
           <WarmMessagePage />
           {principal ? <HomeWorkProgressPage /> : <HomeWorkPage />}
           <HomeClassPage />
           {principal ? <HomeTeacherPage /> : null}
-        </>
+        </FirstAnswersContext.Provider>
       ) : null}
       <div className="home-bottom-space" />
     </div>
@@ -117,7 +135,7 @@ export function HomePage({
   const _getData = useCallback(
     async (first = false) => {
       const schoolId = staff().schoolId;
-      setProfile(readProfile());
+      setProfile(readAgain);
       const isCurrent = loads.begin();
       // The first load takes the answer the sign-in asked for ahead; a refresh asks again.
       const res = await (first ? loadCampus(schoolId) : SelectDetailById(schoolId));

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
+import { eventBus, RefreshHome } from '@/util/event_bus';
 import { GlobalNav, Navigator } from '@/util/navigator';
 import { SPUtil } from '@/util/shareholders';
 import { envelope } from '@/test/kit';
@@ -66,6 +67,20 @@ describe('the home tab beneath other pages', () => {
     act(() => void nav.pop());
     act(() => void nav.pop());
     expect(draws).toBe(settled);
+  });
+
+  it('reads the profile again at every load, drawing the tab again only when something in it changed', async () => {
+    await campus();
+    render(<HomePage />);
+    await act(async () => undefined);
+    const settled = pulls.draws;
+    await act(async () => eventBus.fire(new RefreshHome()));
+    expect(pulls.draws).toBe(settled);
+    // The staff member's name was changed on another page.
+    SPUtil().setString('TeacherName', '林老师');
+    await act(async () => eventBus.fire(new RefreshHome()));
+    expect(screen.getByText('林老师')).toBeInTheDocument();
+    expect(screen.queryByText('林园长')).toBeNull();
   });
 
   it('drawn by a sign-in, shows its cards after the header without drawing the rest of the tab again', async () => {
