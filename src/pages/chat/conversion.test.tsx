@@ -267,6 +267,40 @@ describe("the row's avatar", () => {
     expect(rows()[0]?.querySelector('img')).toBeNull();
   });
 
+  it('a picture that fails gives way to the logo in every row that shows it, asked once', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onerror: (() => void) | null = null;
+        set src(address: string) {
+          asked.push(address);
+          setTimeout(() => this.onerror?.(), 0);
+        }
+      },
+    );
+    try {
+      const broken = (i: number) => msg(i, { faceUrl: 'http://p/broken.png' });
+      const first = render(
+        <>
+          <SendMsg message={broken(1)} />
+          <SendMsg message={broken(2)} />
+        </>,
+      );
+      const logos = () => rows().map((r) => r.querySelector('.chat-row-avatar-logo') !== null);
+      expect(logos()).toEqual([false, false]);
+      await flush();
+      expect(logos()).toEqual([true, true]);
+      first.unmount();
+      // a row drawn later knows at once
+      render(<SendMsg message={broken(3)} />);
+      expect(logos()).toEqual([true]);
+      expect(asked).toEqual(['http://p/broken.png']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('one class for every row of the same picture', () => {
     render(
       <>
