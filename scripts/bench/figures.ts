@@ -163,9 +163,15 @@ export const WHY: Record<string, string> = {
     'included) draws the changed conversation of the chat list under the page again, no longer all its swipe rows; ' +
     'the rows write no style attributes (their colours and spacer come from classes), their avatars round ' +
     'their own pictures (no clip on the box) and the scroll reaches ' +
-    "the browser's own listener, not React's (React's event dispatch in a flick 268 -> 136 ms); what is left " +
+    "the browser's own listener, not React's (React's event dispatch in a flick 268 -> 136 ms); a row's " +
+    "avatar is its box's background, one class for each sender's picture, with no image element (React " +
+    "set each image's address twice, as it made it and again as it put it in the page: " +
+    "the rows' attribute writes in a flick 112-124 -> 51 ms, React's commit of their effects 43-56 -> " +
+    "11 ms), and a row's time no longer works out the day's start (10-12 -> 5 ms a flick); what is left " +
     "is the browser's: a row's style, layout, pre-paint and paint (~10 ms at 4x) and React's drawing of it " +
-    '(~4.5 ms), with pre-paint, layerize and commit growing with the rows in the page; ' +
+    '(~5 ms a row loaded, 7.0 before at the same load), with pre-paint, layerize and commit growing with ' +
+    'the rows in the page; five rows put in after each frame in place of three made the frames that lay ' +
+    'them out 50-70 ms (layout 11-25, paint 9-22); ' +
     'content-visibility on rows older than the newest 40 did not lower it, nor on every row (its ' +
     'intersection checks 228 ms a flick, fewer rows loaded), nor did ' +
     'folding the rows far below the screen into one spacer of their measured heights (44-48 fps against ' +

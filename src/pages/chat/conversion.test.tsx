@@ -173,6 +173,17 @@ describe('rows', () => {
     expect(getMessageTime(msg(0, { timestamp: Date.parse(at) / 1000 }), now)).toBe(text);
   });
 
+  // one day after another, as a page left open past midnight asks
+  it.each([
+    ['the same day', '2026-03-11T23:00:00+08:00', '09:05'],
+    ['the next day', '2026-03-12T00:00:00+08:00', '03-11 09:05'],
+    ['the day before', '2026-03-10T23:59:59+08:00', '09:05'],
+    ['that day again', '2026-03-11T08:00:00+08:00', '09:05'],
+  ])('a message of 09:05 on 11 March seen %s shows %s', (_c, at, text) => {
+    const t = Date.parse('2026-03-11T09:05:00+08:00') / 1000;
+    expect(getMessageTime(msg(0, { timestamp: t }), new Date(at))).toBe(text);
+  });
+
   it.each([
     ['no time', undefined, ''],
     ['a time past any date', 1e16, '--'],
@@ -220,6 +231,87 @@ describe('rows', () => {
     render(<SendMsg message={m} teacherName="陈老师" />);
     if (text === null) expect(rows()).toHaveLength(0);
     else expect(rows()[0]).toHaveTextContent(text);
+  });
+});
+
+describe("the row's avatar", () => {
+  const avatar = () => rows()[0]?.querySelector<HTMLElement>('.chat-row-avatar');
+  /** the picture the avatar's class draws, from the chat's own stylesheet */
+  const background = (box: HTMLElement | null | undefined) => {
+    const face = [...(box?.classList ?? [])].find((c) => c.startsWith('chat-face-'));
+    if (!face) return null;
+    const rules = [...document.styleSheets].flatMap((s) => [...s.cssRules]) as CSSStyleRule[];
+    return rules.find((r) => r.selectorText === `.chat-row-avatar.${face}`)?.style.backgroundImage ?? '';
+  };
+  it.each([
+    ["another sender's picture", msg(1, { faceUrl: 'http://p/a.png' }), {}, 'url("http://p/a.png")'],
+    [
+      "the staff member's own picture",
+      msg(1, { isSelf: true }),
+      { imgUrl: 'http://p/me.png' },
+      'url("http://p/me.png")',
+    ],
+    [
+      'another sender with the same picture',
+      msg(2, { faceUrl: 'http://p/a.png' }),
+      {},
+      'url("http://p/a.png")',
+    ],
+    ['no picture', msg(1, { faceUrl: '' }), {}, null],
+    ['no own picture', msg(1, { isSelf: true, faceUrl: 'http://p/a.png' }), {}, null],
+  ])('%s: its background, or the logo', (_c, m, props, picture) => {
+    render(<SendMsg message={m} teacherName="陈老师" {...props} />);
+    const box = avatar();
+    expect(box?.classList.contains('chat-row-avatar-logo')).toBe(picture === null);
+    expect(background(box)).toBe(picture);
+    expect(rows()[0]?.querySelector('img')).toBeNull();
+  });
+
+  it('a picture that fails gives way to the logo in every row that shows it, asked once', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onerror: (() => void) | null = null;
+        set src(address: string) {
+          asked.push(address);
+          setTimeout(() => this.onerror?.(), 0);
+        }
+      },
+    );
+    try {
+      const broken = (i: number) => msg(i, { faceUrl: 'http://p/broken.png' });
+      const first = render(
+        <>
+          <SendMsg message={broken(1)} />
+          <SendMsg message={broken(2)} />
+        </>,
+      );
+      const logos = () => rows().map((r) => r.querySelector('.chat-row-avatar-logo') !== null);
+      expect(logos()).toEqual([false, false]);
+      await flush();
+      expect(logos()).toEqual([true, true]);
+      first.unmount();
+      // a row drawn later knows at once
+      render(<SendMsg message={broken(3)} />);
+      expect(logos()).toEqual([true]);
+      expect(asked).toEqual(['http://p/broken.png']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('one class for every row of the same picture', () => {
+    render(
+      <>
+        <SendMsg message={msg(1, { faceUrl: 'http://p/b.png' })} />
+        <SendMsg message={msg(2, { faceUrl: 'http://p/b.png' })} />
+        <SendMsg message={msg(3, { faceUrl: 'http://p/c.png' })} />
+      </>,
+    );
+    const [a, b, c] = rows().map((r) => r.querySelector('.chat-row-avatar')?.className);
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
   });
 });
 

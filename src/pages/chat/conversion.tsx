@@ -10,6 +10,7 @@ import { SPUtil } from '@/util/shareholders';
 import { useRowsAboveInChunks } from '@/components/chunked_rows';
 import { Pages } from '@/pages/registry';
 import { ChatPageContext } from './chat_context';
+import { faces } from './face_probe';
 import { MsgInput } from './msg_input';
 import { SendMsg } from './send_msg';
 import moreIcon from '@/assets/images/im_more.png';
@@ -38,6 +39,8 @@ export function Conversion({ conversationID, groupID, showName }: ConversionProp
   const [me] = useState(() => ({ name: pref('TeacherName'), img: pref('ImgUrl') }));
   // One value for the page's life: a new one would draw every row that reads it again.
   const page = useMemo(() => ({ conversationID }), [conversationID]);
+  // The senders' pictures that failed are asked again by the next chat page.
+  useEffect(() => () => faces.forget(), []);
 
   // getConversion: the conversation, then the 20 newest messages; a group's history is asked for beside
   // its conversation (the row gave its group), a one-to-one's once the conversation names the peer.

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { chatSdk, ElemType, MessageStatus, type ChatGroup, type ChatMessage } from '@/platform/chat_sdk';
 import { clipboard } from '@/platform/clipboard';
 import { useInFlight } from '@/hooks/use_in_flight';
@@ -10,9 +10,19 @@ import { CommonColors, FixPosition } from './common';
 import { WPopupMenu, PressType } from './popup_menu';
 import { CustomMessage, FileMessage, ImageMessage, SoundMessage, VideoMessage } from './bodies';
 import { ForwardSheet } from './forward_sheet';
-import logo from '@/assets/images/logo.png';
+import { faceClass, faces } from './face_probe';
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local day `now` is in, from its start to the next day's: kept, since every row asks for it. */
+let day = { from: 0, to: -1 };
+function startOfDay(now: Date): number {
+  const t = now.getTime();
+  if (t >= day.from && t < day.to) return day.from;
+  const [y, m, d] = [now.getFullYear(), now.getMonth(), now.getDate()];
+  day = { from: new Date(y, m, d).getTime(), to: new Date(y, m, d + 1).getTime() };
+  return day.from;
+}
 
 /**
  * The row's time: "HH:mm" for a message of today, "MM-DD HH:mm" before. Read without a Dayjs: a page
@@ -24,8 +34,7 @@ export function getMessageTime(message: ChatMessage, now: Date = new Date()): st
   const d = new Date(t * 1000);
   if (Number.isNaN(d.getTime())) return NO_DATE;
   const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  return d.getTime() < today ? `${two(d.getMonth() + 1)}-${two(d.getDate())} ${hm}` : hm;
+  return d.getTime() < startOfDay(now) ? `${two(d.getMonth() + 1)}-${two(d.getDate())} ${hm}` : hm;
 }
 
 /** The sender's name as the row shows it. */
@@ -102,15 +111,20 @@ export const SendMsg = memo(function SendMsg({ message, teacherName, imgUrl }: S
   );
 });
 
-// A picture that has not loaded yet draws nothing over the grey box (its alt is empty); one that fails
-// gives way to the logo. Nothing waits for its load: a load event drawing the row again was a task of
-// its own for every row that went in.
+// The sender's picture is the box's background, from a class of its address (`face_probe.ts`): one that
+// has not loaded yet leaves the grey box, one that fails gives way to the logo. Each address is asked
+// once for all its rows, not by an image element in every row, and nothing waits for its load.
 function RowAvatar({ address }: { address: string }) {
-  const [failed, setFailed] = useState(!address);
-  return (
-    <span className="chat-row-avatar">
-      {failed ? <img src={logo} alt="" /> : <img src={address} alt="" onError={() => setFailed(true)} />}
-    </span>
+  const [failedAt, setFailedAt] = useState<string | null>(null);
+  const failed = !address || failedAt === address || faces.failed(address);
+  useEffect(() => {
+    if (!address || failed) return;
+    return faces.watch(address, () => setFailedAt(address));
+  }, [address, failed]);
+  return failed ? (
+    <span className="chat-row-avatar chat-row-avatar-logo" />
+  ) : (
+    <span className={`chat-row-avatar ${faceClass(address)}`} />
   );
 }
 
