@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { developmentValuesLeft, isRelease, readDotenv, releaseRefusal } from './scripts/release_settings.mjs';
+import { trimmedCode } from './scripts/preload_lists.mjs';
 
 const standIn = 'http://127.0.0.1:8080';
 // The installed version the update check compares with the published one.
@@ -90,31 +91,38 @@ function inlineFirstPageStyles(): Plugin {
   );
 }
 
+/** The tab shell's and the login page's code, each with every module it imports, in the bundle. */
+function codeAhead(bundle: Rolldown.OutputBundle): Record<'shell' | 'login', string[]> {
+  const pages = { shell: '/src/pages/tabs/tabs.tsx', login: '/src/pages/login/login.tsx' };
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  // What the first page loads itself is never listed.
+  const first = new Set<string>();
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file) || first.has(file)) return;
+    into.add(file);
+    const c = bundle[file];
+    if (c?.type === 'chunk') for (const f of c.imports) walk(f, into);
+  };
+  for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
+  const list = (id: string) => {
+    const into = new Set<string>();
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id));
+    if (chunk) walk(chunk.fileName, into);
+    return [...into].filter((f) => f.endsWith('.js'));
+  };
+  return { shell: list(pages.shell), login: list(pages.login) };
+}
+
 /**
  * The code the splash fetches ahead (the tab shell's, with every module it imports), listed in
  * index.html for `preloadCode`, which puts its preload links in the page a few a frame: the import's
  * own helper would put them all in at once, in one long task, while the logo fades in.
  */
 function codeAheadList(): Plugin {
-  const pages = { shell: '/src/pages/tabs/tabs.tsx', login: '/src/pages/login/login.tsx' };
   return indexHtmlPlugin('code-ahead-list', (text, bundle) => {
-    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-    // What the first page loads itself is never listed.
-    const first = new Set<string>();
-    const walk = (file: string, into: Set<string>) => {
-      if (into.has(file) || first.has(file)) return;
-      into.add(file);
-      const c = bundle[file];
-      if (c?.type === 'chunk') for (const f of c.imports) walk(f, into);
-    };
-    for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
+    const ahead = codeAhead(bundle);
     const list = Object.fromEntries(
-      Object.entries(pages).map(([name, id]) => {
-        const into = new Set<string>();
-        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id));
-        if (chunk) walk(chunk.fileName, into);
-        return [name, [...into].filter((f) => f.endsWith('.js')).map((f) => `/${f}`)];
-      }),
+      Object.entries(ahead).map(([name, files]) => [name, files.map((f) => `/${f}`)]),
     );
     // File names of the build only; `<` written out so that nothing can close the element early.
     const json = JSON.stringify(list).replace(/</g, '\\u003c');
@@ -123,6 +131,39 @@ function codeAheadList(): Plugin {
       `  <script type="application/json" id="code-ahead">${json}</script>\n  </head>`,
     );
   });
+}
+
+/**
+ * Each dynamic import hands Vite's preload helper only the files that may still be missing when it runs
+ * (`trimmedCode`): not what its chunk already has in the page, nor, in a page's import, the code the
+ * launch always loads. The helper's work in a page's opening tap (a URL resolved for every file listed,
+ * the page's links scanned, a link put in for each new one) is then that of the page's own new files.
+ */
+function trimPreloadLists(): Plugin {
+  return {
+    name: 'trim-preload-lists',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has written the lists into the chunks.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const graph = new Map(
+          chunks.map((c) => [
+            c.fileName,
+            { imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])] },
+          ]),
+        );
+        const ahead = codeAhead(bundle);
+        const launch = { launched: new Set(ahead.shell), early: new Set(ahead.login) };
+        for (const c of chunks) {
+          const code = trimmedCode(c, graph, launch);
+          if (code !== null) c.code = code;
+        }
+      },
+    },
+  };
 }
 
 /** A release build stops when a setting it needs still has its development value, and names it. */
@@ -140,7 +181,14 @@ function releaseSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [releaseSettings(), react(), inlineFirstPageStyles(), codeAheadList(), precompress()],
+  plugins: [
+    releaseSettings(),
+    react(),
+    inlineFirstPageStyles(),
+    codeAheadList(),
+    trimPreloadLists(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
   build: {

@@ -145,9 +145,10 @@ export const WHY: Record<string, string> = {
   'cc.100.long':
     "switching to the tab of 100 (traced at 4x): the tap's task draws the tab and its figures (61-67 ms under the tracer), then a drawing of its own sets up the windowed list and draws its first window (67-70 ms: the virtualizer's first run), then the frame that lays it out and paints it (up to 79 ms when a moving dot's frame comes with it); it was one task of 156-170 ms",
   'leave.firstLong':
-    "(traced at 4x) the tap's task (52-81 ms: the browser's handling of the touch, the loading screen, and " +
-    "Vite's preload helper for the page's code, appendChild 9.9 ms of it; its links put in ahead measured no " +
-    "better) and the frame that lays out both tabs' first pages of rows (layout 21-43 ms, style 15-21 ms)",
+    "(traced at 4x) the tap's task (41-81 ms: the browser's handling of the touch, the loading screen, and " +
+    "Vite's preload helper for the page's code, 12-17 ms with its list of 18 files where it named 47, " +
+    'appendChild 6-9 ms of it; its links put in ahead measured no better) and the frame that lays out ' +
+    "both tabs' first pages of rows (layout 21-43 ms, style 15-21 ms)",
   'group.first':
     "the tap's events and the page's push (~110 ms traced at 4x), the conversation and its history over the " +
     'chat socket, drawing the newest rows and the first layout of the page (fonts, pictures)',
@@ -187,24 +188,28 @@ export const WHY: Record<string, string> = {
     'a frame that lays out and paints a chunk of older rows when the finger moves meanwhile (50-57 ms ' +
     'traced at 4x: paint 14-17, layout 10-13, style 6-12)',
   'hub.30.long':
-    "(traced at 4x) the tap's task 60-150 ms (89 ms on a quiet moment: the browser's handling of the touch " +
-    "and the new page's style and layout ~35, React drawing the hub's frame ~12, and Vite's preload helper " +
-    "~30 for the hub's code and the first requests' module, which the shell's idle loads bring in only " +
-    'after the other tabs are built: a link put in for each new chunk and stylesheet, appendChild 17.6; ' +
+    "(traced at 4x) the tap's task 60-150 ms (the browser's handling of the touch and the new page's style " +
+    "and layout ~35, React drawing the hub's frame ~12, and, when the hub's code is not in yet, Vite's " +
+    "preload helper 25-44 for it and the first requests' module, which the shell's idle loads bring in only " +
+    'after the other tabs are built: its lists name only what may still be missing (9 and 3 files, where ' +
+    "they named 31 and 23 with the tab shell's code and the registry's own), and what is left is the five " +
+    'files new at that tap: a link put in for each (appendChild 15-27, about 2 ms a new fetch at 4x) and, ' +
+    "for each import that meets one, a scan of the page's ~170 links (7-9 under the tracer); " +
     'their links put in ahead, a few a frame once the home cards were drawn, took the helper to 16 ms but ' +
     'measured no better in three pairs of runs) and the frame that first lays out (53-78 ms) and paints ' +
     '(17-38 ms) its 160 tiles and figures',
   'hub.300.long':
-    "(traced at 4x) the same as the hub of 30 and 100: the tap's task with the page's drawing and its preload links, then the tiles' first layout (55-67 ms) and paint",
+    "(traced at 4x) the same as the hub of 30 and 100: the tap's task (82-115 ms) with the page's drawing and the preload helper (25-44 ms: the links of the hub's five new files and the scans of the page's links), then the tiles' first layout (55-67 ms) and paint",
   'cc.30.ms':
     "(traced at 4x) the tap's task (87-95 ms: the page, its request, its code's preload links), the page's body drawn with the answer's first 7 cards (34 ms; the birthdays' and the figures' requests leave after the frame that paints them), one frame that lays out (30-33 ms) and paints them, most of it the first shaping of the children's names, then the other 23 cards after that frame (32 ms) and the frame that lays out and paints those that come near the screen (84-97 ms); the figure runs to the 30th card painted, so the step after the frame adds a frame to it",
   'cc.300.long':
     "(traced at 4x) the tap's task (~60-80 ms: the page, its requests, its code's preload links) and the first layout (32-39 ms) and paint (15-18 ms) of the window's rows",
   'alerts.firstLong':
-    "(traced at 4x) the tap's task, 64-78 ms: the browser's handling of the touch and the new page's style " +
-    "and layout (~35 ms), the loading screen's drawing and Vite's preload helper for the page's code (26 ms: " +
-    'a link for each new chunk and stylesheet, appendChild 8.3, and import.meta.resolve and a URL for each ' +
-    'of its 57 chunks and stylesheets); with its code in ahead the page draws in the tap with its two ' +
+    "(traced at 4x) the tap's task, 59-83 ms: the browser's handling of the touch and the new page's style " +
+    "and layout (~30-35 ms), the loading screen's drawing and Vite's preload helper for the page's code " +
+    '(18-23 ms: its list names 23 files where it named 57, with no import.meta.resolve and URL for the tab ' +
+    "shell's chunks any more, 4 ms before; left: a link for each new chunk and stylesheet, appendChild 7-8, " +
+    "and the scan of the page's links); with its code in ahead the page draws in the tap with its two " +
     'requests (its longest task 110-139 ms in a pair of runs), with only its links in ahead the helper still ' +
     'puts its stylesheets in (appendChild 4.2): no better in pairs of runs',
   'alerts.fps':
