@@ -141,8 +141,11 @@ const MemoRow = memo(
   (a, b) => a.row === b.row && a.index === b.index && a.last === b.last && sameDeps(a.deps, b.deps),
 ) as <T>(props: RowProps<T>) => ReactNode;
 
-/** The work one chunk of a long list's rows may take, leaving time for a frame while it scrolls. */
-const LIST_CHUNK_MS = 30;
+/**
+ * The work one chunk of a long list's rows may take, its drawing and the frame that lays it out and
+ * paints it, leaving the finger's frames their time while it scrolls.
+ */
+const LIST_CHUNK_MS = 24;
 /** The rows of a chunked list kept together: a chunk draws and lays out only its group, not the list. */
 const GROUP_ROWS = 20;
 
@@ -292,6 +295,7 @@ function ListBody<T>({
           max: chunks.max,
           budgetMs: LIST_CHUNK_MS,
           grow: true,
+          timedByFrame: true,
         }
       : { plain: Infinity },
   );
