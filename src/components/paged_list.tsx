@@ -157,6 +157,12 @@ export interface ListChunks {
   start?: number;
   /** the most rows of a chunk (about a screenful): a chunk timed on a fast moment never runs long */
   max?: number;
+  /**
+   * A row's height with its spacing, in design units: the groups of rows away from the screen are then
+   * left out of the browser's style, layout and paint (each keeps its last height, a group never drawn
+   * this estimate), so that a frame that puts rows in walks only the groups near the screen.
+   */
+  rowUnits?: number;
 }
 
 interface GroupProps<T> {
@@ -167,13 +173,18 @@ interface GroupProps<T> {
   rowKey: { current: (row: T, index: number) => string | number };
   render: { current: (row: T, index: number) => ReactNode };
   deps: readonly unknown[];
+  /** the group's height before it is first drawn (see `ListChunks.rowUnits`), in design units */
+  units?: number;
 }
 
 /** One group of a chunked list's rows, drawn again only when one of its rows or the dependencies change. */
 const RowGroup = memo(
-  function RowGroup<T>({ rows, from, last, rowKey, render, deps }: GroupProps<T>) {
+  function RowGroup<T>({ rows, from, last, rowKey, render, deps, units }: GroupProps<T>) {
     return (
-      <div className="paged-list-group">
+      <div
+        className={units ? 'paged-list-group paged-list-group-skip' : 'paged-list-group'}
+        style={units ? { containIntrinsicBlockSize: `auto calc(${units} * var(--u))` } : undefined}
+      >
         {rows.map((row, j) => (
           <MemoRow<T>
             key={rowKey.current(row, from + j)}
@@ -192,6 +203,7 @@ const RowGroup = memo(
     a.last === b.last &&
     a.rows.length === b.rows.length &&
     a.rows.every((r, i) => r === b.rows[i]) &&
+    a.units === b.units &&
     sameDeps(a.deps, b.deps),
 ) as <T>(props: GroupProps<T>) => ReactNode;
 
@@ -348,6 +360,7 @@ function ListBody<T>({
           rowKey={keyOf}
           render={render}
           deps={rowDeps}
+          units={chunks.rowUnits === undefined ? undefined : chunks.rowUnits * (to - from)}
         />,
       );
     }
