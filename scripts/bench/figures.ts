@@ -213,13 +213,13 @@ export const WHY: Record<string, string> = {
     'requests (its longest task 110-139 ms in a pair of runs), with only its links in ahead the helper still ' +
     'puts its stylesheets in (appendChild 4.2): no better in pairs of runs',
   'alerts.fps':
-    "(traced at 4x) a chunk of the next page's rows is drawn and laid out in one task so that its time sizes the next chunk (layout 19-24 ms, style 7-13, drawing ~10-40 ms), and the frame after paints them (~38 ms): a frame or two dropped for each chunk",
+    "(traced at 4x) each chunk of a next page's rows is a task that only draws them (React, 13-18 ms for up to 10 cards: nothing is laid out in it, the chunk is timed by its frame, read after it), then the frame that shows them: style 4-9 ms, layout 7-14, pre-paint 3-5, paint 12-26 (each new card painted, 0.5-0.9 ms), layerize 3-4; the groups of rows away from the screen are left out (the layout tree 430-790 objects where it held 5 650), yet a chunk and its frame still drop a frame or two; a chunk sized at a quicker moment (the first after the list was filled without the slowdown: 10 cards) was a task of 57 ms and a frame of 93",
   'alerts.scrollLong':
-    "a chunk of the next page's rows drawn and laid out in one task (52-75 ms traced at 4x) when a scroll frame comes with it",
+    "a chunk's frame (style, layout and the new cards' paint, 40-56 ms traced at 4x) when a scroll frame comes with it, or a garbage collection",
   'leave.fps':
-    "(traced at 4x) a chunk of the next page's rows drawn and laid out in one task (50 ms, layout 23 ms) and, once in a run, a garbage collection of ~100 ms",
+    '(traced at 4x) as the alert list: each chunk of up to 6 cards a task that only draws them (14-18 ms), then its frame (style 5-9 ms, layout 7-14, pre-paint 3-5, paint 12-31, the groups away from the screen left out: the layout tree 1 050-1 770 objects where it held 10 600-11 500), now and then a task of style and layout with no script of its own (15-20 ms) between a chunk and its frame: a frame or two dropped for each chunk; once in a run a garbage collection of ~100 ms',
   'leave.scrollLong':
-    "a chunk of the next page's rows drawn and laid out in one task, or a garbage collection (~100 ms traced at 4x)",
+    "a chunk's frame (its cards' style, layout and paint, 40-67 ms traced at 4x) when a scroll frame comes with it, or a garbage collection (~100 ms)",
   'roster.screen':
     "the bar, the swiper, the shown tab's body and the window's screen each come a painted frame after the " +
     "one before (each step a task of its own, as the longest-task goal needs), after the first page's answer",

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useRowsAboveInChunks } from './chunked_rows';
+import { useRowsAboveInChunks, useRowsInChunks } from './chunked_rows';
 
 const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `m${from + i}`);
 const key = (s: string) => s;
@@ -52,4 +52,85 @@ describe('rows going in above a list anchored at its bottom', () => {
     const plain = renderHook(() => useRowsAboveInChunks(ids(0, 20), key, { atOnce: true }));
     expect(plain.result.current).toBe(0);
   });
+});
+
+describe('a growing list chunked by the time of the frames that show its rows', () => {
+  /**
+   * Frames driven by the test on a clock of its own: drawing a row costs `drawMs` (spent as the hook
+   * draws), and the frame that shows the rows drawn since the one before costs `frameMs` a row.
+   */
+  function setUp(drawMs: number, frameMs: number) {
+    let clock = 0;
+    let drawnBefore = 0;
+    let callbacks: FrameRequestCallback[] = [];
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.stubGlobal('MessageChannel', undefined);
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => callbacks.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      callbacks = callbacks.map((cb, i) => (i === id - 1 ? () => {} : cb));
+    });
+    const layout = vi.spyOn(document.body, 'offsetHeight', 'get');
+    let seen = 0;
+    const hook = renderHook(
+      ({ count }) => {
+        const n = useRowsInChunks(count, {
+          plain: 4,
+          first: 4,
+          start: 2,
+          max: 20,
+          budgetMs: 20,
+          grow: true,
+          timedByFrame: true,
+        });
+        if (n > seen) clock += (n - seen) * drawMs;
+        seen = n;
+        return n;
+      },
+      { initialProps: { count: 60 } },
+    );
+    /** One painted frame, then the task after it; answers the rows drawn in that task. */
+    const paint = () => {
+      const run = callbacks;
+      callbacks = [];
+      run.forEach((cb) => cb(clock));
+      clock += (seen - drawnBefore) * frameMs;
+      drawnBefore = seen;
+      const before = seen;
+      act(() => vi.advanceTimersByTime(0));
+      return seen - before;
+    };
+    return { hook, paint, layout };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    // drawing 1 ms and its frame 4 ms a row: 5 ms a row fits 4 rows in 20 ms
+    { drawMs: 1, frameMs: 4, steady: 4 },
+    // a frame that costs nothing: the drawing alone sizes the chunk, up to its most rows
+    { drawMs: 1, frameMs: 0, steady: 20 },
+    { drawMs: 2, frameMs: 8, steady: 2 },
+  ])(
+    'drawing $drawMs ms and its frame $frameMs ms a row: chunks of $steady, no layout read',
+    ({ drawMs, frameMs, steady }) => {
+      const { hook, paint, layout } = setUp(drawMs, frameMs);
+      expect(hook.result.current).toBe(4);
+      const chunks: number[] = [];
+      for (let i = 0; i < 12 && hook.result.current < 60; i++) chunks.push(paint());
+      // the first chunk before any is timed, then each sized from the one before and its frame
+      expect(chunks[0]).toBe(2);
+      expect(Math.max(...chunks)).toBe(steady);
+      expect(layout).not.toHaveBeenCalled();
+      // a next page's rows start from the pace the last chunks had
+      for (let i = 0; i < 30 && hook.result.current < 60; i++) paint();
+      expect(hook.result.current).toBe(60);
+      // the frame that shows the last chunk times it too
+      expect(paint()).toBe(0);
+      hook.rerender({ count: 100 });
+      expect(Math.max(paint(), paint())).toBe(steady);
+    },
+  );
 });

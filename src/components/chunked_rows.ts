@@ -29,6 +29,35 @@ export interface RowsInChunksOptions {
    * drawn every row draws every later row at once.
    */
   grow?: boolean;
+  /**
+   * A chunk is timed by the frame that shows it, read in the task after that frame, and its own task
+   * lays nothing out: a list drawn while it scrolls (a layout forced in the chunk's task came on top of
+   * the frame's own work). Without it a chunk lays its rows out in its own task to time them.
+   */
+  timedByFrame?: boolean;
+}
+
+/**
+ * Runs `step` in the task after the next painted frame with the time that frame took from its
+ * animation frame callbacks to that task (its style, layout and paint: what the rows drawn before it
+ * cost the browser); 0 when no frame came within the time limit.
+ */
+function afterTimedFrame(step: (frameMs: number) => void): () => void {
+  let begun = -1;
+  let frame = 0;
+  const stopWaiting = afterNextFrame(() => {
+    cancelAnimationFrame(frame);
+    step(begun < 0 ? 0 : performance.now() - begun);
+  });
+  // Registered after the wait's own callback, so it runs in the same frame, just before its style.
+  if (typeof requestAnimationFrame === 'function')
+    frame = requestAnimationFrame(() => {
+      begun = performance.now();
+    });
+  return () => {
+    stopWaiting();
+    cancelAnimationFrame(frame);
+  };
 }
 
 /**
@@ -61,11 +90,14 @@ export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}
     start: startChunk = START_CHUNK,
     max = MAX_CHUNK,
     grow = false,
+    timedByFrame = false,
   } = options;
   const [shown, setShown] = useState(() => (count <= plain ? count : Math.min(count, first)));
   const [all, setAll] = useState(!grow && count <= plain);
   // The rows of the last chunk and the time they took (drawn and laid out).
   const last = useRef({ rows: 0, ms: 0 });
+  // With `timedByFrame`: the last chunk's rows and its drawing's time, until its frame is timed.
+  const drew = useRef<{ rows: number; ms: number } | null>(null);
 
   if (grow) {
     // Rows taken away are forgotten; a list that starts again draws its first rows at once.
@@ -78,8 +110,27 @@ export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}
   useEffect(() => {
     if (complete) {
       if (!all && !grow) setAll(true);
-      return;
+      if (!drew.current) return;
+      // The last chunk's frame still times it, for the chunks of the next rows that come.
+      return afterTimedFrame((frameMs) => {
+        if (drew.current) last.current = { rows: drew.current.rows, ms: drew.current.ms + frameMs };
+        drew.current = null;
+      });
     }
+    if (timedByFrame)
+      return afterTimedFrame((frameMs) => {
+        // The chunk before this one: its drawing and the frame that laid it out and painted it.
+        if (drew.current) last.current = { rows: drew.current.rows, ms: drew.current.ms + frameMs };
+        drew.current = null;
+        const chunk = nextChunk(last.current, budgetMs, startChunk, max);
+        const next = Math.min(count, shown + chunk);
+        const start = performance.now();
+        // Known before the drawing, whose effects (the wait for its frame) may run inside it.
+        const chunkDrawn = { rows: next - shown, ms: 0 };
+        drew.current = chunkDrawn;
+        flushSync(() => setShown(next));
+        chunkDrawn.ms = performance.now() - start;
+      });
     return afterNextFrame(() => {
       const chunk = nextChunk(last.current, budgetMs, startChunk, max);
       const next = Math.min(count, shown + chunk);
@@ -89,7 +140,7 @@ export function useRowsInChunks(count: number, options: RowsInChunksOptions = {}
       void document.body?.offsetHeight;
       last.current = { rows: next - shown, ms: performance.now() - start };
     });
-  }, [complete, all, grow, count, shown, budgetMs, startChunk, max]);
+  }, [complete, all, grow, count, shown, budgetMs, startChunk, max, timedByFrame]);
 
   return complete ? count : Math.min(shown, count);
 }

@@ -141,8 +141,11 @@ const MemoRow = memo(
   (a, b) => a.row === b.row && a.index === b.index && a.last === b.last && sameDeps(a.deps, b.deps),
 ) as <T>(props: RowProps<T>) => ReactNode;
 
-/** The work one chunk of a long list's rows may take, leaving time for a frame while it scrolls. */
-const LIST_CHUNK_MS = 30;
+/**
+ * The work one chunk of a long list's rows may take, its drawing and the frame that lays it out and
+ * paints it, leaving the finger's frames their time while it scrolls.
+ */
+const LIST_CHUNK_MS = 24;
 /** The rows of a chunked list kept together: a chunk draws and lays out only its group, not the list. */
 const GROUP_ROWS = 20;
 
@@ -154,6 +157,12 @@ export interface ListChunks {
   start?: number;
   /** the most rows of a chunk (about a screenful): a chunk timed on a fast moment never runs long */
   max?: number;
+  /**
+   * A row's height with its spacing, in design units: the groups of rows away from the screen are then
+   * left out of the browser's style, layout and paint (each keeps its last height, a group never drawn
+   * this estimate), so that a frame that puts rows in walks only the groups near the screen.
+   */
+  rowUnits?: number;
 }
 
 interface GroupProps<T> {
@@ -164,13 +173,18 @@ interface GroupProps<T> {
   rowKey: { current: (row: T, index: number) => string | number };
   render: { current: (row: T, index: number) => ReactNode };
   deps: readonly unknown[];
+  /** the group's height before it is first drawn (see `ListChunks.rowUnits`), in design units */
+  units?: number;
 }
 
 /** One group of a chunked list's rows, drawn again only when one of its rows or the dependencies change. */
 const RowGroup = memo(
-  function RowGroup<T>({ rows, from, last, rowKey, render, deps }: GroupProps<T>) {
+  function RowGroup<T>({ rows, from, last, rowKey, render, deps, units }: GroupProps<T>) {
     return (
-      <div className="paged-list-group">
+      <div
+        className={units ? 'paged-list-group paged-list-group-skip' : 'paged-list-group'}
+        style={units ? { containIntrinsicBlockSize: `auto calc(${units} * var(--u))` } : undefined}
+      >
         {rows.map((row, j) => (
           <MemoRow<T>
             key={rowKey.current(row, from + j)}
@@ -189,6 +203,7 @@ const RowGroup = memo(
     a.last === b.last &&
     a.rows.length === b.rows.length &&
     a.rows.every((r, i) => r === b.rows[i]) &&
+    a.units === b.units &&
     sameDeps(a.deps, b.deps),
 ) as <T>(props: GroupProps<T>) => ReactNode;
 
@@ -292,6 +307,7 @@ function ListBody<T>({
           max: chunks.max,
           budgetMs: LIST_CHUNK_MS,
           grow: true,
+          timedByFrame: true,
         }
       : { plain: Infinity },
   );
@@ -344,6 +360,7 @@ function ListBody<T>({
           rowKey={keyOf}
           render={render}
           deps={rowDeps}
+          units={chunks.rowUnits === undefined ? undefined : chunks.rowUnits * (to - from)}
         />,
       );
     }

@@ -39,7 +39,7 @@ const KINDS = [
 
 const NO_NEED = '无需处理';
 /** A screen holds about four cards: two screens draw at once, the rest of a page in chunks. */
-const ALERT_CHUNKS: ListChunks = { first: 8, start: 4, max: 10 };
+const ALERT_CHUNKS: ListChunks = { first: 8, start: 4, max: 10, rowUnits: 238 };
 /** How long after the back end accepted a self-closing the counters move. */
 const SELF_CLOSE_DELAY_MS = 1000;
 

@@ -9,7 +9,7 @@ import { objectsOf } from '@/util/values';
 export const REST_PAGE_SIZE = 20;
 
 /** A screen holds two or three cards: two screens draw at once, the rest of a page in chunks. */
-export const REST_CHUNKS: ListChunks = { first: 5, start: 3, max: 6 };
+export const REST_CHUNKS: ListChunks = { first: 5, start: 3, max: 6, rowUnits: 410 };
 
 /** The staff member's ids as the preference store has them; a missing one goes as null. */
 export function restIds() {
