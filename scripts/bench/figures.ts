@@ -180,7 +180,20 @@ export const WHY: Record<string, string> = {
     'paint 9-16 ms, no script), nor rows in blocks of 12 with the containment on the blocks ' +
     '(paint 190 -> 356 ms a flick without it on the rows, no change with it on both) or with ' +
     'content-visibility on the blocks, nor an identity transform on each row (paint unchanged); without ' +
-    'paint containment on the rows paint and pre-paint grow 3-4x (190 -> 711 and 292 -> 689 ms a flick)',
+    'paint containment on the rows paint and pre-paint grow 3-4x (190 -> 711 and 292 -> 689 ms a flick); ' +
+    'a text row is 8 elements (the row, its avatar, the body, the time, the name, the long-press wrapper ' +
+    'that takes focus, the bubble holding its words, the end spacer), 9 while its words had a span of their ' +
+    'own: a chunk of three rows styles 24 elements and lays out 44 objects where it styled 27 and laid out ' +
+    '47, its frame within the noise (style 2.6-2.9 ms, layout 6.2-6.3, pre-paint 3.7-3.8, paint 6.7-7.8); ' +
+    "the rows' selectors are classes (none over the whole list), with no shadow, two radii and one font; " +
+    'the rows above the screen do not paint the others again (each row its own layer without the paint ' +
+    "containment: a chunk's frame painted 36-38 ms, not 6-8); a frame of one row is 18-20 ms of rendering " +
+    '(layout 4-5, paint 4-6, pre-paint 3-4, layerize and commit 3-5), over the 16.7 ms of a frame, so one ' +
+    'older row a frame in place of three was no better and brought fewer rows in (56.2 / 55.3 -> 57.1 / 55.1 ' +
+    'and 58.4 / 55.8 -> 56.0 / 55.8 fps, 132-149 -> 105-115 rows still); the rows in blocks that React ' +
+    'compares as one (a fragment each, no element) no better either (58.5 / 58.6 -> 57.7 / 56.6, 55.3 / ' +
+    '55.4 -> 56.4 / 55.0 and 56.7 / 54.8 -> 57.4 / 57.2 fps); size containment on the list left its ' +
+    "layout's root at the document (the list is a flex item)",
   'group.scrollLong':
     'a frame that lays out and paints a chunk of older rows when the finger moves meanwhile (50-57 ms ' +
     'traced at 4x: paint 14-17, layout 10-13, style 6-12)',

@@ -58,9 +58,7 @@ export function CustomMessage({ message, isSelf }: { message: ChatMessage; isSel
     return (
       <div className={`chat-quote${isSelf ? ' chat-quote-own' : ''}`} data-testid="chat-quote">
         <WPopupMenu actions={['复制', '引用']} menuWidth={200} menuHeight={120} onValueChanged={onPick}>
-          <div className={`chat-bubble${isSelf ? ' chat-bubble-own' : ''}`}>
-            <span className="chat-text">{text}</span>
-          </div>
+          <div className={`chat-bubble${isSelf ? ' chat-bubble-own' : ''} chat-text`}>{text}</div>
         </WPopupMenu>
         <div className="chat-quote-strip">{`${textOf(data.name)}：${textOf(data.word)}`}</div>
       </div>

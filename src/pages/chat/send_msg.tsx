@@ -190,7 +190,7 @@ export function MsgBody({ type, name, time, text, message }: MsgBodyProps) {
           menuHeight={120}
           onValueChanged={onText}
         >
-          {box(<span className="chat-text">{message.textElem?.text ?? ''}</span>)}
+          {box(message.textElem?.text ?? '', ' chat-text')}
         </WPopupMenu>
       );
       break;
