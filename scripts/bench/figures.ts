@@ -129,9 +129,11 @@ export const WHY: Record<string, string> = {
     "without the cards' contain: paint the flick painted 921 ms against 530-550 (45.8 / 51.1 fps with " +
     '4 / 4 long tasks against 48.4 / 52.8 and 2 / 0 in the same hour)',
   'roster.long':
-    "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
-    'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
-    "the tab bar's own task (antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
+    "(traced at 4x) the tap's task (60-66 ms: the page pushed, the first page's request built and signed); " +
+    "the window's first drawing holds only the screen's cards placed from their estimates (under 50 ms, where " +
+    'it was 76 ms with the virtualizer built in it), and the virtualizer is built over the first 500 rows in ' +
+    "a task of its own after the first frame (under 50 ms still, 52 ms animating); the tab bar's own task " +
+    "(antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'contracts.long':
     "(traced at 4x on a shared machine) the tap's task (70-96 ms: the page pushed and drawn, its request " +
     "built and sent, then the browser's style and layout of the new page), the answer's task (52-94 ms: the " +
