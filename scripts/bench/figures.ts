@@ -77,8 +77,12 @@ export const WHY: Record<string, string> = {
     "the tap's task when the moving dot's frame comes with it (78 ms under the tracer, ~30 ms without); " +
     'the steps of rows each stay under 50 ms',
   'rec.300.firstLong':
-    "the window's first drawing: the virtualizer placing and measuring the screen's rows (~40 ms of a " +
-    "122 ms task under the tracer) with the page's code running for the first time",
+    "(traced at 4x) the tap's task (87-99 ms: the page's code running for the first time, its request " +
+    "built and sent); the window's first drawing holds only the screen's rows placed from their estimates " +
+    '(under 50 ms, where it was 97-132 ms with the virtualizer built and measuring in it), and the ' +
+    'virtualizer is built in a task of its own after the first painted frame (45-55 ms traced, under 50 ms ' +
+    "without the tracer); and the rows' first style and layout (45-77 ms), in the frame or in the " +
+    "benchmark's own check of the rows when its timer comes first",
   'rec.300.fps':
     'traced (still, 4x) each windowed redraw is two tasks: React drawing the new rows (~23 ms, its commit ' +
     "~10 of it: the rows that leave removed 2.6, the new rows' attributes 1.5, the virtualizer's " +
@@ -129,10 +133,11 @@ export const WHY: Record<string, string> = {
     "without the cards' contain: paint the flick painted 921 ms against 530-550 (45.8 / 51.1 fps with " +
     '4 / 4 long tasks against 48.4 / 52.8 and 2 / 0 in the same hour)',
   'roster.long':
-    "(traced at 4x) the tap's task (60-66 ms: the page pushed, the first page's request built and signed); " +
-    "the window's first drawing holds only the screen's cards placed from their estimates (under 50 ms, where " +
-    'it was 76 ms with the virtualizer built in it), and the virtualizer is built over the first 500 rows in ' +
-    "a task of its own after the first frame (under 50 ms still, 52 ms animating); the tab bar's own task " +
+    "(traced at 4x) the tap's task (60-90 ms: the page pushed, the first page's request built and signed); " +
+    "the window's first drawing holds only the screen's cards placed from their estimates (48-51 ms, where " +
+    'it was 112-136 ms with the virtualizer built in it), and the virtualizer is built over the first 500 rows ' +
+    'in a task of its own after the first frame (53 ms still, 81 animating), then handed the scroller (its ' +
+    "scrollTo and reads lay the page out: under 50 ms, 56-74 before); the tab bar's own task " +
     "(antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'contracts.long':
     "(traced at 4x on a shared machine) the tap's task (70-96 ms: the page pushed and drawn, its request " +
@@ -145,7 +150,7 @@ export const WHY: Record<string, string> = {
   'cc.30.long':
     "(traced at 4x) the tap's task (87-95 ms: the page, its request and its code's preload links), the frame that first lays out and paints the screen's 7 cards (57-71 ms: style 11-18, layout 30-33, paint 12-15, in one pass now that those cards are laid out with the page; it was 95-143 ms with them laid out twice), and the frame that shows the cards after them that come near the screen (84-97 ms: layout 36-54, paint 20-23; they are laid out twice there, as cards skipped until near); the task that puts the other 23 cards in 32 ms, the birthdays' request in a task of its own after the first frame",
   'cc.100.long':
-    "switching to the tab of 100 (traced at 4x): the tap's task draws the tab and its figures (61-67 ms under the tracer), then a drawing of its own sets up the windowed list and draws its first window (67-70 ms: the virtualizer's first run), then the frame that lays it out and paints it (up to 79 ms when a moving dot's frame comes with it); it was one task of 156-170 ms",
+    "switching to the tab of 100 (traced at 4x): the tap's task draws the tab and its figures, then a drawing of its own draws the windowed list's first window from the rows' estimates, then the frame that lays it out and paints it (62 ms still, with the virtualizer built in the drawing before it); the virtualizer is now built in a task of its own after that frame (55 ms when a moving dot's frame comes with it, no task of 50 ms still); it was one task of 156-170 ms",
   'leave.firstLong':
     "(traced at 4x) the tap's task (41-81 ms: the browser's handling of the touch, the loading screen, and " +
     "Vite's preload helper for the page's code, 12-17 ms with its list of 18 files where it named 47, " +
@@ -205,7 +210,7 @@ export const WHY: Record<string, string> = {
   'cc.30.ms':
     "(traced at 4x) the tap's task (87-95 ms: the page, its request, its code's preload links), the page's body drawn with the answer's first 7 cards (34 ms; the birthdays' and the figures' requests leave after the frame that paints them), one frame that lays out (30-33 ms) and paints them, most of it the first shaping of the children's names, then the other 23 cards after that frame (32 ms) and the frame that lays out and paints those that come near the screen (84-97 ms); the figure runs to the 30th card painted, so the step after the frame adds a frame to it",
   'cc.300.long':
-    "(traced at 4x) the tap's task (~60-80 ms: the page, its requests, its code's preload links) and the first layout (32-39 ms) and paint (15-18 ms) of the window's rows",
+    "(traced at 4x) the tap's task (~65-75 ms: the page, its requests, its code's preload links) and the frame with the first layout (33-35 ms) and paint (14-22 ms) of the window's rows (71-75 ms); the window's first drawing, its screen's rows from their estimates with the virtualizer built in a task after the first frame, is 38-42 ms where it was 62-68",
   'alerts.firstLong':
     "(traced at 4x) the tap's task, 59-83 ms: the browser's handling of the touch and the new page's style " +
     "and layout (~30-35 ms), the loading screen's drawing and Vite's preload helper for the page's code " +
