@@ -79,9 +79,9 @@ export const WHY: Record<string, string> = {
   'rec.300.firstLong':
     "(traced at 4x) the tap's task (87-99 ms: the page's code running for the first time, its request " +
     "built and sent); the window's first drawing holds only the screen's rows placed from their estimates " +
-    '(under 50 ms, where it was 97-132 ms with the virtualizer built and measuring in it), and the ' +
-    'virtualizer is built in a task of its own after the first painted frame (45-55 ms traced, under 50 ms ' +
-    "without the tracer); and the rows' first style and layout (45-77 ms), in the frame or in the " +
+    '(under 50 ms, where it was 97-115 ms with the virtualizer built and measuring in it), and the ' +
+    'virtualizer is built in a task of its own after the first painted frame (52-55 ms traced); and the ' +
+    "rows' first style and layout (45-77 ms), in the frame or in the " +
     "benchmark's own check of the rows when its timer comes first",
   'rec.300.fps':
     'traced (still, 4x) each windowed redraw is two tasks: React drawing the new rows (~23 ms, its commit ' +
@@ -131,7 +131,10 @@ export const WHY: Record<string, string> = {
     "React's tasks in the flick about a third is the DOM's own work (removing the rows that leave 57-108 " +
     "ms of the flick, attributes 43-80, the pictures' style 44-68, appending 17-36, creating 14-26); " +
     "without the cards' contain: paint the flick painted 921 ms against 530-550 (45.8 / 51.1 fps with " +
-    '4 / 4 long tasks against 48.4 / 52.8 and 2 / 0 in the same hour)',
+    '4 / 4 long tasks against 48.4 / 52.8 and 2 / 0 in the same hour); 14 rows drawn ahead in the ' +
+    "scroll's direction and 2 behind (the same rows, redrawn half as often) gave 47.7 / 51.0 and 47.2 / " +
+    '52.8 fps against 49.2 / 52.3 and 50.7 / 50.1 in two pairs, with more long tasks (6 / 8 and 2 / 4, up ' +
+    'to 82 ms, against 3 / 2 and 0 / 4)',
   'roster.long':
     "(traced at 4x) the tap's task (60-90 ms: the page pushed, the first page's request built and signed); " +
     "the window's first drawing holds only the screen's cards placed from their estimates (48-51 ms, where " +
