@@ -77,8 +77,12 @@ export const WHY: Record<string, string> = {
     "the tap's task when the moving dot's frame comes with it (78 ms under the tracer, ~30 ms without); " +
     'the steps of rows each stay under 50 ms',
   'rec.300.firstLong':
-    "the window's first drawing: the virtualizer placing and measuring the screen's rows (~40 ms of a " +
-    "122 ms task under the tracer) with the page's code running for the first time",
+    "(traced at 4x) the tap's task (87-99 ms: the page's code running for the first time, its request " +
+    "built and sent); the window's first drawing holds only the screen's rows placed from their estimates " +
+    '(under 50 ms, where it was 97-115 ms with the virtualizer built and measuring in it), and the ' +
+    'virtualizer is built in a task of its own after the first painted frame (52-55 ms traced); and the ' +
+    "rows' first style and layout (45-77 ms), in the frame or in the " +
+    "benchmark's own check of the rows when its timer comes first",
   'rec.300.fps':
     'traced (still, 4x) each windowed redraw is two tasks: React drawing the new rows (~23 ms, its commit ' +
     "~10 of it: the rows that leave removed 2.6, the new rows' attributes 1.5, the virtualizer's " +
@@ -127,11 +131,17 @@ export const WHY: Record<string, string> = {
     "React's tasks in the flick about a third is the DOM's own work (removing the rows that leave 57-108 " +
     "ms of the flick, attributes 43-80, the pictures' style 44-68, appending 17-36, creating 14-26); " +
     "without the cards' contain: paint the flick painted 921 ms against 530-550 (45.8 / 51.1 fps with " +
-    '4 / 4 long tasks against 48.4 / 52.8 and 2 / 0 in the same hour)',
+    '4 / 4 long tasks against 48.4 / 52.8 and 2 / 0 in the same hour); 14 rows drawn ahead in the ' +
+    "scroll's direction and 2 behind (the same rows, redrawn half as often) gave 47.7 / 51.0 and 47.2 / " +
+    '52.8 fps against 49.2 / 52.3 and 50.7 / 50.1 in two pairs, with more long tasks (6 / 8 and 2 / 4, up ' +
+    'to 82 ms, against 3 / 2 and 0 / 4)',
   'roster.long':
-    "two tasks near 50-70 ms at 4x: the tap's (the page pushed, the first page's request built and signed) " +
-    'and the first drawing of the window over the first 500 rows (the virtualizer placing them, the cards); ' +
-    "the tab bar's own task (antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
+    "(traced at 4x) the tap's task (60-90 ms: the page pushed, the first page's request built and signed); " +
+    "the window's first drawing holds only the screen's cards placed from their estimates (48-51 ms, where " +
+    'it was 112-136 ms with the virtualizer built in it), and the virtualizer is built over the first 500 rows ' +
+    'in a task of its own after the first frame (53 ms still, 81 animating), then handed the scroller (its ' +
+    "scrollTo and reads lay the page out: under 50 ms, 56-74 before); the tab bar's own task " +
+    "(antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'contracts.long':
     "(traced at 4x on a shared machine) the tap's task (70-96 ms: the page pushed and drawn, its request " +
     "built and sent, then the browser's style and layout of the new page), the answer's task (52-94 ms: the " +
@@ -143,7 +153,7 @@ export const WHY: Record<string, string> = {
   'cc.30.long':
     "(traced at 4x) the tap's task (68-111 ms: the browser's handling of the touch and the pushed page's style and layout ~31-45, the classes' request 10-15 (its signature ~2, axios ~5, the XHR's send 4-7), React drawing the page's frame; the page's own part is its title bar and hooks, 4-8 ms, its body already waiting for the frame), the frame that first lays out and paints the page's body with the screen's 7 cards (71-100 ms: style 11-13, layout 40-62, paint 15-26), the task that puts the other 23 cards in (44-56 ms: creating their elements, setAttribute 11-15, then their layout while they are skipped, ~9) and the frame after it (79-105 ms: layout 39-51, paint 28-35), where the browser lays out every card within one and a half screens below the list's edge (cards 8-20, 13 of the 23: only 21-30 stay skipped), each in one pass; most of each layout is the children's names, whose cost follows the characters they hold (not the font stack, and not what was drawn before); the screen's cards in three drawings (6, then 8, then 16) measured no better",
   'cc.100.long':
-    "switching to the tab of 100 (traced at 4x): the tap's task draws the tab and its figures (61-67 ms under the tracer), then a drawing of its own sets up the windowed list and draws its first window (67-70 ms: the virtualizer's first run), then the frame that lays it out and paints it (up to 79 ms when a moving dot's frame comes with it); it was one task of 156-170 ms",
+    "switching to the tab of 100 (traced at 4x): the tap's task draws the tab and its figures, then a drawing of its own draws the windowed list's first window from the rows' estimates, then the frame that lays it out and paints it (62 ms still, with the virtualizer built in the drawing before it); the virtualizer is now built in a task of its own after that frame (55 ms when a moving dot's frame comes with it, no task of 50 ms still); it was one task of 156-170 ms",
   'leave.firstLong':
     "(traced at 4x) the tap's task (41-81 ms: the browser's handling of the touch, the loading screen, and " +
     "Vite's preload helper for the page's code, 12-17 ms with its list of 18 files where it named 47, " +
@@ -216,7 +226,7 @@ export const WHY: Record<string, string> = {
   'cc.30.ms':
     "(traced at 4x) the tap's task (68-111 ms: the page's frame, its request, the browser's handling of the touch), the page's body drawn with the answer's first 7 cards (34-41 ms; the birthdays' and the figures' requests leave after the frame that paints them), one frame that lays out (40-62 ms) and paints them, most of it the names, then the other 23 cards after that frame (44-56 ms) and the frame that lays out and paints the 13 of them within one and a half screens below the list's edge (79-105 ms); the figure runs to the 30th card painted, so the step after the frame adds a frame to it, and a second step added another (no better in two pairs of runs)",
   'cc.300.long':
-    "(traced at 4x) the tap's task (~60-80 ms: the page, its requests, its code's preload links) and the first layout (32-39 ms) and paint (15-18 ms) of the window's rows",
+    "(traced at 4x) the tap's task (~65-75 ms: the page, its requests, its code's preload links) and the frame with the first layout (33-35 ms) and paint (14-22 ms) of the window's rows (71-75 ms); the window's first drawing, its screen's rows from their estimates with the virtualizer built in a task after the first frame, is 38-42 ms where it was 62-68",
   'alerts.firstLong':
     "(traced at 4x) the tap's task, 59-83 ms: the browser's handling of the touch and the new page's style " +
     "and layout (~30-35 ms), the loading screen's drawing and Vite's preload helper for the page's code " +

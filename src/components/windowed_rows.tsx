@@ -180,7 +180,7 @@ function drawing(v: Virtualizer<HTMLElement, HTMLElement>): string {
  * The virtualizer of @tanstack/react-virtual, drawing again only when what it draws changes (its rows,
  * their places or the list's height), not whenever the rows on screen change.
  */
-function useListVirtualizer(options: ListOptions, ahead: number) {
+function useListVirtualizer(options: ListOptions, ahead: number, built: boolean) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const span = useRef<Span | null>(null);
   const drawn = useRef('');
@@ -211,12 +211,40 @@ function useListVirtualizer(options: ListOptions, ahead: number) {
       });
     },
   };
-  const [virtualizer] = useState(() => new Virtualizer(full));
-  virtualizer.setOptions(full);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
-  drawn.current = drawing(virtualizer);
+  // Built once the list is handed its scroller: its first drawing is the screen's rows alone.
+  const made = useRef<Virtualizer<HTMLElement, HTMLElement> | null>(null);
+  if (!made.current && built) made.current = new Virtualizer(full);
+  const virtualizer = made.current;
+  virtualizer?.setOptions(full);
+  useLayoutEffect(() => virtualizer?._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer?._willUpdate());
+  if (virtualizer) drawn.current = drawing(virtualizer);
   return virtualizer;
+}
+
+/**
+ * The rows on the list's first screen, from their estimated heights, as the virtualizer places them
+ * before any row is measured (each row `size` tall from where the list starts, `margin`).
+ */
+function firstRows(
+  count: number,
+  size: number,
+  margin: number,
+  offset: number,
+  screen: number,
+  ahead: number,
+) {
+  if (count === 0) return [];
+  const last = count - 1;
+  const at = (px: number) => Math.floor((px - margin) / size);
+  const top = Math.min(last, Math.max(0, at(offset)));
+  let bottom = Math.min(last, Math.max(top, Math.ceil((offset + screen - margin) / size) - 1));
+  if (count <= 1) bottom = last;
+  const span = drawnSpan(null, { startIndex: top, endIndex: bottom, count, overscan: 0 }, ahead);
+  return Array.from({ length: span.end - span.start + 1 }, (_, i) => {
+    const index = span.start + i;
+    return { index, start: margin + index * size };
+  });
 }
 
 export interface WindowedRowsProps {
@@ -272,22 +300,32 @@ export function WindowedRows({
   // reads the scroller's place and size at once). Without layout (tests) all at once.
   const [ahead, setAhead] = useState(() => (laidOut() ? 0 : AHEAD));
   const [attached, setAttached] = useState(() => !laidOut());
+  // The virtualizer is built after the first frame, in a task of its own (placing every row of the
+  // list), and handed the scroller after the next one.
+  const [built, setBuilt] = useState(() => !laidOut());
   useEffect(() => {
     if (attached && ahead >= AHEAD) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      // One change a frame: handed over in a drawing that changes no row (the page stays laid out
-      // for what the virtualizer reads), then more rows.
+      // One change a frame: built and handed over in drawings that change no row (the page stays
+      // laid out for what the virtualizer reads), then more rows.
       timer = window.setTimeout(() =>
-        attached ? setAhead((a) => Math.min(AHEAD, a + AHEAD_STEP)) : setAttached(true),
+        !built
+          ? setBuilt(true)
+          : attached
+            ? setAhead((a) => Math.min(AHEAD, a + AHEAD_STEP))
+            : setAttached(true),
       );
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [ahead, attached]);
+  }, [ahead, attached, built]);
   const estimate = Math.round(rowUnits * designUnit());
+  // Where the scroller stood when the list first drew: where its first screen is.
+  const firstOffset = useRef<number | null>(null);
+  if (firstOffset.current === null) firstOffset.current = scroller?.scrollTop ?? 0;
   const virtualizer = useListVirtualizer(
     {
       count,
@@ -297,11 +335,12 @@ export function WindowedRows({
       overscan: 0,
       scrollMargin: margin,
       // A list drawn in a scroller already scrolled (another class's tab) starts where it is.
-      initialOffset: () => scroller?.scrollTop ?? 0,
+      initialOffset: () => firstOffset.current ?? 0,
       initialRect: screenRect(screenInsetUnits),
       measureElement: measureRow,
     },
     ahead,
+    built,
   );
 
   useEffect(() => {
@@ -323,7 +362,11 @@ export function WindowedRows({
     return () => observer.disconnect();
   }, [scroller]);
 
-  const items = virtualizer.getVirtualItems();
+  const items = virtualizer
+    ? virtualizer.getVirtualItems()
+    : firstRows(count, estimate, margin, firstOffset.current, screenRect(screenInsetUnits).height, ahead).map(
+        (row) => ({ ...row, key: rowKey(row.index) }),
+      );
   const top = items.length > 0 ? items[0].start - margin : 0;
   return (
     <div
@@ -332,7 +375,7 @@ export function WindowedRows({
       role="list"
       aria-label={label}
       data-rows={count}
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: virtualizer ? virtualizer.getTotalSize() : count * estimate }}
     >
       {/* The rows move by a transform that changes on every redraw: a layer of their own (`will-change`)
           makes the move the compositor's, where on the page's layer it had the rows' layer painted,
@@ -341,7 +384,7 @@ export function WindowedRows({
         {items.map((item) => (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
+            ref={virtualizer?.measureElement}
             className={itemClassName}
             data-index={item.index}
             role="listitem"
