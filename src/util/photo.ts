@@ -23,3 +23,34 @@ export function getPhoto1(address: unknown, fallback: unknown): string {
 export function cssUrl(address: string): string {
   return `url("${address.replace(/[\n\r\f]/g, '').replace(/["\\]/g, '\\$&')}")`;
 }
+
+/**
+ * Classes that draw pictures as an element's background, one rule for each set of layers however many
+ * elements show it (a rule of a stylesheet of the caller's, written the first time it is asked for): a
+ * style on every element was a declaration to parse, and a style of its own for the browser to work out,
+ * for each one drawn. `base` is the class of the elements (`.dw-avatar`); each address is a `cssUrl`.
+ */
+export function pictureClasses(base: string, prefix: string): (layers: readonly string[]) => string {
+  const classes = new Map<string, string>();
+  let style: HTMLStyleElement | null = null;
+  return (layers) => {
+    const image = layers.map(cssUrl).join(', ');
+    // A stylesheet taken out of the page (a test's fresh document) takes its rules with it.
+    if (style && !style.isConnected) {
+      style = null;
+      classes.clear();
+    }
+    const known = classes.get(image);
+    if (known !== undefined) return known;
+    const name = `${prefix}${classes.size + 1}`;
+    if (!style) {
+      style = document.createElement('style');
+      style.dataset.pictures = prefix;
+      document.head.appendChild(style);
+    }
+    const sheet = style.sheet;
+    sheet?.insertRule(`${base}.${name}{background-image:${image}}`, sheet.cssRules.length);
+    classes.set(image, name);
+    return name;
+  };
+}
