@@ -40,6 +40,18 @@ describe('pictureClasses', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
+  it('keeps the rules of many pictures in sheets of a hundred, each picture drawn by its own rule', () => {
+    const classOf = pictureClasses('.pic', 'many-');
+    const names = Array.from({ length: 250 }, (_, i) => classOf([`/p/${i}.png`]));
+    const sheets = [...document.head.querySelectorAll<HTMLStyleElement>('style[data-pictures="many-"]')];
+    expect(sheets.map((s) => s.sheet!.cssRules.length)).toEqual([100, 100, 50]);
+    expect([names[0], names[150], names[249]].map((n) => ruleOf(n))).toEqual([
+      ['url("/p/0.png")'],
+      ['url("/p/150.png")'],
+      ['url("/p/249.png")'],
+    ]);
+  });
+
   it('writes its rules again once its stylesheet left the page', () => {
     const classOf = pictureClasses('.pic', 'again-');
     classOf(['/a.png']);
