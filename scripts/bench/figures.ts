@@ -49,33 +49,38 @@ export const WHY: Record<string, string> = {
     'animating): 1124 / 1174 -> 1034 / 1146, 1228 / 1206 -> 1042 / 1098, 1293 / 1241 -> 1207 / 1213 ms ' +
     '(1.87-2.15x against 1.72-2.02x); the longest task 78-125 -> 66-117 ms',
   'rec.30.first':
-    "(traced at 4x, the page's code already in) the tap's task 64-79 ms (the health check page and its hooks " +
-    'drawn for the first time ~9 ms, the roster request built and sent ~11, `send` 3.5-5 of it), the round ' +
-    "trip, the answer's task ~25 ms (reading the roster, its times formatted for the first time), the body " +
-    "with the screen's 8 rows ~37 ms, then its frame 53-63 ms (style 21, layout 26, paint 12, where a next " +
-    "opening styles and lays out the same 78 elements and 112 boxes in 6 and 5 ms: the form's styles and " +
-    "the rows' fonts found for the first time), then the other 22 in two steps after painted frames " +
-    '(26-41 ms each); drawing the form once hidden with a made-up roster ahead, in idle moments on the home ' +
-    "tab, took that frame to 48 ms traced (layout 12) but measured no better in pairs of runs, the tap's " +
-    'task staying the longest; content-visibility on the rows spared only 4 of 30 and laid the page out twice',
+    "(traced at 4x, the page's code already in) the tap's task 50-70 ms (the health check page and its hooks " +
+    "drawn for the first time, the roster request built and sent, `send` 1.4-4.5 ms of it), the page's body " +
+    'in the first task after the frame that shows its title bar (where it had waited 30-38 ms for a posted ' +
+    "message, behind the answer and the slide's first frames), the answer's task with the screen's 8 rows " +
+    '(53 ms traced: reading the roster, its times formatted and the rows drawn, each for the first time), ' +
+    "then their frame 52-70 ms (style 16-22, layout 18-23, paint 15-22: the form's styles and the rows' " +
+    'fonts found for the first time), then the other 22 in two steps after painted frames (22-36 ms each); ' +
+    'drawing the form once hidden with a made-up roster ahead, in idle moments on the home tab, took that ' +
+    "frame to 48 ms traced (layout 12) but measured no better in pairs of runs, the tap's task staying the " +
+    'longest; content-visibility on the rows spared only 4 of 30 and laid the page out twice',
   'rec.30.firstLong':
-    "the tap's task (64-79 ms traced: the health check page's own code and hooks running for the first " +
-    "time, with the page's push and its request) and the frame that first styles and lays out the screen's " +
-    "rows (53-63 ms traced: the form's styles and fonts found for the first time)",
+    "the tap's task (50-70 ms traced: the health check page's own code and hooks running for the first " +
+    "time, with the page's push and its request), the answer's task that draws the screen's rows with it " +
+    "(53 ms traced, the rows' code running for the first time) and the frame that first styles and lays out " +
+    "those rows (52-70 ms traced: the form's styles and fonts found for the first time)",
   'rec.30.next':
-    "(traced at 4x, a quiet moment) the tap's task 36-40 ms (its events, the page pushed and its title bar " +
-    'drawn ~9 ms, the roster request built and sent ~10 ms, `send` 3.5 of it), the round trip, the ' +
-    "answer's task 11-14 ms (axios' parsing, reading the roster, the page drawn with its body still waiting " +
-    "for its frame), the body with the screen's 8 rows 13 ms and its frame 26 ms, then the other 22 in two " +
-    'steps of 11 after painted frames (26-29 ms each: React ~12, their style and layout ~13; the frames that ' +
-    'paint them 15 and 24 ms), the 30th row painted ~235 ms after the tap under the tracer; a row costs ' +
-    'about 3 ms at 4x (drawing ~1, style and layout ~1.2, paint ~0.8), so the rows alone take ~90 ms after ' +
-    'the answer and 120 ms from the tap is out of reach until a row costs less; the steps task after task ' +
-    '(no painted frame between them) took the frame between them away in the trace but measured no better ' +
-    'in four pairs of runs',
+    "(traced at 4x) the tap's task 27-57 ms (its events, the page pushed and its title bar drawn, the roster " +
+    "request built and sent, `send` 2.4-3.1 ms of it), its frame, then the page's body in the first task " +
+    "after that frame, where it had waited 30-38 ms for a posted message behind the answer and the slide's " +
+    "frames (a wait for a painted frame now posts a user-blocking task), so the answer's task draws the " +
+    "screen's 8 rows with it (14-24 ms), their frame 22-27 ms, then the other 22 in two steps of 11 after " +
+    'painted frames (16-24 ms each: React 8-12, their style and layout 7-13; the frames that paint them ' +
+    "11-18 ms). The rows' pictures come from a class for each picture instead of a style on each row (22 " +
+    'rows put in a page at 4x: style 6.7-7.8 ms against 10.8-11.5, their elements made 2.6-3.0 against ' +
+    '3.6-4.1), yet a row still costs about 2.5 ms at 4x (drawing, style, layout, paint), ~75 ms for the 30 ' +
+    'after the answer, so 120 ms from the tap is out of reach; interleaved openings of the base build and ' +
+    'this one in the same browser gave the same median (210 ms, 16 of each), the base with tasks up to ' +
+    '58 ms, this one none over 50; the steps task after task (no painted frame between them) took the frame ' +
+    'between them away in the trace but measured no better in four pairs of runs',
   'rec.30.nextLong':
-    "the tap's task when the moving dot's frame comes with it (78 ms under the tracer, ~30 ms without); " +
-    'the steps of rows each stay under 50 ms',
+    "the tap's task when the machine is busy or the moving dot's frame comes with it (57-58 ms under the " +
+    'tracer, ~30 ms without); the steps of rows each stay under 50 ms',
   'rec.300.firstLong':
     "(traced at 4x) the tap's task (87-99 ms: the page's code running for the first time, its request " +
     "built and sent); the window's first drawing holds only the screen's rows placed from their estimates " +

@@ -6,6 +6,11 @@ export const NO_FRAME_MS = 250;
 /** An idle moment is waited for at most this long. */
 export const IDLE_TIMEOUT_MS = 1000;
 
+/** The browser's task scheduler, where it has one (`scheduler.postTask`). */
+interface PostTask {
+  postTask?: (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>;
+}
+
 /** Runs `step` in the task after the next frame has been painted (or after NO_FRAME_MS); gives a cancel. */
 export function afterNextFrame(step: () => void, noFrameMs = NO_FRAME_MS): () => void {
   let done = false;
@@ -26,8 +31,12 @@ export function afterNextFrame(step: () => void, noFrameMs = NO_FRAME_MS): () =>
   if (typeof requestAnimationFrame === 'function') {
     frame = requestAnimationFrame(() => {
       frame = 0;
-      // The task after the frame's callbacks: after this frame is painted.
-      if (channel) {
+      // The task after the frame's callbacks: after this frame is painted. Where the browser can tell
+      // it apart, a task the person is waiting for: a posted message or a timer waited behind the page's
+      // other tasks and frames for 20-70 ms after a tap, slowed 4x.
+      const tasks = (globalThis as { scheduler?: PostTask }).scheduler;
+      if (typeof tasks?.postTask === 'function') void tasks.postTask(run, { priority: 'user-blocking' });
+      else if (channel) {
         channel.port1.onmessage = run;
         channel.port2.postMessage(null);
       } else setTimeout(run, 0);

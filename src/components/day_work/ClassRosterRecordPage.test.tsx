@@ -429,6 +429,15 @@ describe('a class of hundreds', () => {
     expect(within(rows().find((r) => r.dataset.student === '152')!).getByText('已完成')).toBeInTheDocument();
   });
 
+  /** The background the page's style rules give an element (the last rule that matches it). */
+  const backgroundOf = (el: Element) =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && el.matches(r.selectorText))
+      .map((r) => r.style.backgroundImage)
+      .filter(Boolean)
+      .at(-1) ?? el.getAttribute('style');
+
   it.each([
     ['of hundreds', 300],
     ['of usual size', 30],
@@ -447,8 +456,8 @@ describe('a class of hundreds', () => {
           .find((r) => r.dataset.student === id)!
           .querySelector<HTMLElement>('.dw-avatar')!;
       const fallback = Config.defaultAvatar();
-      expect(picture('1').style.backgroundImage).toBe(`url("/p/1.png"), url("${fallback}")`);
-      expect(picture('3').style.backgroundImage).toBe(`url("${fallback}")`);
+      expect(backgroundOf(picture('1'))).toBe(`url("/p/1.png"), url("${fallback}")`);
+      expect(backgroundOf(picture('3'))).toBe(`url("${fallback}")`);
     },
   );
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLatestRef } from '@/hooks/use_latest_ref';
-import { cssUrl, getPhoto } from '../../util/photo';
+import { getPhoto, pictureClasses } from '../../util/photo';
 import { Config } from '../../config';
 import { PageFrame } from '../page_frame';
 import { EmptyState } from '../empty_state';
@@ -70,9 +70,15 @@ export function nameLine(name: unknown, nickName: unknown): string {
   return nick ? `${text(name)}(${nick})` : text(name);
 }
 
-function useDelayedUnmount(open: boolean, ms: number): boolean {
+/**
+ * Whether an open row's details stay in the page (open, or for `ms` after it closed), and whether the
+ * row was drawn before (a body that appears after that slides open; one there from the start is open).
+ */
+function useDelayedUnmount(open: boolean, ms: number): { shown: boolean; drawn: { current: boolean } } {
   const [mounted, setMounted] = useState(open);
+  const drawn = useRef(false);
   useEffect(() => {
+    drawn.current = true;
     if (open) {
       setMounted(true);
       return;
@@ -82,22 +88,26 @@ function useDelayedUnmount(open: boolean, ms: number): boolean {
     const t = setTimeout(() => setMounted(false), ms);
     return () => clearTimeout(t);
   }, [open, mounted, ms]);
-  return open || mounted;
+  return { shown: open || mounted, drawn };
 }
 
 /** The child's picture: `getPhoto`, with the default avatar already read. */
 const photo = (address: unknown, fallback: string): string =>
   address === null || address === undefined || address === '' ? fallback : getPhoto(address);
 
+/** The rows' pictures, each with the default avatar under it: one class for each picture. */
+const avatarClass = pictureClasses('.dw-avatar', 'dw-pic-');
+
 /**
  * The row's picture: a plain element with no state of its own, so that a row costs little. The picture
  * is drawn as the element's background over the default avatar, which shows when the picture fails:
  * an image element costs ten times as much to put in the page (its `src` starts a load as it is set,
- * and its load and error events each run a task), thirty of them a third of a class's drawing.
+ * and its load and error events each run a task), thirty of them a third of a class's drawing. The
+ * background comes from a class of the picture's, not a style on each row.
  */
 function Avatar({ src, fallback }: { src: string; fallback: string }) {
-  const layers = fallback && fallback !== src ? `${cssUrl(src)}, ${cssUrl(fallback)}` : cssUrl(src);
-  return <span className="dw-avatar" style={{ backgroundImage: layers }} />;
+  const layers = fallback && fallback !== src ? [src, fallback] : [src];
+  return <span className={`dw-avatar ${avatarClass(layers)}`} />;
 }
 
 /** What a row draws with, read at drawing time: the page's functions change on every render. */
@@ -154,14 +164,10 @@ const ChildRow = memo(function ChildRow<C extends RosterRow>({
   // Taps read the page's handlers when they happen: a row that did not draw again still acts on the page as it is now.
   const { renderDetails, subtitle, nameBadge, fallback } = handlers.current;
   const open = child.isExpand === true;
-  // The details stay for the 200 ms of the closing animation, then leave the page.
-  const shown = useDelayedUnmount(open, 200);
-  // A body that appears after the row was first drawn (the row opened) slides open; one that is
-  // there from the start (a row that loads open) is simply open.
-  const drawn = useRef(false);
-  useEffect(() => {
-    drawn.current = true;
-  }, []);
+  // The details stay for the 200 ms of the closing animation, then leave the page. A body that
+  // appears after the row was first drawn (the row opened) slides open; one that is there from the
+  // start (a row that loads open) is simply open.
+  const { shown, drawn } = useDelayedUnmount(open, 200);
   const details = shown ? (renderDetails?.(child, classIndex, childIndex) ?? null) : null;
   const bodyOpen = open && details !== null;
   const name = nameLine(child[display.name], child.NickName);
