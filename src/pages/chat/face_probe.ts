@@ -1,4 +1,4 @@
-import { cssUrl } from '@/util/photo';
+import { pictureClasses } from '@/util/photo';
 
 /**
  * Whether the senders' pictures load, asked once for each address however many rows show it: a row
@@ -59,27 +59,12 @@ export function createFaceProbe(load: PictureLoader = loadPicture): FaceProbe {
 /** The app's one probe, shared by every chat page's rows. */
 export const faces = createFaceProbe();
 
-/** The class that draws each address as a background, one rule for all rows that show it. */
-const classes = new Map<string, string>();
-let sheet: CSSStyleSheet | null = null;
+const faceClasses = pictureClasses('.chat-row-avatar', 'chat-face-');
 
 /**
- * The class of an avatar box showing the picture at `address` (conversion.css sizes it): a rule of a
- * stylesheet of the chat's own, written the first time an address is shown. A style on every row was
- * a declaration to parse and a style of its own to work out for each one drawn.
+ * The class of an avatar box showing the picture at `address` (conversion.css sizes it): one rule for
+ * all rows that show it, written the first time an address is shown.
  */
 export function faceClass(address: string): string {
-  const known = classes.get(address);
-  if (known !== undefined) return known;
-  const name = `chat-face-${classes.size + 1}`;
-  if (!sheet) {
-    const el = document.createElement('style');
-    el.dataset.chatFaces = '';
-    document.head.appendChild(el);
-    sheet = el.sheet;
-  }
-  // cssUrl keeps the address inside one quoted string: it can add nothing to the rule
-  sheet?.insertRule(`.chat-row-avatar.${name}{background-image:${cssUrl(address)}}`, sheet.cssRules.length);
-  classes.set(address, name);
-  return name;
+  return faceClasses([address]);
 }
