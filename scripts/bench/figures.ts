@@ -165,10 +165,17 @@ export const WHY: Record<string, string> = {
     'appendChild 6-9 ms of it; its links put in ahead measured no better) and the frame that lays out ' +
     "both tabs' first pages of rows (layout 21-43 ms, style 15-21 ms)",
   'group.first':
-    "the tap's events and the page's push (~110 ms traced at 4x), the conversation and its history over the " +
-    'chat socket, drawing the newest rows and the first layout of the page (fonts, pictures)',
+    "(traced at 4x) the tap's task (83-100 ms: about half of it the browser's own handling of the touch, then " +
+    "the page pushed with its title bar and the conversation's and history's requests sent), the page's body " +
+    "in a task of its own after the title bar's frame (40-58 ms; 65-74 while the plus button's sheet, with " +
+    "its spring, mask and drag, was set up with the bar), then the history's answer drawing the screen's 8 " +
+    'newest rows in its own task (42-73 ms; drawn a moment behind the list they came in slices of 5-10 ms ' +
+    "between the slide-in's frames and were painted 160-260 ms after the answer, now 100-110) and the frame that first lays them " +
+    'out and paints them (55-80 ms: style 12-19, layout 12-22, paint 13-17)',
   'group.firstLong':
-    "the first layout of the chat page with its newest rows; the tap's own task (the page's push) near 50 ms",
+    "(traced at 4x) the tap's task (83-100 ms, about half of it the browser's own handling of the touch), " +
+    "the history's answer drawing the screen's 8 newest rows (42-73 ms) and the frame that first lays them " +
+    'out and paints them (55-80 ms); without the tracer each is near 50 ms on a busy machine',
   'group.fps':
     '(traced at 4x) while older rows are waiting to be drawn, every painted frame is followed by three more ' +
     'put in above the screen (React drawing them 25-30 ms) and a frame of 30-57 ms that lays them out and ' +

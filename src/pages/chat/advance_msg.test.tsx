@@ -69,6 +69,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the sheet', () => {
+  it('opens at every tap of "更多", the first included; the back button closes it and leaves the page', async () => {
+    const page = renderPage(() => <Conversion conversationID={KEY} groupID="g1" showName="一班家园群" />);
+    await flush();
+    await flush();
+    // the first opening and a later one
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole('button', { name: '更多' }));
+      await flush();
+      expect(screen.getByRole('button', { name: '相册' })).toBeInTheDocument();
+      act(() => void page.nav.handleBack());
+      await flush();
+      expect(page.closed).toBe(false);
+    }
+    act(() => void page.nav.handleBack());
+    await flush();
+    expect(page.closed).toBe(true);
+  });
+});
+
 describe('the album', () => {
   it('sends what was picked in picking order, each with its notice, up to nine', async () => {
     await open();

@@ -1,5 +1,5 @@
 import { Popup } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { camera, type PickedMedia } from '@/platform/camera';
 import { chatSdk, type ChatMessage, type ChatResult, type CreatedMessage } from '@/platform/chat_sdk';
 import { videoFrames } from '@/platform/video_frames';
@@ -55,6 +55,13 @@ export function AdvanceMsg({ shownGroupName, groupId, target: given, ownName }: 
   const target = given ?? sendTarget(2, '', groupId);
   const { currentMessageListModel } = useChatModels();
   const [open, setOpen] = useState(false);
+  // The sheet joins the page when it is first asked for: with the bar it was a spring, a mask and a drag
+  // to set up on every chat page's opening. It goes in closed and then opens, so it slides in as ever.
+  const [sheet, setSheet] = useState(false);
+  useEffect(() => {
+    if (sheet) setOpen(true);
+  }, [sheet]);
+  const show = () => (sheet ? setOpen(true) : setSheet(true));
   const lastCaptured = useRef<PickedMedia | null>(null);
   const picking = useRef(false);
   useBackHandler(open, () => setOpen(false));
@@ -147,16 +154,18 @@ export function AdvanceMsg({ shownGroupName, groupId, target: given, ownName }: 
 
   return (
     <>
-      <button type="button" className="msg-icon" aria-label="更多" onClick={() => setOpen(true)}>
+      <button type="button" className="msg-icon" aria-label="更多" onClick={show}>
         <img src={plusIcon} alt="" />
       </button>
-      <Popup visible={open} onMaskClick={() => setOpen(false)} bodyClassName="advance-sheet" destroyOnClose>
-        <div className="advance-panel" data-testid="advance-panel">
-          {tiles.map((t) => (
-            <AdvanceMsgItem key={t.name} item={t} />
-          ))}
-        </div>
-      </Popup>
+      {sheet && (
+        <Popup visible={open} onMaskClick={() => setOpen(false)} bodyClassName="advance-sheet" destroyOnClose>
+          <div className="advance-panel" data-testid="advance-panel">
+            {tiles.map((t) => (
+              <AdvanceMsgItem key={t.name} item={t} />
+            ))}
+          </div>
+        </Popup>
+      )}
     </>
   );
 }

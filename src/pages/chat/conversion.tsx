@@ -167,9 +167,11 @@ export function ConversationInner({
   const { isTop } = useNavigator();
   const list = model.messageMap[conversationID];
   // The rows are drawn from the list a moment behind it, in short slices between frames: a page of
-  // history (or the first 20) is drawn without one long task holding the finger's scroll. Paging and
-  // read marks follow the list itself.
-  const drawn = useDeferredValue(list);
+  // history is drawn without one long task holding the finger's scroll. Paging and read marks follow the
+  // list itself. The first answer is drawn as it comes: only its screen of rows goes in at once (below),
+  // and its slices waited behind the frames of the page's slide-in.
+  const behind = useDeferredValue(list);
+  const drawn = behind ?? list;
   // Rows go in above the screen a few at a time, after painted frames: the first opening draws the
   // screen's newest rows, then the rest of its page; a page of older messages comes in the same way.
   // New messages below are drawn at once.

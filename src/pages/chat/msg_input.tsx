@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { chatSdk, type ChatResult, type CreatedMessage } from '@/platform/chat_sdk';
 import { useChatModels } from '@/services/chat/models';
 import { sendPushMessage } from '@/services/upload';
@@ -48,8 +48,18 @@ export interface MsgInputProps {
   advance?: ReactNode;
 }
 
-/** The input bar: the voice toggle, the text entry, "发送" or the plus button, and the emoji panel. */
-export function MsgInput({ shownGroupName, userID, groupId, type, ownName, advance }: MsgInputProps) {
+/**
+ * The input bar: the voice toggle, the text entry, "发送" or the plus button, and the emoji panel. Drawn
+ * again only when what it is given changes: the conversation's answer on opening mostly gives the same.
+ */
+export const MsgInput = memo(function MsgInput({
+  shownGroupName,
+  userID,
+  groupId,
+  type,
+  ownName,
+  advance,
+}: MsgInputProps) {
   const target = sendTarget(type, userID, groupId);
   const [hasText, setHasText] = useState(false);
   const [emojiShown, setEmojiShown] = useState(false);
@@ -112,7 +122,7 @@ export function MsgInput({ shownGroupName, userID, groupId, type, ownName, advan
       )}
     </div>
   );
-}
+});
 
 /** One emoji cell: a tap hands its character to the text entry. */
 export function EmojiItem({ unicode }: { unicode: number }) {
