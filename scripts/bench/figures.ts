@@ -256,8 +256,14 @@ export const WHY: Record<string, string> = {
   'leave.scrollLong':
     "a chunk's frame (its cards' style, layout and paint, 40-67 ms traced at 4x) when a scroll frame comes with it, or a garbage collection (~100 ms)",
   'roster.screen':
-    "the bar, the swiper, the shown tab's body and the window's screen each come a painted frame after the " +
-    "one before (each step a task of its own, as the longest-task goal needs), after the first page's answer",
+    "(traced at 4x) the page's code is in before the tap (it loads once the school tab's menu lists " +
+    "学员信息; fetched at the tap, the first request left 437-577 ms after it), so the first page's " +
+    "request leaves in the tap's task (81-143 ms: the page, its hooks, the request) and its answer (a task " +
+    'of 28-36 ms: axios and the routine reading 500 records) lands between the steps; then the bar (20-30 ' +
+    "ms), the swiper (36-46 ms), a drawing for the answer (19 ms), the shown tab's body with the window's " +
+    'screen (42-74 ms) and its frame, each step a painted frame after the one before (each a task of its ' +
+    "own, as the longest-task goal needs); a next page's answer coming between two steps (21-50 ms) holds " +
+    'the next one back',
   'roster.searchLong':
     'no long task in the quieter runs; 50-76 ms in runs beside other benchmarks (filtering the four lists ' +
     'and drawing the cards the search brings in, in a deferred render)',

@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { selectChildByName, type MenuEntry } from '@/http/api';
 import { useQuery } from '@/hooks/use_query';
 import { eventBus, RefreshCustomer, useEvent } from '@/util/event_bus';
 import { LogUtil } from '@/util/log_util';
 import { useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
+import { whenIdle } from '@/util/frames';
 import { Toast } from '@/util/toast';
 import { objectsOf, textOf } from '@/util/values';
 import { Pages } from '@/pages/registry';
@@ -17,13 +18,22 @@ interface EntryAction {
   principalOnly: boolean;
   /** fire `RefreshCustomer` when the page returns, whatever it returns */
   refreshOnReturn: boolean;
+  /** loads the page's code ahead, once the menu shows the entry to someone who may open it */
+  warm?: () => Promise<unknown>;
 }
 
 /** What each entry code opens, compared exactly as the back end spells it; other codes do nothing. */
 export const ENTRY_ACTIONS: ReadonlyMap<string, EntryAction> = new Map([
   [
     'lindelapp_student_info',
-    { open: () => Pages.StudentMessage(), principalOnly: true, refreshOnReturn: false },
+    {
+      open: () => Pages.StudentMessage(),
+      principalOnly: true,
+      refreshOnReturn: false,
+      // Its lists' requests leave only once its code is in: fetched at the tap, that was most of the
+      // wait for its first screen when the tab was opened soon after the sign-in.
+      warm: () => Pages.StudentMessage.preload(),
+    },
   ],
   [
     'lindelapp_customer_manage',
@@ -52,6 +62,18 @@ export function SchoolNavPage() {
   );
   useEvent(RefreshCustomer, () => void menu.reload());
   const list = menu.data ?? [];
+  // The code of the pages its entries open that load it ahead, once the menu lists them (each loads once).
+  const entries = menu.data;
+  useEffect(() => {
+    const warm = (entries ?? []).flatMap((entry) => {
+      const action = ENTRY_ACTIONS.get(textOf(entry.Name));
+      return action?.warm && (!action.principalOnly || staff().principal) ? [action.warm] : [];
+    });
+    if (warm.length === 0) return;
+    return whenIdle(() => {
+      for (const start of warm) void start().catch(() => undefined);
+    });
+  }, [entries]);
 
   const onTap = async (entry: MenuEntry) => {
     const action = ENTRY_ACTIONS.get(textOf(entry.Name));

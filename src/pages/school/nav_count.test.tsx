@@ -5,7 +5,9 @@ import { callApi } from '@/http/api/caller';
 import { FakePreferences, setPreferencesPort } from '@/platform/preferences';
 import { eventBus, RefreshCustomer } from '@/util/event_bus';
 import { SPUtil } from '@/util/shareholders';
+import { whenIdle } from '@/util/frames';
 import { Toast } from '@/util/toast';
+import { Pages } from '@/pages/registry';
 import { envelope, renderPage } from '@/test/kit';
 import { routines, type Routines } from '@/test/routines';
 import { SchoolCountPage } from './count';
@@ -109,6 +111,30 @@ describe('the menu grid', () => {
     expect(events).toHaveLength(fired);
     expect(api.sent(MENU)).toHaveLength(1 + fired);
   });
+
+  it.each([
+    ['a principal', '园长', ENTRIES, true],
+    ['a teacher', '主班老师', ENTRIES, false],
+    ['a principal whose menu has no roster', '园长', ENTRIES.slice(1), false],
+  ])(
+    "%s (%s): the roster's code loads ahead in an idle moment once the menu shows: %s",
+    async (_who, post, menu, loads) => {
+      await as(post);
+      const preload = vi.spyOn(Pages.StudentMessage, 'preload').mockResolvedValue(undefined);
+      try {
+        api.answers[MENU] = () => envelope(menu);
+        renderPage(() => <SchoolNavPage />);
+        await screen.findByTestId('school-nav-row');
+        expect(preload).not.toHaveBeenCalled();
+        // An idle moment asked for after the menu's comes after it.
+        await act(() => new Promise<void>((r) => void whenIdle(() => r())));
+        if (loads) expect(preload).toHaveBeenCalled();
+        else expect(preload).not.toHaveBeenCalled();
+      } finally {
+        preload.mockRestore();
+      }
+    },
+  );
 
   it('keeps its entries after a failed reload, shows none for an empty menu', async () => {
     await as('园长');
