@@ -11,10 +11,12 @@ import {
   type BillDissent,
   type SchoolBill,
 } from '@/http/api/account';
+import { useJoined } from '@/hooks/use_joined';
 import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useSubmit } from '@/hooks/use_submit';
 import { Busy } from '@/util/busy';
+import { NO_FRAME_MS } from '@/util/frames';
 import { useBackHandler, useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { formatTime44, formatTime4444 } from '@/util/time';
@@ -124,13 +126,30 @@ export function MyBillPage() {
   // Without an answer, a fee or an objection may have been taken: the bills show what the back end holds.
   const submit = useSubmit({ ok: '提交成功！', failed: '提交失败！' }, { reload: getData });
   useEffect(() => {
-    if (allowed) void getMore();
+    if (!allowed) return;
+    // In the frame after the tap rather than in the tap's own task, which pushes and draws the page
+    // (in the background, where no frame comes, a moment later).
+    const go = () => {
+      stop();
+      void getMore();
+    };
+    const frame = requestAnimationFrame(go);
+    const timer = setTimeout(go, NO_FRAME_MS);
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    return stop;
   }, [allowed, getMore]);
 
   const closeObjection = () => setObjectionBill(null);
   const closeDissents = () => setDissents(null);
   useBackHandler(objectionBill !== null, closeObjection);
   useBackHandler(dissents !== null, closeDissents);
+  // Each sheet joins the page the first time it opens (closed, then open, so that it rises): an opening
+  // of the page does not draw two closed sheets and start their springs.
+  const objectionJoined = useJoined(objectionBill !== null);
+  const dissentsJoined = useJoined(dissents !== null);
 
   const toConfirm = (bill: SchoolBill) => {
     if (confirming.current) return;
@@ -283,60 +302,64 @@ export function MyBillPage() {
           />
         ) : null}
       </div>
-      <Popup
-        visible={objectionBill !== null}
-        onMaskClick={closeObjection}
-        onClose={closeObjection}
-        bodyClassName="bill-sheet bill-objection-sheet"
-        bodyStyle={{ transform: inset ? `translateY(-${inset}px)` : undefined }}
-        destroyOnClose
-      >
-        <div data-testid="objection-sheet">
-          <div className="bill-sheet-head">
-            <span>我有异议</span>
-            <button type="button" aria-label="关闭" onClick={closeObjection}>
-              <img src={closeIcon} alt="" />
+      {objectionJoined || objectionBill !== null ? (
+        <Popup
+          visible={objectionBill !== null && objectionJoined}
+          onMaskClick={closeObjection}
+          onClose={closeObjection}
+          bodyClassName="bill-sheet bill-objection-sheet"
+          bodyStyle={{ transform: inset ? `translateY(-${inset}px)` : undefined }}
+          destroyOnClose
+        >
+          <div data-testid="objection-sheet">
+            <div className="bill-sheet-head">
+              <span>我有异议</span>
+              <button type="button" aria-label="关闭" onClick={closeObjection}>
+                <img src={closeIcon} alt="" />
+              </button>
+            </div>
+            <p className="bill-sheet-hint">{DISSENT_HINT}</p>
+            <TextArea
+              className="bill-objection-input"
+              placeholder="请输入"
+              value={objection}
+              onChange={setObjection}
+              maxLength={DISSENT_MAX}
+              rows={7}
+            />
+            <button
+              type="button"
+              className="bill-objection-save"
+              disabled={submit.busy('dissent')}
+              onClick={toSave}
+            >
+              提交异议
             </button>
           </div>
-          <p className="bill-sheet-hint">{DISSENT_HINT}</p>
-          <TextArea
-            className="bill-objection-input"
-            placeholder="请输入"
-            value={objection}
-            onChange={setObjection}
-            maxLength={DISSENT_MAX}
-            rows={7}
-          />
-          <button
-            type="button"
-            className="bill-objection-save"
-            disabled={submit.busy('dissent')}
-            onClick={toSave}
-          >
-            提交异议
-          </button>
-        </div>
-      </Popup>
-      <Popup
-        visible={dissents !== null}
-        onMaskClick={closeDissents}
-        onClose={closeDissents}
-        bodyClassName="bill-sheet bill-dissents-sheet"
-      >
-        <div data-testid="dissents-sheet" className="bill-dissents-frame">
-          <div className="bill-sheet-head">
-            <span>我的申诉</span>
-            <button type="button" aria-label="关闭" onClick={closeDissents}>
-              <img src={closeIcon} alt="" />
-            </button>
+        </Popup>
+      ) : null}
+      {dissentsJoined || dissents !== null ? (
+        <Popup
+          visible={dissents !== null && dissentsJoined}
+          onMaskClick={closeDissents}
+          onClose={closeDissents}
+          bodyClassName="bill-sheet bill-dissents-sheet"
+        >
+          <div data-testid="dissents-sheet" className="bill-dissents-frame">
+            <div className="bill-sheet-head">
+              <span>我的申诉</span>
+              <button type="button" aria-label="关闭" onClick={closeDissents}>
+                <img src={closeIcon} alt="" />
+              </button>
+            </div>
+            <div className="bill-dissents-list">
+              {(dissents ?? []).map((d, i) => (
+                <DissentCard key={i} d={d} />
+              ))}
+            </div>
           </div>
-          <div className="bill-dissents-list">
-            {(dissents ?? []).map((d, i) => (
-              <DissentCard key={i} d={d} />
-            ))}
-          </div>
-        </div>
-      </Popup>
+        </Popup>
+      ) : null}
     </PageFrame>
   );
 }
