@@ -110,24 +110,6 @@ describe('bill cards', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
   });
 
-  it('a page gone before its first frame asks for no bills (and says nothing of a failure)', async () => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    });
-    try {
-      api.schoolBillSelectPageForApp.mockResolvedValue(envelope(null, 100500, '失败'));
-      setPreferencesPort(new FakePreferences({ SchoolId: 'school-1', userId: 'user-1', PostName: '园长' }));
-      await SPUtil.perInit();
-      const view = renderPage(() => <MyBillPage />);
-      view.unmount();
-      await act(() => vi.advanceTimersByTimeAsync(1000));
-      expect(api.schoolBillSelectPageForApp).not.toHaveBeenCalled();
-      expect(toast).not.toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('a teacher is told "暂无权限！" and the page closes without a request', async () => {
     const view = await open('主班老师');
     expect(toast).toHaveBeenCalledWith('暂无权限！');

@@ -16,7 +16,6 @@ import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useSubmit } from '@/hooks/use_submit';
 import { Busy } from '@/util/busy';
-import { NO_FRAME_MS } from '@/util/frames';
 import { useBackHandler, useNavigator } from '@/util/navigator';
 import { staff } from '@/util/session';
 import { formatTime44, formatTime4444 } from '@/util/time';
@@ -126,20 +125,7 @@ export function MyBillPage() {
   // Without an answer, a fee or an objection may have been taken: the bills show what the back end holds.
   const submit = useSubmit({ ok: '提交成功！', failed: '提交失败！' }, { reload: getData });
   useEffect(() => {
-    if (!allowed) return;
-    // In the frame after the tap rather than in the tap's own task, which pushes and draws the page
-    // (in the background, where no frame comes, a moment later).
-    const go = () => {
-      stop();
-      void getMore();
-    };
-    const frame = requestAnimationFrame(go);
-    const timer = setTimeout(go, NO_FRAME_MS);
-    const stop = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    return stop;
+    if (allowed) void getMore();
   }, [allowed, getMore]);
 
   const closeObjection = () => setObjectionBill(null);
