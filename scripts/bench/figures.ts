@@ -278,9 +278,15 @@ export const WHY: Record<string, string> = {
     "the tap's task, the bar, the swiper, then the shown tab's window of cards (in a loaded run); on a busy " +
     'machine the answer comes before the swiper, whose step then waits a frame, and the cards a frame after it',
   'bills.ms':
-    "(traced at 4x) the tap's task (56-73 ms: the page, its request, its code's preload links) and the first page's cards, a few at a time after painted frames, each chunk with its first layout and paint (the first: layout 20-22 ms, style 15, paint 7-8)",
+    "(traced at 4x) a principal's bills code loads in an idle moment once the tabs are built (the tap " +
+    "fetched and ran it: the page first drawn ~200 ms after the tap), so the tap's task draws the page's " +
+    'bar and asks for the first page; the body (the pull-to-refresh list, its two ' +
+    "sheets left out until they first open) in the task after that frame, then the screen's three cards " +
+    'with the answer (a task of 41-47 ms) and their first style and layout (layout 34-43 ms, style 13-18: ' +
+    "the cards' text laid out for the first time), the rest a few at a time after painted frames",
   'bills.long':
-    "the tap's task (56-73 ms traced at 4x: the page, its request, its code's preload links) or a chunk of cards with its first layout (51-52 ms, from the page's slide-in starting)",
+    "the tap's task (67-75 ms traced at 4x: the page pushed, its bar and hooks drawn, its request sent, its code in ahead) " +
+    "and the frame that first lays out the screen's three cards (67-71 ms traced: layout 34-43, style 13-18)",
   'staff.long':
     "(traced at 4x) the tap's task (~63 ms: the page, its request) and the first layout of the list's rows (34-39 ms) with their paint",
   'rec.300.scrollLong':

@@ -11,6 +11,7 @@ import {
   type BillDissent,
   type SchoolBill,
 } from '@/http/api/account';
+import { useJoined } from '@/hooks/use_joined';
 import { useKeyboardInset } from '@/hooks/use_keyboard_inset';
 import { useLatestRef } from '@/hooks/use_latest_ref';
 import { useSubmit } from '@/hooks/use_submit';
@@ -131,6 +132,10 @@ export function MyBillPage() {
   const closeDissents = () => setDissents(null);
   useBackHandler(objectionBill !== null, closeObjection);
   useBackHandler(dissents !== null, closeDissents);
+  // Each sheet joins the page the first time it opens (closed, then open, so that it rises): an opening
+  // of the page does not draw two closed sheets and start their springs.
+  const objectionJoined = useJoined(objectionBill !== null);
+  const dissentsJoined = useJoined(dissents !== null);
 
   const toConfirm = (bill: SchoolBill) => {
     if (confirming.current) return;
@@ -283,60 +288,64 @@ export function MyBillPage() {
           />
         ) : null}
       </div>
-      <Popup
-        visible={objectionBill !== null}
-        onMaskClick={closeObjection}
-        onClose={closeObjection}
-        bodyClassName="bill-sheet bill-objection-sheet"
-        bodyStyle={{ transform: inset ? `translateY(-${inset}px)` : undefined }}
-        destroyOnClose
-      >
-        <div data-testid="objection-sheet">
-          <div className="bill-sheet-head">
-            <span>我有异议</span>
-            <button type="button" aria-label="关闭" onClick={closeObjection}>
-              <img src={closeIcon} alt="" />
+      {objectionJoined || objectionBill !== null ? (
+        <Popup
+          visible={objectionBill !== null && objectionJoined}
+          onMaskClick={closeObjection}
+          onClose={closeObjection}
+          bodyClassName="bill-sheet bill-objection-sheet"
+          bodyStyle={{ transform: inset ? `translateY(-${inset}px)` : undefined }}
+          destroyOnClose
+        >
+          <div data-testid="objection-sheet">
+            <div className="bill-sheet-head">
+              <span>我有异议</span>
+              <button type="button" aria-label="关闭" onClick={closeObjection}>
+                <img src={closeIcon} alt="" />
+              </button>
+            </div>
+            <p className="bill-sheet-hint">{DISSENT_HINT}</p>
+            <TextArea
+              className="bill-objection-input"
+              placeholder="请输入"
+              value={objection}
+              onChange={setObjection}
+              maxLength={DISSENT_MAX}
+              rows={7}
+            />
+            <button
+              type="button"
+              className="bill-objection-save"
+              disabled={submit.busy('dissent')}
+              onClick={toSave}
+            >
+              提交异议
             </button>
           </div>
-          <p className="bill-sheet-hint">{DISSENT_HINT}</p>
-          <TextArea
-            className="bill-objection-input"
-            placeholder="请输入"
-            value={objection}
-            onChange={setObjection}
-            maxLength={DISSENT_MAX}
-            rows={7}
-          />
-          <button
-            type="button"
-            className="bill-objection-save"
-            disabled={submit.busy('dissent')}
-            onClick={toSave}
-          >
-            提交异议
-          </button>
-        </div>
-      </Popup>
-      <Popup
-        visible={dissents !== null}
-        onMaskClick={closeDissents}
-        onClose={closeDissents}
-        bodyClassName="bill-sheet bill-dissents-sheet"
-      >
-        <div data-testid="dissents-sheet" className="bill-dissents-frame">
-          <div className="bill-sheet-head">
-            <span>我的申诉</span>
-            <button type="button" aria-label="关闭" onClick={closeDissents}>
-              <img src={closeIcon} alt="" />
-            </button>
+        </Popup>
+      ) : null}
+      {dissentsJoined || dissents !== null ? (
+        <Popup
+          visible={dissents !== null && dissentsJoined}
+          onMaskClick={closeDissents}
+          onClose={closeDissents}
+          bodyClassName="bill-sheet bill-dissents-sheet"
+        >
+          <div data-testid="dissents-sheet" className="bill-dissents-frame">
+            <div className="bill-sheet-head">
+              <span>我的申诉</span>
+              <button type="button" aria-label="关闭" onClick={closeDissents}>
+                <img src={closeIcon} alt="" />
+              </button>
+            </div>
+            <div className="bill-dissents-list">
+              {(dissents ?? []).map((d, i) => (
+                <DissentCard key={i} d={d} />
+              ))}
+            </div>
           </div>
-          <div className="bill-dissents-list">
-            {(dissents ?? []).map((d, i) => (
-              <DissentCard key={i} d={d} />
-            ))}
-          </div>
-        </div>
-      </Popup>
+        </Popup>
+      ) : null}
     </PageFrame>
   );
 }

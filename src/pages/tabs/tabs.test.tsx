@@ -208,7 +208,7 @@ describe('the four pages', () => {
     const warmed = [Pages.DayWork, Pages.ClassCenter].map((p) =>
       vi.spyOn(p, 'preload').mockResolvedValue(undefined),
     );
-    const campusLists = [Pages.StudentMessage, Pages.CustomerTab, Pages.ContractTab].map((p) =>
+    const campusLists = [Pages.StudentMessage, Pages.CustomerTab, Pages.ContractTab, Pages.MyBill].map((p) =>
       vi.spyOn(p, 'preload').mockResolvedValue(undefined),
     );
     render(<Tabs />);
@@ -232,9 +232,9 @@ describe('the four pages', () => {
     expect(mounts).toEqual({ home: 1, message: 1, school: 1, my: 1 });
   });
 
-  it("warm a principal's campus lists too (roster, customers, contracts), once the tabs are built", async () => {
+  it("warm a principal's campus lists too (roster, customers, contracts, bills), once the tabs are built", async () => {
     SPUtil().setString('PostName', '园长');
-    const campusLists = [Pages.StudentMessage, Pages.CustomerTab, Pages.ContractTab].map((p) =>
+    const campusLists = [Pages.StudentMessage, Pages.CustomerTab, Pages.ContractTab, Pages.MyBill].map((p) =>
       vi.spyOn(p, 'preload').mockResolvedValue(undefined),
     );
     render(<Tabs />);

@@ -32,11 +32,12 @@ const WARM_AFTER_TABS: readonly (() => Promise<unknown>)[] = [
   () => import('@/pages/opening_requests'),
   () => Pages.DayWork.preload(),
   () => Pages.ClassCenter.preload(),
-  // A principal's campus lists: their code is most of the wait before their first request leaves,
-  // and its fetch a third of the tap's task.
+  // A principal's campus lists and bills: their code is most of the wait before their first request
+  // leaves, and its fetch a third of the tap's task.
   () => (staff().principal ? Pages.StudentMessage.preload() : Promise.resolve()),
   () => (staff().principal ? Pages.CustomerTab.preload() : Promise.resolve()),
   () => (staff().principal ? Pages.ContractTab.preload() : Promise.resolve()),
+  () => (staff().principal ? Pages.MyBill.preload() : Promise.resolve()),
 ];
 /** The other tabs are built at the latest this long after the home tab started, whatever its loads do. */
 export const OTHER_TABS_LATEST_MS = 4000;
