@@ -18,6 +18,23 @@ export interface Figure {
 }
 
 /**
+ * What the opening tap's own task holds, traced at 4x without the stack categories (with them, setAttribute
+ * alone grows by 12-16 ms a tap: read durations from traces without them, stacks from traces with them).
+ */
+const TAP_TASK =
+  "the tap is two tasks: the touch's (from the pointerdown 13-56 ms: the home tab's pull-to-refresh " +
+  "gesture code on pointerdown and pointerup), then the gesture's (61-138 ms): the browser's hit tests, " +
+  'mouse events and the focus of the tapped control before the click (16-30 ms), the click (32-90 ms: ' +
+  "the page's first request built, signed and sent, 10-17 ms of it: axios 6-9, most of it its header " +
+  "lists, the native send 4.5-6.6; React drawing and committing the page's title bar, ~20-28; for a page " +
+  "whose code is not in yet, Vite's preload helper), and right after the click's DOMActivate a lifecycle " +
+  "update of the browser's own, with no script on its stack (the pushed page's title bar: style 1-11 ms " +
+  'of its 7-11 elements with the slide starting, layout 0.3-7, pre-paint 0.2-4); the only forced style ' +
+  'in the tap with a script on its stack (traced with disabled-by-default-devtools.timeline.stack) is ' +
+  "the navigator's check for a caret in the page going under (0 elements, 0.7-1.1 ms), and with the " +
+  'focus taken out of the covered page as it goes under, that update stayed (9-30 ms after the click)';
+
+/**
  * What a trace of each goal's step found when the goal was last not met (Chromium's trace with its CPU
  * profiler, 4x CPU): printed under the table for a goal not met, so that the table says why.
  */
@@ -63,7 +80,8 @@ export const WHY: Record<string, string> = {
     "the tap's task (50-70 ms traced: the health check page's own code and hooks running for the first " +
     "time, with the page's push and its request), the answer's task that draws the screen's rows with it " +
     "(53 ms traced, the rows' code running for the first time) and the frame that first styles and lays out " +
-    "those rows (52-70 ms traced: the form's styles and fonts found for the first time)",
+    "those rows (52-70 ms traced: the form's styles and fonts found for the first time); " +
+    TAP_TASK,
   'rec.30.next':
     "(traced at 4x) the tap's task 27-57 ms (its events, the page pushed and its title bar drawn, the roster " +
     "request built and sent, `send` 2.4-3.1 ms of it), its frame, then the page's body in the first task " +
@@ -79,8 +97,9 @@ export const WHY: Record<string, string> = {
     '58 ms, this one none over 50; the steps task after task (no painted frame between them) took the frame ' +
     'between them away in the trace but measured no better in four pairs of runs',
   'rec.30.nextLong':
-    "the tap's task when the machine is busy or the moving dot's frame comes with it (57-58 ms under the " +
-    'tracer, ~30 ms without); the steps of rows each stay under 50 ms',
+    "the tap's task when the machine is busy or the moving dot's frame comes with it (57-102 ms under the " +
+    'tracer, ~30 ms without); the steps of rows each stay under 50 ms; ' +
+    TAP_TASK,
   'rec.300.firstLong':
     "(traced at 4x) the tap's task (87-99 ms: the page's code running for the first time, its request " +
     "built and sent); the window's first drawing holds only the screen's rows placed from their estimates " +
@@ -156,14 +175,16 @@ export const WHY: Record<string, string> = {
     'and its frame (26-52 ms, 36-68 ms then: style, layout and paint of the new cards; ' +
     "a second layout in a frame, from the windowed list's measure of its place, takes 1-3 ms)",
   'cc.30.long':
-    "(traced at 4x) the tap's task (68-111 ms: the browser's handling of the touch and the pushed page's style and layout ~31-45, the classes' request 10-15 (its signature ~2, axios ~5, the XHR's send 4-7), React drawing the page's frame; the page's own part is its title bar and hooks, 4-8 ms, its body already waiting for the frame), the frame that first lays out and paints the page's body with the screen's 7 cards (71-100 ms: style 11-13, layout 40-62, paint 15-26), the task that puts the other 23 cards in (44-56 ms: creating their elements, setAttribute 11-15, then their layout while they are skipped, ~9) and the frame after it (79-105 ms: layout 39-51, paint 28-35), where the browser lays out every card within one and a half screens below the list's edge (cards 8-20, 13 of the 23: only 21-30 stay skipped), each in one pass; most of each layout is the children's names, whose cost follows the characters they hold (not the font stack, and not what was drawn before); the screen's cards in three drawings (6, then 8, then 16) measured no better",
+    "(traced at 4x) the tap's task (68-111 ms: the touch's events, hit tests and focus before the click 13-30, the classes' request 10-17 (its signature ~2-3, axios 6-9, the XHR's send 4-7), React drawing the page's frame, then the browser's own style and layout of its title bar after the click, 13-24 (11 elements, 19 boxes); the page's own part is its title bar and hooks, 4-8 ms, its body already waiting for the frame), the frame that first lays out and paints the page's body with the screen's 7 cards (71-100 ms: style 11-13, layout 40-62, paint 15-26), the task that puts the other 23 cards in (44-56 ms: creating their elements, setAttribute 11-15, then their layout while they are skipped, ~9) and the frame after it (79-105 ms: layout 39-51, paint 28-35), where the browser lays out every card within one and a half screens below the list's edge (cards 8-20, 13 of the 23: only 21-30 stay skipped), each in one pass; most of each layout is the children's names, whose cost follows the characters they hold (not the font stack, and not what was drawn before); the screen's cards in three drawings (6, then 8, then 16) measured no better",
   'cc.100.long':
     "switching to the tab of 100 (traced at 4x): the tap's task draws the tab and its figures, then a drawing of its own draws the windowed list's first window from the rows' estimates, then the frame that lays it out and paints it (62 ms still, with the virtualizer built in the drawing before it); the virtualizer is now built in a task of its own after that frame (55 ms when a moving dot's frame comes with it, no task of 50 ms still); it was one task of 156-170 ms",
   'leave.firstLong':
-    "(traced at 4x) the tap's task (41-81 ms: the browser's handling of the touch, the loading screen, and " +
+    "(traced at 4x) the tap's task (41-81 ms: the touch's events, hit tests and focus before the click, " +
+    "the loading screen, the browser's own style and layout of its frame after the click (11-16), and " +
     "Vite's preload helper for the page's code, 12-17 ms with its list of 18 files where it named 47, " +
     'appendChild 6-9 ms of it; its links put in ahead measured no better) and the frame that lays out ' +
-    "both tabs' first pages of rows (layout 21-43 ms, style 15-21 ms)",
+    "both tabs' first pages of rows (layout 21-43 ms, style 15-21 ms); " +
+    TAP_TASK,
   'group.first':
     "(traced at 4x) the tap's task (83-100 ms: about half of it the browser's own handling of the touch, then " +
     "the page pushed with its title bar and the conversation's and history's requests sent), the page's body " +
@@ -223,8 +244,9 @@ export const WHY: Record<string, string> = {
     'a frame that lays out and paints a chunk of older rows when the finger moves meanwhile (50-57 ms ' +
     'traced at 4x: paint 14-17, layout 10-13, style 6-12)',
   'hub.30.long':
-    "(traced at 4x) the tap's task 60-150 ms (the browser's handling of the touch and the new page's style " +
-    "and layout ~35, React drawing the hub's frame ~12, and, when the hub's code is not in yet, Vite's " +
+    "(traced at 4x) the tap's task 60-150 ms (the touch's events, hit tests and focus before the click " +
+    "18-30, the browser's own style and layout of the hub's title bar after it 3-24, React drawing the " +
+    "hub's frame ~12, and, when the hub's code is not in yet, Vite's " +
     "preload helper 25-44 for it and the first requests' module, which the shell's idle loads bring in only " +
     'after the other tabs are built: its lists name only what may still be missing (9 and 3 files, where ' +
     "they named 31 and 23 with the tab shell's code and the registry's own), and what is left is the five " +
@@ -232,7 +254,8 @@ export const WHY: Record<string, string> = {
     "for each import that meets one, a scan of the page's ~170 links (7-9 under the tracer); " +
     'their links put in ahead, a few a frame once the home cards were drawn, took the helper to 16 ms but ' +
     'measured no better in three pairs of runs) and the frame that first lays out (53-78 ms) and paints ' +
-    '(17-38 ms) its 160 tiles and figures',
+    '(17-38 ms) its 160 tiles and figures; ' +
+    TAP_TASK,
   'hub.300.long':
     "(traced at 4x) the same as the hub of 30 and 100: the tap's task (82-115 ms) with the page's drawing and the preload helper (25-44 ms: the links of the hub's five new files and the scans of the page's links), then the tiles' first layout (55-67 ms) and paint",
   'cc.30.ms':
@@ -240,13 +263,15 @@ export const WHY: Record<string, string> = {
   'cc.300.long':
     "(traced at 4x) the tap's task (~65-75 ms: the page, its requests, its code's preload links) and the frame with the first layout (33-35 ms) and paint (14-22 ms) of the window's rows (71-75 ms); the window's first drawing, its screen's rows from their estimates with the virtualizer built in a task after the first frame, is 38-42 ms where it was 62-68",
   'alerts.firstLong':
-    "(traced at 4x) the tap's task, 59-83 ms: the browser's handling of the touch and the new page's style " +
-    "and layout (~30-35 ms), the loading screen's drawing and Vite's preload helper for the page's code " +
+    "(traced at 4x) the tap's task, 59-89 ms: the touch's events, hit tests and focus before the click " +
+    "(10-29 ms), the browser's own style and layout of the page's frame after it (9-17 ms), the loading " +
+    "screen's drawing and Vite's preload helper for the page's code " +
     '(18-23 ms: its list names 23 files where it named 57, with no import.meta.resolve and URL for the tab ' +
     "shell's chunks any more, 4 ms before; left: a link for each new chunk and stylesheet, appendChild 7-8, " +
     "and the scan of the page's links); with its code in ahead the page draws in the tap with its two " +
     'requests (its longest task 110-139 ms in a pair of runs), with only its links in ahead the helper still ' +
-    'puts its stylesheets in (appendChild 4.2): no better in pairs of runs',
+    'puts its stylesheets in (appendChild 4.2): no better in pairs of runs; ' +
+    TAP_TASK,
   'alerts.fps':
     "(traced at 4x) each chunk of a next page's rows is a task that only draws them (React, 13-18 ms for up to 10 cards: nothing is laid out in it, the chunk is timed by its frame, read after it), then the frame that shows them: style 4-9 ms, layout 7-14, pre-paint 3-5, paint 12-26 (each new card painted, 0.5-0.9 ms), layerize 3-4; the groups of rows away from the screen are left out (the layout tree 430-790 objects where it held 5 650), yet a chunk and its frame still drop a frame or two; a chunk sized at a quicker moment (the first after the list was filled without the slowdown: 10 cards) was a task of 57 ms and a frame of 93",
   'alerts.scrollLong':

@@ -11,6 +11,13 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'disabled-by-default-v8.cpu_profiler',
   'v8.execute',
+  // BENCH_TRACE_CATEGORIES: more of the tracer's categories, comma-separated (the script behind each
+  // forced style or layout: disabled-by-default-devtools.timeline.stack; what made them dirty:
+  // disabled-by-default-devtools.timeline.invalidationTracking). They slow what they record.
+  ...(process.env.BENCH_TRACE_CATEGORIES ?? '')
+    .split(',')
+    .map((c) => c.trim())
+    .filter(Boolean),
 ];
 
 /** The figure keys (or their first part: "bills" for "bills.ms") whose steps are traced. */

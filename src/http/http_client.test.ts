@@ -84,6 +84,27 @@ describe('query and body', () => {
     expect(seen[1].body).toBe('{"AppName":"教师端","AppType":2,"AppVersion":"","isDelete":false}');
   });
 
+  it.each([
+    ['a record', { StudentId: 's-1', Note: '发烧 38.5℃', Count: 0, Done: false, Gone: null }],
+    ['a list of records', [{ Id: 1 }, { Id: 2, Tags: ['早', '晚'] }]],
+    ['an empty list', []],
+    ['nested records', { Query: { Page: 1, Size: 10 }, Ids: [] }],
+  ])('a POST of %s sends its JSON text as written, once, as JSON', async (_name, body) => {
+    await HttpClient.getInstance().post({}, body, main.test + 'api/Any');
+    expect(seen[0].body).toBe(JSON.stringify(body));
+    expect(seen[0].headers.get('content-type')).toContain('application/json');
+  });
+
+  it('a GET sends its query and no body', async () => {
+    await HttpClient.getInstance().get({}, { ClassId: 'c 1', Page: 2 }, main.test + 'api/Any');
+    expect(seen[0].method).toBe('GET');
+    expect([...seen[0].url.searchParams]).toEqual([
+      ['ClassId', 'c 1'],
+      ['Page', '2'],
+    ]);
+    expect(seen[0].body).toBe('');
+  });
+
   it('signs every request with its own serial', async () => {
     await loginOut();
     await loginOut();

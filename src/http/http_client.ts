@@ -30,6 +30,9 @@ export class HttpClient {
       // No cross-site request token: the routines are signed in their headers. (Reading the cookie
       // for one goes through the browser's cookie store, which holds every request back a frame.)
       withXSRFToken: false,
+      // Every body is a plain object or list, sent as JSON: axios' own transform first tests it against
+      // a dozen other kinds (forms, files, blobs, streams, buffers, search parameters) on every request.
+      transformRequest: [jsonBody],
     });
     new MyHttpInterceptor().install(this.dio);
   }
@@ -61,10 +64,10 @@ export class HttpClient {
     }
     const started = Date.now();
     try {
-      const response =
-        method === 'get'
-          ? await this.dio.get<Envelope<T>>(url, { headers, params })
-          : await this.dio.post<Envelope<T>>(url, params, { headers });
+      // One config, merged once (the method helpers merge it into another first).
+      const response = await this.dio.request<Envelope<T>>(
+        method === 'get' ? { method, url, headers, params } : { method, url, headers, data: params },
+      );
       // Built only when printed: the body's masked copy and its text cost every answer's task.
       if (LogUtil.enabled) {
         LogUtil.i(
@@ -80,6 +83,11 @@ export class HttpClient {
       return undefined;
     }
   }
+}
+
+/** A request's body as it is sent: its JSON text (a GET has none). */
+export function jsonBody(data: unknown): string | undefined {
+  return data === undefined ? undefined : JSON.stringify(data);
 }
 
 /** The answer of a request that never left: an envelope with `NOT_SENT`, made here, not by the back end. */
