@@ -104,7 +104,11 @@ export const WHY: Record<string, string> = {
     "(traced at 4x) the tap's task (87-99 ms: the page's code running for the first time, its request " +
     "built and sent); the window's first drawing holds only the screen's rows placed from their estimates " +
     '(under 50 ms, where it was 97-115 ms with the virtualizer built and measuring in it), and the ' +
-    'virtualizer is built in a task of its own after the first painted frame (52-55 ms traced); and the ' +
+    'virtualizer is built in a task of its own after the first painted frame (33 ms traced on a busy ' +
+    'machine, where it was 59-75 ms: 44 ms of a 75 ms task was the browser compiling the ' +
+    "virtualizer's code, run there for the first time; that code now runs once in an idle moment " +
+    "after it loads, over two rows outside the page, and the build task is what the next opening's " +
+    "was: the 300 rows placed from their estimates and the screen's measured); and the " +
     "rows' first style and layout (45-77 ms), in the frame or in the " +
     "benchmark's own check of the rows when its timer comes first",
   'rec.300.fps':
@@ -163,7 +167,10 @@ export const WHY: Record<string, string> = {
     "(traced at 4x) the tap's task (60-90 ms: the page pushed, the first page's request built and signed); " +
     "the window's first drawing holds only the screen's cards placed from their estimates (48-51 ms, where " +
     'it was 112-136 ms with the virtualizer built in it), and the virtualizer is built over the first 500 rows ' +
-    'in a task of its own after the first frame (53 ms still, 81 animating), then handed the scroller (its ' +
+    "in a task of its own after the first frame (53 ms still, 81 animating; the list's own part of it 35 " +
+    "-> 11 ms traced once the virtualizer's code runs beforehand in an idle moment, the task staying " +
+    "54-62 ms on a busy machine: React draws another tab's body in the same pass, its keys (cardKeys, " +
+    '8 ms) and its swiper), then handed the scroller (its ' +
     "scrollTo and reads lay the page out: under 50 ms, 56-74 before); the tab bar's own task " +
     "(antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'contracts.long':

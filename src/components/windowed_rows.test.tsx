@@ -88,3 +88,61 @@ describe('a long list drawn on a laid-out page', () => {
     },
   );
 });
+
+describe("the virtualizer's code run once before the first list", () => {
+  it('leaves nothing behind and reads no layout: no node in the page, listener, observer or frame', async () => {
+    vi.resetModules();
+    const live = new Set<string>();
+    let n = 0;
+    const ids = new WeakMap<object, number>();
+    const id = (o: object) => ids.get(o) ?? (ids.set(o, ++n), n);
+    // the prototypes that hold the elements' and the window's listener methods
+    const owner = (o: object) => {
+      let p: object | null = o;
+      while (p && !Object.prototype.hasOwnProperty.call(p, 'addEventListener')) p = Object.getPrototypeOf(p);
+      return p as EventTarget;
+    };
+    for (const proto of new Set([owner(document.createElement('div')), owner(window)])) {
+      const add = proto.addEventListener;
+      const remove = proto.removeEventListener;
+      vi.spyOn(proto, 'addEventListener').mockImplementation(function (this: EventTarget, type, l, o) {
+        live.add(`${id(this)}:${type}:${l ? id(l) : 0}`);
+        return add.call(this, type, l, o);
+      });
+      vi.spyOn(proto, 'removeEventListener').mockImplementation(function (this: EventTarget, type, l, o) {
+        live.delete(`${id(this)}:${type}:${l ? id(l) : 0}`);
+        return remove.call(this, type, l, o);
+      });
+    }
+    const observing = new Set<Element>();
+    class Observer {
+      observe = (el: Element) => void observing.add(el);
+      unobserve = (el: Element) => void observing.delete(el);
+      disconnect = () => observing.clear();
+    }
+    vi.stubGlobal('ResizeObserver', Observer);
+    const frames = new Set<number>();
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => (frames.add(++n), n));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((f) => void frames.delete(f));
+    // what lays the page out: its size, or an element's place
+    const layout = [
+      vi.spyOn(document.documentElement, 'clientHeight', 'get'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+    ];
+    const { warmVirtualizer } = await import('./windowed_rows');
+    frames.clear();
+    live.clear();
+    document.body.innerHTML = '<main>page</main>';
+
+    warmVirtualizer();
+    warmVirtualizer();
+
+    expect(document.body.innerHTML).toBe('<main>page</main>');
+    expect([...live]).toEqual([]);
+    expect([...observing]).toEqual([]);
+    expect([...frames]).toEqual([]);
+    for (const spy of layout) expect(spy).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+    document.body.innerHTML = '';
+  });
+});

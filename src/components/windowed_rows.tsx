@@ -6,6 +6,7 @@ import {
   type Rect,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
+import { afterFrameWhenIdle } from '@/util/frames';
 import { PLAIN_ROWS } from './chunked_rows';
 
 // A list of PLAIN_ROWS rows or fewer draws every row in the page (a class or a list of usual size);
@@ -177,15 +178,16 @@ function drawing(v: Virtualizer<HTMLElement, HTMLElement>): string {
 }
 
 /**
- * The virtualizer of @tanstack/react-virtual, drawing again only when what it draws changes (its rows,
- * their places or the list's height), not whenever the rows on screen change.
+ * The virtualizer's options for a list: its own offset, size and scroll functions, and its rows drawn as
+ * `drawnSpan` says; `onChange` is told of each change.
  */
-function useListVirtualizer(options: ListOptions, ahead: number, built: boolean) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const span = useRef<Span | null>(null);
-  const drawn = useRef('');
-  const queued = useRef(false);
-  const full: VirtualizerOptions<HTMLElement, HTMLElement> = {
+function listOptions(
+  options: ListOptions,
+  ahead: number,
+  span: { current: Span | null },
+  onChange: (v: Virtualizer<HTMLElement, HTMLElement>, sync: boolean) => void,
+): VirtualizerOptions<HTMLElement, HTMLElement> {
+  return {
     ...options,
     observeElementRect: observeRect,
     observeElementOffset: observeOffset,
@@ -195,22 +197,34 @@ function useListVirtualizer(options: ListOptions, ahead: number, built: boolean)
       span.current = next;
       return Array.from({ length: next.end - next.start + 1 }, (_, i) => next.start + i);
     },
-    // A scroll is compared at once; the rows measured as they draw are compared once for them all (each
-    // measured row changes the list, and each comparison places every row of the list again: a list of
-    // thousands, many times over).
-    onChange: (v, sync) => {
-      if (sync) {
-        if (drawing(v) !== drawn.current) redraw();
-        return;
-      }
-      if (queued.current) return;
-      queued.current = true;
-      queueMicrotask(() => {
-        queued.current = false;
-        if (drawing(v) !== drawn.current) redraw();
-      });
-    },
+    onChange,
   };
+}
+
+/**
+ * The virtualizer of @tanstack/react-virtual, drawing again only when what it draws changes (its rows,
+ * their places or the list's height), not whenever the rows on screen change.
+ */
+function useListVirtualizer(options: ListOptions, ahead: number, built: boolean) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const span = useRef<Span | null>(null);
+  const drawn = useRef('');
+  const queued = useRef(false);
+  // A scroll is compared at once; the rows measured as they draw are compared once for them all (each
+  // measured row changes the list, and each comparison places every row of the list again: a list of
+  // thousands, many times over).
+  const full = listOptions(options, ahead, span, (v, sync) => {
+    if (sync) {
+      if (drawing(v) !== drawn.current) redraw();
+      return;
+    }
+    if (queued.current) return;
+    queued.current = true;
+    queueMicrotask(() => {
+      queued.current = false;
+      if (drawing(v) !== drawn.current) redraw();
+    });
+  });
   // Built once the list is handed its scroller: its first drawing is the screen's rows alone.
   const made = useRef<Virtualizer<HTMLElement, HTMLElement> | null>(null);
   if (!made.current && built) made.current = new Virtualizer(full);
@@ -221,6 +235,57 @@ function useListVirtualizer(options: ListOptions, ahead: number, built: boolean)
   if (virtualizer) drawn.current = drawing(virtualizer);
   return virtualizer;
 }
+
+/**
+ * Runs the virtualizer's code once, as a list does (built, its rows placed and measured, handed a
+ * scroller, then let go), over two rows outside the page, where nothing is laid out: the browser
+ * compiles a function the first time it runs, and the first long list built compiled the virtualizer in
+ * its own build task (most of that task at 4x). Done once, in an idle moment after the code loads.
+ */
+let warmed = false;
+export function warmVirtualizer() {
+  if (warmed || typeof document === 'undefined') return;
+  warmed = true;
+  const scroller = document.createElement('div');
+  const rows = [0, 1].map((i) => {
+    const row = document.createElement('div');
+    row.setAttribute('data-index', String(i));
+    return scroller.appendChild(row);
+  });
+  let attached = false;
+  const v = new Virtualizer(
+    listOptions(
+      {
+        count: rows.length,
+        getScrollElement: () => (attached ? scroller : null),
+        estimateSize: () => 1,
+        getItemKey: (i) => i,
+        overscan: 0,
+        scrollMargin: 0,
+        initialOffset: () => 0,
+        initialRect: { width: 1, height: 1 },
+        measureElement: measureRow,
+      },
+      AHEAD,
+      { current: null },
+      (changed) => void drawing(changed),
+    ),
+  );
+  const unmount = v._didMount();
+  v._willUpdate();
+  drawing(v);
+  rows.forEach((row, i) => {
+    v.measureElement(row);
+    v.resizeItem(i, measureRow(row, undefined, v));
+  });
+  attached = true;
+  v._willUpdate();
+  drawing(v);
+  unmount();
+}
+
+// Before the first long list is built (on a page with layout: not so in tests).
+if (typeof requestAnimationFrame === 'function') afterFrameWhenIdle(() => laidOut() && warmVirtualizer());
 
 /**
  * The rows on the list's first screen, from their estimated heights, as the virtualizer places them
