@@ -260,11 +260,12 @@ export const WHY: Record<string, string> = {
     'files new at that tap: a link put in for each (appendChild 15-27, about 2 ms a new fetch at 4x) and, ' +
     "for each import that meets one, a scan of the page's ~170 links (7-9 under the tracer); " +
     'their links put in ahead, a few a frame once the home cards were drawn, took the helper to 16 ms but ' +
-    'measured no better in three pairs of runs) and the frame that first lays out (53-78 ms) and paints ' +
-    '(17-38 ms) its 160 tiles and figures; ' +
+    'measured no better in three pairs of runs) and the frame that first lays out and paints its 22 tiles ' +
+    '(52-80 ms: layout 25-41, paint 14-23, style 7-14; it was 94-168 ms with a layout of 81-131 while ' +
+    "the tiles' Chinese names went to the system's font fallback glyph by glyph); " +
     TAP_TASK,
   'hub.300.long':
-    "(traced at 4x) the same as the hub of 30 and 100: the tap's task (82-115 ms) with the page's drawing and the preload helper (25-44 ms: the links of the hub's five new files and the scans of the page's links), then the tiles' first layout (55-67 ms) and paint",
+    "(traced at 4x) the same as the hub of 30 and 100: the tap's task (82-115 ms) with the page's drawing and the preload helper (25-44 ms: the links of the hub's five new files and the scans of the page's links), then the frame of the tiles' first layout (25-41 ms at 4x, where the system's font fallback for their Chinese names made it 81-131) and paint",
   'cc.30.ms':
     "(traced at 4x) the tap's task (68-111 ms: the page's frame, its request, the browser's handling of the touch), the page's body drawn with the answer's first 7 cards (34-41 ms; the birthdays' and the figures' requests leave after the frame that paints them), one frame that lays out (40-62 ms) and paints them, most of it the names, then the other 23 cards after that frame (44-56 ms) and the frame that lays out and paints the 13 of them within one and a half screens below the list's edge (79-105 ms); the figure runs to the 30th card painted, so the step after the frame adds a frame to it, and a second step added another (no better in two pairs of runs)",
   'cc.300.long':
