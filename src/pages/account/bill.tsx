@@ -298,12 +298,7 @@ export function MyBillPage() {
           destroyOnClose
         >
           <div data-testid="objection-sheet">
-            <div className="bill-sheet-head">
-              <span>我有异议</span>
-              <button type="button" aria-label="关闭" onClick={closeObjection}>
-                <img src={closeIcon} alt="" />
-              </button>
-            </div>
+            <SheetHead title="我有异议" onClose={closeObjection} />
             <p className="bill-sheet-hint">{DISSENT_HINT}</p>
             <TextArea
               className="bill-objection-input"
@@ -332,12 +327,7 @@ export function MyBillPage() {
           bodyClassName="bill-sheet bill-dissents-sheet"
         >
           <div data-testid="dissents-sheet" className="bill-dissents-frame">
-            <div className="bill-sheet-head">
-              <span>我的申诉</span>
-              <button type="button" aria-label="关闭" onClick={closeDissents}>
-                <img src={closeIcon} alt="" />
-              </button>
-            </div>
+            <SheetHead title="我的申诉" onClose={closeDissents} />
             <div className="bill-dissents-list">
               {(dissents ?? []).map((d, i) => (
                 <DissentCard key={i} d={d} />
@@ -358,3 +348,15 @@ const BUTTON_CLASS: Record<string, string> = {
 };
 
 export default MyBillPage;
+
+/** A bill sheet's title with its close button. */
+function SheetHead({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <div className="bill-sheet-head">
+      <span>{title}</span>
+      <button type="button" aria-label="关闭" onClick={onClose}>
+        <img src={closeIcon} alt="" />
+      </button>
+    </div>
+  );
+}
