@@ -1,5 +1,6 @@
 import { Popup } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useJoined } from '@/hooks/use_joined';
 import { camera, type PickedMedia } from '@/platform/camera';
 import { chatSdk, type ChatMessage, type ChatResult, type CreatedMessage } from '@/platform/chat_sdk';
 import { videoFrames } from '@/platform/video_frames';
@@ -55,13 +56,9 @@ export function AdvanceMsg({ shownGroupName, groupId, target: given, ownName }: 
   const target = given ?? sendTarget(2, '', groupId);
   const { currentMessageListModel } = useChatModels();
   const [open, setOpen] = useState(false);
-  // The sheet joins the page when it is first asked for: with the bar it was a spring, a mask and a drag
-  // to set up on every chat page's opening. It goes in closed and then opens, so it slides in as ever.
-  const [sheet, setSheet] = useState(false);
-  useEffect(() => {
-    if (sheet) setOpen(true);
-  }, [sheet]);
-  const show = () => (sheet ? setOpen(true) : setSheet(true));
+  // The sheet joins the page the first time it opens (with the bar it was a spring, a mask and a drag to
+  // set up on every chat page's opening), closed at first, so that it slides in as ever.
+  const joined = useJoined(open);
   const lastCaptured = useRef<PickedMedia | null>(null);
   const picking = useRef(false);
   useBackHandler(open, () => setOpen(false));
@@ -154,11 +151,16 @@ export function AdvanceMsg({ shownGroupName, groupId, target: given, ownName }: 
 
   return (
     <>
-      <button type="button" className="msg-icon" aria-label="更多" onClick={show}>
+      <button type="button" className="msg-icon" aria-label="更多" onClick={() => setOpen(true)}>
         <img src={plusIcon} alt="" />
       </button>
-      {sheet && (
-        <Popup visible={open} onMaskClick={() => setOpen(false)} bodyClassName="advance-sheet" destroyOnClose>
+      {(joined || open) && (
+        <Popup
+          visible={open && joined}
+          onMaskClick={() => setOpen(false)}
+          bodyClassName="advance-sheet"
+          destroyOnClose
+        >
           <div className="advance-panel" data-testid="advance-panel">
             {tiles.map((t) => (
               <AdvanceMsgItem key={t.name} item={t} />
