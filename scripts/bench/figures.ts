@@ -251,21 +251,34 @@ export const WHY: Record<string, string> = {
     'a frame that lays out and paints a chunk of older rows when the finger moves meanwhile (50-57 ms ' +
     'traced at 4x: paint 14-17, layout 10-13, style 6-12)',
   'hub.30.long':
-    "(traced at 4x) the tap's task 60-150 ms (the touch's events, hit tests and focus before the click " +
-    "18-30, the browser's own style and layout of the hub's title bar after it 3-24, React drawing the " +
-    "hub's frame ~12, and, when the hub's code is not in yet, Vite's " +
+    "(traced at 4x) the hub's own tasks: the tap's task 56-91 ms (the touch's events, hit tests and focus " +
+    "before the click 18-30, the browser's own style and layout of the hub's title bar after it 3-24, " +
+    "React drawing the hub's frame ~12, and, when the hub's code is not in yet, Vite's " +
     "preload helper 25-44 for it and the first requests' module, which the shell's idle loads bring in only " +
     'after the other tabs are built: its lists name only what may still be missing (9 and 3 files, where ' +
     "they named 31 and 23 with the tab shell's code and the registry's own), and what is left is the five " +
     'files new at that tap: a link put in for each (appendChild 15-27, about 2 ms a new fetch at 4x) and, ' +
     "for each import that meets one, a scan of the page's ~170 links (7-9 under the tracer); " +
     'their links put in ahead, a few a frame once the home cards were drawn, took the helper to 16 ms but ' +
-    'measured no better in three pairs of runs) and the frame that first lays out and paints its 22 tiles ' +
-    '(52-80 ms: layout 25-41, paint 14-23, style 7-14; it was 94-168 ms with a layout of 81-131 while ' +
-    "the tiles' Chinese names went to the system's font fallback glyph by glyph); " +
+    "measured no better in three pairs of runs), the tiles drawn with the answer (53-74 ms, their pictures' " +
+    '`src` 11-37 of it) and the frame that first lays out and paints its 22 tiles (57-83 ms: layout 27-46, ' +
+    'paint 15-37, style 8-12; it was 94-168 ms with a layout of 81-131 while ' +
+    "the tiles' Chinese names went to the system's font fallback glyph by glyph). Where the hub's code came " +
+    "in at the tap, the word segmenter's first build was a task of its own as its module ran (87-113 ms: " +
+    '`components/words.tsx`, the browser loading its Chinese word dictionary); it now runs on the login ' +
+    "page, in an idle moment of its own (`warmWords`, 94-105 ms there), and the tiles' names are broken in " +
+    "3-6 ms (6-20 before). In the same window the longest task is often not the hub's: the tab shell " +
+    'building the other tabs in its idle moments (their first requests 87-97 ms, `send` 22-31; their ' +
+    "code's preload links, appendChild 66-99 ms of an idle callback or timer) and, on the campus of 300, " +
+    "the home tab's class card putting in the rest of its row of 300 children (React's commit 106-207 ms " +
+    'after ~50 slices of its transition). The first screen at 375 x 667 holds 18 of the 22 tiles (nine ' +
+    'lines of two): the tiles below it drawn after that frame would spare 4 tiles, and that frame was not ' +
+    "the longest task, so it was left as it is; the touch's task is antd-mobile's pull-to-refresh, whose " +
+    'touch listeners must not be passive for the pull (its gesture code ~20 ms of a 74 ms task traced, the ' +
+    "browser's own dispatch ~40); " +
     TAP_TASK,
   'hub.300.long':
-    "(traced at 4x) the same as the hub of 30 and 100: the tap's task (82-115 ms) with the page's drawing and the preload helper (25-44 ms: the links of the hub's five new files and the scans of the page's links), then the frame of the tiles' first layout (25-41 ms at 4x, where the system's font fallback for their Chinese names made it 81-131) and paint",
+    "(traced at 4x) the same as the hub of 30 and 100: the tap's task (81-91 ms) with the page's drawing and the preload helper (the links of the hub's new files and the scans of the page's links), the tiles drawn with the answer (53-74 ms) and the frame of their first layout (72-83 ms: layout 36-38, where the system's font fallback for their Chinese names made it 81-131, paint 24-37); the word segmenter's first build (87-113 ms where the hub's code came in at the tap) now runs on the login page; the longest is most often the home tab's class card putting in the rest of its row of 300 children as the hub opens (React's commit 106-207 ms after ~50 slices of its transition)",
   'cc.30.ms':
     "(traced at 4x) the tap's task (68-111 ms: the page's frame, its request, the browser's handling of the touch), the page's body drawn with the answer's first 7 cards (34-41 ms; the birthdays' and the figures' requests leave after the frame that paints them), one frame that lays out (40-62 ms) and paints them, most of it the cards' Chinese looked up in a fallback font until the page's buttons named it (see the longest task), then the other 23 cards after that frame (44-56 ms) and the frame that lays out and paints the 13 of them within one and a half screens below the list's edge (79-105 ms); the figure runs to the 30th card painted, so the step after the frame adds a frame to it, and a second step added another (no better in two pairs of runs)",
   'cc.300.long':

@@ -27,11 +27,13 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('@/http/api', () => api);
 const warmShell = vi.hoisted(() => vi.fn());
+const warmWords = vi.hoisted(() => vi.fn());
 vi.mock('@/pages/tabs', async () => {
   const { createElement } = await import('react');
   return {
     Tabs: () => createElement('div', { 'data-testid': 'tabs' }),
     warmShell,
+    warmWords,
   };
 });
 vi.mock('@/pages/registry', async () => {
@@ -535,5 +537,22 @@ describe("the tab shell's warm-up", () => {
     cleanup();
     await vi.runAllTimersAsync();
     expect(warmShell).not.toHaveBeenCalled();
+  });
+
+  it("builds the task hub's word segmenter once, after the shell's warm-up", async () => {
+    warmWords.mockReset();
+    warmWords.mockImplementation(() => expect(warmShell).toHaveBeenCalledTimes(1));
+    await open();
+    await waitFor(() => expect(warmWords).toHaveBeenCalledTimes(1));
+  });
+
+  it("never builds the word segmenter for a page gone after the shell's warm-up", async () => {
+    warmWords.mockReset();
+    vi.useFakeTimers();
+    warmShell.mockImplementation(() => cleanup());
+    await open();
+    await vi.runAllTimersAsync();
+    expect(warmShell).toHaveBeenCalledTimes(1);
+    expect(warmWords).not.toHaveBeenCalled();
   });
 });

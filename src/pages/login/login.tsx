@@ -266,14 +266,19 @@ export default function LoginPage() {
   };
 
   // The tab shell's code loads while the staff member types, so signing in does not wait for it; once
-  // the page is idle its costliest first drawing is run once off the page (see `warmShell`).
+  // the page is idle its costliest first drawing is run once off the page (see `warmShell`), and in
+  // an idle moment of its own the word segmenter of the task hub's tiles is built (see `warmWords`).
   useEffect(() => {
     Pages.Tabs.preload();
     let ended = false;
     let cancel = () => undefined as void;
     void loadShellCode().then(
       (m) => {
-        if (!ended) cancel = whenIdle(m.warmShell);
+        if (ended) return;
+        cancel = whenIdle(() => {
+          m.warmShell();
+          if (!ended) cancel = whenIdle(m.warmWords);
+        });
       },
       () => undefined,
     );

@@ -2,3 +2,6 @@
 export { Tabs } from './tabs';
 // Run by the login page while it waits for the tap, so that the shell's first drawing costs less.
 export { warmHomeTab as warmShell } from '@/pages/home';
+// Run by the login page in an idle moment of its own: the task hub's first opening then finds the
+// browser's Chinese word dictionary loaded.
+export { warmWords } from '@/components/words';

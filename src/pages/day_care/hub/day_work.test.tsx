@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { selectRoleByUser, type TaskItem } from '@/http/api';
 import { useNavigator } from '@/util/navigator';
 import { DAILY_TASK_GROUP, DayWorkPage, progressText } from './day_work';
+import { TASK_PAGES } from './task_pages';
 import { answer, deferred, renderPage } from '@/test/kit';
 
 vi.mock('@/http/api', async (importOriginal) => ({
@@ -74,6 +75,31 @@ describe('the task hub', () => {
       '已完成',
       '3条记录',
     ]);
+  });
+
+  it.each([
+    ['the first of 22', 0],
+    ['the last of 22', 21],
+  ])('draws every tile of a whole day in its order, and %s opens its page', async (_n, index) => {
+    const u = user();
+    // The hub's every task, each with its own progress.
+    const codes = Object.keys(TASK_PAGES);
+    const day = codes.map((code, i) => task(code, { Title: `任务${i + 1}`, TaskCount: i, TaskTotal: 21 }));
+    vi.mocked(selectRoleByUser).mockResolvedValue(answer({ code: 100000, data: day }));
+    const opened = Object.fromEntries(codes.map((code) => [code, () => <Opened />]));
+    const page = renderPage(() => <DayWorkPage pages={opened} />);
+    await screen.findByText('任务1');
+    await waitFor(() => expect(tiles()).toHaveLength(22));
+    expect(titles()).toEqual(day.map((t) => t.Title));
+    expect(tiles().map((t) => t.getAttribute('data-name'))).toEqual(codes);
+    // A tile is a button named by its name and progress.
+    expect(screen.getAllByRole('button', { name: /已完成/ })).toEqual([tiles()[21]]);
+    await u.click(tiles()[index]);
+    expect(page.nav.stack).toHaveLength(3);
+    // Closed, the hub loads again and keeps every tile.
+    await u.click(await screen.findByText('关闭记录页'));
+    await waitFor(() => expect(selectRoleByUser).toHaveBeenCalledTimes(2));
+    expect(titles()).toEqual(day.map((t) => t.Title));
   });
 
   it('loads again when a page opened from a tile is closed', async () => {

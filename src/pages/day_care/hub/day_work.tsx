@@ -5,16 +5,22 @@ import { TASK_PAGES, taskPage } from './task_pages';
 import { Pages } from '@/pages/registry';
 import { useQuery } from '@/hooks/use_query';
 import { objectsOf } from '@/util/values';
-import { Words } from '@/components/words';
+import { Words, warmWords } from '@/components/words';
 import { PageFrame } from '@/components/page_frame';
 import { hubTasks } from '@/pages/opening_requests';
 import { progressText } from './progress';
+import { afterFrameWhenIdle } from '@/util/frames';
 import './day_work.css';
 
 /** The menu group of the day's care tasks within the staff member's role menu. */
 export const DAILY_TASK_GROUP = 'ClientRole_469872538603008';
 
 export { progressText } from './progress';
+
+// The tiles' names are broken into words, and the browser's first word segmenter loads its Chinese
+// dictionary. The login page builds it while it waits; after a launch already signed in, the hub's
+// code comes in an idle moment of the tab shell, and the segmenter is built in the next one.
+if (typeof requestAnimationFrame === 'function') afterFrameWhenIdle(warmWords);
 
 function TaskIcon({ src }: { src: unknown }) {
   const [failed, setFailed] = useState(false);
