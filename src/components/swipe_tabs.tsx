@@ -1,6 +1,7 @@
 import { Swiper } from 'antd-mobile';
 import type { SwiperRef } from 'antd-mobile';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { afterNextFrame } from '@/util/frames';
 import { TabBar } from './tab_bar';
 import './swipe_tabs.css';
@@ -53,10 +54,16 @@ export function SwipeTabs({
   );
   if (drawn.size > 0 && !drawn.has(active)) setDrawn(new Set([...drawn, active]));
   const next = !swipes ? -1 : drawn.size === 0 ? active : nearestUndrawn(children.length, active, drawn);
-  useEffect(() => (swipes ? undefined : afterNextFrame(() => setSwipes(true))), [swipes]);
-  useEffect(() => {
+  // Each step waits from the task that drew the one before (not from its effects, which may run a frame
+  // later) and draws in its own task: left to React's own scheduling it waited behind the lists'
+  // answers and timers, and drew the next page's answer with it.
+  useLayoutEffect(
+    () => (swipes ? undefined : afterNextFrame(() => flushSync(() => setSwipes(true)))),
+    [swipes],
+  );
+  useLayoutEffect(() => {
     if (next < 0) return;
-    return afterNextFrame(() => setDrawn((d) => new Set([...d, next])));
+    return afterNextFrame(() => flushSync(() => setDrawn((d) => new Set([...d, next]))));
   }, [next]);
   return (
     <div className={`swipe-tabs${className ? ` ${className}` : ''}`}>
