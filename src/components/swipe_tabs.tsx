@@ -56,7 +56,7 @@ export function SwipeTabs({
   const next = !swipes ? -1 : drawn.size === 0 ? active : nearestUndrawn(children.length, active, drawn);
   // Each step waits from the task that drew the one before (not from its effects, which may run a frame
   // later) and draws in its own task: left to React's own scheduling it waited behind the lists'
-  // answers and timers, and drew the next page's answer with it.
+  // answers and timers.
   useLayoutEffect(
     () => (swipes ? undefined : afterNextFrame(() => flushSync(() => setSwipes(true)))),
     [swipes],
