@@ -167,8 +167,8 @@ export const WHY: Record<string, string> = {
     "(traced at 4x) the tap's task (60-104 ms: the browser's handling of the touch, the page pushed, the " +
     "first page's request built and signed); the swiper's first mounting with its springs and drag hooks " +
     '(43-65 ms traced; mounting one outside the page in an idle moment beforehand measured no better); ' +
-    "the window's first drawing holds only the screen's cards placed from their estimates (45-52 ms " +
-    'traced, where it was 57-98 ms with the page, its tab bar and swiper drawn again for the answer in ' +
+    "the window's first drawing holds only the screen's cards placed from their estimates (32-45 ms " +
+    'traced, where it was 57-83 ms with the page, its tab bar and swiper drawn again for the answer in ' +
     'the same pass), and the virtualizer is built over the first 500 rows in a task of its own after the ' +
     "first frame (53 ms still, 81 animating; the list's own part of it 35 -> 11 ms traced once the " +
     "virtualizer's code runs beforehand in an idle moment, the task staying 54-62 ms on a busy machine: " +
@@ -297,10 +297,10 @@ export const WHY: Record<string, string> = {
     'handling of the touch, the page pushed, its request); then the bar (19-32 ms), the swiper with empty ' +
     "panes (43-65 ms), the first page's answer (24-36 ms: axios and the routine reading 500 records, " +
     "nothing drawn: the lists are kept outside the page's state and only a drawn pane that shows one " +
-    "draws it again), then the shown tab's body with the window's screen (45-52 ms, the 500 cards' " +
-    'list read as it is then) and its frame, each step in the task right after the frame that painted ' +
-    'the one before; in pairs of runs the first screen came in 300-407 ms still and 486-552 ms ' +
-    'animating',
+    "draws it again), then the shown tab's body with the window's screen (32-45 ms, its list read as it " +
+    "is then) and its frame, each step a painted frame after the one before; a next page's answer " +
+    'coming between two steps (18-37 ms) holds the next one back; the steps drawn in the task right ' +
+    "after each frame measured better still but slower animating, and slowed 学员合同's tabs",
   'roster.searchLong':
     'no long task in the quieter runs; 50-76 ms in runs beside other benchmarks (filtering the four lists ' +
     'and drawing the cards the search brings in, in a deferred render)',

@@ -17,28 +17,15 @@ function Page() {
 }
 
 const bodies = () => screen.queryAllByText(/^body /).map((b) => b.textContent);
-// Frames come only when the test paints one, and the task after a frame runs right after it: each step
-// can then be seen after exactly one frame, however fast the test's own frames would come.
 const framePainted = () =>
-  act(async () => {
-    vi.advanceTimersToNextFrame();
-    await Promise.resolve();
-  });
+  act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 10))));
 
 describe('a laid-out page of swiping tabs', () => {
   // The page has layout, as in a browser (the test DOM has none).
-  beforeEach(() => {
-    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 667 });
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    });
-    vi.stubGlobal('scheduler', { postTask: (task: () => void) => Promise.resolve().then(task) });
-  });
-  afterEach(() => {
-    Reflect.deleteProperty(document.documentElement, 'clientHeight');
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  beforeEach(() =>
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 667 }),
+  );
+  afterEach(() => Reflect.deleteProperty(document.documentElement, 'clientHeight'));
 
   it('draws the bar first, then the empty panes, then the shown body, then one body a frame, the nearest first; a tab tapped draws at once', async () => {
     render(<Page />);

@@ -1,7 +1,6 @@
 import { Swiper } from 'antd-mobile';
 import type { SwiperRef } from 'antd-mobile';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '@/util/frames';
 import { TabBar } from './tab_bar';
 import './swipe_tabs.css';
@@ -54,16 +53,10 @@ export function SwipeTabs({
   );
   if (drawn.size > 0 && !drawn.has(active)) setDrawn(new Set([...drawn, active]));
   const next = !swipes ? -1 : drawn.size === 0 ? active : nearestUndrawn(children.length, active, drawn);
-  // Each step waits from the task that drew the one before (not from its effects, which may run a frame
-  // later) and draws in its own task: left to React's own scheduling it waited behind the lists'
-  // answers and timers.
-  useLayoutEffect(
-    () => (swipes ? undefined : afterNextFrame(() => flushSync(() => setSwipes(true)))),
-    [swipes],
-  );
-  useLayoutEffect(() => {
+  useEffect(() => (swipes ? undefined : afterNextFrame(() => setSwipes(true))), [swipes]);
+  useEffect(() => {
     if (next < 0) return;
-    return afterNextFrame(() => flushSync(() => setDrawn((d) => new Set([...d, next]))));
+    return afterNextFrame(() => setDrawn((d) => new Set([...d, next])));
   }, [next]);
   return (
     <div className={`swipe-tabs${className ? ` ${className}` : ''}`}>
