@@ -164,15 +164,18 @@ export const WHY: Record<string, string> = {
     '52.8 fps against 49.2 / 52.3 and 50.7 / 50.1 in two pairs, with more long tasks (6 / 8 and 2 / 4, up ' +
     'to 82 ms, against 3 / 2 and 0 / 4)',
   'roster.long':
-    "(traced at 4x) the tap's task (60-90 ms: the page pushed, the first page's request built and signed); " +
-    "the window's first drawing holds only the screen's cards placed from their estimates (48-51 ms, where " +
-    'it was 112-136 ms with the virtualizer built in it), and the virtualizer is built over the first 500 rows ' +
-    "in a task of its own after the first frame (53 ms still, 81 animating; the list's own part of it 35 " +
-    "-> 11 ms traced once the virtualizer's code runs beforehand in an idle moment, the task staying " +
-    "54-62 ms on a busy machine: React draws another tab's body in the same pass, its keys (cardKeys, " +
-    '8 ms) and its swiper), then handed the scroller (its ' +
-    "scrollTo and reads lay the page out: under 50 ms, 56-74 before); the tab bar's own task " +
-    "(antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
+    "(traced at 4x) the tap's task (60-104 ms: the browser's handling of the touch, the page pushed, the " +
+    "first page's request built and signed); the swiper's first mounting with its springs and drag hooks " +
+    '(43-65 ms traced; mounting one outside the page in an idle moment beforehand measured no better); ' +
+    "the window's first drawing holds only the screen's cards placed from their estimates (32-45 ms " +
+    'traced, where it was 57-83 ms with the page, its tab bar and swiper drawn again for the answer in ' +
+    'the same pass), and the virtualizer is built over the first 500 rows in a task of its own after the ' +
+    "first frame (53 ms still, 81 animating; the list's own part of it 35 -> 11 ms traced once the " +
+    "virtualizer's code runs beforehand in an idle moment, the task staying 54-62 ms on a busy machine: " +
+    "React draws another tab's body in the same pass, its keys (cardKeys, 8 ms) and its swiper), then " +
+    'handed the scroller (its scrollTo and reads lay the page out: under 50 ms, 56-74 ' +
+    "before); a next page's answer redraws only the shown tab's list (8-12 ms traced), not the page; the tab " +
+    "bar's own task (antd-mobile's Tabs mounting: 52-57 ms) is gone with the app's own bar",
   'contracts.long':
     "(traced at 4x on a shared machine) the tap's task (70-96 ms: the page pushed and drawn, its request " +
     "built and sent, then the browser's style and layout of the new page), the answer's task (52-94 ms: the " +
@@ -303,13 +306,14 @@ export const WHY: Record<string, string> = {
     "a chunk's frame (its cards' style, layout and paint, 40-70 ms traced at 4x) when a scroll frame comes with it, or a garbage collection (26-47 ms traced, ~100 ms before)",
   'roster.screen':
     "(traced at 4x) the page's code is in before the tap (it loads once the school tab's menu lists " +
-    "学员信息; fetched at the tap, the first request left 437-577 ms after it), so the first page's " +
-    "request leaves in the tap's task (81-143 ms: the page, its hooks, the request) and its answer (a task " +
-    'of 28-36 ms: axios and the routine reading 500 records) lands between the steps; then the bar (20-30 ' +
-    "ms), the swiper (36-46 ms), a drawing for the answer (19 ms), the shown tab's body with the window's " +
-    'screen (42-74 ms) and its frame, each step a painted frame after the one before (each a task of its ' +
-    "own, as the longest-task goal needs); a next page's answer coming between two steps (21-50 ms) holds " +
-    'the next one back',
+    "学员信息), so the first page's request leaves in the tap's task (102-104 ms traced: the browser's " +
+    'handling of the touch, the page pushed, its request); then the bar (19-32 ms), the swiper with empty ' +
+    "panes (43-65 ms), the first page's answer (24-36 ms: axios and the routine reading 500 records, " +
+    "nothing drawn: the lists are kept outside the page's state and only a drawn pane that shows one " +
+    "draws it again), then the shown tab's body with the window's screen (32-45 ms, its list read as it " +
+    "is then) and its frame, each step a painted frame after the one before; a next page's answer " +
+    'coming between two steps (18-37 ms) holds the next one back; the steps drawn in the task right ' +
+    "after each frame measured better still but slower animating, and slowed 学员合同's tabs",
   'roster.searchLong':
     'no long task in the quieter runs; 50-76 ms in runs beside other benchmarks (filtering the four lists ' +
     'and drawing the cards the search brings in, in a deferred render)',

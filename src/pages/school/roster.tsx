@@ -1,9 +1,10 @@
 import {
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   type PointerEvent,
 } from 'react';
@@ -84,30 +85,55 @@ export function searchRecords(records: readonly RosterStudent[], text: string): 
 }
 
 /**
- * Each tab's list as the search shows it. A tab whose list and search are those of the last drawing
- * keeps the very list it was given then (so it draws nothing again); no search shows the whole list.
+ * Each tab's whole list as loaded so far, kept outside the page's state: a page that comes in draws
+ * only the panes that show its list, not the page with its tab bar and swiper (before the shown tab's
+ * body is drawn, nothing at all).
  */
-function useShown(wholes: RosterStudent[][], search: string): RosterStudent[][] {
-  const last = useRef<{ whole: RosterStudent[]; search: string; shown: RosterStudent[] }[]>([]);
-  return useMemo(() => {
-    const next = wholes.map((whole, i) => {
-      const was = last.current[i];
-      if (was && was.whole === whole && was.search === search) return was;
-      return { whole, search, shown: search === '' ? whole : searchRecords(whole, search) };
-    });
-    last.current = next;
-    return next.map((n) => n.shown);
-  }, [wholes, search]);
+class TabLists {
+  private lists: RosterStudent[][] = ROSTER_TABS.map(() => []);
+  private readonly listeners = new Set<() => void>();
+  get = (index: number): RosterStudent[] => this.lists[index];
+  put(index: number, list: RosterStudent[]) {
+    this.lists = this.lists.map((w, i) => (i === index ? list : w));
+    for (const listener of [...this.listeners]) listener();
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }
+
+/**
+ * One tab's pane: its list as the search shows it. A pane whose list and search are those of the last
+ * drawing keeps the very list it was given then (so it draws nothing again); no search shows the whole
+ * list.
+ */
+const RosterPane = memo(function RosterPane({
+  lists,
+  index,
+  search,
+}: {
+  lists: TabLists;
+  index: number;
+  search: string;
+}) {
+  const [whole, setWhole] = useState(() => lists.get(index));
+  useLayoutEffect(() => {
+    const sync = () => setWhole(lists.get(index));
+    sync();
+    return lists.subscribe(sync);
+  }, [lists, index]);
+  const shown = useMemo(() => (search === '' ? whole : searchRecords(whole, search)), [whole, search]);
+  const tab = ROSTER_TABS[index];
+  return <StudentMessageListPage records={shown} tabType={tab.type} label={tab.name} />;
+});
 
 const FIELD = 'input, textarea, select, [contenteditable="true"]';
 
 /** "学员信息": the campus's students on four tabs with their counts, narrowed by one name search. */
 export function StudentMessagePage() {
   const latest = useLatestLoad();
-  const [wholes, setWholes] = useState<RosterStudent[][]>(() => ROSTER_TABS.map(() => []));
-  const shownWholes = useRef(wholes);
-  shownWholes.current = wholes;
+  const [lists] = useState(() => new TabLists());
   // Each tab's count once its list is whole; shown once the lists are drawn.
   const [done, setDone] = useState<number[]>(() => ROSTER_TABS.map(() => 0));
   // The counts follow once the lists are drawn and laid out (see useAfterFrame); a count is the whole
@@ -119,14 +145,13 @@ export function StudentMessagePage() {
   const _getData = useCallback(async () => {
     const isCurrent = latest.begin();
     const schoolId = staff().schoolId;
-    const put = (index: number, list: RosterStudent[]) =>
-      setWholes((was) => was.map((w, i) => (i === index ? list : w)));
+    const put = (index: number, list: RosterStudent[]) => lists.put(index, list);
     // One list after the other, each answer awaited before the next request; each tab is drawn as
     // soon as its list is in, so the first shows while the others load. A tab that shows nothing yet
     // shows its list page by page (its first screen with the first page); one that shows a list keeps
     // it, and its place in it, until the new one is whole.
     for (const [index, t] of ROSTER_TABS.entries()) {
-      const before = shownWholes.current[index];
+      const before = lists.get(index);
       const loaded = await loadWhole(
         (i) => t.page(schoolId, i),
         isCurrent,
@@ -136,18 +161,16 @@ export function StudentMessagePage() {
       put(index, loaded ?? before);
       if (loaded) setDone((was) => was.map((n, i) => (i === index ? loaded.length : n)));
     }
-  }, [latest]);
+  }, [latest, lists]);
 
   useEffect(() => {
     void _getData();
   }, [_getData]);
   useEvent(RefreshSMessage, () => void _getData());
 
-  // The search applies to every list as it is now, after every load too.
   // The search applies to every list as it is now, after every load too. The field shows what was
   // typed at once; the lists follow in a drawing of their own that typing may interrupt.
   const searched = useDeferredValue(search);
-  const shown = useShown(wholes, searched);
 
   const blurOutside = (e: PointerEvent<HTMLElement>) => {
     if ((e.target as HTMLElement).closest(FIELD)) return;
@@ -200,7 +223,7 @@ export function StudentMessagePage() {
           }
         >
           {ROSTER_TABS.map((t, i) => (
-            <StudentMessageListPage key={t.name} records={shown[i]} tabType={t.type} label={t.name} />
+            <RosterPane key={t.name} lists={lists} index={i} search={searched} />
           ))}
         </SwipeTabs>
       </PageBody>
