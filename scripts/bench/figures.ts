@@ -72,7 +72,9 @@ export const WHY: Record<string, string> = {
     "message, behind the answer and the slide's first frames), the answer's task with the screen's 8 rows " +
     '(53 ms traced: reading the roster, its times formatted and the rows drawn, each for the first time), ' +
     "then their frame 52-70 ms (style 16-22, layout 18-23, paint 15-22: the form's styles and the rows' " +
-    'fonts found for the first time), then the other 22 in two steps after painted frames (22-36 ms each); ' +
+    'fonts found for the first time), then the other 22 in one step after that painted frame (27-50 ms ' +
+    'traced, their style 6 and layout 13-16 of it, read in the step) and the frame that paints them ' +
+    '(24-27 ms), where two steps of 11 after painted frames had taken a step and a frame more; ' +
     'drawing the form once hidden with a made-up roster ahead, in idle moments on the home tab, took that ' +
     "frame to 48 ms traced (layout 12) but measured no better in pairs of runs, the tap's task staying the " +
     'longest; content-visibility on the rows spared only 4 of 30 and laid the page out twice',
@@ -80,16 +82,18 @@ export const WHY: Record<string, string> = {
     "the tap's task (50-70 ms traced: the health check page's own code and hooks running for the first " +
     "time, with the page's push and its request), the answer's task that draws the screen's rows with it " +
     "(53 ms traced, the rows' code running for the first time) and the frame that first styles and lays out " +
-    "those rows (52-70 ms traced: the form's styles and fonts found for the first time); " +
+    "those rows (52-70 ms traced: the form's styles and fonts found for the first time), and when " +
+    'animating the step of the other 22 rows (50 ms traced: their drawing, style and layout for the first time); ' +
     TAP_TASK,
   'rec.30.next':
     "(traced at 4x) the tap's task 27-57 ms (its events, the page pushed and its title bar drawn, the roster " +
     "request built and sent, `send` 2.4-3.1 ms of it), its frame, then the page's body in the first task " +
     "after that frame, where it had waited 30-38 ms for a posted message behind the answer and the slide's " +
     "frames (a wait for a painted frame now posts a user-blocking task), so the answer's task draws the " +
-    "screen's 8 rows with it (14-24 ms), their frame 22-27 ms, then the other 22 in two steps of 11 after " +
-    'painted frames (16-24 ms each: React 8-12, their style and layout 7-13; the frames that paint them ' +
-    "11-18 ms). The rows' pictures come from a class for each picture instead of a style on each row (22 " +
+    "screen's 8 rows with it (14-24 ms), their frame 22-27 ms, then the other 22 in one step after that " +
+    'frame (37-39 ms traced, their style 7-9 and layout 8-9 of it, read in the step) and the frame ' +
+    'that paints them (21-33 ms), where two steps of 11 after painted frames (16-24 ms each) had taken a ' +
+    "step and a frame more. The rows' pictures come from a class for each picture instead of a style on each row (22 " +
     'rows put in a page at 4x: style 6.7-7.8 ms against 10.8-11.5, their elements made 2.6-3.0 against ' +
     '3.6-4.1), yet a row still costs about 2.5 ms at 4x (drawing, style, layout, paint), ~75 ms for the 30 ' +
     'after the answer, so 120 ms from the tap is out of reach; interleaved openings of the base build and ' +

@@ -489,28 +489,34 @@ describe('a class of usual size on a page opened in the app', () => {
     }
   });
 
-  it('on a phone draws the rows of its screen first, then the others after painted frames, in roster order', () => {
-    vi.useFakeTimers();
-    layout.on = true;
-    try {
-      const classes = [{ ClassName: '小一班', Students: Array.from({ length: 30 }, (_, i) => kid(`${i}`)) }];
-      render(<Member classes={classes} onAdd={vi.fn()} />);
-      const ids = classes[0].Students.map((c) => c.StudentId);
-      const seen = [rows().length];
-      for (let frame = 0; frame < 10 && rows().length < 30; frame++) {
-        act(() => void vi.advanceTimersByTime(NO_FRAME_MS));
-        seen.push(rows().length);
-        expect(rows().map((r) => r.dataset.student)).toEqual(ids.slice(0, rows().length));
+  it.each([
+    // the rest of a class of 30 in one step: its 30th row one frame after the screen's
+    { size: 30, steps: [8, 30] },
+    // in steps of equal size, none over 22: not 22 rows, then ten
+    { size: 40, steps: [8, 24, 40] },
+    { size: 12, steps: [8, 12] },
+  ])(
+    'on a phone draws the rows of its screen first, then the others after painted frames, in roster order ($size rows)',
+    ({ size, steps }) => {
+      vi.useFakeTimers();
+      layout.on = true;
+      try {
+        const classes = [
+          { ClassName: '小一班', Students: Array.from({ length: size }, (_, i) => kid(`${i}`)) },
+        ];
+        render(<Member classes={classes} onAdd={vi.fn()} />);
+        const ids = classes[0].Students.map((c) => c.StudentId);
+        const seen = [rows().length];
+        for (let frame = 0; frame < 10 && rows().length < size; frame++) {
+          act(() => void vi.advanceTimersByTime(NO_FRAME_MS));
+          seen.push(rows().length);
+          expect(rows().map((r) => r.dataset.student)).toEqual(ids.slice(0, rows().length));
+        }
+        expect(seen).toEqual(steps);
+      } finally {
+        layout.on = false;
+        vi.useRealTimers();
       }
-      expect(seen[0]).toBe(8);
-      expect(seen.at(-1)).toBe(30);
-      // a screenful or so a frame, never the whole rest at once
-      for (let i = 1; i < seen.length; i++) expect(seen[i] - seen[i - 1]).toBeLessThanOrEqual(12);
-      // in steps of equal size: the 30th row two frames after the screen's, not a third step of two rows
-      expect(seen).toEqual([8, 19, 30]);
-    } finally {
-      layout.on = false;
-      vi.useRealTimers();
-    }
-  });
+    },
+  );
 });

@@ -238,10 +238,10 @@ const ROW_UNITS = 150;
 /** The closed rows that fill the panel's screen (667 px under a tall header): drawn first. */
 const SCREEN_ROWS = 8;
 
-/** The most rows drawn in one step after the screen's (sixteen at once were one long task). */
-const STEP_ROWS = 12;
+/** The most rows drawn in one step after the screen's: the rest of a class of 30 in one. */
+const STEP_ROWS = 22;
 
-/** Steps of equal size, none over `STEP_ROWS`: 30 rows are 8, 11 and 11 (not 8, 8, 12 and 2). */
+/** Steps of equal size, none over `STEP_ROWS`: 30 rows are 8 and 22, 40 are 8, 16 and 16. */
 function stepRows(count: number): number {
   const rest = count - SCREEN_ROWS;
   return rest <= 0 ? STEP_ROWS : Math.ceil(rest / Math.ceil(rest / STEP_ROWS));
