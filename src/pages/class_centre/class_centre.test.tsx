@@ -170,6 +170,24 @@ describe('the class centre', () => {
     const status = await screen.findByTestId('StudentActivePage');
     expect(status.parentElement).toHaveAttribute('data-student', '1');
   });
+
+  it.each([
+    { extra: { LeaveResult: 1, CheckResult: 1 }, word: '请假', pill: 'status-pill-leave' },
+    { extra: { CheckResult: 0 }, word: '缺勤', pill: 'status-pill-absent' },
+    { extra: { CheckResult: 2 }, word: '离园', pill: 'status-pill-in' },
+    { extra: { CheckResult: 1, WarnCount: 2 }, word: '在园', pill: 'status-pill-in' },
+  ])('names a card by its child, age and status "$word", and nothing else', async ({ extra, word, pill }) => {
+    center.mockResolvedValue(
+      envelope([{ ...CLASSES[0], LstClassCenterDetail: [child('7', { AgeMonth: '2岁3个月', ...extra })] }]),
+    );
+    renderPage(() => <ClassCenterPage />);
+    const card = await screen.findByTestId('center-child');
+    const badge = 'WarnCount' in extra ? [String(extra.WarnCount)] : [];
+    expect(card).toHaveAccessibleName([...badge, '宝宝7', '2岁3个月', word].join(' '));
+    const status = card.querySelector('[data-testid="status-pill"]');
+    expect(status).toHaveTextContent(word);
+    expect(status).toHaveClass('status-pill', pill);
+  });
 });
 
 describe('a large class', () => {
