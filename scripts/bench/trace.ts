@@ -147,9 +147,14 @@ export function summarise(events: TraceEvent[], longMs = 50): string[] {
     const to = t.ts + (t.dur ?? 0);
     const inside = onMain.filter((e) => e !== t && e.ts >= from && e.ts < to);
     const stage = new Map<string, number>();
-    for (const e of inside) {
+    // A stage's event may hold others of the same stage (a Paint within a Paint, a scavenge within a
+    // GC): only the outermost counts, or the stage would be counted twice.
+    const stageEnd = new Map<string, number>();
+    for (const e of [...inside].sort((a, b) => a.ts - b.ts)) {
       const s = STAGES[e.name];
-      if (s) stage.set(s, (stage.get(s) ?? 0) + (e.dur ?? 0) / 1000);
+      if (!s || e.ts < (stageEnd.get(s) ?? -Infinity)) continue;
+      stage.set(s, (stage.get(s) ?? 0) + (e.dur ?? 0) / 1000);
+      stageEnd.set(s, e.ts + (e.dur ?? 0));
     }
     const first = inside.sort((a, b) => a.ts - b.ts).find((e) => CAUSES.has(e.name)) ?? inside[0];
     const cause = first
